@@ -1,0 +1,195 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DevControl } from './control.js';
+import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
+import { createStore, type DevCloudOptions, type DevStore } from './store.js';
+import { ROUTE_MODULES, type DevContext } from './routes/index.js';
+
+const BODY_LIMIT = 20 * 1024 * 1024;
+
+export interface DevCloud {
+  usUrl: string;
+  krUrl: string;
+  store: DevStore;
+  control: DevControl;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<DevCloudOptions> {
+  host?: string;
+  usPort?: number;
+  krPort?: number;
+  quiet?: boolean;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(raw: string, contentType: string | undefined): unknown {
+  if (!raw) return null;
+  if (contentType?.includes('json') || /^[[{]/.test(raw.trim())) {
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return raw;
+    }
+  }
+  if (contentType?.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw));
+  return raw;
+}
+
+function send(res: ServerResponse, reply: DevReply): void {
+  if (res.headersSent || res.writableEnded) return;
+  const status = reply.status ?? 200;
+  const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+  if (reply.text !== undefined) {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+    res.end(reply.text);
+    return;
+  }
+  if (status === 204 || reply.body === undefined) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(JSON.stringify(reply.body));
+}
+
+function controlRouter(ctx: DevContext): Router {
+  const router = new Router();
+  router.get('/__dev/requests', (req) => ({ body: ctx.control.requests(Number(req.query.get('since') ?? 0) || 0) }));
+  router.delete('/__dev/requests', () => {
+    ctx.control.clearRequests();
+    return { status: 204 };
+  });
+  router.get('/__dev/faults', () => ({ body: ctx.control.listFaults() }));
+  router.post('/__dev/faults', (req) => {
+    try {
+      return { body: ctx.control.addFault(req.body as never) };
+    } catch (error) {
+      return errorReply(400, (error as Error).message);
+    }
+  });
+  router.delete('/__dev/faults', () => {
+    ctx.control.clearFaults();
+    return { status: 204 };
+  });
+  router.post('/__dev/reset', () => {
+    ctx.store.reset();
+    ctx.control.clearFaults();
+    ctx.control.clearRequests();
+    return { status: 204 };
+  });
+  return router;
+}
+
+export async function startDevCloud(options: StartOptions = {}): Promise<DevCloud> {
+  const host = options.host ?? '127.0.0.1';
+  const store = createStore({
+    demoEmail: options.demoEmail ?? 'demo@pemo.test',
+    demoPassword: options.demoPassword ?? 'Demo-pass-2026',
+  });
+  const control = new DevControl();
+  const ctx: DevContext = { store, control };
+  const api = new Router();
+  for (const register of ROUTE_MODULES) register(api, ctx);
+  const dev = controlRouter(ctx);
+
+  const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://dev-cloud');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const rawBody = await readBody(req);
+    const auth = req.headers.authorization ?? null;
+    const devRequest: DevRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      params: {},
+      headers: req.headers,
+      body: parseBody(rawBody, req.headers['content-type']),
+      rawBody,
+      gateway,
+      token: auth && /^Bearer\s+/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() || null : null,
+    };
+    const isControl = url.pathname.startsWith('/__dev/');
+    if (!isControl) {
+      control.record({
+        gateway,
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        authorization: auth,
+        body: devRequest.body,
+      });
+      const fault = control.takeFault(gateway, method, url.pathname);
+      if (fault) {
+        if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+        if (fault.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (fault.malformed) {
+          res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json', ...(fault.headers ?? {}) });
+          res.end('{"not json');
+          return;
+        }
+        if (fault.status !== undefined) {
+          send(res, { status: fault.status, body: fault.body ?? { detail: `injected ${fault.status}` }, headers: fault.headers ?? {} });
+          return;
+        }
+      }
+    }
+    const found = (isControl ? dev : api).match(method, url.pathname);
+    if (found === null) return send(res, errorReply(404, 'Not Found'));
+    if (found === 'method') return send(res, errorReply(405, 'Method Not Allowed'));
+    devRequest.params = found.params;
+    const reply = await found.handler(devRequest, res);
+    if (reply) send(res, reply);
+  };
+
+  const listen = (gateway: Gateway, port: number): Promise<http.Server> =>
+    new Promise((resolve, reject) => {
+      const server = http.createServer((req, res) => {
+        handle(gateway, req, res).catch((error: unknown) => {
+          if (!options.quiet) console.error(`[dev-cloud] ${req.method} ${req.url} failed:`, error);
+          send(res, errorReply(500, error instanceof Error ? error.message : 'Internal Server Error'));
+        });
+      });
+      server.once('error', reject);
+      server.listen(port, host, () => resolve(server));
+    });
+
+  const us = await listen('us', options.usPort ?? 0);
+  const kr = await listen('kr', options.krPort ?? 0);
+  const urlOf = (server: http.Server): string => `http://${host}:${(server.address() as AddressInfo).port}`;
+  const close = (server: http.Server): Promise<void> =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return {
+    usUrl: urlOf(us),
+    krUrl: urlOf(kr),
+    store,
+    control,
+    close: async () => {
+      await Promise.all([close(us), close(kr)]);
+    },
+  };
+}

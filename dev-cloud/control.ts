@@ -1,0 +1,84 @@
+import type { Gateway } from './router.js';
+
+/** What tests can script through `/__dev/`: faults on matching requests, and the log of requests seen. */
+export interface Fault {
+  id: number;
+  method?: string;
+  /** A path, or a prefix when it ends with `*`. */
+  path: string;
+  gateway?: Gateway;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Answer 200 with a body that is not JSON. */
+  malformed?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** How many requests it applies to; forever when absent. */
+  times?: number;
+  headers?: Record<string, string>;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  at: string;
+  gateway: Gateway;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  authorization: string | null;
+  body: unknown;
+}
+
+export class DevControl {
+  private faults: Fault[] = [];
+  private nextFaultId = 1;
+  private log: LoggedRequest[] = [];
+  private nextSeq = 1;
+  private static readonly LOG_LIMIT = 5000;
+
+  addFault(input: Omit<Fault, 'id'>): Fault {
+    if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new Error('a fault needs a path that starts with /');
+    const fault: Fault = { ...input, id: this.nextFaultId++ };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  listFaults(): Fault[] {
+    return [...this.faults];
+  }
+
+  /** The first fault that matches, counted as used. */
+  takeFault(gateway: Gateway, method: string, path: string): Fault | null {
+    const index = this.faults.findIndex(
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method) &&
+        (!f.gateway || f.gateway === gateway) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (index === -1) return null;
+    const fault = this.faults[index]!;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+
+  record(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {
+    this.log.push({ ...entry, seq: this.nextSeq++, at: new Date().toISOString() });
+    if (this.log.length > DevControl.LOG_LIMIT) this.log.splice(0, this.log.length - DevControl.LOG_LIMIT);
+  }
+
+  requests(since = 0): LoggedRequest[] {
+    return this.log.filter((r) => r.seq > since);
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+}

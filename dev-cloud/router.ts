@@ -1,0 +1,92 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Gateway = 'us' | 'kr';
+
+export interface DevRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  headers: IncomingMessage['headers'];
+  /** Parsed JSON body, the raw text when it is not JSON, or null. */
+  body: unknown;
+  rawBody: string;
+  gateway: Gateway;
+  /** The bearer token of the request, when it has one. */
+  token: string | null;
+}
+
+export interface DevReply {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Sent as is, with its own content type. */
+  text?: string;
+}
+
+export type DevHandler = (req: DevRequest, res: ServerResponse) => DevReply | Promise<DevReply> | void | Promise<void>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: DevHandler;
+}
+
+/** A small method + path router; `:name` matches one path segment. */
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, path: string, handler: DevHandler): this {
+    const keys: string[] = [];
+    const source = path
+      .split('/')
+      .map((segment) => {
+        if (segment.startsWith(':')) {
+          keys.push(segment.slice(1));
+          return '([^/]+)';
+        }
+        return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      })
+      .join('/');
+    this.routes.push({ method: method.toUpperCase(), pattern: new RegExp(`^${source}/?$`), keys, handler });
+    return this;
+  }
+
+  get(path: string, handler: DevHandler): this {
+    return this.add('GET', path, handler);
+  }
+  post(path: string, handler: DevHandler): this {
+    return this.add('POST', path, handler);
+  }
+  put(path: string, handler: DevHandler): this {
+    return this.add('PUT', path, handler);
+  }
+  patch(path: string, handler: DevHandler): this {
+    return this.add('PATCH', path, handler);
+  }
+  delete(path: string, handler: DevHandler): this {
+    return this.add('DELETE', path, handler);
+  }
+
+  match(method: string, path: string): { handler: DevHandler; params: Record<string, string> } | 'method' | null {
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const found = route.pattern.exec(path);
+      if (!found) continue;
+      pathMatched = true;
+      if (route.method !== method.toUpperCase()) continue;
+      const params: Record<string, string> = {};
+      route.keys.forEach((key, i) => {
+        params[key] = decodeURIComponent(found[i + 1]!);
+      });
+      return { handler: route.handler, params };
+    }
+    return pathMatched ? 'method' : null;
+  }
+}
+
+/** The cloud's error body: `{ detail }` with an optional code, as the API client reads it. */
+export function errorReply(status: number, message: string, code?: string, extra: Record<string, unknown> = {}): DevReply {
+  return { status, body: { detail: message, ...(code ? { code } : {}), ...extra } };
+}

@@ -1,0 +1,21 @@
+// Runs dev-cloud on its own: `node dist/dev-cloud/server.js`. The first line on standard output is
+// `dev-cloud ready {json}` with both gateway addresses, for whoever started it.
+import { startDevCloud } from './app.js';
+
+const env = process.env;
+const cloud = await startDevCloud({
+  usPort: Number(env.DEV_CLOUD_US_PORT ?? 0) || 0,
+  krPort: Number(env.DEV_CLOUD_KR_PORT ?? 0) || 0,
+  ...(env.DEV_CLOUD_DEMO_PASSWORD ? { demoPassword: env.DEV_CLOUD_DEMO_PASSWORD } : {}),
+  ...(env.DEV_CLOUD_DEMO_EMAIL ? { demoEmail: env.DEV_CLOUD_DEMO_EMAIL } : {}),
+});
+const { demoEmail, demoPassword } = cloud.store.options;
+console.log(`dev-cloud ready ${JSON.stringify({ us: cloud.usUrl, kr: cloud.krUrl })}`);
+console.log(`[dev-cloud] US gateway ${cloud.usUrl}, Korea gateway ${cloud.krUrl}`);
+console.log(`[dev-cloud] demo account: ${demoEmail} / ${demoPassword}`);
+
+const stop = (): void => {
+  void cloud.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

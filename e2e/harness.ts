@@ -1,0 +1,257 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cpSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { onTestFailed } from 'vitest';
+import { findAppRoot } from '../platform/shell/paths.js';
+
+export const ROOT = findAppRoot();
+const KEPT_LOGS = path.join(ROOT, 'e2e', '.logs');
+
+export interface WindowInfo {
+  id: number;
+  title: string;
+  url: string;
+  visible: boolean;
+}
+
+/** Waits until `check` gives a value that is not undefined/false, polling; fails after `timeoutMs`. */
+export async function waitFor<T>(check: () => T | Promise<T>, what: string, timeoutMs = 15_000, everyMs = 50): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+class Output {
+  readonly lines: string[] = [];
+  private readonly waiters = new Set<{ pattern: RegExp; resolve: (line: string) => void }>();
+  constructor(private readonly file: WriteStream) {}
+  push(text: string): void {
+    this.file.write(text);
+    for (const line of text.split('\n')) {
+      if (!line) continue;
+      this.lines.push(line);
+      for (const waiter of [...this.waiters]) {
+        if (waiter.pattern.test(line)) {
+          this.waiters.delete(waiter);
+          waiter.resolve(line);
+        }
+      }
+    }
+  }
+  waitForLine(pattern: RegExp, timeoutMs: number): Promise<string> {
+    const seen = this.lines.find((l) => pattern.test(l));
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const waiter = { pattern, resolve };
+      this.waiters.add(waiter);
+      setTimeout(() => {
+        if (this.waiters.delete(waiter)) reject(new Error(`timed out waiting for a line matching ${pattern}`));
+      }, timeoutMs).unref();
+    });
+  }
+}
+
+/** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
+export function testWorkspace(name: string): { dir: string; file(...parts: string[]): string } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), `pemo-e2e-${name.replace(/\W+/g, '-')}-`));
+  let failed = false;
+  try {
+    onTestFailed(() => {
+      failed = true;
+      const target = path.join(KEPT_LOGS, path.basename(dir));
+      mkdirSync(KEPT_LOGS, { recursive: true });
+      cpSync(dir, target, { recursive: true });
+      console.error(`[e2e] logs of the failed run kept in ${target}`);
+    });
+  } catch {
+    // Outside a test (benchmarks): nothing to keep.
+  }
+  return { dir, file: (...parts: string[]) => path.join(dir, ...parts), get failed() { return failed; } } as never;
+}
+
+export interface DevCloudProcess {
+  usUrl: string;
+  krUrl: string;
+  output: Output;
+  /** Calls a dev-cloud control route. */
+  control<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export async function startDevCloudProcess(logDir: string, env: NodeJS.ProcessEnv = {}): Promise<DevCloudProcess> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'dev-cloud', 'server.js')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = new Output(createWriteStream(path.join(logDir, 'dev-cloud.log')));
+  child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
+  child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));
+  const early = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`dev-cloud exited (${code}) before it was ready`))),
+  );
+  const line = await Promise.race([output.waitForLine(/^dev-cloud ready /, 10_000), early]);
+  const { us, kr } = JSON.parse(line.replace(/^dev-cloud ready /, '')) as { us: string; kr: string };
+  return {
+    usUrl: us,
+    krUrl: kr,
+    output,
+    async control<T>(method: string, route: string, body?: unknown): Promise<T> {
+      const res = await fetch(`${us}${route}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? null : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return (text ? JSON.parse(text) : null) as T;
+    },
+    stop: () => stopChild(child, 5_000).then(() => undefined),
+  };
+}
+
+function stopChild(child: ChildProcess, boundMs: number): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), boundMs);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export interface AppProcess {
+  child: ChildProcess;
+  /** What the app reported on its own (for example links it would have opened). */
+  events: Array<Record<string, unknown>>;
+  output: Output;
+  userDataDir: string;
+  logDir: string;
+  windows(): Promise<WindowInfo[]>;
+  /** The first window whose title matches, once it is visible. */
+  waitForWindow(title: string | RegExp, timeoutMs?: number): Promise<WindowInfo>;
+  eval<T = unknown>(windowId: number, expression: string): Promise<T>;
+  /** Waits until the expression gives a truthy value in the window. */
+  waitForPage<T = unknown>(windowId: number, expression: string, what: string, timeoutMs?: number): Promise<T>;
+  screenshot(windowId: number, file: string): Promise<void>;
+  close(windowId: number): Promise<void>;
+  quit(): Promise<void>;
+  openWindow(url: string): Promise<number>;
+  exited: Promise<number | null>;
+  /** Ends the app (quit, then kill past the bound) and gives its exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface LaunchOptions {
+  workspace: { dir: string };
+  devCloud?: DevCloudProcess;
+  env?: NodeJS.ProcessEnv;
+  /** An existing user-data folder, to start again on what an earlier run left. */
+  userDataDir?: string;
+}
+
+export function launchApp(options: LaunchOptions): AppProcess {
+  const userDataDir = options.userDataDir ?? path.join(options.workspace.dir, 'user-data');
+  const logDir = path.join(options.workspace.dir, 'logs');
+  mkdirSync(userDataDir, { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PEMO_USER_DATA_DIR: userDataDir,
+    PEMO_LOG_DIR: logDir,
+    PEMO_HEADLESS: '1',
+    PEMO_TEST_CONTROL: '1',
+    LANG: 'en_US.UTF-8',
+    ...(options.devCloud ? { PEMO_API_BASE_URL: options.devCloud.usUrl, PEMO_API_BASE_URL_KR: options.devCloud.krUrl } : {}),
+    ...options.env,
+  };
+  const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'main.js')], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const output = new Output(createWriteStream(path.join(options.workspace.dir, 'app.log')));
+  child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
+  child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
+  const events: Array<Record<string, unknown>> = [];
+  child.on('message', (raw) => {
+    const message = raw as { id: number; ok: boolean; value?: unknown; error?: string; event?: string };
+    if (typeof message.event === 'string') {
+      events.push(message as never);
+      return;
+    }
+    const entry = pending.get(message.id);
+    if (!entry) return;
+    pending.delete(message.id);
+    if (message.ok) entry.resolve(message.value);
+    else entry.reject(new Error(message.error));
+  });
+  void exited.then(() => {
+    for (const entry of pending.values()) entry.reject(new Error('the app exited'));
+    pending.clear();
+  });
+  const request = <T>(message: Record<string, unknown>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      if (child.exitCode !== null || !child.connected) return reject(new Error('the app is not running'));
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      child.send({ id, ...message });
+    });
+
+  const app: AppProcess = {
+    child,
+    events,
+    output,
+    userDataDir,
+    logDir,
+    windows: () => request<WindowInfo[]>({ cmd: 'windows' }),
+    async waitForWindow(title, timeoutMs = 20_000) {
+      const matches = (w: WindowInfo): boolean => (typeof title === 'string' ? w.title === title : title.test(w.title));
+      return waitFor(async () => (await app.windows()).find((w) => w.visible && matches(w)), `a visible window titled ${title}`, timeoutMs);
+    },
+    eval: (windowId, expression) => request({ cmd: 'eval', windowId, expression }),
+    waitForPage: (windowId, expression, what, timeoutMs = 15_000) =>
+      waitFor(() => request({ cmd: 'eval', windowId, expression }), what, timeoutMs) as never,
+    async screenshot(windowId, file) {
+      const data = await request<string>({ cmd: 'screenshot', windowId });
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(file, Buffer.from(data, 'base64'));
+    },
+    close: (windowId) => request({ cmd: 'close', windowId }),
+    quit: () => request({ cmd: 'quit' }),
+    openWindow: (url) => request({ cmd: 'open-window', url }),
+    exited,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+      try {
+        await request({ cmd: 'quit' });
+      } catch {
+        // Already going.
+      }
+      const bound = new Promise<'bound'>((r) => setTimeout(() => r('bound'), 12_000).unref());
+      const result = await Promise.race([exited, bound]);
+      if (result === 'bound') {
+        child.kill('SIGKILL');
+        return exited;
+      }
+      return result;
+    },
+  };
+  return app;
+}
+
+export function removeWorkspace(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { shell } from './shell-instance.js';
+import {
+  captureDiagnosticConsole,
+  createDesktopDiagnostics,
+  createDiagnosticRequestHandler,
+  startupGuard,
+} from './startup-diagnostics.js';
+import { appState } from './state.js';
+import { createAppMain } from './app/create-app-main.js';
+import { loadRuntimeParameters } from './runtime-parameters.js';
+import { registerIpc } from './ipc/register-ipc.js';
+import { scheduleInitialUpdateCheck, setupUpdater } from './updater.js';
+import { startGiftImageCaching, startObsServer } from './overlay-server/server.js';
+import { configureLocalSubtitleService, stopLocalSubtitleService } from './local-subtitle/service.js';
+import { stopActiveSession } from './session/active-session.js';
+import { stopPkAndCoHostPolls } from './overlay-server/pk-cohost-polls.js';
+import { releaseAllShortcuts } from './shortcuts.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function mainBridgeScript(): { source: string; path: string } {
+  const file = path.resolve(here, '..', 'bridge', 'pemo.js');
+  const init = `const __pemoInit = ${JSON.stringify({ platform: process.platform })};\n`;
+  return { source: init + readFileSync(file, 'utf8'), path: file };
+}
+
+export const appMain = createAppMain({
+  shell,
+  startup: startupGuard,
+  state: appState,
+  bridgeScript: mainBridgeScript,
+  loadRuntimeParameters,
+  createDiagnostics: () => createDesktopDiagnostics(),
+  captureDiagnosticConsole,
+  createDiagnosticRequestHandler,
+  configureLocalSubtitleService,
+  registerIpc,
+  setupUpdater,
+  startObsServer,
+  startGiftImageCaching,
+  scheduleInitialUpdateCheck,
+  stopActiveSession,
+  stopPkAndCoHostPolls,
+  stopLocalSubtitleService,
+  releaseShortcuts: releaseAllShortcuts,
+  openExternal: (url) => shell.openExternal(url),
+  devRendererUrl: process.env.PEMO_DEV_RENDERER_URL,
+});

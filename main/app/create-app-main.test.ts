@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { appState, resetAppState } from '../state.js';
+import type { StartupGuard } from '../startup/types.js';
+import { createAppMain, QUIT_STOP_BOUND_MS, type AppMainDeps } from './create-app-main.js';
+import { newWindowAction } from './window-open-policy.js';
+
+interface Recorded {
+  kind: string;
+  name: string;
+  details?: Record<string, unknown> | undefined;
+  level?: string | undefined;
+}
+
+function setup(overrides: Partial<AppMainDeps> = {}) {
+  resetAppState();
+  const shell = new FakeShell();
+  const log: Recorded[] = [];
+  let aborting = false;
+  const startup: StartupGuard & { abort(): void; failures: unknown[]; shown: number } = {
+    startupDiagnostics: {
+      stage: (name, details) => void log.push({ kind: 'stage', name, details }),
+      record: (name, details, level) => void log.push({ kind: 'event', name, details, level }),
+      failure: (name, details) => void log.push({ kind: 'failure', name, details }),
+    },
+    shouldAbortStartup: () => aborting,
+    showStartupWindow: async () => !aborting,
+    promptPreviousCrash: async () => {},
+    handleStartupFailure: (error) => void startup.failures.push(error),
+    markStartupWindowShown: () => void (startup.shown += 1),
+    focusCrashReportWindow: () => {},
+    abort: () => void (aborting = true),
+    failures: [],
+    shown: 0,
+  };
+  const calls: string[] = [];
+  const track =
+    <T>(name: string, result?: T) =>
+    () => {
+      calls.push(name);
+      return result as T;
+    };
+  const deps: AppMainDeps = {
+    shell,
+    startup,
+    state: appState,
+    bridgeScript: () => ({ source: '/* bridge */', path: '/app/bridge/pemo.js' }),
+    loadRuntimeParameters: track('loadRuntimeParameters'),
+    createDiagnostics: () => ({ record: () => {}, stop: () => void calls.push('diagnostics.stop') }),
+    captureDiagnosticConsole: track('captureDiagnosticConsole'),
+    createDiagnosticRequestHandler: () => null,
+    configureLocalSubtitleService: track('configureLocalSubtitleService'),
+    registerIpc: track('registerIpc'),
+    setupUpdater: track('setupUpdater'),
+    startObsServer: async () => void calls.push('startObsServer'),
+    startGiftImageCaching: track('startGiftImageCaching'),
+    scheduleInitialUpdateCheck: track('scheduleInitialUpdateCheck'),
+    stopActiveSession: async () => void calls.push('stopActiveSession'),
+    stopPkAndCoHostPolls: track('stopPkAndCoHostPolls'),
+    stopLocalSubtitleService: track('stopLocalSubtitleService'),
+    releaseShortcuts: track('releaseShortcuts'),
+    openExternal: async (url) => void calls.push(`open ${url}`),
+    ...overrides,
+  };
+  const app = createAppMain(deps);
+  const stages = () => log.filter((e) => e.kind === 'stage').map((e) => e.name);
+  return { shell, startup, log, calls, app, stages, deps };
+}
+
+describe('ready handler', () => {
+  it('runs the start-up steps in order and opens the hidden main window with its options', async () => {
+    const { shell, app, stages, calls } = setup();
+    await app.readyHandler();
+    expect(stages()).toEqual([
+      'shell_ready',
+      'diagnostics_initialized',
+      'ipc_initializing',
+      'updater_initializing',
+      'obs_server_starting',
+      'obs_server_started',
+      'window_creating',
+      'window_created',
+      'renderer_loading',
+    ]);
+    expect(calls).toEqual([
+      'loadRuntimeParameters',
+      'captureDiagnosticConsole',
+      'configureLocalSubtitleService',
+      'registerIpc',
+      'setupUpdater',
+      'startObsServer',
+      'startGiftImageCaching',
+      'scheduleInitialUpdateCheck',
+    ]);
+    const [window] = shell.windows;
+    expect(window?.options).toMatchObject({
+      width: 1280,
+      height: 820,
+      minWidth: 1080,
+      minHeight: 720,
+      show: false,
+      backgroundColor: '#efeaff',
+      title: 'PEMO Desktop',
+      titleBarOverlay: { height: 36, color: '#efeaff', symbolColor: '#1a1530' },
+    });
+    expect(window?.loadedUrls).toEqual(['https://app.test/index.html']);
+    expect(window?.isVisible()).toBe(false);
+    expect(appState.mainWindow).toBe(window);
+  });
+
+  it('records a local server that fails to start and still opens the window', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { shell, app, log, stages } = setup({ startObsServer: async () => Promise.reject(new Error('EADDRINUSE')) });
+    await app.readyHandler();
+    expect(log).toContainEqual({ kind: 'event', name: 'obs_server_failed', details: { error: 'EADDRINUSE' }, level: 'error' });
+    expect(stages()).not.toContain('obs_server_started');
+    expect(shell.windows).toHaveLength(1);
+    expect(appState.obsBaseUrl).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[main] obs server failed to start:', 'EADDRINUSE');
+    warn.mockRestore();
+  });
+
+  it('creates no window, gift caching or update check when start-up is aborted while the server starts', async () => {
+    let ctx: ReturnType<typeof setup>;
+    ctx = setup({
+      startObsServer: async () => {
+        ctx.startup.abort();
+      },
+    });
+    await ctx.app.readyHandler();
+    expect(ctx.shell.windows).toHaveLength(0);
+    expect(ctx.calls).not.toContain('startGiftImageCaching');
+    expect(ctx.calls).not.toContain('scheduleInitialUpdateCheck');
+  });
+
+  it('stops before anything when the splash resolves false', async () => {
+    const { app, calls, startup, shell } = setup();
+    startup.showStartupWindow = async () => false;
+    await app.readyHandler();
+    expect(calls).toEqual([]);
+    expect(shell.windows).toHaveLength(0);
+  });
+
+  it('goes on without diagnostics when the log cannot start', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { app, log, shell } = setup({
+      createDiagnostics: () => {
+        throw new Error('disk full');
+      },
+    });
+    await app.readyHandler();
+    expect(log).toContainEqual(expect.objectContaining({ name: 'diagnostics_initialized', details: { available: false } }));
+    expect(appState.diagnostics).toBeNull();
+    expect(shell.windows).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('[diagnostics] startup failed:', 'disk full');
+    warn.mockRestore();
+  });
+
+  it('sends a rejected page load to the start-up failure path', async () => {
+    const { app, shell, startup } = setup();
+    const create = shell.createWindow.bind(shell);
+    shell.createWindow = (options) => {
+      const window = create(options);
+      window.loadURL = async () => Promise.reject(new Error('ERR_FILE_NOT_FOUND'));
+      return window;
+    };
+    await app.readyHandler();
+    await vi.waitFor(() => expect(startup.failures).toEqual([new Error('ERR_FILE_NOT_FOUND')]));
+  });
+});
+
+describe('main window hooks', () => {
+  it('shows the window at its first ready-to-show, unless start-up is aborting', async () => {
+    const { app, shell, startup, stages } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]!;
+    window.events.emit('did-finish-load');
+    window.events.emit('ready-to-show');
+    window.events.emit('ready-to-show');
+    expect(window.isVisible()).toBe(true);
+    expect(startup.shown).toBe(1);
+    expect(stages()).toContain('renderer_loaded');
+
+    const second = setup();
+    await second.app.readyHandler();
+    second.startup.abort();
+    second.shell.windows[0]!.events.emit('ready-to-show');
+    expect(second.shell.windows[0]!.isVisible()).toBe(false);
+    expect(second.startup.shown).toBe(0);
+  });
+
+  it('records page failures without reloading', async () => {
+    const { app, shell, log } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]!;
+    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 1 });
+    window.events.emit('did-fail-load', { code: -6, description: 'ERR_FILE_NOT_FOUND', url: 'x', isMainFrame: true });
+    window.events.emit('unresponsive');
+    window.events.emit('preload-error', { path: '/app/bridge/pemo.js', error: 'boom' });
+    expect(log.filter((e) => e.kind !== 'stage').map((e) => `${e.kind}:${e.name}:${e.level ?? ''}`)).toEqual([
+      'failure:renderer_gone:',
+      'event:renderer_load_failed:error',
+      'event:renderer_unresponsive:warn',
+      'failure:bridge_script_error:',
+    ]);
+    expect(window.loadedUrls).toHaveLength(1);
+  });
+
+  it('opens only web addresses from new-window requests, in the system browser', async () => {
+    const { app, shell, calls } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]! as FakeWindow;
+    for (const url of ['https://example.com/a', 'http://example.com/', 'file:///etc/passwd', 'javascript:alert(1)', 'pemo://x', 'not a url']) {
+      window.openHandler(url);
+    }
+    await Promise.resolve();
+    expect(calls.filter((c) => c.startsWith('open '))).toEqual(['open https://example.com/a', 'open http://example.com/']);
+    expect(shell.windows).toHaveLength(1);
+  });
+
+  it.each([
+    ['https://example.com', 'open-external'],
+    ['HTTP://EXAMPLE.COM/x', 'open-external'],
+    ['file:///tmp/a.html', 'ignore'],
+    ['javascript:alert(1)', 'ignore'],
+    ['data:text/html,hi', 'ignore'],
+    ['mailto:a@b.c', 'ignore'],
+    ['', 'ignore'],
+  ])('new-window policy: %s → %s', (url, action) => {
+    expect(newWindowAction(url)).toBe(action);
+  });
+});
+
+describe('shutdown', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('quits when the last window closes once a main window existed, except on macOS', async () => {
+    const { app, shell } = setup();
+    await app.readyHandler();
+    shell.windows[0]!.close();
+    expect(appState.mainWindow).toBeNull();
+    expect(shell.quitCompleted).toBe(true);
+
+    const mac = setup();
+    mac.shell.platform = 'darwin';
+    await mac.app.readyHandler();
+    mac.shell.windows[0]!.close();
+    expect(mac.shell.quitCalls).toBe(0);
+    mac.shell.events.emit('activate');
+    expect(mac.shell.windows).toHaveLength(1);
+  });
+
+  it('never quits on window-all-closed before a main window was created', () => {
+    const { shell } = setup();
+    shell.events.emit('window-all-closed');
+    expect(shell.quitCalls).toBe(0);
+  });
+
+  it('waits for the stop of an active session, then quits on the second pass', async () => {
+    let finishStop!: () => void;
+    const { shell, calls } = setup({
+      stopActiveSession: () =>
+        new Promise<void>((resolve) => {
+          calls.push('stopActiveSession');
+          finishStop = resolve;
+        }),
+    });
+    appState.activeSessionId = 'session-1';
+    shell.quit();
+    expect(shell.quitCompleted).toBe(false);
+    expect(appState.quitting).toBe(true);
+    // A second request while the stop is pending goes through at once.
+    finishStop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.quitCompleted).toBe(true);
+    expect(shell.quitCalls).toBe(2);
+    expect(calls.filter((c) => c === 'stopActiveSession')).toHaveLength(1);
+  });
+
+  it('bounds a stop that never answers', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { shell } = setup({ stopActiveSession: () => new Promise<void>(() => {}) });
+    appState.activeSessionId = 'session-1';
+    shell.quit();
+    await vi.advanceTimersByTimeAsync(QUIT_STOP_BOUND_MS - 1);
+    expect(shell.quitCompleted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.quitCompleted).toBe(true);
+    warn.mockRestore();
+  });
+
+  it('quits at once without an active session, and stops the features at will-quit in order', async () => {
+    const { app, shell, calls } = setup();
+    await app.readyHandler();
+    appState.manualBubbleAccel = 'F1';
+    appState.actionShortcuts.set('F2', 'wave');
+    calls.length = 0;
+    shell.quit();
+    expect(shell.quitCompleted).toBe(true);
+    expect(calls).toEqual(['stopPkAndCoHostPolls', 'stopLocalSubtitleService', 'diagnostics.stop', 'releaseShortcuts']);
+    expect(appState.manualBubbleAccel).toBeNull();
+    expect(appState.actionShortcuts.size).toBe(0);
+  });
+});

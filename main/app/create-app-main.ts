@@ -1,0 +1,230 @@
+import type { Shell, ShellWindow } from '../../platform/shell/types.js';
+import type { AppState } from '../state.js';
+import type { DiagnosticsLog, StartupGuard } from '../startup/types.js';
+import { newWindowAction } from './window-open-policy.js';
+
+export const MAIN_WINDOW_OPTIONS = {
+  width: 1280,
+  height: 820,
+  minWidth: 1080,
+  minHeight: 720,
+  show: false,
+  backgroundColor: '#efeaff',
+  title: 'PEMO Desktop',
+} as const;
+
+export const TITLE_BAR_OVERLAY = { height: 36, color: '#efeaff', symbolColor: '#1a1530' } as const;
+
+/** A quit with a live session waits this long at most for the cloud to hear the stop. */
+export const QUIT_STOP_BOUND_MS = 8_000;
+
+/** Everything the application module calls, so the start-up road can run against fakes. */
+export interface AppMainDeps {
+  shell: Shell;
+  startup: StartupGuard;
+  state: AppState;
+  /** The main window's bridge script and where it came from. */
+  bridgeScript(): { source: string; path: string };
+  loadRuntimeParameters(): void;
+  createDiagnostics(): DiagnosticsLog;
+  captureDiagnosticConsole(log: DiagnosticsLog): void;
+  createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): AppState['handleDiagnosticRequest'];
+  configureLocalSubtitleService(options: { getMainWindow: () => ShellWindow | null }): void;
+  registerIpc(): void;
+  setupUpdater(options: { getMainWindow: () => ShellWindow | null; getActiveSessionId: () => string | null; stopActiveSession: () => Promise<void> }): void;
+  startObsServer(): Promise<void>;
+  startGiftImageCaching(): void;
+  scheduleInitialUpdateCheck(): void;
+  stopActiveSession(): Promise<void>;
+  /** PK status, invite and matchmaking polls, then the co-host ones. */
+  stopPkAndCoHostPolls(): void;
+  stopLocalSubtitleService(): void;
+  releaseShortcuts(): void;
+  openExternal(url: string): Promise<void>;
+  /** Development page address, used only when the build is not packaged. */
+  devRendererUrl?: string | undefined;
+  quitStopBoundMs?: number;
+}
+
+export interface AppMain {
+  readyHandler(): Promise<void>;
+  createMainWindow(): void;
+  getActiveSessionId(): string | null;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createAppMain(deps: AppMainDeps): AppMain {
+  const { shell, startup, state } = deps;
+  const log = startup.startupDiagnostics;
+  const diag = (event: string, details: Record<string, unknown>, level: 'info' | 'warn' | 'error'): void => {
+    state.diagnostics?.record(event, details, level);
+  };
+
+  const getActiveSessionId = (): string | null => state.activeSessionId;
+  const getMainWindow = (): ShellWindow | null => state.mainWindow;
+
+  function createMainWindow(): void {
+    log.stage('window_creating');
+    const bridge = deps.bridgeScript();
+    const window = shell.createWindow({
+      ...MAIN_WINDOW_OPTIONS,
+      titleBarOverlay: shell.platform === 'darwin' ? undefined : { ...TITLE_BAR_OVERLAY },
+      bridgeScript: bridge.source,
+      bridgeScriptPath: bridge.path,
+    });
+    state.mainWindow = window;
+    state.mainWindowCreated = true;
+    log.stage('window_created');
+
+    let shown = false;
+    window.on('render-process-gone', (details) => {
+      log.failure('renderer_gone', { ...details });
+      diag('renderer_gone', { ...details }, 'error');
+    });
+    window.on('did-fail-load', (failure) => {
+      log.record('renderer_load_failed', { ...failure }, 'error');
+      diag('renderer_load_failed', { code: failure.code, description: failure.description, url: failure.url }, 'error');
+    });
+    window.once('did-finish-load', () => log.stage('renderer_loaded'));
+    window.on('preload-error', ({ path, error }) => log.failure('bridge_script_error', { bridgeScriptPath: path, error }));
+    window.on('unresponsive', () => {
+      log.record('renderer_unresponsive', {}, 'warn');
+      diag('renderer_unresponsive', {}, 'error');
+    });
+    window.on('ready-to-show', () => {
+      if (shown) return;
+      shown = true;
+      if (startup.shouldAbortStartup()) return;
+      window.show();
+      startup.markStartupWindowShown();
+      startup.focusCrashReportWindow();
+    });
+    window.setWindowOpenHandler((url) => {
+      if (newWindowAction(url) === 'open-external') {
+        deps.openExternal(url).catch((error) => console.warn('[main] could not open link:', errorMessage(error)));
+      }
+    });
+    window.on('closed', () => {
+      if (state.mainWindow === window) state.mainWindow = null;
+    });
+
+    log.stage('renderer_loading');
+    const url = !shell.isPackaged && deps.devRendererUrl ? deps.devRendererUrl : shell.pageUrl('index.html');
+    window.loadURL(url).catch((error) => startup.handleStartupFailure(error));
+  }
+
+  async function readyHandler(): Promise<void> {
+    log.stage('shell_ready');
+    if (startup.shouldAbortStartup()) return;
+    const splashShown = await startup.showStartupWindow({ log, onFailure: startup.handleStartupFailure });
+    if (!splashShown || startup.shouldAbortStartup()) return;
+
+    deps.loadRuntimeParameters();
+
+    try {
+      const diagnostics = deps.createDiagnostics();
+      state.diagnostics = diagnostics;
+      deps.captureDiagnosticConsole(diagnostics);
+      shell.on('child-process-gone', (details) => diagnostics.record('child_process_gone', { ...details }, 'error'));
+    } catch (error) {
+      console.warn('[diagnostics] startup failed:', errorMessage(error));
+      state.diagnostics = null;
+    }
+    log.stage('diagnostics_initialized', { available: state.diagnostics !== null });
+
+    state.handleDiagnosticRequest = deps.createDiagnosticRequestHandler(state.diagnostics, () => state.obsBaseUrl);
+    deps.configureLocalSubtitleService({ getMainWindow });
+
+    log.stage('ipc_initializing');
+    deps.registerIpc();
+
+    log.stage('updater_initializing');
+    deps.setupUpdater({ getMainWindow, getActiveSessionId, stopActiveSession: deps.stopActiveSession });
+
+    log.stage('obs_server_starting');
+    try {
+      await deps.startObsServer();
+      log.stage('obs_server_started');
+    } catch (error) {
+      log.record('obs_server_failed', { error: errorMessage(error) }, 'error');
+      console.warn('[main] obs server failed to start:', errorMessage(error));
+    }
+
+    if (startup.shouldAbortStartup()) return;
+    deps.startGiftImageCaching();
+    createMainWindow();
+    deps.scheduleInitialUpdateCheck();
+    shell.on('activate', () => {
+      if (shell.getAllWindows().length === 0) createMainWindow();
+    });
+  }
+
+  function onBeforeQuit(event: { preventDefault(): void }): void {
+    if (state.quitting || state.activeSessionId === null) return;
+    event.preventDefault();
+    state.quitting = true;
+    const bound = deps.quitStopBoundMs ?? QUIT_STOP_BOUND_MS;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        console.warn(`[main] session stop did not answer within ${bound} ms; quitting anyway`);
+        resolve();
+      }, bound);
+    });
+    const stop = deps.stopActiveSession().catch((error) => console.warn('[main] session stop failed:', errorMessage(error)));
+    void Promise.race([stop, timeout]).then(() => {
+      clearTimeout(timer);
+      shell.quit();
+    });
+  }
+
+  function onWindowAllClosed(): void {
+    if (shell.platform !== 'darwin' && state.mainWindowCreated) shell.quit();
+  }
+
+  function onWillQuit(): void {
+    const steps: Array<[string, () => void]> = [
+      ['pk and co-host polls', deps.stopPkAndCoHostPolls],
+      ['local subtitles', deps.stopLocalSubtitleService],
+      [
+        'diagnostics',
+        () => {
+          if (!state.diagnostics) return;
+          state.diagnostics.record('app_quit', {}, 'info');
+          state.diagnostics.stop();
+        },
+      ],
+      [
+        'shortcuts',
+        () => {
+          try {
+            deps.releaseShortcuts();
+          } catch {
+            // Releasing shortcuts at quit is best effort.
+          }
+          state.manualBubbleAccel = null;
+          state.actionShortcuts.clear();
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        step();
+      } catch (error) {
+        console.warn(`[main] stopping ${name} failed:`, errorMessage(error));
+      }
+    }
+  }
+
+  shell.on('before-quit', onBeforeQuit);
+  shell.on('ready', () => {
+    readyHandler().catch((error) => startup.handleStartupFailure(error));
+  });
+  shell.on('window-all-closed', onWindowAllClosed);
+  shell.on('will-quit', onWillQuit);
+
+  return { readyHandler, createMainWindow, getActiveSessionId };
+}

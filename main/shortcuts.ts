@@ -1,0 +1,2 @@
+/** Releases every global shortcut of the application; filled by the shortcut work. */
+export function releaseAllShortcuts(): void {}

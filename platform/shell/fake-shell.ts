@@ -1,0 +1,187 @@
+import { Emitter } from './emitter.js';
+import type {
+  AppEvents,
+  BridgeSender,
+  InvokeHandler,
+  Listener,
+  MessageHandler,
+  PathName,
+  QuitEvent,
+  Shell,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from './types.js';
+
+/** An in-memory shell for tests of the main process: windows are records, quits are counted. */
+export class FakeWindow implements ShellWindow {
+  private static nextId = 1;
+  readonly id = FakeWindow.nextId++;
+  readonly events = new Emitter<WindowEvents>();
+  readonly sent: Array<{ channel: string; args: unknown[] }> = [];
+  loadedUrls: string[] = [];
+  openHandler: (url: string) => void = () => {};
+  private visible: boolean;
+  private destroyed = false;
+
+  constructor(
+    readonly options: Readonly<WindowOptions>,
+    private readonly onDestroyed: (w: FakeWindow) => void,
+  ) {
+    this.visible = options.show !== false;
+  }
+  async loadURL(url: string): Promise<void> {
+    this.loadedUrls.push(url);
+  }
+  getURL(): string {
+    return this.loadedUrls.at(-1) ?? 'about:blank';
+  }
+  getTitle(): string {
+    return this.options.title ?? '';
+  }
+  show(): void {
+    this.visible = true;
+  }
+  hide(): void {
+    this.visible = false;
+  }
+  focus(): void {}
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  close(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.events.emit('closed');
+    this.onDestroyed(this);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (!this.destroyed) this.sent.push({ channel, args });
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+  on<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this {
+    this.events.on(event, listener);
+    return this;
+  }
+  once<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this {
+    this.events.once(event, listener);
+    return this;
+  }
+  off<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this {
+    this.events.off(event, listener);
+    return this;
+  }
+}
+
+export class FakeShell implements Shell {
+  platform: NodeJS.Platform = 'linux';
+  isPackaged = true;
+  headless = true;
+  readonly appOrigin = 'https://app.test';
+  readonly events = new Emitter<AppEvents>();
+  readonly windows: FakeWindow[] = [];
+  readonly handlers = new Map<string, InvokeHandler>();
+  readonly messageHandlers = new Map<string, MessageHandler>();
+  quitCalls = 0;
+  /** Set once a quit went through every hook. */
+  quitCompleted = false;
+  exitCode: number | null = null;
+  readonly paths: Partial<Record<PathName, string>> = {};
+  readonly ipc = {
+    handle: (channel: string, handler: InvokeHandler) => {
+      if (this.handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
+      this.handlers.set(channel, handler);
+    },
+    on: (channel: string, handler: MessageHandler) => void this.messageHandlers.set(channel, handler),
+    removeHandler: (channel: string) => {
+      this.handlers.delete(channel);
+      this.messageHandlers.delete(channel);
+    },
+  };
+  private ready = false;
+
+  getVersion(): string {
+    return '1.2.3';
+  }
+  getShellVersion(): string {
+    return 'FakeEngine/1.0';
+  }
+  getLocale(): string {
+    return 'en-US';
+  }
+  getPath(name: PathName): string {
+    return this.paths[name] ?? `/tmp/fake-${name}`;
+  }
+  pageUrl(page: string): string {
+    return `${this.appOrigin}/${page}`;
+  }
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  /** Reports the shell ready, as the real one does once its engine runs. */
+  emitReady(): void {
+    this.ready = true;
+    this.events.emit('ready');
+  }
+  on<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): this {
+    this.events.on(event, listener);
+    return this;
+  }
+  off<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): this {
+    this.events.off(event, listener);
+    return this;
+  }
+  createWindow(options: WindowOptions): FakeWindow {
+    const window = new FakeWindow(options, (w) => {
+      this.windows.splice(this.windows.indexOf(w), 1);
+      if (this.windows.length === 0 && !this.quitCompleted) this.events.emit('window-all-closed');
+    });
+    this.windows.push(window);
+    return window;
+  }
+  getAllWindows(): ShellWindow[] {
+    return [...this.windows];
+  }
+  quit(): void {
+    this.quitCalls += 1;
+    let prevented = false;
+    const event: QuitEvent = {
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault() {
+        prevented = true;
+      },
+    };
+    this.events.emit('before-quit', event);
+    if (prevented) return;
+    this.quitCompleted = true;
+    this.events.emit('will-quit');
+  }
+  exit(code: number): void {
+    this.exitCode = code;
+  }
+  readonly opened: string[] = [];
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+  readonly errorBoxes: Array<{ title: string; content: string }> = [];
+  showErrorBox(title: string, content: string): void {
+    this.errorBoxes.push({ title, content });
+  }
+  /** Calls a registered channel as the given window's page would. */
+  async invoke(window: ShellWindow, channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const sender: BridgeSender = { window, url: window.getURL(), origin: this.appOrigin, isMainFrame: true };
+    return handler(sender, ...args);
+  }
+}

@@ -1,0 +1,2 @@
+export type * from './types.js';
+export { ChromiumShell, APP_ORIGIN } from './shell.js';

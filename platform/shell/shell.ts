@@ -1,0 +1,293 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { findChromium, launchChromium } from './chromium.js';
+import type { CdpConnection } from './cdp.js';
+import { Emitter } from './emitter.js';
+import { findAppRoot, resolvePath, systemLocale } from './paths.js';
+import { systemOpen } from './open-external.js';
+import { ChromiumWindow } from './window.js';
+import { attachTestControl } from './test-control.js';
+import type {
+  AppEvents,
+  BridgeSender,
+  InvokeHandler,
+  Listener,
+  MessageHandler,
+  PathName,
+  QuitEvent,
+  Shell,
+  ShellIpc,
+  WindowOptions,
+} from './types.js';
+
+export const APP_ORIGIN = 'https://app.pemo.invalid';
+
+export interface ChromiumShellOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Folder of the built pages; defaults to dist/renderer of the app. */
+  pageRoot?: string;
+  /** Opens links outside the app; the system's opener by default. */
+  openExternal?: (url: string) => Promise<void>;
+}
+
+const QUIT_BROWSER_BOUND_MS = 3_000;
+
+export class ChromiumShell implements Shell {
+  readonly platform = process.platform;
+  readonly isPackaged: boolean;
+  readonly headless: boolean;
+  readonly appOrigin = APP_ORIGIN;
+  readonly ipc: ShellIpc;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly appRoot = findAppRoot();
+  private readonly pageRoot: string;
+  private readonly appOrigins: string[];
+  private readonly events = new Emitter<AppEvents>();
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly handlers = new Map<string, InvokeHandler>();
+  private readonly messageHandlers = new Map<string, MessageHandler>();
+  private readonly opener: (url: string) => Promise<void>;
+  private connection: CdpConnection | null = null;
+  private browserProcess: ChildProcess | null = null;
+  private browserVersion = '';
+  private ready = false;
+  private readyPromise: Promise<void> | null = null;
+  private quittingPhase: 'no' | 'closing' = 'no';
+  private exiting = false;
+  private version: string;
+
+  constructor(options: ChromiumShellOptions = {}) {
+    this.env = options.env ?? process.env;
+    this.isPackaged = this.env.PEMO_DEVELOPMENT !== '1';
+    this.headless = this.env.PEMO_HEADLESS === '1' || (process.platform === 'linux' && !this.env.DISPLAY);
+    this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
+    // Under the test harness links are reported to it instead of opening a browser.
+    const testOpener = this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function'
+      ? async (url: string) => void process.send?.({ event: 'open-external', url })
+      : null;
+    this.opener = options.openExternal ?? testOpener ?? ((url) => systemOpen(url));
+    const devUrl = this.env.PEMO_DEV_RENDERER_URL;
+    this.appOrigins = [APP_ORIGIN];
+    if (!this.isPackaged && devUrl) {
+      try {
+        this.appOrigins.push(new URL(devUrl).origin);
+      } catch {
+        console.warn('[shell] PEMO_DEV_RENDERER_URL is not an address; ignored');
+      }
+    }
+    try {
+      this.version = JSON.parse(readFileSync(path.join(this.appRoot, 'package.json'), 'utf8')).version ?? '0.0.0';
+    } catch {
+      this.version = '0.0.0';
+    }
+    const shell = this;
+    this.ipc = {
+      handle(channel, handler) {
+        if (shell.handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
+        shell.handlers.set(channel, handler);
+      },
+      on(channel, handler) {
+        shell.messageHandlers.set(channel, handler);
+      },
+      removeHandler(channel) {
+        shell.handlers.delete(channel);
+        shell.messageHandlers.delete(channel);
+      },
+    };
+  }
+
+  /** Launches the web engine and reports ready; called once by the entry module. */
+  start(): Promise<void> {
+    if (this.readyPromise) return this.readyPromise;
+    this.readyPromise = this.launch();
+    process.once('SIGINT', () => this.onSignal());
+    process.once('SIGTERM', () => this.onSignal());
+    if (this.env.PEMO_TEST_CONTROL === '1') attachTestControl(this);
+    return this.readyPromise;
+  }
+
+  private onSignal(): void {
+    // A second signal while quitting ends the process at once.
+    process.once('SIGINT', () => this.exit(130));
+    process.once('SIGTERM', () => this.exit(143));
+    this.quit();
+  }
+
+  private async launch(): Promise<void> {
+    const executable = findChromium(this.env);
+    const launched = launchChromium({
+      executable,
+      userDataDir: path.join(this.getPath('userData'), 'browser'),
+      headless: this.headless,
+    });
+    this.browserProcess = launched.process;
+    this.connection = launched.connection;
+    launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
+    const info = await this.connection.send<{ product: string }>('Browser.getVersion');
+    this.browserVersion = info.product;
+    await this.connection.send('Target.setDiscoverTargets', { discover: true });
+    this.connection.onEvent((event) => {
+      // A page asked for a new window: the window's own handler decided already; the engine's window goes.
+      if (event.method === 'Target.targetCreated') {
+        const target = event.params.targetInfo;
+        if (target?.type === 'page' && target.openerId && this.windows.some((w) => w.target === target.openerId)) {
+          void this.connection?.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+        }
+      }
+    });
+    this.ready = true;
+    this.events.emit('ready');
+  }
+
+  private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
+    if (this.exiting) return;
+    this.events.emit('child-process-gone', { type: 'Browser', reason: signal ? 'killed' : 'clean-exit', exitCode: code });
+    console.error(`[shell] the web engine ended (code ${code ?? 'none'}${signal ? `, signal ${signal}` : ''})`);
+    for (const window of [...this.windows]) window.destroy();
+    if (!this.ready) this.exit(1);
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+
+  getShellVersion(): string {
+    return this.browserVersion;
+  }
+
+  getLocale(): string {
+    return systemLocale(this.env);
+  }
+
+  getPath(name: PathName): string {
+    return resolvePath(name, this.env, this.platform);
+  }
+
+  pageUrl(page: string): string {
+    return `${APP_ORIGIN}/${page.replace(/^\/+/, '')}`;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise ?? this.start();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  on<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): this {
+    this.events.on(event, listener);
+    return this;
+  }
+
+  off<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): this {
+    this.events.off(event, listener);
+    return this;
+  }
+
+  createWindow(options: WindowOptions): ChromiumWindow {
+    if (!this.connection) throw new Error('the shell is not ready');
+    const window = new ChromiumWindow(
+      {
+        connection: this.connection,
+        headless: this.headless,
+        appOrigin: APP_ORIGIN,
+        appOrigins: this.appOrigins,
+        pageRoot: this.pageRoot,
+        onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
+        onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
+        onDestroyed: (w) => this.onWindowDestroyed(w),
+      },
+      options,
+    );
+    this.windows.push(window);
+    return window;
+  }
+
+  getAllWindows(): ChromiumWindow[] {
+    return [...this.windows];
+  }
+
+  private async answerInvoke(sender: BridgeSender, id: number, channel: string, args: unknown[]): Promise<void> {
+    const handler = this.handlers.get(channel);
+    const window = sender.window as ChromiumWindow;
+    if (!handler) {
+      window.deliver({ t: 'answer', id, ok: false, error: `No handler registered for '${channel}'` });
+      return;
+    }
+    try {
+      const value = await handler(sender, ...args);
+      window.deliver({ t: 'answer', id, ok: true, value: value === undefined ? null : value });
+    } catch (error) {
+      window.deliver({ t: 'answer', id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  private dispatchMessage(sender: BridgeSender, channel: string, args: unknown[]): void {
+    const handler = this.messageHandlers.get(channel);
+    if (!handler) return;
+    try {
+      handler(sender, ...args);
+    } catch (error) {
+      console.error(`[shell] handler of '${channel}' failed:`, error);
+    }
+  }
+
+  private onWindowDestroyed(window: ChromiumWindow): void {
+    const index = this.windows.indexOf(window);
+    if (index !== -1) this.windows.splice(index, 1);
+    if (this.windows.length > 0 || this.quittingPhase !== 'no' || this.exiting) return;
+    if (this.events.listenerCount('window-all-closed') > 0) this.events.emit('window-all-closed');
+    else this.quit();
+  }
+
+  quit(): void {
+    if (this.exiting || this.quittingPhase !== 'no') return;
+    let prevented = false;
+    const event: QuitEvent = {
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault() {
+        prevented = true;
+      },
+    };
+    this.events.emit('before-quit', event);
+    if (prevented) return;
+    this.quittingPhase = 'closing';
+    for (const window of [...this.windows]) window.destroy();
+    this.events.emit('will-quit');
+    // Let will-quit's synchronous work settle before the engine and the process go.
+    setImmediate(() => void this.closeBrowserAndExit(0));
+  }
+
+  private async closeBrowserAndExit(code: number): Promise<void> {
+    this.exiting = true;
+    const child = this.browserProcess;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      this.connection?.send('Browser.close').catch(() => {});
+      const bound = new Promise<void>((resolve) => setTimeout(resolve, QUIT_BROWSER_BOUND_MS).unref());
+      await Promise.race([exited, bound]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+    process.exit(code);
+  }
+
+  exit(code: number): void {
+    if (this.exiting) return;
+    this.exiting = true;
+    const child = this.browserProcess;
+    if (child && child.exitCode === null) child.kill('SIGKILL');
+    process.exit(code);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await this.opener(url);
+  }
+
+  showErrorBox(title: string, content: string): void {
+    console.error(`[shell] ${title}: ${content}`);
+  }
+}

@@ -1,0 +1,60 @@
+import type { ChromiumShell } from './shell.js';
+
+/**
+ * Lets the end-to-end harness that started this process reach its windows over the
+ * process's IPC channel. Only attached when the harness asks for it (PEMO_TEST_CONTROL=1).
+ */
+interface ControlRequest {
+  id: number;
+  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window';
+  windowId?: number;
+  expression?: string;
+  url?: string;
+}
+
+export function attachTestControl(shell: ChromiumShell): void {
+  if (typeof process.send !== 'function') return;
+  const reply = (message: unknown): void => {
+    try {
+      process.send?.(message);
+    } catch {
+      // The harness is gone.
+    }
+  };
+  const find = (id: number | undefined) => {
+    const window = shell.getAllWindows().find((w) => w.id === id);
+    if (!window) throw new Error(`no window ${id}`);
+    return window;
+  };
+  process.on('message', (raw) => {
+    const request = raw as ControlRequest;
+    if (!request || typeof request.id !== 'number') return;
+    void (async () => {
+      switch (request.cmd) {
+        case 'windows':
+          return shell.getAllWindows().map((w) => ({ id: w.id, title: w.getTitle(), url: w.getURL(), visible: w.isVisible() }));
+        case 'eval':
+          return find(request.windowId).evaluate(String(request.expression));
+        case 'screenshot':
+          return (await find(request.windowId).screenshot()).toString('base64');
+        case 'close':
+          find(request.windowId).close();
+          return null;
+        case 'open-window': {
+          // A plain window without a bridge, for checks of what foreign pages can reach.
+          const window = shell.createWindow({ width: 800, height: 600, show: true, title: 'test', bridgeScript: undefined });
+          await window.loadURL(String(request.url));
+          return window.id;
+        }
+        case 'quit':
+          shell.quit();
+          return null;
+      }
+    })().then(
+      (value) => reply({ id: request.id, ok: true, value: value ?? null }),
+      (error: unknown) => reply({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
+  // The IPC channel must not keep the process alive on its own.
+  process.channel?.unref();
+}

@@ -1,0 +1,136 @@
+/** The desktop shell interface the main process is written against. */
+
+export type Listener<T extends unknown[] = []> = (...args: T) => void;
+
+export interface QuitEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export interface AppEvents {
+  ready: [];
+  activate: [];
+  'window-all-closed': [];
+  'before-quit': [QuitEvent];
+  'will-quit': [];
+  'child-process-gone': [ChildProcessGoneDetails];
+}
+
+export interface ChildProcessGoneDetails {
+  type: string;
+  reason: string;
+  exitCode: number | null;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  backgroundColor?: string;
+  title?: string;
+  /** Title bar drawn by the page; the shell only keeps the controls' strip. */
+  titleBarOverlay?: { height: number; color: string; symbolColor: string };
+  /** Bridge script source (a function body that receives `__pemoTransport`), installed before page scripts. */
+  bridgeScript?: string;
+  /** Path the bridge script was read from, for error reports. */
+  bridgeScriptPath?: string;
+  resizable?: boolean;
+  /** A window that stays out of the way of the others (splash, crash report). */
+  alwaysOnTop?: boolean;
+  frame?: boolean;
+}
+
+export interface RenderProcessGoneDetails {
+  reason: string;
+  exitCode: number;
+}
+
+export interface LoadFailure {
+  code: number;
+  description: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface WindowEvents {
+  'ready-to-show': [];
+  'did-finish-load': [];
+  'did-fail-load': [LoadFailure];
+  'render-process-gone': [RenderProcessGoneDetails];
+  unresponsive: [];
+  responsive: [];
+  'preload-error': [{ path: string; error: string }];
+  'page-title-updated': [string];
+  closed: [];
+}
+
+/** Who sent a bridge message. */
+export interface BridgeSender {
+  window: ShellWindow;
+  /** Address of the page whose script sent it. */
+  url: string;
+  origin: string;
+  isMainFrame: boolean;
+}
+
+export type InvokeHandler = (sender: BridgeSender, ...args: unknown[]) => unknown;
+export type MessageHandler = (sender: BridgeSender, ...args: unknown[]) => void;
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly options: Readonly<WindowOptions>;
+  loadURL(url: string): Promise<void>;
+  getURL(): string;
+  getTitle(): string;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  isVisible(): boolean;
+  close(): void;
+  isDestroyed(): boolean;
+  /** Pushes an event to the page's bridge; dropped when the page has no bridge. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Decides what happens when the page asks for a new window; the shell never opens one. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  on<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
+  once<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
+  off<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
+}
+
+export type PathName = 'userData' | 'logs' | 'downloads' | 'home' | 'temp';
+
+export interface ShellIpc {
+  handle(channel: string, handler: InvokeHandler): void;
+  on(channel: string, handler: MessageHandler): void;
+  removeHandler(channel: string): void;
+}
+
+export interface Shell {
+  readonly platform: NodeJS.Platform;
+  readonly isPackaged: boolean;
+  readonly headless: boolean;
+  /** The origin only the shell serves the app's pages from. */
+  readonly appOrigin: string;
+  readonly ipc: ShellIpc;
+  getVersion(): string;
+  /** Version of the embedded web engine, once it runs. */
+  getShellVersion(): string;
+  getLocale(): string;
+  getPath(name: PathName): string;
+  /** Address of one of the app's own pages (for example `index.html`). */
+  pageUrl(page: string): string;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  on<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): this;
+  off<K extends keyof AppEvents>(event: K, listener: Listener<AppEvents[K]>): this;
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  /** Begins a quit: before-quit (cancellable), windows closed, will-quit, exit 0. */
+  quit(): void;
+  /** Ends the process at once with the code. */
+  exit(code: number): void;
+  openExternal(url: string): Promise<void>;
+  showErrorBox(title: string, content: string): void;
+}

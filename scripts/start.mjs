@@ -1,0 +1,75 @@
+// `npm start`: builds what is missing, starts dev-cloud when no cloud base is set, then the app.
+// `npm run dev`: the same with the pages served by the bundler's dev server (development build).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dev = process.argv.includes('--dev');
+const env = { ...process.env };
+const children = [];
+
+function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(command)} exited with ${code}`))));
+  });
+}
+
+/** Starts a helper process and resolves with the first line that matches. */
+function startHelper(name, command, args, pattern, extraEnv = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
+    let found = false;
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      console.log(line.startsWith('[') ? line : `[${name}] ${line}`);
+      const match = !found && pattern.exec(line);
+      if (match) {
+        found = true;
+        resolve(match);
+      }
+    });
+    child.once('exit', (code) => {
+      if (!found) reject(new Error(`${name} exited (${code}) before it was ready`));
+    });
+  });
+}
+
+function stopHelpers() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+try {
+  await run(process.execPath, [path.join(root, 'scripts/build.mjs'), ...(dev ? ['--node'] : []), '--if-missing']);
+
+  if (!env.PEMO_API_BASE_URL) {
+    const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/);
+    const { us, kr } = JSON.parse(match[1]);
+    env.PEMO_API_BASE_URL = us;
+    env.PEMO_API_BASE_URL_KR ??= kr;
+    console.log(`[start] no cloud base set: the app runs against dev-cloud at ${us}`);
+  }
+
+  if (dev) {
+    const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+    const match = await startHelper('vite', process.execPath, [vite, '--config', path.join(root, 'vite.config.ts'), '--logLevel', 'info'], /(http:\/\/127\.0\.0\.1:\d+)\//, { NO_COLOR: '1' });
+    env.PEMO_DEVELOPMENT = '1';
+    env.PEMO_DEV_RENDERER_URL = `${match[1]}/index.html`;
+    console.log(`[start] development build: pages from ${match[1]}`);
+  }
+
+  // Ctrl-C reaches the app too; it quits cleanly, and this script follows it.
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => {});
+  const app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: 'inherit' });
+  const code = await new Promise((resolve) => app.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
+  stopHelpers();
+  process.exit(code);
+} catch (error) {
+  console.error(`[start] ${error.message}`);
+  stopHelpers();
+  process.exit(1);
+}
