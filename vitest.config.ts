@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['{main,platform,common,bridge,renderer,dev-cloud,scripts}/**/*.test.{ts,tsx}'],
           environment: 'node',
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -18,6 +19,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
