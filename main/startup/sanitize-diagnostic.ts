@@ -16,7 +16,8 @@ const TEXT_RULES: Array<[RegExp, string | ((match: string, ...groups: string[]) 
     (_match, prefix: string) => `${prefix}[redacted]`,
   ],
   [/data:(?:image|audio|video)\/[^\s"<>]*/gi, '[media]'],
-  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  // The whole run of local-part characters is taken at once, so a long run without "@" costs one pass, not one per start.
+  [/[A-Za-z0-9._%+-]+(@[A-Za-z0-9.-]+\.[A-Za-z]{2,})?/g, (match: string, domain?: string) => (domain ? '[email]' : match)],
   [/https?:\/\/[^\s"<>]+/gi, (match: string) => webAddress(match)],
 ];
 

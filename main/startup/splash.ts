@@ -89,7 +89,9 @@ export function createSplash(deps: SplashDeps): Splash {
     };
 
     let window: ShellWindow;
+    let url: string;
     try {
+      url = deps.pageUrl();
       const bridge = deps.bridgeScript();
       window = shell.createWindow({ ...SPLASH_WINDOW_OPTIONS, bridgeScript: bridge.source, bridgeScriptPath: bridge.path });
     } catch (error) {
@@ -143,9 +145,7 @@ export function createSplash(deps: SplashDeps): Splash {
       shell.quit();
     });
 
-    Promise.resolve()
-      .then(() => window.loadURL(deps.pageUrl()))
-      .catch((error) => fail(error));
+    window.loadURL(url).catch((error) => fail(error));
     return readyPromise;
   }
 

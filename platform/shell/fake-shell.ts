@@ -177,6 +177,11 @@ export class FakeShell implements Shell {
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });
   }
+  /** Sends a one-way message on a channel as the given window's page (or one of its frames) would. */
+  sendFromPage(window: ShellWindow, channel: string, args: unknown[], frame: { isMainFrame?: boolean } = {}): void {
+    const sender: BridgeSender = { window, url: window.getURL(), origin: this.appOrigin, isMainFrame: frame.isMainFrame ?? true };
+    this.messageHandlers.get(channel)?.(sender, ...args);
+  }
   /** Calls a registered channel as the given window's page would. */
   async invoke(window: ShellWindow, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
