@@ -118,7 +118,8 @@ describe('start-up behind the splash', () => {
     expect(page).toEqual({ lang: 'zh-CN', heading: '正在启动 PEMO', close: '关闭', progress: '正在启动 PEMO', version: 'v0.1.0' });
     await app.screenshot(splash.id, ws.file('splash.png'));
 
-    await app.eval(splash.id, `document.getElementById('close').click(); true`);
+    // Clicked after the answer, so the app's exit cannot overtake it.
+    await app.eval(splash.id, `setTimeout(() => document.getElementById('close').click(), 0); true`);
     expect(await app.exited).toBe(0);
 
     const { lines, state } = readRun(ws.file('logs'));

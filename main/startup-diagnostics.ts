@@ -91,7 +91,7 @@ registerProcessHooks({
   },
 });
 // The engine's version is known only once it runs.
-shell.on('ready', () => log.describe({ shellVersion: shell.getShellVersion() }));
+shell.on('ready', () => log.setMetadata({ shellVersion: shell.getShellVersion() }));
 
 export function startupEntries(): readonly unknown[] {
   return log.reportEntries(log.currentReport());

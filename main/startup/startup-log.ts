@@ -159,7 +159,7 @@ export function createStartupLog(options: StartupLogOptions): StartupLogFile {
       if (code !== 0) state.failed = true;
       save();
     },
-    describe(fields) {
+    setMetadata(fields) {
       Object.assign(state, fields);
       save();
     },

@@ -68,7 +68,7 @@ export interface StartupLogFile extends StartupLog {
   readonly available: boolean;
   finish(code: number): void;
   /** Fills in system facts that were not known when the log began (the engine's version). */
-  describe(fields: Partial<StartupMetadata>): void;
+  setMetadata(fields: Partial<StartupMetadata>): void;
   previousReport(): StartupLogState | null;
   reportEntries(previous: StartupLogState): unknown[];
   reportFile(previous: StartupLogState): { filename: string; data: Buffer } | null;
