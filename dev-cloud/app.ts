@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { DevControl } from './control.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
-import { ROUTE_MODULES, type DevContext } from './routes/index.js';
+import { ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
+import { tokens } from './tokens.js';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
 
@@ -20,6 +21,8 @@ export interface StartOptions extends Partial<DevCloudOptions> {
   usPort?: number;
   krPort?: number;
   quiet?: boolean;
+  /** Route modules beside the standard ones (tests that need an endpoint of their own). */
+  routes?: DevRouteModule[];
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -90,6 +93,18 @@ function controlRouter(ctx: DevContext): Router {
     ctx.control.clearFaults();
     return { status: 204 };
   });
+  // The next N authenticated answers carry a replacement token.
+  router.post('/__dev/token-rotation', (req) => {
+    const times = (req.body as { times?: unknown } | null)?.times ?? 1;
+    if (!Number.isSafeInteger(times) || (times as number) < 0) return errorReply(400, 'times must be a whole number of at least 0');
+    tokens(ctx.store).rotateNext(times as number);
+    return { body: { pending: tokens(ctx.store).pendingRotations() } };
+  });
+  router.get('/__dev/token-rotation', () => ({ body: { pending: tokens(ctx.store).pendingRotations() } }));
+  router.delete('/__dev/token-rotation', () => {
+    tokens(ctx.store).rotateNext(0);
+    return { status: 204 };
+  });
   router.post('/__dev/reset', () => {
     ctx.store.reset();
     ctx.control.clearFaults();
@@ -108,7 +123,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const control = new DevControl();
   const ctx: DevContext = { store, control };
   const api = new Router();
-  for (const register of ROUTE_MODULES) register(api, ctx);
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) register(api, ctx);
   const dev = controlRouter(ctx);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -126,6 +141,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
       rawBody,
       gateway,
       token: auth && /^Bearer\s+/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() || null : null,
+      replyHeader: (name, value) => res.setHeader(name, value),
     };
     const isControl = url.pathname.startsWith('/__dev/');
     if (!isControl) {
