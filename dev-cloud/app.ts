@@ -8,6 +8,22 @@ import { tokens } from './tokens.js';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
 
+/** The app's own pages and the dev page server may call dev-cloud from the main window. */
+const APP_PAGE_ORIGINS = /^(https:\/\/app\.pemo\.invalid|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?)$/;
+
+/** Answers cross-origin calls of the app's pages as the cloud does; true when the request is one. */
+function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin || !APP_PAGE_ORIGINS.test(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Expose-Headers', 'X-Refreshed-Token');
+  res.setHeader('Access-Control-Max-Age', '600');
+  return true;
+}
+
 export interface DevCloud {
   usUrl: string;
   krUrl: string;
@@ -129,6 +145,11 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');
     const method = (req.method ?? 'GET').toUpperCase();
+    if (applyCors(req, res) && method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     const rawBody = await readBody(req);
     const auth = req.headers.authorization ?? null;
     const devRequest: DevRequest = {
