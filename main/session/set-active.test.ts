@@ -175,7 +175,7 @@ describe('session:set-active against the cloud', () => {
     after: { id: string | null; token: keyof typeof tokens | null; resetsOverlay: boolean };
   }>)('$name', async ({ before, searches, call, requests, restores, after }) => {
     given(before, searches);
-    await expect(handOver(...call)).resolves.toEqual({ success: true });
+    await expect(handOver(call[0], call[1], call[2], call[3])).resolves.toEqual({ success: true });
     if (restores.length) await vi.waitFor(() => expect(fixture.log().filter(isRestore)).toHaveLength(restores.length));
 
     const log = fixture.log();
