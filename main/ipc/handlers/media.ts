@@ -15,14 +15,31 @@ function prepareNothing(assets: unknown): PreparedVideos {
   return { urls: {}, failures };
 }
 
+function isPngDataUrl(value: unknown): boolean {
+  return typeof value === 'string' && /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/.test(value);
+}
+
+function isWebAddress(value: unknown): boolean {
+  try {
+    const { protocol } = new URL(String(value));
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** The `media` group until the clip cache and the image helpers exist: an empty cache, nothing saved. */
 export const mediaHandlers: GroupHandlers<MediaChannel> = {
   'media:prepare-videos': (_sender, assets) => prepareNothing(assets),
-  'media:load-image-data-url': () => {
-    throw new Error('Image loading is not available.');
+  'media:load-image-data-url': (_sender, url) => {
+    throw new Error(isWebAddress(url) ? 'Image loading is not available.' : 'Unsupported image source URL');
   },
-  'media:save-png': () => ({ success: false, error: 'write_failed' }),
-  'media:copy-image': () => ({ success: false, error: 'decode_failed' }),
+  'media:save-png': (_sender, request) =>
+    isPngDataUrl((request as { dataUrl?: unknown } | null)?.dataUrl)
+      ? { success: false, error: 'write_failed' }
+      : { success: false, error: 'invalid_png_data_url' },
+  'media:copy-image': (_sender, dataUrl) =>
+    isPngDataUrl(dataUrl) ? { success: false, error: 'decode_failed' } : { success: false, error: 'invalid_png_data_url' },
   'media:get-cache-stats': () => ({ files: 0, bytes: 0 }),
   'media:clear-cache': () => ({ files: 0, bytes: 0 }),
 };
