@@ -61,9 +61,10 @@ export function registerChannels(ipc: ShellIpc, handlers: ChannelHandlers, allow
   const known = new Set(specs.map((spec) => spec.channel));
   const stray = Object.keys(handlers).filter((channel) => !known.has(channel as never));
   if (stray.length > 0) throw new Error(`handlers for channels the bridge does not know: ${stray.join(', ')}`);
+  const missing = specs.find((spec) => typeof byChannel[spec.channel] !== 'function');
+  if (missing) throw new Error(`no handler for the bridge channel '${missing.channel}'`);
   for (const spec of specs) {
-    const handler = byChannel[spec.channel];
-    if (typeof handler !== 'function') throw new Error(`no handler for the bridge channel '${spec.channel}'`);
+    const handler = byChannel[spec.channel]!;
     if (spec.kind === 'invoke') ipc.handle(spec.channel, guardInvoke(spec, handler, allowed));
     else ipc.on(spec.channel, guardSend(spec.channel, handler, allowed));
   }

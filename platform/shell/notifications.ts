@@ -29,7 +29,8 @@ export function notifySendNotifications(executable: string, spawn: Spawn = spawn
       let output = '';
       child.stdout?.setEncoding('utf8').on('data', (text: string) => (output += text));
       child.once('error', (error) => console.warn('[notify] notify-send failed:', error.message));
-      child.once('exit', (code) => {
+      // 'close' comes after the output is read in full.
+      child.once('close', (code) => {
         if (output.split(/\s+/).includes('default')) onClick();
         else if (code !== 0 && code !== null) console.warn(`[notify] notify-send ended with code ${code}`);
       });
