@@ -200,6 +200,10 @@ export class FakeShell implements Shell {
     if (this.captureSources instanceof Error) throw this.captureSources;
     return this.captureSources;
   }
+  /** Sends a one-way message on a channel as the given window's page (or one of its frames) would. */
+  sendFromPage(window: ShellWindow, channel: string, args: unknown[], frame: { isMainFrame?: boolean } = {}): void {
+    this.sendAs({ ...this.senderOf(window), isMainFrame: frame.isMainFrame ?? true }, channel, ...args);
+  }
   /** Calls a registered channel as the given window's page would. */
   async invoke(window: ShellWindow, channel: string, ...args: unknown[]): Promise<unknown> {
     return this.invokeAs(this.senderOf(window), channel, ...args);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { findChromium, launchChromium } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
@@ -36,6 +37,7 @@ export interface ChromiumShellOptions {
 }
 
 const QUIT_BROWSER_BOUND_MS = 3_000;
+const APP_WINDOW_BOUND_MS = 10_000;
 
 export class ChromiumShell implements Shell {
   readonly platform = process.platform;
@@ -56,6 +58,7 @@ export class ChromiumShell implements Shell {
   private readonly opener: (url: string) => Promise<void>;
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
+  private executable: string | null = null;
   private browserVersion = '';
   private ready = false;
   private readyPromise: Promise<void> | null = null;
@@ -132,9 +135,10 @@ export class ChromiumShell implements Shell {
 
   private async launch(): Promise<void> {
     const executable = findChromium(this.env);
+    this.executable = executable;
     const launched = launchChromium({
       executable,
-      userDataDir: path.join(this.getPath('userData'), 'browser'),
+      userDataDir: this.browserProfileDir(),
       headless: this.headless,
     });
     this.browserProcess = launched.process;
@@ -214,11 +218,51 @@ export class ChromiumShell implements Shell {
         onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
+        openAppWindow: () => this.openAppWindow(),
       },
       options,
     );
     this.windows.push(window);
     return window;
+  }
+
+  /**
+   * The engine opens app windows only from its command line: a second invocation with the same
+   * profile hands `--app` to the running engine, whose new target we then pick up by its marker.
+   */
+  private openAppWindow(): Promise<string> {
+    const connection = this.connection;
+    if (!connection || !this.executable) return Promise.reject(new Error('the shell is not ready'));
+    const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
+    // The engine opens app windows for web and data addresses only.
+    const url = `data:text/html,%3C!--${marker}--%3E`;
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error('the engine did not open an app window'));
+      }, APP_WINDOW_BOUND_MS);
+      const stop = connection.onEvent((event) => {
+        if (event.method !== 'Target.targetCreated') return;
+        const target = event.params.targetInfo;
+        if (target?.type === 'page' && String(target.url ?? '').includes(marker)) {
+          clearTimeout(timer);
+          stop();
+          resolve(String(target.targetId));
+        }
+      });
+      const args = [`--user-data-dir=${this.browserProfileDir()}`, `--app=${url}`];
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      const child = spawn(this.executable!, args, { stdio: 'ignore' });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        stop();
+        reject(error);
+      });
+    });
+  }
+
+  private browserProfileDir(): string {
+    return path.join(this.getPath('userData'), 'browser');
   }
 
   getAllWindows(): ChromiumWindow[] {

@@ -37,6 +37,7 @@ export interface WindowOptions {
   /** Path the bridge script was read from, for error reports. */
   bridgeScriptPath?: string;
   resizable?: boolean;
+  maximizable?: boolean;
   /** A window that stays out of the way of the others (splash, crash report). */
   alwaysOnTop?: boolean;
   frame?: boolean;
