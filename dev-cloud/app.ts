@@ -4,6 +4,7 @@ import { DevControl } from './control.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
 import { ROUTE_MODULES, type DevContext } from './routes/index.js';
+import { applyCors } from './cors.js';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
 
@@ -108,10 +109,11 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const control = new DevControl();
   const ctx: DevContext = { store, control };
   const api = new Router();
-  for (const register of ROUTE_MODULES) register(api, ctx);
   const dev = controlRouter(ctx);
+  for (const register of ROUTE_MODULES) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (applyCors(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://dev-cloud');
     const method = (req.method ?? 'GET').toUpperCase();
     const rawBody = await readBody(req);
