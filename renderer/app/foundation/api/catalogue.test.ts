@@ -241,6 +241,10 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
     method: 'PUT', path: '/api/creator/tip-action-menu', body: { avatar_workflow_id: 'wf1', actions: [] }, gateway: US }],
   ['updateTipActions renames the fields', (a) => a.avatar.updateTipActions(null, [{ actionName: 'wave', priceDiamonds: 30 }]), {
     method: 'PUT', path: '/api/creator/tip-action-menu', body: { avatar_workflow_id: '', actions: [{ action_name: 'wave', price_diamonds: 30 }] }, gateway: US }],
+
+  // Last: these end the demo creator's links and account.
+  ['unbindTikTok', (a) => a.account.unbindTikTok(), { method: 'DELETE', path: '/auth/bindings/tiktok', body: null }],
+  ['deleteAccount', (a) => a.account.deleteAccount(), { method: 'DELETE', path: '/api/user/account', body: null }],
 ];
 
 describe('the endpoint catalogue on the wire', () => {
