@@ -302,6 +302,16 @@ describe('the stored token', () => {
     expect(localStorage.getItem('pemo.authToken')).toBe('legacy');
   });
 
+  it('a sign-out during the start-up load is not undone by the stored token', async () => {
+    const bridge = installBridge({ stored: 'tok-1' });
+    const { client } = await load();
+    const loading = client.ensureTokenLoaded();
+    await client.clearToken();
+    await loading;
+    expect(client.getToken()).toBeNull();
+    expect(bridge.stored).toBeNull();
+  });
+
   it('works from memory without the bridge', async () => {
     const { client } = await load();
     await client.setToken('mem');
