@@ -13,13 +13,18 @@ export default defineConfig({
   base: '/',
   publicDir: path.join(root, 'public'),
   // The cloud addresses a build falls back to when the main process hands the page none.
-  envPrefix: ['VITE_', 'PEMO_API_BASE_URL'],
+  envPrefix: ['VITE_', 'PEMO_API_BASE_URL', 'PEMO_WEB_URL'],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     target: 'chrome110',
     rollupOptions: {
       input: Object.fromEntries(pages.map((page) => [page, path.join(root, `${page}.html`)])),
+      // Libraries mark their React modules "use client"; that means nothing in a page bundle.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
     },
   },
   server: { host: '127.0.0.1', strictPort: false },

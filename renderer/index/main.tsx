@@ -1,13 +1,25 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// Set up before the first render: the text lookup, the stored gateway region, the runtime parameters.
+import '../app/locales/index.js';
+import '../app/foundation/api/region.js';
+import '../app/foundation/runtime-parameters.js';
 import { App } from '../app/foundation/App.js';
+import { TitleBar } from '../app/foundation/chrome/index.js';
+import { queryClient } from '../app/foundation/root/query-client.js';
 import './index.css';
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <QueryClientProvider client={queryClient}>
+        <TitleBar />
+        <div className="desktop-content">
+          <App />
+        </div>
+      </QueryClientProvider>
     </StrictMode>,
   );
 }

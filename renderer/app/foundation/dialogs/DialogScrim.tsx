@@ -1,6 +1,7 @@
 import type { HTMLAttributes } from 'react';
 import { SCRIM } from './exit.js';
 import { useDialogExit } from './use-dialog-exit.js';
+import './dialogs.css';
 
 /** The backdrop of every dialog; its removal leaves a fading copy behind. */
 export function DialogScrim({ children, className, style, ...rest }: HTMLAttributes<HTMLDivElement>) {

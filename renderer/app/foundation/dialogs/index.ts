@@ -3,3 +3,4 @@ export { useDialogExit } from './use-dialog-exit.js';
 export { DialogScrim } from './DialogScrim.js';
 export { ModalShell, type ModalShellProps } from './ModalShell.js';
 export { InfoTip, type InfoTipProps } from './InfoTip.js';
+export { ConfirmDialog } from './ConfirmDialog.js';

@@ -1,0 +1,132 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+
+const ALWAYS_LISTED = ['home', 'spotlight', 'buddy', 'co-host', 'calendar', 'studio', 'persona-studio', 'ads', 'earnings', 'inbox', 'settings', 'live-analytics'];
+const WITH_YOUTUBE_OR_TWITCH = ['home', 'spotlight', 'buddy', 'gifts', 'co-host', 'pk-tips', 'calendar', 'studio', 'persona-studio', 'ads', 'earnings', 'inbox', 'settings', 'live-analytics'];
+const BINDINGS = '/auth/bindings';
+
+describe('the main window against dev-cloud', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let main: MainWindow;
+
+  const fault = (body: Record<string, unknown>) => cloud.control('POST', '/__dev/faults', body);
+  const requests = (path: string) =>
+    cloud.control<Array<{ path: string; method: string }>>('GET', '/__dev/requests').then((all) => all.filter((r) => r.path === path));
+
+  beforeAll(async () => {
+    const ws = testWorkspace('main-window');
+    cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    main = await MainWindow.open(app);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  afterEach(async () => {
+    await cloud.control('DELETE', '/__dev/faults');
+  });
+
+  it('starts signed out without a stored token, and on the signed-in frame with one', async () => {
+    await main.waitForSignedOut();
+    expect(await app.eval(main.id, `document.querySelector('.desktop-titlebar .titlebar-name').textContent`)).toBe('PEMO Desktop');
+
+    await main.storeSignInToken(cloud);
+    await main.reload();
+    await main.waitForSignedIn();
+    await main.waitForPage('home');
+    await waitFor(async () => (await main.sidebar()).name === 'Demo Creator', 'the profile in the sidebar');
+    const sidebar = await main.sidebar();
+    // The demo creator has linked no platform yet.
+    expect(sidebar.entries).toEqual(ALWAYS_LISTED);
+    expect(sidebar.groups).toEqual(['Fan engagement', 'Live', 'Create', 'Monetize', 'Account']);
+    expect(sidebar.active).toBe('home');
+  });
+
+  it.each([
+    ['a sidebar click', async () => main.clickEntry('calendar'), 'calendar', ''],
+    ['a page with a Settings section', async () => main.navigate({ page: 'settings', section: 'system' }), 'settings', 'system'],
+    ['a section alone while Settings is shown', async () => main.navigate({ section: 'privacy' }), 'settings', 'privacy'],
+    ['the alias fan-insights', async () => main.navigate({ page: 'fan-insights', section: 'system' }), 'settings', 'fan-info'],
+    ['the alias offers', async () => main.navigate({ page: 'offers' }), 'ads', ''],
+    ['a section alone away from Settings', async () => main.navigate({ section: 'ads' }), 'ads', ''],
+    ['the alias ad-calendar', async () => main.navigate({ page: 'ad-calendar' }), 'ads', ''],
+    ['the alias game', async () => main.navigate({ page: 'game' }), 'home', ''],
+    ['another sidebar click', async () => main.clickEntry('persona-studio'), 'persona-studio', ''],
+  ])('navigates by %s', async (_how, act, page, section) => {
+    await act();
+    await main.waitForPage(page, section);
+    expect((await main.sidebar()).active).toBe(page === 'settings' && section === 'fan-info' ? 'settings' : page);
+  });
+
+  it('an unknown page shows nothing and marks no entry', async () => {
+    await main.navigate({ page: 'nowhere' });
+    await main.waitForPage('nowhere');
+    expect(await app.eval(main.id, `document.querySelector('.page-area').childElementCount`)).toBe(0);
+    expect((await main.sidebar()).active).toBeNull();
+  });
+
+  it('without YouTube or Twitch, a request for the gifts page ends on Home', async () => {
+    await main.navigate({ page: 'gifts' });
+    await main.waitForPage('home');
+    expect((await main.sidebar()).entries).not.toContain('gifts');
+  });
+
+  it.each([
+    ['YouTube linked', { status: 200, body: { youtube: { connected: true }, twitch: { connected: false }, tiktok: { connected: false } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts'],
+    ['Twitch linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: true }, tiktok: { connected: true } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts'],
+    ['only TikTok linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: false }, tiktok: { connected: true } } }, ALWAYS_LISTED, 'home'],
+    // Without an answer nothing is known: the entries stay hidden, and nobody is sent away.
+    ['a failing bindings call', { status: 500 }, ALWAYS_LISTED, 'gifts'],
+  ])('lists the gift and PK pages by the linked platforms: %s', async (_name, answer, entries, giftsLandsOn) => {
+    await cloud.control('DELETE', '/__dev/requests');
+    await fault({ method: 'GET', path: BINDINGS, ...answer });
+    await main.reload();
+    await main.waitForSignedIn();
+    // A failed read is tried once more before it counts as failed.
+    await waitFor(async () => (await requests(BINDINGS)).length >= (answer.status === 500 ? 2 : 1), 'the bindings to be asked');
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await main.sidebar()).entries).toEqual(entries);
+
+    await main.navigate({ page: 'gifts' });
+    await main.waitForPage(giftsLandsOn);
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await main.shown()).page).toBe(giftsLandsOn);
+    if (entries.includes('pk-tips')) {
+      await main.clickEntry('pk-tips');
+      await main.waitForPage('pk-tips');
+    }
+  });
+
+  it('a 401 on a call while a page is open returns to the signed-out screen and drops the token', async () => {
+    await main.reload();
+    await main.waitForSignedIn();
+    await main.clickEntry('calendar');
+    await main.waitForPage('calendar');
+    // dev-cloud forgets every token it issued: the next refetch is answered 401.
+    await cloud.control('POST', '/__dev/reset');
+    // Balances are stale after 5 s and are read again when the window regains the focus.
+    await new Promise((r) => setTimeout(r, 5_300));
+    await app.eval(main.id, `window.dispatchEvent(new Event('focus')), true`);
+    await main.waitForSignedOut();
+    expect(await app.eval(main.id, `window.pemo.auth.getStoredToken()`)).toBeNull();
+
+    await main.reload();
+    await main.waitForSignedOut();
+  });
+
+  it('signing out from the sidebar drops the signed-in frame and the token, keeping the collapse choice', async () => {
+    await main.storeSignInToken(cloud);
+    await main.reload();
+    await main.waitForSignedIn();
+    await main.toggleCollapse();
+    await waitFor(() => app.eval(main.id, `!!document.querySelector('.sidebar.is-collapsed') && !document.querySelector('.sidebar-group-label')`), 'the collapsed sidebar');
+    await main.signOut();
+    await main.waitForSignedOut();
+    expect(await app.eval(main.id, `window.pemo.auth.getStoredToken()`)).toBeNull();
+  });
+});

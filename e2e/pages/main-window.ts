@@ -1,0 +1,95 @@
+import type { AppProcess, DevCloudProcess } from '../harness.js';
+
+export const DEMO = { email: 'demo@pemo.test', password: 'Demo-pass-2026' };
+export const DEMO_ENV = { DEV_CLOUD_DEMO_EMAIL: DEMO.email, DEV_CLOUD_DEMO_PASSWORD: DEMO.password };
+
+export interface SidebarView {
+  entries: string[];
+  active: string | null;
+  groups: string[];
+  name: string;
+}
+
+/** The main window's frame as a test sees it: sign-in state, sidebar and the page shown. */
+export class MainWindow {
+  constructor(
+    private readonly app: AppProcess,
+    readonly id: number,
+  ) {}
+
+  static async open(app: AppProcess): Promise<MainWindow> {
+    const main = await app.waitForWindow('PEMO Desktop');
+    const page = new MainWindow(app, main.id);
+    await app.waitForPage(main.id, `!!document.querySelector('.desktop-titlebar') && !document.querySelector('.boot-box')`, 'the main window to finish its start-up');
+    return page;
+  }
+
+  private eval<T>(expression: string): Promise<T> {
+    return this.app.eval<T>(this.id, expression);
+  }
+
+  /** Signs in through the cloud as the creator would and keeps the token in protected storage. */
+  async storeSignInToken(cloud: DevCloudProcess, credentials = DEMO): Promise<void> {
+    const stored = await this.eval<boolean>(`(async () => {
+      const answer = await fetch(${JSON.stringify(`${cloud.usUrl}/auth/login`)}, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: ${JSON.stringify(JSON.stringify(credentials))},
+      }).then((r) => r.json());
+      return (await window.pemo.auth.storeToken(answer.token)).success;
+    })()`);
+    if (!stored) throw new Error('protected storage refused the token');
+  }
+
+  async reload(): Promise<void> {
+    await this.eval(`setTimeout(() => location.reload(), 0), true`);
+    await new Promise((r) => setTimeout(r, 300));
+    await this.app.waitForPage(this.id, `document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`, 'the reloaded window');
+  }
+
+  async waitForSignedIn(): Promise<void> {
+    await this.app.waitForPage(this.id, `!!document.querySelector('.sidebar .sidebar-entry')`, 'the signed-in frame');
+  }
+
+  async waitForSignedOut(): Promise<void> {
+    await this.app.waitForPage(this.id, `!!document.querySelector('.signed-out-screen') && !document.querySelector('.sidebar')`, 'the signed-out screen');
+  }
+
+  sidebar(): Promise<SidebarView> {
+    return this.eval(`(() => ({
+      entries: [...document.querySelectorAll('.sidebar-entry[data-page-id]')].map((e) => e.dataset.pageId),
+      active: document.querySelector('.sidebar-entry.is-active')?.dataset.pageId ?? null,
+      groups: [...document.querySelectorAll('.sidebar-group-label')].map((e) => e.textContent),
+      name: document.querySelector('.sidebar-name')?.textContent ?? '',
+    }))()`);
+  }
+
+  /** The page shown and the Settings section it holds. */
+  shown(): Promise<{ page: string | null; section: string }> {
+    return this.eval(`(() => { const area = document.querySelector('.page-area');
+      return { page: area?.dataset.page ?? null, section: area?.dataset.section ?? '' }; })()`);
+  }
+
+  async waitForPage(page: string, section = ''): Promise<void> {
+    await this.app.waitForPage(
+      this.id,
+      `(() => { const a = document.querySelector('.page-area'); return a?.dataset.page === ${JSON.stringify(page)} && a.dataset.section === ${JSON.stringify(section)}; })()`,
+      `page ${page}${section ? ` at ${section}` : ''}`,
+    );
+  }
+
+  async clickEntry(id: string): Promise<void> {
+    const clicked = await this.eval<boolean>(`(() => { const b = document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]'); b?.click(); return !!b; })()`);
+    if (!clicked) throw new Error(`no sidebar entry ${id}`);
+  }
+
+  async navigate(detail: { page?: string; section?: string }): Promise<void> {
+    await this.eval(`window.dispatchEvent(new CustomEvent('pemo-navigate', { detail: ${JSON.stringify(detail)} })), true`);
+  }
+
+  async signOut(): Promise<void> {
+    await this.eval(`document.querySelector('.sidebar-signout').click(), true`);
+  }
+
+  async toggleCollapse(): Promise<void> {
+    await this.eval(`document.querySelector('.sidebar-collapse').click(), true`);
+  }
+}
