@@ -248,6 +248,20 @@ describe('bridge events', () => {
     expect(bridge.notified).toEqual([notice]);
   });
 
+  it('keeps a token the main process rotated while signed in, and ignores pushes after sign-out', async () => {
+    await start();
+    await signedIn();
+    await act(async () => bridge.listeners['auth:token-refreshed']!('tok-2'));
+    await waitFor(() => expect(bridge.stored).toBe('tok-2'));
+    await act(async () => bridge.listeners['auth:token-refreshed']!(''));
+    expect(bridge.stored).toBe('tok-2');
+
+    fireEvent.click(document.querySelector('.sidebar-signout')!);
+    await waitFor(() => expect(document.querySelector('.signed-out-screen')).not.toBeNull());
+    await act(async () => bridge.listeners['auth:token-refreshed']!('tok-3'));
+    expect(bridge.stored).toBeNull();
+  });
+
   it('shows an ad refusal that has a message and ignores one without', async () => {
     await start();
     await signedIn();
