@@ -3,13 +3,20 @@ import type { DevStore } from '../store.js';
 import type { DevControl } from '../control.js';
 import { healthRoutes } from './health.js';
 import { desktopSessionRoutes } from './desktop-sessions.js';
+import { authRoutes } from './auth.js';
+import { userRoutes } from './user.js';
+import { mailRoutes } from './mail.js';
+import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 
 export interface DevContext {
   store: DevStore;
   control: DevControl;
 }
 
-/** One module per API area registers its routes. */
-export type DevRouteModule = (router: Router, ctx: DevContext) => void;
+/** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
+export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
 
-export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopSessionRoutes];
+export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopSessionRoutes, authRoutes, userRoutes, mailRoutes];
+
+/** Registered after every other module, so any real route wins over their generic answers. */
+export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];
