@@ -3,9 +3,26 @@ import type { AddressInfo } from 'node:net';
 import { DevControl } from './control.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
-import { ROUTE_MODULES, type DevContext } from './routes/index.js';
+import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
+import { tokens } from './tokens.js';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
+
+/** The app's own pages and the dev page server may call dev-cloud from the main window. */
+const APP_PAGE_ORIGINS = /^(https:\/\/app\.pemo\.invalid|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?)$/;
+
+/** Answers cross-origin calls of the app's pages as the cloud does; true when the request is one. */
+function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin || !APP_PAGE_ORIGINS.test(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Expose-Headers', 'X-Refreshed-Token');
+  res.setHeader('Access-Control-Max-Age', '600');
+  return true;
+}
 
 export interface DevCloud {
   usUrl: string;
@@ -20,6 +37,8 @@ export interface StartOptions extends Partial<DevCloudOptions> {
   usPort?: number;
   krPort?: number;
   quiet?: boolean;
+  /** Route modules beside the standard ones (tests that need an endpoint of their own). */
+  routes?: DevRouteModule[];
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -90,6 +109,18 @@ function controlRouter(ctx: DevContext): Router {
     ctx.control.clearFaults();
     return { status: 204 };
   });
+  // The next N authenticated answers carry a replacement token.
+  router.post('/__dev/token-rotation', (req) => {
+    const times = (req.body as { times?: unknown } | null)?.times ?? 1;
+    if (!Number.isSafeInteger(times) || (times as number) < 0) return errorReply(400, 'times must be a whole number of at least 0');
+    tokens(ctx.store).rotateNext(times as number);
+    return { body: { pending: tokens(ctx.store).pendingRotations() } };
+  });
+  router.get('/__dev/token-rotation', () => ({ body: { pending: tokens(ctx.store).pendingRotations() } }));
+  router.delete('/__dev/token-rotation', () => {
+    tokens(ctx.store).rotateNext(0);
+    return { status: 204 };
+  });
   router.post('/__dev/reset', () => {
     ctx.store.reset();
     ctx.control.clearFaults();
@@ -109,11 +140,16 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const ctx: DevContext = { store, control };
   const api = new Router();
   const dev = controlRouter(ctx);
-  for (const register of ROUTE_MODULES) register(api, ctx, dev);
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? []), ...FALLBACK_ROUTE_MODULES]) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');
     const method = (req.method ?? 'GET').toUpperCase();
+    if (applyCors(req, res) && method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     const rawBody = await readBody(req);
     const auth = req.headers.authorization ?? null;
     const devRequest: DevRequest = {
@@ -126,6 +162,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
       rawBody,
       gateway,
       token: auth && /^Bearer\s+/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() || null : null,
+      replyHeader: (name, value) => res.setHeader(name, value),
     };
     const isControl = url.pathname.startsWith('/__dev/');
     if (!isControl) {

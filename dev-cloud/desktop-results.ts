@@ -17,7 +17,6 @@ interface SlotRecord {
 }
 
 export interface SessionResults {
-  owner: string | null;
   slots: Record<ResultSlot, SlotRecord | null>;
   spotlight: StreamItem[];
   events: StreamItem[];
@@ -60,7 +59,7 @@ export function desktopResults(store: DevStore): DesktopResults {
     const session = (sessionId: string): SessionResults => {
       let found = sessions.get(sessionId);
       if (!found) {
-        found = { owner: null, slots: { ai: null, cohost_peer: null, subtitle: null, action: null }, spotlight: [], events: [], nextSeq: 1, lastPollAt: 0 };
+        found = { slots: { ai: null, cohost_peer: null, subtitle: null, action: null }, spotlight: [], events: [], nextSeq: 1, lastPollAt: 0 };
         sessions.set(sessionId, found);
       }
       return found;

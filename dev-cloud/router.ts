@@ -14,6 +14,8 @@ export interface DevRequest {
   gateway: Gateway;
   /** The bearer token of the request, when it has one. */
   token: string | null;
+  /** Adds a header to whatever answer this request gets, also one a handler writes itself. */
+  replyHeader(name: string, value: string): void;
 }
 
 export interface DevReply {

@@ -3,6 +3,8 @@ import type { DevRequest, DevReply } from './router.js';
 import { errorReply } from './router.js';
 import type { DevStore } from './store.js';
 
+export const REFRESHED_TOKEN_HEADER = 'X-Refreshed-Token';
+
 /** Bearer tokens dev-cloud has issued, each naming a user. */
 export interface TokenRegistry {
   issue(userId: string): string;
@@ -10,14 +12,24 @@ export interface TokenRegistry {
   revoke(token: string): void;
   /** Replaces a token by a new one for the same user; the old one stops working. */
   rotate(token: string): string | null;
+  /** Makes the next `times` authenticated answers rotate their token (0 stops it). */
+  rotateNext(times: number): void;
+  /** Rotations still to come. */
+  pendingRotations(): number;
+  /** Counts one pending rotation as used; false when none is pending. */
+  takeRotation(): boolean;
 }
+
+const newToken = (userId: string): string =>
+  `dev.${Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
 
 export function tokens(store: DevStore): TokenRegistry {
   return store.area('tokens', () => {
     const byToken = new Map<string, string>();
+    let pending = 0;
     return {
       issue(userId: string) {
-        const token = `dev.${Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
+        const token = newToken(userId);
         byToken.set(token, userId);
         return token;
       },
@@ -27,17 +39,35 @@ export function tokens(store: DevStore): TokenRegistry {
         const user = byToken.get(token);
         if (!user) return null;
         byToken.delete(token);
-        const next = `dev.${Buffer.from(JSON.stringify({ user_id: user })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
+        const next = newToken(user);
         byToken.set(next, user);
         return next;
+      },
+      rotateNext(times: number) {
+        pending = Math.max(0, Math.floor(times));
+      },
+      pendingRotations: () => pending,
+      takeRotation() {
+        if (pending <= 0) return false;
+        pending -= 1;
+        return true;
       },
     };
   });
 }
 
-/** The user of a request's bearer token, or the 401 answer the cloud gives without a valid one. */
+/**
+ * The user of a request's bearer token, or the 401 answer the cloud gives without a valid one.
+ * While rotations are pending, a valid token is replaced and the answer names the new one.
+ */
 export function authenticate(req: DevRequest, store: DevStore): { userId: string } | { reply: DevReply } {
-  const userId = tokens(store).userFor(req.token);
-  if (!userId) return { reply: errorReply(401, 'Not authenticated', 'not_authenticated') };
+  if (!req.token) return { reply: errorReply(401, 'Not authenticated', 'not_authenticated') };
+  const registry = tokens(store);
+  const userId = registry.userFor(req.token);
+  if (!userId) return { reply: errorReply(401, 'Invalid or expired token', 'invalid_token') };
+  if (registry.takeRotation()) {
+    const next = registry.rotate(req.token);
+    if (next) req.replyHeader(REFRESHED_TOKEN_HEADER, next);
+  }
   return { userId };
 }

@@ -25,6 +25,10 @@ describe('the app against dev-cloud', () => {
     );
     expect(bridge).toEqual({ platform: process.platform, leaked: [], frozen: true });
 
+    // The page reaches the cloud the main process was pointed at.
+    const health = await app.eval(main.id, `fetch(${JSON.stringify(cloud.usUrl + '/health')}).then((r) => r.json())`);
+    expect(health).toEqual({ ok: true, gateway: 'us' });
+
     // A link with a new target opens in the system browser; other schemes open nothing; no window appears.
     await app.eval(main.id, `window.open('https://example.com/help'); window.open('file:///etc/hosts'); true`);
     await waitFor(() => app!.events.find((e) => e.event === 'open-external'), 'the link to be handed to the system browser');

@@ -1,5 +1,77 @@
-/** Reads the stored runtime parameters at start-up; the stored set arrives with the runtime-parameter work. */
-export function loadRuntimeParameters(): void {}
+import { readFileSync } from 'node:fs';
+import { DEFAULT_RUNTIME_PARAMETERS, mergeRuntimeParameters } from '../common/runtime-parameters.js';
+import { writeFileAtomicSync } from './files/atomic-write.js';
+import { appState, sendToMainWindow, type AppState } from './state.js';
+import { userDataFile } from './user-data.js';
 
-/** Merges runtime parameters that a heartbeat answer delivered; filled by the runtime-parameter work. */
-export function applyDeliveredRuntimeParameters(_delivered: unknown): void {}
+export const RUNTIME_PARAMETERS_FILE = 'runtime-parameters.json';
+
+export interface RuntimeParameterCacheDeps {
+  /** Where the last delivered set is kept between runs. */
+  file(): string;
+  state: Pick<AppState, 'runtimeParameters'>;
+  send(channel: string, ...args: unknown[]): void;
+  warn?(...args: unknown[]): void;
+}
+
+export interface RuntimeParameterCache {
+  load(): void;
+  apply(input: unknown): void;
+}
+
+const messageOf = (error: unknown): unknown => (error instanceof Error ? error.message : error);
+
+/** The main process's set: read once at start-up, replaced by each heartbeat answer that changes it. */
+export function createRuntimeParameterCache(deps: RuntimeParameterCacheDeps): RuntimeParameterCache {
+  const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
+  return {
+    load() {
+      let raw: string;
+      try {
+        raw = readFileSync(deps.file(), 'utf8');
+      } catch (error) {
+        // No file yet is the ordinary first run.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') warn('[runtime-parameters] cache read failed:', messageOf(error));
+        return;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch (error) {
+        warn('[runtime-parameters] cache is not valid JSON, using defaults:', messageOf(error));
+        return;
+      }
+      deps.state.runtimeParameters = mergeRuntimeParameters(parsed, DEFAULT_RUNTIME_PARAMETERS);
+    },
+    apply(input) {
+      const next = mergeRuntimeParameters(input, deps.state.runtimeParameters);
+      if (next === deps.state.runtimeParameters) return;
+      deps.state.runtimeParameters = next;
+      try {
+        writeFileAtomicSync(deps.file(), JSON.stringify(next));
+      } catch (error) {
+        warn('[runtime-parameters] cache write failed:', messageOf(error));
+      }
+      deps.send('runtime-parameters:changed', next);
+    },
+  };
+}
+
+const cache = createRuntimeParameterCache({
+  file: () => userDataFile(RUNTIME_PARAMETERS_FILE),
+  state: appState,
+  send: sendToMainWindow,
+});
+
+/** Start-up: the stored set over the defaults; a missing or broken file leaves the defaults. */
+export function loadRuntimeParameters(): void {
+  cache.load();
+}
+
+/** Merges the `runtime_parameters` of a heartbeat answer (which may be absent); stores and pushes a change. */
+export function applyRuntimeParameters(input: unknown): void {
+  cache.apply(input);
+}
+
+/** The heartbeat's name for `applyRuntimeParameters`. */
+export const applyDeliveredRuntimeParameters = applyRuntimeParameters;

@@ -37,7 +37,7 @@ function initialState(): AppState {
     obsServer: null,
     diagnostics: null,
     handleDiagnosticRequest: null,
-    runtimeParameters: { ...DEFAULT_RUNTIME_PARAMETERS },
+    runtimeParameters: DEFAULT_RUNTIME_PARAMETERS,
     manualBubbleAccel: null,
     actionShortcuts: new Map(),
     quitting: false,

@@ -1,7 +1,7 @@
 import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../desktop-results.js';
 import { errorReply } from '../router.js';
 import { scenario } from '../scenario.js';
-import { authenticate } from '../tokens.js';
+import { ownSession } from './desktop-sessions.js';
 import type { DevRouteModule } from './index.js';
 
 const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'];
@@ -10,20 +10,18 @@ const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'
  * The live results of a desktop session, read with the six cursors of the results poll, and the
  * `/__dev/` routes that feed them: scripted pushes and the scenario switch.
  */
-export const desktopResultsRoutes: DevRouteModule = (router, { store }, control) => {
+export const desktopResultsRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/desktop-stream/sessions/:sessionId/results', (req) => {
-    const auth = authenticate(req, store);
-    if ('reply' in auth) return auth.reply;
-    const results = desktopResults(store);
-    const session = results.session(req.params.sessionId!);
-    session.owner ??= auth.userId;
-    if (session.owner !== auth.userId) return errorReply(404, 'Session not found', 'session_not_found');
-    scenario(store).watch(req.params.sessionId!);
-    return { body: results.answer(req.params.sessionId!, req.query) };
+    const found = ownSession(req, store);
+    if ('reply' in found) return found.reply;
+    scenario(store).watch(found.session.id);
+    return { body: desktopResults(store).answer(found.session.id, req.query) };
   });
 
+  if (!dev) return;
+
   // Body: {target?: "events" | "spotlight" | "ai" | "cohost_peer" | "subtitle" | "action", event, event_timestamp?}
-  control.post('/__dev/desktop-results/:sessionId', (req) => {
+  dev.post('/__dev/desktop-results/:sessionId', (req) => {
     const body = (req.body ?? {}) as { target?: unknown; event?: unknown; event_timestamp?: unknown };
     const target = (body.target ?? 'events') as ResultTarget;
     if (!TARGETS.includes(target)) return errorReply(400, `target must be one of ${TARGETS.join(', ')}`);
@@ -32,8 +30,8 @@ export const desktopResultsRoutes: DevRouteModule = (router, { store }, control)
     return { body: desktopResults(store).push(req.params.sessionId!, target, body.event, timestamp) };
   });
 
-  control.get('/__dev/desktop-results/:sessionId', (req) => ({ body: desktopResults(store).session(req.params.sessionId!) }));
+  dev.get('/__dev/desktop-results/:sessionId', (req) => ({ body: desktopResults(store).session(req.params.sessionId!) }));
 
   // Body: {enabled?: boolean, intervalMs?: number}
-  control.post('/__dev/scenario', (req) => ({ body: scenario(store).configure((req.body ?? {}) as never) }));
+  dev.post('/__dev/scenario', (req) => ({ body: scenario(store).configure((req.body ?? {}) as never) }));
 };

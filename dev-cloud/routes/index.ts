@@ -2,6 +2,11 @@ import type { Router } from '../router.js';
 import type { DevStore } from '../store.js';
 import type { DevControl } from '../control.js';
 import { healthRoutes } from './health.js';
+import { desktopSessionRoutes } from './desktop-sessions.js';
+import { authRoutes } from './auth.js';
+import { userRoutes } from './user.js';
+import { mailRoutes } from './mail.js';
+import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 
 export interface DevContext {
@@ -9,7 +14,10 @@ export interface DevContext {
   control: DevControl;
 }
 
-/** One module per API area registers its routes; `control` takes the area's `/__dev/` routes. */
-export type DevRouteModule = (router: Router, ctx: DevContext, control: Router) => void;
+/** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
+export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
 
-export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopResultsRoutes];
+export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopSessionRoutes, desktopResultsRoutes, authRoutes, userRoutes, mailRoutes];
+
+/** Registered after every other module, so any real route wins over their generic answers. */
+export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];

@@ -1,25 +1,41 @@
-import { appState } from '../state.js';
+import { appState, sendToMainWindow } from '../state.js';
 
-/** Cloud base addresses of the main process, without a trailing slash. */
-export const API_BASE_URL = (process.env.PEMO_API_BASE_URL || 'https://api.pemo.example').replace(/\/+$/, '');
-export const API_BASE_URL_KR = (process.env.PEMO_API_BASE_URL_KR || 'https://api-kr.pemo.example').replace(/\/+$/, '');
+export { API_BASE_URL, API_BASE_URL_KR, relayBaseFor } from './bases.js';
 
-/** The US base for the region "us", the Korea base for anything else. */
-export function relayBaseFor(region: string | null | undefined): string {
-  return region === 'us' ? API_BASE_URL : API_BASE_URL_KR;
-}
+/** No cloud call of the main process may hang a poll or a quit for ever. */
+export const CLOUD_REQUEST_TIMEOUT_MS = 15_000;
 
 export interface AuthenticatedFetchOptions {
   method?: string;
-  headers?: Record<string, string>;
+  headers?: HeadersInit;
   body?: BodyInit | null;
+  /** The caller's own abort; combined with the time-out. */
   signal?: AbortSignal;
+  /** Covers the whole exchange, body included. */
+  timeoutMs?: number;
 }
 
-/** One cloud request with the creator's bearer token; fails with "missing_token" without one. */
+export const REFRESHED_TOKEN_HEADER = 'X-Refreshed-Token';
+
+/**
+ * One cloud request with the creator's bearer token. A replacement token in the answer, whatever
+ * its status, is adopted only while the token is still the one this request was sent with, so a
+ * late answer can undo neither a sign-out nor a newer token.
+ */
 export async function authenticatedFetch(url: string, options: AuthenticatedFetchOptions = {}): Promise<Response> {
-  const token = appState.cachedToken;
-  if (!token) throw new Error('missing_token');
-  const headers = { ...(options.headers ?? {}), Authorization: `Bearer ${token}` };
-  return fetch(url, { method: options.method ?? 'GET', headers, body: options.body ?? null, signal: options.signal ?? null });
+  const sent = appState.cachedToken;
+  if (!sent) throw new Error('missing_token');
+  const headers = new Headers(options.headers);
+  headers.set('Authorization', `Bearer ${sent}`);
+  const timeout = AbortSignal.timeout(options.timeoutMs ?? CLOUD_REQUEST_TIMEOUT_MS);
+  const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
+  const init: RequestInit = { headers, signal, body: options.body ?? null };
+  if (options.method) init.method = options.method;
+  const response = await fetch(url, init);
+  const refreshed = response.headers.get(REFRESHED_TOKEN_HEADER);
+  if (refreshed && appState.cachedToken === sent && refreshed !== sent) {
+    appState.cachedToken = refreshed;
+    sendToMainWindow('auth:token-refreshed', refreshed);
+  }
+  return response;
 }

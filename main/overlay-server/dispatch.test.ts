@@ -89,9 +89,9 @@ describe('dispatch of the local server', () => {
   it.each([
     ['/', '<h1>main window</h1>', 'text/html; charset=utf-8'],
     ['/obs.html?preview=1', '<h1>overlay</h1>', 'text/html; charset=utf-8'],
-    ['/assets/app.js', 'console.log(1)', 'application/javascript; charset=utf-8'],
+    ['/assets/app.js', 'console.log(1)', 'text/javascript; charset=utf-8'],
     ['/assets/clip.WEBM', 'webm', 'video/webm'],
-    ['/assets//app.js', 'console.log(1)', 'application/javascript; charset=utf-8'],
+    ['/assets//app.js', 'console.log(1)', 'text/javascript; charset=utf-8'],
   ])('serves %s from the renderer folder', async (target, body, type) => {
     const answer = await rawRequest(port, target);
     expect(answer).toMatchObject({ status: 200, body });

@@ -10,33 +10,6 @@ export const RELAY_HEADERS_JSON: Readonly<Record<string, string>> = Object.freez
   'Cache-Control': 'no-cache',
 });
 
-/** Content types of served files, cached clips and gift images by lower-case extension. */
-export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-});
-
-export function mimeTypeFor(extension: string): string {
-  return MIME_TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
-}
-
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = RELAY_HEADERS_JSON): void {
   if (res.headersSent || res.writableEnded) return;
   res.writeHead(status, headers);

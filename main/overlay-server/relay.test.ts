@@ -1,25 +1,24 @@
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import { tokens } from '../../dev-cloud/tokens.js';
+import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { rawRequest } from './test-http.js';
 
-// The relay of this process talks to the cloud bases of the settings: point them at dev-cloud
-// before the modules read them.
-let cloud: DevCloud;
+// The relay of this process talks to the cloud bases of the settings, which the fixture points
+// at dev-cloud: the modules are imported after it started.
+let fixture: CloudFixture;
 let relay: typeof import('./relay.js');
-let visibility: typeof import('./source-visibility.js');
+let featureState: typeof import('../feature-state/state.js').featureState;
 let appState: typeof import('../state.js').appState;
 let server: Server;
 let port = 0;
+let token = '';
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-  process.env.PEMO_API_BASE_URL = cloud.usUrl;
-  process.env.PEMO_API_BASE_URL_KR = cloud.krUrl;
+  fixture = await startCloudFixture();
+  token = fixture.token('creator');
   relay = await import('./relay.js');
-  visibility = await import('./source-visibility.js');
+  featureState = (await import('../feature-state/state.js')).featureState;
   appState = (await import('../state.js')).appState;
   const { createOverlayServer } = await import('./dispatch.js');
   const { defaultRouteHandlers } = await import('./route-handlers.js');
@@ -32,23 +31,20 @@ afterAll(async () => {
   relay.closeAllRelaySessions();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  await cloud.close();
+  await fixture.close();
 });
 
 beforeEach(() => {
   relay.closeAllRelaySessions();
-  cloud.store.reset();
-  cloud.control.clearRequests();
-  appState.cachedToken = tokens(cloud.store).issue('creator-1');
-  appState.activeSessionId = 'live-1';
-  appState.activeSessionRegion = 'us';
-  appState.latestVoiceUploadTimestamp = 0;
-  visibility.forgetObsSourceRequestTimes();
+  fixture.reset();
+  fixture.cloud.store.areas.delete('desktop-results');
+  Object.assign(appState, { cachedToken: token, activeSessionId: 'live-1', activeSessionPlatform: 'tiktok', activeSessionRegion: 'us', latestVoiceUploadTimestamp: 0 });
+  featureState.obsSourceLastRequestAt.clear();
 });
 
 const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((await rawRequest(port, `/__pemo/relay?${query}`)).body);
 
-const resultRequests = () => cloud.control.requests().filter((r) => r.path.endsWith('/results'));
+const resultRequests = () => fixture.requests().filter((r) => r.path.endsWith('/results'));
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {
@@ -59,7 +55,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 const pushToCloud = (event: unknown) =>
-  fetch(`${cloud.usUrl}/__dev/desktop-results/live-1`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event }) });
+  fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event }) });
 
 describe('a relay opened by an overlay poll', () => {
   it('starts the results poll on the session region, and wakes the waiting poll with what the cloud reports', async () => {
@@ -71,7 +67,7 @@ describe('a relay opened by an overlay poll', () => {
     const answer = await waiting;
     expect(answer.cursor).toBe(1);
     expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([gift]);
-    expect(visibility.obsSourceLastRequestAt.has('live-1')).toBe(true);
+    expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(true);
   });
 
   it('moves to the Korea gateway with a fresh relay when the session region changes', async () => {
@@ -136,17 +132,15 @@ describe('OBS visibility reports and the session snapshot', () => {
     rawRequest(port, '/__pemo/obs-visibility', { method: 'POST', headers, body });
 
   it('records visible and hidden reports of OBS, sends a runtime report for each, and ignores previews', async () => {
-    const sent: string[] = [];
-    visibility.setRuntimeReportSender((id) => void sent.push(id));
+    const runtimeReports = () => fixture.log().filter((l) => l === 'us POST /api/desktop-stream/sessions/live-1/runtime creator');
     expect((await report('{"session_id":" live-1 ","visible":true,"source_id":"obs-1"}')).body).toBe('{"success":true}');
-    expect(visibility.obsSourceLastRequestAt.has('live-1')).toBe(true);
+    expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(true);
     await report('{"session_id":"live-1","visible":true,"preview":true}');
     await report('{"session_id":"live-1","visible":"yes"}');
-    expect(visibility.obsSourceLastRequestAt.has('live-1')).toBe(false);
+    expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(false);
     await report('{"session_id":"other","visible":true}');
-    expect(visibility.obsSourceLastRequestAt.size).toBe(0);
-    expect(sent).toEqual(['live-1', 'live-1']);
-    visibility.setRuntimeReportSender(() => {});
+    expect(featureState.obsSourceLastRequestAt.size).toBe(0);
+    await until(() => runtimeReports().length === 2, 'two runtime reports');
   });
 
   it.each([

@@ -4,6 +4,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authenticatedFetch, relayBaseFor } from '../cloud/fetch.js';
+import { featureState } from '../feature-state/state.js';
 import { appState } from '../state.js';
 import {
   authorizeKeywordAd,
@@ -13,9 +14,8 @@ import {
   queueServerAdPlaybackAck,
   serverAdPlaybackAcks,
 } from './ad-playback.js';
-import { storedOverlayConfig } from './overlay-config.js';
 import { createRelayHub, type RelaySession } from './relay-hub.js';
-import { createResultsPoll } from './results-poll.js';
+import { createResultsPoll, RESULTS_REQUEST_TIMEOUT_MS } from './results-poll.js';
 import { setObsSourceVisibility } from './source-visibility.js';
 import { pushFinalSubtitle } from './subtitles.js';
 import { createUpstreamFilter } from './upstream-filter.js';
@@ -38,7 +38,7 @@ function pushIfOpen(session: RelaySession, dataText: string): void {
 const filter = createUpstreamFilter({
   push: pushIfOpen,
   latestVoiceUploadTimestamp: () => appState.latestVoiceUploadTimestamp,
-  storedConfig: storedOverlayConfig,
+  storedConfig: () => featureState.obsRuntimeConfig,
   serverAdAcks: serverAdPlaybackAcks,
   keywordAdOfferId,
   authorizeKeywordAd,
@@ -47,7 +47,7 @@ const filter = createUpstreamFilter({
 });
 
 const resultsPoll = createResultsPoll({
-  fetch: (url, { signal }) => authenticatedFetch(url, { signal }),
+  fetch: (url, { signal }) => authenticatedFetch(url, { signal, timeoutMs: RESULTS_REQUEST_TIMEOUT_MS }),
   baseFor: relayBaseFor,
   deliver: filter.deliverDesktopPayload,
 });

@@ -1,23 +1,11 @@
+import { featureState } from '../feature-state/state.js';
 import { appState } from '../state.js';
+import { reportDesktopRuntime } from './heartbeat.js';
 
-/** Constants of the OBS connection: a visible report counts this long. */
-export const OBS_SOURCE_STALE_MS = 45_000;
-
-/** By desktop session id: when an OBS overlay of the session last reported itself visible. */
-export const obsSourceLastRequestAt = new Map<string, number>();
-
-type RuntimeReportSender = (sessionId: string) => void;
-let sendRuntimeReport: RuntimeReportSender = () => {};
-
-/** The runtime heartbeat hands its one-off report here, so every recorded visibility reaches the cloud. */
-export function setRuntimeReportSender(sender: RuntimeReportSender): void {
-  sendRuntimeReport = sender;
-}
-
-/** Forgets one session's time, or all of them without an id. */
+/** Forgets one session's last visible time, or all of them without an id. */
 export function forgetObsSourceRequestTimes(sessionId?: string): void {
-  if (sessionId === undefined) obsSourceLastRequestAt.clear();
-  else obsSourceLastRequestAt.delete(sessionId);
+  if (sessionId === undefined) featureState.obsSourceLastRequestAt.clear();
+  else featureState.obsSourceLastRequestAt.delete(sessionId);
 }
 
 const lastRecorded = new Map<string, string>();
@@ -33,15 +21,17 @@ function recordVisibilityState(sourceId: string, details: Record<string, unknown
   appState.diagnostics?.record('obs_visibility', details, 'info');
 }
 
-/** Records whether an OBS overlay of the active session is on screen; other sessions are ignored. */
+/**
+ * Records whether an OBS overlay of the active session is on screen and tells the cloud at once;
+ * reports for other sessions are ignored.
+ */
 export function setObsSourceVisibility(sessionId: string, visible: boolean, sourceId: string, now = Date.now()): void {
   if (!sessionId || sessionId !== appState.activeSessionId) return;
-  recordVisibilityState(sourceId, { session_id: sessionId, source_id: sourceId, visible, previous_connected: obsSourceLastRequestAt.has(sessionId) });
-  if (visible) obsSourceLastRequestAt.set(sessionId, now);
-  else obsSourceLastRequestAt.delete(sessionId);
-  try {
-    sendRuntimeReport(sessionId);
-  } catch (error) {
-    console.warn('[desktop-stream] runtime report failed:', error instanceof Error ? error.message : String(error));
-  }
+  const times = featureState.obsSourceLastRequestAt;
+  recordVisibilityState(sourceId, { session_id: sessionId, source_id: sourceId, visible, previous_connected: times.has(sessionId) });
+  if (visible) times.set(sessionId, now);
+  else times.delete(sessionId);
+  reportDesktopRuntime(appState.activeSessionId, appState.activeSessionPlatform, appState.activeSessionRegion).catch(() => {
+    // The heartbeat reports again within 15 s.
+  });
 }

@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import { mimeTypeFor, sendText } from './http-answers.js';
+import { mimeTypeFor } from '../feature-state/constants.js';
+import { sendText } from './http-answers.js';
 
 /** The file below `root` that a decoded request path names, or null when it climbs out of it. */
 export function resolveStaticFile(root: string, decodedPath: string): string | null {

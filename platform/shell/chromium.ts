@@ -69,7 +69,9 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // The app's pages come from an origin only the shell serves; they must reach the loopback
+    // overlay server (preview) and a local cloud without a local-network permission prompt.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks',
     '--password-store=basic',
     '--use-mock-keychain',
     // The main window keeps its timers and rendering while hidden or in the background.

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { findChromium, launchChromium } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
@@ -8,12 +9,16 @@ import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { attachTestControl } from './test-control.js';
+import { systemNotifications } from './notifications.js';
 import type {
   AppEvents,
   BridgeSender,
+  CaptureSource,
+  CaptureSourceOptions,
   InvokeHandler,
   Listener,
   MessageHandler,
+  NotificationService,
   PathName,
   QuitEvent,
   Shell,
@@ -32,6 +37,7 @@ export interface ChromiumShellOptions {
 }
 
 const QUIT_BROWSER_BOUND_MS = 3_000;
+const APP_WINDOW_BOUND_MS = 10_000;
 
 export class ChromiumShell implements Shell {
   readonly platform = process.platform;
@@ -39,6 +45,8 @@ export class ChromiumShell implements Shell {
   readonly headless: boolean;
   readonly appOrigin = APP_ORIGIN;
   readonly ipc: ShellIpc;
+  readonly notifications: NotificationService;
+  private testBridge: (() => string) | null = null;
   private readonly env: NodeJS.ProcessEnv;
   private readonly appRoot = findAppRoot();
   private readonly pageRoot: string;
@@ -50,6 +58,7 @@ export class ChromiumShell implements Shell {
   private readonly opener: (url: string) => Promise<void>;
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
+  private executable: string | null = null;
   private browserVersion = '';
   private ready = false;
   private readyPromise: Promise<void> | null = null;
@@ -67,6 +76,7 @@ export class ChromiumShell implements Shell {
       ? async (url: string) => void process.send?.({ event: 'open-external', url })
       : null;
     this.opener = options.openExternal ?? testOpener ?? ((url) => systemOpen(url));
+    this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
     this.appOrigins = [APP_ORIGIN];
     if (!this.isPackaged && devUrl) {
@@ -97,6 +107,15 @@ export class ChromiumShell implements Shell {
     };
   }
 
+  /** Lets the test harness give its own windows this bridge script; ignored outside test control. */
+  offerTestBridgeScript(source: () => string): void {
+    if (this.env.PEMO_TEST_CONTROL === '1') this.testBridge = source;
+  }
+
+  get testBridgeScript(): (() => string) | null {
+    return this.testBridge;
+  }
+
   /** Launches the web engine and reports ready; called once by the entry module. */
   start(): Promise<void> {
     if (this.readyPromise) return this.readyPromise;
@@ -116,9 +135,10 @@ export class ChromiumShell implements Shell {
 
   private async launch(): Promise<void> {
     const executable = findChromium(this.env);
+    this.executable = executable;
     const launched = launchChromium({
       executable,
-      userDataDir: path.join(this.getPath('userData'), 'browser'),
+      userDataDir: this.browserProfileDir(),
       headless: this.headless,
     });
     this.browserProcess = launched.process;
@@ -198,11 +218,51 @@ export class ChromiumShell implements Shell {
         onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
+        openAppWindow: () => this.openAppWindow(),
       },
       options,
     );
     this.windows.push(window);
     return window;
+  }
+
+  /**
+   * The engine opens app windows only from its command line: a second invocation with the same
+   * profile hands `--app` to the running engine, whose new target we then pick up by its marker.
+   */
+  private openAppWindow(): Promise<string> {
+    const connection = this.connection;
+    if (!connection || !this.executable) return Promise.reject(new Error('the shell is not ready'));
+    const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
+    // The engine opens app windows for web and data addresses only.
+    const url = `data:text/html,%3C!--${marker}--%3E`;
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error('the engine did not open an app window'));
+      }, APP_WINDOW_BOUND_MS);
+      const stop = connection.onEvent((event) => {
+        if (event.method !== 'Target.targetCreated') return;
+        const target = event.params.targetInfo;
+        if (target?.type === 'page' && String(target.url ?? '').includes(marker)) {
+          clearTimeout(timer);
+          stop();
+          resolve(String(target.targetId));
+        }
+      });
+      const args = [`--user-data-dir=${this.browserProfileDir()}`, `--app=${url}`];
+      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      const child = spawn(this.executable!, args, { stdio: 'ignore' });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        stop();
+        reject(error);
+      });
+    });
+  }
+
+  private browserProfileDir(): string {
+    return path.join(this.getPath('userData'), 'browser');
   }
 
   getAllWindows(): ChromiumWindow[] {
@@ -289,5 +349,10 @@ export class ChromiumShell implements Shell {
 
   showErrorBox(title: string, content: string): void {
     console.error(`[shell] ${title}: ${content}`);
+  }
+
+  /** The web engine lists no capture sources over its DevTools pipe, so there are none to offer. */
+  async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    return [];
   }
 }

@@ -16,6 +16,8 @@ export interface WindowHost {
   onInvoke(sender: BridgeSender, id: number, channel: string, args: unknown[]): void;
   onMessage(sender: BridgeSender, channel: string, args: unknown[]): void;
   onDestroyed(window: ChromiumWindow): void;
+  /** Opens an app window of the running engine and gives its target. */
+  openAppWindow(): Promise<string>;
 }
 
 interface ContextInfo {
@@ -46,6 +48,7 @@ export class ChromiumWindow implements ShellWindow {
   private visible = false;
   private shownOnce = false;
   private loadedOnce = false;
+  private navigated = false;
   private url = 'about:blank';
   private title: string;
   private mainContextId: number | null = null;
@@ -74,14 +77,18 @@ export class ChromiumWindow implements ShellWindow {
 
   private async init(): Promise<void> {
     const { connection } = this.host;
-    const created = await connection.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      width: this.options.width,
-      height: this.options.height,
-      background: this.options.show === false,
-    });
-    this.targetId = created.targetId;
+    // With a display, windows are app windows (no tab strip or address bar); headless, plain targets.
+    this.targetId = this.host.headless
+      ? (
+          await connection.send<{ targetId: string }>('Target.createTarget', {
+            url: 'about:blank',
+            newWindow: true,
+            width: this.options.width,
+            height: this.options.height,
+            background: this.options.show === false,
+          })
+        ).targetId
+      : await this.host.openAppWindow();
     const attached = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true });
     this.sessionId = attached.sessionId;
     if (this.destroyed) return;
@@ -112,6 +119,10 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.host.headless) {
       const found = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
       this.browserWindowId = found.windowId;
+      await connection.send('Browser.setWindowBounds', {
+        windowId: found.windowId,
+        bounds: { width: this.options.width, height: this.options.height },
+      });
       if (this.options.show === false) await this.setWindowState('minimized');
     }
     this.visible = this.options.show !== false;
@@ -136,7 +147,7 @@ export class ChromiumWindow implements ShellWindow {
         // Without a document title the engine reports the address; the window keeps its own title then.
         const title = String(params.targetInfo.title ?? '');
         const url = String(params.targetInfo.url ?? '');
-        const addressLike = title === url || url.endsWith(`//${title}`) || title === 'about:blank';
+        const addressLike = title === url || url.endsWith(`//${title}`) || /^(about|data):/.test(title);
         if (title && title !== this.title && !addressLike) {
           this.title = title;
           this.events.emit('page-title-updated', title);
@@ -192,7 +203,8 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private onLoad(): void {
-    if (this.url === 'about:blank') return;
+    // The placeholder the window opened with may still be loading; only our own loads count.
+    if (!this.navigated) return;
     this.events.emit('did-finish-load');
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
@@ -316,6 +328,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
+    this.navigated = true;
     const answer = await this.send_('Page.navigate', { url });
     if (answer.errorText) {
       const failure = { code: -1, description: String(answer.errorText), url, isMainFrame: true };

@@ -1,18 +1,48 @@
 import type { BridgeSender } from '../../../platform/shell/types.js';
-import { appState } from '../../state.js';
+import { appState, type AppState } from '../../state.js';
+import { stopTokenUsers } from '../../cloud/sign-out.js';
+import { createStoredToken, STORED_TOKEN_FILE, type StoredToken } from '../../cloud/stored-token.js';
+import { userDataFile } from '../../user-data.js';
+
+export interface AuthHandlerDeps {
+  state: Pick<AppState, 'cachedToken' | 'mainWindow'>;
+  stopTokenUsers(): void;
+  storedToken: StoredToken;
+}
 
 /**
- * The `auth` group: the main process's copy of the creator's token, and the protected
- * storage of the sign-in token between runs (main window only).
+ * The `auth` group: the main process's copy of the creator's token, and the protected storage of
+ * the sign-in token between runs, which answers the main window's page only.
  */
-export const authHandlers = {
-  'auth:setToken': (_sender: BridgeSender, token: unknown): { success: true } => {
-    appState.cachedToken = typeof token === 'string' && token ? token : null;
-    return { success: true };
-  },
-  'auth:getToken': (_sender: BridgeSender): string | null => appState.cachedToken,
-  /** The sign-in token kept between runs, or null. */
-  'auth:get-stored-token': async (_sender: BridgeSender): Promise<string | null> => null,
-  /** Keeps the sign-in token between runs; null or empty removes it. */
-  'auth:store-token': async (_sender: BridgeSender, _token: unknown): Promise<{ success: boolean }> => ({ success: false }),
-};
+export function createAuthHandlers(deps: AuthHandlerDeps) {
+  const { state, storedToken } = deps;
+  const fromMainWindow = (sender: BridgeSender): boolean => state.mainWindow !== null && sender.window === state.mainWindow;
+  return {
+    'auth:setToken': (_sender: BridgeSender, token: unknown): { success: true } => {
+      state.cachedToken = typeof token === 'string' && token ? token : null;
+      if (state.cachedToken === null) deps.stopTokenUsers();
+      return { success: true };
+    },
+    'auth:getToken': (_sender: BridgeSender): string | null => state.cachedToken,
+    /** The sign-in token kept between runs, or null. */
+    'auth:get-stored-token': async (sender: BridgeSender): Promise<string | null> =>
+      fromMainWindow(sender) ? storedToken.read() : null,
+    /** Keeps the sign-in token between runs; null or empty removes it. */
+    'auth:store-token': async (sender: BridgeSender, token: unknown): Promise<{ success: boolean }> => {
+      if (!fromMainWindow(sender)) return { success: false };
+      try {
+        storedToken.write(token);
+        return { success: true };
+      } catch (error) {
+        console.warn('[auth] storing the token failed:', error instanceof Error ? error.message : error);
+        return { success: false };
+      }
+    },
+  };
+}
+
+export const authHandlers = createAuthHandlers({
+  state: appState,
+  stopTokenUsers: () => stopTokenUsers(),
+  storedToken: createStoredToken(() => userDataFile(STORED_TOKEN_FILE)),
+});

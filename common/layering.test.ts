@@ -1,0 +1,64 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { findAppRoot } from '../platform/shell/paths.js';
+
+const ROOT = findAppRoot();
+
+/** Which top folders each folder's code may import from; `node` means Node built-ins. */
+const ALLOWED: Record<string, string[]> = {
+  common: ['common'],
+  bridge: ['bridge', 'common'],
+  renderer: ['renderer', 'common'],
+  platform: ['platform', 'node'],
+  main: ['main', 'common', 'platform', 'node'],
+  'dev-cloud': ['dev-cloud', 'common', 'node'],
+};
+
+function sources(dir: string, out: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    // Test support (fixtures that start dev-cloud, say) is not part of any layer.
+    if (entry.isDirectory()) {
+      if (entry.name !== 'testing') sources(full, out);
+    }
+    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const found: string[] = [];
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
+    found.push((match[1] ?? match[2])!);
+  }
+  return found;
+}
+
+function layerOf(specifier: string, file: string): string {
+  if (specifier.startsWith('node:')) return 'node';
+  if (!specifier.startsWith('.')) return 'package';
+  const target = path.relative(ROOT, path.resolve(path.dirname(file), specifier));
+  return target.split(path.sep)[0]!;
+}
+
+describe('layers only point one way', () => {
+  it.each(Object.keys(ALLOWED))('%s imports only what it may', (layer) => {
+    const offences: string[] = [];
+    for (const file of sources(path.join(ROOT, layer))) {
+      for (const specifier of importsOf(file)) {
+        const target = layerOf(specifier, file);
+        if (target === 'package') {
+          // Pages and shared code never reach Node's own modules under their bare names.
+          if ((layer === 'renderer' || layer === 'common' || layer === 'bridge') && /^(fs|path|os|child_process|http|crypto|url|net|stream)(\/|$)/.test(specifier)) {
+            offences.push(`${path.relative(ROOT, file)} → ${specifier}`);
+          }
+          continue;
+        }
+        if (!ALLOWED[layer]!.includes(target)) offences.push(`${path.relative(ROOT, file)} → ${specifier}`);
+      }
+    }
+    expect(offences).toEqual([]);
+  });
+});

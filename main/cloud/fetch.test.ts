@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import { authenticate, tokens } from '../../dev-cloud/tokens.js';
+import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { appState, resetAppState } from '../state.js';
+import { API_BASE_URL, API_BASE_URL_KR, authenticatedFetch, relayBaseFor } from './fetch.js';
+import { cloudBases } from './bases.js';
+
+// One authenticated endpoint, so the tests see the cloud's bearer check and rotation.
+const whoami: DevRouteModule = (router, ctx) => {
+  router.get('/api/test/whoami', (req) => {
+    const auth = authenticate(req, ctx.store);
+    return 'reply' in auth ? auth.reply : { body: { user_id: auth.userId } };
+  });
+};
+
+describe('authenticatedFetch against dev-cloud', () => {
+  let cloud: DevCloud;
+  let window: FakeWindow;
+  let token: string;
+  const url = (path: string) => `${cloud.usUrl}${path}`;
+  const refreshedEvents = () => window.sent.filter((s) => s.channel === 'auth:token-refreshed').map((s) => s.args[0]);
+  const fault = (path: string, extra: Record<string, unknown>) => cloud.control.addFault({ path, times: 1, ...extra });
+
+  beforeAll(async () => {
+    cloud = await startDevCloud({ quiet: true, routes: [whoami] });
+  });
+  afterAll(() => cloud.close());
+  beforeEach(() => {
+    resetAppState();
+    cloud.store.reset();
+    cloud.control.clearFaults();
+    cloud.control.clearRequests();
+    window = new FakeShell().createWindow({ width: 10, height: 10 });
+    appState.mainWindow = window;
+    token = tokens(cloud.store).issue('creator-1');
+    appState.cachedToken = token;
+  });
+
+  it('fails with "missing_token" and sends nothing when signed out', async () => {
+    appState.cachedToken = null;
+    await expect(authenticatedFetch(url('/api/test/whoami'))).rejects.toThrow(/^missing_token$/);
+    expect(cloud.control.requests()).toEqual([]);
+  });
+
+  it('sends the bearer token in place of any Authorization the caller gave', async () => {
+    const res = await authenticatedFetch(url('/api/test/whoami'), { headers: { authorization: 'Bearer someone-else', 'X-Extra': '1' } });
+    expect(await res.json()).toEqual({ user_id: 'creator-1' });
+    expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`]);
+  });
+
+  it('adopts a rotated token, pushes it to the main window, and the next request uses it', async () => {
+    const rotation = await fetch(url('/__dev/token-rotation'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ times: 1 }),
+    });
+    expect(await rotation.json()).toEqual({ pending: 1 });
+
+    const first = await authenticatedFetch(url('/api/test/whoami'));
+    const rotated = first.headers.get('x-refreshed-token');
+    expect(rotated).toBeTruthy();
+    expect(appState.cachedToken).toBe(rotated);
+    expect(refreshedEvents()).toEqual([rotated]);
+
+    const second = await authenticatedFetch(url('/api/test/whoami'));
+    expect(second.status).toBe(200);
+    expect(second.headers.get('x-refreshed-token')).toBeNull();
+    expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`, `Bearer ${rotated}`]);
+  });
+
+  it.each([401, 500])('rotates on a %i answer too, and leaves the status to the caller', async (status) => {
+    await fault('/api/test/whoami', { status, headers: { 'X-Refreshed-Token': 'tok-next' } });
+    const res = await authenticatedFetch(url('/api/test/whoami'));
+    expect(res.status).toBe(status);
+    expect(appState.cachedToken).toBe('tok-next');
+    expect(refreshedEvents()).toEqual(['tok-next']);
+  });
+
+  it('ignores a refreshed token equal to the one sent, or empty', async () => {
+    await fault('/api/test/whoami', { status: 200, headers: { 'X-Refreshed-Token': token } });
+    await authenticatedFetch(url('/api/test/whoami'));
+    await fault('/api/test/whoami', { status: 200, headers: { 'X-Refreshed-Token': '' } });
+    await authenticatedFetch(url('/api/test/whoami'));
+    expect(appState.cachedToken).toBe(token);
+    expect(refreshedEvents()).toEqual([]);
+  });
+
+  it.each([
+    ['a sign-out', null],
+    ['a newer sign-in', 'tok-newer'],
+  ])('does not adopt a late rotation after %s during the request', async (_what, changedTo) => {
+    await fault('/api/test/whoami', { status: 200, delayMs: 150, headers: { 'X-Refreshed-Token': 'tok-late' } });
+    const pending = authenticatedFetch(url('/api/test/whoami'));
+    await new Promise((r) => setTimeout(r, 30));
+    appState.cachedToken = changedTo;
+    await pending;
+    expect(appState.cachedToken).toBe(changedTo);
+    expect(refreshedEvents()).toEqual([]);
+  });
+
+  it('of two overlapping rotations adopts only the first answer to arrive', async () => {
+    await fault('/api/test/slow', { status: 200, delayMs: 250, headers: { 'X-Refreshed-Token': 'tok-slow' } });
+    await fault('/api/test/fast', { status: 200, delayMs: 20, headers: { 'X-Refreshed-Token': 'tok-fast' } });
+    const slow = authenticatedFetch(url('/api/test/slow'));
+    const fast = authenticatedFetch(url('/api/test/fast'));
+    await Promise.all([slow, fast]);
+    expect(appState.cachedToken).toBe('tok-fast');
+    expect(refreshedEvents()).toEqual(['tok-fast']);
+  });
+
+  it('keeps a rotation when the main window is gone', async () => {
+    window.close();
+    await fault('/api/test/whoami', { status: 200, headers: { 'X-Refreshed-Token': 'tok-closed' } });
+    await authenticatedFetch(url('/api/test/whoami'));
+    expect(appState.cachedToken).toBe('tok-closed');
+    expect(window.sent).toEqual([]);
+  });
+
+  it('gives up after its time-out', async () => {
+    await fault('/api/test/whoami', { delayMs: 2000, status: 200 });
+    const started = Date.now();
+    await expect(authenticatedFetch(url('/api/test/whoami'), { timeoutMs: 100 })).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('honours the caller’s abort beside its own time-out', async () => {
+    await fault('/api/test/whoami', { delayMs: 2000, status: 200 });
+    const controller = new AbortController();
+    const pending = authenticatedFetch(url('/api/test/whoami'), { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('reports a dropped connection as the HTTP client does, and keeps the token', async () => {
+    await fault('/api/test/whoami', { drop: true });
+    await expect(authenticatedFetch(url('/api/test/whoami'))).rejects.toThrow(TypeError);
+    expect(appState.cachedToken).toBe(token);
+  });
+});
+
+describe('dev-cloud bearer checks', () => {
+  let cloud: DevCloud;
+  beforeAll(async () => {
+    cloud = await startDevCloud({ quiet: true, routes: [whoami] });
+  });
+  afterAll(() => cloud.close());
+
+  it.each([
+    ['no token', undefined, 'not_authenticated'],
+    ['an unknown token', 'Bearer dev.nobody', 'invalid_token'],
+  ])('answers 401 with the error body for %s', async (_what, authorization, code) => {
+    const res = await fetch(`${cloud.usUrl}/api/test/whoami`, { headers: authorization ? { authorization } : {} });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ detail: expect.any(String), code });
+  });
+
+  it('rotates exactly the asked number of answers, and the replaced token stops working', async () => {
+    const first = tokens(cloud.store).issue('creator-2');
+    tokens(cloud.store).rotateNext(2);
+    const call = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } });
+    const a = await call(first);
+    const second = a.headers.get('x-refreshed-token')!;
+    const b = await call(second);
+    const third = b.headers.get('x-refreshed-token')!;
+    const c = await call(third);
+    expect([second, third].every((t) => t && t !== first)).toBe(true);
+    expect(c.headers.get('x-refreshed-token')).toBeNull();
+    expect((await call(first)).status).toBe(401);
+  });
+});
+
+describe('relayBaseFor', () => {
+  it.each([
+    ['us', API_BASE_URL],
+    ['kr', API_BASE_URL_KR],
+    ['US', API_BASE_URL_KR],
+    [null, API_BASE_URL_KR],
+    [undefined, API_BASE_URL_KR],
+  ])('%j goes to its gateway', (region, base) => {
+    expect(relayBaseFor(region)).toBe(base);
+  });
+
+  it('takes the bases from the environment without a trailing slash, else the built-in gateways', () => {
+    expect(cloudBases({ PEMO_API_BASE_URL: 'http://127.0.0.1:4000/', PEMO_API_BASE_URL_KR: 'http://127.0.0.1:4001//' })).toEqual({
+      us: 'http://127.0.0.1:4000',
+      kr: 'http://127.0.0.1:4001',
+    });
+    const builtIn = cloudBases({});
+    expect(builtIn.us).toMatch(/^https:\/\/[^/]+$/);
+    expect(builtIn.kr).toMatch(/^https:\/\/[^/]+$/);
+    expect(builtIn.us).not.toBe(builtIn.kr);
+  });
+});
