@@ -32,17 +32,21 @@ function echoHandlers(): Record<OverlayRouteName, RouteHandler> {
   return handlers;
 }
 
-let port = 0;
-let server: http.Server;
+const servers: http.Server[] = [];
 
+async function serve(handlers: Record<OverlayRouteName, RouteHandler>): Promise<number> {
+  const overlay = createOverlayServer({ pages: { kind: 'static', root }, handlers });
+  servers.push(overlay.server);
+  return overlay.listen();
+}
+
+let port = 0;
 beforeAll(async () => {
-  const overlay = createOverlayServer({ pages: { kind: 'static', root }, handlers: echoHandlers() });
-  server = overlay.server;
-  port = await overlay.listen();
+  port = await serve(echoHandlers());
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
   rmSync(base, { recursive: true, force: true });
 });
 
@@ -158,14 +162,9 @@ describe('loopback checks of the local routes', () => {
 
 describe('the routes of this build', () => {
   let livePort = 0;
-  let live: http.Server;
-
   beforeAll(async () => {
-    const overlay = createOverlayServer({ pages: { kind: 'static', root }, handlers: defaultRouteHandlers() });
-    live = overlay.server;
-    livePort = await overlay.listen();
+    livePort = await serve(defaultRouteHandlers());
   });
-  afterAll(() => new Promise((resolve) => live.close(resolve)));
 
   it('answers every row of the table, without a cross-origin grant on JSON', async () => {
     for (const route of OVERLAY_ROUTES) {
@@ -186,6 +185,6 @@ describe('the routes of this build', () => {
   });
 
   it('listens on the loopback interface only', () => {
-    expect((live.address() as AddressInfo).address).toBe('127.0.0.1');
+    expect((servers.at(-1)!.address() as AddressInfo).address).toBe('127.0.0.1');
   });
 });

@@ -21,6 +21,11 @@ export interface RelaySession {
   controller: AbortController | null;
 }
 
+/** A session as it opens: empty, numbered from 1 on its first push. */
+export function newRelaySession(region: string, now = Date.now()): RelaySession {
+  return { region, buffer: [], lastSeq: 0, waiters: new Set(), lastSubtitleTimestamp: 0, lastAccess: now, closed: false, controller: null };
+}
+
 export interface RelayHubDeps {
   /** Whether a poll for this session id may read: it is the active session and a token is held. */
   isActive(sessionId: string): boolean;
@@ -107,16 +112,7 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
     if (existing && existing.region !== region) close(sessionId);
     let session = sessions.get(sessionId);
     if (!session) {
-      session = {
-        region,
-        buffer: [],
-        lastSeq: 0,
-        waiters: new Set(),
-        lastSubtitleTimestamp: 0,
-        lastAccess: now(),
-        closed: false,
-        controller: null,
-      };
+      session = newRelaySession(region, now());
       sessions.set(sessionId, session);
       deps.startUpstream(sessionId, session);
     }

@@ -1,28 +1,25 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import { tokens } from '../../dev-cloud/tokens.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import type { ServerAdAck } from './ad-playback.js';
-import type { RelaySession } from './relay-hub.js';
+import { newRelaySession as newSession, type RelaySession } from './relay-hub.js';
 import { createResultsPoll, nextBackoff, RESULTS_PAUSE_MS } from './results-poll.js';
 import { createUpstreamFilter } from './upstream-filter.js';
 
+let fixture: CloudFixture;
 let cloud: DevCloud;
 let token = '';
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
+  fixture = await startCloudFixture();
+  cloud = fixture.cloud;
+  token = fixture.token('creator');
 });
-afterAll(() => cloud.close());
+afterAll(() => fixture.close());
 beforeEach(() => {
-  cloud.store.reset();
-  cloud.control.clearFaults();
-  cloud.control.clearRequests();
-  token = tokens(cloud.store).issue('creator-1');
+  fixture.reset();
+  cloud.store.areas.delete('desktop-results');
 });
-
-function newSession(region = 'us'): RelaySession {
-  return { region, buffer: [], lastSeq: 0, waiters: new Set(), lastSubtitleTimestamp: 0, lastAccess: 0, closed: false, controller: null };
-}
 
 interface Run {
   session: RelaySession;
@@ -38,7 +35,7 @@ interface Run {
  * n-th pause (from 1), so a test scripts the cloud between requests; the loop stops after `rounds`.
  */
 function run(options: { rounds: number; beforePause?: (n: number, session: RelaySession) => void | Promise<void>; timeoutMs?: number; sessionId?: string }): Run {
-  const session = newSession();
+  const session = newSession('us');
   const pauses: number[] = [];
   const logs: string[] = [];
   const filter = createUpstreamFilter({
@@ -234,7 +231,7 @@ describe('pauses of the results poll', () => {
 
   it('never appends an answer that arrives after its session closed', async () => {
     scripted({ ai: { event_timestamp: 1, result: tip(1) } });
-    const session = newSession();
+    const session = newSession('us');
     let delivered = 0;
     const poll = createResultsPoll({
       // A fetch that ignores the abort: only the loop's own check keeps the closed relay clean.

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AdPlaybackAck, ServerAdAck } from './ad-playback.js';
-import type { RelaySession } from './relay-hub.js';
+import { newRelaySession as newSession, type RelaySession } from './relay-hub.js';
 import { pushFinalSubtitle } from './subtitles.js';
 import { createUpstreamFilter, type UpstreamFilterDeps } from './upstream-filter.js';
 
-function newSession(): RelaySession {
-  return { region: 'kr', buffer: [], lastSeq: 0, waiters: new Set(), lastSubtitleTimestamp: 0, lastAccess: 0, closed: false, controller: null };
-}
-
 function setup(overrides: Partial<UpstreamFilterDeps> = {}) {
-  const session = newSession();
+  const session = newSession('kr');
   const calls: string[] = [];
   const acks = new Map<string, ServerAdAck>();
   const filter = createUpstreamFilter({
@@ -142,7 +138,7 @@ describe('the subtitle gate', () => {
     ['a text older than the mark', sub({ text: 'hi', chunk_timestamp: 4 }), 0, null, 5],
     ['no data at all', { type: 'subtitle' }, 0, null, 5],
   ])('%s', (_what, event, fallback, expected, mark) => {
-    const session = newSession();
+    const session = newSession('kr');
     session.lastSubtitleTimestamp = 5;
     const pushed: string[] = [];
     const relayed = pushFinalSubtitle(session, event, fallback, (_s, text) => void pushed.push(text));
