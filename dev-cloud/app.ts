@@ -3,11 +3,26 @@ import type { AddressInfo } from 'node:net';
 import { DevControl } from './control.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
-import { ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
+import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
 import { tokens } from './tokens.js';
-import { applyCors } from './cors.js';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
+
+/** The app's own pages and the dev page server may call dev-cloud from the main window. */
+const APP_PAGE_ORIGINS = /^(https:\/\/app\.pemo\.invalid|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?)$/;
+
+/** Answers cross-origin calls of the app's pages as the cloud does; true when the request is one. */
+function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin || !APP_PAGE_ORIGINS.test(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Expose-Headers', 'X-Refreshed-Token');
+  res.setHeader('Access-Control-Max-Age', '600');
+  return true;
+}
 
 export interface DevCloud {
   usUrl: string;
@@ -125,13 +140,16 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const ctx: DevContext = { store, control };
   const api = new Router();
   const dev = controlRouter(ctx);
-  // Routes a test adds come first, so they win over the standard ones and the generic fallback.
-  for (const register of [...(options.routes ?? []), ...ROUTE_MODULES]) register(api, ctx, dev);
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? []), ...FALLBACK_ROUTE_MODULES]) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');
     const method = (req.method ?? 'GET').toUpperCase();
-    if (applyCors(req, res)) return;
+    if (applyCors(req, res) && method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     const rawBody = await readBody(req);
     const auth = req.headers.authorization ?? null;
     const devRequest: DevRequest = {

@@ -1,6 +1,7 @@
 // Runs dev-cloud on its own: `node dist/dev-cloud/server.js`. The first line on standard output is
 // `dev-cloud ready {json}` with both gateway addresses, for whoever started it.
 import { startDevCloud } from './app.js';
+import { scenario } from './scenario.js';
 
 const env = process.env;
 const cloud = await startDevCloud({
@@ -9,6 +10,8 @@ const cloud = await startDevCloud({
   ...(env.DEV_CLOUD_DEMO_PASSWORD ? { demoPassword: env.DEV_CLOUD_DEMO_PASSWORD } : {}),
   ...(env.DEV_CLOUD_DEMO_EMAIL ? { demoEmail: env.DEV_CLOUD_DEMO_EMAIL } : {}),
 });
+// A lively show for every session that polls its results, unless switched off.
+scenario(cloud.store).configure({ enabled: env.DEV_CLOUD_SCENARIO !== 'off' });
 const { demoEmail, demoPassword } = cloud.store.options;
 console.log(`dev-cloud ready ${JSON.stringify({ us: cloud.usUrl, kr: cloud.krUrl })}`);
 console.log(`[dev-cloud] US gateway ${cloud.usUrl}, Korea gateway ${cloud.krUrl}`);

@@ -14,6 +14,7 @@ import { loadRuntimeParameters } from './runtime-parameters.js';
 import { registerIpc } from './ipc/register-ipc.js';
 import { scheduleInitialUpdateCheck, setupUpdater } from './updater.js';
 import { startGiftImageCaching, startObsServer } from './overlay-server/server.js';
+import { publishLocalSubtitle } from './overlay-server/relay.js';
 import { configureLocalSubtitleService, stopLocalSubtitleService } from './local-subtitle/service.js';
 import { stopActiveSession } from './session/active-session.js';
 import { stopPkAndCoHostPolls } from './overlay-server/pk-cohost-polls.js';
@@ -42,6 +43,7 @@ export const appMain = createAppMain({
   captureDiagnosticConsole,
   createDiagnosticRequestHandler,
   configureLocalSubtitleService,
+  publishLocalSubtitle,
   registerIpc,
   setupUpdater,
   startObsServer,

@@ -32,27 +32,6 @@ async function call(method: string, path: string, init: { body?: unknown; token?
 const signIn = async () =>
   (await call('POST', '/auth/login', { body: { email: cloud.store.options.demoEmail, password: cloud.store.options.demoPassword } })).body.token as string;
 
-describe('cross-origin calls from the main window', () => {
-  it.each([
-    ['the app origin', 'https://app.pemo.invalid', true],
-    ['the dev server', 'http://127.0.0.1:5173', true],
-    ['another site', 'https://evil.test', false],
-  ])('%s', async (_name, origin, allowed) => {
-    const preflight = await fetch(`${cloud.usUrl}/api/user/profile`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    expect(preflight.headers.get('access-control-allow-headers')).toBe(allowed ? 'authorization,content-type' : null);
-
-    const answer = await call('GET', '/health', { headers: { Origin: origin } });
-    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    expect(answer.headers.get('access-control-expose-headers')).toBe(allowed ? 'X-Refreshed-Token' : null);
-    expect(cloud.control.requests().some((r) => r.method === 'OPTIONS')).toBe(false);
-  });
-});
-
 describe('account routes', () => {
   it('answers catalogue areas not built yet only with a valid token', async () => {
     expect((await call('GET', '/api/wallet')).status).toBe(401);

@@ -31,7 +31,7 @@ export function desktopSessions(store: DevStore): DesktopSessionsArea {
 }
 
 /** The caller's session by id, made on first use; another user's session is not found. */
-function ownSession(req: DevRequest, store: DevStore): { session: DesktopSessionRecord } | { reply: DevReply } {
+export function ownSession(req: DevRequest, store: DevStore): { session: DesktopSessionRecord } | { reply: DevReply } {
   const auth = authenticate(req, store);
   if ('reply' in auth) return auth;
   const id = req.params.sessionId ?? '';

@@ -7,6 +7,7 @@ import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
+import { desktopResultsRoutes } from './desktop-results.js';
 
 export interface DevContext {
   store: DevStore;
@@ -16,12 +17,7 @@ export interface DevContext {
 /** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
 export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
 
-export const ROUTE_MODULES: DevRouteModule[] = [
-  healthRoutes,
-  desktopSessionRoutes,
-  authRoutes,
-  userRoutes,
-  mailRoutes,
-  // Keep last: areas registered before it take precedence over its generic answers.
-  catalogueFallbackRoutes,
-];
+export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopSessionRoutes, desktopResultsRoutes, authRoutes, userRoutes, mailRoutes];
+
+/** Registered after every other module, so any real route wins over their generic answers. */
+export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];

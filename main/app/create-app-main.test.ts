@@ -50,6 +50,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     captureDiagnosticConsole: track('captureDiagnosticConsole'),
     createDiagnosticRequestHandler: () => null,
     configureLocalSubtitleService: track('configureLocalSubtitleService'),
+    publishLocalSubtitle: () => {},
     registerIpc: track('registerIpc'),
     setupUpdater: track('setupUpdater'),
     startObsServer: async () => void calls.push('startObsServer'),

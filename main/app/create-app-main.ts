@@ -2,6 +2,7 @@ import type { Shell, ShellWindow } from '../../platform/shell/types.js';
 import type { AppState } from '../state.js';
 import type { DiagnosticsLog, StartupGuard } from '../startup/types.js';
 import { newWindowAction } from './window-open-policy.js';
+import type { LocalSubtitleServiceOptions } from '../local-subtitle/service.js';
 
 export const MAIN_WINDOW_OPTIONS = {
   width: 1280,
@@ -29,7 +30,9 @@ export interface AppMainDeps {
   createDiagnostics(): DiagnosticsLog;
   captureDiagnosticConsole(log: DiagnosticsLog): void;
   createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): AppState['handleDiagnosticRequest'];
-  configureLocalSubtitleService(options: { getMainWindow: () => ShellWindow | null }): void;
+  configureLocalSubtitleService(options: LocalSubtitleServiceOptions): void;
+  /** Hands a local subtitle to the overlay through the relay. */
+  publishLocalSubtitle(subtitle: unknown): void;
   registerIpc(): void;
   setupUpdater(options: { getMainWindow: () => ShellWindow | null; getActiveSessionId: () => string | null; stopActiveSession: () => Promise<void> }): void;
   startObsServer(): Promise<void>;
@@ -136,7 +139,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     log.stage('diagnostics_initialized', { available: state.diagnostics !== null });
 
     state.handleDiagnosticRequest = deps.createDiagnosticRequestHandler(state.diagnostics, () => state.obsBaseUrl);
-    deps.configureLocalSubtitleService({ getMainWindow });
+    deps.configureLocalSubtitleService({ getMainWindow, publish: deps.publishLocalSubtitle });
 
     log.stage('ipc_initializing');
     deps.registerIpc();

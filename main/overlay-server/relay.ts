@@ -1,7 +1,111 @@
-/** Relay sessions that carry live events to the overlay page; filled by the overlay server work. */
-export function closeRelaySession(_sessionId: string): void {}
+/**
+ * The relay of this process: one hub of relay sessions, each with its cloud results poll, wired to
+ * the main process's active session, token and cloud fetch.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { authenticatedFetch, relayBaseFor } from '../cloud/fetch.js';
+import { featureState } from '../feature-state/state.js';
+import { appState } from '../state.js';
+import {
+  authorizeKeywordAd,
+  cacheAuthorizedAdPlayback,
+  dropSessionAdWork,
+  keywordAdOfferId,
+  queueServerAdPlaybackAck,
+  serverAdPlaybackAcks,
+} from './ad-playback.js';
+import { createRelayHub, type RelaySession } from './relay-hub.js';
+import { createResultsPoll, RESULTS_REQUEST_TIMEOUT_MS } from './results-poll.js';
+import { setObsSourceVisibility } from './source-visibility.js';
+import { pushFinalSubtitle } from './subtitles.js';
+import { createUpstreamFilter } from './upstream-filter.js';
 
-export function closeAllRelaySessions(): void {}
+export type { RelaySession } from './relay-hub.js';
 
-/** Appends a local subtitle to the active session's relay. */
-export function publishLocalSubtitle(_subtitle: unknown): void {}
+const hub = createRelayHub({
+  isActive: (sessionId) => Boolean(appState.cachedToken) && appState.activeSessionId !== null && sessionId === appState.activeSessionId,
+  activeRegion: () => appState.activeSessionRegion,
+  startUpstream: (sessionId, session) => void resultsPoll.run(sessionId, session),
+  reportVisibility: (sessionId, visible, sourceId) => setObsSourceVisibility(sessionId, visible, sourceId),
+  onClosed: dropSessionAdWork,
+});
+
+/** Pushes only into a session that is still open, so a closed relay never grows. */
+function pushIfOpen(session: RelaySession, dataText: string): void {
+  if (!session.closed) hub.push(session, dataText);
+}
+
+const filter = createUpstreamFilter({
+  push: pushIfOpen,
+  latestVoiceUploadTimestamp: () => appState.latestVoiceUploadTimestamp,
+  storedConfig: () => featureState.obsRuntimeConfig,
+  serverAdAcks: serverAdPlaybackAcks,
+  keywordAdOfferId,
+  authorizeKeywordAd,
+  cacheAuthorizedAdPlayback,
+  queueServerAdPlaybackAck,
+});
+
+const resultsPoll = createResultsPoll({
+  fetch: (url, { signal }) => authenticatedFetch(url, { signal, timeoutMs: RESULTS_REQUEST_TIMEOUT_MS }),
+  baseFor: relayBaseFor,
+  deliver: filter.deliverDesktopPayload,
+});
+
+/** Open relay sessions by desktop session id. */
+export const relaySessions = hub.sessions;
+
+export function ensureRelaySession(options: { sessionId: string; region: string }): RelaySession {
+  return hub.ensure(options);
+}
+
+/** Appends one event (the JSON text of a relay event); callers push only into an open session. */
+export function pushRelayEvent(session: RelaySession, dataText: string): void {
+  pushIfOpen(session, dataText);
+}
+
+/** The open relay session of an id, or null. */
+export function openRelaySession(sessionId: string): RelaySession | null {
+  return hub.open(sessionId);
+}
+
+export function closeRelaySession(sessionId: string): void {
+  hub.close(sessionId);
+}
+
+export function closeAllRelaySessions(): void {
+  hub.closeAll();
+}
+
+/** The long poll of `/__pemo/relay`. */
+export function handleRelayRequest(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+  hub.handleRequest(req, res, query);
+}
+
+/** Relays a subtitle into an open session; false when it was dropped as empty or not newer. */
+export function relaySubtitle(session: RelaySession, event: unknown, fallbackTimestamp: number): boolean {
+  return pushFinalSubtitle(session, event, fallbackTimestamp, pushIfOpen);
+}
+
+export interface LocalSubtitle {
+  sessionId?: unknown;
+  text?: unknown;
+  chunkTimestamp?: unknown;
+}
+
+/** The local-subtitle service's publisher; false tells it the relay is unavailable. */
+export function publishLocalSubtitle(subtitle: LocalSubtitle): boolean {
+  const given = typeof subtitle?.sessionId === 'string' ? subtitle.sessionId : '';
+  const active = appState.activeSessionId;
+  if (!active || given !== active) {
+    const reason = active ? 'session_mismatch' : 'no_active_session';
+    console.warn('[local-subtitle] relay publish skipped:', reason, given, active);
+    return false;
+  }
+  const existing = relaySessions.get(active);
+  if (!existing || existing.closed) {
+    console.warn('[local-subtitle] relay publish skipped:', existing ? 'relay_session_closed' : 'relay_session_missing', active);
+    return false;
+  }
+  return relaySubtitle(existing, { data: { text: subtitle.text, chunk_timestamp: subtitle.chunkTimestamp } }, 0);
+}

@@ -1,4 +1,34 @@
-/** The local server for OBS; until it is built, start-up goes on without one. */
-export async function startObsServer(): Promise<void> {}
+import path from 'node:path';
+import { findAppRoot } from '../../platform/shell/paths.js';
+import { shell } from '../shell-instance.js';
+import { observeDiagnosticServer } from '../startup-diagnostics.js';
+import { appState } from '../state.js';
+import { devRendererOrigin } from './dev-forward.js';
+import { createOverlayServer, type PageSource } from './dispatch.js';
+import { defaultRouteHandlers } from './route-handlers.js';
 
+/** The built pages of this application. */
+export function rendererFolder(): string {
+  return path.join(findAppRoot(), 'dist', 'renderer');
+}
+
+/**
+ * Starts the local server for OBS and the preview on a system-assigned port of 127.0.0.1. The
+ * packaged build serves the built pages itself; the development build forwards them to the
+ * development page server.
+ */
+export async function startObsServer(): Promise<void> {
+  const pages: PageSource = shell.isPackaged
+    ? { kind: 'static', root: rendererFolder() }
+    : { kind: 'forward', origin: devRendererOrigin(process.env.PEMO_DEV_RENDERER_URL) };
+  const overlay = createOverlayServer({ pages, handlers: defaultRouteHandlers() });
+  observeDiagnosticServer(overlay.server);
+  const port = await overlay.listen();
+  appState.obsServer = overlay.server;
+  appState.obsBaseUrl = `http://127.0.0.1:${port}`;
+  const kind = pages.kind === 'static' ? 'asset' : 'proxy';
+  console.log(`[main] OBS ${kind} server listening on ${appState.obsBaseUrl}`);
+}
+
+/** Gift pictures are cached with the gift catalog work; nothing to start yet. */
 export function startGiftImageCaching(): void {}

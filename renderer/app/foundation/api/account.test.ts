@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../../dev-cloud/app.js';
-import { pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/test-support.js';
+import { pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
 
 type Account = typeof import('./account.js');
 type Token = typeof import('./token.js');

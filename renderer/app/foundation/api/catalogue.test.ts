@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../../../../dev-cloud/app.js';
-import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/test-support.js';
+import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
 
 // Every wrapper's request as dev-cloud saw it. The creator chose the Korea gateway, so only the
 // PK group and the tip-menu write may reach the US one.

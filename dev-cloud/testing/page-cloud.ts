@@ -1,6 +1,6 @@
 // For unit tests of the main window's cloud code: an in-process dev-cloud the page is pointed at.
 import { vi } from 'vitest';
-import { startDevCloud, type DevCloud } from './app.js';
+import { startDevCloud, type DevCloud } from '../app.js';
 
 export async function startTestCloud(): Promise<DevCloud> {
   vi.spyOn(console, 'log').mockImplementation(() => {});

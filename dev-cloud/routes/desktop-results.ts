@@ -1,0 +1,37 @@
+import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../desktop-results.js';
+import { errorReply } from '../router.js';
+import { scenario } from '../scenario.js';
+import { ownSession } from './desktop-sessions.js';
+import type { DevRouteModule } from './index.js';
+
+const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'];
+
+/**
+ * The live results of a desktop session, read with the six cursors of the results poll, and the
+ * `/__dev/` routes that feed them: scripted pushes and the scenario switch.
+ */
+export const desktopResultsRoutes: DevRouteModule = (router, { store }, dev) => {
+  router.get('/api/desktop-stream/sessions/:sessionId/results', (req) => {
+    const found = ownSession(req, store);
+    if ('reply' in found) return found.reply;
+    scenario(store).watch(found.session.id);
+    return { body: desktopResults(store).answer(found.session.id, req.query) };
+  });
+
+  if (!dev) return;
+
+  // Body: {target?: "events" | "spotlight" | "ai" | "cohost_peer" | "subtitle" | "action", event, event_timestamp?}
+  dev.post('/__dev/desktop-results/:sessionId', (req) => {
+    const body = (req.body ?? {}) as { target?: unknown; event?: unknown; event_timestamp?: unknown };
+    const target = (body.target ?? 'events') as ResultTarget;
+    if (!TARGETS.includes(target)) return errorReply(400, `target must be one of ${TARGETS.join(', ')}`);
+    if (body.event === undefined) return errorReply(400, 'an event is required');
+    const timestamp = typeof body.event_timestamp === 'number' ? body.event_timestamp : undefined;
+    return { body: desktopResults(store).push(req.params.sessionId!, target, body.event, timestamp) };
+  });
+
+  dev.get('/__dev/desktop-results/:sessionId', (req) => ({ body: desktopResults(store).session(req.params.sessionId!) }));
+
+  // Body: {enabled?: boolean, intervalMs?: number}
+  dev.post('/__dev/scenario', (req) => ({ body: scenario(store).configure((req.body ?? {}) as never) }));
+};

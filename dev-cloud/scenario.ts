@@ -1,0 +1,122 @@
+import { desktopResults, type ResultTarget } from './desktop-results.js';
+import type { DevStore } from './store.js';
+
+/**
+ * A lively show for every desktop session that polls its results: viewer gifts with thank-you
+ * texts, tips, replies to viewers' comments and AI replies to the creator, one every few seconds.
+ */
+export interface ScenarioStep {
+  target: ResultTarget;
+  event: Record<string, unknown>;
+}
+
+const VIEWERS = ['Mina', 'Jun', 'Sora', 'Leo', 'Ava'];
+const GIFTS: Array<{ gift: string; action: string }> = [
+  { gift: 'Rose', action: 'wave' },
+  { gift: 'Heart Me', action: 'heart' },
+  { gift: 'Galaxy', action: 'dance' },
+];
+const COMMENTS = ['Love the outfit!', 'Where are you streaming from?', 'Play the dance again!'];
+const REPLIES = ['Thank you so much!', 'Right here from my cosy room!', 'Coming right up!'];
+
+/** The n-th event of the scenario, stamped with `now`. */
+export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
+  const viewer = VIEWERS[n % VIEWERS.length]!;
+  const pick = <T>(list: T[]): T => list[Math.floor(n / 4) % list.length]!;
+  switch (n % 4) {
+    case 0: {
+      const { gift, action } = pick(GIFTS);
+      return {
+        target: 'events',
+        event: {
+          type: 'pemo_response',
+          event_timestamp: now,
+          data: {
+            generated_text: `Thank you ${viewer} for the ${gift}!`,
+            animation: action,
+            gift_name: gift,
+            author_name: viewer,
+            revenue_event_type: 'paid_gift',
+            event_timestamp: now,
+          },
+        },
+      };
+    }
+    case 1: {
+      const { action } = pick(GIFTS);
+      return {
+        target: 'action',
+        event: {
+          type: 'tip_event',
+          event_timestamp: now,
+          data: { action_key: action, action_name: action, fan_name: viewer, thank_you_text: `Thanks ${viewer} for the tip!`, gift_count: 1 },
+        },
+      };
+    }
+    case 2:
+      return {
+        target: 'ai',
+        event: {
+          type: 'pemo_response',
+          event_timestamp: now,
+          data: { type: 'chat_analysis', author_name: viewer, comment: pick(COMMENTS), generated_text: pick(REPLIES), animation: 'talking', event_timestamp: now },
+        },
+      };
+    default:
+      return {
+        target: 'ai',
+        event: {
+          type: 'pemo_response',
+          event_timestamp: now,
+          data: { type: 'vision_danmaku', generated_text: 'That was fun, what should we do next?', animation: 'talking', chunk_timestamp: now },
+        },
+      };
+  }
+}
+
+export interface Scenario {
+  enabled: boolean;
+  intervalMs: number;
+  configure(options: { enabled?: boolean; intervalMs?: number }): { enabled: boolean; intervalMs: number };
+  /** Called on each results request: starts the show for the session when it is not running. */
+  watch(sessionId: string): void;
+}
+
+/** A session that stops polling this long is left alone. */
+const QUIET_MS = 30_000;
+
+export function scenario(store: DevStore): Scenario {
+  const key = 'scenario';
+  return store.area(key, () => {
+    const running = new Map<string, NodeJS.Timeout>();
+    const self: Scenario = {
+      enabled: false,
+      intervalMs: 4_000,
+      configure({ enabled, intervalMs }) {
+        if (typeof enabled === 'boolean') self.enabled = enabled;
+        if (typeof intervalMs === 'number' && intervalMs >= 100) self.intervalMs = intervalMs;
+        for (const timer of running.values()) clearInterval(timer);
+        running.clear();
+        return { enabled: self.enabled, intervalMs: self.intervalMs };
+      },
+      watch(sessionId) {
+        if (!self.enabled || running.has(sessionId)) return;
+        let n = 0;
+        const timer = setInterval(() => {
+          const results = desktopResults(store).session(sessionId);
+          // A reset of the store or a session that went quiet ends its show.
+          if (store.areas.get(key) !== self || Date.now() - results.lastPollAt > QUIET_MS) {
+            clearInterval(timer);
+            running.delete(sessionId);
+            return;
+          }
+          const step = scenarioStep(n++);
+          desktopResults(store).push(sessionId, step.target, step.event);
+        }, self.intervalMs);
+        timer.unref();
+        running.set(sessionId, timer);
+      },
+    };
+    return self;
+  });
+}

@@ -1,0 +1,83 @@
+import http from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+
+function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('the local overlay server of the running app', () => {
+  let cloud: DevCloudProcess | undefined;
+  let app: AppProcess | undefined;
+
+  afterEach(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('listens on a loopback port, serves the overlay page and answers the relay of a session that is not live', async () => {
+    const ws = testWorkspace('overlay-server');
+    cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on http:\/\/127\.0\.0\.1:\d+$/, 20_000);
+    const base = line.replace('[main] OBS asset server listening on ', '');
+
+    const page = await get(`${base}/obs.html?preview=1`);
+    expect(page).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
+    expect(page.body).toContain('PEMO Overlay');
+
+    const snapshot = await get(`${base}/__pemo/session`);
+    expect(JSON.parse(snapshot.body)).toMatchObject({ active: false, sessionId: null });
+
+    const relay = await get(`${base}/__pemo/relay?session=nobody&since=-1`);
+    expect(JSON.parse(relay.body)).toEqual({ events: [], cursor: -1, inactive: true });
+
+    const port = new URL(base).port;
+    expect((await get(`${base}/__pemo/session`, { host: `attacker.example:${port}` })).status).toBe(403);
+    expect((await get(`${base}/__pemo/nothing`)).status).toBe(404);
+  });
+
+  it('carries a gift from the cloud to a waiting overlay poll while a session is live, and ends it with the session', async () => {
+    const ws = testWorkspace('overlay-relay');
+    cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
+    const base = line.replace('[main] OBS asset server listening on ', '');
+    const main = await app.waitForWindow('PEMO Desktop');
+    await app.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
+
+    const login = await fetch(`${cloud.usUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    await app.eval(main.id, `window.pemo.session.setActive('live-e2e', ${JSON.stringify(token)}, 'tiktok', 'us')`);
+    await waitFor(async () => JSON.parse((await get(`${base}/__pemo/session`)).body).active === true, 'the session to be live');
+
+    // OBS's first poll opens the relay, and with it the cloud results poll.
+    const waiting = get(`${base}/__pemo/relay?session=live-e2e&preview=0&source_id=obs-e2e&since=-1&visible=1`);
+    await waitFor(
+      async () => (await cloud!.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/desktop-stream/sessions/live-e2e/results'),
+      'the first results request',
+    );
+    const gift = { type: 'pemo_response', data: { gift_name: 'Rose', author_name: 'Mina', animation: 'wave', generated_text: 'Thank you Mina for the Rose!' } };
+    await cloud.control('POST', '/__dev/desktop-results/live-e2e', { event: gift });
+    const answer = JSON.parse((await waiting).body) as { events: Array<{ seq: number; data: string }>; cursor: number };
+    expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([gift]);
+    expect(answer.cursor).toBe(1);
+
+    const next = get(`${base}/__pemo/relay?session=live-e2e&since=1&visible=1`);
+    await app.eval(main.id, `window.pemo.session.setActive(null, '', null, null)`);
+    expect(JSON.parse((await next).body)).toEqual({ events: [], cursor: 1 });
+    expect(JSON.parse((await get(`${base}/__pemo/relay?session=live-e2e&since=1`)).body)).toMatchObject({ inactive: true });
+  });
+});

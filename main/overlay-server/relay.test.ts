@@ -1,0 +1,170 @@
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RelayPollResponse } from '../../common/overlay-routes.js';
+import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { rawRequest } from './test-http.js';
+
+// The relay of this process talks to the cloud bases of the settings, which the fixture points
+// at dev-cloud: the modules are imported after it started.
+let fixture: CloudFixture;
+let relay: typeof import('./relay.js');
+let featureState: typeof import('../feature-state/state.js').featureState;
+let appState: typeof import('../state.js').appState;
+let server: Server;
+let port = 0;
+let token = '';
+
+beforeAll(async () => {
+  fixture = await startCloudFixture();
+  token = fixture.token('creator');
+  relay = await import('./relay.js');
+  featureState = (await import('../feature-state/state.js')).featureState;
+  appState = (await import('../state.js')).appState;
+  const { createOverlayServer } = await import('./dispatch.js');
+  const { defaultRouteHandlers } = await import('./route-handlers.js');
+  const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
+  server = overlay.server;
+  port = await overlay.listen();
+});
+
+afterAll(async () => {
+  relay.closeAllRelaySessions();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await fixture.close();
+});
+
+beforeEach(() => {
+  relay.closeAllRelaySessions();
+  fixture.reset();
+  fixture.cloud.store.areas.delete('desktop-results');
+  Object.assign(appState, { cachedToken: token, activeSessionId: 'live-1', activeSessionPlatform: 'tiktok', activeSessionRegion: 'us', latestVoiceUploadTimestamp: 0 });
+  featureState.obsSourceLastRequestAt.clear();
+});
+
+const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((await rawRequest(port, `/__pemo/relay?${query}`)).body);
+
+const resultRequests = () => fixture.requests().filter((r) => r.path.endsWith('/results'));
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const pushToCloud = (event: unknown) =>
+  fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event }) });
+
+describe('a relay opened by an overlay poll', () => {
+  it('starts the results poll on the session region, and wakes the waiting poll with what the cloud reports', async () => {
+    const waiting = poll('session=live-1&since=-1&visible=1&source_id=obs-1');
+    await until(() => resultRequests().length > 0, 'the first results request');
+    expect(resultRequests()[0]).toMatchObject({ gateway: 'us', authorization: `Bearer ${appState.cachedToken}` });
+    const gift = { type: 'pemo_response', data: { gift_name: 'Rose', generated_text: 'Thanks Mina!' } };
+    await pushToCloud(gift);
+    const answer = await waiting;
+    expect(answer.cursor).toBe(1);
+    expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([gift]);
+    expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(true);
+  });
+
+  it('moves to the Korea gateway with a fresh relay when the session region changes', async () => {
+    const firstPoll = poll('session=live-1&since=0&visible=0');
+    await until(() => relay.relaySessions.has('live-1'), 'the relay to open');
+    const first = relay.relaySessions.get('live-1')!;
+    appState.activeSessionRegion = 'KR';
+    const next = poll('session=live-1&since=-1');
+    await until(() => resultRequests().some((r) => r.gateway === 'kr'), 'a results request on the Korea gateway');
+    expect(first.closed).toBe(true);
+    expect(await firstPoll).toEqual({ events: [], cursor: 0 });
+    expect(relay.relaySessions.get('live-1')?.region).toBe('kr');
+    relay.closeRelaySession('live-1');
+    expect(await next).toEqual({ events: [], cursor: 0 });
+  });
+
+  it('stops asking the cloud once the relay is closed', async () => {
+    const waiting = poll('session=live-1&since=-1');
+    await until(() => resultRequests().length >= 2, 'two results requests');
+    relay.closeAllRelaySessions();
+    await waiting;
+    await new Promise((r) => setTimeout(r, 50));
+    const seen = resultRequests().length;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(resultRequests().length).toBe(seen);
+  });
+
+  it.each([
+    ['without a token', () => void (appState.cachedToken = null)],
+    ['for another session', () => void (appState.activeSessionId = 'live-2')],
+    ['without an active session', () => void (appState.activeSessionId = null)],
+  ])('answers inactive %s and closes that relay', async (_what, change) => {
+    const waiting = poll('session=live-1&since=0');
+    await until(() => relay.relaySessions.has('live-1'), 'the relay to open');
+    change();
+    expect(await poll('session=live-1&since=4')).toEqual({ events: [], cursor: 4, inactive: true });
+    expect(await waiting).toEqual({ events: [], cursor: 0 });
+    expect(relay.relaySessions.has('live-1')).toBe(false);
+  });
+});
+
+describe('local subtitles', () => {
+  it('are published only into the open relay of the active session, through the subtitle gate', async () => {
+    expect(relay.publishLocalSubtitle({ sessionId: 'live-1', text: 'hello', chunkTimestamp: 10 })).toBe(false);
+    void poll('session=live-1&since=-1');
+    await until(() => relay.relaySessions.has('live-1'), 'the relay to open');
+
+    expect(relay.publishLocalSubtitle({ sessionId: 'live-2', text: 'hello', chunkTimestamp: 10 })).toBe(false);
+    expect(relay.publishLocalSubtitle({ sessionId: 'live-1', text: 'hello', chunkTimestamp: 10 })).toBe(true);
+    expect(relay.publishLocalSubtitle({ sessionId: 'live-1', text: 'again', chunkTimestamp: 10 })).toBe(false);
+    expect(relay.publishLocalSubtitle({ sessionId: 'live-1', text: '  ' })).toBe(false);
+    const buffer = relay.relaySessions.get('live-1')!.buffer.map((e) => JSON.parse(e.data));
+    expect(buffer).toEqual([{ type: 'subtitle', data: { text: 'hello', chunk_timestamp: 10 } }]);
+
+    appState.activeSessionId = null;
+    expect(relay.publishLocalSubtitle({ sessionId: 'live-1', text: 'late', chunkTimestamp: 20 })).toBe(false);
+  });
+});
+
+describe('OBS visibility reports and the session snapshot', () => {
+  const report = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+    rawRequest(port, '/__pemo/obs-visibility', { method: 'POST', headers, body });
+
+  it('records visible and hidden reports of OBS, sends a runtime report for each, and ignores previews', async () => {
+    const runtimeReports = () => fixture.log().filter((l) => l === 'us POST /api/desktop-stream/sessions/live-1/runtime creator');
+    expect((await report('{"session_id":" live-1 ","visible":true,"source_id":"obs-1"}')).body).toBe('{"success":true}');
+    expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(true);
+    await report('{"session_id":"live-1","visible":true,"preview":true}');
+    await report('{"session_id":"live-1","visible":"yes"}');
+    expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(false);
+    await report('{"session_id":"other","visible":true}');
+    expect(featureState.obsSourceLastRequestAt.size).toBe(0);
+    await until(() => runtimeReports().length === 2, 'two runtime reports');
+  });
+
+  it.each([
+    ['a body that is not JSON', '{oops', 400, '{"success":false,"error":"invalid_json"}'],
+    ['an empty body', '', 200, '{"success":true}'],
+  ])('answers %s as it should', async (_what, body, status, text) => {
+    expect(await report(body)).toMatchObject({ status, body: text });
+  });
+
+  it('drops the connection on a body over 4096 characters, and refuses other methods', async () => {
+    await expect(report(`{"session_id":"${'x'.repeat(4100)}"}`)).rejects.toThrow();
+    expect(await report(`{"pad":"${'x'.repeat(4086)}"}`)).toMatchObject({ status: 200 });
+    const get = await rawRequest(port, '/__pemo/obs-visibility');
+    expect(get).toMatchObject({ status: 405, body: '{"success":false,"error":"method_not_allowed"}' });
+  });
+
+  it.each([
+    ['with a session and a token', () => {}, { active: true, sessionId: 'live-1', latestVoiceUploadTimestamp: 7 }],
+    ['without a token', () => void (appState.cachedToken = null), { active: false, sessionId: null, latestVoiceUploadTimestamp: 0 }],
+  ])('serves the snapshot %s', async (_what, change, expected) => {
+    appState.latestVoiceUploadTimestamp = 7;
+    change();
+    const snapshot = JSON.parse((await rawRequest(port, '/__pemo/session')).body);
+    expect(snapshot).toMatchObject({ ...expected, voiceSpeech: { timestamp: 0, active: false } });
+    expect(snapshot.obs.runtimeParameters).toEqual(appState.runtimeParameters);
+  });
+});

@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { OverlayRouteName } from '../../common/overlay-routes.js';
+import { appState } from '../state.js';
+import { sendJson, sendText } from './http-answers.js';
+import { handleObsVisibilityRequest } from './obs-visibility-route.js';
+import { handleRelayRequest } from './relay.js';
+import { writeObsSessionStatus } from './session-snapshot.js';
+
+export interface RouteContext {
+  query: URLSearchParams;
+  /** The digits of the AI-output audio path. */
+  digits: string;
+}
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, context: RouteContext) => void | Promise<void>;
+
+/**
+ * The answer of a route whose feature is not in this build yet: the game routes answer 404 with
+ * an empty body, the file routes 404 "Not found", the JSON routes 404 {"error":"not_available"}.
+ */
+const notAvailableJson: RouteHandler = (_req, res) => sendJson(res, 404, { error: 'not_available' });
+const notAvailableEmpty: RouteHandler = (_req, res) => {
+  res.writeHead(404, { 'Cache-Control': 'no-store' });
+  res.end();
+};
+const notAvailableFile: RouteHandler = (_req, res) => sendText(res, 404, 'Not found');
+
+/** One handler for every route of the table; a feature replaces its row's handler when it arrives. */
+export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
+  return {
+    gameCharacter: notAvailableEmpty,
+    gameState: notAvailableEmpty,
+    diagnostics: (req, res, context) => {
+      const handler = appState.handleDiagnosticRequest;
+      if (handler) handler(req, res);
+      else notAvailableJson(req, res, context);
+    },
+    session: (_req, res) => writeObsSessionStatus(res),
+    aiOutputResolve: notAvailableJson,
+    aiOutputAudio: notAvailableJson,
+    adPlaybackAck: notAvailableJson,
+    buddyActionResult: notAvailableJson,
+    spotlightVisibility: notAvailableJson,
+    obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),
+    spotlightAvatar: notAvailableJson,
+    relay: (req, res, { query }) => handleRelayRequest(req, res, query),
+    gifts: notAvailableFile,
+    media: notAvailableFile,
+  };
+}
