@@ -12,6 +12,8 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: path.join(root, 'public'),
+  // The cloud addresses a build falls back to when the main process hands the page none.
+  envPrefix: ['VITE_', 'PEMO_API_BASE_URL'],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -139,8 +139,8 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const control = new DevControl();
   const ctx: DevContext = { store, control };
   const api = new Router();
-  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) register(api, ctx);
   const dev = controlRouter(ctx);
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');

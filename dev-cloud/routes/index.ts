@@ -2,13 +2,24 @@ import type { Router } from '../router.js';
 import type { DevStore } from '../store.js';
 import type { DevControl } from '../control.js';
 import { healthRoutes } from './health.js';
+import { authRoutes } from './auth.js';
+import { userRoutes } from './user.js';
+import { mailRoutes } from './mail.js';
+import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 
 export interface DevContext {
   store: DevStore;
   control: DevControl;
 }
 
-/** One module per API area registers its routes. */
-export type DevRouteModule = (router: Router, ctx: DevContext) => void;
+/** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
+export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
 
-export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes];
+export const ROUTE_MODULES: DevRouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  userRoutes,
+  mailRoutes,
+  // Keep last: areas registered before it take precedence over its generic answers.
+  catalogueFallbackRoutes,
+];

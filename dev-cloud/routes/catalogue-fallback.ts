@@ -1,0 +1,107 @@
+import { authenticate } from '../tokens.js';
+import type { DevRouteModule } from './index.js';
+
+/**
+ * Cloud endpoints whose own dev-cloud areas are not built yet: each checks the token and answers
+ * an empty record, so the main window's calls have somewhere to land. An area that gets built
+ * registers its routes before this module (it stays last) and drops its lines here.
+ */
+const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
+  ['GET', '/api/wallet'],
+  ['GET', '/api/wallet/tip-earnings'],
+  ['GET', '/api/wallet/buddy-earnings'],
+
+  ['GET', '/api/pk/invite-candidates'],
+  ['GET', '/api/pk/invites'],
+  ['POST', '/api/pk/invites'],
+  ['POST', '/api/pk/invites/:inviteId/accept'],
+  ['GET', '/api/pk/settings'],
+  ['PUT', '/api/pk/settings'],
+
+  ['POST', '/api/desktop-stream/session/start'],
+  ['POST', '/api/desktop-stream/session/test'],
+  ['GET', '/api/desktop-stream/session/:sessionId'],
+  ['POST', '/api/desktop-stream/session/:sessionId/stop'],
+  ['POST', '/api/desktop-stream/sessions/:sessionId/config'],
+  ['GET', '/api/desktop-stream/sessions/:sessionId/tiktok/gifts'],
+  ['POST', '/api/desktop-stream/tiktok/gift-catalog'],
+  ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
+  ['GET', '/api/live-analytics'],
+
+  ['GET', '/api/brand-campaign-offers'],
+  ['POST', '/api/brand-campaign-offers/:offerId/accept'],
+  ['POST', '/api/brand-campaign-offers/:offerId/decline'],
+  ['PUT', '/api/brand-campaign-offers/:offerId/keywords'],
+  ['POST', '/api/brand-campaign-offers/:offerId/play'],
+
+  ['GET', '/api/creator/ad-settings'],
+  ['PUT', '/api/creator/ad-settings'],
+  ['PUT', '/api/creator/ad-playback'],
+  ['GET', '/api/creator/ad-calendar'],
+  ['GET', '/api/creator/earnings'],
+
+  ['GET', '/api/creator/spotlight-settings'],
+  ['PUT', '/api/creator/spotlight-settings'],
+  ['GET', '/api/creator/spotlight-earnings'],
+  ['GET', '/api/creator/diamonds'],
+  ['GET', '/api/creator/settlements'],
+  ['GET', '/api/spotlight/bookings'],
+  ['GET', '/api/spotlight/session-kicks'],
+  ['POST', '/api/spotlight/bookings/:id/:action'],
+
+  ['GET', '/api/creator/schedule'],
+  ['GET', '/api/creator/schedule/current-window'],
+  ['POST', '/api/creator/schedule/auto-extend'],
+  ['PUT', '/api/creator/schedule/day'],
+  ['PUT', '/api/creator/schedule/bulk'],
+  ['GET', '/api/creator/timezone'],
+  ['PUT', '/api/creator/timezone/rebase'],
+  ['GET', '/api/creator/anniversaries'],
+  ['PUT', '/api/creator/anniversaries'],
+  ['PUT', '/api/creator/anniversaries/alias'],
+
+  ['GET', '/api/creator/buddy'],
+  ['POST', '/api/creator/buddy/ecology'],
+  ['GET', '/api/creator/buddy/ecology/:id'],
+  ['POST', '/api/creator/buddy/name'],
+  ['POST', '/api/creator/buddy/upgrade'],
+  ['GET', '/api/creator/buddy/templates'],
+  ['POST', '/api/creator/buddy/template-selection'],
+  ['GET', '/api/creator/buddy/customization'],
+  ['POST', '/api/creator/buddy/customization/reference'],
+  ['POST', '/api/creator/buddy/customization/generations'],
+  ['POST', '/api/creator/buddy/customization/candidates/:candidateId/:choice'],
+  ['POST', '/api/creator/buddy/customization/actions/:state/:action/regenerate'],
+
+  ['POST', '/api/fan-insights/recognize'],
+  ['GET', '/api/fan-insights'],
+
+  ['GET', '/api/avatar-workflows'],
+  ['POST', '/api/avatar-workflows'],
+  ['GET', '/api/avatar-workflows/:id'],
+  ['DELETE', '/api/avatar-workflows/:id'],
+  ['POST', '/api/avatar-workflows/:id/activate'],
+  ['POST', '/api/avatar-workflows/:id/rename'],
+  ['POST', '/api/avatar-workflows/:id/fullbody/candidates'],
+  ['POST', '/api/avatar-workflows/:id/fullbody/select'],
+  ['POST', '/api/avatar-workflows/:id/videos'],
+  ['POST', '/api/avatar-workflows/:id/videos/custom'],
+  ['GET', '/api/avatar-workflows/:id/library'],
+  ['POST', '/api/avatar-workflows/:id/videos/:actionKey/:operation'],
+  ['DELETE', '/api/avatar-workflows/:id/videos/:actionKey'],
+  ['PUT', '/api/avatar-workflows/:id/videos/:actionKey/:flag'],
+  ['DELETE', '/api/avatar-workflows/:id/videos/:actionKey/:flag'],
+  ['GET', '/api/avatar-action-examples'],
+  ['POST', '/api/avatar-action-examples/:exampleId/use'],
+  ['GET', '/api/creator/tip-action-menu'],
+  ['PUT', '/api/creator/tip-action-menu'],
+];
+
+export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {
+  for (const [method, path] of PENDING) {
+    router.add(method, path, (req) => {
+      const auth = authenticate(req, ctx.store);
+      return 'reply' in auth ? auth.reply : { body: {} };
+    });
+  }
+};

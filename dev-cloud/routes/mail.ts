@@ -1,0 +1,7 @@
+import { accounts } from '../accounts.js';
+import type { DevRouteModule } from './index.js';
+
+/** The codes dev-cloud "mailed", newest last; `?to=` narrows to one address. */
+export const mailRoutes: DevRouteModule = (_router, ctx, dev) => {
+  dev?.get('/__dev/mail', (req) => ({ body: accounts(ctx.store).outbox(req.query.get('to')) }));
+};
