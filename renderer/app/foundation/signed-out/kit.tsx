@@ -96,10 +96,10 @@ export function TextField({
   const id = useId();
   return (
     <div className="auth-field">
-      <FieldLabel htmlFor={id}>
-        {label}
+      <div className="auth-field-caption">
+        <FieldLabel htmlFor={id}>{label}</FieldLabel>
         {hint && <InfoTip text={hint} />}
-      </FieldLabel>
+      </div>
       <div className="auth-field-row">
         <input id={id} className="input" required value={value} onChange={(event) => onValue(event.target.value)} {...input} />
         {after}
