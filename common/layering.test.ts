@@ -18,7 +18,10 @@ const ALLOWED: Record<string, string[]> = {
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) sources(full, out);
+    // Test support (fixtures that start dev-cloud, say) is not part of any layer.
+    if (entry.isDirectory()) {
+      if (entry.name !== 'testing') sources(full, out);
+    }
     else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name)) out.push(full);
   }
   return out;

@@ -70,6 +70,7 @@ function newProfile(id: string, name: string, email: string): Record<string, unk
 
 function area(store: DevStore): AccountsArea {
   return store.area('accounts', () => {
+    // The demo creator is creator-1, the id other dev-cloud areas and tests issue tokens for.
     const accounts: AccountsArea = { byId: new Map(), nextId: 1, codes: new Map(), outbox: [] };
     const demo = createIn(accounts, 'Demo Creator', store.options.demoEmail, store.options.demoPassword);
     demo.profile.avatar_name = 'PEMO';
@@ -79,7 +80,7 @@ function area(store: DevStore): AccountsArea {
 }
 
 function createIn(accounts: AccountsArea, name: string, email: string, password: string): DevAccount {
-  const id = `user_${accounts.nextId++}`;
+  const id = `creator-${accounts.nextId++}`;
   const normalized = normalizeEmail(email);
   const account: DevAccount = {
     id,

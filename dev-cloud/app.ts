@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { DevControl } from './control.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
-import { ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
+import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
 import { tokens } from './tokens.js';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
@@ -140,7 +140,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const ctx: DevContext = { store, control };
   const api = new Router();
   const dev = controlRouter(ctx);
-  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) register(api, ctx, dev);
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? []), ...FALLBACK_ROUTE_MODULES]) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');

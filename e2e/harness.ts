@@ -146,7 +146,8 @@ export interface AppProcess {
   screenshot(windowId: number, file: string): Promise<void>;
   close(windowId: number): Promise<void>;
   quit(): Promise<void>;
-  openWindow(url: string): Promise<number>;
+  /** Opens a window that is not the main window; `mainBridge` gives it the main window's bridge script. */
+  openWindow(url: string, options?: { mainBridge?: boolean }): Promise<number>;
   exited: Promise<number | null>;
   /** Ends the app (quit, then kill past the bound) and gives its exit code. */
   stop(): Promise<number | null>;
@@ -231,7 +232,7 @@ export function launchApp(options: LaunchOptions): AppProcess {
     },
     close: (windowId) => request({ cmd: 'close', windowId }),
     quit: () => request({ cmd: 'quit' }),
-    openWindow: (url) => request({ cmd: 'open-window', url }),
+    openWindow: (url, options) => request({ cmd: 'open-window', url, ...(options?.mainBridge ? { bridge: 'main' } : {}) }),
     exited,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;

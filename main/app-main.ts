@@ -18,14 +18,19 @@ import { configureLocalSubtitleService, stopLocalSubtitleService } from './local
 import { stopActiveSession } from './session/active-session.js';
 import { stopPkAndCoHostPolls } from './overlay-server/pk-cohost-polls.js';
 import { releaseAllShortcuts } from './shortcuts.js';
+import { API_BASE_URL, API_BASE_URL_KR } from './cloud/fetch.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 function mainBridgeScript(): { source: string; path: string } {
   const file = path.resolve(here, '..', 'bridge', 'pemo.js');
-  const init = `const __pemoInit = ${JSON.stringify({ platform: process.platform })};\n`;
+  const values = { platform: process.platform, apiBaseUrls: { us: API_BASE_URL, kr: API_BASE_URL_KR } };
+  const init = `const __pemoInit = ${JSON.stringify(values)};\n`;
   return { source: init + readFileSync(file, 'utf8'), path: file };
 }
+
+// The harness's refusal checks need a page that carries this bridge but is not the main window.
+shell.offerTestBridgeScript(() => mainBridgeScript().source);
 
 export const appMain = createAppMain({
   shell,

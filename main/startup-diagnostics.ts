@@ -1,65 +1,120 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { shell } from './shell-instance.js';
-import type { DiagnosticsLog, LogLevel, StartupGuard, StartupLog } from './startup/types.js';
+import { captureConsole } from './startup/console-capture.js';
+import { createStartupGuard, type CrashPrompts } from './startup/guard.js';
+import { startupMetadata } from './startup/metadata.js';
+import { registerProcessHooks } from './startup/process-hooks.js';
+import { sanitizeDiagnostic } from './startup/sanitize-diagnostic.js';
+import { createSplash } from './startup/splash.js';
+import { createStartupLog } from './startup/startup-log.js';
+import { startupTestKnobs } from './startup/test-knobs.js';
+import type { DiagnosticsLog, LogLevel, StartupGuard, StartupLogFile } from './startup/types.js';
 
 /**
- * Start-up guard, loaded before anything else of the application. This first form keeps
- * the start-up records in memory and on the console and shows no splash.
+ * Start-up guard: the first code of the main process. Loading it arms what must be in place if
+ * start-up goes wrong (the start-up log, the watchdog, console capture, process hooks); its
+ * operations show the splash and end a failed start-up in one place.
  */
 
-interface StartupEntry {
-  kind: 'stage' | 'event' | 'failure';
-  name: string;
-  level: LogLevel;
-  details?: Record<string, unknown>;
-  at: number;
-}
+const here = path.dirname(fileURLToPath(import.meta.url));
+const knobs = startupTestKnobs(process.env);
 
-const entries: StartupEntry[] = [];
-let quitting = false;
-let startupFailed = false;
+const splash = createSplash({
+  shell,
+  pageUrl: () => {
+    const devUrl = process.env.PEMO_DEV_RENDERER_URL;
+    return !shell.isPackaged && devUrl ? new URL('startup.html', devUrl).href : shell.pageUrl('startup.html');
+  },
+  bridgeScript: () => {
+    const file = path.resolve(here, '..', 'bridge', 'pemo-startup.js');
+    return { source: readFileSync(file, 'utf8'), path: file };
+  },
+  holdConfirmation: knobs.holdStartup,
+});
 
-function push(kind: StartupEntry['kind'], name: string, level: LogLevel, details?: Record<string, unknown>): void {
-  const entry: StartupEntry = { kind, name, level, at: Date.now() };
-  if (details && Object.keys(details).length > 0) entry.details = details;
-  entries.push(entry);
-  const suffix = entry.details ? ` ${JSON.stringify(entry.details)}` : '';
-  const line = `[startup] ${kind} ${name}${suffix}`;
-  if (level === 'error') console.error(line);
-  else if (level === 'warn') console.warn(line);
-  else console.log(line);
-}
+// First quit hook: the splash phase is over.
+shell.on('before-quit', () => splash.stop());
 
-export const startupDiagnostics: StartupLog = {
-  stage: (name, details) => push('stage', name, 'info', details),
-  record: (event, details, level = 'info') => push('event', event, level, details),
-  failure: (event, details) => push('failure', event, 'error', details),
+const log = createStartupLog({
+  directory: path.join(shell.getPath('logs'), 'logs'),
+  metadata: startupMetadata(shell.getVersion(), shell.getShellVersion()),
+});
+
+/** The start-up log of this run; its stages and failures also go to the process's own output. */
+export const startupDiagnostics: StartupLogFile = {
+  ...log,
+  stage(event, details = {}) {
+    log.stage(event, details);
+    echo('stage', event, details, 'info');
+  },
+  record(event, details = {}, level = 'info') {
+    log.record(event, details, level);
+    // Console lines are on the console already.
+    if (event !== 'console') echo('event', event, details, level);
+  },
+  failure(event, details = {}) {
+    log.failure(event, details);
+    echo('failure', event, details, 'error');
+  },
 };
 
-export function startupEntries(): readonly StartupEntry[] {
-  return entries;
+function echo(kind: string, event: string, details: Record<string, unknown>, level: LogLevel): void {
+  try {
+    const shown = Object.keys(details).length > 0 ? ` ${JSON.stringify(sanitizeDiagnostic(details))}` : '';
+    // Straight to the streams: through the console the line would be captured a second time.
+    (level === 'info' ? process.stdout : process.stderr).write(`[startup] ${kind} ${event}${shown}\n`);
+  } catch {
+    // No output stream: the file has the line.
+  }
+}
+
+// The crash-report queue and its windows come later; until then the failure path falls back to the error box.
+const crashPrompts: CrashPrompts = {
+  promptPreviousCrash: async () => {},
+  promptReport: async () => false,
+};
+
+const guard = createStartupGuard({ shell, log: startupDiagnostics, splash, crash: crashPrompts, timeoutMs: knobs.timeoutMs });
+
+// Second quit hook: start-up will not finish now.
+shell.on('before-quit', () => guard.onQuit());
+guard.armWatchdog();
+captureConsole(startupDiagnostics, guard.windowShown);
+registerProcessHooks({
+  shell,
+  log: startupDiagnostics,
+  onExit: (code) => {
+    guard.clearWatchdog();
+    log.finish(code);
+  },
+});
+// The engine's version is known only once it runs.
+shell.on('ready', () => log.setMetadata({ shellVersion: shell.getShellVersion() }));
+
+export function startupEntries(): readonly unknown[] {
+  return log.reportEntries(log.currentReport());
 }
 
 export function shouldAbortStartup(): boolean {
-  return quitting || startupFailed;
+  return guard.shouldAbortStartup();
 }
 
-export async function showStartupWindow(_options: Parameters<StartupGuard['showStartupWindow']>[0]): Promise<boolean> {
-  return !shouldAbortStartup();
+export function showStartupWindow(options: Parameters<StartupGuard['showStartupWindow']>[0]): Promise<boolean> {
+  return splash.show(options);
 }
 
-export async function promptPreviousCrash(): Promise<void> {}
+export function promptPreviousCrash(): Promise<void> {
+  return crashPrompts.promptPreviousCrash();
+}
 
 export function handleStartupFailure(error: unknown): void {
-  if (startupFailed || quitting) return;
-  startupFailed = true;
-  const message = error instanceof Error ? error.stack ?? error.message : String(error);
-  startupDiagnostics.failure('startup_failed', { error: message });
-  shell.showErrorBox('PEMO could not start', message);
-  shell.exit(1);
+  void guard.handleStartupFailure(error);
 }
 
 export function markStartupWindowShown(): void {
-  startupDiagnostics.stage('window_shown');
+  guard.markStartupWindowShown();
 }
 
 export function focusCrashReportWindow(): void {}
@@ -100,9 +155,3 @@ export const startupGuard: StartupGuard = {
   markStartupWindowShown,
   focusCrashReportWindow,
 };
-
-shell.on('before-quit', () => {
-  quitting = true;
-});
-shell.on('will-quit', () => {});
-process.on('exit', (code) => startupDiagnostics.record('process_exit', { code }));

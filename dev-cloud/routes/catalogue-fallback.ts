@@ -3,8 +3,8 @@ import type { DevRouteModule } from './index.js';
 
 /**
  * Cloud endpoints whose own dev-cloud areas are not built yet: each checks the token and answers
- * an empty record, so the main window's calls have somewhere to land. An area that gets built
- * registers its routes before this module (it stays last) and drops its lines here.
+ * an empty record, so the main window's calls have somewhere to land. Real routes win over these
+ * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/wallet'],
@@ -21,7 +21,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/desktop-stream/session/start'],
   ['POST', '/api/desktop-stream/session/test'],
   ['GET', '/api/desktop-stream/session/:sessionId'],
-  ['POST', '/api/desktop-stream/session/:sessionId/stop'],
   ['POST', '/api/desktop-stream/sessions/:sessionId/config'],
   ['GET', '/api/desktop-stream/sessions/:sessionId/tiktok/gifts'],
   ['POST', '/api/desktop-stream/tiktok/gift-catalog'],

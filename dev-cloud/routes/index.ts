@@ -2,6 +2,7 @@ import type { Router } from '../router.js';
 import type { DevStore } from '../store.js';
 import type { DevControl } from '../control.js';
 import { healthRoutes } from './health.js';
+import { desktopSessionRoutes } from './desktop-sessions.js';
 import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
@@ -15,11 +16,7 @@ export interface DevContext {
 /** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
 export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
 
-export const ROUTE_MODULES: DevRouteModule[] = [
-  healthRoutes,
-  authRoutes,
-  userRoutes,
-  mailRoutes,
-  // Keep last: areas registered before it take precedence over its generic answers.
-  catalogueFallbackRoutes,
-];
+export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopSessionRoutes, authRoutes, userRoutes, mailRoutes];
+
+/** Registered after every other module, so any real route wins over their generic answers. */
+export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];

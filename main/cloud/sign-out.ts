@@ -1,6 +1,6 @@
 import { stopDesktopRuntimeHeartbeat } from '../overlay-server/heartbeat.js';
 import { gameRelay } from '../overlay-server/game-relay.js';
-import { buddyPlaybackHistory } from '../overlay-server/buddy-playback-history.js';
+import { featureState } from '../feature-state/state.js';
 import {
   setCoHostMatchmakingState,
   setPKMatchmakingState,
@@ -10,7 +10,7 @@ import {
   stopObsPKPolling,
   stopPKInvitePolling,
   stopPKMatchmakingPolling,
-} from '../overlay-server/pk-cohost-state.js';
+} from '../pk-cohost/state.js';
 
 export type TokenUserStop = readonly [name: string, stop: () => void];
 
@@ -20,7 +20,7 @@ const IDLE = { status: 'idle' } as const;
 export const TOKEN_USER_STOPS: readonly TokenUserStop[] = [
   ['runtime heartbeat', stopDesktopRuntimeHeartbeat],
   ['game relay', () => gameRelay.reset()],
-  ['buddy playback history', () => buddyPlaybackHistory.setOwner('')],
+  ['buddy playback history', () => featureState.buddyPlaybackHistory.setOwner('')],
   ['PK status poll', stopObsPKPolling],
   ['PK invite poll', stopPKInvitePolling],
   ['PK matchmaking poll', stopPKMatchmakingPolling],

@@ -1,2 +1,31 @@
-/** Registers every bridge channel of the main window; the channel table arrives with the bridge work. */
-export function registerIpc(): void {}
+import type { Shell } from '../../platform/shell/types.js';
+import { shell as appShell } from '../shell-instance.js';
+import { startupDiagnostics } from '../startup-diagnostics.js';
+import { appState, liveMainWindow } from '../state.js';
+import { channelHandlers } from './handlers/index.js';
+import { mainWindowPageCheck, registerChannels } from './register-channels.js';
+
+/** Origins of the app's own pages: the shell's, and the dev page server's in development. */
+function appOrigins(shell: Shell): string[] {
+  const origins = [shell.appOrigin];
+  const devUrl = process.env.PEMO_DEV_RENDERER_URL;
+  if (!shell.isPackaged && devUrl) {
+    try {
+      origins.push(new URL(devUrl).origin);
+    } catch {
+      // The shell has said so already.
+    }
+  }
+  return origins;
+}
+
+/** Registers every bridge channel of the main window, each behind the main-window sender check. */
+export function registerIpc(shell: Shell = appShell): void {
+  const handlers = channelHandlers({
+    shell,
+    mainWindow: liveMainWindow,
+    diagnostics: () => appState.diagnostics,
+    startupLog: startupDiagnostics,
+  });
+  registerChannels(shell.ipc, handlers, mainWindowPageCheck({ mainWindow: () => appState.mainWindow, origins: appOrigins(shell) }));
+}

@@ -2,12 +2,16 @@ import { Emitter } from './emitter.js';
 import type {
   AppEvents,
   BridgeSender,
+  CaptureSource,
+  CaptureSourceOptions,
   InvokeHandler,
   Listener,
   MessageHandler,
+  NotificationService,
   PathName,
   QuitEvent,
   Shell,
+  SystemNotification,
   ShellWindow,
   WindowEvents,
   WindowOptions,
@@ -177,11 +181,45 @@ export class FakeShell implements Shell {
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });
   }
+  /** Notifications shown, with a way to click each. */
+  readonly notifications: NotificationService & {
+    supported: boolean;
+    shown: Array<{ notification: SystemNotification; click(): void }>;
+  } = {
+    supported: true,
+    shown: [],
+    show(notification, onClick) {
+      this.shown.push({ notification, click: onClick });
+    },
+  };
+  /** What `getCaptureSources` answers; an error makes it fail. */
+  captureSources: CaptureSource[] | Error = [];
+  readonly captureRequests: CaptureSourceOptions[] = [];
+  async getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    this.captureRequests.push(options);
+    if (this.captureSources instanceof Error) throw this.captureSources;
+    return this.captureSources;
+  }
+  /** Sends a one-way message on a channel as the given window's page (or one of its frames) would. */
+  sendFromPage(window: ShellWindow, channel: string, args: unknown[], frame: { isMainFrame?: boolean } = {}): void {
+    this.sendAs({ ...this.senderOf(window), isMainFrame: frame.isMainFrame ?? true }, channel, ...args);
+  }
   /** Calls a registered channel as the given window's page would. */
   async invoke(window: ShellWindow, channel: string, ...args: unknown[]): Promise<unknown> {
+    return this.invokeAs(this.senderOf(window), channel, ...args);
+  }
+  /** Calls a registered channel with a sender of the test's choosing. */
+  async invokeAs(sender: BridgeSender, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    const sender: BridgeSender = { window, url: window.getURL(), origin: this.appOrigin, isMainFrame: true };
     return handler(sender, ...args);
+  }
+  /** Delivers a one-way message as the sender's page would. */
+  sendAs(sender: BridgeSender, channel: string, ...args: unknown[]): void {
+    this.messageHandlers.get(channel)?.(sender, ...args);
+  }
+  /** The identity of a window's own app page. */
+  senderOf(window: ShellWindow): BridgeSender {
+    return { window, url: window.getURL(), origin: this.appOrigin, isMainFrame: true };
   }
 }

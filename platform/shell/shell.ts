@@ -9,12 +9,16 @@ import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { attachTestControl } from './test-control.js';
+import { systemNotifications } from './notifications.js';
 import type {
   AppEvents,
   BridgeSender,
+  CaptureSource,
+  CaptureSourceOptions,
   InvokeHandler,
   Listener,
   MessageHandler,
+  NotificationService,
   PathName,
   QuitEvent,
   Shell,
@@ -41,6 +45,8 @@ export class ChromiumShell implements Shell {
   readonly headless: boolean;
   readonly appOrigin = APP_ORIGIN;
   readonly ipc: ShellIpc;
+  readonly notifications: NotificationService;
+  private testBridge: (() => string) | null = null;
   private readonly env: NodeJS.ProcessEnv;
   private readonly appRoot = findAppRoot();
   private readonly pageRoot: string;
@@ -70,6 +76,7 @@ export class ChromiumShell implements Shell {
       ? async (url: string) => void process.send?.({ event: 'open-external', url })
       : null;
     this.opener = options.openExternal ?? testOpener ?? ((url) => systemOpen(url));
+    this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
     this.appOrigins = [APP_ORIGIN];
     if (!this.isPackaged && devUrl) {
@@ -98,6 +105,15 @@ export class ChromiumShell implements Shell {
         shell.messageHandlers.delete(channel);
       },
     };
+  }
+
+  /** Lets the test harness give its own windows this bridge script; ignored outside test control. */
+  offerTestBridgeScript(source: () => string): void {
+    if (this.env.PEMO_TEST_CONTROL === '1') this.testBridge = source;
+  }
+
+  get testBridgeScript(): (() => string) | null {
+    return this.testBridge;
   }
 
   /** Launches the web engine and reports ready; called once by the entry module. */
@@ -333,5 +349,10 @@ export class ChromiumShell implements Shell {
 
   showErrorBox(title: string, content: string): void {
     console.error(`[shell] ${title}: ${content}`);
+  }
+
+  /** The web engine lists no capture sources over its DevTools pipe, so there are none to offer. */
+  async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    return [];
   }
 }

@@ -10,6 +10,8 @@ interface ControlRequest {
   windowId?: number;
   expression?: string;
   url?: string;
+  /** With "main", the new window gets the bridge script the app handed the shell for tests. */
+  bridge?: 'main';
 }
 
 export function attachTestControl(shell: ChromiumShell): void {
@@ -41,8 +43,13 @@ export function attachTestControl(shell: ChromiumShell): void {
           find(request.windowId).close();
           return null;
         case 'open-window': {
-          // A plain window without a bridge, for checks of what foreign pages can reach.
-          const window = shell.createWindow({ width: 800, height: 600, show: true, title: 'test', bridgeScript: undefined });
+          // A window that is not the app's main window, for checks of what foreign pages can reach.
+          let bridgeScript: string | undefined;
+          if (request.bridge === 'main') {
+            if (!shell.testBridgeScript) throw new Error('no bridge script was handed to the test control');
+            bridgeScript = shell.testBridgeScript();
+          }
+          const window = shell.createWindow({ width: 800, height: 600, show: true, title: 'test', bridgeScript });
           await window.loadURL(String(request.url));
           return window.id;
         }

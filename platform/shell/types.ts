@@ -37,6 +37,7 @@ export interface WindowOptions {
   /** Path the bridge script was read from, for error reports. */
   bridgeScriptPath?: string;
   resizable?: boolean;
+  maximizable?: boolean;
   /** A window that stays out of the way of the others (splash, crash report). */
   alwaysOnTop?: boolean;
   frame?: boolean;
@@ -99,6 +100,37 @@ export interface ShellWindow {
   off<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
 }
 
+export interface SystemNotification {
+  title: string;
+  body: string;
+  silent: boolean;
+  /** Stays until the user dismisses it instead of hiding after a time. */
+  requireInteraction: boolean;
+}
+
+/** The system's notifications; where there are none, `supported` is false. */
+export interface NotificationService {
+  readonly supported: boolean;
+  show(notification: SystemNotification, onClick: () => void): void;
+}
+
+export interface CaptureSourceOptions {
+  types: Array<'screen' | 'window'>;
+  thumbnailSize: { width: number; height: number };
+  fetchWindowIcons: boolean;
+}
+
+/** A screen or window that can be captured. */
+export interface CaptureSource {
+  /** Screens have ids beginning with "screen:". */
+  id: string;
+  name: string;
+  /** The display the source belongs to; empty when it has none. */
+  displayId: string;
+  /** PNG data URL of the thumbnail; empty when the shell has no picture. */
+  thumbnail: string;
+}
+
 export type PathName = 'userData' | 'logs' | 'downloads' | 'home' | 'temp';
 
 export interface ShellIpc {
@@ -133,4 +165,6 @@ export interface Shell {
   exit(code: number): void;
   openExternal(url: string): Promise<void>;
   showErrorBox(title: string, content: string): void;
+  readonly notifications: NotificationService;
+  getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
 }

@@ -1,33 +1,14 @@
-/**
- * The members of the bridge object `pemo` that the main window's cloud code uses. Every member is
- * optional: the page checks before calling and falls back to its own default without the bridge.
- */
-export interface OAuthResult {
-  success: boolean;
-  token?: string;
-  error?: string;
-  cancelled?: boolean;
-}
+import type { OAuthResult, PemoApi } from '../../../common/ipc/index.js';
 
-export interface PemoBridge {
-  config?: { apiBaseUrls?: { us?: string; kr?: string } };
-  auth?: {
-    setToken?(token: string): Promise<unknown>;
-    onTokenRefreshed?(callback: (token: string) => void): () => void;
-    getStoredToken?(): Promise<string | null>;
-    storeToken?(token: string | null): Promise<{ success: boolean }>;
-  };
-  oauth?: {
-    youtube?(): Promise<OAuthResult>;
-    twitch?(): Promise<OAuthResult>;
-    tiktok?(): Promise<OAuthResult>;
-    bindYoutube?(token: string): Promise<OAuthResult>;
-    bindTwitch?(token: string): Promise<OAuthResult>;
-    bindTiktok?(token: string): Promise<OAuthResult>;
-  };
-  media?: { loadImageDataUrl?(url: string): Promise<string | null | undefined> };
-  gifts?: { clearCatalog?(): Promise<unknown> };
-}
+export type { OAuthResult };
+
+type Optional<T> = { readonly [K in keyof T]?: T[K] extends (...args: never[]) => unknown ? T[K] : Optional<T[K]> };
+
+/**
+ * The bridge object as the page may find it: every group and member can be missing (outside the
+ * app, in tests), so callers check before calling and fall back to their own default.
+ */
+export type PemoBridge = Optional<PemoApi>;
 
 /** The page's bridge object, or undefined outside the app (plain browser, tests). */
 export function pemoBridge(): PemoBridge | undefined {

@@ -97,16 +97,27 @@ export function signOut(): Promise<void> {
 
 const PROVIDERS: readonly OAuthProvider[] = ['youtube', 'twitch', 'tiktok'];
 
+/** The main process's answer, read without trusting its shape. */
+function readResult(answer: unknown): { success: boolean; token: string; error: string; cancelled: boolean } {
+  const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+  return {
+    success: record.success === true,
+    token: typeof record.token === 'string' ? record.token : '',
+    error: typeof record.error === 'string' ? record.error : '',
+    cancelled: record.cancelled === true,
+  };
+}
+
 export async function oauth(provider: string): Promise<UserProfile | null> {
   const bridge = pemoBridge()?.oauth;
   if (!bridge) throw new Error('OAuth bridge unavailable');
   if (!PROVIDERS.includes(provider as OAuthProvider)) throw new Error(`Unknown OAuth provider: ${provider}`);
   const start = bridge[provider as OAuthProvider];
   if (typeof start !== 'function') throw new Error('OAuth bridge unavailable');
-  const result = await start.call(bridge);
-  if (result?.success !== true || !result.token) {
-    const error = new Error(result?.error || `${provider} login failed`) as Error & { cancelled?: boolean };
-    if (result?.cancelled === true) error.cancelled = true;
+  const result = readResult(await start.call(bridge));
+  if (!result.success || !result.token) {
+    const error = new Error(result.error || `${provider} login failed`) as Error & { cancelled?: boolean };
+    if (result.cancelled) error.cancelled = true;
     throw error;
   }
   await setToken(result.token);
@@ -122,10 +133,11 @@ export async function runBindOAuth(
   await ensureTokenLoaded();
   const token = getToken();
   if (!token) throw new Error(NOT_AUTHENTICATED_MESSAGE);
-  const result = await providerFn.call(bridge, token);
-  if (result?.success !== true) throw new Error(result?.error || `${providerName} bind failed`);
+  const answer = await providerFn.call(bridge, token);
+  const result = readResult(answer);
+  if (!result.success) throw new Error(result.error || `${providerName} bind failed`);
   if (result.token) await setToken(result.token);
-  return result;
+  return answer;
 }
 
 export const bindYouTube = () => runBindOAuth(pemoBridge()?.oauth?.bindYoutube, 'YouTube');

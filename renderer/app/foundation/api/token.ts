@@ -4,6 +4,8 @@ import { pemoBridge } from '../pemo-bridge.js';
 export const TOKEN_STORAGE_KEY = 'pemo.authToken';
 
 let token: string | null = null;
+// Set by any sign-in, rotation or sign-out, which is newer than what storage held at start.
+let changedSinceStart = false;
 let loading: Promise<void> | null = null;
 // Protected-storage writes run one after another, so the last token set is the one kept.
 let storageChain: Promise<void> = Promise.resolve();
@@ -58,8 +60,7 @@ async function loadStoredToken(): Promise<void> {
     // No protected storage (outside the app): the token lives in memory only.
     stored = legacy;
   }
-  // A token set while the load was under way is newer than the stored one.
-  if (token === null && stored) token = stored;
+  if (!changedSinceStart && stored) token = stored;
 }
 
 /** Loads the stored token once; every request waits for it. */
@@ -91,6 +92,7 @@ function persist(value: string | null): Promise<void> {
 export async function setToken(next: string | null | undefined): Promise<void> {
   const value = typeof next === 'string' && next ? next : null;
   token = value;
+  changedSinceStart = true;
   if (value) authExpiry.handled = false;
   await persist(value);
   const auth = pemoBridge()?.auth;

@@ -15,6 +15,16 @@ export interface BulkScheduleInput {
   spotlightPriceDiamonds5Min?: number;
 }
 
+/** The fields every schedule write ends with. */
+function slotFields(tz: string, avatarWorkflowId: string, spotlightPriceDiamonds5Min: number) {
+  return {
+    tz,
+    price_minutes: PRICE_MINUTES,
+    avatar_workflow_id: avatarWorkflowId,
+    spotlight_price_diamonds_5min: spotlightPriceDiamonds5Min,
+  };
+}
+
 /** Schedule, time zone and anniversaries. Field names go out exactly as the cloud spells them. */
 export const scheduleApi = Object.freeze({
   // The time only defeats caches; no range is sent.
@@ -31,20 +41,7 @@ export const scheduleApi = Object.freeze({
     tz: string = LOCAL_TZ,
     avatarWorkflowId = '',
     spotlightPriceDiamonds5Min = DEFAULT_SPOTLIGHT_PRICE_5MIN,
-  ) =>
-    put(
-      '/api/creator/schedule/day',
-      {
-        date,
-        action,
-        ranges,
-        tz,
-        price_minutes: PRICE_MINUTES,
-        avatar_workflow_id: avatarWorkflowId,
-        spotlight_price_diamonds_5min: spotlightPriceDiamonds5Min,
-      },
-      authOptions,
-    ),
+  ) => put('/api/creator/schedule/day', { date, action, ranges, ...slotFields(tz, avatarWorkflowId, spotlightPriceDiamonds5Min) }, authOptions),
   bulkSchedule: ({
     weekdays,
     start,
@@ -57,17 +54,7 @@ export const scheduleApi = Object.freeze({
   }: BulkScheduleInput) =>
     put(
       '/api/creator/schedule/bulk',
-      {
-        weekdays,
-        start,
-        end,
-        action,
-        ranges,
-        tz,
-        price_minutes: PRICE_MINUTES,
-        avatar_workflow_id: avatarWorkflowId,
-        spotlight_price_diamonds_5min: spotlightPriceDiamonds5Min,
-      },
+      { weekdays, start, end, action, ranges, ...slotFields(tz, avatarWorkflowId, spotlightPriceDiamonds5Min) },
       authOptions,
     ),
   getAnniversaries: (from?: string, to?: string) =>

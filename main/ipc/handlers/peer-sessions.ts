@@ -1,0 +1,26 @@
+import type { MatchmakingState } from '../../../common/ipc/index.js';
+import { appState } from '../../state.js';
+import { currentObsCoHostState, currentObsPKState, pkCoHostState } from '../../pk-cohost/state.js';
+import type { GroupHandlers } from '../types.js';
+
+type PeerChannel<P extends string> = `${P}:${'get-state' | 'get-matchmaking-state' | 'start-matchmaking' | 'cancel-matchmaking'}`;
+
+/** Without a token or a live session no search can start; with both, nothing is searching yet. */
+const startMatchmaking = (code: string) => (): MatchmakingState =>
+  appState.cachedToken && appState.activeSessionId ? { status: 'idle' } : { status: 'error', code, message: 'streamer is not live' };
+
+/** The `pk` group: state from the holders; searches start once PK battles run in the main process. */
+export const pkHandlers: GroupHandlers<PeerChannel<'pk'>> = {
+  'pk:get-state': () => (appState.activeSessionId ? (currentObsPKState() as never) : null),
+  'pk:get-matchmaking-state': () => pkCoHostState.pkMatchmakingState as MatchmakingState,
+  'pk:start-matchmaking': startMatchmaking('PK_NOT_LIVE'),
+  'pk:cancel-matchmaking': () => ({ status: 'idle', reason: 'cancelled' }),
+};
+
+/** The `co-host` group: state from the holders; searches start once co-host sessions run in the main process. */
+export const coHostHandlers: GroupHandlers<PeerChannel<'co-host'>> = {
+  'co-host:get-state': () => (appState.activeSessionId ? (currentObsCoHostState() as never) : null),
+  'co-host:get-matchmaking-state': () => pkCoHostState.coHostMatchmakingState as MatchmakingState,
+  'co-host:start-matchmaking': startMatchmaking('COHOST_NOT_LIVE'),
+  'co-host:cancel-matchmaking': () => ({ status: 'idle', reason: 'cancelled' }),
+};

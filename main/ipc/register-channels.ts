@@ -1,0 +1,71 @@
+import { bridgeEntries, type InvokeSpec } from '../../common/ipc/index.js';
+import type { BridgeSender, InvokeHandler, MessageHandler, ShellIpc, ShellWindow } from '../../platform/shell/types.js';
+import type { ChannelHandlers } from './types.js';
+
+export type SenderCheck = (sender: BridgeSender) => boolean;
+
+/** True only for the main frame of the app's own page in the live main window. */
+export function mainWindowPageCheck(options: { mainWindow: () => ShellWindow | null; origins: readonly string[] }): SenderCheck {
+  return (sender) => {
+    const window = options.mainWindow();
+    return (
+      window !== null &&
+      !window.isDestroyed() &&
+      sender.window === window &&
+      sender.isMainFrame &&
+      options.origins.includes(sender.origin)
+    );
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function guardInvoke(spec: InvokeSpec, handler: InvokeHandler, allowed: SenderCheck): InvokeHandler {
+  const { channel, refused, failed } = spec;
+  return async (sender, ...args) => {
+    if (!allowed(sender)) {
+      console.warn(`[ipc] refused '${channel}' from ${sender.origin || 'a page without origin'}`);
+      if ('answer' in refused) return refused.answer;
+      throw new Error(refused.reject);
+    }
+    try {
+      return await handler(sender, ...args);
+    } catch (error) {
+      if (!failed) throw error instanceof Error ? error : new Error(errorMessage(error));
+      console.warn(`[ipc] ${channel} failed: ${errorMessage(error)}`);
+      return failed(errorMessage(error));
+    }
+  };
+}
+
+function guardSend(channel: string, handler: MessageHandler, allowed: SenderCheck): MessageHandler {
+  return (sender, ...args) => {
+    // Foreign one-way messages are dropped without a word.
+    if (!allowed(sender)) return;
+    try {
+      handler(sender, ...args);
+    } catch (error) {
+      console.warn(`[ipc] ${channel} failed: ${errorMessage(error)}`);
+    }
+  };
+}
+
+/** Registers every request and one-way channel of the bridge table, each behind the sender check. */
+export function registerChannels(ipc: ShellIpc, handlers: ChannelHandlers, allowed: SenderCheck): void {
+  const byChannel = handlers as unknown as Record<string, InvokeHandler | undefined>;
+  const specs = bridgeEntries()
+    .map((entry) => entry.spec)
+    .filter((spec) => spec.kind !== 'event');
+  const known = new Set(specs.map((spec) => spec.channel));
+  const stray = Object.keys(handlers).filter((channel) => !known.has(channel as never));
+  if (stray.length > 0) throw new Error(`handlers for channels the bridge does not know: ${stray.join(', ')}`);
+  const missing = specs.find((spec) => typeof byChannel[spec.channel] !== 'function');
+  if (missing) throw new Error(`no handler for the bridge channel '${missing.channel}'`);
+  for (const spec of specs) {
+    const handler = byChannel[spec.channel]!;
+    if (spec.kind === 'invoke') ipc.handle(spec.channel, guardInvoke(spec, handler, allowed));
+    else ipc.on(spec.channel, guardSend(spec.channel, handler, allowed));
+  }
+}

@@ -1,0 +1,20 @@
+import type { AnswerOf, ArgsOf, EventChannel, InvokeChannel, SendChannel } from '../../common/ipc/index.js';
+import type { BridgeSender } from '../../platform/shell/types.js';
+
+/** Arguments as the page sent them: same places, nothing trusted. */
+type Unchecked<A extends unknown[]> = { [K in keyof A]: unknown };
+
+export type InvokeHandlerOf<C extends InvokeChannel> = (
+  sender: BridgeSender,
+  ...args: Unchecked<ArgsOf<C>>
+) => AnswerOf<C> | Promise<AnswerOf<C>>;
+
+export type SendHandlerOf<C extends SendChannel> = (sender: BridgeSender, ...args: Unchecked<ArgsOf<C>>) => void;
+
+/** A handler for every request and one-way channel of the bridge table. */
+export type ChannelHandlers = { [C in InvokeChannel]: InvokeHandlerOf<C> } & { [C in SendChannel]: SendHandlerOf<C> };
+
+/** Handlers of some of the channels, as each group's module exports them. */
+export type GroupHandlers<C extends InvokeChannel | SendChannel> = Pick<ChannelHandlers, C>;
+
+export type EventPayload<E extends EventChannel> = ArgsOf<E>;

@@ -1,2 +1,0 @@
-/** Clips the overlay played for the creator's buddy; filled by the buddy work. */
-export const buddyPlaybackHistory = { setOwner(_owner: string): void {} };

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { createStartupGuard, type CrashPrompts } from './guard.js';
+import type { Splash } from './splash.js';
+import type { StartupLogState } from './types.js';
+
+interface Line {
+  kind: string;
+  event: string;
+  details: Record<string, unknown> | undefined;
+}
+
+function setup(crash: Partial<CrashPrompts> = {}) {
+  const shell = new FakeShell();
+  const lines: Line[] = [];
+  const current = { filename: 'startup-x.log', reportStatus: 'pending' } as StartupLogState;
+  const log = {
+    directory: '/logs/PEMO/logs',
+    currentReport: () => current,
+    stage: (event: string, details?: Record<string, unknown>) => void lines.push({ kind: 'stage', event, details }),
+    record: (event: string, details?: Record<string, unknown>, level = 'info') => void lines.push({ kind: level, event, details }),
+    failure: (event: string, details?: Record<string, unknown>) => void lines.push({ kind: 'failure', event, details }),
+  };
+  const splash = { close: vi.fn(), stop: vi.fn(), show: vi.fn(), isStopping: () => false } satisfies Splash;
+  const prompts: CrashPrompts = { promptPreviousCrash: async () => {}, promptReport: async () => false, ...crash };
+  const guard = createStartupGuard({ shell, log, splash, crash: prompts });
+  const events = () => lines.map((l) => `${l.kind} ${l.event}`);
+  return { shell, guard, lines, events, splash, current };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the start-up failure path', () => {
+  it('acts once: records, closes the splash, tells the user where the log is and exits with 1', async () => {
+    const { shell, guard, lines, events, splash } = setup();
+    const error = new Error('main module exploded');
+    await guard.handleStartupFailure(error);
+    await guard.handleStartupFailure(new Error('again'));
+
+    expect(events()).toEqual(['failure startup_failed']);
+    expect(lines[0]!.details).toEqual({ error });
+    expect(splash.close).toHaveBeenCalledTimes(1);
+    expect(shell.errorBoxes).toEqual([
+      { title: 'PEMO could not start', content: 'Please send the latest startup log to PEMO support.\n\nLog folder: /logs/PEMO/logs' },
+    ]);
+    expect(shell.exitCode).toBe(1);
+    expect(guard.shouldAbortStartup()).toBe(true);
+  });
+
+  it('does nothing once the application quits', async () => {
+    const { shell, guard, events } = setup();
+    guard.onQuit();
+    await guard.handleStartupFailure(new Error('late'));
+    expect(events()).toEqual([]);
+    expect(shell.exitCode).toBeNull();
+  });
+
+  it('stays up until the crash-report window for this run has closed, then exits with 1', async () => {
+    let closeReport: (shown: boolean) => void = () => {};
+    const offered: StartupLogState[] = [];
+    const { shell, guard, current } = setup({
+      promptReport: (state) => {
+        offered.push(state);
+        return new Promise((resolve) => (closeReport = resolve));
+      },
+    });
+    const done = guard.handleStartupFailure(new Error('boom'));
+    await vi.waitFor(() => expect(offered).toEqual([current]));
+    expect(shell.exitCode).toBeNull();
+
+    closeReport(true);
+    await done;
+    expect(shell.exitCode).toBe(1);
+    expect(shell.errorBoxes).toEqual([]);
+  });
+
+  it('falls back to the error box when the crash prompts fail', async () => {
+    const { shell, guard, lines, events } = setup({ promptPreviousCrash: async () => Promise.reject(new Error('no window')) });
+    await guard.handleStartupFailure('plain text failure');
+    expect(events()).toEqual(['failure startup_failed', 'error crash_prompt_failed']);
+    expect(String((lines[1]!.details as { error: Error }).error)).toContain('no window');
+    expect(shell.errorBoxes).toHaveLength(1);
+    expect(shell.exitCode).toBe(1);
+  });
+});
+
+describe('the start-up watchdog', () => {
+  it('fails start-up 30 s after load when the main window has not shown', async () => {
+    vi.useFakeTimers();
+    const { shell, guard, lines, events } = setup();
+    guard.armWatchdog();
+    vi.advanceTimersByTime(29_999);
+    expect(events()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(shell.exitCode).toBe(1));
+
+    expect(events()).toEqual(['warn startup_timeout', 'failure startup_failed']);
+    expect(lines[0]!.details).toEqual({ timeoutMs: 30_000 });
+    expect(String((lines[1]!.details as { error: Error }).error)).toBe(
+      'Error: PEMO startup timed out before the main window became ready (30 seconds)',
+    );
+  });
+
+  it.each([
+    ['the main window shows', (g: ReturnType<typeof setup>['guard']) => g.markStartupWindowShown()],
+    ['the application quits', (g: ReturnType<typeof setup>['guard']) => g.onQuit()],
+  ])('stays quiet once %s', (_what, stop) => {
+    vi.useFakeTimers();
+    const { shell, guard, events } = setup();
+    guard.armWatchdog();
+    vi.advanceTimersByTime(10_000);
+    stop(guard);
+    vi.advanceTimersByTime(60_000);
+    expect(events().filter((e) => !e.startsWith('stage'))).toEqual([]);
+    expect(shell.exitCode).toBeNull();
+  });
+});
+
+describe('the main window shown', () => {
+  it('ends the splash phase; again, it only records the stage again', () => {
+    const { guard, events, splash } = setup();
+    guard.markStartupWindowShown();
+    guard.markStartupWindowShown();
+    expect(events()).toEqual(['stage window_shown', 'stage window_shown']);
+    expect(guard.windowShown()).toBe(true);
+    expect(splash.close).toHaveBeenCalled();
+    expect(guard.shouldAbortStartup()).toBe(false);
+  });
+});

@@ -1,0 +1,60 @@
+import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { LoggedRequest } from '../../dev-cloud/control.js';
+import { tokens } from '../../dev-cloud/tokens.js';
+
+/**
+ * dev-cloud in this process for main-process tests. It points the cloud bases at itself, so
+ * modules that read them must be imported after it started.
+ */
+export interface CloudFixture {
+  cloud: DevCloud;
+  /** A bearer token of the demo creator, named by `label` in the log lines. */
+  token(label: string): string;
+  /** Each request as "<gateway> <method> <path> <token label>". */
+  log(): string[];
+  requests(): LoggedRequest[];
+  /** Called with each log line as the request arrives. */
+  onRequest(listener: ((line: string) => void) | null): void;
+  /** Forgets requests, faults and desktop sessions; issued tokens stay valid. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startCloudFixture(): Promise<CloudFixture> {
+  const cloud = await startDevCloud({ quiet: true });
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
+  process.env.PEMO_API_BASE_URL_KR = cloud.krUrl;
+  const labels = new Map<string, string>();
+  let listener: ((line: string) => void) | null = null;
+
+  const line = (entry: Pick<LoggedRequest, 'gateway' | 'method' | 'path' | 'authorization'>): string => {
+    const token = entry.authorization?.replace(/^Bearer\s+/i, '') ?? '';
+    return `${entry.gateway} ${entry.method} ${entry.path} ${labels.get(token) ?? (token ? 'unknown-token' : 'no-token')}`;
+  };
+  const record = cloud.control.record.bind(cloud.control);
+  cloud.control.record = (entry) => {
+    record(entry);
+    listener?.(line(entry));
+  };
+
+  return {
+    cloud,
+    token(label) {
+      const token = tokens(cloud.store).issue('creator-1');
+      labels.set(token, label);
+      return token;
+    },
+    log: () => cloud.control.requests().map(line),
+    requests: () => cloud.control.requests(),
+    onRequest(next) {
+      listener = next;
+    },
+    reset() {
+      cloud.control.clearRequests();
+      cloud.control.clearFaults();
+      cloud.store.areas.delete('desktop-sessions');
+      listener = null;
+    },
+    close: () => cloud.close(),
+  };
+}
