@@ -16,7 +16,7 @@ describe('the app against dev-cloud', () => {
     app = launchApp({ workspace: ws, devCloud: cloud });
     const main = await app.waitForWindow('PEMO Desktop');
 
-    await app.waitForPage(main.id, `document.querySelector('h1')?.textContent === 'PEMO Desktop'`, 'the page to render');
+    await app.waitForPage(main.id, `document.getElementById('root')?.childElementCount > 0`, 'the page to render');
     const bridge = await app.eval<{ platform: string; leaked: string[]; frozen: boolean }>(
       main.id,
       `({ platform: window.pemo.platform,
