@@ -4,14 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../api/account.js';
 import { FirstLaunch } from './FirstLaunch.js';
 
-vi.mock('../api/account.js', () => ({
-  sendVerificationCode: vi.fn(),
-  signUp: vi.fn(),
-  signIn: vi.fn(),
-  getCurrentUser: vi.fn(),
-  resetPassword: vi.fn(),
-  oauth: vi.fn(),
-}));
+vi.mock('../api/account.js', () => import('./account-mock.js'));
 const api = vi.mocked(account);
 
 const cancelled = () => Object.assign(new Error('The sign-in window was closed'), { cancelled: true });

@@ -1,11 +1,11 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { getCurrentUser, signIn, signUp, type OAuthProvider, type UserProfile } from '../api/account.js';
-import { CODE_HINT, MIN_PASSWORD_LENGTH, passwordLength } from '../account/password.js';
-import { BackButton } from './BackButton.js';
+import { CODE_HINT } from '../account/password.js';
 import { CodeFormFields } from './CodeFormFields.js';
-import { Alert, AuthCard, Divider, LegalLine } from './kit.js';
+import { Divider, LegalLine } from './kit.js';
 import { OAuthRow } from './OAuthRow.js';
-import { IconArrowRight, useTranslation } from './pending-kit.js';
+import { useTranslation } from './pending-kit.js';
+import { ScreenCard, useSubmission } from './ScreenCard.js';
 import { useCodeForm } from './useCodeForm.js';
 import type { SignInCredentials } from './steps.js';
 
@@ -21,23 +21,16 @@ const LABELS = { code: 'Verification code', codeHint: CODE_HINT, password: 'Pass
 export function SignUp({ onBack, onSignIn, onSignInError, onComplete }: SignUpProps) {
   const { t } = useTranslation();
   const form = useCodeForm('register', 'Please enter a valid email first.');
-  const { fields, email, error, setError, info, setInfo } = form;
-  const [submitting, setSubmitting] = useState(false);
+  const { fields, email, error, setError, info } = form;
   const [busy, setBusy] = useState<OAuthProvider | null>(null);
-  const running = useRef(false);
+  const submission = useSubmission();
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (running.current) return;
-    setError(null);
-    setInfo(null);
-    const { password, confirm, code } = fields;
-    if (passwordLength(password) < MIN_PASSWORD_LENGTH) return setError(t('Password must be at least 8 characters.'));
-    if (confirm !== password) return setError(t('Passwords do not match.'));
+  const submit = () => {
+    if (submission.running()) return;
+    const { password, code } = fields;
+    if (!form.checkPasswords('Password must be at least 8 characters.')) return;
     if (!code.trim()) return setError(t('Enter the verification code we sent to your email.'));
-    running.current = true;
-    setSubmitting(true);
-    try {
+    void submission.run(async () => {
       try {
         await signUp({ name: email.split('@')[0] ?? '', email, password, verificationCode: code.trim() });
       } catch (failure) {
@@ -51,34 +44,33 @@ export function SignUp({ onBack, onSignIn, onSignInError, onComplete }: SignUpPr
       } catch (failure) {
         onSignInError((failure as Error | null)?.message || t('Login failed'), { email, password });
       }
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
+    });
   };
 
   return (
-    <AuthCard>
-      <BackButton label={t('Back')} onClick={onBack} />
-      <h1 className="auth-title">{t('Create your account')}</h1>
-      <Alert kind="error">{error}</Alert>
-      {!error && <Alert kind="success">{info}</Alert>}
-      <form className="auth-form" onSubmit={(event) => void submit(event)}>
-        <CodeFormFields form={form} labels={LABELS} />
-        <button type="submit" className="btn btn-primary auth-submit" disabled={submitting}>
-          {submitting ? t('Creating…') : t('Create Account')}
-          <IconArrowRight size={16} />
-        </button>
-      </form>
-      <p className="auth-switch">
-        {t('Already registered?')}{' '}
-        <button type="button" className="btn-link" onClick={onSignIn}>
-          {t('Sign In')}
-        </button>
-      </p>
-      <Divider>{t('OR CONTINUE WITH')}</Divider>
-      <OAuthRow busy={busy} setBusy={setBusy} onError={(message) => onSignInError(message)} onSuccess={onComplete} />
-      <LegalLine style={{ marginTop: 16 }} />
-    </AuthCard>
+    <ScreenCard
+      back={{ label: t('Back'), onClick: onBack }}
+      title={t('Create your account')}
+      error={error}
+      info={info}
+      onSubmit={submit}
+      submitLabel={submission.submitting ? t('Creating…') : t('Create Account')}
+      submitDisabled={submission.submitting}
+      after={
+        <>
+          <p className="auth-switch">
+            {t('Already registered?')}{' '}
+            <button type="button" className="btn-link" onClick={onSignIn}>
+              {t('Sign In')}
+            </button>
+          </p>
+          <Divider>{t('OR CONTINUE WITH')}</Divider>
+          <OAuthRow busy={busy} setBusy={setBusy} onError={(message) => onSignInError(message)} onSuccess={onComplete} />
+          <LegalLine style={{ marginTop: 16 }} />
+        </>
+      }
+    >
+      <CodeFormFields form={form} labels={LABELS} />
+    </ScreenCard>
   );
 }

@@ -5,14 +5,7 @@ import * as account from '../api/account.js';
 import { ResetPassword } from './ResetPassword.js';
 import { SignUp } from './SignUp.js';
 
-vi.mock('../api/account.js', () => ({
-  sendVerificationCode: vi.fn(),
-  signUp: vi.fn(),
-  signIn: vi.fn(),
-  getCurrentUser: vi.fn(),
-  resetPassword: vi.fn(),
-  oauth: vi.fn(),
-}));
+vi.mock('../api/account.js', () => import('./account-mock.js'));
 const api = vi.mocked(account);
 
 /** A promise the test settles when it wants to. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { sendVerificationCode, type VerificationCodeType } from '../api/account.js';
 import { isValidEmail } from '../account/email.js';
+import { MIN_PASSWORD_LENGTH, passwordLength } from '../account/password.js';
 import { useTranslation } from './pending-kit.js';
 
 export const CODE_COOLDOWN_SECONDS = 60;
@@ -66,8 +67,20 @@ export function useCodeForm(kind: VerificationCodeType, invalidEmailMessage: str
     }
   };
 
+  /** Clears both messages, then checks the new password's length and its confirmation. */
+  const checkPasswords = (tooShortMessage: string): boolean => {
+    setError(null);
+    setInfo(null);
+    const { password, confirm } = fields;
+    if (passwordLength(password) < MIN_PASSWORD_LENGTH) setError(t(tooShortMessage));
+    else if (confirm !== password) setError(t('Passwords do not match.'));
+    else return true;
+    return false;
+  };
+
   return {
     fields,
+    checkPasswords,
     setField,
     email,
     error,
