@@ -1,0 +1,26 @@
+const pad2 = (value: number): string => String(value).padStart(2, '0');
+
+/** "mm:ss" under an hour, "hh:mm:ss" from an hour on; nothing elapsed (or a start in the future) is "00:00". */
+export function formatElapsed(ms: number): string {
+  if (!Number.isFinite(ms) || ms <= 0) return '00:00';
+  const seconds = Math.floor(ms / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes < 60) return `${pad2(minutes)}:${pad2(rest)}`;
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:${pad2(rest)}`;
+}
+
+/** Initials for a picture-less profile: first letters of the first two words, else the first two characters. */
+export function getInitials(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  // A blank name has nothing to show either.
+  if (!text.trim()) return '·';
+  const words = text.trim().split(/\s+/);
+  if (words.length >= 2) return words.slice(0, 2).map((word) => Array.from(word)[0] ?? '').join('').toUpperCase();
+  return Array.from(text).slice(0, 2).join('').toUpperCase();
+}
+
+/** A creator level as shown: a whole number, 0 for anything that is not a number or is below 0. */
+export function creatorLevel(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}

@@ -1,0 +1,87 @@
+import i18next, { type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { DEFAULT_UI_LOCALE, normalizeUiLocale, UI_LOCALE_CODES, UI_LOCALE_STORAGE_KEY, type UiLocale } from './locale-codes.js';
+import { UI_LOCALE_RESOURCES } from './resources.js';
+
+export type TranslateValues = Record<string, unknown> & { context?: string | number; count?: number };
+
+function storage(): Storage | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored choice wins, even an unrecognised one; otherwise the system's preferred language. */
+export function detectUiLocale(): UiLocale {
+  try {
+    const stored = storage()?.getItem(UI_LOCALE_STORAGE_KEY);
+    if (typeof stored === 'string' && stored) return normalizeUiLocale(stored);
+  } catch {
+    // Unreadable storage: the system language decides.
+  }
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  const preferred = nav?.languages && nav.languages.length > 0 ? nav.languages[0] : nav?.language;
+  return normalizeUiLocale(preferred);
+}
+
+export function applyDocumentLocale(code: string): void {
+  const root = (globalThis as { document?: Document }).document?.documentElement;
+  if (!root) return;
+  root.lang = code;
+  root.dir = 'ltr';
+}
+
+/** A lookup over the five tables, ready at once (no asynchronous loading). */
+export function createLookup(language: UiLocale, resources: Record<string, { translation: Readonly<Record<string, string>> }> = UI_LOCALE_RESOURCES): i18n {
+  const instance = i18next.createInstance();
+  instance.use(initReactI18next);
+  void instance.init({
+    lng: language,
+    fallbackLng: DEFAULT_UI_LOCALE,
+    supportedLngs: [...UI_LOCALE_CODES],
+    nonExplicitSupportedLngs: false,
+    load: 'currentOnly',
+    resources,
+    initAsync: false,
+    // Keys are whole English sentences: ":" and "." inside them mean nothing.
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: false,
+    interpolation: { escapeValue: false },
+    react: { useSuspense: false },
+    showSupportNotice: false,
+  });
+  return instance;
+}
+
+const initial = detectUiLocale();
+/** The page's one lookup; the first render already speaks the chosen language. */
+export const lookup = createLookup(initial);
+applyDocumentLocale(initial);
+
+/** The text of an English source key in the current language; the key itself when no table has it. */
+export function t(key: string, values?: TranslateValues): string {
+  return (values ? lookup.t(key, values as never) : lookup.t(key)) as string;
+}
+
+/** The current language, or the fallback when the current one has no table at all (an empty table still counts). */
+export function getUiLocale(): UiLocale {
+  const resolved = [lookup.language, DEFAULT_UI_LOCALE].find((code) => code && lookup.hasResourceBundle(code, 'translation'));
+  return normalizeUiLocale(resolved || lookup.language);
+}
+
+/** Switches the language at once; views that took the binding render again. Nothing else resets. */
+export async function setUiLocale(locale: unknown): Promise<UiLocale> {
+  const code = normalizeUiLocale(locale);
+  try {
+    storage()?.setItem(UI_LOCALE_STORAGE_KEY, code);
+  } catch {
+    // The change still holds for this window.
+  }
+  applyDocumentLocale(code);
+  await lookup.changeLanguage(code);
+  return code;
+}

@@ -1,0 +1,33 @@
+import { buildEnglishTable } from './english.js';
+import { buildGameTranslations } from './game-room.js';
+import { UI_LOCALE_CODES, UI_LOCALE_LABELS, type UiLocale } from './locale-codes.js';
+import { GAME_ROOM_ROWS, TRANSLATION_TABLES, type TranslatedLocale, type TranslationTable } from './tables.js';
+
+export interface UiLocaleEntry {
+  code: UiLocale;
+  label: string;
+  resource: TranslationTable;
+}
+
+/** A locale's resource: its table overlaid by its game-room texts (which win on shared keys). */
+export function buildResources(
+  tables: Readonly<Record<TranslatedLocale, TranslationTable>>,
+  gameRows: Readonly<Record<string, readonly string[]>>,
+): Record<UiLocale, TranslationTable> {
+  const game = buildGameTranslations(gameRows);
+  const base: Record<UiLocale, TranslationTable> = { 'en-US': buildEnglishTable(Object.keys(tables['zh-CN'])), ...tables };
+  return Object.fromEntries(
+    UI_LOCALE_CODES.map((code) => [code, Object.freeze({ ...base[code], ...game[code] })]),
+  ) as Record<UiLocale, TranslationTable>;
+}
+
+const RESOURCES = buildResources(TRANSLATION_TABLES, GAME_ROOM_ROWS);
+
+export const UI_LOCALES: ReadonlyArray<UiLocaleEntry> = Object.freeze(
+  UI_LOCALE_CODES.map((code) => Object.freeze({ code, label: UI_LOCALE_LABELS[code], resource: RESOURCES[code] })),
+);
+
+/** One namespace per locale; keys never carry a namespace prefix. */
+export const UI_LOCALE_RESOURCES = Object.freeze(
+  Object.fromEntries(UI_LOCALES.map(({ code, resource }) => [code, { translation: resource }])),
+) as Readonly<Record<UiLocale, { translation: TranslationTable }>>;
