@@ -1,4 +1,4 @@
-import { useTranslation } from '../signed-out/pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 import { assessPassword, type StrengthLevel } from './password.js';
 
 const LEVELS: Record<Exclude<StrengthLevel, 0>, { word: string; colour: string }> = {

@@ -1,7 +1,7 @@
 import { PasswordStrength } from '../account/PasswordStrength.js';
 import { MIN_PASSWORD_LENGTH, PASSWORD_HINT } from '../account/password.js';
 import { TextField } from './kit.js';
-import { useTranslation } from './pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 import type { useCodeForm } from './useCodeForm.js';
 
 export interface CodeFormLabels {

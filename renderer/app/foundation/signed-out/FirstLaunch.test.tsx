@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../api/account.js';
+import { setUiLocale } from '../../locales/index.js';
 import { FirstLaunch } from './FirstLaunch.js';
 
 vi.mock('../api/account.js', () => import('./account-mock.js'));
@@ -24,7 +25,10 @@ beforeEach(() => {
   vi.resetAllMocks();
   localStorage.clear();
 });
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await setUiLocale('en-US');
+});
 
 describe('platform sign-in from the welcome screen', () => {
   it('opens sign-in with the failure and empty fields; Back and Sign In forget it', async () => {

@@ -1,11 +1,11 @@
 import { useReducer } from 'react';
 import type { UserProfile } from '../api/account.js';
-import { LogoText } from './pending-kit.js';
+import { LogoText } from '../icons/index.js';
+import { UiLanguageSelect } from '../../locales/index.js';
 import { ResetPassword } from './ResetPassword.js';
 import { SignIn } from './SignIn.js';
 import { SignUp } from './SignUp.js';
 import { INITIAL_STATE, stepReducer, type SignInCredentials } from './steps.js';
-import { UiLanguageSelect } from './UiLanguageSelect.js';
 import { Welcome } from './Welcome.js';
 import './signed-out.css';
 

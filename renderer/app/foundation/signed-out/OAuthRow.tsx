@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { oauth, type OAuthProvider, type UserProfile } from '../api/account.js';
-import { useTranslation } from './pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 
 const asset = (name: string) => new URL(`../../../assets/${name}`, import.meta.url).href;
 

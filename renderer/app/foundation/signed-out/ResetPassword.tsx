@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { resetPassword } from '../api/account.js';
 import { RESET_CODE_HINT } from '../account/password.js';
 import { CodeFormFields } from './CodeFormFields.js';
-import { useTranslation } from './pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 import { ScreenCard, useSubmission } from './ScreenCard.js';
 import { useCodeForm } from './useCodeForm.js';
 

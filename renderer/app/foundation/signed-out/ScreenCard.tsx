@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Alert, AuthCard } from './kit.js';
-import { IconArrowRight, IconChevronLeft } from './pending-kit.js';
+import { IconArrowRight, IconChevronLeft } from '../icons/index.js';
 
 /** One submission at a time: `running()` answers at once, before the state has re-rendered. */
 export function useSubmission() {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { getCurrentUser, signIn, type OAuthProvider, type UserProfile } from '../api/account.js';
 import { Divider, TextField } from './kit.js';
 import { OAuthRow } from './OAuthRow.js';
-import { useTranslation } from './pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 import { ScreenCard, useSubmission } from './ScreenCard.js';
 
 export interface SignInProps {

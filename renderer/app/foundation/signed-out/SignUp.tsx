@@ -4,7 +4,7 @@ import { CODE_HINT } from '../account/password.js';
 import { CodeFormFields } from './CodeFormFields.js';
 import { Divider, LegalLine } from './kit.js';
 import { OAuthRow } from './OAuthRow.js';
-import { useTranslation } from './pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 import { ScreenCard, useSubmission } from './ScreenCard.js';
 import { useCodeForm } from './useCodeForm.js';
 import type { SignInCredentials } from './steps.js';

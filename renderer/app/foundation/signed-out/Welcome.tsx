@@ -2,7 +2,8 @@ import { useState } from 'react';
 import type { OAuthProvider, UserProfile } from '../api/account.js';
 import { AuthCard, Divider, LegalLine } from './kit.js';
 import { OAuthRow } from './OAuthRow.js';
-import { IconBriefcase, IconShield, IconSparkle, useTranslation } from './pending-kit.js';
+import { IconBriefcase, IconShield, IconSparkle } from '../icons/index.js';
+import { useTranslation } from '../../locales/index.js';
 
 export interface WelcomeProps {
   onSignUp(): void;

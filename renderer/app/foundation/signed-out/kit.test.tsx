@@ -6,10 +6,10 @@ import { PRIVACY_URL, TERMS_URL } from './legal-links.js';
 
 // A translation table for the consent sentence; anything else falls through untranslated.
 const translations = vi.hoisted(() => ({ table: {} as Record<string, string> }));
-vi.mock('./pending-kit.js', async (original) => {
-  const kit = await original<typeof import('./pending-kit.js')>();
-  const t = (text: string, values?: Record<string, unknown>) => kit.t(translations.table[text] ?? text, values);
-  return { ...kit, t, useTranslation: () => ({ t }) };
+vi.mock('../../locales/index.js', async (original) => {
+  const locales = await original<typeof import('../../locales/index.js')>();
+  const t = (text: string, values?: Record<string, unknown>) => locales.t(translations.table[text] ?? text, values);
+  return { ...locales, t, useTranslation: () => ({ t }) };
 });
 
 const SENTENCE = "By continuing you agree to PEMO's {{terms}} and {{privacy}}.";

@@ -1,7 +1,8 @@
 // The small pieces every account screen shares.
 import { useId, type CSSProperties, type InputHTMLAttributes, type MouseEvent, type ReactNode } from 'react';
 import { PRIVACY_URL, TERMS_URL } from './legal-links.js';
-import { InfoTip, useTranslation } from './pending-kit.js';
+import { InfoTip } from '../dialogs/index.js';
+import { useTranslation } from '../../locales/index.js';
 
 export function AuthCard({ children, width = 460 }: { children: ReactNode; width?: number }) {
   return (

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { sendVerificationCode, type VerificationCodeType } from '../api/account.js';
 import { isValidEmail } from '../account/email.js';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../account/password.js';
-import { useTranslation } from './pending-kit.js';
+import { useTranslation } from '../../locales/index.js';
 
 export const CODE_COOLDOWN_SECONDS = 60;
 
