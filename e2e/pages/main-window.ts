@@ -50,7 +50,7 @@ export class MainWindow {
   }
 
   async waitForSignedOut(): Promise<void> {
-    await this.app.waitForPage(this.id, `!!document.querySelector('.signed-out-screen') && !document.querySelector('.sidebar')`, 'the signed-out screen');
+    await this.app.waitForPage(this.id, `!!document.querySelector('[data-page="first-launch"]') && !document.querySelector('.sidebar')`, 'the signed-out screen');
   }
 
   sidebar(): Promise<SidebarView> {
