@@ -10,7 +10,7 @@ const ALLOWED: Record<string, string[]> = {
   common: ['common'],
   bridge: ['bridge', 'common'],
   renderer: ['renderer', 'common'],
-  platform: ['platform', 'node'],
+  platform: ['platform', 'common', 'node'],
   main: ['main', 'common', 'platform', 'node'],
   'dev-cloud': ['dev-cloud', 'common', 'node'],
 };

@@ -1,4 +1,7 @@
 /** Constants beside the live features' state in the main process. */
+import { MIME_TYPES } from '../../common/mime-types.js';
+
+export { MIME_TYPES };
 
 /** Length of a buddy evolution clip. */
 export const BUDDY_EVOLUTION_DURATION_MS = 15_000;
@@ -25,30 +28,6 @@ export const AI_OUTPUT_TTS_MAX_BYTES = 8 * 1024 * 1024;
 /** Audio limit of all speech jobs together. */
 export const AI_OUTPUT_TTS_TOTAL_MAX_BYTES = 64 * 1024 * 1024;
 
-/** Content types of the local server by file extension. */
-export const MIME_TYPES: Readonly<Record<string, string>> = Object.freeze({
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-});
-
-/** The content type the local server sends for a file extension (with its point). */
 export function mimeTypeFor(extension: string): string {
   return MIME_TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
 }
