@@ -92,7 +92,8 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   mkdirSync(options.userDataDir, { recursive: true });
   const child = spawn(options.executable, chromiumArgs(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    detached: false,
+    // Its own process group: a terminal's Ctrl-C reaches the app, which then closes the engine itself.
+    detached: true,
   });
   // Chromium is chatty on stderr; keep only the lines that say something went wrong.
   child.stderr?.setEncoding('utf8');

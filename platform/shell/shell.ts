@@ -38,6 +38,7 @@ export interface ChromiumShellOptions {
 
 const QUIT_BROWSER_BOUND_MS = 3_000;
 const APP_WINDOW_BOUND_MS = 10_000;
+const SECOND_SIGNAL_GRACE_MS = 1_000;
 
 export class ChromiumShell implements Shell {
   readonly platform = process.platform;
@@ -127,9 +128,15 @@ export class ChromiumShell implements Shell {
   }
 
   private onSignal(): void {
-    // A second signal while quitting ends the process at once.
-    process.once('SIGINT', () => this.exit(130));
-    process.once('SIGTERM', () => this.exit(143));
+    // A second signal while quitting ends the process at once; one sent to the whole process
+    // group at the same moment (a terminal, a supervisor) is the same request, not a second one.
+    const first = Date.now();
+    const force = (code: number) => () => {
+      if (Date.now() - first < SECOND_SIGNAL_GRACE_MS) return;
+      this.exit(code);
+    };
+    process.on('SIGINT', force(130));
+    process.on('SIGTERM', force(143));
     this.quit();
   }
 
