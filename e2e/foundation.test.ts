@@ -44,4 +44,15 @@ describe('the app against dev-cloud', () => {
     expect(await app.exited).toBe(0);
     expect(app.output.lines).toContain('[startup] stage window_shown');
   });
+
+  it('quits cleanly with exit code 0 on Ctrl-C, also when the signal reaches it twice at once', async () => {
+    const ws = testWorkspace('foundation-signal');
+    cloud = await startDevCloudProcess(ws.dir);
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    await app.waitForWindow('PEMO Desktop');
+    // A terminal sends Ctrl-C to the whole process group: the app may see it more than once.
+    app.child.kill('SIGINT');
+    app.child.kill('SIGINT');
+    expect(await app.exited).toBe(0);
+  });
 });
