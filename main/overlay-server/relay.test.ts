@@ -132,7 +132,14 @@ describe('OBS visibility reports and the session snapshot', () => {
     rawRequest(port, '/__pemo/obs-visibility', { method: 'POST', headers, body });
 
   it('records visible and hidden reports of OBS, sends a runtime report for each, and ignores previews', async () => {
-    const runtimeReports = () => fixture.log().filter((l) => l === 'us POST /api/desktop-stream/sessions/live-1/runtime creator');
+    // Polls of earlier tests report too, and under load their requests can land after the log was
+    // cleared: this test's reports carry a platform of their own.
+    appState.activeSessionPlatform = 'twitch';
+    const runtimeReports = () =>
+      fixture
+        .requests()
+        .filter((r) => r.path === '/api/desktop-stream/sessions/live-1/runtime' && (r.body as { platform?: string }).platform === 'twitch')
+        .map((r) => (r.body as { obs_connected: boolean }).obs_connected);
     expect((await report('{"session_id":" live-1 ","visible":true,"source_id":"obs-1"}')).body).toBe('{"success":true}');
     expect(featureState.obsSourceLastRequestAt.has('live-1')).toBe(true);
     await report('{"session_id":"live-1","visible":true,"preview":true}');
@@ -141,6 +148,7 @@ describe('OBS visibility reports and the session snapshot', () => {
     await report('{"session_id":"other","visible":true}');
     expect(featureState.obsSourceLastRequestAt.size).toBe(0);
     await until(() => runtimeReports().length === 2, 'two runtime reports');
+    expect(runtimeReports().sort()).toEqual([false, true]);
   });
 
   it.each([
