@@ -75,9 +75,12 @@ describe('the local overlay server of the running app', () => {
     expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([gift]);
     expect(answer.cursor).toBe(1);
 
+    // Ending the session answers the waiting poll at once; a poll that reaches the server only
+    // after the end is answered inactive. Either way it carries nothing.
     const next = get(`${base}/__pemo/relay?session=live-e2e&since=1&visible=1`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
     await app.eval(main.id, `window.pemo.session.setActive(null, '', null, null)`);
-    expect(JSON.parse((await next).body)).toEqual({ events: [], cursor: 1 });
+    expect(JSON.parse((await next).body)).toMatchObject({ events: [], cursor: 1 });
     expect(JSON.parse((await get(`${base}/__pemo/relay?session=live-e2e&since=1`)).body)).toMatchObject({ inactive: true });
   });
 });
