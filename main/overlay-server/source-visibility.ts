@@ -8,18 +8,8 @@ export function forgetObsSourceRequestTimes(sessionId?: string): void {
   else featureState.obsSourceLastRequestAt.delete(sessionId);
 }
 
-const lastRecorded = new Map<string, string>();
-
-/** Every relay poll reports; the diagnostics log hears only the changes. */
-function recordVisibilityState(sourceId: string, details: Record<string, unknown>): void {
-  const key = `obs_visibility:${sourceId}`;
-  const text = JSON.stringify(details);
-  if (lastRecorded.get(key) === text) return;
-  // Source ids are new with every page load; keep the memory of them small.
-  if (lastRecorded.size >= 200) lastRecorded.clear();
-  lastRecorded.set(key, text);
-  appState.diagnostics?.record('obs_visibility', details, 'info');
-}
+/** Source ids come from pages; a long one must not become a long key or field. */
+export const SOURCE_ID_MAX = 100;
 
 /**
  * Records whether an OBS overlay of the active session is on screen and tells the cloud at once;
@@ -28,7 +18,14 @@ function recordVisibilityState(sourceId: string, details: Record<string, unknown
 export function setObsSourceVisibility(sessionId: string, visible: boolean, sourceId: string, now = Date.now()): void {
   if (!sessionId || sessionId !== appState.activeSessionId) return;
   const times = featureState.obsSourceLastRequestAt;
-  recordVisibilityState(sourceId, { session_id: sessionId, source_id: sourceId, visible, previous_connected: times.has(sessionId) });
+  const source = sourceId.slice(0, SOURCE_ID_MAX);
+  // Every relay poll reports; the log hears only the changes, per source.
+  appState.diagnostics?.recordState(`obs_visibility:${source}`, {
+    session_id: sessionId,
+    source_id: source,
+    visible,
+    previous_connected: times.has(sessionId),
+  });
   if (visible) times.set(sessionId, now);
   else times.delete(sessionId);
   reportDesktopRuntime(appState.activeSessionId, appState.activeSessionPlatform, appState.activeSessionRegion).catch(() => {
