@@ -10,7 +10,7 @@ import { sanitizeDiagnostic } from '../common/diagnostics/sanitize.js';
 import { createSplash } from './startup/splash.js';
 import { createStartupLog } from './startup/startup-log.js';
 import { startupTestKnobs } from './startup/test-knobs.js';
-import type { DiagnosticsLog, LogLevel, StartupGuard, StartupLogFile } from './startup/types.js';
+import type { LogLevel, StartupGuard, StartupLogFile } from './startup/types.js';
 
 /**
  * Start-up guard: the first code of the main process. Loading it arms what must be in place if
@@ -118,12 +118,6 @@ export function markStartupWindowShown(): void {
 }
 
 export function focusCrashReportWindow(): void {}
-
-export function observeDiagnosticServer(_server: unknown): void {}
-
-export function createDiagnosticRequestHandler(_log: DiagnosticsLog | null, _getBaseUrl: () => string | null): null {
-  return null;
-}
 
 export const startupGuard: StartupGuard = {
   startupDiagnostics,

@@ -52,7 +52,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
         stop: () => void calls.push('diagnostics.stop'),
       }),
     captureDiagnosticConsole: track('captureDiagnosticConsole'),
-    createDiagnosticRequestHandler: () => null,
+    createDiagnosticRequestHandler: () => () => {},
     configureLocalSubtitleService: track('configureLocalSubtitleService'),
     publishLocalSubtitle: () => {},
     registerIpc: track('registerIpc'),

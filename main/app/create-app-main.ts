@@ -29,7 +29,7 @@ export interface AppMainDeps {
   loadRuntimeParameters(): void;
   createDiagnostics(): DiagnosticsLog;
   captureDiagnosticConsole(log: DiagnosticsLog): void;
-  createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): AppState['handleDiagnosticRequest'];
+  createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): NonNullable<AppState['handleDiagnosticRequest']>;
   configureLocalSubtitleService(options: LocalSubtitleServiceOptions): void;
   /** Hands a local subtitle to the overlay through the relay. */
   publishLocalSubtitle(subtitle: unknown): void;

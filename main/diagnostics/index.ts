@@ -8,6 +8,8 @@ import { uploadDiagnosticBatch } from './uploader.js';
 export { captureDiagnosticConsole } from './console-capture.js';
 export { diagnosticUserId, isUuid } from './ids.js';
 export { createDesktopDiagnostics } from './log.js';
+export { createDiagnosticRequestHandler } from './page-report-route.js';
+export { observeDiagnosticServer } from './server-observer.js';
 
 /** The token changes rarely; its user id is worked out once per token, not at every line. */
 function currentUserId(): () => string {
