@@ -43,7 +43,7 @@ describe('languages and tiers', () => {
     [['es', ' ORIGINAL ', 'es'], ['original', 'es']],
     [['fr'], ALL],
     ['', ALL],
-    [undefined, ALL],
+    [undefined, ['original']],
   ])('outputs %j are %j', (value, expected) => {
     expect(sessionOutputLanguages(value)).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { normalizeOutputTargets } from './mozilla-model-store.js';
+import { service } from './state.js';
 
 /** One bundle serves every tier. */
 export function normalizeTier(_tier?: unknown): string {
@@ -21,6 +22,6 @@ export function normalizeDetectedSourceLanguage(language: unknown): string {
   return code === 'yue' || code === 'zh-cn' || code === 'zh-hans' || code === 'cantonese' ? 'zh' : code;
 }
 
-export function sessionOutputLanguages(outputs: unknown): string[] {
+export function sessionOutputLanguages(outputs: unknown = service.activeOutputLanguages): string[] {
   return normalizeOutputTargets(outputs);
 }

@@ -44,15 +44,15 @@ export function parsePairKey(key: unknown): { source: string; target: string } |
   return { source: text.slice(0, dash), target: text.slice(dash + 1) };
 }
 
+/** Targets given as a list, or as one text separated by commas: trimmed, lower-cased codes. */
+export function targetCodes(targets: unknown): string[] {
+  const items: unknown[] = Array.isArray(targets) ? targets : String(targets ?? '').split(',');
+  return items.map((item) => String(item ?? '').trim().toLowerCase()).filter(Boolean);
+}
+
 /** Subtitle outputs in their fixed order, each once; all of them when none is known. */
 export function normalizeOutputTargets(targets: unknown): string[] {
-  const items = Array.isArray(targets)
-    ? targets
-    : String(targets ?? '')
-        .split(',')
-        .map((part) => part.trim())
-        .filter(Boolean);
-  const kept = new Set(items.map((item) => String(item ?? '').trim().toLowerCase()));
+  const kept = new Set(targetCodes(targets));
   const ordered = OUTPUT_TARGET_ORDER.filter((code) => kept.has(code));
   return ordered.length > 0 ? ordered : [...DEFAULT_OUTPUT_TARGETS];
 }

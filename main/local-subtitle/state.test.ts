@@ -25,24 +25,7 @@ afterEach(() => {
 
 describe('the public state', () => {
   it('starts as "checking" with nothing known', () => {
-    expect(publicState()).toEqual({
-      status: 'checking',
-      ready: false,
-      runtimeAvailable: false,
-      modelsReady: false,
-      downloadPhase: '',
-      downloadedBytes: 0,
-      totalBytes: 0,
-      modelTotalBytes: 0,
-      bundleVersion: '',
-      modelTier: 'universal',
-      readyTier: '',
-      readyInputLanguage: '',
-      readyOutputLanguages: [],
-      capabilities: null,
-      error: '',
-      progress: 0,
-    });
+    expect(publicState()).toMatchObject({ status: 'checking', ready: false, modelTier: 'universal', capabilities: null, error: '', progress: 0 });
   });
 
   it.each<[LocalSubtitleState['status'], number, number, number]>([

@@ -1,5 +1,6 @@
 import type { JsonRecord } from '../../common/ipc/index.js';
 import { DEFAULT_LOCAL_TARGET_ORDER } from './constants.js';
+import { targetCodes } from './mozilla-model-store.js';
 import type {
   LocalSubtitleTranscription,
   LocalSubtitleTranslation,
@@ -14,13 +15,7 @@ const TRANSLATION_UNAVAILABLE = 'On-device translation is not available in this 
 export function translationTargets(targets: unknown, capabilities: JsonRecord | undefined): string[] {
   const declared = capabilities?.output_languages;
   const order = Array.isArray(declared) ? declared.map((code) => String(code)) : [...DEFAULT_LOCAL_TARGET_ORDER];
-  const items = Array.isArray(targets)
-    ? targets
-    : String(targets ?? '')
-        .split(',')
-        .map((part) => part.trim())
-        .filter(Boolean);
-  const wanted = new Set(items.map((item) => String(item ?? '').trim().toLowerCase()));
+  const wanted = new Set(targetCodes(targets));
   const accepted = order.filter((code, i) => wanted.has(code) && order.indexOf(code) === i);
   if (accepted.length === 0) throw new Error('No supported local subtitle target languages were provided');
   return accepted;
