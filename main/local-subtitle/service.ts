@@ -121,7 +121,8 @@ export function downloadLocalSubtitleModels(tier?: unknown, inputLanguage?: unkn
       invalidateRemoteManifest();
       await releaseRuntime();
       await ensureModelLayout(request.tier);
-      service.state.downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
+      const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
+      service.state.downloadedBytes = downloadedBytes;
       if (!(await areModelsReady(request.inputLanguage))) throw new Error(DOWNLOADS_UNAVAILABLE);
       updateState({ status: 'starting', modelsReady: true, downloadPhase: '', readyTier: '', readyInputLanguage: '', error: '' });
       await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
