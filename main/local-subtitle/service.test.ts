@@ -14,6 +14,7 @@ import {
   retryLocalSubtitleStartup,
   stopLocalSubtitleService,
 } from './service.js';
+import { manifestPath } from './manifest.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
 
 const FIXTURE = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
@@ -307,6 +308,16 @@ describe('the manifest', () => {
     writeManifest(bundle);
     await expect(getLocalSubtitleState('universal', 'en', ['original'])).rejects.toThrow(message);
     expect(existsSync(path.join(dir, 'elsewhere'))).toBe(false);
+  });
+
+  it('ships as a marked placeholder that loads as one universal bundle without hashes', async () => {
+    vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_MANIFEST', undefined);
+    const shipped = JSON.parse(readFileSync(manifestPath(), 'utf8'));
+    expect(shipped).toMatchObject({ placeholder: true, comment: expect.any(String) });
+    expect(JSON.stringify(shipped)).not.toContain('sha256');
+    const state = await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(state).toMatchObject({ status: 'missing', bundleVersion: shipped.tiers.universal.bundle_version });
+    expect(state.capabilities!.output_languages).toEqual(['original', 'zh', 'en', 'ja', 'ko', 'th', 'es']);
   });
 
   it('is never ready without a core file', async () => {
