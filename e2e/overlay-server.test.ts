@@ -83,4 +83,53 @@ describe('the local overlay server of the running app', () => {
     expect(JSON.parse((await next).body)).toMatchObject({ events: [], cursor: 1 });
     expect(JSON.parse((await get(`${base}/__pemo/relay?session=live-e2e&since=1`)).body)).toMatchObject({ inactive: true });
   });
+
+  it('serves the configuration the main window sends, relays its commands and judges AI replies, over the bridge', async () => {
+    const ws = testWorkspace('overlay-commands');
+    cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
+    const base = line.replace('[main] OBS asset server listening on ', '');
+    const main = await app.waitForWindow('PEMO Desktop');
+    await app.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
+    const login = await fetch(`${cloud.usUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    await app.eval(main.id, `window.pemo.session.setActive('live-cmd', ${JSON.stringify(token)}, 'tiktok', 'us')`);
+
+    const config = { sources: { idle: 'https://cdn.test/idle.webm' }, avatarEnabled: 'true', layout: '{"v":1}', region: 'us', spotlight: { bookingId: 'b-1', fanName: 'Mia' } };
+    expect(await app.eval(main.id, `window.pemo.obs.setConfig(${JSON.stringify(config)})`)).toEqual({ success: true });
+    const snapshot = JSON.parse((await get(`${base}/__pemo/session`)).body) as { active: boolean; obs: Record<string, unknown> };
+    expect(snapshot.active).toBe(true);
+    expect(snapshot.obs).toMatchObject({ sources: config.sources, avatarEnabled: 'true', layout: '{"v":1}', spotlight: config.spotlight });
+    expect(snapshot.obs).not.toHaveProperty('region');
+
+    // Without an overlay reading the relay, a command has nowhere to go.
+    expect(await app.eval(main.id, `window.pemo.obs.triggerAction({ actionKey: 'wave' })`)).toEqual({ success: false, error: 'no_active_relay' });
+    const waiting = get(`${base}/__pemo/relay?session=live-cmd&since=-1&visible=1&source_id=obs-e2e`);
+    await waitFor(
+      async () => (await cloud!.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/desktop-stream/sessions/live-cmd/results'),
+      'the relay to open',
+    );
+    expect(await app.eval(main.id, `window.pemo.obs.triggerAction({ actionKey: 'wave', lock: true })`)).toEqual({ success: true });
+    const answer = JSON.parse((await waiting).body) as { events: Array<{ data: string }> };
+    expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([{ type: 'manual_action', data: expect.objectContaining({ action_key: 'wave', lock: true }) }]);
+    expect(JSON.parse((await get(`${base}/__pemo/session`)).body).obs.lockedAction).toBe('wave');
+
+    expect(await app.eval(main.id, `window.pemo.obs.markVoiceUpload({ sessionId: 'live-cmd', chunkTimestamp: 5000 })`)).toEqual({ success: true, chunkTimestamp: 5000 });
+    const ask = (eventTimestamp: number) =>
+      fetch(`${base}/__pemo/ai-output/resolve`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ session_id: 'live-cmd', event_timestamp: String(eventTimestamp), reply_type: 'chat_analysis', text: ' Hello ' }),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    expect(await ask(5000)).toEqual({ status: 200, body: { mode: 'bubble', text: 'Hello' } });
+    expect(await ask(4999)).toMatchObject({ status: 409, body: { error: 'stale_chat_reply', latest_voice_upload_timestamp: 5000 } });
+
+    // The overlay is on screen: the connection indicator of the main window says so.
+    expect(await app.eval(main.id, `window.pemo.obs.getSourceStatus()`)).toMatchObject({ sessionId: 'live-cmd', connected: true });
+  });
 });
