@@ -1,18 +1,17 @@
 import type { ServerResponse } from 'node:http';
+import { OVERLAY_CONFIG_JSON_TEXT_FIELDS } from '../../common/overlay-config.js';
 import { currentObsBuddyEvolution } from '../buddy/evolution.js';
 import { featureState } from '../feature-state/state.js';
 import { currentObsCoHostState, currentObsPKState } from '../pk-cohost/state.js';
 import { appState } from '../state.js';
 import { RELAY_HEADERS_JSON, isRecord, sendJson } from './http-answers.js';
 
-/** The configuration fields that travel as JSON text inside the configuration; served as text. */
-export const OVERLAY_JSON_TEXT_FIELDS = ['adKinds', 'gifts', 'mirrors', 'actionInfos', 'timedActions', 'layout'] as const;
-
 /**
- * The stored configuration's fields the overlay page reads, in the order served. The switches of
- * the AI replies, subtitles, ads, the voice and the region stay in the main process.
+ * The stored configuration's fields the overlay page reads, in the order served; the JSON-text
+ * fields stay text. The switches of the AI replies, subtitles, ads, the voice and the region stay
+ * in the main process.
  */
-const SERVED_CONFIG_FIELDS = ['sources', 'avatarWorkflowId', 'avatarEnabled', ...OVERLAY_JSON_TEXT_FIELDS, 'spotlight'] as const;
+const SERVED_CONFIG_FIELDS = ['sources', 'avatarWorkflowId', 'avatarEnabled', ...OVERLAY_CONFIG_JSON_TEXT_FIELDS, 'spotlight'] as const;
 
 /** The demo fan's copy with the switch, idle time and length that the runtime parameters set. */
 function demoSpotlight(stored: unknown): Record<string, unknown> {
