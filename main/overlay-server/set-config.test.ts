@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { until } from './test-http.js';
 
 // The relay asks the cloud bases of the settings, which the fixture points at dev-cloud: the
 // modules are imported after it started.
@@ -48,14 +49,6 @@ const resultRequests = () => fixture.requests().filter((r) => r.path === RESULTS
 // Reports of earlier tests may land late: each test that counts them reports a platform of its own.
 const runtimeReports = (platform: string) =>
   fixture.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/runtime') && (r.body as { platform?: string } | null)?.platform === platform);
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const withBooking = (bookingId: unknown) => (bookingId === undefined ? {} : { spotlight: { bookingId, fanName: 'Mia' } });
 

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest, until } from './test-http.js';
 
 // The relay and the runtime reports use the cloud bases of the settings, which the fixture points
 // at dev-cloud: the modules are imported after it started.
@@ -67,14 +67,6 @@ const reportsOf = (platform: string) =>
     .requests()
     .filter((r) => r.method === 'POST' && r.path.endsWith('/runtime') && (r.body as { platform?: string } | null)?.platform === platform)
     .map((r) => r.body as { obs_connected: boolean; spotlight_visible: boolean });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
