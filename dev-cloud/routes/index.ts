@@ -7,6 +7,7 @@ import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
+import { diagnosticsRoutes } from './diagnostics.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 
@@ -26,6 +27,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   authRoutes,
   userRoutes,
   mailRoutes,
+  diagnosticsRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
