@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -250,5 +250,15 @@ describe('the page diagnostics recorder in the running app', () => {
     const beacon = await waitFor(() => fixture.posts.slice(heldAt).find((p) => p.entries[0]?.source_id === sourceId), 'the beacon');
     expect(beacon.entries).toHaveLength(6);
     expect(beacon.entries.map((e) => e.event)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4', 'b5'].slice(6 - beacon.entries.filter((e) => /^b\d$/.test(e.event)).length));
+  });
+
+  // Last: it ends the app.
+  it('opens the run with app_start and closes it with app_quit, in files only the user can read', async () => {
+    expect(await app.stop()).toBe(0);
+    const events = storedEntries(app.userDataDir).map((e) => e.event);
+    expect(events[0]).toBe('app_start');
+    expect(events.at(-1)).toBe('app_quit');
+    const dir = path.join(app.userDataDir, 'diagnostics');
+    for (const name of readdirSync(dir)) expect(statSync(path.join(dir, name)).mode & 0o777, name).toBe(0o600);
   });
 });
