@@ -36,7 +36,7 @@ describe('account routes', () => {
   it('answers catalogue areas not built yet only with a valid token', async () => {
     expect((await call('GET', '/api/wallet')).status).toBe(401);
     const token = await signIn();
-    expect(await call('GET', '/api/avatar-workflows/wf%2F1', { token })).toMatchObject({ status: 200, body: {} });
+    expect(await call('GET', '/api/wallet', { token })).toMatchObject({ status: 200, body: {} });
   });
 
   it('links TikTok by name only for allow-listed e-mail addresses', async () => {
