@@ -48,6 +48,8 @@ export interface StartOptions extends Partial<DevCloudOptions> {
   usPort?: number;
   krPort?: number;
   quiet?: boolean;
+  /** Largest request body, after unpacking. */
+  bodyLimit?: number;
   /** Route modules beside the standard ones (tests that need an endpoint of their own). */
   routes?: DevRouteModule[];
 }
@@ -139,7 +141,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
     let decoded: DecodedBody = { bytes: Buffer.alloc(0), text: '', body: null, form: null, encoding: null };
     let refusal: BodyError | null = null;
     try {
-      decoded = await decodeBody(await readBody(req), req.headers);
+      decoded = await decodeBody(await readBody(req, options.bodyLimit), req.headers, options.bodyLimit);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       refusal = error;

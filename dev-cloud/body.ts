@@ -87,7 +87,7 @@ function asText(bytes: Buffer, type: string): string | null {
 
 function parseText(text: string, type: string): unknown {
   if (!text) return null;
-  if (/json/i.test(type) || (!type && /^[[{]/.test(text.trim()))) {
+  if (/json/i.test(type) || /^[[{]/.test(text.trim())) {
     try {
       return JSON.parse(text);
     } catch {
@@ -124,6 +124,7 @@ function parseMultipart(bytes: Buffer, contentType: string, limit: number): Prom
       parts.push(part);
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => fail(new BodyError(413, `File ${name} is too large`)));
+      stream.on('error', (error: Error) => fail(new BodyError(400, `Invalid multipart body: ${error.message}`)));
       stream.on('end', () => {
         part.data = Buffer.concat(chunks);
         part.size = part.data.length;
