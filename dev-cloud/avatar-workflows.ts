@@ -44,15 +44,16 @@ interface WorkflowsArea {
 }
 
 const DAY_ONE = Date.parse('2026-01-05T09:00:00.000Z');
-const at = (minutes: number): string => new Date(DAY_ONE + minutes * 60_000).toISOString();
 
 /**
  * The demo avatar, finished: a clip for every action of the scenario, each custom action with the
  * triggers the studio and the overlay read (keywords, an emotion, a TikTok gift per scenario gift,
  * a mirrored clip, a paid gift of YouTube and support events), a pinned action and one clip still
- * being made. `idOf` names each record: fixed ids for the seeded demo, new ones for copies.
+ * being made. `idOf` names each record: fixed ids for the seeded demo, new ones for copies, which
+ * are made now.
  */
-export function demoWorkflow(store: DevStore, idOf: (name: string) => string): AvatarWorkflow {
+export function demoWorkflow(store: DevStore, idOf: (name: string) => string, createdAt = DAY_ONE): AvatarWorkflow {
+  const at = (minutes: number): string => new Date(createdAt + minutes * 60_000).toISOString();
   const url = (file: string) => mediaUrl(store, file);
   const clip = (key: keyof typeof DEMO_CLIPS, minutes: number, metadata: Metadata = {}): VideoAsset => ({
     id: idOf(`clip:${key}`),
@@ -154,7 +155,7 @@ export function avatarWorkflows(store: DevStore) {
     },
     /** Gives a creator a finished avatar like the demo creator's. */
     addDemoCopy(ownerId: string): AvatarWorkflow {
-      const workflow = demoWorkflow(store, () => newId());
+      const workflow = demoWorkflow(store, () => newId(), Date.now() - 90 * 60_000);
       for (const other of this.listOf(ownerId)) other.is_active = false;
       data.byId.set(workflow.id, { ownerId, workflow });
       return workflow;
