@@ -51,10 +51,14 @@ describe('the demo clips in Chromium', () => {
   });
 
   afterAll(async () => {
-    await browser?.connection.send('Browser.close').catch(() => {});
-    browser?.process.kill();
+    if (browser && browser.process.exitCode === null) {
+      const exited = new Promise((resolve) => browser.process.once('exit', resolve));
+      await browser.connection.send('Browser.close').catch(() => browser.process.kill());
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      browser.process.kill('SIGKILL');
+    }
     await cloud?.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it('decodes every clip with transparency, at its size and its exact length', async () => {
