@@ -88,6 +88,19 @@ describe('the demo creator and accounts added for tests', () => {
     });
   });
 
+  it('keeps an uploaded profile picture and serves it, and refuses a file that is not one', async () => {
+    const token = await signIn();
+    const upload = (blob: Blob) => {
+      const form = new FormData();
+      form.append('avatar', blob, 'me.png');
+      return fetch(`${cloud.krUrl}/api/user/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    };
+    expect((await upload(new Blob(['not a picture'], { type: 'text/plain' }))).status).toBe(422);
+    expect((await upload(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }))).status).toBe(200);
+    const { avatar_url: address } = (await call('GET', '/api/user/profile', { token })).body;
+    expect([...new Uint8Array(await (await fetch(address)).arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
   it.each([
     ['an unverified e-mail with TikTok linked', { email_verified: false, linked: ['tiktok'] }, false, { tiktok: true }, 0],
     ['no platform linked', {}, true, {}, 0],
