@@ -6,12 +6,14 @@ import { findChromium, launchChromium, type LaunchedChromium } from '../../platf
 import { startDevCloud, type DevCloud } from '../app.js';
 import { DEMO_GIFTS } from '../demo-gifts.js';
 import { scenarioStep } from '../scenario.js';
-import { DEMO_CLIPS, DEV_CLOUD_MEDIA, MAX_MEDIA_BYTES, setFiles } from './catalog.js';
-import { MEDIA_DIR, mediaUrl } from './demo-media.js';
+import { DEMO_CLIPS, DEV_CLOUD_MEDIA, MAX_MEDIA_BYTES, MEDIA_SETS, setFiles } from './catalog.js';
+import { REPO_ROOT, mediaUrl } from './demo-media.js';
 
 const MAGIC: Record<string, number[]> = {
   '.webm': [0x1a, 0x45, 0xdf, 0xa3],
   '.png': [0x89, 0x50, 0x4e, 0x47],
+  '.webp': [0x52, 0x49, 0x46, 0x46],
+  '.jpg': [0xff, 0xd8, 0xff, 0xe0],
 };
 
 function filesBelow(dir: string, prefix = ''): string[] {
@@ -21,10 +23,10 @@ function filesBelow(dir: string, prefix = ''): string[] {
 }
 
 describe('the committed demo media', () => {
-  it('holds exactly the files of the catalogue, each small and of its format', () => {
-    expect(filesBelow(MEDIA_DIR).sort()).toEqual(setFiles(DEV_CLOUD_MEDIA).sort());
-    for (const file of setFiles(DEV_CLOUD_MEDIA)) {
-      const full = path.join(MEDIA_DIR, file);
+  it.each(MEDIA_SETS.map((set) => [set.folder, set] as const))('%s holds exactly the files of the catalogue, each small and of its format', (folder, set) => {
+    expect(filesBelow(path.join(REPO_ROOT, folder)).sort()).toEqual(setFiles(set).sort());
+    for (const file of setFiles(set)) {
+      const full = path.join(REPO_ROOT, folder, file);
       expect(statSync(full).size, file).toBeGreaterThan(0);
       expect(statSync(full).size, file).toBeLessThanOrEqual(MAX_MEDIA_BYTES);
       expect([...readFileSync(full).subarray(0, 4)], file).toEqual(MAGIC[path.extname(file)]);
