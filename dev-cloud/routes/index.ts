@@ -8,6 +8,7 @@ import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { desktopResultsRoutes } from './desktop-results.js';
+import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   healthRoutes,
   desktopSessionRoutes,
   desktopResultsRoutes,
+  runtimeParameterRoutes,
   authRoutes,
   userRoutes,
   mailRoutes,
