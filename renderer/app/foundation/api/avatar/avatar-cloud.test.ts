@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../../../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../../../dev-cloud/testing/page-cloud.js';
 
-// The custom-action form as dev-cloud parses it: the page's request must survive a real multipart reader.
-describe('a custom action sent to dev-cloud', () => {
+// The page's avatar code against dev-cloud's demo avatar and its multipart reader.
+describe('the demo avatar and a custom action through dev-cloud', () => {
   let cloud: DevCloud;
   let api: typeof import('./index.js')['avatarApi'];
   let workflowId: string;
@@ -20,6 +20,28 @@ describe('a custom action sent to dev-cloud', () => {
   afterAll(async () => {
     removeBridge();
     await cloud.close();
+  });
+
+  it('derives studio actions, triggers, mirrors and gifts from the demo avatar', async () => {
+    const views = await import('./studio-actions.js');
+    const workflow = await api.getWorkflow(workflowId);
+    expect(api.isWorkflowUsable(workflow)).toBe(true);
+    const actions = views.deriveStudioActions(workflow);
+    expect(actions.map((a) => [a.name, a.status])).toEqual([['wave', 'ready'], ['heart', 'ready'], ['dance', 'ready'], ['spin', 'generating']]);
+    expect(actions.find((a) => a.name === 'dance')).toMatchObject({ referenceRole: 'prop', actionReference: '', objectReference: expect.stringContaining('/media/') });
+    expect(actions.find((a) => a.name === 'heart')!.pinnedAt).toBeGreaterThan(0);
+
+    const bindings = views.actionBindingsFromWorkflow(workflow);
+    expect(Object.keys(bindings)).toEqual(['wave', 'heart', 'dance', 'spin']);
+    expect(bindings.wave).toMatchObject({ keywords: ['hello', 'hi'], tiktokGiftName: 'Rose', mirror: true });
+    expect(bindings.heart).toMatchObject({ emotion: 'happy', tiktokGiftName: 'Heart Me' });
+    expect(bindings.dance!.paidGiftBindings).toEqual([{ platform: 'youtube', contentId: 'sticker-dance', contentName: 'Dance Sticker' }]);
+    expect({ ...views.actionMirrorsFromBindings(bindings) }).toEqual({ wave: true });
+    expect(views.giftConfigFromBindings(bindings, actions).custom.map((entry) => [entry.name, entry.gift])).toEqual([
+      ['wave', 'Rose'],
+      ['heart', 'Heart Me'],
+      ['dance', 'Galaxy'],
+    ]);
   });
 
   const sentForm = () => cloud.control.requests().find((r) => r.path.endsWith('/videos/custom'))!.form;
