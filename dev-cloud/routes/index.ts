@@ -10,6 +10,9 @@ import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { diagnosticsRoutes } from './diagnostics.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
+import { mediaRoutes } from './media.js';
+import { avatarWorkflowRoutes } from './avatar-workflows.js';
+import { accountControlRoutes } from './account-control.js';
 
 export interface DevContext {
   store: DevStore;
@@ -27,6 +30,9 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   authRoutes,
   userRoutes,
   mailRoutes,
+  accountControlRoutes,
+  mediaRoutes,
+  avatarWorkflowRoutes,
   diagnosticsRoutes,
 ];
 
