@@ -26,7 +26,7 @@ async function post(options: { token?: string | null; body?: unknown; gzip?: boo
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       ...(options.token === null ? {} : { Authorization: `Bearer ${options.token ?? token}` }),
     },
-    body: options.raw ?? (gzip ? gzipSync(text) : text),
+    body: options.raw ? new Uint8Array(options.raw) : gzip ? new Uint8Array(gzipSync(text)) : text,
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
