@@ -3,17 +3,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PageEntry as SentEntry } from '../renderer/recorder/recorder.js';
+
+/** An entry as the tests read it. */
+type PageEntry = Omit<SentEntry, 'details'> & { details: Record<string, any> };
 import { startBrowser, type Browser, type BrowserPage } from './browser.js';
 import { launchApp, ROOT, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
-interface PageEntry {
-  source: string;
-  source_id: string;
-  session_id: string;
-  event: string;
-  level: string;
-  details: Record<string, any>;
-}
 
 /** What the diagnostics log of the app holds so far, oldest first. */
 function storedEntries(userDataDir: string): Array<PageEntry & { user_id: string }> {

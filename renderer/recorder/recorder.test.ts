@@ -1,15 +1,10 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRecorder } from './recorder.js';
+import { installRecorder, type PageEntry } from './recorder.js';
 
-interface Entry {
-  source: string;
-  source_id: string;
-  session_id: string;
-  event: string;
-  level: string;
-  details: Record<string, any>;
-}
+/** An entry as the tests read it. */
+type Entry = Omit<PageEntry, 'details'> & { details: Record<string, any> };
+
 
 type Answer = { status: number } | 'fail';
 
