@@ -76,7 +76,14 @@ const crashPrompts: CrashPrompts = {
   promptReport: async () => false,
 };
 
-const guard = createStartupGuard({ shell, log: startupDiagnostics, splash, crash: crashPrompts, timeoutMs: knobs.timeoutMs });
+const guard = createStartupGuard({
+  shell,
+  log: startupDiagnostics,
+  quietLog: log,
+  splash,
+  crash: crashPrompts,
+  timeoutMs: knobs.timeoutMs,
+});
 
 // Second quit hook: start-up will not finish now.
 shell.on('before-quit', () => guard.onQuit());

@@ -66,6 +66,17 @@ await build({
   logLevel: 'warning',
 });
 
+// What the shell runs inside its windows' frames, one classic script.
+await build({
+  entryPoints: [path.join(root, 'platform', 'shell', 'page', 'guard-entry.ts')],
+  outfile: path.join(dist, 'platform', 'shell', 'page', 'guard.js'),
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome110',
+  logLevel: 'warning',
+});
+
 if (!nodeOnly) {
   const { build: viteBuild } = await import('vite');
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
