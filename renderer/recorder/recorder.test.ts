@@ -156,11 +156,13 @@ describe('the page recorder', () => {
     await expect(p.win.fetch('http://other.test/x')).rejects.toThrow('Failed to fetch');
     await p.run(5000);
     const summary = p.posted().find((e) => e.event === 'http_summary')!;
+    // Durations are the page's own clock; only their form is checked.
+    const ms = expect.any(Number);
     expect(summary.details.requests).toEqual({
-      'GET http://127.0.0.1:9/__pemo/media/*': { count: 2, failures: 0, max_ms: 0, last_status: 200 },
-      'HEAD http://127.0.0.1:9/__pemo/media/*': { count: 1, failures: 0, max_ms: 0, last_status: 200 },
-      'GET http://127.0.0.1:9/missing.png': { count: 1, failures: 1, max_ms: 0, last_status: 404 },
-      'GET http://other.test/x': { count: 1, failures: 1, max_ms: 0, last_status: 0 },
+      'GET http://127.0.0.1:9/__pemo/media/*': { count: 2, failures: 0, max_ms: ms, last_status: 200 },
+      'HEAD http://127.0.0.1:9/__pemo/media/*': { count: 1, failures: 0, max_ms: ms, last_status: 200 },
+      'GET http://127.0.0.1:9/missing.png': { count: 1, failures: 1, max_ms: ms, last_status: 404 },
+      'GET http://other.test/x': { count: 1, failures: 1, max_ms: ms, last_status: 0 },
     });
     const errors = p.posted().filter((e) => e.event === 'http_error');
     expect(errors.map((e) => `${e.level} ${e.details.route} ${e.details.status}`)).toEqual(['error /missing.png 404', 'error /x 0']);
