@@ -21,6 +21,9 @@ import type {
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellClipboard,
   Shell,
   ShellIpc,
   WindowOptions,
@@ -362,4 +365,19 @@ export class ChromiumShell implements Shell {
   async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
     return [];
   }
+
+  // Interim until the system dialog, file manager and image clipboard arrive in this layer.
+  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
+    throw new Error('The save dialog is not available.');
+  }
+
+  async showItemInFolder(_file: string): Promise<void> {
+    throw new Error('The file manager is not available.');
+  }
+
+  readonly clipboard: ShellClipboard = {
+    writeImage: async () => {
+      throw new Error('The image clipboard is not available.');
+    },
+  };
 }
