@@ -9,6 +9,9 @@ import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
+import { mediaRoutes } from './media.js';
+import { avatarWorkflowRoutes } from './avatar-workflows.js';
+import { accountControlRoutes } from './account-control.js';
 
 export interface DevContext {
   store: DevStore;
@@ -26,6 +29,9 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   authRoutes,
   userRoutes,
   mailRoutes,
+  accountControlRoutes,
+  mediaRoutes,
+  avatarWorkflowRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
