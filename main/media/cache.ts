@@ -18,6 +18,9 @@ export const MEDIA_CACHE_FILE_RE = /^[0-9a-f]{32}\.(?:webm|mp4)$/;
 /** No clip is larger; a bigger answer is a wrong address or a hostile one. */
 export const CLIP_MAX_BYTES = 512 * 1024 * 1024;
 
+/** Limits of every clip download (tests lower the cap to see it hold). */
+export const clipDownloadLimits = { maxBytes: CLIP_MAX_BYTES, idleTimeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS };
+
 export interface MediaAssetInput {
   id?: unknown;
   actionKey?: unknown;
@@ -77,8 +80,8 @@ export async function cacheMediaAsset(asset: MediaAssetInput): Promise<string> {
     await mkdir(path.dirname(file), { recursive: true });
     await downloadToFile(address.href, file, {
       timeoutMs: timeoutOf(asset),
-      idleTimeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS,
-      maxBytes: CLIP_MAX_BYTES,
+      idleTimeoutMs: clipDownloadLimits.idleTimeoutMs,
+      maxBytes: clipDownloadLimits.maxBytes,
       tooLargeMessage: 'Downloaded video is too large',
       emptyMessage: 'Downloaded empty video file',
     });
