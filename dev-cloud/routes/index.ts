@@ -7,6 +7,7 @@ import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
+import { diagnosticsRoutes } from './diagnostics.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
@@ -32,6 +33,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   accountControlRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
+  diagnosticsRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

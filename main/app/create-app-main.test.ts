@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
 import type { StartupGuard } from '../startup/types.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { createAppMain, QUIT_STOP_BOUND_MS, type AppMainDeps } from './create-app-main.js';
 import { newWindowAction } from './window-open-policy.js';
 
@@ -46,9 +47,12 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     state: appState,
     bridgeScript: () => ({ source: '/* bridge */', path: '/app/bridge/pemo.js' }),
     loadRuntimeParameters: track('loadRuntimeParameters'),
-    createDiagnostics: () => ({ record: () => {}, stop: () => void calls.push('diagnostics.stop') }),
+    createDiagnostics: () =>
+      Object.assign(fakeDiagnostics(({ event }) => event === 'app_quit' && calls.push('diagnostics.app_quit')), {
+        stop: () => void calls.push('diagnostics.stop'),
+      }),
     captureDiagnosticConsole: track('captureDiagnosticConsole'),
-    createDiagnosticRequestHandler: () => null,
+    createDiagnosticRequestHandler: () => () => {},
     configureLocalSubtitleService: track('configureLocalSubtitleService'),
     publishLocalSubtitle: () => {},
     registerIpc: track('registerIpc'),
@@ -299,7 +303,7 @@ describe('shutdown', () => {
     calls.length = 0;
     shell.quit();
     expect(shell.quitCompleted).toBe(true);
-    expect(calls).toEqual(['stopPkAndCoHostPolls', 'stopLocalSubtitleService', 'diagnostics.stop', 'releaseShortcuts']);
+    expect(calls).toEqual(['stopPkAndCoHostPolls', 'stopLocalSubtitleService', 'diagnostics.app_quit', 'diagnostics.stop', 'releaseShortcuts']);
     expect(appState.manualBubbleAccel).toBeNull();
     expect(appState.actionShortcuts.size).toBe(0);
   });
