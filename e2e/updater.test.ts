@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+
+const UPDATER_AS_WINDOWS = { PEMO_TEST_UPDATER_PLATFORM: 'win', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' };
+
+describe('updates from the feed, driven over the bridge', () => {
+  let cloud: DevCloudProcess | undefined;
+  let app: AppProcess | undefined;
+
+  afterEach(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  async function start(name: string): Promise<{ app: AppProcess; cloud: DevCloudProcess; mainId: number }> {
+    const ws = testWorkspace(name);
+    cloud = await startDevCloudProcess(ws.dir);
+    await cloud.control('POST', '/__dev/update-feed', { platform: 'win', channel: 'stable', version: '9.0.0', chunkDelayMs: 20 });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: UPDATER_AS_WINDOWS });
+    const mainId = (await app.waitForWindow('PEMO Desktop')).id;
+    await app.waitForPage(mainId, `document.readyState === 'complete' && !!window.pemo`, 'the main page with its bridge');
+    return { app, cloud, mainId };
+  }
+
+  const state = (a: AppProcess, id: number) => a.eval<Record<string, any>>(id, 'window.pemo.updater.getState()');
+
+  it('checks, downloads the verified installer and hands it to the installer as the app quits', async () => {
+    const { app, cloud, mainId } = await start('updater-install');
+    await app.eval(mainId, 'window.pemo.updater.check().catch(() => null)');
+    const offered = await waitFor(async () => {
+      const s = await state(app, mainId);
+      return s.status === 'available' ? s : undefined;
+    }, 'the offered update');
+    expect(offered).toMatchObject({ platform: 'win', channel: 'stable', canCheck: true, feedUrl: `${cloud.usUrl}/desktop/win/stable/`, updateInfo: { version: '9.0.0' } });
+
+    const downloaded = await app.eval<Record<string, any>>(mainId, 'window.pemo.updater.download()');
+    expect(downloaded.status).toBe('downloaded');
+
+    await app.eval(mainId, 'window.pemo.updater.install().then(() => true, () => true)').catch(() => undefined);
+    const launched = await waitFor(() => app.events.find((e) => e.event === 'installer-launched'), 'the installer launch');
+    const file = String(launched.file);
+    expect(file).toBe(path.join(app.userDataDir, 'updates', 'PEMO-Desktop-Setup-9.0.0.exe'));
+    expect(await app.exited).toBe(0);
+    expect(existsSync(file)).toBe(true);
+    const metadata = await (await fetch(`${cloud.usUrl}/desktop/win/stable/latest.yml`)).text();
+    expect(metadata).toContain(createHash('sha512').update(readFileSync(file)).digest('base64'));
+  });
+
+  it('shows a failing download as "error" and leaves no installer behind', async () => {
+    const { app, cloud, mainId } = await start('updater-bad-hash');
+    await cloud.control('POST', '/__dev/update-feed', { platform: 'win', channel: 'stable', wrongHash: true });
+    await app.eval(mainId, 'window.pemo.updater.check().catch(() => null)');
+    await waitFor(async () => (await state(app, mainId)).status === 'available', 'the offered update');
+    const answer = await app.eval<Record<string, any>>(mainId, 'window.pemo.updater.download()');
+    expect(answer).toMatchObject({ status: 'error', error: expect.stringContaining('SHA-512') });
+    expect(existsSync(path.join(app.userDataDir, 'updates', 'PEMO-Desktop-Setup-9.0.0.exe'))).toBe(false);
+    expect(await app.eval(mainId, 'window.pemo.updater.install()')).toMatchObject({ status: 'error' });
+    expect(app.events.some((e) => e.event === 'installer-launched')).toBe(false);
+  });
+});
