@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { stringify } from 'yaml';
-import { findAppRoot } from '../../platform/shell/paths.js';
+import { fileURLToPath } from 'node:url';
 import { errorReply, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import type { DevRouteModule } from './index.js';
@@ -34,11 +34,18 @@ export interface FeedRelease {
   chunkDelayMs: number;
 }
 
+/** The app's version from the package.json above this file (from the sources and from dist/ alike). */
 function appVersion(): string {
-  try {
-    return String(JSON.parse(readFileSync(path.join(findAppRoot(), 'package.json'), 'utf8')).version ?? '0.0.0');
-  } catch {
-    return '0.0.0';
+  for (let dir = path.dirname(fileURLToPath(import.meta.url)); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'package.json');
+    if (existsSync(file)) {
+      try {
+        return String(JSON.parse(readFileSync(file, 'utf8')).version ?? '0.0.0');
+      } catch {
+        return '0.0.0';
+      }
+    }
+    if (path.dirname(dir) === dir) return '0.0.0';
   }
 }
 
