@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { shell } from '../shell-instance.js';
+import { startupDiagnostics } from '../startup-diagnostics.js';
 import { updaterTestKnobs } from '../startup/test-knobs.js';
 import { userDataFile } from '../user-data.js';
 import { CHANNEL_FILE } from './channel-file.js';
 import { createFeedClient } from './feed-client.js';
+import { createFullInstallerFallback } from './full-installer.js';
 import { reportingInstallerLauncher, systemInstallerLauncher } from './installer-launcher.js';
 import { updaterPlatformName } from './state.js';
 import { resolveUpdateBase } from './update-base.js';
@@ -36,6 +38,19 @@ export const updater = createUpdater({
   channelFile: () => userDataFile(CHANNEL_FILE),
   client,
 });
+
+/** The full installer for when an update cannot be applied on macOS, and the process's crash guard. */
+export const fullInstaller = createFullInstallerFallback({
+  platform,
+  getState: updater.getState,
+  setState: updater.setState,
+  getFeedUrl: updater.getFeedUrl,
+  downloadsDir: () => shell.getPath('downloads'),
+  showItemInFolder: (file) => shell.showItemInFolder(file),
+  openPath: (file) => shell.openPath(file),
+  startupLog: startupDiagnostics,
+});
+updater.useFallback(fullInstaller);
 
 export const { setupUpdater, scheduleInitialUpdateCheck, setState, getFeedUrl } = updater;
 export { parseUpdateMetadata, feedFileNamed, installerOf, verifyFeedFile, type UpdateMetadata, type FeedFile } from './metadata.js';

@@ -18,7 +18,7 @@ import { screensHandlers } from './screens.js';
 import { sessionHandlers } from './session.js';
 import { supportHandlers } from './support.js';
 import { updaterHandlers } from './updater.js';
-import { updater } from '../../updater/index.js';
+import { fullInstaller, updater } from '../../updater/index.js';
 
 export interface HandlerDeps {
   shell: Shell;
@@ -47,6 +47,6 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...mediaHandlers,
     ...giftsHandlers,
     ...hotkeyHandlers,
-    ...updaterHandlers({ updater, revealAndOpen: () => {} }),
+    ...updaterHandlers({ updater, revealAndOpen: fullInstaller.revealAndOpen }),
   };
 }
