@@ -20,6 +20,27 @@ export function startupTestKnobs(env: NodeJS.ProcessEnv): StartupTestKnobs {
 }
 
 /**
+ * Local-subtitle settings of the end-to-end tests, read only under PEMO_TEST_CONTROL=1:
+ * - PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: a model manifest used instead of the shipped one (never a
+ *   remote copy).
+ * - PEMO_TEST_LOCAL_SUBTITLE_WORKER=fake: the built stand-in worker, which answers "ready" after a
+ *   short warm-up, instead of the recognition worker.
+ */
+export interface LocalSubtitleTestKnobs {
+  manifestPath?: string;
+  fakeWorker: boolean;
+}
+
+export function localSubtitleTestKnobs(env: NodeJS.ProcessEnv): LocalSubtitleTestKnobs {
+  if (env.PEMO_TEST_CONTROL !== '1') return { fakeWorker: false };
+  const manifest = env.PEMO_TEST_LOCAL_SUBTITLE_MANIFEST?.trim();
+  return {
+    ...(manifest ? { manifestPath: manifest } : {}),
+    fakeWorker: env.PEMO_TEST_LOCAL_SUBTITLE_WORKER === 'fake',
+  };
+}
+
+/**
  * Updater settings for the end-to-end tests, read only under PEMO_TEST_CONTROL=1:
  * - PEMO_TEST_UPDATER_PLATFORM=win|mac: the updater acts as on that system (feed, checks, fallback);
  *   the shell's own platform stays the real one.
