@@ -8,15 +8,18 @@ import { UpdateGatePage } from './pages/update-gate.js';
 
 const UPDATER_AS_WINDOWS = { PEMO_TEST_UPDATER_PLATFORM: 'win', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' };
 
+// Each test runs its own dev-cloud and app, the updater acting as on Windows.
+let cloud: DevCloudProcess | undefined;
+let app: AppProcess | undefined;
+
+afterEach(async () => {
+  await app?.stop();
+  await cloud?.stop();
+  app = undefined;
+  cloud = undefined;
+});
+
 describe('updates from the feed, driven over the bridge', () => {
-  let cloud: DevCloudProcess | undefined;
-  let app: AppProcess | undefined;
-
-  afterEach(async () => {
-    await app?.stop();
-    await cloud?.stop();
-  });
-
   async function start(name: string): Promise<{ app: AppProcess; cloud: DevCloudProcess; mainId: number }> {
     const ws = testWorkspace(name);
     cloud = await startDevCloudProcess(ws.dir);
@@ -65,14 +68,6 @@ describe('updates from the feed, driven over the bridge', () => {
 });
 
 describe('the update gate in front of the signed-in window', () => {
-  let cloud: DevCloudProcess | undefined;
-  let app: AppProcess | undefined;
-
-  afterEach(async () => {
-    await app?.stop();
-    await cloud?.stop();
-  });
-
   /** Starts the app as on Windows against a feed set up by `arrange`, signs in and reloads into the gate. */
   async function signedIn(name: string, arrange: (cloud: DevCloudProcess) => Promise<unknown>) {
     const ws = testWorkspace(name);
