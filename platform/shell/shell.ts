@@ -6,7 +6,7 @@ import { findChromium, sharedArgs, startChromium } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
-import { systemOpen } from './open-external.js';
+import { systemOpen, systemOpenPath, systemShowItemInFolder } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { attachTestControl } from './test-control.js';
 import { systemNotifications } from './notifications.js';
@@ -388,6 +388,21 @@ export class ChromiumShell implements Shell {
 
   async openExternal(url: string): Promise<void> {
     await this.opener(url);
+  }
+
+  // Under the test harness files are reported to it instead of opened.
+  async showItemInFolder(file: string): Promise<void> {
+    if (this.reportsToHarness()) return void process.send?.({ event: 'show-item-in-folder', path: file });
+    await systemShowItemInFolder(file);
+  }
+
+  async openPath(file: string): Promise<void> {
+    if (this.reportsToHarness()) return void process.send?.({ event: 'open-path', path: file });
+    await systemOpenPath(file);
+  }
+
+  private reportsToHarness(): boolean {
+    return this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function';
   }
 
   showErrorBox(title: string, content: string): void {
