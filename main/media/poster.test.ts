@@ -46,7 +46,17 @@ describe('saving the poster', () => {
     window = null;
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png), suggestedName: 'x' })).resolves.toEqual({ success: true, filePath: target });
     expect(readFileSync(target).equals(png)).toBe(true);
-    expect([shell.revealed, shell.saveDialogs[0]?.parent]).toEqual([[target], null]);
+    expect([shell.shownItems, shell.saveDialogs[0]?.parent]).toEqual([[target], null]);
+  });
+
+  it('keeps the saved file a success when the file manager does not open', async () => {
+    const target = path.join(folder, 'kept.png');
+    shell.saveDialogAnswer = { canceled: false, filePath: target };
+    shell.fileOpenFailure = new Error('no file manager');
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: true, filePath: target });
+    expect(warnings).toHaveBeenCalledWith('[media] poster reveal failed:', 'no file manager');
+    warnings.mockRestore();
   });
 
   it.each([
@@ -55,7 +65,7 @@ describe('saving the poster', () => {
   ])('answers canceled when the dialog was %s, and writes nothing', async (_what, answer) => {
     shell.saveDialogAnswer = answer;
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, canceled: true });
-    expect(shell.revealed).toEqual([]);
+    expect(shell.shownItems).toEqual([]);
   });
 
   it('answers write_failed with a log line when the file cannot be written, and reveals nothing', async () => {
@@ -64,7 +74,7 @@ describe('saving the poster', () => {
     shell.saveDialogAnswer = { canceled: false, filePath: path.join(blocker, 'poster.png') };
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, error: 'write_failed' });
     expect(errors).toHaveBeenCalledWith('[media] poster save failed:', expect.any(String));
-    expect(shell.revealed).toEqual([]);
+    expect(shell.shownItems).toEqual([]);
   });
 
   it.each([
