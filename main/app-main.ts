@@ -8,7 +8,7 @@ import { appState } from './state.js';
 import { createAppMain } from './app/create-app-main.js';
 import { loadRuntimeParameters } from './runtime-parameters.js';
 import { registerIpc } from './ipc/register-ipc.js';
-import { scheduleInitialUpdateCheck, setupUpdater } from './updater.js';
+import { scheduleInitialUpdateCheck, setupUpdater } from './updater/index.js';
 import { startGiftImageCaching, startObsServer } from './overlay-server/server.js';
 import { publishLocalSubtitle } from './overlay-server/relay.js';
 import { configureLocalSubtitleService, stopLocalSubtitleService } from './local-subtitle/service.js';

@@ -13,6 +13,7 @@ import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { updateFeedRoutes } from './update-feed.js';
 
 export interface DevContext {
   store: DevStore;
@@ -34,6 +35,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
+  updateFeedRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -5,6 +5,8 @@ import type { StartupGuard } from '../startup/types.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { createAppMain, QUIT_STOP_BOUND_MS, type AppMainDeps } from './create-app-main.js';
 import { newWindowAction } from './window-open-policy.js';
+import { FakeUpdateClient } from '../testing/fake-update-client.js';
+import { createUpdater } from '../updater/updater.js';
 
 interface Recorded {
   kind: string;
@@ -281,6 +283,34 @@ describe('shutdown', () => {
     expect(shell.quitCompleted).toBe(true);
     expect(shell.quitCalls).toBe(2);
     expect(calls.filter((c) => c === 'stopActiveSession')).toHaveLength(1);
+  });
+
+  it('installs an update over a live session with one stop: the quit that follows finds no session', async () => {
+    const client = new FakeUpdateClient();
+    const updater = createUpdater({
+      appVersion: () => '1.2.3',
+      platform: 'win',
+      isPackaged: true,
+      updateBase: { ok: true, base: 'https://updates.example/desktop' },
+      channelFile: () => '/nonexistent/update-channel.json',
+      client,
+    });
+    let stops = 0;
+    const { app, shell } = setup({
+      setupUpdater: updater.setupUpdater,
+      stopActiveSession: async () => {
+        stops += 1;
+        appState.activeSessionId = null;
+      },
+    });
+    client.onInstall = () => shell.quit();
+    await app.readyHandler();
+    appState.activeSessionId = 'session-1';
+    updater.setState({ status: 'downloaded' });
+    await updater.installUpdate();
+    expect(stops).toBe(1);
+    expect(shell.quitCompleted).toBe(true);
+    expect(shell.quitCalls).toBe(1);
   });
 
   it('bounds a stop that never answers', async () => {

@@ -6,7 +6,7 @@ import { findChromium, sharedArgs, startChromium } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
-import { systemOpen } from './open-external.js';
+import { systemOpen, systemOpenPath, systemShowItemInFolder } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { attachTestControl } from './test-control.js';
 import { systemNotifications } from './notifications.js';
@@ -21,6 +21,9 @@ import type {
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellClipboard,
   Shell,
   ShellIpc,
   WindowOptions,
@@ -390,6 +393,21 @@ export class ChromiumShell implements Shell {
     await this.opener(url);
   }
 
+  // Under the test harness files are reported to it instead of opened.
+  async showItemInFolder(file: string): Promise<void> {
+    if (this.reportsToHarness()) return void process.send?.({ event: 'show-item-in-folder', path: file });
+    await systemShowItemInFolder(file);
+  }
+
+  async openPath(file: string): Promise<void> {
+    if (this.reportsToHarness()) return void process.send?.({ event: 'open-path', path: file });
+    await systemOpenPath(file);
+  }
+
+  private reportsToHarness(): boolean {
+    return this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function';
+  }
+
   showErrorBox(title: string, content: string): void {
     console.error(`[shell] ${title}: ${content}`);
   }
@@ -398,6 +416,17 @@ export class ChromiumShell implements Shell {
   async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
     return [];
   }
+
+  // Interim until the system save dialog and image clipboard arrive in this layer.
+  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
+    throw new Error('The save dialog is not available.');
+  }
+
+  readonly clipboard: ShellClipboard = {
+    writeImage: async () => {
+      throw new Error('The image clipboard is not available.');
+    },
+  };
 }
 
 /** Where an address points, without its path or query (which may carry anything). */
