@@ -243,9 +243,13 @@ describe('the page diagnostics recorder in the running app', () => {
     const heldAt = fixture.posts.length;
     await page.evaluate(`for (let i = 0; i < 8; i++) pemoDiagnostics.record('b' + i); true`);
     await page.evaluate(`setTimeout(() => location.reload(), 0); true`);
-    const beacon = await waitFor(() => fixture.posts.slice(heldAt).find((p) => p.entries[0]?.source_id === sourceId), 'the beacon');
-    expect(beacon.entries).toHaveLength(6);
-    expect(beacon.entries.map((e) => e.event)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4', 'b5'].slice(6 - beacon.entries.filter((e) => /^b\d$/.test(e.event)).length));
+    // The held post, cut off by the unload, goes back to the queue and may leave in a last post
+    // of its own; the beacon is the one that carries the oldest pending entries.
+    const beacon = await waitFor(
+      () => fixture.posts.slice(heldAt).find((p) => p.entries[0]?.source_id === sourceId && p.entries[0]?.event === 'b0'),
+      'the beacon',
+    );
+    expect(beacon.entries.map((e) => e.event)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4', 'b5']);
   });
 
   // Last: it ends the app.
