@@ -14,6 +14,8 @@ export interface Fault {
   malformed?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Never answer: the request waits until the client gives up or dev-cloud closes. */
+  hang?: boolean;
   /** How many requests it applies to; forever when absent. */
   times?: number;
   headers?: Record<string, string>;
@@ -27,8 +29,18 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   authorization: string | null;
+  /** The parsed body (JSON, URL-encoded fields or text); null for multipart and binary bodies. */
   body: unknown;
+  contentType: string | null;
+  /** `gzip` when the body came packed. */
+  contentEncoding: string | null;
+  /** Size of the body after unpacking. */
+  bytes: number;
+  /** A multipart body's parts in order: text fields with their values, files by name, type and size only. */
+  form?: LoggedFormPart[];
 }
+
+export type LoggedFormPart = { name: string; value: string } | { name: string; filename: string; type: string; size: number };
 
 export class DevControl {
   private faults: Fault[] = [];

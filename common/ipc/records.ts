@@ -83,7 +83,7 @@ export interface SpotlightVisibility {
   updatedAt: number;
 }
 
-export type OverlayRuntimeConfig = JsonRecord;
+export type { OverlayRuntimeConfig } from '../overlay-config.js';
 export type GameScene = JsonRecord;
 
 export interface VoiceUploadMark {

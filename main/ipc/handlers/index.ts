@@ -8,6 +8,7 @@ import { gameHandlers } from './game.js';
 import { giftsHandlers } from './gifts.js';
 import { hotkeyHandlers } from './hotkey.js';
 import { localSubtitleHandlers } from './local-subtitle.js';
+import { localSubtitleService } from '../../local-subtitle/service.js';
 import { mediaHandlers } from './media.js';
 import { notifyHandlers } from './notify.js';
 import { oauthHandlers } from './oauth.js';
@@ -42,7 +43,7 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...gameHandlers,
     ...obsHandlers,
     ...notifyHandlers({ notifications: deps.shell.notifications, mainWindow: deps.mainWindow }),
-    ...localSubtitleHandlers,
+    ...localSubtitleHandlers(localSubtitleService),
     ...mediaHandlers,
     ...giftsHandlers,
     ...hotkeyHandlers,
