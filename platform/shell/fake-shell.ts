@@ -4,12 +4,15 @@ import type {
   BridgeSender,
   CaptureSource,
   CaptureSourceOptions,
+  ClipboardService,
   InvokeHandler,
   Listener,
   MessageHandler,
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
   Shell,
   SystemNotification,
   ShellWindow,
@@ -87,6 +90,7 @@ export class FakeShell implements Shell {
   isPackaged = true;
   headless = true;
   readonly appOrigin = 'https://app.test';
+  readonly appOrigins: readonly string[] = ['https://app.test'];
   readonly events = new Emitter<AppEvents>();
   readonly windows: FakeWindow[] = [];
   readonly handlers = new Map<string, InvokeHandler>();
@@ -176,6 +180,55 @@ export class FakeShell implements Shell {
   readonly opened: string[] = [];
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+  /** What the save dialog answers next, in order; an error makes it reject. Empty: cancelled. */
+  readonly saveDialogAnswers: Array<SaveDialogResult | Error> = [];
+  readonly saveDialogRequests: SaveDialogOptions[] = [];
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.saveDialogRequests.push(options);
+    const answer = this.saveDialogAnswers.shift() ?? { canceled: true };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  /** Files shown in the file manager and opened; an error set here makes the next call reject with it. */
+  readonly revealed: string[] = [];
+  readonly openedPaths: string[] = [];
+  openerError: Error | null = null;
+  async showItemInFolder(file: string): Promise<void> {
+    this.takeOpenerError();
+    this.revealed.push(file);
+  }
+  async openPath(file: string): Promise<void> {
+    this.takeOpenerError();
+    this.openedPaths.push(file);
+  }
+  private takeOpenerError(): void {
+    const error = this.openerError;
+    this.openerError = null;
+    if (error) throw error;
+  }
+  /** The clipboard's contents: the last text and the PNG pictures written; `clipboardError` fails the next call. */
+  clipboardText = '';
+  readonly clipboardImages: Uint8Array[] = [];
+  clipboardError: Error | null = null;
+  readonly clipboard: ClipboardService = {
+    readText: async () => {
+      this.takeClipboardError();
+      return this.clipboardText;
+    },
+    writeText: async (text) => {
+      this.takeClipboardError();
+      this.clipboardText = text;
+    },
+    writePng: async (png) => {
+      this.takeClipboardError();
+      this.clipboardImages.push(png);
+    },
+  };
+  private takeClipboardError(): void {
+    const error = this.clipboardError;
+    this.clipboardError = null;
+    if (error) throw error;
   }
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {
