@@ -18,3 +18,8 @@ export function startupTestKnobs(env: NodeJS.ProcessEnv): StartupTestKnobs {
     holdStartup: env.PEMO_TEST_HOLD_STARTUP === '1',
   };
 }
+
+/** Whether the end-to-end harness runs this process; pages then get their test entries. */
+export function underTestControl(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.PEMO_TEST_CONTROL === '1';
+}
