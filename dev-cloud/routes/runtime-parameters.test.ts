@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
+import { accounts } from '../accounts.js';
 import { tokens } from '../tokens.js';
 
 let cloud: DevCloud;
 let token: string;
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  token = tokens(cloud.store).issue('creator-1');
+  token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
 });
 afterAll(() => cloud.close());
 

@@ -177,6 +177,18 @@ export class FakeShell implements Shell {
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
   }
+  /** Files shown in the file manager and opened; a set failure makes the next call reject. */
+  readonly shownItems: string[] = [];
+  readonly openedPaths: string[] = [];
+  fileOpenFailure: Error | null = null;
+  async showItemInFolder(file: string): Promise<void> {
+    this.shownItems.push(file);
+    if (this.fileOpenFailure) throw this.fileOpenFailure;
+  }
+  async openPath(file: string): Promise<void> {
+    this.openedPaths.push(file);
+    if (this.fileOpenFailure) throw this.fileOpenFailure;
+  }
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });

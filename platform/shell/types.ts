@@ -164,6 +164,10 @@ export interface Shell {
   /** Ends the process at once with the code. */
   exit(code: number): void;
   openExternal(url: string): Promise<void>;
+  /** Shows the file selected in the system's file manager; rejects when that fails. */
+  showItemInFolder(file: string): Promise<void>;
+  /** Opens the file with the system's default application; rejects when that fails. */
+  openPath(file: string): Promise<void>;
   showErrorBox(title: string, content: string): void;
   readonly notifications: NotificationService;
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;

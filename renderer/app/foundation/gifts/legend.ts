@@ -50,11 +50,12 @@ function legendEntry(entry: CustomGiftEntry, key: string, playable: boolean): Gi
   };
 }
 
-/** The gifts that play an action, in display order. */
+/** The gifts that play an action, in display order; `order` lets a pure caller pass the stored order in. */
 export function buildLegend(
   config: unknown,
   videoUrls: Readonly<Record<string, string | undefined>> | null | undefined,
   studioActions: ReadonlyArray<LegendAction> | null | undefined,
+  order: readonly string[] = loadGiftLegendOrder(),
 ): GiftLegendEntry[] {
   const { custom } = normalize(config);
   const urls = videoUrls ?? {};
@@ -74,7 +75,6 @@ export function buildLegend(
     entries.push(legendEntry(entry, entry.name, true));
   }
 
-  const order = loadGiftLegendOrder();
   const rank = (key: string) => {
     const index = order.indexOf(key);
     return index < 0 ? order.length : index;
@@ -106,8 +106,9 @@ export function encodeGiftsParam(
   config: unknown,
   videoUrls: Readonly<Record<string, string | undefined>> | null | undefined,
   studioActions: ReadonlyArray<LegendAction> | null | undefined,
+  order: readonly string[] = loadGiftLegendOrder(),
 ): string {
-  const legend = buildLegend(config, videoUrls, studioActions);
+  const legend = buildLegend(config, videoUrls, studioActions, order);
   if (!legend.length) return '';
   return JSON.stringify(
     legend.map((entry) => ({
