@@ -32,10 +32,14 @@ import { applyAvatarVisibility, makeVideo, playQuietly } from './registry.js';
 import { OVERLAY_ASSETS, OVERLAY_IDS } from './structure.js';
 import { installTestEntry } from './test-entry.js';
 
-/** The page's own origin when it can form addresses (an http page), else null. */
-export function pageOrigin(location: Location): string | null {
-  const { protocol, origin } = location;
-  return (protocol === 'http:' || protocol === 'https:') && origin && origin !== 'null' ? origin : null;
+/**
+ * The document's own origin when it can form the local server's addresses (an http page), else
+ * null: a local file or a sandboxed copy has an opaque origin and could not read the answers.
+ */
+export function pageOrigin(view: Pick<Window, 'origin' | 'location'>): string | null {
+  const origin = typeof view.origin === 'string' ? view.origin : view.location.origin;
+  if (!origin || origin === 'null') return null;
+  return /^https?:\/\//.test(origin) ? origin : null;
 }
 
 /** One GET of the session snapshot; none for an error status, a failed request or unreadable JSON. */
@@ -113,7 +117,7 @@ export async function startOverlayPage(doc: Document = document): Promise<void> 
   const params = new URLSearchParams(view.location.search);
   overlay.params = params;
   overlay.previewMode = params.get('preview') === '1';
-  const origin = pageOrigin(view.location);
+  const origin = pageOrigin(view);
   overlay.statusUrl = origin ? `${origin}${overlayRoutePath('session')}` : null;
 
   const snapshot = await readInitialSessionStatus();
