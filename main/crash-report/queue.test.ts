@@ -5,31 +5,13 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import type { StartupLogState } from '../startup/types.js';
+import { failedRun } from '../testing/startup-run.js';
 import { createCrashReportQueue, MAX_LOG_BYTES, type CrashReportQueue } from './queue.js';
 import { buildCrashReport, crashReportId, crashSummary } from './report.js';
 
 const INSTALLATION = '123e4567-e89b-42d3-a456-426614174000';
 
-function run(filename: string, extra: Partial<StartupLogState> = {}): StartupLogState {
-  return {
-    filename,
-    relativePath: `2026-03-01_12-00-00-000_4312_9f1c2ab0/${filename}`,
-    pid: 4312,
-    startedAt: '2026-03-01T12:00:00.000Z',
-    appVersion: '1.4.0',
-    platform: 'win32',
-    osVersion: '10.0.22631',
-    architecture: 'x64',
-    processArchitecture: 'x64',
-    memoryGB: 16,
-    shellVersion: '120',
-    lastStage: 'obs_server_starting',
-    cleanExit: false,
-    failed: true,
-    reportStatus: 'pending',
-    ...extra,
-  };
-}
+const run = failedRun;
 
 const line = (event: string, level = 'info', details: Record<string, unknown> = {}) => ({ time: 'x', elapsedMs: 1, level, event, details });
 const ENTRIES = [line('bootstrap_start'), line('startup_failed', 'error', { error: { name: 'Error', message: 'port in use' } })];

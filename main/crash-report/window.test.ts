@@ -2,27 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrashReportViewState } from '../../common/crash-report.js';
 import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
 import type { StartupLogFile, StartupLogState } from '../startup/types.js';
+import { failedRun } from '../testing/startup-run.js';
 import type { CrashReportQueue } from './queue.js';
 import { crashReportCopy } from './texts.js';
 import { CRASH_WINDOW_OPTIONS, createCrashReportWindows, osDisplay } from './window.js';
 
-const RUN: StartupLogState = {
-  filename: 'startup-a.log',
-  relativePath: 'run/startup-a.log',
-  pid: 7,
-  startedAt: '2026-03-01T12:00:00.000Z',
-  appVersion: '1.4.0',
-  platform: 'win32',
-  osVersion: '10.0.22631',
-  architecture: 'x64',
-  processArchitecture: 'x64',
-  memoryGB: 16,
-  shellVersion: '120',
-  lastStage: 'renderer_loading',
-  cleanExit: false,
-  failed: true,
-  reportStatus: 'pending',
-};
+const RUN = failedRun('startup-a.log', { lastStage: 'renderer_loading' });
 const ID = 'aaaaaaaa-bbbb-5ccc-addd-eeeeeeeeeeee';
 
 function setup(options: { previous?: StartupLogState | null; locale?: string } = {}) {

@@ -3,29 +3,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import pageHtml from '../crash-report.html?raw';
 import type { CrashReportAction, CrashReportBridge, CrashReportCopy, CrashReportViewState } from '../../common/crash-report.js';
+import { crashReportCopy } from '../../main/crash-report/texts.js';
 import { formatOccurredAt, startCrashReportPage } from './page.js';
 
-const COPY: CrashReportCopy = {
-  message: 'PEMO encountered a problem',
-  detail: 'Send a diagnostic report.',
-  send: 'Send report',
-  folder: 'Open log folder',
-  cancel: 'Not now',
-  queued: 'Report queued',
-  queuedDetail: 'Saved on this computer.',
-  unavailable: 'The report could not be queued.',
-  language: 'en',
-  startupFailure: 'PEMO could not start',
-  sent: 'Thanks. Your report has been sent.',
-  sentDetail: 'Keep the report ID.',
-  sending: 'Sending…',
-  done: 'Done',
-  reportId: 'Report ID',
-  version: 'App version',
-  system: 'System',
-  time: 'Time',
-  privacy: 'Sending is optional.',
-};
+const COPY: CrashReportCopy = crashReportCopy('en');
 
 function mount() {
   document.documentElement.innerHTML = new DOMParser().parseFromString(pageHtml, 'text/html').documentElement.innerHTML;
@@ -56,7 +37,7 @@ describe('the crash-report page', () => {
     const page = mount();
     page.state('ready');
     expect(page.el('heading').textContent).toBe('PEMO encountered a problem');
-    expect(page.el('description').textContent).toBe('Send a diagnostic report.');
+    expect(page.el('description').textContent).toBe(COPY.detail);
     expect([page.el('version-value').textContent, page.el('system-value').textContent]).toEqual(['1.4.0', 'Windows 10']);
     expect(page.el('time-value').textContent).toBe(formatOccurredAt('2026-03-01T12:00:00.000Z', 'en'));
     expect(page.el('privacy').textContent).toBe('Sending is optional.');
@@ -76,7 +57,7 @@ describe('the crash-report page', () => {
     ['sending', {}, { heading: 'PEMO encountered a problem', send: 'Sending…', shown: ['send', 'cancel', 'meta'], hidden: ['done', 'receipt', 'error'], success: false }],
     ['queued', { reportId: 'r-1' }, { heading: 'Report queued', send: 'Send report', shown: ['done', 'receipt', 'folder'], hidden: ['send', 'cancel', 'meta', 'error'], success: false }],
     ['sent', { reportId: 'r-1' }, { heading: 'Thanks. Your report has been sent.', send: 'Send report', shown: ['done', 'receipt', 'icon-check'], hidden: ['send', 'cancel', 'meta', 'error', 'icon-warning'], success: true }],
-    ['error', { error: 'The report could not be queued.' }, { heading: 'PEMO encountered a problem', send: 'Send report', shown: ['send', 'cancel', 'error'], hidden: ['done', 'receipt'], success: false }],
+    ['error', { error: COPY.unavailable }, { heading: 'PEMO encountered a problem', send: 'Send report', shown: ['send', 'cancel', 'error'], hidden: ['done', 'receipt'], success: false }],
   ] as const)('shows the status %s', (status, extra, expected) => {
     const page = mount();
     page.state(status, extra);
@@ -87,7 +68,7 @@ describe('the crash-report page', () => {
     expect(page.el('icon').classList.contains('success')).toBe(expected.success);
     expect((page.el('send') as HTMLButtonElement).disabled).toBe(status === 'sending');
     if ('reportId' in extra) expect(page.el('receipt-id').textContent).toBe('r-1');
-    if (status === 'error') expect(page.el('error').textContent).toBe('The report could not be queued.');
+    if (status === 'error') expect(page.el('error').textContent).toBe(COPY.unavailable);
     if (status === 'sent' || status === 'queued') {
       expect(page.el('privacy').textContent).toBe('');
       expect(document.activeElement?.id).toBe('done');
