@@ -17,7 +17,7 @@ import {
   UpdateGate,
   WeeklyScheduleReminder,
 } from '../pending/frame-parts.js';
-import { SessionProvider } from '../pending/session.js';
+import { SessionProvider } from '../../session/index.js';
 import { UserProvider } from '../user/index.js';
 import { renderPage } from './pages.js';
 import './root.css';
