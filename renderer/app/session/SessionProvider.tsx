@@ -11,6 +11,8 @@ import { useUser } from '../foundation/user/index.js';
 import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
 import { createSessionController, type ControllerState, type SessionController, type SessionCloud } from './controller.js';
+import { useObsConfigPush } from './obs-config-push.js';
+import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
 
@@ -44,15 +46,41 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const user = useUser();
   const offers = useOffers();
   const [controller, setController] = useState<SessionController | null>(null);
+  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_STATE);
+
+  const preferences = useLivePreferences({
+    status: state.status,
+    platform: state.platform,
+    sessionId: state.sessionId,
+    spotlightServed: false,
+    profile: user.profile,
+    setProfile: user.setProfile,
+    activeWorkflowId: user.activeWorkflow?.id ? String(user.activeWorkflow.id) : '',
+  });
+  const { flags } = preferences;
+  const liveObsConfig = useObsConfigPush({
+    workflow: user.activeWorkflow,
+    profile: user.profile,
+    platform: state.platform,
+    getPlaybackVideoUrls: user.getPlaybackVideoUrls,
+    adPlaybackEnabled: offers.adPlaybackEnabled,
+    replyToChatInEffect: flags.replyToChatInEffect,
+    subtitlesInEffect: flags.subtitlesInEffect,
+    localSubtitlePreferred: flags.localSubtitlePreferred,
+    avatarEnabled: preferences.members.avatarEnabled,
+    buddyObsEnabled: preferences.members.buddyObsEnabled,
+    layoutRevision: preferences.layoutRevision,
+  });
 
   // Read at the moment a request is built, so each one carries that moment's values.
-  const inputs = useRef({ user, offers, liveObsConfig: null as OverlayRuntimeConfig | null });
-  inputs.current = { user, offers, liveObsConfig: null };
+  const inputs = useRef({ user, offers, preferences, liveObsConfig });
+  inputs.current = { user, offers, preferences, liveObsConfig };
 
   useEffect(() => {
+    // Before the first push is taken, a start describes the avatar from a fresh build.
     const currentObsConfig = (): OverlayRuntimeConfig => {
-      const { user: u, offers: o, liveObsConfig } = inputs.current;
-      if (liveObsConfig) return liveObsConfig;
+      const { user: u, offers: o, liveObsConfig: live } = inputs.current;
+      if (live) return live;
       return buildObsConfig({
         workflow: u.activeWorkflow,
         profile: u.profile,
@@ -71,33 +99,33 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       buildConfig: () =>
         buildDesktopSessionStartConfig({
           profile: inputs.current.user.profile,
-          aiReplyToChat: false,
+          aiReplyToChat: inputs.current.preferences.flags.replyToChatInEffect,
           spotlightServed: false,
           adPlaybackEnabled: inputs.current.offers.adPlaybackEnabled,
           liveObsConfig: currentObsConfig(),
         }),
       voice: PENDING_VOICE,
       refreshTikTokGiftCatalog,
+      onActivate: () => inputs.current.preferences.refreshLocalSubtitlesAtActivation(),
     });
     setController(created);
     created.attach();
     return () => created.dispose();
   }, []);
 
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_STATE);
-
-  const value = useMemo<SessionContextValue>(() => {
-    if (!controller) return { ...DEFAULT_SESSION_CONTEXT, adPlaybackEnabled: offers.adPlaybackEnabled };
-    return {
+  const value = useMemo<SessionContextValue>(
+    () => ({
       ...DEFAULT_SESSION_CONTEXT,
       ...state,
+      ...preferences.members,
       adPlaybackEnabled: offers.adPlaybackEnabled,
-      start: controller.start,
-      startTest: controller.startTest,
-      stop: controller.stop,
-      switchPlatform: controller.switchPlatform,
-    };
-  }, [controller, state, offers.adPlaybackEnabled]);
+      liveObsConfig,
+      ...(controller
+        ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
+        : {}),
+    }),
+    [controller, state, preferences.members, offers.adPlaybackEnabled, liveObsConfig],
+  );
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;
 }
