@@ -37,6 +37,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   avatarWorkflowRoutes,
   diagnosticsRoutes,
   updateFeedRoutes,
+  tiktokGiftRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
