@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +19,7 @@ import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
 import { rawRequest, until } from '../overlay-server/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import type { GiftCatalogEntry } from './catalog.js';
-import { giftImageCachingSettled, startGiftImageCaching } from './image-cache.js';
+import { GIFT_IMAGE_MAX_BYTES, giftImageCachingSettled, startGiftImageCaching } from './image-cache.js';
 
 const userData = mkdtempSync(path.join(tmpdir(), 'pemo-gift-images-'));
 const previousUserData = process.env.PEMO_USER_DATA_DIR;
@@ -28,6 +28,7 @@ process.env.PEMO_USER_DATA_DIR = userData;
 /** A picture route that notes the headers each request came with. */
 const seenHeaders: Array<{ origin?: string; referer?: string }> = [];
 const headerRoute: DevRouteModule = (router, { store }) => {
+  router.get('/test-pictures/too-large.png', () => ({ file: { data: Buffer.alloc(GIFT_IMAGE_MAX_BYTES + 1), type: 'image/png' } }));
   router.get('/test-pictures/:name', (req) => {
     seenHeaders.push({ origin: req.headers.origin, referer: req.headers.referer });
     return { file: mediaFile(store, `gifts/${req.params.name}`)! };
@@ -150,6 +151,13 @@ describe('the gift-picture caching run', () => {
     await later(1_000);
     expect(asked()).toEqual([pathOf('Finger Heart'), pathOf('Doughnut'), pathOf('Heart Me')]);
     expect(entry('Heart Me').cache_file).toMatch(/^[0-9a-f]{32}\.png$/);
+  });
+
+  it('refuses a picture past the cap and keeps no file of it', async () => {
+    await update([demo('Galaxy', { image_url: `${cloud.usUrl}/test-pictures/too-large.png` })]);
+    await giftImageCachingSettled();
+    expect(entry('Galaxy')).toMatchObject({ image_cache_error: 'Downloaded gift image is too large', image_cache_retry_at: iso(T0 + GIFT_IMAGE_RETRY_MS) });
+    expect(existsSync(giftImageDir()) ? readdirSync(giftImageDir()) : []).toEqual([]);
   });
 
   it('lets an update during a run land, then fetches its new gift in one further run', async () => {
