@@ -78,6 +78,9 @@ const texts: TranslationTable = {
   'New password must be at least 8 characters.': '新しいパスワードは8文字以上にしてください。',
   'Password updated. You can now sign in with your new password.': 'パスワードを更新しました。新しいパスワードでログインできます。',
   'Reset failed': '再設定に失敗しました',
+  'Make every stream': 'すべての配信を',
+  'feel alive.': '生き生きと。',
+  'Create a controllable AI PEMO that co-hosts, reacts to chat and gifts, and turns live moments into interactive experiences on YouTube, Twitch, and TikTok.': '一緒に司会をし、チャットやギフトに反応して、YouTube・Twitch・TikTok のライブの瞬間をインタラクティブな体験に変える、操作できる AI PEMO を作りましょう。',
 };
 
 export default texts;

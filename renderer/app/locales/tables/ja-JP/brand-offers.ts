@@ -90,6 +90,8 @@ const texts: TranslationTable = {
   'Accepted campaigns appear here while they run.': '承諾したキャンペーンは実施中ここに表示されます。',
   'No completed offers': '完了したオファーはありません',
   'Finished campaigns will land here for your records.': '終了したキャンペーンは記録としてここに残ります。',
+  'Scheduled': '予定済み',
+  'The brand builds this clip with your avatar.': 'ブランドがあなたの PEMO でこのクリップを制作します。',
 };
 
 export default texts;

@@ -28,6 +28,12 @@ const texts: TranslationTable = {
   'Done': '完了',
   'Save': '保存',
   'new': '新着',
+  'Inbox': 'お知らせ',
+  'just now': 'たった今',
+  'Announcements and updates from the PEMO team.': 'PEMO チームからのお知らせと最新情報。',
+  'Mark all as read': 'すべて既読にする',
+  'Loading…': '読み込み中…',
+  'No messages yet.': 'メッセージはまだありません。',
 };
 
 export default texts;

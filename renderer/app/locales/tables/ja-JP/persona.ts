@@ -109,6 +109,8 @@ const texts: TranslationTable = {
   'Currently picked': '現在の選択',
   'No voice picked yet.': 'ボイスがまだ選ばれていません。',
   'Adjust the filters on the left, then click Search voices to browse the rest of the catalog.': '左の条件を調整してから「ボイスを検索」をクリックすると、他のボイスも見られます。',
+  'Scroll banned words left': 'NGワードを左にスクロール',
+  'Scroll banned words right': 'NGワードを右にスクロール',
 };
 
 export default texts;

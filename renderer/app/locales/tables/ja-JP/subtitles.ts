@@ -54,6 +54,7 @@ const texts: TranslationTable = {
   'Optional download · 1.2 GB': '任意ダウンロード · 1.2 GB',
   'Retry download': 'ダウンロードを再試行',
   'Download model': 'モデルをダウンロード',
+  'Subtitle engine': '字幕エンジン',
 };
 
 export default texts;

@@ -24,6 +24,10 @@ const texts: TranslationTable = {
   'Action name (e.g. High Five)': 'アクション名（例：ハイタッチ）',
   'Remove action': 'アクションを削除',
   'Describe the action: pose, motion, expression…': 'アクションを説明：ポーズ、動き、表情…',
+  'Voice': 'Voice',
+  'Add voice keyword': '音声キーワードを追加',
+  'Gift name': 'ギフト名',
+  'Add trigger': 'トリガーを追加',
 };
 
 export default texts;

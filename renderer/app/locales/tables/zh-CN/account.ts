@@ -78,6 +78,9 @@ const texts: TranslationTable = {
   'New password must be at least 8 characters.': '新密码至少需要 8 个字符。',
   'Password updated. You can now sign in with your new password.': '密码已更新。现在可以使用新密码登录。',
   'Reset failed': '重置失败',
+  'Make every stream': '让每一场直播',
+  'feel alive.': '都充满活力。',
+  'Create a controllable AI PEMO that co-hosts, reacts to chat and gifts, and turns live moments into interactive experiences on YouTube, Twitch, and TikTok.': '创建一个可控的 AI PEMO，在 YouTube、Twitch 和 TikTok 上与你共同主持、回应聊天和礼物，把直播中的每个瞬间变成互动体验。',
 };
 
 export default texts;

@@ -90,6 +90,8 @@ const texts: TranslationTable = {
   'Accepted campaigns appear here while they run.': '已接受的推广活动在进行期间会显示在这里。',
   'No completed offers': '暂无已完成的邀约',
   'Finished campaigns will land here for your records.': '已结束的推广活动会保存在这里，方便你查阅。',
+  'Scheduled': '已安排',
+  'The brand builds this clip with your avatar.': '品牌会用你的 PEMO 制作这个片段。',
 };
 
 export default texts;

@@ -28,6 +28,12 @@ const texts: TranslationTable = {
   'Done': '完成',
   'Save': '保存',
   'new': '新',
+  'Inbox': '消息',
+  'just now': '刚刚',
+  'Announcements and updates from the PEMO team.': '来自 PEMO 团队的公告和更新。',
+  'Mark all as read': '全部标为已读',
+  'Loading…': '正在加载…',
+  'No messages yet.': '暂无消息。',
 };
 
 export default texts;

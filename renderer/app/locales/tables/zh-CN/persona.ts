@@ -109,6 +109,8 @@ const texts: TranslationTable = {
   'Currently picked': '当前选择',
   'No voice picked yet.': '尚未选择音色。',
   'Adjust the filters on the left, then click Search voices to browse the rest of the catalog.': '调整左侧的筛选条件，然后点击「搜索音色」浏览其余音色。',
+  'Scroll banned words left': '向左滚动禁用词',
+  'Scroll banned words right': '向右滚动禁用词',
 };
 
 export default texts;

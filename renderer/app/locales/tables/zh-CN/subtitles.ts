@@ -54,6 +54,7 @@ const texts: TranslationTable = {
   'Optional download · 1.2 GB': '可选下载 · 1.2 GB',
   'Retry download': '重新下载',
   'Download model': '下载模型',
+  'Subtitle engine': '字幕引擎',
 };
 
 export default texts;

@@ -24,6 +24,10 @@ const texts: TranslationTable = {
   'Action name (e.g. High Five)': '动作名称（例如：击掌）',
   'Remove action': '移除动作',
   'Describe the action: pose, motion, expression…': '描述这个动作：姿势、动作、表情…',
+  'Voice': 'Voice',
+  'Add voice keyword': '添加语音关键词',
+  'Gift name': '礼物名称',
+  'Add trigger': '添加触发器',
 };
 
 export default texts;
