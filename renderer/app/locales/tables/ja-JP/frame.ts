@@ -34,6 +34,8 @@ const texts: TranslationTable = {
   'Mark all as read': 'すべて既読にする',
   'Loading…': '読み込み中…',
   'No messages yet.': 'メッセージはまだありません。',
+  'Show more': 'もっと見る',
+  'Show less': '表示を減らす',
 };
 
 export default texts;

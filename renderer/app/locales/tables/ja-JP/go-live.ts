@@ -50,6 +50,12 @@ const texts: TranslationTable = {
   'Set the browser source audio monitoring to Monitor and Output so the AI voice plays for you and goes into the stream.': 'ブラウザソースの音声モニタリングを「モニターと出力」に設定すると、AI の音声があなたにも聞こえ、配信にも流れます。',
   'Waiting for live…': '配信開始を待機中…',
   'Preparing videos…': '動画を準備中…',
+  'Input level': '入力レベル',
+  'Grant microphone access (any picker option) to see device names.': 'デバイス名を表示するには、マイクへのアクセスを許可してください（どの選択肢でも構いません）。',
+  'Normal': '正常',
+  'Streaming setup could not be verified': '配信設定を確認できませんでした',
+  'Gift price range is not set': 'ギフト価格帯が設定されていません',
+  'Check your connection and try again. Calendar and gift range verification are required before going live.': '接続を確認してもう一度お試しください。配信開始前にカレンダーとギフト価格帯の確認が必要です。',
 };
 
 export default texts;

@@ -164,6 +164,22 @@ const texts: TranslationTable = {
   'Save failed': '保存に失敗しました',
   'Select all three screenshots before saving so the originals can be retained for review.': '審査のために元画像を保管できるよう、保存前に3枚のスクリーンショットをすべて選択してください。',
   'Fan information and source screenshots saved.': 'ファン情報と元のスクリーンショットを保存しました。',
+  'Accept ad offers': '広告オファーを受け付ける',
+  'Ad Settings': '広告設定',
+  'Advertisers filter creators by these — complete them to appear in campaigns.': '広告主はこれらでクリエイターを絞り込みます。キャンペーンに表示されるには入力を完了してください。',
+  'Advertisers filter creators by these.': '広告主はこれらでクリエイターを絞り込みます。',
+  'All set — you can accept ad offers.': '準備完了です。広告オファーを受けられます。',
+  'Before brands can find you': 'ブランドに見つけてもらう前に',
+  'Complete': '完了',
+  'Control whether you receive ad offers. Manage closed days in your Ad Calendar.': '広告オファーを受け取るかどうかを設定します。受付停止日は広告カレンダーで管理します。',
+  'Manage closed days in your Ad Calendar.': '受付停止日は広告カレンダーで管理します。',
+  'Fan information added': 'ファン情報を追加済み',
+  'Finish the setup below before you can accept offers': 'オファーを受けるには、下の設定を完了してください',
+  'Pick your category in Rudeder Adadiz.': 'Persona スタジオでカテゴリーを選んでください。',
+  'Save ad settings': '広告設定を保存',
+  'Stream category set': '配信カテゴリーを設定済み',
+  'Upload your audience screenshots to get analysed.': '分析のために視聴者のスクリーンショットをアップロードしてください。',
+  'When off, brands can’t send you any ad offers': 'オフにすると、ブランドは広告オファーを送れなくなります',
 };
 
 export default texts;

@@ -28,6 +28,20 @@ const texts: TranslationTable = {
   'Add voice keyword': '音声キーワードを追加',
   'Gift name': 'ギフト名',
   'Add trigger': 'トリガーを追加',
+  '— Select emotion —': '— 感情を選択 —',
+  'Pick YouTube Jewels gift': 'YouTube Jewels ギフトを選択',
+  '— Select revenue trigger —': '— 収益トリガーを選択 —',
+  '— Select seen gift —': '— 受け取ったことのあるギフトを選択 —',
+  '— No gift —': '— ギフトなし —',
+  'Must match TikTok’s exact gift name': 'TikTok のギフト名と完全に一致させてください',
+  'No gift matches.': '一致するギフトはありません。',
+  'TikTok Gift Reactions': 'TikTok ギフトのリアクション',
+  'Pick which TikTok gift triggers each action. Viewers see this mapping in the top-right corner of your stream.': '各アクションをトリガーする TikTok ギフトを選びます。視聴者には配信画面の右上にこの対応が表示されます。',
+  'Viewers see this mapping in the top-right corner of your stream.': '視聴者には配信画面の右上にこの対応が表示されます。',
+  'No custom actions yet — add them in PEMO Studio.': 'カスタムアクションはまだありません。PEMO スタジオで追加してください。',
+  'Change image': '画像を変更',
+  'Reference image': '参考画像',
+  'Add custom action': 'カスタムアクションを追加',
 };
 
 export default texts;

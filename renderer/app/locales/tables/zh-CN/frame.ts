@@ -34,6 +34,8 @@ const texts: TranslationTable = {
   'Mark all as read': '全部标为已读',
   'Loading…': '正在加载…',
   'No messages yet.': '暂无消息。',
+  'Show more': '显示更多',
+  'Show less': '收起',
 };
 
 export default texts;

@@ -50,6 +50,12 @@ const texts: TranslationTable = {
   'Set the browser source audio monitoring to Monitor and Output so the AI voice plays for you and goes into the stream.': '将浏览器源的音频监听设为「监听并输出」，这样你能听到 AI 语音，它也会进入直播。',
   'Waiting for live…': '等待开播…',
   'Preparing videos…': '正在准备视频…',
+  'Input level': '输入音量',
+  'Grant microphone access (any picker option) to see device names.': '授予麦克风权限（任选一个选项）后即可看到设备名称。',
+  'Normal': '正常',
+  'Streaming setup could not be verified': '无法验证直播设置',
+  'Gift price range is not set': '尚未设置礼物价格区间',
+  'Check your connection and try again. Calendar and gift range verification are required before going live.': '请检查网络连接后重试。开播前需要验证日历和礼物区间。',
 };
 
 export default texts;

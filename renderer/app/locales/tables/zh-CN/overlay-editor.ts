@@ -20,6 +20,7 @@ const texts: TranslationTable = {
   'Drag to change width': '拖动以更改宽度',
   'Drag to resize': '拖动以调整大小',
   'Hey! Nice to see you here 💜': '嘿！很高兴在这里见到你 💜',
+  'Sample caption': '示例字幕',
 };
 
 export default texts;

@@ -164,6 +164,22 @@ const texts: TranslationTable = {
   'Save failed': '保存失败',
   'Select all three screenshots before saving so the originals can be retained for review.': '保存前请选择全部三张截图，以便保留原图供审核。',
   'Fan information and source screenshots saved.': '粉丝信息和原始截图已保存。',
+  'Accept ad offers': '接受广告邀约',
+  'Ad Settings': '广告设置',
+  'Advertisers filter creators by these — complete them to appear in campaigns.': '广告主会据此筛选创作者——填写完整才能出现在推广活动中。',
+  'Advertisers filter creators by these.': '广告主会据此筛选创作者。',
+  'All set — you can accept ad offers.': '一切就绪——你可以接受广告邀约了。',
+  'Before brands can find you': '让品牌找到你之前',
+  'Complete': '已完成',
+  'Control whether you receive ad offers. Manage closed days in your Ad Calendar.': '控制是否接收广告邀约。可在广告日历中管理关闭日。',
+  'Manage closed days in your Ad Calendar.': '在广告日历中管理关闭日。',
+  'Fan information added': '已添加粉丝信息',
+  'Finish the setup below before you can accept offers': '完成下方的设置后才能接受邀约',
+  'Pick your category in Rudeder Adadiz.': '在 Persona 工作室中选择你的分类。',
+  'Save ad settings': '保存广告设置',
+  'Stream category set': '已设置直播分类',
+  'Upload your audience screenshots to get analysed.': '上传你的观众截图以进行分析。',
+  'When off, brands can’t send you any ad offers': '关闭后，品牌将无法向你发送任何广告邀约',
 };
 
 export default texts;

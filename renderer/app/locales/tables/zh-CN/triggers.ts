@@ -28,6 +28,20 @@ const texts: TranslationTable = {
   'Add voice keyword': '添加语音关键词',
   'Gift name': '礼物名称',
   'Add trigger': '添加触发器',
+  '— Select emotion —': '—— 选择情绪 ——',
+  'Pick YouTube Jewels gift': '选择 YouTube Jewels 礼物',
+  '— Select revenue trigger —': '—— 选择营收触发器 ——',
+  '— Select seen gift —': '—— 选择出现过的礼物 ——',
+  '— No gift —': '—— 无礼物 ——',
+  'Must match TikTok’s exact gift name': '必须与 TikTok 的礼物名称完全一致',
+  'No gift matches.': '没有匹配的礼物。',
+  'TikTok Gift Reactions': 'TikTok 礼物反应',
+  'Pick which TikTok gift triggers each action. Viewers see this mapping in the top-right corner of your stream.': '选择由哪个 TikTok 礼物触发各个动作。观众会在你直播画面的右上角看到这些对应关系。',
+  'Viewers see this mapping in the top-right corner of your stream.': '观众会在你直播画面的右上角看到这些对应关系。',
+  'No custom actions yet — add them in PEMO Studio.': '暂无自定义动作——请在 PEMO 工作室中添加。',
+  'Change image': '更换图片',
+  'Reference image': '参考图',
+  'Add custom action': '添加自定义动作',
 };
 
 export default texts;
