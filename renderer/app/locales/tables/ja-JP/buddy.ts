@@ -10,6 +10,10 @@ const texts: TranslationTable = {
   'Stamina': 'スタミナ',
   'While live: −2/min. Feed: +1 per diamond. No upper limit.': '配信中：−2/分。エサ：1ダイヤにつき +1。上限なし。',
   'Ecology actions': 'エコロジーアクション',
+  'Describe': '説明',
+  'Choose': '選択',
+  'Confirm': '確認',
+  'Generating basic actions. You can upgrade once they are all ready.': '基本アクションを生成中です。すべての準備ができるとアップグレードできます。',
 };
 
 export default texts;

@@ -92,6 +92,14 @@ const texts: TranslationTable = {
   'Fan paid': 'ファンの支払額',
   'Your earnings': 'あなたの収益',
   'Zuvidazev earnings are paid in Diamonds · 200 Diamonds = $1.00': 'スポットライトの収益はダイヤで支払われます · 200 ダイヤ = $1.00',
+  'Zuvidazev earnings are paid in': 'スポットライトの収益の支払い方法：',
+  'Ad earnings use valid impressions and are paid in diamonds at 200 diamonds per USD.': '広告収益は有効インプレッションで計算され、1米ドルあたり200ダイヤでダイヤとして支払われます。',
+  'Zuvidazev earnings are paid in diamonds at 200 diamonds per USD.': 'スポットライトの収益は、1米ドルあたり200ダイヤでダイヤとして支払われます。',
+  '200 diamonds/1k valid impressions': '200 ダイヤ/1k 有効インプレッション',
+  'Wallet': 'ウォレット',
+  'Diamond earnings': 'ダイヤの収益',
+  'Amount': '金額',
+  'sessions': 'セッション',
 };
 
 export default texts;

@@ -36,6 +36,7 @@ const texts: TranslationTable = {
   'No messages yet.': 'メッセージはまだありません。',
   'Show more': 'もっと見る',
   'Show less': '表示を減らす',
+  'Live': 'ライブ',
 };
 
 export default texts;

@@ -56,6 +56,22 @@ const texts: TranslationTable = {
   'Streaming setup could not be verified': '配信設定を確認できませんでした',
   'Gift price range is not set': 'ギフト価格帯が設定されていません',
   'Check your connection and try again. Calendar and gift range verification are required before going live.': '接続を確認してもう一度お試しください。配信開始前にカレンダーとギフト価格帯の確認が必要です。',
+  'Your live calendar is not set yet. Add your streaming hours before going live so fans can plan ahead.': '配信カレンダーがまだ設定されていません。ファンが予定を立てられるよう、配信開始前に配信時間を追加してください。',
+  'Set your Zuvidazev availability and price in Calendar so fans can book you.': 'ファンが予約できるよう、カレンダーでスポットライトの受付時間と料金を設定してください。',
+  'Set calendar': 'カレンダーを設定',
+  'No streaming hours set for today': '今日の配信時間が設定されていません',
+  'Set today’s streaming hours in Calendar so fans can plan and book your Zuvidazev.': 'ファンが予定を立ててスポットライトを予約できるよう、カレンダーで今日の配信時間を設定してください。',
+  'Go live anyway': 'このまま配信を開始',
+  'Calendar could not be verified': 'カレンダーを確認できませんでした',
+  'Check your connection and try again. Calendar verification is required before going live.': '接続を確認してもう一度お試しください。配信開始前にカレンダーの確認が必要です。',
+  'Today’s Zuvidazev PEMO is not set': '今日のスポットライト用 PEMO が設定されていません',
+  'Set today’s streaming hours and Zuvidazev PEMO in Calendar before going live.': '配信開始前に、カレンダーで今日の配信時間とスポットライト用 PEMO を設定してください。',
+  'Switch to today’s Zuvidazev PEMO?': '今日のスポットライト用 PEMO に切り替えますか？',
+  'Switch now': '今すぐ切り替え',
+  'Set a Calendar window covering the current time before going live.': '配信開始前に、現在時刻を含むカレンダーの配信枠を設定してください。',
+  'Going live will automatically add the current half-hour Calendar slot using your current PEMO and selected platform.': '配信を開始すると、現在の PEMO と選択したプラットフォームで、今の30分間のカレンダー枠が自動で追加されます。',
+  'No live window is active': '有効な配信枠がありません',
+  'Set a Calendar window covering the current time, PEMO, and price before going live.': '配信開始前に、現在時刻を含むカレンダーの配信枠、PEMO、料金を設定してください。',
 };
 
 export default texts;

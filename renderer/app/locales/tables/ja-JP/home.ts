@@ -124,6 +124,9 @@ const texts: TranslationTable = {
   'Go to Studio': 'スタジオへ',
   'You need an PEMO first': 'まず PEMO が必要です',
   'Head over to PEMO Studio to upload a source image and generate your AI host. It takes about 5 minutes end-to-end.': 'PEMO スタジオで元画像をアップロードして AI ホストを生成しましょう。全体で約5分かかります。',
+  'PEMO switching is controlled by Calendar while live.': '配信中の PEMO の切り替えはカレンダーで管理されます。',
+  'Controlled by Calendar while live': '配信中はカレンダーで管理',
+  'PEMO visibility follows the active Calendar window.': 'PEMO の表示は有効なカレンダーの配信枠に従います。',
 };
 
 export default texts;

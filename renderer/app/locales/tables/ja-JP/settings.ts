@@ -180,6 +180,19 @@ const texts: TranslationTable = {
   'Stream category set': '配信カテゴリーを設定済み',
   'Upload your audience screenshots to get analysed.': '分析のために視聴者のスクリーンショットをアップロードしてください。',
   'When off, brands can’t send you any ad offers': 'オフにすると、ブランドは広告オファーを送れなくなります',
+  'Agency': '事務所',
+  'Connect each streaming platform to an agency with its invite code.': '招待コードを使って、配信プラットフォームごとに事務所と連携します。',
+  'Could not load agency memberships.': '事務所の所属情報を読み込めませんでした。',
+  'Could not join agency.': '事務所に所属できませんでした。',
+  'Agency joined successfully.': '事務所に所属しました。',
+  'Contract expired': '契約終了',
+  'Active': '有効',
+  'Current agency': '現在の事務所',
+  'Link this platform account in Settings before entering an agency invite code.': '事務所の招待コードを入力する前に、「設定」でこのプラットフォームのアカウントを連携してください。',
+  'No agency linked': '事務所未所属',
+  'Agency invite code': '事務所の招待コード',
+  'Joining…': '所属手続き中…',
+  'Join agency': '事務所に所属',
 };
 
 export default texts;

@@ -101,6 +101,13 @@ const texts: TranslationTable = {
   'cancelled': 'キャンセル済み',
   'expired': '期限切れ',
   'rejected': '拒否済み',
+  'Free · no creator earnings': '無料 · クリエイター収益なし',
+  'Includes free 5 min': '無料の5分を含む',
+  'Free 5-minute opportunity · no creator earnings': '無料の5分枠 · クリエイター収益なし',
+  'Free opportunity consumed · no refund or creator earnings': '無料枠を使用済み · 返金・クリエイター収益なし',
+  'Free opportunity used': '無料枠を使用済み',
+  'Partially used ·': '一部使用 ·',
+  'refunded': '返金済み',
 };
 
 export default texts;

@@ -276,6 +276,12 @@ const texts: TranslationTable = {
   'Talking': 'Talking',
   'Default idle state when nothing is happening.': '何も起きていないときのデフォルトの待機状態。',
   'Used when your PEMO is speaking.': 'PEMO が話しているときに使われます。',
+  'These are just samples — your action is generated on your own PEMO.': 'これらはサンプルです。アクションはあなた自身の PEMO で生成されます。',
+  'This is just a sample — your action is generated on your own PEMO.': 'これはサンプルです。アクションはあなた自身の PEMO で生成されます。',
+  'Can’t delete this PEMO yet': 'この PEMO はまだ削除できません',
+  'Open Calendar': 'カレンダーを開く',
+  'This PEMO has upcoming scheduled streams on your Calendar.': 'この PEMO はカレンダーに今後の配信予定があります。',
+  'Change or remove those upcoming windows in the Calendar first, then delete this PEMO. Already-past windows don’t block deletion.': '先にカレンダーで今後の配信枠を変更または削除してから、この PEMO を削除してください。過ぎた枠は削除の妨げになりません。',
 };
 
 export default texts;

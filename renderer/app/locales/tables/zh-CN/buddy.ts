@@ -10,6 +10,10 @@ const texts: TranslationTable = {
   'Stamina': '体力',
   'While live: −2/min. Feed: +1 per diamond. No upper limit.': '直播中：−2/分钟。喂食：每钻石 +1。无上限。',
   'Ecology actions': '生态动作',
+  'Describe': '描述',
+  'Choose': '选择',
+  'Confirm': '确认',
+  'Generating basic actions. You can upgrade once they are all ready.': '正在生成基础动作，全部就绪后即可升级。',
 };
 
 export default texts;

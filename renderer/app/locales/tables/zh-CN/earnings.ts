@@ -92,6 +92,14 @@ const texts: TranslationTable = {
   'Fan paid': '粉丝已付',
   'Your earnings': '你的收益',
   'Zuvidazev earnings are paid in Diamonds · 200 Diamonds = $1.00': 'Zuvidazev 收益以钻石支付 · 200 钻石 = $1.00',
+  'Zuvidazev earnings are paid in': 'Zuvidazev 收益的支付方式：',
+  'Ad earnings use valid impressions and are paid in diamonds at 200 diamonds per USD.': '广告收益按有效曝光计算，以钻石支付，200 钻石折合 1 美元。',
+  'Zuvidazev earnings are paid in diamonds at 200 diamonds per USD.': 'Zuvidazev 收益以钻石支付，200 钻石折合 1 美元。',
+  '200 diamonds/1k valid impressions': '200 钻石/1k 有效曝光',
+  'Wallet': '钱包',
+  'Diamond earnings': '钻石收益',
+  'Amount': '金额',
+  'sessions': '场',
 };
 
 export default texts;

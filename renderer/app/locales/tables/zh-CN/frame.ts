@@ -36,6 +36,7 @@ const texts: TranslationTable = {
   'No messages yet.': '暂无消息。',
   'Show more': '显示更多',
   'Show less': '收起',
+  'Live': '直播',
 };
 
 export default texts;

@@ -56,6 +56,22 @@ const texts: TranslationTable = {
   'Streaming setup could not be verified': '无法验证直播设置',
   'Gift price range is not set': '尚未设置礼物价格区间',
   'Check your connection and try again. Calendar and gift range verification are required before going live.': '请检查网络连接后重试。开播前需要验证日历和礼物区间。',
+  'Your live calendar is not set yet. Add your streaming hours before going live so fans can plan ahead.': '你的直播日历尚未设置。请在开播前添加直播时间，方便粉丝提前安排。',
+  'Set your Zuvidazev availability and price in Calendar so fans can book you.': '在日历中设置你的 Zuvidazev 可预约时间和价格，方便粉丝预约你。',
+  'Set calendar': '设置日历',
+  'No streaming hours set for today': '今天未设置直播时间',
+  'Set today’s streaming hours in Calendar so fans can plan and book your Zuvidazev.': '在日历中设置今天的直播时间，方便粉丝安排并预约你的 Zuvidazev。',
+  'Go live anyway': '仍然开播',
+  'Calendar could not be verified': '无法验证日历',
+  'Check your connection and try again. Calendar verification is required before going live.': '请检查网络连接后重试。开播前需要验证日历。',
+  'Today’s Zuvidazev PEMO is not set': '尚未设置今天的 Zuvidazev PEMO',
+  'Set today’s streaming hours and Zuvidazev PEMO in Calendar before going live.': '开播前请在日历中设置今天的直播时间和 Zuvidazev PEMO。',
+  'Switch to today’s Zuvidazev PEMO?': '要切换到今天的 Zuvidazev PEMO 吗？',
+  'Switch now': '立即切换',
+  'Set a Calendar window covering the current time before going live.': '开播前，请设置一个覆盖当前时间的日历时段。',
+  'Going live will automatically add the current half-hour Calendar slot using your current PEMO and selected platform.': '开播时会自动使用你当前的 PEMO 和所选平台，添加当前半小时的日历时段。',
+  'No live window is active': '当前没有生效的直播时段',
+  'Set a Calendar window covering the current time, PEMO, and price before going live.': '开播前，请设置覆盖当前时间的日历时段、PEMO 和价格。',
 };
 
 export default texts;

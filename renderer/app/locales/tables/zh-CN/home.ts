@@ -124,6 +124,9 @@ const texts: TranslationTable = {
   'Go to Studio': '前往工作室',
   'You need an PEMO first': '你需要先有一个 PEMO',
   'Head over to PEMO Studio to upload a source image and generate your AI host. It takes about 5 minutes end-to-end.': '前往 PEMO 工作室上传源图片并生成你的 AI 主持人，全程大约需要 5 分钟。',
+  'PEMO switching is controlled by Calendar while live.': '直播期间，PEMO 的切换由日历控制。',
+  'Controlled by Calendar while live': '直播期间由日历控制',
+  'PEMO visibility follows the active Calendar window.': 'PEMO 是否显示取决于当前生效的日历时段。',
 };
 
 export default texts;

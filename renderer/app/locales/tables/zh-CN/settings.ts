@@ -180,6 +180,19 @@ const texts: TranslationTable = {
   'Stream category set': '已设置直播分类',
   'Upload your audience screenshots to get analysed.': '上传你的观众截图以进行分析。',
   'When off, brands can’t send you any ad offers': '关闭后，品牌将无法向你发送任何广告邀约',
+  'Agency': '公会',
+  'Connect each streaming platform to an agency with its invite code.': '使用邀请码为每个直播平台关联一个公会。',
+  'Could not load agency memberships.': '无法加载公会信息。',
+  'Could not join agency.': '无法加入公会。',
+  'Agency joined successfully.': '已成功加入公会。',
+  'Contract expired': '合约已到期',
+  'Active': '生效中',
+  'Current agency': '当前公会',
+  'Link this platform account in Settings before entering an agency invite code.': '输入公会邀请码前，请先在「设置」中关联此平台账号。',
+  'No agency linked': '未关联公会',
+  'Agency invite code': '公会邀请码',
+  'Joining…': '正在加入…',
+  'Join agency': '加入公会',
 };
 
 export default texts;

@@ -101,6 +101,13 @@ const texts: TranslationTable = {
   'cancelled': '已取消',
   'expired': '已过期',
   'rejected': '已拒绝',
+  'Free · no creator earnings': '免费 · 创作者无收益',
+  'Includes free 5 min': '含免费 5 分钟',
+  'Free 5-minute opportunity · no creator earnings': '免费 5 分钟机会 · 创作者无收益',
+  'Free opportunity consumed · no refund or creator earnings': '免费机会已使用 · 无退款，创作者无收益',
+  'Free opportunity used': '已使用免费机会',
+  'Partially used ·': '部分使用 ·',
+  'refunded': '已退款',
 };
 
 export default texts;

@@ -276,6 +276,12 @@ const texts: TranslationTable = {
   'Talking': 'Talking',
   'Default idle state when nothing is happening.': '无事发生时的默认待机状态。',
   'Used when your PEMO is speaking.': '在你的 PEMO 说话时使用。',
+  'These are just samples — your action is generated on your own PEMO.': '这些只是示例——你的动作会基于你自己的 PEMO 生成。',
+  'This is just a sample — your action is generated on your own PEMO.': '这只是示例——你的动作会基于你自己的 PEMO 生成。',
+  'Can’t delete this PEMO yet': '暂时无法删除这个 PEMO',
+  'Open Calendar': '打开日历',
+  'This PEMO has upcoming scheduled streams on your Calendar.': '这个 PEMO 在你的日历上有即将进行的直播安排。',
+  'Change or remove those upcoming windows in the Calendar first, then delete this PEMO. Already-past windows don’t block deletion.': '请先在日历中更改或移除这些即将到来的时段，然后再删除这个 PEMO。已经过去的时段不会影响删除。',
 };
 
 export default texts;
