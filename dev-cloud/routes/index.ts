@@ -14,6 +14,7 @@ import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 
 export interface DevContext {
@@ -38,6 +39,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   diagnosticsRoutes,
   crashReportRoutes,
   updateFeedRoutes,
+  tiktokGiftRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
