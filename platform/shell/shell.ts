@@ -21,6 +21,9 @@ import type {
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellClipboard,
   Shell,
   ShellIpc,
   WindowOptions,
@@ -413,6 +416,17 @@ export class ChromiumShell implements Shell {
   async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
     return [];
   }
+
+  // Interim until the system save dialog and image clipboard arrive in this layer.
+  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
+    throw new Error('The save dialog is not available.');
+  }
+
+  readonly clipboard: ShellClipboard = {
+    writeImage: async () => {
+      throw new Error('The image clipboard is not available.');
+    },
+  };
 }
 
 /** Where an address points, without its path or query (which may carry anything). */

@@ -131,6 +131,23 @@ export interface CaptureSource {
   thumbnail: string;
 }
 
+export interface SaveDialogOptions {
+  defaultPath: string;
+  filters: Array<{ name: string; extensions: string[] }>;
+  /** The window the dialog belongs to, when there is one. */
+  parent?: ShellWindow | null;
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+/** The system clipboard, as the main process writes to it. */
+export interface ShellClipboard {
+  writeImage(png: Buffer): Promise<void>;
+}
+
 export type PathName = 'userData' | 'logs' | 'downloads' | 'home' | 'temp';
 
 export interface ShellIpc {
@@ -171,4 +188,6 @@ export interface Shell {
   showErrorBox(title: string, content: string): void;
   readonly notifications: NotificationService;
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  readonly clipboard: ShellClipboard;
 }
