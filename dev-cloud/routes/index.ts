@@ -14,6 +14,7 @@ import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { oauthRoutes } from './oauth.js';
 
 export interface DevContext {
   store: DevStore;
@@ -36,6 +37,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   avatarWorkflowRoutes,
   diagnosticsRoutes,
   updateFeedRoutes,
+  oauthRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -36,6 +36,8 @@ export interface WindowOptions {
   bridgeScript?: string;
   /** Path the bridge script was read from, for error reports. */
   bridgeScriptPath?: string;
+  /** Web origins a window without a bridge script may show besides the app's own; ignored with a bridge. */
+  allowedOrigins?: string[];
   resizable?: boolean;
   maximizable?: boolean;
   /** A window that stays out of the way of the others (splash, crash report). */

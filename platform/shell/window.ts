@@ -159,7 +159,7 @@ export class ChromiumWindow implements ShellWindow {
     const { connection } = this.host;
     const config = {
       policy: { mac: this.host.platform === 'darwin', development: this.host.development },
-      stayOrigins: this.host.appOrigins,
+      stayOrigins: this.stayOrigins,
       labels: MENU_LABELS,
     };
     return [
@@ -335,9 +335,15 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
+  /** The app's origins, and for a window without a bridge the web origins it was allowed. */
+  private get stayOrigins(): string[] {
+    const allowed = this.options.bridgeScript === undefined ? (this.options.allowedOrigins ?? []) : [];
+    return [...this.host.appOrigins, ...allowed.filter((o) => /^https?:\/\//.test(o))];
+  }
+
   private isAppAddress(url: string): boolean {
     try {
-      return this.host.appOrigins.includes(new URL(url).origin);
+      return this.stayOrigins.includes(new URL(url).origin);
     } catch {
       return false;
     }
