@@ -16,6 +16,7 @@ import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { oauthRoutes } from './oauth.js';
 
 export interface DevContext {
   store: DevStore;
@@ -40,6 +41,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   crashReportRoutes,
   updateFeedRoutes,
   tiktokGiftRoutes,
+  oauthRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
