@@ -37,6 +37,20 @@ describe('choosing the interface language at start', () => {
     expect(localStorage.getItem('pemo.uiLocale')).toBe(stored);
   });
 
+  it('the very first render already shows the stored language', async () => {
+    localStorage.setItem('pemo.uiLocale', 'ja-JP');
+    setSystemLanguages(['en-US']);
+    const locales = await freshLocales();
+    const firstTexts: string[] = [];
+    function Probe() {
+      const { t } = locales.useTranslation();
+      firstTexts.push(t('Home'), t('Avatar Studio'));
+      return null;
+    }
+    render(<Probe />);
+    expect(firstTexts.slice(0, 2)).toEqual(['ホーム', 'PEMO スタジオ']);
+  });
+
   it('falls back to the system language when storage cannot be read', async () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied');

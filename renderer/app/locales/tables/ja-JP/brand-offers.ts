@@ -189,6 +189,8 @@ const texts: TranslationTable = {
   'Schedule updated': 'スケジュールが更新されました',
   'The campaign dates changed. Review the new dates and accept the renewed offer before any future ad tasks are scheduled.': 'キャンペーンの日程が変わりました。今後の広告タスクが予定される前に、新しい日程を確認して更新されたオファーを承諾してください。',
   'Your existing video and approval are preserved. Accepting this renewed offer confirms only the new delivery dates; future ad tasks are created after you confirm.': '既存の動画と承認はそのまま残ります。この更新されたオファーを承諾すると新しい配信日だけが確定し、今後の広告タスクは確定後に作成されます。',
+  'A global platform buyout that takes priority during its exact time window.': 'グローバルなプラットフォームの買い切りで、指定された時間帯の間は優先されます。',
+  'Platform buyout — this ad runs during the global window shown above. The same absolute interval applies to every participating creator and can’t be declined.': 'プラットフォームの買い切りです。この広告は上に表示されたグローバル枠の間に流れます。参加しているすべてのクリエイターに同じ時間帯が適用され、辞退はできません。',
 };
 
 export default texts;

@@ -20,7 +20,7 @@ const texts: TranslationTable = {
   'Drag to change width': 'ドラッグで幅を変更',
   'Drag to resize': 'ドラッグでサイズを調整',
   'Hey! Nice to see you here 💜': 'やあ！来てくれてうれしいよ 💜',
-  'Sample caption': '字幕の例',
+  'Sample caption': 'サンプル字幕',
 };
 
 export default texts;

@@ -75,7 +75,7 @@ const texts: TranslationTable = {
   'Young': '若い',
   'Middle-aged': '中年',
   'Narration': 'ナレーション',
-  'Social media': 'SNS',
+  'Social media': 'ソーシャルメディア',
   'Sexy': 'セクシー',
   'Documentary': 'ドキュメンタリー',
   'Deep': '低音',

@@ -193,6 +193,7 @@ const texts: TranslationTable = {
   'Agency invite code': '事務所の招待コード',
   'Joining…': '所属手続き中…',
   'Join agency': '事務所に所属',
+  'Failed to change language.': '言語を変更できませんでした。',
 };
 
 export default texts;

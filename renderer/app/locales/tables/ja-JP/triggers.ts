@@ -42,6 +42,14 @@ const texts: TranslationTable = {
   'Change image': '画像を変更',
   'Reference image': '参考画像',
   'Add custom action': 'カスタムアクションを追加',
+  'Favorite': 'お気に入り',
+  'Gift trigger': 'ギフトトリガー',
+  'Has gift': 'ギフトあり',
+  'Has trigger': 'トリガーあり',
+  'Keyword trigger': 'キーワードトリガー',
+  'No trigger': 'トリガーなし',
+  'Revenue trigger': '収益トリガー',
+  'Show': '表示',
 };
 
 export default texts;

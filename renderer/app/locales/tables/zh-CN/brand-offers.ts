@@ -189,6 +189,8 @@ const texts: TranslationTable = {
   'Schedule updated': '日程已更新',
   'The campaign dates changed. Review the new dates and accept the renewed offer before any future ad tasks are scheduled.': '推广日期已变更。请查看新日期并接受续期邀约，之后才会安排后续的广告任务。',
   'Your existing video and approval are preserved. Accepting this renewed offer confirms only the new delivery dates; future ad tasks are created after you confirm.': '你现有的视频和审批都会保留。接受这份续期邀约只会确认新的投放日期；确认后才会创建之后的广告任务。',
+  'A global platform buyout that takes priority during its exact time window.': '全球平台包场，在其指定的时间段内优先播放。',
+  'Platform buyout — this ad runs during the global window shown above. The same absolute interval applies to every participating creator and can’t be declined.': '平台包场——这则广告会在上方显示的全球时段内播放。所有参与的创作者都适用同一个实际时间段，且无法拒绝。',
 };
 
 export default texts;

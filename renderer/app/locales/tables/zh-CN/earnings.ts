@@ -100,6 +100,23 @@ const texts: TranslationTable = {
   'Diamond earnings': '钻石收益',
   'Amount': '金额',
   'sessions': '场',
+  'Settlement records': '结算记录',
+  'Settled diamonds': '已结算钻石',
+  'Host payouts': '主播打款',
+  'Confirmed host payments only. Agency income and revoked payments are excluded.': '仅包含已确认的主播付款，不含公会收入和已撤销的付款。',
+  'Original diamonds are before business loss. Settled diamonds are the wallet diamonds deducted for this host payment.': '原始钻石为扣除业务损耗前的数量。已结算钻石是这笔主播付款从钱包中扣除的钻石。',
+  'Could not load settlement records.': '无法加载结算记录。',
+  'No confirmed settlement payments yet.': '暂无已确认的结算付款。',
+  'Settlement': '结算',
+  'Settlement period': '结算周期',
+  'Original diamonds': '原始钻石',
+  'Host payout (USD)': '主播打款（USD）',
+  'Paid at': '支付时间',
+  'Previous page': '上一页',
+  'Next page': '下一页',
+  'Filter by': '筛选',
+  'All earnings sources': '所有收益来源',
+  'Lifetime': '累计',
 };
 
 export default texts;

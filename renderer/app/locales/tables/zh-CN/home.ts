@@ -127,6 +127,16 @@ const texts: TranslationTable = {
   'PEMO switching is controlled by Calendar while live.': '直播期间，PEMO 的切换由日历控制。',
   'Controlled by Calendar while live': '直播期间由日历控制',
   'PEMO visibility follows the active Calendar window.': 'PEMO 是否显示取决于当前生效的日历时段。',
+  'Everything your PEMO can perform, grouped into rows. Click a card to play that action — on your stream while live, in the preview otherwise. The button on a card mirrors the clip; while live, a second button locks it so it loops. Drag your own actions between rows to re-file them.': '你的 PEMO 能表演的所有动作，按行分组。点击卡片即可播放该动作——直播时在你的直播中播放，否则在预览中播放。卡片上的按钮用于镜像片段；直播时，另一个按钮可将它锁定循环播放。把你自己的动作拖到其他行即可重新归类。',
+  'What PEMO is allowed to send to your stream. Ads plays the brand ads you accepted; AI reply lets PEMO answer on its own, with separate switches for your speech, for chat, and for on-stream subtitles. Switches take effect immediately, mid-stream too.': 'PEMO 可以向你的直播发送哪些内容。「广告」会播放你已接受的品牌广告；「AI 回复」让 PEMO 自行回答，并分别为你的发言、聊天和直播字幕提供开关。开关会立即生效，直播中途也一样。',
+  'The smallest gift or support that makes PEMO thank a viewer on stream. Anything below it is ignored, so small gifts never interrupt — 0 thanks everyone. Each platform counts in its own unit (TikTok coins, YouTube Jewels, Twitch Bits); subscriptions and memberships with no value are always thanked.': '让 PEMO 在直播中答谢观众的最小礼物或支持额度。低于此值的会被忽略，小礼物就不会打断直播——设为 0 则答谢所有人。每个平台按各自的单位计算（TikTok 金币、YouTube Jewels、Twitch Bits）；没有数值的订阅和会员始终会得到答谢。',
+  'Your own rows on the Home screen. Built-in rows (Single, Sponsored…) stay as they are.': '首页上你自己的行。内置行（单人、赞助…）保持不变。',
+  'No categories yet': '暂无分类',
+  'Each one becomes its own row of actions on Home.': '每个分类都会在首页上成为单独的一行动作。',
+  'or drag a card between rows on Home': '或在首页上将卡片拖到其他行',
+  'Add a category above first, then file your actions into it here.': '请先在上方添加分类，然后在这里把动作归入其中。',
+  'No matching actions.': '没有匹配的动作。',
+  'All actions are already added.': '所有动作都已添加。',
 };
 
 export default texts;

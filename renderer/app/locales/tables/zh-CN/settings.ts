@@ -79,9 +79,9 @@ const texts: TranslationTable = {
   'Delete account': '删除账号',
   'Permanently remove your account and all data': '永久删除你的账号和所有数据',
   'Deleting…': '正在删除…',
-  'Preferred Categories': '偏好类别',
-  'Blocked Categories': '屏蔽类别',
-  'Minimum offer price': '最低报价',
+  'Preferred Categories': '偏好分类',
+  'Blocked Categories': '屏蔽分类',
+  'Minimum offer price': '最低邀约价格',
   'Allow voice ads': '允许语音广告',
   'Off': '关闭',
   'Refresh': '刷新',
@@ -193,6 +193,7 @@ const texts: TranslationTable = {
   'Agency invite code': '公会邀请码',
   'Joining…': '正在加入…',
   'Join agency': '加入公会',
+  'Failed to change language.': '语言更改失败。',
 };
 
 export default texts;

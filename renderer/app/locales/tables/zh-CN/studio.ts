@@ -282,6 +282,14 @@ const texts: TranslationTable = {
   'Open Calendar': '打开日历',
   'This PEMO has upcoming scheduled streams on your Calendar.': '这个 PEMO 在你的日历上有即将进行的直播安排。',
   'Change or remove those upcoming windows in the Calendar first, then delete this PEMO. Already-past windows don’t block deletion.': '请先在日历中更改或移除这些即将到来的时段，然后再删除这个 PEMO。已经过去的时段不会影响删除。',
+  'Describe a one-person animation.': '描述一个单人动画。',
+  'Action generation failed. Please try regenerating.': '动作生成失败，请尝试重新生成。',
+  'Basic actions generate automatically. Each action can be regenerated without a limit.': '基础动作会自动生成，每个动作都可以无限次重新生成。',
+  'Basic actions': '基础动作',
+  'Could not regenerate this action.': '无法重新生成此动作。',
+  'Failed to generate action': '动作生成失败',
+  'Generation failed. Please try again.': '生成失败，请重试。',
+  'Placeholders:': '占位符：',
 };
 
 export default texts;

@@ -42,6 +42,14 @@ const texts: TranslationTable = {
   'Change image': '更换图片',
   'Reference image': '参考图',
   'Add custom action': '添加自定义动作',
+  'Favorite': '收藏',
+  'Gift trigger': '礼物触发',
+  'Has gift': '有礼物',
+  'Has trigger': '有触发器',
+  'Keyword trigger': '关键词触发',
+  'No trigger': '无触发器',
+  'Revenue trigger': '营收触发',
+  'Show': '显示',
 };
 
 export default texts;
