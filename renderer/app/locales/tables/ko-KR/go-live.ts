@@ -1,7 +1,7 @@
 import type { TranslationTable } from '../../tables.js';
 
 const texts: TranslationTable = {
-  'The current Calendar window is for {{calendarPlatform}}, but this stream is live on {{livePlatform}}. Zuvidazev is disabled and will recover automatically when they match.': '현재 캘린더 시간대는 {{calendarPlatform}}용이지만 이 방송은 {{livePlatform}}에서 진행 중입니다. 스포트라이트가 비활성화되며, 두 플랫폼이 일치하면 자동으로 다시 켜집니다.',
+  'The current Calendar window is for {{calendarPlatform}}, but this stream is live on {{livePlatform}}. Zuvidazev is disabled and will recover automatically when they match.': '현재 캘린더 일정는 {{calendarPlatform}}용이지만 이 방송은 {{livePlatform}}에서 진행 중입니다. 스포트라이트가 비활성화되며, 두 플랫폼이 일치하면 자동으로 다시 켜집니다.',
   '{{ms}} ms': '{{ms}} ms',
   'Start Streaming': '방송 시작',
   'Set up output for this stream': '이번 방송의 출력 설정',
@@ -68,10 +68,10 @@ const texts: TranslationTable = {
   'Set today’s streaming hours and Zuvidazev PEMO in Calendar before going live.': '라이브 시작 전에 캘린더에서 오늘의 방송 시간과 스포트라이트 PEMO를 설정하세요.',
   'Switch to today’s Zuvidazev PEMO?': '오늘의 스포트라이트 PEMO로 전환할까요?',
   'Switch now': '지금 전환',
-  'Set a Calendar window covering the current time before going live.': '라이브 시작 전에 현재 시각을 포함하는 캘린더 시간대를 설정하세요.',
+  'Set a Calendar window covering the current time before going live.': '라이브 시작 전에 현재 시각을 포함하는 캘린더 일정를 설정하세요.',
   'Going live will automatically add the current half-hour Calendar slot using your current PEMO and selected platform.': '라이브를 시작하면 현재 PEMO와 선택한 플랫폼으로 지금의 30분 캘린더 슬롯이 자동으로 추가됩니다.',
-  'No live window is active': '활성화된 라이브 시간대가 없습니다',
-  'Set a Calendar window covering the current time, PEMO, and price before going live.': '라이브 시작 전에 현재 시각을 포함하는 캘린더 시간대, PEMO, 가격을 설정하세요.',
+  'No live window is active': '활성화된 라이브 일정가 없습니다',
+  'Set a Calendar window covering the current time, PEMO, and price before going live.': '라이브 시작 전에 현재 시각을 포함하는 캘린더 일정, PEMO, 가격을 설정하세요.',
 };
 
 export default texts;

@@ -126,7 +126,7 @@ const texts: TranslationTable = {
   'Head over to PEMO Studio to upload a source image and generate your AI host. It takes about 5 minutes end-to-end.': 'PEMO 스튜디오에서 원본 이미지를 업로드하고 AI 호스트를 생성하세요. 전체 과정은 약 5분 걸립니다.',
   'PEMO switching is controlled by Calendar while live.': '라이브 중에는 캘린더가 PEMO 전환을 관리합니다.',
   'Controlled by Calendar while live': '라이브 중에는 캘린더가 관리',
-  'PEMO visibility follows the active Calendar window.': 'PEMO 표시 여부는 현재 캘린더 시간대를 따릅니다.',
+  'PEMO visibility follows the active Calendar window.': 'PEMO 표시 여부는 현재 캘린더 일정를 따릅니다.',
 };
 
 export default texts;

@@ -22,7 +22,7 @@ const texts: TranslationTable = {
   'Connect {{platform}} to create your fan link': '팬 링크를 만들려면 {{platform}} 계정을 연결하세요',
   'Main streaming platform': '주 방송 플랫폼',
   'Platform': '플랫폼',
-  'Select a connected platform for every live window.': '모든 라이브 시간대에 연결된 플랫폼을 선택하세요.',
+  'Select a connected platform for every live window.': '모든 라이브 일정에 연결된 플랫폼을 선택하세요.',
   'Where do you mainly stream?': '주로 어디에서 방송하시나요?',
   'PEMO will prioritize settings and live features for this platform. You can change it later in Settings.': 'PEMO가 이 플랫폼에 맞는 설정과 라이브 기능을 우선 적용합니다. 나중에 설정에서 변경할 수 있습니다.',
   'Used as the default platform when you start a live session.': '라이브 방송을 시작할 때 기본 플랫폼으로 사용됩니다.',
