@@ -19,4 +19,5 @@ export const TRANSLATION_TABLES: Readonly<Record<TranslatedLocale, TranslationTa
 });
 
 /** Game-room texts: per key, the zh-CN, ja-JP, ko-KR and th-TH wording in that order. */
-export const GAME_ROOM_ROWS: Readonly<Record<string, readonly [string, string, string, string]>> = Object.freeze({});
+export type GameRoomRow = readonly [string, string, string, string];
+export { GAME_ROOM_ROWS } from './tables/game-room.js';

@@ -127,6 +127,16 @@ const texts: TranslationTable = {
   'PEMO switching is controlled by Calendar while live.': '라이브 중에는 캘린더가 PEMO 전환을 관리합니다.',
   'Controlled by Calendar while live': '라이브 중에는 캘린더가 관리',
   'PEMO visibility follows the active Calendar window.': 'PEMO 표시 여부는 현재 캘린더 일정를 따릅니다.',
+  'Everything your PEMO can perform, grouped into rows. Click a card to play that action — on your stream while live, in the preview otherwise. The button on a card mirrors the clip; while live, a second button locks it so it loops. Drag your own actions between rows to re-file them.': 'PEMO가 할 수 있는 모든 액션을 줄별로 모아 두었습니다. 카드를 클릭하면 해당 액션이 재생됩니다 — 라이브 중에는 방송에서, 그 외에는 미리보기에서 재생됩니다. 카드의 버튼으로 클립을 좌우 반전하고, 라이브 중에는 두 번째 버튼으로 잠가 반복 재생할 수 있습니다. 내 액션은 줄 사이로 드래그해 다시 분류할 수 있습니다.',
+  'What PEMO is allowed to send to your stream. Ads plays the brand ads you accepted; AI reply lets PEMO answer on its own, with separate switches for your speech, for chat, and for on-stream subtitles. Switches take effect immediately, mid-stream too.': 'PEMO가 방송에 내보낼 수 있는 항목입니다. 광고는 수락한 브랜드 광고를 재생하고, AI 답변은 PEMO가 스스로 답하게 하며 내 발화, 채팅, 방송 자막에 각각 별도의 스위치가 있습니다. 스위치는 방송 중에도 즉시 적용됩니다.',
+  'The smallest gift or support that makes PEMO thank a viewer on stream. Anything below it is ignored, so small gifts never interrupt — 0 thanks everyone. Each platform counts in its own unit (TikTok coins, YouTube Jewels, Twitch Bits); subscriptions and memberships with no value are always thanked.': 'PEMO가 방송에서 시청자에게 감사 인사를 하는 최소 선물 또는 후원 금액입니다. 그보다 작은 것은 무시되므로 작은 선물로 방송이 끊기지 않습니다 — 0이면 모두에게 감사합니다. 플랫폼마다 자체 단위로 셉니다(TikTok 코인, YouTube Jewels, Twitch Bits). 값이 없는 구독과 멤버십은 항상 감사 인사를 받습니다.',
+  'Your own rows on the Home screen. Built-in rows (Single, Sponsored…) stay as they are.': '홈 화면의 내가 만든 줄입니다. 기본 줄(솔로, 스폰서…)은 그대로 유지됩니다.',
+  'No categories yet': '아직 카테고리가 없습니다',
+  'Each one becomes its own row of actions on Home.': '각 카테고리는 홈에서 하나의 액션 줄이 됩니다.',
+  'or drag a card between rows on Home': '또는 홈에서 카드를 다른 줄로 드래그',
+  'Add a category above first, then file your actions into it here.': '먼저 위에서 카테고리를 추가한 뒤 여기에서 액션을 분류하세요.',
+  'No matching actions.': '일치하는 액션이 없습니다.',
+  'All actions are already added.': '모든 액션이 이미 추가되었습니다.',
 };
 
 export default texts;

@@ -193,6 +193,7 @@ const texts: TranslationTable = {
   'Agency invite code': '소속사 초대 코드',
   'Joining…': '가입 중…',
   'Join agency': '소속사 가입',
+  'Failed to change language.': '언어를 변경하지 못했습니다.',
 };
 
 export default texts;

@@ -282,6 +282,14 @@ const texts: TranslationTable = {
   'Open Calendar': '캘린더 열기',
   'This PEMO has upcoming scheduled streams on your Calendar.': '이 PEMO는 캘린더에 예정된 방송이 있습니다.',
   'Change or remove those upcoming windows in the Calendar first, then delete this PEMO. Already-past windows don’t block deletion.': '먼저 캘린더에서 예정된 시간대를 변경하거나 삭제한 뒤 이 PEMO를 삭제하세요. 이미 지난 시간대는 삭제를 막지 않습니다.',
+  'Describe a one-person animation.': '1인 애니메이션을 설명하세요.',
+  'Action generation failed. Please try regenerating.': '액션 생성에 실패했습니다. 다시 생성해 보세요.',
+  'Basic actions generate automatically. Each action can be regenerated without a limit.': '기본 액션은 자동으로 생성됩니다. 각 액션은 횟수 제한 없이 다시 생성할 수 있습니다.',
+  'Basic actions': '기본 액션',
+  'Could not regenerate this action.': '이 액션을 다시 생성하지 못했습니다.',
+  'Failed to generate action': '액션을 생성하지 못했습니다',
+  'Generation failed. Please try again.': '생성에 실패했습니다. 다시 시도해 주세요.',
+  'Placeholders:': '플레이스홀더:',
 };
 
 export default texts;

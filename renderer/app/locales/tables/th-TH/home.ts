@@ -127,6 +127,16 @@ const texts: TranslationTable = {
   'PEMO switching is controlled by Calendar while live.': 'ระหว่างไลฟ์ ปฏิทินจะควบคุมการสลับ PEMO',
   'Controlled by Calendar while live': 'ระหว่างไลฟ์ควบคุมโดยปฏิทิน',
   'PEMO visibility follows the active Calendar window.': 'การแสดง PEMO เป็นไปตามช่วงเวลาในปฏิทินที่ใช้งานอยู่',
+  'Everything your PEMO can perform, grouped into rows. Click a card to play that action — on your stream while live, in the preview otherwise. The button on a card mirrors the clip; while live, a second button locks it so it loops. Drag your own actions between rows to re-file them.': 'ทุกอย่างที่ PEMO ของคุณแสดงได้ จัดเป็นแถว คลิกการ์ดเพื่อเล่นแอ็กชันนั้น — บนสตรีมขณะไลฟ์ หรือในตัวอย่างเมื่อไม่ได้ไลฟ์ ปุ่มบนการ์ดใช้กลับด้านคลิป และขณะไลฟ์ ปุ่มที่สองจะล็อกให้เล่นวนซ้ำ ลากแอ็กชันของคุณเองไปมาระหว่างแถวเพื่อจัดหมวดหมู่ใหม่',
+  'What PEMO is allowed to send to your stream. Ads plays the brand ads you accepted; AI reply lets PEMO answer on its own, with separate switches for your speech, for chat, and for on-stream subtitles. Switches take effect immediately, mid-stream too.': 'สิ่งที่ PEMO ได้รับอนุญาตให้ส่งไปยังสตรีมของคุณ โฆษณาจะเล่นโฆษณาแบรนด์ที่คุณยอมรับ การตอบของ AI ให้ PEMO ตอบเอง โดยมีสวิตช์แยกสำหรับคำพูดของคุณ แชต และคำบรรยายบนสตรีม สวิตช์มีผลทันที แม้ระหว่างสตรีม',
+  'The smallest gift or support that makes PEMO thank a viewer on stream. Anything below it is ignored, so small gifts never interrupt — 0 thanks everyone. Each platform counts in its own unit (TikTok coins, YouTube Jewels, Twitch Bits); subscriptions and memberships with no value are always thanked.': 'ของขวัญหรือการสนับสนุนขั้นต่ำที่ทำให้ PEMO กล่าวขอบคุณผู้ชมบนสตรีม รายการที่ต่ำกว่านี้จะถูกข้าม ของขวัญเล็กๆ จึงไม่มาขัดจังหวะ — ตั้ง 0 เพื่อขอบคุณทุกคน แต่ละแพลตฟอร์มนับด้วยหน่วยของตัวเอง (เหรียญ TikTok, YouTube Jewels, Twitch Bits) การสมัครสมาชิกและสมาชิกที่ไม่มีมูลค่าจะได้รับคำขอบคุณเสมอ',
+  'Your own rows on the Home screen. Built-in rows (Single, Sponsored…) stay as they are.': 'แถวของคุณเองบนหน้าแรก แถวในตัว (เดี่ยว สปอนเซอร์…) ยังคงเดิม',
+  'No categories yet': 'ยังไม่มีหมวดหมู่',
+  'Each one becomes its own row of actions on Home.': 'แต่ละหมวดหมู่จะกลายเป็นแถวแอ็กชันของตัวเองบนหน้าแรก',
+  'or drag a card between rows on Home': 'หรือลากการ์ดระหว่างแถวบนหน้าแรก',
+  'Add a category above first, then file your actions into it here.': 'เพิ่มหมวดหมู่ด้านบนก่อน แล้วจัดแอ็กชันของคุณเข้าหมวดหมู่ที่นี่',
+  'No matching actions.': 'ไม่มีแอ็กชันที่ตรงกัน',
+  'All actions are already added.': 'เพิ่มแอ็กชันทั้งหมดแล้ว',
 };
 
 export default texts;

@@ -193,6 +193,7 @@ const texts: TranslationTable = {
   'Agency invite code': 'รหัสเชิญของเอเจนซี',
   'Joining…': 'กำลังเข้าร่วม…',
   'Join agency': 'เข้าร่วมเอเจนซี',
+  'Failed to change language.': 'เปลี่ยนภาษาไม่สำเร็จ',
 };
 
 export default texts;

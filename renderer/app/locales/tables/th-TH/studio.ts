@@ -282,6 +282,14 @@ const texts: TranslationTable = {
   'Open Calendar': 'เปิดปฏิทิน',
   'This PEMO has upcoming scheduled streams on your Calendar.': 'PEMO นี้มีสตรีมที่กำหนดไว้ในปฏิทิน',
   'Change or remove those upcoming windows in the Calendar first, then delete this PEMO. Already-past windows don’t block deletion.': 'เปลี่ยนหรือลบช่วงเวลาที่กำลังจะมาถึงในปฏิทินก่อน แล้วจึงลบ PEMO นี้ ช่วงเวลาที่ผ่านไปแล้วไม่ขัดขวางการลบ',
+  'Describe a one-person animation.': 'อธิบายแอนิเมชันเดี่ยว',
+  'Action generation failed. Please try regenerating.': 'สร้างแอ็กชันไม่สำเร็จ โปรดลองสร้างใหม่',
+  'Basic actions generate automatically. Each action can be regenerated without a limit.': 'แอ็กชันพื้นฐานจะสร้างอัตโนมัติ แต่ละแอ็กชันสร้างใหม่ได้ไม่จำกัด',
+  'Basic actions': 'แอ็กชันพื้นฐาน',
+  'Could not regenerate this action.': 'สร้างแอ็กชันนี้ใหม่ไม่สำเร็จ',
+  'Failed to generate action': 'สร้างแอ็กชันไม่สำเร็จ',
+  'Generation failed. Please try again.': 'สร้างไม่สำเร็จ โปรดลองอีกครั้ง',
+  'Placeholders:': 'ตัวยึดตำแหน่ง:',
 };
 
 export default texts;
