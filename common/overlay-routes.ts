@@ -29,6 +29,8 @@ export interface OverlayRoute {
   raw?: boolean;
   /** POST-only report routes: the server checks their origin and content type. */
   post?: boolean;
+  /** A long poll that keeps a live session's relay open: only pages of this server may hold it. */
+  reader?: boolean;
 }
 
 export const OVERLAY_ROUTES: readonly OverlayRoute[] = [
@@ -44,7 +46,7 @@ export const OVERLAY_ROUTES: readonly OverlayRoute[] = [
   { name: 'spotlightVisibility', path: '/__pemo/spotlight-visibility', match: 'exact', post: true },
   { name: 'obsVisibility', path: '/__pemo/obs-visibility', match: 'exact', post: true },
   { name: 'spotlightAvatar', path: '/__pemo/spotlight-avatar', match: 'exact' },
-  { name: 'relay', path: '/__pemo/relay', match: 'exact' },
+  { name: 'relay', path: '/__pemo/relay', match: 'exact', reader: true },
   { name: 'gifts', path: '/__pemo/gifts/', match: 'prefix' },
   { name: 'media', path: '/__pemo/media/', match: 'prefix' },
 ];

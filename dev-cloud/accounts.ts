@@ -1,4 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { demoId, newId } from './ids.js';
+import { DEMO_PROFILE_PICTURE } from './media/catalog.js';
+import { mediaUrl } from './media/demo-media.js';
 import type { DevStore } from './store.js';
 
 /** One creator account of dev-cloud. The password is kept only as a salted hash. */
@@ -19,13 +22,25 @@ export interface SentMail {
 
 interface AccountsArea {
   byId: Map<string, DevAccount>;
-  nextId: number;
+  demoId: string;
   /** Verification codes by "type:email". */
   codes: Map<string, string>;
   outbox: SentMail[];
 }
 
 export const PLATFORMS = ['youtube', 'twitch', 'tiktok'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+
+/** How a new account starts; by default verified, with no platform linked. */
+export interface AccountState {
+  id?: string;
+  emailVerified?: boolean;
+  /** Platforms linked, each with its handle. */
+  linked?: Partial<Record<Platform, { username?: string; email?: string; channel_id?: string }>>;
+}
+
+/** The demo creator's TikTok handle. */
+export const DEMO_TIKTOK_USERNAME = 'pemo.demo';
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -70,25 +85,31 @@ function newProfile(id: string, name: string, email: string): Record<string, unk
 
 function area(store: DevStore): AccountsArea {
   return store.area('accounts', () => {
-    // The demo creator is creator-1, the id other dev-cloud areas and tests issue tokens for.
-    const accounts: AccountsArea = { byId: new Map(), nextId: 1, codes: new Map(), outbox: [] };
-    const demo = createIn(accounts, 'Demo Creator', store.options.demoEmail, store.options.demoPassword);
+    // The demo creator: verified, TikTok linked and chosen, a profile picture; its avatar is in avatar-workflows.ts.
+    const accounts: AccountsArea = { byId: new Map(), demoId: demoId('creator'), codes: new Map(), outbox: [] };
+    const demo = createIn(accounts, 'Demo Creator', store.options.demoEmail, store.options.demoPassword, {
+      id: accounts.demoId,
+      linked: { tiktok: { username: DEMO_TIKTOK_USERNAME } },
+    });
     demo.profile.avatar_name = 'PEMO';
     demo.profile.avatar_category = 'Just Chatting';
+    demo.profile.avatar_url = mediaUrl(store, DEMO_PROFILE_PICTURE);
+    demo.profile.primary_platform = 'tiktok';
     return accounts;
   });
 }
 
-function createIn(accounts: AccountsArea, name: string, email: string, password: string): DevAccount {
-  const id = `creator-${accounts.nextId++}`;
+function createIn(accounts: AccountsArea, name: string, email: string, password: string, state: AccountState = {}): DevAccount {
+  const id = state.id ?? newId();
   const normalized = normalizeEmail(email);
   const account: DevAccount = {
     id,
     email: normalized,
     passwordHash: hashPassword(password),
     profile: newProfile(id, name, normalized),
-    bindings: Object.fromEntries(PLATFORMS.map((p) => [p, { connected: false }])),
+    bindings: Object.fromEntries(PLATFORMS.map((p) => [p, state.linked?.[p] ? { connected: true, ...state.linked[p] } : { connected: false }])),
   };
+  account.profile.email_verified = state.emailVerified ?? true;
   accounts.byId.set(id, account);
   return account;
 }
@@ -99,7 +120,11 @@ export function accounts(store: DevStore) {
   return {
     byId: (id: string | null) => (id ? (data.byId.get(id) ?? null) : null),
     byEmail: (email: unknown) => [...data.byId.values()].find((a) => a.email && a.email === normalizeEmail(email)) ?? null,
-    create: (name: string, email: string, password: string) => createIn(data, name, email, password),
+    /** The seeded demo creator, or null once its account was deleted. */
+    demo: () => data.byId.get(data.demoId) ?? null,
+    demoId: data.demoId,
+    all: () => [...data.byId.values()],
+    create: (name: string, email: string, password: string, state?: AccountState) => createIn(data, name, email, password, state),
     setPassword(account: DevAccount, password: string) {
       account.passwordHash = hashPassword(password);
     },

@@ -1,20 +1,31 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DevControl } from './control.js';
+import { BodyError, decodeBody, isFormFile, readBody, type DecodedBody, type FormPart } from './body.js';
+import { DevControl, type LoggedFormPart } from './control.js';
+import { sendFile } from './files.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
 import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
 import { tokens } from './tokens.js';
 
-const BODY_LIMIT = 20 * 1024 * 1024;
-
 /** The app's own pages and the dev page server may call dev-cloud from the main window. */
 const APP_PAGE_ORIGINS = /^(https:\/\/app\.pemo\.invalid|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?)$/;
 
+/** Media and fonts are read from any page, as from a CDN. */
+const ANY_ORIGIN_PATHS = /^\/(media|fonts)\//;
+
 /** Answers cross-origin calls of the app's pages as the cloud does; true when the request is one. */
-function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+function applyCors(req: IncomingMessage, res: ServerResponse, path: string): boolean {
   const origin = req.headers.origin;
-  if (!origin || !APP_PAGE_ORIGINS.test(origin)) return false;
+  if (!origin) return false;
+  if (ANY_ORIGIN_PATHS.test(path)) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Range');
+    res.setHeader('Access-Control-Max-Age', '600');
+    return true;
+  }
+  if (!APP_PAGE_ORIGINS.test(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
@@ -37,57 +48,34 @@ export interface StartOptions extends Partial<DevCloudOptions> {
   usPort?: number;
   krPort?: number;
   quiet?: boolean;
+  /** Largest request body, after unpacking. */
+  bodyLimit?: number;
   /** Route modules beside the standard ones (tests that need an endpoint of their own). */
   routes?: DevRouteModule[];
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
-function parseBody(raw: string, contentType: string | undefined): unknown {
-  if (!raw) return null;
-  if (contentType?.includes('json') || /^[[{]/.test(raw.trim())) {
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return raw;
-    }
-  }
-  if (contentType?.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw));
-  return raw;
-}
-
-function send(res: ServerResponse, reply: DevReply): void {
+function send(req: IncomingMessage, res: ServerResponse, reply: DevReply): void | Promise<void> {
   if (res.headersSent || res.writableEnded) return;
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
-  if (reply.text !== undefined) {
-    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
-    res.end(reply.text);
-    return;
-  }
+  if (reply.file) return sendFile(req, res, reply.file, headers);
+  const typed = (type: string, content: string) => {
+    res.writeHead(status, { 'Content-Type': type, ...headers });
+    res.end(content);
+  };
+  if (reply.html !== undefined) return typed('text/html; charset=utf-8', reply.html);
+  if (reply.text !== undefined) return typed('text/plain; charset=utf-8', reply.text);
   if (status === 204 || reply.body === undefined) {
     res.writeHead(status, headers);
     res.end();
     return;
   }
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(JSON.stringify(reply.body));
+  typed('application/json; charset=utf-8', JSON.stringify(reply.body));
+}
+
+/** What the request log keeps of a body: never the bytes of a file. */
+function loggedForm(form: FormPart[] | null): LoggedFormPart[] | undefined {
+  return form?.map((part) => (isFormFile(part) ? { name: part.name, filename: part.filename, type: part.type, size: part.size } : part));
 }
 
 function controlRouter(ctx: DevContext): Router {
@@ -145,12 +133,19 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');
     const method = (req.method ?? 'GET').toUpperCase();
-    if (applyCors(req, res) && method === 'OPTIONS') {
+    if (applyCors(req, res, url.pathname) && method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const rawBody = await readBody(req);
+    let decoded: DecodedBody = { bytes: Buffer.alloc(0), text: '', body: null, form: null, encoding: null };
+    let refusal: BodyError | null = null;
+    try {
+      decoded = await decodeBody(await readBody(req, options.bodyLimit), req.headers, options.bodyLimit);
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      refusal = error;
+    }
     const auth = req.headers.authorization ?? null;
     const devRequest: DevRequest = {
       method,
@@ -158,25 +153,33 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
       query: url.searchParams,
       params: {},
       headers: req.headers,
-      body: parseBody(rawBody, req.headers['content-type']),
-      rawBody,
+      body: decoded.body,
+      bytes: decoded.bytes,
+      text: decoded.text,
+      form: decoded.form,
       gateway,
       token: auth && /^Bearer\s+/i.test(auth) ? auth.replace(/^Bearer\s+/i, '').trim() || null : null,
       replyHeader: (name, value) => res.setHeader(name, value),
     };
     const isControl = url.pathname.startsWith('/__dev/');
     if (!isControl) {
+      const form = loggedForm(decoded.form);
       control.record({
         gateway,
         method,
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         authorization: auth,
-        body: devRequest.body,
+        body: decoded.body,
+        contentType: req.headers['content-type'] ?? null,
+        contentEncoding: decoded.encoding,
+        bytes: decoded.bytes.length,
+        ...(form ? { form } : {}),
       });
       const fault = control.takeFault(gateway, method, url.pathname);
       if (fault) {
         if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+        if (fault.hang) return;
         if (fault.drop) {
           req.socket.destroy();
           return;
@@ -187,17 +190,19 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
           return;
         }
         if (fault.status !== undefined) {
-          send(res, { status: fault.status, body: fault.body ?? { detail: `injected ${fault.status}` }, headers: fault.headers ?? {} });
-          return;
+          return send(req, res, { status: fault.status, body: fault.body ?? { detail: `injected ${fault.status}` }, headers: fault.headers ?? {} });
         }
       }
     }
+    if (refusal) {
+      return send(req, res, { ...errorReply(refusal.status, refusal.message, 'invalid_body'), headers: refusal.status === 413 ? { Connection: 'close' } : {} });
+    }
     const found = (isControl ? dev : api).match(method, url.pathname);
-    if (found === null) return send(res, errorReply(404, 'Not Found'));
-    if (found === 'method') return send(res, errorReply(405, 'Method Not Allowed'));
+    if (found === null) return send(req, res, errorReply(404, 'Not Found'));
+    if (found === 'method') return send(req, res, errorReply(405, 'Method Not Allowed'));
     devRequest.params = found.params;
     const reply = await found.handler(devRequest, res);
-    if (reply) send(res, reply);
+    if (reply) await send(req, res, reply);
   };
 
   const listen = (gateway: Gateway, port: number): Promise<http.Server> =>
@@ -205,7 +210,8 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
       const server = http.createServer((req, res) => {
         handle(gateway, req, res).catch((error: unknown) => {
           if (!options.quiet) console.error(`[dev-cloud] ${req.method} ${req.url} failed:`, error);
-          send(res, errorReply(500, error instanceof Error ? error.message : 'Internal Server Error'));
+          if (res.headersSent) res.destroy();
+          else void send(req, res, errorReply(500, error instanceof Error ? error.message : 'Internal Server Error'));
         });
       });
       server.once('error', reject);
@@ -215,6 +221,8 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const us = await listen('us', options.usPort ?? 0);
   const kr = await listen('kr', options.krPort ?? 0);
   const urlOf = (server: http.Server): string => `http://${host}:${(server.address() as AddressInfo).port}`;
+  store.urls.us = urlOf(us);
+  store.urls.kr = urlOf(kr);
   const close = (server: http.Server): Promise<void> =>
     new Promise((resolve) => {
       server.closeAllConnections();

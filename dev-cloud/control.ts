@@ -14,6 +14,8 @@ export interface Fault {
   malformed?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Never answer: the request waits until the client gives up or dev-cloud closes. */
+  hang?: boolean;
   /** How many requests it applies to; forever when absent. */
   times?: number;
   headers?: Record<string, string>;
@@ -27,15 +29,31 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   authorization: string | null;
+  /** The parsed body (JSON, URL-encoded fields or text); null for multipart and binary bodies. */
   body: unknown;
+  contentType: string | null;
+  /** `gzip` when the body came packed. */
+  contentEncoding: string | null;
+  /** Size of the body after unpacking. */
+  bytes: number;
+  /** A multipart body's parts in order: text fields with their values, files by name, type and size only. */
+  form?: LoggedFormPart[];
 }
+
+export type LoggedFormPart = { name: string; value: string } | { name: string; filename: string; type: string; size: number };
 
 export class DevControl {
   private faults: Fault[] = [];
   private nextFaultId = 1;
   private log: LoggedRequest[] = [];
   private nextSeq = 1;
+  private readonly sizeOnly = new Set<string>();
   private static readonly LOG_LIMIT = 5000;
+
+  /** Requests to `path` are logged without their body (its size stays). */
+  keepBodySizeOnly(path: string): void {
+    this.sizeOnly.add(path);
+  }
 
   addFault(input: Omit<Fault, 'id'>): Fault {
     if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new Error('a fault needs a path that starts with /');
@@ -70,7 +88,8 @@ export class DevControl {
   }
 
   record(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {
-    this.log.push({ ...entry, seq: this.nextSeq++, at: new Date().toISOString() });
+    const kept = this.sizeOnly.has(entry.path) ? { ...entry, body: null } : entry;
+    this.log.push({ ...kept, seq: this.nextSeq++, at: new Date().toISOString() });
     if (this.log.length > DevControl.LOG_LIMIT) this.log.splice(0, this.log.length - DevControl.LOG_LIMIT);
   }
 

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FormPart } from './body.js';
+import type { FileReply } from './files.js';
 
 export type Gateway = 'us' | 'kr';
 
@@ -8,9 +10,14 @@ export interface DevRequest {
   query: URLSearchParams;
   params: Record<string, string>;
   headers: IncomingMessage['headers'];
-  /** Parsed JSON body, the raw text when it is not JSON, or null. */
+  /** Parsed JSON body, the fields of a URL-encoded one, the text of another text body, or null. */
   body: unknown;
-  rawBody: string;
+  /** The body's bytes, gzip already unpacked. */
+  bytes: Buffer;
+  /** The body as text; null when it is not text (a multipart or binary body). */
+  text: string | null;
+  /** The parts of a multipart body in order; null for any other body. */
+  form: FormPart[] | null;
   gateway: Gateway;
   /** The bearer token of the request, when it has one. */
   token: string | null;
@@ -24,6 +31,10 @@ export interface DevReply {
   headers?: Record<string, string>;
   /** Sent as is, with its own content type. */
   text?: string;
+  /** An HTML page. */
+  html?: string;
+  /** A file or bytes, with byte ranges. */
+  file?: FileReply;
 }
 
 export type DevHandler = (req: DevRequest, res: ServerResponse) => DevReply | Promise<DevReply> | void | Promise<void>;
@@ -71,13 +82,21 @@ export class Router {
     return this.add('DELETE', path, handler);
   }
 
+  /** The first route of the path and method; HEAD takes a GET route when it has none of its own. */
   match(method: string, path: string): { handler: DevHandler; params: Record<string, string> } | 'method' | null {
+    const wanted = method.toUpperCase();
+    const found = this.find(wanted, path);
+    if (found === 'method' && wanted === 'HEAD') return this.find('GET', path);
+    return found;
+  }
+
+  private find(method: string, path: string): { handler: DevHandler; params: Record<string, string> } | 'method' | null {
     let pathMatched = false;
     for (const route of this.routes) {
       const found = route.pattern.exec(path);
       if (!found) continue;
       pathMatched = true;
-      if (route.method !== method.toUpperCase()) continue;
+      if (route.method !== method) continue;
       const params: Record<string, string> = {};
       route.keys.forEach((key, i) => {
         params[key] = decodeURIComponent(found[i + 1]!);

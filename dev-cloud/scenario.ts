@@ -1,3 +1,4 @@
+import { DEMO_GIFTS } from './demo-gifts.js';
 import { desktopResults, type ResultTarget } from './desktop-results.js';
 import type { DevStore } from './store.js';
 
@@ -11,11 +12,8 @@ export interface ScenarioStep {
 }
 
 const VIEWERS = ['Mina', 'Jun', 'Sora', 'Leo', 'Ava'];
-const GIFTS: Array<{ gift: string; action: string }> = [
-  { gift: 'Rose', action: 'wave' },
-  { gift: 'Heart Me', action: 'heart' },
-  { gift: 'Galaxy', action: 'dance' },
-];
+// The demo avatar binds these gifts to its actions.
+const GIFTS = DEMO_GIFTS.flatMap(({ name, action }) => (action ? [{ gift: name, action }] : []));
 const COMMENTS = ['Love the outfit!', 'Where are you streaming from?', 'Play the dance again!'];
 const REPLIES = ['Thank you so much!', 'Right here from my cosy room!', 'Coming right up!'];
 

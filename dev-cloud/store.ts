@@ -7,6 +7,8 @@ export interface DevCloudOptions {
 
 export interface DevStore {
   readonly options: DevCloudOptions;
+  /** The gateways' own addresses once they listen; media addresses point at the US one. */
+  readonly urls: { us: string; kr: string };
   /** Areas keep their own state here under their own key, so a reset clears everything. */
   readonly areas: Map<string, unknown>;
   area<T>(key: string, create: () => T): T;
@@ -17,6 +19,7 @@ export function createStore(options: DevCloudOptions): DevStore {
   const areas = new Map<string, unknown>();
   return {
     options,
+    urls: { us: '', kr: '' },
     areas,
     area<T>(key: string, create: () => T): T {
       if (!areas.has(key)) areas.set(key, create());

@@ -146,6 +146,14 @@ export interface AppProcess {
   screenshot(windowId: number, file: string): Promise<void>;
   close(windowId: number): Promise<void>;
   quit(): Promise<void>;
+  /** A trusted key press in the window, as from the keyboard: "Ctrl+Shift+KeyI", "F12", "Alt+ArrowLeft". */
+  pressKey(windowId: number, combo: string): Promise<void>;
+  /** A trusted mouse click at a point of the window's page. */
+  click(windowId: number, x: number, y: number, button?: 'left' | 'right' | 'middle'): Promise<void>;
+  /** Drags what `data` holds onto a point of the page and drops it there. */
+  drop(windowId: number, x: number, y: number, data: { items?: Array<{ mimeType: string; data: string }>; files?: string[] }): Promise<void>;
+  /** Every page target of the engine, with whether the shell owns it. */
+  targets(): Promise<Array<{ url: string; own: boolean }>>;
   /** Opens a window that is not the main window; `mainBridge` gives it the main window's bridge script. */
   openWindow(url: string, options?: { mainBridge?: boolean }): Promise<number>;
   exited: Promise<number | null>;
@@ -172,7 +180,9 @@ export function launchApp(options: LaunchOptions): AppProcess {
     PEMO_HEADLESS: '1',
     PEMO_TEST_CONTROL: '1',
     LANG: 'en_US.UTF-8',
-    ...(options.devCloud ? { PEMO_API_BASE_URL: options.devCloud.usUrl, PEMO_API_BASE_URL_KR: options.devCloud.krUrl } : {}),
+    ...(options.devCloud
+      ? { PEMO_API_BASE_URL: options.devCloud.usUrl, PEMO_API_BASE_URL_KR: options.devCloud.krUrl, PEMO_UPDATE_BASE_URL: options.devCloud.usUrl }
+      : {}),
     ...options.env,
   };
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'main.js')], {
@@ -232,6 +242,35 @@ export function launchApp(options: LaunchOptions): AppProcess {
     },
     close: (windowId) => request({ cmd: 'close', windowId }),
     quit: () => request({ cmd: 'quit' }),
+    async pressKey(windowId, combo) {
+      const parts = combo.split('+');
+      const code = parts.pop()!;
+      const modifiers = (parts.includes('Alt') ? 1 : 0) | (parts.includes('Ctrl') ? 2 : 0) | (parts.includes('Meta') ? 4 : 0) | (parts.includes('Shift') ? 8 : 0);
+      const letter = /^Key([A-Z])$/.exec(code)?.[1];
+      const digit = /^Digit(\d)$/.exec(code)?.[1];
+      const named: Record<string, [string, number]> = { Equal: ['=', 187], Minus: ['-', 189], ArrowLeft: ['ArrowLeft', 37], ArrowRight: ['ArrowRight', 39], Enter: ['Enter', 13], Escape: ['Escape', 27] };
+      const [key, keyCode] = letter
+        ? [parts.includes('Shift') ? letter : letter.toLowerCase(), letter.charCodeAt(0)]
+        : digit
+          ? [digit, digit.charCodeAt(0)]
+          : (named[code] ?? (/^F(\d+)$/.test(code) ? [code, 111 + Number(code.slice(1))] : [code, 0]));
+      const base = { modifiers, key, code, windowsVirtualKeyCode: keyCode };
+      await request({ cmd: 'input', windowId, input: 'key', params: { type: 'keyDown', ...base } });
+      await request({ cmd: 'input', windowId, input: 'key', params: { type: 'keyUp', ...base } });
+    },
+    async click(windowId, x, y, button = 'left') {
+      const base = { x, y, button, clickCount: 1 };
+      await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mouseMoved', x, y } });
+      await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mousePressed', ...base } });
+      await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mouseReleased', ...base } });
+    },
+    async drop(windowId, x, y, data) {
+      const dragData = { items: data.items ?? [], ...(data.files ? { files: data.files } : {}), dragOperationsMask: 0xffff };
+      for (const type of ['dragEnter', 'dragOver', 'drop']) {
+        await request({ cmd: 'input', windowId, input: 'drag', params: { type, x, y, data: dragData } });
+      }
+    },
+    targets: () => request({ cmd: 'targets' }),
     openWindow: (url, options) => request({ cmd: 'open-window', url, ...(options?.mainBridge ? { bridge: 'main' } : {}) }),
     exited,
     async stop() {

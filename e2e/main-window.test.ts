@@ -41,7 +41,7 @@ describe('the main window against dev-cloud', () => {
     await main.waitForPage('home');
     await waitFor(async () => (await main.sidebar()).name === 'Demo Creator', 'the profile in the sidebar');
     const sidebar = await main.sidebar();
-    // The demo creator has linked no platform yet.
+    // The demo creator has linked TikTok alone.
     expect(sidebar.entries).toEqual(ALWAYS_LISTED);
     expect(sidebar.groups).toEqual(['Fan engagement', 'Live', 'Create', 'Monetize', 'Account']);
     expect(sidebar.active).toBe('home');

@@ -36,7 +36,7 @@ describe('account routes', () => {
   it('answers catalogue areas not built yet only with a valid token', async () => {
     expect((await call('GET', '/api/wallet')).status).toBe(401);
     const token = await signIn();
-    expect(await call('GET', '/api/avatar-workflows/wf%2F1', { token })).toMatchObject({ status: 200, body: {} });
+    expect(await call('GET', '/api/wallet', { token })).toMatchObject({ status: 200, body: {} });
   });
 
   it('links TikTok by name only for allow-listed e-mail addresses', async () => {
@@ -66,5 +66,72 @@ describe('account routes', () => {
     expect(mail.map((m) => m.type)).toEqual(['bind_email']);
     expect((await call('POST', '/auth/bind-email', { token, body: { email: 'new@pemo.test', code: mail[0]!.code, password: 'pw' } })).status).toBe(200);
     expect((await call('POST', '/auth/login', { body: { email: 'new@pemo.test', password: 'pw' } })).status).toBe(200);
+  });
+});
+
+describe('the demo creator and accounts added for tests', () => {
+  const addAccount = (body: unknown) =>
+    fetch(`${cloud.usUrl}/__dev/accounts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({
+      status: r.status,
+      body: (await r.json()) as Record<string, any>,
+    }));
+
+  it('is verified, has TikTok linked and chosen, and a profile picture that dev-cloud serves', async () => {
+    const token = await signIn();
+    const profile = (await call('GET', '/api/user/profile', { token })).body;
+    expect(profile).toMatchObject({ email_verified: true, primary_platform: 'tiktok', avatar_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//) });
+    expect((await fetch(profile.avatar_url)).headers.get('content-type')).toBe('image/png');
+    expect((await call('GET', '/auth/bindings', { token })).body).toEqual({
+      youtube: { connected: false },
+      twitch: { connected: false },
+      tiktok: { connected: true, username: 'pemo.demo' },
+    });
+  });
+
+  it('keeps an uploaded profile picture and serves it, and refuses a file that is not one', async () => {
+    const token = await signIn();
+    const upload = (blob: Blob) => {
+      const form = new FormData();
+      form.append('avatar', blob, 'me.png');
+      return fetch(`${cloud.krUrl}/api/user/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    };
+    expect((await upload(new Blob(['not a picture'], { type: 'text/plain' }))).status).toBe(422);
+    expect((await upload(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }))).status).toBe(200);
+    const { avatar_url: address } = (await call('GET', '/api/user/profile', { token })).body;
+    expect([...new Uint8Array(await (await fetch(address)).arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it.each([
+    ['an unverified e-mail with TikTok linked', { email_verified: false, linked: ['tiktok'] }, false, { tiktok: true }, 0],
+    ['no platform linked', {}, true, {}, 0],
+    ['a temporary e-mail and a Twitch handle', { email: 'u123@twitch.temp', linked: { twitch: { username: 'streamer' } } }, true, { twitch: true }, 0],
+    ['a finished avatar', { avatar: true, linked: ['youtube'] }, true, { youtube: true }, 1],
+  ])('adds an account with %s', async (_what, input, verified, linked, avatars) => {
+    const { status, body: added } = await addAccount(input);
+    expect(status).toBe(201);
+    expect(added.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    const profile = (await call('GET', '/api/user/profile', { token: added.token })).body;
+    expect(profile).toMatchObject({ id: added.id, email: added.email, email_verified: verified });
+    const bindings = (await call('GET', '/auth/bindings', { token: added.token })).body;
+    expect(Object.fromEntries(Object.entries(bindings).filter(([, b]) => (b as { connected: boolean }).connected).map(([p]) => [p, true]))).toEqual(linked);
+    expect((await call('GET', '/api/avatar-workflows', { token: added.token })).body.workflows).toHaveLength(avatars);
+    expect((await call('POST', '/auth/login', { body: { email: added.email, password: added.password } })).status).toBe(200);
+  });
+
+  it.each([
+    ['an address already taken', { email: 'DEMO@pemo.test' }, 409],
+    ['an unknown platform', { linked: ['myspace'] }, 400],
+    ['a verification flag that is not a boolean', { email_verified: 'no' }, 400],
+  ])('refuses %s', async (_what, input, status) => {
+    expect((await addAccount(input)).status).toBe(status);
+  });
+
+  it('lists every account with its state', async () => {
+    await addAccount({ email: 'late@pemo.test', email_verified: false });
+    const listed = (await (await fetch(`${cloud.usUrl}/__dev/accounts`)).json()) as Array<Record<string, unknown>>;
+    expect(listed).toEqual([
+      expect.objectContaining({ email: cloud.store.options.demoEmail, demo: true, linked: ['tiktok'], email_verified: true }),
+      expect.objectContaining({ email: 'late@pemo.test', demo: false, linked: [], email_verified: false }),
+    ]);
   });
 });

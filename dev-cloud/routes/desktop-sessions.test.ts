@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
+import { accounts } from '../accounts.js';
 import { tokens } from '../tokens.js';
 import { desktopSessions } from './desktop-sessions.js';
 
@@ -9,8 +10,8 @@ let theirs: string;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  mine = tokens(cloud.store).issue('creator-1');
-  theirs = tokens(cloud.store).issue('creator-2');
+  mine = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  theirs = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'other@pemo.test', 'pw').id);
 });
 afterAll(() => cloud.close());
 

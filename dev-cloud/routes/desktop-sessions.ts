@@ -1,5 +1,6 @@
 import type { DevRouteModule } from './index.js';
 import type { DevReply, DevRequest } from '../router.js';
+import { newId } from '../ids.js';
 import { errorReply } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
@@ -30,7 +31,14 @@ export function desktopSessions(store: DevStore): DesktopSessionsArea {
   return store.area('desktop-sessions', () => ({ sessions: new Map(), runtimeParameters: {} }));
 }
 
-/** The caller's session by id, made on first use; another user's session is not found. */
+/** A new live session of the user, under the UUID the cloud gives it. */
+export function startSession(store: DevStore, userId: string): DesktopSessionRecord {
+  const session: DesktopSessionRecord = { id: newId(), userId, status: 'live', runtime: null, stoppedAt: null };
+  desktopSessions(store).sessions.set(session.id, session);
+  return session;
+}
+
+/** The caller's session by id, made on first use (tests name their own); another user's session is not found. */
 export function ownSession(req: DevRequest, store: DevStore): { session: DesktopSessionRecord } | { reply: DevReply } {
   const auth = authenticate(req, store);
   if ('reply' in auth) return auth;

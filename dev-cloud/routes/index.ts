@@ -7,7 +7,13 @@ import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
+import { diagnosticsRoutes } from './diagnostics.js';
 import { desktopResultsRoutes } from './desktop-results.js';
+import { runtimeParameterRoutes } from './runtime-parameters.js';
+import { mediaRoutes } from './media.js';
+import { avatarWorkflowRoutes } from './avatar-workflows.js';
+import { accountControlRoutes } from './account-control.js';
+import { updateFeedRoutes } from './update-feed.js';
 
 export interface DevContext {
   store: DevStore;
@@ -17,7 +23,20 @@ export interface DevContext {
 /** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
 export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
 
-export const ROUTE_MODULES: DevRouteModule[] = [healthRoutes, desktopSessionRoutes, desktopResultsRoutes, authRoutes, userRoutes, mailRoutes];
+export const ROUTE_MODULES: DevRouteModule[] = [
+  healthRoutes,
+  desktopSessionRoutes,
+  desktopResultsRoutes,
+  runtimeParameterRoutes,
+  authRoutes,
+  userRoutes,
+  mailRoutes,
+  accountControlRoutes,
+  mediaRoutes,
+  avatarWorkflowRoutes,
+  diagnosticsRoutes,
+  updateFeedRoutes,
+];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
 export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];

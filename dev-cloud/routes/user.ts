@@ -1,10 +1,13 @@
 import { accounts, PLATFORMS } from '../accounts.js';
+import { isFormFile, type FormFile } from '../body.js';
+import { mediaUrl, uploads } from '../media/demo-media.js';
 import { errorReply, type DevRequest } from '../router.js';
 import { tokens } from '../tokens.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './index.js';
 
 type Body = Record<string, unknown>;
+const PICTURE_LIMIT = 10 * 1024 * 1024;
 const bodyOf = (req: DevRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
 
 // The profile fields each write may change; anything else in a body is ignored.
@@ -83,8 +86,17 @@ export const userRoutes: DevRouteModule = (router, ctx) => {
     }),
   );
 
-  // dev-cloud keeps no pictures; the upload is acknowledged and the profile stays as it is.
-  router.post('/api/user/avatar', withAccount(ctx, () => ({ body: { uploaded: true } })));
+  router.post(
+    '/api/user/avatar',
+    withAccount(ctx, (req, account) => {
+      const picture = req.form?.find((part): part is FormFile => part.name === 'avatar' && isFormFile(part));
+      if (!picture) return errorReply(422, 'An avatar picture is required', 'validation_error');
+      if (!picture.type.startsWith('image/') || !picture.size) return errorReply(422, 'The avatar must be a picture', 'validation_error');
+      if (picture.size > PICTURE_LIMIT) return errorReply(413, 'The picture is too large', 'file_too_large');
+      account.profile.avatar_url = mediaUrl(ctx.store, uploads(ctx.store).add(picture.data, picture.type));
+      return { body: { uploaded: true, avatar_url: account.profile.avatar_url } };
+    }),
+  );
 
   router.delete(
     '/api/user/account',

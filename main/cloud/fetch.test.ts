@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accounts } from '../../dev-cloud/accounts.js';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { authenticate, tokens } from '../../dev-cloud/tokens.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
@@ -34,7 +36,7 @@ describe('authenticatedFetch against dev-cloud', () => {
     cloud.control.clearRequests();
     window = new FakeShell().createWindow({ width: 10, height: 10 });
     appState.mainWindow = window;
-    token = tokens(cloud.store).issue('creator-1');
+    token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
     appState.cachedToken = token;
   });
 
@@ -46,7 +48,7 @@ describe('authenticatedFetch against dev-cloud', () => {
 
   it('sends the bearer token in place of any Authorization the caller gave', async () => {
     const res = await authenticatedFetch(url('/api/test/whoami'), { headers: { authorization: 'Bearer someone-else', 'X-Extra': '1' } });
-    expect(await res.json()).toEqual({ user_id: 'creator-1' });
+    expect(await res.json()).toEqual({ user_id: accounts(cloud.store).demoId });
     expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`]);
   });
 
@@ -157,7 +159,7 @@ describe('dev-cloud bearer checks', () => {
   });
 
   it('rotates exactly the asked number of answers, and the replaced token stops working', async () => {
-    const first = tokens(cloud.store).issue('creator-2');
+    const first = tokens(cloud.store).issue(randomUUID());
     tokens(cloud.store).rotateNext(2);
     const call = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } });
     const a = await call(first);

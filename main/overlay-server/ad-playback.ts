@@ -57,5 +57,18 @@ export async function authorizeKeywordAd(
 /** Caches an authorised ad's clip and enters it into the stored configuration. */
 export function cacheAuthorizedAdPlayback(_playback: Record<string, unknown>): void {}
 
+export const AD_PLAYBACK_ACK_WAIT_MS = 10_000;
+
+export type AdPlaybackAckOutcome = { success: true; playbackStarted: true; measurementId: string } | { success: false; error: string };
+
+/**
+ * Waits for an overlay to report that the authorised ad started. No acknowledgement can arrive
+ * yet (the route answers not available), so the wait ends as timed out at once rather than
+ * holding the creator's ad card for its whole length.
+ */
+export async function waitForAdPlaybackAck(_measurementId: string, _timeoutMs = AD_PLAYBACK_ACK_WAIT_MS): Promise<AdPlaybackAckOutcome> {
+  return { success: false, error: 'ad_playback_ack_timeout' };
+}
+
 /** Sends an acknowledgement of an authorised ad towards the cloud. */
 export function queueServerAdPlaybackAck(_measurementId: string, _ack: AdPlaybackAck): void {}

@@ -1,2 +1,93 @@
-/** Speech jobs of the AI-output path; cancelled when their session goes. */
-export function cancelAiOutputJobs(_sessionId?: string): void {}
+/**
+ * The gate the overlay page asks before it shows an AI reply: the reply must belong to the active
+ * session and must not be older than the creator's newest voice upload. Replies are only ever
+ * shown as bubbles; no reply is spoken, so the audio route has nothing to serve.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { deleteAIOutputTTSJob } from '../feature-state/speech-buffer.js';
+import { featureState } from '../feature-state/state.js';
+import { appState } from '../state.js';
+import { isRecord, readDrainedBody, sendJson } from './http-answers.js';
+
+export const AI_OUTPUT_MAX_CHARS = 65_536;
+
+const REPLY_TYPES = ['vision_danmaku', 'chat_analysis'] as const;
+
+/** Speech jobs of a session, or all of them without an id; none is ever made. */
+export function cancelAiOutputJobs(sessionId?: string): void {
+  for (const job of [...featureState.aiOutputTTSJobs.values()]) {
+    if (sessionId === undefined || job.sessionId === sessionId) deleteAIOutputTTSJob(job);
+  }
+}
+
+/** A field as trimmed text; missing, null, false and 0 are the empty text. */
+function textField(record: Record<string, unknown>, name: string): string {
+  const value = record[name];
+  if (value === undefined || value === null || value === false || value === 0) return '';
+  return String(value).trim();
+}
+
+function methodIs(req: IncomingMessage, method: string): boolean {
+  return (req.method ?? 'GET').toUpperCase() === method;
+}
+
+export type AiOutputVerdict = { status: 200; body: { mode: 'bubble'; text: string } } | { status: 400 | 409; body: Record<string, unknown> };
+
+/** Judges one parsed request against the active session and the voice state of this moment. */
+export function judgeAiOutput(request: unknown): AiOutputVerdict {
+  const fields = isRecord(request) ? request : {};
+  const sessionId = textField(fields, 'session_id');
+  const eventTimestamp = textField(fields, 'event_timestamp');
+  const replyType = textField(fields, 'reply_type');
+  const text = textField(fields, 'text');
+  const active = appState.activeSessionId;
+  // Another session's reply is refused as such even when its fields are broken.
+  if (!active || sessionId !== active) return { status: 409, body: { error: 'inactive_session' } };
+  if (!/^[0-9]+$/.test(eventTimestamp) || text === '' || !(REPLY_TYPES as readonly string[]).includes(replyType)) {
+    return { status: 400, body: { error: 'invalid_ai_reply' } };
+  }
+  const eventTime = Number(eventTimestamp);
+  const chunk = fields.chunk_timestamp;
+  const chunkTime = chunk === undefined || chunk === null || chunk === 0 || chunk === '' ? eventTime : Number(chunk);
+  const replyTime = replyType === 'vision_danmaku' ? chunkTime : eventTime;
+  const latest = appState.latestVoiceUploadTimestamp;
+  if (!Number.isSafeInteger(replyTime) || replyTime <= 0 || replyTime < latest) {
+    const { timestamp, active: speaking } = appState.obsVoiceSpeech;
+    return {
+      status: 409,
+      body: {
+        error: replyType === 'vision_danmaku' ? 'stale_voice_reply' : 'stale_chat_reply',
+        latest_voice_upload_timestamp: latest,
+        voice_speech: { timestamp, active: speaking },
+      },
+    };
+  }
+  return { status: 200, body: { mode: 'bubble', text } };
+}
+
+/** `POST /__pemo/ai-output/resolve`. */
+export async function handleAIOutputResolve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (!methodIs(req, 'POST')) return sendJson(res, 405, { error: 'method_not_allowed' });
+  const body = await readDrainedBody(req, AI_OUTPUT_MAX_CHARS);
+  if (!body.ok) {
+    if (body.reason === 'too_large') sendJson(res, 413, { error: 'request_too_large' });
+    return;
+  }
+  let request: unknown = {};
+  if (body.text.trim() !== '') {
+    try {
+      request = JSON.parse(body.text);
+    } catch (error) {
+      return sendJson(res, 400, { error: error instanceof Error && error.message ? error.message : 'invalid_json' });
+    }
+  }
+  const verdict = judgeAiOutput(request);
+  sendJson(res, verdict.status, verdict.body);
+}
+
+/** `GET /__pemo/ai-output/<digits>/audio`: no reply is ever spoken, so there is never a job to stream. */
+export function handleAIOutputAudio(req: IncomingMessage, res: ServerResponse): void {
+  if (!methodIs(req, 'GET')) return sendJson(res, 405, { error: 'method_not_allowed' });
+  if (!appState.activeSessionId) return sendJson(res, 409, { error: 'inactive_session' });
+  sendJson(res, 404, { error: 'tts_job_not_found' });
+}

@@ -153,6 +153,22 @@ describe('loopback checks of the local routes', () => {
     expect(answer.status).toBe(status);
   });
 
+  it.each([
+    ['a preflight', 'OPTIONS', {}, 405, 'method_not_allowed'],
+    ['a preflight from our own page', 'OPTIONS', { origin: 'http://127.0.0.1:PORT' }, 405, 'method_not_allowed'],
+    ['a foreign origin', 'GET', { origin: 'http://evil.example' }, 403, 'invalid_origin'],
+    ['the null origin', 'GET', { origin: 'null' }, 403, 'invalid_origin'],
+    ['a cross-site fetch without an origin (an image or a script)', 'GET', { 'sec-fetch-site': 'cross-site' }, 403, 'invalid_origin'],
+    ['a foreign origin posting', 'POST', { origin: 'http://evil.example' }, 403, 'invalid_origin'],
+    ['our own origin', 'GET', { origin: 'http://localhost:PORT', 'sec-fetch-site': 'same-origin' }, 200, null],
+    ['no origin, as OBS sends it', 'GET', {}, 200, null],
+  ])('a relay reader with %s: %s answers %i', async (_what, method, headers, status, error) => {
+    const withPort = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(port))]));
+    const answer = await rawRequest(port, '/__pemo/relay?session=s1&since=0', { method, headers: withPort });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual(error ? { error } : expect.objectContaining({ route: 'relay' }));
+  });
+
   it('takes an empty POST without a content type, and leaves OPTIONS to the route', async () => {
     expect((await rawRequest(port, '/__pemo/ad-playback-ack', { method: 'POST' })).status).toBe(200);
     const options = await rawRequest(port, '/__pemo/ad-playback-ack', { method: 'OPTIONS', headers: { origin: 'http://evil.example' } });

@@ -102,6 +102,17 @@ describe('one runtime report', () => {
     expect(applied).toHaveLength(1);
   });
 
+  it('hands on the set the cloud was given through its runtime-parameter setter', async () => {
+    const setter = `${fixture.cloud.usUrl}/__dev/runtime-parameters`;
+    const set = { bubble_duration_ms: 7000, spotlight_promo_idle_ms: 90_000 };
+    const answer = await fetch(setter, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(set) });
+    expect(answer.status).toBe(200);
+    await heartbeat.reportDesktopRuntime('S', 'tiktok', 'us');
+    await fetch(setter, { method: 'DELETE' });
+    await heartbeat.reportDesktopRuntime('S', 'tiktok', 'us');
+    expect(applied).toEqual([set, {}]);
+  });
+
   it('ignores an answer that arrives after the session changed', async () => {
     fixture.cloud.control.addFault({ path: RUNTIME, delayMs: 100, status: 200, body: { runtime_parameters: { bubble_duration_ms: 7000 } } });
     const report = heartbeat.reportDesktopRuntime('S', 'tiktok', 'us');

@@ -59,6 +59,37 @@ export function readReportBody(req: IncomingMessage, maxChars: number): Promise<
   });
 }
 
+export type DrainedBody = { ok: true; text: string } | { ok: false; reason: 'too_large' | 'dropped' };
+
+/**
+ * Reads a body of at most `maxChars` characters. A longer one is not kept: the rest is read and
+ * thrown away so that the request can still be answered once it has ended.
+ */
+export function readDrainedBody(req: IncomingMessage, maxChars: number): Promise<DrainedBody> {
+  return new Promise((resolve) => {
+    let text = '';
+    let tooLarge = false;
+    let done = false;
+    const finish = (result: DrainedBody): void => {
+      if (done) return;
+      done = true;
+      resolve(result);
+    };
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      if (tooLarge) return;
+      text += chunk;
+      if (text.length > maxChars) {
+        tooLarge = true;
+        text = '';
+      }
+    });
+    req.on('end', () => finish(tooLarge ? { ok: false, reason: 'too_large' } : { ok: true, text }));
+    req.on('error', () => finish({ ok: false, reason: 'dropped' }));
+    req.on('close', () => finish({ ok: false, reason: 'dropped' }));
+  });
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

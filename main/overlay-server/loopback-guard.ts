@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { OverlayRoute } from '../../common/overlay-routes.js';
 
 /** The two names under which a page on this machine reaches the server. */
 function ownHosts(port: number): string[] {
@@ -34,12 +35,25 @@ export function contentTypeAllowed(req: IncomingMessage): boolean {
   return /^application\/json\s*(;|$)/i.test(type);
 }
 
-export type GuardRefusal = { status: 403 | 415; error: string };
+/** A browser says so of a request that a page of another site sent. */
+function crossSite(req: IncomingMessage): boolean {
+  return String(req.headers['sec-fetch-site'] ?? '').trim().toLowerCase() === 'cross-site';
+}
+
+export type GuardRefusal = { status: 403 | 405 | 415; error: string };
 
 /** What a `/__pemo/` request must pass before its handler runs; null when it passes. */
-export function checkLocalRoute(req: IncomingMessage, port: number, postRoute: boolean): GuardRefusal | null {
+export function checkLocalRoute(req: IncomingMessage, port: number, route: Pick<OverlayRoute, 'post' | 'reader'>): GuardRefusal | null {
   if (!hostAllowed(req, port)) return { status: 403, error: 'invalid_host' };
-  if (!postRoute || (req.method ?? 'GET').toUpperCase() !== 'POST') return null;
+  const method = (req.method ?? 'GET').toUpperCase();
+  // Any request a page of another site could send (a preflight, an image, a script) would hold the
+  // relay open, report the overlay as on screen and keep the cloud being asked.
+  if (route.reader === true) {
+    if (method === 'OPTIONS') return { status: 405, error: 'method_not_allowed' };
+    if (!originAllowed(req, port) || crossSite(req)) return { status: 403, error: 'invalid_origin' };
+    return null;
+  }
+  if (route.post !== true || method !== 'POST') return null;
   if (!originAllowed(req, port)) return { status: 403, error: 'invalid_origin' };
   if (!contentTypeAllowed(req)) return { status: 415, error: 'unsupported_content_type' };
   return null;

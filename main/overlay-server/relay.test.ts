@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest, until } from './test-http.js';
 
 // The relay of this process talks to the cloud bases of the settings, which the fixture points
 // at dev-cloud: the modules are imported after it started.
@@ -45,14 +45,6 @@ beforeEach(() => {
 const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((await rawRequest(port, `/__pemo/relay?${query}`)).body);
 
 const resultRequests = () => fixture.requests().filter((r) => r.path.endsWith('/results'));
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const pushToCloud = (event: unknown) =>
   fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event }) });

@@ -69,6 +69,14 @@ export function openRelaySession(sessionId: string): RelaySession | null {
   return hub.open(sessionId);
 }
 
+/**
+ * Aborts the cloud results request in flight of a session's open relay, if any; its loop sends
+ * the next request at once, with the cursors it had.
+ */
+export function abortRelayResultsRequest(sessionId: string): void {
+  hub.open(sessionId)?.controller?.abort();
+}
+
 export function closeRelaySession(sessionId: string): void {
   hub.close(sessionId);
 }

@@ -57,6 +57,7 @@ function run(options: { rounds: number; beforePause?: (n: number, session: Relay
     deliver: filter.deliverDesktopPayload,
     requestTimeoutMs: options.timeoutMs ?? 5_000,
     log: (...args) => void logs.push(args.join(' ')),
+    warn: (...args) => void logs.push(args.join(' ')),
     sleep: async (ms) => {
       pauses.push(ms);
       await options.beforePause?.(pauses.length, session);
@@ -120,6 +121,22 @@ describe('the results poll against dev-cloud', () => {
     expect(q[1]!.events_after).toMatch(/^\d+-1$/);
     expect(q[2]!.events_after).toMatch(/^\d+-2$/);
     expect(q[2]!.spotlight_after).toMatch(/^\d+-3$/);
+  });
+
+  it('relays a slot result stamped more than a day ahead once, without taking its time as the cursor', async () => {
+    const farAhead = Date.now() + 2 * 24 * 60 * 60 * 1000;
+    const now = Date.now();
+    await push('ai', tip(1), farAhead);
+    const r = run({
+      rounds: 4,
+      beforePause: async (n) => {
+        if (n === 2) await push('ai', tip(2), now);
+      },
+    });
+    await r.done;
+    expect(r.relayed()).toEqual([tip(1), tip(2)]);
+    expect(queries().map((q) => q.ai_after)).toEqual(['0', '0', '0', String(now)]);
+    expect(r.logs.filter((l) => l.includes('far ahead'))).toEqual([`[desktop-stream] result timestamp far ahead of the clock, cursor kept: live-1 ai ${farAhead}`]);
   });
 
   it.each([

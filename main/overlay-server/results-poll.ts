@@ -21,6 +21,12 @@ export interface ResultCursors {
   events: string;
 }
 
+/**
+ * A slot timestamp further than this ahead of the local clock is not taken as the slot's cursor:
+ * one bad answer would otherwise hide every later result of the slot for the rest of the session.
+ */
+export const SLOT_FUTURE_LIMIT_MS = 24 * 60 * 60 * 1000;
+
 export function initialCursors(): ResultCursors {
   return { slots: { ai: 0, cohost_peer: 0, subtitle: 0, action: 0 }, spotlight: '0-0', events: '$' };
 }
@@ -50,6 +56,8 @@ export interface ResultsPollDeps {
   sleep?(ms: number): Promise<void>;
   requestTimeoutMs?: number;
   log?(...args: unknown[]): void;
+  warn?(...args: unknown[]): void;
+  now?(): number;
 }
 
 class TimedOut extends Error {}
@@ -59,14 +67,35 @@ function cursorText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** Per slot, the far-future timestamp already delivered once; its repeats are not delivered again. */
+type FarAhead = Partial<Record<Slot, number>>;
+
+interface AnswerContext {
+  sessionId: string;
+  session: RelaySession;
+  cursors: ResultCursors;
+  farAhead: FarAhead;
+  now: number;
+  deliver: ResultsPollDeps['deliver'];
+  log(...args: unknown[]): void;
+}
+
 /** Takes one answer apart in order; a part that cannot be read fails the rest of the answer. */
-function takeAnswer(body: unknown, sessionId: string, session: RelaySession, cursors: ResultCursors, deliver: ResultsPollDeps['deliver']): void {
+function takeAnswer(body: unknown, { sessionId, session, cursors, farAhead, now, deliver, log }: AnswerContext): void {
   if (!isRecord(body)) throw new Error('answer is not a record');
   for (const slot of SLOTS) {
     const record = body[slot];
     if (!isRecord(record)) continue;
     const timestamp = Number(record.event_timestamp ?? 0);
     if (!(timestamp > cursors.slots[slot])) continue;
+    if (timestamp > now + SLOT_FUTURE_LIMIT_MS) {
+      // The result itself is news once; the cursor stays where the clock can vouch for it.
+      if (farAhead[slot] === timestamp) continue;
+      farAhead[slot] = timestamp;
+      log('[desktop-stream] result timestamp far ahead of the clock, cursor kept:', sessionId, slot, timestamp);
+      deliver(sessionId, session, record.result, timestamp);
+      continue;
+    }
     cursors.slots[slot] = timestamp;
     deliver(sessionId, session, record.result, timestamp);
   }
@@ -95,8 +124,10 @@ export function createResultsPoll(deps: ResultsPollDeps): { run(sessionId: strin
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const timeoutMs = deps.requestTimeoutMs ?? RESULTS_REQUEST_TIMEOUT_MS;
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
+  const now = deps.now ?? Date.now;
 
-  async function requestOnce(sessionId: string, session: RelaySession, cursors: ResultCursors): Promise<void> {
+  async function requestOnce(sessionId: string, session: RelaySession, cursors: ResultCursors, farAhead: FarAhead): Promise<void> {
     const controller = new AbortController();
     session.controller = controller;
     let timedOut = false;
@@ -118,7 +149,7 @@ export function createResultsPoll(deps: ResultsPollDeps): { run(sessionId: strin
         throw new Error('answer is not JSON');
       }
       if (session.closed) return;
-      takeAnswer(body, sessionId, session, cursors, deps.deliver);
+      takeAnswer(body, { sessionId, session, cursors, farAhead, now: now(), deliver: deps.deliver, log: warn });
     } catch (error) {
       if (timedOut) throw new TimedOut(`no answer within ${timeoutMs} ms`);
       if (controller.signal.aborted) throw new Aborted('aborted');
@@ -131,10 +162,11 @@ export function createResultsPoll(deps: ResultsPollDeps): { run(sessionId: strin
 
   async function run(sessionId: string, session: RelaySession): Promise<void> {
     const cursors = initialCursors();
+    const farAhead: FarAhead = {};
     let pause = RESULTS_PAUSE_MS;
     while (!session.closed) {
       try {
-        await requestOnce(sessionId, session, cursors);
+        await requestOnce(sessionId, session, cursors, farAhead);
         pause = RESULTS_PAUSE_MS;
       } catch (error) {
         if (session.closed) break;

@@ -2,12 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OverlayRouteName } from '../../common/overlay-routes.js';
 import { appState } from '../state.js';
 import { sendJson, sendText } from './http-answers.js';
+import { handleSpotlightAvatar, serveCachedMedia } from '../media/routes.js';
+import { handleAIOutputAudio, handleAIOutputResolve } from './ai-output.js';
 import { handleObsVisibilityRequest } from './obs-visibility-route.js';
 import { handleRelayRequest } from './relay.js';
 import { writeObsSessionStatus } from './session-snapshot.js';
+import { handleSpotlightVisibilityRequest } from './spotlight-visibility-route.js';
 
 export interface RouteContext {
   query: URLSearchParams;
+  /** The request's path, percent-decoded. */
+  path: string;
   /** The digits of the AI-output audio path. */
   digits: string;
 }
@@ -36,15 +41,15 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
       else notAvailableJson(req, res, context);
     },
     session: (_req, res) => writeObsSessionStatus(res),
-    aiOutputResolve: notAvailableJson,
-    aiOutputAudio: notAvailableJson,
+    aiOutputResolve: (req, res) => handleAIOutputResolve(req, res),
+    aiOutputAudio: (req, res) => handleAIOutputAudio(req, res),
     adPlaybackAck: notAvailableJson,
     buddyActionResult: notAvailableJson,
-    spotlightVisibility: notAvailableJson,
+    spotlightVisibility: (req, res) => handleSpotlightVisibilityRequest(req, res),
     obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),
-    spotlightAvatar: notAvailableJson,
+    spotlightAvatar: (req, res, { query }) => handleSpotlightAvatar(req, res, query),
     relay: (req, res, { query }) => handleRelayRequest(req, res, query),
     gifts: notAvailableFile,
-    media: notAvailableFile,
+    media: (req, res, { path }) => serveCachedMedia(req, res, path),
   };
 }

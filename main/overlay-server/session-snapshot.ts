@@ -1,20 +1,56 @@
 import type { ServerResponse } from 'node:http';
+import { OVERLAY_CONFIG_JSON_TEXT_FIELDS } from '../../common/overlay-config.js';
+import { currentObsBuddyEvolution } from '../buddy/evolution.js';
+import { featureState } from '../feature-state/state.js';
+import { currentObsCoHostState, currentObsPKState } from '../pk-cohost/state.js';
 import { appState } from '../state.js';
-import { RELAY_HEADERS_JSON, sendJson } from './http-answers.js';
+import { RELAY_HEADERS_JSON, isRecord, sendJson } from './http-answers.js';
 
 /**
- * The session snapshot the overlay page polls: whether a session is live and the runtime
- * parameters. The stored overlay configuration and the PK, co-host, buddy and lock state join it
- * with their features.
+ * The stored configuration's fields the overlay page reads, in the order served; the JSON-text
+ * fields stay text. The switches of the AI replies, subtitles, ads, the voice and the region stay
+ * in the main process.
  */
-export function obsSessionStatus(): Record<string, unknown> {
+const SERVED_CONFIG_FIELDS = ['sources', 'avatarWorkflowId', 'avatarEnabled', ...OVERLAY_CONFIG_JSON_TEXT_FIELDS, 'spotlight'] as const;
+
+/** The demo fan's copy with the switch, idle time and length that the runtime parameters set. */
+function demoSpotlight(stored: unknown): Record<string, unknown> {
+  const parameters = appState.runtimeParameters;
+  const served: Record<string, unknown> = {};
+  if (isRecord(stored)) {
+    if (Object.hasOwn(stored, 'fanName')) served.fanName = stored.fanName;
+    if (Object.hasOwn(stored, 'lines')) served.lines = stored.lines;
+  }
+  served.enabled = parameters.spotlight_promo_idle_ms > 0;
+  served.idleMinutes = parameters.spotlight_promo_idle_ms / 60_000;
+  served.durationMs = parameters.spotlight_promo_duration_ms;
+  return served;
+}
+
+/**
+ * The session snapshot the overlay page polls. The configuration is served also without a live
+ * session, so the page shows the avatar before going live; the live state only while active.
+ */
+export function obsSessionStatus(now = Date.now()): Record<string, unknown> {
   const active = appState.activeSessionId !== null && Boolean(appState.cachedToken);
+  const config = featureState.obsRuntimeConfig;
+  const obs: Record<string, unknown> = { runtimeParameters: appState.runtimeParameters };
+  for (const field of SERVED_CONFIG_FIELDS) {
+    if (Object.hasOwn(config, field)) obs[field] = config[field];
+  }
+  obs.demoSpotlight = demoSpotlight(config.demoSpotlight);
+  if (Object.hasOwn(config, 'buddy')) obs.buddy = config.buddy;
+  obs.buddyEvolution = active ? currentObsBuddyEvolution(now) : null;
+  obs.pk = active ? currentObsPKState(now) : null;
+  obs.coHost = active ? currentObsCoHostState(now) : null;
+  obs.lockedAction = active ? featureState.obsLockedAction : null;
   return {
     active,
     sessionId: active ? appState.activeSessionId : null,
     latestVoiceUploadTimestamp: active ? appState.latestVoiceUploadTimestamp : 0,
+    // Nothing in this application tracks the creator's speech.
     voiceSpeech: { timestamp: 0, active: false },
-    obs: { runtimeParameters: appState.runtimeParameters },
+    obs,
   };
 }
 

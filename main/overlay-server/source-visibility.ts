@@ -1,37 +1,101 @@
-import { featureState } from '../feature-state/state.js';
+import type { ObsSourceStatus, SpotlightVisibility } from '../../common/ipc/records.js';
+import { OBS_SOURCE_STALE_MS } from '../feature-state/constants.js';
+import { featureState, isSpotlightVisibleFor } from '../feature-state/state.js';
 import { appState } from '../state.js';
+import { configuredBookingId } from './config-store.js';
 import { reportDesktopRuntime } from './heartbeat.js';
+
+/**
+ * Every relay poll of an OBS page reports its visibility, several a second in a busy show; the
+ * cloud hears a change at once and an unchanged state at most this often per session.
+ */
+export const VISIBILITY_REPORT_MIN_GAP_MS = 1_000;
+
+const lastVisibilityReportAt = new Map<string, number>();
 
 /** Forgets one session's last visible time, or all of them without an id. */
 export function forgetObsSourceRequestTimes(sessionId?: string): void {
-  if (sessionId === undefined) featureState.obsSourceLastRequestAt.clear();
-  else featureState.obsSourceLastRequestAt.delete(sessionId);
+  if (sessionId === undefined) {
+    featureState.obsSourceLastRequestAt.clear();
+    lastVisibilityReportAt.clear();
+  } else {
+    featureState.obsSourceLastRequestAt.delete(sessionId);
+    lastVisibilityReportAt.delete(sessionId);
+  }
 }
 
-const lastRecorded = new Map<string, string>();
+/** Source ids come from pages; a long one must not become a long key or field. */
+export const SOURCE_ID_MAX = 100;
 
-/** Every relay poll reports; the diagnostics log hears only the changes. */
-function recordVisibilityState(sourceId: string, details: Record<string, unknown>): void {
-  const key = `obs_visibility:${sourceId}`;
-  const text = JSON.stringify(details);
-  if (lastRecorded.get(key) === text) return;
-  // Source ids are new with every page load; keep the memory of them small.
-  if (lastRecorded.size >= 200) lastRecorded.clear();
-  lastRecorded.set(key, text);
-  appState.diagnostics?.record('obs_visibility', details, 'info');
+/** One runtime report for the active session after a visibility report; not waited for. */
+function reportVisibility(changed: boolean, now: number): void {
+  const sessionId = appState.activeSessionId;
+  if (!sessionId) return;
+  const last = lastVisibilityReportAt.get(sessionId);
+  if (!changed && last !== undefined && now - last >= 0 && now - last < VISIBILITY_REPORT_MIN_GAP_MS) return;
+  lastVisibilityReportAt.set(sessionId, now);
+  reportDesktopRuntime(sessionId, appState.activeSessionPlatform, appState.activeSessionRegion).catch(() => {
+    // The heartbeat reports again within 15 s.
+  });
+}
+
+function obsConnected(sessionId: string, now: number): boolean {
+  const last = featureState.obsSourceLastRequestAt.get(sessionId);
+  return last !== undefined && now - last <= OBS_SOURCE_STALE_MS;
 }
 
 /**
- * Records whether an OBS overlay of the active session is on screen and tells the cloud at once;
- * reports for other sessions are ignored.
+ * Records whether an OBS overlay of the active session is on screen and tells the cloud; reports
+ * for other sessions are ignored.
  */
 export function setObsSourceVisibility(sessionId: string, visible: boolean, sourceId: string, now = Date.now()): void {
   if (!sessionId || sessionId !== appState.activeSessionId) return;
   const times = featureState.obsSourceLastRequestAt;
-  recordVisibilityState(sourceId, { session_id: sessionId, source_id: sourceId, visible, previous_connected: times.has(sessionId) });
+  const source = sourceId.slice(0, SOURCE_ID_MAX);
+  // Every relay poll reports; the log hears only the changes, per source.
+  appState.diagnostics?.recordState(`obs_visibility:${source}`, {
+    session_id: sessionId,
+    source_id: source,
+    visible,
+    previous_connected: times.has(sessionId),
+  });
+  const wasConnected = obsConnected(sessionId, now);
   if (visible) times.set(sessionId, now);
   else times.delete(sessionId);
-  reportDesktopRuntime(appState.activeSessionId, appState.activeSessionPlatform, appState.activeSessionRegion).catch(() => {
-    // The heartbeat reports again within 15 s.
+  reportVisibility(wasConnected !== visible, now);
+}
+
+/** Whether OBS shows the active session's overlay, for the main window's connection indicator. */
+export function obsSourceStatus(now = Date.now()): ObsSourceStatus {
+  const sessionId = appState.activeSessionId;
+  const lastRequestAt = sessionId ? featureState.obsSourceLastRequestAt.get(sessionId) : undefined;
+  const connected = sessionId !== null && obsConnected(sessionId, now);
+  const reason = !sessionId ? 'no_active_session' : lastRequestAt === undefined ? 'no_visible_source' : connected ? 'connected' : 'request_timeout';
+  appState.diagnostics?.recordState('obs_connection_status', {
+    session_id: sessionId,
+    connected,
+    local_server_available: appState.obsServer?.listening === true,
+    reason,
+    stale_after_ms: OBS_SOURCE_STALE_MS,
   });
+  return { sessionId, connected, lastRequestAt: lastRequestAt ?? null };
+}
+
+/**
+ * A fan-seat report of the overlay. Taken only for the active session and the booking of the
+ * stored configuration; the cloud hears of it like an OBS visibility report.
+ */
+export function setSpotlightVisibility(bookingId: string, visible: boolean, now = Date.now()): boolean {
+  const sessionId = appState.activeSessionId;
+  if (!sessionId || !bookingId || bookingId !== configuredBookingId().trim()) return false;
+  const wasVisible = isSpotlightVisibleFor(sessionId, now);
+  featureState.obsSpotlightVisibility = { sessionId, bookingId, visible, updatedAt: now };
+  reportVisibility(wasVisible !== visible, now);
+  return true;
+}
+
+/** The fan seat's record as the billing loop reads it: visible only while fresh and of the active session. */
+export function spotlightVisibilityStatus(now = Date.now()): SpotlightVisibility {
+  const current = featureState.obsSpotlightVisibility;
+  return { ...current, visible: isSpotlightVisibleFor(appState.activeSessionId, now) };
 }

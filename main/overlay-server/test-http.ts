@@ -35,3 +35,12 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/** Waits for a condition that other requests make true, with a generous bound. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { ShellStartError } from '../../platform/shell/start-error.js';
 import { createStartupGuard, type CrashPrompts } from './guard.js';
 import type { Splash } from './splash.js';
 import type { StartupLogState } from './types.js';
@@ -11,6 +12,8 @@ interface Line {
 }
 
 function setup(crash: Partial<CrashPrompts> = {}) {
+  const quiet: Line[] = [];
+  const printed: string[] = [];
   const shell = new FakeShell();
   const lines: Line[] = [];
   const current = { filename: 'startup-x.log', reportStatus: 'pending' } as StartupLogState;
@@ -23,9 +26,14 @@ function setup(crash: Partial<CrashPrompts> = {}) {
   };
   const splash = { close: vi.fn(), stop: vi.fn(), show: vi.fn(), isStopping: () => false } satisfies Splash;
   const prompts: CrashPrompts = { promptPreviousCrash: async () => {}, promptReport: async () => false, ...crash };
-  const guard = createStartupGuard({ shell, log, splash, crash: prompts });
+  const quietLog = {
+    stage: () => {},
+    record: () => {},
+    failure: (event: string, details?: Record<string, unknown>) => void quiet.push({ kind: 'failure', event, details }),
+  };
+  const guard = createStartupGuard({ shell, log, quietLog, printLine: (line) => void printed.push(line), splash, crash: prompts });
   const events = () => lines.map((l) => `${l.kind} ${l.event}`);
-  return { shell, guard, lines, events, splash, current };
+  return { shell, guard, lines, events, splash, current, quiet, printed, prompts };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -45,6 +53,27 @@ describe('the start-up failure path', () => {
     ]);
     expect(shell.exitCode).toBe(1);
     expect(guard.shouldAbortStartup()).toBe(true);
+  });
+
+  it.each([
+    ['no engine', new ShellStartError('no-engine'), 'Chromium was not found. Install it (on Debian: sudo apt install chromium)'],
+    ['no display', new ShellStartError('no-display', 'Missing X server or $DISPLAY', ['[1:1:0/0:ERROR:x.cc:1] Missing X server or $DISPLAY']), 'The display could not be opened (Missing X server or $DISPLAY).'],
+  ])('ends a start without %s in one line, with no crash report and no trace on the console', async (_name, error, line) => {
+    let offered = false;
+    const { shell, guard, events, splash, quiet, printed } = setup({ promptReport: async () => (offered = true) });
+    await guard.handleStartupFailure(error);
+
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/^\[shell\] PEMO could not start: /);
+    expect(printed[0]).toContain(line);
+    expect(printed[0]).not.toContain('\n');
+    // The details go to the log file only.
+    expect(events()).toEqual([]);
+    expect(quiet).toEqual([{ kind: 'failure', event: 'startup_failed', details: { error, problem: error.problem, engineOutput: [...error.output] } }]);
+    expect(offered).toBe(false);
+    expect(shell.errorBoxes).toEqual([]);
+    expect(splash.close).toHaveBeenCalled();
+    expect(shell.exitCode).toBe(1);
   });
 
   it('does nothing once the application quits', async () => {

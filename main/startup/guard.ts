@@ -1,4 +1,5 @@
 import type { Shell } from '../../platform/shell/types.js';
+import { isShellStartError } from '../../platform/shell/start-error.js';
 import type { Splash } from './splash.js';
 import type { StartupLog, StartupLogState } from './types.js';
 
@@ -17,6 +18,10 @@ export interface GuardDeps {
   splash: Splash;
   crash: CrashPrompts;
   timeoutMs?: number;
+  /** The start-up log without its echo to the console, for failures that get a line of their own. */
+  quietLog?: StartupLog;
+  /** Writes the one line that explains a failure of the engine or the machine. */
+  printLine?: (line: string) => void;
 }
 
 export interface StartupGuardCore {
@@ -51,6 +56,14 @@ export function createStartupGuard(deps: GuardDeps): StartupGuardCore {
     if (quitting || startupFailed) return;
     startupFailed = true;
     clearWatchdog();
+    if (isShellStartError(error)) {
+      // Not the app's fault: one line that says what to do, no crash report and no trace.
+      (deps.quietLog ?? log).failure('startup_failed', { error, problem: error.problem, engineOutput: [...error.output] });
+      (deps.printLine ?? ((line) => process.stderr.write(`${line}\n`)))(`[shell] PEMO could not start: ${error.message}`);
+      splash.close();
+      shell.exit(1);
+      return;
+    }
     log.failure('startup_failed', { error });
     splash.close();
     try {

@@ -1,5 +1,6 @@
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import type { LoggedRequest } from '../../dev-cloud/control.js';
+import { accounts } from '../../dev-cloud/accounts.js';
 import { tokens } from '../../dev-cloud/tokens.js';
 
 /**
@@ -40,7 +41,7 @@ export async function startCloudFixture(): Promise<CloudFixture> {
   return {
     cloud,
     token(label) {
-      const token = tokens(cloud.store).issue('creator-1');
+      const token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
       labels.set(token, label);
       return token;
     },

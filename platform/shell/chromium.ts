@@ -1,22 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.js';
+import { prepareProfile } from './profile.js';
+import { engineLineMessage, engineStartFailure, ShellStartError } from './start-error.js';
 
-const CANDIDATES_BY_PLATFORM: Record<string, string[]> = {
-  linux: ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'],
-  darwin: [
-    '/Applications/Chromium.app/Contents/MacOS/Chromium',
-    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
-  ],
-  win32: [
-    'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
-    'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
-  ],
-};
+/** The class the desktop groups the app's windows by (Linux window class). */
+export const WINDOW_CLASS = 'PEMO Desktop';
 
-function isExecutable(file: string): boolean {
+/** The app's own host name; the engine never asks a name server for it. */
+export const APP_HOST = 'app.pemo.invalid';
+
+export interface ChromiumSearch {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  home: string;
+  isExecutable(file: string): boolean;
+}
+
+function isExecutableFile(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
     return true;
@@ -25,25 +29,76 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** The system's Chromium: `PEMO_CHROMIUM_PATH`, else the first known name on PATH or in a known place. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
-  const configured = env.PEMO_CHROMIUM_PATH?.trim();
+/**
+ * Where creators have the engine, in order of preference: Chromium, then Google Chrome, then
+ * Microsoft Edge. Bare names are looked up on PATH.
+ */
+export function chromiumCandidates(search: Pick<ChromiumSearch, 'env' | 'platform' | 'home'>): string[] {
+  const { env, platform, home } = search;
+  if (platform === 'darwin') {
+    const bundles = [
+      'Chromium.app/Contents/MacOS/Chromium',
+      'Google Chrome.app/Contents/MacOS/Google Chrome',
+      'Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ];
+    return bundles.flatMap((bundle) => [path.posix.join('/Applications', bundle), path.posix.join(home, 'Applications', bundle)]);
+  }
+  if (platform === 'win32') {
+    const programFiles = env.PROGRAMFILES || env.ProgramFiles || 'C:\\Program Files';
+    const programFilesX86 = env['PROGRAMFILES(X86)'] || env['ProgramFiles(x86)'] || 'C:\\Program Files (x86)';
+    const localAppData = env.LOCALAPPDATA || path.win32.join(home, 'AppData', 'Local');
+    const at = (base: string, ...parts: string[]) => path.win32.join(base, ...parts);
+    return [
+      at(localAppData, 'Chromium', 'Application', 'chrome.exe'),
+      at(programFiles, 'Chromium', 'Application', 'chrome.exe'),
+      at(programFiles, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      at(programFilesX86, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      at(localAppData, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      at(programFilesX86, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      at(programFiles, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+    ];
+  }
+  return [
+    'chromium',
+    'chromium-browser',
+    '/snap/bin/chromium',
+    '/usr/lib/chromium/chromium',
+    'google-chrome',
+    'google-chrome-stable',
+    '/opt/google/chrome/chrome',
+    'microsoft-edge',
+    'microsoft-edge-stable',
+    '/opt/microsoft/msedge/msedge',
+  ];
+}
+
+/** The engine to run: `PEMO_CHROMIUM_PATH`, else the first candidate found. */
+export function findChromium(overrides: Partial<ChromiumSearch> = {}): string {
+  const search: ChromiumSearch = {
+    env: process.env,
+    platform: process.platform,
+    home: os.homedir(),
+    isExecutable: isExecutableFile,
+    ...overrides,
+  };
+  const configured = search.env.PEMO_CHROMIUM_PATH?.trim();
   if (configured) {
-    if (!isExecutable(configured)) throw new Error(`PEMO_CHROMIUM_PATH is not an executable file: ${configured}`);
+    if (!search.isExecutable(configured)) throw new ShellStartError('bad-engine-path', configured);
     return configured;
   }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of CANDIDATES_BY_PLATFORM[platform] ?? CANDIDATES_BY_PLATFORM.linux!) {
-    if (path.isAbsolute(name)) {
-      if (isExecutable(name)) return name;
+  const paths = search.platform === 'win32' ? path.win32 : path.posix;
+  const dirs = (search.env.PATH ?? '').split(search.platform === 'win32' ? ';' : ':').filter(Boolean);
+  for (const candidate of chromiumCandidates(search)) {
+    if (paths.isAbsolute(candidate)) {
+      if (search.isExecutable(candidate)) return candidate;
       continue;
     }
     for (const dir of dirs) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
+      const file = paths.join(dir, candidate);
+      if (search.isExecutable(file)) return file;
     }
   }
-  throw new Error('Chromium was not found: install chromium or set PEMO_CHROMIUM_PATH');
+  throw new ShellStartError('no-engine');
 }
 
 export interface LaunchOptions {
@@ -56,12 +111,30 @@ export interface LaunchOptions {
 export interface LaunchedChromium {
   process: ChildProcess;
   connection: CdpConnection;
+  /** The engine's last lines of error output, oldest first. */
+  output(): string[];
+}
+
+const KEPT_OUTPUT_LINES = 40;
+const PIPE_CLOSED_EXIT_WAIT_MS = 5_000;
+
+function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+/** Flags every invocation of the engine shares, including the one that opens an app window. */
+export function sharedArgs(userDataDir: string): string[] {
+  const args = [`--user-data-dir=${userDataDir}`, `--class=${WINDOW_CLASS}`];
+  // Chromium refuses to start as root with its sandbox on; users are never root. Without the
+  // sandbox it would show a warning bar in every window: test-type leaves that out.
+  if (runsAsRoot()) args.push('--no-sandbox', '--test-type');
+  return args;
 }
 
 export function chromiumArgs(options: LaunchOptions): string[] {
   const args = [
     '--remote-debugging-pipe',
-    `--user-data-dir=${options.userDataDir}`,
+    ...sharedArgs(options.userDataDir),
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -71,9 +144,17 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-extensions',
     // The app's pages come from an origin only the shell serves; they must reach the loopback
     // overlay server (preview) and a local cloud without a local-network permission prompt.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks,AutofillServerCommunication,PrivacySandboxSettings4',
+    `--host-resolver-rules=MAP ${APP_HOST} ~NOTFOUND`,
     '--password-store=basic',
     '--use-mock-keychain',
+    // The engine asks nothing of the creator: permissions the app needs are granted, others refused.
+    '--deny-permission-prompts',
+    '--noerrdialogs',
+    '--hide-crash-restore-bubble',
+    // A desktop window neither zooms on a pinch nor goes back on a swipe.
+    '--disable-pinch',
+    '--overscroll-history-navigation=0',
     // The main window keeps its timers and rendering while hidden or in the background.
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
@@ -82,29 +163,66 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--no-startup-window',
   ];
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
-  // Chromium refuses to start as root with its sandbox on; users are never root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   args.push(...(options.extraArgs ?? []));
   return args;
 }
 
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   mkdirSync(options.userDataDir, { recursive: true });
+  prepareProfile(options.userDataDir);
   const child = spawn(options.executable, chromiumArgs(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // Its own process group: a terminal's Ctrl-C reaches the app, which then closes the engine itself.
     detached: true,
   });
-  // Chromium is chatty on stderr; keep only the lines that say something went wrong.
+  const kept: string[] = [];
+  let partial = '';
+  // Chromium is chatty on stderr: every line is kept for a start-up failure, and only the
+  // ones that say something went badly wrong are shown.
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {
-    for (const line of text.split('\n')) {
-      if (/FATAL|Check failed/.test(line)) console.error(`[shell] chromium: ${line.trim()}`);
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      if (!line.trim()) continue;
+      kept.push(line);
+      if (kept.length > KEPT_OUTPUT_LINES) kept.shift();
+      if (/FATAL|Check failed/.test(line)) console.error(`[shell] chromium: ${engineLineMessage(line)}`);
     }
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const connection = new CdpConnection(toBrowser, fromBrowser);
   child.on('exit', () => connection.onClose());
-  return { process: child, connection };
+  return { process: child, connection, output: () => (partial.trim() ? [...kept, partial] : [...kept]) };
+}
+
+/**
+ * Starts the engine and waits for its first answer. Every way this can fail that is not the
+ * app's fault (no engine, no display, an engine that ends at once) rejects with a ShellStartError.
+ */
+export async function startChromium(options: LaunchOptions): Promise<{ launched: LaunchedChromium; product: string }> {
+  const launched = launchChromium(options);
+  const child = launched.process;
+  const ended = new Promise<never>((_, reject) => {
+    child.once('error', (error) => reject(new ShellStartError('engine-failed', error.message, launched.output())));
+    child.once('exit', (code, signal) => {
+      // The last lines may still be in the pipe when the exit is reported.
+      setImmediate(() => reject(engineStartFailure(launched.output(), { code, signal })));
+    });
+  });
+  try {
+    const answer = await Promise.race([launched.connection.send('Browser.getVersion'), ended]);
+    return { launched, product: answer.product };
+  } catch (error) {
+    if (error instanceof ShellStartError) throw error;
+    // The pipe closed first; the exit explains why, if it comes.
+    const stuck = new Promise<never>((_, reject) => {
+      const why = () => new ShellStartError('engine-failed', 'it closed its protocol pipe', launched.output());
+      setTimeout(() => reject(why()), PIPE_CLOSED_EXIT_WAIT_MS).unref();
+    });
+    throw await Promise.race([ended, stuck]).catch((reason: unknown) => reason);
+  } finally {
+    ended.catch(() => {});
+  }
 }

@@ -10,6 +10,8 @@ import type {
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
   Shell,
   SystemNotification,
   ShellWindow,
@@ -177,6 +179,18 @@ export class FakeShell implements Shell {
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
   }
+  /** Files shown in the file manager and opened; a set failure makes the next call reject. */
+  readonly shownItems: string[] = [];
+  readonly openedPaths: string[] = [];
+  fileOpenFailure: Error | null = null;
+  async showItemInFolder(file: string): Promise<void> {
+    this.shownItems.push(file);
+    if (this.fileOpenFailure) throw this.fileOpenFailure;
+  }
+  async openPath(file: string): Promise<void> {
+    this.openedPaths.push(file);
+    if (this.fileOpenFailure) throw this.fileOpenFailure;
+  }
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });
@@ -200,6 +214,21 @@ export class FakeShell implements Shell {
     if (this.captureSources instanceof Error) throw this.captureSources;
     return this.captureSources;
   }
+  /** What the save dialog answers; an error makes it fail. */
+  saveDialogAnswer: SaveDialogResult | Error = { canceled: true };
+  readonly saveDialogs: SaveDialogOptions[] = [];
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.saveDialogs.push(options);
+    if (this.saveDialogAnswer instanceof Error) throw this.saveDialogAnswer;
+    return this.saveDialogAnswer;
+  }
+  /** Images put on the clipboard, in order. */
+  readonly clipboard = {
+    images: [] as Buffer[],
+    async writeImage(png: Buffer): Promise<void> {
+      this.images.push(png);
+    },
+  };
   /** Sends a one-way message on a channel as the given window's page (or one of its frames) would. */
   sendFromPage(window: ShellWindow, channel: string, args: unknown[], frame: { isMainFrame?: boolean } = {}): void {
     this.sendAs({ ...this.senderOf(window), isMainFrame: frame.isMainFrame ?? true }, channel, ...args);

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { findChromium, launchChromium } from './chromium.js';
+import { findChromium, sharedArgs, startChromium } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
-import { systemOpen } from './open-external.js';
+import { systemOpen, systemOpenPath, systemShowItemInFolder } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { attachTestControl } from './test-control.js';
 import { systemNotifications } from './notifications.js';
@@ -21,6 +21,9 @@ import type {
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
+  ShellClipboard,
   Shell,
   ShellIpc,
   WindowOptions,
@@ -56,6 +59,10 @@ export class ChromiumShell implements Shell {
   private readonly windows: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, InvokeHandler>();
   private readonly messageHandlers = new Map<string, MessageHandler>();
+  /** Page targets that are the shell's own windows. */
+  private readonly ownTargets = new Set<string>();
+  /** Window creations under way, whose targets may show up before they are claimed. */
+  private readonly creating = new Set<Promise<unknown>>();
   private readonly opener: (url: string) => Promise<void>;
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
@@ -70,7 +77,7 @@ export class ChromiumShell implements Shell {
   constructor(options: ChromiumShellOptions = {}) {
     this.env = options.env ?? process.env;
     this.isPackaged = this.env.PEMO_DEVELOPMENT !== '1';
-    this.headless = this.env.PEMO_HEADLESS === '1' || (process.platform === 'linux' && !this.env.DISPLAY);
+    this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
     // Under the test harness links are reported to it instead of opening a browser.
     const testOpener = this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function'
@@ -140,31 +147,49 @@ export class ChromiumShell implements Shell {
     this.quit();
   }
 
+  /** Linux without an X or Wayland display to draw on. */
+  private noDisplay(): boolean {
+    return process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
+  }
+
   private async launch(): Promise<void> {
-    const executable = findChromium(this.env);
+    if (this.env.PEMO_HEADLESS !== '1' && this.noDisplay()) {
+      console.log('[shell] no display is set (DISPLAY is empty): running headless, without windows');
+    }
+    const executable = findChromium({ env: this.env });
     this.executable = executable;
-    const launched = launchChromium({
+    const { launched, product } = await startChromium({
       executable,
       userDataDir: this.browserProfileDir(),
       headless: this.headless,
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
+    this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
-    const info = await this.connection.send<{ product: string }>('Browser.getVersion');
-    this.browserVersion = info.product;
-    await this.connection.send('Target.setDiscoverTargets', { discover: true });
     this.connection.onEvent((event) => {
-      // A page asked for a new window: the window's own handler decided already; the engine's window goes.
-      if (event.method === 'Target.targetCreated') {
-        const target = event.params.targetInfo;
-        if (target?.type === 'page' && target.openerId && this.windows.some((w) => w.target === target.openerId)) {
-          void this.connection?.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
-        }
-      }
+      if (event.method === 'Target.targetCreated') void this.judgeTarget(event.params.targetInfo ?? {});
     });
+    await this.connection.send('Target.setDiscoverTargets', { discover: true });
+    // Nothing is ever saved by the engine itself; the app writes its own files.
+    await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     this.ready = true;
     this.events.emit('ready');
+  }
+
+  /**
+   * A page target the shell did not create (a window a page opened, a chrome:// page, a window
+   * the engine opened by itself) never reaches the creator: it is closed at once.
+   */
+  private async judgeTarget(target: { targetId?: string; type?: string; url?: string }): Promise<void> {
+    if (target.type !== 'page' || !target.targetId) return;
+    const url = String(target.url ?? '');
+    // The development build keeps its developer tools.
+    if (!this.isPackaged && url.startsWith('devtools://')) return;
+    while (this.creating.size > 0) await Promise.allSettled([...this.creating]);
+    if (this.ownTargets.has(target.targetId) || !this.connection) return;
+    console.warn(`[shell] closed a window the shell did not open (${describeAddress(url)})`);
+    await this.connection.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
   }
 
   private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
@@ -172,7 +197,6 @@ export class ChromiumShell implements Shell {
     this.events.emit('child-process-gone', { type: 'Browser', reason: signal ? 'killed' : 'clean-exit', exitCode: code });
     console.error(`[shell] the web engine ended (code ${code ?? 'none'}${signal ? `, signal ${signal}` : ''})`);
     for (const window of [...this.windows]) window.destroy();
-    if (!this.ready) this.exit(1);
   }
 
   getVersion(): string {
@@ -222,6 +246,11 @@ export class ChromiumShell implements Shell {
         appOrigin: APP_ORIGIN,
         appOrigins: this.appOrigins,
         pageRoot: this.pageRoot,
+        development: !this.isPackaged,
+        platform: this.platform,
+        claimTarget: (targetId) => this.ownTargets.add(targetId),
+        releaseTarget: (targetId) => this.ownTargets.delete(targetId),
+        requestQuit: () => this.quit(),
         onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
@@ -229,6 +258,9 @@ export class ChromiumShell implements Shell {
       },
       options,
     );
+    const created = window.whenCreated();
+    this.creating.add(created);
+    void created.finally(() => this.creating.delete(created));
     this.windows.push(window);
     return window;
   }
@@ -241,8 +273,9 @@ export class ChromiumShell implements Shell {
     const connection = this.connection;
     if (!connection || !this.executable) return Promise.reject(new Error('the shell is not ready'));
     const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
-    // The engine opens app windows for web and data addresses only.
-    const url = `data:text/html,%3C!--${marker}--%3E`;
+    // The engine opens app windows for web and data addresses only; on Linux the part before the
+    // marker names the window's instance in its window class.
+    const url = `data:pemo-desktop#${marker}`;
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         stop();
@@ -257,8 +290,7 @@ export class ChromiumShell implements Shell {
           resolve(String(target.targetId));
         }
       });
-      const args = [`--user-data-dir=${this.browserProfileDir()}`, `--app=${url}`];
-      if (process.getuid?.() === 0) args.push('--no-sandbox');
+      const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
       const child = spawn(this.executable!, args, { stdio: 'ignore' });
       child.once('error', (error) => {
         clearTimeout(timer);
@@ -270,6 +302,13 @@ export class ChromiumShell implements Shell {
 
   private browserProfileDir(): string {
     return path.join(this.getPath('userData'), 'browser');
+  }
+
+  /** Every page target of the engine, the shell's own or not (test control only). */
+  async pageTargets(): Promise<Array<{ url: string; own: boolean }>> {
+    if (!this.connection) return [];
+    const { targetInfos } = await this.connection.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'page').map((t) => ({ url: t.url, own: this.ownTargets.has(t.targetId) }));
   }
 
   getAllWindows(): ChromiumWindow[] {
@@ -354,6 +393,21 @@ export class ChromiumShell implements Shell {
     await this.opener(url);
   }
 
+  // Under the test harness files are reported to it instead of opened.
+  async showItemInFolder(file: string): Promise<void> {
+    if (this.reportsToHarness()) return void process.send?.({ event: 'show-item-in-folder', path: file });
+    await systemShowItemInFolder(file);
+  }
+
+  async openPath(file: string): Promise<void> {
+    if (this.reportsToHarness()) return void process.send?.({ event: 'open-path', path: file });
+    await systemOpenPath(file);
+  }
+
+  private reportsToHarness(): boolean {
+    return this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function';
+  }
+
   showErrorBox(title: string, content: string): void {
     console.error(`[shell] ${title}: ${content}`);
   }
@@ -361,5 +415,26 @@ export class ChromiumShell implements Shell {
   /** The web engine lists no capture sources over its DevTools pipe, so there are none to offer. */
   async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
     return [];
+  }
+
+  // Interim until the system save dialog and image clipboard arrive in this layer.
+  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
+    throw new Error('The save dialog is not available.');
+  }
+
+  readonly clipboard: ShellClipboard = {
+    writeImage: async () => {
+      throw new Error('The image clipboard is not available.');
+    },
+  };
+}
+
+/** Where an address points, without its path or query (which may carry anything). */
+function describeAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin !== 'null' ? parsed.origin : `${parsed.protocol}`;
+  } catch {
+    return 'an unreadable address';
   }
 }

@@ -6,8 +6,11 @@ import type { ChromiumShell } from './shell.js';
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window';
+  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'targets';
   windowId?: number;
+  /** With "input": which kind of event, and the protocol's parameters for it. */
+  input?: 'key' | 'mouse' | 'drag';
+  params?: Record<string, unknown>;
   expression?: string;
   url?: string;
   /** With "main", the new window gets the bridge script the app handed the shell for tests. */
@@ -53,6 +56,14 @@ export function attachTestControl(shell: ChromiumShell): void {
           await window.loadURL(String(request.url));
           return window.id;
         }
+        case 'input': {
+          const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
+          if (!method) throw new Error(`no input kind ${String(request.input)}`);
+          await find(request.windowId).dispatchInput(method, request.params ?? {});
+          return null;
+        }
+        case 'targets':
+          return shell.pageTargets();
         case 'quit':
           shell.quit();
           return null;

@@ -131,6 +131,23 @@ export interface CaptureSource {
   thumbnail: string;
 }
 
+export interface SaveDialogOptions {
+  defaultPath: string;
+  filters: Array<{ name: string; extensions: string[] }>;
+  /** The window the dialog belongs to, when there is one. */
+  parent?: ShellWindow | null;
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+/** The system clipboard, as the main process writes to it. */
+export interface ShellClipboard {
+  writeImage(png: Buffer): Promise<void>;
+}
+
 export type PathName = 'userData' | 'logs' | 'downloads' | 'home' | 'temp';
 
 export interface ShellIpc {
@@ -164,7 +181,13 @@ export interface Shell {
   /** Ends the process at once with the code. */
   exit(code: number): void;
   openExternal(url: string): Promise<void>;
+  /** Shows the file selected in the system's file manager; rejects when that fails. */
+  showItemInFolder(file: string): Promise<void>;
+  /** Opens the file with the system's default application; rejects when that fails. */
+  openPath(file: string): Promise<void>;
   showErrorBox(title: string, content: string): void;
   readonly notifications: NotificationService;
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  readonly clipboard: ShellClipboard;
 }

@@ -3,6 +3,8 @@ import type { CdpConnection, CdpEvent } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { bridgeWrapperSource } from './bridge-wrapper.js';
 import { serveAppPage } from './app-pages.js';
+import { guardScriptSource } from './guard-script.js';
+import { MENU_LABELS, type GuardReport } from './page/guard-config.js';
 import type { BridgeSender, Listener, ShellWindow, WindowEvents, WindowOptions } from './types.js';
 
 /** What a window needs of the shell that owns it. */
@@ -13,12 +15,23 @@ export interface WindowHost {
   /** Origins whose pages count as the app's own (the app origin, and the dev page server in development). */
   appOrigins: string[];
   pageRoot: string;
+  /** A development build keeps reload and the developer tools. */
+  development: boolean;
+  platform: NodeJS.Platform;
   onInvoke(sender: BridgeSender, id: number, channel: string, args: unknown[]): void;
   onMessage(sender: BridgeSender, channel: string, args: unknown[]): void;
   onDestroyed(window: ChromiumWindow): void;
   /** Opens an app window of the running engine and gives its target. */
   openAppWindow(): Promise<string>;
+  /** Marks a page target as one of the shell's own windows, or no longer. */
+  claimTarget(targetId: string): void;
+  releaseTarget(targetId: string): void;
+  /** The creator pressed the system's quit shortcut in a window. */
+  requestQuit(): void;
 }
+
+/** The script world the page guard runs in, out of the page's reach. */
+const GUARD_WORLD = '__pemo_shell_guard';
 
 interface ContextInfo {
   origin: string;
@@ -39,7 +52,14 @@ export class ChromiumWindow implements ShellWindow {
   readonly id = nextWindowId++;
   readonly options: Readonly<WindowOptions>;
   private readonly events = new Emitter<WindowEvents>();
-  private readonly names = { binding: randomName('__shellBinding_'), deliver: randomName('__shellDeliver_'), nonce: randomBytes(16).toString('hex') };
+  private readonly names = {
+    binding: randomName('__shellBinding_'),
+    deliver: randomName('__shellDeliver_'),
+    nonce: randomBytes(16).toString('hex'),
+    guard: randomName('__shellGuard_'),
+  };
+  /** Sessions of the window's out-of-process frames, which get the guard too. */
+  private readonly frameSessions = new Set<string>();
   private readonly ready: Promise<void>;
   private targetId = '';
   private sessionId = '';
@@ -48,7 +68,10 @@ export class ChromiumWindow implements ShellWindow {
   private visible = false;
   private shownOnce = false;
   private loadedOnce = false;
-  private navigated = false;
+  /** Our first navigation, and whether its document has replaced the placeholder. */
+  private firstLoader: string | null = null;
+  private committedLoader: string | null = null;
+  private ownDocument = false;
   private url = 'about:blank';
   private title: string;
   private mainContextId: number | null = null;
@@ -89,12 +112,14 @@ export class ChromiumWindow implements ShellWindow {
           })
         ).targetId
       : await this.host.openAppWindow();
+    this.host.claimTarget(this.targetId);
     const attached = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true });
     this.sessionId = attached.sessionId;
     if (this.destroyed) return;
 
     const setup: Array<Promise<unknown>> = [
       this.send_('Page.enable'),
+      ...this.guardSetup(this.sessionId),
       this.send_('Fetch.enable', {
         patterns: [
           { urlPattern: `${this.host.appOrigin}/*`, requestStage: 'Request' },
@@ -129,6 +154,61 @@ export class ChromiumWindow implements ShellWindow {
     this.startPing();
   }
 
+  /** The page guard for one frame's session, and the same for the frames it holds. */
+  private guardSetup(sessionId: string): Array<Promise<unknown>> {
+    const { connection } = this.host;
+    const config = {
+      policy: { mac: this.host.platform === 'darwin', development: this.host.development },
+      stayOrigins: this.host.appOrigins,
+      labels: MENU_LABELS,
+    };
+    return [
+      connection.send('Runtime.addBinding', { name: this.names.guard, executionContextName: GUARD_WORLD }, sessionId),
+      connection.send(
+        'Page.addScriptToEvaluateOnNewDocument',
+        { source: guardScriptSource(config, this.names.guard), worldName: GUARD_WORLD, runImmediately: true },
+        sessionId,
+      ),
+      connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }, { exclude: true }] }, sessionId),
+    ];
+  }
+
+  private async attachFrame(sessionId: string): Promise<void> {
+    this.frameSessions.add(sessionId);
+    const { connection } = this.host;
+    try {
+      await Promise.all([...this.guardSetup(sessionId), connection.send('Runtime.enable', {}, sessionId)]);
+    } catch {
+      // The frame went away while it was set up.
+    }
+    await connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+  }
+
+  private onGuardReport(payload: string): void {
+    let message: GuardReport;
+    try {
+      message = JSON.parse(payload) as GuardReport;
+    } catch {
+      return;
+    }
+    if (message.t === 'open' && typeof message.url === 'string') this.openLink(message.url);
+    else if (message.t === 'quit') this.host.requestQuit();
+  }
+
+  /** A link the page asked to leave the window for goes where a new-window request would. */
+  private openLink(url: string): void {
+    try {
+      this.openHandler(url);
+    } catch (error) {
+      console.error('[shell] window-open handler failed:', error);
+    }
+  }
+
+  /** Settles once the window has its target (or could not get one). */
+  whenCreated(): Promise<void> {
+    return this.ready.catch(() => {});
+  }
+
   private async setWindowState(windowState: 'normal' | 'minimized'): Promise<void> {
     if (this.browserWindowId === null) return;
     await this.host.connection.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState } });
@@ -155,8 +235,20 @@ export class ChromiumWindow implements ShellWindow {
       }
       return;
     }
-    if (event.sessionId !== this.sessionId) return;
+    if (event.sessionId !== this.sessionId) {
+      if (!event.sessionId || !this.frameSessions.has(event.sessionId)) return;
+      if (method === 'Runtime.bindingCalled' && params.name === this.names.guard) this.onGuardReport(String(params.payload));
+      else if (method === 'Target.attachedToTarget') void this.attachFrame(params.sessionId);
+      else if (method === 'Target.detachedFromTarget') this.frameSessions.delete(params.sessionId);
+      return;
+    }
     switch (method) {
+      case 'Target.attachedToTarget':
+        void this.attachFrame(params.sessionId);
+        break;
+      case 'Target.detachedFromTarget':
+        this.frameSessions.delete(params.sessionId);
+        break;
       case 'Fetch.requestPaused':
         void this.onRequestPaused(params);
         break;
@@ -177,20 +269,22 @@ export class ChromiumWindow implements ShellWindow {
         break;
       case 'Runtime.bindingCalled':
         if (params.name === this.names.binding) this.onBindingCalled(params.executionContextId, String(params.payload));
+        else if (params.name === this.names.guard) this.onGuardReport(String(params.payload));
         break;
       case 'Page.frameNavigated':
         this.frameUrls.set(params.frame.id, params.frame.url);
-        if (!params.frame.parentId) this.url = params.frame.url;
+        if (!params.frame.parentId) {
+          this.url = params.frame.url;
+          this.committedLoader = String(params.frame.loaderId ?? '');
+          if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
+        }
         break;
       case 'Page.loadEventFired':
         this.onLoad();
         break;
       case 'Page.windowOpen':
-        try {
-          this.openHandler(String(params.url ?? ''));
-        } catch (error) {
-          console.error('[shell] window-open handler failed:', error);
-        }
+        // The engine's window for it is closed by the shell, which did not create it.
+        this.openLink(String(params.url ?? ''));
         break;
       case 'Inspector.targetCrashed':
         this.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
@@ -203,8 +297,8 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private onLoad(): void {
-    // The placeholder the window opened with may still be loading; only our own loads count.
-    if (!this.navigated) return;
+    // The placeholder the window opened with may still be loading; only our own documents count.
+    if (!this.ownDocument) return;
     this.events.emit('did-finish-load');
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
@@ -318,6 +412,12 @@ export class ChromiumWindow implements ShellWindow {
     return answer.result?.value;
   }
 
+  /** Sends a trusted input event to the page, as the creator's keyboard or mouse would (test control only). */
+  async dispatchInput(method: 'Input.dispatchKeyEvent' | 'Input.dispatchMouseEvent' | 'Input.dispatchDragEvent', params: Record<string, unknown>): Promise<void> {
+    await this.ready;
+    await this.send_(method, params);
+  }
+
   async screenshot(): Promise<Buffer> {
     await this.ready;
     const answer = await this.send_('Page.captureScreenshot', { format: 'png' });
@@ -328,14 +428,19 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    this.navigated = true;
     const answer = await this.send_('Page.navigate', { url });
+    if (this.firstLoader === null && answer.loaderId) {
+      this.firstLoader = String(answer.loaderId);
+      if (this.committedLoader === this.firstLoader) this.ownDocument = true;
+    }
     if (answer.errorText) {
       const failure = { code: -1, description: String(answer.errorText), url, isMainFrame: true };
       this.events.emit('did-fail-load', failure);
       throw new Error(`${failure.description} (${url})`);
     }
     await loaded;
+    // The page the window was opened with stays out of its history: back leads nowhere.
+    if (!this.destroyed) await this.send_('Page.resetNavigationHistory').catch(() => {});
   }
 
   getURL(): string {
@@ -388,6 +493,7 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = false;
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.unsubscribe();
+    if (this.targetId) this.host.releaseTarget(this.targetId);
     for (const resolve of this.loadWaiters) resolve();
     this.loadWaiters = [];
     this.events.emit('closed');

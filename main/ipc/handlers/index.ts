@@ -8,6 +8,7 @@ import { gameHandlers } from './game.js';
 import { giftsHandlers } from './gifts.js';
 import { hotkeyHandlers } from './hotkey.js';
 import { localSubtitleHandlers } from './local-subtitle.js';
+import { localSubtitleService } from '../../local-subtitle/service.js';
 import { mediaHandlers } from './media.js';
 import { notifyHandlers } from './notify.js';
 import { oauthHandlers } from './oauth.js';
@@ -18,6 +19,7 @@ import { screensHandlers } from './screens.js';
 import { sessionHandlers } from './session.js';
 import { supportHandlers } from './support.js';
 import { updaterHandlers } from './updater.js';
+import { fullInstaller, updater } from '../../updater/index.js';
 
 export interface HandlerDeps {
   shell: Shell;
@@ -42,10 +44,10 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...gameHandlers,
     ...obsHandlers,
     ...notifyHandlers({ notifications: deps.shell.notifications, mainWindow: deps.mainWindow }),
-    ...localSubtitleHandlers,
-    ...mediaHandlers,
+    ...localSubtitleHandlers(localSubtitleService),
+    ...mediaHandlers({ shell: deps.shell, mainWindow: deps.mainWindow }),
     ...giftsHandlers,
     ...hotkeyHandlers,
-    ...updaterHandlers(deps.shell),
+    ...updaterHandlers({ updater, revealAndOpen: fullInstaller.revealAndOpen }),
   };
 }

@@ -1,39 +1,20 @@
-import type { LocalSubtitleState } from '../../../common/ipc/index.js';
+import type { LocalSubtitleOperations } from '../../local-subtitle/service.js';
 import type { GroupHandlers } from '../types.js';
 
 type SubtitleChannel = `local-subtitle:${'get-capabilities' | 'get-state' | 'download' | 'retry-startup' | 'stop' | 'process'}`;
 
-const UNAVAILABLE = 'Local subtitles are not available.';
-
-function unavailableState(): LocalSubtitleState {
+/** The `local-subtitle` group: each channel forwards its arguments to the service unchanged. */
+export function localSubtitleHandlers(service: LocalSubtitleOperations): GroupHandlers<SubtitleChannel> {
   return {
-    status: 'error',
-    ready: false,
-    runtimeAvailable: false,
-    modelsReady: false,
-    downloadPhase: '',
-    downloadedBytes: 0,
-    totalBytes: 0,
-    modelTotalBytes: 0,
-    bundleVersion: '',
-    modelTier: 'universal',
-    readyTier: '',
-    readyInputLanguage: '',
-    readyOutputLanguages: [],
-    capabilities: null,
-    error: UNAVAILABLE,
-    progress: 0,
+    'local-subtitle:get-capabilities': (_sender, tier) => service.getCapabilities(tier),
+    'local-subtitle:get-state': (_sender, tier, inputLanguage, outputLanguages) => service.getState(tier, inputLanguage, outputLanguages),
+    'local-subtitle:download': (_sender, tier, inputLanguage, outputLanguages) => service.download(tier, inputLanguage, outputLanguages),
+    'local-subtitle:retry-startup': (_sender, tier, inputLanguage, outputLanguages) =>
+      service.retryStartup(tier, inputLanguage, outputLanguages),
+    'local-subtitle:stop': async () => {
+      await service.stop();
+      return { success: true };
+    },
+    'local-subtitle:process': (_sender, payload) => service.process(payload),
   };
 }
-
-/** The `local-subtitle` group until the on-device service exists: it reports itself unavailable. */
-export const localSubtitleHandlers: GroupHandlers<SubtitleChannel> = {
-  'local-subtitle:get-capabilities': unavailableState,
-  'local-subtitle:get-state': unavailableState,
-  'local-subtitle:download': () => {
-    throw new Error(UNAVAILABLE);
-  },
-  'local-subtitle:retry-startup': unavailableState,
-  'local-subtitle:stop': () => ({ success: true }),
-  'local-subtitle:process': () => ({ success: false, fallback: true, error: UNAVAILABLE }),
-};

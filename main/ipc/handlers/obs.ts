@@ -1,4 +1,7 @@
 import { appState } from '../../state.js';
+import { markVoiceUpload, triggerObsAction } from '../../overlay-server/live-commands.js';
+import { setObsRuntimeConfig } from '../../overlay-server/set-config.js';
+import { obsSourceStatus, spotlightVisibilityStatus } from '../../overlay-server/source-visibility.js';
 import type { GroupHandlers } from '../types.js';
 
 type ObsChannel = `obs:${
@@ -16,18 +19,16 @@ function levelOf(value: unknown): number {
   return Number.isFinite(level) ? level : 0;
 }
 
-/**
- * The `obs` group as far as it stands before the overlay's live features: the local server's
- * address, and the answers of a main process that has no OBS source and no relay.
- */
+/** The `obs` group: the overlay's configuration, visibility and live commands. */
 export const obsHandlers: GroupHandlers<ObsChannel> = {
   'obs:get-base-url': () => appState.obsBaseUrl,
-  'obs:get-source-status': () => ({ sessionId: appState.activeSessionId, connected: false, lastRequestAt: null }),
-  'obs:get-spotlight-visibility': () => ({ sessionId: null, bookingId: null, visible: false, updatedAt: 0 }),
-  'obs:set-config': () => ({ success: true }),
-  'obs:voice-upload': () => ({ success: false }),
+  'obs:get-source-status': () => obsSourceStatus(),
+  'obs:get-spotlight-visibility': () => spotlightVisibilityStatus(),
+  'obs:set-config': (_sender, config) => setObsRuntimeConfig(config),
+  'obs:voice-upload': (_sender, payload) => markVoiceUpload(payload),
+  // Nothing in this application tracks the creator's speech: the mark changes nothing and is not relayed.
   'obs:voice-speech': () => ({ success: false }),
-  'obs:trigger-action': () => ({ success: false, error: appState.activeSessionId ? 'no_active_relay' : 'no_active_session' }),
+  'obs:trigger-action': (_sender, payload) => triggerObsAction(payload),
   'obs:trigger-buddy-evolution': (_sender, payload) => {
     const before = typeof payload === 'object' && payload !== null ? levelOf((payload as { beforeLevel?: unknown }).beforeLevel) : 0;
     if (before >= 3) return { success: false, error: 'no_stage_evolution' };

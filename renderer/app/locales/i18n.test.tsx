@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Locales = typeof import('./index.js');
 
@@ -14,6 +14,8 @@ async function freshLocales(): Promise<Locales> {
   return import('./index.js');
 }
 
+// Compile the tables once, outside the first test's time budget; each test re-runs the modules.
+beforeAll(() => import('./index.js'), 60_000);
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   cleanup();

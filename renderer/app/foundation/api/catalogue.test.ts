@@ -286,7 +286,7 @@ describe('the endpoint catalogue on the wire', () => {
     });
     expect(request!.authorization).toBe(expected.anonymous ? null : `Bearer ${token}`);
     if (expected.query) expect(Object.entries(request!.query)).toEqual(Object.entries(expected.query));
-    if (expected.form) expect(formParts(request!.body)).toEqual(expected.form);
+    if (expected.form) expect(formParts(request!.form)).toEqual(expected.form);
     else if ('body' in expected) {
       const body = JSON.parse(JSON.stringify(expected.body).replaceAll('"LOCAL"', JSON.stringify(api.LOCAL_TZ)));
       expect(request!.body).toEqual(body);

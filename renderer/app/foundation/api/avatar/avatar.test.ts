@@ -1,7 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  BASE_KEYS,
+  INITIAL_BUDDY,
   actionBindingBody,
+  actionBindingsFromWorkflow,
+  actionExtrasFromBindings,
+  actionMirrorsFromBindings,
+  apiPaidGiftBindings,
   avatarApi,
+  deriveStudioActions,
+  giftConfigFromBindings,
+  jobStatusToStudioStatus,
+  normalizeKeywords,
+  normalizeRevenueTriggers,
+  numberOr,
+  optionalNumber,
+  tsToMs,
+  userPromptFromMetadata,
   avatarDefaultNames,
   customActionForm,
   dataUrlToBlob,
@@ -244,5 +259,187 @@ describe('custom action form', () => {
     expect(events).toEqual([]);
     await expect(avatarApi.generateCustomAction('wf', { name: 'a' })).resolves.toEqual({ id: 'wf' });
     expect(events).toEqual(['creator-wallet-updated']);
+  });
+});
+
+describe('studio actions and bindings derived from a workflow', () => {
+  const asset = (key: string, metadata: Record<string, unknown> = {}, created_at = '2026-01-01T10:00:00Z') => ({
+    id: `clip-${key}`,
+    url: `https://cdn.test/${key}.webm`,
+    created_at,
+    metadata: { action_key: key, ...metadata },
+  });
+  const job = (key: string, status: string, metadata: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+    id: `job-${key}-${status}`,
+    type: 'video',
+    status,
+    action_key: key,
+    metadata: { action_key: key, ...metadata },
+    ...extra,
+  });
+  const derived = (workflow: AvatarWorkflow) => {
+    const actions = deriveStudioActions(workflow);
+    const bindings = actionBindingsFromWorkflow(workflow);
+    return {
+      actions,
+      bindings: { ...bindings },
+      mirrors: { ...actionMirrorsFromBindings(bindings) },
+      extras: { ...actionExtrasFromBindings(bindings) },
+      gifts: giftConfigFromBindings(bindings, actions),
+    };
+  };
+  const noTriggers = { keywords: [], emotion: '', tiktokGiftName: '', tiktokGiftId: '', paidGiftBindings: [], revenueTriggers: [], mirror: false };
+
+  it.each([
+    {
+      label: 'a duet clip gives neither an action nor a binding; a base clip gives only a binding',
+      workflow: {
+        video_assets: [asset('hug', { fan_avatar_url: 'https://fan.test/a.png', keywords: ['hug'] }), asset('idle', { keywords: ['rest'] })],
+        jobs: [job('pair', 'running', { action_kind: 'Duet' })],
+      },
+      expected: { actions: [], bindings: { idle: { ...noTriggers, actionKey: 'idle', keywords: ['rest'] } } },
+    },
+    {
+      label: 'a clip and a running job of one key give one ready action with the job’s references',
+      workflow: {
+        video_assets: [asset('wave', { action_prompt: ' waves hello ', duration_sec: 7, pinned_at: '2026-01-02T00:00:00Z' })],
+        jobs: [job('wave', 'running', { reference_image_url: 'https://cdn.test/ref.mp4', duration_sec: 9 }, { created_at: '2026-01-03T00:00:00Z' })],
+      },
+      expected: {
+        actions: [
+          {
+            id: 'derived_wave', kind: 'solo', name: 'wave', description: 'waves hello', status: 'ready', durationSec: 9,
+            refImage: 'https://cdn.test/ref.mp4', actionReference: 'https://cdn.test/ref.mp4', objectReference: '', referenceRole: 'action',
+            createdAt: Date.parse('2026-01-01T10:00:00Z'), pinnedAt: Date.parse('2026-01-02T00:00:00Z'), placeholderExample: null,
+          },
+        ],
+      },
+    },
+    {
+      label: 'two failed jobs without a clip give one draft from the later job, in its first place',
+      workflow: {
+        jobs: [
+          job('spin', 'failed', { action_prompt: 'first try' }, { created_at: '2026-01-01T00:00:00Z' }),
+          job('jump', 'queued'),
+          job('spin', 'failed', { action_prompt: 'second try', placeholder_example: { version: 1, template: 't', values: {} } }, { created_at: '2026-01-02T00:00:00Z' }),
+          { type: 'fullbody', status: 'running', action_key: 'look' },
+        ],
+      },
+      expected: {
+        actions: [
+          { name: 'spin', status: 'draft', description: 'second try', createdAt: Date.parse('2026-01-02T00:00:00Z'), placeholderExample: { version: 1, template: 't', values: {} } },
+          { name: 'jump', status: 'generating', description: '', createdAt: 0, durationSec: 5 },
+        ],
+      },
+    },
+    {
+      label: 'a prop reference is the object reference only',
+      workflow: { video_assets: [asset('cup', { reference_image_url: 'https://cdn.test/cup.png', reference_role: 'prop', object_reference_image_url: 'https://cdn.test/other.png' })] },
+      expected: { actions: [{ refImage: 'https://cdn.test/cup.png', objectReference: 'https://cdn.test/cup.png', actionReference: '', referenceRole: 'prop' }] },
+    },
+    {
+      label: 'mirror "true" alone is a binding with empty triggers; "yes" without triggers is none',
+      workflow: { video_assets: [asset('wave', { mirror: 'true' }), asset('spin', { mirror: 'yes' }), asset('jump', { mirror: false, emotion: ' Happy ' })] },
+      expected: {
+        bindings: { wave: { ...noTriggers, actionKey: 'wave', mirror: true }, jump: { ...noTriggers, actionKey: 'jump', emotion: 'Happy' } },
+        mirrors: { wave: true },
+      },
+    },
+    {
+      label: 'paid gifts: a padded capitalised platform is trimmed and lower-cased; one without platform, id or name is dropped',
+      workflow: {
+        video_assets: [
+          asset('cheer', {
+            paid_gift_bindings: [{ platform: ' YouTube ', content_id: 12, content_name: ' Star ' }, { platform: 'twitch' }, { content_id: '9' }, 'junk', { platform: 'Twitch', contentName: 'Cheer' }],
+            revenue_triggers: [' twitch_bits ', '', null],
+            keywords: ['go', ' go ', ''],
+          }),
+        ],
+      },
+      expected: {
+        extras: {
+          cheer: {
+            keywords: ['go', 'go'],
+            emotion: '',
+            revenueTriggers: ['twitch_bits'],
+            paidGiftBindings: [{ platform: 'youtube', contentId: '12', contentName: 'Star' }, { platform: 'twitch', contentId: '', contentName: 'Cheer' }],
+            paid_gift_bindings: [{ platform: 'youtube', content_id: '12', content_name: 'Star' }, { platform: 'twitch', content_id: '', content_name: 'Cheer' }],
+          },
+        },
+      },
+    },
+    {
+      label: 'a TikTok gift id alone gives a custom gift entry with an empty gift name',
+      workflow: { video_assets: [asset('wave', { tiktok_gift_id: 5655 }), asset('roar', { tiktok_gift_name: ' Lion ' })] },
+      expected: {
+        gifts: {
+          builtin: {},
+          custom: [
+            { id: 'gift_wave', name: 'wave', description: '', type: 'single', gift: '', giftId: '5655', refImage: '' },
+            { id: 'gift_roar', name: 'roar', description: '', type: 'single', gift: 'Lion', giftId: '', refImage: '' },
+          ],
+        },
+      },
+    },
+    {
+      label: 'a later clip or job of a key replaces the earlier binding whole, jobs of every type included',
+      workflow: {
+        video_assets: [asset('wave', { keywords: ['hi'], emotion: 'joy', tiktok_gift_name: 'Rose' }), asset('wave', {})],
+        jobs: [job('wave', 'failed', { keywords: ['bye'] }), { type: 'fullbody', status: 'done', metadata: { action_key: 'look', emotion: 'calm' } }],
+      },
+      expected: {
+        bindings: { wave: { ...noTriggers, actionKey: 'wave', keywords: ['bye'] }, look: { ...noTriggers, actionKey: 'look', emotion: 'calm' } },
+        gifts: { builtin: {}, custom: [] },
+      },
+    },
+  ])('$label', ({ workflow, expected }) => {
+    expect(derived(workflow as AvatarWorkflow)).toMatchObject(expected);
+  });
+
+  it('treats a missing workflow and missing lists as empty', () => {
+    expect(derived(null as unknown as AvatarWorkflow)).toEqual({ actions: [], bindings: {}, mirrors: {}, extras: {}, gifts: { builtin: {}, custom: [] } });
+    expect(derived({ video_assets: null, jobs: [null, { type: 'video' }] } as AvatarWorkflow).actions).toEqual([]);
+  });
+
+  it('marks the gift entry of a duet studio action as "dual"', () => {
+    const bindings = { pair: { ...noTriggers, actionKey: 'pair', tiktokGiftName: 'Rose' } };
+    expect(giftConfigFromBindings(bindings, [{ name: 'pair', kind: 'duet' }]).custom[0]?.type).toBe('dual');
+  });
+});
+
+describe('record conversion helpers', () => {
+  it.each([
+    ['tsToMs of an empty text', () => tsToMs(''), 0],
+    ['tsToMs of nothing', () => tsToMs(undefined), 0],
+    ['tsToMs of a text that is no date', () => tsToMs('yesterday-ish'), 0],
+    ['tsToMs of a time text', () => tsToMs('2026-01-01T00:00:00Z'), 1767225600000],
+    ['normalizeKeywords of a list with blanks and a missing item', () => normalizeKeywords([' ', undefined, ' hi ', null]), ['hi']],
+    ['normalizeKeywords of a single text', () => normalizeKeywords('hi'), []],
+    ['normalizeRevenueTriggers of a record', () => normalizeRevenueTriggers({ 0: 'twitch_bits' }), []],
+    ['numberOr with empty, missing, non-number and number texts', () => numberOr(100, '', undefined, 'seven', '7'), 7],
+    ['numberOr with no values', () => numberOr(100), 100],
+    ['numberOr reads true as 1 and skips a blank text', () => numberOr(100, '  ', true), 1],
+    ['numberOr skips lists and infinities', () => numberOr(100, [5], Infinity, '2.5'), 2.5],
+    ['optionalNumber of a text that is no number', () => optionalNumber('many'), undefined],
+    ['optionalNumber takes 0', () => optionalNumber(null, 0, 3), 0],
+    ['userPromptFromMetadata without metadata', () => userPromptFromMetadata(null), ''],
+    ['userPromptFromMetadata trims', () => userPromptFromMetadata({ action_prompt: '  wave  ' }), 'wave'],
+    ['job statuses', () => ['queued', 'running', 'failed', 'succeeded', undefined].map(jobStatusToStudioStatus), ['generating', 'generating', 'draft', 'ready', 'ready']],
+    [
+      'apiPaidGiftBindings keeps only entries with a platform and an id or a name',
+      () => apiPaidGiftBindings([{ platform: '', content_id: '1' }, { platform: 'youtube' }, { platform: 'YT', contentName: 'Star' }]),
+      [{ platform: 'yt', content_id: '', content_name: 'Star' }],
+    ],
+    ['the base keys', () => [...BASE_KEYS], ['idle', 'talking']],
+  ])('%s', (_label, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it('keeps the initial buddy frozen all the way down', () => {
+    expect(INITIAL_BUDDY).toMatchObject({ stamina: 100, stageKey: 'egg', activeThreshold: 20, upgrade: { eligible: false, nextLevel: 1, requiredExperience: null } });
+    expect(() => {
+      (INITIAL_BUDDY as { stamina: number }).stamina = 1;
+    }).toThrow(TypeError);
+    expect(() => (INITIAL_BUDDY.upgrade.unmetReasons as string[]).push('x')).toThrow(TypeError);
   });
 });

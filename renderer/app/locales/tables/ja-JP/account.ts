@@ -2,7 +2,7 @@ import type { TranslationTable } from '../../tables.js';
 
 const texts: TranslationTable = {
   'Password strength: {{strength}}': 'パスワードの強度：{{strength}}',
-  "By continuing you agree to PEMO's {{terms}} and {{privacy}}.": '続行すると、PEMOの{{terms}}と{{privacy}}に同意したものとみなされます。',
+  "By continuing you agree to PEMO's {{terms}} and {{privacy}}.": '続行すると、{{terms}}と{{privacy}}に同意したことになります。',
   'Resend ({{seconds}}s)': '再送信（{{seconds}}秒）',
   '{{provider}} login failed': '{{provider}} でのログインに失敗しました',
   'You signed in with {{platform}}. Bind and verify an email (and set a password) to continue — you can then also sign in with your email.': '{{platform}} でログインしました。続行するにはメールアドレスを登録・認証し、パスワードを設定してください。以後はメールアドレスでもログインできます。',

@@ -27,7 +27,7 @@ const texts: TranslationTable = {
   'Coming soon': '近日公開',
   'Done': '完了',
   'Save': '保存',
-  'new': '新着',
+  'new': '最新版',
   'Inbox': 'お知らせ',
   'just now': 'たった今',
   'Announcements and updates from the PEMO team.': 'PEMO チームからのお知らせと最新情報。',

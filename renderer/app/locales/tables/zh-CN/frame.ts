@@ -27,7 +27,7 @@ const texts: TranslationTable = {
   'Coming soon': '敬请期待',
   'Done': '完成',
   'Save': '保存',
-  'new': '新',
+  'new': '最新版',
   'Inbox': '消息',
   'just now': '刚刚',
   'Announcements and updates from the PEMO team.': '来自 PEMO 团队的公告和更新。',

@@ -1,0 +1,224 @@
+/**
+ * The demo media: every file `make-media` draws with ffmpeg, and the facts about them that
+ * dev-cloud, the tests and the benchmarks read (clip lengths, sizes, addresses). The drawn files
+ * are committed, so nothing else needs ffmpeg.
+ *
+ * To add a placeholder: add a recipe to a set below (or a new set with its own folder), run
+ * `npm run media:demo -- <file name part>`, commit the output. Shapes are drawn in list order,
+ * the last on top; positions, sizes and angles are numbers or ffmpeg expressions of `T`
+ * (seconds), `W` and `H` (the frame size).
+ */
+
+import { BUILTIN_TIKTOK_GIFTS, EXTRA_GIFT_PICTURES, giftIconFileName } from '../../common/builtin-gifts.js';
+
+export type Expr = number | string;
+
+/** Placeholders stay small enough to commit. */
+export const MAX_MEDIA_BYTES = 64 * 1024;
+
+export type Shape =
+  | { kind: 'circle'; x: Expr; y: Expr; r: Expr; color: string }
+  | { kind: 'ring'; x: Expr; y: Expr; r: Expr; width: Expr; color: string }
+  | { kind: 'rect'; x: Expr; y: Expr; w: Expr; h: Expr; angle?: Expr; color: string }
+  | { kind: 'diamond'; x: Expr; y: Expr; w: Expr; h: Expr; color: string }
+  | { kind: 'heart'; x: Expr; y: Expr; size: Expr; color: string };
+
+export interface PictureRecipe {
+  /** Path inside the set's folder; the extension picks the format (.png, .webp, .jpg). */
+  file: string;
+  width: number;
+  height: number;
+  /** `#rrggbb` for an opaque picture; transparent when absent. */
+  background?: string;
+  shapes: Shape[];
+  label?: string;
+}
+
+export interface ClipRecipe extends Omit<PictureRecipe, 'file'> {
+  /** The action key the clip plays. */
+  key: string;
+  /** A VP9 WebM with alpha. */
+  file: string;
+  /** Its first frame as a PNG. */
+  poster: string;
+  /** Exact length; a whole number of frames at `fps`. */
+  durationSec: number;
+  fps: number;
+}
+
+export interface MediaSet {
+  /** Folder of the outputs, relative to the repository root. */
+  folder: string;
+  clips: ClipRecipe[];
+  pictures: PictureRecipe[];
+}
+
+const CLIP = { width: 240, height: 320, fps: 20 } as const;
+const wave = (period: number, amplitude: number) => `${amplitude}*sin(2*PI*T/${period})`;
+const eyes = (x: Expr, y: Expr): Shape[] => [
+  { kind: 'circle', x: `(${x})-22`, y, r: 9, color: '#ffffff' },
+  { kind: 'circle', x: `(${x})+22`, y, r: 9, color: '#ffffff' },
+  { kind: 'circle', x: `(${x})-22`, y, r: 4, color: '#1d1d1f' },
+  { kind: 'circle', x: `(${x})+22`, y, r: 4, color: '#1d1d1f' },
+];
+
+/** Each clip is its own colour and shape with its name under it, so a screenshot tells them apart. */
+const AVATAR_CLIPS: ClipRecipe[] = [
+  {
+    key: 'idle', file: 'clips/idle.webm', poster: 'posters/idle.png', durationSec: 3, ...CLIP, label: 'idle',
+    shapes: [
+      { kind: 'circle', x: 120, y: `150+${wave(3, 8)}`, r: `70+${wave(3, 4)}`, color: '#2bb3a3' },
+      ...eyes(120, `130+${wave(3, 8)}`),
+    ],
+  },
+  {
+    key: 'talking', file: 'clips/talking.webm', poster: 'posters/talking.png', durationSec: 2, ...CLIP, label: 'talking',
+    shapes: [
+      { kind: 'circle', x: 120, y: 150, r: 72, color: '#43a047' },
+      ...eyes(120, 125),
+      { kind: 'rect', x: 120, y: 185, w: 56, h: `6+26*abs(sin(2*PI*T/0.5))`, color: '#5b1d1d' },
+    ],
+  },
+  {
+    key: 'wave', file: 'clips/wave.webm', poster: 'posters/wave.png', durationSec: 2.4, ...CLIP, label: 'wave',
+    shapes: [
+      // The arm swings from the shoulder at (165, 120).
+      { kind: 'rect', x: `165+45*sin(0.7*sin(2*PI*T/1.2))`, y: `120-45*cos(0.7*sin(2*PI*T/1.2))`, w: 20, h: 90, angle: '0.7*sin(2*PI*T/1.2)', color: '#e0701a' },
+      { kind: 'circle', x: 110, y: 165, r: 62, color: '#ff8c28' },
+      ...eyes(110, 145),
+    ],
+  },
+  {
+    key: 'heart', file: 'clips/heart.webm', poster: 'posters/heart.png', durationSec: 2, ...CLIP, label: 'heart',
+    shapes: [{ kind: 'heart', x: 120, y: 150, size: `62+10*sin(2*PI*T/0.5)`, color: '#ff4f8b' }],
+  },
+  {
+    key: 'dance', file: 'clips/dance.webm', poster: 'posters/dance.png', durationSec: 3.2, ...CLIP, label: 'dance',
+    shapes: [
+      { kind: 'diamond', x: `120+${wave(1.6, 50)}`, y: `175-30*abs(sin(2*PI*T/0.8))`, w: 60, h: 85, color: '#8e5bff' },
+      { kind: 'circle', x: `120+${wave(1.6, 50)}`, y: `75-30*abs(sin(2*PI*T/0.8))`, r: 30, color: '#b995ff' },
+    ],
+  },
+];
+
+const GIFT = { width: 96, height: 96 } as const;
+
+/** The pictures of the demo gift catalog (`demo-gifts.ts`). */
+const GIFT_PICTURES: PictureRecipe[] = [
+  {
+    file: 'gifts/rose.png', ...GIFT,
+    shapes: [
+      { kind: 'rect', x: 48, y: 66, w: 8, h: 52, color: '#2e7d32' },
+      { kind: 'diamond', x: 60, y: 70, w: 14, h: 8, color: '#43a047' },
+      { kind: 'circle', x: 48, y: 34, r: 24, color: '#d81b60' },
+      { kind: 'ring', x: 48, y: 34, r: 14, width: 4, color: '#ad1457' },
+    ],
+  },
+  { file: 'gifts/heart-me.png', ...GIFT, shapes: [{ kind: 'heart', x: 48, y: 48, size: 30, color: '#ff4f8b' }] },
+  {
+    file: 'gifts/finger-heart.png', ...GIFT,
+    shapes: [
+      { kind: 'rect', x: 40, y: 64, w: 22, h: 44, angle: -0.3, color: '#f2c29b' },
+      { kind: 'heart', x: 62, y: 30, size: 16, color: '#e53935' },
+    ],
+  },
+  {
+    file: 'gifts/doughnut.png', ...GIFT,
+    shapes: [
+      { kind: 'ring', x: 48, y: 48, r: 32, width: 24, color: '#c68642' },
+      { kind: 'ring', x: 48, y: 46, r: 30, width: 14, color: '#f48fb1' },
+    ],
+  },
+  {
+    file: 'gifts/hat-and-mustache.png', ...GIFT,
+    shapes: [
+      { kind: 'rect', x: 48, y: 30, w: 44, h: 36, color: '#263238' },
+      { kind: 'rect', x: 48, y: 50, w: 72, h: 8, color: '#37474f' },
+      { kind: 'diamond', x: 48, y: 74, w: 30, h: 7, color: '#5d4037' },
+    ],
+  },
+  {
+    file: 'gifts/galaxy.png', ...GIFT,
+    shapes: [
+      { kind: 'circle', x: 48, y: 48, r: 40, color: '#311b92' },
+      { kind: 'ring', x: 48, y: 48, r: 28, width: 6, color: '#7c4dff' },
+      { kind: 'circle', x: 48, y: 48, r: 9, color: '#ffffff' },
+      { kind: 'circle', x: 26, y: 30, r: 3, color: '#ffffff' },
+      { kind: 'circle', x: 72, y: 64, r: 3, color: '#ffffff' },
+    ],
+  },
+];
+
+const PROFILE_PICTURES: PictureRecipe[] = [
+  {
+    file: 'profile/demo-creator.png', width: 256, height: 256, background: '#ffd166',
+    shapes: [
+      { kind: 'circle', x: 128, y: 290, r: 110, color: '#2bb3a3' },
+      { kind: 'circle', x: 128, y: 112, r: 62, color: '#2bb3a3' },
+      ...eyes(128, 100),
+    ],
+  },
+];
+
+/** dev-cloud's media, served under `/media/`. */
+export const DEV_CLOUD_MEDIA: MediaSet = {
+  folder: 'dev-cloud/media/files',
+  clips: AVATAR_CLIPS,
+  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
+};
+
+const PACKAGED = { width: 64, height: 64 } as const;
+const PACKAGED_COLORS = ['#ff4f8b', '#ff8c28', '#ffd166', '#43a047', '#2bb3a3', '#1e88e5', '#8e5bff', '#d81b60', '#6d4c41', '#00acc1'];
+
+/** One placeholder per built-in gift: the shape and colours follow its place in the list, so neighbours differ. */
+function packagedGiftPicture(index: number, file: string): PictureRecipe {
+  const color = PACKAGED_COLORS[index % PACKAGED_COLORS.length]!;
+  const accent = PACKAGED_COLORS[(index * 3 + 5) % PACKAGED_COLORS.length]!;
+  const shapes: Shape[][] = [
+    [{ kind: 'circle', x: 32, y: 32, r: 26, color }, { kind: 'circle', x: 32, y: 32, r: 9, color: accent }],
+    [{ kind: 'heart', x: 32, y: 32, size: 22, color }],
+    [{ kind: 'diamond', x: 32, y: 32, w: 50, h: 56, color }, { kind: 'circle', x: 32, y: 32, r: 7, color: accent }],
+    [{ kind: 'ring', x: 32, y: 32, r: 21, width: 10, color }, { kind: 'circle', x: 32, y: 32, r: 8, color: accent }],
+    [{ kind: 'rect', x: 32, y: 36, w: 44, h: 34, color }, { kind: 'rect', x: 32, y: 18, w: 52, h: 8, color: accent }],
+  ];
+  return { file, ...PACKAGED, shapes: shapes[index % shapes.length]! };
+}
+
+/** The gift pictures packaged with the main window, found by file name (`giftIconFileName`). */
+export const PACKAGED_GIFT_MEDIA: MediaSet = {
+  folder: 'renderer/assets/gifts',
+  clips: [],
+  pictures: [
+    ...BUILTIN_TIKTOK_GIFTS.map((gift, index) => packagedGiftPicture(index, giftIconFileName(gift.name))),
+    { file: EXTRA_GIFT_PICTURES[0]!, ...PACKAGED, shapes: [{ kind: 'heart', x: 32, y: 32, size: 24, color: '#ff4f8b' }, { kind: 'heart', x: 32, y: 32, size: 12, color: '#ffd166' }] },
+    { file: EXTRA_GIFT_PICTURES[1]!, ...PACKAGED, background: '#fff0f5', shapes: [{ kind: 'heart', x: 32, y: 32, size: 22, color: '#e53935' }] },
+  ],
+};
+
+/** Every set the media script draws. */
+export const MEDIA_SETS: readonly MediaSet[] = [DEV_CLOUD_MEDIA, PACKAGED_GIFT_MEDIA];
+
+export interface DemoClip {
+  key: string;
+  /** Path below `/media/` and below the set's folder. */
+  file: string;
+  poster: string;
+  durationSec: number;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** The avatar's clips by action key, with their exact lengths. */
+export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'wave' | 'heart' | 'dance', DemoClip>> = Object.freeze(
+  Object.fromEntries(
+    AVATAR_CLIPS.map(({ key, file, poster, durationSec, width, height, fps }) => [key, Object.freeze({ key, file, poster, durationSec, width, height, fps })]),
+  ) as Record<'idle' | 'talking' | 'wave' | 'heart' | 'dance', DemoClip>,
+);
+
+export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
+
+/** Every file of a set: clips, their posters and the pictures. */
+export function setFiles(set: MediaSet): string[] {
+  return [...set.clips.flatMap((clip) => [clip.file, clip.poster]), ...set.pictures.map((picture) => picture.file)];
+}

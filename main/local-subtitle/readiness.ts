@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import { writeFileAtomicSync } from '../files/atomic-write.js';
+import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
+import {
+  artifactPath,
+  bergamotCacheDir,
+  coreArtifacts,
+  downloadTranslationPairList,
+  ensureModelLayout,
+  loadManifest,
+  readyMarkerPath,
+} from './manifest.js';
+import type { ModelArtifact } from './manifest-types.js';
+import { arePairsCached, isPairDirComplete, pairCacheDir, parsePairKey } from './mozilla-model-store.js';
+import { service } from './state.js';
+
+/** A regular file of exactly the expected size; without a usable size, any non-empty file. */
+export async function fileMatchesSize(file: string, expected: unknown): Promise<boolean> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return false;
+    if (typeof expected !== 'number' || !Number.isFinite(expected) || expected <= 0) return info.size > 0;
+    return info.size === expected;
+  } catch {
+    return false;
+  }
+}
+
+export async function fileSha256(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(file), hash);
+  return hash.digest('hex');
+}
+
+export async function artifactIsValid(artifact: ModelArtifact): Promise<boolean> {
+  try {
+    const file = artifactPath(artifact);
+    if (!(await fileMatchesSize(file, artifact.size_bytes))) return false;
+    if (typeof artifact.sha256 !== 'string' || artifact.sha256 === '') return true;
+    return (await fileSha256(file)) === artifact.sha256.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+async function markerIsCurrent(): Promise<boolean> {
+  try {
+    const marker = JSON.parse(await readFile(readyMarkerPath(), 'utf8')) as Record<string, unknown>;
+    if (marker.bundle_version !== service.manifest?.bundle_version) return false;
+    return marker.model_tier === undefined || marker.model_tier === service.activeTier;
+  } catch {
+    return false;
+  }
+}
+
+export function writeReadyMarker(): void {
+  const marker = {
+    bundle_version: service.manifest?.bundle_version ?? '',
+    model_tier: service.activeTier,
+    completed_at: new Date().toISOString(),
+  };
+  writeFileAtomicSync(readyMarkerPath(), `${JSON.stringify(marker, null, 2)}\n`);
+}
+
+/** Core files judged by size alone, so a state request answers without hashing gigabytes. */
+export async function areCoreModelsReady(): Promise<boolean> {
+  await loadManifest(service.activeTier);
+  const artifacts = coreArtifacts();
+  if (artifacts.length === 0) return false;
+  const paths = artifacts.map((artifact) => artifactPath(artifact));
+  const matches = await Promise.all(paths.map((file, i) => fileMatchesSize(file, artifacts[i]!.size_bytes)));
+  if (matches.includes(false)) return false;
+  if (!(await markerIsCurrent())) {
+    try {
+      writeReadyMarker();
+    } catch {
+      // The marker records completion; it does not decide it.
+    }
+  }
+  return true;
+}
+
+export async function areTranslationPairsReady(
+  inputLanguage: unknown = service.activeInputLanguage,
+  tier: unknown = service.activeTier,
+): Promise<boolean> {
+  await ensureModelLayout(tier);
+  const pairs = downloadTranslationPairList(inputLanguage);
+  if (pairs.length === 0) return true;
+  return arePairsCached(bergamotCacheDir(), pairs);
+}
+
+export async function areModelsReady(inputLanguage: unknown = service.activeInputLanguage): Promise<boolean> {
+  return (await areCoreModelsReady()) && (await areTranslationPairsReady(inputLanguage));
+}
+
+/** Stores the answer in `modelsReady` without a push; the next one carries it. */
+export async function refreshComponentFlags(inputLanguage: unknown = service.activeInputLanguage): Promise<boolean> {
+  const ready = await areModelsReady(inputLanguage);
+  service.state.modelsReady = ready;
+  return ready;
+}
+
+/** Bytes already in place: verified core files, and every complete pair at its estimate. */
+export async function countCompletedBytes(
+  inputLanguage: unknown = service.activeInputLanguage,
+  tier: unknown = service.activeTier,
+): Promise<number> {
+  try {
+    await ensureModelLayout(tier);
+  } catch {
+    return 0;
+  }
+  let total = 0;
+  for (const artifact of coreArtifacts()) {
+    if (await artifactIsValid(artifact)) total += typeof artifact.size_bytes === 'number' ? artifact.size_bytes : 0;
+  }
+  const cache = bergamotCacheDir();
+  for (const key of downloadTranslationPairList(inputLanguage)) {
+    if (parsePairKey(key) && (await isPairDirComplete(pairCacheDir(cache, key)))) total += TRANSLATION_PAIR_ESTIMATED_BYTES;
+  }
+  return total;
+}

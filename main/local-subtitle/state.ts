@@ -1,0 +1,117 @@
+import type { EventChannel, JsonRecord, LocalSubtitleState } from '../../common/ipc/index.js';
+import type { ShellWindow } from '../../platform/shell/types.js';
+import { DOWNLOAD_NOTIFY_INTERVAL_MS } from './constants.js';
+import type { LocalSubtitleModelManifest, ModelBundle } from './manifest-types.js';
+import type { LocalSubtitleRuntime } from './runtime-proxy.js';
+
+export interface LocalSubtitleServiceOptions {
+  getMainWindow: () => ShellWindow | null;
+  /** Where finished subtitles go: the relay of the active session; false when it did not take one. */
+  publish: (subtitle: unknown) => boolean | void;
+  /** The worker script to start instead of the built one (tests). */
+  workerScript?: string;
+}
+
+/** The state record without its derived `progress`. */
+export type SubtitleStateRecord = Omit<LocalSubtitleState, 'progress'>;
+
+export interface LocalSubtitleServiceState {
+  options: LocalSubtitleServiceOptions | null;
+  rawManifest: LocalSubtitleModelManifest | null;
+  /** The bundle in use. */
+  manifest: ModelBundle | null;
+  activeTier: string;
+  modelRoot: string | null;
+  /** The one download or start retry under way. */
+  downloadTask: Promise<LocalSubtitleState> | null;
+  runtimeInstance: LocalSubtitleRuntime | null;
+  runtimeEnabled: boolean;
+  /** Raised at every stop, so work begun before it changes nothing after its next wait. */
+  runtimeVersion: number;
+  /** Settles when every worker released so far has ended. */
+  runtimeStopTask: Promise<void>;
+  /** Tail of the serial chain of worker starts. */
+  runtimeStartTask: Promise<unknown>;
+  activeInputLanguage: string;
+  activeOutputLanguages: string[];
+  lastDownloadNotifyAt: number;
+  state: SubtitleStateRecord;
+}
+
+export function initialSubtitleState(): SubtitleStateRecord {
+  return {
+    status: 'checking',
+    ready: false,
+    runtimeAvailable: false,
+    modelsReady: false,
+    downloadPhase: '',
+    downloadedBytes: 0,
+    totalBytes: 0,
+    modelTotalBytes: 0,
+    bundleVersion: '',
+    modelTier: 'universal',
+    readyTier: '',
+    readyInputLanguage: '',
+    readyOutputLanguages: [],
+    capabilities: null,
+    error: '',
+  };
+}
+
+function initialServiceState(): LocalSubtitleServiceState {
+  return {
+    options: null,
+    rawManifest: null,
+    manifest: null,
+    activeTier: 'universal',
+    modelRoot: null,
+    downloadTask: null,
+    runtimeInstance: null,
+    runtimeEnabled: false,
+    runtimeVersion: 0,
+    runtimeStopTask: Promise.resolve(),
+    runtimeStartTask: Promise.resolve(),
+    activeInputLanguage: 'en',
+    activeOutputLanguages: ['original'],
+    lastDownloadNotifyAt: 0,
+    state: initialSubtitleState(),
+  };
+}
+
+/** The service's module state: one service per process. */
+export const service: LocalSubtitleServiceState = initialServiceState();
+
+/** Back to the values at process start (tests); a running worker is the caller's to stop first. */
+export function resetLocalSubtitleServiceState(): void {
+  Object.assign(service, initialServiceState());
+}
+
+export function publicState(): LocalSubtitleState {
+  const { downloadedBytes, totalBytes, status } = service.state;
+  let progress = totalBytes > 0 ? Math.min(1, downloadedBytes / totalBytes) : 0;
+  // Completion shows only once the files are verified and the pairs cached.
+  if (status === 'downloading') progress = Math.min(progress, 0.99);
+  const capabilities: JsonRecord | null = service.state.capabilities ? { ...service.state.capabilities } : null;
+  return { ...service.state, readyOutputLanguages: [...service.state.readyOutputLanguages], capabilities, progress };
+}
+
+const STATE_EVENT: EventChannel = 'local-subtitle:state';
+
+/** Pushes the public state; unforced pushes within the interval are dropped, not postponed. */
+export function notifyState(force = false): void {
+  const now = Date.now();
+  if (!force && now - service.lastDownloadNotifyAt < DOWNLOAD_NOTIFY_INTERVAL_MS) return;
+  service.lastDownloadNotifyAt = now;
+  try {
+    const window = service.options?.getMainWindow() ?? null;
+    if (window && !window.isDestroyed()) window.send(STATE_EVENT, publicState());
+  } catch {
+    // The next push or answer carries the state.
+  }
+}
+
+export function updateState(patch: Partial<SubtitleStateRecord>, force = true): LocalSubtitleState {
+  service.state = { ...service.state, ...patch };
+  notifyState(force);
+  return publicState();
+}

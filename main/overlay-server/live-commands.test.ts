@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BridgeSender } from '../../platform/shell/types.js';
+import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+
+// An open relay runs its results poll against the cloud bases of the settings, which the fixture
+// points at dev-cloud: the modules are imported after it started.
+let fixture: CloudFixture;
+let token = '';
+let relay: typeof import('./relay.js');
+let feature: typeof import('../feature-state/state.js');
+let state: typeof import('../state.js');
+let ads: typeof import('./ad-playback.js');
+let obs: (typeof import('../ipc/handlers/obs.js'))['obsHandlers'];
+
+beforeAll(async () => {
+  fixture = await startCloudFixture();
+  token = fixture.token('creator');
+  relay = await import('./relay.js');
+  feature = await import('../feature-state/state.js');
+  state = await import('../state.js');
+  ads = await import('./ad-playback.js');
+  obs = (await import('../ipc/handlers/obs.js')).obsHandlers;
+});
+afterAll(() => fixture.close());
+
+beforeEach(() => {
+  state.resetAppState();
+  feature.resetFeatureState();
+  ads.serverAdPlaybackAcks.clear();
+  fixture.reset();
+  Object.assign(state.appState, { cachedToken: token, activeSessionId: 'live-1', activeSessionPlatform: 'tiktok', activeSessionRegion: 'kr' });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  relay.closeAllRelaySessions();
+  vi.restoreAllMocks();
+});
+
+const sender = {} as BridgeSender;
+const trigger = (payload: unknown) => obs['obs:trigger-action'](sender, payload);
+const markUpload = (payload: unknown) => obs['obs:voice-upload'](sender, payload);
+const openRelay = () => relay.ensureRelaySession({ sessionId: 'live-1', region: 'kr' });
+const relayed = () => (relay.relaySessions.get('live-1')?.buffer ?? []).map((entry) => entry.data);
+
+/** The relayed data of a plain command: every text field present, empty when not given. */
+const command = (fields: Record<string, unknown>) => ({
+  action_key: '',
+  text: '',
+  ...fields,
+  is_ad: false,
+  ad_type: '',
+  video_url: '',
+  brand_name: '',
+  offer_id: '',
+  measurement_id: '',
+});
+
+describe('obs:trigger-action refusals', () => {
+  it.each([
+    { name: 'no live session', setup: () => void (state.appState.activeSessionId = null), payload: { actionKey: 'wave' }, error: 'no_active_session' },
+    { name: 'no overlay has opened the relay', setup: () => {}, payload: { actionKey: 'wave' }, error: 'no_active_relay' },
+    {
+      name: 'the relay was closed',
+      setup: () => {
+        openRelay();
+        relay.closeRelaySession('live-1');
+      },
+      payload: {},
+      error: 'no_active_relay',
+    },
+    {
+      name: 'an ad while ads are paused, even with nothing else in it',
+      setup: () => {
+        openRelay();
+        feature.featureState.obsRuntimeConfig = { adPlaybackEnabled: 'false' };
+      },
+      payload: { isAd: true, lock: true },
+      error: 'ad_playback_paused',
+    },
+    { name: 'blank key and text and a lock that is not a boolean', setup: openRelay, payload: { actionKey: '  ', text: ' ', lock: 'yes' }, error: 'empty_payload' },
+    { name: 'an argument that is not a record', setup: openRelay, payload: 'wave', error: 'empty_payload' },
+  ])('$name: "$error", and nothing changes', async ({ setup, payload, error }) => {
+    feature.featureState.obsLockedAction = 'idle-pose';
+    setup();
+    expect(await trigger(payload)).toEqual({ success: false, error });
+    expect(feature.featureState.obsLockedAction).toBe('idle-pose');
+    expect(relayed()).toEqual([]);
+  });
+});
+
+describe('obs:trigger-action commands', () => {
+  it('locks, keeps the lock for a lock without a key, plays, and unlocks whatever key it carries', async () => {
+    openRelay();
+    const steps = [
+      { payload: { actionKey: ' wave ', lock: true }, locked: 'wave', data: command({ action_key: 'wave', lock: true }) },
+      { payload: { lock: true }, locked: 'wave', data: command({ lock: true }) },
+      { payload: { actionKey: 'dance', text: ' Hello! ' }, locked: 'wave', data: command({ action_key: 'dance', text: 'Hello!' }) },
+      { payload: { actionKey: 'dance', lock: false }, locked: null, data: command({ action_key: 'dance', lock: false }) },
+      { payload: { lock: false }, locked: null, data: command({ lock: false }) },
+    ];
+    for (const step of steps) {
+      expect(await trigger(step.payload)).toEqual({ success: true });
+      expect(feature.featureState.obsLockedAction).toBe(step.locked);
+    }
+    // Field order is part of what the overlay receives.
+    expect(relayed()).toEqual(steps.map((step) => JSON.stringify({ type: 'manual_action', data: step.data })));
+  });
+
+  const ad = { actionKey: 'offer-1', text: 'Try it', isAd: true, adType: 'bubble', videoUrl: ' https://cdn.test/ad.webm ', brandName: 'Brand', offerId: 'offer-1' };
+  const adData = (fields: Record<string, unknown>) => ({
+    action_key: 'offer-1',
+    text: 'Try it',
+    is_ad: true,
+    ad_type: 'bubble',
+    video_url: 'https://cdn.test/ad.webm',
+    brand_name: 'Brand',
+    offer_id: 'offer-1',
+    measurement_id: '',
+    ...fields,
+  });
+
+  it.each([
+    { name: 'an ad the cloud has not authorised', payload: ad, answer: { success: true }, type: 'manual_action', measurement: '', acks: [] },
+    { name: 'an authorised ad without a measurement id', payload: { ...ad, authorized: true }, answer: { success: true }, type: 'ad_playback_authorized', measurement: '', acks: [] },
+    {
+      name: 'an authorised ad with a measurement id',
+      payload: { ...ad, authorized: true, measurementId: ' m-1 ' },
+      answer: { success: false, error: 'ad_playback_ack_timeout' },
+      type: 'ad_playback_authorized',
+      measurement: 'm-1',
+      acks: [['m-1', { sessionId: 'live-1', region: 'kr' }]],
+    },
+    {
+      name: 'an authorised ad with a measurement id while signed out',
+      payload: { ...ad, authorized: true, measurementId: 'm-2' },
+      signedOut: true,
+      answer: { success: false, error: 'ad_playback_ack_timeout' },
+      type: 'ad_playback_authorized',
+      measurement: 'm-2',
+      acks: [],
+    },
+  ])('$name', async ({ payload, signedOut, answer, type, measurement, acks }) => {
+    openRelay();
+    if (signedOut) state.appState.cachedToken = null;
+    expect(await trigger(payload)).toEqual(answer);
+    expect(relayed().map((text) => JSON.parse(text))).toEqual([{ type, data: adData({ measurement_id: measurement }) }]);
+    expect([...ads.serverAdPlaybackAcks]).toEqual(acks);
+  });
+
+  it('plays ads while the configuration says nothing of pausing them', async () => {
+    openRelay();
+    feature.featureState.obsRuntimeConfig = { adPlaybackEnabled: 'true' };
+    expect(await trigger(ad)).toEqual({ success: true });
+  });
+});
+
+describe('voice marks', () => {
+  it('keeps the newest upload time and relays only the marks that raise it', () => {
+    openRelay();
+    const answers = [100, 90, 120].map((chunkTimestamp) => markUpload({ sessionId: 'live-1', chunkTimestamp }));
+    expect(answers).toEqual([
+      { success: true, chunkTimestamp: 100 },
+      { success: true, chunkTimestamp: 100 },
+      { success: true, chunkTimestamp: 120 },
+    ]);
+    expect(relayed().map((text) => JSON.parse(text))).toEqual([
+      { type: 'voice_upload', data: { chunk_timestamp: 100 } },
+      { type: 'voice_upload', data: { chunk_timestamp: 120 } },
+    ]);
+    expect(state.appState.latestVoiceUploadTimestamp).toBe(120);
+  });
+
+  it('marks the time without a relay to tell', () => {
+    expect(markUpload({ sessionId: 'live-1', chunkTimestamp: '150' })).toEqual({ success: true, chunkTimestamp: 150 });
+    expect(state.appState.latestVoiceUploadTimestamp).toBe(150);
+  });
+
+  it.each([
+    ['another session', { sessionId: 'live-2', chunkTimestamp: 100 }],
+    ['no session id', { chunkTimestamp: 100 }],
+    ['zero', { sessionId: 'live-1', chunkTimestamp: 0 }],
+    ['a negative time', { sessionId: 'live-1', chunkTimestamp: -5 }],
+    ['a fraction', { sessionId: 'live-1', chunkTimestamp: 1.5 }],
+    ['beyond safe whole numbers', { sessionId: 'live-1', chunkTimestamp: 2 ** 53 }],
+    ['text that is no number', { sessionId: 'live-1', chunkTimestamp: 'soon' }],
+    ['a blank text', { sessionId: 'live-1', chunkTimestamp: ' ' }],
+    ['a boolean', { sessionId: 'live-1', chunkTimestamp: true }],
+    ['no argument', undefined],
+  ])('refuses %s and changes nothing', (_what, payload) => {
+    openRelay();
+    state.appState.latestVoiceUploadTimestamp = 7;
+    expect(markUpload(payload)).toEqual({ success: false });
+    expect(state.appState.latestVoiceUploadTimestamp).toBe(7);
+    expect(relayed()).toEqual([]);
+  });
+
+  it('refuses every mark without a live session', () => {
+    state.appState.activeSessionId = null;
+    expect(markUpload({ sessionId: 'live-1', chunkTimestamp: 100 })).toEqual({ success: false });
+  });
+
+  it('takes no speaking marks: the speaking state stays silent and nothing is relayed', () => {
+    openRelay();
+    const answer = obs['obs:voice-speech'](sender, { sessionId: 'live-1', active: true, timestamp: 500 });
+    expect(answer).toEqual({ success: false });
+    expect(state.appState.obsVoiceSpeech).toEqual({ timestamp: 0, active: false });
+    expect(state.appState.latestVoiceUploadTimestamp).toBe(0);
+    expect(relayed()).toEqual([]);
+  });
+});

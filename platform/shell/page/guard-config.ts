@@ -1,0 +1,28 @@
+import type { ShortcutPolicy } from './shortcut-filter.js';
+
+export interface MenuLabels {
+  cut: string;
+  copy: string;
+  paste: string;
+  selectAll: string;
+}
+
+/** What the shell hands the guard of one window. */
+export interface GuardConfig {
+  policy: ShortcutPolicy;
+  /** Origins the frame may follow a plain link to; every other link goes to the shell. */
+  stayOrigins: string[];
+  /** The text-field menu's labels by language ("en", "zh", …). */
+  labels: Record<string, MenuLabels>;
+}
+
+/** What the guard tells the shell. */
+export type GuardReport = { t: 'open'; url: string } | { t: 'quit' };
+
+export const MENU_LABELS: Record<string, MenuLabels> = {
+  en: { cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All' },
+  zh: { cut: '剪切', copy: '复制', paste: '粘贴', selectAll: '全选' },
+  ja: { cut: '切り取り', copy: 'コピー', paste: '貼り付け', selectAll: 'すべて選択' },
+  ko: { cut: '잘라내기', copy: '복사', paste: '붙여넣기', selectAll: '모두 선택' },
+  th: { cut: 'ตัด', copy: 'คัดลอก', paste: 'วาง', selectAll: 'เลือกทั้งหมด' },
+};

@@ -1,0 +1,65 @@
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Preferences of the engine's private profile that keep its own UI away from the app: no password
+ * manager or autofill, no translate offer, the system's window frame instead of the engine's, no
+ * download prompt, no "restore pages" offer after a forced quit, and no zoom kept from earlier runs.
+ */
+export const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: {
+    password_manager_enabled: false,
+    password_manager_leak_detection: false,
+    exit_type: 'Normal',
+    exited_cleanly: true,
+  },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+  browser: { custom_chrome_frame: false, check_default_browser: false, has_seen_welcome_page: true },
+  download: { prompt_for_download: false },
+  payments: { can_make_payment_enabled: false },
+  search: { suggest_enabled: false },
+  alternate_error_pages: { enabled: false },
+} as const;
+
+/** Files in which the engine would keep passwords that an earlier run saved. */
+const SAVED_PASSWORD_FILES = ['Login Data', 'Login Data-journal', 'Login Data For Account', 'Login Data For Account-journal'];
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `base` with every value of `over` put in, nested records merged. */
+export function mergePreferences(base: Json, over: Json): Json {
+  const out: Json = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    out[key] = isRecord(value) && isRecord(base[key]) ? mergePreferences(base[key] as Json, value) : value;
+  }
+  return out;
+}
+
+/** Writes the app's preferences into the profile before the engine starts, keeping the engine's own. */
+export function prepareProfile(userDataDir: string): void {
+  const dir = path.join(userDataDir, 'Default');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'Preferences');
+  let current: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(parsed)) current = parsed;
+  } catch {
+    // None yet, or unreadable: the engine starts from ours.
+  }
+  const merged = mergePreferences(current, PROFILE_PREFERENCES);
+  // Zoom levels kept per site would carry an accidental zoom into the next run.
+  const partition = isRecord(merged.partition) ? merged.partition : {};
+  merged.partition = { ...partition, per_host_zoom_levels: {} };
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, JSON.stringify(merged));
+  renameSync(temp, file);
+  for (const name of SAVED_PASSWORD_FILES) rmSync(path.join(dir, name), { force: true });
+}
