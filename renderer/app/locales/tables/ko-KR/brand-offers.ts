@@ -161,7 +161,7 @@ const texts: TranslationTable = {
   'The pre-rendered video is already prepared by the brand. The ad will fire on your stream when one of your keywords is heard. Earnings are based on valid impressions:': '사전 렌더링된 동영상은 브랜드가 이미 준비했습니다. 키워드 중 하나가 들리면 방송에서 광고가 재생됩니다. 수익은 유효 노출을 기준으로 합니다:',
   "Triggering is paused. This clip won't fire on your stream until you resume — useful while you review it or talk to the brand.": '트리거가 일시 중지되었습니다. 재개할 때까지 이 클립은 방송에서 재생되지 않습니다 — 검토 중이거나 브랜드와 협의할 때 유용합니다.',
   'You can play this ad from Desktop, or let one of your selected keywords request playback. Manual ads become eligible 10 minutes after going live, and all ads must stay at least 5 minutes apart.': '이 광고는 Desktop에서 재생하거나, 선택한 키워드로 재생을 요청할 수 있습니다. 수동 광고는 라이브 시작 10분 후부터 재생할 수 있으며, 모든 광고는 최소 5분 간격을 두어야 합니다.',
-  'You can then trigger it from Desktop or with selected keywords. Manual playback becomes eligible 10 minutes after going live, and all ads must stay at least 5 minutes apart.': '이후 Desktop에서 또는 선택한 키워드로 실행할 수 있습니다. 수동 재생은 라이브 시작 10분 후부터 가능하며, 모든 광고는 최소 5분 간격을 두어야 합니다.',
+  'You can then trigger it from Desktop or with selected keywords. Manual playback becomes eligible 10 minutes after going live, and all ads must stay at least 5 minutes apart.': '이후 Desktop에서 또는 선택한 키워드로 트리거할 수 있습니다. 수동 재생은 라이브 시작 10분 후부터 가능하며, 모든 광고는 최소 5분 간격을 두어야 합니다.',
   "You'll earn": '예상 수익',
   "You'll pick your own set when you accept — these are suggestions.": '수락할 때 직접 고를 수 있습니다 — 이것은 추천 항목입니다.',
   'Your trigger keywords': '내 트리거 키워드',

@@ -121,7 +121,7 @@ const texts: TranslationTable = {
   'Email bound.': '이메일을 연결했습니다.',
   'Failed to bind email.': '이메일을 연결하지 못했습니다.',
   'Bind Email': '이메일 연결',
-  'Bind a verified email and password before unlinking connected accounts.': '연결된 계정을 해제하기 전에 인증된 이메일과 비밀번호를 등록하세요.',
+  'Bind a verified email and password before unlinking connected accounts.': '연결된 계정의 연결을 해제하기 전에 인증된 이메일과 비밀번호를 등록하세요.',
   'Add your email to continue': '계속하려면 이메일을 추가하세요',
   'Bind and verify an email (and set a password) to finish setting up your account. You can then also sign in with your email.': '계정 설정을 마치려면 이메일을 연결해 인증하고 비밀번호를 설정하세요. 이후에는 이메일로도 로그인할 수 있습니다.',
   'Verify and continue': '인증하고 계속하기',

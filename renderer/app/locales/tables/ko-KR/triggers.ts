@@ -36,7 +36,7 @@ const texts: TranslationTable = {
   'Must match TikTok’s exact gift name': 'TikTok의 선물 이름과 정확히 일치해야 합니다',
   'No gift matches.': '일치하는 선물이 없습니다.',
   'TikTok Gift Reactions': 'TikTok 선물 반응',
-  'Pick which TikTok gift triggers each action. Viewers see this mapping in the top-right corner of your stream.': '각 액션을 실행할 TikTok 선물을 선택하세요. 시청자에게는 방송 화면 오른쪽 위에 이 연결이 표시됩니다.',
+  'Pick which TikTok gift triggers each action. Viewers see this mapping in the top-right corner of your stream.': '각 액션을 트리거할 TikTok 선물을 선택하세요. 시청자에게는 방송 화면 오른쪽 위에 이 연결이 표시됩니다.',
   'Viewers see this mapping in the top-right corner of your stream.': '시청자에게는 방송 화면 오른쪽 위에 이 연결이 표시됩니다.',
   'No custom actions yet — add them in PEMO Studio.': '아직 사용자 지정 액션이 없습니다 — PEMO 스튜디오에서 추가하세요.',
   'Change image': '이미지 변경',
