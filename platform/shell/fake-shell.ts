@@ -4,12 +4,15 @@ import type {
   BridgeSender,
   CaptureSource,
   CaptureSourceOptions,
+  ClipboardService,
   InvokeHandler,
   Listener,
   MessageHandler,
   NotificationService,
   PathName,
   QuitEvent,
+  SaveDialogOptions,
+  SaveDialogResult,
   Shell,
   SystemNotification,
   ShellWindow,
@@ -87,6 +90,7 @@ export class FakeShell implements Shell {
   isPackaged = true;
   headless = true;
   readonly appOrigin = 'https://app.test';
+  readonly appOrigins: readonly string[] = ['https://app.test'];
   readonly events = new Emitter<AppEvents>();
   readonly windows: FakeWindow[] = [];
   readonly handlers = new Map<string, InvokeHandler>();
@@ -177,17 +181,54 @@ export class FakeShell implements Shell {
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
   }
-  /** Files shown in the file manager and opened; a set failure makes the next call reject. */
-  readonly shownItems: string[] = [];
+  /** What the save dialog answers next, in order; an error makes it reject. Empty: cancelled. */
+  readonly saveDialogAnswers: Array<SaveDialogResult | Error> = [];
+  readonly saveDialogRequests: SaveDialogOptions[] = [];
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.saveDialogRequests.push(options);
+    const answer = this.saveDialogAnswers.shift() ?? { canceled: true };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  /** Files shown in the file manager and opened; an error set here makes the next call reject with it. */
+  readonly revealed: string[] = [];
   readonly openedPaths: string[] = [];
-  fileOpenFailure: Error | null = null;
+  openerError: Error | null = null;
   async showItemInFolder(file: string): Promise<void> {
-    this.shownItems.push(file);
-    if (this.fileOpenFailure) throw this.fileOpenFailure;
+    this.takeOpenerError();
+    this.revealed.push(file);
   }
   async openPath(file: string): Promise<void> {
+    this.takeOpenerError();
     this.openedPaths.push(file);
-    if (this.fileOpenFailure) throw this.fileOpenFailure;
+  }
+  private takeOpenerError(): void {
+    const error = this.openerError;
+    this.openerError = null;
+    if (error) throw error;
+  }
+  /** The clipboard's contents: the last text and the PNG pictures written; `clipboardError` fails the next call. */
+  clipboardText = '';
+  readonly clipboardImages: Uint8Array[] = [];
+  clipboardError: Error | null = null;
+  readonly clipboard: ClipboardService = {
+    readText: async () => {
+      this.takeClipboardError();
+      return this.clipboardText;
+    },
+    writeText: async (text) => {
+      this.takeClipboardError();
+      this.clipboardText = text;
+    },
+    writePng: async (png) => {
+      this.takeClipboardError();
+      this.clipboardImages.push(png);
+    },
+  };
+  private takeClipboardError(): void {
+    const error = this.clipboardError;
+    this.clipboardError = null;
+    if (error) throw error;
   }
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {

@@ -46,7 +46,7 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...obsHandlers,
     ...notifyHandlers({ notifications: deps.shell.notifications, mainWindow: deps.mainWindow }),
     ...localSubtitleHandlers(localSubtitleService),
-    ...mediaHandlers,
+    ...mediaHandlers({ shell: deps.shell, mainWindow: deps.mainWindow }),
     ...giftsHandlers,
     ...hotkeyHandlers,
     ...updaterHandlers({ updater, revealAndOpen: fullInstaller.revealAndOpen }),

@@ -13,7 +13,7 @@ import {
   TodayAdTaskReminder,
   WeeklyScheduleReminder,
 } from '../pending/frame-parts.js';
-import { SessionProvider } from '../pending/session.js';
+import { SessionProvider } from '../../session/index.js';
 import { EmailBindingGate, PlatformBindingGate } from '../binding-gates/index.js';
 import { PrimaryPlatformPrompt } from '../primary-platform/index.js';
 import { UpdateGate } from '../update-gate/UpdateGate.js';

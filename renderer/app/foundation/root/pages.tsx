@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { t } from '../../locales/index.js';
 import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
+import { useSession } from '../../session/index.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
@@ -24,9 +25,27 @@ const titleOf = (id: string): string => {
 function SettingsPlaceholder({ section, platformBindingOnly }: { section: string | null; platformBindingOnly: boolean }) {
   const shown = section === 'platforms' || platformBindingOnly ? 'account' : section || 'account';
   const label = SETTINGS_NAV.find((s) => s.id === shown)?.label;
+  if (shown !== 'account') return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
   return (
-    <PagePlaceholder title={t('Settings')} detail={label && !platformBindingOnly ? t(label) : undefined}>
-      {shown === 'account' ? <LinkedAccountsCard /> : undefined}
+    <section className="page-placeholder">
+      <h1 className="page-title">{t('Settings')}</h1>
+      {!platformBindingOnly && label && <p className="page-detail">{t(label)}</p>}
+      <LinkedAccountsCard />
+    </section>
+  );
+}
+
+/** Temporary: a way to run a test show until the go-live dialog and the Home page exist. */
+function HomePlaceholder() {
+  const { status, startTest, stop } = useSession();
+  const running = status !== 'idle' && status !== 'error';
+  return (
+    <PagePlaceholder title={titleOf('home')}>
+      <div className="home-test-show">
+        <button type="button" className="button primary" data-testid="temporary-test-show" disabled={status === 'stopping'} onClick={() => void (running ? stop() : startTest())}>
+          {running ? t('Stop') : t('Start test')}
+        </button>
+      </div>
     </PagePlaceholder>
   );
 }
@@ -34,6 +53,7 @@ function SettingsPlaceholder({ section, platformBindingOnly }: { section: string
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
+  if (page === 'home') return <HomePlaceholder />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
