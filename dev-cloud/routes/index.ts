@@ -13,6 +13,7 @@ import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
 
@@ -38,6 +39,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   diagnosticsRoutes,
   updateFeedRoutes,
   oauthRoutes,
+  tiktokGiftRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -153,6 +153,8 @@ describe('the page recorder', () => {
 
   it('counts requests per key with media folded, reports failures, and leaves its own posts out', async () => {
     const p = await page('http://127.0.0.1:9/obs.html');
+    // The page's own clock stands still, so a busy machine does not show up as request time.
+    vi.spyOn(p.win.performance, 'now').mockReturnValue(1000);
     await p.win.fetch('/__pemo/media/a.webm');
     await p.win.fetch('/__pemo/media/b.webm', { method: 'HEAD' });
     await p.win.fetch(new URL('http://127.0.0.1:9/__pemo/media/c.webm'));

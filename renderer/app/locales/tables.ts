@@ -1,15 +1,17 @@
 import type { UiLocale } from './locale-codes.js';
+import { jaJP } from './tables/ja-JP/index.js';
+import { zhCN } from './tables/zh-CN/index.js';
 
 export type TranslatedLocale = Exclude<UiLocale, 'en-US'>;
 export type TranslationTable = Readonly<Record<string, string>>;
 
 /**
- * The translated tables, keyed by English source text. The Chinese table names every key the
- * interface uses: the English table is derived from its keys. Filled in with the translations.
+ * The translated tables, keyed by English source text (`key-set.json`). They are compiled into
+ * the page, so the lookup has every text before the first render. Korean and Thai follow.
  */
 export const TRANSLATION_TABLES: Readonly<Record<TranslatedLocale, TranslationTable>> = Object.freeze({
-  'zh-CN': {},
-  'ja-JP': {},
+  'zh-CN': zhCN,
+  'ja-JP': jaJP,
   'ko-KR': {},
   'th-TH': {},
 });
