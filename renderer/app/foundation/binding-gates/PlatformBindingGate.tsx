@@ -16,9 +16,8 @@ export function PlatformBindingGate({ onRequirementChange }: { onRequirementChan
   report.current = onRequirementChange;
 
   useEffect(() => {
-    if (!id || !verified) return report.current(false);
-    if (bindings.isPending) return;
-    report.current(firstLinked(bindings.data) === null);
+    if (!id || !verified) report.current(false);
+    else if (!bindings.isPending) report.current(firstLinked(bindings.data) === null);
   }, [bindings.data, bindings.isPending, id, verified]);
 
   return null;
