@@ -38,7 +38,7 @@ const gateText = () => screen.queryByRole('dialog')?.textContent ?? null;
 async function bindingForm(profile: Profile = { id: 'u1', email: TEMP, email_verified: false }) {
   api.getBindings.mockResolvedValue(linked('twitch'));
   mountGate(profile);
-  await screen.findByText('Add your email to continue');
+  await waitFor(() => live().getByText('Add your email to continue'));
 }
 
 const fill = (values: Partial<Record<'Email' | 'Verification code' | 'Password' | 'Confirm password', string>>) => {
@@ -101,7 +101,7 @@ describe('the e-mail gate’s check when it mounts', () => {
   it('offers only signing out as a way out', async () => {
     await bindingForm();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    fireEvent.click(document.querySelector('.dialog-scrim')!);
+    fireEvent.click(document.querySelector('.dialog-scrim:not(.dialog-leaving)')!);
     expect(gateText()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     expect(signOut).toHaveBeenCalledOnce();

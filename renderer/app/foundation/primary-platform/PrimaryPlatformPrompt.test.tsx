@@ -88,7 +88,7 @@ describe('the main-platform prompt', () => {
     expect(seen.primaryPlatform).toBeNull();
     expect([card('youtube').disabled, card('twitch').disabled, card('tiktok').disabled]).toEqual([false, true, false]);
     expect(continueButton().disabled).toBe(true);
-    expect(screen.getByText('Where do you mainly stream?')).toBeTruthy();
+    expect(screen.getByRole('dialog').textContent).toContain('Where do you mainly stream?');
   });
 
   it('stays away while the choice is valid or nothing is linked', async () => {
