@@ -18,10 +18,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/pk/settings'],
   ['PUT', '/api/pk/settings'],
 
-  ['POST', '/api/desktop-stream/session/start'],
-  ['POST', '/api/desktop-stream/session/test'],
-  ['GET', '/api/desktop-stream/session/:sessionId'],
-  ['POST', '/api/desktop-stream/sessions/:sessionId/config'],
   ['GET', '/api/desktop-stream/sessions/:sessionId/tiktok/gifts'],
   ['POST', '/api/desktop-stream/tiktok/gift-catalog'],
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],

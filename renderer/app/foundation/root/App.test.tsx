@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The later features' stand-ins, replaced by probes that show what the root handed them.
 const probes = vi.hoisted(() => ({ bindingReport: null as null | ((required: boolean) => void), mounted: new Set<string>() }));
@@ -109,6 +109,12 @@ const shown = () => {
 const navigate = (detail: Record<string, unknown>) => act(() => void window.dispatchEvent(new CustomEvent('pemo-navigate', { detail })));
 const signedIn = () => waitFor(() => expect(document.querySelector('.sidebar')).not.toBeNull());
 const entry = (id: string) => document.querySelector(`.sidebar-entry[data-page-id="${id}"]`) as HTMLElement;
+
+// Each test imports the window afresh; the first import of its whole module graph is slow under load,
+// so it happens once here, outside any test's time.
+beforeAll(async () => {
+  await import('../App.js');
+}, 60_000);
 
 beforeEach(() => {
   probes.bindingReport = null;

@@ -16,7 +16,7 @@ import {
   TodayAdTaskReminder,
   WeeklyScheduleReminder,
 } from '../pending/frame-parts.js';
-import { SessionProvider } from '../pending/session.js';
+import { SessionProvider } from '../../session/index.js';
 import { UpdateGate } from '../update-gate/UpdateGate.js';
 import { UserProvider } from '../user/index.js';
 import { renderPage } from './pages.js';
