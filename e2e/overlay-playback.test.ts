@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
+import { waitFor } from './harness.js';
 import { OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
 
 const watchdogMs = (key: keyof typeof DEMO_CLIPS) => Math.round(DEMO_CLIPS[key].durationSec * 1000) + 700;
@@ -127,22 +128,32 @@ describe('playback on the overlay page in Chromium', () => {
   });
 
   it('defers a lock behind a playing gift, but not behind a queued one', async () => {
-    await play.enqueue({ type: 'gift', actionKey: 'heart' });
-    await play.until(`s.current_action === 'heart'`);
-    await play.lock('WAVE');
-    expect(await play.until(`s.locked_action === 'wave'`)).toMatchObject({ playback_type: 'gift', current_action: 'heart' });
-    await play.advance(watchdogMs('heart'));
-    await play.until(`s.playback_type === '' && s.current_action === 'wave'`, 'the locked loop as the rest pose');
-    expect(await page.eval(`document.querySelector('video[data-key="wave"]').loop`)).toBe(true);
+    // Locks come from the main window through a live session, so the snapshots agree with them.
+    await run.setActive('lock-show');
+    await play.until(`s.relay_session_id === 'lock-show'`, 'the page reading the relay');
+    await waitFor(() => run.resultsAsked('lock-show'), 'the relay to open');
+    const trigger = (payload: Record<string, unknown>) => run.app.eval(run.mainId, `window.pemo.obs.triggerAction(${JSON.stringify(payload)})`);
+    try {
+      await play.enqueue({ type: 'gift', actionKey: 'heart' });
+      await play.until(`s.current_action === 'heart'`);
+      await trigger({ actionKey: 'WAVE', lock: true });
+      expect(await play.until(`s.locked_action === 'wave'`)).toMatchObject({ playback_type: 'gift', current_action: 'heart' });
+      await play.advance(watchdogMs('heart'));
+      await play.until(`s.playback_type === '' && s.current_action === 'wave'`, 'the locked loop as the rest pose');
+      expect(await page.eval(`document.querySelector('video[data-key="wave"]').loop`)).toBe(true);
 
-    await play.page.test(`unlock()`);
-    await play.manual('', 'Hold on');
-    await play.enqueue({ type: 'gift', actionKey: 'heart' });
-    expect((await play.until(`s.playback_type === 'manual'`)).queues.gift).toBe(1);
-    await play.lock('dance');
-    const now = await play.until(`s.current_action === 'dance'`);
-    expect([now.playback_type, now.queues.gift]).toEqual(['', 1]);
-    await play.page.test(`unlock()`);
+      await trigger({ actionKey: 'wave', lock: false });
+      await play.until(`s.locked_action === ''`);
+      await play.manual('', 'Hold on');
+      await play.enqueue({ type: 'gift', actionKey: 'heart' });
+      expect((await play.until(`s.playback_type === 'manual'`)).queues.gift).toBe(1);
+      await trigger({ actionKey: 'dance', lock: true });
+      const now = await play.until(`s.current_action === 'dance'`);
+      expect([now.playback_type, now.queues.gift]).toEqual(['', 1]);
+    } finally {
+      await run.setActive(null);
+      await play.until(`s.relay_session_id === '' && s.locked_action === ''`, 'the show over and the lock gone');
+    }
   });
 
   it('pauses a subtitle for an ad and shows it again for the time it had left', async () => {
