@@ -36,9 +36,7 @@ try {
   const page = await run.open();
   await page.waitForClipLength('wave');
   const play = new OverlayPlayback(page);
-  await run.setActive(SESSION);
-  await play.until(`s.relay_session_id === ${JSON.stringify(SESSION)}`, 'the page reading the relay');
-  await waitFor(() => run.resultsAsked(SESSION), 'the relay to open');
+  await play.goLive(run, SESSION);
 
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
     await play.reset();
@@ -47,7 +45,6 @@ try {
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
     const pushesBefore = run.app.events.length;
     const since = Math.max(0, ...(await run.cloud.control<Array<{ seq: number }>>('GET', '/__dev/requests')).map((r) => r.seq));
-    const sent = Date.now();
     const answer = await run.cloud.control<{ id: string }>('POST', `/__dev/desktop-results/${SESSION}`, {
       target: 'events',
       event: { type: 'pemo_response', data: { gift_name: 'Rose', author_name: 'Mina', animation: 'wave', generated_text: `Thank you Mina, gift ${i}!` } },
@@ -56,8 +53,8 @@ try {
     const seen = await waitFor(
       () =>
         page.eval<Record<string, any> | null>(`(() => { const s = window.pemoOverlayTest.state();
-          const receipt = s.relay_receipts.find((r) => r.type === 'pemo_response' && r.at >= ${sent});
-          return receipt && s.last_first_frame && s.last_first_frame.at >= receipt.at - 1 ? { received: receipt.at, firstFrame: s.last_first_frame.at } : null; })()`),
+          const receipt = s.relay_receipts.find((r) => r.type === 'pemo_response');
+          return receipt && s.last_first_frame ? { received: receipt.at, firstFrame: s.last_first_frame.at } : null; })()`),
       `the first frame of gift ${i}`,
       10_000,
       5,

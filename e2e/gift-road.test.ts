@@ -18,9 +18,7 @@ describe('the road of live events to the overlay page', () => {
   async function goLive(): Promise<string> {
     sessions += 1;
     const id = `road-${sessions}`;
-    await run.setActive(id);
-    await play.until(`s.relay_session_id === ${JSON.stringify(id)}`, `the page reading the relay of ${id}`);
-    await waitFor(() => run.resultsAsked(id), `the relay of ${id} to open`);
+    await play.goLive(run, id);
     return id;
   }
 

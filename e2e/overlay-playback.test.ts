@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
-import { waitFor } from './harness.js';
 import { OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
 
 const watchdogMs = (key: keyof typeof DEMO_CLIPS) => Math.round(DEMO_CLIPS[key].durationSec * 1000) + 700;
@@ -129,9 +128,7 @@ describe('playback on the overlay page in Chromium', () => {
 
   it('defers a lock behind a playing gift, but not behind a queued one', async () => {
     // Locks come from the main window through a live session, so the snapshots agree with them.
-    await run.setActive('lock-show');
-    await play.until(`s.relay_session_id === 'lock-show'`, 'the page reading the relay');
-    await waitFor(() => run.resultsAsked('lock-show'), 'the relay to open');
+    await play.goLive(run, 'lock-show');
     const trigger = (payload: Record<string, unknown>) => run.app.eval(run.mainId, `window.pemo.obs.triggerAction(${JSON.stringify(payload)})`);
     try {
       await play.enqueue({ type: 'gift', actionKey: 'heart' });

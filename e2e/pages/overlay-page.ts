@@ -222,6 +222,13 @@ export class OverlayPlayback {
     return this.page.test('lines()');
   }
 
+  /** Hands a session to the main process as live and waits until this page reads its open relay. */
+  async goLive(run: OverlayApp, sessionId: string): Promise<void> {
+    await run.setActive(sessionId);
+    await this.until(`s.relay_session_id === ${JSON.stringify(sessionId)}`, `the page reading the relay of ${sessionId}`);
+    await waitFor(() => run.resultsAsked(sessionId), `the relay of ${sessionId} to open`);
+  }
+
   /** Waits until the overlay state satisfies a condition written over `s`, e.g. "s.playback_type === 'gift'". */
   until(condition: string, what = condition): Promise<Record<string, any>> {
     return this.page.waitFor(`(() => { const s = window.pemoOverlayTest.state(); return (${condition}) && s; })()`, what);

@@ -67,7 +67,8 @@ function note(entry: RelayBufferEntry): void {
   } catch {
     // Dispatch drops it too.
   }
-  relay.receipts.push({ seq: entry.seq, type, at: Date.now() });
+  // The page's high-resolution clock made wall-clock, the clock of the first-frame times too.
+  relay.receipts.push({ seq: entry.seq, type, at: performance.timeOrigin + performance.now() });
   if (relay.receipts.length > RECEIPTS_KEPT) relay.receipts.splice(0, relay.receipts.length - RECEIPTS_KEPT);
 }
 
