@@ -154,8 +154,17 @@ export interface AppProcess {
   drop(windowId: number, x: number, y: number, data: { items?: Array<{ mimeType: string; data: string }>; files?: string[] }): Promise<void>;
   /** Every page target of the engine, with whether the shell owns it. */
   targets(): Promise<Array<{ url: string; own: boolean }>>;
-  /** Opens a window that is not the main window; `mainBridge` gives it the main window's bridge script. */
-  openWindow(url: string, options?: { mainBridge?: boolean }): Promise<number>;
+  /** The main process's clipboard service. */
+  clipboard(op: 'read-text'): Promise<string>;
+  clipboard(op: 'write-text', value: string): Promise<void>;
+  clipboard(op: 'write-png', value: Buffer): Promise<void>;
+  /** A window's outer bounds, after setting its size when one is given. */
+  bounds(windowId: number, size?: { width: number; height: number }): Promise<{ width: number; height: number; windowState: string }>;
+  /**
+   * Opens a window that is not the main window; `mainBridge` gives it the main window's bridge script,
+   * `allowedOrigins` lets one without a bridge go to those origins.
+   */
+  openWindow(url: string, options?: { mainBridge?: boolean; allowedOrigins?: string[] }): Promise<number>;
   exited: Promise<number | null>;
   /** Ends the app (quit, then kill past the bound) and gives its exit code. */
   stop(): Promise<number | null>;
@@ -271,7 +280,16 @@ export function launchApp(options: LaunchOptions): AppProcess {
       }
     },
     targets: () => request({ cmd: 'targets' }),
-    openWindow: (url, options) => request({ cmd: 'open-window', url, ...(options?.mainBridge ? { bridge: 'main' } : {}) }),
+    clipboard: ((op: string, value?: string | Buffer) =>
+      request({ cmd: 'clipboard', op, ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}) })) as AppProcess['clipboard'],
+    bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
+    openWindow: (url, options) =>
+      request({
+        cmd: 'open-window',
+        url,
+        ...(options?.mainBridge ? { bridge: 'main' } : {}),
+        ...(options?.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
+      }),
     exited,
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;

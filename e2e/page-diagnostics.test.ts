@@ -146,8 +146,11 @@ describe('the page diagnostics recorder in the running app', () => {
       'the overlay entry in the diagnostics log',
     );
     expect(stored).toMatchObject({ source, details: { page: address } });
+    // The page's own lines and records come between; the lifecycle keeps its order.
+    const lifecycle = ['page_start', 'dom_ready', 'page_loaded'];
     const events = storedEntries(app.userDataDir).filter((e) => e.source_id === sourceId).map((e) => e.event);
-    expect(events.slice(0, 3)).toEqual(['page_start', 'dom_ready', 'page_loaded']);
+    expect(events[0]).toBe('page_start');
+    expect(events.filter((e) => lifecycle.includes(e))).toEqual(lifecycle);
   });
 
   it('puts a refused post back in order, and drops the oldest once 200 others wait', async () => {

@@ -1,7 +1,9 @@
 import { BRIDGE } from './channels.js';
-import type { AnySpec, EventSpec, InvokeSpec, SendSpec, Signature } from './define.js';
+import type { BridgeObject } from './bridge-object.js';
+import type { AnySpec, Signature } from './define.js';
 
 export { BRIDGE } from './channels.js';
+export { buildBridgeObject, type BridgeObject, type BridgeTable, type Member } from './bridge-object.js';
 export { SENDER_NOT_ALLOWED, type AnySpec, type EventSpec, type InvokeSpec, type Refusal, type SendSpec } from './define.js';
 export type * from './records.js';
 
@@ -17,22 +19,13 @@ type SignatureOf<C extends Channel> = NonNullable<Extract<Entry, { channel: C }>
 export type ArgsOf<C extends Channel> = SignatureOf<C> extends Signature<infer A, any> ? A : never;
 export type AnswerOf<C extends Channel> = SignatureOf<C> extends Signature<any, infer R> ? R : never;
 
-type Member<S> =
-  S extends InvokeSpec<any, infer A, infer R>
-    ? (...args: A) => Promise<R>
-    : S extends SendSpec<any, infer A>
-      ? (...args: A) => void
-      : S extends EventSpec<any, infer P>
-        ? (callback: (...payload: P) => void) => () => void
-        : never;
-
 export interface PemoConfig {
   readonly apiBaseUrls: { readonly us: string; readonly kr: string };
 }
 
 /** The main window's view of the main process, as the bridge script installs it. */
 export type PemoApi = { readonly platform: string } & {
-  readonly [G in keyof Table]: { readonly [M in keyof Table[G]]: Member<Table[G][M]> };
+  readonly [G in keyof Table]: BridgeObject<Table[G]>;
 } & { readonly config: PemoConfig };
 
 export interface BridgeEntry {

@@ -1,4 +1,4 @@
-import { bridgeEntries, type InvokeSpec } from '../../common/ipc/index.js';
+import { bridgeEntries, type AnySpec, type InvokeSpec } from '../../common/ipc/index.js';
 import type { BridgeSender, InvokeHandler, MessageHandler, ShellIpc, ShellWindow } from '../../platform/shell/types.js';
 import type { ChannelHandlers } from './types.js';
 
@@ -6,8 +6,13 @@ export type SenderCheck = (sender: BridgeSender) => boolean;
 
 /** True only for the main frame of the app's own page in the live main window. */
 export function mainWindowPageCheck(options: { mainWindow: () => ShellWindow | null; origins: readonly string[] }): SenderCheck {
+  return windowPageCheck({ window: options.mainWindow, origins: options.origins });
+}
+
+/** True only for the main frame of one of the app's own pages in the given live window. */
+export function windowPageCheck(options: { window: () => ShellWindow | null; origins: readonly string[] }): SenderCheck {
   return (sender) => {
-    const window = options.mainWindow();
+    const window = options.window();
     return (
       window !== null &&
       !window.isDestroyed() &&
@@ -52,14 +57,15 @@ function guardSend(channel: string, handler: MessageHandler, allowed: SenderChec
   };
 }
 
-/** Registers every request and one-way channel of the bridge table, each behind the sender check. */
-export function registerChannels(ipc: ShellIpc, handlers: ChannelHandlers, allowed: SenderCheck): void {
-  const byChannel = handlers as unknown as Record<string, InvokeHandler | undefined>;
-  const specs = bridgeEntries()
-    .map((entry) => entry.spec)
-    .filter((spec) => spec.kind !== 'event');
-  const known = new Set(specs.map((spec) => spec.channel));
-  const stray = Object.keys(handlers).filter((channel) => !known.has(channel as never));
+/**
+ * Registers one handler for every request and one-way channel of the entries, each behind the
+ * sender check; refuses to start when a handler is missing or names no entry. Answers the channels.
+ */
+export function registerSpecs(ipc: ShellIpc, entries: readonly AnySpec[], handlers: object, allowed: SenderCheck): string[] {
+  const byChannel = handlers as Record<string, InvokeHandler | undefined>;
+  const specs = entries.filter((spec) => spec.kind !== 'event');
+  const known = new Set<string>(specs.map((spec) => spec.channel));
+  const stray = Object.keys(handlers).filter((channel) => !known.has(channel));
   if (stray.length > 0) throw new Error(`handlers for channels the bridge does not know: ${stray.join(', ')}`);
   const missing = specs.find((spec) => typeof byChannel[spec.channel] !== 'function');
   if (missing) throw new Error(`no handler for the bridge channel '${missing.channel}'`);
@@ -68,4 +74,15 @@ export function registerChannels(ipc: ShellIpc, handlers: ChannelHandlers, allow
     if (spec.kind === 'invoke') ipc.handle(spec.channel, guardInvoke(spec, handler, allowed));
     else ipc.on(spec.channel, guardSend(spec.channel, handler, allowed));
   }
+  return specs.map((spec) => spec.channel);
+}
+
+/** Registers every request and one-way channel of the main window's table, each behind the sender check. */
+export function registerChannels(ipc: ShellIpc, handlers: ChannelHandlers, allowed: SenderCheck): void {
+  registerSpecs(
+    ipc,
+    bridgeEntries().map((entry) => entry.spec),
+    handlers,
+    allowed,
+  );
 }

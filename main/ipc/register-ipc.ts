@@ -5,20 +5,6 @@ import { appState, liveMainWindow } from '../state.js';
 import { channelHandlers } from './handlers/index.js';
 import { mainWindowPageCheck, registerChannels } from './register-channels.js';
 
-/** Origins of the app's own pages: the shell's, and the dev page server's in development. */
-function appOrigins(shell: Shell): string[] {
-  const origins = [shell.appOrigin];
-  const devUrl = process.env.PEMO_DEV_RENDERER_URL;
-  if (!shell.isPackaged && devUrl) {
-    try {
-      origins.push(new URL(devUrl).origin);
-    } catch {
-      // The shell has said so already.
-    }
-  }
-  return origins;
-}
-
 /** Registers every bridge channel of the main window, each behind the main-window sender check. */
 export function registerIpc(shell: Shell = appShell): void {
   const handlers = channelHandlers({
@@ -27,5 +13,5 @@ export function registerIpc(shell: Shell = appShell): void {
     diagnostics: () => appState.diagnostics,
     startupLog: startupDiagnostics,
   });
-  registerChannels(shell.ipc, handlers, mainWindowPageCheck({ mainWindow: () => appState.mainWindow, origins: appOrigins(shell) }));
+  registerChannels(shell.ipc, handlers, mainWindowPageCheck({ mainWindow: () => appState.mainWindow, origins: shell.appOrigins }));
 }

@@ -1,5 +1,6 @@
-import type { BridgeSender, Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
-import { isStartupAction, STARTUP_CHANNELS, type StartupSplashState } from '../../common/startup-splash.js';
+import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
+import { isStartupAction, STARTUP_BRIDGE, type StartupSplashState } from '../../common/startup-splash.js';
+import { registerWindowBridge } from '../ipc/window-bridge.js';
 import type { StartupLog } from './types.js';
 
 export const SPLASH_WINDOW_OPTIONS: WindowOptions = {
@@ -105,14 +106,13 @@ export function createSplash(deps: SplashDeps): Splash {
     pageTimer = setTimeout(() => fail(new Error('Startup page did not initialize within 10 seconds')), deps.pageTimeoutMs ?? SPLASH_PAGE_TIMEOUT_MS);
     pageTimer.unref();
 
-    const onAction = (sender: BridgeSender, action: unknown): void => {
-      if (stopping || sender.window !== activeWindow || !sender.isMainFrame || window.isDestroyed()) return;
-      if (!isStartupAction(action)) return;
+    const onAction = (action: unknown): void => {
+      if (stopping || window.isDestroyed() || !isStartupAction(action)) return;
       if (action === 'ready' && !visible) {
         visible = true;
         window.show();
         log.stage('startup_window_shown');
-        window.send(STARTUP_CHANNELS.shown);
+        bridge.push('startup:shown');
       } else if (action === 'shown' && visible && !confirmed) {
         confirmed = true;
         clearTimeout(pageTimer);
@@ -122,7 +122,13 @@ export function createSplash(deps: SplashDeps): Splash {
         window.close();
       }
     };
-    shell.ipc.on(STARTUP_CHANNELS.action, onAction);
+    const bridge = registerWindowBridge({
+      ipc: shell.ipc,
+      table: STARTUP_BRIDGE,
+      handlers: { 'startup:action': (_sender, action) => onAction(action) },
+      window: () => activeWindow,
+      origins: shell.appOrigins,
+    });
 
     window.on('render-process-gone', (details) => fail(new Error(`Startup renderer exited: ${details.reason}`)));
     window.on('preload-error', ({ error }) => fail(new Error(error)));
@@ -130,11 +136,11 @@ export function createSplash(deps: SplashDeps): Splash {
       if (stopping) return;
       log.record('startup_window_loaded');
       const state: StartupSplashState = { locale: shell.getLocale(), version: shell.getVersion() };
-      window.send(STARTUP_CHANNELS.state, state);
+      bridge.push('startup:state', state);
     });
     window.on('closed', () => {
       clearTimeout(pageTimer);
-      shell.ipc.removeHandler(STARTUP_CHANNELS.action);
+      bridge.dispose();
       activeWindow = null;
       log.record('startup_window_closed');
       settle(false);

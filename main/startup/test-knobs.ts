@@ -59,3 +59,8 @@ export function updaterTestKnobs(env: NodeJS.ProcessEnv): UpdaterTestKnobs {
     fakeInstall: env.PEMO_TEST_UPDATER_FAKE_INSTALL === '1',
   };
 }
+
+/** Whether the end-to-end harness runs this process; pages then get their test entries. */
+export function underTestControl(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.PEMO_TEST_CONTROL === '1';
+}

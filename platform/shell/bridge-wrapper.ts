@@ -9,7 +9,7 @@ export interface BridgeWrapperNames {
   nonce: string;
 }
 
-export function bridgeWrapperSource(names: BridgeWrapperNames, origins: string[], bridgeSource: string): string {
+export function bridgeWrapperSource(names: BridgeWrapperNames, origins: readonly string[], bridgeSource: string): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(names.binding)}];
   try { delete globalThis[${JSON.stringify(names.binding)}]; } catch (e) {}

@@ -4,6 +4,7 @@ import type {
   BridgeSender,
   CaptureSource,
   CaptureSourceOptions,
+  ClipboardService,
   InvokeHandler,
   Listener,
   MessageHandler,
@@ -89,6 +90,7 @@ export class FakeShell implements Shell {
   isPackaged = true;
   headless = true;
   readonly appOrigin = 'https://app.test';
+  readonly appOrigins: readonly string[] = ['https://app.test'];
   readonly events = new Emitter<AppEvents>();
   readonly windows: FakeWindow[] = [];
   readonly handlers = new Map<string, InvokeHandler>();
@@ -179,17 +181,54 @@ export class FakeShell implements Shell {
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
   }
-  /** Files shown in the file manager and opened; a set failure makes the next call reject. */
-  readonly shownItems: string[] = [];
+  /** What the save dialog answers next, in order; an error makes it reject. Empty: cancelled. */
+  readonly saveDialogAnswers: Array<SaveDialogResult | Error> = [];
+  readonly saveDialogRequests: SaveDialogOptions[] = [];
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.saveDialogRequests.push(options);
+    const answer = this.saveDialogAnswers.shift() ?? { canceled: true };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  /** Files shown in the file manager and opened; an error set here makes the next call reject with it. */
+  readonly revealed: string[] = [];
   readonly openedPaths: string[] = [];
-  fileOpenFailure: Error | null = null;
+  openerError: Error | null = null;
   async showItemInFolder(file: string): Promise<void> {
-    this.shownItems.push(file);
-    if (this.fileOpenFailure) throw this.fileOpenFailure;
+    this.takeOpenerError();
+    this.revealed.push(file);
   }
   async openPath(file: string): Promise<void> {
+    this.takeOpenerError();
     this.openedPaths.push(file);
-    if (this.fileOpenFailure) throw this.fileOpenFailure;
+  }
+  private takeOpenerError(): void {
+    const error = this.openerError;
+    this.openerError = null;
+    if (error) throw error;
+  }
+  /** The clipboard's contents: the last text and the PNG pictures written; `clipboardError` fails the next call. */
+  clipboardText = '';
+  readonly clipboardImages: Uint8Array[] = [];
+  clipboardError: Error | null = null;
+  readonly clipboard: ClipboardService = {
+    readText: async () => {
+      this.takeClipboardError();
+      return this.clipboardText;
+    },
+    writeText: async (text) => {
+      this.takeClipboardError();
+      this.clipboardText = text;
+    },
+    writePng: async (png) => {
+      this.takeClipboardError();
+      this.clipboardImages.push(png);
+    },
+  };
+  private takeClipboardError(): void {
+    const error = this.clipboardError;
+    this.clipboardError = null;
+    if (error) throw error;
   }
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {
@@ -214,21 +253,6 @@ export class FakeShell implements Shell {
     if (this.captureSources instanceof Error) throw this.captureSources;
     return this.captureSources;
   }
-  /** What the save dialog answers; an error makes it fail. */
-  saveDialogAnswer: SaveDialogResult | Error = { canceled: true };
-  readonly saveDialogs: SaveDialogOptions[] = [];
-  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    this.saveDialogs.push(options);
-    if (this.saveDialogAnswer instanceof Error) throw this.saveDialogAnswer;
-    return this.saveDialogAnswer;
-  }
-  /** Images put on the clipboard, in order. */
-  readonly clipboard = {
-    images: [] as Buffer[],
-    async writeImage(png: Buffer): Promise<void> {
-      this.images.push(png);
-    },
-  };
   /** Sends a one-way message on a channel as the given window's page (or one of its frames) would. */
   sendFromPage(window: ShellWindow, channel: string, args: unknown[], frame: { isMainFrame?: boolean } = {}): void {
     this.sendAs({ ...this.senderOf(window), isMainFrame: frame.isMainFrame ?? true }, channel, ...args);

@@ -1,6 +1,5 @@
 import { spawn as spawnProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import { findOnPath } from './which.js';
 import type { NotificationService, SystemNotification } from './types.js';
 
 type Spawn = typeof spawnProcess;
@@ -39,20 +38,6 @@ export function notifySendNotifications(executable: string, spawn: Spawn = spawn
       (child.stdout as { unref?: () => void } | null)?.unref?.();
     },
   };
-}
-
-function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not here.
-    }
-  }
-  return null;
 }
 
 /** The notification service of this machine: the log when headless, else the system's, else none. */

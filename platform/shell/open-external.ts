@@ -1,30 +1,21 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
+import { firstLine, runTool, type ToolRunner } from './run-tool.js';
+import { OPENER_SETTLE_MS } from './reveal.js';
+import { ShellServiceError } from './service-error.js';
 
-/** Opens an address in the system's default handler, with an argument array and never a shell. */
-export function systemOpen(target: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  return run(platform === 'darwin' ? 'open' : platform === 'win32' ? 'explorer.exe' : 'xdg-open', [target]);
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'ignore', detached: true });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
-}
-
-/** Shows a file selected in the system's file manager (its folder where the system cannot select). */
-export function systemShowItemInFolder(file: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  if (platform === 'darwin') return run('open', ['-R', file]);
-  if (platform === 'win32') return run('explorer.exe', [`/select,${file}`]);
-  return run('xdg-open', [path.dirname(file)]);
-}
-
-/** Opens a file with the system's default application. */
-export function systemOpenPath(file: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  return systemOpen(file, platform);
+/**
+ * Opens an address in the system's default handler, with an argument array and never a shell;
+ * rejects when the opener could not start or answered a failure.
+ */
+export async function systemOpen(target: string, platform: NodeJS.Platform = process.platform, run: ToolRunner = runTool): Promise<void> {
+  const [command, args] =
+    platform === 'darwin' ? ['open', [target]] : platform === 'win32' ? ['explorer.exe', [target]] : ['xdg-open', [target]];
+  let result;
+  try {
+    result = await run(command as string, args as string[], { settleAfterMs: OPENER_SETTLE_MS, detached: true });
+  } catch (error) {
+    throw new ShellServiceError('tool_failed', `${command} could not start (${error instanceof Error ? error.message : String(error)})`);
+  }
+  // Explorer answers 1 also when it did what it was asked; an opener still running has launched.
+  if (platform === 'win32' || result.code === 0 || (result.code === null && result.signal === null)) return;
+  throw new ShellServiceError('tool_failed', `${command} failed (${firstLine(result.stderr) || `exit code ${result.code}`})`);
 }

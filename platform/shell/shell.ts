@@ -6,15 +6,21 @@ import { findChromium, sharedArgs, startChromium } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
-import { systemOpen, systemOpenPath, systemShowItemInFolder } from './open-external.js';
+import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { attachTestControl } from './test-control.js';
 import { systemNotifications } from './notifications.js';
+import { engineClipboard } from './clipboard.js';
+import { permissionCalls } from './permissions.js';
+import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
+import { showSaveDialog } from './save-dialog.js';
+import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import type {
   AppEvents,
   BridgeSender,
   CaptureSource,
   CaptureSourceOptions,
+  ClipboardService,
   InvokeHandler,
   Listener,
   MessageHandler,
@@ -23,7 +29,6 @@ import type {
   QuitEvent,
   SaveDialogOptions,
   SaveDialogResult,
-  ShellClipboard,
   Shell,
   ShellIpc,
   WindowOptions,
@@ -54,7 +59,8 @@ export class ChromiumShell implements Shell {
   private readonly env: NodeJS.ProcessEnv;
   private readonly appRoot = findAppRoot();
   private readonly pageRoot: string;
-  private readonly appOrigins: string[];
+  readonly appOrigins: readonly string[];
+  readonly clipboard: ClipboardService;
   private readonly events = new Emitter<AppEvents>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, InvokeHandler>();
@@ -86,14 +92,21 @@ export class ChromiumShell implements Shell {
     this.opener = options.openExternal ?? testOpener ?? ((url) => systemOpen(url));
     this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
-    this.appOrigins = [APP_ORIGIN];
+    const origins = [APP_ORIGIN];
     if (!this.isPackaged && devUrl) {
       try {
-        this.appOrigins.push(new URL(devUrl).origin);
+        origins.push(new URL(devUrl).origin);
       } catch {
         console.warn('[shell] PEMO_DEV_RENDERER_URL is not an address; ignored');
       }
     }
+    this.appOrigins = Object.freeze(origins);
+    // The clipboard goes through a window that shows one of the app's pages, the focused kind first.
+    this.clipboard = engineClipboard(
+      () => this.windows.find((w) => !w.isDestroyed() && w.isVisible() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
+        this.windows.find((w) => !w.isDestroyed() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
+        null,
+    );
     try {
       this.version = JSON.parse(readFileSync(path.join(this.appRoot, 'package.json'), 'utf8')).version ?? '0.0.0';
     } catch {
@@ -162,6 +175,7 @@ export class ChromiumShell implements Shell {
       executable,
       userDataDir: this.browserProfileDir(),
       headless: this.headless,
+      extraArgs: testModeEngineArgs(this.env),
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
@@ -173,6 +187,10 @@ export class ChromiumShell implements Shell {
     await this.connection.send('Target.setDiscoverTargets', { discover: true });
     // Nothing is ever saved by the engine itself; the app writes its own files.
     await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+    for (const call of permissionCalls(this.appOrigins)) {
+      // A permission this engine does not know is one no page can ask for either.
+      await this.connection.send(call.method, call.params).catch(() => {});
+    }
     this.ready = true;
     this.events.emit('ready');
   }
@@ -393,19 +411,20 @@ export class ChromiumShell implements Shell {
     await this.opener(url);
   }
 
-  // Under the test harness files are reported to it instead of opened.
-  async showItemInFolder(file: string): Promise<void> {
-    if (this.reportsToHarness()) return void process.send?.({ event: 'show-item-in-folder', path: file });
-    await systemShowItemInFolder(file);
+  private openerDeps(): OpenerDeps {
+    return { platform: this.platform, env: this.env };
   }
 
-  async openPath(file: string): Promise<void> {
-    if (this.reportsToHarness()) return void process.send?.({ event: 'open-path', path: file });
-    await systemOpenPath(file);
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    return showSaveDialog(options, { platform: this.platform, env: this.env });
   }
 
-  private reportsToHarness(): boolean {
-    return this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function';
+  showItemInFolder(file: string): Promise<void> {
+    return showItemInFolder(file, this.openerDeps());
+  }
+
+  openPath(file: string): Promise<void> {
+    return openPath(file, this.openerDeps());
   }
 
   showErrorBox(title: string, content: string): void {
@@ -416,17 +435,6 @@ export class ChromiumShell implements Shell {
   async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
     return [];
   }
-
-  // Interim until the system save dialog and image clipboard arrive in this layer.
-  async showSaveDialog(_options: SaveDialogOptions): Promise<SaveDialogResult> {
-    throw new Error('The save dialog is not available.');
-  }
-
-  readonly clipboard: ShellClipboard = {
-    writeImage: async () => {
-      throw new Error('The image clipboard is not available.');
-    },
-  };
 }
 
 /** Where an address points, without its path or query (which may carry anything). */

@@ -6,7 +6,7 @@ import type { ChromiumShell } from './shell.js';
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'targets';
+  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'targets' | 'clipboard' | 'bounds';
   windowId?: number;
   /** With "input": which kind of event, and the protocol's parameters for it. */
   input?: 'key' | 'mouse' | 'drag';
@@ -15,6 +15,14 @@ interface ControlRequest {
   url?: string;
   /** With "main", the new window gets the bridge script the app handed the shell for tests. */
   bridge?: 'main';
+  /** For a window without a bridge: the origins it may navigate to. */
+  allowedOrigins?: string[];
+  /** With "clipboard": what to do, with the text or the base64 of a PNG to write. */
+  op?: 'read-text' | 'write-text' | 'write-png';
+  text?: string;
+  png?: string;
+  /** With "bounds": the size to set; without, the window's bounds are only read. */
+  size?: { width: number; height: number };
 }
 
 export function attachTestControl(shell: ChromiumShell): void {
@@ -52,7 +60,14 @@ export function attachTestControl(shell: ChromiumShell): void {
             if (!shell.testBridgeScript) throw new Error('no bridge script was handed to the test control');
             bridgeScript = shell.testBridgeScript();
           }
-          const window = shell.createWindow({ width: 800, height: 600, show: true, title: 'test', bridgeScript });
+          const window = shell.createWindow({
+            width: 800,
+            height: 600,
+            show: true,
+            title: 'test',
+            bridgeScript,
+            ...(request.allowedOrigins ? { allowedOrigins: request.allowedOrigins } : {}),
+          });
           await window.loadURL(String(request.url));
           return window.id;
         }
@@ -64,6 +79,13 @@ export function attachTestControl(shell: ChromiumShell): void {
         }
         case 'targets':
           return shell.pageTargets();
+        case 'clipboard':
+          if (request.op === 'read-text') return shell.clipboard.readText();
+          if (request.op === 'write-text') return shell.clipboard.writeText(String(request.text ?? ''));
+          if (request.op === 'write-png') return shell.clipboard.writePng(Buffer.from(String(request.png ?? ''), 'base64'));
+          throw new Error(`no clipboard operation ${String(request.op)}`);
+        case 'bounds':
+          return find(request.windowId).windowBounds(request.size);
         case 'quit':
           shell.quit();
           return null;

@@ -22,9 +22,15 @@ export interface ChildProcessGoneDetails {
   exitCode: number | null;
 }
 
+/**
+ * What a window is made with. The engine's protocol cannot make a window frameless or keep it
+ * above the others, so `frame: false` and `alwaysOnTop` are not honoured: such windows get the
+ * system's frame and stack as usual.
+ */
 export interface WindowOptions {
   width: number;
   height: number;
+  /** A resize below these is put back. */
   minWidth?: number;
   minHeight?: number;
   show?: boolean;
@@ -36,11 +42,19 @@ export interface WindowOptions {
   bridgeScript?: string;
   /** Path the bridge script was read from, for error reports. */
   bridgeScriptPath?: string;
+  /** False: the window keeps its size; a resize or maximise is put back. */
   resizable?: boolean;
   maximizable?: boolean;
-  /** A window that stays out of the way of the others (splash, crash report). */
+  /** Not honoured (see above). */
   alwaysOnTop?: boolean;
+  /** Not honoured (see above). */
   frame?: boolean;
+  /**
+   * Only for a window without a bridge: the http(s) origins its page may navigate to, such as a
+   * cloud's sign-in page and the loopback address it redirects to ("https://*.example.com" matches
+   * every subdomain). Without it a window stays on the app's own pages.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RenderProcessGoneDetails {
@@ -131,24 +145,32 @@ export interface CaptureSource {
   thumbnail: string;
 }
 
+export type PathName = 'userData' | 'logs' | 'downloads' | 'home' | 'temp';
+
+/** The system clipboard. Failures reject with a ShellServiceError. */
+export interface ClipboardService {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  /** Puts a PNG picture on the clipboard; bytes that are no picture, or an empty one, reject with "decode_failed". */
+  writePng(png: Uint8Array): Promise<void>;
+}
+
+export interface FileFilter {
+  name: string;
+  /** Without the dot: ["png"]; "*" for any. */
+  extensions: string[];
+}
+
 export interface SaveDialogOptions {
-  defaultPath: string;
-  filters: Array<{ name: string; extensions: string[] }>;
-  /** The window the dialog belongs to, when there is one. */
+  title?: string;
+  /** The folder and file name proposed. */
+  defaultPath?: string;
+  filters?: FileFilter[];
+  /** The window the chooser belongs to; the desktop's chooser may show on its own. */
   parent?: ShellWindow | null;
 }
 
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
-
-/** The system clipboard, as the main process writes to it. */
-export interface ShellClipboard {
-  writeImage(png: Buffer): Promise<void>;
-}
-
-export type PathName = 'userData' | 'logs' | 'downloads' | 'home' | 'temp';
+export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
 
 export interface ShellIpc {
   handle(channel: string, handler: InvokeHandler): void;
@@ -162,6 +184,8 @@ export interface Shell {
   readonly headless: boolean;
   /** The origin only the shell serves the app's pages from. */
   readonly appOrigin: string;
+  /** Every origin whose pages are the app's own: the app origin, and the page server's in development. */
+  readonly appOrigins: readonly string[];
   readonly ipc: ShellIpc;
   getVersion(): string;
   /** Version of the embedded web engine, once it runs. */
@@ -181,13 +205,17 @@ export interface Shell {
   /** Ends the process at once with the code. */
   exit(code: number): void;
   openExternal(url: string): Promise<void>;
-  /** Shows the file selected in the system's file manager; rejects when that fails. */
+  /**
+   * Asks the desktop's own file chooser where to save. Answers the chosen path or `canceled`;
+   * rejects with a ShellServiceError ("no_chooser", "tool_failed") when there is no chooser or it failed.
+   */
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  /** Shows the file in the file manager; rejects ("not_found", "tool_failed") when that did not happen. */
   showItemInFolder(file: string): Promise<void>;
-  /** Opens the file with the system's default application; rejects when that fails. */
+  /** Opens the file with its default application; rejects as `showItemInFolder` does. */
   openPath(file: string): Promise<void>;
+  readonly clipboard: ClipboardService;
   showErrorBox(title: string, content: string): void;
   readonly notifications: NotificationService;
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
-  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
-  readonly clipboard: ShellClipboard;
 }

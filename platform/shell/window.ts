@@ -5,6 +5,8 @@ import { bridgeWrapperSource } from './bridge-wrapper.js';
 import { serveAppPage } from './app-pages.js';
 import { guardScriptSource } from './guard-script.js';
 import { MENU_LABELS, type GuardReport } from './page/guard-config.js';
+import { originAllowed } from './page/origins.js';
+import { ShellServiceError } from './service-error.js';
 import type { BridgeSender, Listener, ShellWindow, WindowEvents, WindowOptions } from './types.js';
 
 /** What a window needs of the shell that owns it. */
@@ -13,7 +15,7 @@ export interface WindowHost {
   headless: boolean;
   appOrigin: string;
   /** Origins whose pages count as the app's own (the app origin, and the dev page server in development). */
-  appOrigins: string[];
+  appOrigins: readonly string[];
   pageRoot: string;
   /** A development build keeps reload and the developer tools. */
   development: boolean;
@@ -75,6 +77,12 @@ export class ChromiumWindow implements ShellWindow {
   private url = 'about:blank';
   private title: string;
   private mainContextId: number | null = null;
+  /** The main frame's guard world, where the shell's own page work (the clipboard) runs. */
+  private guardContextId: number | null = null;
+  /** Origin patterns the window's page may be on. */
+  private readonly stayOrigins: readonly string[];
+  private boundsCheck: Promise<void> | null = null;
+  private boundsAgain = false;
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly frameUrls = new Map<string, string>();
   private openHandler: (url: string) => void = () => {};
@@ -84,7 +92,14 @@ export class ChromiumWindow implements ShellWindow {
   private readonly unsubscribe: () => void;
 
   constructor(private readonly host: WindowHost, options: WindowOptions) {
+    if (options.allowedOrigins && options.bridgeScript !== undefined) {
+      throw new Error("a window with a bridge stays on the app's own pages");
+    }
+    for (const pattern of options.allowedOrigins ?? []) {
+      if (!/^https?:\/\//.test(pattern)) throw new Error(`a window may only be allowed http(s) origins, not ${pattern}`);
+    }
     this.options = { ...options };
+    this.stayOrigins = [...host.appOrigins, ...(options.allowedOrigins ?? [])];
     this.title = options.title ?? '';
     this.unsubscribe = host.connection.onEvent((event) => this.onCdpEvent(event));
     this.ready = this.init();
@@ -141,9 +156,9 @@ export class ChromiumWindow implements ShellWindow {
     }
     await Promise.all(setup);
     await this.send_('Runtime.enable');
+    const found = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
+    this.browserWindowId = found.windowId;
     if (!this.host.headless) {
-      const found = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
-      this.browserWindowId = found.windowId;
       await connection.send('Browser.setWindowBounds', {
         windowId: found.windowId,
         bounds: { width: this.options.width, height: this.options.height },
@@ -159,7 +174,7 @@ export class ChromiumWindow implements ShellWindow {
     const { connection } = this.host;
     const config = {
       policy: { mac: this.host.platform === 'darwin', development: this.host.development },
-      stayOrigins: this.host.appOrigins,
+      stayOrigins: this.stayOrigins,
       labels: MENU_LABELS,
     };
     return [
@@ -193,6 +208,44 @@ export class ChromiumWindow implements ShellWindow {
     }
     if (message.t === 'open' && typeof message.url === 'string') this.openLink(message.url);
     else if (message.t === 'quit') this.host.requestQuit();
+    else if (message.t === 'resize') this.holdSize();
+  }
+
+  /** Puts back a resize below the minimum size, or any resize or maximise of a window of fixed size. */
+  private holdSize(): void {
+    const { minWidth = 0, minHeight = 0, resizable = true, maximizable = true } = this.options;
+    if (resizable && !minWidth && !minHeight && maximizable) return;
+    if (this.boundsCheck) {
+      this.boundsAgain = true;
+      return;
+    }
+    const check = async (): Promise<void> => {
+      const windowId = this.browserWindowId;
+      if (windowId === null || this.destroyed) return;
+      const { connection } = this.host;
+      const { bounds } = await connection.send<{ bounds: { width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') {
+        if (!resizable || !maximizable) await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        return;
+      }
+      if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
+      const width = resizable ? Math.max(bounds.width, minWidth) : this.options.width;
+      const height = resizable ? Math.max(bounds.height, minHeight) : this.options.height;
+      if (width !== bounds.width || height !== bounds.height) {
+        await connection.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      }
+    };
+    this.boundsCheck = check()
+      .catch(() => {
+        // The window went away meanwhile.
+      })
+      .finally(() => {
+        this.boundsCheck = null;
+        if (this.boundsAgain) {
+          this.boundsAgain = false;
+          this.holdSize();
+        }
+      });
   }
 
   /** A link the page asked to leave the window for goes where a new-window request would. */
@@ -257,15 +310,18 @@ export class ChromiumWindow implements ShellWindow {
         const info: ContextInfo = { origin: ctx.origin, frameId: ctx.auxData?.frameId ?? '', isDefault: Boolean(ctx.auxData?.isDefault) };
         this.contexts.set(ctx.id, info);
         if (info.isDefault && info.frameId === this.targetId) this.mainContextId = ctx.id;
+        if (!info.isDefault && ctx.name === GUARD_WORLD && info.frameId === this.targetId) this.guardContextId = ctx.id;
         break;
       }
       case 'Runtime.executionContextDestroyed':
         this.contexts.delete(params.executionContextId);
         if (params.executionContextId === this.mainContextId) this.mainContextId = null;
+        if (params.executionContextId === this.guardContextId) this.guardContextId = null;
         break;
       case 'Runtime.executionContextsCleared':
         this.contexts.clear();
         this.mainContextId = null;
+        this.guardContextId = null;
         break;
       case 'Runtime.bindingCalled':
         if (params.name === this.names.binding) this.onBindingCalled(params.executionContextId, String(params.payload));
@@ -323,8 +379,8 @@ export class ChromiumWindow implements ShellWindow {
         });
         return;
       }
-      if (params.resourceType === 'Document' && params.frameId === this.targetId && !this.isAppAddress(url)) {
-        console.warn(`[shell] refused navigation of window ${this.id} away from the app's pages`);
+      if (params.resourceType === 'Document' && params.frameId === this.targetId && !this.isAllowedAddress(url)) {
+        console.warn(`[shell] refused navigation of window ${this.id} away from its pages`);
         // A 204 answer cancels the navigation and leaves the current page in place.
         await this.send_('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
         return;
@@ -335,9 +391,11 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private isAppAddress(url: string): boolean {
+  /** An address the window's page may be on: the app's own pages, or an origin the window was allowed. */
+  private isAllowedAddress(url: string): boolean {
     try {
-      return this.host.appOrigins.includes(new URL(url).origin);
+      const { origin, protocol } = new URL(url);
+      return this.host.appOrigins.includes(origin) || ((protocol === 'https:' || protocol === 'http:') && originAllowed(origin, this.options.allowedOrigins ?? []));
     } catch {
       return false;
     }
@@ -410,6 +468,47 @@ export class ChromiumWindow implements ShellWindow {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'evaluation failed');
     }
     return answer.result?.value;
+  }
+
+  /** The origin of the page the window shows now, or null before it has one. */
+  pageOrigin(): string | null {
+    const info = this.mainContextId === null ? undefined : this.contexts.get(this.mainContextId);
+    return info ? info.origin : null;
+  }
+
+  /**
+   * Runs the shell's own work in the page's guard world, out of the page's reach, as if the
+   * creator had just pressed a key in the focused window; answers the expression's value.
+   */
+  async serviceEvaluate(expression: string): Promise<unknown> {
+    await this.ready;
+    if (this.destroyed || this.guardContextId === null) throw new ShellServiceError('no_window', 'The window has no page to work in.');
+    await this.send_('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+    try {
+      const answer = await this.send_('Runtime.evaluate', {
+        expression,
+        contextId: this.guardContextId,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: true,
+      });
+      if (answer.exceptionDetails) {
+        const text = String(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'failed');
+        throw new Error(text.split('\n')[0]);
+      }
+      return answer.result?.value;
+    } finally {
+      await this.send_('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    }
+  }
+
+  /** The window's outer bounds, after setting its size when one is given (test control only). */
+  async windowBounds(size?: { width: number; height: number }): Promise<{ width?: number; height?: number; windowState?: string }> {
+    await this.ready;
+    if (this.browserWindowId === null) throw new Error('the window has no system window');
+    const windowId = this.browserWindowId;
+    if (size) await this.host.connection.send('Browser.setWindowBounds', { windowId, bounds: { width: size.width, height: size.height } });
+    return (await this.host.connection.send<{ bounds: { width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId })).bounds;
   }
 
   /** Sends a trusted input event to the page, as the creator's keyboard or mouse would (test control only). */

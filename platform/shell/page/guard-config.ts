@@ -10,14 +10,14 @@ export interface MenuLabels {
 /** What the shell hands the guard of one window. */
 export interface GuardConfig {
   policy: ShortcutPolicy;
-  /** Origins the frame may follow a plain link to; every other link goes to the shell. */
-  stayOrigins: string[];
+  /** Origin patterns the frame may follow a plain link to (see `originAllowed`); every other link goes to the shell. */
+  stayOrigins: readonly string[];
   /** The text-field menu's labels by language ("en", "zh", …). */
   labels: Record<string, MenuLabels>;
 }
 
 /** What the guard tells the shell. */
-export type GuardReport = { t: 'open'; url: string } | { t: 'quit' };
+export type GuardReport = { t: 'open'; url: string } | { t: 'quit' } | { t: 'resize' };
 
 export const MENU_LABELS: Record<string, MenuLabels> = {
   en: { cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All' },

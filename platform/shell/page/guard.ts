@@ -1,4 +1,5 @@
 import type { GuardConfig, GuardReport } from './guard-config.js';
+import { originAllowed } from './origins.js';
 import { shortcutFilter } from './shortcut-filter.js';
 
 /**
@@ -51,7 +52,8 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
     if (url.protocol === 'javascript:') return;
     const target = anchor instanceof SVGAElement ? anchor.target.baseVal : anchor.target;
     const newWindow = event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey || (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent');
-    if (config.stayOrigins.includes(url.origin)) {
+    const ownFrame = window.top !== window && url.origin === location.origin;
+    if (ownFrame || originAllowed(url.origin, config.stayOrigins)) {
       if (newWindow) event.preventDefault();
       return;
     }
@@ -159,5 +161,7 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
     if (menu && event.key === 'Escape') hideMenu();
   });
   for (const type of ['blur', 'resize', 'scroll']) listen(type, hideMenu);
+  // The shell holds the window's minimum or fixed size; it looks again after each resize.
+  if (window.top === window) listen('resize', () => report({ t: 'resize' }));
 }
 

@@ -1,0 +1,40 @@
+import type { BridgeTransport } from '../bridge-transport.js';
+import type { AnySpec, EventSpec, InvokeSpec, SendSpec } from './define.js';
+
+/** A window's channels: member name → channel entry. */
+export type BridgeTable = { readonly [member: string]: AnySpec };
+
+/** The page's function for one entry: a request answers a promise; an event takes a listener and gives its removal. */
+export type Member<S> =
+  S extends InvokeSpec<any, infer A, infer R>
+    ? (...args: A) => Promise<R>
+    : S extends SendSpec<any, infer A>
+      ? (...args: A) => void
+      : S extends EventSpec<any, infer P>
+        ? (callback: (...payload: P) => void) => () => void
+        : never;
+
+export type BridgeObject<T extends BridgeTable> = { readonly [M in keyof T]: Member<T[M]> };
+
+type Callback = (...args: unknown[]) => void;
+
+function member(transport: BridgeTransport, spec: AnySpec): unknown {
+  const { channel } = spec;
+  switch (spec.kind) {
+    case 'invoke':
+      return (...args: unknown[]) => transport.invoke(channel, args);
+    case 'send':
+      return (...args: unknown[]): void => transport.send(channel, args);
+    case 'event':
+      // Each call is its own registration; the page sees the payload and nothing of the bridge.
+      return (callback: Callback) =>
+        transport.subscribe(channel, spec.payload ? (value: unknown) => callback(value) : () => callback());
+  }
+}
+
+/** The frozen page object of one table over a window's transport. */
+export function buildBridgeObject<T extends BridgeTable>(transport: BridgeTransport, table: T): BridgeObject<T> {
+  const object: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(table)) object[name] = member(transport, spec);
+  return Object.freeze(object) as BridgeObject<T>;
+}

@@ -1,0 +1,110 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showSaveDialog } from './save-dialog.js';
+import { ShellServiceError } from './service-error.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A folder of stand-in tools: each writes its arguments to a file, prints `out` and exits with `code`. */
+function standIns(tools: Record<string, { out?: string; err?: string; code: number }>) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-tools-'));
+  dirs.push(dir);
+  for (const [name, { out = '', err = '', code }] of Object.entries(tools)) {
+    const file = path.join(dir, name);
+    writeFileSync(
+      file,
+      `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${file}.args"\nprintf '%s' '${out}'\nprintf '%s' '${err}' >&2\nexit ${code}\n`,
+    );
+    chmodSync(file, 0o755);
+  }
+  return { env: { PATH: dir, HOME: '/home/ana' }, args: (name: string) => readFileSync(path.join(dir, `${name}.args`), 'utf8').trimEnd().split('\n') };
+}
+
+const ask = (env: NodeJS.ProcessEnv) =>
+  showSaveDialog(
+    { title: 'Save poster', defaultPath: '/home/ana/Downloads/pemo-spotlight.png', filters: [{ name: 'PNG image', extensions: ['png'] }] },
+    { platform: 'linux', env },
+  );
+
+describe('the save dialog on Linux', () => {
+  it.each([
+    ['zenity, a chosen path', { zenity: { out: '/home/ana/Pictures/poster.png\n', code: 0 } }, {}, { canceled: false, filePath: '/home/ana/Pictures/poster.png' }],
+    ['zenity, cancelled', { zenity: { code: 1 } }, {}, { canceled: true }],
+    ['zenity, a path with spaces kept whole', { zenity: { out: '/home/ana/My Pictures/a b.png\n', code: 0 } }, {}, { canceled: false, filePath: '/home/ana/My Pictures/a b.png' }],
+    ['kdialog when zenity is absent', { kdialog: { out: '/home/ana/k.png\n', code: 0 } }, {}, { canceled: false, filePath: '/home/ana/k.png' }],
+    ['kdialog first on KDE', { kdialog: { out: '/home/ana/k.png\n', code: 0 }, zenity: { code: 1 } }, { XDG_CURRENT_DESKTOP: 'KDE' }, { canceled: false, filePath: '/home/ana/k.png' }],
+    ['kdialog, cancelled', { kdialog: { code: 1 } }, {}, { canceled: true }],
+  ])('%s', async (_name, tools, env, expected) => {
+    const { env: toolEnv } = standIns(tools);
+    expect(await ask({ ...toolEnv, ...env })).toEqual(expected);
+  });
+
+  it('hands zenity the proposed file, the filter and the title as separate arguments', async () => {
+    const tools = standIns({ zenity: { out: '/tmp/x.png\n', code: 0 } });
+    await ask(tools.env);
+    expect(tools.args('zenity')).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--title=Save poster',
+      '--filename=/home/ana/Downloads/pemo-spotlight.png',
+      '--file-filter=PNG image | *.png',
+    ]);
+  });
+
+  it.each([
+    ['no chooser installed', {}, 'no_chooser', /install zenity or kdialog/],
+    ['a chooser that fails', { zenity: { err: 'cannot open display: :9', code: 255 } }, 'tool_failed', /cannot open display: :9/],
+    ['a chooser that answers a relative path', { zenity: { out: 'poster.png\n', code: 0 } }, 'tool_failed', /not absolute/],
+  ])('answers an error, never a place of its own, with %s', async (_name, tools, code, message) => {
+    const { env } = standIns(tools);
+    const error = await ask(env).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ShellServiceError);
+    expect((error as ShellServiceError).code).toBe(code);
+    expect((error as ShellServiceError).message).toMatch(message);
+  });
+});
+
+describe('the save dialog elsewhere', () => {
+  it('passes the values to the macOS chooser as arguments, not as script text, and reads its cancel', async () => {
+    const calls: Array<{ command: string; args: string[] }> = [];
+    const answer = await showSaveDialog(
+      { title: 'Save "it"', defaultPath: '/Users/ana/Downloads/a.png' },
+      {
+        platform: 'darwin',
+        env: {},
+        run: async (command, args) => {
+          calls.push({ command, args });
+          return { code: 1, signal: null, stdout: '', stderr: 'execution error: User canceled. (-128)' };
+        },
+      },
+    );
+    expect(answer).toEqual({ canceled: true });
+    expect(calls[0]!.command).toBe('osascript');
+    expect(calls[0]!.args.slice(-3)).toEqual(['Save "it"', 'a.png', '/Users/ana/Downloads']);
+    expect(calls[0]!.args.filter((a) => a !== '-e').slice(0, -3).join('\n')).not.toContain('Save');
+  });
+
+  it('passes the values to the Windows chooser through its environment', async () => {
+    let seen: NodeJS.ProcessEnv | undefined;
+    const answer = await showSaveDialog(
+      { title: 'Save', defaultPath: 'C:\\Users\\ana\\Downloads\\a.png', filters: [{ name: 'PNG image', extensions: ['png'] }] },
+      {
+        platform: 'win32',
+        env: {},
+        run: async (_command, _args, options) => {
+          seen = options?.env;
+          return { code: 0, signal: null, stdout: 'C:\\Users\\ana\\Pictures\\a.png', stderr: '' };
+        },
+      },
+    );
+    expect(seen).toMatchObject({ PEMO_DIALOG_TITLE: 'Save', PEMO_DIALOG_FILTER: 'PNG image|*.png' });
+    expect(seen?.PEMO_DIALOG_PATH).toBe('C:\\Users\\ana\\Downloads\\a.png');
+    expect(answer).toMatchObject({ canceled: false });
+  });
+});

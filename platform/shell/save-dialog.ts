@@ -1,0 +1,112 @@
+import path from 'node:path';
+import { firstLine, runTool, type ToolRunner } from './run-tool.js';
+import { ShellServiceError } from './service-error.js';
+import type { FileFilter, SaveDialogOptions, SaveDialogResult } from './types.js';
+import { findOnPath } from './which.js';
+
+export interface SaveDialogDeps {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  run?: ToolRunner;
+  /** Where a tool of that name is installed, or null. */
+  find?: (name: string) => string | null;
+}
+
+interface ChooserCall {
+  command: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Exit codes that mean the person closed the chooser without choosing. */
+  cancelCodes: number[];
+  /** Error output that means the same, for tools that report a cancel as a failure. */
+  cancelText?: RegExp;
+}
+
+const WINDOWS_SCRIPT = [
+  'Add-Type -AssemblyName System.Windows.Forms',
+  '$d = New-Object System.Windows.Forms.SaveFileDialog',
+  '$d.Title = $env:PEMO_DIALOG_TITLE',
+  '$d.Filter = $env:PEMO_DIALOG_FILTER',
+  '$d.OverwritePrompt = $true',
+  'if ($env:PEMO_DIALOG_PATH) { $d.InitialDirectory = [System.IO.Path]::GetDirectoryName($env:PEMO_DIALOG_PATH); $d.FileName = [System.IO.Path]::GetFileName($env:PEMO_DIALOG_PATH) }',
+  'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName); exit 0 } else { exit 1 }',
+].join('; ');
+
+// Values reach the script as its arguments, never as script text.
+const MAC_SCRIPT = [
+  'on run argv',
+  'set chosen to choose file name with prompt (item 1 of argv) default name (item 2 of argv) default location (POSIX file (item 3 of argv))',
+  'return POSIX path of chosen',
+  'end run',
+];
+
+function patterns(filter: FileFilter): string[] {
+  return filter.extensions.map((extension) => (extension === '*' ? '*' : `*.${extension.replace(/^\./, '')}`));
+}
+
+/** How this desktop's own file chooser is asked to save a file, or null when it has none. */
+export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<SaveDialogDeps, 'platform' | 'env' | 'find'>>): ChooserCall | null {
+  const paths = deps.platform === 'win32' ? path.win32 : path.posix;
+  const title = options.title ?? 'Save';
+  const defaultPath = options.defaultPath ? paths.resolve(options.defaultPath) : '';
+  const filters = options.filters ?? [];
+  if (deps.platform === 'darwin') {
+    const where = defaultPath ? paths.dirname(defaultPath) : deps.env.HOME || '/';
+    return {
+      command: 'osascript',
+      args: [...MAC_SCRIPT.flatMap((line) => ['-e', line]), title, defaultPath ? paths.basename(defaultPath) : '', where],
+      cancelCodes: [],
+      cancelText: /\(-128\)/,
+    };
+  }
+  if (deps.platform === 'win32') {
+    const filter = [...filters.map((f) => `${f.name}|${patterns(f).join(';')}`)].join('|');
+    return {
+      command: 'powershell.exe',
+      args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', WINDOWS_SCRIPT],
+      env: { ...deps.env, PEMO_DIALOG_TITLE: title, PEMO_DIALOG_PATH: defaultPath, PEMO_DIALOG_FILTER: filter || 'All files|*.*' },
+      cancelCodes: [1],
+    };
+  }
+  const kde = /kde/i.test(deps.env.XDG_CURRENT_DESKTOP ?? '');
+  const order = kde ? ['kdialog', 'zenity'] : ['zenity', 'kdialog'];
+  for (const tool of order) {
+    const command = deps.find(tool);
+    if (!command) continue;
+    if (tool === 'zenity') {
+      const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`];
+      if (defaultPath) args.push(`--filename=${defaultPath}`);
+      for (const filter of filters) args.push(`--file-filter=${filter.name} | ${patterns(filter).join(' ')}`);
+      return { command, args, cancelCodes: [1] };
+    }
+    const filter = filters.map((f) => `${f.name} (${patterns(f).join(' ')})`).join('\n');
+    // The start folder or file is a required argument; an absolute path never reads as an option.
+    return { command, args: ['--title', title, '--getsavefilename', defaultPath || deps.env.HOME || '/', filter], cancelCodes: [1] };
+  }
+  return null;
+}
+
+/** Asks the desktop's own file chooser where to save; never picks a place by itself. */
+export async function showSaveDialog(options: SaveDialogOptions, deps: SaveDialogDeps): Promise<SaveDialogResult> {
+  const find = deps.find ?? ((name: string) => findOnPath(name, deps.env));
+  const call = saveChooserCall(options, { platform: deps.platform, env: deps.env, find });
+  if (!call) throw new ShellServiceError('no_chooser', 'No file chooser is available: install zenity or kdialog.');
+  const run = deps.run ?? runTool;
+  let result;
+  try {
+    result = await run(call.command, call.args, { env: call.env ?? deps.env });
+  } catch (error) {
+    throw new ShellServiceError('tool_failed', `The file chooser could not start: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (result.code === 0) {
+    const chosen = result.stdout.replace(/\r?\n$/, '');
+    if (!chosen) return { canceled: true };
+    if (!(deps.platform === 'win32' ? path.win32 : path.posix).isAbsolute(chosen)) throw new ShellServiceError('tool_failed', 'The file chooser answered a path that is not absolute.');
+    return { canceled: false, filePath: chosen };
+  }
+  if ((result.code !== null && call.cancelCodes.includes(result.code)) || (call.cancelText?.test(result.stderr) ?? false)) {
+    return { canceled: true };
+  }
+  const reason = firstLine(result.stderr) || (result.signal ? `signal ${result.signal}` : `exit code ${result.code}`);
+  throw new ShellServiceError('tool_failed', `The file chooser failed: ${reason}`);
+}
