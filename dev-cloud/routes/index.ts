@@ -13,6 +13,7 @@ import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { spotlightRoutes } from './spotlight.js';
 import { updateFeedRoutes } from './update-feed.js';
 
 export interface DevContext {
@@ -32,6 +33,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   userRoutes,
   mailRoutes,
   accountControlRoutes,
+  spotlightRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,

@@ -12,10 +12,10 @@ import {
   OnboardingProvider,
   PlatformBindingGate,
   PrimaryPlatformPrompt,
-  StartModal,
   TodayAdTaskReminder,
   WeeklyScheduleReminder,
 } from '../pending/frame-parts.js';
+import { StartModal } from '../../go-live/index.js';
 import { SessionProvider } from '../../session/index.js';
 import { UpdateGate } from '../update-gate/UpdateGate.js';
 import { UserProvider } from '../user/index.js';
