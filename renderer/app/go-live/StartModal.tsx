@@ -14,7 +14,7 @@ import { profileId, usePrimaryPlatform, useUser } from '../foundation/user/index
 import { useTranslation } from '../locales/index.js';
 import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
 import { useSession } from '../session/index.js';
-import { runGoLiveChecks } from './checks.js';
+import { copyOverlayAddress, runGoLiveChecks } from './checks.js';
 import { MicInputSection } from './MicInputSection.js';
 import { RegionPicker } from './RegionPicker.js';
 import {
@@ -301,12 +301,7 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(copyTimer.current ?? undefined), []);
   const copy = async () => {
-    try {
-      await pemo()?.obs?.setConfig?.(previewConfig);
-      await navigator.clipboard.writeText(overlayAddress);
-    } catch (error) {
-      console.warn('[start-modal] clipboard write failed:', messageOf(error));
-    }
+    await copyOverlayAddress(previewConfig, overlayAddress);
     // Shown even when the clipboard refused: the address stays on screen to copy by hand.
     setCopied(true);
     clearTimeout(copyTimer.current ?? undefined);

@@ -1,3 +1,5 @@
+import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
+import { pemo } from '../foundation/bridge.js';
 import {
   EXTENDABLE_REASONS,
   hasGiftPriceRange,
@@ -71,5 +73,21 @@ export async function runGoLiveChecks(inputs: GoLiveCheckInputs): Promise<GoLive
   } catch (error) {
     console.warn('[start-modal] calendar check failed:', messageOf(error));
     return { kind: 'blocked', reason: 'unavailable', flags };
+  }
+}
+
+/**
+ * Hands the overlay the preview configuration, then puts its address on the clipboard; a failure
+ * of either is logged and skips what follows, so a refused configuration never leaves an address
+ * to an overlay without one.
+ */
+export async function copyOverlayAddress(config: OverlayRuntimeConfig, address: string): Promise<boolean> {
+  try {
+    await pemo()?.obs?.setConfig?.(config);
+    await navigator.clipboard.writeText(address);
+    return true;
+  } catch (error) {
+    console.warn('[start-modal] clipboard write failed:', messageOf(error));
+    return false;
   }
 }
