@@ -18,8 +18,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/pk/settings'],
   ['PUT', '/api/pk/settings'],
 
-  ['GET', '/api/desktop-stream/sessions/:sessionId/tiktok/gifts'],
-  ['POST', '/api/desktop-stream/tiktok/gift-catalog'],
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
