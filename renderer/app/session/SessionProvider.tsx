@@ -1,17 +1,22 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import { getToken } from '../foundation/api/client.js';
 import { desktopStreamApi } from '../foundation/api/catalogue/desktop-stream.js';
+import { scheduleApi } from '../foundation/api/catalogue/schedule.js';
 import { getGatewayRegion } from '../foundation/api/region.js';
 import { pemo } from '../foundation/bridge.js';
-import { loadGiftLegendOrder, refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
+import { refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
 import { useOffers } from '../foundation/pending/offers.js';
 import { PENDING_VOICE } from '../foundation/pending/voice.js';
-import { useUser } from '../foundation/user/index.js';
-import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
+import { profileId, useUser } from '../foundation/user/index.js';
+import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';
+import { useCalendarWindow } from '../live/loops/calendar.js';
+import { useConfigSync } from '../live/loops/config-sync.js';
+import { useLiveObsConfig } from '../live/loops/live-obs-config.js';
+import { useObsSourceConnected } from '../live/loops/obs-source.js';
+import { usePeerSessions } from '../live/loops/peer-sessions.js';
+import { usePlatformLiveStatus } from '../live/loops/platform-status.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
 import { createSessionController, type ControllerState, type SessionController, type SessionCloud } from './controller.js';
-import { useObsConfigPush } from './obs-config-push.js';
 import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
@@ -40,6 +45,7 @@ async function setActive(sessionId: string | null, token: string | null, platfor
 }
 
 const noSubscription = () => () => {};
+const NO_KICKS: readonly string[] = Object.freeze([]);
 
 /** The main window's one owner of a live show, mounted once for the signed-in creator. */
 export function SessionProvider({ children }: { children?: ReactNode }) {
@@ -47,50 +53,90 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const offers = useOffers();
   const [controller, setController] = useState<SessionController | null>(null);
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_STATE);
+  const live = state.status === 'live';
+  const creator = profileId(user.profile);
+  const spotlightBooking = null;
+  const kickedFans = NO_KICKS;
 
   const preferences = useLivePreferences({
     status: state.status,
     platform: state.platform,
     sessionId: state.sessionId,
-    spotlightServed: false,
+    spotlightServed: spotlightBooking !== null,
     profile: user.profile,
     setProfile: user.setProfile,
     activeWorkflowId: user.activeWorkflow?.id ? String(user.activeWorkflow.id) : '',
   });
-  const { flags } = preferences;
-  const liveObsConfig = useObsConfigPush({
+  const { flags, members } = preferences;
+
+  const buddy = useBuddyRecord(creator);
+  const ecologyAction = useBuddyEcology({ profileId: creator, buddy, buddyObsEnabled: members.buddyObsEnabled });
+
+  const liveObsConfig = useLiveObsConfig({
     workflow: user.activeWorkflow,
     profile: user.profile,
     platform: state.platform,
     getPlaybackVideoUrls: user.getPlaybackVideoUrls,
-    adPlaybackEnabled: offers.adPlaybackEnabled,
     replyToChatInEffect: flags.replyToChatInEffect,
     subtitlesInEffect: flags.subtitlesInEffect,
     localSubtitlePreferred: flags.localSubtitlePreferred,
-    avatarEnabled: preferences.members.avatarEnabled,
-    buddyObsEnabled: preferences.members.buddyObsEnabled,
+    avatarEnabled: members.avatarEnabled,
+    accepted: offers.accepted,
+    adPlaybackEnabled: offers.adPlaybackEnabled,
+    spotlightBooking,
+    buddy,
+    buddyObsEnabled: members.buddyObsEnabled,
+    ecologyAction,
     layoutRevision: preferences.layoutRevision,
   });
 
   // Read at the moment a request is built, so each one carries that moment's values.
-  const inputs = useRef({ user, offers, preferences, liveObsConfig });
-  inputs.current = { user, offers, preferences, liveObsConfig };
+  const inputs = useRef({ user, offers, preferences, liveObsConfig, spotlightBooking });
+  inputs.current = { user, offers, preferences, liveObsConfig, spotlightBooking };
+
+  useConfigSync({
+    live,
+    sessionId: state.sessionId,
+    config: liveObsConfig,
+    profile: user.profile,
+    replyToChatInEffect: flags.replyToChatInEffect,
+    subtitlesInEffect: flags.subtitlesInEffect,
+    subtitleSource: members.subtitleSource,
+    firstTranslatedLanguage: flags.firstTranslatedLanguage,
+    cloudSubtitleLanguages: flags.cloudSubtitleLanguages,
+    localSubtitlePreferred: flags.localSubtitlePreferred,
+    adPlaybackEnabled: offers.adPlaybackEnabled,
+    kickedFans,
+    spotlightServed: spotlightBooking !== null,
+    setConfig: pemo()?.obs?.setConfig,
+    postConfig: (data) => desktopStreamApi.updateSessionConfig({ ...data }),
+  });
+
+  const platformLiveStatus = usePlatformLiveStatus({
+    live,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    getStatus: (id) => desktopStreamApi.getDesktopSessionStatus(id),
+    setError: (message) => controller?.reportError(message),
+  });
+  const obsSourceConnected = useObsSourceConnected({ live, sessionId: state.sessionId, getSourceStatus: pemo()?.obs?.getSourceStatus });
+  const calendar = useCalendarWindow({
+    live,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    platformLiveStatus,
+    obsSourceConnected,
+    getCurrentWindow: () => scheduleApi.getCurrentScheduleWindow(),
+    autoExtend: (workflowId, platform) => scheduleApi.autoExtendSchedule(workflowId, platform),
+    avatarEnabled: () => preferences.avatarMirror.current,
+    activeWorkflowId: () => (inputs.current.user.activeWorkflow?.id ? String(inputs.current.user.activeWorkflow.id) : ''),
+    switchAvatar: (enabled, reason) => preferences.applyAvatarSwitch(enabled, reason),
+    activateWorkflow: (id) => inputs.current.user.activateWorkflow(id),
+    prepareWorkflow: (workflow) => inputs.current.user.prepareWorkflowVideos(workflow as never),
+  });
+  const peers = usePeerSessions(creator !== '');
 
   useEffect(() => {
-    // Before the first push is taken, a start describes the avatar from a fresh build.
-    const currentObsConfig = (): OverlayRuntimeConfig => {
-      const { user: u, offers: o, liveObsConfig: live } = inputs.current;
-      if (live) return live;
-      return buildObsConfig({
-        workflow: u.activeWorkflow,
-        profile: u.profile,
-        getPlaybackVideoUrls: u.getPlaybackVideoUrls,
-        adPlaybackEnabled: o.adPlaybackEnabled,
-        layout: loadObsLayout(),
-        region: getGatewayRegion(),
-        giftLegendOrder: loadGiftLegendOrder(),
-      });
-    };
     const created = createSessionController({
       cloud,
       setActive,
@@ -100,9 +146,9 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
         buildDesktopSessionStartConfig({
           profile: inputs.current.user.profile,
           aiReplyToChat: inputs.current.preferences.flags.replyToChatInEffect,
-          spotlightServed: false,
+          spotlightServed: inputs.current.spotlightBooking !== null,
           adPlaybackEnabled: inputs.current.offers.adPlaybackEnabled,
-          liveObsConfig: currentObsConfig(),
+          liveObsConfig: inputs.current.liveObsConfig,
         }),
       voice: PENDING_VOICE,
       refreshTikTokGiftCatalog,
@@ -117,14 +163,21 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     () => ({
       ...DEFAULT_SESSION_CONTEXT,
       ...state,
-      ...preferences.members,
+      ...members,
+      ...peers,
+      platformLiveStatus,
+      obsSourceConnected,
+      calendarPlatform: calendar.platform,
+      calendarPlatformMismatch: calendar.matches === false,
+      buddy: buddy as unknown as SessionContextValue['buddy'],
+      spotlightBooking,
       adPlaybackEnabled: offers.adPlaybackEnabled,
       liveObsConfig,
       ...(controller
         ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
         : {}),
     }),
-    [controller, state, preferences.members, offers.adPlaybackEnabled, liveObsConfig],
+    [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, offers.adPlaybackEnabled, liveObsConfig],
   );
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;
