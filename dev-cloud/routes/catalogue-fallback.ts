@@ -50,7 +50,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['PUT', '/api/creator/anniversaries'],
   ['PUT', '/api/creator/anniversaries/alias'],
 
-  ['GET', '/api/creator/buddy'],
   ['POST', '/api/creator/buddy/ecology'],
   ['GET', '/api/creator/buddy/ecology/:id'],
   ['POST', '/api/creator/buddy/name'],

@@ -50,6 +50,16 @@ describe('calendar window and spotlight settings', () => {
     await call('PUT', '/__dev/schedule/current-window', { window: { allowed: true, activeWindow: { platform: 'test', streamerAvatarWorkflowId: '' } } }, null);
     expect((await window()).body).toMatchObject({ allowed: true, activeWindow: { platform: 'test', streamerAvatarName: '' } });
 
+    const scripted = { allowed: true, activeWindow: { platform: 'twitch', streamerAvatarWorkflowId: 'wf' }, nextCheckAt: '2030-01-01T10:00:30Z', serverTime: '2030-01-01T10:00:00Z' };
+    await call('PUT', '/__dev/schedule/current-window', { window: scripted }, null);
+    expect((await window()).body).toMatchObject({ nextCheckAt: scripted.nextCheckAt, serverTime: scripted.serverTime });
+    await call('PUT', '/__dev/schedule/auto-extend', { allow: true, window: { ...scripted, serverTime: undefined } }, null);
+    const answered = await extend('twitch');
+    expect(answered.body).toMatchObject({ allowed: true, activeWindow: { platform: 'twitch' }, nextCheckAt: scripted.nextCheckAt });
+    expect(Math.abs(Date.parse(answered.body.serverTime) - Date.now())).toBeLessThan(60_000);
+    await call('PUT', '/__dev/schedule/auto-extend', { allow: true }, null);
+    expect((await extend('twitch')).body).toMatchObject({ allowed: true, activeWindow: { streamerAvatarWorkflowId: '' } });
+
     await call('PUT', '/__dev/spotlight-settings', { settings: { giftMinCoins: 500, giftMaxCoins: 100 } }, null);
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toEqual({ giftMinCoins: 500, giftMaxCoins: 100 });
   });

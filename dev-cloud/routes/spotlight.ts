@@ -23,11 +23,16 @@ export interface CurrentScheduleWindow {
 interface CreatorCalendar {
   settings: Record<string, unknown>;
   /** An answer a test set for the current window; null: what the slots say. */
-  scripted: Omit<CurrentScheduleWindow, 'serverTime'> | null;
+  scripted: ScriptedWindow | null;
   allowExtension: boolean;
+  /** What the next extensions answer, instead of adding a slot. */
+  extensionAnswer: ScriptedWindow | null;
   /** Slots the automatic extension added. */
   slots: Array<ActiveWindow & { from: number; until: number }>;
 }
+
+/** A window a test set; its server time is now unless it names one. */
+type ScriptedWindow = Omit<CurrentScheduleWindow, 'serverTime'> & { serverTime?: string };
 
 const HALF_HOUR = 30 * 60_000;
 const LIVE_PLATFORMS = ['youtube', 'twitch', 'tiktok'];
@@ -37,7 +42,7 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
   const area = store.area('spotlight', () => new Map<string, CreatorCalendar>());
   let found = area.get(userId);
   if (!found) {
-    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000 }, scripted: null, allowExtension: true, slots: [] };
+    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000 }, scripted: null, allowExtension: true, extensionAnswer: null, slots: [] };
     area.set(userId, found);
   }
   return found;
@@ -45,7 +50,7 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
 
 function currentWindow(calendar: CreatorCalendar, now = Date.now()): CurrentScheduleWindow {
   const serverTime = new Date(now).toISOString();
-  if (calendar.scripted) return { ...structuredClone(calendar.scripted), serverTime };
+  if (calendar.scripted) return { serverTime, ...structuredClone(calendar.scripted) };
   const slot = calendar.slots.find((s) => s.from <= now && now < s.until);
   if (!slot) return { allowed: false, reason: 'calendar_unset', activeWindow: null, nextCheckAt: null, serverTime };
   const { platform, streamerAvatarWorkflowId, streamerAvatarName } = slot;
@@ -70,6 +75,7 @@ function scriptedWindow(value: unknown): CreatorCalendar['scripted'] | string {
       ? { platform: textOf(entry.platform), streamerAvatarWorkflowId: textOf(entry.streamerAvatarWorkflowId), streamerAvatarName: textOf(entry.streamerAvatarName) }
       : null,
     nextCheckAt: textOf(input.nextCheckAt) || null,
+    ...(textOf(input.serverTime) ? { serverTime: textOf(input.serverTime) } : {}),
   };
 }
 
@@ -99,6 +105,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     const platform = textOf(body.platform);
     if (!LIVE_PLATFORMS.includes(platform)) return errorReply(422, 'A broadcast platform is required', 'invalid_platform');
     const now = Date.now();
+    if (calendar.extensionAnswer) return { body: { serverTime: new Date(now).toISOString(), ...structuredClone(calendar.extensionAnswer) } };
     if (!calendar.allowExtension) return { body: { ...currentWindow(calendar, now), allowed: false } };
     const workflowId = textOf(body.streamerAvatarWorkflowId);
     const workflow = workflowId ? avatarWorkflows(store).get(auth.userId, workflowId) : null;
@@ -129,11 +136,17 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: currentWindow(calendarOf(store, target(req))) };
   });
 
-  // Body: {allow: boolean, user_id?}: whether the automatic extension adds a slot.
+  // Body: {allow: boolean, window?: CurrentScheduleWindow | null, user_id?}: whether the automatic
+  // extension adds a slot, or the answer it gives instead (null: back to adding slots).
   dev.put('/__dev/schedule/auto-extend', (req) => {
-    const allow = bodyOf(req).allow;
+    const body = bodyOf(req);
+    const allow = body.allow;
     if (typeof allow !== 'boolean') return errorReply(400, 'allow must be true or false');
-    calendarOf(store, target(req)).allowExtension = allow;
-    return { body: { allow } };
+    const answer = body.window === undefined ? null : scriptedWindow(body.window);
+    if (typeof answer === 'string') return errorReply(400, answer);
+    const calendar = calendarOf(store, target(req));
+    calendar.allowExtension = allow;
+    calendar.extensionAnswer = answer;
+    return { body: { allow, window: answer } };
   });
 };
