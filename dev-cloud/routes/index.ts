@@ -8,6 +8,7 @@ import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { crashReportRoutes } from './crash-reports.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
@@ -37,9 +38,10 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
+  crashReportRoutes,
   updateFeedRoutes,
-  oauthRoutes,
   tiktokGiftRoutes,
+  oauthRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -4,6 +4,8 @@ import { createLookup } from './i18n.js';
 import { KEY_SET, placeholdersOf } from './key-set.js';
 import type { TranslatedLocale, TranslationTable } from './tables.js';
 import { jaJPAreas } from './tables/ja-JP/index.js';
+import { koKRAreas } from './tables/ko-KR/index.js';
+import { thTHAreas } from './tables/th-TH/index.js';
 import { zhCNAreas } from './tables/zh-CN/index.js';
 import { joinAreas } from './tables/join-areas.js';
 
@@ -18,12 +20,22 @@ interface Complete {
   /** A text in this language has one of these characters, unless it is kept or only symbols. */
   script: RegExp;
   kept: readonly string[];
+  /** How a text writes a placeholder that its key puts in quotes. */
+  quoted: (name: string, open: string, close: string) => string;
 }
 
-// Korean and Thai join this list with their tables.
-const COMPLETE: Partial<Record<TranslatedLocale, Complete>> = {
-  'zh-CN': { areas: zhCNAreas, script: /\p{Script=Han}/u, kept: [...KEPT_IN_CJK, 'Zuvidazev', '简体中文'] },
-  'ja-JP': { areas: jaJPAreas, script: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u, kept: [...KEPT_IN_CJK, 'OK', 'Reference image uploaded.'] },
+const inCornerBrackets = (name: string) => `「{{${name}}}」`;
+const asTheKey = (name: string, open: string, close: string) => `${open}{{${name}}}${close}`;
+/** The Thai table keeps fewer names than the others: only the currencies, the tokens and a few coined names. */
+const KEPT_IN_THAI = [
+  'Jewels', 'Bits', 'Voda Viduvi', 'Vader Ededi', 'streamer_PEMO', 'fan_PEMO', 'action_reference', 'object', 'PEMO', 'PEMO {{count}}', 'ASMR', '≤ 99 💎', '100–999', '1k+ 💎',
+];
+
+const COMPLETE: Record<TranslatedLocale, Complete> = {
+  'zh-CN': { areas: zhCNAreas, script: /\p{Script=Han}/u, kept: [...KEPT_IN_CJK, 'Zuvidazev', '简体中文'], quoted: inCornerBrackets },
+  'ja-JP': { areas: jaJPAreas, script: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u, kept: [...KEPT_IN_CJK, 'OK', 'Reference image uploaded.'], quoted: inCornerBrackets },
+  'ko-KR': { areas: koKRAreas, script: /\p{Script=Hangul}/u, kept: [...KEPT_IN_CJK, 'Reference image uploaded.'], quoted: asTheKey },
+  'th-TH': { areas: thTHAreas, script: /\p{Script=Thai}/u, kept: KEPT_IN_THAI, quoted: asTheKey },
 };
 /** Keys whose texts are only kept names and symbols, not a copy of the key. */
 const NAMES_AND_SYMBOLS = ['of', 'to', 'Avatar Persona', 'PEMO co-host'];
@@ -33,7 +45,7 @@ const COPIED = /\d+|[$₩💎🔒🎉🌹💜🧪✓→↑↓×≈≤＋%]/gu;
 const sorted = (values: Iterable<string>) => [...values].sort();
 const cases = Object.entries(COMPLETE) as Array<[TranslatedLocale, Complete]>;
 
-describe.each(cases)('the %s table', (locale, { areas, script, kept }) => {
+describe.each(cases)('the %s table', (locale, { areas, script, kept, quoted }) => {
   const table = joinAreas(areas);
   const faults = (check: (key: string, text: string) => boolean) =>
     Object.entries(table).filter(([key, text]) => !check(key, text)).map(([key, text]) => `${JSON.stringify(key)} → ${JSON.stringify(text)}`);
@@ -64,8 +76,8 @@ describe.each(cases)('the %s table', (locale, { areas, script, kept }) => {
     expect(faults((key, text) => covers(key, text, PROMPT_TOKENS) && covers(key, text, COPIED) && objectToken(key, text))).toEqual([]);
   });
 
-  it('puts a quoted placeholder in corner brackets', () => {
-    expect(faults((key, text) => [...key.matchAll(/["“]\{\{(\w+)\}\}["”]/g)].every(([, name]) => text.includes(`「{{${name}}}」`)))).toEqual([]);
+  it('writes a quoted placeholder in the quotes of its language', () => {
+    expect(faults((key, text) => [...key.matchAll(/(["“])\{\{(\w+)\}\}(["”])/g)].every(([, open, name, close]) => text.includes(quoted(name!, open!, close!))))).toEqual([]);
   });
 
   it('shows English only for the names and rows it keeps', () => {
@@ -141,5 +153,67 @@ describe('looking up the shipped tables', () => {
     const key = KEY_SET.find((k) => k.startsWith('Triggers decide when an action plays during a stream:\n'))!;
     expect(t(ja, key)).toMatch(/^トリガーは/);
     expect(t(ja, key.replace('\n', ' '))).toBe(key.replace('\n', ' '));
+  });
+});
+
+describe('all four tables together', () => {
+  const tokens = (text: string) => sorted([...text.matchAll(PROMPT_TOKENS)].map(([token]) => token));
+
+  // One report for the whole key set: whatever a language lacks or writes wrong is listed under it.
+  it('give every key a non-empty text with exactly its placeholders and unchanged prompt tokens', () => {
+    const faulty = Object.fromEntries(
+      cases.map(([locale, { areas }]) => {
+        const table = joinAreas(areas);
+        const wrong = (key: string) => {
+          const text = table[key];
+          if (typeof text !== 'string' || text.trim() === '') return true;
+          return sorted(placeholdersOf(text)).join() !== sorted(placeholdersOf(key)).join() || tokens(text).join() !== tokens(key).join();
+        };
+        return [locale, KEY_SET.filter(wrong)];
+      }),
+    );
+    expect(faulty).toEqual({ 'zh-CN': [], 'ja-JP': [], 'ko-KR': [], 'th-TH': [] });
+  });
+});
+
+describe('rows the Korean and Thai tables write exactly', () => {
+  const ko = joinAreas(koKRAreas);
+  const th = joinAreas(thTHAreas);
+  it.each([
+    ['Avatar Studio', 'PEMO 스튜디오', 'สตูดิโอ PEMO'],
+    ['Your Avatar', '당신의 PEMO', 'PEMO ของคุณ'],
+    ['Welcome to PEMO', 'PEMO에 오신 것을 환영합니다', 'ยินดีต้อนรับสู่ PEMO'],
+    ['Resend ({{seconds}}s)', '재전송 ({{seconds}}초)', 'ส่งอีกครั้ง ({{seconds}} วินาที)'],
+    ['Password strength: {{strength}}', '비밀번호 강도: {{strength}}', 'ความแข็งแกร่งของรหัสผ่าน: {{strength}}'],
+    ['Downloading… {{progress}}%', '다운로드 중… {{progress}}%', 'กำลังดาวน์โหลด… {{progress}}%'],
+    ['Browser source · 1920 × 1080', '브라우저 소스 · 1920 × 1080', 'แหล่งเบราว์เซอร์ · 1920 × 1080'],
+    ['Jewels', 'Jewels', 'Jewels'],
+  ])('%j in both', (key, korean, thai) => {
+    expect([ko[key], th[key]]).toEqual([korean, thai]);
+  });
+
+  it.each([
+    ['Showing {{start}}–{{end}} of {{total}}', '전체 {{total}}개 중 {{start}}–{{end}}개 표시'],
+    ['That shortcut is already used by "{{name}}".', '이미 "{{name}}"에서 사용 중인 단축키입니다.'],
+    ['Offline', '오프라인'],
+    ['Offline_subtitle', '오프라인'],
+    ['Tip price', '선물 가격'],
+    ['{{count}} fan booking', '팬 예약 {{count}}건'],
+    ['{{count}} fan bookings', '팬 예약 {{count}}건'],
+    ['streamer_PEMO', 'streamer_PEMO'],
+    ['Daily activity resets at 00:00 UTC.', '오늘의 활동도는 UTC 00:00에 초기화됩니다.'],
+    ['Reference image uploaded.', 'Reference image uploaded.'],
+  ])('%j in Korean', (key, korean) => {
+    expect(ko[key]).toBe(korean);
+  });
+
+  it.each([
+    ['ko-KR', 'Showing {{start}}–{{end}} of {{total}}', { start: 1, end: 20, total: 45 }, '전체 45개 중 1–20개 표시'],
+    ['ko-KR', 'Offline', { context: 'subtitle' }, '오프라인'],
+    ['th-TH', 'Resend ({{seconds}}s)', { seconds: 42 }, 'ส่งอีกครั้ง (42 วินาที)'],
+    ['th-TH', 'Tip Price', undefined, 'Tip Price'],
+  ] as const)('%s looks up %j %j as %s', (code, key, values, expected) => {
+    const lookup = createLookup(code);
+    expect(values ? lookup.t(key, values as never) : lookup.t(key)).toBe(expected);
   });
 });
