@@ -3,6 +3,7 @@ import { t } from '../../locales/index.js';
 import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
 import { useSession } from '../../session/index.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
+import { InboxPage } from '../inbox/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
@@ -54,6 +55,7 @@ function HomePlaceholder() {
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePlaceholder />;
+  if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
