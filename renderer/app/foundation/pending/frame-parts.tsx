@@ -10,9 +10,6 @@ const passThrough = ({ children }: { children?: ReactNode }) => <>{children}</>;
 export const OffersProvider = passThrough;
 export const OnboardingProvider = passThrough;
 
-export function StartModal(_props: { open: boolean; onClose: () => void; onConfirm: () => void }) {
-  return null;
-}
 export function GiftPkTutorial() {
   return null;
 }

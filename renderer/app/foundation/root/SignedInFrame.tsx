@@ -8,9 +8,9 @@ import {
   OffersProvider,
   OnboardingOverlay,
   OnboardingProvider,
-  StartModal,
   TodayAdTaskReminder,
 } from '../pending/frame-parts.js';
+import { StartModal } from '../../go-live/index.js';
 import { SessionProvider } from '../../session/index.js';
 import { EmailBindingGate, PlatformBindingGate } from '../binding-gates/index.js';
 import { PrimaryPlatformPrompt } from '../primary-platform/index.js';

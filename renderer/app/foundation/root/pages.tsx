@@ -36,16 +36,23 @@ function SettingsPlaceholder({ section, platformBindingOnly }: { section: string
   );
 }
 
-/** Temporary: a way to run a test show until the go-live dialog and the Home page exist. */
-function HomePlaceholder() {
-  const { status, startTest, stop } = useSession();
+/** Temporary: the way into the go-live dialog and out of a show, until the Home page exists. */
+function HomePlaceholder({ onStart }: { onStart(): void }) {
+  const { status, platform, stop } = useSession();
   const running = status !== 'idle' && status !== 'error';
   return (
     <PagePlaceholder title={titleOf('home')}>
       <div className="home-test-show">
-        <button type="button" className="button primary" data-testid="temporary-test-show" disabled={status === 'stopping'} onClick={() => void (running ? stop() : startTest())}>
-          {running ? t('Stop') : t('Start test')}
-        </button>
+        {(!running || platform === 'test') && (
+          <button type="button" className="button primary" data-testid="temporary-start" onClick={onStart}>
+            {running ? t('Go Live') : t('Start Stream')}
+          </button>
+        )}
+        {running && (
+          <button type="button" className="button" data-testid="temporary-stop" disabled={status === 'stopping'} onClick={() => void stop()}>
+            {t('Stop')}
+          </button>
+        )}
       </div>
     </PagePlaceholder>
   );
@@ -54,7 +61,7 @@ function HomePlaceholder() {
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
-  if (page === 'home') return <HomePlaceholder />;
+  if (page === 'home') return <HomePlaceholder onStart={handlers.onStart} />;
   if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
