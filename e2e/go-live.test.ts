@@ -61,6 +61,7 @@ describe('the go-live dialog against dev-cloud', () => {
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('tone.wav') } });
     base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '');
     main = await MainWindow.open(app);
+    await main.dismissReminders();
     await main.storeSignInToken(cloud);
     await main.reload();
     await main.waitForSignedIn();

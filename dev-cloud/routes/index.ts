@@ -18,6 +18,7 @@ import { spotlightRoutes } from './spotlight.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
+import { notificationRoutes } from './notifications.js';
 
 export interface DevContext {
   store: DevStore;
@@ -44,6 +45,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   updateFeedRoutes,
   tiktokGiftRoutes,
   oauthRoutes,
+  notificationRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
