@@ -17,6 +17,7 @@ import { accountControlRoutes } from './account-control.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
+import { adRoutes } from './ads.js';
 
 export interface DevContext {
   store: DevStore;
@@ -42,6 +43,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   updateFeedRoutes,
   tiktokGiftRoutes,
   oauthRoutes,
+  adRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
