@@ -8,6 +8,7 @@ import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { crashReportRoutes } from './crash-reports.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
@@ -15,6 +16,7 @@ import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { oauthRoutes } from './oauth.js';
 
 export interface DevContext {
   store: DevStore;
@@ -36,8 +38,10 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
+  crashReportRoutes,
   updateFeedRoutes,
   tiktokGiftRoutes,
+  oauthRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -140,3 +140,57 @@ export async function startOverlayApp(name: string): Promise<OverlayApp> {
     throw error;
   }
 }
+
+/** A playback task as the page's queue takes it. */
+export type TestTask = Record<string, unknown> & { type?: string; actionKey?: string; text?: string };
+
+/** Drives the page's playback through its test entry, on a clock the test moves. */
+export class OverlayPlayback {
+  constructor(readonly page: OverlayPage) {}
+
+  static async on(page: OverlayPage): Promise<OverlayPlayback> {
+    await page.test('useFakeClock()');
+    return new OverlayPlayback(page);
+  }
+
+  enqueue(task: TestTask): Promise<void> {
+    return this.page.test(`enqueue(${JSON.stringify(task)})`);
+  }
+
+  reply(task: TestTask, kind = 'chat'): Promise<void> {
+    return this.page.test(`reply(${JSON.stringify(task)}, ${JSON.stringify(kind)})`);
+  }
+
+  manual(key: string, text = ''): Promise<void> {
+    return this.page.test(`manual(${JSON.stringify(key)}, ${JSON.stringify(text)})`);
+  }
+
+  lock(key: string): Promise<void> {
+    return this.page.test(`lock(${JSON.stringify(key)})`);
+  }
+
+  subtitle(text: string, durationMs: number): Promise<void> {
+    return this.page.test(`subtitle(${JSON.stringify(text)}, ${durationMs})`);
+  }
+
+  advance(ms: number): Promise<void> {
+    return this.page.test(`advance(${ms})`);
+  }
+
+  reset(): Promise<void> {
+    return this.page.test('reset()');
+  }
+
+  started(): Promise<string[]> {
+    return this.page.eval(`window.pemoOverlayTest.started().map((t) => t.type + ':' + (t.action_key || t.text))`);
+  }
+
+  lines(): Promise<string[]> {
+    return this.page.test('lines()');
+  }
+
+  /** Waits until the overlay state satisfies a condition written over `s`, e.g. "s.playback_type === 'gift'". */
+  until(condition: string, what = condition): Promise<Record<string, any>> {
+    return this.page.waitFor(`(() => { const s = window.pemoOverlayTest.state(); return (${condition}) && s; })()`, what);
+  }
+}

@@ -26,7 +26,7 @@ import { applyBuddyConfig, applyBuddyEvolution } from './pending/buddy.js';
 import { applyCoHostConfig, applyPKConfig, updatePKScoreboard } from './pending/pk.js';
 import { reportSpotlightVisibility, startDemoSpotlightCheck } from './pending/spotlight.js';
 import { reportObsVisibility, startStatusPoll } from './pending/status-poll.js';
-import { resetTimedActions } from './pending/timed-actions.js';
+import { resetTimedActions } from './timed-messages.js';
 import { showOnly, startIdleKeeper } from './player.js';
 import { applyAvatarVisibility, makeVideo, playQuietly } from './registry.js';
 import { OVERLAY_ASSETS, OVERLAY_IDS } from './structure.js';

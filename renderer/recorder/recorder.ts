@@ -24,7 +24,8 @@ declare global {
   }
 }
 
-interface PageEntry {
+/** One entry as the page hands it on; the main process completes it. */
+export interface PageEntry {
   source: string;
   source_id: string;
   session_id: string;

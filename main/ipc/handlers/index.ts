@@ -20,6 +20,7 @@ import { sessionHandlers } from './session.js';
 import { supportHandlers } from './support.js';
 import { updaterHandlers } from './updater.js';
 import { fullInstaller, updater } from '../../updater/index.js';
+import { appOAuthRunner } from '../../oauth/index.js';
 
 export interface HandlerDeps {
   shell: Shell;
@@ -36,7 +37,7 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...authHandlers,
     ...runtimeParameterHandlers,
     ...buddyHandlers,
-    ...oauthHandlers,
+    ...oauthHandlers(appOAuthRunner(deps.shell)),
     ...sessionHandlers,
     ...pkHandlers,
     ...coHostHandlers,

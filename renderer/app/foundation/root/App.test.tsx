@@ -110,11 +110,9 @@ const navigate = (detail: Record<string, unknown>) => act(() => void window.disp
 const signedIn = () => waitFor(() => expect(document.querySelector('.sidebar')).not.toBeNull());
 const entry = (id: string) => document.querySelector(`.sidebar-entry[data-page-id="${id}"]`) as HTMLElement;
 
-// Each test imports the window afresh; the first import of its whole module graph is slow under load,
-// so it happens once here, outside any test's time.
-beforeAll(async () => {
-  await import('../App.js');
-}, 60_000);
+// Compile the window's whole module graph (the translation tables included) once, outside the
+// first test's time budget; each test then only re-runs the modules.
+beforeAll(() => import('../App.js'), 60_000);
 
 beforeEach(() => {
   probes.bindingReport = null;

@@ -1,0 +1,7 @@
+import type { TranslationTable } from '../../tables.js';
+
+const texts: TranslationTable = {
+  'Expand': 'ขยาย',
+};
+
+export default texts;
