@@ -14,6 +14,7 @@ import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { spotlightRoutes } from './spotlight.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
@@ -35,6 +36,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   userRoutes,
   mailRoutes,
   accountControlRoutes,
+  spotlightRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
