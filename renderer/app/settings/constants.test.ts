@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceTimeZone } from '../foundation/api/endpoints.js';
 import {
+  BAR_COUNT,
   EMPTY_RESULT,
+  LIVE_PLATFORMS,
+  REGION_LATENCY_TIMEOUT_MS,
+  REGION_LATENCY_WARN_MS,
   PLATFORMS,
   PLATFORM_CONFIGS,
   PROVIDERS,
@@ -24,6 +28,11 @@ describe('platform lists', () => {
       ['youtube', false, 0],
       ['twitch', false, 0],
     ]);
+  });
+
+  it('the go-live dialog streams to the three platforms, with a 14-bar meter and a probe limit past its warning', () => {
+    expect([...LIVE_PLATFORMS]).toEqual(['youtube', 'twitch', 'tiktok']);
+    expect([BAR_COUNT, REGION_LATENCY_WARN_MS, REGION_LATENCY_TIMEOUT_MS]).toEqual([14, 350, 3500]);
   });
 
   it.each(TIKTOK_DIMENSIONS.map((slot) => [slot.key, slot.example] as const))('the %s screenshot example is a packaged file', (_key, url) => {

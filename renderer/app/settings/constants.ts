@@ -1,11 +1,13 @@
 import type { ComponentType } from 'react';
 import { TIKTOK_MANUAL_BIND_TEST_EMAILS, type OAuthProvider } from '../foundation/api/account.js';
-import { GATEWAY_PROBE_TIMEOUT_MS } from '../foundation/api/latency.js';
 import { IconTiktok, IconTwitch, IconYoutube } from '../foundation/icons/index.js';
 import { getUiLocale } from '../locales/index.js';
 
 export { getInitials } from '../../../common/format.js';
 export { LOCAL_TZ } from '../foundation/api/endpoints.js';
+export { BAR_COUNT } from '../go-live/mic-level.js';
+export { REGION_LATENCY_TIMEOUT_MS, REGION_LATENCY_WARN_MS } from '../go-live/region-latency.js';
+export { LIVE_PLATFORMS, hasGiftPriceRange } from '../go-live/rules.js';
 export { OBS_LAYOUT_STORAGE_KEY } from '../overlay-config/layout-store.js';
 export { FieldGrid } from './layout.js';
 
@@ -155,8 +157,3 @@ export function canUseTikTokManualBind(email: unknown, allowList: readonly strin
     return allowed !== '' && allowed === address;
   });
 }
-
-// ---- Go-live dialog ----
-
-/** A gateway's latency probe that has not answered by then counts as failed. */
-export const REGION_LATENCY_TIMEOUT_MS = GATEWAY_PROBE_TIMEOUT_MS;
