@@ -8,8 +8,6 @@ export interface OfferTypeMeta {
   label: string;
   Icon: OfferIcon;
   color: string;
-  /** What is billed; an English source text for the lookup. */
-  unit: string;
   /** How the offer shows on stream; an English source text for the lookup. */
   blurb: string;
 }
@@ -22,35 +20,30 @@ const TYPES: Record<OfferType, OfferTypeMeta> = Object.assign(Object.create(null
     label: 'Amazon storefront',
     Icon: IconSparkle,
     color: '#ff9900',
-    unit: 'valid click',
     blurb: 'A Twitch storefront campaign billed by valid outbound clicks to Amazon.',
   },
   bubble: {
     label: 'Solo Skit',
     Icon: IconBubble,
     color: '#4ed4a8',
-    unit: 'valid impression',
     blurb: 'Your PEMO performs a brand-authored action and an AI-written speech bubble appears above their head.',
   },
   coavatar: {
     label: 'Duet Skit',
     Icon: IconSparkle,
     color: '#ffb347',
-    unit: 'valid impression',
     blurb: "Your PEMO and the brand's PEMO perform a short duet. Bubble dialogue is AI-generated live during the stream.",
   },
   brand_spot: {
     label: 'Brand Spot',
     Icon: IconSparkle,
     color: '#6b5cff',
-    unit: 'valid impression',
     blurb: "The brand's PEMO performs the ad. The same shared clip runs for every creator on the buyout — your own avatar isn't used.",
   },
   product_spot: {
     label: 'Product Spot',
     Icon: IconSparkle,
     color: '#00a676',
-    unit: 'valid impression',
     blurb: 'A product-focused ad the brand made. The same shared clip runs for every creator on the buyout — no avatar appears.',
   },
 });
