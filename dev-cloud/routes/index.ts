@@ -19,6 +19,8 @@ import { buddyRoutes } from './buddy.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
+import { notificationRoutes } from './notifications.js';
+import { adRoutes } from './ads.js';
 
 export interface DevContext {
   store: DevStore;
@@ -46,6 +48,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   updateFeedRoutes,
   tiktokGiftRoutes,
   oauthRoutes,
+  notificationRoutes,
+  adRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
