@@ -206,19 +206,19 @@ const entries = (value: unknown): Loose[] => listOf(value).map((raw) => (isRecor
 /** The custom Stage 3 appearance; only the snake-case keys are read. */
 export function normalizeCustomizationResponse(answer: unknown): BuddyCustomization {
   const source = customizationSource(answer);
-  const t = (key: string, fallback = '') => textOf(source, [key], fallback);
+  const field = (key: string, fallback = '') => textOf(source, [key], fallback);
   return {
-    status: t('status', 'empty'),
+    status: field('status', 'empty'),
     eligible: boolOf(source, ['eligible'], false),
-    referenceImageUrl: t('reference_image_url'),
-    featureDescription: t('feature_description'),
+    referenceImageUrl: field('reference_image_url'),
+    featureDescription: field('feature_description'),
     generationCount: numberAt(source, ['generation_count'], 0, 0),
-    selectedCandidateId: t('selected_candidate_id'),
-    selectedInactiveImageUrl: t('selected_inactive_image_url'),
-    selectedActiveImageUrl: t('selected_active_image_url'),
-    lockedInactiveImageUrl: t('locked_inactive_image_url'),
-    lockedActiveImageUrl: t('locked_active_image_url'),
-    errorMessage: t('error_message'),
+    selectedCandidateId: field('selected_candidate_id'),
+    selectedInactiveImageUrl: field('selected_inactive_image_url'),
+    selectedActiveImageUrl: field('selected_active_image_url'),
+    lockedInactiveImageUrl: field('locked_inactive_image_url'),
+    lockedActiveImageUrl: field('locked_active_image_url'),
+    errorMessage: field('error_message'),
     candidates: entries(source.candidates).map((c) => ({
       id: textOf(c, ['id']),
       batchNumber: numberAt(c, ['batch_number'], 0),
