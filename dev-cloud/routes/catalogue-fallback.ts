@@ -36,9 +36,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/creator/spotlight-earnings'],
   ['GET', '/api/creator/diamonds'],
   ['GET', '/api/creator/settlements'],
-  ['GET', '/api/spotlight/bookings'],
-  ['GET', '/api/spotlight/session-kicks'],
-  ['POST', '/api/spotlight/bookings/:id/:action'],
 
   ['GET', '/api/creator/schedule'],
   ['PUT', '/api/creator/schedule/day'],

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactN
 import { getToken } from '../foundation/api/client.js';
 import { desktopStreamApi } from '../foundation/api/catalogue/desktop-stream.js';
 import { scheduleApi } from '../foundation/api/catalogue/schedule.js';
+import { spotlightBookingsApi } from '../foundation/api/catalogue/spotlight.js';
 import { getGatewayRegion } from '../foundation/api/region.js';
 import { pemo } from '../foundation/bridge.js';
 import { refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
@@ -15,6 +16,8 @@ import { useLiveObsConfig } from '../live/loops/live-obs-config.js';
 import { useObsSourceConnected } from '../live/loops/obs-source.js';
 import { usePeerSessions } from '../live/loops/peer-sessions.js';
 import { usePlatformLiveStatus } from '../live/loops/platform-status.js';
+import { createStageStore, useSpotlightBilling } from '../live/loops/spotlight-billing.js';
+import type { StageBooking } from '../live/spotlight-stage.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
 import { IDLE_CONTROLLER_STATE, createSessionController, type SessionController, type SessionCloud } from './controller.js';
 import { useLivePreferences } from './preferences.js';
@@ -36,18 +39,20 @@ async function setActive(sessionId: string | null, token: string | null, platfor
 }
 
 const noSubscription = () => () => {};
-const NO_KICKS: readonly string[] = Object.freeze([]);
 
 /** The main window's one owner of a live show, mounted once for the signed-in creator. */
 export function SessionProvider({ children }: { children?: ReactNode }) {
   const user = useUser();
   const offers = useOffers();
   const [controller, setController] = useState<SessionController | null>(null);
+  const controllerRef = useRef<SessionController | null>(null);
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_CONTROLLER_STATE);
   const live = state.status === 'live';
   const creator = profileId(user.profile);
-  const spotlightBooking = null;
-  const kickedFans = NO_KICKS;
+  // The booked fan on stage: the billing loop writes it, the configuration, the switches and the voice upload read it.
+  const [spotlightBooking, setSpotlightBooking] = useState<StageBooking | null>(null);
+  const [stage] = useState(() => createStageStore(setSpotlightBooking));
+  const { kickedFans, ...controllerState } = state;
 
   const preferences = useLivePreferences({
     status: state.status,
@@ -125,6 +130,28 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     activateWorkflow: (id) => inputs.current.user.activateWorkflow(id),
     prepareWorkflow: (workflow) => inputs.current.user.prepareWorkflowVideos(workflow as never),
   });
+  const kickSpotlightFan = useSpotlightBilling({
+    live,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    platformLiveStatus,
+    obsSourceConnected,
+    calendar,
+    cloud: spotlightBookingsApi,
+    getVisibility: async () => {
+      const ask = pemo()?.obs?.getSpotlightVisibility;
+      if (!ask) throw new Error('no bridge');
+      return ask();
+    },
+    kicked: () => controllerRef.current?.getState().kickedFans ?? [],
+    setKicked: (list) => controllerRef.current?.setKickedFans(() => list),
+    session: () => {
+      const { sessionId, platform } = controllerRef.current?.getState() ?? IDLE_CONTROLLER_STATE;
+      return { sessionId, platform };
+    },
+    postConfig: (data) => desktopStreamApi.updateSessionConfig({ ...data }),
+    stage,
+  });
   const peers = usePeerSessions(creator !== '');
 
   useEffect(() => {
@@ -137,7 +164,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
         buildDesktopSessionStartConfig({
           profile: inputs.current.user.profile,
           aiReplyToChat: inputs.current.preferences.flags.replyToChatInEffect,
-          spotlightServed: inputs.current.spotlightBooking !== null,
+          spotlightServed: stage.booking() !== null,
           adPlaybackEnabled: inputs.current.offers.adPlaybackEnabled,
           liveObsConfig: inputs.current.liveObsConfig,
         }),
@@ -146,6 +173,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       onActivate: () => inputs.current.preferences.refreshLocalSubtitlesAtActivation(),
     });
     setController(created);
+    controllerRef.current = created;
     created.attach();
     return () => created.dispose();
   }, []);
@@ -153,7 +181,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const value = useMemo<SessionContextValue>(
     () => ({
       ...DEFAULT_SESSION_CONTEXT,
-      ...state,
+      ...controllerState,
       ...members,
       ...peers,
       platformLiveStatus,
@@ -162,13 +190,14 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       calendarPlatformMismatch: calendar.matches === false,
       buddy: buddy as unknown as SessionContextValue['buddy'],
       spotlightBooking,
+      kickSpotlightFan,
       adPlaybackEnabled: offers.adPlaybackEnabled,
       liveObsConfig,
       ...(controller
         ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
         : {}),
     }),
-    [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, offers.adPlaybackEnabled, liveObsConfig],
+    [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, kickSpotlightFan, offers.adPlaybackEnabled, liveObsConfig],
   );
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;
