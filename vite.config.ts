@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, 'renderer');
 // One entry for each page of the app that exists.
@@ -8,7 +10,23 @@ const pages = ['index', 'obs', 'game', 'startup', 'crash-report', 'diagnostics']
   existsSync(path.join(root, `${page}.html`)),
 );
 
+/** The development server serves the recorder as the build writes it, bundled afresh on each request. */
+const recorderInDevelopment: Plugin = {
+  name: 'pemo-recorder',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use(`/${RECORDER_FILE}`, (_req, res, next) => {
+      build({ ...recorderBuildOptions(import.meta.dirname), write: false }).then((out) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(out.outputFiles?.[0]?.text ?? '');
+      }, next);
+    });
+  },
+};
+
 export default defineConfig({
+  plugins: [recorderInDevelopment],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),

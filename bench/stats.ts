@@ -5,8 +5,8 @@ export function summarize(samples: number[]): { n: number; median: number; p95: 
   return { n: sorted.length, median: at(0.5), p95: at(0.95), p99: at(0.99), min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN };
 }
 
-export function formatSummary(name: string, samples: number[], unit = 'ms'): string {
+export function formatSummary(name: string, samples: number[], unit = 'ms', digits = 1): string {
   const s = summarize(samples);
-  const f = (v: number): string => `${v.toFixed(1)} ${unit}`;
+  const f = (v: number): string => `${v.toFixed(digits)} ${unit}`;
   return `${name}: median ${f(s.median)}, p95 ${f(s.p95)}, p99 ${f(s.p99)} (min ${f(s.min)}, max ${f(s.max)}, ${s.n} runs)`;
 }

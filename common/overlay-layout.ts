@@ -99,6 +99,17 @@ function point(node: Node, fallback: LayoutPoint): LayoutPoint {
   };
 }
 
+/** The speech bubble, gift legend and subtitle box: placed, sized and anchored alike. */
+function panel(node: Node, legacyNode: Node, fallback: LayoutPoint, scaleRange: Range, referencePct: number, naturalWidth: number) {
+  return {
+    x_pct: numberIn(PCT, legacyNode.x_pct, node.x_pct, fallback.x_pct),
+    y_pct: numberIn(PCT, legacyNode.y_pct, node.y_pct, fallback.y_pct),
+    scale: numberIn(scaleRange, legacyNode.scale, derivedScale(node, referencePct)),
+    width_px: numberIn(widthRange(naturalWidth), node.width_px, naturalWidth),
+    anchor: anchorOf(node),
+  };
+}
+
 export function normalizeObsLayout(raw: unknown): ObsLayout {
   const source = nodeOf(raw);
   const takeover = nodeOf(source.takeover);
@@ -124,30 +135,12 @@ export function normalizeObsLayout(raw: unknown): ObsLayout {
       scale: numberIn(AVATAR_SCALE, streamer.scale, avatar.scale, defaults.avatar.scale),
     },
     bubble: {
-      x_pct: numberIn(PCT, aiBubble.x_pct, bubble.x_pct, defaults.bubble.x_pct),
-      y_pct: numberIn(PCT, aiBubble.y_pct, bubble.y_pct, defaults.bubble.y_pct),
-      scale: numberIn([0.4, 2.5], aiBubble.scale, derivedScale(bubble, 28)),
-      width_px: numberIn(widthRange(BUBBLE_NATURAL_WIDTH), bubble.width_px, BUBBLE_NATURAL_WIDTH),
-      anchor: anchorOf(bubble),
+      ...panel(bubble, aiBubble, defaults.bubble, [0.4, 2.5], 28, BUBBLE_NATURAL_WIDTH),
       aiTheme: oneOf(BUBBLE_THEMES, present(bubble.aiTheme) ? bubble.aiTheme : bubble.theme, 'solid'),
       giftTheme: oneOf(BUBBLE_THEMES, bubble.giftTheme, 'glow'),
     },
-    gift: {
-      x_pct: numberIn(PCT, legacyGift.x_pct, gift.x_pct, defaults.gift.x_pct),
-      y_pct: numberIn(PCT, legacyGift.y_pct, gift.y_pct, defaults.gift.y_pct),
-      scale: numberIn([0.4, 3], legacyGift.scale, derivedScale(gift, 14)),
-      width_px: numberIn(widthRange(GIFT_NATURAL_WIDTH), gift.width_px, GIFT_NATURAL_WIDTH),
-      anchor: anchorOf(gift),
-      visible: gift.visible !== false,
-    },
-    subtitle: {
-      x_pct: numberIn(PCT, legacySubtitle.x_pct, subtitle.x_pct, defaults.subtitle.x_pct),
-      y_pct: numberIn(PCT, legacySubtitle.y_pct, subtitle.y_pct, defaults.subtitle.y_pct),
-      scale: numberIn([0.4, 2.5], legacySubtitle.scale, derivedScale(subtitle, 25)),
-      width_px: numberIn(widthRange(SUBTITLE_NATURAL_WIDTH), subtitle.width_px, SUBTITLE_NATURAL_WIDTH),
-      anchor: anchorOf(subtitle),
-      theme: oneOf(SUBTITLE_THEMES, subtitle.theme, 'dark'),
-    },
+    gift: { ...panel(gift, legacyGift, defaults.gift, [0.4, 3], 14, GIFT_NATURAL_WIDTH), visible: gift.visible !== false },
+    subtitle: { ...panel(subtitle, legacySubtitle, defaults.subtitle, [0.4, 2.5], 25, SUBTITLE_NATURAL_WIDTH), theme: oneOf(SUBTITLE_THEMES, subtitle.theme, 'dark') },
     takeover: {
       guest: point(guest, defaults.takeover.guest),
       bubble: {

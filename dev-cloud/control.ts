@@ -47,7 +47,13 @@ export class DevControl {
   private nextFaultId = 1;
   private log: LoggedRequest[] = [];
   private nextSeq = 1;
+  private readonly sizeOnly = new Set<string>();
   private static readonly LOG_LIMIT = 5000;
+
+  /** Requests to `path` are logged without their body (its size stays). */
+  keepBodySizeOnly(path: string): void {
+    this.sizeOnly.add(path);
+  }
 
   addFault(input: Omit<Fault, 'id'>): Fault {
     if (typeof input.path !== 'string' || !input.path.startsWith('/')) throw new Error('a fault needs a path that starts with /');
@@ -82,7 +88,8 @@ export class DevControl {
   }
 
   record(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {
-    this.log.push({ ...entry, seq: this.nextSeq++, at: new Date().toISOString() });
+    const kept = this.sizeOnly.has(entry.path) ? { ...entry, body: null } : entry;
+    this.log.push({ ...kept, seq: this.nextSeq++, at: new Date().toISOString() });
     if (this.log.length > DevControl.LOG_LIMIT) this.log.splice(0, this.log.length - DevControl.LOG_LIMIT);
   }
 

@@ -189,7 +189,9 @@ export function launchApp(options: LaunchOptions): AppProcess {
     PEMO_HEADLESS: '1',
     PEMO_TEST_CONTROL: '1',
     LANG: 'en_US.UTF-8',
-    ...(options.devCloud ? { PEMO_API_BASE_URL: options.devCloud.usUrl, PEMO_API_BASE_URL_KR: options.devCloud.krUrl } : {}),
+    ...(options.devCloud
+      ? { PEMO_API_BASE_URL: options.devCloud.usUrl, PEMO_API_BASE_URL_KR: options.devCloud.krUrl, PEMO_UPDATE_BASE_URL: options.devCloud.usUrl }
+      : {}),
     ...options.env,
   };
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'main.js')], {

@@ -2,17 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell-instance.js';
-import {
-  captureDiagnosticConsole,
-  createDesktopDiagnostics,
-  createDiagnosticRequestHandler,
-  startupGuard,
-} from './startup-diagnostics.js';
+import { startupGuard } from './startup-diagnostics.js';
+import { captureDiagnosticConsole, createAppDiagnostics, createDiagnosticRequestHandler } from './diagnostics/index.js';
 import { appState } from './state.js';
 import { createAppMain } from './app/create-app-main.js';
 import { loadRuntimeParameters } from './runtime-parameters.js';
 import { registerIpc } from './ipc/register-ipc.js';
-import { scheduleInitialUpdateCheck, setupUpdater } from './updater.js';
+import { scheduleInitialUpdateCheck, setupUpdater } from './updater/index.js';
 import { startGiftImageCaching, startObsServer } from './overlay-server/server.js';
 import { publishLocalSubtitle } from './overlay-server/relay.js';
 import { configureLocalSubtitleService, stopLocalSubtitleService } from './local-subtitle/service.js';
@@ -39,7 +35,7 @@ export const appMain = createAppMain({
   state: appState,
   bridgeScript: mainBridgeScript,
   loadRuntimeParameters,
-  createDiagnostics: () => createDesktopDiagnostics(),
+  createDiagnostics: () => createAppDiagnostics(shell.getPath('userData'), shell.getVersion()),
   captureDiagnosticConsole,
   createDiagnosticRequestHandler,
   configureLocalSubtitleService,

@@ -6,11 +6,11 @@ import { captureConsole } from './startup/console-capture.js';
 import { createStartupGuard, type CrashPrompts } from './startup/guard.js';
 import { startupMetadata } from './startup/metadata.js';
 import { registerProcessHooks } from './startup/process-hooks.js';
-import { sanitizeDiagnostic } from './startup/sanitize-diagnostic.js';
+import { sanitizeDiagnostic } from '../common/diagnostics/sanitize.js';
 import { createSplash } from './startup/splash.js';
 import { createStartupLog } from './startup/startup-log.js';
 import { startupTestKnobs } from './startup/test-knobs.js';
-import type { DiagnosticsLog, LogLevel, StartupGuard, StartupLogFile } from './startup/types.js';
+import type { LogLevel, StartupGuard, StartupLogFile } from './startup/types.js';
 
 /**
  * Start-up guard: the first code of the main process. Loading it arms what must be in place if
@@ -125,33 +125,6 @@ export function markStartupWindowShown(): void {
 }
 
 export function focusCrashReportWindow(): void {}
-
-export function observeDiagnosticServer(_server: unknown): void {}
-
-/** The diagnostics log; this form keeps entries in memory only. */
-export function createDesktopDiagnostics(): DiagnosticsLog & { entries(): unknown[] } {
-  const kept: unknown[] = [];
-  let stopped = false;
-  return {
-    record(event, details = {}, level = 'info') {
-      if (!stopped) kept.push({ event, details, level, time: new Date().toISOString() });
-    },
-    stop() {
-      stopped = true;
-    },
-    entries: () => [...kept],
-  };
-}
-
-export function captureDiagnosticConsole(_log: DiagnosticsLog): void {}
-
-export function createDiagnosticRequestHandler(_log: DiagnosticsLog | null, _getBaseUrl: () => string | null): null {
-  return null;
-}
-
-export function diagnosticUserId(_token: string | null): string | null {
-  return null;
-}
 
 export const startupGuard: StartupGuard = {
   startupDiagnostics,

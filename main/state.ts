@@ -1,7 +1,7 @@
 import type { ShellWindow } from '../platform/shell/types.js';
 import { DEFAULT_RUNTIME_PARAMETERS, type RuntimeParameterSet } from '../common/runtime-parameters.js';
 import type { DiagnosticsLog } from './startup/types.js';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 /** Process-lifetime variables of the main process, read and written by name. */
 export interface AppState {
@@ -16,7 +16,7 @@ export interface AppState {
   obsBaseUrl: string | null;
   obsServer: Server | null;
   diagnostics: DiagnosticsLog | null;
-  handleDiagnosticRequest: ((req: unknown, res: unknown) => void) | null;
+  handleDiagnosticRequest: ((req: IncomingMessage, res: ServerResponse) => void) | null;
   runtimeParameters: RuntimeParameterSet;
   manualBubbleAccel: string | null;
   actionShortcuts: Map<string, string>;

@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { readdirSync, statSync, existsSync, writeFileSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { RECORDER_FILE, recorderBuildOptions } from './recorder-bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -13,7 +14,7 @@ const stamp = path.join(dist, nodeOnly ? '.node-stamp' : '.build-stamp');
 
 const NODE_DIRS = ['main', 'platform', 'common', 'dev-cloud', 'bench', 'e2e'];
 const SOURCE_DIRS = [...NODE_DIRS, 'bridge', 'renderer', 'resources'];
-const EXTRA_FILES = ['package.json', 'vite.config.ts', 'scripts/build.mjs'];
+const EXTRA_FILES = ['package.json', 'vite.config.ts', 'scripts/build.mjs', 'scripts/recorder-bundle.mjs'];
 
 function walk(dir, out = []) {
   if (!existsSync(dir)) return out;
@@ -79,6 +80,8 @@ await build({
 if (!nodeOnly) {
   const { build: viteBuild } = await import('vite');
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // After the Vite pass, which empties its folder first.
+  await build({ ...recorderBuildOptions(root), outfile: path.join(dist, 'renderer', RECORDER_FILE) });
 }
 
 writeFileSync(stamp, String(Date.now()));

@@ -50,6 +50,7 @@ try {
     const { us, kr } = JSON.parse(match[1]);
     env.PEMO_API_BASE_URL = us;
     env.PEMO_API_BASE_URL_KR ??= kr;
+    env.PEMO_UPDATE_BASE_URL ??= us;
     console.log(`[start] no cloud base set: the app runs against dev-cloud at ${us}`);
   }
 

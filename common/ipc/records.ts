@@ -201,6 +201,23 @@ export interface ShortcutReport {
   failed: Array<ActionShortcut & { error: 'in_use' | 'register_failed' }>;
 }
 
+export interface UpdateInfo {
+  version: string | null;
+  releaseDate: string | null;
+  releaseName: string | null;
+  /** One plain text; "" when the release has none. */
+  releaseNotes: string;
+}
+
+export interface UpdateProgress {
+  /** Whole percent; 0 when the size is unknown. */
+  percent: number;
+  transferred: number;
+  /** 0 when unknown. */
+  total: number;
+  bytesPerSecond: number;
+}
+
 export interface UpdaterState {
   status:
     | 'idle'
@@ -216,8 +233,8 @@ export interface UpdaterState {
   currentVersion: string;
   platform: string;
   channel: 'stable' | 'beta';
-  updateInfo: { version: string | null; releaseDate: string | null; releaseName: string | null; releaseNotes: string } | null;
-  progress: JsonRecord | null;
+  updateInfo: UpdateInfo | null;
+  progress: UpdateProgress | null;
   error: string | null;
   canCheck: boolean;
   feedUrl: string | null;

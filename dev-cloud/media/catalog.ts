@@ -9,6 +9,8 @@
  * (seconds), `W` and `H` (the frame size).
  */
 
+import { BUILTIN_TIKTOK_GIFTS, EXTRA_GIFT_PICTURES, giftIconFileName } from '../../common/builtin-gifts.js';
+
 export type Expr = number | string;
 
 /** Placeholders stay small enough to commit. */
@@ -165,8 +167,36 @@ export const DEV_CLOUD_MEDIA: MediaSet = {
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
 };
 
+const PACKAGED = { width: 64, height: 64 } as const;
+const PACKAGED_COLORS = ['#ff4f8b', '#ff8c28', '#ffd166', '#43a047', '#2bb3a3', '#1e88e5', '#8e5bff', '#d81b60', '#6d4c41', '#00acc1'];
+
+/** One placeholder per built-in gift: the shape and colours follow its place in the list, so neighbours differ. */
+function packagedGiftPicture(index: number, file: string): PictureRecipe {
+  const color = PACKAGED_COLORS[index % PACKAGED_COLORS.length]!;
+  const accent = PACKAGED_COLORS[(index * 3 + 5) % PACKAGED_COLORS.length]!;
+  const shapes: Shape[][] = [
+    [{ kind: 'circle', x: 32, y: 32, r: 26, color }, { kind: 'circle', x: 32, y: 32, r: 9, color: accent }],
+    [{ kind: 'heart', x: 32, y: 32, size: 22, color }],
+    [{ kind: 'diamond', x: 32, y: 32, w: 50, h: 56, color }, { kind: 'circle', x: 32, y: 32, r: 7, color: accent }],
+    [{ kind: 'ring', x: 32, y: 32, r: 21, width: 10, color }, { kind: 'circle', x: 32, y: 32, r: 8, color: accent }],
+    [{ kind: 'rect', x: 32, y: 36, w: 44, h: 34, color }, { kind: 'rect', x: 32, y: 18, w: 52, h: 8, color: accent }],
+  ];
+  return { file, ...PACKAGED, shapes: shapes[index % shapes.length]! };
+}
+
+/** The gift pictures packaged with the main window, found by file name (`giftIconFileName`). */
+export const PACKAGED_GIFT_MEDIA: MediaSet = {
+  folder: 'renderer/assets/gifts',
+  clips: [],
+  pictures: [
+    ...BUILTIN_TIKTOK_GIFTS.map((gift, index) => packagedGiftPicture(index, giftIconFileName(gift.name))),
+    { file: EXTRA_GIFT_PICTURES[0]!, ...PACKAGED, shapes: [{ kind: 'heart', x: 32, y: 32, size: 24, color: '#ff4f8b' }, { kind: 'heart', x: 32, y: 32, size: 12, color: '#ffd166' }] },
+    { file: EXTRA_GIFT_PICTURES[1]!, ...PACKAGED, background: '#fff0f5', shapes: [{ kind: 'heart', x: 32, y: 32, size: 22, color: '#e53935' }] },
+  ],
+};
+
 /** Every set the media script draws. */
-export const MEDIA_SETS: readonly MediaSet[] = [DEV_CLOUD_MEDIA];
+export const MEDIA_SETS: readonly MediaSet[] = [DEV_CLOUD_MEDIA, PACKAGED_GIFT_MEDIA];
 
 export interface DemoClip {
   key: string;

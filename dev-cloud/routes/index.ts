@@ -7,11 +7,13 @@ import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
+import { diagnosticsRoutes } from './diagnostics.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { updateFeedRoutes } from './update-feed.js';
 
 export interface DevContext {
   store: DevStore;
@@ -32,6 +34,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   accountControlRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
+  diagnosticsRoutes,
+  updateFeedRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

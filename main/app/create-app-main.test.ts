@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
 import type { StartupGuard } from '../startup/types.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { createAppMain, QUIT_STOP_BOUND_MS, type AppMainDeps } from './create-app-main.js';
 import { newWindowAction } from './window-open-policy.js';
+import { FakeUpdateClient } from '../testing/fake-update-client.js';
+import { createUpdater } from '../updater/updater.js';
 
 interface Recorded {
   kind: string;
@@ -46,9 +49,12 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     state: appState,
     bridgeScript: () => ({ source: '/* bridge */', path: '/app/bridge/pemo.js' }),
     loadRuntimeParameters: track('loadRuntimeParameters'),
-    createDiagnostics: () => ({ record: () => {}, stop: () => void calls.push('diagnostics.stop') }),
+    createDiagnostics: () =>
+      Object.assign(fakeDiagnostics(({ event }) => event === 'app_quit' && calls.push('diagnostics.app_quit')), {
+        stop: () => void calls.push('diagnostics.stop'),
+      }),
     captureDiagnosticConsole: track('captureDiagnosticConsole'),
-    createDiagnosticRequestHandler: () => null,
+    createDiagnosticRequestHandler: () => () => {},
     configureLocalSubtitleService: track('configureLocalSubtitleService'),
     publishLocalSubtitle: () => {},
     registerIpc: track('registerIpc'),
@@ -279,6 +285,34 @@ describe('shutdown', () => {
     expect(calls.filter((c) => c === 'stopActiveSession')).toHaveLength(1);
   });
 
+  it('installs an update over a live session with one stop: the quit that follows finds no session', async () => {
+    const client = new FakeUpdateClient();
+    const updater = createUpdater({
+      appVersion: () => '1.2.3',
+      platform: 'win',
+      isPackaged: true,
+      updateBase: { ok: true, base: 'https://updates.example/desktop' },
+      channelFile: () => '/nonexistent/update-channel.json',
+      client,
+    });
+    let stops = 0;
+    const { app, shell } = setup({
+      setupUpdater: updater.setupUpdater,
+      stopActiveSession: async () => {
+        stops += 1;
+        appState.activeSessionId = null;
+      },
+    });
+    client.onInstall = () => shell.quit();
+    await app.readyHandler();
+    appState.activeSessionId = 'session-1';
+    updater.setState({ status: 'downloaded' });
+    await updater.installUpdate();
+    expect(stops).toBe(1);
+    expect(shell.quitCompleted).toBe(true);
+    expect(shell.quitCalls).toBe(1);
+  });
+
   it('bounds a stop that never answers', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { shell } = setup({ stopActiveSession: () => new Promise<void>(() => {}) });
@@ -299,7 +333,7 @@ describe('shutdown', () => {
     calls.length = 0;
     shell.quit();
     expect(shell.quitCompleted).toBe(true);
-    expect(calls).toEqual(['stopPkAndCoHostPolls', 'stopLocalSubtitleService', 'diagnostics.stop', 'releaseShortcuts']);
+    expect(calls).toEqual(['stopPkAndCoHostPolls', 'stopLocalSubtitleService', 'diagnostics.app_quit', 'diagnostics.stop', 'releaseShortcuts']);
     expect(appState.manualBubbleAccel).toBeNull();
     expect(appState.actionShortcuts.size).toBe(0);
   });

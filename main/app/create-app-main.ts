@@ -29,7 +29,7 @@ export interface AppMainDeps {
   loadRuntimeParameters(): void;
   createDiagnostics(): DiagnosticsLog;
   captureDiagnosticConsole(log: DiagnosticsLog): void;
-  createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): AppState['handleDiagnosticRequest'];
+  createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): NonNullable<AppState['handleDiagnosticRequest']>;
   configureLocalSubtitleService(options: LocalSubtitleServiceOptions): void;
   /** Hands a local subtitle to the overlay through the relay. */
   publishLocalSubtitle(subtitle: unknown): void;
@@ -63,7 +63,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   const { shell, startup, state } = deps;
   const log = startup.startupDiagnostics;
   const diag = (event: string, details: Record<string, unknown>, level: 'info' | 'warn' | 'error'): void => {
-    state.diagnostics?.record(event, details, level);
+    state.diagnostics?.record({ event, details, level });
   };
 
   const getActiveSessionId = (): string | null => state.activeSessionId;
@@ -131,7 +131,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       const diagnostics = deps.createDiagnostics();
       state.diagnostics = diagnostics;
       deps.captureDiagnosticConsole(diagnostics);
-      shell.on('child-process-gone', (details) => diagnostics.record('child_process_gone', { ...details }, 'error'));
+      shell.on('child-process-gone', (details) => diagnostics.record({ event: 'child_process_gone', level: 'error', details: { ...details } }));
     } catch (error) {
       console.warn('[diagnostics] startup failed:', errorMessage(error));
       state.diagnostics = null;
@@ -196,7 +196,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
         'diagnostics',
         () => {
           if (!state.diagnostics) return;
-          state.diagnostics.record('app_quit', {}, 'info');
+          state.diagnostics.record({ event: 'app_quit' });
           state.diagnostics.stop();
         },
       ],

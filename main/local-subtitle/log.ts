@@ -1,4 +1,4 @@
-import { sanitizeDiagnostic } from '../startup/sanitize-diagnostic.js';
+import { sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
 
 const PREFIX = '[local-subtitle] ';
 

@@ -37,7 +37,7 @@ export function createDispatcher(options: OverlayServerOptions, port: () => numb
       const refusal = checkLocalRoute(req, port(), found.route);
       if (refusal) return sendJson(res, refusal.status, { error: refusal.error });
       const query = new URLSearchParams(queryAt === -1 ? '' : target.slice(queryAt + 1));
-      const result = options.handlers[found.route.name](req, res, { query, digits: found.digits });
+      const result = options.handlers[found.route.name](req, res, { query, path, digits: found.digits });
       if (result instanceof Promise) result.catch(() => internalError(res));
     } catch {
       internalError(res);

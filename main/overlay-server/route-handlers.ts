@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OverlayRouteName } from '../../common/overlay-routes.js';
 import { appState } from '../state.js';
 import { sendJson, sendText } from './http-answers.js';
+import { handleSpotlightAvatar, serveCachedMedia } from '../media/routes.js';
 import { handleAIOutputAudio, handleAIOutputResolve } from './ai-output.js';
 import { handleObsVisibilityRequest } from './obs-visibility-route.js';
 import { handleRelayRequest } from './relay.js';
@@ -10,6 +11,8 @@ import { handleSpotlightVisibilityRequest } from './spotlight-visibility-route.j
 
 export interface RouteContext {
   query: URLSearchParams;
+  /** The request's path, percent-decoded. */
+  path: string;
   /** The digits of the AI-output audio path. */
   digits: string;
 }
@@ -44,9 +47,9 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
     buddyActionResult: notAvailableJson,
     spotlightVisibility: (req, res) => handleSpotlightVisibilityRequest(req, res),
     obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),
-    spotlightAvatar: notAvailableJson,
+    spotlightAvatar: (req, res, { query }) => handleSpotlightAvatar(req, res, query),
     relay: (req, res, { query }) => handleRelayRequest(req, res, query),
     gifts: notAvailableFile,
-    media: notAvailableFile,
+    media: (req, res, { path }) => serveCachedMedia(req, res, path),
   };
 }

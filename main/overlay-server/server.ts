@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { findAppRoot } from '../../platform/shell/paths.js';
 import { shell } from '../shell-instance.js';
-import { observeDiagnosticServer } from '../startup-diagnostics.js';
+import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
 import { appState } from '../state.js';
 import { devRendererOrigin } from './dev-forward.js';
 import { createOverlayServer, type PageSource } from './dispatch.js';
@@ -22,7 +22,7 @@ export async function startObsServer(): Promise<void> {
     ? { kind: 'static', root: rendererFolder() }
     : { kind: 'forward', origin: devRendererOrigin(process.env.PEMO_DEV_RENDERER_URL) };
   const overlay = createOverlayServer({ pages, handlers: defaultRouteHandlers() });
-  observeDiagnosticServer(overlay.server);
+  observeDiagnosticServer(overlay.server, appState.diagnostics);
   const port = await overlay.listen();
   appState.obsServer = overlay.server;
   appState.obsBaseUrl = `http://127.0.0.1:${port}`;

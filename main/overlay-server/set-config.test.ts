@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { until } from './test-http.js';
 
 // The relay asks the cloud bases of the settings, which the fixture points at dev-cloud: the
@@ -10,7 +11,6 @@ let relay: typeof import('./relay.js');
 let setConfig: typeof import('./set-config.js');
 let feature: typeof import('../feature-state/state.js');
 let state: typeof import('../state.js');
-let diagnosticState: typeof import('./diagnostic-state.js');
 
 beforeAll(async () => {
   fixture = await startCloudFixture();
@@ -19,23 +19,23 @@ beforeAll(async () => {
   setConfig = await import('./set-config.js');
   feature = await import('../feature-state/state.js');
   state = await import('../state.js');
-  diagnosticState = await import('./diagnostic-state.js');
 });
 afterAll(() => fixture.close());
 
-const record = vi.fn();
+let diagnostics = fakeDiagnostics();
+/** What reached the log: event, details, level. */
+const recorded = () => diagnostics.inputs.map((i) => [i.event, i.details, i.level ?? 'info']);
 beforeEach(() => {
   state.resetAppState();
   feature.resetFeatureState();
-  diagnosticState.resetDiagnosticStates();
   fixture.reset();
-  record.mockClear();
+  diagnostics = fakeDiagnostics();
   Object.assign(state.appState, {
     cachedToken: token,
     activeSessionId: 'live-1',
     activeSessionPlatform: 'tiktok',
     activeSessionRegion: 'us',
-    diagnostics: { record, stop: () => {} },
+    diagnostics,
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -128,7 +128,7 @@ describe('obs:set-config', () => {
     setConfig.setObsRuntimeConfig(config);
     setConfig.setObsRuntimeConfig({ ...config, layout: '{"moved":1}' });
     setConfig.setObsRuntimeConfig({ ...config, avatarEnabled: 'false' });
-    expect(record.mock.calls).toEqual([
+    expect(recorded()).toEqual([
       ['obs_config', { workflow_id: 'wf-1', avatar_enabled: 'true', sources: { idle: 'i.webm' }, buddy_id: 'bd', buddy_enabled: false }, 'info'],
       ['obs_config', { workflow_id: 'wf-1', avatar_enabled: 'false', sources: { idle: 'i.webm' }, buddy_id: 'bd', buddy_enabled: false }, 'info'],
     ]);

@@ -2,7 +2,6 @@ import { prepareObsBuddyMedia } from '../buddy/media.js';
 import { featureState, resetObsSpotlightVisibility } from '../feature-state/state.js';
 import { appState } from '../state.js';
 import { configuredBookingId, storeOverlayConfig } from './config-store.js';
-import { recordDiagnosticState } from './diagnostic-state.js';
 import { reportDesktopRuntime } from './heartbeat.js';
 import { isRecord } from './http-answers.js';
 import { abortRelayResultsRequest } from './relay.js';
@@ -17,7 +16,7 @@ export function setObsRuntimeConfig(value: unknown): { success: true } {
   storeOverlayConfig(value);
   const config = featureState.obsRuntimeConfig;
   const buddy = isRecord(config.buddy) ? config.buddy : {};
-  recordDiagnosticState('obs_config', {
+  appState.diagnostics?.recordState('obs_config', {
     workflow_id: config.avatarWorkflowId,
     avatar_enabled: config.avatarEnabled,
     sources: config.sources,

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { rawRequest, until } from './test-http.js';
 
 // The relay and the runtime reports use the cloud bases of the settings, which the fixture points
@@ -11,7 +12,6 @@ let relay: typeof import('./relay.js');
 let visibility: typeof import('./source-visibility.js');
 let feature: typeof import('../feature-state/state.js');
 let state: typeof import('../state.js');
-let diagnosticState: typeof import('./diagnostic-state.js');
 let server: Server;
 let port = 0;
 
@@ -22,7 +22,6 @@ beforeAll(async () => {
   visibility = await import('./source-visibility.js');
   feature = await import('../feature-state/state.js');
   state = await import('../state.js');
-  diagnosticState = await import('./diagnostic-state.js');
   const { createOverlayServer } = await import('./dispatch.js');
   const { defaultRouteHandlers } = await import('./route-handlers.js');
   const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
@@ -37,21 +36,22 @@ afterAll(async () => {
 });
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
-const record = vi.fn();
+let diagnostics = fakeDiagnostics();
+/** What reached the log: event, details, level. */
+const recorded = () => diagnostics.inputs.map((i) => [i.event, i.details, i.level ?? 'info']);
 
 beforeEach(() => {
   state.resetAppState();
   feature.resetFeatureState();
   visibility.forgetObsSourceRequestTimes();
-  diagnosticState.resetDiagnosticStates();
   fixture.reset();
-  record.mockClear();
+  diagnostics = fakeDiagnostics();
   Object.assign(state.appState, {
     cachedToken: token,
     activeSessionId: 'live-1',
     activeSessionPlatform: 'tiktok',
     activeSessionRegion: 'us',
-    diagnostics: { record, stop: () => {} },
+    diagnostics,
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -119,18 +119,18 @@ describe('obs:get-source-status', () => {
     state.appState.activeSessionId = session;
     if (seenAgo !== null) feature.featureState.obsSourceLastRequestAt.set('live-1', NOW - seenAgo);
     expect(visibility.obsSourceStatus(NOW)).toEqual(expected);
-    expect(record).toHaveBeenCalledWith(
+    expect(recorded()).toContainEqual([
       'obs_connection_status',
       { session_id: session, connected: expected.connected, local_server_available: false, reason, stale_after_ms: 45_000 },
       'info',
-    );
+    ]);
   });
 
   it('records the connection state only when it changes, though it is asked every few seconds', () => {
     for (let i = 0; i < 3; i++) visibility.obsSourceStatus(NOW);
     feature.featureState.obsSourceLastRequestAt.set('live-1', NOW);
     visibility.obsSourceStatus(NOW);
-    expect(record.mock.calls.map((call) => (call[1] as { reason: string }).reason)).toEqual(['no_visible_source', 'connected']);
+    expect(recorded().map((call) => (call[1] as { reason: string }).reason)).toEqual(['no_visible_source', 'connected']);
   });
 });
 

@@ -3,7 +3,6 @@ import { OBS_SOURCE_STALE_MS } from '../feature-state/constants.js';
 import { featureState, isSpotlightVisibleFor } from '../feature-state/state.js';
 import { appState } from '../state.js';
 import { configuredBookingId } from './config-store.js';
-import { recordDiagnosticState } from './diagnostic-state.js';
 import { reportDesktopRuntime } from './heartbeat.js';
 
 /**
@@ -24,6 +23,9 @@ export function forgetObsSourceRequestTimes(sessionId?: string): void {
     lastVisibilityReportAt.delete(sessionId);
   }
 }
+
+/** Source ids come from pages; a long one must not become a long key or field. */
+export const SOURCE_ID_MAX = 100;
 
 /** One runtime report for the active session after a visibility report; not waited for. */
 function reportVisibility(changed: boolean, now: number): void {
@@ -49,9 +51,11 @@ function obsConnected(sessionId: string, now: number): boolean {
 export function setObsSourceVisibility(sessionId: string, visible: boolean, sourceId: string, now = Date.now()): void {
   if (!sessionId || sessionId !== appState.activeSessionId) return;
   const times = featureState.obsSourceLastRequestAt;
-  recordDiagnosticState(`obs_visibility:${sourceId}`, {
+  const source = sourceId.slice(0, SOURCE_ID_MAX);
+  // Every relay poll reports; the log hears only the changes, per source.
+  appState.diagnostics?.recordState(`obs_visibility:${source}`, {
     session_id: sessionId,
-    source_id: sourceId,
+    source_id: source,
     visible,
     previous_connected: times.has(sessionId),
   });
@@ -67,7 +71,7 @@ export function obsSourceStatus(now = Date.now()): ObsSourceStatus {
   const lastRequestAt = sessionId ? featureState.obsSourceLastRequestAt.get(sessionId) : undefined;
   const connected = sessionId !== null && obsConnected(sessionId, now);
   const reason = !sessionId ? 'no_active_session' : lastRequestAt === undefined ? 'no_visible_source' : connected ? 'connected' : 'request_timeout';
-  recordDiagnosticState('obs_connection_status', {
+  appState.diagnostics?.recordState('obs_connection_status', {
     session_id: sessionId,
     connected,
     local_server_available: appState.obsServer?.listening === true,

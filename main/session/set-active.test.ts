@@ -3,6 +3,7 @@ import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
 import type { AppMainDeps } from '../app/create-app-main.js';
 import type { StartupGuard } from '../startup/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 
 // The seams of other features record what the hand-over asks of them, in one timeline with the cloud's requests.
 const timeline = vi.hoisted(() => [] as string[]);
@@ -79,7 +80,7 @@ beforeEach(() => {
   shell = new FakeShell();
   window = shell.createWindow({ width: 800, height: 600, title: 'main' });
   state.appState.mainWindow = window;
-  state.appState.diagnostics = { record: (event) => void timeline.push(`record ${event}`), stop: () => {} };
+  state.appState.diagnostics = fakeDiagnostics(({ event }) => void timeline.push(`record ${event}`));
   fixture.onRequest((line) => timeline.push(line));
   // The pairing endpoints belong to the PK work; here they only need to answer.
   for (const path of ['/api/pk/matchmaking', '/api/co-host/matchmaking']) {

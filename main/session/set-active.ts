@@ -72,11 +72,10 @@ export async function setActiveSession(handOver: HandOver): Promise<{ success: t
   const token = typeof handOver.token === 'string' ? handOver.token : '';
   if (token) appState.cachedToken = token;
   appState.activeSessionId = sessionId;
-  appState.diagnostics?.record(
-    'session_changed',
-    { previous_session_id: previousSessionId, session_id: sessionId, platform: handOver.platform, region: handOver.region },
-    'info',
-  );
+  appState.diagnostics?.record({
+    event: 'session_changed',
+    details: { previous_session_id: previousSessionId, session_id: sessionId, platform: handOver.platform, region: handOver.region },
+  });
   appState.activeSessionPlatform = textOrNull(handOver.platform);
   appState.activeSessionRegion = textOrNull(handOver.region);
 

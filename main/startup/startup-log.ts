@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isLogFolderName, logStartedAt, runNames } from './log-names.js';
 import { listLogFiles, readRunState, removeRunFiles, validatedLogPath, writeRunState, type ListedLog, type Warn } from './log-files.js';
-import { sanitizeDiagnostic } from './sanitize-diagnostic.js';
+import { sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
 import type { LogLevel, StartupLogFile, StartupLogState, StartupMetadata } from './types.js';
 
 export const MAX_FILE_BYTES = 524_288;

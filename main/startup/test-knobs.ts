@@ -39,3 +39,23 @@ export function localSubtitleTestKnobs(env: NodeJS.ProcessEnv): LocalSubtitleTes
     fakeWorker: env.PEMO_TEST_LOCAL_SUBTITLE_WORKER === 'fake',
   };
 }
+
+/**
+ * Updater settings for the end-to-end tests, read only under PEMO_TEST_CONTROL=1:
+ * - PEMO_TEST_UPDATER_PLATFORM=win|mac: the updater acts as on that system (feed, checks, fallback);
+ *   the shell's own platform stays the real one.
+ * - PEMO_TEST_UPDATER_FAKE_INSTALL=1: installing only reports `installer-launched` with the file.
+ */
+export interface UpdaterTestKnobs {
+  platform: 'win' | 'mac' | null;
+  fakeInstall: boolean;
+}
+
+export function updaterTestKnobs(env: NodeJS.ProcessEnv): UpdaterTestKnobs {
+  if (env.PEMO_TEST_CONTROL !== '1') return { platform: null, fakeInstall: false };
+  const platform = env.PEMO_TEST_UPDATER_PLATFORM;
+  return {
+    platform: platform === 'win' || platform === 'mac' ? platform : null,
+    fakeInstall: env.PEMO_TEST_UPDATER_FAKE_INSTALL === '1',
+  };
+}

@@ -1,6 +1,13 @@
 /** What the start-up guard offers the rest of the main process. */
 
+import type { DiagnosticInput } from '../../common/ipc/records.js';
+
+export type { DiagnosticInput };
+
 export type LogLevel = 'info' | 'warn' | 'error';
+
+/** The diagnostics log also keeps what only a developer reading it needs. */
+export type DiagnosticLevel = LogLevel | 'debug';
 
 export interface StartupLog {
   /** A named step of the start-up road. */
@@ -11,9 +18,17 @@ export interface StartupLog {
   failure(event: string, details?: Record<string, unknown>): void;
 }
 
+/** The diagnostics log of this run: entries on disk, uploaded for the signed-in creator. */
 export interface DiagnosticsLog {
-  record(event: string, details?: Record<string, unknown>, level?: LogLevel): void;
+  /** Synchronous and never throws; a failure drops the entry. */
+  record(input: DiagnosticInput): void;
+  /** Records only when the details under `key` changed; the event is the key up to its first colon. */
+  recordState(key: string, details: Record<string, unknown>, source?: string): void;
+  /** One upload run. */
+  flush(): Promise<void>;
   stop(): void;
+  readonly directory: string;
+  readonly installationId: string;
 }
 
 export interface StartupGuard {

@@ -152,7 +152,7 @@ export interface ClipboardService {
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
   /** Puts a PNG picture on the clipboard; bytes that are no picture, or an empty one, reject with "decode_failed". */
-  writePng(png: Uint8Array): Promise<void>;
+  writeImage(png: Uint8Array): Promise<void>;
 }
 
 export interface FileFilter {
@@ -170,7 +170,11 @@ export interface SaveDialogOptions {
   parent?: ShellWindow | null;
 }
 
-export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
+/** `filePath` is the chosen file when the chooser was not cancelled. */
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
 
 export interface ShellIpc {
   handle(channel: string, handler: InvokeHandler): void;

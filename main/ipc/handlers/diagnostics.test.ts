@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../../platform/shell/types.js';
+import { fakeDiagnostics } from '../../testing/fake-diagnostics.js';
 import { diagnosticsHandlers } from './diagnostics.js';
 
 function setup() {
-  const diagnostics = { record: vi.fn(), stop: vi.fn() };
+  const diagnostics = { ...fakeDiagnostics(), record: vi.fn() };
   const startupLog = { stage: vi.fn(), record: vi.fn(), failure: vi.fn() };
   const record = diagnosticsHandlers({ diagnostics: () => diagnostics, startupLog })['diagnostics:record'];
   return { diagnostics, startupLog, record: (entry: unknown) => record({} as BridgeSender, entry) };
@@ -22,6 +23,19 @@ describe('diagnostics:record', () => {
     record(entry);
     expect(diagnostics.record).toHaveBeenCalledTimes(toDiagnostics ? 1 : 0);
     expect(startupLog.record).toHaveBeenCalledTimes(toStartup ? 1 : 0);
+  });
+
+  it('hands the page\'s members to the log as entry fields', () => {
+    const { diagnostics, record } = setup();
+    record({ source: 'preview', source_id: 'p1', session_id: 's1', event: 'clip_failed', level: 'warn', details: { key: 'wave' }, extra: 1 });
+    expect(diagnostics.record).toHaveBeenCalledWith({
+      source: 'preview',
+      source_id: 'p1',
+      session_id: 's1',
+      event: 'clip_failed',
+      level: 'warn',
+      details: { key: 'wave' },
+    });
   });
 
   it('copies a warning into the start-up log with source, event and details at its level', () => {

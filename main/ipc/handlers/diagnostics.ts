@@ -1,4 +1,4 @@
-import type { DiagnosticsLog, LogLevel, StartupLog } from '../../startup/types.js';
+import type { DiagnosticInput, DiagnosticsLog, LogLevel, StartupLog } from '../../startup/types.js';
 import type { GroupHandlers } from '../types.js';
 
 const PAGE_SOURCES = new Set(['renderer', 'preview']);
@@ -7,9 +7,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function levelOf(value: unknown): LogLevel {
-  return value === 'warn' || value === 'error' ? value : 'info';
-}
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The `diagnostics` group: the main window's entries for the diagnostics log. */
 export function diagnosticsHandlers(deps: {
@@ -20,15 +18,12 @@ export function diagnosticsHandlers(deps: {
     'diagnostics:record': (_sender, entry) => {
       // Only the main window's own entries and its overlay preview's come this way.
       if (!isRecord(entry) || !PAGE_SOURCES.has(entry.source as string)) return;
-      const event = typeof entry.event === 'string' ? entry.event : '';
-      const level = levelOf(entry.level);
-      deps.diagnostics()?.record(
-        event,
-        { source: entry.source, source_id: entry.source_id, session_id: entry.session_id, details: entry.details },
-        level,
-      );
-      if (level !== 'info') {
-        deps.startupLog.record('renderer_diagnostic', { source: entry.source, event, details: entry.details }, level);
+      // The log turns each member into its stored form, whatever the page sent.
+      const { source, source_id, session_id, event, level, details } = entry;
+      deps.diagnostics()?.record({ source, source_id, session_id, event, level, details } as DiagnosticInput);
+      if (entry.level === 'warn' || entry.level === 'error') {
+        const event = text(entry.event) ?? '';
+        deps.startupLog.record('renderer_diagnostic', { source: entry.source, event, details: entry.details }, entry.level as LogLevel);
       }
     },
   };

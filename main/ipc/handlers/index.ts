@@ -19,6 +19,7 @@ import { screensHandlers } from './screens.js';
 import { sessionHandlers } from './session.js';
 import { supportHandlers } from './support.js';
 import { updaterHandlers } from './updater.js';
+import { fullInstaller, updater } from '../../updater/index.js';
 
 export interface HandlerDeps {
   shell: Shell;
@@ -44,9 +45,9 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...obsHandlers,
     ...notifyHandlers({ notifications: deps.shell.notifications, mainWindow: deps.mainWindow }),
     ...localSubtitleHandlers(localSubtitleService),
-    ...mediaHandlers,
+    ...mediaHandlers({ shell: deps.shell, mainWindow: deps.mainWindow }),
     ...giftsHandlers,
     ...hotkeyHandlers,
-    ...updaterHandlers(deps.shell),
+    ...updaterHandlers({ updater, revealAndOpen: fullInstaller.revealAndOpen }),
   };
 }

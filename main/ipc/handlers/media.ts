@@ -1,45 +1,24 @@
-import type { PreparedVideos } from '../../../common/ipc/index.js';
+import type { Shell, ShellWindow } from '../../../platform/shell/types.js';
+import { clearMediaCache, mediaCacheStats, prepareMediaAssets } from '../../media/cache.js';
+import { copyImageDataUrl, savePngDataUrl } from '../../media/poster.js';
+import { loadRemoteImageDataUrl } from '../../media/remote-image.js';
 import type { GroupHandlers } from '../types.js';
 
 type MediaChannel = `media:${'prepare-videos' | 'load-image-data-url' | 'save-png' | 'copy-image' | 'get-cache-stats' | 'clear-cache'}`;
 
-const NO_VIDEO_CACHE = 'Video cache is not available.';
-
-/** Each asset fails on its own, as a cache miss would: the page keeps the remote clip. */
-function prepareNothing(assets: unknown): PreparedVideos {
-  const failures: Record<string, string> = {};
-  for (const asset of Array.isArray(assets) ? assets : []) {
-    const { actionKey, url } = (asset ?? {}) as { actionKey?: unknown; url?: unknown };
-    if (typeof actionKey === 'string' && actionKey && url) failures[actionKey] = NO_VIDEO_CACHE;
-  }
-  return { urls: {}, failures };
+export interface MediaHandlerDeps {
+  shell: Shell;
+  mainWindow: () => ShellWindow | null;
 }
 
-function isPngDataUrl(value: unknown): boolean {
-  return typeof value === 'string' && /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/.test(value);
+/** The `media` group: the clip cache, remote pictures and the fan poster. */
+export function mediaHandlers(deps: MediaHandlerDeps): GroupHandlers<MediaChannel> {
+  return {
+    'media:prepare-videos': (_sender, assets) => prepareMediaAssets(assets),
+    'media:load-image-data-url': (_sender, url) => loadRemoteImageDataUrl(url),
+    'media:save-png': (_sender, request) => savePngDataUrl(deps, request),
+    'media:copy-image': (_sender, dataUrl) => copyImageDataUrl(deps, dataUrl),
+    'media:get-cache-stats': () => mediaCacheStats(),
+    'media:clear-cache': () => clearMediaCache(),
+  };
 }
-
-function isWebAddress(value: unknown): boolean {
-  try {
-    const { protocol } = new URL(String(value));
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** The `media` group until the clip cache and the image helpers exist: an empty cache, nothing saved. */
-export const mediaHandlers: GroupHandlers<MediaChannel> = {
-  'media:prepare-videos': (_sender, assets) => prepareNothing(assets),
-  'media:load-image-data-url': (_sender, url) => {
-    throw new Error(isWebAddress(url) ? 'Image loading is not available.' : 'Unsupported image source URL');
-  },
-  'media:save-png': (_sender, request) =>
-    isPngDataUrl((request as { dataUrl?: unknown } | null)?.dataUrl)
-      ? { success: false, error: 'write_failed' }
-      : { success: false, error: 'invalid_png_data_url' },
-  'media:copy-image': (_sender, dataUrl) =>
-    isPngDataUrl(dataUrl) ? { success: false, error: 'decode_failed' } : { success: false, error: 'invalid_png_data_url' },
-  'media:get-cache-stats': () => ({ files: 0, bytes: 0 }),
-  'media:clear-cache': () => ({ files: 0, bytes: 0 }),
-};

@@ -4,6 +4,8 @@ import { BUILTIN_TIKTOK_GIFTS } from '../../../../common/builtin-gifts.js';
 import { setToken } from '../api/client.js';
 import {
   DEFAULT_TIKTOK_GIFTS,
+  GIFT_ICON_URLS,
+  resolveGiftIcon,
   GIFT_CATALOG_UPDATED_EVENT,
   TIKTOK_GIFTS,
   TIKTOK_GIFT_BY_NAME,
@@ -54,7 +56,12 @@ describe('the built-in catalog', () => {
   it('holds the 77 gifts without ids, by price and then by name, each with a packaged picture path', () => {
     expect(DEFAULT_TIKTOK_GIFTS).toHaveLength(77);
     expect(BUILTIN_TIKTOK_GIFTS).toHaveLength(77);
-    expect(DEFAULT_TIKTOK_GIFTS.every((gift) => gift.id === null && !gift.cached && /Finger_Heart|\.webp$/.test(gift.img))).toBe(true);
+    expect(DEFAULT_TIKTOK_GIFTS.every((gift) => gift.id === null && !gift.cached)).toBe(true);
+    // Every built-in gift finds its packaged picture, the two extra pictures too.
+    expect(DEFAULT_TIKTOK_GIFTS.filter((gift) => !Object.values(GIFT_ICON_URLS).includes(gift.img)).map((gift) => gift.name)).toEqual([]);
+    expect(Object.keys(GIFT_ICON_URLS)).toHaveLength(79);
+    expect(resolveGiftIcon('https://cdn.test/samples/Heart_Me.jpg')).toBe(GIFT_ICON_URLS['../assets/gifts/Heart_Me.jpg']);
+    expect(resolveGiftIcon('https://cdn.test/samples/Unknown.webp')).toBe('https://cdn.test/samples/Unknown.webp');
     const coins = DEFAULT_TIKTOK_GIFTS.map((gift) => gift.coins);
     expect(coins).toEqual([...coins].sort((a, b) => a - b));
     expect(DEFAULT_TIKTOK_GIFTS[0]).toMatchObject({ name: 'Finger Heart', coins: 5 });

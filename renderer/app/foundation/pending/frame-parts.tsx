@@ -7,7 +7,6 @@ import { ModalShell } from '../dialogs/index.js';
 
 const passThrough = ({ children }: { children?: ReactNode }) => <>{children}</>;
 
-export const UpdateGate = passThrough;
 export const OffersProvider = passThrough;
 export const OnboardingProvider = passThrough;
 

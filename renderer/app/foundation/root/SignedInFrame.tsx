@@ -14,10 +14,10 @@ import {
   PrimaryPlatformPrompt,
   StartModal,
   TodayAdTaskReminder,
-  UpdateGate,
   WeeklyScheduleReminder,
 } from '../pending/frame-parts.js';
 import { SessionProvider } from '../pending/session.js';
+import { UpdateGate } from '../update-gate/UpdateGate.js';
 import { UserProvider } from '../user/index.js';
 import { renderPage } from './pages.js';
 import './root.css';

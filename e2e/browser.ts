@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CdpConnection } from '../platform/shell/cdp.js';
+import { findChromium, launchChromium } from '../platform/shell/chromium.js';
+
+/** One tab of a plain headless browser, for pages the app's windows would not show (other origins). */
+export interface BrowserPage {
+  /** Runs an expression in the page, awaiting a promise, and gives its value. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface Browser {
+  /** Opens `url` in a new tab and resolves once it has loaded. */
+  open(url: string): Promise<BrowserPage>;
+  close(): Promise<void>;
+}
+
+/** Chromium on its own, headless, as OBS's browser source runs the overlay: no shell, no bridge. */
+export function startBrowser(): Browser {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-browser-'));
+  const { process: child, connection } = launchChromium({ executable: findChromium(), userDataDir: dir, headless: true });
+  return {
+    open: (url) => openPage(connection, url),
+    async close() {
+      await connection.send('Browser.close').catch(() => {});
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openPage(connection: CdpConnection, url: string): Promise<BrowserPage> {
+  const { targetId } = await connection.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  const send = <T = any>(method: string, params: Record<string, unknown> = {}) => connection.send<T>(method, params, sessionId);
+  await send('Page.enable');
+  const loaded = new Promise<void>((resolve) => {
+    const stop = connection.onEvent((event) => {
+      if (event.sessionId === sessionId && event.method === 'Page.loadEventFired') {
+        stop();
+        resolve();
+      }
+    });
+  });
+  const answer = await send<{ errorText?: string }>('Page.navigate', { url });
+  if (answer.errorText) throw new Error(`${answer.errorText} (${url})`);
+  await loaded;
+  return {
+    async evaluate<T>(expression: string): Promise<T> {
+      const result = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      if (result.exceptionDetails) throw new Error(String(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text));
+      return result.result?.value as T;
+    },
+    close: () => connection.send('Target.closeTarget', { targetId }).then(() => undefined),
+  };
+}

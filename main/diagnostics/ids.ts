@@ -1,0 +1,22 @@
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
+}
+
+/**
+ * The user a bearer token names, or "" when it names none. The signature is not checked: the
+ * value only says whose entries these are, it grants nothing.
+ */
+export function diagnosticUserId(token: string | null | undefined): string {
+  if (typeof token !== 'string') return '';
+  const payload = token.split('.')[1];
+  if (!payload || !/^[A-Za-z0-9_-]+={0,2}$/.test(payload)) return '';
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const userId = typeof claims === 'object' && claims !== null ? (claims as { user_id?: unknown }).user_id : undefined;
+    return isUuid(userId) ? userId : '';
+  } catch {
+    return '';
+  }
+}

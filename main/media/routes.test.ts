@@ -1,0 +1,210 @@
+import http from 'node:http';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import { DEMO_PROFILE_PICTURE } from '../../dev-cloud/media/catalog.js';
+import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
+import { mediaCacheDir } from '../feature-state/caches.js';
+import { resetFeatureState } from '../feature-state/state.js';
+import { storeOverlayConfig } from '../overlay-server/config-store.js';
+import { createOverlayServer } from '../overlay-server/dispatch.js';
+import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
+import { rawRequest } from '../overlay-server/test-http.js';
+import { pkCoHostState } from '../pk-cohost/state.js';
+import { REMOTE_IMAGE_MAX_BYTES, loadRemoteImageDataUrl } from './remote-image.js';
+import { parseMediaRange } from './routes.js';
+
+const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-routes-'));
+const previousUserData = process.env.PEMO_USER_DATA_DIR;
+process.env.PEMO_USER_DATA_DIR = userData;
+
+const CLIP = '0123456789abcdef0123456789abcdef.webm';
+const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+/** Picture answers that dev-cloud does not give: by path, a type and a body, declared or streamed. */
+const pictures = http.createServer((req, res) => {
+  const [kind] = (req.url ?? '').slice(1).split('?');
+  if (kind === 'html') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi</p>');
+  if (kind === 'untyped') {
+    res.removeHeader('Content-Type');
+    return res.end(Buffer.from('GIF89a'));
+  }
+  if (kind === 'empty') return res.writeHead(200, { 'Content-Type': 'image/png' }).end();
+  if (kind === 'declared-big') return res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(REMOTE_IMAGE_MAX_BYTES + 1) }).end();
+  if (kind === 'streamed-big') {
+    res.writeHead(200, { 'Content-Type': 'image/png; charset=binary' });
+    const chunk = Buffer.alloc(1024 * 1024);
+    let sent = 0;
+    const more = (): void => {
+      while (sent <= REMOTE_IMAGE_MAX_BYTES) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    res.on('error', () => {});
+    return more();
+  }
+  res.writeHead(404).end();
+});
+
+let port = 0;
+let picturesBase = '';
+let cloud: DevCloud;
+const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
+
+beforeAll(async () => {
+  mkdirSync(mediaCacheDir(), { recursive: true });
+  writeFileSync(path.join(mediaCacheDir(), CLIP), BYTES);
+  port = await overlay.listen();
+  cloud = await startDevCloud({ quiet: true });
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  picturesBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise((resolve) => overlay.server.close(resolve));
+  await new Promise((resolve) => pictures.close(resolve));
+  await cloud.close();
+  process.env.PEMO_USER_DATA_DIR = previousUserData;
+  rmSync(userData, { recursive: true, force: true });
+});
+
+/** One request whose body is kept as bytes. */
+function get(target: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: target, method, headers: { host: `127.0.0.1:${port}`, ...headers }, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('byte ranges of a cached clip', () => {
+  it.each([
+    ['bytes=0-', 206, 'bytes 0-999/1000', [0, 1000]],
+    ['bytes=-100', 206, 'bytes 900-999/1000', [900, 1000]],
+    ['bytes=-2000', 206, 'bytes 0-999/1000', [0, 1000]],
+    ['bytes=10-19', 206, 'bytes 10-19/1000', [10, 20]],
+    ['bytes=999-999', 206, 'bytes 999-999/1000', [999, 1000]],
+    ['bytes=500-1000', 416, 'bytes */1000', null],
+    ['bytes=1000-', 416, 'bytes */1000', null],
+    ['bytes=20-10', 416, 'bytes */1000', null],
+    ['bytes=-0', 416, 'bytes */1000', null],
+    ['bytes=0-1,5-6', 200, undefined, [0, 1000]],
+    ['bytes = 0-1', 200, undefined, [0, 1000]],
+    ['items=0-1', 200, undefined, [0, 1000]],
+  ])('%s answers %i', async (range, status, contentRange, slice) => {
+    const answer = await get(`/__pemo/media/${CLIP}`, { Range: range });
+    expect([answer.status, answer.headers['content-range']]).toEqual([status, contentRange]);
+    if (slice === null) {
+      expect(answer.body.length).toBe(0);
+      expect(answer.headers['accept-ranges']).toBeUndefined();
+      return;
+    }
+    const expected = BYTES.subarray(slice[0], slice[1]);
+    expect(answer.body.equals(expected)).toBe(true);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'video/webm',
+      'content-length': String(expected.length),
+      'accept-ranges': 'bytes',
+      'access-control-allow-origin': '*',
+      'cache-control': 'private, max-age=31536000, immutable',
+    });
+  });
+
+  it('answers HEAD with the headers of the file and no body', async () => {
+    const whole = await get(`/__pemo/media/${CLIP}`, {}, 'HEAD');
+    const part = await get(`/__pemo/media/${CLIP}`, { Range: 'bytes=-100' }, 'HEAD');
+    expect([whole.status, whole.headers['content-length'], whole.body.length]).toEqual([200, '1000', 0]);
+    expect([part.status, part.headers['content-range'], part.headers['content-length'], part.body.length]).toEqual([206, 'bytes 900-999/1000', '100', 0]);
+  });
+
+  it.each([
+    ['upper-case digits', '/__pemo/media/0123456789ABCDEF0123456789ABCDEF.webm', 400, 'Invalid media path'],
+    ['another extension', '/__pemo/media/0123456789abcdef0123456789abcdef.mov', 400, 'Invalid media path'],
+    ['a temporary file', `/__pemo/media/${CLIP}.1.2.tmp`, 400, 'Invalid media path'],
+    ['a climb out of the folder', '/__pemo/media/..%2F..%2Fcatalog.json', 400, 'Invalid media path'],
+    ['a valid name not in the cache', '/__pemo/media/ffffffffffffffffffffffffffffffff.mp4', 404, 'Not found'],
+  ])('refuses %s', async (_what, target, status, body) => {
+    const answer = await rawRequest(port, target);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+  });
+
+  it('reads ranges of files of any size', () => {
+    expect(parseMediaRange('bytes=0-', 0)).toEqual({ kind: 'unsatisfiable' });
+    expect(parseMediaRange('bytes=-', 10)).toEqual({ kind: 'part', start: 0, end: 9 });
+    expect(parseMediaRange(undefined, 10)).toEqual({ kind: 'whole' });
+  });
+});
+
+describe('remote pictures as data URLs', () => {
+  it('answers the picture with the type its answer names', async () => {
+    const bytes = readFileSync(path.join(MEDIA_DIR, DEMO_PROFILE_PICTURE));
+    await expect(loadRemoteImageDataUrl(mediaUrl(cloud.store, DEMO_PROFILE_PICTURE))).resolves.toBe(`data:image/png;base64,${bytes.toString('base64')}`);
+    await expect(loadRemoteImageDataUrl(`${picturesBase}/untyped`)).resolves.toBe(`data:image/png;base64,${Buffer.from('GIF89a').toString('base64')}`);
+  });
+
+  it.each([
+    ['a page', '/html', 'Remote asset is not an image'],
+    ['an empty picture', '/empty', 'Remote image size is invalid'],
+    ['a declared size past the cap', '/declared-big', 'Remote image size is invalid'],
+    ['a streamed body past the cap', '/streamed-big', 'Remote image size is invalid'],
+    ['a missing picture', '/missing', 'HTTP 404'],
+  ])('refuses %s', async (_what, target, message) => {
+    await expect(loadRemoteImageDataUrl(`${picturesBase}${target}`)).rejects.toThrow(message);
+  });
+
+  it.each([['file:///etc/hosts'], ['data:image/png;base64,AAAA'], ['ftp://cdn.test/a.png']])('refuses the address %s', async (address) => {
+    await expect(loadRemoteImageDataUrl(address)).rejects.toThrow('Unsupported image source URL');
+  });
+});
+
+describe('the spotlight avatar route', () => {
+  const held = () => mediaUrl(cloud.store, DEMO_PROFILE_PICTURE);
+  const ask = (source: string, method = 'GET') => rawRequest(port, `/__pemo/spotlight-avatar?source=${encodeURIComponent(source)}`, { method });
+
+  beforeEach(() => {
+    resetFeatureState();
+    pkCoHostState.obsPKState = null;
+    cloud.control.clearRequests();
+  });
+
+  it('answers a picture of the fan seat as a data URL', async () => {
+    storeOverlayConfig({ spotlight: { fanAvatarUrl: held() }, buddy: { imageUrl: '' } });
+    const answer = await ask(held());
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(JSON.parse(answer.body)).toEqual({ sourceUrl: held(), dataUrl: expect.stringMatching(/^data:image\/png;base64,/) });
+  });
+
+  it.each<[string, () => Record<string, unknown>, () => string]>([
+    ['an address nobody holds', () => ({ spotlight: { fanAvatarUrl: held() } }), () => `${held()}?other=1`],
+    ['an empty source', () => ({ buddy: { imageUrl: '' } }), () => ''],
+    ['an address of the previous configuration', () => ({ spotlight: null }), () => held()],
+  ])('answers 404 for %s without asking anyone', async (_what, config, source) => {
+    storeOverlayConfig(config());
+    const answer = await ask(source());
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([404, { error: 'spotlight_avatar_not_found' }]);
+    expect(cloud.control.requests()).toEqual([]);
+  });
+
+  it('serves the buddy picture and the PK opponent picture too', async () => {
+    storeOverlayConfig({ buddy: { imageUrl: `${held()}?buddy` } });
+    pkCoHostState.obsPKState = { battleId: 'b1', peer: { avatarUrl: `${held()}?peer` } };
+    expect((await ask(`${held()}?buddy`)).status).toBe(200);
+    expect((await ask(`${held()}?peer`)).status).toBe(200);
+  });
+
+  it('answers 502 when the picture fails, and 405 to other methods', async () => {
+    const broken = `${picturesBase}/html`;
+    storeOverlayConfig({ spotlight: { fanAvatarUrl: broken } });
+    expect(await ask(broken)).toMatchObject({ status: 502, body: '{"error":"spotlight_avatar_load_failed"}' });
+    expect(await ask(broken, 'POST')).toMatchObject({ status: 405, body: '{"error":"method_not_allowed"}' });
+  });
+});

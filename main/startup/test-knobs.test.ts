@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { updaterTestKnobs } from './test-knobs.js';
+
+describe('updaterTestKnobs', () => {
+  it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof updaterTestKnobs>]>([
+    ['ignored outside the test harness', { PEMO_TEST_UPDATER_PLATFORM: 'win', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' }, { platform: null, fakeInstall: false }],
+    ['read under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_UPDATER_PLATFORM: 'mac', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' }, { platform: 'mac', fakeInstall: true }],
+    ['an unknown platform left alone', { PEMO_TEST_CONTROL: '1', PEMO_TEST_UPDATER_PLATFORM: 'linux' }, { platform: null, fakeInstall: false }],
+  ])('%s', (_name, env, expected) => {
+    expect(updaterTestKnobs(env)).toEqual(expected);
+  });
+});
