@@ -7,8 +7,8 @@ export const CLOUD_REQUEST_TIMEOUT_MS = 15_000;
 
 export interface AuthenticatedFetchOptions {
   method?: string;
-  headers?: HeadersInit;
-  body?: BodyInit | null;
+  headers?: RequestInit['headers'];
+  body?: RequestInit['body'];
   /** The caller's own abort; combined with the time-out. */
   signal?: AbortSignal;
   /** Covers the whole exchange, body included. */

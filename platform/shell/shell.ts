@@ -176,20 +176,27 @@ export class ChromiumShell implements Shell {
       userDataDir: this.browserProfileDir(),
       headless: this.headless,
       extraArgs: testModeEngineArgs(this.env),
+      // The protocol trace, for finding out what went wrong between the app and the engine.
+      ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
-    this.connection.onEvent((event) => {
-      if (event.method === 'Target.targetCreated') void this.judgeTarget(event.params.targetInfo ?? {});
-    });
+    const browser = this.connection.browser;
+    browser.on('Target.targetCreated', ({ targetInfo }) => void this.judgeTarget(targetInfo));
+    // Each window hears only of its own target.
+    const windowOf = (targetId: string) => this.windows.find((w) => w.target === targetId);
+    browser.on('Target.targetDestroyed', ({ targetId }) => windowOf(targetId)?.onTargetEvent('destroyed'));
+    browser.on('Target.targetCrashed', ({ targetId, errorCode }) => windowOf(targetId)?.onTargetEvent('crashed', undefined, errorCode));
+    browser.on('Target.targetInfoChanged', ({ targetInfo }) => windowOf(targetInfo.targetId)?.onTargetEvent('changed', targetInfo));
     await this.connection.send('Target.setDiscoverTargets', { discover: true });
     // Nothing is ever saved by the engine itself; the app writes its own files.
     await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     for (const call of permissionCalls(this.appOrigins)) {
       // A permission this engine does not know is one no page can ask for either.
-      await this.connection.send(call.method, call.params).catch(() => {});
+      const sent = call.method === 'Browser.setPermission' ? this.connection.send(call.method, call.params) : this.connection.send(call.method, call.params);
+      await sent.catch(() => {});
     }
     this.ready = true;
     this.events.emit('ready');
@@ -299,13 +306,11 @@ export class ChromiumShell implements Shell {
         stop();
         reject(new Error('the engine did not open an app window'));
       }, APP_WINDOW_BOUND_MS);
-      const stop = connection.onEvent((event) => {
-        if (event.method !== 'Target.targetCreated') return;
-        const target = event.params.targetInfo;
-        if (target?.type === 'page' && String(target.url ?? '').includes(marker)) {
+      const stop = connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type === 'page' && targetInfo.url.includes(marker)) {
           clearTimeout(timer);
           stop();
-          resolve(String(target.targetId));
+          resolve(targetInfo.targetId);
         }
       });
       const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
@@ -325,7 +330,7 @@ export class ChromiumShell implements Shell {
   /** Every page target of the engine, the shell's own or not (test control only). */
   async pageTargets(): Promise<Array<{ url: string; own: boolean }>> {
     if (!this.connection) return [];
-    const { targetInfos } = await this.connection.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
+    const { targetInfos } = await this.connection.send('Target.getTargets');
     return targetInfos.filter((t) => t.type === 'page').map((t) => ({ url: t.url, own: this.ownTargets.has(t.targetId) }));
   }
 

@@ -74,7 +74,8 @@ export function attachTestControl(shell: ChromiumShell): void {
         case 'input': {
           const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
-          await find(request.windowId).dispatchInput(method, request.params ?? {});
+          // The harness speaks the protocol's own parameters for these.
+          await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);
           return null;
         }
         case 'targets':
