@@ -1,4 +1,5 @@
-import { appState, sendToMainWindow } from '../state.js';
+import { appState } from '../state.js';
+import { pushToMainWindow } from '../ipc/push.js';
 
 export { API_BASE_URL, API_BASE_URL_KR, relayBaseFor } from './bases.js';
 
@@ -35,7 +36,7 @@ export async function authenticatedFetch(url: string, options: AuthenticatedFetc
   const refreshed = response.headers.get(REFRESHED_TOKEN_HEADER);
   if (refreshed && appState.cachedToken === sent && refreshed !== sent) {
     appState.cachedToken = refreshed;
-    sendToMainWindow('auth:token-refreshed', refreshed);
+    pushToMainWindow('auth:token-refreshed', refreshed);
   }
   return response;
 }

@@ -1,8 +1,6 @@
 import type { BridgeSender } from '../../../platform/shell/types.js';
-import { appState, type AppState } from '../../state.js';
-import { stopTokenUsers } from '../../cloud/sign-out.js';
-import { createStoredToken, STORED_TOKEN_FILE, type StoredToken } from '../../cloud/stored-token.js';
-import { userDataFile } from '../../user-data.js';
+import type { AppState } from '../../state.js';
+import type { StoredToken } from '../../cloud/stored-token.js';
 
 export interface AuthHandlerDeps {
   state: Pick<AppState, 'cachedToken' | 'mainWindow'>;
@@ -14,7 +12,7 @@ export interface AuthHandlerDeps {
  * The `auth` group: the main process's copy of the creator's token, and the protected storage of
  * the sign-in token between runs, which answers the main window's page only.
  */
-export function createAuthHandlers(deps: AuthHandlerDeps) {
+export function authHandlers(deps: AuthHandlerDeps) {
   const { state, storedToken } = deps;
   const fromMainWindow = (sender: BridgeSender): boolean => state.mainWindow !== null && sender.window === state.mainWindow;
   return {
@@ -40,9 +38,3 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
     },
   };
 }
-
-export const authHandlers = createAuthHandlers({
-  state: appState,
-  stopTokenUsers: () => stopTokenUsers(),
-  storedToken: createStoredToken(() => userDataFile(STORED_TOKEN_FILE)),
-});

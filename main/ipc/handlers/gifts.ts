@@ -9,14 +9,16 @@ function hasGifts(catalog: unknown): boolean {
 }
 
 /** The `gifts` group until the catalog is stored: none is kept, so there is none to read or clear. */
-export const giftsHandlers: GroupHandlers<GiftsChannel> = {
-  'gifts:get-catalog': () => null,
-  'gifts:update-catalog': (_sender, catalog) => {
-    if (!hasGifts(catalog)) throw new Error('TikTok gift catalog is empty');
-    throw new Error('Gift catalog storage is not available.');
-  },
-  'gifts:clear-catalog': () => {
-    pushToMainWindow('gifts:catalog-updated');
-    return null;
-  },
-};
+export function giftsHandlers(): GroupHandlers<GiftsChannel> {
+  return {
+    'gifts:get-catalog': () => null,
+    'gifts:update-catalog': (_sender, catalog) => {
+      if (!hasGifts(catalog)) throw new Error('TikTok gift catalog is empty');
+      throw new Error('Gift catalog storage is not available.');
+    },
+    'gifts:clear-catalog': () => {
+      pushToMainWindow('gifts:catalog-updated');
+      return null;
+    },
+  };
+}

@@ -6,11 +6,13 @@ type OAuthChannel = `oauth:${'youtube' | 'twitch' | 'tiktok' | 'bind-youtube' | 
 const unavailable = (provider: string) => (): OAuthResult => ({ success: false, error: `Sign-in with ${provider} is not available.` });
 
 /** The `oauth` group until the loopback sign-in exists: every flow fails with a message. */
-export const oauthHandlers: GroupHandlers<OAuthChannel> = {
-  'oauth:youtube': unavailable('YouTube'),
-  'oauth:twitch': unavailable('Twitch'),
-  'oauth:tiktok': unavailable('TikTok'),
-  'oauth:bind-youtube': unavailable('YouTube'),
-  'oauth:bind-twitch': unavailable('Twitch'),
-  'oauth:bind-tiktok': unavailable('TikTok'),
-};
+export function oauthHandlers(): GroupHandlers<OAuthChannel> {
+  return {
+    'oauth:youtube': unavailable('YouTube'),
+    'oauth:twitch': unavailable('Twitch'),
+    'oauth:tiktok': unavailable('TikTok'),
+    'oauth:bind-youtube': unavailable('YouTube'),
+    'oauth:bind-twitch': unavailable('Twitch'),
+    'oauth:bind-tiktok': unavailable('TikTok'),
+  };
+}
