@@ -4,7 +4,7 @@ import { accounts } from '../../dev-cloud/accounts.js';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { authenticate, tokens } from '../../dev-cloud/tokens.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
 import { API_BASE_URL, API_BASE_URL_KR, authenticatedFetch, relayBaseFor } from './fetch.js';
 import { cloudBases } from './bases.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeEntries, describePemoTable, INVALID_ARGUMENTS, SENDER_NOT_ALLOWED } from '../../common/ipc/index.js';
 import { buildPemo } from '../../common/ipc/build-pemo.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { appState, resetAppState } from '../state.js';
 import { channelHandlers, type HandlerDeps } from './handlers/index.js';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { args } from '../../common/ipc/args.js';
 import { event, invoke, payload, send, sig } from '../../common/ipc/define.js';
 import { SENDER_NOT_ALLOWED } from '../../common/ipc/index.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { registerWindowBridge } from './window-bridge.js';
 

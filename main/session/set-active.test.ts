@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { AppMainDeps } from '../app/create-app-main.js';
 import type { StartupGuard } from '../startup/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';

@@ -8,13 +8,14 @@ import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
-import { attachTestControl } from './test-control.js';
+import { attachTestControl } from './test-mode/test-control.js';
 import { systemNotifications } from './notifications.js';
 import { engineClipboard } from './clipboard.js';
 import { permissionCalls } from './permissions.js';
 import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
+import { harnessOpener } from './test-mode/harness-opener.js';
 import type {
   AppEvents,
   BridgeSender,
@@ -85,11 +86,7 @@ export class ChromiumShell implements Shell {
     this.isPackaged = this.env.PEMO_DEVELOPMENT !== '1';
     this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
-    // Under the test harness links are reported to it instead of opening a browser.
-    const testOpener = this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function'
-      ? async (url: string) => void process.send?.({ event: 'open-external', url })
-      : null;
-    this.opener = options.openExternal ?? testOpener ?? ((url) => systemOpen(url));
+    this.opener = options.openExternal ?? harnessOpener(this.env) ?? ((url) => systemOpen(url));
     this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
     const origins = [APP_ORIGIN];

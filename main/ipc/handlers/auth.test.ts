@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../../platform/shell/testing/fake-shell.js';
 import { createStoredToken, STORED_TOKEN_FILE } from '../../cloud/stored-token.js';
 import { stopTokenUsers } from '../../cloud/sign-out.js';
 import { authHandlers } from './auth.js';

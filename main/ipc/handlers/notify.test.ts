@@ -1,6 +1,6 @@
 import { BRIDGE } from '../../../common/ipc/index.js';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell } from '../../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender, ShellWindow } from '../../../platform/shell/types.js';
 import { notifyHandlers } from './notify.js';
 import { screensHandlers } from './screens.js';
