@@ -5,6 +5,7 @@ import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-sh
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { appState, resetAppState } from '../state.js';
 import { channelHandlers, type HandlerDeps } from './handlers/index.js';
+import { createTokenLineage } from '../cloud/token-lineage.js';
 import { mainWindowPageCheck, registerChannels } from './register-channels.js';
 import type { ChannelHandlers } from './types.js';
 
@@ -19,6 +20,7 @@ function handlerDeps(shell: FakeShell, startupLog = { stage() {}, record() {}, f
     startupLog,
     storedToken: { read: () => stored, write: (token) => void (stored = typeof token === 'string' && token ? token : null) },
     stopTokenUsers: () => {},
+    tokens: createTokenLineage(appState),
     setActiveSession: async () => ({ success: true }),
   };
 }

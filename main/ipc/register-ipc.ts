@@ -4,6 +4,7 @@ import { startupDiagnostics } from '../startup-diagnostics.js';
 import { appState, liveMainWindow } from '../state.js';
 import { channelHandlers } from './handlers/index.js';
 import { stopTokenUsers } from '../cloud/sign-out.js';
+import { tokenLineage } from '../cloud/fetch.js';
 import { createStoredToken, STORED_TOKEN_FILE } from '../cloud/stored-token.js';
 import { setActiveSession } from '../session/set-active.js';
 import { userDataFile } from '../user-data.js';
@@ -16,6 +17,7 @@ export function registerIpc(shell: Shell = appShell): void {
     state: appState,
     storedToken: createStoredToken(() => userDataFile(STORED_TOKEN_FILE)),
     stopTokenUsers,
+    tokens: tokenLineage,
     setActiveSession,
     mainWindow: liveMainWindow,
     diagnostics: () => appState.diagnostics,

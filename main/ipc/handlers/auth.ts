@@ -1,11 +1,13 @@
 import type { BridgeSender } from '../../../platform/shell/types.js';
 import type { AppState } from '../../state.js';
 import type { StoredToken } from '../../cloud/stored-token.js';
+import type { TokenLineage } from '../../cloud/token-lineage.js';
 
 export interface AuthHandlerDeps {
   state: Pick<AppState, 'cachedToken' | 'mainWindow'>;
   stopTokenUsers(): void;
   storedToken: StoredToken;
+  tokens: TokenLineage;
 }
 
 /**
@@ -17,7 +19,7 @@ export function authHandlers(deps: AuthHandlerDeps) {
   const fromMainWindow = (sender: BridgeSender): boolean => state.mainWindow !== null && sender.window === state.mainWindow;
   return {
     'auth:setToken': (_sender: BridgeSender, token: unknown): { success: true } => {
-      state.cachedToken = typeof token === 'string' && token ? token : null;
+      deps.tokens.take(typeof token === 'string' && token ? token : null);
       if (state.cachedToken === null) deps.stopTokenUsers();
       return { success: true };
     },

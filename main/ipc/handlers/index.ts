@@ -3,6 +3,7 @@ import type { DiagnosticsLog, StartupLog } from '../../startup/types.js';
 import type { AppState } from '../../state.js';
 import type { StoredToken } from '../../cloud/stored-token.js';
 import type { HandOver } from '../../session/set-active.js';
+import type { TokenLineage } from '../../cloud/token-lineage.js';
 import type { ChannelHandlers } from '../types.js';
 import { authHandlers } from './auth.js';
 import { buddyHandlers } from './buddy.js';
@@ -34,6 +35,7 @@ export interface HandlerDeps {
   storedToken: StoredToken;
   /** Stops what uses the token when the creator signs out. */
   stopTokenUsers(): void;
+  tokens: TokenLineage;
   setActiveSession(handOver: HandOver): Promise<{ success: true }>;
 }
 
