@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
 import { RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, 'renderer');
@@ -9,6 +10,24 @@ const root = path.resolve(import.meta.dirname, 'renderer');
 const pages = ['index', 'obs', 'game', 'startup', 'crash-report', 'diagnostics'].filter((page) =>
   existsSync(path.join(root, `${page}.html`)),
 );
+
+/** Writes the overlay page's content policy and, when a web-font service is set, its font sheet. */
+function overlayPage(): Plugin {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return {
+    name: 'pemo-overlay-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (path.basename(context.filename) !== 'obs.html') return html;
+        const fonts = webFontStylesheetUrl(process.env.PEMO_WEB_FONT_SERVICE_HOST);
+        return html
+          .replace('%OVERLAY_CONTENT_POLICY%', escape(overlayContentPolicy()))
+          .replace('<!-- overlay-web-fonts -->', fonts ? `<link rel="stylesheet" href="${escape(fonts)}" />` : '');
+      },
+    },
+  };
+}
 
 /** The development server serves the recorder as the build writes it, bundled afresh on each request. */
 const recorderInDevelopment: Plugin = {
@@ -26,7 +45,7 @@ const recorderInDevelopment: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [recorderInDevelopment],
+  plugins: [recorderInDevelopment, overlayPage()],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),

@@ -8,6 +8,10 @@ import { findChromium, launchChromium } from '../platform/shell/chromium.js';
 export interface BrowserPage {
   /** Runs an expression in the page, awaiting a promise, and gives its value. */
   evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Gives the page a viewport of this size, as a browser source of that size would. */
+  setViewport(width: number, height: number): Promise<void>;
+  /** A PNG of what the page shows. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -50,6 +54,13 @@ async function openPage(connection: CdpConnection, url: string): Promise<Browser
       const result = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
       if (result.exceptionDetails) throw new Error(String(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text));
       return result.result?.value as T;
+    },
+    async setViewport(width, height) {
+      await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+    },
+    async screenshot() {
+      const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
+      return Buffer.from(data, 'base64');
     },
     close: () => connection.send('Target.closeTarget', { targetId }).then(() => undefined),
   };

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { onTestFailed } from 'vitest';
 import { findAppRoot } from '../platform/shell/paths.js';
+import { freePorts } from '../main/testing/free-ports.js';
 
 export const ROOT = findAppRoot();
 const KEPT_LOGS = path.join(ROOT, 'e2e', '.logs');
@@ -308,6 +309,12 @@ export function launchApp(options: LaunchOptions): AppProcess {
     },
   };
   return app;
+}
+
+/** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */
+export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
+  const [port, ...tiktok] = await freePorts(3);
+  return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };
 }
 
 export function removeWorkspace(dir: string): void {

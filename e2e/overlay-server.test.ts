@@ -54,7 +54,7 @@ describe('the local overlay server of the running app', () => {
 
     const page = await get(`${base}/obs.html?preview=1`);
     expect(page).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
-    expect(page.body).toContain('PEMO Overlay');
+    expect(page.body).toContain('<title>PEMO — Overlay Source</title>');
 
     const snapshot = await get(`${base}/__pemo/session`);
     expect(JSON.parse(snapshot.body)).toMatchObject({ active: false, sessionId: null });

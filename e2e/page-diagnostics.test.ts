@@ -3,17 +3,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PageEntry as SentEntry } from '../common/diagnostics/page-entry.js';
+
+/** An entry as the tests read it. */
+type PageEntry = Omit<SentEntry, 'details'> & { details: Record<string, any> };
 import { startBrowser, type Browser, type BrowserPage } from './browser.js';
 import { launchApp, ROOT, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
-interface PageEntry {
-  source: string;
-  source_id: string;
-  session_id: string;
-  event: string;
-  level: string;
-  details: Record<string, any>;
-}
 
 /** What the diagnostics log of the app holds so far, oldest first. */
 function storedEntries(userDataDir: string): Array<PageEntry & { user_id: string }> {
@@ -146,8 +142,11 @@ describe('the page diagnostics recorder in the running app', () => {
       'the overlay entry in the diagnostics log',
     );
     expect(stored).toMatchObject({ source, details: { page: address } });
+    // The page's own lines and records come between; the lifecycle keeps its order.
+    const lifecycle = ['page_start', 'dom_ready', 'page_loaded'];
     const events = storedEntries(app.userDataDir).filter((e) => e.source_id === sourceId).map((e) => e.event);
-    expect(events.slice(0, 3)).toEqual(['page_start', 'dom_ready', 'page_loaded']);
+    expect(events[0]).toBe('page_start');
+    expect(events.filter((e) => lifecycle.includes(e))).toEqual(lifecycle);
   });
 
   it('puts a refused post back in order, and drops the oldest once 200 others wait', async () => {
@@ -247,9 +246,13 @@ describe('the page diagnostics recorder in the running app', () => {
     const heldAt = fixture.posts.length;
     await page.evaluate(`for (let i = 0; i < 8; i++) pemoDiagnostics.record('b' + i); true`);
     await page.evaluate(`setTimeout(() => location.reload(), 0); true`);
-    const beacon = await waitFor(() => fixture.posts.slice(heldAt).find((p) => p.entries[0]?.source_id === sourceId), 'the beacon');
-    expect(beacon.entries).toHaveLength(6);
-    expect(beacon.entries.map((e) => e.event)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4', 'b5'].slice(6 - beacon.entries.filter((e) => /^b\d$/.test(e.event)).length));
+    // The held post, cut off by the unload, goes back to the queue and may leave in a last post
+    // of its own; the beacon is the one that carries the oldest pending entries.
+    const beacon = await waitFor(
+      () => fixture.posts.slice(heldAt).find((p) => p.entries[0]?.source_id === sourceId && p.entries[0]?.event === 'b0'),
+      'the beacon',
+    );
+    expect(beacon.entries.map((e) => e.event)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4', 'b5']);
   });
 
   // Last: it ends the app.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, oauthPortEnv, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
 import { FirstLaunchPage } from './pages/first-launch.js';
 
 const DEMO = { email: 'demo@pemo.test', password: 'Demo-pass-2026' };
@@ -27,7 +27,7 @@ describe('signing in, up and resetting against dev-cloud', () => {
   beforeAll(async () => {
     const ws = testWorkspace('sign-in');
     cloud = await startDevCloudProcess(ws.dir);
-    app = launchApp({ workspace: ws, devCloud: cloud });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: await oauthPortEnv() });
     windowId = (await app.waitForWindow('PEMO Desktop')).id;
     page = new FirstLaunchPage(app, windowId);
   });
@@ -135,9 +135,10 @@ describe('signing in, up and resetting against dev-cloud', () => {
   });
 
   it('shows the failed platform sign-in on the sign-in step', async () => {
+    await cloud.control('POST', '/__dev/oauth', { error: 'access_denied', error_description: 'The creator declined access' });
     await page.pressPlatform('twitch');
     await page.waitForStep('signin');
-    expect(await page.waitForAlert()).toBe('Sign-in with Twitch is not available.');
+    expect(await page.waitForAlert()).toBe('The creator declined access');
     expect(await page.value('Email')).toBe('');
   });
 });

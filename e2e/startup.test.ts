@@ -134,6 +134,11 @@ describe('start-up behind the splash', () => {
     app = launchApp({ workspace: ws, env: { PEMO_TEST_HOLD_STARTUP: '1', PEMO_TEST_STARTUP_TIMEOUT_MS: '2000' } });
 
     await app.waitForWindow('PEMO');
+    // The failure path offers a report of this run; closing it ends the process.
+    const crash = await waitFor(async () => (await app!.windows()).find((w) => w.visible && w.url.endsWith('/crash-report.html')), 'the crash-report window');
+    await app.waitForPage(crash.id, `document.getElementById('heading').textContent === 'PEMO could not start'`, 'the failed-start heading');
+    // The process may end before the click's answer comes back.
+    await app.eval(crash.id, `document.getElementById('cancel').click()`).catch(() => {});
     expect(await app.exited).toBe(1);
 
     const { lines, state } = readRun(ws.file('logs'));
@@ -146,7 +151,8 @@ describe('start-up behind the splash', () => {
     });
     expect(events).not.toContain('window_creating');
     expect(lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 1 } });
-    expect(state).toMatchObject({ cleanExit: false, failed: true });
-    expect(app.output.lines.some((l) => l.includes('PEMO could not start: Please send the latest startup log to PEMO support.'))).toBe(true);
+    expect(state).toMatchObject({ cleanExit: false, failed: true, reportStatus: 'dismissed' });
+    // A window was offered, so the error box is not.
+    expect(app.output.lines.some((l) => l.includes('PEMO could not start: Please send the latest startup log to PEMO support.'))).toBe(false);
   });
 });

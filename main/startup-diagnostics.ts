@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell-instance.js';
 import { STARTUP_BRIDGE } from '../common/startup-splash.js';
+import { CRASH_REPORT_BRIDGE } from '../common/crash-report.js';
 import { bridgeTablePrelude } from './ipc/window-bridge.js';
 import { captureConsole } from './startup/console-capture.js';
 import { createStartupGuard, type CrashPrompts } from './startup/guard.js';
@@ -10,6 +11,9 @@ import { startupMetadata } from './startup/metadata.js';
 import { registerProcessHooks } from './startup/process-hooks.js';
 import { sanitizeDiagnostic } from '../common/diagnostics/sanitize.js';
 import { createSplash } from './startup/splash.js';
+import { cloudBases } from './cloud/bases.js';
+import { createCrashReportQueue } from './crash-report/queue.js';
+import { createCrashReportWindows } from './crash-report/window.js';
 import { createStartupLog } from './startup/startup-log.js';
 import { startupTestKnobs } from './startup/test-knobs.js';
 import type { LogLevel, StartupGuard, StartupLogFile } from './startup/types.js';
@@ -72,10 +76,30 @@ function echo(kind: string, event: string, details: Record<string, unknown>, lev
   }
 }
 
-// The crash-report queue and its windows come later; until then the failure path falls back to the error box.
+/** Crash reports wait here until the cloud confirms them; what an earlier run left goes out now. */
+export const crashReportQueue = createCrashReportQueue({
+  directory: path.join(shell.getPath('logs'), 'crash-reports'),
+  endpoint: `${cloudBases(process.env).us}/api/crash-reports`,
+});
+
+const crashWindows = createCrashReportWindows({
+  shell,
+  log: startupDiagnostics,
+  queue: crashReportQueue,
+  pageUrl: () => {
+    const devUrl = process.env.PEMO_DEV_RENDERER_URL;
+    return !shell.isPackaged && devUrl ? new URL('crash-report.html', devUrl).href : shell.pageUrl('crash-report.html');
+  },
+  bridgeScript: () => {
+    const file = path.resolve(here, '..', 'bridge', 'crash-report.js');
+    return { source: bridgeTablePrelude(CRASH_REPORT_BRIDGE) + readFileSync(file, 'utf8'), path: file };
+  },
+  pageTimeoutMs: knobs.crashPageTimeoutMs,
+});
+
 const crashPrompts: CrashPrompts = {
-  promptPreviousCrash: async () => {},
-  promptReport: async () => false,
+  promptPreviousCrash: () => crashWindows.promptPreviousCrash(),
+  promptReport: (current) => crashWindows.promptReport(current, true).then(() => true),
 };
 
 const guard = createStartupGuard({
@@ -89,6 +113,8 @@ const guard = createStartupGuard({
 
 // Second quit hook: start-up will not finish now.
 shell.on('before-quit', () => guard.onQuit());
+// Ahead of the application's own: no upload pass starts once the quit is under way.
+shell.on('will-quit', () => crashReportQueue.stop());
 guard.armWatchdog();
 captureConsole(startupDiagnostics, guard.windowShown);
 registerProcessHooks({
@@ -126,7 +152,9 @@ export function markStartupWindowShown(): void {
   guard.markStartupWindowShown();
 }
 
-export function focusCrashReportWindow(): void {}
+export function focusCrashReportWindow(): void {
+  crashWindows.focusCrashReportWindow();
+}
 
 export const startupGuard: StartupGuard = {
   startupDiagnostics,

@@ -174,7 +174,8 @@ export interface CacheStats {
 }
 
 export interface GiftCatalogView {
-  gifts: Array<{ id: string; name: string; coins: number; img: string; cached: boolean }>;
+  /** `id` as the cloud gave it; null when never known. */
+  gifts: Array<{ id: string | number | null; name: string; coins: number; img: string; cached: boolean }>;
   session_id?: string | null;
   room_id?: string | null;
   tiktok_username?: string | null;

@@ -39,8 +39,8 @@ export interface ClipRecipe extends Omit<PictureRecipe, 'file'> {
   key: string;
   /** A VP9 WebM with alpha. */
   file: string;
-  /** Its first frame as a PNG. */
-  poster: string;
+  /** Its first frame as a PNG, for clips that a page shows before they play. */
+  poster?: string;
   /** Exact length; a whole number of frames at `fps`. */
   durationSec: number;
   fps: number;
@@ -63,7 +63,7 @@ const eyes = (x: Expr, y: Expr): Shape[] => [
 ];
 
 /** Each clip is its own colour and shape with its name under it, so a screenshot tells them apart. */
-const AVATAR_CLIPS: ClipRecipe[] = [
+const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
   {
     key: 'idle', file: 'clips/idle.webm', poster: 'posters/idle.png', durationSec: 3, ...CLIP, label: 'idle',
     shapes: [
@@ -195,8 +195,57 @@ export const PACKAGED_GIFT_MEDIA: MediaSet = {
   ],
 };
 
+const BACKDROP = { width: 320, height: 180, fps: 10, durationSec: 2 } as const;
+const sparkle = (x: Expr, y: Expr, phase: number, color: string): Shape => ({
+  kind: 'diamond', x, y, w: `10+8*abs(sin(2*PI*T/2+${phase}))`, h: `18+14*abs(sin(2*PI*T/2+${phase}))`, color,
+});
+
+/**
+ * The overlay page's own clips, served beside `obs.html`: the idle clip it shows without any
+ * configuration, its default ad clip and the two PK stage backdrops.
+ */
+export const OVERLAY_PAGE_MEDIA: MediaSet = {
+  folder: 'renderer/public/assets',
+  clips: [
+    {
+      key: 'fallback-idle', file: 'test1_transparent.webm', ...CLIP, durationSec: 3, label: 'PEMO',
+      shapes: [
+        { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 58, color: '#8e7cff' },
+        { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 52, color: '#a594ff' },
+        ...eyes(120, `125+${wave(3, 6)}`),
+      ],
+    },
+    {
+      key: 'default-ad', file: 'c1_transparent.webm', ...CLIP, durationSec: 2, label: 'AD',
+      shapes: [
+        { kind: 'rect', x: 120, y: 150, w: 150, h: 150, angle: 'PI*T/2', color: '#ffca28' },
+        { kind: 'ring', x: 120, y: 150, r: 56, width: 10, color: '#ff6f00' },
+      ],
+    },
+    {
+      key: 'pk-intro', file: 'PK1_BG.webm', ...BACKDROP,
+      shapes: [
+        { kind: 'ring', x: 'W/2', y: 'H*0.72', r: '60+20*sin(2*PI*T/2)', width: 6, color: '#ff5f8f' },
+        { kind: 'ring', x: 'W/2', y: 'H*0.72', r: '95+20*sin(2*PI*T/2+1.5)', width: 4, color: '#4fc3f7' },
+        sparkle('W*0.2', 'H*0.3', 0, '#ffd54f'),
+        sparkle('W*0.8', 'H*0.3', 1.5, '#ffd54f'),
+      ],
+    },
+    {
+      key: 'pk-win', file: 'Win1_BG.webm', ...BACKDROP,
+      shapes: [
+        { kind: 'circle', x: 'W/2', y: 'H*0.75', r: '50+12*sin(2*PI*T)', color: '#ffb300' },
+        sparkle('W*0.3', 'H*0.35', 0, '#fff176'),
+        sparkle('W*0.5', 'H*0.2', 1, '#fff176'),
+        sparkle('W*0.7', 'H*0.35', 2, '#fff176'),
+      ],
+    },
+  ],
+  pictures: [],
+};
+
 /** Every set the media script draws. */
-export const MEDIA_SETS: readonly MediaSet[] = [DEV_CLOUD_MEDIA, PACKAGED_GIFT_MEDIA];
+export const MEDIA_SETS: readonly MediaSet[] = [DEV_CLOUD_MEDIA, PACKAGED_GIFT_MEDIA, OVERLAY_PAGE_MEDIA];
 
 export interface DemoClip {
   key: string;
@@ -220,5 +269,5 @@ export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
 
 /** Every file of a set: clips, their posters and the pictures. */
 export function setFiles(set: MediaSet): string[] {
-  return [...set.clips.flatMap((clip) => [clip.file, clip.poster]), ...set.pictures.map((picture) => picture.file)];
+  return [...set.clips.flatMap((clip) => (clip.poster ? [clip.file, clip.poster] : [clip.file])), ...set.pictures.map((picture) => picture.file)];
 }

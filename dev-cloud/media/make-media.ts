@@ -126,7 +126,7 @@ function main(filters: string[]): void {
           drawClip(clip, out(clip.file));
           checkClip(clip, out(clip.file));
         }],
-        [clip.poster, () => drawPicture({ ...clip, file: clip.poster }, out(clip.poster))],
+        ...(clip.poster ? [[clip.poster, () => drawPicture({ ...clip, file: clip.poster! }, out(clip.poster!))] as [string, () => void]] : []),
       ]),
       ...set.pictures.map((picture): [string, () => void] => [picture.file, () => drawPicture(picture, out(picture.file))]),
     ];

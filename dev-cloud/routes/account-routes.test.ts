@@ -48,6 +48,21 @@ describe('account routes', () => {
     expect((await call('GET', '/auth/bindings', { token })).body.tiktok).toEqual({ connected: true, username: 'maker' });
   });
 
+  it.each([
+    [{ tiktok_gift_min_coins: 13, twitch_support_min_bits: 1_000_000 }, 200],
+    [{ tiktok_gift_min_coins: 12.5 }, 400],
+    [{ youtube_jewels_min_amount: -1 }, 400],
+    [{ twitch_support_min_bits: 1_000_001 }, 400],
+    [{ tiktok_gift_min_coins: '5' }, 400],
+  ])('keeps support thresholds whole and within 0 to 1000000: %j → %i', async (patch, status) => {
+    const token = await signIn();
+    const answer = await call('PUT', '/api/user/avatar-settings', { token, body: { avatar_name: 'Renamed', ...patch } });
+    expect(answer.status).toBe(status);
+    const profile = (await call('GET', '/api/user/profile', { token })).body;
+    // A refused write changes nothing, not even its valid fields.
+    expect(profile).toMatchObject(status === 200 ? { avatar_name: 'Renamed', ...patch } : { avatar_name: 'PEMO', tiktok_gift_min_coins: 0 });
+  });
+
   it('ends a token on sign-out and on account deletion', async () => {
     const first = await signIn();
     expect((await call('POST', '/auth/logout', { token: first })).status).toBe(204);

@@ -18,12 +18,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/pk/settings'],
   ['PUT', '/api/pk/settings'],
 
-  ['POST', '/api/desktop-stream/session/start'],
-  ['POST', '/api/desktop-stream/session/test'],
-  ['GET', '/api/desktop-stream/session/:sessionId'],
-  ['POST', '/api/desktop-stream/sessions/:sessionId/config'],
-  ['GET', '/api/desktop-stream/sessions/:sessionId/tiktok/gifts'],
-  ['POST', '/api/desktop-stream/tiktok/gift-catalog'],
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
@@ -39,7 +33,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/creator/ad-calendar'],
   ['GET', '/api/creator/earnings'],
 
-  ['GET', '/api/creator/spotlight-settings'],
   ['PUT', '/api/creator/spotlight-settings'],
   ['GET', '/api/creator/spotlight-earnings'],
   ['GET', '/api/creator/diamonds'],
@@ -49,8 +42,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/spotlight/bookings/:id/:action'],
 
   ['GET', '/api/creator/schedule'],
-  ['GET', '/api/creator/schedule/current-window'],
-  ['POST', '/api/creator/schedule/auto-extend'],
   ['PUT', '/api/creator/schedule/day'],
   ['PUT', '/api/creator/schedule/bulk'],
   ['GET', '/api/creator/timezone'],

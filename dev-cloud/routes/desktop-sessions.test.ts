@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../accounts.js';
 import { tokens } from '../tokens.js';
@@ -48,5 +48,62 @@ describe('desktop session runtime and stop', () => {
     const answer = await call(method, path, token === 'mine' ? mine : token === 'theirs' ? theirs : null, body);
     expect(answer.status).toBe(status);
     expect(desktopSessions(cloud.store).sessions.get('S1')?.runtime).toMatchObject(report);
+  });
+});
+
+describe('desktop session start, status and configuration', () => {
+  const control = (path: string, body?: unknown) => call(body === undefined ? 'DELETE' : 'POST', path, null, body);
+  const start = (platform: string, extra: Record<string, unknown> = {}) => call('POST', '/api/desktop-stream/session/start', mine, { platform, config: { avatar_name: 'P' }, ...extra });
+  const status = (id: unknown, token = mine) => call('GET', `/api/desktop-stream/session/${id}`, token);
+  beforeEach(() => void cloud.store.areas.delete('desktop-sessions'));
+
+  it('answers the running session to every start until it is stopped, moving it to the new platform', async () => {
+    const first = await start('tiktok', { tiktok_username: 'pemo.demo' });
+    expect(first.body).toMatchObject({ session_id: expect.stringMatching(/^[0-9a-f-]{36}$/), status: 'live', platform: 'tiktok', platform_response: { stream_key: expect.stringMatching(/^dev-key-/) } });
+    const id = first.body.session_id as string;
+    expect(desktopSessions(cloud.store).sessions.get(id)).toMatchObject({ tiktokUsername: 'pemo.demo', config: { avatar_name: 'P' } });
+
+    expect((await call('POST', '/api/desktop-stream/session/test', mine)).body).toMatchObject({ session_id: id, platform: 'test', platform_response: {} });
+    expect((await status(id)).body).toMatchObject({ session_id: id, status: 'live', platform: 'test' });
+    expect((await status(id, theirs)).status).toBe(404);
+
+    await call('POST', `/api/desktop-stream/session/${id}/stop`, mine);
+    expect((await status(id)).body.status).toBe('stopped');
+    expect((await start('youtube')).body.session_id).not.toBe(id);
+  });
+
+  it('follows a scripted status list, answers a scripted failure with the session it kept, and another session when asked', async () => {
+    await control('/__dev/desktop-sessions/next-starts', {
+      starts: [
+        { fail: { message: 'Failed to connect to TikTok LIVE', status: 502, keep_session: true } },
+        { statuses: ['pending_live', 'connecting', 'live'], last_error: '' },
+        { new_session: true },
+      ],
+    });
+    const failed = await start('tiktok');
+    expect(failed).toMatchObject({ status: 502, body: { detail: 'Failed to connect to TikTok LIVE', session_id: expect.any(String) } });
+    const kept = failed.body.session_id;
+
+    const retried = await start('tiktok');
+    expect(retried.body).toMatchObject({ session_id: kept, status: 'pending_live' });
+    const seen = [];
+    for (let i = 0; i < 3; i++) seen.push((await status(kept)).body.status);
+    expect(seen).toEqual(['connecting', 'live', 'live']);
+
+    expect((await start('tiktok')).body.session_id).not.toBe(kept);
+
+    await control(`/__dev/desktop-sessions/${kept}/statuses`, { statuses: ['error'], last_error: 'TikTok room closed' });
+    expect((await status(kept)).body).toMatchObject({ status: 'error', last_error: 'TikTok room closed' });
+    expect((await control('/__dev/desktop-sessions/next-starts', { statuses: [] })).status).toBe(400);
+    expect((await control('/__dev/desktop-sessions/next-starts', { fail: { status: 500 } })).status).toBe(400);
+  });
+
+  it('merges each configuration post into the session and refuses what is not a record', async () => {
+    const id = (await start('twitch')).body.session_id as string;
+    expect((await call('POST', `/api/desktop-stream/sessions/${id}/config`, mine, { ai_reply_to_chat: true })).body).toEqual({ success: true });
+    expect(desktopSessions(cloud.store).sessions.get(id)?.config).toEqual({ avatar_name: 'P', ai_reply_to_chat: true });
+    expect((await call('POST', `/api/desktop-stream/sessions/${id}/config`, mine, [1])).status).toBe(422);
+    expect((await start('facebook')).status).toBe(422);
+    await call('POST', `/api/desktop-stream/session/${id}/stop`, mine);
   });
 });

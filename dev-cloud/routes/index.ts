@@ -6,12 +6,16 @@ import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
 import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { diagnosticsRoutes } from './diagnostics.js';
+import { crashReportRoutes } from './crash-reports.js';
 import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { spotlightRoutes } from './spotlight.js';
+import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { oauthRoutes } from './oauth.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -25,10 +29,14 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   userRoutes,
   mailRoutes,
   accountControlRoutes,
+  spotlightRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
+  crashReportRoutes,
   updateFeedRoutes,
+  tiktokGiftRoutes,
+  oauthRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -22,6 +22,10 @@ const AVATAR_SETTINGS = [
   'twitch_support_min_bits',
 ];
 
+// Support thresholds the cloud keeps: whole numbers from 0 to 1000000.
+const THRESHOLDS = ['tiktok_gift_min_coins', 'youtube_jewels_min_amount', 'twitch_support_min_bits'];
+const THRESHOLD_MAX = 1_000_000;
+
 export const userRoutes: DevRouteModule = (router, ctx) => {
   const profileOf = (profile: Record<string, unknown>) => ({ body: structuredClone(profile) });
 
@@ -53,6 +57,13 @@ export const userRoutes: DevRouteModule = (router, ctx) => {
     '/api/user/avatar-settings',
     withAccount(ctx, (req, account) => {
       const body = bodyOf(req);
+      for (const key of THRESHOLDS) {
+        if (!(key in body)) continue;
+        const value = body[key];
+        if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > THRESHOLD_MAX) {
+          return errorReply(400, `${key} must be a whole number from 0 to ${THRESHOLD_MAX}`, 'validation_error');
+        }
+      }
       for (const key of AVATAR_SETTINGS) if (key in body) account.profile[key] = body[key];
       return profileOf(account.profile);
     }),

@@ -71,20 +71,21 @@ function rawExchange(text: string): Promise<string> {
 
 describe('observing the local server', () => {
   it('counts answers per route key, folding media files into one, and reports failures', async () => {
+    const missingGift = `/__pemo/gifts/${'f'.repeat(32)}.png`;
     await rawRequest(port, '/__pemo/media/a.webm');
     await rawRequest(port, '/__pemo/media/b.webm?v=2');
     await rawRequest(port, '/__pemo/session');
-    await rawRequest(port, '/__pemo/gifts/missing.png');
+    await rawRequest(port, missingGift);
     await rawRequest(port, '/__pemo/diagnostics');
     tick();
     expect(only('local_http_error')).toEqual([
-      { event: 'local_http_error', level: 'error', details: { route: '/__pemo/gifts/missing.png', method: 'GET', status: 404 } },
+      { event: 'local_http_error', level: 'error', details: { route: missingGift, method: 'GET', status: 404 } },
     ]);
     const [summary] = only('local_http_summary');
     expect(summary!.details).toEqual({
       'GET /__pemo/media/*': { count: 2, failures: 0, max_ms: 0 },
       'GET /__pemo/session': { count: 1, failures: 0, max_ms: 0 },
-      'GET /__pemo/gifts/missing.png': { count: 1, failures: 1, max_ms: 0 },
+      [`GET ${missingGift}`]: { count: 1, failures: 1, max_ms: 0 },
     });
     // Its own route's 405 is recorded by the route alone.
     expect(only('local_diagnostics_rejected')).toHaveLength(1);

@@ -7,6 +7,7 @@ import type { Fault } from '../../dev-cloud/control.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
+import { until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import { CLIP_MAX_BYTES, cacheMediaAsset, clearMediaCache, clipDownloadLimits, mediaCacheDir, mediaCacheFileName, mediaCacheStats, prepareMediaAssets } from './cache.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';
@@ -117,7 +118,7 @@ describe('caching a clip from the cloud', () => {
     const asset = { url: clipUrl('dance') };
     const hung = cacheMediaAsset(asset);
     const settled = hung.catch((error: Error) => error.message);
-    await vi.waitFor(() => expect(requestsFor('dance')).toBe(1));
+    await until(() => requestsFor('dance') === 1, 'the clip request');
     await vi.advanceTimersByTimeAsync(MEDIA_DOWNLOAD_TIMEOUT_MS - 1);
     expect(featureState.mediaDownloads.size).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -193,7 +194,7 @@ describe('statistics and clearing', () => {
 
     await addFault({ path: `/media/${DEMO_CLIPS.dance.file}`, delayMs: 300, times: 1 });
     const download = cacheMediaAsset({ url: clipUrl('dance') });
-    await vi.waitFor(() => expect(featureState.mediaDownloads.size).toBe(1));
+    await until(() => featureState.mediaDownloads.size === 1, 'the download');
     await expect(clearMediaCache()).rejects.toThrow('Video downloads are still in progress.');
     await download;
     expect((await mediaCacheStats()).files).toBe(3);

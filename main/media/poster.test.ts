@@ -35,24 +35,24 @@ describe('saving the poster', () => {
     [undefined, 'pemo-spotlight.png'],
   ])('offers %j in the downloads folder as %s, with the PNG filter, on the main window', async (suggestedName, fileName) => {
     await savePngDataUrl(deps, { dataUrl: dataUrl(png), suggestedName });
-    expect(shell.saveDialogs).toEqual([
+    expect(shell.saveDialogRequests).toEqual([
       { defaultPath: path.join(folder, 'Downloads', fileName), filters: [{ name: 'PNG image', extensions: ['png'] }], parent: window },
     ]);
   });
 
   it('writes the chosen file and shows it in the file manager; without a main window the dialog stands alone', async () => {
     const target = path.join(folder, 'chosen.png');
-    shell.saveDialogAnswer = { canceled: false, filePath: target };
+    shell.saveDialogAnswers.push({ canceled: false, filePath: target } as never);
     window = null;
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png), suggestedName: 'x' })).resolves.toEqual({ success: true, filePath: target });
     expect(readFileSync(target).equals(png)).toBe(true);
-    expect([shell.shownItems, shell.saveDialogs[0]?.parent]).toEqual([[target], null]);
+    expect([shell.revealed, shell.saveDialogRequests[0]?.parent]).toEqual([[target], null]);
   });
 
   it('keeps the saved file a success when the file manager does not open', async () => {
     const target = path.join(folder, 'kept.png');
-    shell.saveDialogAnswer = { canceled: false, filePath: target };
-    shell.fileOpenFailure = new Error('no file manager');
+    shell.saveDialogAnswers.push({ canceled: false, filePath: target } as never);
+    shell.openerError = new Error('no file manager');
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: true, filePath: target });
     expect(warnings).toHaveBeenCalledWith('[media] poster reveal failed:', 'no file manager');
@@ -63,18 +63,18 @@ describe('saving the poster', () => {
     ['cancelled', { canceled: true }],
     ['closed without a path', { canceled: false }],
   ])('answers canceled when the dialog was %s, and writes nothing', async (_what, answer) => {
-    shell.saveDialogAnswer = answer;
+    shell.saveDialogAnswers.push(answer as never);
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, canceled: true });
-    expect(shell.shownItems).toEqual([]);
+    expect(shell.revealed).toEqual([]);
   });
 
   it('answers write_failed with a log line when the file cannot be written, and reveals nothing', async () => {
     const blocker = path.join(folder, 'not-a-folder');
     writeFileSync(blocker, '');
-    shell.saveDialogAnswer = { canceled: false, filePath: path.join(blocker, 'poster.png') };
+    shell.saveDialogAnswers.push({ canceled: false, filePath: path.join(blocker, 'poster.png') } as never);
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, error: 'write_failed' });
     expect(errors).toHaveBeenCalledWith('[media] poster save failed:', expect.any(String));
-    expect(shell.shownItems).toEqual([]);
+    expect(shell.revealed).toEqual([]);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('saving the poster', () => {
     ['more than 40 MiB', { dataUrl: dataUrl(Buffer.alloc(POSTER_MAX_BYTES + 1)) }, 'invalid_png_size'],
   ])('refuses %s before any dialog', async (_what, request, error) => {
     await expect(savePngDataUrl(deps, request)).resolves.toEqual({ success: false, error });
-    expect(shell.saveDialogs).toEqual([]);
+    expect(shell.saveDialogRequests).toEqual([]);
   });
 });
 
@@ -99,7 +99,7 @@ describe('copying the poster', () => {
 
   it('puts the PNG on the clipboard', async () => {
     await expect(copyImageDataUrl(deps, dataUrl(png))).resolves.toEqual({ success: true });
-    expect(shell.clipboard.images.map((image) => image.equals(png))).toEqual([true]);
+    expect(shell.clipboardImages.map((image) => Buffer.from(image).equals(png))).toEqual([true]);
   });
 
   it.each([
@@ -109,6 +109,6 @@ describe('copying the poster', () => {
     ['nothing', undefined, 'invalid_png_data_url'],
   ])('refuses %s', async (_what, url, error) => {
     await expect(copyImageDataUrl(deps, url)).resolves.toEqual({ success: false, error });
-    expect(shell.clipboard.images).toEqual([]);
+    expect(shell.clipboardImages).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CopyImageResult, SavePngResult } from '../../common/ipc/index.js';
+import { ShellServiceError } from '../../platform/shell/service-error.js';
 import type { Shell, ShellWindow } from '../../platform/shell/types.js';
 import { posterFileName } from '../feature-state/caches.js';
 import { PNG_DATA_URL } from '../feature-state/constants.js';
@@ -60,6 +61,11 @@ export async function copyImageDataUrl(deps: PosterDeps, dataUrl: unknown): Prom
   if (!bytes) return { success: false, error: 'invalid_png_data_url' };
   const size = pngSize(bytes);
   if (!size || size.width === 0 || size.height === 0) return { success: false, error: 'decode_failed' };
-  await deps.shell.clipboard.writeImage(bytes);
+  try {
+    await deps.shell.clipboard.writePng(bytes);
+  } catch (error) {
+    if (error instanceof ShellServiceError && error.code === 'decode_failed') return { success: false, error: 'decode_failed' };
+    throw error;
+  }
   return { success: true };
 }

@@ -1,4 +1,3 @@
-import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { overlayRoutePath } from '../../common/overlay-routes.js';
@@ -8,13 +7,8 @@ import { isRecord, sendJson, sendText } from '../overlay-server/http-answers.js'
 import { storedOverlayConfig } from '../overlay-server/config-store.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
 import { MEDIA_CACHE_FILE_RE } from './cache.js';
+import { IMMUTABLE_CACHE_CONTROL, openRegularFile, streamFile } from './file-answer.js';
 import { loadRemoteImageDataUrl } from './remote-image.js';
-
-/** A name always denotes the same bytes, so the page's engine may keep what it read for a year. */
-export const IMMUTABLE_CACHE_CONTROL = 'private, max-age=31536000, immutable';
-
-/** Larger reads than the stream default: clips go out over loopback as fast as the disk gives them. */
-const READ_CHUNK_BYTES = 512 * 1024;
 
 export type MediaRange = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
@@ -36,36 +30,6 @@ export function parseMediaRange(header: string | undefined, size: number): Media
     end = last === '' ? size - 1 : Number(last);
   }
   return start > end || end >= size ? { kind: 'unsatisfiable' } : { kind: 'part', start, end };
-}
-
-/** Opens a regular file for reading; null when there is none of that name. */
-async function openRegularFile(file: string): Promise<{ handle: FileHandle; size: number } | null> {
-  let handle: FileHandle;
-  try {
-    handle = await open(file, 'r');
-  } catch {
-    return null;
-  }
-  try {
-    const info = await handle.stat();
-    if (info.isFile()) return { handle, size: info.size };
-  } catch {
-    // Treated as missing below.
-  }
-  await handle.close().catch(() => {});
-  return null;
-}
-
-function streamFile(req: IncomingMessage, res: ServerResponse, handle: FileHandle, start: number, end: number): void {
-  if (req.method === 'HEAD' || end < start) {
-    res.end();
-    void handle.close().catch(() => {});
-    return;
-  }
-  const stream = handle.createReadStream({ start, end, highWaterMark: READ_CHUNK_BYTES });
-  stream.once('error', () => res.destroy());
-  res.once('close', () => stream.destroy());
-  stream.pipe(res);
 }
 
 /** `/__pemo/media/<name>`: a cached clip, whole or one byte range of it. */

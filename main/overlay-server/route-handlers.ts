@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OverlayRouteName } from '../../common/overlay-routes.js';
 import { appState } from '../state.js';
-import { sendJson, sendText } from './http-answers.js';
+import { sendJson } from './http-answers.js';
+import { serveCachedGiftImage } from '../gifts/route.js';
 import { handleSpotlightAvatar, serveCachedMedia } from '../media/routes.js';
 import { handleAIOutputAudio, handleAIOutputResolve } from './ai-output.js';
 import { handleObsVisibilityRequest } from './obs-visibility-route.js';
@@ -21,14 +22,13 @@ export type RouteHandler = (req: IncomingMessage, res: ServerResponse, context: 
 
 /**
  * The answer of a route whose feature is not in this build yet: the game routes answer 404 with
- * an empty body, the file routes 404 "Not found", the JSON routes 404 {"error":"not_available"}.
+ * an empty body, the JSON routes 404 {"error":"not_available"}.
  */
 const notAvailableJson: RouteHandler = (_req, res) => sendJson(res, 404, { error: 'not_available' });
 const notAvailableEmpty: RouteHandler = (_req, res) => {
   res.writeHead(404, { 'Cache-Control': 'no-store' });
   res.end();
 };
-const notAvailableFile: RouteHandler = (_req, res) => sendText(res, 404, 'Not found');
 
 /** One handler for every route of the table; a feature replaces its row's handler when it arrives. */
 export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
@@ -49,7 +49,7 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
     obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),
     spotlightAvatar: (req, res, { query }) => handleSpotlightAvatar(req, res, query),
     relay: (req, res, { query }) => handleRelayRequest(req, res, query),
-    gifts: notAvailableFile,
+    gifts: (req, res, { path }) => serveCachedGiftImage(req, res, path),
     media: (req, res, { path }) => serveCachedMedia(req, res, path),
   };
 }

@@ -29,6 +29,3 @@ export async function startObsServer(): Promise<void> {
   const kind = pages.kind === 'static' ? 'asset' : 'proxy';
   console.log(`[main] OBS ${kind} server listening on ${appState.obsBaseUrl}`);
 }
-
-/** Gift pictures are cached with the gift catalog work; nothing to start yet. */
-export function startGiftImageCaching(): void {}

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeRuntimeParameters } from '../../common/runtime-parameters.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
 import { pkCoHostState, resetPkCoHostState } from '../pk-cohost/state.js';
@@ -139,6 +139,14 @@ describe('the session snapshot', () => {
     // A PK battle on stage holds the buddy's evolution back, and drops it.
     expect(obs.buddyEvolution).toBeNull();
     expect(featureState.obsBuddyEvolution).toBeNull();
+  });
+
+  it('tells the page to open its test entry only when the app runs under the test harness', () => {
+    vi.stubEnv('PEMO_TEST_CONTROL', '');
+    expect(obsSessionStatus(NOW)).not.toHaveProperty('testControl');
+    vi.stubEnv('PEMO_TEST_CONTROL', '1');
+    expect(obsSessionStatus(NOW)).toHaveProperty('testControl', true);
+    vi.unstubAllEnvs();
   });
 
   it('serves a battle whose end has passed on the cloud clock as none, before the next PK poll', () => {

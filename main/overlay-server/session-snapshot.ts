@@ -3,6 +3,7 @@ import { OVERLAY_CONFIG_JSON_TEXT_FIELDS } from '../../common/overlay-config.js'
 import { currentObsBuddyEvolution } from '../buddy/evolution.js';
 import { featureState } from '../feature-state/state.js';
 import { currentObsCoHostState, currentObsPKState } from '../pk-cohost/state.js';
+import { underTestControl } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
 import { RELAY_HEADERS_JSON, isRecord, sendJson } from './http-answers.js';
 
@@ -51,6 +52,8 @@ export function obsSessionStatus(now = Date.now()): Record<string, unknown> {
     // Nothing in this application tracks the creator's speech.
     voiceSpeech: { timestamp: 0, active: false },
     obs,
+    // Only under the end-to-end harness: the page then opens its test entry.
+    ...(underTestControl() ? { testControl: true } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { updaterTestKnobs } from './test-knobs.js';
+import { startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
 
 describe('updaterTestKnobs', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof updaterTestKnobs>]>([
@@ -8,5 +8,15 @@ describe('updaterTestKnobs', () => {
     ['an unknown platform left alone', { PEMO_TEST_CONTROL: '1', PEMO_TEST_UPDATER_PLATFORM: 'linux' }, { platform: null, fakeInstall: false }],
   ])('%s', (_name, env, expected) => {
     expect(updaterTestKnobs(env)).toEqual(expected);
+  });
+});
+
+describe('startupTestKnobs', () => {
+  it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof startupTestKnobs>]>([
+    ['ignored outside the test harness', { PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '50', PEMO_TEST_STARTUP_TIMEOUT_MS: '50' }, { holdStartup: false }],
+    ['read under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '50', PEMO_TEST_STARTUP_TIMEOUT_MS: '70' }, { holdStartup: false, timeoutMs: 70, crashPageTimeoutMs: 50 }],
+    ['times that are not positive whole numbers left alone', { PEMO_TEST_CONTROL: '1', PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '-1', PEMO_TEST_STARTUP_TIMEOUT_MS: '1.5' }, { holdStartup: false }],
+  ])('%s', (_name, env, expected) => {
+    expect(startupTestKnobs(env)).toEqual(expected);
   });
 });

@@ -4,18 +4,28 @@
  * - PEMO_TEST_STARTUP_TIMEOUT_MS: the start-up watchdog's time-out in milliseconds instead of 30 s.
  * - PEMO_TEST_HOLD_STARTUP=1: the splash takes the page's confirmation but never lets start-up go
  *   on, so a test can close it, or let the watchdog fire, before the main window shows.
+ * - PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: how long the crash-report window waits for its page's "ready"
+ *   instead of 10 s.
  */
 export interface StartupTestKnobs {
   timeoutMs?: number;
   holdStartup: boolean;
+  crashPageTimeoutMs?: number;
+}
+
+function positiveWhole(value: string | undefined): number | undefined {
+  const number = Number(value);
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
 }
 
 export function startupTestKnobs(env: NodeJS.ProcessEnv): StartupTestKnobs {
   if (env.PEMO_TEST_CONTROL !== '1') return { holdStartup: false };
-  const timeout = Number(env.PEMO_TEST_STARTUP_TIMEOUT_MS);
+  const timeout = positiveWhole(env.PEMO_TEST_STARTUP_TIMEOUT_MS);
+  const crashPage = positiveWhole(env.PEMO_TEST_CRASH_PAGE_TIMEOUT_MS);
   return {
-    ...(Number.isSafeInteger(timeout) && timeout > 0 ? { timeoutMs: timeout } : {}),
+    ...(timeout !== undefined ? { timeoutMs: timeout } : {}),
     holdStartup: env.PEMO_TEST_HOLD_STARTUP === '1',
+    ...(crashPage !== undefined ? { crashPageTimeoutMs: crashPage } : {}),
   };
 }
 
@@ -58,4 +68,9 @@ export function updaterTestKnobs(env: NodeJS.ProcessEnv): UpdaterTestKnobs {
     platform: platform === 'win' || platform === 'mac' ? platform : null,
     fakeInstall: env.PEMO_TEST_UPDATER_FAKE_INSTALL === '1',
   };
+}
+
+/** Whether the end-to-end harness runs this process; pages then get their test entries. */
+export function underTestControl(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.PEMO_TEST_CONTROL === '1';
 }

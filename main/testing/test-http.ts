@@ -36,11 +36,14 @@ export function rawRequest(
   });
 }
 
+// Taken at load, so waits keep real time while a test runs a fake clock.
+const realSetTimeout = globalThis.setTimeout;
+
 /** Waits for a condition that other requests make true, with a generous bound. */
 export async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 400; i++) {
     if (check()) return;
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => realSetTimeout(r, 5));
   }
   throw new Error(`timed out waiting for ${what}`);
 }

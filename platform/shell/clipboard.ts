@@ -41,7 +41,7 @@ export function engineClipboard(pickHost: () => ClipboardHost | null): Clipboard
     async writeText(text) {
       await run(`await navigator.clipboard.writeText(${JSON.stringify(String(text))}); return { ok: true };`);
     },
-    async writeImage(png) {
+    async writePng(png) {
       const base64 = Buffer.from(png).toString('base64');
       await run(`
         const bytes = Uint8Array.from(atob(${JSON.stringify(base64)}), (c) => c.charCodeAt(0));

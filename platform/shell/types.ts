@@ -152,7 +152,7 @@ export interface ClipboardService {
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
   /** Puts a PNG picture on the clipboard; bytes that are no picture, or an empty one, reject with "decode_failed". */
-  writeImage(png: Uint8Array): Promise<void>;
+  writePng(png: Uint8Array): Promise<void>;
 }
 
 export interface FileFilter {
@@ -170,11 +170,7 @@ export interface SaveDialogOptions {
   parent?: ShellWindow | null;
 }
 
-/** `filePath` is the chosen file when the chooser was not cancelled. */
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
 
 export interface ShellIpc {
   handle(channel: string, handler: InvokeHandler): void;

@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import '../app/locales/index.js';
 import '../app/foundation/api/region.js';
 import '../app/foundation/runtime-parameters.js';
+// The guest-seat badge and the buddy evolution player, shared with the overlay page.
+import '../elements/index.js';
 import { App } from '../app/foundation/App.js';
 import { TitleBar } from '../app/foundation/chrome/index.js';
 import { queryClient } from '../app/foundation/root/query-client.js';

@@ -1,3 +1,7 @@
-// The overlay page for OBS. Until the avatar player arrives it only shows a transparent scene and
-// says it has loaded.
+// The overlay page for OBS and the Home page's preview.
+import '../elements/index.js';
+import './obs.css';
+import { startOverlayPage } from './startup.js';
+
+await startOverlayPage();
 document.body.dataset.overlay = 'ready';

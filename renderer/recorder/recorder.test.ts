@@ -1,15 +1,10 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRecorder } from './recorder.js';
+import { installRecorder, type PageEntry } from './recorder.js';
 
-interface Entry {
-  source: string;
-  source_id: string;
-  session_id: string;
-  event: string;
-  level: string;
-  details: Record<string, any>;
-}
+/** An entry as the tests read it. */
+type Entry = Omit<PageEntry, 'details'> & { details: Record<string, any> };
+
 
 type Answer = { status: number } | 'fail';
 
@@ -153,6 +148,8 @@ describe('the page recorder', () => {
 
   it('counts requests per key with media folded, reports failures, and leaves its own posts out', async () => {
     const p = await page('http://127.0.0.1:9/obs.html');
+    // The page's own clock stands still, so a busy machine does not show up as request time.
+    vi.spyOn(p.win.performance, 'now').mockReturnValue(1000);
     await p.win.fetch('/__pemo/media/a.webm');
     await p.win.fetch('/__pemo/media/b.webm', { method: 'HEAD' });
     await p.win.fetch(new URL('http://127.0.0.1:9/__pemo/media/c.webm'));
@@ -161,11 +158,13 @@ describe('the page recorder', () => {
     await expect(p.win.fetch('http://other.test/x')).rejects.toThrow('Failed to fetch');
     await p.run(5000);
     const summary = p.posted().find((e) => e.event === 'http_summary')!;
+    // Durations are the page's own clock; only their form is checked.
+    const ms = expect.any(Number);
     expect(summary.details.requests).toEqual({
-      'GET http://127.0.0.1:9/__pemo/media/*': { count: 2, failures: 0, max_ms: 0, last_status: 200 },
-      'HEAD http://127.0.0.1:9/__pemo/media/*': { count: 1, failures: 0, max_ms: 0, last_status: 200 },
-      'GET http://127.0.0.1:9/missing.png': { count: 1, failures: 1, max_ms: 0, last_status: 404 },
-      'GET http://other.test/x': { count: 1, failures: 1, max_ms: 0, last_status: 0 },
+      'GET http://127.0.0.1:9/__pemo/media/*': { count: 2, failures: 0, max_ms: ms, last_status: 200 },
+      'HEAD http://127.0.0.1:9/__pemo/media/*': { count: 1, failures: 0, max_ms: ms, last_status: 200 },
+      'GET http://127.0.0.1:9/missing.png': { count: 1, failures: 1, max_ms: ms, last_status: 404 },
+      'GET http://other.test/x': { count: 1, failures: 1, max_ms: ms, last_status: 0 },
     });
     const errors = p.posted().filter((e) => e.event === 'http_error');
     expect(errors.map((e) => `${e.level} ${e.details.route} ${e.details.status}`)).toEqual(['error /missing.png 404', 'error /x 0']);

@@ -1,24 +1,15 @@
-import { pushToMainWindow } from '../push.js';
+import { queueGiftCatalogTask, clearGiftCatalog } from '../../feature-state/gift-catalog.js';
+import { giftCatalogForRenderer } from '../../gifts/catalog.js';
+import { updateGiftCatalog } from '../../gifts/update.js';
 import type { GroupHandlers } from '../types.js';
 
 type GiftsChannel = `gifts:${'get-catalog' | 'update-catalog' | 'clear-catalog'}`;
 
-function hasGifts(catalog: unknown): boolean {
-  const gifts = (catalog as { gifts?: unknown } | null)?.gifts;
-  return Array.isArray(gifts) && gifts.length > 0;
-}
-
-/** The `gifts` group until the catalog is stored: none is kept, so there is none to read or clear. */
+/** The `gifts` group: each call waits its turn in the catalog task chain, so none sees another's half-done work. */
 export function giftsHandlers(): GroupHandlers<GiftsChannel> {
   return {
-    'gifts:get-catalog': () => null,
-    'gifts:update-catalog': (_sender, catalog) => {
-      if (!hasGifts(catalog)) throw new Error('TikTok gift catalog is empty');
-      throw new Error('Gift catalog storage is not available.');
-    },
-    'gifts:clear-catalog': () => {
-      pushToMainWindow('gifts:catalog-updated');
-      return null;
-    },
+    'gifts:get-catalog': () => queueGiftCatalogTask(() => giftCatalogForRenderer()),
+    'gifts:update-catalog': (_sender, catalog) => queueGiftCatalogTask(() => updateGiftCatalog(catalog)),
+    'gifts:clear-catalog': () => queueGiftCatalogTask(() => clearGiftCatalog()).then(() => null),
   };
 }

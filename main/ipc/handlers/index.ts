@@ -24,6 +24,7 @@ import { sessionHandlers } from './session.js';
 import { supportHandlers } from './support.js';
 import { updaterHandlers } from './updater.js';
 import { fullInstaller, updater } from '../../updater/index.js';
+import { appOAuthRunner } from '../../oauth/index.js';
 
 export interface HandlerDeps {
   shell: Shell;
@@ -47,7 +48,7 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...authHandlers(deps),
     ...runtimeParameterHandlers(deps),
     ...buddyHandlers(),
-    ...oauthHandlers(),
+    ...oauthHandlers(appOAuthRunner(deps.shell)),
     ...sessionHandlers(deps),
     ...pkHandlers(deps),
     ...coHostHandlers(deps),

@@ -1,18 +1,17 @@
-import type { OAuthResult } from '../../../common/ipc/index.js';
+import type { OAuthRunner } from '../../oauth/index.js';
 import type { GroupHandlers } from '../types.js';
 
 type OAuthChannel = `oauth:${'youtube' | 'twitch' | 'tiktok' | 'bind-youtube' | 'bind-twitch' | 'bind-tiktok'}`;
 
-const unavailable = (provider: string) => (): OAuthResult => ({ success: false, error: `Sign-in with ${provider} is not available.` });
-
-/** The `oauth` group until the loopback sign-in exists: every flow fails with a message. */
-export function oauthHandlers(): GroupHandlers<OAuthChannel> {
+/** The `oauth` group: each channel runs one flow; the bind channels hand on the window's token. */
+export function oauthHandlers(run: OAuthRunner): GroupHandlers<OAuthChannel> {
+  const bindToken = (value: unknown) => ({ bindToken: typeof value === 'string' ? value : '' });
   return {
-    'oauth:youtube': unavailable('YouTube'),
-    'oauth:twitch': unavailable('Twitch'),
-    'oauth:tiktok': unavailable('TikTok'),
-    'oauth:bind-youtube': unavailable('YouTube'),
-    'oauth:bind-twitch': unavailable('Twitch'),
-    'oauth:bind-tiktok': unavailable('TikTok'),
+    'oauth:youtube': () => run('youtube'),
+    'oauth:twitch': () => run('twitch'),
+    'oauth:tiktok': () => run('tiktok'),
+    'oauth:bind-youtube': (_sender, token) => run('youtube', bindToken(token)),
+    'oauth:bind-twitch': (_sender, token) => run('twitch', bindToken(token)),
+    'oauth:bind-tiktok': (_sender, token) => run('tiktok', bindToken(token)),
   };
 }

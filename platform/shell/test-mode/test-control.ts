@@ -94,7 +94,7 @@ export function attachTestControl(shell: TestControlTarget): void {
         case 'clipboard':
           if (request.op === 'read-text') return shell.clipboard.readText();
           if (request.op === 'write-text') return shell.clipboard.writeText(String(request.text ?? ''));
-          if (request.op === 'write-png') return shell.clipboard.writeImage(Buffer.from(String(request.png ?? ''), 'base64'));
+          if (request.op === 'write-png') return shell.clipboard.writePng(Buffer.from(String(request.png ?? ''), 'base64'));
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);

@@ -181,44 +181,55 @@ export class FakeShell implements Shell {
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
   }
-  /** What the save dialog answers; an error makes it fail. */
-  saveDialogAnswer: SaveDialogResult | Error = { canceled: true };
-  readonly saveDialogs: SaveDialogOptions[] = [];
+  /** What the save dialog answers next, in order; an error makes it reject. Empty: cancelled. */
+  readonly saveDialogAnswers: Array<SaveDialogResult | Error> = [];
+  readonly saveDialogRequests: SaveDialogOptions[] = [];
   async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    this.saveDialogs.push(options);
-    if (this.saveDialogAnswer instanceof Error) throw this.saveDialogAnswer;
-    return this.saveDialogAnswer;
+    this.saveDialogRequests.push(options);
+    const answer = this.saveDialogAnswers.shift() ?? { canceled: true };
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
-  /** Files shown in the file manager and opened; while a failure is set, every call rejects with it. */
-  readonly shownItems: string[] = [];
+  /** Files shown in the file manager and opened; an error set here makes the next call reject with it. */
+  readonly revealed: string[] = [];
   readonly openedPaths: string[] = [];
-  fileOpenFailure: Error | null = null;
+  openerError: Error | null = null;
   async showItemInFolder(file: string): Promise<void> {
-    this.shownItems.push(file);
-    if (this.fileOpenFailure) throw this.fileOpenFailure;
+    this.takeOpenerError();
+    this.revealed.push(file);
   }
   async openPath(file: string): Promise<void> {
+    this.takeOpenerError();
     this.openedPaths.push(file);
-    if (this.fileOpenFailure) throw this.fileOpenFailure;
   }
-  /** The clipboard: the last text, the pictures written in order; while `failure` is set, every call rejects with it. */
-  readonly clipboard: ClipboardService & { text: string; images: Buffer[]; failure: Error | null } = {
-    text: '',
-    images: [],
-    failure: null,
-    async readText() {
-      if (this.failure) throw this.failure;
-      return this.text;
+  private takeOpenerError(): void {
+    const error = this.openerError;
+    this.openerError = null;
+    if (error) throw error;
+  }
+  /** The clipboard's contents: the last text and the PNG pictures written; `clipboardError` fails the next call. */
+  clipboardText = '';
+  readonly clipboardImages: Uint8Array[] = [];
+  clipboardError: Error | null = null;
+  readonly clipboard: ClipboardService = {
+    readText: async () => {
+      this.takeClipboardError();
+      return this.clipboardText;
     },
-    async writeText(text) {
-      if (this.failure) throw this.failure;
-      this.text = text;
+    writeText: async (text) => {
+      this.takeClipboardError();
+      this.clipboardText = text;
     },
-    async writeImage(png) {
-      if (this.failure) throw this.failure;
-      this.images.push(Buffer.from(png));
+    writePng: async (png) => {
+      this.takeClipboardError();
+      this.clipboardImages.push(png);
     },
   };
+  private takeClipboardError(): void {
+    const error = this.clipboardError;
+    this.clipboardError = null;
+    if (error) throw error;
+  }
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });

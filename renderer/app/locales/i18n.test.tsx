@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Locales = typeof import('./index.js');
 
@@ -14,6 +14,8 @@ async function freshLocales(): Promise<Locales> {
   return import('./index.js');
 }
 
+// Compile the tables once, outside the first test's time budget; each test re-runs the modules.
+beforeAll(() => import('./index.js'), 60_000);
 beforeEach(() => localStorage.clear());
 afterEach(() => {
   cleanup();
@@ -35,6 +37,20 @@ describe('choosing the interface language at start', () => {
     expect(document.documentElement.lang).toBe(expected);
     // The choice is not written back at start.
     expect(localStorage.getItem('pemo.uiLocale')).toBe(stored);
+  });
+
+  it('the very first render already shows the stored language', async () => {
+    localStorage.setItem('pemo.uiLocale', 'ja-JP');
+    setSystemLanguages(['en-US']);
+    const locales = await freshLocales();
+    const firstTexts: string[] = [];
+    function Probe() {
+      const { t } = locales.useTranslation();
+      firstTexts.push(t('Home'), t('Avatar Studio'));
+      return null;
+    }
+    render(<Probe />);
+    expect(firstTexts.slice(0, 2)).toEqual(['ホーム', 'PEMO スタジオ']);
   });
 
   it('falls back to the system language when storage cannot be read', async () => {

@@ -1,5 +1,6 @@
 import { buildEnglishTable } from './english.js';
 import { buildGameTranslations } from './game-room.js';
+import { KEY_SET } from './key-set.js';
 import { UI_LOCALE_CODES, UI_LOCALE_LABELS, type UiLocale } from './locale-codes.js';
 import { GAME_ROOM_ROWS, TRANSLATION_TABLES, type TranslatedLocale, type TranslationTable } from './tables.js';
 
@@ -9,19 +10,23 @@ export interface UiLocaleEntry {
   resource: TranslationTable;
 }
 
-/** A locale's resource: its table overlaid by its game-room texts (which win on shared keys). */
+/**
+ * A locale's resource: its table overlaid by its game-room texts (which win on shared keys).
+ * English gets one entry per key of the key set, which the Chinese table matches.
+ */
 export function buildResources(
   tables: Readonly<Record<TranslatedLocale, TranslationTable>>,
   gameRows: Readonly<Record<string, readonly string[]>>,
+  englishKeys: Iterable<string> = Object.keys(tables['zh-CN']),
 ): Record<UiLocale, TranslationTable> {
   const game = buildGameTranslations(gameRows);
-  const base: Record<UiLocale, TranslationTable> = { 'en-US': buildEnglishTable(Object.keys(tables['zh-CN'])), ...tables };
+  const base: Record<UiLocale, TranslationTable> = { 'en-US': buildEnglishTable(englishKeys), ...tables };
   return Object.fromEntries(
     UI_LOCALE_CODES.map((code) => [code, Object.freeze({ ...base[code], ...game[code] })]),
   ) as Record<UiLocale, TranslationTable>;
 }
 
-const RESOURCES = buildResources(TRANSLATION_TABLES, GAME_ROOM_ROWS);
+const RESOURCES = buildResources(TRANSLATION_TABLES, GAME_ROOM_ROWS, KEY_SET);
 
 export const UI_LOCALES: ReadonlyArray<UiLocaleEntry> = Object.freeze(
   UI_LOCALE_CODES.map((code) => Object.freeze({ code, label: UI_LOCALE_LABELS[code], resource: RESOURCES[code] })),

@@ -66,3 +66,28 @@ export function readSavedLocalSubtitleInputLanguage(tier: string = readSavedLoca
     return 'en';
   }
 }
+
+/** Writers of the same choices; a failed write is ignored, the value stays in force for this run. */
+function write(key: string, value: string): void {
+  try {
+    storage().setItem(key, value);
+  } catch {
+    // The next read falls back to what is stored, or the default.
+  }
+}
+
+export function saveSubtitleSource(source: SubtitleSource): void {
+  write(SUBTITLE_SOURCE_KEY, source);
+}
+
+export function saveLocalSubtitleLanguages(languages: readonly string[]): void {
+  write(LOCAL_SUBTITLE_LANGUAGES_KEY, JSON.stringify(languages));
+}
+
+export function saveLocalSubtitleModelTier(tier: string): void {
+  write(LOCAL_SUBTITLE_MODEL_TIER_KEY, tier);
+}
+
+export function saveLocalSubtitleInputLanguage(language: string): void {
+  write(LOCAL_SUBTITLE_INPUT_LANGUAGE_KEY, language);
+}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { formatElapsed } from '../../../../common/format.js';
 import { useTranslation } from '../../locales/index.js';
 import { ConfirmDialog } from '../dialogs/index.js';
-import { useSession } from '../pending/session.js';
+import { useSession } from '../../session/index.js';
 
 /** While a show runs: its clock and a stop button that asks first. */
 export function LiveIndicator({ collapsed }: { collapsed: boolean }) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUiLocale } from '../../locales/index.js';
+import { setUiLocale, t } from '../../locales/index.js';
 import { guideUrl, helpUrl } from './help-links.js';
 import { TitleBar } from './TitleBar.js';
 
@@ -32,9 +32,10 @@ describe('the help and guide addresses', () => {
 });
 
 describe('TitleBar', () => {
+  // The link names follow the interface language too.
   const links = () => ({
-    guide: screen.getByRole('link', { name: 'Interactive guide' }).getAttribute('href')!,
-    help: screen.getByRole('link', { name: 'Help' }).getAttribute('href')!,
+    guide: screen.getByRole('link', { name: t('Interactive guide') }).getAttribute('href')!,
+    help: screen.getByRole('link', { name: t('Help') }).getAttribute('href')!,
   });
 
   it.each([

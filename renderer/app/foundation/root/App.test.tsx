@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The later features' stand-ins, replaced by probes that show what the root handed them.
 const probes = vi.hoisted(() => ({ bindingReport: null as null | ((required: boolean) => void), mounted: new Set<string>() }));
@@ -15,12 +15,23 @@ vi.mock('../pending/frame-parts.js', async (original) => {
     GiftPkTutorial: probe('GiftPkTutorial'),
     WeeklyScheduleReminder: probe('WeeklyScheduleReminder'),
     OnboardingOverlay: probe('OnboardingOverlay'),
-    PlatformBindingGate: ({ onRequirementChange }: { onRequirementChange: (required: boolean) => void }) => {
-      probes.bindingReport = onRequirementChange;
-      return null;
-    },
   };
 });
+// The gates and the prompt have tests of their own; here the root's handling of their reports counts.
+vi.mock('../binding-gates/index.js', () => ({
+  EmailBindingGate: () => null,
+  PlatformBindingGate: ({ onRequirementChange }: { onRequirementChange: (required: boolean) => void }) => {
+    probes.bindingReport = onRequirementChange;
+    return null;
+  },
+}));
+vi.mock('../primary-platform/index.js', async (original) => ({
+  ...(await original<typeof import('../primary-platform/index.js')>()),
+  PrimaryPlatformPrompt: () => {
+    probes.mounted.add('PrimaryPlatformPrompt');
+    return null;
+  },
+}));
 
 // The sign-in screens come later; this one signs in with one click.
 vi.mock('../signed-out/FirstLaunch.js', () => ({
@@ -110,6 +121,10 @@ const navigate = (detail: Record<string, unknown>) => act(() => void window.disp
 const signedIn = () => waitFor(() => expect(document.querySelector('.sidebar')).not.toBeNull());
 const entry = (id: string) => document.querySelector(`.sidebar-entry[data-page-id="${id}"]`) as HTMLElement;
 
+// Compile the window's whole module graph (the translation tables included) once, outside the
+// first test's time budget; each test then only re-runs the modules.
+beforeAll(() => import('../App.js'), 60_000);
+
 beforeEach(() => {
   probes.bindingReport = null;
   probes.mounted.clear();
@@ -172,7 +187,7 @@ describe('navigation', () => {
   it('while a platform binding is required every request lands on the linked accounts, and the reminders leave', async () => {
     await start();
     await signedIn();
-    expect(probes.mounted).toEqual(new Set(['GiftPkTutorial', 'WeeklyScheduleReminder', 'OnboardingOverlay']));
+    expect(probes.mounted).toEqual(new Set(['GiftPkTutorial', 'PrimaryPlatformPrompt', 'WeeklyScheduleReminder', 'OnboardingOverlay']));
     act(() => probes.bindingReport!(true));
     expect(shown()).toEqual({ page: 'settings', section: 'platforms' });
     fireEvent.click(entry('buddy'));

@@ -168,9 +168,10 @@ describe('moving between the steps', () => {
     type('Confirm password', 'ferry moss');
     await act(async () => void fireEvent.change(screen.getByRole('combobox', { name: 'Interface language' }), { target: { value: 'ja-JP' } }));
     expect(step()).toBe('signup');
-    expect((screen.getByRole('combobox', { name: 'Interface language' }) as HTMLSelectElement).value).toBe('ja-JP');
+    // The labels are Japanese now; the fields behind them kept what was typed.
+    expect((screen.getByRole('combobox', { name: '表示言語' }) as HTMLSelectElement).value).toBe('ja-JP');
     expect(localStorage.getItem('pemo.uiLocale')).toBe('ja-JP');
-    expect([field('Email'), field('Verification code'), field('Password'), field('Confirm password')].map((f) => f.value)).toEqual([
+    expect([field('メールアドレス'), field('認証コード'), field('パスワード'), field('パスワードの確認')].map((f) => f.value)).toEqual([
       'typed@pemo.test',
       '654321',
       'ferry moss lantern',

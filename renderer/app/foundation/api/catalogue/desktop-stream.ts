@@ -1,4 +1,5 @@
 import { queryString } from '../../../../../common/url-parts.js';
+import { getBindings } from '../account.js';
 import { get, post } from '../client.js';
 import { API_ENDPOINTS, authOptions } from '../endpoints.js';
 
@@ -34,7 +35,26 @@ export function giftCatalogBody(catalog: TikTokGiftCatalog | null | undefined) {
   };
 }
 
+const BROADCAST_PLATFORMS = ['youtube', 'twitch', 'tiktok'];
+
+/** The linked TikTok handle; empty when none is linked or the lookup fails. */
+async function linkedTikTokUsername(): Promise<string> {
+  try {
+    const username = (await getBindings())?.tiktok?.username;
+    return typeof username === 'string' ? username : '';
+  } catch {
+    return '';
+  }
+}
+
 export const desktopStreamApi = Object.freeze({
+  /** Starts (or re-requests) the creator's desktop session on a streaming platform. */
+  async startDesktopSession(platform: string, config: unknown) {
+    if (!BROADCAST_PLATFORMS.includes(platform)) throw new Error('A broadcast platform is required');
+    const body: Record<string, unknown> = { platform, config };
+    if (platform === 'tiktok') body.tiktok_username = await linkedTikTokUsername();
+    return post(STREAM.DESKTOP_SESSION_START, body, authOptions);
+  },
   startDesktopTestSession: () => post(STREAM.DESKTOP_SESSION_TEST, null, authOptions),
   getDesktopSessionStatus: (sessionId: string) => get(STREAM.DESKTOP_SESSION_STATUS(sessionId), authOptions),
   stopDesktopSession: (sessionId: string) => post(STREAM.DESKTOP_SESSION_STOP(sessionId), null, authOptions),

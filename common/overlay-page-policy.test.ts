@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { overlayContentPolicy, webFontStylesheetUrl } from './overlay-page-policy.js';
+
+describe("the overlay page's content policy", () => {
+  const directives = Object.fromEntries(overlayContentPolicy().split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('runs scripts of its own origin only', () => {
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['object-src']).toEqual(["'none'"]);
+  });
+
+  it.each(['connect-src', 'media-src', 'img-src', 'style-src', 'font-src'])('lets %s also come over http(s)', (directive) => {
+    expect(directives[directive]).toEqual(expect.arrayContaining(["'self'", 'http:', 'https:']));
+  });
+});
+
+describe('the web-font style sheet', () => {
+  it('asks the configured host for every theme font', () => {
+    const url = new URL(webFontStylesheetUrl(' fonts.example.com ')!);
+    expect(url.origin).toBe('https://fonts.example.com');
+    expect(url.searchParams.getAll('family')).toEqual([
+      'Press Start 2P',
+      'Baloo 2:wght@500;700',
+      'Bangers',
+      'Orbitron:wght@500;700',
+      'Playfair Display:wght@600;700',
+      'Patrick Hand',
+      'JetBrains Mono:wght@400;600',
+    ]);
+  });
+
+  it.each([undefined, '', '   ', 'https://fonts.example.com', 'fonts.example.com/css', 'a b'])('is left out for the setting %j', (host) => {
+    expect(webFontStylesheetUrl(host)).toBeNull();
+  });
+});

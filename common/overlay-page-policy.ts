@@ -1,0 +1,43 @@
+/**
+ * What the overlay page may load, written into `obs.html` when the pages are built. Scripts come
+ * from the page's own origin only. Clips, pictures, connections, style sheets and fonts may also
+ * come over http(s): cached clips fall back to their cloud address, ads play from the cloud, and
+ * the compositor fetches pictures and fonts to draw them.
+ */
+export function overlayContentPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "connect-src 'self' http: https:",
+    "media-src 'self' http: https: blob: data:",
+    "img-src 'self' http: https: blob: data:",
+    "style-src 'self' 'unsafe-inline' http: https:",
+    "font-src 'self' http: https: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** The font families of the bubble and subtitle themes, with the weights they use. */
+export const OVERLAY_FONT_FAMILIES = Object.freeze([
+  'Press Start 2P',
+  'Baloo 2:wght@500;700',
+  'Bangers',
+  'Orbitron:wght@500;700',
+  'Playfair Display:wght@600;700',
+  'Patrick Hand',
+  'JetBrains Mono:wght@400;600',
+]);
+
+const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:[0-9]{1,5})?$/i;
+
+/**
+ * The style sheet of the themes' fonts on the web-font service `host`, or null when no host is
+ * set (system fonts stand in) or the setting is not a host name.
+ */
+export function webFontStylesheetUrl(host: string | undefined): string | null {
+  const name = (host ?? '').trim();
+  if (!name || !HOST.test(name)) return null;
+  const query = OVERLAY_FONT_FAMILIES.map((family) => `family=${encodeURIComponent(family).replace(/%20/g, '+').replace(/%3A/g, ':').replace(/%40/g, '@').replace(/%3B/g, ';')}`);
+  return `https://${name}/css2?${query.join('&')}&display=swap`;
+}

@@ -1,0 +1,236 @@
+import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
+import type { AppProcess, DevCloudProcess } from '../harness.js';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
+
+/** What the overlay shows, read from its document. */
+export interface OverlayView {
+  /** Registered clip key → the address it was given, in registration order. */
+  clips: Record<string, string>;
+  /** The key of the one visible avatar clip, or null. */
+  shown: string | null;
+  bodyClasses: string[];
+  bubble: { visible: boolean; text: string; className: string };
+  subtitle: { visible: boolean; text: string; className: string };
+}
+
+/**
+ * The overlay page in a tab of a plain headless Chromium, as OBS's browser source runs it (the
+ * app's own windows never leave the app's pages).
+ */
+export class OverlayPage {
+  constructor(private readonly page: BrowserPage) {}
+
+  static async open(browser: Browser, url: string, viewport = { width: 1280, height: 720 }): Promise<OverlayPage> {
+    const tab = await browser.open(url);
+    const page = new OverlayPage(tab);
+    await tab.setViewport(viewport.width, viewport.height);
+    // Tests read the page's requests back from its resource timing; keep them all.
+    await tab.evaluate('performance.setResourceTimingBufferSize(100000)');
+    await page.waitFor(`document.body.dataset.overlay === 'ready'`, 'the overlay page to finish its start-up');
+    return page;
+  }
+
+  eval<T>(expression: string): Promise<T> {
+    return this.page.evaluate<T>(expression);
+  }
+
+  waitFor<T>(expression: string, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+    return waitFor(() => this.eval<T>(expression), what, timeoutMs);
+  }
+
+  setViewport(width: number, height: number): Promise<void> {
+    return this.page.setViewport(width, height);
+  }
+
+  view(): Promise<OverlayView> {
+    return this.eval(`(() => {
+      const box = (id) => { const e = document.getElementById(id); return { visible: e.classList.contains('visible'), text: e.textContent, className: e.className }; };
+      const clips = [...document.querySelectorAll('#avatar-zone video.clip[data-key]')];
+      return {
+        clips: Object.fromEntries(clips.map((c) => [c.dataset.key, c.getAttribute('src')])),
+        shown: clips.find((c) => c.classList.contains('visible'))?.dataset.key ?? null,
+        bodyClasses: [...document.body.classList],
+        bubble: box('bubble'),
+        subtitle: box('subtitle'),
+      };
+    })()`);
+  }
+
+  /** Style variables of the document root, by name. */
+  rootVars(names: string[]): Promise<Record<string, string>> {
+    return this.eval(`Object.fromEntries(${JSON.stringify(names)}.map((n) => [n, document.documentElement.style.getPropertyValue(n)]))`);
+  }
+
+  /** Calls a function of the page's test entry (open only under the app's test control). */
+  test<T>(call: string): Promise<T> {
+    return this.eval<T>(`window.pemoOverlayTest.${call}`);
+  }
+
+  state(): Promise<Record<string, any>> {
+    return this.test('state()');
+  }
+
+  /** Waits until a registered clip knows its length. */
+  waitForClipLength(key: string): Promise<number> {
+    return this.waitFor(`(() => { const d = document.querySelector('#avatar-zone video[data-key=${JSON.stringify(key)}]')?.duration; return Number.isFinite(d) && d > 0 ? d : false; })()`, `the length of clip ${key}`);
+  }
+
+  screenshot(): Promise<Buffer> {
+    return this.page.screenshot();
+  }
+
+  close(): Promise<void> {
+    return this.page.close();
+  }
+}
+
+export interface OverlayApp {
+  /** The folder of the run's files and logs. */
+  workspace: string;
+  app: AppProcess;
+  cloud: DevCloudProcess;
+  /** The Chromium that stands in for OBS. */
+  browser: Browser;
+  /** Opens `/obs.html` with a query in a new tab. */
+  open(query?: string, viewport?: { width: number; height: number }): Promise<OverlayPage>;
+  /** The local server's base address. */
+  base: string;
+  mainId: number;
+  /** Stores an overlay configuration as the main window does. */
+  setConfig(config: Record<string, unknown>): Promise<void>;
+  /** The address of a dev-cloud demo file, by its path below `/media/`. */
+  media(file: string): string;
+  /** Hands a desktop session to the main process as live (the demo creator's token), or none to end it. */
+  setActive(sessionId: string | null): Promise<void>;
+  /** Puts one event into a session's live results at dev-cloud. */
+  pushResult(sessionId: string, event: Record<string, unknown>, target?: string): Promise<void>;
+  /** Whether dev-cloud has been asked for a session's results (its relay is open). */
+  resultsAsked(sessionId: string): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+/** dev-cloud (scenario off) and the app, with the main window's bridge ready. */
+export async function startOverlayApp(name: string): Promise<OverlayApp> {
+  const ws = testWorkspace(name);
+  const cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
+  const app = launchApp({ workspace: ws, devCloud: cloud });
+  try {
+    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
+    const base = line.replace('[main] OBS asset server listening on ', '').trim();
+    const main = await app.waitForWindow('PEMO Desktop');
+    await app.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
+    const browser = startBrowser();
+    const pages: OverlayPage[] = [];
+    let token = '';
+    const signIn = async () => {
+      if (token) return token;
+      const answer = await fetch(`${cloud.usUrl}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
+      });
+      token = ((await answer.json()) as { token: string }).token;
+      return token;
+    };
+    return {
+      workspace: ws.dir,
+      app,
+      cloud,
+      browser,
+      base,
+      mainId: main.id,
+      async open(query = '', viewport) {
+        const page = await OverlayPage.open(browser, `${base}/obs.html${query}`, viewport);
+        pages.push(page);
+        return page;
+      },
+      async setConfig(config) {
+        const answer = await app.eval<{ success: boolean }>(main.id, `window.pemo.obs.setConfig(${JSON.stringify(config)})`);
+        if (!answer?.success) throw new Error('the main process refused the configuration');
+      },
+      media: (file) => `${cloud.usUrl}/media/${file}`,
+      async setActive(sessionId) {
+        const args = sessionId ? [sessionId, await signIn(), 'tiktok', 'us'] : [null, '', null, null];
+        await app.eval(main.id, `window.pemo.session.setActive(...${JSON.stringify(args)})`);
+      },
+      async pushResult(sessionId, event, target = 'events') {
+        await cloud.control('POST', `/__dev/desktop-results/${encodeURIComponent(sessionId)}`, { target, event });
+      },
+      async resultsAsked(sessionId) {
+        const path = `/api/desktop-stream/sessions/${encodeURIComponent(sessionId)}/results`;
+        return (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === path);
+      },
+      async stop() {
+        for (const page of pages) await page.close().catch(() => {});
+        await browser.close();
+        await app.stop();
+        await cloud.stop();
+      },
+    };
+  } catch (error) {
+    await app.stop();
+    await cloud.stop();
+    throw error;
+  }
+}
+
+/** A playback task as the page's queue takes it. */
+export type TestTask = Record<string, unknown> & { type?: string; actionKey?: string; text?: string };
+
+/** Drives the page's playback through its test entry, on a clock the test moves. */
+export class OverlayPlayback {
+  constructor(readonly page: OverlayPage) {}
+
+  static async on(page: OverlayPage): Promise<OverlayPlayback> {
+    await page.test('useFakeClock()');
+    return new OverlayPlayback(page);
+  }
+
+  enqueue(task: TestTask): Promise<void> {
+    return this.page.test(`enqueue(${JSON.stringify(task)})`);
+  }
+
+  reply(task: TestTask, kind = 'chat'): Promise<void> {
+    return this.page.test(`reply(${JSON.stringify(task)}, ${JSON.stringify(kind)})`);
+  }
+
+  manual(key: string, text = ''): Promise<void> {
+    return this.page.test(`manual(${JSON.stringify(key)}, ${JSON.stringify(text)})`);
+  }
+
+  lock(key: string): Promise<void> {
+    return this.page.test(`lock(${JSON.stringify(key)})`);
+  }
+
+  subtitle(text: string, durationMs: number): Promise<void> {
+    return this.page.test(`subtitle(${JSON.stringify(text)}, ${durationMs})`);
+  }
+
+  advance(ms: number): Promise<void> {
+    return this.page.test(`advance(${ms})`);
+  }
+
+  reset(): Promise<void> {
+    return this.page.test('reset()');
+  }
+
+  started(): Promise<string[]> {
+    return this.page.eval(`window.pemoOverlayTest.started().map((t) => t.type + ':' + (t.action_key || t.text))`);
+  }
+
+  lines(): Promise<string[]> {
+    return this.page.test('lines()');
+  }
+
+  /** Hands a session to the main process as live and waits until this page reads its open relay. */
+  async goLive(run: OverlayApp, sessionId: string): Promise<void> {
+    await run.setActive(sessionId);
+    await this.until(`s.relay_session_id === ${JSON.stringify(sessionId)}`, `the page reading the relay of ${sessionId}`);
+    await waitFor(() => run.resultsAsked(sessionId), `the relay of ${sessionId} to open`);
+  }
+
+  /** Waits until the overlay state satisfies a condition written over `s`, e.g. "s.playback_type === 'gift'". */
+  until(condition: string, what = condition): Promise<Record<string, any>> {
+    return this.page.waitFor(`(() => { const s = window.pemoOverlayTest.state(); return (${condition}) && s; })()`, what);
+  }
+}

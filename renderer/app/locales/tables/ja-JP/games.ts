@@ -1,0 +1,37 @@
+import type { TranslationTable } from '../../tables.js';
+
+const texts: TranslationTable = {
+  'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': 'あなたの番です：コントロールディスクを後ろに引いて離しましょう — 各3投、3ラウンド。',
+  'Inner / middle / outer ring = 5 / 3 / 1 points. Off the ice = 0.': '内側 / 中間 / 外側のリング = 5 / 3 / 1 点。氷の外 = 0 点。',
+  'Highest total after 3 rounds wins.': '3ラウンド終了時に合計点が最も高い人の勝ち。',
+  '2 players: you + 1 Fan.': '2人プレイ：あなた + ファン1人。',
+  'Your turn: pull back on the control disc to fling one of your pucks through the center gap.': 'あなたの番です：コントロールディスクを後ろに引いて、パックを中央の隙間へ弾き飛ばしましょう。',
+  'First to get all 3 pucks to the other side wins.': '3つのパックを先にすべて反対側へ送った人の勝ち。',
+  '2–4 players: you + up to 3 Fans.': '2〜4人プレイ：あなた + ファン最大3人。',
+  'Your turn: pick a tile, rotate it, place it in front of your piece — within 60s.': 'あなたの番です：タイルを選んで回転させ、自分のコマの前に置きましょう — 制限時間60秒。',
+  'Pieces follow the connected routes.': 'コマはつながったルートに沿って進みます。',
+  'Off the board or a head-on crash = out. Last one standing wins.': '盤の外に出るか正面衝突でアウト。最後まで残った人の勝ち。',
+  'Pass a gap = 1 point. Hit a pipe = game over.': '隙間を通過 = 1点。パイプに当たる = ゲームオーバー。',
+  'Click or Space to drop.': 'クリックまたはスペースで落とします。',
+  'Same pieces merge — bigger merges score more.': '同じピースは合体します — 大きく合体するほど高得点。',
+  'Overflow the top = game over.': '上まであふれる = ゲームオーバー。',
+  'How to play': '遊び方',
+  'left': '残り',
+  'You open a room; 1–3 Fans join from the PEMO keyboard or app.': 'あなたがルームを開き、ファン1〜3人が PEMO キーボードまたはアプリから参加します。',
+  'On your turn, pick one of your 3 route tiles, rotate it, and place it on the square in front of your piece.': '自分の番では、3枚のルートタイルから1枚を選んで回転させ、自分のコマの前のマスに置きます。',
+  'Every piece on a connected route moves along it.': 'つながったルート上のコマはすべて、そのルートに沿って進みます。',
+  'Leave the board or crash head-on into another piece and you are out.': '盤の外に出るか、他のコマと正面衝突するとアウトです。',
+  'Last piece on the board wins. Each turn has 60 seconds — time out and a tile is placed for you.': '最後まで盤上に残ったコマの勝ち。1ターンは60秒で、時間切れになると自動でタイルが置かれます。',
+  'Click, Space or ↑ to flap.': 'クリック、スペース、または ↑ で羽ばたきます。',
+  'Fly through the gaps — touching a pipe or the ground ends the run.': '隙間をくぐって飛びましょう — パイプや地面に触れると終了です。',
+  'Every gap you pass scores a point. Your best score goes on the leaderboard with your Fans.': '隙間を1つ通過するごとに1点。ベストスコアはファンと一緒にランキングに載ります。',
+  'Move to aim. Click or Space to drop a piece.': '動かして狙いを定め、クリックまたはスペースでピースを落とします。',
+  'Two matching pieces merge into a bigger one — bigger merges score more.': '同じピース2つが合体して大きくなります — 大きく合体するほど高得点。',
+  "Don't let the pile spill over the top. P pauses the game.": '積み上がったピースを上からあふれさせないように。P で一時停止します。',
+  'Solo': 'ソロ',
+  'Waiting for at least 1 Fan': 'ファンが1人以上参加するのを待っています',
+  'Browser source · 1920 × 1080': 'ブラウザソース · 1920 × 1080',
+  'Players': 'プレイヤー',
+};
+
+export default texts;

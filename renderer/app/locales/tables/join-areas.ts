@@ -1,0 +1,6 @@
+import type { TranslationTable } from '../tables.js';
+
+/** One language's table from its area files; a key written in two areas keeps the later text. */
+export function joinAreas(areas: Readonly<Record<string, TranslationTable>>): TranslationTable {
+  return Object.freeze(Object.assign({}, ...Object.values(areas)) as Record<string, string>);
+}

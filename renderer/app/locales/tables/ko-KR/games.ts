@@ -1,0 +1,37 @@
+import type { TranslationTable } from '../../tables.js';
+
+const texts: TranslationTable = {
+  'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': '내 차례: 컨트롤 디스크를 뒤로 당겼다 놓으세요 — 각자 스톤 3개, 3라운드.',
+  'Inner / middle / outer ring = 5 / 3 / 1 points. Off the ice = 0.': '안쪽 / 중간 / 바깥쪽 링 = 5 / 3 / 1점. 얼음 밖 = 0점.',
+  'Highest total after 3 rounds wins.': '3라운드 후 총점이 가장 높은 사람이 승리합니다.',
+  '2 players: you + 1 Fan.': '2인: 나 + 팬 1명.',
+  'Your turn: pull back on the control disc to fling one of your pucks through the center gap.': '내 차례: 컨트롤 디스크를 뒤로 당겨 퍽 하나를 가운데 틈으로 날리세요.',
+  'First to get all 3 pucks to the other side wins.': '퍽 3개를 모두 먼저 반대편으로 보내는 사람이 승리합니다.',
+  '2–4 players: you + up to 3 Fans.': '2–4인: 나 + 팬 최대 3명.',
+  'Your turn: pick a tile, rotate it, place it in front of your piece — within 60s.': '내 차례: 타일을 골라 회전시킨 뒤 내 말 앞에 놓으세요 — 60초 안에.',
+  'Pieces follow the connected routes.': '말은 연결된 길을 따라 이동합니다.',
+  'Off the board or a head-on crash = out. Last one standing wins.': '판 밖으로 나가거나 정면으로 충돌하면 탈락. 마지막까지 남은 사람이 승리합니다.',
+  'Pass a gap = 1 point. Hit a pipe = game over.': '틈을 통과하면 1점. 파이프에 부딪히면 게임 오버.',
+  'Click or Space to drop.': '클릭하거나 스페이스를 눌러 떨어뜨리세요.',
+  'Same pieces merge — bigger merges score more.': '같은 조각끼리 합쳐집니다 — 크게 합칠수록 점수가 높습니다.',
+  'Overflow the top = game over.': '위로 넘치면 게임 오버.',
+  'How to play': '게임 방법',
+  'left': '남음',
+  'You open a room; 1–3 Fans join from the PEMO keyboard or app.': '내가 방을 열면 팬 1–3명이 PEMO 키보드나 앱에서 참가합니다.',
+  'On your turn, pick one of your 3 route tiles, rotate it, and place it on the square in front of your piece.': '내 차례에는 길 타일 3개 중 하나를 골라 회전시킨 뒤 내 말 앞 칸에 놓습니다.',
+  'Every piece on a connected route moves along it.': '연결된 길 위의 모든 말이 그 길을 따라 이동합니다.',
+  'Leave the board or crash head-on into another piece and you are out.': '판 밖으로 나가거나 다른 말과 정면으로 충돌하면 탈락합니다.',
+  'Last piece on the board wins. Each turn has 60 seconds — time out and a tile is placed for you.': '판에 마지막까지 남은 말이 승리합니다. 한 턴은 60초이며, 시간이 지나면 타일이 자동으로 놓입니다.',
+  'Click, Space or ↑ to flap.': '클릭, 스페이스 또는 ↑로 날갯짓하세요.',
+  'Fly through the gaps — touching a pipe or the ground ends the run.': '틈 사이로 날아가세요 — 파이프나 바닥에 닿으면 끝납니다.',
+  'Every gap you pass scores a point. Your best score goes on the leaderboard with your Fans.': '틈을 하나 통과할 때마다 1점입니다. 최고 점수는 팬들과 함께 순위표에 올라갑니다.',
+  'Move to aim. Click or Space to drop a piece.': '움직여 조준하고, 클릭하거나 스페이스를 눌러 조각을 떨어뜨리세요.',
+  'Two matching pieces merge into a bigger one — bigger merges score more.': '같은 조각 두 개가 합쳐져 더 큰 조각이 됩니다 — 크게 합칠수록 점수가 높습니다.',
+  "Don't let the pile spill over the top. P pauses the game.": '쌓인 조각이 위로 넘치지 않게 하세요. P를 누르면 일시 정지합니다.',
+  'Solo': '솔로',
+  'Waiting for at least 1 Fan': '팬이 1명 이상 참가하기를 기다리는 중',
+  'Browser source · 1920 × 1080': '브라우저 소스 · 1920 × 1080',
+  'Players': '플레이어',
+};
+
+export default texts;

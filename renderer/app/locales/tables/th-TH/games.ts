@@ -1,0 +1,37 @@
+import type { TranslationTable } from '../../tables.js';
+
+const texts: TranslationTable = {
+  'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': 'ตาของคุณ: ดึงแผ่นควบคุมถอยหลังแล้วปล่อย — คนละ 3 ก้อน 3 รอบ',
+  'Inner / middle / outer ring = 5 / 3 / 1 points. Off the ice = 0.': 'วงใน / วงกลาง / วงนอก = 5 / 3 / 1 คะแนน ออกนอกลานน้ำแข็ง = 0',
+  'Highest total after 3 rounds wins.': 'คะแนนรวมสูงสุดหลัง 3 รอบเป็นผู้ชนะ',
+  '2 players: you + 1 Fan.': 'ผู้เล่น 2 คน: คุณ + แฟน 1 คน',
+  'Your turn: pull back on the control disc to fling one of your pucks through the center gap.': 'ตาของคุณ: ดึงแผ่นควบคุมถอยหลังเพื่อดีดพัคหนึ่งลูกผ่านช่องตรงกลาง',
+  'First to get all 3 pucks to the other side wins.': 'คนแรกที่ส่งพัคครบ 3 ลูกไปอีกฝั่งได้เป็นผู้ชนะ',
+  '2–4 players: you + up to 3 Fans.': 'ผู้เล่น 2–4 คน: คุณ + แฟนสูงสุด 3 คน',
+  'Your turn: pick a tile, rotate it, place it in front of your piece — within 60s.': 'ตาของคุณ: เลือกไทล์ หมุน แล้ววางไว้หน้าตัวหมากของคุณ — ภายใน 60 วินาที',
+  'Pieces follow the connected routes.': 'ตัวหมากจะเดินตามเส้นทางที่เชื่อมต่อกัน',
+  'Off the board or a head-on crash = out. Last one standing wins.': 'ออกนอกกระดานหรือชนประสานงา = ตกรอบ คนสุดท้ายที่เหลืออยู่เป็นผู้ชนะ',
+  'Pass a gap = 1 point. Hit a pipe = game over.': 'ผ่านช่อง = 1 คะแนน ชนท่อ = จบเกม',
+  'Click or Space to drop.': 'คลิกหรือกด Space เพื่อปล่อย',
+  'Same pieces merge — bigger merges score more.': 'ชิ้นที่เหมือนกันจะรวมกัน — ยิ่งรวมได้ชิ้นใหญ่ยิ่งได้คะแนนมาก',
+  'Overflow the top = game over.': 'ล้นขอบบน = จบเกม',
+  'How to play': 'วิธีเล่น',
+  'left': 'เหลือ',
+  'You open a room; 1–3 Fans join from the PEMO keyboard or app.': 'คุณเปิดห้อง แล้วแฟน 1–3 คนเข้าร่วมจากคีย์บอร์ดหรือแอป PEMO',
+  'On your turn, pick one of your 3 route tiles, rotate it, and place it on the square in front of your piece.': 'ในตาของคุณ ให้เลือกไทล์เส้นทางหนึ่งจาก 3 แผ่น หมุน แล้ววางบนช่องหน้าตัวหมากของคุณ',
+  'Every piece on a connected route moves along it.': 'ตัวหมากทุกตัวบนเส้นทางที่เชื่อมต่อกันจะเดินไปตามเส้นทางนั้น',
+  'Leave the board or crash head-on into another piece and you are out.': 'ออกนอกกระดานหรือชนประสานงากับตัวหมากอื่นแล้วคุณจะตกรอบ',
+  'Last piece on the board wins. Each turn has 60 seconds — time out and a tile is placed for you.': 'ตัวหมากสุดท้ายที่เหลือบนกระดานเป็นผู้ชนะ แต่ละตามีเวลา 60 วินาที — หมดเวลาระบบจะวางไทล์ให้',
+  'Click, Space or ↑ to flap.': 'คลิก กด Space หรือ ↑ เพื่อกระพือปีก',
+  'Fly through the gaps — touching a pipe or the ground ends the run.': 'บินผ่านช่อง — แตะท่อหรือพื้นแล้วจะจบรอบ',
+  'Every gap you pass scores a point. Your best score goes on the leaderboard with your Fans.': 'ผ่านช่องแต่ละช่องได้ 1 คะแนน คะแนนสูงสุดของคุณจะขึ้นกระดานผู้นำร่วมกับแฟนๆ',
+  'Move to aim. Click or Space to drop a piece.': 'ขยับเพื่อเล็ง คลิกหรือกด Space เพื่อปล่อยชิ้น',
+  'Two matching pieces merge into a bigger one — bigger merges score more.': 'ชิ้นที่เหมือนกันสองชิ้นจะรวมเป็นชิ้นที่ใหญ่ขึ้น — ยิ่งรวมได้ชิ้นใหญ่ยิ่งได้คะแนนมาก',
+  "Don't let the pile spill over the top. P pauses the game.": 'อย่าให้กองล้นขอบบน กด P เพื่อหยุดเกมชั่วคราว',
+  'Solo': 'เดี่ยว',
+  'Waiting for at least 1 Fan': 'กำลังรอแฟนอย่างน้อย 1 คน',
+  'Browser source · 1920 × 1080': 'แหล่งเบราว์เซอร์ · 1920 × 1080',
+  'Players': 'ผู้เล่น',
+};
+
+export default texts;

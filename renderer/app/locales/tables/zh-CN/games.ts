@@ -1,0 +1,37 @@
+import type { TranslationTable } from '../../tables.js';
+
+const texts: TranslationTable = {
+  'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': '轮到你了：向后拉动控制盘再松开——每人 3 颗冰壶，共 3 局。',
+  'Inner / middle / outer ring = 5 / 3 / 1 points. Off the ice = 0.': '内 / 中 / 外圈 = 5 / 3 / 1 分。滑出冰面 = 0 分。',
+  'Highest total after 3 rounds wins.': '3 局后总分最高者获胜。',
+  '2 players: you + 1 Fan.': '2 名玩家：你 + 1 位粉丝。',
+  'Your turn: pull back on the control disc to fling one of your pucks through the center gap.': '轮到你了：向后拉动控制盘，把你的一枚圆饼弹过中间的缺口。',
+  'First to get all 3 pucks to the other side wins.': '最先把 3 枚圆饼全部弹到对面者获胜。',
+  '2–4 players: you + up to 3 Fans.': '2–4 名玩家：你 + 最多 3 位粉丝。',
+  'Your turn: pick a tile, rotate it, place it in front of your piece — within 60s.': '轮到你了：选一块图块，旋转后放在你的棋子前方——限时 60 秒。',
+  'Pieces follow the connected routes.': '棋子会沿着相连的路线移动。',
+  'Off the board or a head-on crash = out. Last one standing wins.': '走出棋盘或迎面相撞即出局。最后留下的人获胜。',
+  'Pass a gap = 1 point. Hit a pipe = game over.': '穿过一个缺口 = 1 分。撞到管道 = 游戏结束。',
+  'Click or Space to drop.': '点击或按空格键落下。',
+  'Same pieces merge — bigger merges score more.': '相同的块会合并——合成越大得分越高。',
+  'Overflow the top = game over.': '溢出顶部 = 游戏结束。',
+  'How to play': '玩法',
+  'left': '剩余',
+  'You open a room; 1–3 Fans join from the PEMO keyboard or app.': '你创建房间；1–3 位粉丝通过 PEMO 键盘或 App 加入。',
+  'On your turn, pick one of your 3 route tiles, rotate it, and place it on the square in front of your piece.': '轮到你时，从你的 3 块路线图块中选一块，旋转后放在你的棋子前方的格子上。',
+  'Every piece on a connected route moves along it.': '位于相连路线上的每个棋子都会沿路线移动。',
+  'Leave the board or crash head-on into another piece and you are out.': '走出棋盘或与其他棋子迎面相撞，你就出局了。',
+  'Last piece on the board wins. Each turn has 60 seconds — time out and a tile is placed for you.': '最后留在棋盘上的棋子获胜。每回合 60 秒——超时会自动为你放置图块。',
+  'Click, Space or ↑ to flap.': '点击、按空格键或 ↑ 扇动翅膀。',
+  'Fly through the gaps — touching a pipe or the ground ends the run.': '穿过缺口飞行——碰到管道或地面即结束本局。',
+  'Every gap you pass scores a point. Your best score goes on the leaderboard with your Fans.': '每穿过一个缺口得 1 分。你的最高分会和粉丝们一起登上排行榜。',
+  'Move to aim. Click or Space to drop a piece.': '移动以瞄准。点击或按空格键落下一块。',
+  'Two matching pieces merge into a bigger one — bigger merges score more.': '两块相同的会合并成更大的一块——合成越大得分越高。',
+  "Don't let the pile spill over the top. P pauses the game.": '别让堆积溢出顶部。按 P 暂停游戏。',
+  'Solo': '单人',
+  'Waiting for at least 1 Fan': '正在等待至少 1 位粉丝',
+  'Browser source · 1920 × 1080': '浏览器源 · 1920 × 1080',
+  'Players': '玩家',
+};
+
+export default texts;

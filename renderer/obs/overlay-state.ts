@@ -1,0 +1,48 @@
+/**
+ * What the overlay shows and holds, as the diagnostics recorder and the tests read it. Read-only:
+ * nothing here changes playback.
+ */
+import { overlay } from './page-state.js';
+import { spotlightGlobalSuppressed } from './pending/spotlight.js';
+import { player } from './player.js';
+import { currentPlaybackTask, queueHeads, queueLengths, type PlaybackTask } from './queue.js';
+import { relay } from './relay-client.js';
+
+export function currentActionKey(): string {
+  const shown = overlay.currentClip;
+  if (!shown) return '';
+  for (const [key, clip] of overlay.videos) if (clip === shown) return key;
+  return '';
+}
+
+/** The fields of a task that tell it apart, without anything a producer attached. */
+const summary = (task: PlaybackTask | null) =>
+  task && { type: task.type ?? '', action_key: task.actionKey ?? '', text: task.text ?? '', duration_ms: task.durationMs ?? 0 };
+
+const box = (id: string) => {
+  const element = document.getElementById(id);
+  return { visible: Boolean(element?.classList.contains('visible')), text: element?.textContent ?? '' };
+};
+
+export function getOverlayState(): Record<string, unknown> {
+  const current = currentPlaybackTask();
+  return {
+    relay_session_id: relay.sessionId,
+    relay_cursor: relay.cursor,
+    avatar_enabled: overlay.avatarEnabled,
+    workflow_id: overlay.avatarWorkflowId,
+    current_action: currentActionKey(),
+    playback_type: current?.type ?? '',
+    queues: queueLengths(),
+    composition: null,
+    playback: summary(current),
+    queue_heads: Object.fromEntries(Object.entries(queueHeads()).map(([kind, task]) => [kind, summary(task)])),
+    locked_action: player.lockedActionKey ?? '',
+    spotlight_suppressed: spotlightGlobalSuppressed(),
+    bubble: box('bubble'),
+    sender_tag: box('sender-tag'),
+    subtitle: { ...box('subtitle'), paused: player.subtitle.paused },
+    last_first_frame: player.lastFirstFrame,
+    relay_receipts: relay.receipts.map((receipt) => ({ ...receipt })),
+  };
+}

@@ -1,0 +1,159 @@
+/**
+ * The clip registry: one muted, preloaded video per clip key, all stacked in the avatar zone, so
+ * a change of pose only moves the class "visible". Also the per-action facts that the queue and
+ * the relay dispatch look up.
+ */
+import { overlay } from './page-state.js';
+import { goIdle, lockedActionKey } from './player.js';
+import { OVERLAY_CLASSES, OVERLAY_IDS, OVERLAY_VARS } from './structure.js';
+
+/** Ad kinds whose clips are warmed up as soon as they are registered. */
+const PREWARMED_AD_KINDS = new Set(['coavatar', 'bubble']);
+
+/** Plays a clip, ignoring a refusal (autoplay rules, a missing file). */
+export function playQuietly(clip: HTMLMediaElement): void {
+  try {
+    const started = clip.play();
+    if (started && typeof started.catch === 'function') started.catch(() => {});
+  } catch {
+    // Refused: the idle keeper retries the loops.
+  }
+}
+
+/**
+ * The registry key for an action key: the key itself when a clip is registered for it, else the
+ * first registered key equal to it ignoring case, else the trimmed key unchanged.
+ */
+export function resolveActionKey(key: unknown): string {
+  if (typeof key !== 'string') return '';
+  const trimmed = key.trim();
+  if (!trimmed) return '';
+  if (overlay.videos.has(key)) return key;
+  if (overlay.videos.has(trimmed)) return trimmed;
+  const lower = trimmed.toLowerCase();
+  for (const registered of overlay.videos.keys()) if (registered.toLowerCase() === lower) return registered;
+  return trimmed;
+}
+
+export function applyVideoMirror(clip: HTMLVideoElement, key: string): void {
+  clip.style.setProperty(OVERLAY_VARS.clipMirrorX, overlay.actionMirrors.has(key) ? '-1' : '1');
+}
+
+export function applyVideoMirrors(): void {
+  for (const [key, clip] of overlay.videos) applyVideoMirror(clip, key);
+}
+
+export function applyAvatarVisibility(doc: Document = document): void {
+  doc.body.classList.toggle('avatar-hidden', overlay.avatarEnabled === 'false');
+}
+
+/** The source a clip was given, as given (not resolved against the page). */
+const givenSource = (clip: HTMLVideoElement): string => clip.getAttribute('src') ?? '';
+
+export function makeVideo(key: string, address: string, loop: boolean, doc: Document = document): HTMLVideoElement | null {
+  if (!address) return null;
+  const zone = doc.getElementById(OVERLAY_IDS.avatarZone);
+  if (!zone) return null;
+  const clip = doc.createElement('video');
+  clip.className = OVERLAY_CLASSES.clip;
+  clip.dataset.key = key;
+  clip.muted = true;
+  clip.defaultMuted = true;
+  clip.playsInline = true;
+  clip.preload = 'auto';
+  clip.loop = loop;
+  overlay.videos.set(key, clip);
+  applyVideoMirror(clip, key);
+  clip.setAttribute('src', address);
+  zone.appendChild(clip);
+  return clip;
+}
+
+/** Warms a clip's decoder: plays it muted once and rewinds it, so its first real play starts at once. */
+export function prewarmAdClip(clip: HTMLVideoElement): void {
+  const settle = (): void => {
+    try {
+      clip.pause();
+      clip.currentTime = 0;
+    } catch {
+      // Nothing to warm.
+    }
+  };
+  clip.muted = true;
+  clip.addEventListener('loadeddata', settle, { once: true });
+  clip.addEventListener('playing', settle, { once: true });
+  playQuietly(clip);
+}
+
+const isPrewarmedKind = (kind: string): boolean => PREWARMED_AD_KINDS.has(kind);
+
+export function setVideoSource(key: string, address: string, loop = false, kind = ''): void {
+  if (!key || !address) return;
+  overlay.sources.set(key, address);
+  const existing = overlay.videos.get(key);
+  if (!existing) {
+    const clip = makeVideo(key, address, loop);
+    if (!clip) return;
+    if (key === 'talking') playQuietly(clip);
+    if (isPrewarmedKind(kind) && !overlay.prewarmedAdKeys.has(key)) {
+      overlay.prewarmedAdKeys.add(key);
+      prewarmAdClip(clip);
+    }
+    return;
+  }
+  applyVideoMirror(existing, key);
+  if (givenSource(existing) === address) return;
+  const locked = lockedActionKey() === key;
+  existing.pause();
+  existing.setAttribute('src', address);
+  existing.loop = locked || loop;
+  existing.load();
+  const current = overlay.currentClip === existing;
+  if (key === 'talking' || (current && locked)) playQuietly(existing);
+  if (isPrewarmedKind(kind)) {
+    overlay.prewarmedAdKeys.add(key);
+    prewarmAdClip(existing);
+  }
+}
+
+export function removeVideoSource(key: string): void {
+  const clip = overlay.videos.get(key);
+  if (!clip) {
+    overlay.sources.delete(key);
+    return;
+  }
+  if (overlay.currentClip === clip) goIdle();
+  clip.pause();
+  clip.remove();
+  overlay.videos.delete(key);
+  overlay.sources.delete(key);
+  if (overlay.currentClip === clip) overlay.currentClip = null;
+}
+
+/** Registered clip keys in registration order. */
+export const registeredKeys = (): string[] => [...overlay.videos.keys()];
+
+const infoOf = (key: string) => overlay.actionInfos.get(key.toLowerCase());
+
+/**
+ * How long an action plays: the clip's length plus 200 ms when known, else the action info's
+ * length plus 200 ms, else `fallback`. The loops and an empty key always take the fallback.
+ */
+export function actionPlaybackDuration(key: string, fallback: number): number {
+  const resolved = resolveActionKey(key);
+  if (!resolved || resolved === 'idle' || resolved === 'talking') return fallback;
+  const duration = overlay.videos.get(resolved)?.duration;
+  if (typeof duration === 'number' && Number.isFinite(duration) && duration > 0) return Math.round(duration * 1000) + 200;
+  const info = infoOf(resolved);
+  if (info && info.durationSec > 0) return Math.round(info.durationSec * 1000) + 200;
+  return fallback;
+}
+
+export const isDuetAction = (key: string): boolean => infoOf(resolveActionKey(key))?.kind === 'duet';
+
+export const isAdAction = (key: string): boolean => Boolean(typeof key === 'string' && key && infoOf(key)?.isAd);
+
+export function adBubbleText(key: string): string {
+  const info = typeof key === 'string' && key ? infoOf(key) : undefined;
+  return info?.isAd && info.text ? info.text : '';
+}

@@ -1,0 +1,90 @@
+/**
+ * The page's entry for the end-to-end tests, installed only when the main process runs under its
+ * test control and says so in the snapshot. A page in a normal run has none, and so no way to
+ * write into its queues from outside.
+ */
+import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
+import { getOverlayState } from './overlay-state.js';
+import { overlay } from './page-state.js';
+import { enterLockedAction, exitLockedAction, player, showSubtitle } from './player.js';
+import { applyManualAction, observePlaybackStarts, queuePlaybackTask, queueReply, type PlaybackKind, type PlaybackTask } from './queue.js';
+import { resetSessionPlayback } from './reconcile.js';
+import { relay } from './relay-client.js';
+import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
+import { resetTimedActions } from './timed-messages.js';
+
+export interface OverlayTestEntry {
+  state(): Record<string, unknown>;
+  registeredKeys(): string[];
+  actionPlaybackDuration(key: string, fallback: number): number;
+  resolveActionKey(key: string): string;
+  runtimeParameters(): Record<string, number>;
+  enqueue(task: PlaybackTask): void;
+  reply(task: PlaybackTask, kind?: PlaybackKind): void;
+  manual(key: string, text: string): void;
+  lock(key: string): void;
+  unlock(): void;
+  subtitle(text: string, durationMs?: number): void;
+  timedActions(raw: string): void;
+  /** Empties every queue, stops what plays and shows the idle clip; forgets the starts, receipts and first frames seen. */
+  reset(): void;
+  /** The tasks that became current since the last reset, oldest first. */
+  started(): Array<{ type: string; action_key: string; text: string }>;
+  /** Playback timers from now on run on a clock the test moves. */
+  useFakeClock(): void;
+  advance(ms: number): Promise<void>;
+  /** A clip whose end the player never hears of, so only its watchdog can end it. */
+  suppressEnded(key: string): void;
+  /** The page's "[obs]" console lines since the entry opened. */
+  lines(): string[];
+}
+
+export function installTestEntry(view: Window): void {
+  const started: Array<{ type: string; action_key: string; text: string }> = [];
+  observePlaybackStarts((task) => started.push({ type: task.type ?? '', action_key: task.actionKey ?? '', text: task.text ?? '' }));
+  const lines: string[] = [];
+  for (const level of ['log', 'warn', 'error', 'debug'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('[obs]')) lines.push(args.map(String).join(' '));
+      original(...args);
+    };
+  }
+  let fake: ManualClock | null = null;
+  const settle = () => new Promise<void>((resolve) => view.setTimeout(resolve, 0));
+
+  const entry: OverlayTestEntry = {
+    state: () => ({ ...getOverlayState(), preview: overlay.previewMode, ai_theme: overlay.aiBubbleTheme, gift_theme: overlay.giftBubbleTheme }),
+    registeredKeys,
+    actionPlaybackDuration,
+    resolveActionKey,
+    runtimeParameters: () => ({ ...overlay.runtimeParameters }),
+    enqueue: (task) => queuePlaybackTask(task),
+    reply: (task, kind) => queueReply(task, kind),
+    manual: (key, text) => applyManualAction(key, text),
+    lock: (key) => enterLockedAction(key),
+    unlock: () => exitLockedAction(),
+    subtitle: (text, durationMs) => showSubtitle(text, durationMs),
+    timedActions: (raw) => resetTimedActions(raw),
+    reset() {
+      resetSessionPlayback();
+      started.length = 0;
+      relay.receipts.length = 0;
+      player.lastFirstFrame = null;
+    },
+    started: () => started.map((task) => ({ ...task })),
+    useFakeClock() {
+      fake = createManualClock(Date.now(), settle);
+      usePlaybackClock(fake);
+    },
+    async advance(ms) {
+      if (!fake) throw new Error('no fake clock');
+      await fake.advance(ms);
+    },
+    suppressEnded(key) {
+      overlay.videos.get(resolveActionKey(key))?.addEventListener('ended', (event) => event.stopImmediatePropagation(), { capture: true });
+    },
+    lines: () => [...lines],
+  };
+  Object.defineProperty(view, 'pemoOverlayTest', { value: Object.freeze(entry), configurable: false, enumerable: false, writable: false });
+}

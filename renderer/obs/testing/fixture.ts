@@ -1,0 +1,66 @@
+/// <reference types="vite/client" />
+/**
+ * The overlay document in happy-dom with clips that report a length and are ready at once, so
+ * the player and the queue can be driven with fake timers.
+ */
+import { vi } from 'vitest';
+import pageHtml from '../../obs.html?raw';
+import { usePlaybackClock } from '../clock.js';
+import { applyObsLayout } from '../layout.js';
+import { overlay, resetOverlayState } from '../page-state.js';
+import { resetPlayerState, showOnly } from '../player.js';
+import { resetQueueState } from '../queue.js';
+import { makeVideo } from '../registry.js';
+import { clearTimedActions } from '../timed-messages.js';
+import { setSpotlightGlobalSuppressed } from '../pending/spotlight.js';
+import { forceStopAd, stopSpotlightDuetVisual } from '../pending/ad-player.js';
+
+export interface ClipSpec {
+  /** Seconds; NaN for a clip that reports no length. */
+  length: number;
+}
+
+/** Mounts the page with the given clips (idle and talking loop) and shows the idle clip. */
+export function mountOverlay(clips: Record<string, ClipSpec> = {}): void {
+  vi.useFakeTimers({ now: Date.UTC(2026, 4, 1, 12) });
+  usePlaybackClock(null);
+  resetOverlayState();
+  resetPlayerState();
+  resetQueueState();
+  clearTimedActions();
+  forceStopAd();
+  stopSpotlightDuetVisual();
+  setSpotlightGlobalSuppressed(false);
+  const parsed = new DOMParser().parseFromString(pageHtml, 'text/html');
+  document.body.className = '';
+  document.body.innerHTML = parsed.body.innerHTML;
+  applyObsLayout('');
+  const all: Record<string, ClipSpec> = { idle: { length: 3 }, talking: { length: 2 }, ...clips };
+  for (const [key, spec] of Object.entries(all)) {
+    const clip = makeVideo(key, `${key}.webm`, key === 'idle' || key === 'talking')!;
+    Object.defineProperty(clip, 'duration', { value: spec.length, configurable: true });
+    Object.defineProperty(clip, 'readyState', { value: 4, configurable: true });
+  }
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  showOnly(overlay.videos.get('idle'));
+}
+
+/** The key of the visible clip. */
+export function shownKey(): string | null {
+  for (const [key, clip] of overlay.videos) if (clip.classList.contains('visible')) return key;
+  return null;
+}
+
+/** Lets the playback's awaits settle without moving the clock. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export function endClip(key: string): void {
+  overlay.videos.get(key)!.dispatchEvent(new Event('ended'));
+}
+
+export const bubble = () => {
+  const element = document.getElementById('bubble')!;
+  return { visible: element.classList.contains('visible'), text: element.textContent, className: element.className };
+};
