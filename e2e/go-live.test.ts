@@ -61,6 +61,7 @@ describe('the go-live dialog against dev-cloud', () => {
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('tone.wav') } });
     base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '');
     main = await MainWindow.open(app);
+    await main.dismissReminders();
     await main.storeSignInToken(cloud);
     await main.reload();
     await main.waitForSignedIn();
@@ -120,6 +121,25 @@ describe('the go-live dialog against dev-cloud', () => {
     const extended = await sent('POST', '/api/creator/schedule/auto-extend');
     expect(extended).toHaveLength(extensions);
     if (extensions) expect(extended[0]!.body).toMatchObject({ platform: 'tiktok', streamerAvatarWorkflowId: expect.stringMatching(/^[0-9a-f-]{36}$/), price_minutes: 10 });
+  });
+
+  it.each([
+    { name: 'waits for the platform', script: { statuses: ['pending_live'] }, label: 'Waiting for live…' },
+    { name: 'waits to retry a failed start', script: { fail: { message: 'Failed to connect to TikTok LIVE', status: 502, keep_session: true } }, label: 'Retrying… (1/3)' },
+  ])('closing while the show $name stops it everywhere', async ({ script, label }) => {
+    await cloud.control('POST', '/__dev/desktop-sessions/next-starts', script);
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.pressPrimary();
+    await dialog.waitForPrimary(label);
+    // The main process already serves the session that waits.
+    const waiting = await waitFor(async () => (await snapshot()).sessionId, 'the waiting session in the main process');
+
+    await dialog.close();
+    await waitFor(async () => !(await snapshot()).active, 'no session in the main process');
+    expect((await sessions()).find((s) => s.id === waiting)?.status).toBe('stopped');
+    expect(await sent('POST', `/api/desktop-stream/session/${waiting}/stop`)).toHaveLength(1);
+    expect(await app.eval(main.id, `!!document.querySelector('.sidebar-live')`)).toBe(false);
   });
 
   describe('the avatar the calendar names', () => {

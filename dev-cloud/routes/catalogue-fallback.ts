@@ -25,7 +25,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/brand-campaign-offers/:offerId/accept'],
   ['POST', '/api/brand-campaign-offers/:offerId/decline'],
   ['PUT', '/api/brand-campaign-offers/:offerId/keywords'],
-  ['POST', '/api/brand-campaign-offers/:offerId/play'],
 
   ['GET', '/api/creator/ad-settings'],
   ['PUT', '/api/creator/ad-settings'],

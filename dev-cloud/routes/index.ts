@@ -16,6 +16,8 @@ import { spotlightRoutes } from './spotlight.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
+import { notificationRoutes } from './notifications.js';
+import { adRoutes } from './ads.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -37,6 +39,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   updateFeedRoutes,
   tiktokGiftRoutes,
   oauthRoutes,
+  notificationRoutes,
+  adRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

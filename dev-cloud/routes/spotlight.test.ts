@@ -54,7 +54,21 @@ describe('calendar window and spotlight settings', () => {
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toEqual({ giftMinCoins: 500, giftMaxCoins: 100 });
   });
 
+  it('starts without fan links and sets them on top of the settings', async () => {
+    expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({ shareUrl: '', shareUrls: {} });
+    await call('PUT', '/__dev/spotlight-settings', { shareUrl: 'https://fans.example/demo', shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } }, null);
+    expect((await call('GET', '/api/creator/spotlight-settings')).body).toEqual({
+      giftMinCoins: 1,
+      giftMaxCoins: 1000,
+      priceDiamonds5Min: 1000,
+      shareUrl: 'https://fans.example/demo',
+      shareUrls: { tiktok: 'https://fans.example/demo/tiktok' },
+    });
+  });
+
   it.each([
+    ['a fan link that is not a text', () => call('PUT', '/__dev/spotlight-settings', { shareUrl: 5 }, null), 400],
+    ['platform fan links that are not texts', () => call('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: null } }, null), 400],
     ['an extension for no platform', () => extend(''), 422],
     ['an extension with another creator\'s avatar', () => extend('twitch', 'not-mine'), 404],
     ['a window without a token', () => call('GET', '/api/creator/schedule/current-window', undefined, null), 401],

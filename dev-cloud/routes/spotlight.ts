@@ -37,7 +37,8 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
   const area = store.area('spotlight', () => new Map<string, CreatorCalendar>());
   let found = area.get(userId);
   if (!found) {
-    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000 }, scripted: null, allowExtension: true, slots: [] };
+    // No fan link until a test gives one: the fan poster announcement waits for it.
+    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} }, scripted: null, allowExtension: true, slots: [] };
     area.set(userId, found);
   }
   return found;
@@ -113,12 +114,21 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   if (!dev) return;
   const target = (req: DevRequest) => textOf(bodyOf(req).user_id) || accounts(store).demoId;
 
-  // Body: {settings, user_id?}: what the creator's spotlight settings answer.
+  // Body: {settings?, shareUrl?, shareUrls?, user_id?}: what the creator's spotlight settings answer;
+  // `settings` replaces them all, the fan links (general, and per platform id) are set on top.
   dev.put('/__dev/spotlight-settings', (req) => {
-    const settings = bodyOf(req).settings;
-    if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return errorReply(400, 'settings must be a record');
-    calendarOf(store, target(req)).settings = structuredClone(settings as Record<string, unknown>);
-    return { body: calendarOf(store, target(req)).settings };
+    const { settings, shareUrl, shareUrls } = bodyOf(req);
+    if (settings !== undefined && (!settings || typeof settings !== 'object' || Array.isArray(settings))) return errorReply(400, 'settings must be a record');
+    if (shareUrl !== undefined && typeof shareUrl !== 'string') return errorReply(400, 'shareUrl must be a text');
+    const links = shareUrls as Record<string, unknown> | undefined;
+    if (links !== undefined && (!links || typeof links !== 'object' || Array.isArray(links) || Object.values(links).some((v) => typeof v !== 'string'))) {
+      return errorReply(400, 'shareUrls must be a record of texts');
+    }
+    const calendar = calendarOf(store, target(req));
+    if (settings !== undefined) calendar.settings = structuredClone(settings as Record<string, unknown>);
+    if (shareUrl !== undefined) calendar.settings.shareUrl = shareUrl;
+    if (links !== undefined) calendar.settings.shareUrls = { ...links };
+    return { body: calendar.settings };
   });
 
   // Body: {window: CurrentScheduleWindow | null, user_id?}: the answer of the current window (null: the slots decide).

@@ -12,6 +12,7 @@ import {
   cacheAuthorizedAdPlayback,
   dropSessionAdWork,
   keywordAdOfferId,
+  linkAdPlaybackRelay,
   queueServerAdPlaybackAck,
   serverAdPlaybackAcks,
 } from './ad-playback.js';
@@ -51,6 +52,8 @@ const hub = createRelayHub({
 function pushIfOpen(session: RelaySession, dataText: string): void {
   if (!session.closed) hub.push(session, dataText);
 }
+
+linkAdPlaybackRelay(pushIfOpen);
 
 const filter = createUpstreamFilter({
   push: pushIfOpen,

@@ -3,14 +3,15 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { ScreenSource } from '../../../common/ipc/index.js';
 import { videoCacheAssets, type AvatarWorkflow } from '../foundation/api/avatar/index.js';
 import { scheduleApi } from '../foundation/api/catalogue/schedule.js';
-import { spotlightApi } from '../foundation/api/catalogue/spotlight.js';
+import { SPOTLIGHT_SETTINGS_KEY, spotlightApi } from '../foundation/api/catalogue/spotlight.js';
 import { getGatewayRegion, setGatewayRegion, type GatewayRegion } from '../foundation/api/region.js';
 import { pemo } from '../foundation/bridge.js';
 import { ModalShell } from '../foundation/dialogs/index.js';
 import { loadGiftLegendOrder } from '../foundation/gifts/index.js';
 import { IconCheck, IconRefresh } from '../foundation/icons/index.js';
 import { navigateTo } from '../foundation/root/nav-guard.js';
-import { profileId, usePrimaryPlatform, useUser } from '../foundation/user/index.js';
+import { usePrimaryPlatform } from '../foundation/primary-platform/index.js';
+import { profileId, useUser } from '../foundation/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
 import { useSession } from '../session/index.js';
@@ -33,7 +34,7 @@ import {
 import './go-live.css';
 
 export const SCHEDULE_WINDOW_KEY = ['current-schedule-window'] as const;
-export const SPOTLIGHT_SETTINGS_KEY = ['spotlight-settings'] as const;
+export { SPOTLIGHT_SETTINGS_KEY };
 const WINDOW_REFRESH_MS = 30_000;
 const COPIED_MS = 1400;
 

@@ -16,12 +16,6 @@ export function GiftPkTutorial() {
 export function BuddyTutorial() {
   return null;
 }
-export function WeeklyScheduleReminder(_props: { onGoToCalendar: () => void }) {
-  return null;
-}
-export function FanPosterAnnouncement() {
-  return null;
-}
 export function TodayAdTaskReminder(_props: { onViewTasks: () => void }) {
   return null;
 }

@@ -3,6 +3,7 @@ import { t } from '../../locales/index.js';
 import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
 import { useSession } from '../../session/index.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
+import { InboxPage } from '../inbox/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
@@ -61,6 +62,7 @@ function HomePlaceholder({ onStart }: { onStart(): void }) {
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePlaceholder onStart={handlers.onStart} />;
+  if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

@@ -3,4 +3,3 @@ export { DEFAULT_USER_CONTEXT, UserCtx, profileId, useUser, type ProfileUpdate, 
 export { SUPPORT_EMAIL_EVENT } from './support-email.js';
 export { CACHE_CLEARED, cacheSignature, type VideoCacheEntry, type VideoCacheMap } from './video-cache.js';
 export { WORKFLOW_LIST_LIMIT, WORKFLOW_PAGE_SIZE, chooseActiveWorkflow, loadAllWorkflows } from './workflow-list.js';
-export { usePrimaryPlatform, type PrimaryPlatform } from './primary-platform.js';
