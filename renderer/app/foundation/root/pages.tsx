@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { t } from '../../locales/index.js';
-import { useSession } from '../../session/index.js';
+import { HomePage } from '../../home/index.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
@@ -26,25 +26,10 @@ function SettingsPlaceholder({ section, platformBindingOnly }: { section: string
   return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
 }
 
-/** Temporary: a way to run a test show until the go-live dialog and the Home page exist. */
-function HomePlaceholder() {
-  const { status, startTest, stop } = useSession();
-  const running = status !== 'idle' && status !== 'error';
-  return (
-    <PagePlaceholder title={titleOf('home')}>
-      <div className="home-test-show">
-        <button type="button" className="button primary" data-testid="temporary-test-show" disabled={status === 'stopping'} onClick={() => void (running ? stop() : startTest())}>
-          {running ? t('Stop') : t('Start test')}
-        </button>
-      </div>
-    </PagePlaceholder>
-  );
-}
-
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
-  if (page === 'home') return <HomePlaceholder />;
+  if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
