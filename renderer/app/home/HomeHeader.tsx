@@ -56,7 +56,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             <div className="home-stream-controls" data-onboarding="stream-controls">
               {isTesting && (
                 <button type="button" className="button primary home-start" onClick={props.onStart}>
-                  <IconLogo size={16} invert />
+                  <IconLogo size={16} />
                   {t('Go Live')}
                 </button>
               )}
@@ -67,7 +67,7 @@ export function HomeHeader(props: HomeHeaderProps) {
           </>
         ) : (
           <button type="button" className="button primary home-start" data-onboarding="start-stream" onClick={props.onStart}>
-            <IconLogo size={16} invert />
+            <IconLogo size={16} />
             {t('Start Stream')}
           </button>
         )}
