@@ -53,6 +53,10 @@ describe('isTempEmail', () => {
   it.each([
     ['abc@oauth.pemo.app', true],
     ['ABC@OAUTH.example', true],
+    ['0b7e6a52-4f1c-4d2e-9a8b-1c2d3e4f5a6b@oauth.youtube.test', true],
+    ['5f0c@oauth.twitch.test', true],
+    ['5f0c@Oauth.TikTok.test', true],
+    ['maker@mail.oauth.example', false],
     ['streamer@twitch.temp', true],
     ['streamer@TikTok.Temp', true],
     ['maker@example.com', false],

@@ -152,6 +152,9 @@ export function getBindings(): Promise<PlatformBindings> {
   return get<PlatformBindings>(AUTH.BINDINGS, withToken);
 }
 
+/** The one cached copy of the linked platforms, shared by the sidebar, the gates, the prompt and Settings. */
+export const PLATFORM_BINDINGS_KEY = ['platform-bindings'] as const;
+
 export const unbindYouTube = () => del(AUTH.BINDING('youtube'), withToken);
 export const unbindTwitch = () => del(AUTH.BINDING('twitch'), withToken);
 

@@ -13,7 +13,7 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock('../pending/inbox.js', () => ({ useInboxUnread: () => fake.unread }));
 vi.mock('../../session/index.js', () => ({ useSession: () => fake.session }));
-vi.mock('../api/account.js', () => ({ getBindings: () => fake.bindings() }));
+vi.mock('../api/account.js', async (original) => ({ ...(await original<typeof import('../api/account.js')>()), getBindings: () => fake.bindings() }));
 vi.mock('../api/catalogue/offers.js', () => ({ adsApi: { getEarnings: () => fake.earnings() } }));
 vi.mock('../api/catalogue/spotlight.js', () => ({ spotlightApi: { getDiamondBalance: () => fake.diamonds() } }));
 

@@ -19,9 +19,6 @@ export function GiftPkTutorial() {
 export function BuddyTutorial() {
   return null;
 }
-export function PrimaryPlatformPrompt() {
-  return null;
-}
 export function WeeklyScheduleReminder(_props: { onGoToCalendar: () => void }) {
   return null;
 }
@@ -32,12 +29,6 @@ export function TodayAdTaskReminder(_props: { onViewTasks: () => void }) {
   return null;
 }
 export function OnboardingOverlay(_props: { currentPage: string; onNavigate: (page?: string, section?: string) => void }) {
-  return null;
-}
-export function EmailBindingGate(_props: { onSignOut: () => void }) {
-  return null;
-}
-export function PlatformBindingGate(_props: { onRequirementChange: (required: boolean) => void }) {
   return null;
 }
 

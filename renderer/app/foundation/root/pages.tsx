@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { t } from '../../locales/index.js';
 import { HomePage } from '../../home/index.js';
+import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
@@ -20,10 +21,18 @@ const titleOf = (id: string): string => {
   return entry ? (entry.untranslated ? entry.label : t(entry.label)) : id;
 };
 
+/** The account section (the first) holds the linked accounts; while a link is required they are all there is. */
 function SettingsPlaceholder({ section, platformBindingOnly }: { section: string | null; platformBindingOnly: boolean }) {
-  const shown = section === 'platforms' || platformBindingOnly ? 'account' : section;
+  const shown = section === 'platforms' || platformBindingOnly ? 'account' : section || 'account';
   const label = SETTINGS_NAV.find((s) => s.id === shown)?.label;
-  return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
+  if (shown !== 'account') return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
+  return (
+    <section className="page-placeholder">
+      <h1 className="page-title">{t('Settings')}</h1>
+      {!platformBindingOnly && label && <p className="page-detail">{t(label)}</p>}
+      <LinkedAccountsCard />
+    </section>
+  );
 }
 
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
