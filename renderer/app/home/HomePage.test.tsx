@@ -91,7 +91,13 @@ describe('the header in each session status', () => {
     expect(header()).toEqual(buttons);
     const live = buttons.length > 1;
     const anchors = [...document.querySelectorAll('[data-onboarding]')].map((e) => e.getAttribute('data-onboarding'));
-    expect(anchors).toEqual([...(live ? ['copy-url', 'stream-controls', 'end-test'] : ['start-stream']), 'actions-panel', 'output-panel', 'gifts-panel']);
+    expect(anchors).toEqual([
+      ...(live ? ['copy-url', 'stream-controls', 'end-test'] : ['start-stream']),
+      'actions-panel',
+      ...(live ? ['action-lock'] : []),
+      'output-panel',
+      'gifts-panel',
+    ]);
     if (live) {
       expect($('.home-url-button')!.className.includes('is-test')).toBe(platform === 'test');
       expect($('.home-url-button')!.title).toBe('Click to copy the overlay URL');

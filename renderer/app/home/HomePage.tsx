@@ -1,15 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { formatElapsed } from '../../../common/format.js';
 import { ConfirmDialog } from '../foundation/dialogs/index.js';
 import { useOnboarding } from '../foundation/pending/onboarding.js';
 import { useUser } from '../foundation/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { useSession } from '../session/index.js';
+import { actionEntries } from './action-list.js';
+import { ActionsPanel } from './ActionsPanel.js';
 import { HomeHeader } from './HomeHeader.js';
 import { Panel } from './Panel.js';
 import { RemoveFanDialog, useRemoveFan } from './RemoveFanDialog.js';
 import { useObsBaseUrl } from './use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
+import { useActionControls } from './use-action-controls.js';
 import { usePageClock } from './use-page-clock.js';
 import './home.css';
 
@@ -40,7 +43,7 @@ function useWorkflowRefresh(refresh: () => Promise<unknown>): void {
 export function HomePage({ onStart }: HomePageProps) {
   const { t } = useTranslation();
   const session = useSession();
-  const { refreshActiveWorkflow } = useUser();
+  const { activeWorkflow, refreshActiveWorkflow } = useUser();
   const { notify } = useOnboarding();
   const { status, platform, startedAt, spotlightBooking } = session;
 
@@ -54,9 +57,13 @@ export function HomePage({ onStart }: HomePageProps) {
   const removeFan = useRemoveFan(session.kickSpotlightFan, fanServed);
   const [askingEnd, setAskingEnd] = useState(false);
   useWorkflowRefresh(refreshActiveWorkflow);
+  // The active clip: the stage shows it and its card is marked.
+  const [action, setAction] = useState('idle');
+  const entries = useMemo(() => actionEntries(activeWorkflow), [activeWorkflow]);
+  const controls = useActionControls({ isLive, workflow: activeWorkflow, refreshActiveWorkflow, setAction, notify });
 
   return (
-    <div className="home-page" data-status={status} data-testing={isTesting ? 'true' : 'false'}>
+    <div className="home-page" data-status={status} data-testing={isTesting ? 'true' : 'false'} data-action={action}>
       <HomeHeader
         isLive={isLive}
         isTesting={isTesting}
@@ -73,12 +80,7 @@ export function HomePage({ onStart }: HomePageProps) {
         <section className="home-stage" aria-label={t('Preview')} />
         <div className="home-column">
           <div data-onboarding="actions-panel">
-            <Panel
-              title={t('Actions')}
-              info={t(
-                'Everything your PEMO can perform, grouped into rows. Click a card to play that action — on your stream while live, in the preview otherwise. The button on a card mirrors the clip; while live, a second button locks it so it loops. Drag your own actions between rows to re-file them.',
-              )}
-            />
+            <ActionsPanel entries={entries} action={action} isLive={isLive} controls={controls} />
           </div>
           <div data-onboarding="output-panel">
             <Panel title={t('Output')} />
