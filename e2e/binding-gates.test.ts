@@ -37,6 +37,7 @@ describe('every creator ends with a verified e-mail and a linked platform', () =
     cloud = await startDevCloudProcess(ws.dir);
     app = launchApp({ workspace: ws, devCloud: cloud, env: await oauthPortEnv() });
     main = await MainWindow.open(app);
+    await main.dismissReminders();
     gates = new BindingGatesPage(app, main.id);
     welcome = new FirstLaunchPage(app, main.id);
   });

@@ -101,6 +101,18 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
   },
 ];
 
+/** The brand ad that the demo offers play: a bottle that tips to and fro. */
+const AD_CLIPS: ClipRecipe[] = [
+  {
+    key: 'ad-demo', file: 'clips/ad-demo.webm', durationSec: 3, ...CLIP, label: 'AD',
+    shapes: [
+      { kind: 'rect', x: 120, y: 150, w: 70, h: 150, angle: `0.25*sin(2*PI*T/1.5)`, color: '#e53935' },
+      { kind: 'rect', x: 120, y: 150, w: 70, h: 30, angle: `0.25*sin(2*PI*T/1.5)`, color: '#ffffff' },
+      { kind: 'circle', x: 200, y: `60+${wave(1, 10)}`, r: 12, color: '#ffd166' },
+    ],
+  },
+];
+
 const GIFT = { width: 96, height: 96 } as const;
 
 /** The pictures of the demo gift catalog (`demo-gifts.ts`). */
@@ -163,7 +175,7 @@ const PROFILE_PICTURES: PictureRecipe[] = [
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: AVATAR_CLIPS,
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
 };
 
@@ -266,6 +278,9 @@ export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'wave' | 'heart' |
 );
 
 export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
+
+/** Path below `/media/` of the clip the demo ad offers play. */
+export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;
 
 /** Every file of a set: clips, their posters and the pictures. */
 export function setFiles(set: MediaSet): string[] {

@@ -14,9 +14,12 @@ import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
+import { spotlightRoutes } from './spotlight.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { oauthRoutes } from './oauth.js';
+import { notificationRoutes } from './notifications.js';
+import { adRoutes } from './ads.js';
 
 export interface DevContext {
   store: DevStore;
@@ -35,6 +38,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   userRoutes,
   mailRoutes,
   accountControlRoutes,
+  spotlightRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
@@ -42,6 +46,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   updateFeedRoutes,
   tiktokGiftRoutes,
   oauthRoutes,
+  notificationRoutes,
+  adRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -20,6 +20,7 @@ export class HomePage {
   /** Signs the demo creator in and waits for Home. */
   static async open(app: AppProcess, cloud: DevCloudProcess): Promise<HomePage> {
     const main = await MainWindow.open(app);
+    await main.dismissReminders();
     await main.storeSignInToken(cloud);
     await main.reload();
     await main.waitForSignedIn();
@@ -90,6 +91,13 @@ export class HomePage {
     await this.click('[data-onboarding="start-stream"]');
     await this.click('[data-onboarding="test-stream"]');
     await this.waitFor(`document.querySelector('.home-page')?.dataset.testing === 'true' && document.querySelector('.home-page')?.dataset.status === 'live'`, 'the test session to run', 30_000);
+  }
+
+  /** Ends a running show as `end` does; false when none runs. */
+  async endIfRunning(): Promise<boolean> {
+    if (!(await this.eval<boolean>(`!!document.querySelector('[data-onboarding="end-test"]')`))) return false;
+    await this.end();
+    return true;
   }
 
   /** Ends the show through its end button and the prompt's OK. */

@@ -67,6 +67,9 @@ export const API_ENDPOINTS = Object.freeze({
   VISION: Object.freeze({
     ANALYZE_AUDIO: '/api/vision/analyze-audio',
   }),
+  INBOX: Object.freeze({
+    NOTIFICATIONS: '/api/notifications',
+  }),
 });
 
 /** PK and co-host calls always go to the US gateway. */

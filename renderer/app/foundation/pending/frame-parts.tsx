@@ -10,19 +10,10 @@ const passThrough = ({ children }: { children?: ReactNode }) => <>{children}</>;
 export const OffersProvider = passThrough;
 export const OnboardingProvider = passThrough;
 
-export function StartModal(_props: { open: boolean; onClose: () => void; onConfirm: () => void }) {
-  return null;
-}
 export function GiftPkTutorial() {
   return null;
 }
 export function BuddyTutorial() {
-  return null;
-}
-export function WeeklyScheduleReminder(_props: { onGoToCalendar: () => void }) {
-  return null;
-}
-export function FanPosterAnnouncement() {
   return null;
 }
 export function TodayAdTaskReminder(_props: { onViewTasks: () => void }) {

@@ -13,7 +13,6 @@ vi.mock('../pending/frame-parts.js', async (original) => {
   return {
     ...real,
     GiftPkTutorial: probe('GiftPkTutorial'),
-    WeeklyScheduleReminder: probe('WeeklyScheduleReminder'),
     OnboardingOverlay: probe('OnboardingOverlay'),
   };
 });
@@ -24,6 +23,13 @@ vi.mock('../binding-gates/index.js', () => ({
     probes.bindingReport = onRequirementChange;
     return null;
   },
+}));
+vi.mock('../reminders/index.js', () => ({
+  WeeklyScheduleReminder: () => {
+    probes.mounted.add('WeeklyScheduleReminder');
+    return null;
+  },
+  FanPosterAnnouncement: () => null,
 }));
 vi.mock('../primary-platform/index.js', async (original) => ({
   ...(await original<typeof import('../primary-platform/index.js')>()),

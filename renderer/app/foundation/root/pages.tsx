@@ -3,6 +3,7 @@ import { t } from '../../locales/index.js';
 import { HomePage } from '../../home/index.js';
 import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
+import { InboxPage } from '../inbox/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
@@ -39,6 +40,7 @@ function SettingsPlaceholder({ section, platformBindingOnly }: { section: string
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
+  if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
