@@ -29,6 +29,8 @@ describe('the first show from the app', () => {
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
     main = await MainWindow.open(app);
+    // The reminders' cards would stand over the page's buttons.
+    await main.dismissReminders();
     await main.storeSignInToken(cloud);
     await main.reload();
     await main.waitForSignedIn();
