@@ -4,7 +4,7 @@ import { newId } from '../ids.js';
 import { errorReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** The window entry of a calendar answer: who streams where, with which avatar. */
 export interface ActiveWindow {
