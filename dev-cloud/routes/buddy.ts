@@ -3,7 +3,7 @@ import { demoId } from '../ids.js';
 import { errorReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** An egg that has not hatched yet: what every creator has until a test sets another record. */
 function eggFor(userId: string): Record<string, unknown> {

@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
-import { rawRequest } from '../../../../main/overlay-server/test-http.js';
+import { rawRequest } from '../../../../main/testing/test-http.js';
 import { FakeClock, Outstanding, runFor } from '../../session/testing/harness.js';
 import type { PlatformLiveStatus } from '../../session/types.js';
 import type { StageBooking } from '../spotlight-stage.js';
