@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
-import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV } from './pages/main-window.js';
 
 interface Snapshot {
   active: boolean;
@@ -20,7 +21,7 @@ interface Logged {
 describe('billing the booked fan of a live show', () => {
   let cloud: DevCloudProcess;
   let app: AppProcess;
-  let main: MainWindow;
+  let home: HomePage;
   let base: string;
 
   const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<Snapshot>;
@@ -36,11 +37,7 @@ describe('billing the booked fan of a live show', () => {
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
-    main = await MainWindow.open(app);
-    await main.storeSignInToken(cloud);
-    await main.dismissReminders();
-    await main.reload();
-    await main.waitForSignedIn();
+    home = await HomePage.open(app, cloud);
   });
 
   afterAll(async () => {
@@ -63,7 +60,7 @@ describe('billing the booked fan of a live show', () => {
         },
       ],
     });
-    const dialog = new GoLivePage(app, main.id);
+    const dialog = new GoLivePage(app, home.id);
     await dialog.open();
     await dialog.waitForReady();
     await dialog.pressPrimary();
@@ -93,7 +90,7 @@ describe('billing the booked fan of a live show', () => {
     );
     expect((await billing())[0]).toBe('connect');
 
-    await app.eval(main.id, `document.querySelector('[data-testid="temporary-stop"]').click()`);
+    await home.end();
     await waitFor(async () => !(await snapshot()).active, 'the show to stop');
     await waitFor(async () => (await billing()).some((line) => line.startsWith('disconnect')), 'the disconnect');
     await new Promise((r) => setTimeout(r, 6_000));

@@ -9,6 +9,7 @@ import { refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
 import { useOffers } from '../foundation/pending/offers.js';
 import { PENDING_VOICE } from '../foundation/pending/voice.js';
 import { profileId, useUser } from '../foundation/user/index.js';
+import { useActionShortcuts } from '../live/loops/action-shortcuts.js';
 import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';
 import { useCalendarWindow } from '../live/loops/calendar.js';
 import { useConfigSync } from '../live/loops/config-sync.js';
@@ -153,6 +154,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     stage,
   });
   const peers = usePeerSessions(creator !== '');
+  useActionShortcuts(state.status, user.activeWorkflow);
 
   useEffect(() => {
     const created = createSessionController({
