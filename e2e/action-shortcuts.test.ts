@@ -33,10 +33,11 @@ describe('action shortcuts during a show', () => {
 
   it('plays the pressed action on the overlay in a test show, and does nothing once the show has stopped', async () => {
     await home.startTest();
-    const live = await waitFor(async () => {
+    type Shown = Awaited<ReturnType<typeof snapshot>>;
+    const live = (await waitFor(async (): Promise<Shown | false> => {
       const shown = await snapshot();
       return shown.active && shown.obs.avatarWorkflowId ? shown : false;
-    }, 'the test show with the avatar');
+    }, 'the test show with the avatar')) as Shown;
     // The demo avatar's custom action "wave" gets a shortcut, stored as the trigger editor stores it.
     await home.eval(`(() => {
       localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { wave: 'Alt+Shift+W', idle: 'Alt+Shift+I' } }));
