@@ -160,9 +160,9 @@ describe('the go-live dialog against dev-cloud', () => {
       await scheduleIt();
       await cloud.control('POST', '/__dev/faults', { method: 'POST', path: `/api/avatar-workflows/${scheduled.id}/activate`, status: 500, body: { detail: 'Activation refused' } });
       await dialog.open();
-      await dialog.waitForReady();
-      // The dialog has read the creator's avatars again and shows the new active one.
+      // The dialog has read the creator's avatars again and shows the new active one, once its clips are here.
       await waitFor(async () => (await snapshot()).obs.avatarWorkflowId === second.id, 'the dialog to show the active avatar');
+      await dialog.waitForReady();
       await dialog.pressPrimary();
       await dialog.waitForPrompt('Switch to today’s Zuvidazev PEMO?');
       expect((await dialog.view()).prompt?.text).toBe(`Today’s stream must use ${scheduled.name}. Switch now, then start the stream again.`);
