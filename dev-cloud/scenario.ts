@@ -74,6 +74,20 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
   }
 }
 
+const VOICE_REPLIES = ['I hear you!', 'Great point, let me think about that.', 'Ha, you always make me laugh.'];
+
+/** The cloud's answer to one voice segment: an AI reply that names the segment's time. */
+export function voiceReply(chunkTimestamp: number, n = 0, now = Date.now()): ScenarioStep {
+  return {
+    target: 'ai',
+    event: {
+      type: 'pemo_response',
+      event_timestamp: now,
+      data: { type: 'vision_danmaku', generated_text: VOICE_REPLIES[n % VOICE_REPLIES.length], animation: 'talking', chunk_timestamp: chunkTimestamp, event_timestamp: now },
+    },
+  };
+}
+
 export type AdStepKind = 'server' | 'keyword';
 
 /**

@@ -167,6 +167,8 @@ export interface AppProcess {
   shortcuts(): Promise<string[]>;
   /** A window's outer bounds, after setting its size when one is given. */
   bounds(windowId: number, size?: { width: number; height: number }): Promise<{ width: number; height: number; windowState: string }>;
+  /** Hides a window through the shell, which minimises it. */
+  hide(windowId: number): Promise<void>;
   /**
    * Opens a window that is not the main window; `mainBridge` gives it the main window's bridge script,
    * `allowedOrigins` lets one without a bridge go to those origins.
@@ -290,6 +292,7 @@ export function launchApp(options: LaunchOptions): AppProcess {
     clipboard: ((op: string, value?: string | Buffer) =>
       request({ cmd: 'clipboard', op, ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}) })) as AppProcess['clipboard'],
     bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
+    hide: (windowId) => request({ cmd: 'hide', windowId }).then(() => undefined),
     pressAccelerator: (accelerator) => request({ cmd: 'press-accelerator', accelerator }),
     holdAccelerator: (accelerator) => request({ cmd: 'hold-accelerator', accelerator }),
     shortcuts: () => request({ cmd: 'shortcuts' }),

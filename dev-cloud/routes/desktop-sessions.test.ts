@@ -3,6 +3,7 @@ import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../accounts.js';
 import { tokens } from '../tokens.js';
 import { desktopSessions } from './desktop-sessions.js';
+import { desktopResults } from '../desktop-results.js';
 
 let cloud: DevCloud;
 let mine: string;
@@ -109,5 +110,60 @@ describe('desktop session start, status and configuration', () => {
     expect((await call('POST', `/api/desktop-stream/sessions/${id}/config`, mine, [1])).status).toBe(422);
     expect((await start('facebook')).status).toBe(422);
     await call('POST', `/api/desktop-stream/session/${id}/stop`, mine);
+  });
+});
+
+describe('voice segments of a desktop session', () => {
+  beforeEach(() => {
+    cloud.store.areas.delete('desktop-sessions');
+    cloud.store.areas.delete('desktop-results');
+    cloud.control.clearRequests();
+  });
+
+  const wav = (bytes = 44 + 320) => {
+    const out = Buffer.alloc(bytes);
+    out.write('RIFF', 0);
+    return out;
+  };
+  const segment = async (id: string, fields: Record<string, string>, file: Buffer | null = wav(), token = mine) => {
+    const form = new FormData();
+    if (file) form.append('file', new Blob([file], { type: 'audio/wav' }), 'audio_1.wav');
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const response = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/${id}/ai/voice`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const start = async () => (await call('POST', '/api/desktop-stream/session/test', mine)).body.session_id as string;
+
+  it('takes a WAV file with its fields, answers a voice reply for its time, and logs sizes, never the audio', async () => {
+    const id = await start();
+    const answer = await segment(id, { session_id: id, chunk_timestamp: '1800000000000', trace_id: 't-1', settings: JSON.stringify({ ai_reply_to_you: true }) });
+    expect(answer).toEqual({ status: 200, body: { success: true, status: 'accepted', chunk_timestamp: 1800000000000, trace_id: 't-1', replied: true } });
+    const reply = desktopResults(cloud.store).session(id).slots.ai?.result as { type: string; data: Record<string, unknown> };
+    expect(reply).toMatchObject({ type: 'pemo_response', data: { type: 'vision_danmaku', chunk_timestamp: 1800000000000 } });
+    const [logged] = cloud.control.requests().filter((r) => r.path.endsWith('/ai/voice'));
+    expect(logged).toMatchObject({ body: null });
+    expect(logged!.form!.slice(0, 2)).toEqual([{ name: 'file', filename: 'audio_1.wav', type: 'audio/wav', size: 364 }, { name: 'session_id', value: id }]);
+
+    expect((await segment(id, { session_id: id, chunk_timestamp: '1800000001000', settings: JSON.stringify({ ai_reply_to_you: false }) })).body.replied).toBe(false);
+  });
+
+  it.each<[string, (id: string) => Promise<{ status: number; body: Record<string, unknown> }>, number, string]>([
+    ['no file', (id) => segment(id, { session_id: id, chunk_timestamp: '1' }, null), 422, 'validation_error'],
+    ['a file that is not a WAV', (id) => segment(id, { session_id: id, chunk_timestamp: '1' }, Buffer.alloc(100)), 422, 'validation_error'],
+    ['another session\'s id', (id) => segment(id, { session_id: 'other', chunk_timestamp: '1' }), 422, 'validation_error'],
+    ['no segment time', (id) => segment(id, { session_id: id }), 422, 'validation_error'],
+    ['another creator', (id) => segment(id, { session_id: id, chunk_timestamp: '1' }, wav(), theirs), 404, 'session_not_found'],
+  ])('refuses %s', async (_name, send, status, code) => {
+    const id = await start();
+    expect(await send(id)).toMatchObject({ status, body: { code } });
+  });
+
+  it('answers "desktop_session_inactive" once a test says so, and after the stop', async () => {
+    const id = await start();
+    await call('POST', `/__dev/desktop-sessions/${id}/voice`, null, { inactive: true });
+    expect(await segment(id, { session_id: id, chunk_timestamp: '1' })).toMatchObject({ status: 409, body: { code: 'desktop_session_inactive', detail: 'Desktop session is not active' } });
+    await call('POST', `/__dev/desktop-sessions/${id}/voice`, null, { inactive: false });
+    await call('POST', `/api/desktop-stream/session/${id}/stop`, mine);
+    expect((await segment(id, { session_id: id, chunk_timestamp: '1' })).status).toBe(409);
   });
 });

@@ -4,6 +4,8 @@ import type { DevReply, DevRequest } from '../router.js';
 import { newId } from '../ids.js';
 import { errorReply } from '../router.js';
 import type { DevStore } from '../store.js';
+import { desktopResults } from '../desktop-results.js';
+import { voiceReply } from '../scenario.js';
 import { authenticate } from '../tokens.js';
 
 export interface DesktopRuntimeRecord {
@@ -29,6 +31,10 @@ export interface DesktopSessionRecord {
   /** The session configuration as the app last sent it, merged. */
   config: Record<string, unknown>;
   tiktokUsername: string | null;
+  /** Set by a test: voice segments are refused as if the cloud had ended the session. */
+  voiceInactive: boolean;
+  /** Voice segments taken. */
+  voiceSegments: number;
 }
 
 /** How a scripted start goes: a failure, a status script, or another session than the running one. */
@@ -53,7 +59,21 @@ export function desktopSessions(store: DevStore): DesktopSessionsArea {
 }
 
 function newRecord(id: string, userId: string, platform: string | null): DesktopSessionRecord {
-  return { id, userId, status: 'live', runtime: null, stoppedAt: null, platform, statuses: ['live'], lastError: '', platformResponse: {}, config: {}, tiktokUsername: null };
+  return {
+    id,
+    userId,
+    status: 'live',
+    runtime: null,
+    stoppedAt: null,
+    platform,
+    statuses: ['live'],
+    lastError: '',
+    platformResponse: {},
+    config: {},
+    tiktokUsername: null,
+    voiceInactive: false,
+    voiceSegments: 0,
+  };
 }
 
 /** A new live session of the user, under the UUID the cloud gives it. */
@@ -186,6 +206,37 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     return { body: { success: true } };
   });
 
+  // One voice segment: a WAV file and the form fields of the app; answered with a voice reply in the results.
+  router.post('/api/desktop-stream/sessions/:sessionId/ai/voice', (req) => {
+    const found = ownSession(req, store);
+    if ('reply' in found) return found.reply;
+    const { session } = found;
+    if (session.status === 'stopped' || session.voiceInactive) return errorReply(409, 'Desktop session is not active', 'desktop_session_inactive');
+    const parts = req.form ?? [];
+    const file = parts.find((part) => part.name === 'file' && 'filename' in part);
+    if (!file || !('data' in file) || file.size < 44 || file.data.subarray(0, 4).toString('latin1') !== 'RIFF') {
+      return errorReply(422, 'A WAV file is required', 'validation_error');
+    }
+    const fields = Object.fromEntries(parts.flatMap((part) => ('value' in part ? [[part.name, part.value]] : [])));
+    if (fields.session_id !== session.id) return errorReply(422, 'session_id does not name this session', 'validation_error');
+    const chunkTimestamp = Number(fields.chunk_timestamp);
+    if (!Number.isSafeInteger(chunkTimestamp) || chunkTimestamp <= 0) return errorReply(422, 'chunk_timestamp must be epoch milliseconds', 'validation_error');
+    let settings: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(fields.settings ?? '{}');
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
+    } catch {
+      return errorReply(422, 'settings must be JSON', 'validation_error');
+    }
+    session.voiceSegments += 1;
+    const replied = settings.ai_reply_to_you === true;
+    if (replied) {
+      const { target, event } = voiceReply(chunkTimestamp, session.voiceSegments - 1);
+      desktopResults(store).push(session.id, target, event);
+    }
+    return { body: { success: true, status: 'accepted', chunk_timestamp: chunkTimestamp, trace_id: fields.trace_id ?? '', replied } };
+  });
+
   router.post('/api/desktop-stream/sessions/:sessionId/runtime', (req) => {
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
@@ -232,6 +283,16 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
   dev.delete('/__dev/desktop-sessions/next-starts', () => {
     desktopSessions(store).nextStarts = [];
     return { status: 204 };
+  });
+
+  // Body: {inactive: boolean}: whether the session's voice segments are refused as inactive.
+  dev.post('/__dev/desktop-sessions/:sessionId/voice', (req) => {
+    const session = desktopSessions(store).sessions.get(req.params.sessionId!);
+    if (!session) return errorReply(404, 'Desktop session not found');
+    const inactive = (req.body as { inactive?: unknown } | null)?.inactive;
+    if (typeof inactive !== 'boolean') return errorReply(400, 'inactive must be true or false');
+    session.voiceInactive = inactive;
+    return { body: { inactive, voice_segments: session.voiceSegments } };
   });
 
   // Body: {statuses: [...], last_error?}: what the session's next status requests answer; "404" answers not found.

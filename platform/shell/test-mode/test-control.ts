@@ -30,6 +30,7 @@ interface ControlRequest {
     | 'targets'
     | 'clipboard'
     | 'bounds'
+    | 'hide'
     | 'press-accelerator'
     | 'hold-accelerator'
     | 'shortcuts';
@@ -119,6 +120,10 @@ export function attachTestControl(shell: TestControlTarget): void {
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);
+        case 'hide':
+          // As the app hides a window: the shell minimises it.
+          find(request.windowId).hide();
+          return null;
         case 'press-accelerator':
           // Answers whether a registered shortcut was there to run.
           return fakeShortcuts().press(String(request.accelerator ?? ''));

@@ -7,7 +7,6 @@ import { getGatewayRegion } from '../foundation/api/region.js';
 import { pemo } from '../foundation/bridge.js';
 import { refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
 import { useOffers } from '../foundation/pending/offers.js';
-import { PENDING_VOICE } from '../foundation/pending/voice.js';
 import { profileId, useUser } from '../foundation/user/index.js';
 import { useActionShortcuts } from '../live/loops/action-shortcuts.js';
 import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';
@@ -19,6 +18,7 @@ import { usePeerSessions } from '../live/loops/peer-sessions.js';
 import { usePlatformLiveStatus } from '../live/loops/platform-status.js';
 import { createStageStore, useSpotlightBilling } from '../live/loops/spotlight-billing.js';
 import type { StageBooking } from '../live/spotlight-stage.js';
+import { useVoiceSegments } from '../live/voice/use-voice.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
 import { IDLE_CONTROLLER_STATE, createSessionController, type SessionController, type SessionCloud } from './controller.js';
 import { useLivePreferences } from './preferences.js';
@@ -153,6 +153,29 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     postConfig: (data) => desktopStreamApi.updateSessionConfig({ ...data }),
     stage,
   });
+  const voice = useVoiceSegments({
+    session: () => {
+      const { sessionId, platform, status } = controllerRef.current?.getState() ?? IDLE_CONTROLLER_STATE;
+      return { sessionId, platform, status };
+    },
+    sessionId: state.sessionId,
+    platform: state.platform,
+    micDeviceId: members.micDeviceId,
+    spotlightOnStage: () => stage.booking() !== null,
+    preferences: () => {
+      const { flags: now, localSubtitleRecord } = inputs.current.preferences;
+      return {
+        replyToCreatorInEffect: now.replyToCreatorInEffect,
+        subtitlesInEffect: now.subtitlesInEffect,
+        cloudSubtitleLanguages: now.cloudSubtitleLanguages,
+        local: localSubtitleRecord.current,
+      };
+    },
+    profile: () => inputs.current.user.profile,
+    actionInfosText: () => inputs.current.liveObsConfig.actionInfos,
+    adPlaybackEnabled: () => inputs.current.offers.adPlaybackEnabled,
+    reportError: (message) => controllerRef.current?.reportError(message),
+  });
   const peers = usePeerSessions(creator !== '');
   useActionShortcuts(state.status, user.activeWorkflow);
 
@@ -170,7 +193,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
           adPlaybackEnabled: inputs.current.offers.adPlaybackEnabled,
           liveObsConfig: inputs.current.liveObsConfig,
         }),
-      voice: PENDING_VOICE,
+      voice,
       refreshTikTokGiftCatalog,
       onActivate: () => inputs.current.preferences.refreshLocalSubtitlesAtActivation(),
     });
