@@ -4,7 +4,7 @@ import { parseActionInfos } from './config.js';
 import { handleRelayMessage } from './dispatch.js';
 import { overlay } from './page-state.js';
 import { pendingCoHostPeerTips, pendingPKPeerTips, takePendingPeerEvents } from './peer-events.js';
-import * as ai from './pending/ai-replies.js';
+import * as ai from './ai-replies.js';
 import { player } from './player.js';
 import { currentPlaybackTask, observePlaybackStarts, queueLengths, type PlaybackTask } from './queue.js';
 import { mountOverlay, settle } from './testing/fixture.js';
