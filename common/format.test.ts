@@ -24,6 +24,8 @@ describe('getInitials', () => {
     ['Ada Lovelace King', 'AL'],
     ['  ada   lovelace ', 'AL'],
     ['maya', 'MA'],
+    ['  maya', 'MA'],
+    [' m', 'M'],
     ['é', 'É'],
     ['😀x', '😀X'],
     ['', '·'],

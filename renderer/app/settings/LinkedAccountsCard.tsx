@@ -1,19 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { useTranslation } from '../locales/index.js';
 import { bindTikTok, bindTwitch, bindYouTube, PLATFORM_BINDINGS_KEY, type OAuthProvider, type PlatformBinding } from '../foundation/api/account.js';
 import { usePlatformBindings } from '../foundation/chrome/sidebar-queries.js';
-import { IconTiktok, IconTwitch, IconYoutube } from '../foundation/icons/index.js';
 import { usePrimaryPlatform } from '../foundation/primary-platform/index.js';
 import { profileId, useUser } from '../foundation/user/index.js';
+import { PROVIDERS, type PlatformEntry } from './constants.js';
 import './settings.css';
 
-/** The rows in order; platform names are shown as they are. */
-const PROVIDERS: ReadonlyArray<{ id: OAuthProvider; name: string; Icon: ComponentType<{ size?: number }>; link: () => Promise<unknown> }> = [
-  { id: 'youtube', name: 'YouTube', Icon: IconYoutube, link: bindYouTube },
-  { id: 'twitch', name: 'Twitch', Icon: IconTwitch, link: bindTwitch },
-  { id: 'tiktok', name: 'TikTok', Icon: IconTiktok, link: bindTikTok },
-];
+/** Each platform's sign-in link; the rows follow `PROVIDERS`, names shown as they are. */
+const LINK: Readonly<Record<OAuthProvider, () => Promise<unknown>>> = { youtube: bindYouTube, twitch: bindTwitch, tiktok: bindTikTok };
 
 const handleOf = (binding: PlatformBinding | undefined): string => binding?.username || binding?.email || binding?.channel_id || '';
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
@@ -32,11 +28,11 @@ export function LinkedAccountsCard() {
   const [busy, setBusy] = useState<OAuthProvider | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const link = async (provider: (typeof PROVIDERS)[number]) => {
+  const link = async (provider: PlatformEntry) => {
     setBusy(provider.id);
     setError(null);
     try {
-      await provider.link();
+      await LINK[provider.id]();
       await client.invalidateQueries({ queryKey: PLATFORM_BINDINGS_KEY }, { throwOnError: true });
       await primary.setPrimaryPlatform(provider.id);
     } catch (failure) {
@@ -67,7 +63,7 @@ export function LinkedAccountsCard() {
             <li className="linked-account" key={provider.id} data-platform={provider.id}>
               <provider.Icon size={22} />
               <div className="linked-account-text">
-                <span className="linked-account-name">{provider.name}</span>
+                <span className="linked-account-name">{provider.label}</span>
                 <span className={`linked-account-state${connected ? ' is-connected' : ''}`}>
                   <span className="linked-account-dot" />
                   {connected ? (handle ? t('Connected · {{handle}}', { handle }) : t('Connected')) : t('Not connected')}
