@@ -117,6 +117,17 @@ describe('ads and duets on the overlay page in Chromium', () => {
         acks: (id) => [{ measurement_id: id, status: 'failed', error: 'action_video_missing_or_failed', preview: false }],
       },
       {
+        name: 'an ad whose video is not there fails with the reason and gives the stage back',
+        async run() {
+          await authorizeAd({ action_key: 'brand-gone', video_url: run.media('clips/ad-gone.webm') });
+          await page.waitFor(`window.__acks.length > 0`, 'the acknowledgement');
+          await play.until(`s.playback_type === '' && !s.ad.visible && s.current_action === 'idle'`, 'the stage given back');
+          expect(await play.started()).toEqual(['ad:brand-gone']);
+          expect((await acks(page))[0]?.error).not.toBe('');
+        },
+        acks: (id) => [{ measurement_id: id, status: 'failed', preview: false }],
+      },
+      {
         name: 'a 20 s ad whose end never comes is ended by its watchdog at its length plus 1.5 s',
         async run() {
           await authorizeAd({ action_key: 'brand-long', video_url: run.media(DEMO_LONG_AD.file) });
@@ -184,6 +195,31 @@ describe('ads and duets on the overlay page in Chromium', () => {
       expect((await acks(page)).map((ack) => ack.status)).toEqual(['started', 'started']);
       await play.advance(3700);
       await play.until(`s.playback_type === ''`);
+    });
+
+    it('tells of a refused ad of a hidden OBS source, and of the page\'s visibility at once', async () => {
+      // A tab behind another is hidden, as an OBS source that is not on the scene.
+      const hidden = await run.open();
+      const cover = await run.open();
+      try {
+        await hidden.waitFor(`document.visibilityState === 'hidden'`, 'the page behind the other');
+        await new OverlayPlayback(hidden).until(`s.relay_session_id === ${JSON.stringify(session)}`, 'the hidden page reading the relay');
+        await run.pushResult(session, { type: 'subtitle', data: { text: 'hello' } });
+        await new OverlayPlayback(hidden).until(`s.relay_receipts.some((r) => r.type === 'subtitle')`, 'the hidden page reading events');
+        await spyOnAcks(hidden);
+        const reports = () => hidden.eval<number>(`performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__pemo/obs-visibility').length`);
+        // Reports of the page's start and of its hiding have landed by now.
+        await hidden.eval('new Promise((resolve) => setTimeout(resolve, 500))');
+        const before = await reports();
+        await authorizeAd({ action_key: `brand-hidden-${measurements}`, video_url: run.media(DEMO_LONG_AD.file) });
+        const [ack] = await hidden.waitFor<Ack[]>(`window.__acks.length > 0 && window.__acks`, 'the acknowledgement');
+        expect(ack).toMatchObject({ status: 'failed', error: expect.stringContaining('video-only background media was paused') });
+        await waitFor(async () => (await reports()) > before, 'the visibility report');
+        expect((await hidden.state()).ad.visible).toBe(false);
+      } finally {
+        await cover.close();
+        await hidden.close();
+      }
     });
 
     it('plays muted before any gesture and with sound after a key press, and always muted in preview', async () => {

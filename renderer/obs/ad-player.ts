@@ -25,6 +25,9 @@ export function adWatchdogForLength(seconds: number): number {
 
 interface AdState {
   playing: boolean;
+  /** The ad task of the running full-screen ad, and whether the main process has heard of its start or failure. */
+  task: PlaybackTask | null;
+  reported: boolean;
   onDone: (() => void) | null;
   watchdog: TimerId | null;
   /** The length the watchdog was last armed with (tests read it). */
@@ -34,7 +37,7 @@ interface AdState {
   stalled: boolean;
 }
 
-const ad: AdState = { playing: false, onDone: null, watchdog: null, watchdogMs: 0, generation: 0, stalled: false };
+const ad: AdState = { playing: false, task: null, reported: false, onDone: null, watchdog: null, watchdogMs: 0, generation: 0, stalled: false };
 
 export const isAdPlaying = (): boolean => ad.playing;
 
@@ -100,8 +103,17 @@ function hookAdElement(element: HTMLVideoElement): void {
     if (ad.playing) endAd();
   });
   element.addEventListener('error', () => {
-    if (ad.playing) endAd();
+    if (!ad.playing) return;
+    // A video that cannot load errs before its play is refused: the failure is told all the same.
+    if (!ad.reported && ad.task) reportFullScreenAd(ad.task, 'failed', element.error?.message || 'the ad video could not be loaded');
+    endAd();
   });
+}
+
+/** Tells once per full-screen ad how it began. */
+function reportFullScreenAd(task: PlaybackTask, status: 'started' | 'failed', error = ''): void {
+  ad.reported = true;
+  reportAdPlayback(task, status, error);
 }
 
 function hideAvatarClips(): void {
@@ -117,6 +129,8 @@ export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTas
   endDemoSpotlight();
   ad.onDone = onDone;
   ad.playing = true;
+  ad.task = task;
+  ad.reported = false;
   ad.stalled = false;
   const generation = ++ad.generation;
   pauseSubtitle();
@@ -129,7 +143,7 @@ export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTas
   const element = adElement();
   if (!element) {
     console.warn('[obs] ad playback failed:', 'the page has no ad element');
-    reportAdPlayback(task, 'failed', 'the page has no ad element');
+    reportFullScreenAd(task, 'failed', 'the page has no ad element');
     endAd();
     return;
   }
@@ -161,12 +175,12 @@ async function playAd(element: HTMLVideoElement, task: PlaybackTask, generation:
     console.warn('[obs] ad playback failed:', message);
     // OBS pauses a silent video while its source is hidden: the main process should learn that now.
     if (message.includes('video-only background media was paused')) reportObsVisibility();
-    reportAdPlayback(task, 'failed', message);
+    reportFullScreenAd(task, 'failed', message);
     endAd();
     return;
   }
   if (!current()) return;
-  reportAdPlayback(task, 'started');
+  reportFullScreenAd(task, 'started');
   if (overlay.adAudioUnlocked) {
     element.muted = false;
     element.volume = 1;
@@ -193,17 +207,21 @@ async function playAd(element: HTMLVideoElement, task: PlaybackTask, generation:
   onLength();
 }
 
+function hideAdElement(): void {
+  const element = adElement();
+  if (!element) return;
+  element.pause();
+  element.muted = true;
+  element.classList.remove(OVERLAY_CLASSES.visible);
+}
+
 /** Ends the full-screen ad and calls its completion once. */
 export function endAd(): void {
   if (!ad.playing) return;
   clearAdWatchdog();
   ad.playing = false;
-  const element = adElement();
-  if (element) {
-    element.pause();
-    element.muted = true;
-    element.classList.remove(OVERLAY_CLASSES.visible);
-  }
+  ad.task = null;
+  hideAdElement();
   goRest();
   resumeSubtitle();
   const done = ad.onDone;
@@ -216,10 +234,6 @@ export function forceStopAd(): void {
   ad.onDone = null;
   clearAdWatchdog();
   ad.playing = false;
-  const element = adElement();
-  if (element) {
-    element.pause();
-    element.muted = true;
-    element.classList.remove(OVERLAY_CLASSES.visible);
-  }
+  ad.task = null;
+  hideAdElement();
 }
