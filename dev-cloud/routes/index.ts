@@ -16,6 +16,7 @@ import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 
 export interface DevContext {
@@ -42,6 +43,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   updateFeedRoutes,
   tiktokGiftRoutes,
   oauthRoutes,
+  webFontRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */
