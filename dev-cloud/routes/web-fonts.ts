@@ -4,7 +4,7 @@ import { errorReply } from '../router.js';
 import type { DevRouteModule } from './index.js';
 
 /** The one font behind every family the stand-in is asked for, with its licence beside it. */
-export const WEB_FONT_FILE = 'NotoMono-Regular.ttf';
+export const WEB_FONT_FILE = 'NotoMono-ASCII.ttf';
 const FONT_FILES: Readonly<Record<string, string>> = { [WEB_FONT_FILE]: 'font/ttf', 'OFL.txt': 'text/plain; charset=utf-8' };
 const FONT_DIR = path.join(REPO_ROOT, 'dev-cloud', 'fonts');
 

@@ -1,4 +1,4 @@
-import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
+import { startBrowser, type Browser, type BrowserPage, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
 
@@ -87,6 +87,11 @@ export class OverlayPage {
 
   screenshot(): Promise<Buffer> {
     return this.page.screenshot();
+  }
+
+  /** The engine's trace of the page while `during` runs. */
+  trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]> {
+    return this.page.trace(categories, during);
   }
 
   /** The compositor's snapshot. */

@@ -3,7 +3,7 @@
  * current frame of its animations frozen, its pictures inlined, and no media (those are drawn
  * from their frames instead).
  */
-import { contentText, cssUrls, replaceCssUrls } from './css-text.js';
+import { contentText, cssUrls, fontFamilies, replaceCssUrls } from './css-text.js';
 import { isVideoOrCanvas, shadowHoldsVideo } from './scene.js';
 
 export const XHTML_NS = 'http://www.w3.org/1999/xhtml';
@@ -31,6 +31,8 @@ class CopyBuilder {
   /** Inlining that the copy waits for; all are asked for at once. */
   private readonly pending: Array<Promise<void>> = [];
   private readonly finish: Array<() => void> = [];
+  /** Every font family the copy's styles name, lower-cased. */
+  readonly families = new Set<string>();
 
   constructor(private readonly ctx: CopyContext) {}
 
@@ -41,6 +43,7 @@ class CopyBuilder {
       if (name.startsWith('--')) continue;
       const entry: [string, string] = [name, style.getPropertyValue(name)];
       out.push(entry);
+      if (name === 'font-family') for (const family of fontFamilies(entry[1])) this.families.add(family);
       if (URL_PROPERTIES.has(name) && entry[1].includes('url(')) {
         this.pending.push(replaceCssUrls(entry[1], (address) => this.ctx.dataURL(address)).then((value) => void (entry[1] = value)));
       }
@@ -125,7 +128,7 @@ class CopyBuilder {
  * read at once, so the copy shows the frame of the moment it was asked for; it resolves when its
  * pictures are inlined, and fails when one of them cannot be had.
  */
-export async function styledCopy(el: Element, margin: number, ctx: CopyContext): Promise<Element> {
+export async function styledCopy(el: Element, margin: number, ctx: CopyContext): Promise<{ copy: Element; families: ReadonlySet<string> }> {
   const builder = new CopyBuilder(ctx);
   const placed =
     `position:absolute;left:${margin}px;top:${margin}px;right:auto;bottom:auto;margin:0;` +
@@ -133,5 +136,5 @@ export async function styledCopy(el: Element, margin: number, ctx: CopyContext):
   const copy = builder.copy(el, placed);
   if (!copy || copy.nodeType !== Node.ELEMENT_NODE) throw new Error('UI layer has nothing to copy');
   await builder.done();
-  return copy as Element;
+  return { copy: copy as Element, families: builder.families };
 }

@@ -4,13 +4,12 @@
  * 24 frames a second. It only presents: it plays, schedules and changes nothing of the page.
  */
 import { createAssetCache, type AssetCache } from './assets.js';
-import { embedWebFonts, webFontSheets } from './fonts.js';
+import { embedWebFonts, fontRulesFor, webFontSheets, type EmbeddedFontRule } from './fonts.js';
 import { createLayer, elementKey, holdsSurface, LAYER_MARGIN, rasterize, releaseLayer, surfaceBytes, type RasterContext, type Surface, type UiLayer } from './layers.js';
 import { paceFrame, TARGET_FPS } from './pacing.js';
+import { COMPOSITOR_IDS } from '../obs/structure.js';
 import { childrenOf, composedContains, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
 
-export const OUTPUT_ID = 'pemo-output';
-export const SOURCE_ROOT_ID = 'pemo-canvas-sources';
 export const OUTPUT_WIDTH = 1920;
 export const OUTPUT_HEIGHT = 1080;
 /** How far left the source root sits: far beyond any browser source's width. */
@@ -71,7 +70,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   const errors = new Map<string, string>();
   const observedShadows = new WeakSet<ShadowRoot>();
   const shadowHosts = new Set<Element>();
-  let fontRules = '';
+  let fontRules: EmbeddedFontRule[] = [];
   let drawnFrames = 0;
   let rasterizations = 0;
   let lastFrameAt: number | null = null;
@@ -80,7 +79,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   const viewport = { width: 1, height: 1 };
 
   const output = doc.createElement('canvas');
-  output.id = OUTPUT_ID;
+  output.id = COMPOSITOR_IDS.output;
   output.setAttribute('role', 'img');
   output.setAttribute('aria-label', 'PEMO live overlay');
   output.style.cssText = 'position:fixed;left:0;top:0;right:0;bottom:0;width:100%;height:100%;display:block;pointer-events:none;';
@@ -90,7 +89,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   if (!context) throw new Error('the output canvas has no 2D context');
 
   const sources = doc.createElement('div');
-  sources.id = SOURCE_ROOT_ID;
+  sources.id = COMPOSITOR_IDS.sources;
   sources.style.cssText = `position:fixed;left:0;top:0;transform:translateX(-${OFF_SCREEN_PX}px);opacity:0;pointer-events:none;`;
   for (const child of Array.from(doc.body.children)) if (!NOT_MOVED.has(child.localName)) sources.appendChild(child);
   doc.body.append(sources, output);
@@ -115,7 +114,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     dataURL: (address) => assets.dataURL(address),
     sawShadowRoot: (root) => watchShadow(root),
     stopped: () => stopped,
-    fontRules: () => fontRules,
+    fontRules: (families) => fontRulesFor(fontRules, families),
     serializer: new XMLSerializer(),
     makeSurface: (width, height): Surface => {
       if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
@@ -346,7 +345,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     layers.clear();
     assets.clear();
     errors.clear();
-    fontRules = '';
+    fontRules = [];
     output.width = 0;
     output.height = 0;
   }
@@ -390,7 +389,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   doc.fonts?.addEventListener('loadingdone', fontsLoaded);
   void embedWebFonts(webFontSheets(doc, webFontHost), assets).then(
     (rules) => {
-      if (stopped || !rules) return;
+      if (stopped || rules.length === 0) return;
       fontRules = rules;
       markAllDirty();
     },

@@ -22,6 +22,19 @@ export function fontFaceRules(sheet: string): string[] {
   return [...text.matchAll(/@font-face\s*\{[^}]*\}/gi)].map((m) => m[0]);
 }
 
+/** The family names of a `font-family` list, lower-cased and unquoted. */
+export function fontFamilies(list: string): string[] {
+  return [...list.matchAll(/\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^,]+))\s*(?:,|$)/g)]
+    .map((m) => (m[1] ?? m[2] ?? m[3] ?? '').trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** The family an `@font-face` rule declares, lower-cased, or "" without one. */
+export function fontFaceFamily(rule: string): string {
+  const match = /font-family\s*:\s*([^;}]+)/i.exec(rule);
+  return match ? (fontFamilies(match[1]!)[0] ?? '') : '';
+}
+
 /** A `content` value as the text of an element: one leading and one trailing quote removed. */
 export function contentText(content: string): string {
   let text = content;

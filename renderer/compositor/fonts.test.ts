@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AssetCache } from './assets.js';
-import { contentText, cssUrls, fontFaceRules, replaceCssUrls, transformScales, zIndexOf } from './css-text.js';
-import { embedWebFonts } from './fonts.js';
+import { contentText, cssUrls, fontFaceFamily, fontFaceRules, fontFamilies, replaceCssUrls, transformScales, zIndexOf } from './css-text.js';
+import { embedWebFonts, fontRulesFor } from './fonts.js';
 
 const SHEET = `/* latin */
 @font-face {
@@ -26,6 +26,19 @@ describe('CSS text', () => {
     expect(cssUrls(text)).toEqual(['a.png', 'b "c".png', 'd.png']);
     expect(await replaceCssUrls(text, async (address) => `data:${address.length}`)).toBe('url("data:5"), url("data:9"), url("data:5")');
     expect(await replaceCssUrls('none', async () => 'x')).toBe('none');
+  });
+
+  it.each([
+    [`"Baloo 2", system-ui, -apple-system, 'Segoe UI', sans-serif`, ['baloo 2', 'system-ui', '-apple-system', 'segoe ui', 'sans-serif']],
+    ['"Odd, Name" , Mono', ['odd, name', 'mono']],
+    ['serif', ['serif']],
+  ])('reads the families of font-family %s', (list, families) => {
+    expect(fontFamilies(list)).toEqual(families);
+  });
+
+  it('reads the family an @font-face rule declares', () => {
+    expect(fontFaceRules(SHEET).map(fontFaceFamily)).toEqual(['baloo 2', 'bangers']);
+    expect(fontFaceFamily('@font-face { src: url(a.ttf) }')).toBe('');
   });
 
   it.each([
@@ -78,11 +91,21 @@ describe('embedding web fonts', () => {
       'https://fonts.test/css2?family=B': { status: 503, text: 'down' },
     });
     const rules = await embedWebFonts(['https://fonts.test/css2?family=A', 'https://fonts.test/css2?family=B'], cache);
-    expect(rules.split('\n@font-face')).toHaveLength(2);
-    expect(rules).toContain('url("data:font;https://fonts.test/s/baloo.woff2")');
-    expect(rules).toContain('url("data:font;https://fonts.test/files/bangers.ttf")');
-    expect(rules).toContain('url("data:font/ttf;base64,AA")');
-    expect(rules).not.toContain('bg.png');
+    expect(rules.map((rule) => rule.family)).toEqual(['baloo 2', 'bangers']);
+    expect(rules[0]!.text).toContain('url("data:font;https://fonts.test/s/baloo.woff2")');
+    expect(rules[1]!.text).toContain('url("data:font;https://fonts.test/files/bangers.ttf")');
+    expect(rules[1]!.text).toContain('url("data:font/ttf;base64,AA")');
+    expect(rules.map((rule) => rule.text).join('')).not.toContain('bg.png');
+  });
+
+  it('gives a layer the rules of the families it names only', () => {
+    const rules = [
+      { family: 'baloo 2', text: 'A500' },
+      { family: 'bangers', text: 'B' },
+      { family: 'baloo 2', text: 'A700' },
+    ];
+    expect(fontRulesFor(rules, new Set(['baloo 2', 'system-ui']))).toBe('A500\nA700');
+    expect(fontRulesFor(rules, new Set(['sans-serif']))).toBe('');
   });
 
   it('fails as a whole when a font file cannot be had', async () => {

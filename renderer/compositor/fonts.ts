@@ -3,7 +3,24 @@
  * rasterised layer (an SVG image, which may load nothing) keeps the page's fonts.
  */
 import type { AssetCache } from './assets.js';
-import { fontFaceRules, replaceCssUrls } from './css-text.js';
+import { fontFaceFamily, fontFaceRules, replaceCssUrls } from './css-text.js';
+
+/** One embedded `@font-face` rule and the family it declares (lower-cased). */
+export interface EmbeddedFontRule {
+  family: string;
+  text: string;
+}
+
+/**
+ * The rules a layer needs: those of the families its styles name. Leaving out the others changes
+ * nothing drawn, and spares every rasterisation the font files of families it never uses.
+ */
+export function fontRulesFor(rules: readonly EmbeddedFontRule[], families: ReadonlySet<string>): string {
+  return rules
+    .filter((rule) => families.has(rule.family))
+    .map((rule) => rule.text)
+    .join('\n');
+}
 
 /** Addresses of the document's style sheets that come from the web-font service. */
 export function webFontSheets(doc: Document, host: string | null): string[] {
@@ -15,18 +32,19 @@ export function webFontSheets(doc: Document, host: string | null): string[] {
 }
 
 /**
- * The embedded rules of the given sheets, joined by line breaks. A sheet answered outside 200-299
- * is skipped; any other failure rejects, and the caller then embeds nothing.
+ * The embedded rules of the given sheets, in order. A sheet answered outside 200-299 is skipped;
+ * any other failure rejects, and the caller then embeds nothing.
  */
-export async function embedWebFonts(sheets: string[], assets: AssetCache): Promise<string> {
-  const rules: string[] = [];
+export async function embedWebFonts(sheets: string[], assets: AssetCache): Promise<EmbeddedFontRule[]> {
+  const rules: EmbeddedFontRule[] = [];
   for (const sheet of sheets) {
     const answer = await assets.fetchText(sheet);
     if (!answer.ok) continue;
     for (const rule of fontFaceRules(answer.text)) {
       // Addresses in a sheet are relative to the sheet, not to the page.
-      rules.push(await replaceCssUrls(rule, (address) => assets.dataURL(address.startsWith('data:') ? address : new URL(address, sheet).href)));
+      const text = await replaceCssUrls(rule, (address) => assets.dataURL(address.startsWith('data:') ? address : new URL(address, sheet).href));
+      rules.push({ family: fontFaceFamily(rule), text });
     }
   }
-  return rules.join('\n');
+  return rules;
 }

@@ -48,7 +48,8 @@ export const elementKey = (el: Element): string => el.id || el.getAttribute('cla
 
 export interface RasterContext extends CopyContext {
   stopped(): boolean;
-  fontRules(): string;
+  /** The embedded font rules of the given families. */
+  fontRules(families: ReadonlySet<string>): string;
   serializer: XMLSerializer;
   makeSurface(width: number, height: number): Surface;
   /** A finished rasterisation. */
@@ -57,7 +58,7 @@ export interface RasterContext extends CopyContext {
 }
 
 /** The SVG document of a copy `width` × `height` CSS pixels large, with the font rules ahead of it. */
-export function layerSvg(ctx: RasterContext, copy: Element, width: number, height: number): string {
+export function layerSvg(ctx: RasterContext, copy: Element, families: ReadonlySet<string>, width: number, height: number): string {
   const w = Math.ceil(width + 2 * LAYER_MARGIN);
   const h = Math.ceil(height + 2 * LAYER_MARGIN);
   const svg = ctx.doc.createElementNS(SVG_NS, 'svg');
@@ -69,7 +70,7 @@ export function layerSvg(ctx: RasterContext, copy: Element, width: number, heigh
   foreign.setAttribute('height', '100%');
   const box = ctx.doc.createElementNS(XHTML_NS, 'div');
   const style = ctx.doc.createElementNS(XHTML_NS, 'style');
-  style.textContent = ctx.fontRules();
+  style.textContent = ctx.fontRules(families);
   box.append(style, copy);
   foreign.appendChild(box);
   svg.appendChild(foreign);
@@ -90,9 +91,9 @@ export async function rasterize(layer: UiLayer, ctx: RasterContext): Promise<voi
     layer.requestedWidth = width;
     layer.requestedHeight = height;
     if (!width || !height) return;
-    const copy = await styledCopy(el, LAYER_MARGIN, ctx);
+    const { copy, families } = await styledCopy(el, LAYER_MARGIN, ctx);
     if (!current()) return;
-    const text = layerSvg(ctx, copy, width, height);
+    const text = layerSvg(ctx, copy, families, width, height);
     // The page rewrote its elements without changing what they show.
     if (text === layer.serialized && holdsSurface(layer)) return;
     const image = (layer.image ??= new Image());
