@@ -57,6 +57,12 @@ export interface RasterContext extends CopyContext {
   failed(layer: UiLayer, error: unknown): void;
 }
 
+/**
+ * Text with every unpaired surrogate replaced by U+FFFD: a viewer's text with a broken character
+ * would otherwise fail the whole layer, which cannot be percent-encoded.
+ */
+export const wellFormed = (text: string): string => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
 /** The SVG document of a copy `width` × `height` CSS pixels large, with the font rules ahead of it. */
 export function layerSvg(ctx: RasterContext, copy: Element, families: ReadonlySet<string>, width: number, height: number): string {
   const w = Math.ceil(width + 2 * LAYER_MARGIN);
@@ -74,7 +80,7 @@ export function layerSvg(ctx: RasterContext, copy: Element, families: ReadonlySe
   box.append(style, copy);
   foreign.appendChild(box);
   svg.appendChild(foreign);
-  return ctx.serializer.serializeToString(svg);
+  return wellFormed(ctx.serializer.serializeToString(svg));
 }
 
 /** Rasterises the layer once; does nothing while one is in flight. Never rejects. */
