@@ -118,6 +118,14 @@ try {
   const page = await run.open('', { width: 1920, height: 1080 });
   await page.waitFor(`(() => { const idle = document.querySelector('#avatar-zone video[data-key="idle"]'); return idle && !idle.paused && idle.readyState >= 2; })()`, 'the idle loop playing');
 
+  // Software rendering draws scaled clips and rasterised layers on the CPU; a GPU does them for OBS.
+  const engine = await page.eval<string>(`(() => {
+    const gl = document.createElement('canvas').getContext('webgl');
+    const info = gl && gl.getExtension('WEBGL_debug_renderer_info');
+    return (navigator.userAgent.match(/(?:Headless)?Chrome\\/[\\d.]+/)?.[0] ?? 'Chromium') + ', ' + (info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : 'no WebGL');
+  })()`);
+  console.log(`engine: ${engine}; ${PHASE_MS / 1000} s a phase after ${WARM_UP_MS / 1000} s to settle`);
+
   const idle = await measure(page, 'idle (the idle loop playing, nothing else)');
   ok = report(idle) && ok;
   const idleMet = idle.rasterizationsPerSecond * idle.seconds <= IDLE_RASTERIZATIONS_MAX;
