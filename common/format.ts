@@ -12,10 +12,10 @@ export function formatElapsed(ms: number): string {
 
 /** Initials for a picture-less profile: first letters of the first two words, else the first two characters. */
 export function getInitials(name: unknown): string {
-  const text = typeof name === 'string' ? name : '';
-  // A blank name has nothing to show either.
-  if (!text.trim()) return '·';
-  const words = text.trim().split(/\s+/);
+  // Blanks around the name are no initials, and a blank name has nothing to show.
+  const text = typeof name === 'string' ? name.trim() : '';
+  if (!text) return '·';
+  const words = text.split(/\s+/);
   if (words.length >= 2) return words.slice(0, 2).map((word) => Array.from(word)[0] ?? '').join('').toUpperCase();
   return Array.from(text).slice(0, 2).join('').toUpperCase();
 }

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { DEMO_AD_OFFER, demoPlayback } from './ads.js';
 import { DEMO_GIFTS } from './demo-gifts.js';
 import { desktopResults, type ResultTarget } from './desktop-results.js';
 import type { DevStore } from './store.js';
@@ -72,12 +74,31 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
   }
 }
 
+export type AdStepKind = 'server' | 'keyword';
+
+/**
+ * An ad step, placed on request: an ad the cloud authorised on its own (with a new measurement
+ * id), or a viewer's comment that matched an offer's keywords, reported as the offer's action.
+ */
+export function adStep(store: DevStore, kind: AdStepKind, offerId: string = DEMO_AD_OFFER.id, now = Date.now()): ScenarioStep {
+  if (kind === 'server') {
+    return { target: 'events', event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId), measurement_id: randomUUID() } } };
+  }
+  const keyword = DEMO_AD_OFFER.keywords[0]!;
+  return {
+    target: 'events',
+    event: { type: 'action_triggered', event_timestamp: now, data: { action_id: offerId, author_name: VIEWERS[0], comment: `More ${keyword} please!`, keyword } },
+  };
+}
+
 export interface Scenario {
   enabled: boolean;
   intervalMs: number;
   configure(options: { enabled?: boolean; intervalMs?: number }): { enabled: boolean; intervalMs: number };
   /** Called on each results request: starts the show for the session when it is not running. */
   watch(sessionId: string): void;
+  /** Puts an ad step into the session's results, whether or not the show runs. */
+  placeAd(sessionId: string, kind: AdStepKind, offerId?: string): ScenarioStep;
 }
 
 /** A session that stops polling this long is left alone. */
@@ -113,6 +134,11 @@ export function scenario(store: DevStore): Scenario {
         }, self.intervalMs);
         timer.unref();
         running.set(sessionId, timer);
+      },
+      placeAd(sessionId, kind, offerId) {
+        const step = adStep(store, kind, offerId);
+        desktopResults(store).push(sessionId, step.target, step.event);
+        return step;
       },
     };
     return self;

@@ -333,6 +333,26 @@ export function launchApp(options: LaunchOptions): AppProcess {
 }
 
 /** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */
+/** A bearer token of dev-cloud's demo creator, signed in with the demo password. */
+export async function demoCreatorToken(devCloud: DevCloudProcess): Promise<string> {
+  const login = await fetch(`${devCloud.usUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
+/**
+ * Hands a TikTok session of the demo creator over to the main process as live, as the session
+ * controller does, and waits until the overlay server's snapshot says so.
+ */
+export async function handOverLiveSession(app: AppProcess, mainWindowId: number, devCloud: DevCloudProcess, base: string, sessionId: string, region = 'us'): Promise<void> {
+  const token = await demoCreatorToken(devCloud);
+  await app.eval(mainWindowId, `window.pemo.session.setActive(${JSON.stringify(sessionId)}, ${JSON.stringify(token)}, 'tiktok', ${JSON.stringify(region)})`);
+  await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as { active?: boolean }).active === true, 'the session to be live');
+}
+
 export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
   const [port, ...tiktok] = await freePorts(3);
   return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };

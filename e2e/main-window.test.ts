@@ -77,12 +77,13 @@ describe('the main window against dev-cloud', () => {
   });
 
   it.each([
-    ['YouTube linked', { status: 200, body: { youtube: { connected: true }, twitch: { connected: false }, tiktok: { connected: false } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts'],
-    ['Twitch linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: true }, tiktok: { connected: true } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts'],
-    ['only TikTok linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: false }, tiktok: { connected: true } } }, ALWAYS_LISTED, 'home'],
-    // Without an answer nothing is known: the entries stay hidden, and nobody is sent away.
-    ['a failing bindings call', { status: 500 }, ALWAYS_LISTED, 'gifts'],
-  ])('lists the gift and PK pages by the linked platforms: %s', async (_name, answer, entries, giftsLandsOn) => {
+    ['YouTube linked', { status: 200, body: { youtube: { connected: true }, twitch: { connected: false }, tiktok: { connected: false } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts', ''],
+    ['Twitch linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: true }, tiktok: { connected: true } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts', ''],
+    ['only TikTok linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: false }, tiktok: { connected: true } } }, ALWAYS_LISTED, 'home', ''],
+    // Without an answer the entries stay hidden and the sidebar sends nobody away, but the platform
+    // gate counts a failed read as no platform linked: the creator is held on the linked accounts.
+    ['a failing bindings call', { status: 500 }, ALWAYS_LISTED, 'settings', 'platforms'],
+  ])('lists the gift and PK pages by the linked platforms: %s', async (_name, answer, entries, giftsLandsOn, section) => {
     await cloud.control('DELETE', '/__dev/requests');
     await fault({ method: 'GET', path: BINDINGS, ...answer });
     await main.reload();
@@ -93,7 +94,7 @@ describe('the main window against dev-cloud', () => {
     expect((await main.sidebar()).entries).toEqual(entries);
 
     await main.navigate({ page: 'gifts' });
-    await main.waitForPage(giftsLandsOn);
+    await main.waitForPage(giftsLandsOn, section);
     await new Promise((r) => setTimeout(r, 300));
     expect((await main.shown()).page).toBe(giftsLandsOn);
     if (entries.includes('pk-tips')) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { demoCreatorToken, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
 interface CatalogView {
   gifts: Array<{ name: string; img: string; cached: boolean }>;
@@ -51,12 +51,7 @@ describe("the running app's clip and gift-picture caches", () => {
     cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
     const first = await start(ws, cloud);
 
-    const login = await fetch(`${cloud.usUrl}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await demoCreatorToken(cloud);
     const catalog = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/gift-e2e/tiktok/gifts`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json());
     const view = await first.running.eval<CatalogView>(first.main.id, `window.pemo.gifts.updateCatalog(${JSON.stringify(catalog)})`);
     expect(view.gifts.map((gift) => gift.name)).toEqual(['Heart Me', 'Rose', 'Finger Heart', 'Doughnut', 'Hat and Mustache', 'Galaxy']);

@@ -51,21 +51,6 @@ describe('the overlay page with the creator configuration', () => {
     expect(await page.state()).toMatchObject({ avatar_enabled: 'true', workflow_id: 'wf-demo', current_action: 'idle' });
   });
 
-  it('takes clips from the address too: the idle clip and new keys, while the configuration keeps its own keys', async () => {
-    const page = await open('?idle=a.webm&wave=w.webm&jump=j.webm');
-    const { clips } = await page.view();
-    expect(clips).toMatchObject({ idle: 'a.webm', wave: run.media(DEMO_CLIPS.wave.file), jump: 'j.webm' });
-    expect(Object.keys(clips)).toEqual(['idle', 'talking', 'wave', 'heart', 'jump']);
-  });
-
-  it('in preview and with the avatar switched off by the address registers no clip for those parameters', async () => {
-    const page = await open('?preview=1&avatar_enabled=false');
-    const view = await page.view();
-    expect(Object.keys(view.clips)).toEqual(['idle', 'talking', 'wave', 'heart']);
-    expect(view.bodyClasses).toContain('avatar-hidden');
-    expect(await page.state()).toMatchObject({ preview: true, avatar_enabled: 'false' });
-  });
-
   it('plays an action for its clip length plus 200 ms once known, else its described length, and a loop for the fallback', async () => {
     const page = await open();
     expect(await page.waitForClipLength('wave')).toBeCloseTo(DEMO_CLIPS.wave.durationSec, 2);
@@ -90,6 +75,19 @@ describe('the overlay page with the creator configuration', () => {
     expect(await scale(960)).toEqual({ scale: '0.5', sceneWidth: 960 });
     await page.setViewport(1920, 1200);
     expect(await scale(1920)).toEqual({ scale: '1', sceneWidth: 1920 });
+  });
+  // Last: a configuration without sources, so the address's clips stay past the status poll.
+  it('takes its clips from the address while the configuration names none, never for reserved names', async () => {
+    await run.setConfig({ layout: JSON.stringify({ version: 2, avatar: { x_pct: 45 } }) });
+    const page = await open('?idle=a.webm&wave=w.webm&preview=1&avatar_enabled=false&session=s.webm&mirrors=m.webm');
+    // Past the first status poll: it keeps the address's clips and switch.
+    await page.waitFor(`window.pemoOverlayTest.state().avatar_enabled === 'false'`, 'the address switch');
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    const view = await page.view();
+    expect(view.clips).toEqual({ idle: 'a.webm', wave: 'w.webm' });
+    expect(view.bodyClasses).toContain('avatar-hidden');
+    expect(await page.rootVars(['--avatar-x'])).toEqual({ '--avatar-x': '45%' });
+    expect(await page.state()).toMatchObject({ preview: true, avatar_enabled: 'false' });
   });
 });
 

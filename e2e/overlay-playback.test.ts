@@ -127,22 +127,30 @@ describe('playback on the overlay page in Chromium', () => {
   });
 
   it('defers a lock behind a playing gift, but not behind a queued one', async () => {
-    await play.enqueue({ type: 'gift', actionKey: 'heart' });
-    await play.until(`s.current_action === 'heart'`);
-    await play.lock('WAVE');
-    expect(await play.until(`s.locked_action === 'wave'`)).toMatchObject({ playback_type: 'gift', current_action: 'heart' });
-    await play.advance(watchdogMs('heart'));
-    await play.until(`s.playback_type === '' && s.current_action === 'wave'`, 'the locked loop as the rest pose');
-    expect(await page.eval(`document.querySelector('video[data-key="wave"]').loop`)).toBe(true);
+    // Locks come from the main window through a live session, so the snapshots agree with them.
+    await play.goLive(run, 'lock-show');
+    const trigger = (payload: Record<string, unknown>) => run.app.eval(run.mainId, `window.pemo.obs.triggerAction(${JSON.stringify(payload)})`);
+    try {
+      await play.enqueue({ type: 'gift', actionKey: 'heart' });
+      await play.until(`s.current_action === 'heart'`);
+      await trigger({ actionKey: 'WAVE', lock: true });
+      expect(await play.until(`s.locked_action === 'wave'`)).toMatchObject({ playback_type: 'gift', current_action: 'heart' });
+      await play.advance(watchdogMs('heart'));
+      await play.until(`s.playback_type === '' && s.current_action === 'wave'`, 'the locked loop as the rest pose');
+      expect(await page.eval(`document.querySelector('video[data-key="wave"]').loop`)).toBe(true);
 
-    await play.page.test(`unlock()`);
-    await play.manual('', 'Hold on');
-    await play.enqueue({ type: 'gift', actionKey: 'heart' });
-    expect((await play.until(`s.playback_type === 'manual'`)).queues.gift).toBe(1);
-    await play.lock('dance');
-    const now = await play.until(`s.current_action === 'dance'`);
-    expect([now.playback_type, now.queues.gift]).toEqual(['', 1]);
-    await play.page.test(`unlock()`);
+      await trigger({ actionKey: 'wave', lock: false });
+      await play.until(`s.locked_action === ''`);
+      await play.manual('', 'Hold on');
+      await play.enqueue({ type: 'gift', actionKey: 'heart' });
+      expect((await play.until(`s.playback_type === 'manual'`)).queues.gift).toBe(1);
+      await trigger({ actionKey: 'dance', lock: true });
+      const now = await play.until(`s.current_action === 'dance'`);
+      expect([now.playback_type, now.queues.gift]).toEqual(['', 1]);
+    } finally {
+      await run.setActive(null);
+      await play.until(`s.relay_session_id === '' && s.locked_action === ''`, 'the show over and the lock gone');
+    }
   });
 
   it('pauses a subtitle for an ad and shows it again for the time it had left', async () => {

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { handOverLiveSession, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
@@ -34,14 +34,7 @@ describe('the local overlay server of the running app', () => {
     const base = line.replace('[main] OBS asset server listening on ', '');
     const main = await running.waitForWindow('PEMO Desktop');
     await running.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
-    const login = await fetch(`${devCloud.usUrl}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    await running.eval(main.id, `window.pemo.session.setActive(${JSON.stringify(sessionId)}, ${JSON.stringify(token)}, 'tiktok', 'us')`);
-    await waitFor(async () => JSON.parse((await get(`${base}/__pemo/session`)).body).active === true, 'the session to be live');
+    await handOverLiveSession(running, main.id, devCloud, base, sessionId);
     return { base, main, running, devCloud };
   }
 

@@ -55,11 +55,11 @@ export interface MediaSet {
 
 const CLIP = { width: 240, height: 320, fps: 20 } as const;
 const wave = (period: number, amplitude: number) => `${amplitude}*sin(2*PI*T/${period})`;
-const eyes = (x: Expr, y: Expr): Shape[] => [
-  { kind: 'circle', x: `(${x})-22`, y, r: 9, color: '#ffffff' },
-  { kind: 'circle', x: `(${x})+22`, y, r: 9, color: '#ffffff' },
-  { kind: 'circle', x: `(${x})-22`, y, r: 4, color: '#1d1d1f' },
-  { kind: 'circle', x: `(${x})+22`, y, r: 4, color: '#1d1d1f' },
+const eyes = (x: Expr, y: Expr, scale = 1): Shape[] => [
+  { kind: 'circle', x: `(${x})-${22 * scale}`, y, r: 9 * scale, color: '#ffffff' },
+  { kind: 'circle', x: `(${x})+${22 * scale}`, y, r: 9 * scale, color: '#ffffff' },
+  { kind: 'circle', x: `(${x})-${22 * scale}`, y, r: 4 * scale, color: '#1d1d1f' },
+  { kind: 'circle', x: `(${x})+${22 * scale}`, y, r: 4 * scale, color: '#1d1d1f' },
 ];
 
 /** Each clip is its own colour and shape with its name under it, so a screenshot tells them apart. */
@@ -97,6 +97,18 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
     shapes: [
       { kind: 'diamond', x: `120+${wave(1.6, 50)}`, y: `175-30*abs(sin(2*PI*T/0.8))`, w: 60, h: 85, color: '#8e5bff' },
       { kind: 'circle', x: `120+${wave(1.6, 50)}`, y: `75-30*abs(sin(2*PI*T/0.8))`, r: 30, color: '#b995ff' },
+    ],
+  },
+];
+
+/** The brand ad that the demo offers play: a bottle that tips to and fro. */
+const AD_CLIPS: ClipRecipe[] = [
+  {
+    key: 'ad-demo', file: 'clips/ad-demo.webm', durationSec: 3, ...CLIP, label: 'AD',
+    shapes: [
+      { kind: 'rect', x: 120, y: 150, w: 70, h: 150, angle: `0.25*sin(2*PI*T/1.5)`, color: '#e53935' },
+      { kind: 'rect', x: 120, y: 150, w: 70, h: 30, angle: `0.25*sin(2*PI*T/1.5)`, color: '#ffffff' },
+      { kind: 'circle', x: 200, y: `60+${wave(1, 10)}`, r: 12, color: '#ffd166' },
     ],
   },
 ];
@@ -163,7 +175,7 @@ const PROFILE_PICTURES: PictureRecipe[] = [
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: AVATAR_CLIPS,
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
 };
 
@@ -244,8 +256,150 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
   pictures: [],
 };
 
+// Brand-art placeholders of the main window, in the proportions the pages frame them at.
+const STEP = { width: 340, height: 268 } as const; // 680 : 536
+const SCREENSHOT = { width: 180, height: 390, background: '#ffffff' } as const; // a phone screen
+const BUDDY = { width: 240, height: 240, background: '#00ff00' } as const; // keyed out by the pages
+
+/** The fan poster's background (1080 : 1920) and its three step pictures. */
+export const POSTER_ART_MEDIA: MediaSet = {
+  folder: 'renderer/assets/poster',
+  clips: [],
+  pictures: [
+    {
+      file: 'background.jpg', width: 270, height: 480, background: '#efeaff',
+      shapes: [
+        { kind: 'circle', x: 40, y: 70, r: 120, color: '#ddd3ff' },
+        { kind: 'circle', x: 250, y: 210, r: 130, color: '#f3dcff' },
+        { kind: 'circle', x: 70, y: 420, r: 120, color: '#d9e8ff' },
+        { kind: 'circle', x: 240, y: 470, r: 70, color: '#e6ddff' },
+      ],
+    },
+    {
+      file: 'step-create.jpg', ...STEP, background: '#f6f2ff',
+      shapes: [
+        { kind: 'rect', x: 150, y: 134, w: 112, h: 220, color: '#2a2342' },
+        { kind: 'rect', x: 150, y: 134, w: 96, h: 190, color: '#ffffff' },
+        { kind: 'circle', x: 150, y: 150, r: 34, color: '#8e7cff' },
+        ...eyes(150, 142, 0.5),
+        { kind: 'diamond', x: 255, y: 80, w: 26, h: 44, color: '#ffb347' },
+        { kind: 'diamond', x: 280, y: 130, w: 14, h: 24, color: '#6b5cff' },
+      ],
+    },
+    {
+      file: 'step-book.jpg', ...STEP, background: '#fff6ec',
+      shapes: [
+        { kind: 'rect', x: 170, y: 140, w: 230, h: 180, color: '#ffffff' },
+        { kind: 'rect', x: 170, y: 68, w: 230, h: 36, color: '#ff8c28' },
+        ...[0, 1, 2].flatMap((row) =>
+          [0, 1, 2, 3].map((col): Shape => ({
+            kind: 'rect', x: 92 + col * 52, y: 120 + row * 40, w: 40, h: 28, color: row === 1 && col === 2 ? '#6b5cff' : '#ffe0c2',
+          })),
+        ),
+      ],
+    },
+    {
+      file: 'step-stage.jpg', ...STEP, background: '#1a1530',
+      shapes: [
+        { kind: 'circle', x: 170, y: 300, r: 150, color: '#3b2f6b' },
+        { kind: 'circle', x: 150, y: 170, r: 46, color: '#a594ff' },
+        ...eyes(150, 160, 0.6),
+        { kind: 'rect', x: 250, y: 70, w: 120, h: 50, color: '#ffffff' },
+        { kind: 'diamond', x: 225, y: 100, w: 18, h: 22, color: '#ffffff' },
+      ],
+    },
+  ],
+};
+
+const bars = (values: number[], color: string): Shape[] =>
+  values.map((value, index) => ({ kind: 'rect', x: 24 + value / 2, y: 120 + index * 34, w: value, h: 16, color }));
+
+/** Example screenshots of the audience panels the creator uploads for TikTok. */
+export const FAN_INFO_EXAMPLE_MEDIA: MediaSet = {
+  folder: 'renderer/assets/fan-info',
+  clips: [],
+  pictures: [
+    {
+      file: 'country-example.png', ...SCREENSHOT, label: 'Country',
+      shapes: [{ kind: 'rect', x: 90, y: 40, w: 180, h: 56, color: '#f1f1f4' }, ...bars([128, 84, 52, 30, 18], '#fe2c55')],
+    },
+    {
+      file: 'age-example.png', ...SCREENSHOT, label: 'Age',
+      shapes: [
+        { kind: 'rect', x: 90, y: 40, w: 180, h: 56, color: '#f1f1f4' },
+        ...[60, 130, 96, 48, 22].map((value, index): Shape => ({ kind: 'rect', x: 34 + index * 28, y: 280 - value / 2, w: 18, h: value, color: '#25c4ee' })),
+      ],
+    },
+    {
+      file: 'gender-example.png', ...SCREENSHOT, label: 'Gender',
+      shapes: [
+        { kind: 'rect', x: 90, y: 40, w: 180, h: 56, color: '#f1f1f4' },
+        { kind: 'ring', x: 90, y: 180, r: 52, width: 22, color: '#fe2c55' },
+        { kind: 'ring', x: 90, y: 180, r: 28, width: 12, color: '#25c4ee' },
+        { kind: 'rect', x: 60, y: 270, w: 40, h: 12, color: '#fe2c55' },
+        { kind: 'rect', x: 120, y: 270, w: 40, h: 12, color: '#25c4ee' },
+      ],
+    },
+  ],
+};
+
+/** The buddy's built-in stage pictures: the egg asleep and awake, and the two slime stages. */
+export const BUDDY_STAGE_MEDIA: MediaSet = {
+  folder: 'renderer/assets/buddy',
+  clips: [],
+  pictures: [
+    {
+      file: 'egg.png', ...BUDDY,
+      shapes: [
+        { kind: 'circle', x: 120, y: 145, r: 62, color: '#fff3dc' },
+        { kind: 'circle', x: 120, y: 110, r: 50, color: '#fff3dc' },
+        { kind: 'circle', x: 95, y: 95, r: 9, color: '#ffc98b' },
+        { kind: 'circle', x: 150, y: 170, r: 12, color: '#ffc98b' },
+        { kind: 'rect', x: 102, y: 138, w: 16, h: 4, color: '#5d4037' },
+        { kind: 'rect', x: 138, y: 138, w: 16, h: 4, color: '#5d4037' },
+      ],
+    },
+    {
+      file: 'egg-active.png', ...BUDDY,
+      shapes: [
+        { kind: 'diamond', x: 45, y: 60, w: 18, h: 30, color: '#ffd54f' },
+        { kind: 'diamond', x: 198, y: 80, w: 14, h: 24, color: '#ffd54f' },
+        { kind: 'circle', x: 120, y: 145, r: 62, color: '#fff3dc' },
+        { kind: 'circle', x: 120, y: 110, r: 50, color: '#fff3dc' },
+        { kind: 'circle', x: 95, y: 95, r: 9, color: '#ff9f68' },
+        { kind: 'circle', x: 150, y: 170, r: 12, color: '#ff9f68' },
+        ...eyes(120, 138),
+      ],
+    },
+    {
+      file: 'slime-stage-1.png', ...BUDDY,
+      shapes: [
+        { kind: 'rect', x: 120, y: 185, w: 150, h: 50, color: '#8e7cff' },
+        { kind: 'circle', x: 120, y: 140, r: 70, color: '#8e7cff' },
+        ...eyes(120, 135),
+      ],
+    },
+    {
+      file: 'slime-stage-2.png', ...BUDDY,
+      shapes: [
+        { kind: 'rect', x: 120, y: 188, w: 176, h: 56, color: '#ff6fa8' },
+        { kind: 'circle', x: 120, y: 138, r: 82, color: '#ff6fa8' },
+        { kind: 'diamond', x: 120, y: 52, w: 40, h: 44, color: '#ffd54f' },
+        ...eyes(120, 132),
+      ],
+    },
+  ],
+};
+
 /** Every set the media script draws. */
-export const MEDIA_SETS: readonly MediaSet[] = [DEV_CLOUD_MEDIA, PACKAGED_GIFT_MEDIA, OVERLAY_PAGE_MEDIA];
+export const MEDIA_SETS: readonly MediaSet[] = [
+  DEV_CLOUD_MEDIA,
+  PACKAGED_GIFT_MEDIA,
+  OVERLAY_PAGE_MEDIA,
+  POSTER_ART_MEDIA,
+  FAN_INFO_EXAMPLE_MEDIA,
+  BUDDY_STAGE_MEDIA,
+];
 
 export interface DemoClip {
   key: string;
@@ -266,6 +420,9 @@ export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'wave' | 'heart' |
 );
 
 export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
+
+/** Path below `/media/` of the clip the demo ad offers play. */
+export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;
 
 /** Every file of a set: clips, their posters and the pictures. */
 export function setFiles(set: MediaSet): string[] {

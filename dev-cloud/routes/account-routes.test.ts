@@ -13,6 +13,7 @@ afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.store.reset();
   delete process.env.DEV_CLOUD_TIKTOK_MANUAL_BIND_EMAILS;
+  delete process.env.PEMO_TIKTOK_MANUAL_BIND_EMAILS;
 });
 
 async function call(method: string, path: string, init: { body?: unknown; token?: string; headers?: Record<string, string> } = {}) {
@@ -46,6 +47,18 @@ describe('account routes', () => {
     process.env.DEV_CLOUD_TIKTOK_MANUAL_BIND_EMAILS = ` other@x.test , ${cloud.store.options.demoEmail.toUpperCase()} `;
     expect(await link()).toMatchObject({ status: 200 });
     expect((await call('GET', '/auth/bindings', { token })).body.tiktok).toEqual({ connected: true, username: 'maker' });
+  });
+
+  it("keeps enforcing the app's own allow-list when dev-cloud is given none", async () => {
+    const token = await signIn();
+    const link = () => call('POST', '/auth/bindings/tiktok/manual', { token, body: { tiktok_username: 'maker' } });
+    process.env.PEMO_TIKTOK_MANUAL_BIND_EMAILS = 'other@x.test';
+    expect(await link()).toMatchObject({ status: 403, body: { code: 'manual_bind_not_allowed' } });
+    process.env.PEMO_TIKTOK_MANUAL_BIND_EMAILS = `other@x.test,${cloud.store.options.demoEmail}`;
+    expect(await link()).toMatchObject({ status: 200 });
+    // dev-cloud's own setting, even empty, wins over the app's.
+    process.env.DEV_CLOUD_TIKTOK_MANUAL_BIND_EMAILS = '';
+    expect(await link()).toMatchObject({ status: 403 });
   });
 
   it.each([

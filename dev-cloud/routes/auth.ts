@@ -1,7 +1,7 @@
 import { accounts, normalizeEmail, passwordMatches, PLATFORMS, type DevAccount } from '../accounts.js';
 import { errorReply, type DevHandler, type DevReply, type DevRequest } from '../router.js';
 import { authenticate, tokens } from '../tokens.js';
-import type { DevContext, DevRouteModule } from './index.js';
+import type { DevContext, DevRouteModule } from './types.js';
 
 type Body = Record<string, unknown>;
 
@@ -23,9 +23,10 @@ export function withAccount(ctx: DevContext, handler: (req: DevRequest, account:
   };
 }
 
-/** E-mail allow-list of manual TikTok linking; empty unless configured. */
+/** E-mail allow-list of manual TikTok linking; empty unless configured. The app's own setting serves when dev-cloud has none. */
 function manualBindEmails(): string[] {
-  return (process.env.DEV_CLOUD_TIKTOK_MANUAL_BIND_EMAILS ?? '').split(',').map(normalizeEmail).filter(Boolean);
+  const list = process.env.DEV_CLOUD_TIKTOK_MANUAL_BIND_EMAILS ?? process.env.PEMO_TIKTOK_MANUAL_BIND_EMAILS ?? '';
+  return list.split(',').map(normalizeEmail).filter(Boolean);
 }
 
 export const authRoutes: DevRouteModule = (router, ctx) => {

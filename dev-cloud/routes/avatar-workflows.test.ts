@@ -100,6 +100,17 @@ describe('workflow routes', () => {
     ]);
   });
 
+  it('gives the demo creator another avatar through the control route, made the active one', async () => {
+    const made = await call('POST', '/__dev/avatar-workflows', null, { name: 'Second PEMO' });
+    expect(made).toMatchObject({ status: 201, body: { name: 'Second PEMO', is_active: true, id: expect.stringMatching(UUID) } });
+    const { body } = await call('GET', '/api/avatar-workflows', mine);
+    expect(body.workflows.map((w: AvatarWorkflow) => [w.name, w.is_active])).toEqual([
+      ['Second PEMO', true],
+      [demo.name, false],
+    ]);
+    expect((await call('POST', '/__dev/avatar-workflows', null, { user_id: 'nobody' })).status).toBe(404);
+  });
+
   it('a binding write changes only the triggers its body names', async () => {
     const path = `/api/avatar-workflows/${demo.id}/videos/dance/binding`;
     const before = metadataOf(demo, 'dance');

@@ -1,11 +1,12 @@
 import { isFormFile, type FormPart } from '../body.js';
+import { accounts } from '../accounts.js';
 import { avatarWorkflows, type AvatarWorkflow, type Metadata } from '../avatar-workflows.js';
 import { newId } from '../ids.js';
 import { mediaUrl, uploads } from '../media/demo-media.js';
 import { errorReply, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { withAccount } from './auth.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 const BASE_ACTIONS = ['idle', 'talking'];
 const IMAGE_LIMIT = 10 * 1024 * 1024;
@@ -72,7 +73,7 @@ function referenceFields(store: DevStore, form: FormPart[]): { fields: Metadata 
   return { fields };
 }
 
-export const avatarWorkflowRoutes: DevRouteModule = (router, ctx) => {
+export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
   const workflows = () => avatarWorkflows(ctx.store);
   const own = (handler: (req: DevRequest, workflow: AvatarWorkflow) => DevReply) =>
     withAccount(ctx, (req, account) => {
@@ -176,4 +177,14 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx) => {
       return { body: structuredClone(touch(workflow)) };
     }),
   );
+
+  // Body: {user_id?, name?}: one more finished avatar for the creator (the demo creator by default), made the active one.
+  dev?.post('/__dev/avatar-workflows', (req) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { user_id?: unknown; name?: unknown };
+    const ownerId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(ctx.store).demoId;
+    if (!accounts(ctx.store).byId(ownerId)) return errorReply(404, 'No such account');
+    const workflow = workflows().addDemoCopy(ownerId);
+    if (typeof body.name === 'string' && body.name.trim()) workflow.name = body.name.trim();
+    return { status: 201, body: structuredClone(workflow) };
+  });
 };

@@ -1,5 +1,5 @@
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /**
  * Cloud endpoints whose own dev-cloud areas are not built yet: each checks the token and answers
@@ -25,7 +25,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/brand-campaign-offers/:offerId/accept'],
   ['POST', '/api/brand-campaign-offers/:offerId/decline'],
   ['PUT', '/api/brand-campaign-offers/:offerId/keywords'],
-  ['POST', '/api/brand-campaign-offers/:offerId/play'],
 
   ['GET', '/api/creator/ad-settings'],
   ['PUT', '/api/creator/ad-settings'],
@@ -33,7 +32,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/creator/ad-calendar'],
   ['GET', '/api/creator/earnings'],
 
-  ['GET', '/api/creator/spotlight-settings'],
   ['PUT', '/api/creator/spotlight-settings'],
   ['GET', '/api/creator/spotlight-earnings'],
   ['GET', '/api/creator/diamonds'],
@@ -43,8 +41,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/spotlight/bookings/:id/:action'],
 
   ['GET', '/api/creator/schedule'],
-  ['GET', '/api/creator/schedule/current-window'],
-  ['POST', '/api/creator/schedule/auto-extend'],
   ['PUT', '/api/creator/schedule/day'],
   ['PUT', '/api/creator/schedule/bulk'],
   ['GET', '/api/creator/timezone'],

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { REPO_ROOT } from '../media/demo-media.js';
 import { errorReply } from '../router.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** The one font behind every family the stand-in is asked for, with its licence beside it. */
 export const WEB_FONT_FILE = 'NotoMono-ASCII.ttf';

@@ -36,6 +36,8 @@ export class OverlayPage {
     const tab = await browser.open(url);
     const page = new OverlayPage(tab);
     await tab.setViewport(viewport.width, viewport.height);
+    // Tests read the page's requests back from its resource timing; keep them all.
+    await tab.evaluate('performance.setResourceTimingBufferSize(100000)');
     await page.waitFor(`document.body.dataset.overlay === 'ready'`, 'the overlay page to finish its start-up');
     return page;
   }
@@ -142,6 +144,8 @@ export class OverlayPage {
 }
 
 export interface OverlayApp {
+  /** The folder of the run's files and logs. */
+  workspace: string;
   app: AppProcess;
   cloud: DevCloudProcess;
   /** The Chromium that stands in for OBS. */
@@ -155,6 +159,12 @@ export interface OverlayApp {
   setConfig(config: Record<string, unknown>): Promise<void>;
   /** The address of a dev-cloud demo file, by its path below `/media/`. */
   media(file: string): string;
+  /** Hands a desktop session to the main process as live (the demo creator's token), or none to end it. */
+  setActive(sessionId: string | null): Promise<void>;
+  /** Puts one event into a session's live results at dev-cloud. */
+  pushResult(sessionId: string, event: Record<string, unknown>, target?: string): Promise<void>;
+  /** Whether dev-cloud has been asked for a session's results (its relay is open). */
+  resultsAsked(sessionId: string): Promise<boolean>;
   stop(): Promise<void>;
 }
 
@@ -182,7 +192,19 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
     await app.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
     const browser = startBrowser();
     const pages: OverlayPage[] = [];
+    let token = '';
+    const signIn = async () => {
+      if (token) return token;
+      const answer = await fetch(`${cloud.usUrl}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
+      });
+      token = ((await answer.json()) as { token: string }).token;
+      return token;
+    };
     return {
+      workspace: ws.dir,
       app,
       cloud,
       browser,
@@ -198,6 +220,17 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
         if (!answer?.success) throw new Error('the main process refused the configuration');
       },
       media: (file) => `${cloud.usUrl}/media/${file}`,
+      async setActive(sessionId) {
+        const args = sessionId ? [sessionId, await signIn(), 'tiktok', 'us'] : [null, '', null, null];
+        await app.eval(main.id, `window.pemo.session.setActive(...${JSON.stringify(args)})`);
+      },
+      async pushResult(sessionId, event, target = 'events') {
+        await cloud.control('POST', `/__dev/desktop-results/${encodeURIComponent(sessionId)}`, { target, event });
+      },
+      async resultsAsked(sessionId) {
+        const path = `/api/desktop-stream/sessions/${encodeURIComponent(sessionId)}/results`;
+        return (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === path);
+      },
       async stop() {
         for (const page of pages) await page.close().catch(() => {});
         await browser.close();
@@ -258,6 +291,13 @@ export class OverlayPlayback {
 
   lines(): Promise<string[]> {
     return this.page.test('lines()');
+  }
+
+  /** Hands a session to the main process as live and waits until this page reads its open relay. */
+  async goLive(run: OverlayApp, sessionId: string): Promise<void> {
+    await run.setActive(sessionId);
+    await this.until(`s.relay_session_id === ${JSON.stringify(sessionId)}`, `the page reading the relay of ${sessionId}`);
+    await waitFor(() => run.resultsAsked(sessionId), `the relay of ${sessionId} to open`);
   }
 
   /** Waits until the overlay state satisfies a condition written over `s`, e.g. "s.playback_type === 'gift'". */

@@ -50,7 +50,8 @@ export class UpdateGatePage {
     );
   }
 
+  /** Clicks after the evaluation has answered: a click that quits the app must not cut off its own answer. */
   async press(): Promise<void> {
-    await this.app.eval(this.id, `document.querySelector('.update-gate .update-card-button').click(), true`);
+    await this.app.eval(this.id, `setTimeout(() => document.querySelector('.update-gate .update-card-button').click(), 0), true`);
   }
 }

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { BRIDGE } from '../../common/ipc/index.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
@@ -10,18 +14,26 @@ let relay: typeof import('./relay.js');
 let feature: typeof import('../feature-state/state.js');
 let state: typeof import('../state.js');
 let ads: typeof import('./ad-playback.js');
-let obs: (typeof import('../ipc/handlers/obs.js'))['obsHandlers'];
+let obs: ReturnType<(typeof import('../ipc/handlers/obs.js'))['obsHandlers']>;
+// Authorised ads have their clips cached: into a folder of this test's own.
+const userData = mkdtempSync(path.join(os.tmpdir(), 'pemo-live-commands-'));
+const previousUserData = process.env.PEMO_USER_DATA_DIR;
 
 beforeAll(async () => {
+  process.env.PEMO_USER_DATA_DIR = userData;
   fixture = await startCloudFixture();
   token = fixture.token('creator');
   relay = await import('./relay.js');
   feature = await import('../feature-state/state.js');
   state = await import('../state.js');
   ads = await import('./ad-playback.js');
-  obs = (await import('../ipc/handlers/obs.js')).obsHandlers;
+  obs = (await import('../ipc/handlers/obs.js')).obsHandlers({ state: state.appState });
 });
-afterAll(() => fixture.close());
+afterAll(async () => {
+  await fixture.close();
+  process.env.PEMO_USER_DATA_DIR = previousUserData;
+  rmSync(userData, { recursive: true, force: true });
+});
 
 beforeEach(() => {
   state.resetAppState();
@@ -30,6 +42,7 @@ beforeEach(() => {
   fixture.reset();
   Object.assign(state.appState, { cachedToken: token, activeSessionId: 'live-1', activeSessionPlatform: 'tiktok', activeSessionRegion: 'kr' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   relay.closeAllRelaySessions();
@@ -37,8 +50,9 @@ afterEach(() => {
 });
 
 const sender = {} as BridgeSender;
-const trigger = (payload: unknown) => obs['obs:trigger-action'](sender, payload);
-const markUpload = (payload: unknown) => obs['obs:voice-upload'](sender, payload);
+// Each payload takes the road a page's would: through the channel's argument schema first.
+const trigger = (payload: unknown) => obs['obs:trigger-action'](sender, ...BRIDGE.obs.triggerAction.args.parse([payload]));
+const markUpload = (payload: unknown) => obs['obs:voice-upload'](sender, ...BRIDGE.obs.markVoiceUpload.args.parse([payload]));
 const openRelay = () => relay.ensureRelaySession({ sessionId: 'live-1', region: 'kr' });
 const relayed = () => (relay.relaySessions.get('live-1')?.buffer ?? []).map((entry) => entry.data);
 
@@ -123,26 +137,31 @@ describe('obs:trigger-action commands', () => {
     { name: 'an ad the cloud has not authorised', payload: ad, answer: { success: true }, type: 'manual_action', measurement: '', acks: [] },
     { name: 'an authorised ad without a measurement id', payload: { ...ad, authorized: true }, answer: { success: true }, type: 'ad_playback_authorized', measurement: '', acks: [] },
     {
-      name: 'an authorised ad with a measurement id',
+      name: 'an authorised ad with a measurement id, answered when the preview reports it started',
       payload: { ...ad, authorized: true, measurementId: ' m-1 ' },
-      answer: { success: false, error: 'ad_playback_ack_timeout' },
+      report: { measurement_id: 'm-1', status: 'started', preview: true },
+      answer: { success: true, playbackStarted: true, measurementId: 'm-1' },
       type: 'ad_playback_authorized',
       measurement: 'm-1',
       acks: [['m-1', { sessionId: 'live-1', region: 'kr' }]],
     },
     {
-      name: 'an authorised ad with a measurement id while signed out',
+      name: 'an authorised ad with a measurement id while signed out: the cloud will not hear of it',
       payload: { ...ad, authorized: true, measurementId: 'm-2' },
       signedOut: true,
-      answer: { success: false, error: 'ad_playback_ack_timeout' },
+      report: { measurement_id: 'm-2', status: 'started' },
+      answer: { success: true, playbackStarted: true, measurementId: 'm-2' },
       type: 'ad_playback_authorized',
       measurement: 'm-2',
       acks: [],
     },
-  ])('$name', async ({ payload, signedOut, answer, type, measurement, acks }) => {
+  ])('$name', async ({ payload, signedOut, report, answer, type, measurement, acks }) => {
     openRelay();
     if (signedOut) state.appState.cachedToken = null;
-    expect(await trigger(payload)).toEqual(answer);
+    const answering = trigger(payload);
+    // The wait began before the push: a report that comes at once still ends it.
+    if (report) ads.receiveAdPlaybackAck(report);
+    expect(await answering).toEqual(answer);
     expect(relayed().map((text) => JSON.parse(text))).toEqual([{ type, data: adData({ measurement_id: measurement }) }]);
     expect([...ads.serverAdPlaybackAcks]).toEqual(acks);
   });

@@ -5,7 +5,7 @@
 import type { SuccessOrError } from '../../common/ipc/records.js';
 import { featureState } from '../feature-state/state.js';
 import { appState } from '../state.js';
-import { cacheAuthorizedAdPlayback, serverAdPlaybackAcks, waitForAdPlaybackAck, type AdPlaybackAckOutcome } from './ad-playback.js';
+import { cacheAuthorizedAdPlayback, registerServerAdAck, waitForAdPlaybackAck, type AdPlaybackAckOutcome } from './ad-playback.js';
 import { adPlaybackPaused } from './config-store.js';
 import { isRecord } from './http-answers.js';
 import { openRelaySession, pushRelayEvent } from './relay.js';
@@ -49,11 +49,7 @@ export async function triggerObsAction(payload: unknown): Promise<SuccessOrError
   const authorized = isAd && request.authorized === true;
   let acknowledged: Promise<AdPlaybackAckOutcome> | null = null;
   if (authorized) {
-    if (measurementId && appState.cachedToken) {
-      const replaced = serverAdPlaybackAcks.get(measurementId);
-      if (replaced?.failureTimer) clearTimeout(replaced.failureTimer);
-      serverAdPlaybackAcks.set(measurementId, { sessionId, region: appState.activeSessionRegion });
-    }
+    if (measurementId && appState.cachedToken) registerServerAdAck(measurementId, sessionId, appState.activeSessionRegion);
     cacheAuthorizedAdPlayback(data);
     // Waiting starts before the push, so an acknowledgement that comes back at once is not missed.
     if (measurementId) acknowledged = waitForAdPlaybackAck(measurementId);

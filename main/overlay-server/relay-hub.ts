@@ -37,6 +37,8 @@ export interface RelayHubDeps {
   reportVisibility(sessionId: string, visible: boolean, sourceId: string): void;
   /** Work of other features tied to the session, dropped when it closes. */
   onClosed?(sessionId: string): void;
+  /** Hears of every event as it enters a buffer. */
+  onPush?(session: RelaySession, entry: RelayBufferEntry): void;
   now?(): number;
   longPollMs?: number;
   idleMs?: number;
@@ -122,7 +124,9 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
 
   function push(session: RelaySession, dataText: string): void {
     session.lastSeq += 1;
-    session.buffer.push({ seq: session.lastSeq, data: dataText });
+    const entry = { seq: session.lastSeq, data: dataText };
+    session.buffer.push(entry);
+    deps.onPush?.(session, entry);
     const excess = session.buffer.length - RELAY_BUFFER_MAX;
     if (excess > 0) session.buffer.splice(0, excess);
     wake(session);

@@ -5,12 +5,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authenticatedFetch, relayBaseFor } from '../cloud/fetch.js';
 import { featureState } from '../feature-state/state.js';
+import { underTestControl } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
 import {
   authorizeKeywordAd,
   cacheAuthorizedAdPlayback,
   dropSessionAdWork,
   keywordAdOfferId,
+  linkAdPlaybackRelay,
   queueServerAdPlaybackAck,
   serverAdPlaybackAcks,
 } from './ad-playback.js';
@@ -22,18 +24,36 @@ import { createUpstreamFilter } from './upstream-filter.js';
 
 export type { RelaySession } from './relay-hub.js';
 
+/**
+ * Under the end-to-end harness every event entering a relay buffer is reported to it with the
+ * moment it arrived, so a benchmark can time the road of an event through this process.
+ */
+function testPushReporter(): ((session: RelaySession, entry: { seq: number }) => void) | undefined {
+  if (!underTestControl() || typeof process.send !== 'function') return undefined;
+  return (_session, entry) => {
+    try {
+      process.send?.({ event: 'relay-push', seq: entry.seq, at: Date.now() });
+    } catch {
+      // The harness is gone.
+    }
+  };
+}
+
 const hub = createRelayHub({
   isActive: (sessionId) => Boolean(appState.cachedToken) && appState.activeSessionId !== null && sessionId === appState.activeSessionId,
   activeRegion: () => appState.activeSessionRegion,
   startUpstream: (sessionId, session) => void resultsPoll.run(sessionId, session),
   reportVisibility: (sessionId, visible, sourceId) => setObsSourceVisibility(sessionId, visible, sourceId),
   onClosed: dropSessionAdWork,
+  onPush: testPushReporter(),
 });
 
 /** Pushes only into a session that is still open, so a closed relay never grows. */
 function pushIfOpen(session: RelaySession, dataText: string): void {
   if (!session.closed) hub.push(session, dataText);
 }
+
+linkAdPlaybackRelay(pushIfOpen);
 
 const filter = createUpstreamFilter({
   push: pushIfOpen,

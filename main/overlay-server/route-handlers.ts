@@ -4,6 +4,7 @@ import { appState } from '../state.js';
 import { sendJson } from './http-answers.js';
 import { serveCachedGiftImage } from '../gifts/route.js';
 import { handleSpotlightAvatar, serveCachedMedia } from '../media/routes.js';
+import { handleAdPlaybackAckRequest } from './ad-playback-route.js';
 import { handleAIOutputAudio, handleAIOutputResolve } from './ai-output.js';
 import { handleObsVisibilityRequest } from './obs-visibility-route.js';
 import { handleRelayRequest } from './relay.js';
@@ -43,7 +44,7 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
     session: (_req, res) => writeObsSessionStatus(res),
     aiOutputResolve: (req, res) => handleAIOutputResolve(req, res),
     aiOutputAudio: (req, res) => handleAIOutputAudio(req, res),
-    adPlaybackAck: notAvailableJson,
+    adPlaybackAck: (req, res) => handleAdPlaybackAckRequest(req, res),
     buddyActionResult: notAvailableJson,
     spotlightVisibility: (req, res) => handleSpotlightVisibilityRequest(req, res),
     obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),

@@ -2,6 +2,7 @@
  * `pemo-featured-seat`: the name badge of whoever holds the guest seat, with the platform's icon
  * and the wordmark sitting in a gap of a dashed rail drawn around the badge.
  */
+import { WORDMARK_PATHS, WORDMARK_VIEWBOX } from './wordmark.js';
 
 /** Shown while the page has not named anyone yet (the layout editor's preview). */
 export const DEFAULT_SEAT_NAME = 'Mia';
@@ -56,13 +57,6 @@ export function railPaths({ width, height, logoLeft, logoWidth }: RailGeometry):
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
-
-/** The product wordmark, drawn in a 790 × 144 box. */
-const WORDMARK_PATH =
-  'M0 0H112A48 48 0 0 1 112 96H36V144H0Z M36 30V66H112A18 18 0 0 0 112 30Z ' +
-  'M200 0H340V30H236V57H326V87H236V114H340V144H200Z ' +
-  'M380 144V0H416L480 80L544 0H580V144H544V56L480 134L416 56V144Z ' +
-  'M620 72A85 72 0 1 0 790 72A85 72 0 1 0 620 72Z M656 72A49 40 0 1 1 754 72A49 40 0 1 1 656 72Z';
 
 const STYLE = `
 :host {
@@ -150,10 +144,10 @@ export class PemoFeaturedSeat extends HTMLElement {
     this.rail.append(this.mainPath, this.leftPath);
     this.wordmark = doc.createElementNS(SVG, 'svg');
     this.wordmark.setAttribute('class', 'wordmark');
-    this.wordmark.setAttribute('viewBox', '0 0 790 144');
+    this.wordmark.setAttribute('viewBox', `0 0 ${WORDMARK_VIEWBOX.width} ${WORDMARK_VIEWBOX.height}`);
     this.wordmark.setAttribute('aria-hidden', 'true');
     const logo = doc.createElementNS(SVG, 'path');
-    logo.setAttribute('d', WORDMARK_PATH);
+    logo.setAttribute('d', WORDMARK_PATHS.join(' '));
     logo.setAttribute('fill-rule', 'evenodd');
     this.wordmark.append(logo);
     const pill = doc.createElement('div');

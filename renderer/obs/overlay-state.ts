@@ -6,6 +6,7 @@ import { overlay } from './page-state.js';
 import { spotlightGlobalSuppressed } from './pending/spotlight.js';
 import { player } from './player.js';
 import { currentPlaybackTask, queueHeads, queueLengths, type PlaybackTask } from './queue.js';
+import { relay } from './relay-client.js';
 
 export function currentActionKey(): string {
   const shown = overlay.currentClip;
@@ -36,8 +37,8 @@ const box = (id: string) => {
 export function getOverlayState(): Record<string, unknown> {
   const current = currentPlaybackTask();
   return {
-    relay_session_id: '',
-    relay_cursor: -1,
+    relay_session_id: relay.sessionId,
+    relay_cursor: relay.cursor,
     avatar_enabled: overlay.avatarEnabled,
     workflow_id: overlay.avatarWorkflowId,
     current_action: currentActionKey(),
@@ -52,5 +53,6 @@ export function getOverlayState(): Record<string, unknown> {
     sender_tag: box('sender-tag'),
     subtitle: { ...box('subtitle'), paused: player.subtitle.paused },
     last_first_frame: player.lastFirstFrame,
+    relay_receipts: relay.receipts.map((receipt) => ({ ...receipt })),
   };
 }

@@ -87,7 +87,7 @@ export function whenReady(clip: HTMLVideoElement): Promise<void> {
  */
 export function whenFirstVideoFrame(clip: HTMLVideoElement): Promise<number | null> {
   const frameCallback = (clip as HTMLVideoElement & {
-    requestVideoFrameCallback?: (callback: (now: number, metadata: { presentationTime?: number }) => void) => number;
+    requestVideoFrameCallback?: (callback: (now: number) => void) => number;
   }).requestVideoFrameCallback;
   if (typeof frameCallback !== 'function') {
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null))));
@@ -100,11 +100,12 @@ export function whenFirstVideoFrame(clip: HTMLVideoElement): Promise<number | nu
         resolve(null);
       }
     }, 1000);
-    frameCallback.call(clip, (now, metadata) => {
+    frameCallback.call(clip, (now) => {
       if (settled) return;
       settled = true;
       clock.clearTimeout(timer);
-      resolve(performance.timeOrigin + (metadata?.presentationTime ?? now));
+      // The frame's callback time, on the page's own high-resolution clock made wall-clock.
+      resolve(performance.timeOrigin + now);
     });
   });
 }
@@ -241,6 +242,8 @@ export async function playOneShotAction(key: string, onEnded: () => void, should
   watchdog = clock.setTimeout(finish, Number.isFinite(length) && length > 0 ? Math.round(length * 1000) + 700 : 30_000);
 
   showOnly(clip);
+  // Asked before the play starts, so the first presented frame is the one reported.
+  const firstFrame = whenFirstVideoFrame(clip);
   try {
     await clip.play();
   } catch (error) {
@@ -249,7 +252,7 @@ export async function playOneShotAction(key: string, onEnded: () => void, should
     if (shouldContinue() && overlay.currentClip === clip && !isAdPlaying()) goRest();
     return false;
   }
-  void whenFirstVideoFrame(clip).then((at) => {
+  void firstFrame.then((at) => {
     if (at !== null && overlay.currentClip === clip) player.lastFirstFrame = { key: resolved, at };
   });
   return true;

@@ -5,6 +5,7 @@ import pageHtml from '../obs.html?raw';
 import { DEFAULT_RUNTIME_PARAMETERS } from '../../common/runtime-parameters.js';
 import { overlay, resetOverlayState } from './page-state.js';
 import { player } from './player.js';
+import { resetStatusPolls } from './reconcile.js';
 import { startOverlayPage } from './startup.js';
 import { OVERLAY_IDS } from './structure.js';
 
@@ -54,6 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   resetOverlayState();
+  resetStatusPolls();
   player.lockedActionKey = null;
 });
 
@@ -86,8 +88,8 @@ describe('the overlay page start-up', () => {
       actionInfos: JSON.stringify([{ action_key: 'heart', duration_sec: 2 }]),
       mirrors: '{"heart":true}',
     }));
-    expect(page.fetch).toHaveBeenCalledTimes(1);
-    expect(String((page.fetch.mock.calls[0] as unknown[])[0])).toBe('http://127.0.0.1:4000/__pemo/session');
+    // The blocking first read, then the status poll's first one at the end of the start-up.
+    expect(page.fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual(['http://127.0.0.1:4000/__pemo/session', 'http://127.0.0.1:4000/__pemo/session']);
     expect(page.clips).toEqual({ idle: 'idle.webm', talking: 'talking.webm', wave: 'wave.webm', heart: 'heart.webm', jump: 'jump.webm' });
     expect([...overlay.pinnedSourceKeys]).toEqual(['idle', 'talking', 'greeting', 'wave', 'jump']);
     expect(page.lines).toContain('[obs] registered actions: idle, talking, wave, heart, jump');
@@ -130,7 +132,9 @@ describe('the overlay page start-up', () => {
     expect([page.rootVar('--avatar-x'), page.rootVar('--avatar-y'), page.rootVar('--avatar-scale'), page.rootVar('--bubble-width')]).toEqual(['39%', '100%', '0.9', '420px']);
     expect(document.body.classList.contains('avatar-hidden')).toBe(false);
     if (line) expect(page.lines.some((l) => l.startsWith(line))).toBe(true);
+    // The status poll goes on and corrects it once the server answers.
     expect(page.lines).not.toContain('[obs] Desktop relay unavailable — preview-only mode');
+    expect(page.fetch).toHaveBeenCalledTimes(2);
   });
 
   it('without an address of its own never asks anything and says it runs preview-only', async () => {

@@ -25,9 +25,9 @@ import { applyVoiceSpeechState, updateLatestVoiceUpload } from './pending/ai-rep
 import { applyBuddyConfig, applyBuddyEvolution } from './pending/buddy.js';
 import { applyCoHostConfig, applyPKConfig, updatePKScoreboard } from './pending/pk.js';
 import { reportSpotlightVisibility, startDemoSpotlightCheck } from './pending/spotlight.js';
-import { reportObsVisibility, startStatusPoll } from './pending/status-poll.js';
 import { resetTimedActions } from './timed-messages.js';
 import { showOnly, startIdleKeeper } from './player.js';
+import { reportObsVisibility, startStatusPoll } from './reconcile.js';
 import { applyAvatarVisibility, makeVideo, playQuietly } from './registry.js';
 import { OVERLAY_ASSETS, OVERLAY_IDS } from './structure.js';
 import { installTestEntry } from './test-entry.js';

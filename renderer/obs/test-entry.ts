@@ -6,8 +6,10 @@
 import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
-import { enterLockedAction, exitLockedAction, goIdle, hideBubble, hideSenderTag, hideSubtitle, cancelTalkingTimer, showSubtitle } from './player.js';
-import { applyManualAction, clearAllPlayback, observePlaybackStarts, queuePlaybackTask, queueReply, type PlaybackKind, type PlaybackTask } from './queue.js';
+import { enterLockedAction, exitLockedAction, player, showSubtitle } from './player.js';
+import { applyManualAction, observePlaybackStarts, queuePlaybackTask, queueReply, type PlaybackKind, type PlaybackTask } from './queue.js';
+import { resetSessionPlayback } from './reconcile.js';
+import { relay } from './relay-client.js';
 import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
 import { resetTimedActions } from './timed-messages.js';
 
@@ -24,7 +26,7 @@ export interface OverlayTestEntry {
   unlock(): void;
   subtitle(text: string, durationMs?: number): void;
   timedActions(raw: string): void;
-  /** Empties every queue, stops what plays and shows the idle clip; forgets the starts seen. */
+  /** Empties every queue, stops what plays and shows the idle clip; forgets the starts, receipts and first frames seen. */
   reset(): void;
   /** The tasks that became current since the last reset, oldest first. */
   started(): Array<{ type: string; action_key: string; text: string }>;
@@ -65,13 +67,10 @@ export function installTestEntry(view: Window): void {
     subtitle: (text, durationMs) => showSubtitle(text, durationMs),
     timedActions: (raw) => resetTimedActions(raw),
     reset() {
-      clearAllPlayback();
-      hideBubble();
-      hideSubtitle();
-      hideSenderTag();
-      cancelTalkingTimer();
-      goIdle();
+      resetSessionPlayback();
       started.length = 0;
+      relay.receipts.length = 0;
+      player.lastFirstFrame = null;
     },
     started: () => started.map((task) => ({ ...task })),
     useFakeClock() {

@@ -25,12 +25,14 @@ function refuseAll(list: unknown): ShortcutReport {
 }
 
 /** The `hotkey` group until a system-wide shortcut hook exists: nothing can be registered. */
-export const hotkeyHandlers: GroupHandlers<HotkeyChannel> = {
-  'hotkey:set-manual-bubble': (_sender, accelerator) =>
-    trimmed(accelerator) ? { success: false, registered: false, error: 'register_failed' } : { success: true, registered: false },
-  'hotkey:clear-manual-bubble': () => ({ success: true }),
-  'hotkey:test-accelerator': (_sender, accelerator) =>
-    trimmed(accelerator) ? { ok: false, error: 'register_failed' } : { ok: false, error: 'empty' },
-  'hotkey:set-action-shortcuts': (_sender, list) => refuseAll(list),
-  'hotkey:clear-action-shortcuts': () => ({ success: true }),
-};
+export function hotkeyHandlers(): GroupHandlers<HotkeyChannel> {
+  return {
+    'hotkey:set-manual-bubble': (_sender, accelerator) =>
+      trimmed(accelerator) ? { success: false, registered: false, error: 'register_failed' } : { success: true, registered: false },
+    'hotkey:clear-manual-bubble': () => ({ success: true }),
+    'hotkey:test-accelerator': (_sender, accelerator) =>
+      trimmed(accelerator) ? { ok: false, error: 'register_failed' } : { ok: false, error: 'empty' },
+    'hotkey:set-action-shortcuts': (_sender, list) => refuseAll(list),
+    'hotkey:clear-action-shortcuts': () => ({ success: true }),
+  };
+}

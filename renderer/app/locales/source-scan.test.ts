@@ -10,10 +10,7 @@ const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * Texts a page passes to `t` on purpose without a key, each with the reason. Keep it short: a
  * missing key shows English in every language.
  */
-const NOT_KEYS: Readonly<Record<string, string>> = Object.freeze({
-  // The Home placeholder's temporary test-show button; it goes when the Home page comes.
-  'Start test': 'temporary',
-});
+const NOT_KEYS: Readonly<Record<string, string>> = Object.freeze({});
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

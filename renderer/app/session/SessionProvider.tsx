@@ -10,21 +10,12 @@ import { PENDING_VOICE } from '../foundation/pending/voice.js';
 import { useUser } from '../foundation/user/index.js';
 import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
-import { createSessionController, type ControllerState, type SessionController, type SessionCloud } from './controller.js';
+import { IDLE_CONTROLLER_STATE, createSessionController, type SessionController, type SessionCloud } from './controller.js';
 import { useObsConfigPush } from './obs-config-push.js';
 import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
 
-const IDLE_STATE: ControllerState = {
-  status: DEFAULT_SESSION_CONTEXT.status,
-  sessionId: null,
-  platform: null,
-  streamInfo: null,
-  startedAt: null,
-  error: null,
-  retryAttempt: 0,
-};
 
 const cloud: SessionCloud = {
   startDesktopSession: (platform, config) => desktopStreamApi.startDesktopSession(platform, config),
@@ -46,7 +37,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const user = useUser();
   const offers = useOffers();
   const [controller, setController] = useState<SessionController | null>(null);
-  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_STATE);
+  const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_CONTROLLER_STATE);
 
   const preferences = useLivePreferences({
     status: state.status,

@@ -76,7 +76,8 @@ const REAL_CLOCK: SessionClock = {
   now: () => Date.now(),
 };
 
-const INITIAL: ControllerState = Object.freeze({
+/** No show: the state at mount and after a stop. */
+export const IDLE_CONTROLLER_STATE: ControllerState = Object.freeze({
   status: 'idle',
   sessionId: null,
   platform: null,
@@ -98,7 +99,7 @@ function startDetails(answer: DesktopSession): JsonRecord {
 
 export function createSessionController(deps: ControllerDeps): SessionController {
   const clock = deps.clock ?? REAL_CLOCK;
-  let state: ControllerState = INITIAL;
+  let state: ControllerState = IDLE_CONTROLLER_STATE;
   // Read by operations at the moment they run; `stop` sets it before anything else.
   let statusMirror: SessionStatus = 'idle';
   const sessionMirror = { sessionId: null as string | null, outputMode: 'bubble' as const, platform: null as string | null };

@@ -3,4 +3,7 @@ export { CHECKING_LOCAL_SUBTITLE_STATE, DEFAULT_SESSION_CONTEXT, SessionCtx, use
 export { SessionProvider } from './SessionProvider.js';
 export { createSessionController, type ControllerDeps, type ControllerState, type SessionController } from './controller.js';
 export * from './start-config.js';
+export * from './preferences.js';
+export { useLocalSubtitles, type LocalSubtitleRecord, type SubtitleChoices } from './local-subtitles.js';
+export { useObsConfigPush, type ObsConfigPushInputs } from './obs-config-push.js';
 export type * from './types.js';

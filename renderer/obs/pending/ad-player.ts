@@ -51,3 +51,6 @@ export function stopSpotlightDuetVisual(): void {
   clock.clearTimeout(duetTimer);
   duetTimer = null;
 }
+
+/** An `ad_playback_authorized` event: an ad task with its measurement and video. */
+export function handleAdPlaybackAuthorized(_data: Record<string, unknown>): void {}

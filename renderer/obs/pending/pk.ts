@@ -30,3 +30,29 @@ export function finishPKPlaybackRestriction(_battleId: string): void {}
 export function showPKGift(_isLeft: boolean, _text: string, _durationMs?: number): void {}
 
 export function hidePKGift(_isLeft: boolean): void {}
+
+/** The battle id of the applied PK state, or null while none is applied. */
+export function appliedPKBattleId(): string | null {
+  return null;
+}
+
+/** The session id of the applied co-host state, or null while none is applied. */
+export function appliedCoHostSessionId(): string | null {
+  return null;
+}
+
+/** The opponent's guest seat plays a peer tip; false when it cannot take it now. */
+export function playPKPeerTip(_data: Record<string, unknown>): boolean {
+  return false;
+}
+
+export function playCoHostPeerTip(_data: Record<string, unknown>): boolean {
+  return false;
+}
+
+export function playCoHostPeerPlatformGift(_data: Record<string, unknown>): boolean {
+  return false;
+}
+
+/** A `pk_winner_event`: the winner task of the creator, or the opponent's winner play. */
+export function handlePKWinnerEvent(_data: Record<string, unknown>): void {}

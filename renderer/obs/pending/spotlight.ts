@@ -27,3 +27,12 @@ export function guestSeatHoldsFanOrDemo(): boolean {
 
 /** Queues a task of the guest seat (winner, gift or comment). */
 export function queueSpotlightFanTask(_task: Record<string, unknown>): void {}
+
+/** A `spotlight_event`: a guest comment, a guest action or a duet. */
+export function handleSpotlightEvent(_data: Record<string, unknown>): void {}
+
+/** The demo guest's settings from the snapshot, or none. */
+export function applyDemoSpotlightSettings(_settings: Record<string, unknown> | null): void {}
+
+/** Restarts the guest's signature action at its interval. */
+export function startSpotlightSignatureTimer(): void {}

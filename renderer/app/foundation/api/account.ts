@@ -144,6 +144,22 @@ export const bindYouTube = () => runBindOAuth(pemoBridge()?.oauth?.bindYoutube, 
 export const bindTwitch = () => runBindOAuth(pemoBridge()?.oauth?.bindTwitch, 'Twitch');
 export const bindTikTok = () => runBindOAuth(pemoBridge()?.oauth?.bindTiktok, 'TikTok');
 
+type BuildEnv = { PEMO_TIKTOK_MANUAL_BIND_EMAILS?: string };
+
+function manualBindSetting(): string {
+  try {
+    return (import.meta as unknown as { env?: BuildEnv }).env?.PEMO_TIKTOK_MANUAL_BIND_EMAILS ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Account e-mails that link TikTok by user name instead of TikTok's sign-in: a build setting,
+ * comma-separated, empty by default. The cloud keeps its own list and has the last word.
+ */
+export const TIKTOK_MANUAL_BIND_TEST_EMAILS: readonly string[] = Object.freeze(manualBindSetting().split(','));
+
 export function bindTikTokManual(username: string): Promise<unknown> {
   return post(AUTH.BIND_TIKTOK_MANUAL, { tiktok_username: username }, withToken);
 }
@@ -151,6 +167,9 @@ export function bindTikTokManual(username: string): Promise<unknown> {
 export function getBindings(): Promise<PlatformBindings> {
   return get<PlatformBindings>(AUTH.BINDINGS, withToken);
 }
+
+/** The one cached copy of the linked platforms, shared by the sidebar, the gates, the prompt and Settings. */
+export const PLATFORM_BINDINGS_KEY = ['platform-bindings'] as const;
 
 export const unbindYouTube = () => del(AUTH.BINDING('youtube'), withToken);
 export const unbindTwitch = () => del(AUTH.BINDING('twitch'), withToken);

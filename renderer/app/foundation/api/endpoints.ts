@@ -67,6 +67,9 @@ export const API_ENDPOINTS = Object.freeze({
   VISION: Object.freeze({
     ANALYZE_AUDIO: '/api/vision/analyze-audio',
   }),
+  INBOX: Object.freeze({
+    NOTIFICATIONS: '/api/notifications',
+  }),
 });
 
 /** PK and co-host calls always go to the US gateway. */
@@ -75,14 +78,17 @@ export const globalPKOptions: ApiRequestOptions = Object.freeze({ requireAuth: t
 /** Every catalogue call sends the token and goes to the chosen gateway. */
 export const authOptions: ApiRequestOptions = Object.freeze({ requireAuth: true });
 
-/** The computer's time zone, read once. */
-export const LOCAL_TZ: string = (() => {
+/** The computer's IANA time zone; "UTC" when the platform reports none or the lookup fails. */
+export function deviceTimeZone(intl: Pick<typeof Intl, 'DateTimeFormat'> = Intl): string {
   try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    return intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
     return 'UTC';
   }
-})();
+}
+
+/** The computer's time zone, read once when the window loads. */
+export const LOCAL_TZ: string = deviceTimeZone();
 
 /** The fixed slot length sent with every schedule and spotlight-settings write. */
 export const PRICE_MINUTES = 10;

@@ -11,9 +11,9 @@ const fake = vi.hoisted(() => ({
   earnings: async (): Promise<unknown> => ({ availableAdDiamonds: 1000 }),
   diamonds: async (): Promise<unknown> => ({ available: 200, tip_available: 34, level: 2 }),
 }));
-vi.mock('../pending/inbox.js', () => ({ useInboxUnread: () => fake.unread }));
+vi.mock('../inbox/hooks.js', () => ({ useInboxUnread: () => fake.unread }));
 vi.mock('../../session/index.js', () => ({ useSession: () => fake.session }));
-vi.mock('../api/account.js', () => ({ getBindings: () => fake.bindings() }));
+vi.mock('../api/account.js', async (original) => ({ ...(await original<typeof import('../api/account.js')>()), getBindings: () => fake.bindings() }));
 vi.mock('../api/catalogue/offers.js', () => ({ adsApi: { getEarnings: () => fake.earnings() } }));
 vi.mock('../api/catalogue/spotlight.js', () => ({ spotlightApi: { getDiamondBalance: () => fake.diamonds() } }));
 

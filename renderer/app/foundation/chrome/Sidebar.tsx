@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from '../../locales/index.js';
 import { IconChevronLeft, IconChevronRight, IconLogOut } from '../icons/index.js';
-import { useInboxUnread } from '../pending/inbox.js';
+import { useInboxUnread } from '../inbox/hooks.js';
 import { profileId, useUser } from '../user/index.js';
 import { LiveIndicator } from './LiveIndicator.js';
 import { SIDEBAR_ENTRIES, YOUTUBE_OR_TWITCH_PAGES } from './sidebar-entries.js';

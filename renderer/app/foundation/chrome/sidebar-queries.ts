@@ -1,10 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import { getBindings, type PlatformBindings } from '../api/account.js';
+import { getBindings, PLATFORM_BINDINGS_KEY, type PlatformBindings } from '../api/account.js';
 import { adsApi } from '../api/catalogue/offers.js';
 import { spotlightApi } from '../api/catalogue/spotlight.js';
 
 // Keys shared with the pages that read the same data.
-export const PLATFORM_BINDINGS_KEY = ['platform-bindings'] as const;
+export { PLATFORM_BINDINGS_KEY };
 export const SIDEBAR_EARNINGS_KEY = ['earnings', 'sidebar'] as const;
 export const DIAMOND_BALANCE_KEY = ['creator-diamond-balance'] as const;
 
@@ -16,6 +16,7 @@ const amount = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
+/** The shared bindings query: fresh for 30 s, run only while someone is signed in. */
 export function usePlatformBindings(signedIn: boolean) {
   return useQuery<PlatformBindings>({ queryKey: PLATFORM_BINDINGS_KEY, queryFn: getBindings, enabled: signedIn, staleTime: 30_000 });
 }

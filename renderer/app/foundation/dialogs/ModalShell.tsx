@@ -14,24 +14,39 @@ export interface ModalShellProps {
   /** "auto" follows the content. */
   height?: number | string;
   dataOnboarding?: string;
+  /** False for a prompt that must be answered with its own buttons: a click beside it does nothing. */
+  closeOnBackdrop?: boolean;
+  /** The dialog's accessible name when the title is not plain text. */
+  label?: string;
 }
 
 const size = (value: number | string): string => (typeof value === 'number' ? `${value}px` : value);
 
 /** The frame of the larger dialogs, above the page's own layout. Keys close nothing. */
-export function ModalShell({ title, subtitle, onClose, children, footer, width = 560, height = 'min(640px, 88vh)', dataOnboarding }: ModalShellProps) {
+export function ModalShell({
+  title,
+  subtitle,
+  onClose,
+  children,
+  footer,
+  width = 560,
+  height = 'min(640px, 88vh)',
+  dataOnboarding,
+  closeOnBackdrop = true,
+  label,
+}: ModalShellProps) {
   return createPortal(
     <DialogScrim
       style={{ zIndex: 9998, padding: 24 }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onClose?.();
+        if (closeOnBackdrop && event.target === event.currentTarget) onClose?.();
       }}
     >
       <div
         className="liquid-glass modal-card-in modal-card"
         role="dialog"
         aria-modal="true"
-        aria-label={typeof title === 'string' ? title : undefined}
+        aria-label={label ?? (typeof title === 'string' ? title : undefined)}
         data-onboarding={dataOnboarding}
         style={{ width: size(width), maxWidth: '100%', height: size(height), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
         onClick={(event) => event.stopPropagation()}

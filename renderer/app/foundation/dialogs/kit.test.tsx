@@ -36,6 +36,16 @@ describe('ModalShell', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves a prompt that must be answered open when the backdrop is clicked', () => {
+    const onClose = vi.fn();
+    render(<ModalShell title={<b>Switch?</b>} label="Switch?" onClose={onClose} closeOnBackdrop={false} />);
+    const card = screen.getByRole('dialog', { name: 'Switch?' });
+    fireEvent.click(card.parentElement!);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('takes a height that follows the content', () => {
     render(<ModalShell title="Auto" height="auto" width={400} />);
     const card = screen.getByRole('dialog');

@@ -10,34 +10,16 @@ const passThrough = ({ children }: { children?: ReactNode }) => <>{children}</>;
 export const OffersProvider = passThrough;
 export const OnboardingProvider = passThrough;
 
-export function StartModal(_props: { open: boolean; onClose: () => void; onConfirm: () => void }) {
-  return null;
-}
 export function GiftPkTutorial() {
   return null;
 }
 export function BuddyTutorial() {
   return null;
 }
-export function PrimaryPlatformPrompt() {
-  return null;
-}
-export function WeeklyScheduleReminder(_props: { onGoToCalendar: () => void }) {
-  return null;
-}
-export function FanPosterAnnouncement() {
-  return null;
-}
 export function TodayAdTaskReminder(_props: { onViewTasks: () => void }) {
   return null;
 }
 export function OnboardingOverlay(_props: { currentPage: string; onNavigate: (page?: string, section?: string) => void }) {
-  return null;
-}
-export function EmailBindingGate(_props: { onSignOut: () => void }) {
-  return null;
-}
-export function PlatformBindingGate(_props: { onRequirementChange: (required: boolean) => void }) {
   return null;
 }
 

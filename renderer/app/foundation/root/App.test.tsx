@@ -13,14 +13,31 @@ vi.mock('../pending/frame-parts.js', async (original) => {
   return {
     ...real,
     GiftPkTutorial: probe('GiftPkTutorial'),
-    WeeklyScheduleReminder: probe('WeeklyScheduleReminder'),
     OnboardingOverlay: probe('OnboardingOverlay'),
-    PlatformBindingGate: ({ onRequirementChange }: { onRequirementChange: (required: boolean) => void }) => {
-      probes.bindingReport = onRequirementChange;
-      return null;
-    },
   };
 });
+// The gates and the prompt have tests of their own; here the root's handling of their reports counts.
+vi.mock('../binding-gates/index.js', () => ({
+  EmailBindingGate: () => null,
+  PlatformBindingGate: ({ onRequirementChange }: { onRequirementChange: (required: boolean) => void }) => {
+    probes.bindingReport = onRequirementChange;
+    return null;
+  },
+}));
+vi.mock('../reminders/index.js', () => ({
+  WeeklyScheduleReminder: () => {
+    probes.mounted.add('WeeklyScheduleReminder');
+    return null;
+  },
+  FanPosterAnnouncement: () => null,
+}));
+vi.mock('../primary-platform/index.js', async (original) => ({
+  ...(await original<typeof import('../primary-platform/index.js')>()),
+  PrimaryPlatformPrompt: () => {
+    probes.mounted.add('PrimaryPlatformPrompt');
+    return null;
+  },
+}));
 
 // The sign-in screens come later; this one signs in with one click.
 vi.mock('../signed-out/FirstLaunch.js', () => ({
@@ -176,7 +193,7 @@ describe('navigation', () => {
   it('while a platform binding is required every request lands on the linked accounts, and the reminders leave', async () => {
     await start();
     await signedIn();
-    expect(probes.mounted).toEqual(new Set(['GiftPkTutorial', 'WeeklyScheduleReminder', 'OnboardingOverlay']));
+    expect(probes.mounted).toEqual(new Set(['GiftPkTutorial', 'PrimaryPlatformPrompt', 'WeeklyScheduleReminder', 'OnboardingOverlay']));
     act(() => probes.bindingReport!(true));
     expect(shown()).toEqual({ page: 'settings', section: 'platforms' });
     fireEvent.click(entry('buddy'));

@@ -4,19 +4,17 @@ import { Sidebar } from '../chrome/index.js';
 import {
   AdPlaybackRejectedModal,
   BuddyTutorial,
-  EmailBindingGate,
-  FanPosterAnnouncement,
   GiftPkTutorial,
   OffersProvider,
   OnboardingOverlay,
   OnboardingProvider,
-  PlatformBindingGate,
-  PrimaryPlatformPrompt,
-  StartModal,
   TodayAdTaskReminder,
-  WeeklyScheduleReminder,
 } from '../pending/frame-parts.js';
+import { StartModal } from '../../go-live/index.js';
 import { SessionProvider } from '../../session/index.js';
+import { EmailBindingGate, PlatformBindingGate } from '../binding-gates/index.js';
+import { PrimaryPlatformPrompt } from '../primary-platform/index.js';
+import { FanPosterAnnouncement, WeeklyScheduleReminder } from '../reminders/index.js';
 import { UpdateGate } from '../update-gate/UpdateGate.js';
 import { UserProvider } from '../user/index.js';
 import { renderPage } from './pages.js';

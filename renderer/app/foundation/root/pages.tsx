@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { t } from '../../locales/index.js';
+import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
 import { useSession } from '../../session/index.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
+import { InboxPage } from '../inbox/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
@@ -20,22 +22,37 @@ const titleOf = (id: string): string => {
   return entry ? (entry.untranslated ? entry.label : t(entry.label)) : id;
 };
 
+/** The account section (the first) holds the linked accounts; while a link is required they are all there is. */
 function SettingsPlaceholder({ section, platformBindingOnly }: { section: string | null; platformBindingOnly: boolean }) {
-  const shown = section === 'platforms' || platformBindingOnly ? 'account' : section;
+  const shown = section === 'platforms' || platformBindingOnly ? 'account' : section || 'account';
   const label = SETTINGS_NAV.find((s) => s.id === shown)?.label;
-  return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
+  if (shown !== 'account') return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
+  return (
+    <section className="page-placeholder">
+      <h1 className="page-title">{t('Settings')}</h1>
+      {!platformBindingOnly && label && <p className="page-detail">{t(label)}</p>}
+      <LinkedAccountsCard />
+    </section>
+  );
 }
 
-/** Temporary: a way to run a test show until the go-live dialog and the Home page exist. */
-function HomePlaceholder() {
-  const { status, startTest, stop } = useSession();
+/** Temporary: the way into the go-live dialog and out of a show, until the Home page exists. */
+function HomePlaceholder({ onStart }: { onStart(): void }) {
+  const { status, platform, stop } = useSession();
   const running = status !== 'idle' && status !== 'error';
   return (
     <PagePlaceholder title={titleOf('home')}>
       <div className="home-test-show">
-        <button type="button" className="button primary" data-testid="temporary-test-show" disabled={status === 'stopping'} onClick={() => void (running ? stop() : startTest())}>
-          {running ? t('Stop') : t('Start test')}
-        </button>
+        {(!running || platform === 'test') && (
+          <button type="button" className="button primary" data-testid="temporary-start" onClick={onStart}>
+            {running ? t('Go Live') : t('Start Stream')}
+          </button>
+        )}
+        {running && (
+          <button type="button" className="button" data-testid="temporary-stop" disabled={status === 'stopping'} onClick={() => void stop()}>
+            {t('Stop')}
+          </button>
+        )}
       </div>
     </PagePlaceholder>
   );
@@ -44,7 +61,8 @@ function HomePlaceholder() {
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
-  if (page === 'home') return <HomePlaceholder />;
+  if (page === 'home') return <HomePlaceholder onStart={handlers.onStart} />;
+  if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

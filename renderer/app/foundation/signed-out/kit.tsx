@@ -3,6 +3,7 @@ import { useId, type CSSProperties, type InputHTMLAttributes, type MouseEvent, t
 import { PRIVACY_URL, TERMS_URL } from './legal-links.js';
 import { InfoTip } from '../dialogs/index.js';
 import { useTranslation } from '../../locales/index.js';
+import { openExternal } from '../open-external.js';
 
 export function AuthCard({ children, width = 460 }: { children: ReactNode; width?: number }) {
   return (
@@ -33,12 +34,8 @@ export function Alert({ kind = 'error', children }: { kind?: AlertKind; children
 
 /** Opens the address in the system browser: the shell turns every new-window request into that. */
 export function ExternalLink({ href, children }: { href: string; children: ReactNode }) {
-  const open = (event: MouseEvent<HTMLAnchorElement>) => {
-    event.preventDefault();
-    window.open(href, '_blank', 'noopener,noreferrer');
-  };
   return (
-    <a href={href} onClick={open} rel="noopener noreferrer">
+    <a href={href} onClick={(event: MouseEvent<HTMLAnchorElement>) => openExternal(event, href)} rel="noopener noreferrer">
       {children}
     </a>
   );

@@ -4,6 +4,9 @@ import { authOptions, PRICE_MINUTES } from '../endpoints.js';
 import { earningsQuery, type EarningsQuery } from './offers.js';
 import type { PageQuery } from './wallet.js';
 
+/** The one cached copy of the creator's spotlight settings, shared by the pages that show them. */
+export const SPOTLIGHT_SETTINGS_KEY = ['spotlight-settings'] as const;
+
 /** Spotlight settings, diamonds and settlements. */
 export const spotlightApi = Object.freeze({
   getSettings: () => get('/api/creator/spotlight-settings', authOptions),

@@ -2,6 +2,8 @@ import type { TranslationTable } from '../../tables.js';
 
 const texts: TranslationTable = {
   'Expand': '펼치기',
+  'Failed to list devices': '장치 목록을 불러오지 못했습니다',
+  'Could not open microphone': '마이크를 열 수 없습니다',
 };
 
 export default texts;

@@ -2,6 +2,8 @@ import type { TranslationTable } from '../../tables.js';
 
 const texts: TranslationTable = {
   'Expand': 'ขยาย',
+  'Failed to list devices': 'ไม่สามารถแสดงรายการอุปกรณ์ได้',
+  'Could not open microphone': 'ไม่สามารถเปิดไมโครโฟนได้',
 };
 
 export default texts;

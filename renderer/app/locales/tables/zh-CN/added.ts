@@ -2,6 +2,8 @@ import type { TranslationTable } from '../../tables.js';
 
 const texts: TranslationTable = {
   'Expand': '展开',
+  'Failed to list devices': '无法列出设备',
+  'Could not open microphone': '无法打开麦克风',
 };
 
 export default texts;

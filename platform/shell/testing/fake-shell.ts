@@ -1,4 +1,4 @@
-import { Emitter } from './emitter.js';
+import { Emitter } from '../emitter.js';
 import type {
   AppEvents,
   BridgeSender,
@@ -18,7 +18,7 @@ import type {
   ShellWindow,
   WindowEvents,
   WindowOptions,
-} from './types.js';
+} from '../types.js';
 
 /** An in-memory shell for tests of the main process: windows are records, quits are counted. */
 export class FakeWindow implements ShellWindow {

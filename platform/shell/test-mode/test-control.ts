@@ -1,4 +1,15 @@
-import type { ChromiumShell } from './shell.js';
+import type { ClipboardService, WindowOptions } from '../types.js';
+import type { ChromiumWindow } from '../window.js';
+
+/** What the test control needs of the shell; the shell hands itself in. */
+export interface TestControlTarget {
+  getAllWindows(): ChromiumWindow[];
+  createWindow(options: WindowOptions): ChromiumWindow;
+  quit(): void;
+  readonly testBridgeScript: (() => string) | null;
+  pageTargets(): Promise<Array<{ url: string; own: boolean }>>;
+  readonly clipboard: ClipboardService;
+}
 
 /**
  * Lets the end-to-end harness that started this process reach its windows over the
@@ -25,7 +36,7 @@ interface ControlRequest {
   size?: { width: number; height: number };
 }
 
-export function attachTestControl(shell: ChromiumShell): void {
+export function attachTestControl(shell: TestControlTarget): void {
   if (typeof process.send !== 'function') return;
   const reply = (message: unknown): void => {
     try {
@@ -74,7 +85,8 @@ export function attachTestControl(shell: ChromiumShell): void {
         case 'input': {
           const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
-          await find(request.windowId).dispatchInput(method, request.params ?? {});
+          // The harness speaks the protocol's own parameters for these.
+          await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);
           return null;
         }
         case 'targets':

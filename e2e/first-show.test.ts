@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBrowser, type Browser } from './browser.js';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { GoLivePage } from './pages/go-live.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { OverlayPage } from './pages/overlay-page.js';
+
+interface Snapshot {
+  active: boolean;
+  sessionId: string | null;
+  obs: { sources?: Record<string, string>; avatarWorkflowId?: string };
+}
+
+// The road of one gift from the creator's first test show: the app goes live, OBS's page opens,
+// the cloud reports a viewer's gift, and the avatar answers it with the clip bound to the gift.
+describe('the first show from the app', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let main: MainWindow;
+  let browser: Browser;
+  let base: string;
+
+  const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<Snapshot>;
+
+  beforeAll(async () => {
+    const ws = testWorkspace('first-show');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
+    main = await MainWindow.open(app);
+    await main.storeSignInToken(cloud);
+    await main.reload();
+    await main.waitForSignedIn();
+    browser = startBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('plays the clip bound to a viewer\'s gift with the thank-you bubble, and rests again after the stop', async () => {
+    const dialog = new GoLivePage(app, main.id);
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.press('Test');
+    await dialog.waitForClosed();
+
+    // The main process serves the demo avatar's clips from its cache for the live session.
+    const live = (await waitFor(async (): Promise<Snapshot | false> => {
+      const shown = await snapshot();
+      return shown.active && Object.keys(shown.obs.sources ?? {}).length >= 5 ? shown : false;
+    }, 'the live session with the avatar\'s clips')) as Snapshot;
+    expect(Object.keys(live.obs.sources!).sort()).toEqual(['dance', 'heart', 'idle', 'talking', 'wave']);
+    expect(Object.values(live.obs.sources!).every((url) => url.startsWith(`${base}/__pemo/media/`))).toBe(true);
+    const sessionId = live.sessionId!;
+
+    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
+    await waitFor(
+      async () => (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
+      'the overlay\'s first relay poll to open the results poll',
+    );
+
+    const thanks = 'Thank you Mina for the Rose!';
+    await cloud.control('POST', `/__dev/desktop-results/${sessionId}`, {
+      event: {
+        type: 'pemo_response',
+        event_timestamp: Date.now(),
+        data: { generated_text: thanks, animation: 'wave', gift_name: 'Rose', author_name: 'Mina', revenue_event_type: 'paid_gift', event_timestamp: Date.now() },
+      },
+    });
+    await overlay.waitFor(
+      `(() => { const shown = document.querySelector('#avatar-zone video.clip.visible'); const bubble = document.getElementById('bubble');
+        return shown?.dataset.key === 'wave' && bubble.classList.contains('visible') && bubble.textContent.includes(${JSON.stringify(thanks)}); })()`,
+      'the wave clip with the thank-you bubble',
+    );
+    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar back on idle', 20_000);
+
+    await app.eval(main.id, `document.querySelector('[data-testid="temporary-stop"]').click(), true`);
+    await waitFor(async () => !(await snapshot()).active, 'the session to end in the main process');
+    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting after the stop');
+    await overlay.close();
+  });
+});

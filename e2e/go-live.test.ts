@@ -1,0 +1,231 @@
+import { writeFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { GoLivePage } from './pages/go-live.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+
+/** Two seconds of a 440 Hz tone whose root mean square is 0.1, 48 kHz mono 16-bit. */
+function toneWav(rms = 0.1): Buffer {
+  const rate = 48_000;
+  const samples = rate * 2;
+  const out = Buffer.alloc(44 + samples * 2);
+  out.write('RIFF', 0);
+  out.writeUInt32LE(36 + samples * 2, 4);
+  out.write('WAVEfmt ', 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36);
+  out.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i += 1) out.writeInt16LE(Math.round(Math.SQRT2 * rms * 32_767 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return out;
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+describe('the go-live dialog against dev-cloud', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let main: MainWindow;
+  let dialog: GoLivePage;
+  let base: string;
+
+  const requests = () => cloud.control<Logged[]>('GET', '/__dev/requests');
+  const sent = async (method: string, path: string | RegExp) =>
+    (await requests()).filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
+  const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; obs: Record<string, unknown> }>;
+  const sessions = () => cloud.control<Array<{ id: string; platform: string | null; status: string }>>('GET', '/__dev/desktop-sessions');
+  const workflows = async () => {
+    const login = await fetch(`${cloud.usUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_ENV.DEV_CLOUD_DEMO_EMAIL, password: DEMO_ENV.DEV_CLOUD_DEMO_PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const answer = await fetch(`${cloud.usUrl}/api/avatar-workflows?limit=10&offset=0`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await answer.json()) as { workflows: Array<{ id: string; name: string; is_active: boolean }> }).workflows;
+  };
+
+  beforeAll(async () => {
+    const ws = testWorkspace('go-live');
+    writeFileSync(ws.file('tone.wav'), toneWav());
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('tone.wav') } });
+    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '');
+    main = await MainWindow.open(app);
+    await main.dismissReminders();
+    await main.storeSignInToken(cloud);
+    await main.reload();
+    await main.waitForSignedIn();
+    dialog = new GoLivePage(app, main.id);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  afterEach(async () => {
+    if ((await dialog.view()).open) await dialog.close();
+    const stop = await app.eval<boolean>(main.id, `(() => { const b = document.querySelector('[data-testid="temporary-stop"]'); b?.click(); return !!b; })()`);
+    if (stop) await waitFor(async () => !(await snapshot()).active, 'the show to stop');
+    await cloud.control('DELETE', '/__dev/faults');
+    await cloud.control('PUT', '/__dev/schedule/current-window', { window: null });
+    await cloud.control('PUT', '/__dev/schedule/auto-extend', { allow: true });
+    await cloud.control('PUT', '/__dev/spotlight-settings', { settings: { giftMinCoins: 1, giftMaxCoins: 1000 } });
+    await cloud.control('DELETE', '/__dev/requests');
+  });
+
+  it.each([
+    { name: 'a gift range of 500 to 100', setup: { settings: { giftMinCoins: 500, giftMaxCoins: 100 } }, prompt: 'Gift price range is not set', extensions: 0 },
+    { name: 'no gift range', setup: { settings: { giftMaxCoins: 100 } }, prompt: 'Gift price range is not set', extensions: 0 },
+    { name: 'a time outside the live windows', setup: { window: { allowed: false, reason: 'outside_live_window' } }, starts: 'tiktok', extensions: 1 },
+    { name: 'a refusal the dialog does not know', setup: { window: { allowed: false, reason: 'creator_on_break' } }, prompt: 'No live window is active', extensions: 0 },
+    {
+      name: 'a window for the test platform',
+      setup: { window: { allowed: true, activeWindow: { platform: 'test', streamerAvatarWorkflowId: '' } } },
+      prompt: 'Streaming setup could not be verified',
+      extensions: 0,
+    },
+    { name: 'a calendar that does not answer', setup: { fault: { path: '/api/creator/schedule/current-window', status: 500 } }, prompt: 'Streaming setup could not be verified', extensions: 0 },
+  ])('checks before going live: $name', async ({ setup, prompt, starts, extensions }) => {
+    if (setup.settings) await cloud.control('PUT', '/__dev/spotlight-settings', { settings: setup.settings });
+    if (setup.window) await cloud.control('PUT', '/__dev/schedule/current-window', { window: setup.window });
+    if (setup.fault) await cloud.control('POST', '/__dev/faults', setup.fault);
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.pressPrimary();
+
+    if (prompt) {
+      await dialog.waitForPrompt(prompt);
+      // Only its own buttons answer it.
+      await dialog.clickPromptBackdrop();
+      expect((await dialog.view()).prompt?.title).toBe(prompt);
+      await dialog.pressInPrompt('Cancel');
+      await dialog.waitForNoPrompt();
+      expect(await sent('POST', '/api/desktop-stream/session/start')).toEqual([]);
+    } else {
+      await dialog.waitForPrimary('Done', 20_000);
+      const [start] = await sent('POST', '/api/desktop-stream/session/start');
+      expect(start?.body).toMatchObject({ platform: starts, tiktok_username: 'pemo.demo' });
+      expect((await snapshot()).active).toBe(true);
+    }
+    const extended = await sent('POST', '/api/creator/schedule/auto-extend');
+    expect(extended).toHaveLength(extensions);
+    if (extensions) expect(extended[0]!.body).toMatchObject({ platform: 'tiktok', streamerAvatarWorkflowId: expect.stringMatching(/^[0-9a-f-]{36}$/), price_minutes: 10 });
+  });
+
+  it.each([
+    { name: 'waits for the platform', script: { statuses: ['pending_live'] }, label: 'Waiting for live…' },
+    { name: 'waits to retry a failed start', script: { fail: { message: 'Failed to connect to TikTok LIVE', status: 502, keep_session: true } }, label: 'Retrying… (1/3)' },
+  ])('closing while the show $name stops it everywhere', async ({ script, label }) => {
+    await cloud.control('POST', '/__dev/desktop-sessions/next-starts', script);
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.pressPrimary();
+    await dialog.waitForPrimary(label);
+    // The main process already serves the session that waits.
+    const waiting = await waitFor(async () => (await snapshot()).sessionId, 'the waiting session in the main process');
+
+    await dialog.close();
+    await waitFor(async () => !(await snapshot()).active, 'no session in the main process');
+    expect((await sessions()).find((s) => s.id === waiting)?.status).toBe('stopped');
+    expect(await sent('POST', `/api/desktop-stream/session/${waiting}/stop`)).toHaveLength(1);
+    expect(await app.eval(main.id, `!!document.querySelector('.sidebar-live')`)).toBe(false);
+  });
+
+  describe('the avatar the calendar names', () => {
+    let scheduled: { id: string; name: string };
+    let second: { id: string };
+
+    beforeAll(async () => {
+      scheduled = (await workflows())[0]!;
+      second = await cloud.control('POST', '/__dev/avatar-workflows', { name: 'Second PEMO' });
+    });
+
+    const scheduleIt = () =>
+      cloud.control('PUT', '/__dev/schedule/current-window', {
+        window: { allowed: true, activeWindow: { platform: 'twitch', streamerAvatarWorkflowId: scheduled.id, streamerAvatarName: scheduled.name } },
+      });
+
+    it('keeps the prompt open with the message when the switch fails', async () => {
+      await scheduleIt();
+      await cloud.control('POST', '/__dev/faults', { method: 'POST', path: `/api/avatar-workflows/${scheduled.id}/activate`, status: 500, body: { detail: 'Activation refused' } });
+      await dialog.open();
+      // The dialog has read the creator's avatars again and shows the new active one, once its clips are here.
+      await waitFor(async () => (await snapshot()).obs.avatarWorkflowId === second.id, 'the dialog to show the active avatar');
+      await dialog.waitForReady();
+      await dialog.pressPrimary();
+      await dialog.waitForPrompt('Switch to today’s Zuvidazev PEMO?');
+      expect((await dialog.view()).prompt?.text).toBe(`Today’s stream must use ${scheduled.name}. Switch now, then start the stream again.`);
+      await dialog.pressInPrompt('Switch now');
+      await waitFor(async () => (await dialog.view()).prompt?.error === 'Activation refused', 'the failure inside the prompt');
+      expect((await dialog.view()).prompt?.title).toBe('Switch to today’s Zuvidazev PEMO?');
+      expect((await dialog.view()).platform).toBe('twitch');
+    });
+
+    it('switches to the scheduled avatar and prepares its clips, and starts nothing', async () => {
+      await scheduleIt();
+      await dialog.open();
+      await dialog.waitForReady();
+      await dialog.pressPrimary();
+      await dialog.waitForPrompt('Switch to today’s Zuvidazev PEMO?');
+      await dialog.pressInPrompt('Switch now');
+      await dialog.waitForNoPrompt();
+
+      expect(await sent('POST', `/api/avatar-workflows/${scheduled.id}/activate`)).toHaveLength(1);
+      expect((await workflows()).find((w) => w.is_active)?.id).toBe(scheduled.id);
+      // The overlay gets the scheduled avatar's clips from the local cache.
+      await waitFor(async () => (await snapshot()).obs.avatarWorkflowId === scheduled.id, 'the overlay to show the scheduled avatar');
+      const sources = (await snapshot()).obs.sources as Record<string, string>;
+      expect(Object.values(sources).every((url) => url.startsWith(`${base}/__pemo/media/`))).toBe(true);
+      expect(await sent('POST', '/api/desktop-stream/session/start')).toEqual([]);
+      expect(await sent('POST', '/api/desktop-stream/session/test')).toEqual([]);
+    });
+  });
+
+  it('starts a test that closes the dialog, then copies the overlay address for it', async () => {
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.press('Test');
+    await dialog.waitForClosed();
+    await waitFor(async () => (await snapshot()).active, 'the test session in the main process');
+    const { sessionId } = await snapshot();
+    expect((await sessions()).find((s) => s.id === sessionId)).toMatchObject({ platform: 'test', status: 'live' });
+    expect(await app.eval(main.id, `!!document.querySelector('.sidebar-live')`)).toBe(true);
+
+    await app.clipboard('write-text', 'before');
+    await dialog.open();
+    expect((await dialog.view()).primary).toBe('Switch to platform');
+    expect((await dialog.view())).toMatchObject({ address: `${base}/obs.html`, copy: 'Copy' });
+    await dialog.press('Copy');
+    await waitFor(async () => (await app.clipboard('read-text')) === `${base}/obs.html`, 'the address on the clipboard');
+    expect((await dialog.view()).copy).toBe('Copied');
+
+    await dialog.press('End Test');
+    await waitFor(async () => !(await snapshot()).active, 'the test to end');
+    expect((await dialog.view()).open).toBe(true);
+  });
+
+  it('offers the test microphone without the system aliases, meters its tone, and shows no screens without a display', async () => {
+    await dialog.open();
+    await waitFor(async () => (await dialog.view()).microphones.length > 1, 'the microphones to be listed');
+    const { microphones } = await dialog.view();
+    expect(microphones[0]).toEqual({ value: '', label: 'System default microphone' });
+    expect(microphones.map((m) => m.value).filter((v) => v === 'default' || v === 'communications')).toEqual([]);
+    // A tone of RMS 0.1 reads as 0.4 of the scale: 6 of 14 bars.
+    await waitFor(async () => (await dialog.view()).litBars === 6, 'the meter to show the tone', 15_000);
+
+    const view = await dialog.view();
+    expect(view.sources).toEqual(['No sources detected']);
+    expect(view.sourceHint).toBe('macOS may require Screen Recording permission — grant it in System Settings → Privacy and click refresh.');
+  });
+});

@@ -1,0 +1,121 @@
+import type { AppProcess } from '../harness.js';
+
+// Finders the expressions below share; they run inside the main window.
+const FINDERS = `
+  // Leaving copies of closed dialogs linger for their fade; they are inert and never count.
+  const dialogs = () => [...document.querySelectorAll('[role="dialog"]')].filter((d) => !d.closest('.dialog-leaving'));
+  const card = () => dialogs().find((d) => d.dataset.onboarding === 'start-modal') ?? null;
+  const prompt = () => dialogs().find((d) => d.dataset.onboarding !== 'start-modal') ?? null;
+  const button = (root, name) => root && [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === name);
+`;
+
+export interface GoLiveView {
+  open: boolean;
+  primary: string | null;
+  primaryEnabled: boolean;
+  platform: string | null;
+  address: string | null;
+  /** The Copy button's text while the address shows. */
+  copy: string | null;
+  notices: string[];
+  /** Title and text of a prompt over the dialog, when one shows. */
+  prompt: { title: string; text: string; error: string | null } | null;
+  sources: string[];
+  sourceHint: string | null;
+  microphones: Array<{ value: string; label: string }>;
+  litBars: number;
+}
+
+/** The go-live dialog and its prompts, driven the way a creator would. */
+export class GoLivePage {
+  constructor(
+    private readonly app: AppProcess,
+    readonly id: number,
+  ) {}
+
+  private run<T>(body: string): Promise<T> {
+    return this.app.eval<T>(this.id, `(() => { ${FINDERS} ${body} })()`);
+  }
+
+  private waitUntil(condition: string, what: string, timeoutMs?: number): Promise<unknown> {
+    return this.app.waitForPage(this.id, `(() => { ${FINDERS} return ${condition}; })()`, what, timeoutMs);
+  }
+
+  /** Opens it from the Home page's button. */
+  async open(): Promise<void> {
+    await this.run(`document.querySelector('[data-testid="temporary-start"]').click();`);
+    await this.waitUntil(`!!card()`, 'the go-live dialog');
+  }
+
+  view(): Promise<GoLiveView> {
+    return this.run(`
+      const root = card();
+      const shown = prompt();
+      const primary = root?.querySelector('.go-live-primary');
+      const mic = root?.querySelector('.mic-input select');
+      return {
+        open: !!root,
+        primary: primary ? primary.textContent.trim() : null,
+        primaryEnabled: !!primary && !primary.disabled,
+        platform: root?.querySelector('.go-live-platform.is-selected')?.dataset.platform ?? null,
+        address: root?.querySelector('.go-live-address')?.textContent ?? null,
+        copy: root?.querySelector('.go-live-address + button')?.textContent ?? null,
+        notices: [...(root?.querySelectorAll('.go-live-notice') ?? [])].map((n) => n.firstChild?.textContent?.trim() ?? n.textContent.trim()),
+        prompt: shown ? {
+          title: shown.querySelector('.modal-title')?.textContent ?? '',
+          text: shown.querySelector('.modal-text')?.textContent ?? '',
+          error: shown.querySelector('.go-live-error')?.textContent ?? null,
+        } : null,
+        sources: [...(root?.querySelectorAll('[data-step="1"] option') ?? [])].map((o) => o.textContent),
+        sourceHint: root?.querySelector('[data-step="1"] .go-live-hint, [data-step="1"] .go-live-error')?.textContent ?? null,
+        microphones: [...(mic?.options ?? [])].map((o) => ({ value: o.value, label: o.textContent })),
+        litBars: Number(root?.querySelector('.mic-meter')?.dataset.lit ?? -1),
+      };
+    `);
+  }
+
+  /** Presses a button of the dialog's action bar or body by its text. */
+  async press(name: string): Promise<void> {
+    await this.run(`const b = button(card(), ${JSON.stringify(name)}); if (!b) throw new Error('no button ' + ${JSON.stringify(name)}); b.click();`);
+  }
+
+  async pressPrimary(): Promise<void> {
+    await this.run(`card().querySelector('.go-live-primary').click();`);
+  }
+
+  /** Presses a button of the prompt over the dialog. */
+  async pressInPrompt(name: string): Promise<void> {
+    await this.run(`const b = button(prompt(), ${JSON.stringify(name)}); if (!b) throw new Error('no prompt button ' + ${JSON.stringify(name)}); b.click();`);
+  }
+
+  /** Clicks beside the prompt, on its backdrop. */
+  async clickPromptBackdrop(): Promise<void> {
+    await this.run(`prompt().parentElement.click();`);
+  }
+
+  async waitForPrompt(title: string): Promise<void> {
+    await this.waitUntil(`prompt()?.querySelector('.modal-title')?.textContent === ${JSON.stringify(title)}`, `the prompt "${title}"`);
+  }
+
+  async waitForNoPrompt(): Promise<void> {
+    await this.waitUntil(`!prompt()`, 'the prompt to close');
+  }
+
+  async waitForPrimary(label: string, timeoutMs?: number): Promise<void> {
+    await this.waitUntil(`card()?.querySelector('.go-live-primary')?.textContent.trim() === ${JSON.stringify(label)}`, `the primary button to read ${label}`, timeoutMs);
+  }
+
+  async waitForClosed(): Promise<void> {
+    await this.waitUntil(`!card()`, 'the go-live dialog to close');
+  }
+
+  /** Waits until the dialog has what a go-live needs: its avatar's clips prepared, nothing running. */
+  async waitForReady(): Promise<void> {
+    await this.waitUntil(`(() => { const b = card()?.querySelector('.go-live-primary'); return !!b && !b.disabled; })()`, 'the dialog to be ready to go live', 30_000);
+  }
+
+  async close(): Promise<void> {
+    await this.run(`card().querySelector('[aria-label="Close"]').click();`);
+    await this.waitForClosed();
+  }
+}

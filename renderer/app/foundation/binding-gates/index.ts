@@ -1,0 +1,2 @@
+export { EmailBindingGate } from './EmailBindingGate.js';
+export { PlatformBindingGate } from './PlatformBindingGate.js';

@@ -1,0 +1,155 @@
+/**
+ * What the page does with each relay event: gifts, tips and triggered actions become playback
+ * tasks, replies go through the reply entry, commands of the main window lock, unlock or play,
+ * and the events of features built elsewhere go to their layers.
+ */
+import { isRecord } from './config.js';
+import { keepPendingPeerEvent } from './peer-events.js';
+import { handleAdPlaybackAuthorized } from './pending/ad-player.js';
+import { updateLatestVoiceUpload } from './pending/ai-replies.js';
+import { applyBuddyEvolution, handleBuddyEvent, handlePeerBuddyEvent } from './pending/buddy.js';
+import {
+  appliedCoHostSessionId,
+  appliedPKBattleId,
+  handlePKWinnerEvent,
+  pkPlaybackRestricted,
+  playCoHostPeerPlatformGift,
+  playCoHostPeerTip,
+  playPKPeerTip,
+} from './pending/pk.js';
+import { handleSpotlightEvent } from './pending/spotlight.js';
+import { enterLockedAction, exitLockedAction, handleSubtitlePayload, textPlaybackDuration } from './player.js';
+import { applyManualAction, queuePlaybackTask, queueReply, type PlaybackTask } from './queue.js';
+import { actionPlaybackDuration, adBubbleText, isAdAction, isDuetAction, resolveActionKey } from './registry.js';
+import { pkGiftBannerText, tipThankYouText } from './tip-texts.js';
+
+type Data = Record<string, unknown>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const trimmed = (value: unknown): string => text(value).trim();
+const timestamp = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const isLoop = (key: string): boolean => key === 'idle' || key === 'talking';
+
+/** Replies whose output the AI-output gate decides. */
+const AI_REPLY_TYPES = new Set(['vision_danmaku', 'chat_analysis']);
+/** Paid messages and subscriptions: thanked as replies in the gift bubble. */
+const PAID_REPLY_REVENUE = new Set(['paid_message', 'new_subscription_purchase', 'subscription_renewal_purchase', 'gift_subscription_purchase']);
+
+function pemoResponse(data: Data, message: Data): void {
+  const said = text(data.generated_text);
+  const responseType = text(data.type);
+  const kind = responseType === 'vision_danmaku' ? 'voice' : 'chat';
+  const ai: Partial<PlaybackTask> = AI_REPLY_TYPES.has(responseType)
+    ? {
+        resolveAIOutput: true,
+        eventTimestamp: timestamp(message.event_timestamp) ?? timestamp(data.event_timestamp) ?? timestamp(data.chunk_timestamp) ?? 0,
+        chunkTimestamp: timestamp(data.chunk_timestamp) ?? timestamp(message.event_timestamp) ?? timestamp(data.event_timestamp) ?? 0,
+        replyType: responseType,
+        traceId: text(data.trace_id),
+      }
+    : {};
+  const animation = trimmed(data.animation);
+  const looping = isLoop(animation);
+  const actionKey = looping || !animation ? '' : resolveActionKey(animation);
+  const durationMs = actionPlaybackDuration(actionKey, textPlaybackDuration(said));
+  const revenue = text(data.revenue_event_type);
+
+  if (trimmed(data.gift_name) || revenue === 'paid_gift') {
+    queuePlaybackTask({ type: 'gift', actionKey, text: said, durationMs, isDuet: isDuetAction(actionKey), senderName: text(data.author_name) });
+    return;
+  }
+  const replyKey = looping ? animation : actionKey;
+  if (PAID_REPLY_REVENUE.has(revenue)) {
+    queueReply({ actionKey: replyKey, text: said, durationMs, isGift: true, ...ai }, kind);
+    return;
+  }
+  if (isAdAction(actionKey)) {
+    // An ad clip plays only when the main process authorised it.
+    console.warn('[obs] ignored unauthorized ad animation:', actionKey);
+    if (ai.resolveAIOutput) queueReply({ actionKey: 'talking', text: said, durationMs, ...ai }, kind);
+    return;
+  }
+  queueReply({ actionKey: replyKey, text: said, durationMs, isGift: revenue !== '', ...ai }, kind);
+}
+
+function actionTriggered(data: Data): void {
+  const key = resolveActionKey(trimmed(data.action_id));
+  if (!key || isLoop(key)) return;
+  const said = adBubbleText(key);
+  queuePlaybackTask({
+    type: isAdAction(key) ? 'ad' : 'gift',
+    actionKey: key,
+    text: said,
+    durationMs: actionPlaybackDuration(key, textPlaybackDuration(said)),
+    isDuet: isDuetAction(key),
+    senderName: trimmed(data.platform_author_name) || trimmed(data.fan_name),
+  });
+}
+
+function tipEvent(data: Data): void {
+  const battle = appliedPKBattleId();
+  const pkTip = battle !== null && battle !== '' && trimmed(data.pk_battle_id) === battle;
+  if (pkPlaybackRestricted() && !pkTip) return;
+  const key = resolveActionKey(trimmed(data.action_key) || trimmed(data.action_name));
+  if (!key || isLoop(key) || isDuetAction(key)) return;
+  const thanks = tipThankYouText(data);
+  queuePlaybackTask({
+    type: 'gift',
+    actionKey: key,
+    text: pkTip ? pkGiftBannerText(data) : thanks,
+    pkTip,
+    durationMs: actionPlaybackDuration(key, textPlaybackDuration(thanks)),
+    isDuet: false,
+    senderName: trimmed(data.fan_name),
+  });
+}
+
+function manualAction(data: Data): void {
+  if (data.lock === true) enterLockedAction(trimmed(data.action_key));
+  else if (data.lock === false) exitLockedAction();
+  else applyManualAction(data.action_key, data.text);
+}
+
+/** A peer event that its layer refused while no matching state is applied waits for that state. */
+function peerEvent(mode: 'pk' | 'cohost', played: boolean, data: Data, kind?: 'buddy' | 'tip' | 'platform'): void {
+  if (played) return;
+  const applied = mode === 'pk' ? appliedPKBattleId() : appliedCoHostSessionId();
+  if (applied === null) keepPendingPeerEvent(mode, data, kind);
+}
+
+const DISPATCH: Record<string, (data: Data, message: Data) => void> = {
+  connected: () => {},
+  voice_upload: (data) => updateLatestVoiceUpload(data.chunk_timestamp),
+  pemo_response: pemoResponse,
+  subtitle: (data) => handleSubtitlePayload(data),
+  action_triggered: actionTriggered,
+  tip_event: tipEvent,
+  buddy_evolution: (_data, message) => applyBuddyEvolution(message.data ?? null),
+  buddy_feed_event: (data) => handleBuddyEvent(data, true),
+  buddy_state_event: (data) => handleBuddyEvent(data, false),
+  pk_peer_buddy_feed_event: (data) => peerEvent('pk', handlePeerBuddyEvent(data, 'pk'), data, 'buddy'),
+  cohost_peer_buddy_feed_event: (data) => peerEvent('cohost', handlePeerBuddyEvent(data, 'cohost'), data, 'buddy'),
+  pk_peer_tip_event: (data) => peerEvent('pk', playPKPeerTip(data), data),
+  cohost_peer_tip_event: (data) => peerEvent('cohost', playCoHostPeerTip(data), data, 'tip'),
+  cohost_peer_platform_gift_event: (data) => peerEvent('cohost', playCoHostPeerPlatformGift(data), data, 'platform'),
+  pk_winner_event: (data) => handlePKWinnerEvent(data),
+  spotlight_event: (data) => handleSpotlightEvent(data),
+  ad_playback_authorized: (data) => handleAdPlaybackAuthorized(data),
+  manual_action: manualAction,
+};
+
+/** Dispatches one relay event given as JSON text; text that does not parse and unknown types are dropped. */
+export function handleRelayMessage(dataText: string): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(dataText);
+  } catch {
+    return;
+  }
+  if (!isRecord(message)) return;
+  const type = text(message.type);
+  const data = isRecord(message.data) ? message.data : {};
+  console.log('[obs] relay <-', type, data);
+  const handler = Object.hasOwn(DISPATCH, type) ? DISPATCH[type] : undefined;
+  handler?.(data, message);
+}
