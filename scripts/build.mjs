@@ -55,14 +55,8 @@ if (args.has('--if-missing') && outAt === -1 && existsSync(stamp) && statSync(st
 
 const started = Date.now();
 const isSource = (f) => /\.tsx?$/.test(f) && !/\.(test|d)\.tsx?$/.test(f);
-<<<<<<< HEAD
-const nodeEntries = NODE_DIRS.flatMap((d) => walk(path.join(root, d))).filter(isSource);
-=======
 // Folders named `testing` hold test doubles and fixtures: never part of the build.
 const nodeEntries = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', 'testing'])).filter(isSource);
-
-for (const d of [...NODE_DIRS, 'bridge']) rmSync(path.join(dist, d), { recursive: true, force: true });
->>>>>>> main
 mkdirSync(dist, { recursive: true });
 
 /** The main process, dev-cloud, the benchmarks and tests, the bridge and frame scripts. */
