@@ -51,7 +51,7 @@ export const appMain = createAppMain({
   stopActiveSession,
   stopPkAndCoHostPolls,
   stopLocalSubtitleService,
-  releaseShortcuts: releaseAllShortcuts,
+  releaseShortcuts: () => releaseAllShortcuts(shell.globalShortcut),
   openExternal: (url) => shell.openExternal(url),
   devRendererUrl: process.env.PEMO_DEV_RENDERER_URL,
 });

@@ -16,12 +16,15 @@ import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import { harnessOpener } from './test-mode/harness-opener.js';
+import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
+import { unavailableShortcuts } from './global-shortcuts.js';
 import type {
   AppEvents,
   BridgeSender,
   CaptureSource,
   CaptureSourceOptions,
   ClipboardService,
+  GlobalShortcutService,
   InvokeHandler,
   Listener,
   MessageHandler,
@@ -62,6 +65,9 @@ export class ChromiumShell implements Shell {
   private readonly pageRoot: string;
   readonly appOrigins: readonly string[];
   readonly clipboard: ClipboardService;
+  readonly globalShortcut: GlobalShortcutService;
+  /** The fake the shortcuts are under the end-to-end harness; null in a normal run. */
+  readonly testShortcuts: FakeShortcuts | null;
   private readonly events = new Emitter<AppEvents>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, InvokeHandler>();
@@ -87,6 +93,8 @@ export class ChromiumShell implements Shell {
     this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
     this.opener = options.openExternal ?? harnessOpener(this.env) ?? ((url) => systemOpen(url));
+    this.testShortcuts = this.env.PEMO_TEST_CONTROL === '1' ? createFakeShortcuts() : null;
+    this.globalShortcut = this.testShortcuts ?? unavailableShortcuts();
     this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
     const origins = [APP_ORIGIN];

@@ -25,6 +25,7 @@ import { supportHandlers } from './support.js';
 import { updaterHandlers } from './updater.js';
 import { fullInstaller, updater } from '../../updater/index.js';
 import { appOAuthRunner } from '../../oauth/index.js';
+import { pushToMainWindow } from '../push.js';
 
 export interface HandlerDeps {
   shell: Shell;
@@ -59,7 +60,12 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...localSubtitleHandlers(localSubtitleService),
     ...mediaHandlers({ shell: deps.shell, mainWindow: deps.mainWindow }),
     ...giftsHandlers(),
-    ...hotkeyHandlers(),
+    ...hotkeyHandlers({
+      shortcuts: deps.shell.globalShortcut,
+      state: deps.state,
+      pressed: (press) =>
+        press.kind === 'action' ? pushToMainWindow('hotkey:action-trigger', press.actionKey) : pushToMainWindow('hotkey:manual-bubble'),
+    }),
     ...updaterHandlers({ updater, revealAndOpen: fullInstaller.revealAndOpen }),
   };
 }

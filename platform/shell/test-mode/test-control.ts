@@ -1,5 +1,6 @@
 import type { ClipboardService, WindowOptions } from '../types.js';
 import type { ChromiumWindow } from '../window.js';
+import type { FakeShortcuts } from './fake-shortcuts.js';
 
 /** What the test control needs of the shell; the shell hands itself in. */
 export interface TestControlTarget {
@@ -9,6 +10,7 @@ export interface TestControlTarget {
   readonly testBridgeScript: (() => string) | null;
   pageTargets(): Promise<Array<{ url: string; own: boolean }>>;
   readonly clipboard: ClipboardService;
+  readonly testShortcuts: FakeShortcuts | null;
 }
 
 /**
@@ -17,7 +19,22 @@ export interface TestControlTarget {
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'targets' | 'clipboard' | 'bounds';
+  cmd:
+    | 'windows'
+    | 'eval'
+    | 'screenshot'
+    | 'close'
+    | 'quit'
+    | 'open-window'
+    | 'input'
+    | 'targets'
+    | 'clipboard'
+    | 'bounds'
+    | 'press-accelerator'
+    | 'hold-accelerator'
+    | 'shortcuts';
+  /** With "press-accelerator" and "hold-accelerator". */
+  accelerator?: string;
   windowId?: number;
   /** With "input": which kind of event, and the protocol's parameters for it. */
   input?: 'key' | 'mouse' | 'drag';
@@ -44,6 +61,10 @@ export function attachTestControl(shell: TestControlTarget): void {
     } catch {
       // The harness is gone.
     }
+  };
+  const fakeShortcuts = (): FakeShortcuts => {
+    if (!shell.testShortcuts) throw new Error('the shortcuts are not the test fake');
+    return shell.testShortcuts;
   };
   const find = (id: number | undefined) => {
     const window = shell.getAllWindows().find((w) => w.id === id);
@@ -98,6 +119,14 @@ export function attachTestControl(shell: TestControlTarget): void {
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);
+        case 'press-accelerator':
+          // Answers whether a registered shortcut was there to run.
+          return fakeShortcuts().press(String(request.accelerator ?? ''));
+        case 'hold-accelerator':
+          fakeShortcuts().hold(String(request.accelerator ?? ''));
+          return null;
+        case 'shortcuts':
+          return fakeShortcuts().registered();
         case 'quit':
           shell.quit();
           return null;
