@@ -41,6 +41,22 @@ function newestSource() {
   return Math.max(...files.filter(existsSync).map((f) => statSync(f).mtimeMs));
 }
 
+/** The modules of `testing` folders that `files` import, and those that these import in turn. */
+function harnessHelpers(files) {
+  const found = new Set();
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    for (const match of readFileSync(file, 'utf8').matchAll(/from\s+['"](\.[^'"]+)['"]/g)) {
+      const target = path.resolve(path.dirname(file), match[1]).replace(/\.js$/, '.ts');
+      if (!target.split(path.sep).includes('testing') || found.has(target) || !existsSync(target)) continue;
+      found.add(target);
+      queue.push(target);
+    }
+  }
+  return [...found];
+}
+
 function stampedHost(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8')).webFontHost ?? '';
@@ -55,8 +71,10 @@ if (args.has('--if-missing') && outAt === -1 && existsSync(stamp) && statSync(st
 
 const started = Date.now();
 const isSource = (f) => /\.tsx?$/.test(f) && !/\.(test|d)\.tsx?$/.test(f);
-// Folders named `testing` hold test doubles and fixtures: never part of the build.
-const nodeEntries = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', 'testing'])).filter(isSource);
+// Folders named `testing` hold test doubles and fixtures: never part of the build, except the
+// helpers that the end-to-end harness and the benchmarks, which run from dist, import.
+const builtSources = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', 'testing'])).filter(isSource);
+const nodeEntries = [...builtSources, ...harnessHelpers(builtSources.filter((f) => /^(e2e|bench)[\\/]/.test(path.relative(root, f))))];
 mkdirSync(dist, { recursive: true });
 
 /** The main process, dev-cloud, the benchmarks and tests, the bridge and frame scripts. */
