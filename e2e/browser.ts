@@ -14,12 +14,27 @@ export interface BrowserPage {
   screenshot(): Promise<Buffer>;
   /** Presses and releases a key as a person would, so the page counts it as a user gesture. */
   press(key: string): Promise<void>;
+  /** The engine's trace of the given categories while `during` runs. */
+  trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
 }
 
 export interface OpenOptions {
   /** A window of its own, as each OBS browser source is, instead of a tab. */
   ownWindow?: boolean;
+}
+
+/** One event of the engine's trace. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** Microseconds. */
+  ts: number;
+  dur?: number;
+  args?: Record<string, any>;
 }
 
 export interface Browser {
@@ -73,6 +88,26 @@ async function openPage(connection: CdpConnection, url: string, options: OpenOpt
     async press(key) {
       await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key });
       await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+    },
+    async trace(categories, during) {
+      const events: TraceEvent[] = [];
+      let complete: () => void = () => {};
+      const finished = new Promise<void>((resolve) => (complete = resolve));
+      const stopData = page.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+      const stopEnd = page.on('Tracing.tracingComplete', () => complete());
+      try {
+        await page.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
+        try {
+          await during();
+        } finally {
+          await page.send('Tracing.end');
+          await finished;
+        }
+      } finally {
+        stopData();
+        stopEnd();
+      }
+      return events;
     },
     close: () => connection.send('Target.closeTarget', { targetId }).then(() => undefined),
   };
