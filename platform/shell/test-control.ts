@@ -6,7 +6,7 @@ import type { ChromiumShell } from './shell.js';
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'targets' | 'clipboard' | 'bounds';
+  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'mouse' | 'targets' | 'clipboard' | 'bounds';
   windowId?: number;
   /** With "input": which kind of event, and the protocol's parameters for it. */
   input?: 'key' | 'mouse' | 'drag';
@@ -21,6 +21,10 @@ interface ControlRequest {
   op?: 'read-text' | 'write-text' | 'write-png';
   text?: string;
   png?: string;
+  /** With "mouse": the left button pressed, the pointer moved or the button released at a point of the page. */
+  action?: 'press' | 'move' | 'release';
+  x?: number;
+  y?: number;
   /** With "bounds": the size to set; without, the window's bounds are only read. */
   size?: { width: number; height: number };
 }
@@ -34,6 +38,8 @@ export function attachTestControl(shell: ChromiumShell): void {
       // The harness is gone.
     }
   };
+  // Windows whose left button a "mouse" press holds down, so moves report it as a drag.
+  const held = new Set<number>();
   const find = (id: number | undefined) => {
     const window = shell.getAllWindows().find((w) => w.id === id);
     if (!window) throw new Error(`no window ${id}`);
@@ -75,6 +81,24 @@ export function attachTestControl(shell: ChromiumShell): void {
           const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
           await find(request.windowId).dispatchInput(method, request.params ?? {});
+          return null;
+        }
+        case 'mouse': {
+          const window = find(request.windowId);
+          const { action, x, y } = request;
+          if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('mouse needs x and y');
+          const at = { x, y };
+          const send = (params: Record<string, unknown>) => window.dispatchInput('Input.dispatchMouseEvent', { ...at, ...params });
+          if (action === 'press') {
+            await send({ type: 'mouseMoved', button: 'none', buttons: 0 });
+            await send({ type: 'mousePressed', button: 'left', buttons: 1, clickCount: 1 });
+            held.add(window.id);
+          } else if (action === 'move') {
+            await send({ type: 'mouseMoved', ...(held.has(window.id) ? { button: 'left', buttons: 1 } : { button: 'none', buttons: 0 }) });
+          } else if (action === 'release') {
+            held.delete(window.id);
+            await send({ type: 'mouseReleased', button: 'left', buttons: 0, clickCount: 1 });
+          } else throw new Error(`no mouse action ${String(action)}`);
           return null;
         }
         case 'targets':
