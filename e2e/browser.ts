@@ -36,32 +36,30 @@ export function startBrowser(): Browser {
 }
 
 async function openPage(connection: CdpConnection, url: string): Promise<BrowserPage> {
-  const { targetId } = await connection.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const send = <T = any>(method: string, params: Record<string, unknown> = {}) => connection.send<T>(method, params, sessionId);
-  await send('Page.enable');
+  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+  const page = connection.session(sessionId, targetId);
+  await page.send('Page.enable');
   const loaded = new Promise<void>((resolve) => {
-    const stop = connection.onEvent((event) => {
-      if (event.sessionId === sessionId && event.method === 'Page.loadEventFired') {
-        stop();
-        resolve();
-      }
+    const stop = page.on('Page.loadEventFired', () => {
+      stop();
+      resolve();
     });
   });
-  const answer = await send<{ errorText?: string }>('Page.navigate', { url });
+  const answer = await page.send('Page.navigate', { url });
   if (answer.errorText) throw new Error(`${answer.errorText} (${url})`);
   await loaded;
   return {
     async evaluate<T>(expression: string): Promise<T> {
-      const result = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      const result = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
       if (result.exceptionDetails) throw new Error(String(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text));
       return result.result?.value as T;
     },
     async setViewport(width, height) {
-      await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+      await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
     },
     async screenshot() {
-      const { data } = await send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');
     },
     close: () => connection.send('Target.closeTarget', { targetId }).then(() => undefined),

@@ -161,6 +161,12 @@ export interface AppProcess {
   clipboard(op: 'read-text'): Promise<string>;
   clipboard(op: 'write-text', value: string): Promise<void>;
   clipboard(op: 'write-png', value: Buffer): Promise<void>;
+  /** Presses a system-wide shortcut of the app; false when none is registered for it. */
+  pressAccelerator(accelerator: string): Promise<boolean>;
+  /** Marks a combination as held by another application. */
+  holdAccelerator(accelerator: string): Promise<void>;
+  /** The system-wide shortcuts the app holds. */
+  shortcuts(): Promise<string[]>;
   /** A window's outer bounds, after setting its size when one is given. */
   bounds(windowId: number, size?: { width: number; height: number }): Promise<{ width: number; height: number; windowState: string }>;
   /**
@@ -287,6 +293,9 @@ export function launchApp(options: LaunchOptions): AppProcess {
     clipboard: ((op: string, value?: string | Buffer) =>
       request({ cmd: 'clipboard', op, ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}) })) as AppProcess['clipboard'],
     bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
+    pressAccelerator: (accelerator) => request({ cmd: 'press-accelerator', accelerator }),
+    holdAccelerator: (accelerator) => request({ cmd: 'hold-accelerator', accelerator }),
+    shortcuts: () => request({ cmd: 'shortcuts' }),
     openWindow: (url, options) =>
       request({
         cmd: 'open-window',

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PageEntry as SentEntry } from '../renderer/recorder/recorder.js';
+import type { PageEntry as SentEntry } from '../common/diagnostics/page-entry.js';
 
 /** An entry as the tests read it. */
 type PageEntry = Omit<SentEntry, 'details'> & { details: Record<string, any> };

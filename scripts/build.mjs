@@ -16,12 +16,12 @@ const NODE_DIRS = ['main', 'platform', 'common', 'dev-cloud', 'bench', 'e2e'];
 const SOURCE_DIRS = [...NODE_DIRS, 'bridge', 'renderer', 'resources'];
 const EXTRA_FILES = ['package.json', 'vite.config.ts', 'scripts/build.mjs', 'scripts/recorder-bundle.mjs'];
 
-function walk(dir, out = []) {
+function walk(dir, out = [], skip = ['node_modules']) {
   if (!existsSync(dir)) return out;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules') walk(full, out);
+      if (!skip.includes(entry.name)) walk(full, out, skip);
     } else out.push(full);
   }
   return out;
@@ -38,7 +38,8 @@ if (args.has('--if-missing') && existsSync(stamp) && statSync(stamp).mtimeMs >= 
 
 const started = Date.now();
 const isSource = (f) => /\.tsx?$/.test(f) && !/\.(test|d)\.tsx?$/.test(f);
-const nodeEntries = NODE_DIRS.flatMap((d) => walk(path.join(root, d))).filter(isSource);
+// Folders named `testing` hold test doubles and fixtures: never part of the build.
+const nodeEntries = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', 'testing'])).filter(isSource);
 
 for (const d of [...NODE_DIRS, 'bridge']) rmSync(path.join(dist, d), { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });

@@ -1,5 +1,5 @@
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /**
  * Cloud endpoints whose own dev-cloud areas are not built yet: each checks the token and answers

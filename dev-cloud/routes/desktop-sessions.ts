@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 import type { DevReply, DevRequest } from '../router.js';
 import { newId } from '../ids.js';
 import { errorReply } from '../router.js';

@@ -3,7 +3,7 @@ import { avatarWorkflows } from '../avatar-workflows.js';
 import { errorReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** The window entry of a calendar answer: who streams where, with which avatar. */
 export interface ActiveWindow {

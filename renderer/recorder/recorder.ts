@@ -6,8 +6,9 @@
  */
 import { PAGE_REDACTION, sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
 import { overlayRoutePath } from '../../common/overlay-routes.js';
+import type { DiagnosticLevel, PageEntry } from '../../common/diagnostics/page-entry.js';
 
-export type DiagnosticLevel = 'debug' | 'info' | 'warn' | 'error';
+export type { DiagnosticLevel, PageEntry } from '../../common/diagnostics/page-entry.js';
 
 export interface PemoDiagnostics {
   record(event: string, details?: Record<string, unknown>, level?: DiagnosticLevel): void;
@@ -22,16 +23,6 @@ declare global {
   interface Window {
     pemoDiagnostics?: PemoDiagnostics;
   }
-}
-
-/** One entry as the page hands it on; the main process completes it. */
-export interface PageEntry {
-  source: string;
-  source_id: string;
-  session_id: string;
-  event: string;
-  level: DiagnosticLevel;
-  details: Record<string, unknown>;
 }
 
 interface RequestStats {

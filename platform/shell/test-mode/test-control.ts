@@ -1,4 +1,17 @@
-import type { ChromiumShell } from './shell.js';
+import type { ClipboardService, WindowOptions } from '../types.js';
+import type { ChromiumWindow } from '../window.js';
+import type { FakeShortcuts } from './fake-shortcuts.js';
+
+/** What the test control needs of the shell; the shell hands itself in. */
+export interface TestControlTarget {
+  getAllWindows(): ChromiumWindow[];
+  createWindow(options: WindowOptions): ChromiumWindow;
+  quit(): void;
+  readonly testBridgeScript: (() => string) | null;
+  pageTargets(): Promise<Array<{ url: string; own: boolean }>>;
+  readonly clipboard: ClipboardService;
+  readonly testShortcuts: FakeShortcuts | null;
+}
 
 /**
  * Lets the end-to-end harness that started this process reach its windows over the
@@ -6,7 +19,23 @@ import type { ChromiumShell } from './shell.js';
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'mouse' | 'targets' | 'clipboard' | 'bounds';
+  cmd:
+    | 'windows'
+    | 'eval'
+    | 'screenshot'
+    | 'close'
+    | 'quit'
+    | 'open-window'
+    | 'input'
+    | 'mouse'
+    | 'targets'
+    | 'clipboard'
+    | 'bounds'
+    | 'press-accelerator'
+    | 'hold-accelerator'
+    | 'shortcuts';
+  /** With "press-accelerator" and "hold-accelerator". */
+  accelerator?: string;
   windowId?: number;
   /** With "input": which kind of event, and the protocol's parameters for it. */
   input?: 'key' | 'mouse' | 'drag';
@@ -29,7 +58,7 @@ interface ControlRequest {
   size?: { width: number; height: number };
 }
 
-export function attachTestControl(shell: ChromiumShell): void {
+export function attachTestControl(shell: TestControlTarget): void {
   if (typeof process.send !== 'function') return;
   const reply = (message: unknown): void => {
     try {
@@ -40,6 +69,10 @@ export function attachTestControl(shell: ChromiumShell): void {
   };
   // Windows whose left button a "mouse" press holds down, so moves report it as a drag.
   const held = new Set<number>();
+  const fakeShortcuts = (): FakeShortcuts => {
+    if (!shell.testShortcuts) throw new Error('the shortcuts are not the test fake');
+    return shell.testShortcuts;
+  };
   const find = (id: number | undefined) => {
     const window = shell.getAllWindows().find((w) => w.id === id);
     if (!window) throw new Error(`no window ${id}`);
@@ -80,7 +113,8 @@ export function attachTestControl(shell: ChromiumShell): void {
         case 'input': {
           const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
-          await find(request.windowId).dispatchInput(method, request.params ?? {});
+          // The harness speaks the protocol's own parameters for these.
+          await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);
           return null;
         }
         case 'mouse': {
@@ -110,6 +144,14 @@ export function attachTestControl(shell: ChromiumShell): void {
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);
+        case 'press-accelerator':
+          // Answers whether a registered shortcut was there to run.
+          return fakeShortcuts().press(String(request.accelerator ?? ''));
+        case 'hold-accelerator':
+          fakeShortcuts().hold(String(request.accelerator ?? ''));
+          return null;
+        case 'shortcuts':
+          return fakeShortcuts().registered();
         case 'quit':
           shell.quit();
           return null;
