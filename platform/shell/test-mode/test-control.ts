@@ -120,18 +120,18 @@ export function attachTestControl(shell: TestControlTarget): void {
         case 'mouse': {
           const window = find(request.windowId);
           const { action, x, y } = request;
-          if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error('mouse needs x and y');
-          const at = { x, y };
-          const send = (params: Record<string, unknown>) => window.dispatchInput('Input.dispatchMouseEvent', { ...at, ...params });
+          if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) throw new Error('mouse needs x and y');
+          const holding = held.has(window.id);
+          const move = { type: 'mouseMoved', x, y, button: holding ? 'left' : 'none', buttons: holding ? 1 : 0 } as const;
           if (action === 'press') {
-            await send({ type: 'mouseMoved', button: 'none', buttons: 0 });
-            await send({ type: 'mousePressed', button: 'left', buttons: 1, clickCount: 1 });
+            await window.dispatchInput('Input.dispatchMouseEvent', move);
+            await window.dispatchInput('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
             held.add(window.id);
           } else if (action === 'move') {
-            await send({ type: 'mouseMoved', ...(held.has(window.id) ? { button: 'left', buttons: 1 } : { button: 'none', buttons: 0 }) });
+            await window.dispatchInput('Input.dispatchMouseEvent', move);
           } else if (action === 'release') {
             held.delete(window.id);
-            await send({ type: 'mouseReleased', button: 'left', buttons: 0, clickCount: 1 });
+            await window.dispatchInput('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
           } else throw new Error(`no mouse action ${String(action)}`);
           return null;
         }
