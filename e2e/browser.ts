@@ -12,7 +12,22 @@ export interface BrowserPage {
   setViewport(width: number, height: number): Promise<void>;
   /** A PNG of what the page shows. */
   screenshot(): Promise<Buffer>;
+  /** The engine's trace of the given categories while `during` runs. */
+  trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
+}
+
+/** One event of the engine's trace. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** Microseconds. */
+  ts: number;
+  dur?: number;
+  args?: Record<string, any>;
 }
 
 export interface Browser {
@@ -61,6 +76,26 @@ async function openPage(connection: CdpConnection, url: string): Promise<Browser
     async screenshot() {
       const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');
+    },
+    async trace(categories, during) {
+      const events: TraceEvent[] = [];
+      let complete: () => void = () => {};
+      const finished = new Promise<void>((resolve) => (complete = resolve));
+      const stopData = page.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+      const stopEnd = page.on('Tracing.tracingComplete', () => complete());
+      try {
+        await page.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
+        try {
+          await during();
+        } finally {
+          await page.send('Tracing.end');
+          await finished;
+        }
+      } finally {
+        stopData();
+        stopEnd();
+      }
+      return events;
     },
     close: () => connection.send('Target.closeTarget', { targetId }).then(() => undefined),
   };

@@ -57,6 +57,12 @@ export const OVERLAY_IDS = Object.freeze({
   adClip: 'ad-clip',
 } as const);
 
+/** Elements the compositor makes at start: the one output canvas and the hidden root the page moves into. */
+export const COMPOSITOR_IDS = Object.freeze({
+  output: 'pemo-output',
+  sources: 'pemo-canvas-sources',
+} as const);
+
 /** Classes the page's scripts put on elements (not the body). */
 export const OVERLAY_CLASSES = Object.freeze({
   clip: 'clip',
@@ -118,6 +124,7 @@ export type OverlayVar = (typeof OVERLAY_VARS)[keyof typeof OVERLAY_VARS];
 export const OVERLAY_STRUCTURE = Object.freeze({
   scene: Object.freeze({ width: SCENE_W, height: SCENE_H }),
   ids: OVERLAY_IDS,
+  compositorIds: COMPOSITOR_IDS,
   classes: OVERLAY_CLASSES,
   bodyClasses: OVERLAY_BODY_CLASSES,
   vars: OVERLAY_VARS,
