@@ -16,6 +16,7 @@ import { spotlightRoutes } from './spotlight.js';
 import { buddyRoutes } from './buddy.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
@@ -43,6 +44,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   oauthRoutes,
   notificationRoutes,
   adRoutes,
+  webFontRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

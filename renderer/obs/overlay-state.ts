@@ -2,6 +2,9 @@
  * What the overlay shows and holds, as the diagnostics recorder and the tests read it. Read-only:
  * nothing here changes playback.
  */
+import { adView } from './ad-player.js';
+import { aiReplyView } from './ai-replies.js';
+import { duetView } from './duet-player.js';
 import { overlay } from './page-state.js';
 import { spotlightGlobalSuppressed } from './pending/spotlight.js';
 import { player } from './player.js';
@@ -19,6 +22,16 @@ export function currentActionKey(): string {
 const summary = (task: PlaybackTask | null) =>
   task && { type: task.type ?? '', action_key: task.actionKey ?? '', text: task.text ?? '', duration_ms: task.durationMs ?? 0 };
 
+/** The compositor's snapshot, read from the global it installs; the page never imports it. */
+function compositionSnapshot(): unknown {
+  try {
+    const canvas = (globalThis as { pemoCanvas?: { snapshot?: () => unknown } }).pemoCanvas;
+    return typeof canvas?.snapshot === 'function' ? canvas.snapshot() : null;
+  } catch {
+    return null;
+  }
+}
+
 const box = (id: string) => {
   const element = document.getElementById(id);
   return { visible: Boolean(element?.classList.contains('visible')), text: element?.textContent ?? '' };
@@ -34,7 +47,7 @@ export function getOverlayState(): Record<string, unknown> {
     current_action: currentActionKey(),
     playback_type: current?.type ?? '',
     queues: queueLengths(),
-    composition: null,
+    composition: compositionSnapshot(),
     playback: summary(current),
     queue_heads: Object.fromEntries(Object.entries(queueHeads()).map(([kind, task]) => [kind, summary(task)])),
     locked_action: player.lockedActionKey ?? '',
@@ -44,5 +57,8 @@ export function getOverlayState(): Record<string, unknown> {
     subtitle: { ...box('subtitle'), paused: player.subtitle.paused },
     last_first_frame: player.lastFirstFrame,
     relay_receipts: relay.receipts.map((receipt) => ({ ...receipt })),
+    ad: adView(),
+    duet: duetView(),
+    ai_replies: aiReplyView(),
   };
 }
