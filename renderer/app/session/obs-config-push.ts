@@ -49,7 +49,7 @@ export function useObsConfigPush(inputs: ObsConfigPushInputs): OverlayRuntimeCon
         region: getGatewayRegion(),
         giftLegendOrder: loadGiftLegendOrder(),
       }),
-    // The layout, region and legend order are read anew whenever the revision moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the layout, region and legend order are read anew whenever the revision moves
     [workflow, profile, platform, getPlaybackVideoUrls, adPlaybackEnabled, replyToChatInEffect, subtitlesInEffect, localSubtitlePreferred, avatarEnabled, buddyObsEnabled, layoutRevision],
   );
 
