@@ -59,7 +59,8 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
         event: {
           type: 'pemo_response',
           event_timestamp: now,
-          data: { type: 'chat_analysis', author_name: viewer, comment: pick(COMMENTS), generated_text: pick(REPLIES), animation: 'talking', event_timestamp: now },
+          // A chat reply is timed by the comment's event: older than the creator's newest voice segment, it is not shown.
+          data: { type: 'chat_analysis', author_name: viewer, comment: pick(COMMENTS), generated_text: pick(REPLIES), animation: 'talking', event_timestamp: now, trace_id: `scenario-${n}` },
         },
       };
     default:
@@ -68,7 +69,8 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
         event: {
           type: 'pemo_response',
           event_timestamp: now,
-          data: { type: 'vision_danmaku', generated_text: 'That was fun, what should we do next?', animation: 'talking', chunk_timestamp: now },
+          // A voice reply is timed by the voice segment it answers; one per segment reaches the stage.
+          data: { type: 'vision_danmaku', generated_text: 'That was fun, what should we do next?', animation: 'talking', chunk_timestamp: now, trace_id: `scenario-${n}` },
         },
       };
   }

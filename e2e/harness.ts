@@ -172,6 +172,8 @@ export interface AppProcess {
   pressKey(windowId: number, combo: string): Promise<void>;
   /** A trusted mouse click at a point of the window's page. */
   click(windowId: number, x: number, y: number, button?: 'left' | 'right' | 'middle'): Promise<void>;
+  /** The left mouse button pressed, the pointer moved or the button released at a point of the page. */
+  mouse(windowId: number, action: 'press' | 'move' | 'release', x: number, y: number): Promise<void>;
   /** Drags what `data` holds onto a point of the page and drops it there. */
   drop(windowId: number, x: number, y: number, data: { items?: Array<{ mimeType: string; data: string }>; files?: string[] }): Promise<void>;
   /** Every page target of the engine, with whether the shell owns it. */
@@ -301,6 +303,7 @@ export function launchApp(options: LaunchOptions): AppProcess {
       await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mousePressed', ...base } });
       await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mouseReleased', ...base } });
     },
+    mouse: (windowId, action, x, y) => request({ cmd: 'mouse', windowId, action, x, y }),
     async drop(windowId, x, y, data) {
       const dragData = { items: data.items ?? [], ...(data.files ? { files: data.files } : {}), dragOperationsMask: 0xffff };
       for (const type of ['dragEnter', 'dragOver', 'drop']) {

@@ -113,6 +113,27 @@ const AD_CLIPS: ClipRecipe[] = [
   },
 ];
 
+/** A 20 s ad of few, small frames: long enough that a test sees its watchdog, small enough to commit. */
+const LONG_AD_CLIP: ClipRecipe = {
+  key: 'ad-long', file: 'clips/ad-long.webm', durationSec: 20, width: 120, height: 160, fps: 4, label: '20s',
+  shapes: [
+    { kind: 'rect', x: 60, y: 70, w: 36, h: 80, angle: `0.25*sin(2*PI*T/4)`, color: '#1e88e5' },
+    { kind: 'ring', x: 60, y: 70, r: 50, width: 6, color: '#ffd166' },
+  ],
+};
+
+/** The creator with a booked fan, side by side, as a duet clip shows them. */
+const DUET_CLIP: ClipRecipe = {
+  key: 'duet-hug', file: 'clips/duet-hug.webm', durationSec: 3, ...CLIP, width: 320, label: 'duet',
+  shapes: [
+    { kind: 'circle', x: `100+${wave(1.5, 6)}`, y: 150, r: 58, color: '#2bb3a3' },
+    ...eyes(`100+${wave(1.5, 6)}`, 130),
+    { kind: 'circle', x: `220-${wave(1.5, 6)}`, y: 160, r: 48, color: '#ff4f8b' },
+    ...eyes(`220-${wave(1.5, 6)}`, 145),
+    { kind: 'heart', x: 160, y: `70+${wave(1, 8)}`, size: 18, color: '#e53935' },
+  ],
+};
+
 const GIFT = { width: 96, height: 96 } as const;
 
 /** The pictures of the demo gift catalog (`demo-gifts.ts`). */
@@ -175,7 +196,7 @@ const PROFILE_PICTURES: PictureRecipe[] = [
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
 };
 
@@ -213,8 +234,9 @@ const sparkle = (x: Expr, y: Expr, phase: number, color: string): Shape => ({
 });
 
 /**
- * The overlay page's own clips, served beside `obs.html`: the idle clip it shows without any
- * configuration, its default ad clip and the two PK stage backdrops.
+ * The pages' own clips, served beside `obs.html` and `index.html`: the idle clip the overlay shows
+ * without any configuration, its default ad clip, the two PK stage backdrops, and the sample fan
+ * that stands in the layout editor's guest seat.
  */
 export const OVERLAY_PAGE_MEDIA: MediaSet = {
   folder: 'renderer/public/assets',
@@ -224,6 +246,14 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       shapes: [
         { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 58, color: '#8e7cff' },
         { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 52, color: '#a594ff' },
+        ...eyes(120, `125+${wave(3, 6)}`),
+      ],
+    },
+    {
+      key: 'fan-sample', file: 'fan_sample.webm', ...CLIP, durationSec: 3, label: 'Fan',
+      shapes: [
+        { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 56, color: '#ff8fb8' },
+        { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 50, color: '#ffb3cf' },
         ...eyes(120, `125+${wave(3, 6)}`),
       ],
     },
@@ -423,6 +453,10 @@ export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
 
 /** Path below `/media/` of the clip the demo ad offers play. */
 export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;
+
+/** An ad clip of 20 s and a booked fan's duet clip, below `/media/`, with their lengths. */
+export const DEMO_LONG_AD = Object.freeze({ file: LONG_AD_CLIP.file, durationSec: LONG_AD_CLIP.durationSec });
+export const DEMO_DUET = Object.freeze({ file: DUET_CLIP.file, durationSec: DUET_CLIP.durationSec });
 
 /** Every file of a set: clips, their posters and the pictures. */
 export function setFiles(set: MediaSet): string[] {

@@ -4,7 +4,7 @@ import { parseActionInfos } from './config.js';
 import { handleRelayMessage } from './dispatch.js';
 import { overlay } from './page-state.js';
 import { pendingCoHostPeerTips, pendingPKPeerTips, takePendingPeerEvents } from './peer-events.js';
-import * as ai from './pending/ai-replies.js';
+import * as ai from './ai-replies.js';
 import { player } from './player.js';
 import { currentPlaybackTask, observePlaybackStarts, queueLengths, type PlaybackTask } from './queue.js';
 import { mountOverlay, settle } from './testing/fixture.js';
@@ -73,6 +73,12 @@ describe('pemo_response', () => {
     expect(started).toEqual([]);
   });
 
+  it('keeps an event time sent as digits, and times a voice reply by it without a segment time', async () => {
+    const accept = vi.spyOn(ai, 'acceptAIReply');
+    await relayed('pemo_response', { type: 'vision_danmaku', generated_text: 'Nice!' }, { event_timestamp: ' 2000 ' });
+    expect(accept.mock.calls[0]?.[0]).toMatchObject({ eventTimestamp: '2000', chunkTimestamp: 2000 });
+  });
+
   it('never plays an ad clip from a reply: an AI reply talks instead, any other reply is dropped', async () => {
     const accept = vi.spyOn(ai, 'acceptAIReply');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -96,6 +102,30 @@ describe('action_triggered', () => {
 
   it.each([['idle'], ['talking'], ['']])('ignores the action %j', async (action) => {
     await relayed('action_triggered', { action_id: action });
+    expect(started).toEqual([]);
+  });
+});
+
+describe('ad_playback_authorized', () => {
+  it.each([
+    [
+      'an authorised ad with its measurement and video',
+      { action_key: 'OFFER-1', text: ' Drink up ', measurement_id: 'm-1', video_url: ' https://cdn.test/ad.webm ' },
+      { type: 'ad', actionKey: 'offer-1', text: 'Drink up', measurementId: 'm-1', videoUrl: 'https://cdn.test/ad.webm', durationMs: 5200 },
+    ],
+    ['the action’s ad text stands in for a missing one', { action_key: 'offer-1' }, { text: 'Try the new drink', measurementId: '', videoUrl: '' }],
+    ['an offer without a registered clip keeps its key', { action_key: 'offer-9', video_url: 'https://cdn.test/9.webm' }, { actionKey: 'offer-9', videoUrl: 'https://cdn.test/9.webm' }],
+  ])('%s', async (_name, data, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: PlaybackTask[] = [];
+    const stopSeeing = observePlaybackStarts((task) => seen.push(task));
+    await relayed('ad_playback_authorized', data);
+    stopSeeing();
+    expect(seen[0]).toMatchObject(expected);
+  });
+
+  it('ignores an ad without an action key', async () => {
+    await relayed('ad_playback_authorized', { action_key: ' ', video_url: 'https://cdn.test/ad.webm', measurement_id: 'm-1' });
     expect(started).toEqual([]);
   });
 });

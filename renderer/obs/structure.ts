@@ -7,6 +7,10 @@
 export const SCENE_W = 1920;
 export const SCENE_H = 1080;
 
+/** Text sizes of the speech bubble (and the guest's bubble) and the subtitle box, in scene pixels. */
+export const BUBBLE_TEXT_PX = 42;
+export const SUBTITLE_TEXT_PX = 36;
+
 export const OVERLAY_IDS = Object.freeze({
   scene: 'scene',
   avatarZone: 'avatar-zone',

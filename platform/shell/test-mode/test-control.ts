@@ -27,6 +27,7 @@ interface ControlRequest {
     | 'quit'
     | 'open-window'
     | 'input'
+    | 'mouse'
     | 'targets'
     | 'clipboard'
     | 'bounds'
@@ -49,6 +50,10 @@ interface ControlRequest {
   op?: 'read-text' | 'write-text' | 'write-png';
   text?: string;
   png?: string;
+  /** With "mouse": the left button pressed, the pointer moved or the button released at a point of the page. */
+  action?: 'press' | 'move' | 'release';
+  x?: number;
+  y?: number;
   /** With "bounds": the size to set; without, the window's bounds are only read. */
   size?: { width: number; height: number };
 }
@@ -62,6 +67,8 @@ export function attachTestControl(shell: TestControlTarget): void {
       // The harness is gone.
     }
   };
+  // Windows whose left button a "mouse" press holds down, so moves report it as a drag.
+  const held = new Set<number>();
   const fakeShortcuts = (): FakeShortcuts => {
     if (!shell.testShortcuts) throw new Error('the shortcuts are not the test fake');
     return shell.testShortcuts;
@@ -108,6 +115,24 @@ export function attachTestControl(shell: TestControlTarget): void {
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
           // The harness speaks the protocol's own parameters for these.
           await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);
+          return null;
+        }
+        case 'mouse': {
+          const window = find(request.windowId);
+          const { action, x, y } = request;
+          if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) throw new Error('mouse needs x and y');
+          const holding = held.has(window.id);
+          const move = { type: 'mouseMoved', x, y, button: holding ? 'left' : 'none', buttons: holding ? 1 : 0 } as const;
+          if (action === 'press') {
+            await window.dispatchInput('Input.dispatchMouseEvent', move);
+            await window.dispatchInput('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+            held.add(window.id);
+          } else if (action === 'move') {
+            await window.dispatchInput('Input.dispatchMouseEvent', move);
+          } else if (action === 'release') {
+            held.delete(window.id);
+            await window.dispatchInput('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+          } else throw new Error(`no mouse action ${String(action)}`);
           return null;
         }
         case 'targets':

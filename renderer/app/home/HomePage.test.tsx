@@ -93,6 +93,7 @@ describe('the header in each session status', () => {
     const anchors = [...document.querySelectorAll('[data-onboarding]')].map((e) => e.getAttribute('data-onboarding'));
     expect(anchors).toEqual([
       ...(live ? ['copy-url', 'stream-controls', 'end-test'] : ['start-stream']),
+      'customize-layout',
       'actions-panel',
       ...(live ? ['action-lock'] : []),
       'output-panel',

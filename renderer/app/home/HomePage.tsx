@@ -10,6 +10,7 @@ import { ActionsPanel } from './ActionsPanel.js';
 import { HomeHeader } from './HomeHeader.js';
 import { Panel } from './Panel.js';
 import { RemoveFanDialog, useRemoveFan } from './RemoveFanDialog.js';
+import { StageLayoutEditor } from './StageLayoutEditor.js';
 import { useObsBaseUrl } from './use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
 import { useActionControls } from './use-action-controls.js';
@@ -77,7 +78,9 @@ export function HomePage({ onStart }: HomePageProps) {
         onRemoveFan={removeFan.show}
       />
       <div className="home-body">
-        <section className="home-stage" aria-label={t('Preview')} />
+        <section className="home-stage" aria-label={t('Preview')}>
+          <StageLayoutEditor entries={entries} action={action} notify={notify} />
+        </section>
         <div className="home-column">
           <div data-onboarding="actions-panel">
             <ActionsPanel entries={entries} action={action} isLive={isLive} controls={controls} />
