@@ -38,10 +38,9 @@ export class OverlayEditor {
 
   /** Waits until the stored layout passes `check`, and gives it. */
   async storedWhen(check: (layout: ObsLayout) => boolean, what: string): Promise<ObsLayout> {
-    let last: ObsLayout | null = null;
     const deadline = Date.now() + 10_000;
     for (;;) {
-      last = await this.stored();
+      const last = await this.stored();
       if (last && check(last)) return last;
       if (Date.now() > deadline) throw new Error(`timed out waiting for the stored layout: ${what}; last ${JSON.stringify(last)}`);
       await new Promise((r) => setTimeout(r, 50));

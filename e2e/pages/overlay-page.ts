@@ -182,7 +182,7 @@ export interface OverlayAppOptions {
 export async function startOverlayApp(name: string, options: OverlayAppOptions = {}): Promise<OverlayApp> {
   const ws = testWorkspace(name);
   const cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
-  let env: NodeJS.ProcessEnv = {};
+  let env: NodeJS.ProcessEnv;
   try {
     env = (await options.appEnv?.(cloud, ws.dir)) ?? {};
   } catch (error) {

@@ -131,8 +131,7 @@ describe('ready handler', () => {
   });
 
   it('creates no window, gift caching or update check when start-up is aborted while the server starts', async () => {
-    let ctx: ReturnType<typeof setup>;
-    ctx = setup({
+    const ctx: ReturnType<typeof setup> = setup({
       startObsServer: async () => {
         ctx.startup.abort();
       },

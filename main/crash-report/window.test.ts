@@ -152,7 +152,7 @@ describe('the crash-report window', () => {
   });
 
   it.each([
-    ['a page that never says it is ready', (s: ReturnType<typeof setup>) => vi.advanceTimersByTimeAsync(10_000), 'Crash report page did not initialize'],
+    ['a page that never says it is ready', (_s: ReturnType<typeof setup>) => vi.advanceTimersByTimeAsync(10_000), 'Crash report page did not initialize'],
     ['a page whose process is gone', (s: ReturnType<typeof setup>) => void s.window().events.emit('render-process-gone', { reason: 'crashed', exitCode: 1 }), 'Crash report window renderer exited'],
     ['a bridge script that failed', (s: ReturnType<typeof setup>) => void s.window().events.emit('preload-error', { path: 'x', error: 'bad script' }), 'bad script'],
     ['a page that did not load', (s: ReturnType<typeof setup>) => void s.window().events.emit('did-fail-load', { code: -6, description: 'ERR_FILE_NOT_FOUND', url: 'x', isMainFrame: true }), 'Crash report page did not load: ERR_FILE_NOT_FOUND'],

@@ -83,7 +83,7 @@ function failure(pending: Pending, reason: CdpFailure, detail: string, code?: nu
   return error;
 }
 
-type AnyListener = (params: any) => void;
+type AnyListener = (params: Record<string, unknown>) => void;
 
 /** One target's end of the connection (or the browser's, without a session id): its calls and its events. */
 export class CdpSession {

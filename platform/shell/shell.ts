@@ -117,18 +117,17 @@ export class ChromiumShell implements Shell {
     } catch {
       this.version = '0.0.0';
     }
-    const shell = this;
     this.ipc = {
-      handle(channel, handler) {
-        if (shell.handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
-        shell.handlers.set(channel, handler);
+      handle: (channel, handler) => {
+        if (this.handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
+        this.handlers.set(channel, handler);
       },
-      on(channel, handler) {
-        shell.messageHandlers.set(channel, handler);
+      on: (channel, handler) => {
+        this.messageHandlers.set(channel, handler);
       },
-      removeHandler(channel) {
-        shell.handlers.delete(channel);
-        shell.messageHandlers.delete(channel);
+      removeHandler: (channel) => {
+        this.handlers.delete(channel);
+        this.messageHandlers.delete(channel);
       },
     };
   }

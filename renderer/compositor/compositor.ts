@@ -177,8 +177,8 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   function paintMedia(el: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, look: NodeAppearance): void {
-    let sourceWidth = 0;
-    let sourceHeight = 0;
+    let sourceWidth: number;
+    let sourceHeight: number;
     if (el instanceof view.HTMLVideoElement) {
       if (el.readyState < 2) return;
       sourceWidth = el.videoWidth;

@@ -9,7 +9,7 @@ import { shortcutFilter } from './shortcut-filter.js';
  */
 export function installPageGuard(config: GuardConfig, report: (message: GuardReport) => void): void {
   const blocked = shortcutFilter(config.policy);
-  const listen = (type: string, listener: (event: any) => void, options: AddEventListenerOptions = { capture: true }) =>
+  const listen = <K extends keyof WindowEventMap>(type: K, listener: (event: WindowEventMap[K]) => void, options: AddEventListenerOptions = { capture: true }) =>
     window.addEventListener(type, listener, options);
 
   listen('keydown', (event: KeyboardEvent) => {
@@ -21,7 +21,7 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   listen('wheel', (event: WheelEvent) => {
     if (event.ctrlKey || (config.policy.mac && event.metaKey)) event.preventDefault();
   }, { capture: true, passive: false });
-  for (const type of ['mousedown', 'mouseup']) {
+  for (const type of ['mousedown', 'mouseup'] as const) {
     // The mouse's back and forward buttons.
     listen(type, (event: MouseEvent) => {
       if (event.button === 3 || event.button === 4) event.preventDefault();
@@ -160,7 +160,7 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   listen('keydown', (event: KeyboardEvent) => {
     if (menu && event.key === 'Escape') hideMenu();
   });
-  for (const type of ['blur', 'resize', 'scroll']) listen(type, hideMenu);
+  for (const type of ['blur', 'resize', 'scroll'] as const) listen(type, hideMenu);
   // The shell holds the window's minimum or fixed size; it looks again after each resize.
   if (window.top === window) listen('resize', () => report({ t: 'resize' }));
 }

@@ -177,17 +177,19 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
       },
       () => {},
     );
-    // Only the opening itself starts these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the opening itself starts these
   }, [open]);
 
   useEffect(() => {
     if (!open) return;
     if (calendarPlatform) setPlatform(calendarPlatform);
     else if (!session.sessionId && primaryPlatform) setPlatform(primaryPlatform);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a running show only keeps its platform; its start or end does not choose again
   }, [open, primaryPlatform, calendarPlatform]);
 
   useEffect(() => {
     if (open && workflow) void user.prepareWorkflowVideos(workflow);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening and avatar, not on every change of the user's state
   }, [open, workflow]);
 
   useEffect(() => {
@@ -219,7 +221,7 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
         region,
         giftLegendOrder: loadGiftLegendOrder(),
       }),
-    // The profile counts only through its timed messages.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the profile counts only through its timed messages
     [workflow, user.getPlaybackVideoUrls, timedActions, platform, session.aiReplyToDanmaku, session.subtitleEnabled, session.avatarEnabled, session.adPlaybackEnabled, session.spotlightBooking, session.buddy, region],
   );
 

@@ -201,7 +201,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     controllerRef.current = created;
     created.attach();
     return () => created.dispose();
-  }, []);
+  }, [stage]);
 
   const value = useMemo<SessionContextValue>(
     () => ({
@@ -222,6 +222,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
         ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
         : {}),
     }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `controllerState` counts through `state`, which it is split from
     [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, kickSpotlightFan, offers.adPlaybackEnabled, liveObsConfig],
   );
 

@@ -65,7 +65,7 @@ export function UserProvider({ profile: seed, children }: { profile?: UserProfil
 
   const getPlaybackVideoUrls = useMemo(
     () => (workflow: Parameters<typeof cache.playbackUrls>[0]) => cache.playbackUrls(workflow),
-    // A new function whenever the copies change, so values built from it are rebuilt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function whenever the copies change, so values built from it are rebuilt
     [cache, videoCacheByWorkflow],
   );
 

@@ -206,7 +206,7 @@ describe('the calendar window loop', () => {
 });
 
 describe('the calendar in the session', () => {
-  const hook = (props: { platform: string; obs: boolean }, getCurrentWindow: () => Promise<unknown>, clock: FakeClock) =>
+  const useTestedCalendar = (props: { platform: string; obs: boolean }, getCurrentWindow: () => Promise<unknown>, clock: FakeClock) =>
     useCalendarWindow({
       live: true,
       sessionId: 's-1',
@@ -226,7 +226,7 @@ describe('the calendar in the session', () => {
   it('a test show never checks; a real one checks at once and again from the start when OBS comes or goes', async () => {
     const clock = new FakeClock(SERVER);
     const getCurrentWindow = vi.fn(async () => window({}, { platform: 'twitch', streamerAvatarWorkflowId: 'wf-1' }));
-    const { result, rerender } = renderHook((props: { platform: string; obs: boolean }) => hook(props, getCurrentWindow, clock), {
+    const { result, rerender } = renderHook((props: { platform: string; obs: boolean }) => useTestedCalendar(props, getCurrentWindow, clock), {
       initialProps: { platform: 'test', obs: true },
     });
     expect(result.current).toEqual(NO_CALENDAR);

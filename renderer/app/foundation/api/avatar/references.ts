@@ -41,7 +41,7 @@ function tooLarge(): Error {
 // Reference addresses come from the cloud's records: only web and page-local addresses are
 // loaded, with a time limit and a size cap.
 function assertLoadable(address: string): void {
-  let protocol = '';
+  let protocol: string;
   try {
     protocol = new URL(address).protocol;
   } catch {
