@@ -201,6 +201,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     controllerRef.current = created;
     created.attach();
     return () => created.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the voice seams are made once and never change
   }, [stage]);
 
   const value = useMemo<SessionContextValue>(
