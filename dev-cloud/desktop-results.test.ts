@@ -69,10 +69,7 @@ describe('the desktop results endpoint', () => {
     expect((await results({}, other)).status).toBe(404);
   });
 
-  it.each([
-    [{ target: 'nowhere', event: {} }],
-    [{ target: 'ai' }],
-  ])('refuses a push of %j', async (body) => {
+  it.each([[{ target: 'nowhere', event: {} }], [{ target: 'ai' }]])('refuses a push of %j', async (body) => {
     expect((await push(body)).status).toBe(400);
   });
 });

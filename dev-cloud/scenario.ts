@@ -60,7 +60,15 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
           type: 'pemo_response',
           event_timestamp: now,
           // A chat reply is timed by the comment's event: older than the creator's newest voice segment, it is not shown.
-          data: { type: 'chat_analysis', author_name: viewer, comment: pick(COMMENTS), generated_text: pick(REPLIES), animation: 'talking', event_timestamp: now, trace_id: `scenario-${n}` },
+          data: {
+            type: 'chat_analysis',
+            author_name: viewer,
+            comment: pick(COMMENTS),
+            generated_text: pick(REPLIES),
+            animation: 'talking',
+            event_timestamp: now,
+            trace_id: `scenario-${n}`,
+          },
         },
       };
     default:
@@ -70,7 +78,13 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
           type: 'pemo_response',
           event_timestamp: now,
           // A voice reply is timed by the voice segment it answers; one per segment reaches the stage.
-          data: { type: 'vision_danmaku', generated_text: 'That was fun, what should we do next?', animation: 'talking', chunk_timestamp: now, trace_id: `scenario-${n}` },
+          data: {
+            type: 'vision_danmaku',
+            generated_text: 'That was fun, what should we do next?',
+            animation: 'talking',
+            chunk_timestamp: now,
+            trace_id: `scenario-${n}`,
+          },
         },
       };
   }
@@ -85,7 +99,13 @@ export function voiceReply(chunkTimestamp: number, n = 0, now = Date.now()): Sce
     event: {
       type: 'pemo_response',
       event_timestamp: now,
-      data: { type: 'vision_danmaku', generated_text: VOICE_REPLIES[n % VOICE_REPLIES.length], animation: 'talking', chunk_timestamp: chunkTimestamp, event_timestamp: now },
+      data: {
+        type: 'vision_danmaku',
+        generated_text: VOICE_REPLIES[n % VOICE_REPLIES.length],
+        animation: 'talking',
+        chunk_timestamp: chunkTimestamp,
+        event_timestamp: now,
+      },
     },
   };
 }
@@ -98,12 +118,19 @@ export type AdStepKind = 'server' | 'keyword';
  */
 export function adStep(store: DevStore, kind: AdStepKind, offerId: string = DEMO_AD_OFFER.id, now = Date.now()): ScenarioStep {
   if (kind === 'server') {
-    return { target: 'events', event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId), measurement_id: randomUUID() } } };
+    return {
+      target: 'events',
+      event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId), measurement_id: randomUUID() } },
+    };
   }
   const keyword = DEMO_AD_OFFER.keywords[0]!;
   return {
     target: 'events',
-    event: { type: 'action_triggered', event_timestamp: now, data: { action_id: offerId, author_name: VIEWERS[0], comment: `More ${keyword} please!`, keyword } },
+    event: {
+      type: 'action_triggered',
+      event_timestamp: now,
+      data: { action_id: offerId, author_name: VIEWERS[0], comment: `More ${keyword} please!`, keyword },
+    },
   };
 }
 

@@ -181,7 +181,7 @@ describe('ads and duets on the overlay page in Chromium', () => {
       await waitFor(() => run.app.output.lines.some((l) => line.test(l)), `the main process taking the acknowledgement of ${id}`);
     });
 
-    it('plays an ad full screen until its clip is cached, and then as the avatar\'s own action', async () => {
+    it("plays an ad full screen until its clip is cached, and then as the avatar's own action", async () => {
       const offer = 'offer-fizz';
       await authorizeAd({ action_key: offer, video_url: run.media(DEMO_AD_CLIP), ad_type: 'bubble' });
       await play.until(`s.ad.playing`, 'the first ad full screen');
@@ -197,7 +197,7 @@ describe('ads and duets on the overlay page in Chromium', () => {
       await play.until(`s.playback_type === ''`);
     });
 
-    it('tells of a refused ad of a hidden OBS source, and of the page\'s visibility at once', async () => {
+    it("tells of a refused ad of a hidden OBS source, and of the page's visibility at once", async () => {
       // A tab behind another is hidden, as an OBS source that is not on the scene.
       const hidden = await run.open();
       const cover = await run.open();
@@ -207,7 +207,8 @@ describe('ads and duets on the overlay page in Chromium', () => {
         await run.pushResult(session, { type: 'subtitle', data: { text: 'hello' } });
         await new OverlayPlayback(hidden).until(`s.relay_receipts.some((r) => r.type === 'subtitle')`, 'the hidden page reading events');
         await spyOnAcks(hidden);
-        const reports = () => hidden.eval<number>(`performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__pemo/obs-visibility').length`);
+        const reports = () =>
+          hidden.eval<number>(`performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__pemo/obs-visibility').length`);
         // Reports of the page's start and of its hiding have landed by now.
         await hidden.eval('new Promise((resolve) => setTimeout(resolve, 500))');
         const before = await reports();
@@ -226,16 +227,26 @@ describe('ads and duets on the overlay page in Chromium', () => {
       const output = await run.open('', undefined, OWN_WINDOW);
       const preview = await run.open('?preview=1', undefined, OWN_WINDOW);
       const pages = { output, preview };
-      for (const p of Object.values(pages)) await new OverlayPlayback(p).until(`s.relay_session_id === ${JSON.stringify(session)}`, 'the page reading the relay');
+      for (const p of Object.values(pages))
+        await new OverlayPlayback(p).until(`s.relay_session_id === ${JSON.stringify(session)}`, 'the page reading the relay');
       // A page's first poll reads from the moment it arrives: once an event has reached both, no ad can slip past.
       await run.pushResult(session, { type: 'subtitle', data: { text: 'hello' } });
-      for (const p of Object.values(pages)) await new OverlayPlayback(p).until(`s.relay_receipts.some((r) => r.type === 'subtitle')`, 'the page reading events');
+      for (const p of Object.values(pages))
+        await new OverlayPlayback(p).until(`s.relay_receipts.some((r) => r.type === 'subtitle')`, 'the page reading events');
       const sound = async () => {
         // A key of its own each time: the main process caches a played ad's clip under its key.
         await authorizeAd({ action_key: `brand-sound-${measurements}`, video_url: run.media(DEMO_LONG_AD.file) });
         const seen: Record<string, unknown> = {};
         for (const [name, p] of Object.entries(pages)) {
-          const state = await new OverlayPlayback(p).until(`s.ad.playing && !s.ad.paused`, `the ad playing on the ${name} page`).catch(async (e) => { console.log(name, JSON.stringify((await p.state()).ad), await p.eval('document.visibilityState'), (await p.test<string[]>('lines()')).filter((l) => !l.includes('relay <-')).join('\n')); throw e; });
+          const state = await new OverlayPlayback(p).until(`s.ad.playing && !s.ad.paused`, `the ad playing on the ${name} page`).catch(async (e) => {
+            console.log(
+              name,
+              JSON.stringify((await p.state()).ad),
+              await p.eval('document.visibilityState'),
+              (await p.test<string[]>('lines()')).filter((l) => !l.includes('relay <-')).join('\n'),
+            );
+            throw e;
+          });
           // The engine's verdict on the sound comes a turn after the start.
           await p.eval('new Promise((resolve) => setTimeout(resolve, 300))');
           const after = (await p.state()).ad;

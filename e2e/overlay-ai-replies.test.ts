@@ -38,11 +38,20 @@ describe('AI replies on the overlay page in Chromium', () => {
 
   /** A reply the cloud composed, as it arrives in the live results. */
   const chatReply = (text: string, at: number) =>
-    run.pushResult(session, { type: 'pemo_response', event_timestamp: at, data: { type: 'chat_analysis', generated_text: text, animation: 'talking', event_timestamp: at, trace_id: `t-${text}` } });
+    run.pushResult(session, {
+      type: 'pemo_response',
+      event_timestamp: at,
+      data: { type: 'chat_analysis', generated_text: text, animation: 'talking', event_timestamp: at, trace_id: `t-${text}` },
+    });
   const voiceReply = (text: string, segment: number) =>
-    run.pushResult(session, { type: 'pemo_response', event_timestamp: segment + 900, data: { type: 'vision_danmaku', generated_text: text, animation: 'talking', chunk_timestamp: segment } });
+    run.pushResult(session, {
+      type: 'pemo_response',
+      event_timestamp: segment + 900,
+      data: { type: 'vision_danmaku', generated_text: text, animation: 'talking', chunk_timestamp: segment },
+    });
   /** The main window marks a voice segment going up. */
-  const voiceUpload = (segment: number) => run.app.eval(run.mainId, `window.pemo.obs.markVoiceUpload({ sessionId: ${JSON.stringify(session)}, chunkTimestamp: ${segment} })`);
+  const voiceUpload = (segment: number) =>
+    run.app.eval(run.mainId, `window.pemo.obs.markVoiceUpload({ sessionId: ${JSON.stringify(session)}, chunkTimestamp: ${segment} })`);
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-ai-replies');

@@ -123,10 +123,15 @@ describe('voice segments from the microphone during a show', () => {
     await cloud?.stop();
   });
 
-  it('cuts the creator\'s speech by voice activity, each segment with what came just before it; a stop during speech delivers nothing', async () => {
+  it("cuts the creator's speech by voice activity, each segment with what came just before it; a stop during speech delivers nothing", async () => {
     await home.startTest();
     // Through the script once: up to the segment cut at the longest length.
-    const cut = (await waitFor(async (): Promise<Heard[] | false> => ((await heard()).find((s) => s.seconds > 9.5) ? heard() : false), 'the segment cut at its longest length', 45_000, 200)) as Heard[];
+    const cut = (await waitFor(
+      async (): Promise<Heard[] | false> => ((await heard()).find((s) => s.seconds > 9.5) ? heard() : false),
+      'the segment cut at its longest length',
+      45_000,
+      200,
+    )) as Heard[];
     await home.end();
     const delivered = await uploads();
     await new Promise((r) => setTimeout(r, 5_000));
@@ -162,7 +167,12 @@ describe('voice segments from the microphone during a show', () => {
     await app.hide(home.id);
     await waitFor(() => home.eval<boolean>(`document.hidden`), 'the page to report itself hidden');
     // With no display frames, only a loop that runs without them can hear the first utterances.
-    const [segment] = (await waitFor(async (): Promise<Heard[] | false> => ((await heard()).length ? heard() : false), 'a segment while minimised', 20_000, 200)) as Heard[];
+    const [segment] = (await waitFor(
+      async (): Promise<Heard[] | false> => ((await heard()).length ? heard() : false),
+      'a segment while minimised',
+      20_000,
+      200,
+    )) as Heard[];
     expect(segment!.hidden).toBe(true);
     // Onset and end on the segment's own clock, against the script: 1 s, 0.7 s pause, 1 s, then 900 ms of silence.
     expect(segment!.speech).toHaveLength(2);

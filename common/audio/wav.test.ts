@@ -24,7 +24,14 @@ const header = (wav: ArrayBuffer) => {
 
 describe('the recorder defaults', () => {
   it('cut at 10 s, listen at 16 kHz, speech at 0.02 for 150 ms, 900 ms of silence, 300 ms kept before', () => {
-    expect(DEFAULTS).toEqual({ recordingDuration: 10_000, sampleRate: 16_000, autoLoop: true, vadThreshold: 0.02, speechConfirmMs: 150, silenceDurationMs: 900 });
+    expect(DEFAULTS).toEqual({
+      recordingDuration: 10_000,
+      sampleRate: 16_000,
+      autoLoop: true,
+      vadThreshold: 0.02,
+      speechConfirmMs: 150,
+      silenceDurationMs: 900,
+    });
     expect(PREBUFFER_DURATION_MS).toBe(300);
   });
 });

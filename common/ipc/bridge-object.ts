@@ -44,8 +44,7 @@ function member(transport: BridgeTransport, spec: MemberDescription): unknown {
       return (...args: unknown[]): void => transport.send(channel, args);
     case 'event':
       // Each call is its own registration; the page sees the payload and nothing of the bridge.
-      return (callback: Callback) =>
-        transport.subscribe(channel, spec.payload ? (value: unknown) => callback(value) : () => callback());
+      return (callback: Callback) => transport.subscribe(channel, spec.payload ? (value: unknown) => callback(value) : () => callback());
   }
 }
 

@@ -94,9 +94,6 @@ export function send<const C extends ChannelName, A extends unknown[], S extends
   return { kind: 'send', channel, ...(args ? { args } : {}) } as SendSpec<C, A, S> & WithArgs<A, S>;
 }
 
-export function event<const C extends ChannelName, P extends [] | [unknown] = []>(
-  channel: C,
-  signature?: Signature<P, void>,
-): EventSpec<C, P> {
+export function event<const C extends ChannelName, P extends [] | [unknown] = []>(channel: C, signature?: Signature<P, void>): EventSpec<C, P> {
   return { kind: 'event', channel, payload: signature !== undefined };
 }

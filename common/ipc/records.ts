@@ -35,9 +35,7 @@ export interface DiagnosticInput {
   details?: JsonRecord;
 }
 
-export type OAuthResult =
-  | { success: true; token: string }
-  | { success: false; error: string; cancelled?: true };
+export type OAuthResult = { success: true; token: string } | { success: false; error: string; cancelled?: true };
 
 export interface MatchmakingState {
   status: 'idle' | 'starting' | 'searching' | 'matched' | 'error';
@@ -187,9 +185,7 @@ export type ManualBubbleResult =
   | { success: false; registered: false; error: 'register_failed' }
   | { success: true; registered: true; accelerator: string };
 
-export type AcceleratorProbe =
-  | { ok: true; alreadyOwned?: true }
-  | { ok: false; error: 'empty' | 'in_use' | 'register_failed' };
+export type AcceleratorProbe = { ok: true; alreadyOwned?: true } | { ok: false; error: 'empty' | 'in_use' | 'register_failed' };
 
 export interface ActionShortcut {
   accelerator: string;
@@ -220,17 +216,7 @@ export interface UpdateProgress {
 }
 
 export interface UpdaterState {
-  status:
-    | 'idle'
-    | 'checking'
-    | 'available'
-    | 'up-to-date'
-    | 'downloading'
-    | 'downloaded'
-    | 'installing'
-    | 'error'
-    | 'manual-downloading'
-    | 'manual-ready';
+  status: 'idle' | 'checking' | 'available' | 'up-to-date' | 'downloading' | 'downloaded' | 'installing' | 'error' | 'manual-downloading' | 'manual-ready';
   currentVersion: string;
   platform: string;
   channel: 'stable' | 'beta';

@@ -133,7 +133,8 @@ function scriptedStartOf(value: unknown): ScriptedStart | string {
       return 'fail.status must be an error status';
     }
   }
-  if (start.platform_response !== undefined && (!start.platform_response || typeof start.platform_response !== 'object')) return 'platform_response must be a record';
+  if (start.platform_response !== undefined && (!start.platform_response || typeof start.platform_response !== 'object'))
+    return 'platform_response must be a record';
   return start as ScriptedStart;
 }
 

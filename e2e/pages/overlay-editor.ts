@@ -22,7 +22,7 @@ export class OverlayEditor {
     await home.click('[data-onboarding="customize-layout"]');
     await home.waitFor(
       `(() => { const s = document.querySelector('.oe-stage'); return !!s && s.getBoundingClientRect().width > 100 && Number(s.dataset.stageScale) < 1; })()`,
-      'the layout editor\'s stage',
+      "the layout editor's stage",
     );
     return new OverlayEditor(home);
   }

@@ -84,7 +84,10 @@ export class OverlayPage {
 
   /** Waits until a registered clip knows its length. */
   waitForClipLength(key: string): Promise<number> {
-    return this.waitFor(`(() => { const d = document.querySelector('#avatar-zone video[data-key=${JSON.stringify(key)}]')?.duration; return Number.isFinite(d) && d > 0 ? d : false; })()`, `the length of clip ${key}`);
+    return this.waitFor(
+      `(() => { const d = document.querySelector('#avatar-zone video[data-key=${JSON.stringify(key)}]')?.duration; return Number.isFinite(d) && d > 0 ? d : false; })()`,
+      `the length of clip ${key}`,
+    );
   }
 
   screenshot(): Promise<Buffer> {

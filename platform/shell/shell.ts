@@ -108,7 +108,8 @@ export class ChromiumShell implements Shell {
     this.appOrigins = Object.freeze(origins);
     // The clipboard goes through a window that shows one of the app's pages, the focused kind first.
     this.clipboard = engineClipboard(
-      () => this.windows.find((w) => !w.isDestroyed() && w.isVisible() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
+      () =>
+        this.windows.find((w) => !w.isDestroyed() && w.isVisible() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
         this.windows.find((w) => !w.isDestroyed() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
         null,
     );

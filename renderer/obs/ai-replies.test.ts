@@ -47,7 +47,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const chat = (text: string, at: unknown): PlaybackTask => ({ text, actionKey: 'talking', resolveAIOutput: true, replyType: 'chat_analysis', eventTimestamp: at as number, traceId: `t-${text}` });
+const chat = (text: string, at: unknown): PlaybackTask => ({
+  text,
+  actionKey: 'talking',
+  resolveAIOutput: true,
+  replyType: 'chat_analysis',
+  eventTimestamp: at as number,
+  traceId: `t-${text}`,
+});
 const voice = (text: string, segment: unknown, at: unknown = 0): PlaybackTask => ({
   text,
   actionKey: 'talking',
@@ -83,12 +90,28 @@ describe('the way to the gate', () => {
   it.each<{ name: string; arrive: Array<PlaybackTask | ['upload', number]>; asked: string[] }>([
     { name: 'a second voice reply to one segment is dropped', arrive: [voice('v1', 100), voice('v2', 100)], asked: ['v1'] },
     { name: 'a voice reply older than one already taken is dropped', arrive: [voice('v1', 100), voice('v0', 90)], asked: ['v1'] },
-    { name: 'a voice reply without its segment time is timed by its event', arrive: [voice('v1', 0, 100), chat('c-old', 99), chat('c', 100)], asked: ['v1', 'c'] },
+    {
+      name: 'a voice reply without its segment time is timed by its event',
+      arrive: [voice('v1', 0, 100), chat('c-old', 99), chat('c', 100)],
+      asked: ['v1', 'c'],
+    },
     { name: 'a voice reply makes a waiting chat reply to older input stale', arrive: [chat('c1', 120), chat('c2', 50), voice('v', 100)], asked: ['c1', 'v'] },
-    { name: 'a newer voice upload drops what it overtakes', arrive: [chat('c1', 50), chat('c2', 60), ['upload', 55], chat('c3', 54), chat('c4', 55)], asked: ['c1', 'c2', 'c4'] },
+    {
+      name: 'a newer voice upload drops what it overtakes',
+      arrive: [chat('c1', 50), chat('c2', 60), ['upload', 55], chat('c3', 54), chat('c4', 55)],
+      asked: ['c1', 'c2', 'c4'],
+    },
     {
       name: 'replies whose times are missing or not whole numbers above 0 are never asked for',
-      arrive: [chat('none', undefined), chat('text', 'soon'), chat('fraction', 1.5), chat('negative', -5), chat('zero', 0), chat('huge', 2 ** 53), voice('v-none', undefined)],
+      arrive: [
+        chat('none', undefined),
+        chat('text', 'soon'),
+        chat('fraction', 1.5),
+        chat('negative', -5),
+        chat('zero', 0),
+        chat('huge', 2 ** 53),
+        voice('v-none', undefined),
+      ],
       asked: [],
     },
   ])('$name', async ({ arrive, asked: expected }) => {

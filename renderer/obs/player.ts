@@ -88,9 +88,11 @@ export function whenReady(clip: HTMLVideoElement): Promise<void> {
  * 1000 ms with null; without a per-frame callback, after two animation frames.
  */
 export function whenFirstVideoFrame(clip: HTMLVideoElement): Promise<number | null> {
-  const frameCallback = (clip as HTMLVideoElement & {
-    requestVideoFrameCallback?: (callback: (now: number) => void) => number;
-  }).requestVideoFrameCallback;
+  const frameCallback = (
+    clip as HTMLVideoElement & {
+      requestVideoFrameCallback?: (callback: (now: number) => void) => number;
+    }
+  ).requestVideoFrameCallback;
   if (typeof frameCallback !== 'function') {
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null))));
   }

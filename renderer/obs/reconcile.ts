@@ -24,16 +24,7 @@ import { applyVoiceSpeechState, resetAIReplies, updateLatestVoiceUpload } from '
 import { applyBuddyConfig, applyBuddyEvolution, buddyBubbleShowsNudge, clearBuddyBubble, clearBuddyNudge, scheduleBuddyNudge } from './pending/buddy.js';
 import { applyCoHostConfig, applyPKConfig } from './pending/pk.js';
 import { applyDemoSpotlightSettings, startSpotlightSignatureTimer } from './pending/spotlight.js';
-import {
-  cancelTalkingTimer,
-  enterLockedAction,
-  exitLockedAction,
-  goIdle,
-  hideBubble,
-  hideSenderTag,
-  hideSubtitle,
-  player,
-} from './player.js';
+import { cancelTalkingTimer, enterLockedAction, exitLockedAction, goIdle, hideBubble, hideSenderTag, hideSubtitle, player } from './player.js';
 import { clearAllPlayback } from './queue.js';
 import { applyAvatarVisibility, applyVideoMirrors, removeVideoSource, resolveActionKey, setVideoSource } from './registry.js';
 import { relay, startRelay, stopRelay } from './relay-client.js';
@@ -141,7 +132,11 @@ export function applyRuntimeStatus(snapshot: Record<string, unknown>): void {
     workflowChanged = id !== overlay.avatarWorkflowId;
     overlay.avatarWorkflowId = id;
   }
-  const raw = Object.hasOwn(config, 'avatarEnabled') ? config.avatarEnabled : params.has('avatar_enabled') ? params.get('avatar_enabled') : overlay.avatarEnabledRaw;
+  const raw = Object.hasOwn(config, 'avatarEnabled')
+    ? config.avatarEnabled
+    : params.has('avatar_enabled')
+      ? params.get('avatar_enabled')
+      : overlay.avatarEnabledRaw;
   const enabled = avatarFlag(raw);
   const visibilityChanged = enabled !== overlay.avatarEnabled;
   const adKinds = parseAdKinds(config.adKinds);

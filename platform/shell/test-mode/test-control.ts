@@ -112,7 +112,9 @@ export function attachTestControl(shell: TestControlTarget): void {
           return window.id;
         }
         case 'input': {
-          const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
+          const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[
+            request.input ?? 'key'
+          ];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
           // The harness speaks the protocol's own parameters for these.
           await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);

@@ -25,7 +25,6 @@ import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
 
-
 const cloud: SessionCloud = {
   startDesktopSession: (platform, config) => desktopStreamApi.startDesktopSession(platform, config),
   startDesktopTestSession: () => desktopStreamApi.startDesktopTestSession(),
@@ -219,12 +218,23 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       kickSpotlightFan,
       adPlaybackEnabled: offers.adPlaybackEnabled,
       liveObsConfig,
-      ...(controller
-        ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
-        : {}),
+      ...(controller ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform } : {}),
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `controllerState` counts through `state`, which it is split from
-    [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, kickSpotlightFan, offers.adPlaybackEnabled, liveObsConfig],
+    [
+      controller,
+      state,
+      members,
+      peers,
+      platformLiveStatus,
+      obsSourceConnected,
+      calendar,
+      buddy,
+      spotlightBooking,
+      kickSpotlightFan,
+      offers.adPlaybackEnabled,
+      liveObsConfig,
+    ],
   );
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;

@@ -86,7 +86,21 @@ export function UserProvider({ profile: seed, children }: { profile?: UserProfil
       getPlaybackVideoUrls,
       markVideoCacheCleared: cache.markCleared,
     }),
-    [profile, wallet, activeWorkflow, list, workflowLoading, videoCacheByWorkflow, setProfile, refreshProfile, refreshWallet, refreshActiveWorkflow, activateWorkflow, cache, getPlaybackVideoUrls],
+    [
+      profile,
+      wallet,
+      activeWorkflow,
+      list,
+      workflowLoading,
+      videoCacheByWorkflow,
+      setProfile,
+      refreshProfile,
+      refreshWallet,
+      refreshActiveWorkflow,
+      activateWorkflow,
+      cache,
+      getPlaybackVideoUrls,
+    ],
   );
 
   return <UserCtx.Provider value={value}>{children}</UserCtx.Provider>;

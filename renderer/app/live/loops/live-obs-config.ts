@@ -100,6 +100,22 @@ export function useLiveObsConfig(inputs: LiveObsConfigInputs): OverlayRuntimeCon
         giftLegendOrder: loadGiftLegendOrder(),
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the layout, region and legend order are read anew whenever the revision moves
-    [workflow, profile, platform, getPlaybackVideoUrls, replyToChatInEffect, subtitlesInEffect, localSubtitlePreferred, avatarEnabled, extras, adPlaybackEnabled, spotlightBooking, buddy, buddyObsEnabled, ecologyAction, layoutRevision],
+    [
+      workflow,
+      profile,
+      platform,
+      getPlaybackVideoUrls,
+      replyToChatInEffect,
+      subtitlesInEffect,
+      localSubtitlePreferred,
+      avatarEnabled,
+      extras,
+      adPlaybackEnabled,
+      spotlightBooking,
+      buddy,
+      buddyObsEnabled,
+      ecologyAction,
+      layoutRevision,
+    ],
   );
 }

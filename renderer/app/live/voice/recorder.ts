@@ -83,23 +83,22 @@ export function createAudioRecorder(getOptions: () => RecorderOptions) {
     };
   };
 
-  const segmenter = createSegmenter(
-    settings,
-    {
-      onStart: () => getOptions().onSpeechStart?.(),
-      onSpeechEnd: () => getOptions().onSpeechEnd?.(),
-      onSegment: (blocks) => {
-        const wav = encodeWavBlob(blocks, capture.context?.sampleRate || DEFAULTS.sampleRate, settings().sampleRate);
-        const filename = `audio_${Date.now()}.wav`;
-        console.log('[mic] segment END — size:', wav.size);
-        try {
-          Promise.resolve(getOptions().onAudioReady?.(wav, filename)).catch((error: unknown) => console.warn('[AudioRecorder] onAudioReady failed:', messageOf(error)));
-        } catch (error) {
-          console.warn('[AudioRecorder] onAudioReady failed:', messageOf(error));
-        }
-      },
+  const segmenter = createSegmenter(settings, {
+    onStart: () => getOptions().onSpeechStart?.(),
+    onSpeechEnd: () => getOptions().onSpeechEnd?.(),
+    onSegment: (blocks) => {
+      const wav = encodeWavBlob(blocks, capture.context?.sampleRate || DEFAULTS.sampleRate, settings().sampleRate);
+      const filename = `audio_${Date.now()}.wav`;
+      console.log('[mic] segment END — size:', wav.size);
+      try {
+        Promise.resolve(getOptions().onAudioReady?.(wav, filename)).catch((error: unknown) =>
+          console.warn('[AudioRecorder] onAudioReady failed:', messageOf(error)),
+        );
+      } catch (error) {
+        console.warn('[AudioRecorder] onAudioReady failed:', messageOf(error));
+      }
     },
-  );
+  });
 
   const release = (): void => {
     const { stopLoop, processor, source, analyser, mute, context, stream } = capture;

@@ -40,13 +40,73 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('cutting speech into segments', () => {
   it.each<[string, Array<[boolean, number]>, number]>([
-    ['one frame of speech', [[false, 1000], [true, FRAME_MS], [false, 3000]], 0],
-    ['100 ms of speech', [[false, 1000], [true, 100], [false, 3000]], 0],
-    ['speech just under the 150 ms onset', [[false, 1000], [true, 150], [false, 3000]], 0],
-    ['a second of speech', [[false, 1000], [true, 1000], [false, 3000]], 1],
-    ['a pause of 800 ms continues the segment', [[false, 1000], [true, 1000], [false, 800], [true, 1000], [false, 3000]], 1],
-    ['a pause of 1000 ms ends it', [[false, 1000], [true, 1000], [false, 1000], [true, 1000], [false, 3000]], 2],
-    ['25 s of continuous speech', [[false, 1000], [true, 25_000], [false, 3000]], 3],
+    [
+      'one frame of speech',
+      [
+        [false, 1000],
+        [true, FRAME_MS],
+        [false, 3000],
+      ],
+      0,
+    ],
+    [
+      '100 ms of speech',
+      [
+        [false, 1000],
+        [true, 100],
+        [false, 3000],
+      ],
+      0,
+    ],
+    [
+      'speech just under the 150 ms onset',
+      [
+        [false, 1000],
+        [true, 150],
+        [false, 3000],
+      ],
+      0,
+    ],
+    [
+      'a second of speech',
+      [
+        [false, 1000],
+        [true, 1000],
+        [false, 3000],
+      ],
+      1,
+    ],
+    [
+      'a pause of 800 ms continues the segment',
+      [
+        [false, 1000],
+        [true, 1000],
+        [false, 800],
+        [true, 1000],
+        [false, 3000],
+      ],
+      1,
+    ],
+    [
+      'a pause of 1000 ms ends it',
+      [
+        [false, 1000],
+        [true, 1000],
+        [false, 1000],
+        [true, 1000],
+        [false, 3000],
+      ],
+      2,
+    ],
+    [
+      '25 s of continuous speech',
+      [
+        [false, 1000],
+        [true, 25_000],
+        [false, 3000],
+      ],
+      3,
+    ],
   ])('%s gives %i segment(s)', (_name, script, count) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { events, segments } = run(script);
@@ -56,7 +116,11 @@ describe('cutting speech into segments', () => {
 
   it('cuts continuous speech at 10 s, and the last segment ends 900 ms after the speech', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { lengths } = run([[false, 1000], [true, 25_000], [false, 3000]]);
+    const { lengths } = run([
+      [false, 1000],
+      [true, 25_000],
+      [false, 3000],
+    ]);
     // Each segment is its length plus the one block kept from before it, within a block.
     expect(lengths[0]).toBeGreaterThanOrEqual(10_000);
     expect(lengths[0]).toBeLessThanOrEqual(10_000 + 2 * BLOCK_MS);
@@ -67,7 +131,11 @@ describe('cutting speech into segments', () => {
 
   it('starts each segment with the newest block captured before it, and only that one', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { segments } = run([[false, 2000], [true, 1000], [false, 2000]]);
+    const { segments } = run([
+      [false, 2000],
+      [true, 1000],
+      [false, 2000],
+    ]);
     // Speech from 2000 ms, confirmed at about 2150 ms: block 7 (1792–2048 ms) was the newest then.
     expect(segments[0]![0]).toBe(7);
     expect(segments[0]!.slice(0, 3)).toEqual([7, 8, 9]);
@@ -75,7 +143,14 @@ describe('cutting speech into segments', () => {
 
   it('drops a segment in progress on a stop, without its speech end', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { events, segments } = run([[false, 1000], [true, 2000], [false, 3000]], { stopAt: 2000 });
+    const { events, segments } = run(
+      [
+        [false, 1000],
+        [true, 2000],
+        [false, 3000],
+      ],
+      { stopAt: 2000 },
+    );
     expect(events).toEqual(['start']);
     expect(segments).toEqual([]);
   });

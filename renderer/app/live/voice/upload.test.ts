@@ -104,7 +104,18 @@ describe('uploading a voice segment', () => {
     const [post] = voicePosts(t.sessionId);
     const parts = formParts(post!.form);
     expect(parts.map(([name]) => name)).toEqual([
-      'file', 'session_id', 'platform', 'send_to_platform', 'language', 'tone', 'manual_bubble_enabled', 'avatar_persona', 'min_ad_interval', 'trace_id', 'chunk_timestamp', 'settings',
+      'file',
+      'session_id',
+      'platform',
+      'send_to_platform',
+      'language',
+      'tone',
+      'manual_bubble_enabled',
+      'avatar_persona',
+      'min_ad_interval',
+      'trace_id',
+      'chunk_timestamp',
+      'settings',
     ]);
     expect(Object.fromEntries(parts.slice(0, -1))).toEqual({
       file: 'file:audio_1.wav',
@@ -122,9 +133,24 @@ describe('uploading a voice segment', () => {
     expect(post!.form!.find((part) => part.name === 'file')).toMatchObject({ type: 'audio/wav', size: 44 + 3200 });
     const settings = settingsOf(parts);
     expect(Object.keys(settings)).toEqual([
-      'ai_reply_to_you', 'subtitle_enabled', 'subtitle_languages', 'local_subtitle_preferred', 'audio_output_enabled', 'voice_id', 'language', 'tone',
-      'manual_bubble_enabled', 'min_ad_interval', 'banned_words', 'avatar_name', 'avatar_language', 'avatar_persona', 'avatar_personality', 'stream_category',
-      'action_infos', 'ad_playback_enabled',
+      'ai_reply_to_you',
+      'subtitle_enabled',
+      'subtitle_languages',
+      'local_subtitle_preferred',
+      'audio_output_enabled',
+      'voice_id',
+      'language',
+      'tone',
+      'manual_bubble_enabled',
+      'min_ad_interval',
+      'banned_words',
+      'avatar_name',
+      'avatar_language',
+      'avatar_persona',
+      'avatar_personality',
+      'stream_category',
+      'action_infos',
+      'ad_playback_enabled',
     ]);
     expect(settings).toMatchObject({
       ai_reply_to_you: true,
@@ -165,8 +191,18 @@ describe('uploading a voice segment', () => {
 
   it.each([
     ['published on the device', async () => ({ success: true }), 'true', null],
-    ['refused by the device', async () => ({ success: false, fallback: true, error: 'relay_unavailable' }), undefined, ['[session] local subtitle unavailable, using online fallback:', 'relay_unavailable']],
-    ['failing on the device', async () => Promise.reject(new Error('worker gone')), undefined, ['[session] local subtitle failed, using online fallback:', 'worker gone']],
+    [
+      'refused by the device',
+      async () => ({ success: false, fallback: true, error: 'relay_unavailable' }),
+      undefined,
+      ['[session] local subtitle unavailable, using online fallback:', 'relay_unavailable'],
+    ],
+    [
+      'failing on the device',
+      async () => Promise.reject(new Error('worker gone')),
+      undefined,
+      ['[session] local subtitle failed, using online fallback:', 'worker gone'],
+    ],
   ])('a local subtitle %s', async (_name, answer, preferred, warning) => {
     const t = await setup();
     t.prefs.local.ready = true;
@@ -174,7 +210,15 @@ describe('uploading a voice segment', () => {
     await t.uploads.handleSegment(wav(), 'audio_3.wav');
     expect(t.order).toEqual(['mark 1800000001000', 'local', 'upload']);
     expect(t.deps.processLocal).toHaveBeenCalledWith(
-      expect.objectContaining({ filename: 'audio_3.wav', sessionId: t.sessionId, modelTier: 'universal', inputLanguage: 'ja', targetLanguages: ['en'], chunkTimestamp: 1800000001000, bannedWords: ['spoiler'] }),
+      expect.objectContaining({
+        filename: 'audio_3.wav',
+        sessionId: t.sessionId,
+        modelTier: 'universal',
+        inputLanguage: 'ja',
+        targetLanguages: ['en'],
+        chunkTimestamp: 1800000001000,
+        bannedWords: ['spoiler'],
+      }),
     );
     const parts = formParts(voicePosts(t.sessionId)[0]!.form);
     expect(Object.fromEntries(parts).local_subtitle_preferred).toBe(preferred);
@@ -232,7 +276,11 @@ describe('uploading a voice segment', () => {
 
   it('"desktop_session_inactive" reaches the creator while the show goes on; a failed mark does not stop the upload', async () => {
     const t = await setup();
-    await fetch(`${cloud.usUrl}/__dev/desktop-sessions/${t.sessionId}/voice`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ inactive: true }) });
+    await fetch(`${cloud.usUrl}/__dev/desktop-sessions/${t.sessionId}/voice`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ inactive: true }),
+    });
     (t.deps.markVoiceUpload as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('no relay'));
     await t.uploads.handleSegment(wav(), 'audio_7.wav');
     expect(console.warn).toHaveBeenCalledWith('[session] voice upload timestamp sync failed:', 'no relay');

@@ -24,10 +24,22 @@ export interface VoiceUploadMeta {
   settings: Record<string, unknown>;
 }
 
-const FORM_ORDER = ['session_id', 'platform', 'send_to_platform', 'language', 'tone', 'manual_bubble_enabled', 'avatar_persona', 'min_ad_interval', 'trace_id', 'chunk_timestamp'] as const;
+const FORM_ORDER = [
+  'session_id',
+  'platform',
+  'send_to_platform',
+  'language',
+  'tone',
+  'manual_bubble_enabled',
+  'avatar_persona',
+  'min_ad_interval',
+  'trace_id',
+  'chunk_timestamp',
+] as const;
 
 const present = (value: unknown) => value !== undefined && value !== null;
-const asText = (value: unknown): string => (typeof value === 'boolean' ? String(value) : typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value));
+const asText = (value: unknown): string =>
+  typeof value === 'boolean' ? String(value) : typeof value === 'string' ? value : typeof value === 'number' ? String(value) : JSON.stringify(value);
 
 /** The multipart form in field order: the file first, `settings` last. */
 export function voiceUploadForm(wav: Blob, meta: VoiceUploadMeta): FormData {
@@ -169,7 +181,11 @@ export function createVoiceUploads(deps: VoiceUploadDeps) {
           bannedWords: prefs.local.bannedWords,
         });
         if (answer?.success === true) published = true;
-        else console.warn('[session] local subtitle unavailable, using online fallback:', (answer && typeof answer.error === 'string' && answer.error) || 'unknown');
+        else
+          console.warn(
+            '[session] local subtitle unavailable, using online fallback:',
+            (answer && typeof answer.error === 'string' && answer.error) || 'unknown',
+          );
       } catch (error) {
         console.warn('[session] local subtitle failed, using online fallback:', messageOf(error));
       }
@@ -202,7 +218,12 @@ export function createVoiceUploads(deps: VoiceUploadDeps) {
       if (!current() || request.signal.aborted) return;
       const code = isApiError(error) ? error.code : '';
       if (code === 'desktop_session_inactive') deps.reportError(messageOf(error));
-      console.warn('[session] analyzeAudio failed:', messageOf(error), { sessionId, platform, status: isApiError(error) ? error.status : null, code: code || null });
+      console.warn('[session] analyzeAudio failed:', messageOf(error), {
+        sessionId,
+        platform,
+        status: isApiError(error) ? error.status : null,
+        code: code || null,
+      });
     } finally {
       underway.delete(request);
     }

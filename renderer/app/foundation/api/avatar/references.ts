@@ -89,12 +89,7 @@ export function appendBlob(form: FormData, blob: Blob, imageField: string, video
 }
 
 /** Adds one reference file to the form under the image or the video part name. */
-export async function appendReferenceBlob(
-  form: FormData,
-  reference: ReferenceInput,
-  imageField: string,
-  videoField: string = imageField,
-): Promise<void> {
+export async function appendReferenceBlob(form: FormData, reference: ReferenceInput, imageField: string, videoField: string = imageField): Promise<void> {
   const blob = await loadReference(reference);
   if (blob) appendBlob(form, blob, imageField, videoField);
 }

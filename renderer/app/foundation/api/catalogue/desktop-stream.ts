@@ -69,6 +69,12 @@ export const desktopStreamApi = Object.freeze({
   getLiveAnalytics(platform = 'tiktok', sessionId?: string | null) {
     const session = sessionId ? sessionId : undefined;
     if (platform === 'tiktok') return get(`${STREAM.DESKTOP_TIKTOK_ANALYTICS}${queryString([['session_id', session]])}`, authOptions);
-    return get(`/api/live-analytics${queryString([['platform', platform], ['session_id', session]])}`, authOptions);
+    return get(
+      `/api/live-analytics${queryString([
+        ['platform', platform],
+        ['session_id', session],
+      ])}`,
+      authOptions,
+    );
   },
 });
