@@ -2,6 +2,7 @@
 // local server: drawn frames a second, main-thread time per display tick from the engine's trace,
 // rasterisations a second and the memory of the rasterised layers, idle and with an animated
 // bubble and a subtitle shown.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TraceEvent } from '../e2e/browser.js';
 import { buildPages } from '../e2e/harness.js';
@@ -16,6 +17,10 @@ const FPS_TOLERANCE = 0.5;
 const TARGET_P95_MS = 8;
 const IDLE_RASTERIZATIONS_MAX = 1;
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+// With BENCH_TRACE_DIR set, each phase's trace is written there with the JavaScript samples, to be
+// opened in the browser's performance panel.
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
+const PROFILE_CATEGORIES = ['v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink', 'cc', 'gpu'];
 const ANIMATED_THEME = 'aura';
 const SUBTITLE_THEME = 'hud';
 
@@ -66,17 +71,18 @@ function tickTimes(events: TraceEvent[]): { ticks: number[]; callbacks: number[]
   return { ticks, callbacks: callbacks.map((e) => (e.dur ?? 0) / 1000) };
 }
 
-async function measure(page: OverlayPage, name: string): Promise<Phase> {
+async function measure(page: OverlayPage, name: string, file: string): Promise<Phase> {
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
   const read = () => page.eval<{ s: CompositionSnapshot; at: number }>('({ s: pemoCanvas.snapshot(), at: performance.now() })');
   let first!: { s: CompositionSnapshot; at: number };
   let last!: { s: CompositionSnapshot; at: number };
-  const events = await page.trace(CATEGORIES, async () => {
+  const events = await page.trace(TRACE_DIR ? [...CATEGORIES, ...PROFILE_CATEGORIES] : CATEGORIES, async () => {
     first = await read();
     await new Promise((resolve) => setTimeout(resolve, PHASE_MS));
     last = await read();
   });
   const seconds = (last.at - first.at) / 1000;
+  if (TRACE_DIR) writeFileSync(path.join(TRACE_DIR, `${file}.json`), JSON.stringify({ traceEvents: events }));
   return {
     name,
     seconds,
@@ -131,7 +137,7 @@ try {
   })()`);
   console.log(`engine: ${engine}; ${PHASE_MS / 1000} s a phase after ${WARM_UP_MS / 1000} s to settle`);
 
-  const idle = await measure(page, 'idle (the idle loop playing, nothing else)');
+  const idle = await measure(page, 'idle (the idle loop playing, nothing else)', 'idle');
   ok = report(idle) && ok;
   const idleMet = idle.rasterizationsPerSecond * idle.seconds <= IDLE_RASTERIZATIONS_MAX;
   console.log(`  target: about zero rasterisations over ${idle.seconds.toFixed(0)} s of idle — ${idleMet ? 'met' : 'missed'}`);
@@ -144,7 +150,7 @@ try {
     `s.ui_layers.some((l) => l.id === 'bubble') && s.ui_layers.some((l) => l.id === 'subtitle') && s.ui_surface_count >= 2`,
     'the bubble and the subtitle drawn',
   );
-  const animated = await measure(page, `animated bubble ("${ANIMATED_THEME}") with a subtitle ("${SUBTITLE_THEME}")`);
+  const animated = await measure(page, `animated bubble ("${ANIMATED_THEME}") with a subtitle ("${SUBTITLE_THEME}")`, 'animated');
   ok = report(animated) && ok;
 } finally {
   await run.stop();
