@@ -85,6 +85,9 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   let drawnFrames = 0;
   let rasterizations = 0;
   let lastFrameAt: number | null = null;
+  /** Layers that the last drawn frame found dirty or animating, rasterised on the next callback. */
+  const wanted = new Set<UiLayer>();
+  let lastCallbackDrew = false;
   let stopped = false;
   let frameRequest = 0;
   const viewport = { width: 1, height: 1 };
@@ -244,7 +247,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     painted.add(layer);
     const html = el as HTMLElement;
     if (html.offsetWidth !== layer.requestedWidth || html.offsetHeight !== layer.requestedHeight) layer.dirty = true;
-    if (layer.dirty || isAnimating(el)) void rasterize(layer, raster);
+    if (layer.dirty || isAnimating(el)) wanted.add(layer);
     if (!holdsSurface(layer) || !layer.width || !layer.height) return;
     const scaleX = look.width / layer.width;
     const scaleY = look.height / layer.height;
@@ -295,6 +298,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     context!.restore();
     const styles = new FrameStyles(view, sources, viewport);
     const painted = new Set<UiLayer>();
+    wanted.clear();
     for (const child of styles.ordered(childrenOf(sources))) {
       try {
         paint(child, styles, painted);
@@ -313,14 +317,26 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     }
   }
 
+  function startRasterizations(): void {
+    for (const layer of wanted) if (layers.get(layer.node) === layer) void rasterize(layer, raster);
+    wanted.clear();
+  }
+
   function tick(now: number): void {
     if (stopped) return;
     try {
       const next = paceFrame(lastFrameAt, now);
       if (next !== null) {
         lastFrameAt = next;
+        // Serialising and decoding a layer costs as much as drawing the frame: on a display faster
+        // than the frame rate it goes to the callback in between, when the frame has none.
+        const queued = lastCallbackDrew;
         drawFrame();
+        if (queued) startRasterizations();
+      } else {
+        startRasterizations();
       }
+      lastCallbackDrew = next !== null;
     } finally {
       if (!stopped) frameRequest = view.requestAnimationFrame(tick);
     }
@@ -354,6 +370,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     doc.fonts?.removeEventListener('loadingdone', fontsLoaded);
     for (const layer of layers.values()) releaseLayer(layer);
     layers.clear();
+    wanted.clear();
     assets.clear();
     errors.clear();
     fontRules = [];
