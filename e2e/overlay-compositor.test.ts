@@ -179,6 +179,37 @@ describe('the overlay composited onto one canvas', () => {
     );
   });
 
+  it('rasterises a layer as its computed styles show it, with none of the engine defaults of its elements', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    const row = (style: string, inner = '') => `<div style="height:40px;${style}">${inner}</div>`;
+    await page.fixture(
+      `<div class="fx" id="fx-styles" style="position:absolute;left:100px;top:100px;width:300px;background:#fff;color:#00f">${[
+        '<p style="margin:0;height:40px;background:#0f0"></p>',
+        '<ul style="margin:0;padding:0"><li style="list-style:none;height:40px;background:#ff0"></li></ul>',
+        row('border-style:solid;border-width:0;background:#f0f'),
+        row('border-left:40px solid'),
+        row('border-left:40px solid #f00;color:#0f0'),
+        '<div hidden style="display:block;height:40px;background:#0f0"></div>',
+        row('visibility:hidden;background:#f00', row('visibility:visible;background:#00f')),
+      ].join('')}</div>`,
+    );
+    await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-styles' && l.rasterizations >= 1)`, 'the fixture rasterised');
+    await page.frames(2);
+    const points: Array<[string, [number, number], string]> = [
+      ['a paragraph without its default margins', [110, 120], 'green'],
+      ['a list item without the default indent', [105, 160], 'yellow'],
+      ['a solid border of no width', [101, 200], 'magenta'],
+      ['a border in the inherited colour', [120, 240], 'blue'],
+      ['a border in a colour of its own', [120, 280], 'red'],
+      ['an element shown despite its hidden attribute', [110, 320], 'green'],
+      ['a visible child of a hidden element', [110, 360], 'blue'],
+    ];
+    const pixels = await page.pixels(points.map(([, at]) => at));
+    expect(Object.fromEntries(points.map(([name], i) => [name, reading(pixels[i]!)]))).toEqual(
+      Object.fromEntries(points.map(([name, , want]) => [name, want])),
+    );
+  });
+
   it('rasterises a label rewritten with the same text no more, and gives a hidden bubble its surface back', async () => {
     const page = await run.open('', { width: 1280, height: 720 });
     const playback = await OverlayPlayback.on(page);

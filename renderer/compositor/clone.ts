@@ -1,10 +1,11 @@
 /**
- * The styled copy of an element that a layer rasterises: every computed style inline, the
+ * The styled copy of an element that a layer rasterises: its computed style inline, the
  * current frame of its animations frozen, its pictures inlined, and no media (those are drawn
  * from their frames instead).
  */
 import { contentText, cssUrls, fontFamilies, replaceCssUrls } from './css-text.js';
 import { isVideoOrCanvas, shadowHoldsVideo } from './scene.js';
+import { mustWrite, stableInitialValues, type StyleValues } from './style-defaults.js';
 
 export const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -23,6 +24,16 @@ export interface CopyContext {
 
 type Declarations = Array<[string, string]>;
 
+const initialValues = new WeakMap<Window, StyleValues>();
+function initialValuesOf(view: Window): StyleValues {
+  let values = initialValues.get(view);
+  if (!values) {
+    values = stableInitialValues(view);
+    initialValues.set(view, values);
+  }
+  return values;
+}
+
 /** The copy's style text, with the element's inline style given up for its computed one. */
 const styleText = (declarations: Declarations, extra: string): string => `${declarations.map(([name, value]) => `${name}:${value}`).join(';')};${extra}`;
 
@@ -33,30 +44,40 @@ class CopyBuilder {
   /** Every font family the copy's styles name, lower-cased. */
   readonly families = new Set<string>();
 
-  constructor(private readonly ctx: CopyContext) {}
+  private readonly initial: StyleValues;
 
-  private declarations(style: CSSStyleDeclaration): Declarations {
+  constructor(private readonly ctx: CopyContext) {
+    this.initial = initialValuesOf(ctx.view);
+  }
+
+  /** The declarations the copy must write, and every computed value, for the element's children. */
+  private declarations(style: CSSStyleDeclaration, parent: StyleValues | null): { out: Declarations; values: StyleValues } {
     const out: Declarations = [];
+    const values = new Map<string, string>();
     for (let i = 0; i < style.length; i++) {
       const name = style.item(i);
       if (name.startsWith('--')) continue;
-      const entry: [string, string] = [name, style.getPropertyValue(name)];
+      const value = style.getPropertyValue(name);
+      values.set(name, value);
+      if (name === 'font-family') for (const family of fontFamilies(value)) this.families.add(family);
+      if (!mustWrite(name, value, parent, this.initial)) continue;
+      const entry: [string, string] = [name, value];
       out.push(entry);
-      if (name === 'font-family') for (const family of fontFamilies(entry[1])) this.families.add(family);
       if (URL_PROPERTIES.has(name) && entry[1].includes('url(')) {
         this.pending.push(replaceCssUrls(entry[1], (address) => this.ctx.dataURL(address)).then((value) => void (entry[1] = value)));
       }
     }
-    return out;
+    return { out, values };
   }
 
   /** A styled element whose style attribute is written once the pictures it names are in. */
-  private styled(copy: Element, style: CSSStyleDeclaration, extra: string): void {
-    const declarations = this.declarations(style);
-    this.finish.push(() => copy.setAttribute('style', styleText(declarations, extra)));
+  private styled(copy: Element, style: CSSStyleDeclaration, extra: string, parent: StyleValues | null): StyleValues {
+    const { out, values } = this.declarations(style, parent);
+    this.finish.push(() => copy.setAttribute('style', styleText(out, extra)));
+    return values;
   }
 
-  private pseudo(el: Element, which: '::before' | '::after'): Element | null {
+  private pseudo(el: Element, which: '::before' | '::after', parent: StyleValues): Element | null {
     const style = this.ctx.view.getComputedStyle(el, which);
     const content = style.content;
     if (!content || content === 'none' || content === 'normal' || style.display === 'none') return null;
@@ -72,12 +93,13 @@ class CopyBuilder {
     } else {
       span.textContent = contentText(content);
     }
-    const declarations = this.declarations(style);
-    this.finish.push(() => span.setAttribute('style', styleText(declarations, extra)));
+    const { out } = this.declarations(style, parent);
+    this.finish.push(() => span.setAttribute('style', styleText(out, extra)));
     return span;
   }
 
-  copy(node: Node, extra = FROZEN): Node | null {
+  /** The copy of a node; `parent` holds the computed values of the element it inherits from. */
+  copy(node: Node, parent: StyleValues | null, extra = FROZEN): Node | null {
     if (node.nodeType === Node.TEXT_NODE) return this.ctx.doc.createTextNode((node as Text).data);
     if (node.nodeType !== Node.ELEMENT_NODE) return null;
     const el = node as Element;
@@ -98,19 +120,19 @@ class CopyBuilder {
         }
       }
     }
-    this.styled(copy, this.ctx.view.getComputedStyle(el), extra);
+    const values = this.styled(copy, this.ctx.view.getComputedStyle(el), extra, parent);
     if (el instanceof this.ctx.view.HTMLImageElement) {
       copy.removeAttribute('srcset');
       const source = el.currentSrc || el.getAttribute('src') || '';
       if (source) this.pending.push(this.ctx.dataURL(source).then((address) => copy.setAttribute('src', address)));
     }
-    const before = shadow ? null : this.pseudo(el, '::before');
+    const before = shadow ? null : this.pseudo(el, '::before', values);
     if (before) copy.appendChild(before);
     for (const child of Array.from((shadow ?? el).childNodes)) {
-      const part = this.copy(child);
+      const part = this.copy(child, values);
       if (part) copy.appendChild(part);
     }
-    const after = shadow ? null : this.pseudo(el, '::after');
+    const after = shadow ? null : this.pseudo(el, '::after', values);
     if (after) copy.appendChild(after);
     return copy;
   }
@@ -132,7 +154,7 @@ export async function styledCopy(el: Element, margin: number, ctx: CopyContext):
   const placed =
     `position:absolute;left:${margin}px;top:${margin}px;right:auto;bottom:auto;margin:0;` +
     `transform:none;translate:none;rotate:none;scale:none;opacity:1;visibility:visible;${FROZEN}`;
-  const copy = builder.copy(el, placed);
+  const copy = builder.copy(el, null, placed);
   if (!copy || copy.nodeType !== Node.ELEMENT_NODE) throw new Error('UI layer has nothing to copy');
   await builder.done();
   return { copy: copy as Element, families: builder.families };

@@ -3,6 +3,7 @@
  * frame after frame, and rasterised anew only when it changed or animates.
  */
 import { styledCopy, XHTML_NS, type CopyContext } from './clone.js';
+import { COPY_RESET } from './style-defaults.js';
 
 export const LAYER_MARGIN = 48;
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -89,7 +90,8 @@ export function layerSvg(ctx: RasterContext, copy: Element, families: ReadonlySe
   foreign.setAttribute('height', '100%');
   const box = ctx.doc.createElementNS(XHTML_NS, 'div');
   const style = ctx.doc.createElementNS(XHTML_NS, 'style');
-  style.textContent = ctx.fontRules(families);
+  // The copy writes only what differs from what this reset gives it.
+  style.textContent = `${ctx.fontRules(families)}\n${COPY_RESET}`;
   box.append(style, copy);
   foreign.appendChild(box);
   svg.appendChild(foreign);
