@@ -14,8 +14,7 @@ import { GIFT_IMAGE_NOT_FOUND_RETRY_MS, GIFT_IMAGE_RETRY_MS } from '../feature-s
 import { resetFeatureState } from '../feature-state/state.js';
 import { giftsHandlers } from '../ipc/handlers/gifts.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from '../media/download.js';
-import { createOverlayServer } from '../overlay-server/dispatch.js';
-import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import type { GiftCatalogEntry } from './catalog.js';
@@ -37,13 +36,14 @@ const headerRoute: DevRouteModule = (router, { store }) => {
 
 let cloud: DevCloud;
 let port = 0;
-const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
+let overlay: TestOverlayServer;
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true, routes: [headerRoute] });
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
 });
 afterAll(async () => {
-  await new Promise((resolve) => overlay.server.close(resolve));
+  await overlay.close();
   await cloud.close();
   process.env.PEMO_USER_DATA_DIR = previousUserData;
   rmSync(userData, { recursive: true, force: true });

@@ -6,9 +6,9 @@ import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { findChromium, launchChromium, type LaunchedChromium } from '../../platform/shell/chromium.js';
-import { createOverlayServer } from '../overlay-server/dispatch.js';
 import { defaultRouteHandlers, type RouteHandler } from '../overlay-server/route-handlers.js';
 import { appState } from '../state.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { cacheMediaAsset } from './cache.js';
 
 const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-playback-'));
@@ -25,11 +25,12 @@ const recordingMedia: RouteHandler = (req, res, context) => {
 
 let cloud: DevCloud;
 let browser: LaunchedChromium;
-const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: { ...defaultRouteHandlers(), media: recordingMedia } });
+let overlay: TestOverlayServer | undefined;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  appState.obsBaseUrl = `http://127.0.0.1:${await overlay.listen()}`;
+  overlay = await startTestOverlayServer({ media: recordingMedia });
+  appState.obsBaseUrl = `http://127.0.0.1:${overlay.port}`;
   browser = launchChromium({ executable: findChromium(), userDataDir: profile, headless: true });
 });
 
@@ -40,7 +41,7 @@ afterAll(async () => {
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
     browser.process.kill('SIGKILL');
   }
-  await new Promise((resolve) => overlay.server.close(resolve));
+  await overlay?.close();
   await cloud?.close();
   process.env.PEMO_USER_DATA_DIR = previousUserData;
   rmSync(userData, { recursive: true, force: true });
