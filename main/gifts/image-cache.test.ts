@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
@@ -19,10 +18,9 @@ import { rawRequest, until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import type { GiftCatalogEntry } from './catalog.js';
 import { GIFT_IMAGE_MAX_BYTES, giftImageCachingSettled, startGiftImageCaching } from './image-cache.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-gift-images-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const userData = ownUserDataDir('pemo-gift-images-');
 
 /** A picture route that notes the headers each request came with. */
 const seenHeaders: Array<{ origin?: string; referer?: string }> = [];
@@ -45,8 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await overlay.close();
   await cloud.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 const T0 = Date.parse('2026-05-01T12:00:00.000Z');

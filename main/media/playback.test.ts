@@ -10,11 +10,10 @@ import { defaultRouteHandlers, type RouteHandler } from '../overlay-server/route
 import { appState } from '../state.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { cacheMediaAsset } from './cache.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-playback-'));
+const userData = ownUserDataDir('pemo-media-playback-');
 const profile = mkdtempSync(path.join(tmpdir(), 'pemo-media-playback-browser-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
 
 const answered: Array<{ range: string | undefined; status: number }> = [];
 const media = defaultRouteHandlers().media;
@@ -43,8 +42,7 @@ afterAll(async () => {
   }
   await overlay?.close();
   await cloud?.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
   rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
 });
 
