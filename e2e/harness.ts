@@ -367,7 +367,14 @@ export function launchApp(options: LaunchOptions): AppProcess {
   return app;
 }
 
-/** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */
+const LISTENING = '[main] OBS asset server listening on ';
+
+/** The local server's base address, from the line the app prints once it listens. */
+export async function overlayBaseUrl(app: AppProcess): Promise<string> {
+  const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
+  return line.replace(LISTENING, '').trim();
+}
+
 /** A bearer token of dev-cloud's demo creator, signed in with the demo password. */
 export async function demoCreatorToken(devCloud: DevCloudProcess): Promise<string> {
   const login = await fetch(`${devCloud.usUrl}/auth/login`, {
@@ -395,6 +402,7 @@ export async function handOverLiveSession(
   await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as { active?: boolean }).active === true, 'the session to be live');
 }
 
+/** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */
 export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
   const [port, ...tiktok] = await freePorts(3);
   return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };
