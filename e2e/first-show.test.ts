@@ -28,12 +28,7 @@ describe('the first show from the app', () => {
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = await overlayBaseUrl(app);
-    main = await MainWindow.open(app);
-    // The reminders' cards would stand over the page's buttons.
-    await main.dismissReminders();
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    main = await MainWindow.openSignedIn(app, cloud);
     browser = startBrowser();
   });
 

@@ -62,11 +62,7 @@ describe('the go-live dialog against dev-cloud', () => {
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('tone.wav') } });
     base = await overlayBaseUrl(app);
-    main = await MainWindow.open(app);
-    await main.dismissReminders();
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    main = await MainWindow.openSignedIn(app, cloud);
     dialog = new GoLivePage(app, main.id);
   });
 
