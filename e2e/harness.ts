@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cp
 import os from 'node:os';
 import path from 'node:path';
 import { onTestFailed } from 'vitest';
+import { floatTo16BitWav } from '../common/audio/wav.js';
 import { findAppRoot } from '../platform/shell/paths.js';
 import { freePorts } from '../main/testing/free-ports.js';
 
@@ -365,6 +366,11 @@ export function launchApp(options: LaunchOptions): AppProcess {
     },
   };
   return app;
+}
+
+/** A 16-bit mono WAV file of the samples (from -1 to 1), such as the fake microphone plays. */
+export function wavFile(samples: ArrayLike<number>, sampleRate: number): Buffer {
+  return Buffer.from(floatTo16BitWav(Float32Array.from(samples), sampleRate));
 }
 
 const LISTENING = '[main] OBS asset server listening on ';
