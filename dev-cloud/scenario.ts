@@ -63,15 +63,32 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
         },
       };
     default:
-      return {
-        target: 'ai',
-        event: {
-          type: 'pemo_response',
-          event_timestamp: now,
-          data: { type: 'vision_danmaku', generated_text: 'That was fun, what should we do next?', animation: 'talking', chunk_timestamp: now },
-        },
-      };
+      return voiceReplyStep(now, 'That was fun, what should we do next?', now);
   }
+}
+
+const VOICE_REPLIES = ['Got it, great idea!', 'Ha, I heard that!', 'Sure, let us do it!'];
+
+/** The AI's answer to the creator's speech, stamped with the time of the segment it answers. */
+export function voiceReplyStep(chunkTimestamp: number, text?: string, now = Date.now()): ScenarioStep {
+  return {
+    target: 'ai',
+    event: {
+      type: 'pemo_response',
+      event_timestamp: now,
+      data: {
+        type: 'vision_danmaku',
+        generated_text: text ?? VOICE_REPLIES[Math.abs(Math.trunc(chunkTimestamp)) % VOICE_REPLIES.length]!,
+        animation: 'talking',
+        chunk_timestamp: chunkTimestamp,
+      },
+    },
+  };
+}
+
+/** The cloud's subtitle of a segment that the device did not subtitle itself. */
+export function voiceSubtitleStep(chunkTimestamp: number, now = Date.now()): ScenarioStep {
+  return { target: 'subtitle', event: { type: 'subtitle', event_timestamp: now, data: { text: 'What you just said, as the cloud heard it', chunk_timestamp: chunkTimestamp } } };
 }
 
 export type AdStepKind = 'server' | 'keyword';

@@ -146,6 +146,9 @@ export interface AppProcess {
   waitForPage<T = unknown>(windowId: number, expression: string, what: string, timeoutMs?: number): Promise<T>;
   screenshot(windowId: number, file: string): Promise<void>;
   close(windowId: number): Promise<void>;
+  /** Minimises the window the way the shell's `hide()` does, and brings it back. */
+  hide(windowId: number): Promise<void>;
+  show(windowId: number): Promise<void>;
   quit(): Promise<void>;
   /** A trusted key press in the window, as from the keyboard: "Ctrl+Shift+KeyI", "F12", "Alt+ArrowLeft". */
   pressKey(windowId: number, combo: string): Promise<void>;
@@ -251,6 +254,8 @@ export function launchApp(options: LaunchOptions): AppProcess {
       writeFileSync(file, Buffer.from(data, 'base64'));
     },
     close: (windowId) => request({ cmd: 'close', windowId }),
+    hide: (windowId) => request({ cmd: 'hide', windowId }),
+    show: (windowId) => request({ cmd: 'show', windowId }),
     quit: () => request({ cmd: 'quit' }),
     async pressKey(windowId, combo) {
       const parts = combo.split('+');

@@ -147,7 +147,20 @@ export interface LocalSubtitleState {
   progress: number;
 }
 
-export type LocalSubtitleChunkRequest = JsonRecord;
+/** One voice segment for the on-device subtitles. */
+export interface LocalSubtitleChunkRequest {
+  /** The WAV file's bytes in base64: the bridge carries JSON. */
+  audio: string;
+  filename?: string;
+  sessionId: string;
+  modelTier?: string;
+  inputLanguage?: string;
+  targetLanguages?: string[];
+  targetLanguage?: string;
+  /** The segment's time (ms since the epoch). */
+  chunkTimestamp?: number;
+  bannedWords?: string[];
+}
 export type LocalSubtitleResult = { success: boolean; [field: string]: unknown };
 
 export interface MediaAsset {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../accounts.js';
 import { tokens } from '../tokens.js';
+import { desktopResults } from '../desktop-results.js';
 import { desktopSessions } from './desktop-sessions.js';
 
 let cloud: DevCloud;
@@ -105,5 +106,81 @@ describe('desktop session start, status and configuration', () => {
     expect((await call('POST', `/api/desktop-stream/sessions/${id}/config`, mine, [1])).status).toBe(422);
     expect((await start('facebook')).status).toBe(422);
     await call('POST', `/api/desktop-stream/session/${id}/stop`, mine);
+  });
+});
+
+describe('voice segments of a desktop session', () => {
+  const WAV = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(60)]);
+  const segment = async (sessionId: string, fields: Record<string, string | undefined>, file: Buffer | null = WAV, token: string | null = mine) => {
+    const form = new FormData();
+    if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'audio/wav' }), 'audio_1.wav');
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value);
+    const response = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/${sessionId}/ai/voice`, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const settings = (values: Record<string, unknown>) => JSON.stringify(values);
+  beforeEach(() => {
+    cloud.store.areas.delete('desktop-sessions');
+    cloud.store.areas.delete('desktop-results');
+  });
+
+  it.each([
+    {
+      name: 'replies and subtitles when the creator wants both',
+      fields: { chunk_timestamp: '1700000000123', manual_bubble_enabled: 'false', settings: settings({ ai_reply_to_you: true, subtitle_enabled: true }) },
+      replied: true,
+      subtitled: true,
+    },
+    {
+      name: 'only subtitles while replies are off',
+      fields: { chunk_timestamp: '1700000000123', manual_bubble_enabled: 'true', settings: settings({ ai_reply_to_you: false, subtitle_enabled: true }) },
+      replied: false,
+      subtitled: true,
+    },
+    {
+      name: 'no subtitle when the device made one',
+      fields: { chunk_timestamp: '1700000000123', local_subtitle_preferred: 'true', settings: settings({ ai_reply_to_you: true, subtitle_enabled: true }) },
+      replied: true,
+      subtitled: false,
+    },
+  ])('answers a segment: $name, stamped with its segment time', async ({ fields, replied, subtitled }) => {
+    const answer = await segment('V1', fields);
+    expect(answer).toEqual({ status: 200, body: { success: true, session_id: 'V1', trace_id: '', chunk_timestamp: 1700000000123, replied, subtitled } });
+    const slots = desktopResults(cloud.store).session('V1').slots;
+    expect(slots.ai ? (slots.ai.result as { data: unknown }).data : null).toEqual(
+      replied ? expect.objectContaining({ type: 'vision_danmaku', chunk_timestamp: 1700000000123, generated_text: expect.any(String) }) : null,
+    );
+    expect(slots.subtitle ? (slots.subtitle.result as { data: unknown }).data : null).toEqual(
+      subtitled ? expect.objectContaining({ chunk_timestamp: 1700000000123, text: expect.any(String) }) : null,
+    );
+  });
+
+  it('refuses a segment of a stopped session, or of one scripted as inactive, with "desktop_session_inactive"', async () => {
+    await segment('V2', {});
+    await call('POST', '/api/desktop-stream/session/V2/stop', mine);
+    expect(await segment('V2', {})).toMatchObject({ status: 409, body: { code: 'desktop_session_inactive', detail: expect.any(String) } });
+
+    await segment('V3', {});
+    expect((await call('POST', '/__dev/desktop-sessions/V3/voice', null, { inactive: true })).status).toBe(200);
+    expect(await segment('V3', {})).toMatchObject({ status: 409, body: { code: 'desktop_session_inactive' } });
+    expect((await call('GET', '/api/desktop-stream/session/V3', mine)).body.status).toBe('live');
+    await call('POST', '/__dev/desktop-sessions/V3/voice', null, { inactive: false });
+    expect((await segment('V3', {})).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'without a token', sessionId: 'V4', file: WAV, fields: {}, token: null, status: 401 },
+    { name: "for another creator's session", sessionId: 'V1', file: WAV, fields: {}, token: 'theirs', status: 404 },
+    { name: 'without a file', sessionId: 'V4', file: null, fields: { session_id: 'V4' }, token: 'mine', status: 422 },
+    { name: 'with a file that is not WAV', sessionId: 'V4', file: Buffer.alloc(80, 1), fields: {}, token: 'mine', status: 422 },
+    { name: 'with settings that are not JSON', sessionId: 'V4', file: WAV, fields: { settings: '{' }, token: 'mine', status: 422 },
+  ])('refuses a segment $name', async ({ sessionId, file, fields, token, status }) => {
+    await segment('V1', {});
+    const answer = await segment(sessionId, fields, file, token === 'mine' ? mine : token === 'theirs' ? theirs : null);
+    expect(answer.status).toBe(status);
   });
 });

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { DevRouteModule } from './index.js';
+import { isFormFile } from '../body.js';
+import { desktopResults } from '../desktop-results.js';
 import type { DevReply, DevRequest } from '../router.js';
+import { voiceReplyStep, voiceSubtitleStep } from '../scenario.js';
 import { newId } from '../ids.js';
 import { errorReply } from '../router.js';
 import type { DevStore } from '../store.js';
@@ -29,6 +32,8 @@ export interface DesktopSessionRecord {
   /** The session configuration as the app last sent it, merged. */
   config: Record<string, unknown>;
   tiktokUsername: string | null;
+  /** Set through `/__dev/`: voice segments are refused as for an ended session while it stays live. */
+  voiceInactive: boolean;
 }
 
 /** How a scripted start goes: a failure, a status script, or another session than the running one. */
@@ -53,7 +58,7 @@ export function desktopSessions(store: DevStore): DesktopSessionsArea {
 }
 
 function newRecord(id: string, userId: string, platform: string | null): DesktopSessionRecord {
-  return { id, userId, status: 'live', runtime: null, stoppedAt: null, platform, statuses: ['live'], lastError: '', platformResponse: {}, config: {}, tiktokUsername: null };
+  return { id, userId, status: 'live', runtime: null, stoppedAt: null, platform, statuses: ['live'], lastError: '', platformResponse: {}, config: {}, tiktokUsername: null, voiceInactive: false };
 }
 
 /** A new live session of the user, under the UUID the cloud gives it. */
@@ -139,6 +144,44 @@ function startFor(store: DevStore, userId: string, platform: string, tiktokUsern
   return { body: sessionAnswer(session, nextStatus(session)) };
 }
 
+const VOICE_INACTIVE = (): DevReply => errorReply(409, 'This desktop session is no longer active. Start the show again to keep talking with PEMO.', 'desktop_session_inactive');
+
+/**
+ * One voice segment: the session must be the caller's and running, the form must carry a WAV
+ * file; the AI answers it (when the creator wants answers) and subtitles it (unless the device did).
+ */
+function voiceSegment(store: DevStore, session: DesktopSessionRecord, req: DevRequest): DevReply {
+  if (session.status !== 'live' || session.voiceInactive) return VOICE_INACTIVE();
+  const parts = req.form;
+  if (!parts) return errorReply(422, 'A multipart voice segment is required', 'validation_error');
+  const file = parts.find((part) => part.name === 'file');
+  if (!file || !isFormFile(file) || file.size <= 44 || file.data.subarray(0, 4).toString('latin1') !== 'RIFF') {
+    return errorReply(422, 'The segment needs a WAV file', 'invalid_audio');
+  }
+  const fields = new Map(parts.flatMap((part) => (isFormFile(part) ? [] : [[part.name, part.value] as const])));
+  let settings: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(fields.get('settings') ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
+  } catch {
+    return errorReply(422, 'settings must be JSON', 'validation_error');
+  }
+  const stamped = Number(fields.get('chunk_timestamp'));
+  const chunkTimestamp = Number.isFinite(stamped) && stamped > 0 ? stamped : Date.now();
+  const replied = settings.ai_reply_to_you === true && fields.get('manual_bubble_enabled') !== 'true';
+  const subtitled = settings.subtitle_enabled === true && fields.get('local_subtitle_preferred') !== 'true';
+  const results = desktopResults(store);
+  if (replied) {
+    const step = voiceReplyStep(chunkTimestamp);
+    results.push(session.id, step.target, step.event);
+  }
+  if (subtitled) {
+    const step = voiceSubtitleStep(chunkTimestamp);
+    results.push(session.id, step.target, step.event);
+  }
+  return { body: { success: true, session_id: session.id, trace_id: fields.get('trace_id') ?? '', chunk_timestamp: chunkTimestamp, replied, subtitled } };
+}
+
 function runtimeRecord(body: unknown): DesktopRuntimeRecord | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
   const { platform, obs_connected, spotlight_visible, spotlight_fan_name } = body as Record<string, unknown>;
@@ -199,6 +242,12 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     return { body: { success: true } };
   });
 
+  router.post('/api/desktop-stream/sessions/:sessionId/ai/voice', (req) => {
+    const found = ownSession(req, store);
+    if ('reply' in found) return found.reply;
+    return voiceSegment(store, found.session, req);
+  });
+
   router.post('/api/desktop-stream/session/:sessionId/stop', (req) => {
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
@@ -229,6 +278,16 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
   dev.delete('/__dev/desktop-sessions/next-starts', () => {
     desktopSessions(store).nextStarts = [];
     return { status: 204 };
+  });
+
+  // Body: {inactive: boolean}: whether the session's voice segments are refused as inactive.
+  dev.post('/__dev/desktop-sessions/:sessionId/voice', (req) => {
+    const session = desktopSessions(store).sessions.get(req.params.sessionId!);
+    if (!session) return errorReply(404, 'Desktop session not found');
+    const inactive = (req.body as { inactive?: unknown } | null)?.inactive;
+    if (typeof inactive !== 'boolean') return errorReply(400, 'inactive must be true or false');
+    session.voiceInactive = inactive;
+    return { body: { session_id: session.id, voice_inactive: inactive } };
   });
 
   // Body: {statuses: [...], last_error?}: what the session's next status requests answer.

@@ -6,7 +6,7 @@ import type { ChromiumShell } from './shell.js';
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'quit' | 'open-window' | 'input' | 'targets' | 'clipboard' | 'bounds';
+  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'hide' | 'show' | 'quit' | 'open-window' | 'input' | 'targets' | 'clipboard' | 'bounds';
   windowId?: number;
   /** With "input": which kind of event, and the protocol's parameters for it. */
   input?: 'key' | 'mouse' | 'drag';
@@ -52,6 +52,12 @@ export function attachTestControl(shell: ChromiumShell): void {
           return (await find(request.windowId).screenshot()).toString('base64');
         case 'close':
           find(request.windowId).close();
+          return null;
+        case 'hide':
+          find(request.windowId).hide();
+          return null;
+        case 'show':
+          find(request.windowId).show();
           return null;
         case 'open-window': {
           // A window that is not the app's main window, for checks of what foreign pages can reach.

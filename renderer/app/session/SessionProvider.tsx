@@ -6,7 +6,6 @@ import { getGatewayRegion } from '../foundation/api/region.js';
 import { pemo } from '../foundation/bridge.js';
 import { loadGiftLegendOrder, refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
 import { useOffers } from '../foundation/pending/offers.js';
-import { PENDING_VOICE } from '../foundation/pending/voice.js';
 import { useUser } from '../foundation/user/index.js';
 import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
@@ -15,6 +14,7 @@ import { useObsConfigPush } from './obs-config-push.js';
 import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
+import { useVoiceSegments } from './voice/index.js';
 
 
 const cloud: SessionCloud = {
@@ -37,6 +37,7 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const user = useUser();
   const offers = useOffers();
   const [controller, setController] = useState<SessionController | null>(null);
+  const controllerRef = useRef<SessionController | null>(null);
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_CONTROLLER_STATE);
 
   const preferences = useLivePreferences({
@@ -66,6 +67,28 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   // Read at the moment a request is built, so each one carries that moment's values.
   const inputs = useRef({ user, offers, preferences, liveObsConfig });
   inputs.current = { user, offers, preferences, liveObsConfig };
+  // The record pages read, as the voice upload reads it per segment (the booked fan on stage).
+  const shown = useRef<SessionContextValue>(DEFAULT_SESSION_CONTEXT);
+
+  const voice = useVoiceSegments({
+    micDeviceId: preferences.members.micDeviceId,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    controller: () => controllerRef.current,
+    inputs: () => {
+      const { user: u, offers: o, preferences: p, liveObsConfig: live } = inputs.current;
+      return {
+        profile: u.profile,
+        replyToCreatorInEffect: p.flags.replyToCreatorInEffect,
+        subtitlesInEffect: p.flags.subtitlesInEffect,
+        cloudSubtitleLanguages: p.flags.cloudSubtitleLanguages,
+        localSubtitles: p.localSubtitleRecord.current,
+        spotlightBooking: shown.current.spotlightBooking,
+        liveObsConfig: live,
+        adPlaybackEnabled: o.adPlaybackEnabled,
+      };
+    },
+  });
 
   useEffect(() => {
     // Before the first push is taken, a start describes the avatar from a fresh build.
@@ -95,11 +118,12 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
           adPlaybackEnabled: inputs.current.offers.adPlaybackEnabled,
           liveObsConfig: currentObsConfig(),
         }),
-      voice: PENDING_VOICE,
+      voice,
       refreshTikTokGiftCatalog,
       onActivate: () => inputs.current.preferences.refreshLocalSubtitlesAtActivation(),
     });
     setController(created);
+    controllerRef.current = created;
     created.attach();
     return () => created.dispose();
   }, []);
@@ -117,6 +141,8 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     }),
     [controller, state, preferences.members, offers.adPlaybackEnabled, liveObsConfig],
   );
+
+  shown.current = value;
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;
 }

@@ -1,6 +1,6 @@
 import type { JsonRecord } from '../../../common/ipc/index.js';
 import { ApiError } from '../foundation/api/api-error.js';
-import type { VoiceSeams } from '../foundation/pending/voice.js';
+import type { VoiceSeams } from './voice/seams.js';
 import {
   MAX_START_RETRIES,
   START_RETRY_MS,
@@ -62,6 +62,8 @@ export interface SessionController {
   startTest(): Promise<string | null>;
   switchPlatform(platform: string): Promise<string | null>;
   stop(): Promise<void>;
+  /** An error to show while the show goes on; the status stays as it is. */
+  reportError(message: string): void;
   /** The spotlight fans kicked during this show (emptied at activation and switch). */
   kickedFans: string[];
   /** Sends the first hand-over; call once the controller is mounted. */
@@ -433,6 +435,10 @@ export function createSessionController(deps: ControllerDeps): SessionController
         stopping = null;
       });
       return stopping;
+    },
+
+    reportError(message) {
+      if (!disposed && message) update({ error: message });
     },
 
     attach() {

@@ -129,7 +129,8 @@ export function sessionSpotlightConfig(seat: unknown, kicked: readonly unknown[]
   };
 }
 
-function parsedActionInfos(config: OverlayRuntimeConfig | null | undefined): unknown[] {
+/** The action infos of an overlay configuration, read from its JSON text; empty when unreadable. */
+export function parsedActionInfos(config: OverlayRuntimeConfig | null | undefined): unknown[] {
   const raw = config?.actionInfos;
   if (!raw) return [];
   try {
