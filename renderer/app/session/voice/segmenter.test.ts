@@ -63,7 +63,7 @@ describe('cutting speech into segments', () => {
 
   it('cuts long speech at 10 s and starts the next segment at once, each opening with the pre-buffer', () => {
     const { segments } = play([[QUIET, 1000], [SPEECH, 25_000], [QUIET, 2000]]);
-    const spans = segments.map((blocks) => [blocks[0]!, blocks.at(-1)! + BLOCK_MS]);
+    const spans = segments.map((blocks): [number, number] => [blocks[0]!, blocks.at(-1)! + BLOCK_MS]);
     // Speech from 1000 ms: confirmed at 1160 ms, the block of 1024 ms before it opens the first segment.
     expect(spans[0]![0]).toBe(1024);
     expect(spans[0]![1] - 1160).toBeGreaterThanOrEqual(10_000);
