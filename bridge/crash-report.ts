@@ -1,15 +1,8 @@
 // Installs `crashReport` for the crash-report page: its state in, four actions out.
 import { buildBridgeObject } from '../common/ipc/bridge-object.js';
-import { CRASH_REPORT_BRIDGE, isCrashReportAction, type CrashReportBridge } from '../common/crash-report.js';
+import type { CRASH_REPORT_BRIDGE, CrashReportBridge } from '../common/crash-report.js';
 
-const bridge = buildBridgeObject(__pemoTransport, CRASH_REPORT_BRIDGE);
-const crashReport: CrashReportBridge = {
-  onState: (callback) => void bridge.onState(callback),
-  // Anything but the four actions is dropped here, before it reaches the main process.
-  action: (name) => {
-    if (isCrashReportAction(name)) bridge.action(name);
-  },
-};
-Object.freeze(crashReport);
+// Anything but the four actions is dropped by the main process, which checks them against the table.
+const crashReport: CrashReportBridge = buildBridgeObject<typeof CRASH_REPORT_BRIDGE>(__pemoTransport, __pemoTable);
 
 Object.defineProperty(window, 'crashReport', { value: crashReport, enumerable: true, configurable: false, writable: false });

@@ -1,4 +1,6 @@
 /** The crash-report window's bridge: what the main process and the crash-report page say to each other. */
+import { z } from 'zod';
+import { args } from './ipc/args.js';
 import { event, payload, send, sig } from './ipc/define.js';
 
 export const CRASH_REPORT_ACTIONS = ['ready', 'send', 'folder', 'close'] as const;
@@ -53,7 +55,7 @@ export const CRASH_REPORT_BRIDGE = {
   /** Main process to page: the state to show. */
   onState: event('crash-report:state', payload<CrashReportViewState>()),
   /** Page to main process: one of CRASH_REPORT_ACTIONS. */
-  action: send('crash-report:action', sig<[name: CrashReportAction], void>()),
+  action: send('crash-report:action', sig<[name: CrashReportAction], void>(), { args: args([z.enum(CRASH_REPORT_ACTIONS)]) }),
 } as const;
 
 /** `window.crashReport`, the crash-report page's whole view of the main process. */

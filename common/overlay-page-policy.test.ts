@@ -29,6 +29,15 @@ describe('the web-font style sheet', () => {
     ]);
   });
 
+  it.each([
+    ['127.0.0.1:4010', 'http://127.0.0.1:4010'],
+    ['localhost:4010', 'http://localhost:4010'],
+    ['127.0.0.1.example.com', 'https://127.0.0.1.example.com'],
+    ['fonts.example.com:8443', 'https://fonts.example.com:8443'],
+  ])('asks %s at %s: plain http only on this computer', (host, origin) => {
+    expect(new URL(webFontStylesheetUrl(host)!).origin).toBe(origin);
+  });
+
   it.each([undefined, '', '   ', 'https://fonts.example.com', 'fonts.example.com/css', 'a b'])('is left out for the setting %j', (host) => {
     expect(webFontStylesheetUrl(host)).toBeNull();
   });

@@ -30,14 +30,22 @@ export const OVERLAY_FONT_FAMILIES = Object.freeze([
 ]);
 
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:[0-9]{1,5})?$/i;
+const LOOPBACK = /^(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/i;
+
+/** The web-font service's host as the setting names it, or null when unset or not a host name. */
+export function webFontServiceHost(setting: string | undefined): string | null {
+  const name = (setting ?? '').trim();
+  return name && HOST.test(name) ? name : null;
+}
 
 /**
  * The style sheet of the themes' fonts on the web-font service `host`, or null when no host is
- * set (system fonts stand in) or the setting is not a host name.
+ * set (system fonts stand in) or the setting is not a host name. A service on this computer (the
+ * development stand-in) is asked over http, any other over https.
  */
-export function webFontStylesheetUrl(host: string | undefined): string | null {
-  const name = (host ?? '').trim();
-  if (!name || !HOST.test(name)) return null;
+export function webFontStylesheetUrl(setting: string | undefined): string | null {
+  const host = webFontServiceHost(setting);
+  if (!host) return null;
   const query = OVERLAY_FONT_FAMILIES.map((family) => `family=${encodeURIComponent(family).replace(/%20/g, '+').replace(/%3A/g, ':').replace(/%40/g, '@').replace(/%3B/g, ';')}`);
-  return `https://${name}/css2?${query.join('&')}&display=swap`;
+  return `${LOOPBACK.test(host) ? 'http' : 'https'}://${host}/css2?${query.join('&')}&display=swap`;
 }

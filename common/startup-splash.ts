@@ -1,4 +1,6 @@
 /** The splash window's bridge: what the main process and the splash page say to each other. */
+import { z } from 'zod';
+import { args } from './ipc/args.js';
 import { event, payload, send, sig } from './ipc/define.js';
 
 export const STARTUP_ACTIONS = ['ready', 'shown', 'close'] as const;
@@ -21,7 +23,7 @@ export const STARTUP_BRIDGE = {
   /** Main process to page: the window has just been made visible. */
   onShown: event('startup:shown'),
   /** Page to main process: one of STARTUP_ACTIONS. */
-  action: send('startup:action', sig<[name: StartupAction], void>()),
+  action: send('startup:action', sig<[name: StartupAction], void>(), { args: args([z.enum(STARTUP_ACTIONS)]) }),
 } as const;
 
 /** `window.pemoStartup`, the splash page's whole view of the main process. */

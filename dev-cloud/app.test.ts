@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.control.clearRequests());
 
-const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) => fetch(`${cloud.usUrl}${path}`, { method: 'POST', body, headers });
+const post = (path: string, body: NonNullable<RequestInit['body']>, headers: Record<string, string> = {}) => fetch(`${cloud.usUrl}${path}`, { method: 'POST', body, headers });
 
 describe('request bodies', () => {
   it('unpacks a gzip body: JSON is parsed, and binary bytes come back intact', async () => {
@@ -51,7 +51,7 @@ describe('request bodies', () => {
     form.append('image', new Blob([picture], { type: 'image/webp' }), 'réference.webp');
     form.append('prompt', 'waves\r\nhello');
     form.append('empty', new Blob([], { type: 'application/octet-stream' }), 'none.bin');
-    const seen = await post('/test/seen', form).then((r) => r.json());
+    const seen = (await post('/test/seen', form).then((r) => r.json())) as { form: unknown };
     expect(seen.form).toEqual([
       { name: 'action_key', value: 'wave' },
       { name: 'image', filename: 'réference.webp', type: 'image/webp', size: picture.length, sha: sha(picture) },

@@ -11,8 +11,8 @@ import { tokens } from './tokens.js';
 /** The app's own pages and the dev page server may call dev-cloud from the main window. */
 const APP_PAGE_ORIGINS = /^(https:\/\/app\.pemo\.invalid|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?)$/;
 
-/** Media and fonts are read from any page, as from a CDN. */
-const ANY_ORIGIN_PATHS = /^\/(media|fonts)\//;
+/** Media, fonts and font sheets are read from any page, as from a CDN. */
+const ANY_ORIGIN_PATHS = /^\/((media|fonts)\/|css2$)/;
 
 /** Answers cross-origin calls of the app's pages as the cloud does; true when the request is one. */
 function applyCors(req: IncomingMessage, res: ServerResponse, path: string): boolean {

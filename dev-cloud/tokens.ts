@@ -10,7 +10,10 @@ export interface TokenRegistry {
   issue(userId: string): string;
   userFor(token: string | null): string | null;
   revoke(token: string): void;
-  /** Replaces a token by a new one for the same user; the old one stops working. */
+  /**
+   * Replaces a token by a new one for the same user. The old one keeps working for a short grace,
+   * as token services do, so that a request already under way with it still succeeds.
+   */
   rotate(token: string): string | null;
   /** Makes the next `times` authenticated answers rotate their token (0 stops it). */
   rotateNext(times: number): void;
@@ -23,22 +26,35 @@ export interface TokenRegistry {
 const newToken = (userId: string): string =>
   `dev.${Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
 
+/** How long a rotated-out token is still taken. */
+export const ROTATION_GRACE_MS = 30_000;
+
 export function tokens(store: DevStore): TokenRegistry {
   return store.area('tokens', () => {
     const byToken = new Map<string, string>();
+    const retired = new Map<string, { userId: string; until: number }>();
     let pending = 0;
+    const userOf = (token: string): string | null => {
+      const live = byToken.get(token);
+      if (live) return live;
+      const old = retired.get(token);
+      if (old && Date.now() < old.until) return old.userId;
+      retired.delete(token);
+      return null;
+    };
     return {
       issue(userId: string) {
         const token = newToken(userId);
         byToken.set(token, userId);
         return token;
       },
-      userFor: (token: string | null) => (token ? (byToken.get(token) ?? null) : null),
-      revoke: (token: string) => void byToken.delete(token),
+      userFor: (token: string | null) => (token ? userOf(token) : null),
+      // A sign-out ends a token at once, grace or not.
+      revoke: (token: string) => void (byToken.delete(token), retired.delete(token)),
       rotate(token: string) {
-        const user = byToken.get(token);
+        const user = userOf(token);
         if (!user) return null;
-        byToken.delete(token);
+        if (byToken.delete(token)) retired.set(token, { userId: user, until: Date.now() + ROTATION_GRACE_MS });
         const next = newToken(user);
         byToken.set(next, user);
         return next;

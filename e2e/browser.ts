@@ -12,7 +12,22 @@ export interface BrowserPage {
   setViewport(width: number, height: number): Promise<void>;
   /** A PNG of what the page shows. */
   screenshot(): Promise<Buffer>;
+  /** The engine's trace of the given categories while `during` runs. */
+  trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
+}
+
+/** One event of the engine's trace. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** Microseconds. */
+  ts: number;
+  dur?: number;
+  args?: Record<string, any>;
 }
 
 export interface Browser {
@@ -36,33 +51,51 @@ export function startBrowser(): Browser {
 }
 
 async function openPage(connection: CdpConnection, url: string): Promise<BrowserPage> {
-  const { targetId } = await connection.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-  const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  const send = <T = any>(method: string, params: Record<string, unknown> = {}) => connection.send<T>(method, params, sessionId);
-  await send('Page.enable');
+  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
+  const page = connection.session(sessionId, targetId);
+  await page.send('Page.enable');
   const loaded = new Promise<void>((resolve) => {
-    const stop = connection.onEvent((event) => {
-      if (event.sessionId === sessionId && event.method === 'Page.loadEventFired') {
-        stop();
-        resolve();
-      }
+    const stop = page.on('Page.loadEventFired', () => {
+      stop();
+      resolve();
     });
   });
-  const answer = await send<{ errorText?: string }>('Page.navigate', { url });
+  const answer = await page.send('Page.navigate', { url });
   if (answer.errorText) throw new Error(`${answer.errorText} (${url})`);
   await loaded;
   return {
     async evaluate<T>(expression: string): Promise<T> {
-      const result = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+      const result = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
       if (result.exceptionDetails) throw new Error(String(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text));
       return result.result?.value as T;
     },
     async setViewport(width, height) {
-      await send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+      await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
     },
     async screenshot() {
-      const { data } = await send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');
+    },
+    async trace(categories, during) {
+      const events: TraceEvent[] = [];
+      let complete: () => void = () => {};
+      const finished = new Promise<void>((resolve) => (complete = resolve));
+      const stopData = page.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+      const stopEnd = page.on('Tracing.tracingComplete', () => complete());
+      try {
+        await page.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: categories } });
+        try {
+          await during();
+        } finally {
+          await page.send('Tracing.end');
+          await finished;
+        }
+      } finally {
+        stopData();
+        stopEnd();
+      }
+      return events;
     },
     close: () => connection.send('Target.closeTarget', { targetId }).then(() => undefined),
   };

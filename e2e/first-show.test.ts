@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
+import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 
@@ -28,6 +29,8 @@ describe('the first show from the app', () => {
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
     main = await MainWindow.open(app);
+    // The reminders' cards would stand over the page's buttons.
+    await main.dismissReminders();
     await main.storeSignInToken(cloud);
     await main.reload();
     await main.waitForSignedIn();
@@ -78,7 +81,7 @@ describe('the first show from the app', () => {
     );
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar back on idle', 20_000);
 
-    await app.eval(main.id, `document.querySelector('[data-testid="temporary-stop"]').click(), true`);
+    await new HomePage(app, main).end();
     await waitFor(async () => !(await snapshot()).active, 'the session to end in the main process');
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting after the stop');
     await overlay.close();

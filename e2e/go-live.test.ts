@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
+import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 /** Two seconds of a 440 Hz tone whose root mean square is 0.1, 48 kHz mono 16-bit. */
@@ -75,8 +76,7 @@ describe('the go-live dialog against dev-cloud', () => {
 
   afterEach(async () => {
     if ((await dialog.view()).open) await dialog.close();
-    const stop = await app.eval<boolean>(main.id, `(() => { const b = document.querySelector('[data-testid="temporary-stop"]'); b?.click(); return !!b; })()`);
-    if (stop) await waitFor(async () => !(await snapshot()).active, 'the show to stop');
+    if (await new HomePage(app, main).endIfRunning()) await waitFor(async () => !(await snapshot()).active, 'the show to stop');
     await cloud.control('DELETE', '/__dev/faults');
     await cloud.control('PUT', '/__dev/schedule/current-window', { window: null });
     await cloud.control('PUT', '/__dev/schedule/auto-extend', { allow: true });

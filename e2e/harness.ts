@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cpSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { onTestFailed } from 'vitest';
@@ -60,6 +60,27 @@ class Output {
       }, timeoutMs).unref();
     });
   }
+}
+
+/** An entry of the app's diagnostics log as the tests read it. */
+export interface StoredDiagnostic {
+  source: string;
+  source_id: string;
+  session_id: string;
+  event: string;
+  level: string;
+  details: Record<string, any>;
+  user_id: string;
+}
+
+/** What the diagnostics log of the app holds so far, oldest first. */
+export function storedDiagnostics(userDataDir: string): StoredDiagnostic[] {
+  const dir = path.join(userDataDir, 'diagnostics');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.jsonl'))
+    .sort()
+    .flatMap((name) => readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as StoredDiagnostic));
 }
 
 /** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
@@ -154,6 +175,8 @@ export interface AppProcess {
   pressKey(windowId: number, combo: string): Promise<void>;
   /** A trusted mouse click at a point of the window's page. */
   click(windowId: number, x: number, y: number, button?: 'left' | 'right' | 'middle'): Promise<void>;
+  /** The left mouse button pressed, the pointer moved or the button released at a point of the page. */
+  mouse(windowId: number, action: 'press' | 'move' | 'release', x: number, y: number): Promise<void>;
   /** Drags what `data` holds onto a point of the page and drops it there. */
   drop(windowId: number, x: number, y: number, data: { items?: Array<{ mimeType: string; data: string }>; files?: string[] }): Promise<void>;
   /** Every page target of the engine, with whether the shell owns it. */
@@ -162,6 +185,12 @@ export interface AppProcess {
   clipboard(op: 'read-text'): Promise<string>;
   clipboard(op: 'write-text', value: string): Promise<void>;
   clipboard(op: 'write-png', value: Buffer): Promise<void>;
+  /** Presses a system-wide shortcut of the app; false when none is registered for it. */
+  pressAccelerator(accelerator: string): Promise<boolean>;
+  /** Marks a combination as held by another application. */
+  holdAccelerator(accelerator: string): Promise<void>;
+  /** The system-wide shortcuts the app holds. */
+  shortcuts(): Promise<string[]>;
   /** A window's outer bounds, after setting its size when one is given. */
   bounds(windowId: number, size?: { width: number; height: number }): Promise<{ width: number; height: number; windowState: string }>;
   /**
@@ -279,6 +308,7 @@ export function launchApp(options: LaunchOptions): AppProcess {
       await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mousePressed', ...base } });
       await request({ cmd: 'input', windowId, input: 'mouse', params: { type: 'mouseReleased', ...base } });
     },
+    mouse: (windowId, action, x, y) => request({ cmd: 'mouse', windowId, action, x, y }),
     async drop(windowId, x, y, data) {
       const dragData = { items: data.items ?? [], ...(data.files ? { files: data.files } : {}), dragOperationsMask: 0xffff };
       for (const type of ['dragEnter', 'dragOver', 'drop']) {
@@ -289,6 +319,9 @@ export function launchApp(options: LaunchOptions): AppProcess {
     clipboard: ((op: string, value?: string | Buffer) =>
       request({ cmd: 'clipboard', op, ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}) })) as AppProcess['clipboard'],
     bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
+    pressAccelerator: (accelerator) => request({ cmd: 'press-accelerator', accelerator }),
+    holdAccelerator: (accelerator) => request({ cmd: 'hold-accelerator', accelerator }),
+    shortcuts: () => request({ cmd: 'shortcuts' }),
     openWindow: (url, options) =>
       request({
         cmd: 'open-window',
@@ -340,6 +373,24 @@ export async function handOverLiveSession(app: AppProcess, mainWindowId: number,
 export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
   const [port, ...tiktok] = await freePorts(3);
   return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };
+}
+
+/**
+ * Builds the pages into `outDir` with the given build settings (a web-font host, say), for an app
+ * that serves them through PEMO_TEST_PAGES_DIR.
+ */
+export function buildPages(outDir: string, env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--pages', '--out', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr!.setEncoding('utf8').on('data', (text: string) => (errors += text));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`building the pages failed (${code}): ${errors.slice(-2000)}`))));
+  });
 }
 
 export function removeWorkspace(dir: string): void {

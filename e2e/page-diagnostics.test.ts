@@ -1,25 +1,16 @@
 import http from 'node:http';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PageEntry as SentEntry } from '../renderer/recorder/recorder.js';
+import type { PageEntry as SentEntry } from '../common/diagnostics/page-entry.js';
 
 /** An entry as the tests read it. */
 type PageEntry = Omit<SentEntry, 'details'> & { details: Record<string, any> };
 import { startBrowser, type Browser, type BrowserPage } from './browser.js';
-import { launchApp, ROOT, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, ROOT, startDevCloudProcess, storedDiagnostics, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
-
-/** What the diagnostics log of the app holds so far, oldest first. */
-function storedEntries(userDataDir: string): Array<PageEntry & { user_id: string }> {
-  const dir = path.join(userDataDir, 'diagnostics');
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.jsonl'))
-    .sort()
-    .flatMap((name) => readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line)));
-}
+const storedEntries = storedDiagnostics;
 
 /**
  * A stand-in for the local server, for what the real one will not do on request: refuse or hold

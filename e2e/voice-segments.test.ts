@@ -158,7 +158,7 @@ describe('voice segments of a show, from the fake microphone', () => {
     await dialog.waitForClosed();
     return waitFor(async () => {
       const shown = await snapshot();
-      return shown.active && shown.sessionId;
+      return shown.active ? shown.sessionId : null;
     }, 'the test show to be live');
   };
   const stop = async () => {

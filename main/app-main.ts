@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { PemoInit } from '../common/ipc/build-pemo.js';
+import { describePemoTable } from '../common/ipc/index.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell-instance.js';
@@ -22,7 +24,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 function mainBridgeScript(): { source: string; path: string } {
   const file = path.resolve(here, '..', 'bridge', 'pemo.js');
-  const values = { platform: process.platform, apiBaseUrls: { us: API_BASE_URL, kr: API_BASE_URL_KR } };
+  const values: PemoInit = { platform: process.platform, apiBaseUrls: { us: API_BASE_URL, kr: API_BASE_URL_KR }, table: describePemoTable() };
   const init = `const __pemoInit = ${JSON.stringify(values)};\n`;
   return { source: init + readFileSync(file, 'utf8'), path: file };
 }
@@ -49,7 +51,7 @@ export const appMain = createAppMain({
   stopActiveSession,
   stopPkAndCoHostPolls,
   stopLocalSubtitleService,
-  releaseShortcuts: releaseAllShortcuts,
+  releaseShortcuts: () => releaseAllShortcuts(shell.globalShortcut),
   openExternal: (url) => shell.openExternal(url),
   devRendererUrl: process.env.PEMO_DEV_RENDERER_URL,
 });

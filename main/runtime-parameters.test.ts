@@ -16,7 +16,7 @@ describe('the main process runtime parameter cache', () => {
     createRuntimeParameterCache({
       file: () => file,
       state,
-      send: (channel, ...args) => void sent.push({ channel, args }),
+      publish: (parameters) => void sent.push({ channel: 'runtime-parameters:changed', args: [parameters] }),
       warn: (...args) => void warnings.push(args.map(String).join(' ')),
     });
 

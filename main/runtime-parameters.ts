@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { DEFAULT_RUNTIME_PARAMETERS, mergeRuntimeParameters } from '../common/runtime-parameters.js';
 import { writeFileAtomicSync } from './files/atomic-write.js';
-import { appState, sendToMainWindow, type AppState } from './state.js';
+import type { RuntimeParameterSet } from '../common/runtime-parameters.js';
+import { pushToMainWindow } from './ipc/push.js';
+import { appState, type AppState } from './state.js';
 import { userDataFile } from './user-data.js';
 
 export const RUNTIME_PARAMETERS_FILE = 'runtime-parameters.json';
@@ -10,7 +12,8 @@ export interface RuntimeParameterCacheDeps {
   /** Where the last delivered set is kept between runs. */
   file(): string;
   state: Pick<AppState, 'runtimeParameters'>;
-  send(channel: string, ...args: unknown[]): void;
+  /** Tells the main window of a changed set. */
+  publish(parameters: RuntimeParameterSet): void;
   warn?(...args: unknown[]): void;
 }
 
@@ -52,7 +55,7 @@ export function createRuntimeParameterCache(deps: RuntimeParameterCacheDeps): Ru
       } catch (error) {
         warn('[runtime-parameters] cache write failed:', messageOf(error));
       }
-      deps.send('runtime-parameters:changed', next);
+      deps.publish(next);
     },
   };
 }
@@ -60,7 +63,7 @@ export function createRuntimeParameterCache(deps: RuntimeParameterCacheDeps): Ru
 const cache = createRuntimeParameterCache({
   file: () => userDataFile(RUNTIME_PARAMETERS_FILE),
   state: appState,
-  send: sendToMainWindow,
+  publish: (parameters) => pushToMainWindow('runtime-parameters:changed', parameters),
 });
 
 /** Start-up: the stored set over the defaults; a missing or broken file leaves the defaults. */

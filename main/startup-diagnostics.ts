@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { shell } from './shell-instance.js';
+import { STARTUP_BRIDGE } from '../common/startup-splash.js';
+import { CRASH_REPORT_BRIDGE } from '../common/crash-report.js';
+import { bridgeTablePrelude } from './ipc/window-bridge.js';
 import { captureConsole } from './startup/console-capture.js';
 import { createStartupGuard, type CrashPrompts } from './startup/guard.js';
 import { startupMetadata } from './startup/metadata.js';
@@ -32,7 +35,7 @@ const splash = createSplash({
   },
   bridgeScript: () => {
     const file = path.resolve(here, '..', 'bridge', 'pemo-startup.js');
-    return { source: readFileSync(file, 'utf8'), path: file };
+    return { source: bridgeTablePrelude(STARTUP_BRIDGE) + readFileSync(file, 'utf8'), path: file };
   },
   holdConfirmation: knobs.holdStartup,
 });
@@ -89,7 +92,7 @@ const crashWindows = createCrashReportWindows({
   },
   bridgeScript: () => {
     const file = path.resolve(here, '..', 'bridge', 'crash-report.js');
-    return { source: readFileSync(file, 'utf8'), path: file };
+    return { source: bridgeTablePrelude(CRASH_REPORT_BRIDGE) + readFileSync(file, 'utf8'), path: file };
   },
   pageTimeoutMs: knobs.crashPageTimeoutMs,
 });

@@ -56,8 +56,3 @@ export function liveMainWindow(): ShellWindow | null {
   const window = appState.mainWindow;
   return window && !window.isDestroyed() ? window : null;
 }
-
-/** Pushes an event to the main window; dropped, never queued, while there is none. */
-export function sendToMainWindow(channel: string, ...args: unknown[]): void {
-  liveMainWindow()?.send(channel, ...args);
-}

@@ -1,27 +1,36 @@
 // Builds the main process, the bridge scripts and dev-cloud with esbuild, and the pages with Vite.
-// --node: only the Node side. --if-missing: only when a source is newer than the last build.
+// --node: only the Node side. --pages: only the pages. --out <folder>: the pages go there instead
+// of dist/renderer. --if-missing: only when a source is newer than the last build, or the pages
+// were built for another web-font host.
 import { build } from 'esbuild';
-import { readdirSync, statSync, existsSync, writeFileSync, rmSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, existsSync, writeFileSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RECORDER_FILE, recorderBuildOptions } from './recorder-bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const args = new Set(argv);
 const nodeOnly = args.has('--node');
-const stamp = path.join(dist, nodeOnly ? '.node-stamp' : '.build-stamp');
+const pagesOnly = args.has('--pages');
+const outAt = argv.indexOf('--out');
+const pagesOut = outAt === -1 ? path.join(dist, 'renderer') : path.resolve(argv[outAt + 1] ?? '');
+const pagesStamp = path.join(dist, '.pages-stamp');
+const stamp = nodeOnly ? path.join(dist, '.node-stamp') : pagesOnly ? pagesStamp : path.join(dist, '.build-stamp');
+// The pages carry the web-font host they were built with.
+const webFontHost = (process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '').trim();
 
 const NODE_DIRS = ['main', 'platform', 'common', 'dev-cloud', 'bench', 'e2e'];
 const SOURCE_DIRS = [...NODE_DIRS, 'bridge', 'renderer', 'resources'];
 const EXTRA_FILES = ['package.json', 'vite.config.ts', 'scripts/build.mjs', 'scripts/recorder-bundle.mjs'];
 
-function walk(dir, out = []) {
+function walk(dir, out = [], skip = ['node_modules']) {
   if (!existsSync(dir)) return out;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules') walk(full, out);
+      if (!skip.includes(entry.name)) walk(full, out, skip);
     } else out.push(full);
   }
   return out;
@@ -32,58 +41,93 @@ function newestSource() {
   return Math.max(...files.filter(existsSync).map((f) => statSync(f).mtimeMs));
 }
 
-if (args.has('--if-missing') && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource()) {
+/** The modules of `testing` folders that `files` import, and those that these import in turn. */
+function harnessHelpers(files) {
+  const found = new Set();
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    for (const match of readFileSync(file, 'utf8').matchAll(/from\s+['"](\.[^'"]+)['"]/g)) {
+      const target = path.resolve(path.dirname(file), match[1]).replace(/\.js$/, '.ts');
+      if (!target.split(path.sep).includes('testing') || found.has(target) || !existsSync(target)) continue;
+      found.add(target);
+      queue.push(target);
+    }
+  }
+  return [...found];
+}
+
+function stampedHost(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')).webFontHost ?? '';
+  } catch {
+    return '';
+  }
+}
+
+if (args.has('--if-missing') && outAt === -1 && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource() && (nodeOnly || stampedHost(pagesStamp) === webFontHost)) {
   process.exit(0);
 }
 
 const started = Date.now();
 const isSource = (f) => /\.tsx?$/.test(f) && !/\.(test|d)\.tsx?$/.test(f);
-const nodeEntries = NODE_DIRS.flatMap((d) => walk(path.join(root, d))).filter(isSource);
-
-for (const d of [...NODE_DIRS, 'bridge']) rmSync(path.join(dist, d), { recursive: true, force: true });
+// Folders named `testing` hold test doubles and fixtures: never part of the build, except the
+// helpers that the end-to-end harness and the benchmarks, which run from dist, import.
+const builtSources = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', 'testing'])).filter(isSource);
+const nodeEntries = [...builtSources, ...harnessHelpers(builtSources.filter((f) => /^(e2e|bench)[\\/]/.test(path.relative(root, f))))];
 mkdirSync(dist, { recursive: true });
 
-await build({
-  entryPoints: nodeEntries,
-  outdir: dist,
-  outbase: root,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  sourcemap: 'linked',
-  logLevel: 'warning',
-});
+/** The main process, dev-cloud, the benchmarks and tests, the bridge and frame scripts. */
+async function buildNodeSide() {
+  for (const d of [...NODE_DIRS, 'bridge']) rmSync(path.join(dist, d), { recursive: true, force: true });
 
-// Bridge scripts run in the page before its own scripts: one self-contained classic script each.
-const bridgeEntries = walk(path.join(root, 'bridge')).filter(isSource);
-await build({
-  entryPoints: bridgeEntries,
-  outdir: path.join(dist, 'bridge'),
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'chrome110',
-  logLevel: 'warning',
-});
+  await build({
+    entryPoints: nodeEntries,
+    outdir: dist,
+    outbase: root,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
 
-// What the shell runs inside its windows' frames, one classic script.
-await build({
-  entryPoints: [path.join(root, 'platform', 'shell', 'page', 'guard-entry.ts')],
-  outfile: path.join(dist, 'platform', 'shell', 'page', 'guard.js'),
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'chrome110',
-  logLevel: 'warning',
-});
+  // Bridge scripts run in the page before its own scripts: one self-contained classic script each.
+  const bridgeEntries = walk(path.join(root, 'bridge')).filter(isSource);
+  await build({
+    entryPoints: bridgeEntries,
+    outdir: path.join(dist, 'bridge'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    logLevel: 'warning',
+  });
+
+  // What the shell runs inside its windows' frames, one classic script.
+  await build({
+    entryPoints: [path.join(root, 'platform', 'shell', 'page', 'guard-entry.ts')],
+    outfile: path.join(dist, 'platform', 'shell', 'page', 'guard.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    logLevel: 'warning',
+  });
+}
+
+if (!pagesOnly) await buildNodeSide();
 
 if (!nodeOnly) {
   const { build: viteBuild } = await import('vite');
-  await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: pagesOut } });
   // After the Vite pass, which empties its folder first.
-  await build({ ...recorderBuildOptions(root), outfile: path.join(dist, 'renderer', RECORDER_FILE) });
+  await build({ ...recorderBuildOptions(root), outfile: path.join(pagesOut, RECORDER_FILE) });
 }
 
-writeFileSync(stamp, String(Date.now()));
-if (nodeOnly) writeFileSync(path.join(dist, '.node-stamp'), String(Date.now()));
+if (outAt === -1) {
+  const stamped = JSON.stringify({ at: Date.now(), webFontHost });
+  writeFileSync(stamp, stamped);
+  if (!nodeOnly && !pagesOnly) writeFileSync(pagesStamp, stamped);
+}
 console.log(`[build] done in ${Date.now() - started} ms`);

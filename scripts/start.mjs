@@ -43,15 +43,20 @@ function stopHelpers() {
 }
 
 try {
-  await run(process.execPath, [path.join(root, 'scripts/build.mjs'), ...(dev ? ['--node'] : []), '--if-missing']);
+  const build = path.join(root, 'scripts/build.mjs');
+  const withDevCloud = !env.PEMO_API_BASE_URL;
+  // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
+  await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
 
-  if (!env.PEMO_API_BASE_URL) {
+  if (withDevCloud) {
     const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/);
     const { us, kr } = JSON.parse(match[1]);
     env.PEMO_API_BASE_URL = us;
     env.PEMO_API_BASE_URL_KR ??= kr;
     env.PEMO_UPDATE_BASE_URL ??= us;
+    env.PEMO_WEB_FONT_SERVICE_HOST ??= new URL(us).host;
     console.log(`[start] no cloud base set: the app runs against dev-cloud at ${us}`);
+    if (!dev) await run(process.execPath, [build, '--pages', '--if-missing'], { env });
   }
 
   if (dev) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeTransport } from '../bridge-transport.js';
 import { buildPemo } from './build-pemo.js';
+import { describePemoTable } from './index.js';
 
 function fakeTransport() {
   const listeners: Array<{ channel: string; listener: (...args: unknown[]) => void }> = [];
@@ -17,7 +18,7 @@ function fakeTransport() {
   return { transport, answer, deliver };
 }
 
-const init = { platform: 'darwin', apiBaseUrls: { us: 'http://127.0.0.1:1', kr: 'http://127.0.0.1:2' } };
+const init = { platform: 'darwin', apiBaseUrls: { us: 'http://127.0.0.1:1', kr: 'http://127.0.0.1:2' }, table: describePemoTable() };
 
 describe('buildPemo', () => {
   it('passes a caller\'s arguments unchanged and in order, and returns the channel\'s own promise', () => {

@@ -1,10 +1,13 @@
 import type { BridgeTransport } from '../bridge-transport.js';
-import { buildBridgeObject } from './bridge-object.js';
-import { BRIDGE, type PemoApi, type PemoConfig } from './index.js';
+import { buildBridgeObject, type BridgeDescription } from './bridge-object.js';
+import type { PemoApi, PemoConfig } from './index.js';
 
+/** What the main process hands the main window's bridge script. */
 export interface PemoInit {
   platform: string;
   apiBaseUrls: PemoConfig['apiBaseUrls'];
+  /** The channel table, group by group, as plain data (`describePemoTable`). */
+  table: Record<string, BridgeDescription>;
 }
 
 /** Builds the frozen `pemo` object over a window's transport. */
@@ -13,7 +16,7 @@ export function buildPemo(transport: BridgeTransport, init: PemoInit): PemoApi {
     apiBaseUrls: Object.freeze({ us: String(init.apiBaseUrls?.us ?? ''), kr: String(init.apiBaseUrls?.kr ?? '') }),
   });
   const pemo: Record<string, unknown> = { platform: String(init.platform) };
-  for (const [group, members] of Object.entries(BRIDGE)) pemo[group] = buildBridgeObject(transport, members);
+  for (const [group, members] of Object.entries(init.table ?? {})) pemo[group] = buildBridgeObject(transport, members);
   pemo.config = config;
   return Object.freeze(pemo) as PemoApi;
 }

@@ -1,7 +1,9 @@
 /**
- * Building blocks of the bridge table: each entry names its channel once and carries its
- * argument tuple and answer as types only, so both ends of the bridge read them from one place.
+ * Building blocks of the bridge table: each entry names its channel once, carries its argument
+ * tuple and answer as types, and the schema its arguments are checked against before any
+ * handler sees them, so both ends of the bridge and the check read them from one place.
  */
+import type { z } from 'zod';
 
 export type ChannelName = `${string}:${string}`;
 
@@ -24,20 +26,37 @@ export function payload<T>(): Signature<[T], void> {
 export type Refusal<R> = { readonly answer: R } | { readonly reject: string };
 
 export const SENDER_NOT_ALLOWED = 'Bridge sender is not allowed.';
+/** What a call with arguments its channel's schema refuses is answered, unless the channel's refusal is an answer. */
+export const INVALID_ARGUMENTS = 'Invalid bridge arguments.';
 
-export interface InvokeSpec<C extends ChannelName = ChannelName, A extends unknown[] = any[], R = any> {
+/** The schema of a channel's argument list: what the handler receives is its output. */
+export type ArgsSchema = z.ZodType<readonly unknown[]>;
+/** Channels without arguments: whatever the page sends, the handler gets none. */
+export type NoArgs = z.ZodType<[]>;
+
+/** Compiles only when the schema takes every argument list the page's type allows. */
+type Takes<A extends unknown[], S extends ArgsSchema> = A extends z.input<S> ? S : S & { readonly 'refuses what the page may send': A };
+/** Arguments are declared for every channel that has any. */
+type ArgsRule<A extends unknown[], S extends ArgsSchema> = A extends [] ? { args?: Takes<A, S> } : { args: Takes<A, S> };
+/** A channel with arguments always has its schema. */
+type WithArgs<A extends unknown[], S extends ArgsSchema> = A extends [] ? unknown : { readonly args: S };
+
+export interface InvokeSpec<C extends ChannelName = ChannelName, A extends unknown[] = any[], R = any, S extends ArgsSchema = ArgsSchema> {
   readonly kind: 'invoke';
   readonly channel: C;
   readonly refused: Refusal<R>;
   /** The channel's documented answer when its handler fails; without one the page's call rejects. */
   readonly failed?: (message: string) => R;
+  /** Absent for a channel without arguments. */
+  readonly args?: S;
   readonly signature?: Signature<A, R>;
 }
 
-/** One-way: the page sends, nothing answers; a foreign sender's message is dropped. */
-export interface SendSpec<C extends ChannelName = ChannelName, A extends unknown[] = any[]> {
+/** One-way: the page sends, nothing answers; a foreign sender's message, or one with bad arguments, is dropped. */
+export interface SendSpec<C extends ChannelName = ChannelName, A extends unknown[] = any[], S extends ArgsSchema = ArgsSchema> {
   readonly kind: 'send';
   readonly channel: C;
+  readonly args?: S;
   readonly signature?: Signature<A, void>;
 }
 
@@ -52,17 +71,27 @@ export interface EventSpec<C extends ChannelName = ChannelName, P extends [] | [
 
 export type AnySpec = InvokeSpec | SendSpec | EventSpec;
 
-export function invoke<const C extends ChannelName, A extends unknown[], R>(
+export function invoke<const C extends ChannelName, A extends unknown[], R, S extends ArgsSchema = NoArgs>(
   channel: C,
   _signature: Signature<A, R>,
-  rules: { refused?: Refusal<NoInfer<R>>; failed?: (message: string) => NoInfer<R> } = {},
-): InvokeSpec<C, A, R> {
-  const refused = rules.refused ?? { reject: SENDER_NOT_ALLOWED };
-  return rules.failed ? { kind: 'invoke', channel, refused, failed: rules.failed } : { kind: 'invoke', channel, refused };
+  ...[rules]: A extends [] ? [rules?: InvokeRules<A, R, S>] : [rules: InvokeRules<A, R, S>]
+): InvokeSpec<C, A, R, S> & WithArgs<A, S> {
+  const { refused = { reject: SENDER_NOT_ALLOWED }, failed, args } = (rules ?? {}) as InvokeRules<A, R, S>;
+  return { kind: 'invoke', channel, refused, ...(failed ? { failed } : {}), ...(args ? { args: args as S } : {}) } as InvokeSpec<C, A, R, S> & WithArgs<A, S>;
 }
 
-export function send<const C extends ChannelName, A extends unknown[]>(channel: C, _signature: Signature<A, void>): SendSpec<C, A> {
-  return { kind: 'send', channel };
+type InvokeRules<A extends unknown[], R, S extends ArgsSchema> = ArgsRule<A, S> & {
+  refused?: Refusal<NoInfer<R>>;
+  failed?: (message: string) => NoInfer<R>;
+};
+
+export function send<const C extends ChannelName, A extends unknown[], S extends ArgsSchema = NoArgs>(
+  channel: C,
+  _signature: Signature<A, void>,
+  ...[rules]: A extends [] ? [rules?: ArgsRule<A, S>] : [rules: ArgsRule<A, S>]
+): SendSpec<C, A, S> & WithArgs<A, S> {
+  const args = (rules as { args?: S } | undefined)?.args;
+  return { kind: 'send', channel, ...(args ? { args } : {}) } as SendSpec<C, A, S> & WithArgs<A, S>;
 }
 
 export function event<const C extends ChannelName, P extends [] | [unknown] = []>(

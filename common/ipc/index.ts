@@ -1,10 +1,11 @@
 import { BRIDGE } from './channels.js';
-import type { BridgeObject } from './bridge-object.js';
-import type { AnySpec, Signature } from './define.js';
+import { describeBridgeTable, type BridgeDescription, type BridgeObject } from './bridge-object.js';
+import type { z } from 'zod';
+import type { AnySpec, ArgsSchema, Signature } from './define.js';
 
 export { BRIDGE } from './channels.js';
-export { buildBridgeObject, type BridgeObject, type BridgeTable, type Member } from './bridge-object.js';
-export { SENDER_NOT_ALLOWED, type AnySpec, type EventSpec, type InvokeSpec, type Refusal, type SendSpec } from './define.js';
+export { buildBridgeObject, describeBridgeTable, type BridgeDescription, type BridgeObject, type BridgeTable, type Member } from './bridge-object.js';
+export { INVALID_ARGUMENTS, SENDER_NOT_ALLOWED, type AnySpec, type ArgsSchema, type EventSpec, type InvokeSpec, type Refusal, type SendSpec } from './define.js';
 export type * from './records.js';
 
 type Table = typeof BRIDGE;
@@ -18,6 +19,14 @@ export type Channel = Entry['channel'];
 type SignatureOf<C extends Channel> = NonNullable<Extract<Entry, { channel: C }>['signature']>;
 export type ArgsOf<C extends Channel> = SignatureOf<C> extends Signature<infer A, any> ? A : never;
 export type AnswerOf<C extends Channel> = SignatureOf<C> extends Signature<any, infer R> ? R : never;
+/** What a channel's handler receives: the output of its argument schema; none without one. */
+export type CheckedArgsOf<C extends Channel> = Extract<Entry, { channel: C }> extends { args?: infer S }
+  ? S extends ArgsSchema
+    ? z.output<S> extends infer O extends unknown[]
+      ? O
+      : never
+    : []
+  : [];
 
 export interface PemoConfig {
   readonly apiBaseUrls: { readonly us: string; readonly kr: string };
@@ -32,6 +41,11 @@ export interface BridgeEntry {
   group: string;
   member: string;
   spec: AnySpec;
+}
+
+/** The main window's table as plain data for its bridge script, group by group. */
+export function describePemoTable(): Record<string, BridgeDescription> {
+  return Object.fromEntries(Object.entries(BRIDGE).map(([group, members]) => [group, describeBridgeTable(members)]));
 }
 
 /** Every entry of the table, in the order of the page's object. */

@@ -213,8 +213,9 @@ const sparkle = (x: Expr, y: Expr, phase: number, color: string): Shape => ({
 });
 
 /**
- * The overlay page's own clips, served beside `obs.html`: the idle clip it shows without any
- * configuration, its default ad clip and the two PK stage backdrops.
+ * The pages' own clips, served beside `obs.html` and `index.html`: the idle clip the overlay shows
+ * without any configuration, its default ad clip, the two PK stage backdrops, and the sample fan
+ * that stands in the layout editor's guest seat.
  */
 export const OVERLAY_PAGE_MEDIA: MediaSet = {
   folder: 'renderer/public/assets',
@@ -224,6 +225,14 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       shapes: [
         { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 58, color: '#8e7cff' },
         { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 52, color: '#a594ff' },
+        ...eyes(120, `125+${wave(3, 6)}`),
+      ],
+    },
+    {
+      key: 'fan-sample', file: 'fan_sample.webm', ...CLIP, durationSec: 3, label: 'Fan',
+      shapes: [
+        { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 56, color: '#ff8fb8' },
+        { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 50, color: '#ffb3cf' },
         ...eyes(120, `125+${wave(3, 6)}`),
       ],
     },

@@ -65,8 +65,8 @@ describe('the demo clips in Chromium', () => {
 
   it('decodes every clip with transparency, at its size and its exact length', async () => {
     const { connection } = browser;
-    const { targetId } = await connection.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-    const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
     const clips = Object.values(DEMO_CLIPS).map((clip) => ({ key: clip.key, url: mediaUrl(cloud.store, clip.file) }));
     // Middle frame of each clip: its length, its size and how many pixels are fully clear or fully opaque.
     const expression = `Promise.all(${JSON.stringify(clips)}.map(({ key, url }) => new Promise((resolve, reject) => {
@@ -90,11 +90,7 @@ describe('the demo clips in Chromium', () => {
       };
       video.src = url;
     })))`;
-    const answer = await connection.send<{ result: { value: unknown }; exceptionDetails?: { exception?: { description?: string } } }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
+    const answer = await connection.session(sessionId, targetId).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'the page failed');
     const seen = answer.result.value as Array<{ key: string; duration: number; width: number; height: number; clear: number; opaque: number }>;
     expect(seen.map((s) => s.key)).toEqual(Object.keys(DEMO_CLIPS));

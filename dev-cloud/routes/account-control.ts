@@ -3,7 +3,7 @@ import { accounts, normalizeEmail, PLATFORMS, type AccountState, type DevAccount
 import { avatarWorkflows } from '../avatar-workflows.js';
 import { errorReply, type DevReply } from '../router.js';
 import { tokens } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 interface NewAccount {
   name?: unknown;

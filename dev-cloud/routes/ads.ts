@@ -3,7 +3,7 @@ import { adsArea, demoPlayback, type PlayAnswer } from '../ads.js';
 import { errorReply, type DevReply } from '../router.js';
 import { scenario } from '../scenario.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 function refusal(answer: PlayAnswer): DevReply {
   const status = answer.status ?? 409;

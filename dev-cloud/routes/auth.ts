@@ -1,7 +1,7 @@
 import { accounts, normalizeEmail, passwordMatches, PLATFORMS, type DevAccount } from '../accounts.js';
 import { errorReply, type DevHandler, type DevReply, type DevRequest } from '../router.js';
 import { authenticate, tokens } from '../tokens.js';
-import type { DevContext, DevRouteModule } from './index.js';
+import type { DevContext, DevRouteModule } from './types.js';
 
 type Body = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import { mediaUrl, uploads } from '../media/demo-media.js';
 import { errorReply, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { withAccount } from './auth.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 const BASE_ACTIONS = ['idle', 'talking'];
 const IMAGE_LIMIT = 10 * 1024 * 1024;

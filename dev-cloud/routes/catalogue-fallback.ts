@@ -1,5 +1,5 @@
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /**
  * Cloud endpoints whose own dev-cloud areas are not built yet: each checks the token and answers
@@ -36,9 +36,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/creator/spotlight-earnings'],
   ['GET', '/api/creator/diamonds'],
   ['GET', '/api/creator/settlements'],
-  ['GET', '/api/spotlight/bookings'],
-  ['GET', '/api/spotlight/session-kicks'],
-  ['POST', '/api/spotlight/bookings/:id/:action'],
 
   ['GET', '/api/creator/schedule'],
   ['PUT', '/api/creator/schedule/day'],
@@ -49,7 +46,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['PUT', '/api/creator/anniversaries'],
   ['PUT', '/api/creator/anniversaries/alias'],
 
-  ['GET', '/api/creator/buddy'],
   ['POST', '/api/creator/buddy/ecology'],
   ['GET', '/api/creator/buddy/ecology/:id'],
   ['POST', '/api/creator/buddy/name'],

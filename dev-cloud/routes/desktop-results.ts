@@ -2,7 +2,7 @@ import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../desktop-resu
 import { errorReply } from '../router.js';
 import { scenario } from '../scenario.js';
 import { ownSession } from './desktop-sessions.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'];
 

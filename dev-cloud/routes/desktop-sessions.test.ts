@@ -93,6 +93,10 @@ describe('desktop session start, status and configuration', () => {
 
     expect((await start('tiktok')).body.session_id).not.toBe(kept);
 
+    await control(`/__dev/desktop-sessions/${kept}/statuses`, { statuses: ['404', 'live'] });
+    expect((await status(kept)).status).toBe(404);
+    expect((await status(kept)).body.status).toBe('live');
+
     await control(`/__dev/desktop-sessions/${kept}/statuses`, { statuses: ['error'], last_error: 'TikTok room closed' });
     expect((await status(kept)).body).toMatchObject({ status: 'error', last_error: 'TikTok room closed' });
     expect((await control('/__dev/desktop-sessions/next-starts', { statuses: [] })).status).toBe(400);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 import { isFormFile } from '../body.js';
 import { desktopResults } from '../desktop-results.js';
 import type { DevReply, DevRequest } from '../router.js';
@@ -215,7 +215,10 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
   router.get('/api/desktop-stream/session/:sessionId', (req) => {
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
-    return { body: sessionAnswer(found.session, nextStatus(found.session)) };
+    const status = nextStatus(found.session);
+    // A script step "404": the cloud has lost the session.
+    if (status === '404') return errorReply(404, 'Desktop session not found', 'session_not_found');
+    return { body: sessionAnswer(found.session, status) };
   });
 
   router.post('/api/desktop-stream/sessions/:sessionId/config', (req) => {
@@ -290,7 +293,7 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     return { body: { session_id: session.id, voice_inactive: inactive } };
   });
 
-  // Body: {statuses: [...], last_error?}: what the session's next status requests answer.
+  // Body: {statuses: [...], last_error?}: what the session's next status requests answer; "404" answers not found.
   dev.post('/__dev/desktop-sessions/:sessionId/statuses', (req) => {
     const session = desktopSessions(store).sessions.get(req.params.sessionId!);
     if (!session) return errorReply(404, 'Desktop session not found');

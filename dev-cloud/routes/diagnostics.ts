@@ -1,7 +1,7 @@
 import { errorReply } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 const BATCH_TEXT = ['installation_id', 'boot_id', 'app_version', 'os'] as const;
 const ENTRY_TEXT = ['id', 'occurred_at', 'session_id', 'source_id', 'source', 'level', 'event'] as const;

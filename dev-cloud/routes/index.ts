@@ -1,6 +1,4 @@
-import type { Router } from '../router.js';
-import type { DevStore } from '../store.js';
-import type { DevControl } from '../control.js';
+import type { DevRouteModule } from './types.js';
 import { healthRoutes } from './health.js';
 import { desktopSessionRoutes } from './desktop-sessions.js';
 import { authRoutes } from './auth.js';
@@ -15,19 +13,16 @@ import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
+import { buddyRoutes } from './buddy.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
+import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
 
-export interface DevContext {
-  store: DevStore;
-  control: DevControl;
-}
-
-/** One module per API area registers its routes; `dev` is the router of the `/__dev/` control routes. */
-export type DevRouteModule = (router: Router, ctx: DevContext, dev?: Router) => void;
+// Route modules take these from './types.js': importing them from here would make a circle.
+export type { DevContext, DevRouteModule } from './types.js';
 
 export const ROUTE_MODULES: DevRouteModule[] = [
   healthRoutes,
@@ -39,6 +34,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   mailRoutes,
   accountControlRoutes,
   spotlightRoutes,
+  buddyRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
   diagnosticsRoutes,
@@ -48,6 +44,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   oauthRoutes,
   notificationRoutes,
   adRoutes,
+  webFontRoutes,
 ];
 
 /** Registered after every other module, so any real route wins over their generic answers. */

@@ -1,5 +1,5 @@
 import { accounts } from '../accounts.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** The codes dev-cloud "mailed", newest last; `?to=` narrows to one address. */
 export const mailRoutes: DevRouteModule = (_router, ctx, dev) => {

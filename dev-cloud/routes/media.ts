@@ -1,6 +1,6 @@
 import { mediaFile } from '../media/demo-media.js';
 import { errorReply } from '../router.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /**
  * The demo clips and pictures and the creators' uploads, as a CDN serves them: no token, any

@@ -1,7 +1,7 @@
 import { errorReply, type DevReply } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 type Locale = 'en-US' | 'zh-CN' | 'ja-JP' | 'ko-KR' | 'th-TH';
 type Texts = Record<Locale, { title: string; body: string }>;

@@ -4,7 +4,7 @@ import { newId } from '../ids.js';
 import { errorReply, type DevReply } from '../router.js';
 import type { DevStore } from '../store.js';
 import { tokens } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** What the next authorisation page does instead of signing in or linking at once. */
 type Outcome =

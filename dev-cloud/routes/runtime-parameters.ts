@@ -1,6 +1,6 @@
 import { errorReply } from '../router.js';
 import { desktopSessions } from './desktop-sessions.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** A record of parameter names to numbers, or null. */
 function parameterSet(body: unknown): Record<string, number> | null {

@@ -50,6 +50,16 @@ describe('calendar window and spotlight settings', () => {
     await call('PUT', '/__dev/schedule/current-window', { window: { allowed: true, activeWindow: { platform: 'test', streamerAvatarWorkflowId: '' } } }, null);
     expect((await window()).body).toMatchObject({ allowed: true, activeWindow: { platform: 'test', streamerAvatarName: '' } });
 
+    const scripted = { allowed: true, activeWindow: { platform: 'twitch', streamerAvatarWorkflowId: 'wf' }, nextCheckAt: '2030-01-01T10:00:30Z', serverTime: '2030-01-01T10:00:00Z' };
+    await call('PUT', '/__dev/schedule/current-window', { window: scripted }, null);
+    expect((await window()).body).toMatchObject({ nextCheckAt: scripted.nextCheckAt, serverTime: scripted.serverTime });
+    await call('PUT', '/__dev/schedule/auto-extend', { allow: true, window: { ...scripted, serverTime: undefined } }, null);
+    const answered = await extend('twitch');
+    expect(answered.body).toMatchObject({ allowed: true, activeWindow: { platform: 'twitch' }, nextCheckAt: scripted.nextCheckAt });
+    expect(Math.abs(Date.parse(answered.body.serverTime) - Date.now())).toBeLessThan(60_000);
+    await call('PUT', '/__dev/schedule/auto-extend', { allow: true }, null);
+    expect((await extend('twitch')).body).toMatchObject({ allowed: true, activeWindow: { streamerAvatarWorkflowId: '' } });
+
     await call('PUT', '/__dev/spotlight-settings', { settings: { giftMinCoins: 500, giftMaxCoins: 100 } }, null);
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toEqual({ giftMinCoins: 500, giftMaxCoins: 100 });
   });
@@ -81,5 +91,42 @@ describe('calendar window and spotlight settings', () => {
     await extend('twitch');
     const other = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'o@pemo.test', 'pw').id);
     expect((await call('GET', '/api/creator/schedule/current-window', undefined, other)).body).toMatchObject({ allowed: false, reason: 'calendar_unset' });
+  });
+});
+
+describe('spotlight bookings and their billing', () => {
+  const place = (bookings: unknown[]) => call('PUT', '/__dev/spotlight/bookings', { bookings }, null);
+  const fan = { status: 'confirmed', platform: 'tiktok', fanPlatformIds: { tiktok: 'tt-1' } };
+
+  it('answers the placed bookings with slots relative to now, and takes connect, heartbeat, disconnect and kick', async () => {
+    await place([{ id: 'b-1', ...fan, slots: [{ start_in_ms: -60_000, durationMinutes: 10 }, { utc: '2030-01-01T10:00:00.000Z' }] }]);
+    const [listed] = (await call('GET', '/api/spotlight/bookings')).body.bookings;
+    expect(listed).toMatchObject({ id: 'b-1', status: 'confirmed', fanPlatformIds: { tiktok: 'tt-1' } });
+    expect(Math.abs(Date.parse(listed.slots[0].utc) - (Date.now() - 60_000))).toBeLessThan(5_000);
+    expect(listed.slots[1]).toEqual({ utc: '2030-01-01T10:00:00.000Z' });
+    expect(listed).not.toHaveProperty('billing');
+
+    const visit = { session_id: 's-1', platform: 'tiktok', obs_visible: true };
+    expect((await call('POST', '/api/spotlight/bookings/b-1/connect', visit)).status).toBe(200);
+    expect((await call('POST', '/api/spotlight/bookings/b-1/heartbeat', visit)).status).toBe(200);
+    expect((await call('POST', '/api/spotlight/bookings/b-1/connect', { ...visit, obs_visible: false })).status).toBe(409);
+    expect((await call('POST', '/api/spotlight/bookings/b-1/disconnect', { reason: 'obs_not_visible' })).status).toBe(200);
+    expect((await call('GET', '/__dev/spotlight/bookings', undefined, null)).body.bookings[0]).toMatchObject({ status: 'in_progress', billing: 'disconnected:obs_not_visible' });
+
+    expect((await call('POST', '/api/spotlight/bookings/b-1/kick', { session_id: 's-1', platform: 'tiktok' })).body).toMatchObject({ platform_user_id: 'tt-1' });
+    const kicks = (query: string) => call('GET', `/api/spotlight/session-kicks?${query}`);
+    expect((await kicks('session_id=s-1&platform=tiktok')).body).toEqual({ kicked_platform_user_ids: ['tt-1'] });
+    expect((await kicks('session_id=s-2&platform=tiktok')).body).toEqual({ kicked_platform_user_ids: [] });
+  });
+
+  it.each([
+    ['an unknown booking', () => call('POST', '/api/spotlight/bookings/nope/connect', { session_id: 's', platform: 'tiktok', obs_visible: true }), 404],
+    ['an unknown action', () => call('POST', '/api/spotlight/bookings/b-1/teleport', {}), 404],
+    ['a connect without its session', () => call('POST', '/api/spotlight/bookings/b-1/connect', { obs_visible: true }), 422],
+    ['bookings without a token', () => call('GET', '/api/spotlight/bookings', undefined, null), 401],
+    ['a placed booking without slots', () => place([{ id: 'x' }]), 400],
+  ])('refuses %s', async (_name, request, status) => {
+    await place([{ id: 'b-1', ...fan, slots: [] }]);
+    expect((await request()).status).toBe(status);
   });
 });

@@ -1,9 +1,10 @@
 import { accounts } from '../accounts.js';
 import { avatarWorkflows } from '../avatar-workflows.js';
+import { newId } from '../ids.js';
 import { errorReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** The window entry of a calendar answer: who streams where, with which avatar. */
 export interface ActiveWindow {
@@ -23,11 +24,16 @@ export interface CurrentScheduleWindow {
 interface CreatorCalendar {
   settings: Record<string, unknown>;
   /** An answer a test set for the current window; null: what the slots say. */
-  scripted: Omit<CurrentScheduleWindow, 'serverTime'> | null;
+  scripted: ScriptedWindow | null;
   allowExtension: boolean;
+  /** What the next extensions answer, instead of adding a slot. */
+  extensionAnswer: ScriptedWindow | null;
   /** Slots the automatic extension added. */
   slots: Array<ActiveWindow & { from: number; until: number }>;
 }
+
+/** A window a test set; its server time is now unless it names one. */
+type ScriptedWindow = Omit<CurrentScheduleWindow, 'serverTime'> & { serverTime?: string };
 
 const HALF_HOUR = 30 * 60_000;
 const LIVE_PLATFORMS = ['youtube', 'twitch', 'tiktok'];
@@ -38,7 +44,7 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
   let found = area.get(userId);
   if (!found) {
     // No fan link until a test gives one: the fan poster announcement waits for it.
-    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} }, scripted: null, allowExtension: true, slots: [] };
+    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} }, scripted: null, allowExtension: true, extensionAnswer: null, slots: [] };
     area.set(userId, found);
   }
   return found;
@@ -46,7 +52,7 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
 
 function currentWindow(calendar: CreatorCalendar, now = Date.now()): CurrentScheduleWindow {
   const serverTime = new Date(now).toISOString();
-  if (calendar.scripted) return { ...structuredClone(calendar.scripted), serverTime };
+  if (calendar.scripted) return { serverTime, ...structuredClone(calendar.scripted) };
   const slot = calendar.slots.find((s) => s.from <= now && now < s.until);
   if (!slot) return { allowed: false, reason: 'calendar_unset', activeWindow: null, nextCheckAt: null, serverTime };
   const { platform, streamerAvatarWorkflowId, streamerAvatarName } = slot;
@@ -71,8 +77,73 @@ function scriptedWindow(value: unknown): CreatorCalendar['scripted'] | string {
       ? { platform: textOf(entry.platform), streamerAvatarWorkflowId: textOf(entry.streamerAvatarWorkflowId), streamerAvatarName: textOf(entry.streamerAvatarName) }
       : null,
     nextCheckAt: textOf(input.nextCheckAt) || null,
+    ...(textOf(input.serverTime) ? { serverTime: textOf(input.serverTime) } : {}),
   };
 }
+
+/** One fan's booking as the cloud answers it, with its billing as the app reported it. */
+export interface DevBooking {
+  id: string;
+  status: string;
+  platform: string;
+  fanId: string;
+  fanAvatarId: string;
+  fan: string;
+  fanDisplayNames: Record<string, string>;
+  fanPlatformIds: Record<string, string>;
+  fanAliases: Record<string, unknown>;
+  fanAvatarUrl: string;
+  slots: Array<{ utc: string; durationMinutes?: number }>;
+  actions: unknown[];
+  /** What the app said last: "connected", "heartbeat", "disconnected:<reason>" or "kicked". */
+  billing: string;
+}
+
+interface SpotlightBookings {
+  byUser: Map<string, DevBooking[]>;
+  /** Kicked platform user ids by session and platform ("<session>|<platform>"). */
+  kicks: Map<string, string[]>;
+}
+
+function spotlightBookings(store: DevStore): SpotlightBookings {
+  return store.area('spotlight-bookings', () => ({ byUser: new Map(), kicks: new Map() }));
+}
+
+const textRecord = (value: unknown): Record<string, string> =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')]))
+    : {};
+
+/** A booking a test placed: slots given by `utc` or by `start_in_ms` from now. */
+function devBooking(value: unknown, now: number): DevBooking | string {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'a booking must be a record';
+  const input = value as Record<string, unknown>;
+  if (!Array.isArray(input.slots)) return 'a booking needs a list of slots';
+  const slots: DevBooking['slots'] = [];
+  for (const raw of input.slots) {
+    const slot = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+    const utc = typeof slot.start_in_ms === 'number' ? new Date(now + slot.start_in_ms).toISOString() : textOf(slot.utc);
+    slots.push({ utc, ...(slot.durationMinutes === undefined ? {} : { durationMinutes: slot.durationMinutes as number }) });
+  }
+  return {
+    id: textOf(input.id) || newId(),
+    status: textOf(input.status) || 'confirmed',
+    platform: textOf(input.platform) || 'tiktok',
+    fanId: textOf(input.fanId),
+    fanAvatarId: textOf(input.fanAvatarId),
+    fan: textOf(input.fan) || 'Fan',
+    fanDisplayNames: textRecord(input.fanDisplayNames),
+    fanPlatformIds: textRecord(input.fanPlatformIds),
+    fanAliases: input.fanAliases && typeof input.fanAliases === 'object' ? (input.fanAliases as Record<string, unknown>) : {},
+    fanAvatarUrl: textOf(input.fanAvatarUrl),
+    slots,
+    actions: Array.isArray(input.actions) ? input.actions : [],
+    billing: '',
+  };
+}
+
+const publicBooking = ({ billing: _billing, ...booking }: DevBooking) => structuredClone(booking);
+const BOOKING_ACTIONS = ['connect', 'heartbeat', 'disconnect', 'kick', 'reject'];
 
 /**
  * The creator's calendar window, its automatic extension and the spotlight settings. Tests script
@@ -100,6 +171,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     const platform = textOf(body.platform);
     if (!LIVE_PLATFORMS.includes(platform)) return errorReply(422, 'A broadcast platform is required', 'invalid_platform');
     const now = Date.now();
+    if (calendar.extensionAnswer) return { body: { serverTime: new Date(now).toISOString(), ...structuredClone(calendar.extensionAnswer) } };
     if (!calendar.allowExtension) return { body: { ...currentWindow(calendar, now), allowed: false } };
     const workflowId = textOf(body.streamerAvatarWorkflowId);
     const workflow = workflowId ? avatarWorkflows(store).get(auth.userId, workflowId) : null;
@@ -111,8 +183,81 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: currentWindow(calendar, now) };
   });
 
+  router.get('/api/spotlight/bookings', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    return { body: { bookings: (spotlightBookings(store).byUser.get(auth.userId) ?? []).map(publicBooking) } };
+  });
+
+  router.get('/api/spotlight/session-kicks', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const key = `${req.query.get('session_id') ?? ''}|${req.query.get('platform') ?? ''}`;
+    return { body: { kicked_platform_user_ids: [...(spotlightBookings(store).kicks.get(key) ?? [])] } };
+  });
+
+  // connect, heartbeat, disconnect, kick and reject of one of the creator's bookings.
+  router.post('/api/spotlight/bookings/:id/:action', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const action = req.params.action ?? '';
+    if (!BOOKING_ACTIONS.includes(action)) return errorReply(404, 'Not Found', 'not_found');
+    const booking = (spotlightBookings(store).byUser.get(auth.userId) ?? []).find((b) => b.id === req.params.id);
+    if (!booking) return errorReply(404, 'Booking not found', 'booking_not_found');
+    const body = bodyOf(req);
+    if (action === 'reject') {
+      booking.status = 'rejected';
+      return { body: { success: true } };
+    }
+    if (action === 'disconnect') {
+      booking.billing = `disconnected:${textOf(body.reason) || 'disconnected'}`;
+      return { body: { success: true } };
+    }
+    const sessionId = textOf(body.session_id);
+    const platform = textOf(body.platform);
+    if (!sessionId || !platform) return errorReply(422, 'session_id and platform are required', 'validation_error');
+    if (action === 'kick') {
+      const platformUserId = booking.fanPlatformIds[platform] ?? '';
+      const key = `${sessionId}|${platform}`;
+      const kicks = spotlightBookings(store).kicks;
+      if (platformUserId && !(kicks.get(key) ?? []).includes(platformUserId)) kicks.set(key, [...(kicks.get(key) ?? []), platformUserId]);
+      booking.billing = 'kicked';
+      return { body: { success: true, booking_id: booking.id, platform_user_id: platformUserId } };
+    }
+    if (body.obs_visible !== true) return errorReply(409, 'The fan seat is not visible', 'obs_not_visible');
+    booking.billing = action === 'connect' ? 'connected' : 'heartbeat';
+    if (action === 'connect') booking.status = 'in_progress';
+    return { body: { success: true } };
+  });
+
   if (!dev) return;
   const target = (req: DevRequest) => textOf(bodyOf(req).user_id) || accounts(store).demoId;
+
+  // Body: {bookings: [...], user_id?}: the creator's bookings from now on; each slot by `utc` or `start_in_ms`.
+  dev.put('/__dev/spotlight/bookings', (req) => {
+    const list = bodyOf(req).bookings;
+    if (!Array.isArray(list)) return errorReply(400, 'bookings must be a list');
+    const now = Date.now();
+    const bookings: DevBooking[] = [];
+    for (const entry of list) {
+      const booking = devBooking(entry, now);
+      if (typeof booking === 'string') return errorReply(400, booking);
+      bookings.push(booking);
+    }
+    spotlightBookings(store).byUser.set(target(req), bookings);
+    return { body: { bookings } };
+  });
+
+  dev.get('/__dev/spotlight/bookings', (req) => ({ body: { bookings: spotlightBookings(store).byUser.get(req.query.get('user_id') || accounts(store).demoId) ?? [] } }));
+
+  // Body: {session_id, platform, kicked_platform_user_ids}: the kicks the cloud knows for a session.
+  dev.put('/__dev/spotlight/session-kicks', (req) => {
+    const body = bodyOf(req);
+    const ids = body.kicked_platform_user_ids;
+    if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) return errorReply(400, 'kicked_platform_user_ids must be a list of texts');
+    spotlightBookings(store).kicks.set(`${textOf(body.session_id)}|${textOf(body.platform)}`, [...(ids as string[])]);
+    return { body: { kicked_platform_user_ids: ids } };
+  });
 
   // Body: {settings?, shareUrl?, shareUrls?, user_id?}: what the creator's spotlight settings answer;
   // `settings` replaces them all, the fan links (general, and per platform id) are set on top.
@@ -139,11 +284,17 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: currentWindow(calendarOf(store, target(req))) };
   });
 
-  // Body: {allow: boolean, user_id?}: whether the automatic extension adds a slot.
+  // Body: {allow: boolean, window?: CurrentScheduleWindow | null, user_id?}: whether the automatic
+  // extension adds a slot, or the answer it gives instead (null: back to adding slots).
   dev.put('/__dev/schedule/auto-extend', (req) => {
-    const allow = bodyOf(req).allow;
+    const body = bodyOf(req);
+    const allow = body.allow;
     if (typeof allow !== 'boolean') return errorReply(400, 'allow must be true or false');
-    calendarOf(store, target(req)).allowExtension = allow;
-    return { body: { allow } };
+    const answer = body.window === undefined ? null : scriptedWindow(body.window);
+    if (typeof answer === 'string') return errorReply(400, answer);
+    const calendar = calendarOf(store, target(req));
+    calendar.allowExtension = allow;
+    calendar.extensionAnswer = answer;
+    return { body: { allow, window: answer } };
   });
 };

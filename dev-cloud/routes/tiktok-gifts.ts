@@ -5,7 +5,7 @@ import { errorReply } from '../router.js';
 import type { DevStore } from '../store.js';
 import { withAccount } from './auth.js';
 import { ownSession } from './desktop-sessions.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 /** The last catalog each creator synced back, by user id. */
 export function syncedGiftCatalogs(store: DevStore): Map<string, Record<string, unknown>> {

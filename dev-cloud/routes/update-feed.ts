@@ -6,7 +6,7 @@ import { stringify } from 'yaml';
 import { fileURLToPath } from 'node:url';
 import { errorReply, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 const PLATFORMS = ['win', 'mac'] as const;
 const CHANNELS = ['stable', 'beta'] as const;

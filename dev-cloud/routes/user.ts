@@ -4,7 +4,7 @@ import { mediaUrl, uploads } from '../media/demo-media.js';
 import { errorReply, type DevRequest } from '../router.js';
 import { tokens } from '../tokens.js';
 import { withAccount } from './auth.js';
-import type { DevRouteModule } from './index.js';
+import type { DevRouteModule } from './types.js';
 
 type Body = Record<string, unknown>;
 const PICTURE_LIMIT = 10 * 1024 * 1024;

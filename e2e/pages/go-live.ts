@@ -41,9 +41,9 @@ export class GoLivePage {
     return this.app.waitForPage(this.id, `(() => { ${FINDERS} return ${condition}; })()`, what, timeoutMs);
   }
 
-  /** Opens it from the Home page's button. */
+  /** Opens it from the Home page's "Start Stream", or "Go Live" during a test. */
   async open(): Promise<void> {
-    await this.run(`document.querySelector('[data-testid="temporary-start"]').click();`);
+    await this.run(`document.querySelector('.home-header .home-start').click();`);
     await this.waitUntil(`!!card()`, 'the go-live dialog');
   }
 

@@ -1,6 +1,18 @@
-import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
+import { startBrowser, type Browser, type BrowserPage, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
+
+/** What `pemoCanvas.snapshot()` answers, as the tests read it. */
+export type CompositionSnapshot = Record<string, any> & {
+  drawn_frames: number;
+  rasterizations: number;
+  cached_ui_bytes: number;
+  ui_layers: Array<{ id: string; rasterizations: number }>;
+  errors: Record<string, string>;
+};
+
+/** A pixel of the output canvas: red, green, blue, alpha. */
+export type Pixel = [number, number, number, number];
 
 /** What the overlay shows, read from its document. */
 export interface OverlayView {
@@ -79,6 +91,53 @@ export class OverlayPage {
     return this.page.screenshot();
   }
 
+  /** The engine's trace of the page while `during` runs. */
+  trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]> {
+    return this.page.trace(categories, during);
+  }
+
+  /** The compositor's snapshot. */
+  canvas(): Promise<CompositionSnapshot> {
+    return this.eval('window.pemoCanvas.snapshot()');
+  }
+
+  /** Waits until the compositor has drawn `count` more frames than now. */
+  async frames(count: number): Promise<CompositionSnapshot> {
+    const start = (await this.canvas()).drawn_frames;
+    return this.waitFor(`(() => { const s = pemoCanvas.snapshot(); return s.drawn_frames >= ${start + count} && s; })()`, `${count} drawn frames`);
+  }
+
+  /** Waits until the snapshot satisfies a condition written over `s`. */
+  untilCanvas(condition: string, what = condition, timeoutMs?: number): Promise<CompositionSnapshot> {
+    return this.waitFor(`(() => { const s = pemoCanvas.snapshot(); return (${condition}) && s; })()`, what, timeoutMs);
+  }
+
+  /** Pixels of the 1920 × 1080 output at the given points. */
+  pixels(points: Array<[number, number]>): Promise<Pixel[]> {
+    return this.eval(`(() => {
+      const output = document.getElementById('pemo-output').getContext('2d');
+      return ${JSON.stringify(points)}.map(([x, y]) => Array.from(output.getImageData(x, y, 1, 1).data));
+    })()`);
+  }
+
+  /**
+   * Puts `html` into the scene, by default in place of what it shows: every other child of the
+   * scene is hidden, so only the fixture is drawn. Elements of the fixture carry the class "fx".
+   */
+  fixture(html: string, { alone = true } = {}): Promise<void> {
+    return this.eval(`(() => {
+      if (${alone} && !document.getElementById('fx-style')) {
+        const style = document.createElement('style');
+        style.id = 'fx-style';
+        style.textContent = '#scene > :not(.fx) { display: none !important; }';
+        document.head.appendChild(style);
+      }
+      const scene = document.getElementById('scene');
+      for (const old of scene.querySelectorAll(':scope > .fx')) old.remove();
+      scene.insertAdjacentHTML('beforeend', ${JSON.stringify(html)});
+    })()`);
+  }
+
   close(): Promise<void> {
     return this.page.close();
   }
@@ -109,11 +168,23 @@ export interface OverlayApp {
   stop(): Promise<void>;
 }
 
+export interface OverlayAppOptions {
+  /** Settings of the app that depend on the running dev-cloud (pages built for its address, say). */
+  appEnv?(cloud: DevCloudProcess, workspace: string): Promise<NodeJS.ProcessEnv>;
+}
+
 /** dev-cloud (scenario off) and the app, with the main window's bridge ready. */
-export async function startOverlayApp(name: string): Promise<OverlayApp> {
+export async function startOverlayApp(name: string, options: OverlayAppOptions = {}): Promise<OverlayApp> {
   const ws = testWorkspace(name);
   const cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
-  const app = launchApp({ workspace: ws, devCloud: cloud });
+  let env: NodeJS.ProcessEnv = {};
+  try {
+    env = (await options.appEnv?.(cloud, ws.dir)) ?? {};
+  } catch (error) {
+    await cloud.stop();
+    throw error;
+  }
+  const app = launchApp({ workspace: ws, devCloud: cloud, env });
   try {
     const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
     const base = line.replace('[main] OBS asset server listening on ', '').trim();

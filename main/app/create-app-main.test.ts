@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
 import type { StartupGuard } from '../startup/types.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
@@ -7,6 +7,9 @@ import { createAppMain, QUIT_STOP_BOUND_MS, type AppMainDeps } from './create-ap
 import { newWindowAction } from './window-open-policy.js';
 import { FakeUpdateClient } from '../testing/fake-update-client.js';
 import { createUpdater } from '../updater/updater.js';
+import { hotkeyHandlers } from '../ipc/handlers/hotkey.js';
+import { pushToMainWindow } from '../ipc/push.js';
+import { releaseAllShortcuts } from '../shortcuts.js';
 
 interface Recorded {
   kind: string;
@@ -336,5 +339,27 @@ describe('shutdown', () => {
     expect(calls).toEqual(['stopPkAndCoHostPolls', 'stopLocalSubtitleService', 'diagnostics.app_quit', 'diagnostics.stop', 'releaseShortcuts']);
     expect(appState.manualBubbleAccel).toBeNull();
     expect(appState.actionShortcuts.size).toBe(0);
+  });
+
+  it('lets go of every system-wide shortcut at will-quit: a press after it delivers nothing', async () => {
+    const shell = new FakeShell();
+    const { app } = setup({ shell, releaseShortcuts: () => releaseAllShortcuts(shell.globalShortcut) });
+    await app.readyHandler();
+    const window = shell.windows[0]!;
+    const hotkey = hotkeyHandlers({
+      shortcuts: shell.globalShortcut,
+      state: appState,
+      pressed: (press) => press.kind === 'action' && pushToMainWindow('hotkey:action-trigger', press.actionKey),
+    });
+    hotkey['hotkey:set-action-shortcuts']({} as never, [{ accelerator: 'Alt+1', actionKey: 'wave' }]);
+    hotkey['hotkey:set-manual-bubble']({} as never, 'Alt+B');
+    shell.globalShortcut.press('Alt+1');
+    expect(window.sent.map((s) => s.channel)).toEqual(['hotkey:action-trigger']);
+
+    shell.quit();
+    expect(shell.globalShortcut.registered()).toEqual([]);
+    expect([shell.globalShortcut.press('Alt+1'), shell.globalShortcut.press('Alt+B')]).toEqual([false, false]);
+    expect(window.sent).toHaveLength(1);
+    expect([appState.actionShortcuts.size, appState.manualBubbleAccel]).toEqual([0, null]);
   });
 });

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts } from '../../dev-cloud/accounts.js';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import { authenticate, tokens } from '../../dev-cloud/tokens.js';
+import { authenticate, ROTATION_GRACE_MS, tokens } from '../../dev-cloud/tokens.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
-import { API_BASE_URL, API_BASE_URL_KR, authenticatedFetch, relayBaseFor } from './fetch.js';
+import { API_BASE_URL, API_BASE_URL_KR, authenticatedFetch, relayBaseFor, tokenLineage } from './fetch.js';
 import { cloudBases } from './bases.js';
 
 // One authenticated endpoint, so the tests see the cloud's bearer check and rotation.
@@ -102,14 +102,27 @@ describe('authenticatedFetch against dev-cloud', () => {
     expect(refreshedEvents()).toEqual([]);
   });
 
-  it('of two overlapping rotations adopts only the first answer to arrive', async () => {
-    await fault('/api/test/slow', { status: 200, delayMs: 250, headers: { 'X-Refreshed-Token': 'tok-slow' } });
-    await fault('/api/test/fast', { status: 200, delayMs: 20, headers: { 'X-Refreshed-Token': 'tok-fast' } });
+  it.each([
+    ['the first sent answers last', 'tok-one', 250, 'tok-two', 20, ['tok-two', 'tok-one']],
+    ['the first sent answers first', 'tok-one', 20, 'tok-two', 250, ['tok-one', 'tok-two']],
+  ])('of two overlapping rotations keeps the one that arrives last: %s', async (_name, first, firstDelay, second, secondDelay, pushed) => {
+    await fault('/api/test/one', { status: 200, delayMs: firstDelay, headers: { 'X-Refreshed-Token': first } });
+    await fault('/api/test/two', { status: 200, delayMs: secondDelay, headers: { 'X-Refreshed-Token': second } });
+    await Promise.all([authenticatedFetch(url('/api/test/one')), authenticatedFetch(url('/api/test/two'))]);
+    expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
+    expect(appState.cachedToken).toBe(pushed.at(-1));
+    expect(refreshedEvents()).toEqual(pushed);
+  });
+
+  it('ignores a rotation answering a request of an earlier sign-in', async () => {
+    await fault('/api/test/slow', { status: 200, delayMs: 150, headers: { 'X-Refreshed-Token': 'tok-of-the-old-sign-in' } });
     const slow = authenticatedFetch(url('/api/test/slow'));
-    const fast = authenticatedFetch(url('/api/test/fast'));
-    await Promise.all([slow, fast]);
-    expect(appState.cachedToken).toBe('tok-fast');
-    expect(refreshedEvents()).toEqual(['tok-fast']);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    tokenLineage.take(null);
+    tokenLineage.take('tok-new-sign-in');
+    await slow;
+    expect(appState.cachedToken).toBe('tok-new-sign-in');
+    expect(refreshedEvents()).toEqual([]);
   });
 
   it('keeps a rotation when the main window is gone', async () => {
@@ -158,18 +171,35 @@ describe('dev-cloud bearer checks', () => {
     expect(await res.json()).toEqual({ detail: expect.any(String), code });
   });
 
-  it('rotates exactly the asked number of answers, and the replaced token stops working', async () => {
+  it('rotates exactly the asked number of answers; a replaced token works for a short grace, then stops', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const first = tokens(cloud.store).issue(randomUUID());
+      tokens(cloud.store).rotateNext(2);
+      const call = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } });
+      // Two requests under way with the same token both get a rotation, and both succeed.
+      const [a, b] = await Promise.all([call(first), call(first)]);
+      const rotated = [a.headers.get('x-refreshed-token')!, b.headers.get('x-refreshed-token')!];
+      expect([a.status, b.status]).toEqual([200, 200]);
+      expect(new Set([first, ...rotated]).size).toBe(3);
+      const c = await call(rotated[1]!);
+      expect(c.headers.get('x-refreshed-token')).toBeNull();
+      expect((await call(first)).status).toBe(200);
+      vi.setSystemTime(Date.now() + ROTATION_GRACE_MS);
+      expect((await call(first)).status).toBe(401);
+      expect((await Promise.all(rotated.map(call))).map((r) => r.status)).toEqual([200, 200]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends a signed-out token at once, grace or not', async () => {
     const first = tokens(cloud.store).issue(randomUUID());
-    tokens(cloud.store).rotateNext(2);
-    const call = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } });
-    const a = await call(first);
-    const second = a.headers.get('x-refreshed-token')!;
-    const b = await call(second);
-    const third = b.headers.get('x-refreshed-token')!;
-    const c = await call(third);
-    expect([second, third].every((t) => t && t !== first)).toBe(true);
-    expect(c.headers.get('x-refreshed-token')).toBeNull();
-    expect((await call(first)).status).toBe(401);
+    const second = tokens(cloud.store).rotate(first)!;
+    tokens(cloud.store).revoke(first);
+    tokens(cloud.store).revoke(second);
+    const status = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } }).then((r) => r.status);
+    expect([await status(first), await status(second)]).toEqual([401, 401]);
   });
 });
 

@@ -1,4 +1,7 @@
-import { appState, sendToMainWindow } from '../state.js';
+import { isPlainToken } from '../../common/token.js';
+import { appState } from '../state.js';
+import { pushToMainWindow } from '../ipc/push.js';
+import { createTokenLineage } from './token-lineage.js';
 
 export { API_BASE_URL, API_BASE_URL_KR, relayBaseFor } from './bases.js';
 
@@ -7,8 +10,8 @@ export const CLOUD_REQUEST_TIMEOUT_MS = 15_000;
 
 export interface AuthenticatedFetchOptions {
   method?: string;
-  headers?: HeadersInit;
-  body?: BodyInit | null;
+  headers?: RequestInit['headers'];
+  body?: RequestInit['body'];
   /** The caller's own abort; combined with the time-out. */
   signal?: AbortSignal;
   /** Covers the whole exchange, body included. */
@@ -17,14 +20,19 @@ export interface AuthenticatedFetchOptions {
 
 export const REFRESHED_TOKEN_HEADER = 'X-Refreshed-Token';
 
+/** The tokens of the creator's current sign-in, for the main process's calls and the main window's hand-overs. */
+export const tokenLineage = createTokenLineage(appState);
+
 /**
  * One cloud request with the creator's bearer token. A replacement token in the answer, whatever
- * its status, is adopted only while the token is still the one this request was sent with, so a
- * late answer can undo neither a sign-out nor a newer token.
+ * its status, is adopted when the request belongs to the current sign-in, so of two rotations the
+ * later one wins and a late answer can undo neither a sign-out nor a new sign-in.
  */
 export async function authenticatedFetch(url: string, options: AuthenticatedFetchOptions = {}): Promise<Response> {
   const sent = appState.cachedToken;
   if (!sent) throw new Error('missing_token');
+  // Never sent, and never named: the header could not carry it.
+  if (!isPlainToken(sent)) throw new Error('invalid_token');
   const headers = new Headers(options.headers);
   headers.set('Authorization', `Bearer ${sent}`);
   const timeout = AbortSignal.timeout(options.timeoutMs ?? CLOUD_REQUEST_TIMEOUT_MS);
@@ -33,9 +41,6 @@ export async function authenticatedFetch(url: string, options: AuthenticatedFetc
   if (options.method) init.method = options.method;
   const response = await fetch(url, init);
   const refreshed = response.headers.get(REFRESHED_TOKEN_HEADER);
-  if (refreshed && appState.cachedToken === sent && refreshed !== sent) {
-    appState.cachedToken = refreshed;
-    sendToMainWindow('auth:token-refreshed', refreshed);
-  }
+  if (refreshed && tokenLineage.adopt(sent, refreshed)) pushToMainWindow('auth:token-refreshed', refreshed);
   return response;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CrashReportViewState } from '../../common/crash-report.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { StartupLogFile, StartupLogState } from '../startup/types.js';
 import { failedRun } from '../testing/startup-run.js';
 import type { CrashReportQueue } from './queue.js';

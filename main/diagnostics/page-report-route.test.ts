@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createOverlayServer } from '../overlay-server/dispatch.js';
 import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
-import { rawRequest } from '../overlay-server/test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 import type { DiagnosticsLog } from '../startup/types.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { createDiagnosticRequestHandler } from './page-report-route.js';

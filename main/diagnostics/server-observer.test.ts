@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createOverlayServer } from '../overlay-server/dispatch.js';
 import { sendJson, sendText } from '../overlay-server/http-answers.js';
 import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
-import { rawRequest } from '../overlay-server/test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { createDiagnosticRequestHandler } from './page-report-route.js';
 import { observeDiagnosticServer } from './server-observer.js';

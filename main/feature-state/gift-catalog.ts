@@ -1,5 +1,5 @@
 import { readFile, rm } from 'node:fs/promises';
-import { sendToMainWindow } from '../state.js';
+import { pushToMainWindow } from '../ipc/push.js';
 import { giftCatalogPath } from './caches.js';
 import { featureState } from './state.js';
 
@@ -50,5 +50,5 @@ export async function readGiftCatalogFile(): Promise<Record<string, unknown> | n
 /** Deletes the stored catalog (the cached images stay) and tells the main window. */
 export async function clearGiftCatalog(): Promise<void> {
   await rm(giftCatalogPath(), { force: true });
-  sendToMainWindow('gifts:catalog-updated');
+  pushToMainWindow('gifts:catalog-updated');
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
 import { clearMediaCache, giftCatalogPath, localGiftImageUrl, localMediaUrl, mediaCacheDir, posterFileName } from './caches.js';
 import { clearGiftCatalog, giftImageRetryPending, giftRemoteImageKey, queueGiftCatalogTask, readGiftCatalogFile } from './gift-catalog.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../platform/shell/types.js';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import { giftCacheDir, giftCatalogPath, giftImageDir } from '../feature-state/caches.js';
 import { resetFeatureState } from '../feature-state/state.js';
 import { giftsHandlers } from '../ipc/handlers/gifts.js';
@@ -49,8 +49,8 @@ beforeEach(async () => {
 const sender = {} as BridgeSender;
 // Addresses that nothing answers: the caching run that each update starts fails them quietly.
 const CDN = 'http://127.0.0.1:9';
-const update = (catalog: unknown) => giftsHandlers['gifts:update-catalog'](sender, catalog);
-const getCatalog = () => giftsHandlers['gifts:get-catalog'](sender);
+const update = (catalog: unknown) => giftsHandlers()['gifts:update-catalog'](sender, catalog);
+const getCatalog = () => giftsHandlers()['gifts:get-catalog'](sender);
 const stored = () => JSON.parse(readFileSync(giftCatalogPath(), 'utf8')) as { gifts: GiftCatalogEntry[] } & Record<string, unknown>;
 const storeFile = (file: unknown) => {
   mkdirSync(path.dirname(giftCatalogPath()), { recursive: true });
@@ -245,7 +245,7 @@ describe('clearing', () => {
   it('deletes the catalog, keeps the pictures, and tells the main window', async () => {
     storeFile({ version: 1, gifts: [rose()] });
     cachePicture('e'.repeat(32) + '.png');
-    await expect(giftsHandlers['gifts:clear-catalog'](sender)).resolves.toBeNull();
+    await expect(giftsHandlers()['gifts:clear-catalog'](sender)).resolves.toBeNull();
     expect([existsSync(giftCatalogPath()), existsSync(path.join(giftImageDir(), 'e'.repeat(32) + '.png'))]).toEqual([false, true]);
     expect(await getCatalog()).toBeNull();
     expect(shell.windows[0]!.sent.map((event) => event.channel)).toEqual(['gifts:catalog-updated']);

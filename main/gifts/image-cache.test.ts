@@ -7,7 +7,7 @@ import type { Fault } from '../../dev-cloud/control.js';
 import { DEMO_GIFTS } from '../../dev-cloud/demo-gifts.js';
 import { MEDIA_DIR, mediaFile, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { giftCacheDir, giftCatalogPath, giftImageDir } from '../feature-state/caches.js';
 import { GIFT_IMAGE_NOT_FOUND_RETRY_MS, GIFT_IMAGE_RETRY_MS } from '../feature-state/constants.js';
@@ -16,7 +16,7 @@ import { giftsHandlers } from '../ipc/handlers/gifts.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from '../media/download.js';
 import { createOverlayServer } from '../overlay-server/dispatch.js';
 import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
-import { rawRequest, until } from '../overlay-server/test-http.js';
+import { rawRequest, until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import type { GiftCatalogEntry } from './catalog.js';
 import { GIFT_IMAGE_MAX_BYTES, giftImageCachingSettled, startGiftImageCaching } from './image-cache.js';
@@ -71,7 +71,7 @@ afterEach(() => vi.useRealTimers());
 afterAll(() => warnings.mockRestore());
 
 const sender = {} as BridgeSender;
-const update = (gifts: GiftCatalogEntry[]) => giftsHandlers['gifts:update-catalog'](sender, { session_id: 's-1', room_id: 'r-1', gifts });
+const update = (gifts: GiftCatalogEntry[]) => giftsHandlers()['gifts:update-catalog'](sender, { session_id: 's-1', room_id: 'r-1', gifts });
 const demo = (name: string, fields: GiftCatalogEntry = {}): GiftCatalogEntry => {
   const gift = DEMO_GIFTS.find((g) => g.name === name)!;
   return { id: gift.id, name: gift.name, coins: gift.coins, image_url: mediaUrl(cloud.store, gift.picture), ...fields };
@@ -125,7 +125,7 @@ describe('the gift-picture caching run', () => {
     expect(warnings).toHaveBeenCalledWith('[gifts] image cache failed:', 'Heart Me', 'HTTP 404');
     expect(pushes()).toBe(1);
 
-    const view = await giftsHandlers['gifts:get-catalog'](sender);
+    const view = await giftsHandlers()['gifts:get-catalog'](sender);
     expect(view?.gifts.map(({ name, img, cached }) => [name, img.replace(/[0-9a-f]{32}/, '<hash>'), cached])).toEqual([
       ['Heart Me', '', false],
       ['Rose', `http://127.0.0.1:${port}/__pemo/gifts/<hash>.png`, true],
@@ -199,7 +199,7 @@ describe('the gift-picture caching run', () => {
     expect(cloud.control.requests()).toEqual([]);
     expect(entry('Rose')).not.toHaveProperty('image_cache_error');
     expect(entry('Heart Me')).not.toHaveProperty('image_cache_retry_at');
-    const view = await giftsHandlers['gifts:get-catalog'](sender);
+    const view = await giftsHandlers()['gifts:get-catalog'](sender);
     expect(view?.gifts.map(({ name, img, cached }) => [name, img === '', cached])).toEqual([
       ['Heart Me', true, false],
       ['Rose', true, false],
@@ -211,11 +211,11 @@ describe('the gift-picture caching run', () => {
     await addFault({ path: pathOf('Galaxy'), hang: true, times: 1 });
     await update([demo('Rose'), demo('Galaxy')]);
     await until(() => requested(pathOf('Galaxy')) === 1, 'the hung picture');
-    await giftsHandlers['gifts:clear-catalog'](sender);
+    await giftsHandlers()['gifts:clear-catalog'](sender);
     await vi.advanceTimersByTimeAsync(MEDIA_DOWNLOAD_TIMEOUT_MS);
     await giftImageCachingSettled();
     expect(existsSync(giftCatalogPath())).toBe(false);
-    expect(await giftsHandlers['gifts:get-catalog'](sender)).toBeNull();
+    expect(await giftsHandlers()['gifts:get-catalog'](sender)).toBeNull();
     expect(pushes()).toBe(1);
   });
 });

@@ -10,7 +10,7 @@ import { GIFT_IMAGE_NOT_FOUND_RETRY_MS, GIFT_IMAGE_RETRY_MS } from '../feature-s
 import { giftImageRetryPending, queueGiftCatalogTask } from '../feature-state/gift-catalog.js';
 import { featureState } from '../feature-state/state.js';
 import { DownloadError, downloadToFile, MEDIA_DOWNLOAD_TIMEOUT_MS } from '../media/download.js';
-import { sendToMainWindow } from '../state.js';
+import { pushToMainWindow } from '../ipc/push.js';
 import { isRecord } from '../overlay-server/http-answers.js';
 import {
   giftImageFileName,
@@ -100,7 +100,7 @@ async function applyPictureRecords(records: Map<string, PictureRecord>): Promise
   }
   if (!changed) return false;
   writeGiftCatalog(file);
-  sendToMainWindow('gifts:catalog-updated');
+  pushToMainWindow('gifts:catalog-updated');
   return true;
 }
 

@@ -1,8 +1,11 @@
 import type { EventChannel } from '../../common/ipc/index.js';
-import { sendToMainWindow } from '../state.js';
+import { liveMainWindow } from '../state.js';
 import type { EventPayload } from './types.js';
 
-/** Pushes a bridge event to the main window; dropped, never queued, while there is none. */
+/**
+ * Pushes a bridge event of the channel table to the main window; dropped, never queued, while
+ * there is none. The only way events reach the main window.
+ */
 export function pushToMainWindow<E extends EventChannel>(event: E, ...payload: EventPayload<E>): void {
-  sendToMainWindow(event, ...payload);
+  liveMainWindow()?.send(event, ...payload);
 }

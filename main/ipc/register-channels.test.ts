@@ -1,12 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bridgeEntries, SENDER_NOT_ALLOWED } from '../../common/ipc/index.js';
+import { bridgeEntries, describePemoTable, INVALID_ARGUMENTS, SENDER_NOT_ALLOWED } from '../../common/ipc/index.js';
 import { buildPemo } from '../../common/ipc/build-pemo.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { appState, resetAppState } from '../state.js';
-import { channelHandlers } from './handlers/index.js';
+import { channelHandlers, type HandlerDeps } from './handlers/index.js';
+import { createTokenLineage } from '../cloud/token-lineage.js';
 import { mainWindowPageCheck, registerChannels } from './register-channels.js';
 import type { ChannelHandlers } from './types.js';
+
+/** What the handler groups are made over, with nothing of the real machine behind it. */
+function handlerDeps(shell: FakeShell, startupLog = { stage() {}, record() {}, failure() {} }): HandlerDeps {
+  let stored: string | null = null;
+  return {
+    shell,
+    state: appState,
+    mainWindow: () => appState.mainWindow,
+    diagnostics: () => appState.diagnostics,
+    startupLog,
+    storedToken: { read: () => stored, write: (token) => void (stored = typeof token === 'string' && token ? token : null) },
+    stopTokenUsers: () => {},
+    tokens: createTokenLineage(appState),
+    setActiveSession: async () => ({ success: true }),
+  };
+}
 
 function setup(overrides: Partial<Record<keyof ChannelHandlers, (...args: any[]) => unknown>> = {}) {
   const shell = new FakeShell();
@@ -15,7 +32,7 @@ function setup(overrides: Partial<Record<keyof ChannelHandlers, (...args: any[])
   appState.mainWindow = main;
   const startupLog = { stage: vi.fn(), record: vi.fn(), failure: vi.fn() };
   const handlers = {
-    ...channelHandlers({ shell, mainWindow: () => appState.mainWindow, diagnostics: () => appState.diagnostics, startupLog }),
+    ...channelHandlers(handlerDeps(shell, startupLog)),
     ...overrides,
   } as ChannelHandlers;
   registerChannels(shell.ipc, handlers, mainWindowPageCheck({ mainWindow: () => appState.mainWindow, origins: [shell.appOrigin] }));
@@ -45,7 +62,7 @@ describe('the bridge table, the registered channels and the page object', () => 
       send: (channel: string) => void reached.push(channel),
       subscribe: (channel: string) => (reached.push(channel), () => {}),
     };
-    const pemo = buildPemo(transport, { platform: 'linux', apiBaseUrls: { us: 'u', kr: 'k' } }) as unknown as Record<string, unknown>;
+    const pemo = buildPemo(transport, { platform: 'linux', apiBaseUrls: { us: 'u', kr: 'k' }, table: describePemoTable() }) as unknown as Record<string, unknown>;
     for (const group of Object.values(pemo)) {
       if (typeof group !== 'object' || group === null) continue;
       for (const member of Object.values(group)) if (typeof member === 'function') void member(() => {});
@@ -65,7 +82,7 @@ describe('the bridge table, the registered channels and the page object', () => 
     ['a handler has no channel', (h: Record<string, unknown>) => (h['obs:made-up'] = () => null), /does not know: obs:made-up/],
   ])('refuses to start when %s', (_case, change, message) => {
     const shell = new FakeShell();
-    const handlers = channelHandlers({ shell, mainWindow: () => null, diagnostics: () => null, startupLog: { stage() {}, record() {}, failure() {} } });
+    const handlers = channelHandlers(handlerDeps(shell));
     change(handlers as unknown as Record<string, unknown>);
     expect(() => registerChannels(shell.ipc, handlers, () => true)).toThrow(message);
     expect(shell.handlers.size).toBe(0);
@@ -139,5 +156,46 @@ describe('failures of a handler', () => {
     });
     expect(() => shell.sendAs(shell.senderOf(main), 'diagnostics:record', {})).not.toThrow();
     expect(warn).toHaveBeenCalledWith('[ipc] diagnostics:record failed: log closed');
+  });
+});
+
+describe('the argument schemas of the channels', () => {
+  const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln';
+  it.each<[string, string, unknown[]]>([
+    ['a token with a line break', 'auth:setToken', [`${TOKEN}\r\nX-Injected: 1`]],
+    ['a token with a blank', 'auth:store-token', ['Bearer abc']],
+    ['a token that is not text', 'auth:setToken', [42]],
+    ['a bind token that is not text', 'oauth:bind-youtube', [{ token: 'x' }]],
+    ['a session id that is not text', 'session:set-active', [7, TOKEN, 'tiktok', 'us']],
+    ['more arguments than the channel takes', 'game:set-character', [null, 'extra']],
+  ])('refuses %s before the handler runs, and logs where without the value', async (_name, channel, args) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const handler = vi.fn();
+    const { shell, main } = setup({ [channel]: handler } as never);
+    await expect(shell.invoke(main, channel, ...args)).rejects.toThrow(INVALID_ARGUMENTS);
+    expect(handler).not.toHaveBeenCalled();
+    const line = warn.mock.calls.map((c) => String(c[0])).find((l) => l.includes(channel))!;
+    expect(line).toMatch(new RegExp(`^\\[ipc\\] refused '${channel}': its arguments do not fit`));
+    expect(line).not.toContain(TOKEN);
+    expect(line).not.toContain('abc');
+  });
+
+  it('passes nothing to a channel that takes no arguments, whatever the page sent', async () => {
+    const seen: unknown[][] = [];
+    const { shell, main } = setup({ 'obs:get-base-url': (_sender: unknown, ...args: unknown[]) => (seen.push(args), null) });
+    await shell.invoke(main, 'obs:get-base-url', 'extra', 1);
+    expect(seen).toEqual([[]]);
+  });
+
+  it('hands the handler what the schema made of the arguments', async () => {
+    const seen: unknown[][] = [];
+    const { shell, main } = setup({
+      'obs:trigger-action': (_sender: unknown, ...args: unknown[]) => (seen.push(args), { success: true }),
+      'auth:setToken': (_sender: unknown, ...args: unknown[]) => (seen.push(args), { success: true }),
+    });
+    await shell.invoke(main, 'obs:trigger-action', 'not a record');
+    await shell.invoke(main, 'auth:setToken');
+    await shell.invoke(main, 'auth:setToken', TOKEN);
+    expect(seen).toEqual([[{}], [], [TOKEN]]);
   });
 });

@@ -1,4 +1,4 @@
-import { bridgeEntries, type AnySpec, type InvokeSpec } from '../../common/ipc/index.js';
+import { bridgeEntries, INVALID_ARGUMENTS, type AnySpec, type InvokeSpec, type SendSpec } from '../../common/ipc/index.js';
 import type { BridgeSender, InvokeHandler, MessageHandler, ShellIpc, ShellWindow } from '../../platform/shell/types.js';
 import type { ChannelHandlers } from './types.js';
 
@@ -27,13 +27,29 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The arguments as the channel's schema gives them, or null when it refuses them; none for a channel without. */
+function checkedArgs(spec: InvokeSpec | SendSpec, args: unknown[]): unknown[] | null {
+  if (!spec.args) return [];
+  const result = spec.args.safeParse(args);
+  if (result.success) return [...result.data];
+  // Where and what kind of mismatch, never the values: they may be tokens.
+  const where = result.error.issues.map((issue) => `${issue.path.join('.') || 'arguments'}: ${issue.code}`).join(', ');
+  console.warn(`[ipc] refused '${spec.channel}': its arguments do not fit (${where})`);
+  return null;
+}
+
 function guardInvoke(spec: InvokeSpec, handler: InvokeHandler, allowed: SenderCheck): InvokeHandler {
   const { channel, refused, failed } = spec;
-  return async (sender, ...args) => {
+  return async (sender, ...raw) => {
     if (!allowed(sender)) {
       console.warn(`[ipc] refused '${channel}' from ${sender.origin || 'a page without origin'}`);
       if ('answer' in refused) return refused.answer;
       throw new Error(refused.reject);
+    }
+    const args = checkedArgs(spec, raw);
+    if (!args) {
+      if ('answer' in refused) return refused.answer;
+      throw new Error(INVALID_ARGUMENTS);
     }
     try {
       return await handler(sender, ...args);
@@ -45,10 +61,13 @@ function guardInvoke(spec: InvokeSpec, handler: InvokeHandler, allowed: SenderCh
   };
 }
 
-function guardSend(channel: string, handler: MessageHandler, allowed: SenderCheck): MessageHandler {
-  return (sender, ...args) => {
+function guardSend(spec: SendSpec, handler: MessageHandler, allowed: SenderCheck): MessageHandler {
+  const { channel } = spec;
+  return (sender, ...raw) => {
     // Foreign one-way messages are dropped without a word.
     if (!allowed(sender)) return;
+    const args = checkedArgs(spec, raw);
+    if (!args) return;
     try {
       handler(sender, ...args);
     } catch (error) {
@@ -72,7 +91,7 @@ export function registerSpecs(ipc: ShellIpc, entries: readonly AnySpec[], handle
   for (const spec of specs) {
     const handler = byChannel[spec.channel]!;
     if (spec.kind === 'invoke') ipc.handle(spec.channel, guardInvoke(spec, handler, allowed));
-    else ipc.on(spec.channel, guardSend(spec.channel, handler, allowed));
+    else ipc.on(spec.channel, guardSend(spec, handler, allowed));
   }
   return specs.map((spec) => spec.channel);
 }

@@ -1,15 +1,13 @@
-import type { AnswerOf, ArgsOf, EventChannel, InvokeChannel, SendChannel } from '../../common/ipc/index.js';
+import type { AnswerOf, ArgsOf, CheckedArgsOf, EventChannel, InvokeChannel, SendChannel } from '../../common/ipc/index.js';
 import type { BridgeSender } from '../../platform/shell/types.js';
 
-/** Arguments as the page sent them: same places, nothing trusted. */
-type Unchecked<A extends unknown[]> = { [K in keyof A]: unknown };
-
+/** A handler gets the arguments its channel's schema let through, as the schema gave them. */
 export type InvokeHandlerOf<C extends InvokeChannel> = (
   sender: BridgeSender,
-  ...args: Unchecked<ArgsOf<C>>
+  ...args: CheckedArgsOf<C>
 ) => AnswerOf<C> | Promise<AnswerOf<C>>;
 
-export type SendHandlerOf<C extends SendChannel> = (sender: BridgeSender, ...args: Unchecked<ArgsOf<C>>) => void;
+export type SendHandlerOf<C extends SendChannel> = (sender: BridgeSender, ...args: CheckedArgsOf<C>) => void;
 
 /** A handler for every request and one-way channel of the bridge table. */
 export type ChannelHandlers = { [C in InvokeChannel]: InvokeHandlerOf<C> } & { [C in SendChannel]: SendHandlerOf<C> };

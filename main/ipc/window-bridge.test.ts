@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
+import { args } from '../../common/ipc/args.js';
 import { event, invoke, payload, send, sig } from '../../common/ipc/define.js';
 import { SENDER_NOT_ALLOWED } from '../../common/ipc/index.js';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { registerWindowBridge } from './window-bridge.js';
 
 const REPORT_BRIDGE = {
   getState: invoke('report:get-state', sig<[], { pending: number } | null>(), { refused: { answer: null } }),
-  submit: invoke('report:submit', sig<[note: string], { success: boolean }>()),
+  submit: invoke('report:submit', sig<[note: string], { success: boolean }>(), { args: args([z.string()]) }),
   dismiss: send('report:dismiss', sig<[], void>()),
   onState: event('report:state', payload<{ pending: number }>()),
 } as const;

@@ -1,4 +1,4 @@
-import type { BridgeTable, EventSpec, InvokeSpec, SendSpec } from '../../common/ipc/index.js';
+import { describeBridgeTable, type BridgeTable, type EventSpec, type InvokeSpec, type SendSpec } from '../../common/ipc/index.js';
 import type { BridgeSender, ShellIpc, ShellWindow } from '../../platform/shell/types.js';
 import { registerSpecs, windowPageCheck } from './register-channels.js';
 
@@ -33,6 +33,11 @@ export interface WindowBridgeOptions<T extends BridgeTable> {
   window: () => ShellWindow | null;
   /** The app's own origins (`shell.appOrigins`). */
   origins: readonly string[];
+}
+
+/** Put in front of a second window's bridge script: its table as plain data, `__pemoTable`. */
+export function bridgeTablePrelude(table: BridgeTable): string {
+  return `const __pemoTable = ${JSON.stringify(describeBridgeTable(table))};\n`;
 }
 
 /**

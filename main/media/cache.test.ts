@@ -7,7 +7,7 @@ import type { Fault } from '../../dev-cloud/control.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
-import { until } from '../overlay-server/test-http.js';
+import { until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import { CLIP_MAX_BYTES, cacheMediaAsset, clearMediaCache, clipDownloadLimits, mediaCacheDir, mediaCacheFileName, mediaCacheStats, prepareMediaAssets } from './cache.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';

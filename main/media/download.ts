@@ -51,7 +51,7 @@ export async function streamDownload(url: string, limits: DownloadLimits, sink: 
 
   try {
     armIdle();
-    const response = await fetch(url, { cache: 'no-store', headers: limits.headers ?? {}, signal: controller.signal });
+    const response = await fetch(url, { headers: limits.headers ?? {}, signal: controller.signal });
     if (response.status < 200 || response.status > 299) throw new DownloadError(`HTTP ${response.status}`, response.status);
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > limits.maxBytes) throw new DownloadError(limits.tooLargeMessage);

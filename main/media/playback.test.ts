@@ -54,8 +54,8 @@ describe('a cached clip in the web engine', () => {
     expect(local).toMatch(/\/__pemo\/media\/[0-9a-f]{32}\.webm$/);
 
     const { connection } = browser;
-    const { targetId } = await connection.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-    const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
     // Seek to three quarters, then play on from there.
     const expression = `new Promise((resolve, reject) => {
       const video = document.createElement('video');
@@ -72,11 +72,7 @@ describe('a cached clip in the web engine', () => {
       document.body.appendChild(video);
       video.src = ${JSON.stringify(local)};
     })`;
-    const answer = await connection.send<{ result: { value: unknown }; exceptionDetails?: { exception?: { description?: string } } }>(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
+    const answer = await connection.session(sessionId, targetId).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'the page failed');
     const seen = answer.result.value as { duration: number; seekedAt: number; playedTo: number };
     expect(seen.duration).toBeCloseTo(clip.durationSec, 1);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { copyImageDataUrl, POSTER_MAX_BYTES, savePngDataUrl, type PosterDeps } from './poster.js';
 

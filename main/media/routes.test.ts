@@ -12,7 +12,7 @@ import { resetFeatureState } from '../feature-state/state.js';
 import { storeOverlayConfig } from '../overlay-server/config-store.js';
 import { createOverlayServer } from '../overlay-server/dispatch.js';
 import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
-import { rawRequest } from '../overlay-server/test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
 import { REMOTE_IMAGE_MAX_BYTES, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { freePorts, occupyPort } from '../testing/free-ports.js';
 import { runOAuth, type RunOAuthOptions } from './flow.js';
 import type { OAuthProvider } from './settings.js';

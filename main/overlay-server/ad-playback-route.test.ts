@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
-import { rawRequest, until } from './test-http.js';
+import { rawRequest, until } from '../testing/test-http.js';
 
 // Forwards go to the cloud bases of the settings, which the fixture points at dev-cloud: the
 // modules are imported after it started.

@@ -5,7 +5,7 @@ import { appState, resetAppState } from '../state.js';
 import { cancelAiOutputJobs } from './ai-output.js';
 import { createOverlayServer } from './dispatch.js';
 import { defaultRouteHandlers } from './route-handlers.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 
 let server: Server;
 let port = 0;

@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deleteAIOutputTTSJob } from '../feature-state/speech-buffer.js';
 import { featureState } from '../feature-state/state.js';
 import { appState } from '../state.js';
-import { isRecord, readDrainedBody, sendJson } from './http-answers.js';
+import { readDrainedBody, sendJson } from './http-answers.js';
+import { routeBody } from './route-bodies.js';
 
 export const AI_OUTPUT_MAX_CHARS = 65_536;
 
@@ -20,12 +21,6 @@ export function cancelAiOutputJobs(sessionId?: string): void {
   }
 }
 
-/** A field as trimmed text; missing, null, false and 0 are the empty text. */
-function textField(record: Record<string, unknown>, name: string): string {
-  const value = record[name];
-  if (value === undefined || value === null || value === false || value === 0) return '';
-  return String(value).trim();
-}
 
 function methodIs(req: IncomingMessage, method: string): boolean {
   return (req.method ?? 'GET').toUpperCase() === method;
@@ -35,11 +30,8 @@ export type AiOutputVerdict = { status: 200; body: { mode: 'bubble'; text: strin
 
 /** Judges one parsed request against the active session and the voice state of this moment. */
 export function judgeAiOutput(request: unknown): AiOutputVerdict {
-  const fields = isRecord(request) ? request : {};
-  const sessionId = textField(fields, 'session_id');
-  const eventTimestamp = textField(fields, 'event_timestamp');
-  const replyType = textField(fields, 'reply_type');
-  const text = textField(fields, 'text');
+  const fields = routeBody('aiOutputResolve', request);
+  const { session_id: sessionId, event_timestamp: eventTimestamp, reply_type: replyType, text } = fields;
   const active = appState.activeSessionId;
   // Another session's reply is refused as such even when its fields are broken.
   if (!active || sessionId !== active) return { status: 409, body: { error: 'inactive_session' } };

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOverlayServer } from './dispatch.js';
 import { devRendererOrigin, forwardTarget } from './dev-forward.js';
 import { defaultRouteHandlers } from './route-handlers.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 
 interface Seen {
   method: string;

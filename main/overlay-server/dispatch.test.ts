@@ -8,7 +8,7 @@ import { OVERLAY_ROUTES, type OverlayRouteName } from '../../common/overlay-rout
 import { createOverlayServer } from './dispatch.js';
 import { sendJson } from './http-answers.js';
 import { defaultRouteHandlers, type RouteHandler } from './route-handlers.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 
 // A renderer folder with a sibling whose name begins with the folder's own name.
 const base = mkdtempSync(path.join(os.tmpdir(), 'pemo-dispatch-'));

@@ -6,7 +6,7 @@ import { DEMO_AD_OFFER, adsArea, type PlayAnswer } from '../../dev-cloud/ads.js'
 import { scenario } from '../../dev-cloud/scenario.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
-import { until } from './test-http.js';
+import { until } from '../testing/test-http.js';
 
 // The relay's results poll and the play requests use the cloud bases of the settings, which the
 // fixture points at dev-cloud: the modules are imported after it started.

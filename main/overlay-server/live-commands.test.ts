@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { BRIDGE } from '../../common/ipc/index.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
@@ -13,7 +14,7 @@ let relay: typeof import('./relay.js');
 let feature: typeof import('../feature-state/state.js');
 let state: typeof import('../state.js');
 let ads: typeof import('./ad-playback.js');
-let obs: (typeof import('../ipc/handlers/obs.js'))['obsHandlers'];
+let obs: ReturnType<(typeof import('../ipc/handlers/obs.js'))['obsHandlers']>;
 // Authorised ads have their clips cached: into a folder of this test's own.
 const userData = mkdtempSync(path.join(os.tmpdir(), 'pemo-live-commands-'));
 const previousUserData = process.env.PEMO_USER_DATA_DIR;
@@ -26,7 +27,7 @@ beforeAll(async () => {
   feature = await import('../feature-state/state.js');
   state = await import('../state.js');
   ads = await import('./ad-playback.js');
-  obs = (await import('../ipc/handlers/obs.js')).obsHandlers;
+  obs = (await import('../ipc/handlers/obs.js')).obsHandlers({ state: state.appState });
 });
 afterAll(async () => {
   await fixture.close();
@@ -49,8 +50,9 @@ afterEach(() => {
 });
 
 const sender = {} as BridgeSender;
-const trigger = (payload: unknown) => obs['obs:trigger-action'](sender, payload);
-const markUpload = (payload: unknown) => obs['obs:voice-upload'](sender, payload);
+// Each payload takes the road a page's would: through the channel's argument schema first.
+const trigger = (payload: unknown) => obs['obs:trigger-action'](sender, ...BRIDGE.obs.triggerAction.args.parse([payload]));
+const markUpload = (payload: unknown) => obs['obs:voice-upload'](sender, ...BRIDGE.obs.markVoiceUpload.args.parse([payload]));
 const openRelay = () => relay.ensureRelaySession({ sessionId: 'live-1', region: 'kr' });
 const relayed = () => (relay.relaySessions.get('live-1')?.buffer ?? []).map((entry) => entry.data);
 

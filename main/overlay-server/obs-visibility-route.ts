@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isRecord, readReportBody, sendJson } from './http-answers.js';
+import { readReportBody, sendJson } from './http-answers.js';
+import { routeBody } from './route-bodies.js';
 import { setObsSourceVisibility } from './source-visibility.js';
 
 export const OBS_VISIBILITY_MAX_CHARS = 4096;
@@ -12,11 +13,7 @@ export async function handleObsVisibilityRequest(req: IncomingMessage, res: Serv
     if (body.reason === 'invalid_json') sendJson(res, 400, { success: false, error: 'invalid_json' });
     return;
   }
-  const report = isRecord(body.value) ? body.value : {};
-  if (report.preview !== true) {
-    const sessionId = typeof report.session_id === 'string' ? report.session_id.trim() : '';
-    const sourceId = report.source_id === undefined || report.source_id === null || report.source_id === '' ? 'unknown' : String(report.source_id);
-    setObsSourceVisibility(sessionId, report.visible === true, sourceId);
-  }
+  const report = routeBody('obsVisibility', body.value);
+  if (!report.preview) setObsSourceVisibility(report.session_id, report.visible, report.source_id);
   sendJson(res, 200, { success: true });
 }

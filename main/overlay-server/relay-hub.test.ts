@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
 import { createRelayHub, readSince, RELAY_BUFFER_MAX, type RelayHub, type RelayHubDeps } from './relay-hub.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 
 interface Harness {
   hub: RelayHub;

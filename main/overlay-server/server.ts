@@ -2,14 +2,15 @@ import path from 'node:path';
 import { findAppRoot } from '../../platform/shell/paths.js';
 import { shell } from '../shell-instance.js';
 import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
+import { pagesTestFolder } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
 import { devRendererOrigin } from './dev-forward.js';
 import { createOverlayServer, type PageSource } from './dispatch.js';
 import { defaultRouteHandlers } from './route-handlers.js';
 
-/** The built pages of this application. */
+/** The built pages of this application (under the test harness, the pages it names). */
 export function rendererFolder(): string {
-  return path.join(findAppRoot(), 'dist', 'renderer');
+  return pagesTestFolder(process.env) ?? path.join(findAppRoot(), 'dist', 'renderer');
 }
 
 /**

@@ -7,7 +7,7 @@ import { appState, resetAppState } from '../state.js';
 import { createOverlayServer } from './dispatch.js';
 import { defaultRouteHandlers } from './route-handlers.js';
 import { obsSessionStatus } from './session-snapshot.js';
-import { rawRequest } from './test-http.js';
+import { rawRequest } from '../testing/test-http.js';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 

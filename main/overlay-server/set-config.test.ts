@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
-import { until } from './test-http.js';
+import { until } from '../testing/test-http.js';
 
 // The relay asks the cloud bases of the settings, which the fixture points at dev-cloud: the
 // modules are imported after it started.

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
-import { rawRequest, until } from './test-http.js';
+import { rawRequest, until } from '../testing/test-http.js';
 
 // The relay and the runtime reports use the cloud bases of the settings, which the fixture points
 // at dev-cloud: the modules are imported after it started.

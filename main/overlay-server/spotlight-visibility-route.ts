@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isRecord, readReportBody, sendJson } from './http-answers.js';
+import { readReportBody, sendJson } from './http-answers.js';
+import { routeBody } from './route-bodies.js';
 import { setSpotlightVisibility } from './source-visibility.js';
 
 export const SPOTLIGHT_VISIBILITY_MAX_CHARS = 8192;
@@ -15,11 +16,7 @@ export async function handleSpotlightVisibilityRequest(req: IncomingMessage, res
     if (body.reason === 'invalid_json') sendJson(res, 400, { success: false, error: 'invalid_json' });
     return;
   }
-  const report = isRecord(body.value) ? body.value : {};
-  if (report.preview !== true) {
-    const raw = report.booking_id;
-    const bookingId = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
-    setSpotlightVisibility(bookingId, report.visible === true);
-  }
+  const report = routeBody('spotlightVisibility', body.value);
+  if (!report.preview) setSpotlightVisibility(report.booking_id, report.visible);
   sendJson(res, 200, { success: true });
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
 import { applyPeerBuddyMediaURLs, peerBuddyMediaAssets, pkPlatformIdentity } from './peer.js';
 import {

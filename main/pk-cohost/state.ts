@@ -1,4 +1,6 @@
-import { appState, sendToMainWindow } from '../state.js';
+import { appState } from '../state.js';
+import type { InviteRecord } from '../../common/ipc/index.js';
+import { pushToMainWindow } from '../ipc/push.js';
 
 /** A partner search as the main window sees it. */
 export interface MatchmakingState {
@@ -161,9 +163,9 @@ export interface PairingTwin {
   /** Field of a matched search that carries what it produced. */
   matchField: 'battle' | 'session';
   matchmakingPath: string;
-  stateChannel: string;
-  matchmakingChannel: string;
-  inviteChannel: string;
+  stateChannel: 'pk:state-changed' | 'co-host:state-changed';
+  matchmakingChannel: 'pk:matchmaking-state-changed' | 'co-host:matchmaking-state-changed';
+  inviteChannel: 'pk:invite-received' | 'co-host:invite-received';
 }
 
 export const PK_TWIN: PairingTwin = {
@@ -231,15 +233,15 @@ export function currentObsState(twin: PairingTwin, now = Date.now()): PairingSta
 }
 
 export function publishRendererState(twin: PairingTwin): void {
-  sendToMainWindow(twin.stateChannel, appState.activeSessionId ? currentObsState(twin) : null);
+  pushToMainWindow(twin.stateChannel, appState.activeSessionId ? currentObsState(twin) : null);
 }
 
 export function publishRendererMatchmakingState(twin: PairingTwin): void {
-  sendToMainWindow(twin.matchmakingChannel, pkCoHostState[twin.matchmakingState]);
+  pushToMainWindow(twin.matchmakingChannel, { ...pkCoHostState[twin.matchmakingState] });
 }
 
 export function publishRendererInvite(twin: PairingTwin, invite: unknown): void {
-  sendToMainWindow(twin.inviteChannel, invite);
+  pushToMainWindow(twin.inviteChannel, invite as InviteRecord);
 }
 
 /** Anything but a record becomes an idle search; the new state is pushed and answered. */

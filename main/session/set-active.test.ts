@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import type { AppMainDeps } from '../app/create-app-main.js';
 import type { StartupGuard } from '../startup/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
@@ -48,6 +48,7 @@ let modules: {
   feature: typeof import('../feature-state/state.js');
   pk: typeof import('../pk-cohost/state.js');
   session: typeof import('../ipc/handlers/session.js');
+  setActive: typeof import('./set-active.js');
   active: typeof import('./active-session.js');
   app: typeof import('../app/create-app-main.js');
 };
@@ -60,6 +61,7 @@ beforeAll(async () => {
     feature: await import('../feature-state/state.js'),
     pk: await import('../pk-cohost/state.js'),
     session: await import('../ipc/handlers/session.js'),
+    setActive: await import('./set-active.js'),
     active: await import('./active-session.js'),
     app: await import('../app/create-app-main.js'),
   };
@@ -115,7 +117,8 @@ function given(active: Active | null, searches: { pk?: string; coHost?: string }
 
 function handOver(sessionId: string | null, token: keyof typeof tokens | '', platform: string | null, region: string | null) {
   const sender = { window, url: window.getURL(), origin: shell.appOrigin, isMainFrame: true };
-  return modules.session.sessionHandlers['session:set-active'](sender, sessionId, token ? tokens[token] : '', platform, region);
+  const handlers = modules.session.sessionHandlers({ setActiveSession: modules.setActive.setActiveSession });
+  return handlers['session:set-active'](sender, sessionId, token ? tokens[token] : '', platform, region);
 }
 
 const isRestore = (line: string): boolean => / GET \/api\/(pk|co-host)\/matchmaking /.test(line);

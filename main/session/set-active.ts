@@ -1,3 +1,4 @@
+import { tokenLineage } from '../cloud/fetch.js';
 import { appState } from '../state.js';
 import { featureState, resetObsSpotlightVisibility } from '../feature-state/state.js';
 import { deleteDesktopRuntime, startDesktopRuntimeHeartbeat, stopDesktopRuntimeHeartbeat } from '../overlay-server/heartbeat.js';
@@ -70,7 +71,7 @@ export async function setActiveSession(handOver: HandOver): Promise<{ success: t
   if (overtaken()) return done;
 
   const token = typeof handOver.token === 'string' ? handOver.token : '';
-  if (token) appState.cachedToken = token;
+  if (token) tokenLineage.take(token);
   appState.activeSessionId = sessionId;
   appState.diagnostics?.record({
     event: 'session_changed',

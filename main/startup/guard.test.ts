@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import { ShellStartError } from '../../platform/shell/start-error.js';
 import { createStartupGuard, type CrashPrompts } from './guard.js';
 import type { Splash } from './splash.js';

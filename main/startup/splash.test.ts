@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import { createSplash, SPLASH_WINDOW_OPTIONS, type SplashDeps } from './splash.js';
 import type { StartupLog } from './types.js';
 

@@ -1,7 +1,7 @@
 // A process with the updater's crash guard, for tests that watch what uncaught failures do to it.
 // argv: <mode: temp-file | other | rejection> <log folder> <downloads folder> <feed address>
 import type { UpdaterState } from '../../common/ipc/index.js';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import { registerProcessHooks } from '../startup/process-hooks.js';
 import { startupMetadata } from '../startup/metadata.js';
 import { createStartupLog } from '../startup/startup-log.js';

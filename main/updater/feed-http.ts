@@ -28,7 +28,7 @@ export async function fetchFeedText(url: string, options: FeedHttpOptions = {}):
   checkAddress(url);
   const ms = options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS;
   try {
-    const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(ms) });
+    const response = await fetch(url, { signal: AbortSignal.timeout(ms) });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`HTTP ${response.status} for ${url}`);
@@ -47,7 +47,7 @@ export async function fetchFeedText(url: string, options: FeedHttpOptions = {}):
 export async function feedFileExists(url: string, options: FeedHttpOptions = {}): Promise<boolean> {
   checkAddress(url);
   try {
-    const response = await fetch(url, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS) });
+    const response = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(options.timeoutMs ?? FEED_REQUEST_TIMEOUT_MS) });
     return response.ok;
   } catch {
     return false;
@@ -79,7 +79,7 @@ export async function downloadFeedFile(url: string, destination: string, options
   };
   armIdle();
   try {
-    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    const response = await fetch(url, { signal: controller.signal });
     if (!response.ok || !response.body) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`HTTP ${response.status} for ${url}`);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UpdaterState } from '../../common/ipc/index.js';
-import { FakeShell } from '../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import { FakeUpdateClient, release } from '../testing/fake-update-client.js';
 import { INITIAL_CHECK_DELAY_MS, PERIODIC_CHECK_INTERVAL_MS } from './state.js';
 import type { UpdateBase } from './update-base.js';

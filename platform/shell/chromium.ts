@@ -3,7 +3,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { CdpConnection } from './cdp.js';
+import { CdpConnection, CdpError } from './cdp.js';
 import { prepareProfile } from './profile.js';
 import { engineLineMessage, engineStartFailure, ShellStartError } from './start-error.js';
 
@@ -106,6 +106,8 @@ export interface LaunchOptions {
   userDataDir: string;
   headless: boolean;
   extraArgs?: string[];
+  /** The protocol trace: one line per message, secrets left out. */
+  trace?: (line: string) => void;
 }
 
 export interface LaunchedChromium {
@@ -117,6 +119,7 @@ export interface LaunchedChromium {
 
 const KEPT_OUTPUT_LINES = 40;
 const PIPE_CLOSED_EXIT_WAIT_MS = 5_000;
+const FIRST_ANSWER_TIMEOUT_MS = 15_000;
 
 function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
@@ -192,8 +195,8 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   });
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
-  const connection = new CdpConnection(toBrowser, fromBrowser);
-  child.on('exit', () => connection.onClose());
+  const connection = new CdpConnection(toBrowser, fromBrowser, options.trace ? { trace: options.trace } : {});
+  child.on('exit', () => connection.close());
   return { process: child, connection, output: () => (partial.trim() ? [...kept, partial] : [...kept]) };
 }
 
@@ -212,10 +215,14 @@ export async function startChromium(options: LaunchOptions): Promise<{ launched:
     });
   });
   try {
-    const answer = await Promise.race([launched.connection.send('Browser.getVersion'), ended]);
+    const answer = await Promise.race([launched.connection.send('Browser.getVersion', {}, { timeoutMs: FIRST_ANSWER_TIMEOUT_MS }), ended]);
     return { launched, product: answer.product };
   } catch (error) {
     if (error instanceof ShellStartError) throw error;
+    if (error instanceof CdpError && error.reason === 'timeout') {
+      launched.process.kill('SIGKILL');
+      throw new ShellStartError('engine-failed', `it did not answer within ${FIRST_ANSWER_TIMEOUT_MS / 1000} s`, launched.output());
+    }
     // The pipe closed first; the exit explains why, if it comes.
     const stuck = new Promise<never>((_, reject) => {
       const why = () => new ShellStartError('engine-failed', 'it closed its protocol pipe', launched.output());

@@ -14,8 +14,8 @@ function engineState(appOrigins: string[], origin: string, permission: string): 
     notifications: 'notifications',
   };
   const grant = calls.find((c) => c.method === 'Browser.grantPermissions' && c.params.origin === origin);
-  if ((grant?.params.permissions as string[] | undefined)?.some((p) => webName[p] === permission)) return 'granted';
-  const denied = calls.some((c) => c.method === 'Browser.setPermission' && (c.params.permission as { name: string }).name === permission && c.params.origin === undefined);
+  if (grant?.method === 'Browser.grantPermissions' && grant.params.permissions.some((p) => webName[p] === permission)) return 'granted';
+  const denied = calls.some((c) => c.method === 'Browser.setPermission' && c.params.permission.name === permission && c.params.origin === undefined);
   return denied ? 'denied' : 'ask';
 }
 

@@ -1,3 +1,5 @@
+import type { Protocol } from 'devtools-protocol';
+
 /** Permissions the app's own pages use: the microphone, the clipboard and notifications. */
 export const APP_PERMISSIONS = ['audioCapture', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'notifications'] as const;
 
@@ -8,10 +10,9 @@ export const REFUSED_PERMISSIONS = [
   'speaker-selection', 'captured-surface-control',
 ] as const;
 
-export interface PermissionCall {
-  method: 'Browser.setPermission' | 'Browser.grantPermissions';
-  params: Record<string, unknown>;
-}
+export type PermissionCall =
+  | { method: 'Browser.setPermission'; params: Protocol.Browser.SetPermissionRequest }
+  | { method: 'Browser.grantPermissions'; params: Protocol.Browser.GrantPermissionsRequest };
 
 /**
  * The engine calls that settle every permission: refused for all origins first, then granted to

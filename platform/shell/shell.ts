@@ -8,19 +8,23 @@ import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
-import { attachTestControl } from './test-control.js';
+import { attachTestControl } from './test-mode/test-control.js';
 import { systemNotifications } from './notifications.js';
 import { engineClipboard } from './clipboard.js';
 import { permissionCalls } from './permissions.js';
 import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
+import { harnessOpener } from './test-mode/harness-opener.js';
+import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
+import { unavailableShortcuts } from './global-shortcuts.js';
 import type {
   AppEvents,
   BridgeSender,
   CaptureSource,
   CaptureSourceOptions,
   ClipboardService,
+  GlobalShortcutService,
   InvokeHandler,
   Listener,
   MessageHandler,
@@ -61,6 +65,9 @@ export class ChromiumShell implements Shell {
   private readonly pageRoot: string;
   readonly appOrigins: readonly string[];
   readonly clipboard: ClipboardService;
+  readonly globalShortcut: GlobalShortcutService;
+  /** The fake the shortcuts are under the end-to-end harness; null in a normal run. */
+  readonly testShortcuts: FakeShortcuts | null;
   private readonly events = new Emitter<AppEvents>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, InvokeHandler>();
@@ -85,11 +92,9 @@ export class ChromiumShell implements Shell {
     this.isPackaged = this.env.PEMO_DEVELOPMENT !== '1';
     this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
-    // Under the test harness links are reported to it instead of opening a browser.
-    const testOpener = this.env.PEMO_TEST_CONTROL === '1' && typeof process.send === 'function'
-      ? async (url: string) => void process.send?.({ event: 'open-external', url })
-      : null;
-    this.opener = options.openExternal ?? testOpener ?? ((url) => systemOpen(url));
+    this.opener = options.openExternal ?? harnessOpener(this.env) ?? ((url) => systemOpen(url));
+    this.testShortcuts = this.env.PEMO_TEST_CONTROL === '1' ? createFakeShortcuts() : null;
+    this.globalShortcut = this.testShortcuts ?? unavailableShortcuts();
     this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
     const origins = [APP_ORIGIN];
@@ -176,20 +181,27 @@ export class ChromiumShell implements Shell {
       userDataDir: this.browserProfileDir(),
       headless: this.headless,
       extraArgs: testModeEngineArgs(this.env),
+      // The protocol trace, for finding out what went wrong between the app and the engine.
+      ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
-    this.connection.onEvent((event) => {
-      if (event.method === 'Target.targetCreated') void this.judgeTarget(event.params.targetInfo ?? {});
-    });
+    const browser = this.connection.browser;
+    browser.on('Target.targetCreated', ({ targetInfo }) => void this.judgeTarget(targetInfo));
+    // Each window hears only of its own target.
+    const windowOf = (targetId: string) => this.windows.find((w) => w.target === targetId);
+    browser.on('Target.targetDestroyed', ({ targetId }) => windowOf(targetId)?.onTargetEvent('destroyed'));
+    browser.on('Target.targetCrashed', ({ targetId, errorCode }) => windowOf(targetId)?.onTargetEvent('crashed', undefined, errorCode));
+    browser.on('Target.targetInfoChanged', ({ targetInfo }) => windowOf(targetInfo.targetId)?.onTargetEvent('changed', targetInfo));
     await this.connection.send('Target.setDiscoverTargets', { discover: true });
     // Nothing is ever saved by the engine itself; the app writes its own files.
     await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     for (const call of permissionCalls(this.appOrigins)) {
       // A permission this engine does not know is one no page can ask for either.
-      await this.connection.send(call.method, call.params).catch(() => {});
+      const sent = call.method === 'Browser.setPermission' ? this.connection.send(call.method, call.params) : this.connection.send(call.method, call.params);
+      await sent.catch(() => {});
     }
     this.ready = true;
     this.events.emit('ready');
@@ -299,13 +311,11 @@ export class ChromiumShell implements Shell {
         stop();
         reject(new Error('the engine did not open an app window'));
       }, APP_WINDOW_BOUND_MS);
-      const stop = connection.onEvent((event) => {
-        if (event.method !== 'Target.targetCreated') return;
-        const target = event.params.targetInfo;
-        if (target?.type === 'page' && String(target.url ?? '').includes(marker)) {
+      const stop = connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type === 'page' && targetInfo.url.includes(marker)) {
           clearTimeout(timer);
           stop();
-          resolve(String(target.targetId));
+          resolve(targetInfo.targetId);
         }
       });
       const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
@@ -325,7 +335,7 @@ export class ChromiumShell implements Shell {
   /** Every page target of the engine, the shell's own or not (test control only). */
   async pageTargets(): Promise<Array<{ url: string; own: boolean }>> {
     if (!this.connection) return [];
-    const { targetInfos } = await this.connection.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
+    const { targetInfos } = await this.connection.send('Target.getTargets');
     return targetInfos.filter((t) => t.type === 'page').map((t) => ({ url: t.url, own: this.ownTargets.has(t.targetId) }));
   }
 

@@ -172,6 +172,20 @@ export interface SaveDialogOptions {
 
 export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
 
+/**
+ * System-wide keyboard shortcuts, held whatever application has the focus. The Chromium shell has
+ * no system-wide hook over the engine's protocol, so it refuses every registration; under the
+ * end-to-end harness (PEMO_TEST_CONTROL=1) a fake that the tests press takes its place.
+ */
+export interface GlobalShortcutService {
+  /** Takes the accelerator for this application with its press action; false when refused. May throw. */
+  register(accelerator: string, onPress: () => void): boolean;
+  /** Whether this application holds the accelerator. */
+  isRegistered(accelerator: string): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+}
+
 export interface ShellIpc {
   handle(channel: string, handler: InvokeHandler): void;
   on(channel: string, handler: MessageHandler): void;
@@ -215,6 +229,7 @@ export interface Shell {
   /** Opens the file with its default application; rejects as `showItemInFolder` does. */
   openPath(file: string): Promise<void>;
   readonly clipboard: ClipboardService;
+  readonly globalShortcut: GlobalShortcutService;
   showErrorBox(title: string, content: string): void;
   readonly notifications: NotificationService;
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;

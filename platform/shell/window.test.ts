@@ -1,5 +1,47 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeEngine, flush, type SentMessage } from './testing/fake-engine.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
+
+vi.mock('./guard-script.js', () => ({ guardScriptSource: () => '/* guard */' }));
+
+/** An engine that answers every call a window makes while it is set up. */
+function answers(message: SentMessage): unknown {
+  switch (message.method) {
+    case 'Target.createTarget':
+      return { targetId: 'T1' };
+    case 'Target.attachToTarget':
+      return { sessionId: 'S1' };
+    case 'Browser.getWindowForTarget':
+      return { windowId: 7, bounds: {} };
+    case 'Page.navigate':
+      return { frameId: 'T1', loaderId: 'L-app' };
+    default:
+      return {};
+  }
+}
+
+function setup() {
+  const engine = fakeEngine({ answer: answers });
+  const destroyed: ChromiumWindow[] = [];
+  const host: WindowHost = {
+    connection: engine.connection,
+    headless: true,
+    appOrigin: 'https://app.pemo.invalid',
+    appOrigins: ['https://app.pemo.invalid'],
+    pageRoot: '/nowhere',
+    development: false,
+    platform: 'linux',
+    onInvoke: () => {},
+    onMessage: () => {},
+    onDestroyed: (w) => void destroyed.push(w),
+    openAppWindow: async () => 'T1',
+    claimTarget: () => {},
+    releaseTarget: () => {},
+    requestQuit: () => {},
+  };
+  const window = new ChromiumWindow(host, { width: 800, height: 600 });
+  return { engine, window, destroyed };
+}
 
 describe('what a window may be made with', () => {
   const host = { appOrigins: ['https://app.pemo.invalid'] } as unknown as WindowHost;
@@ -8,5 +50,43 @@ describe('what a window may be made with', () => {
     ['an allow-list that is not http(s)', { allowedOrigins: ['file://'] }, /only be allowed http\(s\) origins/],
   ])('refuses %s', (_name, options, message) => {
     expect(() => new ChromiumWindow(host, { width: 10, height: 10, ...options })).toThrow(message);
+  });
+});
+
+describe('a window over the engine', () => {
+  it('counts only its own page as loaded, not the placeholder it opened with', async () => {
+    const { engine, window } = setup();
+    const loads = vi.fn();
+    window.on('did-finish-load', loads);
+    let done = false;
+    const loading = window.loadURL('https://app.pemo.invalid/index.html').then(() => (done = true));
+    await engine.call('Page.navigate', 'S1');
+    await flush();
+    // The placeholder finishes loading after the navigation was asked for.
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-placeholder', url: 'about:blank' }, type: 'Navigation' }, 'S1');
+    engine.event('Page.loadEventFired', { timestamp: 1 }, 'S1');
+    await flush();
+    expect([done, loads.mock.calls.length]).toEqual([false, 0]);
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: 'https://app.pemo.invalid/index.html' }, type: 'Navigation' }, 'S1');
+    engine.event('Page.loadEventFired', { timestamp: 2 }, 'S1');
+    await loading;
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(window.getURL()).toBe('https://app.pemo.invalid/index.html');
+  });
+
+  it.each([
+    ['the engine closes its target', (ctx: ReturnType<typeof setup>) => ctx.window.onTargetEvent('destroyed')],
+    ['its session detaches', (ctx: ReturnType<typeof setup>) => ctx.engine.event('Target.detachedFromTarget', { sessionId: 'S1', targetId: 'T1' })],
+    ['the pipe to the engine closes', (ctx: ReturnType<typeof setup>) => ctx.engine.close()],
+  ])('is reported closed when %s', async (_name, go) => {
+    const ctx = setup();
+    const closed = vi.fn();
+    ctx.window.on('closed', closed);
+    await ctx.engine.call('Runtime.enable', 'S1');
+    await flush();
+    go(ctx);
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    expect(ctx.window.isDestroyed()).toBe(true);
+    expect(ctx.destroyed).toEqual([ctx.window]);
   });
 });

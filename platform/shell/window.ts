@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { CdpConnection, CdpEvent } from './cdp.js';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpConnection, CdpSession, Method, ResultOf, SendArgs } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { bridgeWrapperSource } from './bridge-wrapper.js';
 import { serveAppPage } from './app-pages.js';
@@ -60,11 +61,8 @@ export class ChromiumWindow implements ShellWindow {
     nonce: randomBytes(16).toString('hex'),
     guard: randomName('__shellGuard_'),
   };
-  /** Sessions of the window's out-of-process frames, which get the guard too. */
-  private readonly frameSessions = new Set<string>();
   private readonly ready: Promise<void>;
   private targetId = '';
-  private sessionId = '';
   private browserWindowId: number | null = null;
   private destroyed = false;
   private visible = false;
@@ -89,7 +87,8 @@ export class ChromiumWindow implements ShellWindow {
   private loadWaiters: Array<() => void> = [];
   private pingTimer: NodeJS.Timeout | null = null;
   private unresponsive = false;
-  private readonly unsubscribe: () => void;
+  /** The page target's session, once attached. */
+  private session: CdpSession | null = null;
 
   constructor(private readonly host: WindowHost, options: WindowOptions) {
     if (options.allowedOrigins && options.bridgeScript !== undefined) {
@@ -101,7 +100,6 @@ export class ChromiumWindow implements ShellWindow {
     this.options = { ...options };
     this.stayOrigins = [...host.appOrigins, ...(options.allowedOrigins ?? [])];
     this.title = options.title ?? '';
-    this.unsubscribe = host.connection.onEvent((event) => this.onCdpEvent(event));
     this.ready = this.init();
     this.ready.catch((error) => {
       console.error('[shell] window could not be created:', error);
@@ -109,8 +107,10 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  private send_(method: string, params: Record<string, unknown> = {}): Promise<any> {
-    return this.host.connection.send(method, params, this.sessionId);
+  /** A call to the window's page target. */
+  private call<M extends Method>(method: M, ...rest: SendArgs<M>): Promise<ResultOf<M>> {
+    if (!this.session) return Promise.reject(new Error(`${method}: the window has no page yet`));
+    return this.session.send(method, ...rest);
   }
 
   private async init(): Promise<void> {
@@ -118,7 +118,7 @@ export class ChromiumWindow implements ShellWindow {
     // With a display, windows are app windows (no tab strip or address bar); headless, plain targets.
     this.targetId = this.host.headless
       ? (
-          await connection.send<{ targetId: string }>('Target.createTarget', {
+          await connection.send('Target.createTarget', {
             url: 'about:blank',
             newWindow: true,
             width: this.options.width,
@@ -128,14 +128,15 @@ export class ChromiumWindow implements ShellWindow {
         ).targetId
       : await this.host.openAppWindow();
     this.host.claimTarget(this.targetId);
-    const attached = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: this.targetId, flatten: true });
-    this.sessionId = attached.sessionId;
+    const attached = await connection.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
     if (this.destroyed) return;
+    this.session = connection.session(attached.sessionId, this.targetId);
+    this.listen(this.session);
 
     const setup: Array<Promise<unknown>> = [
-      this.send_('Page.enable'),
-      ...this.guardSetup(this.sessionId),
-      this.send_('Fetch.enable', {
+      this.call('Page.enable'),
+      ...this.guardSetup(this.session),
+      this.call('Fetch.enable', {
         patterns: [
           { urlPattern: `${this.host.appOrigin}/*`, requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -144,19 +145,19 @@ export class ChromiumWindow implements ShellWindow {
     ];
     if (this.options.bridgeScript !== undefined) {
       setup.push(
-        this.send_('Runtime.addBinding', { name: this.names.binding }),
-        this.send_('Page.addScriptToEvaluateOnNewDocument', {
+        this.call('Runtime.addBinding', { name: this.names.binding }),
+        this.call('Page.addScriptToEvaluateOnNewDocument', {
           source: bridgeWrapperSource(this.names, this.host.appOrigins, this.options.bridgeScript),
         }),
       );
     }
     if (this.options.backgroundColor) {
       const color = parseHexColor(this.options.backgroundColor);
-      if (color) setup.push(this.send_('Emulation.setDefaultBackgroundColorOverride', { color }));
+      if (color) setup.push(this.call('Emulation.setDefaultBackgroundColorOverride', { color }));
     }
     await Promise.all(setup);
-    await this.send_('Runtime.enable');
-    const found = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.targetId });
+    await this.call('Runtime.enable');
+    const found = await connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.browserWindowId = found.windowId;
     if (!this.host.headless) {
       await connection.send('Browser.setWindowBounds', {
@@ -170,33 +171,42 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** The page guard for one frame's session, and the same for the frames it holds. */
-  private guardSetup(sessionId: string): Array<Promise<unknown>> {
-    const { connection } = this.host;
+  private guardSetup(session: CdpSession): Array<Promise<unknown>> {
     const config = {
       policy: { mac: this.host.platform === 'darwin', development: this.host.development },
       stayOrigins: this.stayOrigins,
       labels: MENU_LABELS,
     };
     return [
-      connection.send('Runtime.addBinding', { name: this.names.guard, executionContextName: GUARD_WORLD }, sessionId),
-      connection.send(
-        'Page.addScriptToEvaluateOnNewDocument',
-        { source: guardScriptSource(config, this.names.guard), worldName: GUARD_WORLD, runImmediately: true },
-        sessionId,
-      ),
-      connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'iframe' }, { exclude: true }] }, sessionId),
+      session.send('Runtime.addBinding', { name: this.names.guard, executionContextName: GUARD_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: guardScriptSource(config, this.names.guard),
+        worldName: GUARD_WORLD,
+        runImmediately: true,
+      }),
+      session.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: 'iframe' }, { exclude: true }],
+      }),
     ];
   }
 
-  private async attachFrame(sessionId: string): Promise<void> {
-    this.frameSessions.add(sessionId);
-    const { connection } = this.host;
+  /** An out-of-process frame of the window: it gets the guard, and so do its own frames. */
+  private async attachFrame(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    if (this.destroyed) return;
+    const frame = this.host.connection.session(event.sessionId, event.targetInfo.targetId);
+    frame.on('Runtime.bindingCalled', (params) => {
+      if (params.name === this.names.guard) this.onGuardReport(params.payload);
+    });
+    frame.on('Target.attachedToTarget', (params) => void this.attachFrame(params));
     try {
-      await Promise.all([...this.guardSetup(sessionId), connection.send('Runtime.enable', {}, sessionId)]);
+      await Promise.all([...this.guardSetup(frame), frame.send('Runtime.enable')]);
     } catch {
       // The frame went away while it was set up.
     }
-    await connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+    await frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
   }
 
   private onGuardReport(payload: string): void {
@@ -223,7 +233,7 @@ export class ChromiumWindow implements ShellWindow {
       const windowId = this.browserWindowId;
       if (windowId === null || this.destroyed) return;
       const { connection } = this.host;
-      const { bounds } = await connection.send<{ bounds: { width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId });
+      const { bounds } = await connection.send('Browser.getWindowBounds', { windowId });
       if (bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen') {
         if (!resizable || !maximizable) await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         return;
@@ -267,89 +277,65 @@ export class ChromiumWindow implements ShellWindow {
     await this.host.connection.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState } });
   }
 
-  private onCdpEvent(event: CdpEvent): void {
+  /** What the shell hears of the window's target from the browser: it closed, crashed or changed. */
+  onTargetEvent(kind: 'destroyed' | 'crashed' | 'changed', info?: Protocol.Target.TargetInfo, errorCode?: number): void {
     if (this.destroyed) return;
-    const { method, params } = event;
-    if (!event.sessionId) {
-      if ((method === 'Target.targetDestroyed' || method === 'Target.targetCrashed') && params.targetId === this.targetId) {
-        if (method === 'Target.targetCrashed') this.events.emit('render-process-gone', { reason: 'crashed', exitCode: params.errorCode ?? -1 });
-        else this.destroy();
-      } else if (method === 'Target.detachedFromTarget' && params.sessionId === this.sessionId) {
-        this.destroy();
-      } else if (method === 'Target.targetInfoChanged' && params.targetInfo?.targetId === this.targetId) {
-        // Without a document title the engine reports the address; the window keeps its own title then.
-        const title = String(params.targetInfo.title ?? '');
-        const url = String(params.targetInfo.url ?? '');
-        const addressLike = title === url || url.endsWith(`//${title}`) || /^(about|data):/.test(title);
-        if (title && title !== this.title && !addressLike) {
-          this.title = title;
-          this.events.emit('page-title-updated', title);
-        }
+    if (kind === 'destroyed') return this.destroy();
+    if (kind === 'crashed') return void this.events.emit('render-process-gone', { reason: 'crashed', exitCode: errorCode ?? -1 });
+    if (!info) return;
+    // Without a document title the engine reports the address; the window keeps its own title then.
+    const title = info.title ?? '';
+    const url = info.url ?? '';
+    const addressLike = title === url || url.endsWith(`//${title}`) || /^(about|data):/.test(title);
+    if (title && title !== this.title && !addressLike) {
+      this.title = title;
+      this.events.emit('page-title-updated', title);
+    }
+  }
+
+  /** The page target's events: they reach this window only. */
+  private listen(session: CdpSession): void {
+    const live = <P>(handler: (params: P) => void) => (params: P) => {
+      if (!this.destroyed) handler(params);
+    };
+    session.onGone(() => this.destroy());
+    session.on('Target.attachedToTarget', live((params) => void this.attachFrame(params)));
+    session.on('Fetch.requestPaused', live((params) => void this.onRequestPaused(params)));
+    session.on('Runtime.executionContextCreated', live(({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      const info: ContextInfo = { origin: context.origin, frameId: aux.frameId ?? '', isDefault: Boolean(aux.isDefault) };
+      this.contexts.set(context.id, info);
+      if (info.isDefault && info.frameId === this.targetId) this.mainContextId = context.id;
+      if (!info.isDefault && context.name === GUARD_WORLD && info.frameId === this.targetId) this.guardContextId = context.id;
+    }));
+    session.on('Runtime.executionContextDestroyed', live(({ executionContextId }) => {
+      this.contexts.delete(executionContextId);
+      if (executionContextId === this.mainContextId) this.mainContextId = null;
+      if (executionContextId === this.guardContextId) this.guardContextId = null;
+    }));
+    session.on('Runtime.executionContextsCleared', live(() => {
+      this.contexts.clear();
+      this.mainContextId = null;
+      this.guardContextId = null;
+    }));
+    session.on('Runtime.bindingCalled', live(({ name, executionContextId, payload }) => {
+      if (name === this.names.binding) this.onBindingCalled(executionContextId, payload);
+      else if (name === this.names.guard) this.onGuardReport(payload);
+    }));
+    session.on('Page.frameNavigated', live(({ frame }) => {
+      this.frameUrls.set(frame.id, frame.url);
+      if (!frame.parentId) {
+        this.url = frame.url;
+        this.committedLoader = frame.loaderId;
+        if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
       }
-      return;
-    }
-    if (event.sessionId !== this.sessionId) {
-      if (!event.sessionId || !this.frameSessions.has(event.sessionId)) return;
-      if (method === 'Runtime.bindingCalled' && params.name === this.names.guard) this.onGuardReport(String(params.payload));
-      else if (method === 'Target.attachedToTarget') void this.attachFrame(params.sessionId);
-      else if (method === 'Target.detachedFromTarget') this.frameSessions.delete(params.sessionId);
-      return;
-    }
-    switch (method) {
-      case 'Target.attachedToTarget':
-        void this.attachFrame(params.sessionId);
-        break;
-      case 'Target.detachedFromTarget':
-        this.frameSessions.delete(params.sessionId);
-        break;
-      case 'Fetch.requestPaused':
-        void this.onRequestPaused(params);
-        break;
-      case 'Runtime.executionContextCreated': {
-        const ctx = params.context;
-        const info: ContextInfo = { origin: ctx.origin, frameId: ctx.auxData?.frameId ?? '', isDefault: Boolean(ctx.auxData?.isDefault) };
-        this.contexts.set(ctx.id, info);
-        if (info.isDefault && info.frameId === this.targetId) this.mainContextId = ctx.id;
-        if (!info.isDefault && ctx.name === GUARD_WORLD && info.frameId === this.targetId) this.guardContextId = ctx.id;
-        break;
-      }
-      case 'Runtime.executionContextDestroyed':
-        this.contexts.delete(params.executionContextId);
-        if (params.executionContextId === this.mainContextId) this.mainContextId = null;
-        if (params.executionContextId === this.guardContextId) this.guardContextId = null;
-        break;
-      case 'Runtime.executionContextsCleared':
-        this.contexts.clear();
-        this.mainContextId = null;
-        this.guardContextId = null;
-        break;
-      case 'Runtime.bindingCalled':
-        if (params.name === this.names.binding) this.onBindingCalled(params.executionContextId, String(params.payload));
-        else if (params.name === this.names.guard) this.onGuardReport(String(params.payload));
-        break;
-      case 'Page.frameNavigated':
-        this.frameUrls.set(params.frame.id, params.frame.url);
-        if (!params.frame.parentId) {
-          this.url = params.frame.url;
-          this.committedLoader = String(params.frame.loaderId ?? '');
-          if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
-        }
-        break;
-      case 'Page.loadEventFired':
-        this.onLoad();
-        break;
-      case 'Page.windowOpen':
-        // The engine's window for it is closed by the shell, which did not create it.
-        this.openLink(String(params.url ?? ''));
-        break;
-      case 'Inspector.targetCrashed':
-        this.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 });
-        break;
-      case 'Page.javascriptDialogOpening':
-        // A modal dialog would freeze the page; the app never uses them.
-        void this.send_('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
-        break;
-    }
+    }));
+    session.on('Page.loadEventFired', live(() => this.onLoad()));
+    // The engine's window for it is closed by the shell, which did not create it.
+    session.on('Page.windowOpen', live(({ url }) => this.openLink(url)));
+    session.on('Inspector.targetCrashed', live(() => this.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })));
+    // A modal dialog would freeze the page; the app never uses them.
+    session.on('Page.javascriptDialogOpening', live(() => void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})));
   }
 
   private onLoad(): void {
@@ -365,13 +351,13 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private async onRequestPaused(params: Record<string, any>): Promise<void> {
-    const requestId = params.requestId as string;
-    const url = String(params.request?.url ?? '');
+  private async onRequestPaused(params: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId } = params;
+    const url = params.request.url;
     try {
       if (url.startsWith(this.host.appOrigin + '/')) {
         const page = await serveAppPage(this.host.pageRoot, url);
-        await this.send_('Fetch.fulfillRequest', {
+        await this.call('Fetch.fulfillRequest', {
           requestId,
           responseCode: page.status,
           responseHeaders: Object.entries(page.headers).map(([name, value]) => ({ name, value })),
@@ -382,10 +368,10 @@ export class ChromiumWindow implements ShellWindow {
       if (params.resourceType === 'Document' && params.frameId === this.targetId && !this.isAllowedAddress(url)) {
         console.warn(`[shell] refused navigation of window ${this.id} away from its pages`);
         // A 204 answer cancels the navigation and leaves the current page in place.
-        await this.send_('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
+        await this.call('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
         return;
       }
-      await this.send_('Fetch.continueRequest', { requestId });
+      await this.call('Fetch.continueRequest', { requestId });
     } catch {
       // The request went away with its page.
     }
@@ -435,7 +421,7 @@ export class ChromiumWindow implements ShellWindow {
   deliver(message: unknown): void {
     if (this.destroyed || this.mainContextId === null) return;
     const expression = `globalThis[${JSON.stringify(this.names.deliver)}]?.(${JSON.stringify(this.names.nonce)}, ${JSON.stringify(message)})`;
-    this.send_('Runtime.evaluate', { expression, contextId: this.mainContextId }).catch(() => {});
+    this.call('Runtime.evaluate', { expression, contextId: this.mainContextId }).catch(() => {});
   }
 
   private startPing(): void {
@@ -447,7 +433,7 @@ export class ChromiumWindow implements ShellWindow {
           this.events.emit('unresponsive');
         }
       }, UNRESPONSIVE_AFTER_MS);
-      this.send_('Runtime.evaluate', { expression: '0' })
+      this.call('Runtime.evaluate', { expression: '0' })
         .then(() => {
           clearTimeout(timer);
           if (this.unresponsive) {
@@ -463,7 +449,7 @@ export class ChromiumWindow implements ShellWindow {
   /** Runs an expression in the page's main world (test control and screenshots only). */
   async evaluate(expression: string): Promise<unknown> {
     await this.ready;
-    const answer = await this.send_('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    const answer = await this.call('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) {
       throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'evaluation failed');
     }
@@ -483,9 +469,9 @@ export class ChromiumWindow implements ShellWindow {
   async serviceEvaluate(expression: string): Promise<unknown> {
     await this.ready;
     if (this.destroyed || this.guardContextId === null) throw new ShellServiceError('no_window', 'The window has no page to work in.');
-    await this.send_('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
+    await this.call('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => {});
     try {
-      const answer = await this.send_('Runtime.evaluate', {
+      const answer = await this.call('Runtime.evaluate', {
         expression,
         contextId: this.guardContextId,
         awaitPromise: true,
@@ -498,7 +484,7 @@ export class ChromiumWindow implements ShellWindow {
       }
       return answer.result?.value;
     } finally {
-      await this.send_('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+      await this.call('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
     }
   }
 
@@ -508,18 +494,18 @@ export class ChromiumWindow implements ShellWindow {
     if (this.browserWindowId === null) throw new Error('the window has no system window');
     const windowId = this.browserWindowId;
     if (size) await this.host.connection.send('Browser.setWindowBounds', { windowId, bounds: { width: size.width, height: size.height } });
-    return (await this.host.connection.send<{ bounds: { width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId })).bounds;
+    return (await this.host.connection.send('Browser.getWindowBounds', { windowId })).bounds;
   }
 
   /** Sends a trusted input event to the page, as the creator's keyboard or mouse would (test control only). */
-  async dispatchInput(method: 'Input.dispatchKeyEvent' | 'Input.dispatchMouseEvent' | 'Input.dispatchDragEvent', params: Record<string, unknown>): Promise<void> {
+  async dispatchInput<M extends 'Input.dispatchKeyEvent' | 'Input.dispatchMouseEvent' | 'Input.dispatchDragEvent'>(method: M, params: SendArgs<M>[0]): Promise<void> {
     await this.ready;
-    await this.send_(method, params);
+    await this.call(method, ...([params] as SendArgs<M>));
   }
 
   async screenshot(): Promise<Buffer> {
     await this.ready;
-    const answer = await this.send_('Page.captureScreenshot', { format: 'png' });
+    const answer = await this.call('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(answer.data, 'base64');
   }
 
@@ -527,7 +513,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    const answer = await this.send_('Page.navigate', { url });
+    const answer = await this.call('Page.navigate', { url });
     if (this.firstLoader === null && answer.loaderId) {
       this.firstLoader = String(answer.loaderId);
       if (this.committedLoader === this.firstLoader) this.ownDocument = true;
@@ -539,7 +525,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     await loaded;
     // The page the window was opened with stays out of its history: back leads nowhere.
-    if (!this.destroyed) await this.send_('Page.resetNavigationHistory').catch(() => {});
+    if (!this.destroyed) await this.call('Page.resetNavigationHistory').catch(() => {});
   }
 
   getURL(): string {
@@ -557,7 +543,7 @@ export class ChromiumWindow implements ShellWindow {
     void this.ready
       .then(async () => {
         await this.setWindowState('normal');
-        await this.send_('Page.bringToFront');
+        await this.call('Page.bringToFront');
       })
       .catch(() => {});
   }
@@ -570,7 +556,7 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    void this.ready.then(() => this.send_('Page.bringToFront')).catch(() => {});
+    void this.ready.then(() => this.call('Page.bringToFront')).catch(() => {});
   }
 
   isVisible(): boolean {
@@ -591,7 +577,6 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.visible = false;
     if (this.pingTimer) clearInterval(this.pingTimer);
-    this.unsubscribe();
     if (this.targetId) this.host.releaseTarget(this.targetId);
     for (const resolve of this.loadWaiters) resolve();
     this.loadWaiters = [];

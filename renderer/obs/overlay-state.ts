@@ -19,6 +19,16 @@ export function currentActionKey(): string {
 const summary = (task: PlaybackTask | null) =>
   task && { type: task.type ?? '', action_key: task.actionKey ?? '', text: task.text ?? '', duration_ms: task.durationMs ?? 0 };
 
+/** The compositor's snapshot, read from the global it installs; the page never imports it. */
+function compositionSnapshot(): unknown {
+  try {
+    const canvas = (globalThis as { pemoCanvas?: { snapshot?: () => unknown } }).pemoCanvas;
+    return typeof canvas?.snapshot === 'function' ? canvas.snapshot() : null;
+  } catch {
+    return null;
+  }
+}
+
 const box = (id: string) => {
   const element = document.getElementById(id);
   return { visible: Boolean(element?.classList.contains('visible')), text: element?.textContent ?? '' };
@@ -34,7 +44,7 @@ export function getOverlayState(): Record<string, unknown> {
     current_action: currentActionKey(),
     playback_type: current?.type ?? '',
     queues: queueLengths(),
-    composition: null,
+    composition: compositionSnapshot(),
     playback: summary(current),
     queue_heads: Object.fromEntries(Object.entries(queueHeads()).map(([kind, task]) => [kind, summary(task)])),
     locked_action: player.lockedActionKey ?? '',

@@ -7,6 +7,10 @@
 export const SCENE_W = 1920;
 export const SCENE_H = 1080;
 
+/** Text sizes of the speech bubble (and the guest's bubble) and the subtitle box, in scene pixels. */
+export const BUBBLE_TEXT_PX = 42;
+export const SUBTITLE_TEXT_PX = 36;
+
 export const OVERLAY_IDS = Object.freeze({
   scene: 'scene',
   avatarZone: 'avatar-zone',
@@ -51,6 +55,12 @@ export const OVERLAY_IDS = Object.freeze({
   pkGiftLeft: 'pk-gift-left',
   pkGiftRight: 'pk-gift-right',
   adClip: 'ad-clip',
+} as const);
+
+/** Elements the compositor makes at start: the one output canvas and the hidden root the page moves into. */
+export const COMPOSITOR_IDS = Object.freeze({
+  output: 'pemo-output',
+  sources: 'pemo-canvas-sources',
 } as const);
 
 /** Classes the page's scripts put on elements (not the body). */
@@ -114,6 +124,7 @@ export type OverlayVar = (typeof OVERLAY_VARS)[keyof typeof OVERLAY_VARS];
 export const OVERLAY_STRUCTURE = Object.freeze({
   scene: Object.freeze({ width: SCENE_W, height: SCENE_H }),
   ids: OVERLAY_IDS,
+  compositorIds: COMPOSITOR_IDS,
   classes: OVERLAY_CLASSES,
   bodyClasses: OVERLAY_BODY_CLASSES,
   vars: OVERLAY_VARS,

@@ -146,7 +146,7 @@ describe('the page recorder', () => {
     expect(p.posted()[199]!.details).toMatchObject({ queue_dropped: 51, pending_uploads: 200 });
   });
 
-  it('counts requests per key with media folded, reports failures, and leaves its own posts out', async () => {
+  it('counts requests per key with media folded, reports failures, and leaves its own posts and uncounted requests out', async () => {
     const p = await page('http://127.0.0.1:9/obs.html');
     // The page's own clock stands still, so a busy machine does not show up as request time.
     vi.spyOn(p.win.performance, 'now').mockReturnValue(1000);
@@ -156,6 +156,9 @@ describe('the page recorder', () => {
     await p.win.fetch('/missing.png');
     p.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(p.win.fetch('http://other.test/x')).rejects.toThrow('Failed to fetch');
+    // The page's machinery asks past the counts: neither counted nor reported, even when it fails.
+    expect((await p.api.fetchUncounted!('/missing-uncounted.png')).status).toBe(404);
+    expect(p.fetch).toHaveBeenLastCalledWith('/missing-uncounted.png');
     await p.run(5000);
     const summary = p.posted().find((e) => e.event === 'http_summary')!;
     // Durations are the page's own clock; only their form is checked.
@@ -169,6 +172,17 @@ describe('the page recorder', () => {
     const errors = p.posted().filter((e) => e.event === 'http_error');
     expect(errors.map((e) => `${e.level} ${e.details.route} ${e.details.status}`)).toEqual(['error /missing.png 404', 'error /x 0']);
     expect(errors[1]!.details.error).toMatchObject({ name: 'TypeError', message: 'Failed to fetch' });
+  });
+
+  it("snapshots the avatar zone and the zones' clips by their ids", async () => {
+    const p = await page('http://127.0.0.1:9/obs.html');
+    p.win.document.body.innerHTML =
+      '<div id="scene"><div id="avatar-zone"><video id="idle-clip" src="/idle.webm"></video></div>' +
+      '<div id="buddy-zone"><video id="buddy-clip"></video></div><video id="elsewhere"></video></div>';
+    await p.run(5000);
+    const snapshot = p.posted().find((e) => e.event === 'page_snapshot')!;
+    expect(snapshot.details.avatar_display).toBe('block');
+    expect(snapshot.details.videos.map((v: { id: string }) => v.id)).toEqual(['idle-clip', 'buddy-clip']);
   });
 
   it('hands the page the same answer and the same failure as without it', async () => {

@@ -6,14 +6,20 @@
  */
 import { PAGE_REDACTION, sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
 import { overlayRoutePath } from '../../common/overlay-routes.js';
+import type { DiagnosticLevel, PageEntry } from '../../common/diagnostics/page-entry.js';
 
-export type DiagnosticLevel = 'debug' | 'info' | 'warn' | 'error';
+export type { DiagnosticLevel, PageEntry } from '../../common/diagnostics/page-entry.js';
 
 export interface PemoDiagnostics {
   record(event: string, details?: Record<string, unknown>, level?: DiagnosticLevel): void;
   /** Records only when the details under `key` changed; the event is the key up to its first colon. */
   state(key: string, details?: Record<string, unknown>, level?: DiagnosticLevel): void;
   readonly sourceId: string;
+  /**
+   * The page's request function as it was: what goes through it is neither counted nor reported
+   * (the overlay compositor's pictures and fonts, which are not the page's own requests).
+   */
+  readonly fetchUncounted?: typeof fetch;
   /** Added by the overlay page; read by the snapshots. */
   getOverlayState?: () => unknown;
 }
@@ -22,16 +28,6 @@ declare global {
   interface Window {
     pemoDiagnostics?: PemoDiagnostics;
   }
-}
-
-/** One entry as the page hands it on; the main process completes it. */
-export interface PageEntry {
-  source: string;
-  source_id: string;
-  session_id: string;
-  event: string;
-  level: DiagnosticLevel;
-  details: Record<string, unknown>;
 }
 
 interface RequestStats {
@@ -247,7 +243,7 @@ function start(win: Scope): void {
   function snapshot(): void {
     try {
       const root = win.getComputedStyle(doc.documentElement);
-      const zone = doc.querySelector('avatar-zone');
+      const zone = doc.getElementById('avatar-zone');
       const api = win.pemoDiagnostics;
       record('page_snapshot', {
         ready_state: doc.readyState,
@@ -260,7 +256,7 @@ function start(win: Scope): void {
           scale: root.getPropertyValue('--avatar-scale').trim(),
         },
         overlay_state: typeof api?.getOverlayState === 'function' ? api.getOverlayState() : undefined,
-        videos: Array.from(doc.querySelectorAll<HTMLVideoElement>('avatar-zone video, buddy-zone video'))
+        videos: Array.from(doc.querySelectorAll<HTMLVideoElement>('#avatar-zone video, #buddy-zone video'))
           .slice(0, SNAPSHOT_VIDEOS)
           .map(mediaInfo),
         stylesheets: Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).map((link) => ({ url: link.href, loaded: Boolean(link.sheet) })),
@@ -277,7 +273,7 @@ function start(win: Scope): void {
     }
   }
 
-  win.pemoDiagnostics = { record, state, sourceId };
+  win.pemoDiagnostics = { record, state, sourceId, ...(baseFetch ? { fetchUncounted: baseFetch } : {}) };
   record('page_start', { user_agent: win.navigator.userAgent, visibility: doc.visibilityState, path: win.location.pathname });
 
   // Capture on the window sees element errors, which do not bubble, before the page's handlers.

@@ -2,10 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../platform/shell/fake-shell.js';
+import { FakeShell, type FakeWindow } from '../../../platform/shell/testing/fake-shell.js';
 import { createStoredToken, STORED_TOKEN_FILE } from '../../cloud/stored-token.js';
 import { stopTokenUsers } from '../../cloud/sign-out.js';
-import { createAuthHandlers } from './auth.js';
+import { authHandlers } from './auth.js';
+import { createTokenLineage } from '../../cloud/token-lineage.js';
 
 function setup() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-auth-'));
@@ -15,7 +16,7 @@ function setup() {
   const other = shell.createWindow({ width: 10, height: 10 });
   const state = { cachedToken: null as string | null, mainWindow: main as FakeWindow | null };
   const stops = vi.fn();
-  const handlers = createAuthHandlers({ state, stopTokenUsers: stops, storedToken: createStoredToken(() => file, () => {}) });
+  const handlers = authHandlers({ state, stopTokenUsers: stops, storedToken: createStoredToken(() => file, () => {}), tokens: createTokenLineage(state) });
   for (const [channel, handler] of Object.entries(handlers)) shell.ipc.handle(channel, handler as never);
   return { dir, file, shell, main, other, state, stops };
 }

@@ -1,25 +1,25 @@
 import type { BridgeSender } from '../../../platform/shell/types.js';
-import { appState, type AppState } from '../../state.js';
-import { stopTokenUsers } from '../../cloud/sign-out.js';
-import { createStoredToken, STORED_TOKEN_FILE, type StoredToken } from '../../cloud/stored-token.js';
-import { userDataFile } from '../../user-data.js';
+import type { AppState } from '../../state.js';
+import type { StoredToken } from '../../cloud/stored-token.js';
+import type { TokenLineage } from '../../cloud/token-lineage.js';
 
 export interface AuthHandlerDeps {
   state: Pick<AppState, 'cachedToken' | 'mainWindow'>;
   stopTokenUsers(): void;
   storedToken: StoredToken;
+  tokens: TokenLineage;
 }
 
 /**
  * The `auth` group: the main process's copy of the creator's token, and the protected storage of
  * the sign-in token between runs, which answers the main window's page only.
  */
-export function createAuthHandlers(deps: AuthHandlerDeps) {
+export function authHandlers(deps: AuthHandlerDeps) {
   const { state, storedToken } = deps;
   const fromMainWindow = (sender: BridgeSender): boolean => state.mainWindow !== null && sender.window === state.mainWindow;
   return {
     'auth:setToken': (_sender: BridgeSender, token: unknown): { success: true } => {
-      state.cachedToken = typeof token === 'string' && token ? token : null;
+      deps.tokens.take(typeof token === 'string' && token ? token : null);
       if (state.cachedToken === null) deps.stopTokenUsers();
       return { success: true };
     },
@@ -40,9 +40,3 @@ export function createAuthHandlers(deps: AuthHandlerDeps) {
     },
   };
 }
-
-export const authHandlers = createAuthHandlers({
-  state: appState,
-  stopTokenUsers: () => stopTokenUsers(),
-  storedToken: createStoredToken(() => userDataFile(STORED_TOKEN_FILE)),
-});

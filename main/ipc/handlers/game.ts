@@ -1,4 +1,4 @@
-import { appState } from '../../state.js';
+import type { AppState } from '../../state.js';
 import type { GroupHandlers } from '../types.js';
 
 type GameChannel = `game:${'get-source-url' | 'set-character' | 'set-player-character' | 'publish'}`;
@@ -6,16 +6,19 @@ type GameChannel = `game:${'get-source-url' | 'set-character' | 'set-player-char
 const NO_GAME_RELAY = 'Game characters are not available.';
 
 /** The `game` group until the game relay exists: removing a character is fine, storing one is not. */
-export const gameHandlers: GroupHandlers<GameChannel> = {
-  'game:get-source-url': () => (appState.obsBaseUrl ? `${appState.obsBaseUrl}/game.html` : ''),
-  'game:set-character': (_sender, dataURL) => {
-    if (dataURL) throw new Error(NO_GAME_RELAY);
-    return '';
-  },
-  'game:set-player-character': (_sender, _playerID, dataURL) => {
-    if (dataURL) throw new Error(NO_GAME_RELAY);
-    return '';
-  },
-  // No game page listens yet, so a scene has nowhere to go.
-  'game:publish': () => null,
-};
+export function gameHandlers(deps: { state: Pick<AppState, 'obsBaseUrl'> }): GroupHandlers<GameChannel> {
+  const { state } = deps;
+  return {
+    'game:get-source-url': () => (state.obsBaseUrl ? `${state.obsBaseUrl}/game.html` : ''),
+    'game:set-character': (_sender, dataURL) => {
+      if (dataURL) throw new Error(NO_GAME_RELAY);
+      return '';
+    },
+    'game:set-player-character': (_sender, _playerID, dataURL) => {
+      if (dataURL) throw new Error(NO_GAME_RELAY);
+      return '';
+    },
+    // No game page listens yet, so a scene has nowhere to go.
+    'game:publish': () => null,
+  };
+}

@@ -6,8 +6,10 @@ import type { GroupHandlers } from '../types.js';
 type GiftsChannel = `gifts:${'get-catalog' | 'update-catalog' | 'clear-catalog'}`;
 
 /** The `gifts` group: each call waits its turn in the catalog task chain, so none sees another's half-done work. */
-export const giftsHandlers: GroupHandlers<GiftsChannel> = {
-  'gifts:get-catalog': () => queueGiftCatalogTask(() => giftCatalogForRenderer()),
-  'gifts:update-catalog': (_sender, catalog) => queueGiftCatalogTask(() => updateGiftCatalog(catalog)),
-  'gifts:clear-catalog': () => queueGiftCatalogTask(() => clearGiftCatalog()).then(() => null),
-};
+export function giftsHandlers(): GroupHandlers<GiftsChannel> {
+  return {
+    'gifts:get-catalog': () => queueGiftCatalogTask(() => giftCatalogForRenderer()),
+    'gifts:update-catalog': (_sender, catalog) => queueGiftCatalogTask(() => updateGiftCatalog(catalog)),
+    'gifts:clear-catalog': () => queueGiftCatalogTask(() => clearGiftCatalog()).then(() => null),
+  };
+}

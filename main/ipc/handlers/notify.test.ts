@@ -1,5 +1,6 @@
+import { BRIDGE } from '../../../common/ipc/index.js';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell } from '../../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../../platform/shell/testing/fake-shell.js';
 import type { BridgeSender, ShellWindow } from '../../../platform/shell/types.js';
 import { notifyHandlers } from './notify.js';
 import { screensHandlers } from './screens.js';
@@ -10,7 +11,7 @@ function notifySetup() {
   let mainWindow: ShellWindow | null = window;
   const show = notifyHandlers({ notifications: shell.notifications, mainWindow: () => mainWindow })['notify:show'];
   const sender = shell.senderOf(window);
-  return { shell, window, sender, show: (payload: unknown) => show(sender, payload), forgetWindow: () => (mainWindow = null) };
+  return { shell, window, sender, show: (payload: unknown) => show(sender, ...BRIDGE.notify.show.args.parse([payload])), forgetWindow: () => (mainWindow = null) };
 }
 
 describe('notify:show', () => {

@@ -1,4 +1,4 @@
-import { appState } from '../../state.js';
+import type { AppState } from '../../state.js';
 import { markVoiceUpload, triggerObsAction } from '../../overlay-server/live-commands.js';
 import { setObsRuntimeConfig } from '../../overlay-server/set-config.js';
 import { obsSourceStatus, spotlightVisibilityStatus } from '../../overlay-server/source-visibility.js';
@@ -20,18 +20,21 @@ function levelOf(value: unknown): number {
 }
 
 /** The `obs` group: the overlay's configuration, visibility and live commands. */
-export const obsHandlers: GroupHandlers<ObsChannel> = {
-  'obs:get-base-url': () => appState.obsBaseUrl,
-  'obs:get-source-status': () => obsSourceStatus(),
-  'obs:get-spotlight-visibility': () => spotlightVisibilityStatus(),
-  'obs:set-config': (_sender, config) => setObsRuntimeConfig(config),
-  'obs:voice-upload': (_sender, payload) => markVoiceUpload(payload),
-  // Nothing in this application tracks the creator's speech: the mark changes nothing and is not relayed.
-  'obs:voice-speech': () => ({ success: false }),
-  'obs:trigger-action': (_sender, payload) => triggerObsAction(payload),
-  'obs:trigger-buddy-evolution': (_sender, payload) => {
-    const before = typeof payload === 'object' && payload !== null ? levelOf((payload as { beforeLevel?: unknown }).beforeLevel) : 0;
-    if (before >= 3) return { success: false, error: 'no_stage_evolution' };
-    return { success: false, error: appState.activeSessionId ? 'upgrade_video_unavailable' : 'no_active_session' };
-  },
-};
+export function obsHandlers(deps: { state: Pick<AppState, 'obsBaseUrl' | 'activeSessionId'> }): GroupHandlers<ObsChannel> {
+  const { state } = deps;
+  return {
+    'obs:get-base-url': () => state.obsBaseUrl,
+    'obs:get-source-status': () => obsSourceStatus(),
+    'obs:get-spotlight-visibility': () => spotlightVisibilityStatus(),
+    'obs:set-config': (_sender, config) => setObsRuntimeConfig(config),
+    'obs:voice-upload': (_sender, payload) => markVoiceUpload(payload),
+    // Nothing in this application tracks the creator's speech: the mark changes nothing and is not relayed.
+    'obs:voice-speech': () => ({ success: false }),
+    'obs:trigger-action': (_sender, payload) => triggerObsAction(payload),
+    'obs:trigger-buddy-evolution': (_sender, payload) => {
+      const before = typeof payload === 'object' && payload !== null ? levelOf((payload as { beforeLevel?: unknown }).beforeLevel) : 0;
+      if (before >= 3) return { success: false, error: 'no_stage_evolution' };
+      return { success: false, error: state.activeSessionId ? 'upgrade_video_unavailable' : 'no_active_session' };
+    },
+  };
+}

@@ -1,7 +1,9 @@
 import type { BridgeSender } from '../../../platform/shell/types.js';
-import { appState } from '../../state.js';
+import type { AppState } from '../../state.js';
 
 /** The `runtime-parameters` group. */
-export const runtimeParameterHandlers = {
-  'runtime-parameters:get': (_sender: BridgeSender) => appState.runtimeParameters,
-};
+export function runtimeParameterHandlers(deps: { state: Pick<AppState, 'runtimeParameters'> }) {
+  return {
+    'runtime-parameters:get': (_sender: BridgeSender) => deps.state.runtimeParameters,
+  };
+}

@@ -1,13 +1,15 @@
 import type { BridgeSender } from '../../../platform/shell/types.js';
-import { setActiveSession } from '../../session/set-active.js';
+import type { HandOver } from '../../session/set-active.js';
 
 /** The `session` group: hands the active desktop session to the main process. */
-export const sessionHandlers = {
-  'session:set-active': (
-    _sender: BridgeSender,
-    sessionId: unknown,
-    token: unknown,
-    platform: unknown,
-    region: unknown,
-  ): Promise<{ success: true }> => setActiveSession({ sessionId, token, platform, region }),
-};
+export function sessionHandlers(deps: { setActiveSession(handOver: HandOver): Promise<{ success: true }> }) {
+  return {
+    'session:set-active': (
+      _sender: BridgeSender,
+      sessionId: unknown,
+      token: unknown,
+      platform: unknown,
+      region: unknown,
+    ): Promise<{ success: true }> => deps.setActiveSession({ sessionId, token, platform, region }),
+  };
+}

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { UpdaterState } from '../../../common/ipc/index.js';
-import { FakeShell } from '../../../platform/shell/fake-shell.js';
+import { FakeShell } from '../../../platform/shell/testing/fake-shell.js';
 import { FakeUpdateClient } from '../../testing/fake-update-client.js';
 import { createUpdater } from '../../updater/updater.js';
 import { updaterHandlers } from './updater.js';

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
@@ -22,6 +24,16 @@ afterAll(async () => {
   await cloud.close();
 });
 
+/** Waits until a count stops moving. */
+async function settled(count: () => number): Promise<void> {
+  for (let last = -1; last !== count(); ) {
+    last = count();
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+const withQueries = (node: ReactNode) => <QueryClientProvider client={new QueryClient()}>{node}</QueryClientProvider>;
+
 describe('the mounted session controller', () => {
   it('hands over at mount, runs a test show through the context, and goes quiet when unmounted', async () => {
     const { SessionProvider, useSession } = await import('./index.js');
@@ -32,9 +44,11 @@ describe('the mounted session controller', () => {
       return null;
     };
     const view = render(
-      <SessionProvider>
-        <Probe />
-      </SessionProvider>,
+      withQueries(
+        <SessionProvider>
+          <Probe />
+        </SessionProvider>,
+      ),
     );
     await waitFor(() => expect(setActive).toHaveBeenCalledWith(null, getToken(), null, 'us'));
     expect(seen).toMatchObject({ status: 'idle', retryMax: 3, adPlaybackEnabled: true, avatarEnabled: true, outputMode: 'bubble' });
@@ -60,7 +74,7 @@ describe('the mounted session controller', () => {
     expect(setActive.mock.calls.length).toBe(calls);
   });
 
-  it('hands the overlay a configuration at mount and again when a switch or the layout changes, keeping the last one taken', async () => {
+  it('pushes the overlay configuration only while live: once per new signature, again when a switch or the layout changes', async () => {
     const { SessionProvider, useSession } = await import('./index.js');
     localStorage.clear();
     setConfig.mockClear();
@@ -70,34 +84,51 @@ describe('the mounted session controller', () => {
       return null;
     };
     render(
-      <SessionProvider>
-        <Probe />
-      </SessionProvider>,
+      withQueries(
+        <SessionProvider>
+          <Probe />
+        </SessionProvider>,
+      ),
     );
-    await waitFor(() => expect(setConfig).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(seen!.liveObsConfig).toEqual(setConfig.mock.calls[0]![0]));
-    expect(seen!.liveObsConfig).toMatchObject({ aiReplyToDanmaku: 'false', outputMode: 'bubble', region: 'us' });
+    await waitFor(() => expect(seen!.liveObsConfig).toMatchObject({ aiReplyToDanmaku: 'false', outputMode: 'bubble', region: 'us' }));
+    expect(setConfig).not.toHaveBeenCalled();
+
+    cloud.control.clearRequests();
+    let id: string | null = null;
+    await act(async () => {
+      id = await seen!.startTest();
+    });
+    const configPosts = () => cloud.control.requests().filter((r) => r.path === `/api/desktop-stream/sessions/${id}/config`);
+    // Activation posts the configuration, then the first sync pushes and posts it once more.
+    await waitFor(() => expect(configPosts()).toHaveLength(2));
+    expect(setConfig).toHaveBeenCalledTimes(1);
+    expect(setConfig.mock.calls[0]![0]).toEqual(seen!.liveObsConfig);
 
     act(() => {
       seen!.setAiReplyEnabled(true);
       seen!.setAiReplyToDanmaku(true);
     });
-    await waitFor(() => expect(seen!.liveObsConfig?.aiReplyToDanmaku).toBe('true'));
+    await waitFor(() => expect(setConfig.mock.calls.at(-1)![0].aiReplyToDanmaku).toBe('true'));
+    await waitFor(() => expect(configPosts().at(-1)?.body).toMatchObject({ ai_reply_to_chat: true, spotlight: { kicked_platform_user_ids: [] } }));
 
-    const before = seen!.liveObsConfig!.layout;
+    const pushes = setConfig.mock.calls.length;
     act(() => seen!.setObsLayout({ version: 2, avatar: { x_pct: 71, y_pct: 100, scale: 1 } }));
-    await waitFor(() => expect(seen!.liveObsConfig!.layout).not.toBe(before));
-    expect(JSON.parse(seen!.liveObsConfig!.layout).avatar).toMatchObject({ x_pct: 71 });
+    await waitFor(() => expect(setConfig).toHaveBeenCalledTimes(pushes + 1));
+    expect(JSON.parse(setConfig.mock.calls.at(-1)![0].layout).avatar).toMatchObject({ x_pct: 71 });
     expect(JSON.parse(localStorage.getItem('pemo.obsLayout')!).avatar).toMatchObject({ x_pct: 71 });
-    expect(setConfig).toHaveBeenCalledTimes(3);
+    await settled(() => configPosts().length);
 
-    // A refused push is logged; the overlay keeps what it had, and so does the context.
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // A refused push is ignored: the cloud still takes the new state, and nothing is pushed twice.
     setConfig.mockRejectedValueOnce(new Error('store failed'));
-    const kept = seen!.liveObsConfig;
-    act(() => seen!.setBuddyObsEnabled(false));
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('[session] obs:set-config failed:', 'store failed'));
-    expect(seen!.liveObsConfig).toBe(kept);
-    warn.mockRestore();
+    const posts = configPosts().length;
+    act(() => seen!.setSubtitleEnabled(true));
+    await waitFor(() => expect(configPosts()).toHaveLength(posts + 1));
+    expect(setConfig).toHaveBeenCalledTimes(pushes + 2);
+
+    await act(() => seen!.stop());
+    const after = setConfig.mock.calls.length;
+    act(() => seen!.setSubtitleEnabled(false));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(setConfig).toHaveBeenCalledTimes(after);
   });
 });

@@ -1,16 +1,25 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import { getToken } from '../foundation/api/client.js';
 import { desktopStreamApi } from '../foundation/api/catalogue/desktop-stream.js';
+import { scheduleApi } from '../foundation/api/catalogue/schedule.js';
+import { spotlightBookingsApi } from '../foundation/api/catalogue/spotlight.js';
 import { getGatewayRegion } from '../foundation/api/region.js';
 import { pemo } from '../foundation/bridge.js';
-import { loadGiftLegendOrder, refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
+import { refreshTikTokGiftCatalog } from '../foundation/gifts/index.js';
 import { useOffers } from '../foundation/pending/offers.js';
-import { useUser } from '../foundation/user/index.js';
-import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
+import { profileId, useUser } from '../foundation/user/index.js';
+import { useActionShortcuts } from '../live/loops/action-shortcuts.js';
+import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';
+import { useCalendarWindow } from '../live/loops/calendar.js';
+import { useConfigSync } from '../live/loops/config-sync.js';
+import { useLiveObsConfig } from '../live/loops/live-obs-config.js';
+import { useObsSourceConnected } from '../live/loops/obs-source.js';
+import { usePeerSessions } from '../live/loops/peer-sessions.js';
+import { usePlatformLiveStatus } from '../live/loops/platform-status.js';
+import { createStageStore, useSpotlightBilling } from '../live/loops/spotlight-billing.js';
+import type { StageBooking } from '../live/spotlight-stage.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
 import { IDLE_CONTROLLER_STATE, createSessionController, type SessionController, type SessionCloud } from './controller.js';
-import { useObsConfigPush } from './obs-config-push.js';
 import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
@@ -39,39 +48,116 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const [controller, setController] = useState<SessionController | null>(null);
   const controllerRef = useRef<SessionController | null>(null);
   const state = useSyncExternalStore(controller?.subscribe ?? noSubscription, () => controller?.getState() ?? IDLE_CONTROLLER_STATE);
+  const live = state.status === 'live';
+  const creator = profileId(user.profile);
+  // The booked fan on stage: the billing loop writes it, the configuration, the switches and the voice upload read it.
+  const [spotlightBooking, setSpotlightBooking] = useState<StageBooking | null>(null);
+  const [stage] = useState(() => createStageStore(setSpotlightBooking));
+  const { kickedFans, ...controllerState } = state;
 
   const preferences = useLivePreferences({
     status: state.status,
     platform: state.platform,
     sessionId: state.sessionId,
-    spotlightServed: false,
+    spotlightServed: spotlightBooking !== null,
     profile: user.profile,
     setProfile: user.setProfile,
     activeWorkflowId: user.activeWorkflow?.id ? String(user.activeWorkflow.id) : '',
   });
-  const { flags } = preferences;
-  const liveObsConfig = useObsConfigPush({
+  const { flags, members } = preferences;
+
+  const buddy = useBuddyRecord(creator);
+  const ecologyAction = useBuddyEcology({ profileId: creator, buddy, buddyObsEnabled: members.buddyObsEnabled });
+
+  const liveObsConfig = useLiveObsConfig({
     workflow: user.activeWorkflow,
     profile: user.profile,
     platform: state.platform,
     getPlaybackVideoUrls: user.getPlaybackVideoUrls,
-    adPlaybackEnabled: offers.adPlaybackEnabled,
     replyToChatInEffect: flags.replyToChatInEffect,
     subtitlesInEffect: flags.subtitlesInEffect,
     localSubtitlePreferred: flags.localSubtitlePreferred,
-    avatarEnabled: preferences.members.avatarEnabled,
-    buddyObsEnabled: preferences.members.buddyObsEnabled,
+    avatarEnabled: members.avatarEnabled,
+    accepted: offers.accepted,
+    adPlaybackEnabled: offers.adPlaybackEnabled,
+    spotlightBooking,
+    buddy,
+    buddyObsEnabled: members.buddyObsEnabled,
+    ecologyAction,
     layoutRevision: preferences.layoutRevision,
   });
 
   // Read at the moment a request is built, so each one carries that moment's values.
-  const inputs = useRef({ user, offers, preferences, liveObsConfig });
-  inputs.current = { user, offers, preferences, liveObsConfig };
-  // The record pages read, as the voice upload reads it per segment (the booked fan on stage).
-  const shown = useRef<SessionContextValue>(DEFAULT_SESSION_CONTEXT);
+  const inputs = useRef({ user, offers, preferences, liveObsConfig, spotlightBooking });
+  inputs.current = { user, offers, preferences, liveObsConfig, spotlightBooking };
+
+  useConfigSync({
+    live,
+    sessionId: state.sessionId,
+    config: liveObsConfig,
+    profile: user.profile,
+    replyToChatInEffect: flags.replyToChatInEffect,
+    subtitlesInEffect: flags.subtitlesInEffect,
+    subtitleSource: members.subtitleSource,
+    firstTranslatedLanguage: flags.firstTranslatedLanguage,
+    cloudSubtitleLanguages: flags.cloudSubtitleLanguages,
+    localSubtitlePreferred: flags.localSubtitlePreferred,
+    adPlaybackEnabled: offers.adPlaybackEnabled,
+    kickedFans,
+    spotlightServed: spotlightBooking !== null,
+    setConfig: pemo()?.obs?.setConfig,
+    postConfig: (data) => desktopStreamApi.updateSessionConfig({ ...data }),
+  });
+
+  const platformLiveStatus = usePlatformLiveStatus({
+    live,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    getStatus: (id) => desktopStreamApi.getDesktopSessionStatus(id),
+    setError: (message) => controller?.reportError(message),
+  });
+  const obsSourceConnected = useObsSourceConnected({ live, sessionId: state.sessionId, getSourceStatus: pemo()?.obs?.getSourceStatus });
+  const calendar = useCalendarWindow({
+    live,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    platformLiveStatus,
+    obsSourceConnected,
+    getCurrentWindow: () => scheduleApi.getCurrentScheduleWindow(),
+    autoExtend: (workflowId, platform) => scheduleApi.autoExtendSchedule(workflowId, platform),
+    avatarEnabled: () => preferences.avatarMirror.current,
+    activeWorkflowId: () => (inputs.current.user.activeWorkflow?.id ? String(inputs.current.user.activeWorkflow.id) : ''),
+    switchAvatar: (enabled, reason) => preferences.applyAvatarSwitch(enabled, reason),
+    activateWorkflow: (id) => inputs.current.user.activateWorkflow(id),
+    prepareWorkflow: (workflow) => inputs.current.user.prepareWorkflowVideos(workflow as never),
+  });
+  const kickSpotlightFan = useSpotlightBilling({
+    live,
+    sessionId: state.sessionId,
+    platform: state.platform,
+    platformLiveStatus,
+    obsSourceConnected,
+    calendar,
+    cloud: spotlightBookingsApi,
+    getVisibility: async () => {
+      const ask = pemo()?.obs?.getSpotlightVisibility;
+      if (!ask) throw new Error('no bridge');
+      return ask();
+    },
+    kicked: () => controllerRef.current?.getState().kickedFans ?? [],
+    setKicked: (list) => controllerRef.current?.setKickedFans(() => list),
+    session: () => {
+      const { sessionId, platform } = controllerRef.current?.getState() ?? IDLE_CONTROLLER_STATE;
+      return { sessionId, platform };
+    },
+    postConfig: (data) => desktopStreamApi.updateSessionConfig({ ...data }),
+    stage,
+  });
+  const peers = usePeerSessions(creator !== '');
+  useActionShortcuts(state.status, user.activeWorkflow);
 
   const voice = useVoiceSegments({
-    micDeviceId: preferences.members.micDeviceId,
+    micDeviceId: members.micDeviceId,
     sessionId: state.sessionId,
     platform: state.platform,
     controller: () => controllerRef.current,
@@ -83,7 +169,8 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
         subtitlesInEffect: p.flags.subtitlesInEffect,
         cloudSubtitleLanguages: p.flags.cloudSubtitleLanguages,
         localSubtitles: p.localSubtitleRecord.current,
-        spotlightBooking: shown.current.spotlightBooking,
+        // The store the context's booking comes from, current before the next render.
+        spotlightBooking: stage.booking(),
         liveObsConfig: live,
         adPlaybackEnabled: o.adPlaybackEnabled,
       };
@@ -91,20 +178,6 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   });
 
   useEffect(() => {
-    // Before the first push is taken, a start describes the avatar from a fresh build.
-    const currentObsConfig = (): OverlayRuntimeConfig => {
-      const { user: u, offers: o, liveObsConfig: live } = inputs.current;
-      if (live) return live;
-      return buildObsConfig({
-        workflow: u.activeWorkflow,
-        profile: u.profile,
-        getPlaybackVideoUrls: u.getPlaybackVideoUrls,
-        adPlaybackEnabled: o.adPlaybackEnabled,
-        layout: loadObsLayout(),
-        region: getGatewayRegion(),
-        giftLegendOrder: loadGiftLegendOrder(),
-      });
-    };
     const created = createSessionController({
       cloud,
       setActive,
@@ -114,9 +187,9 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
         buildDesktopSessionStartConfig({
           profile: inputs.current.user.profile,
           aiReplyToChat: inputs.current.preferences.flags.replyToChatInEffect,
-          spotlightServed: false,
+          spotlightServed: stage.booking() !== null,
           adPlaybackEnabled: inputs.current.offers.adPlaybackEnabled,
-          liveObsConfig: currentObsConfig(),
+          liveObsConfig: inputs.current.liveObsConfig,
         }),
       voice,
       refreshTikTokGiftCatalog,
@@ -131,18 +204,24 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const value = useMemo<SessionContextValue>(
     () => ({
       ...DEFAULT_SESSION_CONTEXT,
-      ...state,
-      ...preferences.members,
+      ...controllerState,
+      ...members,
+      ...peers,
+      platformLiveStatus,
+      obsSourceConnected,
+      calendarPlatform: calendar.platform,
+      calendarPlatformMismatch: calendar.matches === false,
+      buddy: buddy as unknown as SessionContextValue['buddy'],
+      spotlightBooking,
+      kickSpotlightFan,
       adPlaybackEnabled: offers.adPlaybackEnabled,
       liveObsConfig,
       ...(controller
         ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
         : {}),
     }),
-    [controller, state, preferences.members, offers.adPlaybackEnabled, liveObsConfig],
+    [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, kickSpotlightFan, offers.adPlaybackEnabled, liveObsConfig],
   );
-
-  shown.current = value;
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;
 }

@@ -311,3 +311,21 @@ describe('which start failures are retried', () => {
     expect(modules.config.isRetryableStartError(message)).toBe(retryable);
   });
 });
+
+describe('the kicked spotlight fans', () => {
+  it('are emptied at activation, at a platform switch, and when the session goes', async () => {
+    const h = harness();
+    const kick = (id: string) => h.controller.setKickedFans((list) => [...list, id]);
+    kick('before-the-show');
+    await h.controller.startTest();
+    expect(h.controller.getState().kickedFans).toEqual([]);
+    kick('tt-1');
+    expect(h.controller.getState().kickedFans).toEqual(['tt-1']);
+    await h.controller.switchPlatform('youtube');
+    expect(h.controller.getState()).toMatchObject({ platform: 'youtube', kickedFans: [] });
+    kick('yt-1');
+    await h.controller.stop();
+    expect(h.controller.getState().kickedFans).toEqual([]);
+    h.controller.dispose();
+  });
+});

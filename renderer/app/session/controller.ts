@@ -22,6 +22,8 @@ export interface ControllerState {
   startedAt: number | null;
   error: string | null;
   retryAttempt: number;
+  /** Platform user ids of the spotlight fans removed from the stage in this session. */
+  kickedFans: readonly string[];
 }
 
 export interface SessionClock {
@@ -64,8 +66,8 @@ export interface SessionController {
   stop(): Promise<void>;
   /** An error to show while the show goes on; the status stays as it is. */
   reportError(message: string): void;
-  /** The spotlight fans kicked during this show (emptied at activation and switch). */
-  kickedFans: string[];
+  /** Replaces the kicked list; it is emptied at activation, at a switch and when the session changes. */
+  setKickedFans(update: (list: readonly string[]) => readonly string[]): void;
   /** Sends the first hand-over; call once the controller is mounted. */
   attach(): void;
   /** Unmount: nothing scheduled runs any more. */
@@ -87,6 +89,7 @@ export const IDLE_CONTROLLER_STATE: ControllerState = Object.freeze({
   startedAt: null,
   error: null,
   retryAttempt: 0,
+  kickedFans: Object.freeze([]) as readonly string[],
 });
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
@@ -114,7 +117,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
   // Sessions whose cloud stop was already sent, so a superseded run does not send it twice.
   const stoppedInCloud = new Set<string>();
   const listeners = new Set<() => void>();
-  const kickedFans: string[] = [];
 
   const handOver = (): Promise<unknown> => {
     const sessionId = state.sessionId ?? pending?.sessionId ?? null;
@@ -128,6 +130,7 @@ export function createSessionController(deps: ControllerDeps): SessionController
   const update = (patch: Partial<ControllerState>): void => {
     const previous = state;
     state = { ...state, ...patch };
+    if (state.sessionId !== previous.sessionId && state.kickedFans.length) state = { ...state, kickedFans: [] };
     if (patch.status) statusMirror = patch.status;
     if (state.sessionId !== previous.sessionId || state.platform !== previous.platform || state.streamInfo !== previous.streamInfo) {
       if (!disposed) void handOver();
@@ -190,9 +193,8 @@ export function createSessionController(deps: ControllerDeps): SessionController
 
   const activate = async (sessionId: string, platform: string, details: JsonRecord, version: number): Promise<string | null> => {
     pending = null;
-    kickedFans.length = 0;
     sessionMirror.sessionId = sessionId;
-    update({ sessionId, streamInfo: { ...details, platform }, startedAt: state.startedAt ?? clock.now() });
+    update({ sessionId, streamInfo: { ...details, platform }, startedAt: state.startedAt ?? clock.now(), kickedFans: [] });
     await postConfig(sessionId, '[session] updateSessionConfig failed, continuing:');
     if (superseded(version)) {
       await abandon(sessionId);
@@ -319,16 +321,19 @@ export function createSessionController(deps: ControllerDeps): SessionController
 
   const finishSwitch = async (sessionId: string, platform: string, details: JsonRecord): Promise<void> => {
     pending = null;
-    kickedFans.length = 0;
     sessionMirror.sessionId = sessionId;
     sessionMirror.platform = platform;
-    update({ sessionId, platform, streamInfo: { ...details, platform }, startedAt: clock.now() });
+    update({ sessionId, platform, streamInfo: { ...details, platform }, startedAt: clock.now(), kickedFans: [] });
     await postConfig(sessionId, '[session] post-switch config sync failed:');
   };
 
   const controller: SessionController = {
-    kickedFans,
     getState: () => state,
+    setKickedFans(change) {
+      if (disposed) return;
+      const next = change(state.kickedFans);
+      if (next !== state.kickedFans) update({ kickedFans: next });
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -5,5 +5,4 @@ export { createSessionController, type ControllerDeps, type ControllerState, typ
 export * from './start-config.js';
 export * from './preferences.js';
 export { useLocalSubtitles, type LocalSubtitleRecord, type SubtitleChoices } from './local-subtitles.js';
-export { useObsConfigPush, type ObsConfigPushInputs } from './obs-config-push.js';
 export type * from './types.js';

@@ -182,7 +182,7 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
     method: 'PUT', path: '/api/creator/anniversaries/alias', body: { anniversaryId: 'an1', date: '2026-05-01', alias: 'Day' } }],
 
   // Buddy
-  ['getBuddy', (a) => a.buddy.getBuddy(), { method: 'GET', path: '/api/creator/buddy', result: { kind: 'buddy', raw: {} } }],
+  ['getBuddy', (a) => a.buddy.getBuddy(), { method: 'GET', path: '/api/creator/buddy', result: { kind: 'buddy', raw: { buddy: expect.objectContaining({ level: 0, stage_key: 'egg' }) } } }],
   ['requestBuddyEcology', (a) => a.buddy.requestBuddyEcology({ mood: 1 }), { method: 'POST', path: '/api/creator/buddy/ecology', body: { mood: 1 } }],
   ['getBuddyEcologyRequest', (a) => a.buddy.getBuddyEcologyRequest('e/1'), { method: 'GET', path: '/api/creator/buddy/ecology/e%2F1' }],
   ['renameBuddy', (a) => a.buddy.renameBuddy('Bo'), { method: 'POST', path: '/api/creator/buddy/name', body: { name: 'Bo' } }],

@@ -282,6 +282,82 @@ describe('rotated tokens', () => {
   });
 });
 
+describe('two calls at once that both get a rotated token', () => {
+  /** Two calls sent with the same token; their answers rotate it to tok-A and tok-B, in the given order. */
+  async function race(order: ['A', 'B'] | ['B', 'A']) {
+    const bridge = installBridge({ stored: 'tok-0' });
+    const { client } = await load();
+    await client.ensureTokenLoaded();
+    const answers: Record<'A' | 'B', (r: Response) => void> = { A: () => {}, B: () => {} };
+    fetchMock.mockReturnValueOnce(new Promise<Response>((resolve) => (answers.A = resolve)));
+    fetchMock.mockReturnValueOnce(new Promise<Response>((resolve) => (answers.B = resolve)));
+    const a = client.get('/a', { requireAuth: true });
+    const b = client.get('/b', { requireAuth: true });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    for (const name of order) {
+      answers[name](json(200, { ok: name }, { 'X-Refreshed-Token': `tok-${name}` }));
+      await (name === 'A' ? a : b);
+    }
+    return { client, bridge, sent: [call(0).headers.Authorization, call(1).headers.Authorization] };
+  }
+
+  it.each([
+    [['A', 'B'] as ['A', 'B'], 'tok-B'],
+    [['B', 'A'] as ['B', 'A'], 'tok-A'],
+  ])('answered %j, ends signed in with the rotation that arrived last (%s)', async (order, last) => {
+    const { client, bridge, sent } = await race(order);
+    expect(sent).toEqual(['Bearer tok-0', 'Bearer tok-0']);
+    expect(client.getToken()).toBe(last);
+    expect(bridge.stored).toBe(last);
+    expect(bridge.mirrored.at(-1)).toBe(last);
+    expect(bridge.mirrored).not.toContain(null);
+  });
+
+  it('ignores a rotation answering a request of an earlier sign-in', async () => {
+    const bridge = installBridge({ stored: 'tok-old' });
+    const { client } = await load();
+    await client.ensureTokenLoaded();
+    let answer!: (r: Response) => void;
+    fetchMock.mockReturnValueOnce(new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = client.get('/slow', { requireAuth: true });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    await client.clearToken();
+    await client.setToken('tok-new');
+    answer(json(200, {}, { 'X-Refreshed-Token': 'tok-old-rotated' }));
+    await pending;
+    expect(client.getToken()).toBe('tok-new');
+    expect(bridge.stored).toBe('tok-new');
+  });
+
+  it('signs the main process out before it takes the token of another sign-in', async () => {
+    const bridge = installBridge({ stored: 'tok-a' });
+    const { client } = await load();
+    await client.ensureTokenLoaded();
+    await client.setToken('tok-other-account');
+    expect(bridge.mirrored).toEqual([null, 'tok-other-account']);
+  });
+});
+
+describe('a damaged token', () => {
+  it.each(['zq9\nX-Injected: 1', 'zq9 with blanks', 'zq9ö'])('%j is refused before any request, and not shown', async (damaged) => {
+    installBridge({ stored: damaged });
+    const { client } = await load();
+    const error = await client.get('/r', { requireAuth: true }).catch((e: Error) => e);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect((error as Error).message).toBe(client.INVALID_TOKEN_MESSAGE);
+    expect((error as Error).message).not.toContain('zq9');
+  });
+
+  it('is never adopted from an answer', async () => {
+    installBridge({ stored: 'tok-1' });
+    const { client } = await load();
+    await client.ensureTokenLoaded();
+    fetchMock.mockResolvedValueOnce(new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json', 'X-Refreshed-Token': 'tok 2' } }));
+    await client.get('/r', { requireAuth: true });
+    expect(client.getToken()).toBe('tok-1');
+  });
+});
+
 describe('the stored token', () => {
   it('moves an old local-storage copy into protected storage and stays signed in', async () => {
     const bridge = installBridge();

@@ -1,6 +1,7 @@
 import { ApiError, apiErrorFromBody } from './api-error.js';
 import { getApiBase } from './region.js';
-import { authExpiry, clearToken, ensureTokenLoaded, getToken, setToken } from './token.js';
+import { isPlainToken } from '../../../../common/token.js';
+import { adoptRotation, authExpiry, clearToken, ensureTokenLoaded, getToken } from './token.js';
 
 export { ApiError } from './api-error.js';
 export { clearToken, getToken, setToken, TOKEN_STORAGE_KEY, adoptPushedToken, followMainProcessTokens, ensureTokenLoaded } from './token.js';
@@ -8,6 +9,7 @@ export { clearToken, getToken, setToken, TOKEN_STORAGE_KEY, adoptPushedToken, fo
 export const AUTH_EXPIRED_EVENT = 'pemo:auth-expired';
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated';
+export const INVALID_TOKEN_MESSAGE = 'The sign-in token is damaged. Please log in again.';
 
 export interface ApiRequestOptions {
   /** Send the token; also adopts refreshed tokens and handles an expired sign-in. */
@@ -29,6 +31,8 @@ function authHeaders(options: ApiRequestOptions, headers: Record<string, string>
   if (!options.requireAuth) return { token: null };
   const token = getToken();
   if (!token) throw new Error(NOT_AUTHENTICATED_MESSAGE);
+  // A token that could not travel as a header is never sent, and never shown.
+  if (!isPlainToken(token)) throw new Error(INVALID_TOKEN_MESSAGE);
   headers.Authorization = `Bearer ${token}`;
   return { token };
 }
@@ -50,10 +54,7 @@ export async function handle<T = unknown>(response: Response, options: ApiReques
   let current = sentWith;
   if (options.requireAuth) {
     const refreshed = response.headers.get('X-Refreshed-Token');
-    if (refreshed && refreshed !== getToken() && getToken() === sentWith && sentWith !== null) {
-      await setToken(refreshed);
-      current = refreshed;
-    }
+    if (refreshed && isPlainToken(refreshed) && (await adoptRotation(sentWith, refreshed))) current = refreshed;
   }
 
   if (response.status === 401 && options.requireAuth) {

@@ -4,6 +4,11 @@ import { pemoBridge } from '../pemo-bridge.js';
 export const TOKEN_STORAGE_KEY = 'pemo.authToken';
 
 let token: string | null = null;
+/**
+ * The tokens of the current sign-in: the one it began with and each rotation of it. A rotation
+ * answering a request sent with any of them belongs to this sign-in; others are stale.
+ */
+let lineage = new Set<string>();
 // Set by any sign-in, rotation or sign-out, which is newer than what storage held at start.
 let changedSinceStart = false;
 let loading: Promise<void> | null = null;
@@ -60,7 +65,10 @@ async function loadStoredToken(): Promise<void> {
     // No protected storage (outside the app): the token lives in memory only.
     stored = legacy;
   }
-  if (!changedSinceStart && stored) token = stored;
+  if (!changedSinceStart && stored) {
+    token = stored;
+    lineage = new Set([stored]);
+  }
 }
 
 /** Loads the stored token once; every request waits for it. */
@@ -88,13 +96,7 @@ function persist(value: string | null): Promise<void> {
   return write;
 }
 
-/** Stores the token (memory and protected storage) and mirrors it to the main process. */
-export async function setToken(next: string | null | undefined): Promise<void> {
-  const value = typeof next === 'string' && next ? next : null;
-  token = value;
-  changedSinceStart = true;
-  if (value) authExpiry.handled = false;
-  await persist(value);
+async function mirror(value: string | null): Promise<void> {
   const auth = pemoBridge()?.auth;
   if (!auth?.setToken) return;
   try {
@@ -102,6 +104,38 @@ export async function setToken(next: string | null | undefined): Promise<void> {
   } catch (error) {
     console.warn('[http] failed to mirror token to main:', error);
   }
+}
+
+/**
+ * A sign-in (a token) or a sign-out (none): stores it (memory and protected storage) and mirrors
+ * it to the main process. A sign-in over another sign-in is a sign-out first, so that neither side
+ * keeps a rotation of the old one.
+ */
+export async function setToken(next: string | null | undefined): Promise<void> {
+  const value = typeof next === 'string' && next ? next : null;
+  const switching = value !== null && token !== null && !lineage.has(value);
+  token = value;
+  lineage = new Set(value ? [value] : []);
+  changedSinceStart = true;
+  if (value) authExpiry.handled = false;
+  await persist(value);
+  if (switching) await mirror(null);
+  await mirror(value);
+}
+
+/**
+ * A rotated token in the answer to a request sent with `sent`: kept when that request belongs to
+ * the current sign-in, whether it carried the current token or one already rotated away, so the
+ * rotation that arrives last wins. Answers whether it was kept.
+ */
+export async function adoptRotation(sent: string | null, rotated: string): Promise<boolean> {
+  if (token === null || sent === null || !lineage.has(sent) || rotated === token) return false;
+  token = rotated;
+  lineage.add(rotated);
+  changedSinceStart = true;
+  await persist(rotated);
+  await mirror(rotated);
+  return true;
 }
 
 export function clearToken(): Promise<void> {
@@ -112,9 +146,13 @@ export function clearToken(): Promise<void> {
  * A token the main process rotated: adopted only while signed in, so a late rotation never
  * signs the creator back in.
  */
-export function adoptPushedToken(pushed: unknown): Promise<void> {
-  if (typeof pushed !== 'string' || !pushed || token === null || pushed === token) return Promise.resolve();
-  return setToken(pushed);
+export async function adoptPushedToken(pushed: unknown): Promise<void> {
+  if (typeof pushed !== 'string' || !pushed || token === null || pushed === token) return;
+  // The main process rotated it within this sign-in; it has its copy already.
+  token = pushed;
+  lineage.add(pushed);
+  changedSinceStart = true;
+  await persist(pushed);
 }
 
 /** Hands every token the main process pushes to `adoptPushedToken`; gives the remover. */

@@ -13,7 +13,7 @@ const svgOf = (container: HTMLElement) => container.querySelector('svg')!;
 
 describe('line icons', () => {
   it('the set holds every named icon', () => {
-    expect(lineIcons).toHaveLength(54);
+    expect(lineIcons).toHaveLength(55);
   });
 
   it.each(lineIcons)('%s: 20 px on the 24-unit grid, text colour, 1.8 wide, round, unfilled, and draws something', (_name, LineIcon) => {

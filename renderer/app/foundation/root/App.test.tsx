@@ -72,9 +72,16 @@ function installFakes(token: string | null) {
     seen: [],
   };
   bridge = { stored: token, notified: [], listeners: {} };
+  // Every subscriber of a channel hears each push, as on the real bridge.
+  const subscribers: Record<string, Set<(payload: unknown) => void>> = {};
   const listen = (channel: string) => (callback: (payload: unknown) => void) => {
-    bridge.listeners[channel] = callback;
-    return () => delete bridge.listeners[channel];
+    const set = (subscribers[channel] ??= new Set());
+    set.add(callback);
+    bridge.listeners[channel] = (payload) => [...set].forEach((listener) => listener(payload));
+    return () => {
+      set.delete(callback);
+      if (!set.size) delete bridge.listeners[channel];
+    };
   };
   (globalThis as { pemo?: unknown }).pemo = {
     platform: 'linux',

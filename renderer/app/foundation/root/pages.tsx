@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { t } from '../../locales/index.js';
+import { HomePage } from '../../home/index.js';
 import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
-import { useSession } from '../../session/index.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
 import { InboxPage } from '../inbox/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
@@ -36,32 +36,10 @@ function SettingsPlaceholder({ section, platformBindingOnly }: { section: string
   );
 }
 
-/** Temporary: the way into the go-live dialog and out of a show, until the Home page exists. */
-function HomePlaceholder({ onStart }: { onStart(): void }) {
-  const { status, platform, stop } = useSession();
-  const running = status !== 'idle' && status !== 'error';
-  return (
-    <PagePlaceholder title={titleOf('home')}>
-      <div className="home-test-show">
-        {(!running || platform === 'test') && (
-          <button type="button" className="button primary" data-testid="temporary-start" onClick={onStart}>
-            {running ? t('Go Live') : t('Start Stream')}
-          </button>
-        )}
-        {running && (
-          <button type="button" className="button" data-testid="temporary-stop" disabled={status === 'stopping'} onClick={() => void stop()}>
-            {t('Stop')}
-          </button>
-        )}
-      </div>
-    </PagePlaceholder>
-  );
-}
-
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
-  if (page === 'home') return <HomePlaceholder onStart={handlers.onStart} />;
+  if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;

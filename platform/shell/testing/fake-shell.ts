@@ -1,4 +1,5 @@
-import { Emitter } from './emitter.js';
+import { Emitter } from '../emitter.js';
+import { createFakeShortcuts } from '../test-mode/fake-shortcuts.js';
 import type {
   AppEvents,
   BridgeSender,
@@ -18,7 +19,7 @@ import type {
   ShellWindow,
   WindowEvents,
   WindowOptions,
-} from './types.js';
+} from '../types.js';
 
 /** An in-memory shell for tests of the main process: windows are records, quits are counted. */
 export class FakeWindow implements ShellWindow {
@@ -230,6 +231,8 @@ export class FakeShell implements Shell {
     this.clipboardError = null;
     if (error) throw error;
   }
+  /** System-wide shortcuts the test presses, holds for another application or makes throw. */
+  readonly globalShortcut = createFakeShortcuts();
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });

@@ -1,4 +1,17 @@
-import type { ChromiumShell } from './shell.js';
+import type { ClipboardService, WindowOptions } from '../types.js';
+import type { ChromiumWindow } from '../window.js';
+import type { FakeShortcuts } from './fake-shortcuts.js';
+
+/** What the test control needs of the shell; the shell hands itself in. */
+export interface TestControlTarget {
+  getAllWindows(): ChromiumWindow[];
+  createWindow(options: WindowOptions): ChromiumWindow;
+  quit(): void;
+  readonly testBridgeScript: (() => string) | null;
+  pageTargets(): Promise<Array<{ url: string; own: boolean }>>;
+  readonly clipboard: ClipboardService;
+  readonly testShortcuts: FakeShortcuts | null;
+}
 
 /**
  * Lets the end-to-end harness that started this process reach its windows over the
@@ -6,7 +19,25 @@ import type { ChromiumShell } from './shell.js';
  */
 interface ControlRequest {
   id: number;
-  cmd: 'windows' | 'eval' | 'screenshot' | 'close' | 'hide' | 'show' | 'quit' | 'open-window' | 'input' | 'targets' | 'clipboard' | 'bounds';
+  cmd:
+    | 'windows'
+    | 'eval'
+    | 'screenshot'
+    | 'close'
+    | 'hide'
+    | 'show'
+    | 'quit'
+    | 'open-window'
+    | 'input'
+    | 'mouse'
+    | 'targets'
+    | 'clipboard'
+    | 'bounds'
+    | 'press-accelerator'
+    | 'hold-accelerator'
+    | 'shortcuts';
+  /** With "press-accelerator" and "hold-accelerator". */
+  accelerator?: string;
   windowId?: number;
   /** With "input": which kind of event, and the protocol's parameters for it. */
   input?: 'key' | 'mouse' | 'drag';
@@ -21,11 +52,15 @@ interface ControlRequest {
   op?: 'read-text' | 'write-text' | 'write-png';
   text?: string;
   png?: string;
+  /** With "mouse": the left button pressed, the pointer moved or the button released at a point of the page. */
+  action?: 'press' | 'move' | 'release';
+  x?: number;
+  y?: number;
   /** With "bounds": the size to set; without, the window's bounds are only read. */
   size?: { width: number; height: number };
 }
 
-export function attachTestControl(shell: ChromiumShell): void {
+export function attachTestControl(shell: TestControlTarget): void {
   if (typeof process.send !== 'function') return;
   const reply = (message: unknown): void => {
     try {
@@ -33,6 +68,12 @@ export function attachTestControl(shell: ChromiumShell): void {
     } catch {
       // The harness is gone.
     }
+  };
+  // Windows whose left button a "mouse" press holds down, so moves report it as a drag.
+  const held = new Set<number>();
+  const fakeShortcuts = (): FakeShortcuts => {
+    if (!shell.testShortcuts) throw new Error('the shortcuts are not the test fake');
+    return shell.testShortcuts;
   };
   const find = (id: number | undefined) => {
     const window = shell.getAllWindows().find((w) => w.id === id);
@@ -80,7 +121,26 @@ export function attachTestControl(shell: ChromiumShell): void {
         case 'input': {
           const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
-          await find(request.windowId).dispatchInput(method, request.params ?? {});
+          // The harness speaks the protocol's own parameters for these.
+          await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);
+          return null;
+        }
+        case 'mouse': {
+          const window = find(request.windowId);
+          const { action, x, y } = request;
+          if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) throw new Error('mouse needs x and y');
+          const holding = held.has(window.id);
+          const move = { type: 'mouseMoved', x, y, button: holding ? 'left' : 'none', buttons: holding ? 1 : 0 } as const;
+          if (action === 'press') {
+            await window.dispatchInput('Input.dispatchMouseEvent', move);
+            await window.dispatchInput('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', buttons: 1, clickCount: 1 });
+            held.add(window.id);
+          } else if (action === 'move') {
+            await window.dispatchInput('Input.dispatchMouseEvent', move);
+          } else if (action === 'release') {
+            held.delete(window.id);
+            await window.dispatchInput('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
+          } else throw new Error(`no mouse action ${String(action)}`);
           return null;
         }
         case 'targets':
@@ -92,6 +152,14 @@ export function attachTestControl(shell: ChromiumShell): void {
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);
+        case 'press-accelerator':
+          // Answers whether a registered shortcut was there to run.
+          return fakeShortcuts().press(String(request.accelerator ?? ''));
+        case 'hold-accelerator':
+          fakeShortcuts().hold(String(request.accelerator ?? ''));
+          return null;
+        case 'shortcuts':
+          return fakeShortcuts().registered();
         case 'quit':
           shell.quit();
           return null;

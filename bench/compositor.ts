@@ -1,0 +1,144 @@
+// The overlay's compositor on the real page at 1920 × 1080 in headless Chromium, against the real
+// local server: drawn frames a second, main-thread time per display tick from the engine's trace,
+// rasterisations a second and the memory of the rasterised layers, idle and with an animated
+// bubble and a subtitle shown.
+import path from 'node:path';
+import type { TraceEvent } from '../e2e/browser.js';
+import { buildPages } from '../e2e/harness.js';
+import { OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayPage } from '../e2e/pages/overlay-page.js';
+import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
+import { formatSummary, summarize } from './stats.js';
+
+const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 10_000);
+const WARM_UP_MS = 2_000;
+const TARGET_FPS = 24;
+const FPS_TOLERANCE = 0.5;
+const TARGET_P95_MS = 8;
+const IDLE_RASTERIZATIONS_MAX = 1;
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+const ANIMATED_THEME = 'aura';
+const SUBTITLE_THEME = 'hud';
+
+interface Phase {
+  name: string;
+  seconds: number;
+  fps: number;
+  rasterizationsPerSecond: number;
+  cachedUiBytes: number;
+  ticks: number[];
+  callbacks: number[];
+}
+
+/** The page's renderer main thread: the one that ran the most animation-frame callbacks. */
+function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
+  const counts = new Map<string, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame') counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const best = [...counts].sort((a, b) => b[1] - a[1])[0];
+  if (!best) return null;
+  const [pid, tid] = best[0].split(':').map(Number) as [number, number];
+  return { pid, tid };
+}
+
+/**
+ * Main-thread time of each display tick, in ms: how much of the time from one animation-frame
+ * callback to the next the page's main thread spent in top-level tasks.
+ */
+function tickTimes(events: TraceEvent[]): { ticks: number[]; callbacks: number[] } {
+  const thread = mainThread(events);
+  if (!thread) return { ticks: [], callbacks: [] };
+  const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X');
+  const callbacks = own.filter((e) => e.name === 'FireAnimationFrame').sort((a, b) => a.ts - b.ts);
+  const frames = callbacks.map((e) => e.ts);
+  const tasks = own
+    .filter((e) => e.cat.split(',').includes('toplevel') && typeof e.dur === 'number')
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur! }))
+    .sort((a, b) => a.start - b.start);
+  const ticks: number[] = [];
+  let first = 0;
+  for (let i = 0; i + 1 < frames.length; i++) {
+    const from = frames[i]!;
+    const to = frames[i + 1]!;
+    while (first < tasks.length && tasks[first]!.end <= from) first++;
+    let busy = 0;
+    for (let t = first; t < tasks.length && tasks[t]!.start < to; t++) busy += Math.max(0, Math.min(tasks[t]!.end, to) - Math.max(tasks[t]!.start, from));
+    ticks.push(busy / 1000);
+  }
+  return { ticks, callbacks: callbacks.map((e) => (e.dur ?? 0) / 1000) };
+}
+
+async function measure(page: OverlayPage, name: string): Promise<Phase> {
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+  const read = () => page.eval<{ s: CompositionSnapshot; at: number }>('({ s: pemoCanvas.snapshot(), at: performance.now() })');
+  let first!: { s: CompositionSnapshot; at: number };
+  let last!: { s: CompositionSnapshot; at: number };
+  const events = await page.trace(CATEGORIES, async () => {
+    first = await read();
+    await new Promise((resolve) => setTimeout(resolve, PHASE_MS));
+    last = await read();
+  });
+  const seconds = (last.at - first.at) / 1000;
+  return {
+    name,
+    seconds,
+    fps: (last.s.drawn_frames - first.s.drawn_frames) / seconds,
+    rasterizationsPerSecond: (last.s.rasterizations - first.s.rasterizations) / seconds,
+    cachedUiBytes: last.s.cached_ui_bytes,
+    ...tickTimes(events),
+  };
+}
+
+function report(phase: Phase): boolean {
+  const p95 = summarize(phase.ticks).p95;
+  const fpsMet = Math.abs(phase.fps - TARGET_FPS) <= FPS_TOLERANCE;
+  const p95Met = p95 < TARGET_P95_MS;
+  console.log(`${phase.name}:`);
+  console.log(`  drawn frames: ${phase.fps.toFixed(2)} per s over ${phase.seconds.toFixed(1)} s`);
+  console.log(`  ${formatSummary('main-thread time per display tick', phase.ticks, 'ms', 2)}`);
+  console.log(`  ${formatSummary("of which the frame callback", phase.callbacks, 'ms', 2)}`);
+  console.log(`  throughput: ${(phase.ticks.length / phase.seconds).toFixed(1)} display ticks per s, ${phase.rasterizationsPerSecond.toFixed(2)} rasterisations per s`);
+  console.log(`  cached_ui_bytes: ${phase.cachedUiBytes} (${(phase.cachedUiBytes / 1024).toFixed(0)} KiB)`);
+  console.log(`  target: ${TARGET_FPS} frames per s within ${FPS_TOLERANCE} — ${fpsMet ? 'met' : 'missed'}`);
+  console.log(`  target: p95 main-thread time per tick under ${TARGET_P95_MS} ms — ${p95Met ? 'met' : 'missed'}`);
+  return fpsMet && p95Met;
+}
+
+// The pages as `npm start` builds them: dev-cloud stands in for the web-font service, whose fonts
+// every rasterised layer embeds.
+const run = await startOverlayApp('bench-compositor', {
+  appEnv: async (cloud, workspace) => ({
+    PEMO_TEST_PAGES_DIR: await buildPages(path.join(workspace, 'pages'), { PEMO_WEB_FONT_SERVICE_HOST: new URL(cloud.usUrl).host }),
+  }),
+});
+let ok = true;
+try {
+  await run.setConfig({
+    sources: { idle: run.media(DEMO_CLIPS.idle.file), talking: run.media(DEMO_CLIPS.talking.file) },
+    layout: JSON.stringify({ version: 2, bubble: { aiTheme: ANIMATED_THEME }, subtitle: { theme: SUBTITLE_THEME } }),
+  });
+  const page = await run.open('', { width: 1920, height: 1080 });
+  await page.waitFor(`(() => { const idle = document.querySelector('#avatar-zone video[data-key="idle"]'); return idle && !idle.paused && idle.readyState >= 2; })()`, 'the idle loop playing');
+
+  // Software rendering draws scaled clips and rasterised layers on the CPU; a GPU does them for OBS.
+  const engine = await page.eval<string>(`(() => {
+    const gl = document.createElement('canvas').getContext('webgl');
+    const info = gl && gl.getExtension('WEBGL_debug_renderer_info');
+    return (navigator.userAgent.match(/(?:Headless)?Chrome\\/[\\d.]+/)?.[0] ?? 'Chromium') + ', ' + (info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : 'no WebGL');
+  })()`);
+  console.log(`engine: ${engine}; ${PHASE_MS / 1000} s a phase after ${WARM_UP_MS / 1000} s to settle`);
+
+  const idle = await measure(page, 'idle (the idle loop playing, nothing else)');
+  ok = report(idle) && ok;
+  const idleMet = idle.rasterizationsPerSecond * idle.seconds <= IDLE_RASTERIZATIONS_MAX;
+  console.log(`  target: about zero rasterisations over ${idle.seconds.toFixed(0)} s of idle — ${idleMet ? 'met' : 'missed'}`);
+  ok = idleMet && ok;
+
+  const playback = await OverlayPlayback.on(page);
+  await playback.manual('', 'Thank you Mina for the Rose! Lovely to see you here tonight.');
+  await playback.subtitle('Hello everyone, welcome back to the stream', 600_000);
+  await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'bubble') && s.ui_layers.some((l) => l.id === 'subtitle') && s.ui_surface_count >= 2`, 'the bubble and the subtitle drawn');
+  const animated = await measure(page, `animated bubble ("${ANIMATED_THEME}") with a subtitle ("${SUBTITLE_THEME}")`);
+  ok = report(animated) && ok;
+} finally {
+  await run.stop();
+}
+process.exitCode = ok ? 0 : 1;

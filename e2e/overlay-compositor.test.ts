@@ -1,0 +1,295 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
+import { buildPages, storedDiagnostics, waitFor } from './harness.js';
+import { OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage, type Pixel } from './pages/overlay-page.js';
+
+const TRANSPARENT = 'transparent';
+const OPAQUE = 'opaque';
+
+/** A pixel as the tests compare it: a plain colour exactly, a clip's pixel by its alpha. */
+function reading([r, g, b, a]: Pixel): string {
+  if (a < 20) return TRANSPARENT;
+  const named: Record<string, string> = { '255,0,0': 'red', '0,255,0': 'green', '0,0,255': 'blue', '255,255,0': 'yellow', '255,0,255': 'magenta' };
+  return a === 255 && named[`${r},${g},${b}`] ? named[`${r},${g},${b}`]! : a > 200 ? OPAQUE : `partly ${a}`;
+}
+
+/** Fixture clips: loaded, never played, so they show their first frame. */
+async function loadClips(page: OverlayPage, clips: Record<string, string>): Promise<void> {
+  await page.eval(`Promise.all(Object.entries(${JSON.stringify(clips)}).map(([id, src]) => new Promise((resolve, reject) => {
+    const video = document.getElementById(id);
+    video.crossOrigin = 'anonymous';
+    video.muted = true;
+    video.preload = 'auto';
+    video.addEventListener('loadeddata', resolve, { once: true });
+    video.addEventListener('error', () => reject(new Error('clip ' + id + ' did not load')), { once: true });
+    video.src = src;
+  }))).then(() => true)`);
+}
+
+/** Left half red, right half blue. */
+const paintCanvases = (ids: string[]) =>
+  `for (const id of ${JSON.stringify(ids)}) { const c = document.getElementById(id); const g = c.getContext('2d'); g.fillStyle = '#f00'; g.fillRect(0, 0, c.width / 2, c.height); g.fillStyle = '#00f'; g.fillRect(c.width / 2, 0, c.width / 2, c.height); } true`;
+
+/** Two labels of one text: one in a theme font of the web-font service, one in the fallback. */
+const FONT_PAIR = ['fx-font-theme', `'Baloo 2', sans-serif`, 100, 'fx-font-fallback', 'sans-serif', 300] as const;
+function fontPairFixture(): string {
+  const [themeId, themeFont, themeTop, fallbackId, fallbackFont, fallbackTop] = FONT_PAIR;
+  const label = (id: string, font: string, top: number) =>
+    `<div class="fx" id="${id}" style="position:absolute;left:100px;top:${top}px;width:600px;height:60px;overflow:hidden;white-space:nowrap;font-size:40px;font-family:${font.replace(/"/g, '&quot;')};color:#000;background:#fff">Thank you Mina, 0123</div>`;
+  return label(themeId, themeFont, themeTop) + label(fallbackId, fallbackFont, fallbackTop);
+}
+
+/** Output pixels that differ between the two labels of the pair. */
+function fontPairDifference(page: OverlayPage): Promise<number> {
+  return page.eval(`(() => {
+    const g = document.getElementById('pemo-output').getContext('2d');
+    const a = g.getImageData(100, ${FONT_PAIR[2]}, 600, 60).data;
+    const b = g.getImageData(100, ${FONT_PAIR[5]}, 600, 60).data;
+    let differ = 0;
+    for (let i = 0; i < a.length; i += 4) if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 60) differ++;
+    return differ;
+  })()`);
+}
+
+const layerOf = (snapshot: { ui_layers: Array<{ id: string; rasterizations: number }> }, id: string) => snapshot.ui_layers.find((layer) => layer.id === id);
+
+describe('the overlay composited onto one canvas', () => {
+  let run: OverlayApp;
+
+  beforeAll(async () => {
+    run = await startOverlayApp('overlay-compositor');
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it('draws a 1920 × 1080 output whatever the viewport, the page kept running in the hidden source root', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    const fixed = {
+      mode: 'single-canvas',
+      target_fps: 24,
+      ui_target_fps: 24,
+      width: 1920,
+      height: 1080,
+      pixel_ratio: 1,
+      composition_version: 2,
+      ui_renderer: 'reused-surfaces',
+      uses_image_bitmaps: false,
+      stopped: false,
+      errors: {},
+    };
+    expect(await page.frames(3)).toMatchObject({ ...fixed, viewport_width: 1280, viewport_height: 720 });
+    const structure = () =>
+      page.eval<Record<string, unknown>>(`(() => {
+        const output = document.getElementById('pemo-output');
+        const box = output.getBoundingClientRect();
+        const root = document.getElementById('pemo-canvas-sources');
+        return {
+          output: [output.width, output.height, box.width, box.height, output.getAttribute('aria-label'), getComputedStyle(output).pointerEvents],
+          root: [root.style.width, root.style.height, getComputedStyle(root).opacity],
+          body: [...document.body.children].map((e) => e.id),
+          inRoot: ['scene', 'avatar-zone', 'guest-zone', 'buddy-zone', 'peer-buddy-zone', 'bubble', 'subtitle'].every((id) => root.contains(document.getElementById(id))),
+          idlePlaying: !document.querySelector('#avatar-zone video[data-key="idle"]').paused,
+          composition: window.pemoOverlayTest.state().composition?.mode,
+        };
+      })()`);
+    expect(await structure()).toEqual({
+      output: [1920, 1080, 1280, 720, 'PEMO live overlay', 'none'],
+      root: ['1280px', '720px', '0'],
+      // The ad clip, added later by the page, stays outside and shows itself.
+      body: ['pemo-canvas-sources', 'pemo-output', 'ad-clip'],
+      inRoot: true,
+      idlePlaying: true,
+      composition: 'single-canvas',
+    });
+
+    await page.setViewport(1920, 1200);
+    expect(await page.untilCanvas('s.viewport_width === 1920 && s.viewport_height === 1200', 'the new viewport')).toMatchObject(fixed);
+    expect((await structure()).output).toEqual([1920, 1080, 1920, 1200, 'PEMO live overlay', 'none']);
+  });
+
+  it('paints in z-index order, skips hidden ancestors, and draws media mirrored and fitted from their frames', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    // Scene units are output pixels: the 1280 × 720 viewport scales the scene by 2/3, the output by 3/2.
+    const box = (style: string, inner = '') => `<div class="fx" style="position:absolute;${style}">${inner}</div>`;
+    await page.fixture(
+      [
+        box('left:200px;top:100px;width:200px;height:100px;background:#f00;z-index:3'),
+        box('left:100px;top:100px;width:200px;height:100px;background:#0f0'),
+        box('left:150px;top:100px;width:200px;height:100px;background:#00f;z-index:1'),
+        box('left:100px;top:300px;width:100px;height:100px;background:#ff0;z-index:2'),
+        box('left:150px;top:300px;width:100px;height:100px;background:#f0f;z-index:2'),
+        box('left:500px;top:100px;visibility:hidden', '<div style="width:100px;height:100px;background:#0f0;visibility:visible"></div>'),
+        box('left:650px;top:100px', '<div style="width:100px;height:100px;background:#0f0"></div>'),
+        box('left:500px;top:300px;visibility:hidden', '<canvas id="fx-hidden-canvas" width="10" height="10" style="display:block;width:100px;height:100px;visibility:visible"></canvas>'),
+        '<canvas class="fx" id="fx-flat" width="20" height="10" style="position:absolute;left:100px;top:500px;width:200px;height:100px"></canvas>',
+        '<canvas class="fx" id="fx-mirrored" width="20" height="10" style="position:absolute;left:400px;top:500px;width:200px;height:100px;transform:scaleX(-1)"></canvas>',
+        '<canvas class="fx" id="fx-cover" width="20" height="10" style="position:absolute;left:750px;top:500px;width:100px;height:100px;object-fit:cover"></canvas>',
+        '<video class="fx" id="fx-contain" style="position:absolute;left:950px;top:40px;width:480px;height:320px;object-fit:contain"></video>',
+        '<video class="fx" id="fx-cover-clip" style="position:absolute;left:950px;top:380px;width:480px;height:320px;object-fit:cover"></video>',
+        '<video class="fx" id="fx-fill" style="position:absolute;left:950px;top:720px;width:480px;height:320px;object-fit:fill"></video>',
+        '<video class="fx" id="fx-wave" style="position:absolute;left:1500px;top:40px;width:240px;height:320px"></video>',
+        '<video class="fx" id="fx-wave-mirrored" style="position:absolute;left:1500px;top:400px;width:240px;height:320px;transform:scaleX(-1)"></video>',
+      ].join(''),
+    );
+    await page.eval(paintCanvases(['fx-hidden-canvas', 'fx-flat', 'fx-mirrored', 'fx-cover']));
+    const idle = run.media(DEMO_CLIPS.idle.file);
+    const wave = run.media(DEMO_CLIPS.wave.file);
+    await loadClips(page, { 'fx-contain': idle, 'fx-cover-clip': idle, 'fx-fill': idle, 'fx-wave': wave, 'fx-wave-mirrored': wave });
+    await page.untilCanvas('s.ui_surface_count === 6', 'the six visible boxes rasterised');
+    await page.frames(2);
+
+    const points: Array<[string, [number, number], string]> = [
+      // auto (0) below 1 below 3, whatever the document order.
+      ['auto alone', [125, 150], 'green'],
+      ['1 over auto', [175, 150], 'blue'],
+      ['3 over 1 and auto', [225, 150], 'red'],
+      ['3 alone', [375, 150], 'red'],
+      ['equal z-index: the later one', [175, 350], 'magenta'],
+      ['equal z-index: the earlier one where alone', [125, 350], 'yellow'],
+      ['visible box under a hidden ancestor', [550, 150], TRANSPARENT],
+      ['the same box without it', [700, 150], 'green'],
+      ['visible canvas under a hidden ancestor', [550, 350], TRANSPARENT],
+      ['canvas, left', [110, 550], 'red'],
+      ['canvas, right', [290, 550], 'blue'],
+      ['mirrored canvas, left', [410, 550], 'blue'],
+      ['mirrored canvas, right', [590, 550], 'red'],
+      ['covered canvas, inside its box', [760, 550], 'red'],
+      ['covered canvas, its right half', [840, 550], 'blue'],
+      ['covered canvas, cropped outside its box', [725, 550], TRANSPARENT],
+      // The idle clip's first frame: a 240 × 320 picture with a circle of radius 70 at (120, 150).
+      ['contained clip, centre', [1190, 190], OPAQUE],
+      ['contained clip, beyond its circle', [1295, 180], TRANSPARENT],
+      ['covered clip, twice the size', [1295, 520], OPAQUE],
+      ['stretched clip, twice as wide', [1295, 870], OPAQUE],
+      // The wave clip's body: a circle of radius 62 at (110, 165), left of the middle.
+      ['wave clip, left of its middle', [1560, 205], OPAQUE],
+      ['wave clip, right of its body', [1680, 205], TRANSPARENT],
+      ['mirrored wave clip, left', [1560, 565], TRANSPARENT],
+      ['mirrored wave clip, right', [1680, 565], OPAQUE],
+    ];
+    const pixels = await page.pixels(points.map(([, at]) => at));
+    expect(Object.fromEntries(points.map(([name], i) => [name, reading(pixels[i]!)]))).toEqual(Object.fromEntries(points.map(([name, , want]) => [name, want])));
+  });
+
+  it('rasterises a label rewritten with the same text no more, and gives a hidden bubble its surface back', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    const playback = await OverlayPlayback.on(page);
+    await page.fixture('<div class="fx score" id="fx-label" style="position:absolute;left:100px;top:700px;padding:10px;background:#222;color:#fff;font-size:40px">Score 12</div>', { alone: false });
+    await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-label' && l.rasterizations === 1)`, 'the label rasterised');
+    // As a status poll does: the same text and the same class written again.
+    await page.eval(`(() => { const label = document.getElementById('fx-label'); label.textContent = 'Score 12'; label.className = 'fx score'; return true; })()`);
+    expect(layerOf(await page.frames(6), 'fx-label')!.rasterizations).toBe(1);
+    await page.eval(`document.getElementById('fx-label').textContent = 'Score 13'; true`);
+    await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-label' && l.rasterizations === 2)`, 'the changed label rasterised again');
+
+    await playback.manual('', 'Thank you Mina for the Rose!');
+    const shown = await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'bubble' && l.rasterizations >= 1) && s.ui_surface_count === 2`, 'the bubble drawn');
+    await playback.reset();
+    const hidden = await page.untilCanvas(`s.cached_ui_bytes < ${shown.cached_ui_bytes}`, 'the bubble surface given back');
+    // The layer stays for the bubble's next showing; only its surface went.
+    expect(hidden).toMatchObject({ cached_ui_layers: shown.cached_ui_layers, ui_surface_count: 1 });
+    await playback.manual('', 'Thank you again!');
+    await page.untilCanvas(`s.ui_surface_count === 2 && s.ui_layers.find((l) => l.id === 'bubble').rasterizations > ${layerOf(shown, 'bubble')!.rasterizations}`, 'the bubble rasterised when shown again');
+
+    // A layer whose element left the page goes at the end of the frame.
+    await page.eval(`document.getElementById('fx-label').remove(); true`);
+    await page.untilCanvas(`!s.ui_layers.some((l) => l.id === 'fx-label')`, 'the removed label without a layer');
+  });
+
+  it('logs a missing picture once, fetches it no more, and keeps its own requests out of the page counts', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    const sourceId = await page.eval<string>('pemoDiagnostics.sourceId');
+    const missing = `${run.base}/missing-asset.png`;
+    await page.fixture(`<div class="fx" id="fx-pic" style="position:absolute;left:100px;top:100px;padding:8px;background:#fff"><img src="/missing-asset.png" style="width:48px;height:48px"><span id="fx-pic-text">Rose</span></div>`, { alone: false });
+    await page.untilCanvas(`s.errors['fx-pic'] === ${JSON.stringify(`UI asset HTTP 404: ${missing}`)}`, 'the failure recorded');
+    const served = () => storedDiagnostics(run.app.userDataDir).filter((e) => e.event === 'local_http_error' && e.details.route === '/missing-asset.png').length;
+    // The page's own picture and the compositor's one fetch.
+    const before = await waitFor(() => served() >= 2 && served(), 'the local server answering 404');
+    for (let i = 1; i <= 4; i++) {
+      await page.eval(`document.getElementById('fx-pic-text').textContent = 'Rose ${i}'; true`);
+      await page.frames(2);
+    }
+    const after = await page.frames(3);
+    expect(after.errors).toEqual({ 'fx-pic': `UI asset HTTP 404: ${missing}` });
+    // Never drawn: a rasterisation that cannot inline its picture keeps the previous surface (none yet).
+    expect(layerOf(after, 'fx-pic')!.rasterizations).toBe(0);
+
+    const logged = () => storedDiagnostics(run.app.userDataDir).filter((e) => e.source_id === sourceId && e.event === 'overlay_canvas_error');
+    await waitFor(() => logged().length > 0, 'the failure in the diagnostics log');
+    const summary = await waitFor(
+      () => storedDiagnostics(run.app.userDataDir).find((e) => e.source_id === sourceId && e.event === 'http_summary'),
+      "the recorder's first request summary",
+      20_000,
+    );
+    expect(served()).toBe(before);
+    expect(before).toBeLessThanOrEqual(2);
+    expect(logged().map((e) => [e.level, e.details.key, e.details.message])).toEqual([['warn', 'fx-pic', `UI asset HTTP 404: ${missing}`]]);
+    const counted = Object.keys(summary.details.requests);
+    expect(counted).toContain(`GET ${run.base}/__pemo/session`);
+    expect(counted.filter((key) => key.includes('missing-asset'))).toEqual([]);
+    // The recorder still finds the avatar zone, its clips and the layout variables where it looks.
+    const snapshot = storedDiagnostics(run.app.userDataDir).find((e) => e.source_id === sourceId && e.event === 'page_snapshot')!;
+    expect(snapshot.details).toMatchObject({ avatar_display: 'block', avatar_position: { x: '39%', y: '100%', scale: '0.9' } });
+    expect(snapshot.details.videos.length).toBeGreaterThan(0);
+    expect(snapshot.details.overlay_state.composition).toMatchObject({ mode: 'single-canvas', errors: { 'fx-pic': `UI asset HTTP 404: ${missing}` } });
+  });
+
+  it("draws a bubble's picture from another origin, and rasterised text falls back without the service's fonts", async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    const rose = run.media('gifts/rose.png');
+    await page.fixture(`<div class="fx" id="fx-gift" style="position:absolute;left:300px;top:500px;width:96px;height:96px;background:#fff"><img src="${rose}" style="display:block;width:96px;height:96px"></div>${fontPairFixture()}`);
+    await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-gift' && l.rasterizations >= 1)`, 'the picture drawn');
+    await page.frames(2);
+    // The rose's bloom, #d81b60, at (48, 34) of the picture.
+    const [bloom] = await page.pixels([[300 + 48, 500 + 34]]);
+    expect(bloom!.map((v, i) => Math.abs(v - [216, 27, 96, 255][i]!) <= 3)).toEqual([true, true, true, true]);
+    const requests = await run.cloud.control<Array<{ path: string }>>('GET', '/__dev/requests');
+    expect(requests.some((r) => r.path === '/media/gifts/rose.png')).toBe(true);
+    // This build names no web-font service: both labels come out in the same fallback font.
+    expect(await fontPairDifference(page)).toBe(0);
+  });
+
+  it('after dispose() draws no more, with a 0 × 0 output and no layers', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    const playback = await OverlayPlayback.on(page);
+    await playback.manual('', 'Bye for now');
+    await page.untilCanvas('s.cached_ui_layers > 0', 'a layer');
+    await page.eval('pemoCanvas.dispose(); pemoCanvas.dispose(); true');
+    const first = await page.canvas();
+    expect(first).toMatchObject({ stopped: true, width: 0, height: 0, cached_ui_layers: 0, cached_ui_bytes: 0, ui_surface_count: 0, ui_layers: [], errors: {} });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await page.canvas()).drawn_frames).toBe(first.drawn_frames);
+    expect(await page.eval(`[document.getElementById('pemo-output').width, !!document.querySelector('#pemo-canvas-sources #bubble')]`)).toEqual([0, true]);
+  });
+});
+
+describe('the composited overlay with the web-font service of dev-cloud', () => {
+  let run: OverlayApp;
+
+  beforeAll(async () => {
+    run = await startOverlayApp('overlay-compositor-fonts', {
+      appEnv: async (cloud, workspace) => ({
+        PEMO_TEST_PAGES_DIR: await buildPages(path.join(workspace, 'pages'), { PEMO_WEB_FONT_SERVICE_HOST: new URL(cloud.usUrl).host }),
+      }),
+    });
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it("embeds the service's fonts once at start, so rasterised text no longer falls back", async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    expect(await page.eval(`[...document.styleSheets].some((s) => s.href?.startsWith(${JSON.stringify(`${run.cloud.usUrl}/css2?`)}))`)).toBe(true);
+    await page.fixture(fontPairFixture());
+    await waitFor(async () => (await fontPairDifference(page)) > 200, 'the theme font drawn unlike the fallback');
+    const requests = await run.cloud.control<Array<{ path: string }>>('GET', '/__dev/requests');
+    // The page's own sheet and the compositor's copy; the font file for the compositor and perhaps the page.
+    expect(requests.filter((r) => r.path === '/css2').length).toBe(2);
+    expect(requests.filter((r) => r.path.startsWith('/fonts/')).length).toBeLessThanOrEqual(2);
+    expect((await page.canvas()).errors).toEqual({});
+  });
+});

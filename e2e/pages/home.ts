@@ -1,0 +1,109 @@
+import type { AppProcess, DevCloudProcess } from '../harness.js';
+import { MainWindow } from './main-window.js';
+
+export interface HomeView {
+  /** Texts of the header's buttons, left to right. */
+  header: string[];
+  status: string;
+  testing: boolean;
+  /** The overlay address button's face and tooltip, or null while not live. */
+  url: { text: string; title: string; disabled: boolean } | null;
+}
+
+/** The Home page of the signed-in main window. */
+export class HomePage {
+  constructor(
+    readonly app: AppProcess,
+    readonly main: MainWindow,
+  ) {}
+
+  /** Signs the demo creator in and waits for Home. */
+  static async open(app: AppProcess, cloud: DevCloudProcess): Promise<HomePage> {
+    const main = await MainWindow.open(app);
+    await main.dismissReminders();
+    await main.storeSignInToken(cloud);
+    await main.reload();
+    await main.waitForSignedIn();
+    await main.waitForPage('home');
+    const home = new HomePage(app, main);
+    await home.waitFor(`!!document.querySelector('.home-page')`, 'the Home page');
+    return home;
+  }
+
+  get id(): number {
+    return this.main.id;
+  }
+
+  eval<T>(expression: string): Promise<T> {
+    return this.app.eval<T>(this.id, expression);
+  }
+
+  waitFor<T>(expression: string, what: string, timeoutMs?: number): Promise<T> {
+    return this.app.waitForPage<T>(this.id, expression, what, timeoutMs);
+  }
+
+  view(): Promise<HomeView> {
+    return this.eval(`(() => {
+      const page = document.querySelector('.home-page');
+      const url = document.querySelector('[data-onboarding="copy-url"]');
+      return {
+        header: [...document.querySelectorAll('.home-header button')].map((b) => b.textContent.trim()),
+        status: page?.dataset.status ?? '',
+        testing: page?.dataset.testing === 'true',
+        url: url ? { text: url.textContent.trim(), title: url.title, disabled: url.disabled } : null,
+      };
+    })()`);
+  }
+
+  /** A trusted click in the middle of the first element the selector finds on screen. */
+  click(selector: string): Promise<void> {
+    return this.clickFound(`[...document.querySelectorAll(${JSON.stringify(selector)})].find((n) => !n.closest('.dialog-leaving'))`, selector);
+  }
+
+  /** A button of the open dialog by its label. */
+  clickDialogButton(label: string): Promise<void> {
+    return this.clickFound(
+      `[...document.querySelectorAll('.dialog-scrim:not(.dialog-leaving) [role="dialog"] button')].find((e) => e.textContent.trim() === ${JSON.stringify(label)})`,
+      `the dialog button ${label}`,
+    );
+  }
+
+  /** Clicks, as the mouse would, the element that `find` gives once it is shown and enabled. */
+  private async clickFound(find: string, what: string): Promise<void> {
+    const point = await this.waitFor<{ x: number; y: number }>(
+      `(() => {
+        const e = ${find};
+        if (!e || e.disabled) return false;
+        const r = e.getBoundingClientRect();
+        return r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : false;
+      })()`,
+      `${what} on screen`,
+    );
+    await this.app.click(this.id, point.x, point.y);
+  }
+
+  dialogTitle(): Promise<string | null> {
+    return this.eval(`document.querySelector('.dialog-scrim:not(.dialog-leaving) [role="dialog"]')?.getAttribute('aria-label') ?? null`);
+  }
+
+  /** Starts a test session through "Start Stream" and the go-live dialog's test button. */
+  async startTest(): Promise<void> {
+    await this.click('[data-onboarding="start-stream"]');
+    await this.click('[data-onboarding="test-stream"]');
+    await this.waitFor(`document.querySelector('.home-page')?.dataset.testing === 'true' && document.querySelector('.home-page')?.dataset.status === 'live'`, 'the test session to run', 30_000);
+  }
+
+  /** Ends a running show as `end` does; false when none runs. */
+  async endIfRunning(): Promise<boolean> {
+    if (!(await this.eval<boolean>(`!!document.querySelector('[data-onboarding="end-test"]')`))) return false;
+    await this.end();
+    return true;
+  }
+
+  /** Ends the show through its end button and the prompt's OK. */
+  async end(): Promise<void> {
+    await this.click('[data-onboarding="end-test"]');
+    await this.clickDialogButton('OK');
+    await this.waitFor(`document.querySelector('.home-page')?.dataset.status === 'idle'`, 'the show to end', 20_000);
+  }
+}

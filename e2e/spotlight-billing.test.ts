@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { GoLivePage } from './pages/go-live.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV } from './pages/main-window.js';
+
+interface Snapshot {
+  active: boolean;
+  sessionId: string | null;
+  obs: { spotlight?: { bookingId?: string } | null };
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+// A booked fan's slot runs while the creator streams on TikTok: the app puts the fan on stage,
+// bills the booking once OBS shows the seat, and ends the billing when the show stops.
+describe('billing the booked fan of a live show', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let home: HomePage;
+  let base: string;
+
+  const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<Snapshot>;
+  const post = (route: string, body: unknown) =>
+    fetch(`${base}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const billing = async () =>
+    (await cloud.control<Logged[]>('GET', '/__dev/requests'))
+      .filter((r) => r.path.startsWith('/api/spotlight/bookings/booked-1/'))
+      .map((r) => `${r.path.split('/').pop()}${r.body?.reason ? ` ${String(r.body.reason)}` : ''}`);
+
+  beforeAll(async () => {
+    const ws = testWorkspace('spotlight-billing');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
+    home = await HomePage.open(app, cloud);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('connects after a seat report, sends heartbeats, and disconnects once after the stop', async () => {
+    await cloud.control('PUT', '/__dev/spotlight/bookings', {
+      bookings: [
+        {
+          id: 'booked-1',
+          status: 'confirmed',
+          platform: 'tiktok',
+          fan: 'Ana',
+          fanId: 'fan-1',
+          fanPlatformIds: { tiktok: 'tt-ana' },
+          slots: [{ start_in_ms: -60_000, durationMinutes: 30 }],
+          actions: [],
+        },
+      ],
+    });
+    const dialog = new GoLivePage(app, home.id);
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.pressPrimary();
+    await dialog.waitForPrimary('Done', 20_000);
+    await dialog.press('Done');
+    const { sessionId } = await snapshot();
+    expect(sessionId).toBeTruthy();
+
+    // OBS shows the overlay (as every visible relay poll of its page says); the fan's seat follows.
+    const reportObs = () => post('/__pemo/obs-visibility', { session_id: sessionId, visible: true, source_id: 'e2e-obs', preview: false });
+    await reportObs();
+    await waitFor(async () => (await snapshot()).obs.spotlight?.bookingId === 'booked-1', 'the fan on stage in the overlay configuration', 30_000);
+    expect(await billing()).toEqual([]);
+
+    const reportSeat = () => post('/__pemo/spotlight-visibility', { booking_id: 'booked-1', visible: true, preview: false });
+    await reportSeat();
+    await waitFor(async () => (await billing()).includes('connect'), 'the connect', 15_000);
+    await waitFor(
+      async () => {
+        await reportSeat();
+        await reportObs();
+        return (await billing()).filter((line) => line === 'heartbeat').length >= 2;
+      },
+      'two heartbeats',
+      20_000,
+      1_000,
+    );
+    expect((await billing())[0]).toBe('connect');
+
+    await home.end();
+    await waitFor(async () => !(await snapshot()).active, 'the show to stop');
+    await waitFor(async () => (await billing()).some((line) => line.startsWith('disconnect')), 'the disconnect');
+    await new Promise((r) => setTimeout(r, 6_000));
+    const lines = await billing();
+    expect(lines.filter((line) => line.startsWith('disconnect'))).toEqual(['disconnect stream_disconnected']);
+    expect(lines.slice(1, -1).every((line) => line === 'heartbeat')).toBe(true);
+  });
+});

@@ -1,0 +1,115 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { formatElapsed } from '../../../common/format.js';
+import { ConfirmDialog } from '../foundation/dialogs/index.js';
+import { useOnboarding } from '../foundation/pending/onboarding.js';
+import { useUser } from '../foundation/user/index.js';
+import { useTranslation } from '../locales/index.js';
+import { useSession } from '../session/index.js';
+import { actionEntries } from './action-list.js';
+import { ActionsPanel } from './ActionsPanel.js';
+import { HomeHeader } from './HomeHeader.js';
+import { Panel } from './Panel.js';
+import { RemoveFanDialog, useRemoveFan } from './RemoveFanDialog.js';
+import { StageLayoutEditor } from './StageLayoutEditor.js';
+import { useObsBaseUrl } from './use-obs-base-url.js';
+import { useObsUrlCopy } from './use-obs-url-copy.js';
+import { useActionControls } from './use-action-controls.js';
+import { usePageClock } from './use-page-clock.js';
+import './home.css';
+
+export interface HomePageProps {
+  onStart(): void;
+  onGoToStudio(): void;
+}
+
+// Asked as they stand, in every interface language.
+export const END_TEST_PROMPT = 'End your test session?';
+export const END_LIVE_PROMPT = 'End your live session?';
+
+const fanOf = (booking: Record<string, unknown> | null): string => (typeof booking?.fan === 'string' ? booking.fan : '');
+
+/** Keeps the avatar's new actions, bindings and mirror flags fresh when the creator comes back. */
+function useWorkflowRefresh(refresh: () => Promise<unknown>): void {
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  useEffect(() => {
+    const run = () => void latest.current().catch(() => {});
+    run();
+    window.addEventListener('focus', run);
+    return () => window.removeEventListener('focus', run);
+  }, []);
+}
+
+/** The live dashboard: starts and ends the show, copies the overlay address, and frames the live controls. */
+export function HomePage({ onStart }: HomePageProps) {
+  const { t } = useTranslation();
+  const session = useSession();
+  const { activeWorkflow, refreshActiveWorkflow } = useUser();
+  const { notify } = useOnboarding();
+  const { status, platform, startedAt, spotlightBooking } = session;
+
+  const isLive = status === 'live' || status === 'starting';
+  const isTesting = isLive && platform === 'test';
+  const now = usePageClock(isLive, startedAt);
+  const elapsed = startedAt ? formatElapsed(now - startedAt) : '00:00';
+  const obsBaseUrl = useObsBaseUrl();
+  const { copied, copy } = useObsUrlCopy(obsBaseUrl, session.liveObsConfig, notify);
+  const fanServed = Boolean(spotlightBooking);
+  const removeFan = useRemoveFan(session.kickSpotlightFan, fanServed);
+  const [askingEnd, setAskingEnd] = useState(false);
+  useWorkflowRefresh(refreshActiveWorkflow);
+  // The active clip: the stage shows it and its card is marked.
+  const [action, setAction] = useState('idle');
+  const entries = useMemo(() => actionEntries(activeWorkflow), [activeWorkflow]);
+  const controls = useActionControls({ isLive, workflow: activeWorkflow, refreshActiveWorkflow, setAction, notify });
+
+  return (
+    <div className="home-page" data-status={status} data-testing={isTesting ? 'true' : 'false'} data-action={action}>
+      <HomeHeader
+        isLive={isLive}
+        isTesting={isTesting}
+        elapsed={elapsed}
+        fanServed={fanServed}
+        baseUrlKnown={Boolean(obsBaseUrl)}
+        copied={copied}
+        onCopy={() => void copy()}
+        onStart={onStart}
+        onEnd={() => setAskingEnd(true)}
+        onRemoveFan={removeFan.show}
+      />
+      <div className="home-body">
+        <section className="home-stage" aria-label={t('Preview')}>
+          <StageLayoutEditor entries={entries} action={action} notify={notify} />
+        </section>
+        <div className="home-column">
+          <div data-onboarding="actions-panel">
+            <ActionsPanel entries={entries} action={action} isLive={isLive} controls={controls} />
+          </div>
+          <div data-onboarding="output-panel">
+            <Panel title={t('Output')} />
+          </div>
+          <div data-onboarding="gifts-panel">
+            <Panel
+              title={t('Support Thanks Thresholds')}
+              info={t(
+                'The smallest gift or support that makes PEMO thank a viewer on stream. Anything below it is ignored, so small gifts never interrupt — 0 thanks everyone. Each platform counts in its own unit (TikTok coins, YouTube Jewels, Twitch Bits); subscriptions and memberships with no value are always thanked.',
+              )}
+            />
+          </div>
+        </div>
+      </div>
+      {askingEnd && isLive && (
+        <ConfirmDialog
+          message={isTesting ? END_TEST_PROMPT : END_LIVE_PROMPT}
+          confirmLabel={t('OK')}
+          onCancel={() => setAskingEnd(false)}
+          onConfirm={() => {
+            setAskingEnd(false);
+            void session.stop();
+          }}
+        />
+      )}
+      <RemoveFanDialog state={removeFan} fan={fanOf(spotlightBooking)} />
+    </div>
+  );
+}

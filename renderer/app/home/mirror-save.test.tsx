@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DevCloud } from '../../../dev-cloud/app.js';
+import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  pointPageAt(cloud, { obs: { getBaseUrl: async () => null } });
+  const account = await import('../foundation/api/account.js');
+  await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
+});
+afterAll(async () => {
+  cleanup();
+  removeBridge();
+  await cloud.close();
+});
+
+const mirrorOf = (id: string) => document.querySelector<HTMLButtonElement>(`.action-card[data-action-id="${id}"] .action-card-mirror`)!;
+
+const listAvatars = async () => {
+  const { avatarApi } = await import('../foundation/api/avatar/index.js');
+  const { workflows } = (await avatarApi.listWorkflows()) as { workflows: Array<{ video_assets: Array<{ metadata: Record<string, unknown> }> }> };
+  return (key: string) => workflows[0]!.video_assets.find((a) => a.metadata.action_key === key)!.metadata;
+};
+
+describe('the mirror switch against dev-cloud', () => {
+  beforeAll(async () => {
+    const { UserProvider } = await import('../foundation/user/index.js');
+    const { getProfile } = await import('../foundation/api/account.js');
+    const { HomePage } = await import('./HomePage.js');
+    render(
+      <UserProvider profile={await getProfile()}>
+        <HomePage onStart={() => {}} onGoToStudio={() => {}} />
+      </UserProvider>,
+    );
+    await waitFor(() => expect(mirrorOf('dance')?.hasAttribute('disabled')).toBe(false));
+  });
+
+  it.each([
+    ['dance', 'Mirror dance horizontally', 'Turn off dance mirror', { keywords: [], emotion: '', mirror: true }, {
+      paid_gift_bindings: [{ platform: 'youtube', content_id: 'sticker-dance', content_name: 'Dance Sticker' }],
+      revenue_triggers: ['youtube_super_sticker', 'twitch_bits'],
+    }],
+    ['wave', 'Turn off wave mirror', 'Mirror wave horizontally', { keywords: ['hello', 'hi'], emotion: '', mirror: false }, { keywords: ['hello', 'hi'] }],
+  ])('%s: sends the listed fields alone, holds every mirror button meanwhile, and shows the flag of the reloaded avatar', async (key, before, after, body, kept) => {
+    expect(mirrorOf(key).getAttribute('aria-label')).toBe(before);
+    cloud.control.addFault({ method: 'PUT', path: '/api/avatar-workflows/*', delayMs: 150, times: 1 });
+    const since = cloud.control.requests().at(-1)?.seq ?? 0;
+    fireEvent.click(mirrorOf(key));
+    await waitFor(() => expect([...document.querySelectorAll('.action-card-mirror')].every((b) => b.hasAttribute('disabled'))).toBe(true));
+    await waitFor(() => expect(mirrorOf(key).getAttribute('aria-label')).toBe(after), { timeout: 4000 });
+    await waitFor(() => expect(mirrorOf('heart').hasAttribute('disabled')).toBe(false));
+
+    const sent = cloud.control.requests(since).filter((r) => r.path.endsWith(`/videos/${key}/binding`));
+    expect(sent.map((r) => Object.keys(r.body as object).sort())).toEqual([['emotion', 'keywords', 'mirror', 'tiktok_gift_id', 'tiktok_gift_name']]);
+    expect(sent[0]!.body).toMatchObject(body);
+    // The action's other triggers stay as they were in the cloud.
+    expect((await listAvatars())(key)).toMatchObject({ ...kept, mirror: body.mirror });
+  });
+
+  it('logs a failed save and keeps the flag', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    cloud.control.addFault({ method: 'PUT', path: '/api/avatar-workflows/*', status: 500, times: 1 });
+    await act(async () => void fireEvent.click(mirrorOf('heart')));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[HomePage] failed to save action mirror:', expect.anything()));
+    await waitFor(() => expect(mirrorOf('heart').hasAttribute('disabled')).toBe(false));
+    expect(mirrorOf('heart').getAttribute('aria-label')).toBe('Mirror heart horizontally');
+    expect((await listAvatars())('heart').mirror).toBeUndefined();
+  });
+});

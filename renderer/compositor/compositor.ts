@@ -1,0 +1,407 @@
+/**
+ * The single-canvas compositor: the page's elements move into an invisible source root, where
+ * they keep running as the page's logic dictates, and one 1920 × 1080 canvas shows them at up to
+ * 24 frames a second. It only presents: it plays, schedules and changes nothing of the page.
+ */
+import { createAssetCache, type AssetCache } from './assets.js';
+import { embedWebFonts, fontRulesFor, webFontSheets, type EmbeddedFontRule } from './fonts.js';
+import { createLayer, elementKey, holdsSurface, LAYER_MARGIN, rasterize, releaseLayer, surfaceBytes, type RasterContext, type Surface, type UiLayer } from './layers.js';
+import { paceFrame, TARGET_FPS } from './pacing.js';
+import { COMPOSITOR_IDS } from '../obs/structure.js';
+import { childrenOf, composedContains, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
+
+export const OUTPUT_WIDTH = 1920;
+export const OUTPUT_HEIGHT = 1080;
+/** How far left the source root sits: far beyond any browser source's width. */
+const OFF_SCREEN_PX = 32768;
+const NOT_MOVED: ReadonlySet<string> = new Set(['script', 'style', 'link']);
+
+/** What `pemoCanvas.snapshot()` answers; the overlay's diagnostics log these names. */
+export interface CompositionSnapshot {
+  mode: 'single-canvas';
+  target_fps: number;
+  drawn_frames: number;
+  width: number;
+  height: number;
+  viewport_width: number;
+  viewport_height: number;
+  pixel_ratio: 1;
+  cached_ui_layers: number;
+  cached_ui_bytes: number;
+  ui_surface_count: number;
+  composition_version: 2;
+  ui_renderer: 'reused-surfaces';
+  uses_image_bitmaps: false;
+  ui_target_fps: number;
+  ui_layers: Array<{ id: string; rasterizations: number }>;
+  rasterizations: number;
+  errors: Record<string, string>;
+  stopped: boolean;
+}
+
+export interface PemoCanvas {
+  dispose(): void;
+  snapshot(): CompositionSnapshot;
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+interface Recorder {
+  record?(event: string, details?: Record<string, unknown>, level?: string): void;
+  fetchUncounted?: Fetch;
+}
+
+export interface CompositorOptions {
+  view: Window & typeof globalThis;
+  /** Host of the web-font service whose sheets are embedded; null for none. */
+  webFontHost: string | null;
+}
+
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function startCompositor({ view, webFontHost }: CompositorOptions): PemoCanvas {
+  const doc = view.document;
+  const recorder = (view as unknown as { pemoDiagnostics?: Recorder }).pemoDiagnostics;
+  // The recorder counts the page's requests; the compositor's own are not the page's.
+  const fetch: Fetch = typeof recorder?.fetchUncounted === 'function' ? recorder.fetchUncounted : (input, init) => view.fetch(input, init);
+  const disposal = new AbortController();
+  const assets: AssetCache = createAssetCache({ fetch, signal: disposal.signal, baseUrl: () => view.location.href });
+  const layers = new Map<Element, UiLayer>();
+  const errors = new Map<string, string>();
+  const observedShadows = new WeakSet<ShadowRoot>();
+  const shadowHosts = new Set<Element>();
+  let fontRules: EmbeddedFontRule[] = [];
+  let drawnFrames = 0;
+  let rasterizations = 0;
+  let lastFrameAt: number | null = null;
+  let stopped = false;
+  let frameRequest = 0;
+  const viewport = { width: 1, height: 1 };
+
+  const output = doc.createElement('canvas');
+  output.id = COMPOSITOR_IDS.output;
+  output.setAttribute('role', 'img');
+  output.setAttribute('aria-label', 'PEMO live overlay');
+  output.style.cssText = 'position:fixed;left:0;top:0;right:0;bottom:0;width:100%;height:100%;display:block;pointer-events:none;';
+  output.width = OUTPUT_WIDTH;
+  output.height = OUTPUT_HEIGHT;
+  const context = output.getContext('2d', { alpha: true });
+  if (!context) throw new Error('the output canvas has no 2D context');
+
+  const sources = doc.createElement('div');
+  sources.id = COMPOSITOR_IDS.sources;
+  sources.style.cssText = `position:fixed;left:0;top:0;transform:translateX(-${OFF_SCREEN_PX}px);opacity:0;pointer-events:none;`;
+  for (const child of Array.from(doc.body.children)) if (!NOT_MOVED.has(child.localName)) sources.appendChild(child);
+  doc.body.append(sources, output);
+
+  function recordFailure(el: Element, error: unknown): void {
+    const key = elementKey(el);
+    const text = message(error);
+    if (errors.get(key) === text) return;
+    errors.set(key, text);
+    if (typeof recorder?.record === 'function') recorder.record('overlay_canvas_error', { key, message: text }, 'warn');
+    else console.warn('[overlay-canvas]', key, text);
+  }
+
+  function markAllDirty(): void {
+    for (const layer of layers.values()) layer.dirty = true;
+  }
+
+  const inert = doc.implementation.createHTMLDocument('');
+  const raster: RasterContext = {
+    view,
+    doc: inert,
+    dataURL: (address) => assets.dataURL(address),
+    sawShadowRoot: (root) => watchShadow(root),
+    stopped: () => stopped,
+    fontRules: (families) => fontRulesFor(fontRules, families),
+    serializer: new XMLSerializer(),
+    makeSurface: (width, height): Surface => {
+      if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+      const canvas = doc.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      return canvas;
+    },
+    rasterized: (layer) => {
+      rasterizations += 1;
+      errors.delete(elementKey(layer.node));
+    },
+    failed: (layer, error) => recordFailure(layer.node, error),
+  };
+
+  // ---- Change tracking ----
+
+  const OBSERVED: MutationObserverInit = { subtree: true, childList: true, characterData: true, attributes: true };
+  const observer = new MutationObserver((records) => {
+    const targets = new Set<Node>();
+    for (const record of records) {
+      targets.add(record.target);
+      findShadows(record.target);
+      for (const added of Array.from(record.addedNodes)) findShadows(added);
+    }
+    for (const target of targets) markDirtyFor(target);
+  });
+
+  function watchShadow(root: ShadowRoot): void {
+    if (observedShadows.has(root) || stopped) return;
+    observedShadows.add(root);
+    shadowHosts.add(root.host);
+    observer.observe(root, OBSERVED);
+  }
+
+  function findShadows(node: Node): void {
+    if (!(node instanceof view.Element)) return;
+    if (node.shadowRoot) watchShadow(node.shadowRoot);
+    for (const el of Array.from(node.querySelectorAll('*'))) if (el.shadowRoot) watchShadow(el.shadowRoot);
+  }
+
+  function markDirtyFor(target: Node): void {
+    if (target === doc.body || target === doc.documentElement) return markAllDirty();
+    for (const layer of layers.values()) {
+      if (layer.dirty) continue;
+      if (composedContains(layer.node, target) || composedContains(target, layer.node)) layer.dirty = true;
+    }
+  }
+
+  // ---- Painting ----
+
+  /** Whether an animation runs in the element or below it, shadow trees included. */
+  function isAnimating(el: Element): boolean {
+    if (el.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running')) return true;
+    for (const host of shadowHosts) {
+      if (!host.shadowRoot || !composedContains(el, host)) continue;
+      if (Array.from(host.shadowRoot.children).some((child) => isAnimating(child))) return true;
+    }
+    return false;
+  }
+
+  function paintMedia(el: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, look: NodeAppearance): void {
+    let sourceWidth = 0;
+    let sourceHeight = 0;
+    if (el instanceof view.HTMLVideoElement) {
+      if (el.readyState < 2) return;
+      sourceWidth = el.videoWidth;
+      sourceHeight = el.videoHeight;
+    } else if (el instanceof view.HTMLImageElement) {
+      sourceWidth = el.naturalWidth;
+      sourceHeight = el.naturalHeight;
+    } else {
+      sourceWidth = el.width;
+      sourceHeight = el.height;
+    }
+    if (!sourceWidth || !sourceHeight) return;
+    const { x, y, width, height } = look;
+    let target = { x, y, width, height };
+    const fit = look.style.objectFit;
+    if (fit === 'contain' || fit === 'cover') {
+      const scale = (fit === 'contain' ? Math.min : Math.max)(width / sourceWidth, height / sourceHeight);
+      const w = sourceWidth * scale;
+      const h = sourceHeight * scale;
+      target = { x: x + (width - w) / 2, y: y + (height - h) / 2, width: w, height: h };
+    }
+    context!.save();
+    try {
+      context!.globalAlpha = look.opacity;
+      context!.filter = look.style.filter && look.style.filter !== 'none' ? look.style.filter : 'none';
+      context!.beginPath();
+      context!.rect(x, y, width, height);
+      context!.clip();
+      mirror(look);
+      context!.drawImage(el, target.x, target.y, target.width, target.height);
+    } finally {
+      context!.restore();
+    }
+  }
+
+  /** Flips the drawing about the centre of the element's box, as its transforms do. */
+  function mirror(look: NodeAppearance): void {
+    if (look.mirrorX === 1 && look.mirrorY === 1) return;
+    const cx = look.x + look.width / 2;
+    const cy = look.y + look.height / 2;
+    context!.translate(cx, cy);
+    context!.scale(look.mirrorX, look.mirrorY);
+    context!.translate(-cx, -cy);
+  }
+
+  function paintUI(el: Element, look: NodeAppearance, painted: Set<UiLayer>): void {
+    let layer = layers.get(el);
+    if (!layer) {
+      layer = createLayer(el);
+      layers.set(el, layer);
+    }
+    painted.add(layer);
+    const html = el as HTMLElement;
+    if (html.offsetWidth !== layer.requestedWidth || html.offsetHeight !== layer.requestedHeight) layer.dirty = true;
+    if (layer.dirty || isAnimating(el)) void rasterize(layer, raster);
+    if (!holdsSurface(layer) || !layer.width || !layer.height) return;
+    const scaleX = look.width / layer.width;
+    const scaleY = look.height / layer.height;
+    context!.save();
+    try {
+      context!.globalAlpha = look.opacity;
+      mirror(look);
+      context!.translate(look.x, look.y);
+      context!.scale(scaleX, scaleY);
+      context!.drawImage(layer.surface!, -LAYER_MARGIN, -LAYER_MARGIN);
+    } finally {
+      context!.restore();
+    }
+  }
+
+  /** Videos and canvases inside a UI layer, drawn over it in paint order, depth first. */
+  function paintNestedMedia(el: Element, styles: FrameStyles): void {
+    for (const child of styles.ordered(childrenOf(el))) {
+      if (isVideoOrCanvas(child)) {
+        const look = styles.appearance(child);
+        if (look) paintMedia(child, look);
+      } else if (child.firstElementChild || child.shadowRoot) {
+        paintNestedMedia(child, styles);
+      }
+    }
+  }
+
+  const holdsMedia = (el: Element): boolean =>
+    Boolean(el.querySelector('video, canvas, img')) || [...shadowHosts].some((host) => host !== el && composedContains(el, host));
+
+  function paint(el: Element, styles: FrameStyles, painted: Set<UiLayer>): void {
+    const look = styles.appearance(el);
+    if (!look) return;
+    if (isMedia(el)) return paintMedia(el, look);
+    if (isContainer(el)) {
+      if (el.shadowRoot) watchShadow(el.shadowRoot);
+      for (const child of styles.ordered(childrenOf(el))) paint(child, styles, painted);
+      return;
+    }
+    paintUI(el, look, painted);
+    if (holdsMedia(el)) paintNestedMedia(el, styles);
+  }
+
+  function drawFrame(): void {
+    context!.save();
+    context!.setTransform(1, 0, 0, 1, 0, 0);
+    context!.clearRect(0, 0, output.width, output.height);
+    context!.restore();
+    const styles = new FrameStyles(view, sources, viewport);
+    const painted = new Set<UiLayer>();
+    for (const child of styles.ordered(childrenOf(sources))) {
+      try {
+        paint(child, styles, painted);
+      } catch (error) {
+        recordFailure(child, error);
+      }
+    }
+    drawnFrames += 1;
+    for (const [el, layer] of layers) {
+      if (!el.isConnected) {
+        releaseLayer(layer);
+        layers.delete(el);
+      } else if (!painted.has(layer) && holdsSurface(layer)) {
+        releaseLayer(layer);
+      }
+    }
+  }
+
+  function tick(now: number): void {
+    if (stopped) return;
+    try {
+      const next = paceFrame(lastFrameAt, now);
+      if (next !== null) {
+        lastFrameAt = next;
+        drawFrame();
+      }
+    } finally {
+      if (!stopped) frameRequest = view.requestAnimationFrame(tick);
+    }
+  }
+
+  function resize(): void {
+    if (stopped) return;
+    viewport.width = Math.max(1, view.innerWidth);
+    viewport.height = Math.max(1, view.innerHeight);
+    if (output.width !== OUTPUT_WIDTH) output.width = OUTPUT_WIDTH;
+    if (output.height !== OUTPUT_HEIGHT) output.height = OUTPUT_HEIGHT;
+    context!.setTransform(OUTPUT_WIDTH / viewport.width, 0, 0, OUTPUT_HEIGHT / viewport.height, 0, 0);
+    sources.style.width = `${viewport.width}px`;
+    sources.style.height = `${viewport.height}px`;
+    markAllDirty();
+  }
+
+  const fontsLoaded = (): void => markAllDirty();
+  const pageHidden = (event: PageTransitionEvent): void => {
+    if (!event.persisted) dispose();
+  };
+
+  function dispose(): void {
+    if (stopped) return;
+    stopped = true;
+    view.cancelAnimationFrame(frameRequest);
+    observer.disconnect();
+    disposal.abort();
+    view.removeEventListener('resize', resize);
+    view.removeEventListener('pagehide', pageHidden);
+    doc.fonts?.removeEventListener('loadingdone', fontsLoaded);
+    for (const layer of layers.values()) releaseLayer(layer);
+    layers.clear();
+    assets.clear();
+    errors.clear();
+    fontRules = [];
+    output.width = 0;
+    output.height = 0;
+  }
+
+  function snapshot(): CompositionSnapshot {
+    let bytes = 0;
+    let surfaces = 0;
+    const uiLayers: CompositionSnapshot['ui_layers'] = [];
+    for (const layer of layers.values()) {
+      bytes += surfaceBytes(layer);
+      if (holdsSurface(layer)) surfaces += 1;
+      uiLayers.push({ id: layer.node.id || layer.node.getAttribute('class')?.trim() || '', rasterizations: layer.rasterizations });
+    }
+    return {
+      mode: 'single-canvas',
+      target_fps: TARGET_FPS,
+      drawn_frames: drawnFrames,
+      width: output.width,
+      height: output.height,
+      viewport_width: viewport.width,
+      viewport_height: viewport.height,
+      pixel_ratio: 1,
+      cached_ui_layers: layers.size,
+      cached_ui_bytes: bytes,
+      ui_surface_count: surfaces,
+      composition_version: 2,
+      ui_renderer: 'reused-surfaces',
+      uses_image_bitmaps: false,
+      ui_target_fps: TARGET_FPS,
+      ui_layers: uiLayers,
+      rasterizations,
+      errors: Object.fromEntries(errors),
+      stopped,
+    };
+  }
+
+  observer.observe(sources, OBSERVED);
+  observer.observe(doc.body, { attributes: true });
+  observer.observe(doc.documentElement, { attributes: true });
+  findShadows(sources);
+  doc.fonts?.addEventListener('loadingdone', fontsLoaded);
+  void embedWebFonts(webFontSheets(doc, webFontHost), assets).then(
+    (rules) => {
+      if (stopped || rules.length === 0) return;
+      fontRules = rules;
+      markAllDirty();
+    },
+    (error: unknown) => {
+      if (!stopped) console.warn('[overlay-canvas] web fonts could not be embedded:', message(error));
+    },
+  );
+  const canvas: PemoCanvas = Object.freeze({ dispose, snapshot });
+  Object.defineProperty(view, 'pemoCanvas', { value: canvas, configurable: false, enumerable: false, writable: false });
+  view.addEventListener('pagehide', pageHidden);
+  view.addEventListener('resize', resize);
+  resize();
+  frameRequest = view.requestAnimationFrame(tick);
+  return canvas;
+}
