@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
-import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV } from './pages/main-window.js';
 
 const RATE = 48_000;
 
@@ -141,29 +142,32 @@ const kind = (s: Segment): string => {
 describe('voice segments of a show, from the fake microphone', () => {
   let cloud: DevCloudProcess;
   let app: AppProcess;
-  let main: MainWindow;
+  let home: HomePage;
   let dialog: GoLivePage;
   let base: string;
 
   const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; latestVoiceUploadTimestamp: number }>;
   const requests = () => cloud.control<Logged[]>('GET', '/__dev/requests');
   const voiceRequests = async () => (await requests()).filter((r) => r.method === 'POST' && /\/ai\/voice$/.test(r.path));
-  const segments = () => app.eval<Segment[]>(main.id, 'window.__voice.segments');
-  const lines = () => app.eval<Array<{ at: number; text: string }>>(main.id, 'window.__voice.lines');
+  const segments = () => app.eval<Segment[]>(home.id, 'window.__voice.segments');
+  const lines = () => app.eval<Array<{ at: number; text: string }>>(home.id, 'window.__voice.lines');
 
   const goLive = async (): Promise<string> => {
-    await dialog.open();
-    await dialog.waitForReady();
-    await dialog.press('Test');
-    await dialog.waitForClosed();
+    await home.startTest();
     return waitFor(async () => {
       const shown = await snapshot();
       return shown.active ? shown.sessionId : null;
-    }, 'the test show to be live');
+    }, 'the test show in the main process');
   };
   const stop = async () => {
-    await app.eval(main.id, `document.querySelector('[data-testid="temporary-stop"]').click(), true`);
+    await home.end();
     await waitFor(async () => !(await snapshot()).active, 'the show to stop');
+  };
+  const reloadWithProbe = async () => {
+    await home.main.reload();
+    await home.main.waitForSignedIn();
+    await home.main.waitForPage('home');
+    await app.eval(home.id, PROBE);
   };
 
   beforeAll(async () => {
@@ -172,16 +176,11 @@ describe('voice segments of a show, from the fake microphone', () => {
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('speech.wav') } });
     base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
-    main = await MainWindow.open(app);
-    await main.dismissReminders();
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
-    await app.eval(main.id, `localStorage.setItem('pemo.aiReplyEnabled', 'true'); localStorage.setItem('pemo.aiReplyToYou', 'true'); true`);
-    await main.reload();
-    await main.waitForSignedIn();
-    await app.eval(main.id, PROBE);
-    dialog = new GoLivePage(app, main.id);
+    home = await HomePage.open(app, cloud);
+    // Replies to the creator on, so the cloud answers each segment.
+    await app.eval(home.id, `localStorage.setItem('pemo.aiReplyEnabled', 'true'); localStorage.setItem('pemo.aiReplyToYou', 'true'); true`);
+    await reloadWithProbe();
+    dialog = new GoLivePage(app, home.id);
   });
 
   afterAll(async () => {
@@ -247,8 +246,8 @@ describe('voice segments of a show, from the fake microphone', () => {
 
   it('keeps cutting segments while the window is minimised, on the audio clock', { timeout: 120_000 }, async () => {
     await goLive();
-    await app.hide(main.id);
-    await app.waitForPage(main.id, 'document.hidden === true', 'the page to report itself hidden');
+    await app.hide(home.id);
+    await app.waitForPage(home.id, 'document.hidden === true', 'the page to report itself hidden');
     const hiddenSince = Date.now();
     const kept = await waitFor(
       async () => (await segments()).find((s) => s.hidden && s.at > hiddenSince && kind(s) === 'kept-pause'),
@@ -256,7 +255,7 @@ describe('voice segments of a show, from the fake microphone', () => {
       80_000,
       500,
     );
-    expect(await app.eval(main.id, 'document.hidden')).toBe(true);
+    expect(await app.eval(home.id, 'document.hidden')).toBe(true);
     // The speech's known times, read off the segment's own samples.
     expect(kept.runs[0]![0]).toBeLessThan(0.45);
     expect(kept.runs[0]![1] - kept.runs[0]![0]).toBeGreaterThan(0.9);
@@ -265,8 +264,8 @@ describe('voice segments of a show, from the fake microphone', () => {
     const tail = kept.seconds - kept.runs[1]![1];
     expect(tail).toBeGreaterThan(0.85);
     expect(tail).toBeLessThan(1.5);
-    await app.show(main.id);
-    await app.waitForPage(main.id, 'document.hidden === false', 'the page to be shown again');
+    await app.show(home.id);
+    await app.waitForPage(home.id, 'document.hidden === false', 'the page to be shown again');
     await stop();
   });
 
@@ -307,16 +306,51 @@ describe('voice segments of a show, from the fake microphone', () => {
     await stop();
   });
 
+  it('asks for no reply to the creator while a booked fan is on stage', { timeout: 90_000 }, async () => {
+    await cloud.control('PUT', '/__dev/spotlight/bookings', {
+      bookings: [
+        {
+          id: 'booked-voice',
+          status: 'confirmed',
+          platform: 'tiktok',
+          fan: 'Ana',
+          fanId: 'fan-1',
+          fanPlatformIds: { tiktok: 'tt-ana' },
+          slots: [{ start_in_ms: -60_000, durationMinutes: 30 }],
+          actions: [],
+        },
+      ],
+    });
+    await dialog.open();
+    await dialog.waitForReady();
+    await dialog.pressPrimary();
+    await dialog.waitForPrimary('Done', 20_000);
+    await dialog.press('Done');
+    const { sessionId } = await snapshot();
+    await fetch(`${base}/__pemo/obs-visibility`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ session_id: sessionId, visible: true, source_id: 'e2e-obs', preview: false }),
+    });
+    await waitFor(async () => ((await snapshot()) as { obs?: { spotlight?: { bookingId?: string } } }).obs?.spotlight?.bookingId === 'booked-voice', 'the fan on stage', 30_000);
+    const seen = (await voiceRequests()).length;
+    const upload = await waitFor(async () => (await voiceRequests())[seen], 'an upload with the fan on stage', 40_000, 500);
+    expect(upload.path).toBe(`/api/desktop-stream/sessions/${sessionId}/ai/voice`);
+    expect(upload.form!.find((part) => part.name === 'platform')?.value).toBe('tiktok');
+    expect(upload.form!.find((part) => part.name === 'manual_bubble_enabled')?.value).toBe('true');
+    expect(JSON.parse(upload.form!.find((part) => part.name === 'settings')!.value!)).toMatchObject({ ai_reply_to_you: false, manual_bubble_enabled: true });
+    await stop();
+    await cloud.control('PUT', '/__dev/spotlight/bookings', { bookings: [] });
+  });
+
   it('goes live without voice when the microphone is refused, and does not ask again', async () => {
-    await main.reload();
-    await main.waitForSignedIn();
-    await app.eval(main.id, PROBE);
-    await app.eval(main.id, 'window.__voice.refuse = true');
+    await reloadWithProbe();
+    await app.eval(home.id, 'window.__voice.refuse = true');
     await goLive();
     await stop();
     await goLive();
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    expect(await app.eval(main.id, 'window.__voice.opened')).toBe(1);
+    expect(await app.eval(home.id, 'window.__voice.opened')).toBe(1);
     expect((await lines()).filter((l) => l.text.startsWith('[mic] segment'))).toEqual([]);
     await stop();
   });
