@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { floatTo16BitWav } from '../common/audio/wav.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
@@ -12,40 +13,24 @@ const RATE = 48_000;
  * own pitch with its own harmonics (a steady tone would be taken for noise and suppressed).
  */
 function speechWav(parts: Array<[seconds: number, speech: boolean]>): Buffer {
-  const total = parts.reduce((n, [seconds]) => n + Math.round(seconds * RATE), 0);
-  const out = Buffer.alloc(44 + total * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + total * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(total * 2, 40);
+  const samples = new Float32Array(parts.reduce((n, [seconds]) => n + Math.round(seconds * RATE), 0));
   let i = 0;
   let phase = 0;
   for (const [seconds, speech] of parts) {
     const n = Math.round(seconds * RATE);
     for (let k = 0; k < n; k += 1, i += 1) {
-      let value = 0;
-      if (speech) {
-        const t = k / RATE;
-        const syllable = Math.floor(t / 0.22);
-        const within = t - syllable * 0.22;
-        phase += (2 * Math.PI * (110 + ((syllable * 7919) % 13) * 15)) / RATE;
-        const envelope = Math.min(1, within / 0.01, Math.max(0, (0.22 - within) / 0.03));
-        let harmonics = 0;
-        for (let m = 1; m <= 8; m += 1) harmonics += (Math.sin(m * phase + syllable * m) / m) * (1 + Math.sin(syllable * 1.7 * m));
-        value = (0.3 * envelope * harmonics) / 3;
-      }
-      out.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value)) * 32_767), 44 + i * 2);
+      if (!speech) continue;
+      const t = k / RATE;
+      const syllable = Math.floor(t / 0.22);
+      const within = t - syllable * 0.22;
+      phase += (2 * Math.PI * (110 + ((syllable * 7919) % 13) * 15)) / RATE;
+      const envelope = Math.min(1, within / 0.01, Math.max(0, (0.22 - within) / 0.03));
+      let harmonics = 0;
+      for (let m = 1; m <= 8; m += 1) harmonics += (Math.sin(m * phase + syllable * m) / m) * (1 + Math.sin(syllable * 1.7 * m));
+      samples[i] = (0.3 * envelope * harmonics) / 3;
     }
   }
-  return out;
+  return Buffer.from(floatTo16BitWav(samples, RATE));
 }
 
 /**
@@ -183,6 +168,14 @@ describe('voice segments of a show, from the fake microphone', () => {
     dialog = new GoLivePage(app, home.id);
   });
 
+  afterEach(async () => {
+    // A failed case leaves nothing running for the next one.
+    await app.show(home.id);
+    await app.waitForPage(home.id, 'document.hidden === false', 'the page to be shown');
+    await cloud.control('DELETE', '/__dev/faults');
+    if (await home.endIfRunning()) await waitFor(async () => !(await snapshot()).active, 'the show to stop');
+  });
+
   afterAll(async () => {
     await app?.stop();
     await cloud?.stop();
@@ -211,10 +204,10 @@ describe('voice segments of a show, from the fake microphone', () => {
     expect(kept.runs[0]![0]).toBeGreaterThan(0);
     expect(kept.runs[0]![0]).toBeLessThan(0.45);
     expect(kept.runs[0]![1] - kept.runs[0]![0]).toBeGreaterThan(0.93);
-    // It ends the silence length after the speech.
+    // It ends the silence length after the speech, give or take the capture block it ends in.
     const tail = kept.seconds - kept.runs[1]![1];
-    expect(tail).toBeGreaterThan(0.85);
-    expect(tail).toBeLessThan(1.5);
+    expect(tail).toBeGreaterThan(0.6);
+    expect(tail).toBeLessThan(1.4);
     expect(all.every((s) => s.rate === 16_000)).toBe(true);
 
     const [upload] = await voiceRequests();
@@ -256,14 +249,15 @@ describe('voice segments of a show, from the fake microphone', () => {
       500,
     );
     expect(await app.eval(home.id, 'document.hidden')).toBe(true);
-    // The speech's known times, read off the segment's own samples.
+    // The speech's known times, read off the segment's own samples: the whole first word, its pause, the silence after.
+    expect(kept.runs[0]![0]).toBeGreaterThan(0);
     expect(kept.runs[0]![0]).toBeLessThan(0.45);
-    expect(kept.runs[0]![1] - kept.runs[0]![0]).toBeGreaterThan(0.9);
+    expect(kept.runs[0]![1] - kept.runs[0]![0]).toBeGreaterThan(0.93);
     expect(kept.runs[1]![0] - kept.runs[0]![1]).toBeGreaterThan(0.6);
     expect(kept.runs[1]![0] - kept.runs[0]![1]).toBeLessThan(1.0);
     const tail = kept.seconds - kept.runs[1]![1];
-    expect(tail).toBeGreaterThan(0.85);
-    expect(tail).toBeLessThan(1.5);
+    expect(tail).toBeGreaterThan(0.6);
+    expect(tail).toBeLessThan(1.4);
     await app.show(home.id);
     await app.waitForPage(home.id, 'document.hidden === false', 'the page to be shown again');
     await stop();

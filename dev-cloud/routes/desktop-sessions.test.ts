@@ -145,6 +145,13 @@ describe('voice segments of a desktop session', () => {
       replied: false,
       subtitled: true,
     },
+    { name: 'a reply to a bare segment, no subtitle', fields: { chunk_timestamp: '1700000000123' }, replied: true, subtitled: false },
+    {
+      name: 'no reply with the bubble in the creator\'s hands',
+      fields: { chunk_timestamp: '1700000000123', manual_bubble_enabled: 'true', settings: settings({ subtitle_enabled: false }) },
+      replied: false,
+      subtitled: false,
+    },
     {
       name: 'no subtitle when the device made one',
       fields: { chunk_timestamp: '1700000000123', local_subtitle_preferred: 'true', settings: settings({ ai_reply_to_you: true, subtitle_enabled: true }) },

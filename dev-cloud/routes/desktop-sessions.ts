@@ -148,7 +148,7 @@ const VOICE_INACTIVE = (): DevReply => errorReply(409, 'This desktop session is 
 
 /**
  * One voice segment: the session must be the caller's and running, the form must carry a WAV
- * file; the AI answers it (when the creator wants answers) and subtitles it (unless the device did).
+ * file; the AI answers it (unless the creator turned answers off) and subtitles it (unless the device did).
  */
 function voiceSegment(store: DevStore, session: DesktopSessionRecord, req: DevRequest): DevReply {
   if (session.status !== 'live' || session.voiceInactive) return VOICE_INACTIVE();
@@ -168,7 +168,8 @@ function voiceSegment(store: DevStore, session: DesktopSessionRecord, req: DevRe
   }
   const stamped = Number(fields.get('chunk_timestamp'));
   const chunkTimestamp = Number.isFinite(stamped) && stamped > 0 ? stamped : Date.now();
-  const replied = settings.ai_reply_to_you === true && fields.get('manual_bubble_enabled') !== 'true';
+  // Replies are the cloud's default; the app turns them off per segment.
+  const replied = settings.ai_reply_to_you !== false && fields.get('manual_bubble_enabled') !== 'true';
   const subtitled = settings.subtitle_enabled === true && fields.get('local_subtitle_preferred') !== 'true';
   const results = desktopResults(store);
   if (replied) {

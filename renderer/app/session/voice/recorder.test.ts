@@ -94,6 +94,14 @@ class FakeAudio {
     this.processor?.onaudioprocess?.({ inputBuffer: { getChannelData: () => samples } });
   }
 
+  /** Speech for `speechMs`, then silence for `silenceMs`, on a shown page. */
+  say(speechMs: number, silenceMs = 1200): void {
+    this.level = 0.2;
+    this.shown(speechMs);
+    this.level = 0.001;
+    this.shown(silenceMs);
+  }
+
   /** Audio and frames together for `ms`, as a shown page gets them. */
   shown(ms: number): void {
     for (let t = 0; t < ms; t += 16) {
@@ -211,10 +219,7 @@ describe('the microphone recorder', () => {
     await recorder.startRecording();
     audio.level = 0.001;
     audio.shown(512);
-    audio.level = 0.2;
-    audio.shown(1000);
-    audio.level = 0.001;
-    audio.shown(1200);
+    audio.say(1000);
     expect(calls).toEqual(['start', 'end', 'audio']);
     const [{ wav, filename }] = delivered as [{ wav: Blob; filename: string }];
     expect(wav.type).toBe('audio/wav');
@@ -251,16 +256,18 @@ describe('the microphone recorder', () => {
     audio.level = 0.001;
     for (let i = 0; i < 6; i += 1) audio.block();
     expect(calls).toEqual(['start', 'end', 'audio']);
+    // As on a shown page: it opens with the whole block before the speech, and ends before the
+    // block in which the silence ran out was whole.
+    const samples = new Int16Array((await delivered[0]!.wav.arrayBuffer()).slice(44));
+    const loud = Array.from({ length: samples.length / 4096 }, (_, i) => Math.abs(samples[i * 4096 + 1]!) > 1000);
+    expect(loud).toEqual([false, true, true, true, true, false, false, false, false]);
   });
 
   it('stops after one segment when it is not to loop', async () => {
     options.autoLoop = false;
     const recorder = make();
     await recorder.startRecording();
-    audio.level = 0.2;
-    audio.shown(600);
-    audio.level = 0.001;
-    audio.shown(1200);
+    audio.say(600);
     expect(calls).toEqual(['start', 'end', 'audio']);
     expect(recorder.getState().isRecording).toBe(false);
     expect(audio.opened[1]!.stopped).toBe(true);
@@ -272,10 +279,7 @@ describe('the microphone recorder', () => {
     };
     const recorder = make();
     await recorder.startRecording();
-    audio.level = 0.2;
-    audio.shown(600);
-    audio.level = 0.001;
-    audio.shown(1200);
+    audio.say(600);
     await settle();
     expect(console.warn).toHaveBeenCalledWith('[AudioRecorder] onAudioReady failed:', 'no room');
     expect(recorder.getState().isRecording).toBe(true);

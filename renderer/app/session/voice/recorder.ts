@@ -219,16 +219,26 @@ export function createAudioRecorder(options: () => RecorderOptions, env: Recorde
     processor.onaudioprocess = (event) => {
       if (stopped || segmenter !== own) return;
       const block = new Float32Array(event.inputBuffer.getChannelData(0));
-      own.pushBlock(block);
       const frames = hiddenFrames.frames(block);
-      if (!env.hidden()) return;
+      if (!env.hidden()) {
+        own.pushBlock(block);
+        return;
+      }
+      // Frames inside the block come before it is whole, as they would on a shown page: a segment
+      // starting there opens with the blocks before it, and one ending there does not take it.
       const mono = env.monoNow();
       const wall = env.wallNow();
+      let pushed = false;
       for (const { level, samplesAfter } of frames) {
+        if (samplesAfter === 0 && !pushed) {
+          own.pushBlock(block);
+          pushed = true;
+        }
         const back = (samplesAfter / rate) * 1000;
         own.frame(level, mono - back, wall - back);
         if (segmenter !== own) return;
       }
+      if (!pushed) own.pushBlock(block);
     };
     source.connect(analyser);
     source.connect(processor);
