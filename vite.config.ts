@@ -7,9 +7,7 @@ import { RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.m
 
 const root = path.resolve(import.meta.dirname, 'renderer');
 // One entry for each page of the app that exists.
-const pages = ['index', 'obs', 'game', 'startup', 'crash-report', 'diagnostics'].filter((page) =>
-  existsSync(path.join(root, `${page}.html`)),
-);
+const pages = ['index', 'obs', 'game', 'startup', 'crash-report', 'diagnostics'].filter((page) => existsSync(path.join(root, `${page}.html`)));
 
 /** Writes the overlay page's content policy and, when a web-font service is set, its font sheet. */
 function overlayPage(): Plugin {

@@ -94,8 +94,10 @@ function report(phase: Phase): boolean {
   console.log(`${phase.name}:`);
   console.log(`  drawn frames: ${phase.fps.toFixed(2)} per s over ${phase.seconds.toFixed(1)} s`);
   console.log(`  ${formatSummary('main-thread time per display tick', phase.ticks, 'ms', 2)}`);
-  console.log(`  ${formatSummary("of which the frame callback", phase.callbacks, 'ms', 2)}`);
-  console.log(`  throughput: ${(phase.ticks.length / phase.seconds).toFixed(1)} display ticks per s, ${phase.rasterizationsPerSecond.toFixed(2)} rasterisations per s`);
+  console.log(`  ${formatSummary('of which the frame callback', phase.callbacks, 'ms', 2)}`);
+  console.log(
+    `  throughput: ${(phase.ticks.length / phase.seconds).toFixed(1)} display ticks per s, ${phase.rasterizationsPerSecond.toFixed(2)} rasterisations per s`,
+  );
   console.log(`  cached_ui_bytes: ${phase.cachedUiBytes} (${(phase.cachedUiBytes / 1024).toFixed(0)} KiB)`);
   console.log(`  target: ${TARGET_FPS} frames per s within ${FPS_TOLERANCE} — ${fpsMet ? 'met' : 'missed'}`);
   console.log(`  target: p95 main-thread time per tick under ${TARGET_P95_MS} ms — ${p95Met ? 'met' : 'missed'}`);
@@ -116,7 +118,10 @@ try {
     layout: JSON.stringify({ version: 2, bubble: { aiTheme: ANIMATED_THEME }, subtitle: { theme: SUBTITLE_THEME } }),
   });
   const page = await run.open('', { width: 1920, height: 1080 });
-  await page.waitFor(`(() => { const idle = document.querySelector('#avatar-zone video[data-key="idle"]'); return idle && !idle.paused && idle.readyState >= 2; })()`, 'the idle loop playing');
+  await page.waitFor(
+    `(() => { const idle = document.querySelector('#avatar-zone video[data-key="idle"]'); return idle && !idle.paused && idle.readyState >= 2; })()`,
+    'the idle loop playing',
+  );
 
   // Software rendering draws scaled clips and rasterised layers on the CPU; a GPU does them for OBS.
   const engine = await page.eval<string>(`(() => {
@@ -135,7 +140,10 @@ try {
   const playback = await OverlayPlayback.on(page);
   await playback.manual('', 'Thank you Mina for the Rose! Lovely to see you here tonight.');
   await playback.subtitle('Hello everyone, welcome back to the stream', 600_000);
-  await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'bubble') && s.ui_layers.some((l) => l.id === 'subtitle') && s.ui_surface_count >= 2`, 'the bubble and the subtitle drawn');
+  await page.untilCanvas(
+    `s.ui_layers.some((l) => l.id === 'bubble') && s.ui_layers.some((l) => l.id === 'subtitle') && s.ui_surface_count >= 2`,
+    'the bubble and the subtitle drawn',
+  );
   const animated = await measure(page, `animated bubble ("${ANIMATED_THEME}") with a subtitle ("${SUBTITLE_THEME}")`);
   ok = report(animated) && ok;
 } finally {

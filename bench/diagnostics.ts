@@ -31,7 +31,12 @@ const line = {
     ],
   },
 };
-const state = { session_id: '6f1c2d3e-4a5b-4c6d-8e7f-0123456789ab', source_id: 'b1c2d3e4-0000-4000-8000-000000000001', visible: true, previous_connected: true };
+const state = {
+  session_id: '6f1c2d3e-4a5b-4c6d-8e7f-0123456789ab',
+  source_id: 'b1c2d3e4-0000-4000-8000-000000000001',
+  visible: true,
+  previous_connected: true,
+};
 
 function measure(run: () => void): { samples: number[]; perSecond: number } {
   for (let i = 0; i < WARMUP; i++) run();

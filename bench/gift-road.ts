@@ -28,7 +28,14 @@ interface Road {
 }
 
 const run = await startOverlayApp('bench-gift-road');
-const stages = { resultsWait: [] as number[], mainProcess: [] as number[], relayWake: [] as number[], pageToFrame: [] as number[], mainToFrame: [] as number[], whole: [] as number[] };
+const stages = {
+  resultsWait: [] as number[],
+  mainProcess: [] as number[],
+  relayWake: [] as number[],
+  pageToFrame: [] as number[],
+  mainToFrame: [] as number[],
+  whole: [] as number[],
+};
 let loopMs = 0;
 try {
   const clip = (key: keyof typeof DEMO_CLIPS) => run.media(DEMO_CLIPS[key].file);
@@ -64,7 +71,10 @@ try {
     });
     const handedOut = await waitFor(async () => {
       const asked = await run.cloud.control<Array<{ path: string; at: string }>>('GET', `/__dev/requests?since=${since}`);
-      return asked.filter((r) => r.path === RESULTS_PATH).map((r) => Date.parse(r.at)).find((at) => at >= queued);
+      return asked
+        .filter((r) => r.path === RESULTS_PATH)
+        .map((r) => Date.parse(r.at))
+        .find((at) => at >= queued);
     }, 'the results answer that carried the gift');
     const push = run.app.events.slice(pushesBefore).find((e) => e.event === 'relay-push') as { at: number } | undefined;
     if (!push) throw new Error(`the main process did not report the push of gift ${i}`);
@@ -96,4 +106,6 @@ console.log(`  throughput: ${((SAMPLES * 1000) / loopMs).toFixed(2)} gifts per s
 const whole = summarize(stages.whole).p95;
 const mainToFrame = summarize(stages.mainToFrame).p95;
 console.log(`target whole road p95 < ${TARGET_WHOLE_P95_MS} ms: ${whole < TARGET_WHOLE_P95_MS ? 'met' : 'MISSED'} (${whole.toFixed(1)} ms)`);
-console.log(`target main process → first frame p95 < ${TARGET_MAIN_TO_FRAME_P95_MS} ms: ${mainToFrame < TARGET_MAIN_TO_FRAME_P95_MS ? 'met' : 'MISSED'} (${mainToFrame.toFixed(1)} ms)`);
+console.log(
+  `target main process → first frame p95 < ${TARGET_MAIN_TO_FRAME_P95_MS} ms: ${mainToFrame < TARGET_MAIN_TO_FRAME_P95_MS ? 'met' : 'MISSED'} (${mainToFrame.toFixed(1)} ms)`,
+);

@@ -43,5 +43,9 @@ export const EXTRA_GIFT_PICTURES: readonly string[] = Object.freeze(['Community_
 
 /** "You’re Amazing" → "Youre_Amazing.webp": letters and digits only, words joined by "_". */
 export function giftIconFileName(name: string): string {
-  return `${name.replace(/[^A-Za-z0-9 ]/g, '').trim().split(/ +/).join('_')}.webp`;
+  return `${name
+    .replace(/[^A-Za-z0-9 ]/g, '')
+    .trim()
+    .split(/ +/)
+    .join('_')}.webp`;
 }

@@ -16,7 +16,12 @@ export function getInitials(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : '';
   if (!text) return '·';
   const words = text.split(/\s+/);
-  if (words.length >= 2) return words.slice(0, 2).map((word) => Array.from(word)[0] ?? '').join('').toUpperCase();
+  if (words.length >= 2)
+    return words
+      .slice(0, 2)
+      .map((word) => Array.from(word)[0] ?? '')
+      .join('')
+      .toUpperCase();
   return Array.from(text).slice(0, 2).join('').toUpperCase();
 }
 

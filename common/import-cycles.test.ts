@@ -40,7 +40,13 @@ describe('imports', () => {
       state.set(file, 'open');
       stack.push(file);
       for (const next of graph.get(file) ?? []) {
-        if (state.get(next) === 'open') circles.push(stack.slice(stack.indexOf(next)).map((f) => path.relative(ROOT, f)).join(' → '));
+        if (state.get(next) === 'open')
+          circles.push(
+            stack
+              .slice(stack.indexOf(next))
+              .map((f) => path.relative(ROOT, f))
+              .join(' → '),
+          );
         else if (!state.has(next)) visit(next);
       }
       stack.pop();

@@ -21,8 +21,7 @@ function sources(dir: string, out: string[] = []): string[] {
     // Test support (fixtures that start dev-cloud, say) is not part of any layer.
     if (entry.isDirectory()) {
       if (entry.name !== 'testing') sources(full, out);
-    }
-    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name)) out.push(full);
+    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name)) out.push(full);
   }
   return out;
 }
@@ -51,7 +50,10 @@ describe('layers only point one way', () => {
         const target = layerOf(specifier, file);
         if (target === 'package') {
           // Pages and shared code never reach Node's own modules under their bare names.
-          if ((layer === 'renderer' || layer === 'common' || layer === 'bridge') && /^(fs|path|os|child_process|http|crypto|url|net|stream)(\/|$)/.test(specifier)) {
+          if (
+            (layer === 'renderer' || layer === 'common' || layer === 'bridge') &&
+            /^(fs|path|os|child_process|http|crypto|url|net|stream)(\/|$)/.test(specifier)
+          ) {
             offences.push(`${path.relative(ROOT, file)} → ${specifier}`);
           }
           continue;

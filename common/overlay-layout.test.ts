@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_OBS_LAYOUT, SUBTITLE_THEMES, encodeObsLayoutParam, normalizeObsLayout } from './overlay-layout.js';
 
-const at = (layout: unknown, path: string): unknown => path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)?.[key], normalizeObsLayout(layout));
+const at = (layout: unknown, path: string): unknown =>
+  path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)?.[key], normalizeObsLayout(layout));
 
 describe('normalising a layout', () => {
   it.each([
@@ -75,7 +76,10 @@ describe('normalising a layout', () => {
   it.each([
     ['the default layout', DEFAULT_OBS_LAYOUT],
     ['an empty record', {}],
-    ['a legacy layout', { version: 1, bubble: { theme: 'holo', width_pct: 40 }, gift: { width_pct: 7 }, takeover: { streamer: { x_pct: 12, scale: 4 }, banner: { y_pct: 300 } } }],
+    [
+      'a legacy layout',
+      { version: 1, bubble: { theme: 'holo', width_pct: 40 }, gift: { width_pct: 7 }, takeover: { streamer: { x_pct: 12, scale: 4 }, banner: { y_pct: 300 } } },
+    ],
     ['values of the wrong types', { avatar: { x_pct: 'a', y_pct: [], scale: {} }, gift: { visible: 0, anchor: null }, subtitle: { width_px: '700' } }],
   ])('is idempotent and round-trips through its wire form: %s', (_label, input) => {
     const once = normalizeObsLayout(input);

@@ -5,8 +5,22 @@
  */
 
 export const BUBBLE_THEMES = Object.freeze([
-  'solid', 'outline', 'glow', 'aura', 'card', 'comic', 'score', 'glam',
-  'kawaii', 'holo', 'luxury', 'music', 'chalk', 'manga', 'neonsign', 'confetti',
+  'solid',
+  'outline',
+  'glow',
+  'aura',
+  'card',
+  'comic',
+  'score',
+  'glam',
+  'kawaii',
+  'holo',
+  'luxury',
+  'music',
+  'chalk',
+  'manga',
+  'neonsign',
+  'confetti',
 ] as const);
 export const SUBTITLE_THEMES = Object.freeze(['dark', 'light', 'outline', 'bar', 'pixel', 'hud', 'sketch', 'terminal'] as const);
 
@@ -140,7 +154,10 @@ export function normalizeObsLayout(raw: unknown): ObsLayout {
       giftTheme: oneOf(BUBBLE_THEMES, bubble.giftTheme, 'glow'),
     },
     gift: { ...panel(gift, legacyGift, defaults.gift, [0.4, 3], 14, GIFT_NATURAL_WIDTH), visible: gift.visible !== false },
-    subtitle: { ...panel(subtitle, legacySubtitle, defaults.subtitle, [0.4, 2.5], 25, SUBTITLE_NATURAL_WIDTH), theme: oneOf(SUBTITLE_THEMES, subtitle.theme, 'dark') },
+    subtitle: {
+      ...panel(subtitle, legacySubtitle, defaults.subtitle, [0.4, 2.5], 25, SUBTITLE_NATURAL_WIDTH),
+      theme: oneOf(SUBTITLE_THEMES, subtitle.theme, 'dark'),
+    },
     takeover: {
       guest: point(guest, defaults.takeover.guest),
       bubble: {

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { overlayContentPolicy, webFontStylesheetUrl } from './overlay-page-policy.js';
 
 describe("the overlay page's content policy", () => {
-  const directives = Object.fromEntries(overlayContentPolicy().split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  const directives = Object.fromEntries(
+    overlayContentPolicy()
+      .split('; ')
+      .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+  );
 
   it('runs scripts of its own origin only', () => {
     expect(directives['script-src']).toEqual(["'self'"]);

@@ -46,6 +46,8 @@ export function webFontServiceHost(setting: string | undefined): string | null {
 export function webFontStylesheetUrl(setting: string | undefined): string | null {
   const host = webFontServiceHost(setting);
   if (!host) return null;
-  const query = OVERLAY_FONT_FAMILIES.map((family) => `family=${encodeURIComponent(family).replace(/%20/g, '+').replace(/%3A/g, ':').replace(/%40/g, '@').replace(/%3B/g, ';')}`);
+  const query = OVERLAY_FONT_FAMILIES.map(
+    (family) => `family=${encodeURIComponent(family).replace(/%20/g, '+').replace(/%3A/g, ':').replace(/%40/g, '@').replace(/%3B/g, ';')}`,
+  );
   return `${LOOPBACK.test(host) ? 'http' : 'https'}://${host}/css2?${query.join('&')}&display=swap`;
 }

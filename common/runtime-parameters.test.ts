@@ -20,11 +20,15 @@ describe('mergeRuntimeParameters', () => {
     ['null', { bubble_duration_ms: null }, {}],
     ['not finite', { bubble_duration_ms: Number.POSITIVE_INFINITY }, {}],
     ['beyond safe integers', { spotlight_promo_idle_ms: 2 ** 53 }, {}],
-    ['0 where 0 means off', { spotlight_signature_interval_ms: 0, buddy_ecology_interval_ms: 0, buddy_nudge_interval_ms: 0 }, {
-      spotlight_signature_interval_ms: 0,
-      buddy_ecology_interval_ms: 0,
-      buddy_nudge_interval_ms: 0,
-    }],
+    [
+      '0 where 0 means off',
+      { spotlight_signature_interval_ms: 0, buddy_ecology_interval_ms: 0, buddy_nudge_interval_ms: 0 },
+      {
+        spotlight_signature_interval_ms: 0,
+        buddy_ecology_interval_ms: 0,
+        buddy_nudge_interval_ms: 0,
+      },
+    ],
     ['0 where it does not mean off', { pk_status_poll_ms: 0 }, {}],
     ['0 as an ordinary minimum', { auto_message_stagger_ms: 0 }, { auto_message_stagger_ms: 0 }],
     ['a key the table does not name', { unknown_ms: 5000, bubble_duration_ms: 6000 }, { bubble_duration_ms: 6000 }],
@@ -47,13 +51,10 @@ describe('mergeRuntimeParameters', () => {
     expect(input).toEqual({ spotlight_promo_enabled: 0, spotlight_promo_idle_ms: 120000 });
   });
 
-  it.each([undefined, null, 'bubble_duration_ms', 5000, [5000], { bubble_duration_ms: 5000 }, {}])(
-    'answers the previous set itself for %j',
-    (input) => {
-      const previous = mergeRuntimeParameters({ pk_status_poll_ms: 9000 });
-      expect(mergeRuntimeParameters(input, previous)).toBe(previous);
-    },
-  );
+  it.each([undefined, null, 'bubble_duration_ms', 5000, [5000], { bubble_duration_ms: 5000 }, {}])('answers the previous set itself for %j', (input) => {
+    const previous = mergeRuntimeParameters({ pk_status_poll_ms: 9000 });
+    expect(mergeRuntimeParameters(input, previous)).toBe(previous);
+  });
 
   it('makes a new frozen set and leaves the previous one as it was', () => {
     const previous = DEFAULT_RUNTIME_PARAMETERS;
@@ -74,9 +75,12 @@ describe('startRuntimeInterval', () => {
     vi.useFakeTimers();
     let delay = 2000;
     const runs: number[] = [];
-    const stop = startRuntimeInterval(() => {
-      runs.push(Date.now());
-    }, () => delay);
+    const stop = startRuntimeInterval(
+      () => {
+        runs.push(Date.now());
+      },
+      () => delay,
+    );
     const start = Date.now();
 
     await vi.advanceTimersByTimeAsync(500);
@@ -95,13 +99,16 @@ describe('startRuntimeInterval', () => {
     let running = 0;
     let overlapped = false;
     const starts: number[] = [];
-    const stop = startRuntimeInterval(async () => {
-      overlapped ||= running > 0;
-      running += 1;
-      starts.push(Date.now());
-      await new Promise((r) => setTimeout(r, 3000));
-      running -= 1;
-    }, () => 1000);
+    const stop = startRuntimeInterval(
+      async () => {
+        overlapped ||= running > 0;
+        running += 1;
+        starts.push(Date.now());
+        await new Promise((r) => setTimeout(r, 3000));
+        running -= 1;
+      },
+      () => 1000,
+    );
     const start = Date.now();
     await vi.advanceTimersByTimeAsync(9000);
     stop();
@@ -112,12 +119,15 @@ describe('startRuntimeInterval', () => {
   it('keeps running after a callback throws or rejects', async () => {
     vi.useFakeTimers();
     let calls = 0;
-    const stop = startRuntimeInterval(() => {
-      calls += 1;
-      if (calls === 1) throw new Error('boom');
-      if (calls === 2) return Promise.reject(new Error('later boom'));
-      return undefined;
-    }, () => 100);
+    const stop = startRuntimeInterval(
+      () => {
+        calls += 1;
+        if (calls === 1) throw new Error('boom');
+        if (calls === 2) return Promise.reject(new Error('later boom'));
+        return undefined;
+      },
+      () => 100,
+    );
     await vi.advanceTimersByTimeAsync(300);
     stop();
     expect(calls).toBe(3);
@@ -130,11 +140,14 @@ describe('startRuntimeInterval', () => {
     vi.useFakeTimers();
     let calls = 0;
     let release: () => void = () => {};
-    const stop = startRuntimeInterval(async () => {
-      calls += 1;
-      if (where === 'inside') stop();
-      await new Promise<void>((r) => (release = r));
-    }, () => 1000);
+    const stop = startRuntimeInterval(
+      async () => {
+        calls += 1;
+        if (where === 'inside') stop();
+        await new Promise<void>((r) => (release = r));
+      },
+      () => 1000,
+    );
     if (where === 'outside') stop();
     await vi.advanceTimersByTimeAsync(1000);
     release();

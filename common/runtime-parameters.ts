@@ -49,10 +49,7 @@ export type RuntimeParameterSet = Readonly<Record<RuntimeParameterKey, number>>;
 export const RUNTIME_PARAMETER_KEYS = Object.freeze(Object.keys(RUNTIME_PARAMETER_RULES) as RuntimeParameterKey[]);
 
 export const DEFAULT_RUNTIME_PARAMETERS: RuntimeParameterSet = Object.freeze(
-  Object.fromEntries(RUNTIME_PARAMETER_KEYS.map((key) => [key, RUNTIME_PARAMETER_RULES[key].default])) as Record<
-    RuntimeParameterKey,
-    number
-  >,
+  Object.fromEntries(RUNTIME_PARAMETER_KEYS.map((key) => [key, RUNTIME_PARAMETER_RULES[key].default])) as Record<RuntimeParameterKey, number>,
 );
 
 function accepts(key: RuntimeParameterKey, value: unknown): value is number {

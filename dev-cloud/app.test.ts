@@ -15,7 +15,9 @@ const probe: DevRouteModule = (router) => {
       body: req.body,
       bytes: req.bytes.length,
       sha: sha(req.bytes),
-      form: req.form?.map((part) => (isFormFile(part) ? { name: part.name, filename: part.filename, type: part.type, size: part.size, sha: sha(part.data) } : part)),
+      form: req.form?.map((part) =>
+        isFormFile(part) ? { name: part.name, filename: part.filename, type: part.type, size: part.size, sha: sha(part.data) } : part,
+      ),
     },
   }));
   router.post('/test/bounce', (req) => ({ file: { data: req.bytes, type: 'application/octet-stream' } }));
@@ -29,12 +31,15 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.control.clearRequests());
 
-const post = (path: string, body: NonNullable<RequestInit['body']>, headers: Record<string, string> = {}) => fetch(`${cloud.usUrl}${path}`, { method: 'POST', body, headers });
+const post = (path: string, body: NonNullable<RequestInit['body']>, headers: Record<string, string> = {}) =>
+  fetch(`${cloud.usUrl}${path}`, { method: 'POST', body, headers });
 
 describe('request bodies', () => {
   it('unpacks a gzip body: JSON is parsed, and binary bytes come back intact', async () => {
     const json = { entries: [{ id: 'a', text: 'héllo' }] };
-    const seen = await post('/test/seen', gzipSync(JSON.stringify(json)), { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).then((r) => r.json());
+    const seen = await post('/test/seen', gzipSync(JSON.stringify(json)), { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).then((r) =>
+      r.json(),
+    );
     expect(seen).toMatchObject({ body: json, text: JSON.stringify(json) });
     expect(cloud.control.requests()[0]).toMatchObject({ body: json, contentEncoding: 'gzip', bytes: Buffer.byteLength(JSON.stringify(json)) });
 

@@ -69,10 +69,7 @@ describe('the desktop results endpoint', () => {
     expect((await results({}, other)).status).toBe(404);
   });
 
-  it.each([
-    [{ target: 'nowhere', event: {} }],
-    [{ target: 'ai' }],
-  ])('refuses a push of %j', async (body) => {
+  it.each([[{ target: 'nowhere', event: {} }], [{ target: 'ai' }]])('refuses a push of %j', async (body) => {
     expect((await push(body)).status).toBe(400);
   });
 });
@@ -92,6 +89,12 @@ describe('the scenario', () => {
     ]);
     const gift = scenarioStep(0).event.data as Record<string, unknown>;
     expect(gift.generated_text).toBe(`Thank you ${String(gift.author_name)} for the Rose!`);
+  });
+
+  it('times its AI replies as the overlay judges them: a chat reply by its event, a voice reply by its segment', () => {
+    const [chat, voice] = [2, 3].map((n) => scenarioStep(n, 5_000).event);
+    expect(chat).toMatchObject({ event_timestamp: 5_000, data: { type: 'chat_analysis', event_timestamp: 5_000, trace_id: 'scenario-2' } });
+    expect(voice).toMatchObject({ event_timestamp: 5_000, data: { type: 'vision_danmaku', chunk_timestamp: 5_000, trace_id: 'scenario-3' } });
   });
 
   it('feeds a session that polls its results while it is switched on', async () => {

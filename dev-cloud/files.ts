@@ -37,9 +37,7 @@ export function mediaHeaders(reply: FileReply): Record<string, string> {
     'Content-Type': reply.type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': reply.cacheControl ?? 'public, max-age=3600',
-    ...(reply.anyOrigin
-      ? { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges' }
-      : {}),
+    ...(reply.anyOrigin ? { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges' } : {}),
   };
 }
 

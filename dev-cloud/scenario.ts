@@ -59,18 +59,41 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
         event: {
           type: 'pemo_response',
           event_timestamp: now,
-          data: { type: 'chat_analysis', author_name: viewer, comment: pick(COMMENTS), generated_text: pick(REPLIES), animation: 'talking', event_timestamp: now },
+          // A chat reply is timed by the comment's event: older than the creator's newest voice segment, it is not shown.
+          data: {
+            type: 'chat_analysis',
+            author_name: viewer,
+            comment: pick(COMMENTS),
+            generated_text: pick(REPLIES),
+            animation: 'talking',
+            event_timestamp: now,
+            trace_id: `scenario-${n}`,
+          },
         },
       };
     default:
-      return voiceReplyStep(now, 'That was fun, what should we do next?', now);
+      return {
+        target: 'ai',
+        event: {
+          type: 'pemo_response',
+          event_timestamp: now,
+          // A voice reply is timed by the voice segment it answers; one per segment reaches the stage.
+          data: {
+            type: 'vision_danmaku',
+            generated_text: 'That was fun, what should we do next?',
+            animation: 'talking',
+            chunk_timestamp: now,
+            trace_id: `scenario-${n}`,
+          },
+        },
+      };
   }
 }
 
-const VOICE_REPLIES = ['Got it, great idea!', 'Ha, I heard that!', 'Sure, let us do it!'];
+const VOICE_REPLIES = ['I hear you!', 'Great point, let me think about that.', 'Ha, you always make me laugh.'];
 
-/** The AI's answer to the creator's speech, stamped with the time of the segment it answers. */
-export function voiceReplyStep(chunkTimestamp: number, text?: string, now = Date.now()): ScenarioStep {
+/** The cloud's answer to one voice segment: an AI reply that names the segment's time. */
+export function voiceReply(chunkTimestamp: number, n = 0, now = Date.now()): ScenarioStep {
   return {
     target: 'ai',
     event: {
@@ -78,17 +101,13 @@ export function voiceReplyStep(chunkTimestamp: number, text?: string, now = Date
       event_timestamp: now,
       data: {
         type: 'vision_danmaku',
-        generated_text: text ?? VOICE_REPLIES[Math.abs(Math.trunc(chunkTimestamp)) % VOICE_REPLIES.length]!,
+        generated_text: VOICE_REPLIES[n % VOICE_REPLIES.length],
         animation: 'talking',
         chunk_timestamp: chunkTimestamp,
+        event_timestamp: now,
       },
     },
   };
-}
-
-/** The cloud's subtitle of a segment that the device did not subtitle itself. */
-export function voiceSubtitleStep(chunkTimestamp: number, now = Date.now()): ScenarioStep {
-  return { target: 'subtitle', event: { type: 'subtitle', event_timestamp: now, data: { text: 'What you just said, as the cloud heard it', chunk_timestamp: chunkTimestamp } } };
 }
 
 export type AdStepKind = 'server' | 'keyword';
@@ -99,12 +118,19 @@ export type AdStepKind = 'server' | 'keyword';
  */
 export function adStep(store: DevStore, kind: AdStepKind, offerId: string = DEMO_AD_OFFER.id, now = Date.now()): ScenarioStep {
   if (kind === 'server') {
-    return { target: 'events', event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId), measurement_id: randomUUID() } } };
+    return {
+      target: 'events',
+      event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId), measurement_id: randomUUID() } },
+    };
   }
   const keyword = DEMO_AD_OFFER.keywords[0]!;
   return {
     target: 'events',
-    event: { type: 'action_triggered', event_timestamp: now, data: { action_id: offerId, author_name: VIEWERS[0], comment: `More ${keyword} please!`, keyword } },
+    event: {
+      type: 'action_triggered',
+      event_timestamp: now,
+      data: { action_id: offerId, author_name: VIEWERS[0], comment: `More ${keyword} please!`, keyword },
+    },
   };
 }
 

@@ -23,8 +23,7 @@ export interface TokenRegistry {
   takeRotation(): boolean;
 }
 
-const newToken = (userId: string): string =>
-  `dev.${Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
+const newToken = (userId: string): string => `dev.${Buffer.from(JSON.stringify({ user_id: userId })).toString('base64url')}.${randomBytes(12).toString('hex')}`;
 
 /** How long a rotated-out token is still taken. */
 export const ROTATION_GRACE_MS = 30_000;

@@ -14,7 +14,8 @@ describe('action shortcuts during a show', () => {
   let browser: Browser;
   let base: string;
 
-  const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; obs: { avatarWorkflowId?: string } }>;
+  const snapshot = async () =>
+    (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; obs: { avatarWorkflowId?: string } }>;
 
   beforeAll(async () => {
     const ws = testWorkspace('action-shortcuts');
@@ -51,8 +52,11 @@ describe('action shortcuts during a show', () => {
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
     // Live commands reach a page through its relay, which its first poll opens.
     await waitFor(
-      async () => (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${live.sessionId}/results`),
-      'the overlay\'s first relay poll',
+      async () =>
+        (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some(
+          (r) => r.path === `/api/desktop-stream/sessions/${live.sessionId}/results`,
+        ),
+      "the overlay's first relay poll",
     );
     expect(await app.pressAccelerator('Alt+Shift+W')).toBe(true);
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'wave'`, 'the wave clip');

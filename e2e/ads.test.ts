@@ -2,7 +2,10 @@ import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { handOverLiveSession, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
-function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<{ status: number; type: string; body: string }> {
+function request(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers ?? {}, agent: false }, (res) => {
       let body = '';
@@ -30,7 +33,7 @@ describe('brand ads through the running app', () => {
     await cloud?.stop();
   });
 
-  it('relays a server ad, forwards the overlay\'s start to the cloud once, and tells the main window of a refused keyword ad', async () => {
+  it("relays a server ad, forwards the overlay's start to the cloud once, and tells the main window of a refused keyword ad", async () => {
     const ws = testWorkspace('ads');
     const devCloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
     cloud = devCloud;
@@ -50,11 +53,18 @@ describe('brand ads through the running app', () => {
     await waitFor(async () => (await logged()).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`), 'the first results request');
 
     // The cloud places an ad of its own: the overlay's poll carries it with its measurement.
-    const placed = await devCloud.control<{ data: { measurement_id: string; action_key: string } }>('POST', '/__dev/ads/place', { session_id: sessionId, kind: 'server' });
+    const placed = await devCloud.control<{ data: { measurement_id: string; action_key: string } }>('POST', '/__dev/ads/place', {
+      session_id: sessionId,
+      kind: 'server',
+    });
     const measurementId = placed.data.measurement_id;
     const carried = JSON.parse((await firstPoll).body) as { events: Array<{ data: string }>; cursor: number };
     expect(carried.events.map((e) => JSON.parse(e.data))).toEqual([
-      { type: 'ad_playback_authorized', event_timestamp: expect.any(Number), data: expect.objectContaining({ measurement_id: measurementId, ad_type: 'bubble' }) },
+      {
+        type: 'ad_playback_authorized',
+        event_timestamp: expect.any(Number),
+        data: expect.objectContaining({ measurement_id: measurementId, ad_type: 'bubble' }),
+      },
     ]);
 
     // The overlay reports the start as it posts it; the cloud hears of it once.

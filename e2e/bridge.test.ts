@@ -52,8 +52,27 @@ describe('the bridge object in the running app', () => {
       })()`,
     );
     expect(shape.keys).toEqual([
-      'platform', 'support', 'diagnostics', 'auth', 'runtimeParameters', 'buddy', 'oauth', 'session', 'pk', 'coHost',
-      'screens', 'game', 'obs', 'adPlayback', 'notify', 'localSubtitle', 'media', 'gifts', 'hotkey', 'updater', 'config',
+      'platform',
+      'support',
+      'diagnostics',
+      'auth',
+      'runtimeParameters',
+      'buddy',
+      'oauth',
+      'session',
+      'pk',
+      'coHost',
+      'screens',
+      'game',
+      'obs',
+      'adPlayback',
+      'notify',
+      'localSubtitle',
+      'media',
+      'gifts',
+      'hotkey',
+      'updater',
+      'config',
     ]);
     expect(shape.members).toEqual(bridgeEntries().map((e) => `${e.group}.${e.member}:function`));
     expect(shape.frozen).toBe(true);
@@ -109,7 +128,7 @@ describe('the bridge object in the running app', () => {
     [`media.loadImageDataUrl('file:///etc/hosts')`, 'Unsupported image source URL'],
     [`gifts.updateCatalog({ gifts: [] })`, 'TikTok gift catalog is empty'],
     [`updater.setChannel('nightly')`, 'Unsupported update channel: nightly'],
-  ])('pemo.%s rejects with the handler\'s message', async (expression, message) => {
+  ])("pemo.%s rejects with the handler's message", async (expression, message) => {
     expect(await call(mainId, expression)).toEqual({ error: message });
   });
 
@@ -141,7 +160,7 @@ describe('the bridge object in the running app', () => {
     expect(await call(foreignId, expression)).toEqual(expected);
   });
 
-  it('drops diagnostics from a page that is not the main window and keeps the main window\'s', async () => {
+  it("drops diagnostics from a page that is not the main window and keeps the main window's", async () => {
     const entry = (event: string) => `diagnostics.record({ source: 'preview', level: 'error', event: '${event}', details: {} })`;
     await call(foreignId, entry('probe_from_foreign_page'));
     await call(mainId, entry('probe_from_main_window'));
@@ -172,11 +191,8 @@ describe('the bridge object in the running app', () => {
     expect(await app.eval(mainId, 'window.__seen')).toEqual({ a: [0, 0, 0], b: [0, 0] });
   });
 
-  it('hands a listener the event\'s one payload value', async () => {
-    await app.eval(
-      mainId,
-      `(() => { window.__states = []; window.pemo.updater.onState((...args) => window.__states.push(args)); return true; })()`,
-    );
+  it("hands a listener the event's one payload value", async () => {
+    await app.eval(mainId, `(() => { window.__states = []; window.pemo.updater.onState((...args) => window.__states.push(args)); return true; })()`);
     await call(mainId, 'updater.check()');
     const states = await waitFor(async () => {
       const list = await app.eval<unknown[][]>(mainId, 'window.__states');

@@ -12,9 +12,16 @@ export interface BrowserPage {
   setViewport(width: number, height: number): Promise<void>;
   /** A PNG of what the page shows. */
   screenshot(): Promise<Buffer>;
+  /** Presses and releases a key as a person would, so the page counts it as a user gesture. */
+  press(key: string): Promise<void>;
   /** The engine's trace of the given categories while `during` runs. */
   trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** A window of its own, as each OBS browser source is, instead of a tab. */
+  ownWindow?: boolean;
 }
 
 /** One event of the engine's trace. */
@@ -31,8 +38,8 @@ export interface TraceEvent {
 }
 
 export interface Browser {
-  /** Opens `url` in a new tab and resolves once it has loaded. */
-  open(url: string): Promise<BrowserPage>;
+  /** Opens `url` in a new tab (or window) and resolves once it has loaded. */
+  open(url: string, options?: OpenOptions): Promise<BrowserPage>;
   close(): Promise<void>;
 }
 
@@ -41,7 +48,7 @@ export function startBrowser(): Browser {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-browser-'));
   const { process: child, connection } = launchChromium({ executable: findChromium(), userDataDir: dir, headless: true });
   return {
-    open: (url) => openPage(connection, url),
+    open: (url, options) => openPage(connection, url, options),
     async close() {
       await connection.send('Browser.close').catch(() => {});
       if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
@@ -50,8 +57,9 @@ export function startBrowser(): Browser {
   };
 }
 
-async function openPage(connection: CdpConnection, url: string): Promise<BrowserPage> {
-  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
+async function openPage(connection: CdpConnection, url: string, options: OpenOptions = {}): Promise<BrowserPage> {
+  // In a window of its own a page stays visible when another opens; a tab goes to the background.
+  const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank', ...(options.ownWindow ? { newWindow: true } : {}) });
   const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
   const page = connection.session(sessionId, targetId);
   await page.send('Page.enable');
@@ -76,6 +84,10 @@ async function openPage(connection: CdpConnection, url: string): Promise<Browser
     async screenshot() {
       const { data } = await page.send('Page.captureScreenshot', { format: 'png' });
       return Buffer.from(data, 'base64');
+    },
+    async press(key) {
+      await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key });
+      await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
     },
     async trace(categories, during) {
       const events: TraceEvent[] = [];

@@ -74,8 +74,15 @@ describe('the crash-report window in the running app', () => {
   }
 
   async function crashWindow(started: AppProcess): Promise<number> {
-    const found = await waitFor(async () => (await started.windows()).find((w) => w.visible && w.url.endsWith('/crash-report.html')), 'the crash-report window');
-    await started.waitForPage(found.id, `!!document.getElementById('send') && document.getElementById('send').textContent !== ''`, 'the crash-report page filled');
+    const found = await waitFor(
+      async () => (await started.windows()).find((w) => w.visible && w.url.endsWith('/crash-report.html')),
+      'the crash-report window',
+    );
+    await started.waitForPage(
+      found.id,
+      `!!document.getElementById('send') && document.getElementById('send').textContent !== ''`,
+      'the crash-report page filled',
+    );
     return found.id;
   }
 
@@ -90,7 +97,10 @@ describe('the crash-report window in the running app', () => {
     await app.eval(id, `document.getElementById('send').click()`);
     await app.waitForPage(id, `document.getElementById('heading').textContent === 'Thanks. Your report has been sent.'`, 'the sent state');
     const reportId = await text(app, id, 'receipt-id');
-    const kept = await cloud.control<Array<{ report: { id: string; summary: string; startup_log: { filename: string } }; log: string }>>('GET', '/__dev/crash-reports');
+    const kept = await cloud.control<Array<{ report: { id: string; summary: string; startup_log: { filename: string } }; log: string }>>(
+      'GET',
+      '/__dev/crash-reports',
+    );
     expect(kept.map((k) => [k.report.id, k.report.summary, k.report.startup_log.filename])).toEqual([[reportId, 'port 3000 in use', run.filename]]);
     expect(kept[0]!.log).toContain('startup_failed');
     expect(reportStatus(run.statePath)).toBe('queued');
@@ -111,7 +121,7 @@ describe('the crash-report window in the running app', () => {
 
   it.each([
     ['Not now', `document.getElementById('cancel').click()`],
-    ['the title bar\'s ×', `document.getElementById('close').click()`],
+    ["the title bar's ×", `document.getElementById('close').click()`],
     ['Escape', `document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`],
   ])('marks the run dismissed when closed with %s, and does not offer it again', async (_name, close) => {
     const { app: first, run, ws } = await start(`crash-dismiss`);
@@ -127,7 +137,7 @@ describe('the crash-report window in the running app', () => {
   });
 
   it.each([
-    ['opens the run\'s log folder', 0, false],
+    ["opens the run's log folder", 0, false],
     ['shows the error when the folder cannot be opened', 1, true],
   ])('%s', async (_name, code, error) => {
     const { app, ws } = await start('crash-folder', {}, code);
@@ -149,8 +159,15 @@ describe('the crash-report window in the running app', () => {
     await app.waitForWindow('PEMO Desktop');
     const logs = path.join(ws.file('logs'), 'logs');
     await waitFor(
-      () => readdirSync(logs).some((folder) => !folder.includes('0badf00d') && readdirSync(path.join(logs, folder)).some((f) => f.endsWith('.log') && readFileSync(path.join(logs, folder, f), 'utf8').includes('crash_prompt_failed'))),
-      'the failed prompt in this run\'s log',
+      () =>
+        readdirSync(logs).some(
+          (folder) =>
+            !folder.includes('0badf00d') &&
+            readdirSync(path.join(logs, folder)).some(
+              (f) => f.endsWith('.log') && readFileSync(path.join(logs, folder, f), 'utf8').includes('crash_prompt_failed'),
+            ),
+        ),
+      "the failed prompt in this run's log",
     );
     expect((await app.windows()).some((w) => w.url.endsWith('/crash-report.html'))).toBe(false);
     expect(reportStatus(run.statePath)).toBe('pending');

@@ -61,7 +61,20 @@ describe('the main window is a desktop window, not a browser', () => {
 
   it('lets no browser shortcut act: print, find, zoom, new window and tab, developer tools, back', async () => {
     const ratio = await app.eval<number>(windowId, 'window.devicePixelRatio');
-    const combos = ['Ctrl+KeyP', 'Ctrl+KeyF', 'Ctrl+Equal', 'Ctrl+Minus', 'Ctrl+KeyT', 'Ctrl+KeyN', 'Ctrl+KeyU', 'Ctrl+KeyS', 'F12', 'Ctrl+Shift+KeyI', 'F5', 'Alt+ArrowLeft'];
+    const combos = [
+      'Ctrl+KeyP',
+      'Ctrl+KeyF',
+      'Ctrl+Equal',
+      'Ctrl+Minus',
+      'Ctrl+KeyT',
+      'Ctrl+KeyN',
+      'Ctrl+KeyU',
+      'Ctrl+KeyS',
+      'F12',
+      'Ctrl+Shift+KeyI',
+      'F5',
+      'Alt+ArrowLeft',
+    ];
     for (const combo of combos) await app.pressKey(windowId, combo);
     // The app's own keys still reach the page as they are.
     await app.pressKey(windowId, 'KeyA');
@@ -82,13 +95,16 @@ describe('the main window is a desktop window, not a browser', () => {
     expect((await seen()).filter((e) => e.type === 'contextmenu')).toEqual([{ type: 'contextmenu', key: null, prevented: true }]);
     expect(await hosts()).toBe(before);
 
-    await app.eval(windowId, `(() => {
+    await app.eval(
+      windowId,
+      `(() => {
       const input = document.createElement('input');
       input.id = 'probe-field';
       input.style.cssText = 'position:fixed;left:300px;top:300px;width:200px;height:30px;z-index:99999';
       document.body.append(input);
       return true;
-    })()`);
+    })()`,
+    );
     await app.click(windowId, 320, 310, 'right');
     expect((await seen()).filter((e) => e.type === 'contextmenu').map((e) => e.prevented)).toEqual([true]);
     expect(await hosts()).toBe(before + 1);
@@ -108,7 +124,9 @@ describe('the main window is a desktop window, not a browser', () => {
     const opened = () => app.events.filter((e) => e.event === 'open-external').map((e) => e.url);
     const before = opened().length;
     await app.eval(windowId, `window.open('https://example.com/new-window'); true`);
-    await app.eval(windowId, `(() => {
+    await app.eval(
+      windowId,
+      `(() => {
       const link = document.createElement('a');
       link.id = 'probe-link';
       link.href = 'https://example.com/plain-link';
@@ -116,7 +134,8 @@ describe('the main window is a desktop window, not a browser', () => {
       link.style.cssText = 'position:fixed;left:300px;top:300px;width:200px;height:30px;display:block;z-index:99999;background:#fff';
       document.body.append(link);
       return true;
-    })()`);
+    })()`,
+    );
     await app.click(windowId, 320, 310);
     await waitFor(() => opened().length - before >= 2, 'both links to reach the system browser');
     expect(opened().slice(before)).toEqual(['https://example.com/new-window', 'https://example.com/plain-link']);

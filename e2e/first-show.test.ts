@@ -43,7 +43,7 @@ describe('the first show from the app', () => {
     await cloud?.stop();
   });
 
-  it('plays the clip bound to a viewer\'s gift with the thank-you bubble, and rests again after the stop', async () => {
+  it("plays the clip bound to a viewer's gift with the thank-you bubble, and rests again after the stop", async () => {
     const dialog = new GoLivePage(app, main.id);
     await dialog.open();
     await dialog.waitForReady();
@@ -54,7 +54,7 @@ describe('the first show from the app', () => {
     const live = (await waitFor(async (): Promise<Snapshot | false> => {
       const shown = await snapshot();
       return shown.active && Object.keys(shown.obs.sources ?? {}).length >= 5 ? shown : false;
-    }, 'the live session with the avatar\'s clips')) as Snapshot;
+    }, "the live session with the avatar's clips")) as Snapshot;
     expect(Object.keys(live.obs.sources!).sort()).toEqual(['dance', 'heart', 'idle', 'talking', 'wave']);
     expect(Object.values(live.obs.sources!).every((url) => url.startsWith(`${base}/__pemo/media/`))).toBe(true);
     const sessionId = live.sessionId!;
@@ -62,8 +62,9 @@ describe('the first show from the app', () => {
     const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
     await waitFor(
-      async () => (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
-      'the overlay\'s first relay poll to open the results poll',
+      async () =>
+        (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
+      "the overlay's first relay poll to open the results poll",
     );
 
     const thanks = 'Thank you Mina for the Rose!';
@@ -71,7 +72,14 @@ describe('the first show from the app', () => {
       event: {
         type: 'pemo_response',
         event_timestamp: Date.now(),
-        data: { generated_text: thanks, animation: 'wave', gift_name: 'Rose', author_name: 'Mina', revenue_event_type: 'paid_gift', event_timestamp: Date.now() },
+        data: {
+          generated_text: thanks,
+          animation: 'wave',
+          gift_name: 'Rose',
+          author_name: 'Mina',
+          revenue_event_type: 'paid_gift',
+          event_timestamp: Date.now(),
+        },
       },
     });
     await overlay.waitFor(

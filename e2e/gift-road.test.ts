@@ -45,7 +45,10 @@ describe('the road of live events to the overlay page', () => {
   });
 
   it('plays a gift once with its thank-you text, then returns to rest', async () => {
-    await run.pushResult(session, { type: 'pemo_response', data: { gift_name: 'Rose', author_name: 'Mina', animation: 'Wave', generated_text: 'Thank you Mina for the Rose!' } });
+    await run.pushResult(session, {
+      type: 'pemo_response',
+      data: { gift_name: 'Rose', author_name: 'Mina', animation: 'Wave', generated_text: 'Thank you Mina for the Rose!' },
+    });
     const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'wave'`, 'the gift playing');
     expect(playing.bubble).toEqual({ visible: true, text: 'Thank you Mina for the Rose!' });
     expect(await page.eval(`document.getElementById('bubble').textContent`)).toBe('Thank you Mina for the Rose!');
@@ -80,13 +83,20 @@ describe('the road of live events to the overlay page', () => {
   });
 
   it('returns to idle when the session ends', async () => {
-    await run.pushResult(session, { type: 'pemo_response', data: { gift_name: 'Galaxy', author_name: 'Mina', animation: 'dance', generated_text: 'Wow, a galaxy!' } });
+    await run.pushResult(session, {
+      type: 'pemo_response',
+      data: { gift_name: 'Galaxy', author_name: 'Mina', animation: 'dance', generated_text: 'Wow, a galaxy!' },
+    });
     await play.until(`s.current_action === 'dance'`, 'the gift playing');
     await run.setActive(null);
     const idle = await play.until(`s.relay_session_id === '' && s.current_action === 'idle'`, 'the page back at rest');
     expect([idle.playback_type, idle.bubble.visible]).toEqual(['', false]);
     // Whichever saw the end first, the status poll or the relay, said so.
-    expect((await play.lines()).some((line) => line === '[obs] session inactive; returning to preview mode' || line === '[obs] relay session inactive; stopping relay loop')).toBe(true);
+    expect(
+      (await play.lines()).some(
+        (line) => line === '[obs] session inactive; returning to preview mode' || line === '[obs] relay session inactive; stopping relay loop',
+      ),
+    ).toBe(true);
   });
 
   it('switching sessions resets playback, reads the new relay from its start and plays only the new events', async () => {

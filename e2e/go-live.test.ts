@@ -42,7 +42,8 @@ describe('the go-live dialog against dev-cloud', () => {
   const requests = () => cloud.control<Logged[]>('GET', '/__dev/requests');
   const sent = async (method: string, path: string | RegExp) =>
     (await requests()).filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
-  const snapshot = async () => (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; obs: Record<string, unknown> }>;
+  const snapshot = async () =>
+    (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; obs: Record<string, unknown> }>;
   const sessions = () => cloud.control<Array<{ id: string; platform: string | null; status: string }>>('GET', '/__dev/desktop-sessions');
   const workflows = async () => {
     const login = await fetch(`${cloud.usUrl}/auth/login`, {
@@ -88,14 +89,24 @@ describe('the go-live dialog against dev-cloud', () => {
     { name: 'a gift range of 500 to 100', setup: { settings: { giftMinCoins: 500, giftMaxCoins: 100 } }, prompt: 'Gift price range is not set', extensions: 0 },
     { name: 'no gift range', setup: { settings: { giftMaxCoins: 100 } }, prompt: 'Gift price range is not set', extensions: 0 },
     { name: 'a time outside the live windows', setup: { window: { allowed: false, reason: 'outside_live_window' } }, starts: 'tiktok', extensions: 1 },
-    { name: 'a refusal the dialog does not know', setup: { window: { allowed: false, reason: 'creator_on_break' } }, prompt: 'No live window is active', extensions: 0 },
+    {
+      name: 'a refusal the dialog does not know',
+      setup: { window: { allowed: false, reason: 'creator_on_break' } },
+      prompt: 'No live window is active',
+      extensions: 0,
+    },
     {
       name: 'a window for the test platform',
       setup: { window: { allowed: true, activeWindow: { platform: 'test', streamerAvatarWorkflowId: '' } } },
       prompt: 'Streaming setup could not be verified',
       extensions: 0,
     },
-    { name: 'a calendar that does not answer', setup: { fault: { path: '/api/creator/schedule/current-window', status: 500 } }, prompt: 'Streaming setup could not be verified', extensions: 0 },
+    {
+      name: 'a calendar that does not answer',
+      setup: { fault: { path: '/api/creator/schedule/current-window', status: 500 } },
+      prompt: 'Streaming setup could not be verified',
+      extensions: 0,
+    },
   ])('checks before going live: $name', async ({ setup, prompt, starts, extensions }) => {
     if (setup.settings) await cloud.control('PUT', '/__dev/spotlight-settings', { settings: setup.settings });
     if (setup.window) await cloud.control('PUT', '/__dev/schedule/current-window', { window: setup.window });
@@ -120,12 +131,17 @@ describe('the go-live dialog against dev-cloud', () => {
     }
     const extended = await sent('POST', '/api/creator/schedule/auto-extend');
     expect(extended).toHaveLength(extensions);
-    if (extensions) expect(extended[0]!.body).toMatchObject({ platform: 'tiktok', streamerAvatarWorkflowId: expect.stringMatching(/^[0-9a-f-]{36}$/), price_minutes: 10 });
+    if (extensions)
+      expect(extended[0]!.body).toMatchObject({ platform: 'tiktok', streamerAvatarWorkflowId: expect.stringMatching(/^[0-9a-f-]{36}$/), price_minutes: 10 });
   });
 
   it.each([
     { name: 'waits for the platform', script: { statuses: ['pending_live'] }, label: 'Waiting for live…' },
-    { name: 'waits to retry a failed start', script: { fail: { message: 'Failed to connect to TikTok LIVE', status: 502, keep_session: true } }, label: 'Retrying… (1/3)' },
+    {
+      name: 'waits to retry a failed start',
+      script: { fail: { message: 'Failed to connect to TikTok LIVE', status: 502, keep_session: true } },
+      label: 'Retrying… (1/3)',
+    },
   ])('closing while the show $name stops it everywhere', async ({ script, label }) => {
     await cloud.control('POST', '/__dev/desktop-sessions/next-starts', script);
     await dialog.open();
@@ -158,7 +174,12 @@ describe('the go-live dialog against dev-cloud', () => {
 
     it('keeps the prompt open with the message when the switch fails', async () => {
       await scheduleIt();
-      await cloud.control('POST', '/__dev/faults', { method: 'POST', path: `/api/avatar-workflows/${scheduled.id}/activate`, status: 500, body: { detail: 'Activation refused' } });
+      await cloud.control('POST', '/__dev/faults', {
+        method: 'POST',
+        path: `/api/avatar-workflows/${scheduled.id}/activate`,
+        status: 500,
+        body: { detail: 'Activation refused' },
+      });
       await dialog.open();
       // The dialog has read the creator's avatars again and shows the new active one, once its clips are here.
       await waitFor(async () => (await snapshot()).obs.avatarWorkflowId === second.id, 'the dialog to show the active avatar');
@@ -205,7 +226,7 @@ describe('the go-live dialog against dev-cloud', () => {
     await app.clipboard('write-text', 'before');
     await dialog.open();
     expect((await dialog.view()).primary).toBe('Switch to platform');
-    expect((await dialog.view())).toMatchObject({ address: `${base}/obs.html`, copy: 'Copy' });
+    expect(await dialog.view()).toMatchObject({ address: `${base}/obs.html`, copy: 'Copy' });
     await dialog.press('Copy');
     await waitFor(async () => (await app.clipboard('read-text')) === `${base}/obs.html`, 'the address on the clipboard');
     expect((await dialog.view()).copy).toBe('Copied');

@@ -80,7 +80,12 @@ export function storedDiagnostics(userDataDir: string): StoredDiagnostic[] {
   return readdirSync(dir)
     .filter((name) => name.endsWith('.jsonl'))
     .sort()
-    .flatMap((name) => readFileSync(path.join(dir, name), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as StoredDiagnostic));
+    .flatMap((name) =>
+      readFileSync(path.join(dir, name), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as StoredDiagnostic),
+    );
 }
 
 /** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
@@ -98,7 +103,13 @@ export function testWorkspace(name: string): { dir: string; file(...parts: strin
   } catch {
     // Outside a test (benchmarks): nothing to keep.
   }
-  return { dir, file: (...parts: string[]) => path.join(dir, ...parts), get failed() { return failed; } } as never;
+  return {
+    dir,
+    file: (...parts: string[]) => path.join(dir, ...parts),
+    get failed() {
+      return failed;
+    },
+  } as never;
 }
 
 export interface DevCloudProcess {
@@ -118,9 +129,7 @@ export async function startDevCloudProcess(logDir: string, env: NodeJS.ProcessEn
   const output = new Output(createWriteStream(path.join(logDir, 'dev-cloud.log')));
   child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
   child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));
-  const early = new Promise<never>((_, reject) =>
-    child.once('exit', (code) => reject(new Error(`dev-cloud exited (${code}) before it was ready`))),
-  );
+  const early = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`dev-cloud exited (${code}) before it was ready`))));
   const line = await Promise.race([output.waitForLine(/^dev-cloud ready /, 10_000), early]);
   const { us, kr } = JSON.parse(line.replace(/^dev-cloud ready /, '')) as { us: string; kr: string };
   return {
@@ -167,9 +176,6 @@ export interface AppProcess {
   waitForPage<T = unknown>(windowId: number, expression: string, what: string, timeoutMs?: number): Promise<T>;
   screenshot(windowId: number, file: string): Promise<void>;
   close(windowId: number): Promise<void>;
-  /** Minimises the window the way the shell's `hide()` does, and brings it back. */
-  hide(windowId: number): Promise<void>;
-  show(windowId: number): Promise<void>;
   quit(): Promise<void>;
   /** A trusted key press in the window, as from the keyboard: "Ctrl+Shift+KeyI", "F12", "Alt+ArrowLeft". */
   pressKey(windowId: number, combo: string): Promise<void>;
@@ -193,6 +199,8 @@ export interface AppProcess {
   shortcuts(): Promise<string[]>;
   /** A window's outer bounds, after setting its size when one is given. */
   bounds(windowId: number, size?: { width: number; height: number }): Promise<{ width: number; height: number; windowState: string }>;
+  /** Hides a window through the shell, which minimises it. */
+  hide(windowId: number): Promise<void>;
   /**
    * Opens a window that is not the main window; `mainBridge` gives it the main window's bridge script,
    * `allowedOrigins` lets one without a bridge go to those origins.
@@ -275,24 +283,29 @@ export function launchApp(options: LaunchOptions): AppProcess {
       return waitFor(async () => (await app.windows()).find((w) => w.visible && matches(w)), `a visible window titled ${title}`, timeoutMs);
     },
     eval: (windowId, expression) => request({ cmd: 'eval', windowId, expression }),
-    waitForPage: (windowId, expression, what, timeoutMs = 15_000) =>
-      waitFor(() => request({ cmd: 'eval', windowId, expression }), what, timeoutMs) as never,
+    waitForPage: (windowId, expression, what, timeoutMs = 15_000) => waitFor(() => request({ cmd: 'eval', windowId, expression }), what, timeoutMs) as never,
     async screenshot(windowId, file) {
       const data = await request<string>({ cmd: 'screenshot', windowId });
       const { writeFileSync } = await import('node:fs');
       writeFileSync(file, Buffer.from(data, 'base64'));
     },
     close: (windowId) => request({ cmd: 'close', windowId }),
-    hide: (windowId) => request({ cmd: 'hide', windowId }),
-    show: (windowId) => request({ cmd: 'show', windowId }),
     quit: () => request({ cmd: 'quit' }),
     async pressKey(windowId, combo) {
       const parts = combo.split('+');
       const code = parts.pop()!;
-      const modifiers = (parts.includes('Alt') ? 1 : 0) | (parts.includes('Ctrl') ? 2 : 0) | (parts.includes('Meta') ? 4 : 0) | (parts.includes('Shift') ? 8 : 0);
+      const modifiers =
+        (parts.includes('Alt') ? 1 : 0) | (parts.includes('Ctrl') ? 2 : 0) | (parts.includes('Meta') ? 4 : 0) | (parts.includes('Shift') ? 8 : 0);
       const letter = /^Key([A-Z])$/.exec(code)?.[1];
       const digit = /^Digit(\d)$/.exec(code)?.[1];
-      const named: Record<string, [string, number]> = { Equal: ['=', 187], Minus: ['-', 189], ArrowLeft: ['ArrowLeft', 37], ArrowRight: ['ArrowRight', 39], Enter: ['Enter', 13], Escape: ['Escape', 27] };
+      const named: Record<string, [string, number]> = {
+        Equal: ['=', 187],
+        Minus: ['-', 189],
+        ArrowLeft: ['ArrowLeft', 37],
+        ArrowRight: ['ArrowRight', 39],
+        Enter: ['Enter', 13],
+        Escape: ['Escape', 27],
+      };
       const [key, keyCode] = letter
         ? [parts.includes('Shift') ? letter : letter.toLowerCase(), letter.charCodeAt(0)]
         : digit
@@ -317,8 +330,13 @@ export function launchApp(options: LaunchOptions): AppProcess {
     },
     targets: () => request({ cmd: 'targets' }),
     clipboard: ((op: string, value?: string | Buffer) =>
-      request({ cmd: 'clipboard', op, ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}) })) as AppProcess['clipboard'],
+      request({
+        cmd: 'clipboard',
+        op,
+        ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}),
+      })) as AppProcess['clipboard'],
     bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
+    hide: (windowId) => request({ cmd: 'hide', windowId }).then(() => undefined),
     pressAccelerator: (accelerator) => request({ cmd: 'press-accelerator', accelerator }),
     holdAccelerator: (accelerator) => request({ cmd: 'hold-accelerator', accelerator }),
     shortcuts: () => request({ cmd: 'shortcuts' }),
@@ -364,7 +382,14 @@ export async function demoCreatorToken(devCloud: DevCloudProcess): Promise<strin
  * Hands a TikTok session of the demo creator over to the main process as live, as the session
  * controller does, and waits until the overlay server's snapshot says so.
  */
-export async function handOverLiveSession(app: AppProcess, mainWindowId: number, devCloud: DevCloudProcess, base: string, sessionId: string, region = 'us'): Promise<void> {
+export async function handOverLiveSession(
+  app: AppProcess,
+  mainWindowId: number,
+  devCloud: DevCloudProcess,
+  base: string,
+  sessionId: string,
+  region = 'us',
+): Promise<void> {
   const token = await demoCreatorToken(devCloud);
   await app.eval(mainWindowId, `window.pemo.session.setActive(${JSON.stringify(sessionId)}, ${JSON.stringify(token)}, 'tiktok', ${JSON.stringify(region)})`);
   await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as { active?: boolean }).active === true, 'the session to be live');

@@ -12,7 +12,8 @@ describe('the Home page against dev-cloud', () => {
   let base: string;
   let browser: Browser | undefined;
 
-  const snapshot = () => fetch(`${base}/__pemo/session`).then((r) => r.json() as Promise<{ active: boolean; sessionId: string | null; obs: Record<string, unknown> }>);
+  const snapshot = () =>
+    fetch(`${base}/__pemo/session`).then((r) => r.json() as Promise<{ active: boolean; sessionId: string | null; obs: Record<string, unknown> }>);
 
   beforeAll(async () => {
     const ws = testWorkspace('home');
@@ -64,12 +65,18 @@ describe('the Home page against dev-cloud', () => {
     browser = startBrowser();
     const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     const shown = () => overlay.eval<string | null>(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key ?? null`);
-    const showing = (key: string, timeoutMs?: number) => overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === ${JSON.stringify(key)}`, `the overlay showing ${key}`, timeoutMs);
+    const showing = (key: string, timeoutMs?: number) =>
+      overlay.waitFor(
+        `document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === ${JSON.stringify(key)}`,
+        `the overlay showing ${key}`,
+        timeoutMs,
+      );
     await showing('idle');
     // Live commands need the relay that the overlay's first long poll opens.
     await waitFor(
-      async () => (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
-      'the overlay\'s relay to open',
+      async () =>
+        (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
+      "the overlay's relay to open",
     );
 
     await home.click('.action-card[data-action-id="wave"] .action-card-main');
@@ -79,7 +86,9 @@ describe('the Home page against dev-cloud', () => {
 
     await home.click('.action-card[data-action-id="heart"] .action-card-lock');
     await showing('heart');
-    expect(await home.eval(`document.querySelector('.action-card[data-action-id="heart"] .action-card-lock').getAttribute('aria-label')`)).toBe('Unlock action');
+    expect(await home.eval(`document.querySelector('.action-card[data-action-id="heart"] .action-card-lock').getAttribute('aria-label')`)).toBe(
+      'Unlock action',
+    );
     // Longer than the clip: a locked action loops instead of returning to rest.
     await new Promise((r) => setTimeout(r, 3_000));
     expect(await shown()).toBe('heart');

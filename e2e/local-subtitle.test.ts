@@ -14,7 +14,10 @@ describe('local subtitles from the main window', () => {
   let modelRoot: string;
 
   const call = <T>(expression: string): Promise<T> =>
-    app.eval<T>(mainId, `(async () => { try { return { value: await window.pemo.localSubtitle.${expression} }; } catch (e) { return { error: String(e && e.message) }; } })()`);
+    app.eval<T>(
+      mainId,
+      `(async () => { try { return { value: await window.pemo.localSubtitle.${expression} }; } catch (e) { return { error: String(e && e.message) }; } })()`,
+    );
 
   beforeAll(async () => {
     const ws = testWorkspace('local-subtitle');
@@ -41,7 +44,10 @@ describe('local subtitles from the main window', () => {
     modelRoot = path.join(app.userDataDir, 'local-subtitle-models', 'universal-e2e-1');
     mainId = (await app.waitForWindow('PEMO Desktop')).id;
     await app.waitForPage(mainId, `document.readyState === 'complete' && !!window.pemo`, 'the main page with its bridge');
-    await app.eval(mainId, `(() => { window.__subtitleStates = []; window.pemo.localSubtitle.onState((s) => window.__subtitleStates.push(s)); return true; })()`);
+    await app.eval(
+      mainId,
+      `(() => { window.__subtitleStates = []; window.pemo.localSubtitle.onState((s) => window.__subtitleStates.push(s)); return true; })()`,
+    );
   });
 
   afterAll(async () => {

@@ -2,8 +2,36 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
-const ALWAYS_LISTED = ['home', 'spotlight', 'buddy', 'co-host', 'calendar', 'studio', 'persona-studio', 'ads', 'earnings', 'inbox', 'settings', 'live-analytics'];
-const WITH_YOUTUBE_OR_TWITCH = ['home', 'spotlight', 'buddy', 'gifts', 'co-host', 'pk-tips', 'calendar', 'studio', 'persona-studio', 'ads', 'earnings', 'inbox', 'settings', 'live-analytics'];
+const ALWAYS_LISTED = [
+  'home',
+  'spotlight',
+  'buddy',
+  'co-host',
+  'calendar',
+  'studio',
+  'persona-studio',
+  'ads',
+  'earnings',
+  'inbox',
+  'settings',
+  'live-analytics',
+];
+const WITH_YOUTUBE_OR_TWITCH = [
+  'home',
+  'spotlight',
+  'buddy',
+  'gifts',
+  'co-host',
+  'pk-tips',
+  'calendar',
+  'studio',
+  'persona-studio',
+  'ads',
+  'earnings',
+  'inbox',
+  'settings',
+  'live-analytics',
+];
 const BINDINGS = '/auth/bindings';
 
 describe('the main window against dev-cloud', () => {
@@ -77,9 +105,27 @@ describe('the main window against dev-cloud', () => {
   });
 
   it.each([
-    ['YouTube linked', { status: 200, body: { youtube: { connected: true }, twitch: { connected: false }, tiktok: { connected: false } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts', ''],
-    ['Twitch linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: true }, tiktok: { connected: true } } }, WITH_YOUTUBE_OR_TWITCH, 'gifts', ''],
-    ['only TikTok linked', { status: 200, body: { youtube: { connected: false }, twitch: { connected: false }, tiktok: { connected: true } } }, ALWAYS_LISTED, 'home', ''],
+    [
+      'YouTube linked',
+      { status: 200, body: { youtube: { connected: true }, twitch: { connected: false }, tiktok: { connected: false } } },
+      WITH_YOUTUBE_OR_TWITCH,
+      'gifts',
+      '',
+    ],
+    [
+      'Twitch linked',
+      { status: 200, body: { youtube: { connected: false }, twitch: { connected: true }, tiktok: { connected: true } } },
+      WITH_YOUTUBE_OR_TWITCH,
+      'gifts',
+      '',
+    ],
+    [
+      'only TikTok linked',
+      { status: 200, body: { youtube: { connected: false }, twitch: { connected: false }, tiktok: { connected: true } } },
+      ALWAYS_LISTED,
+      'home',
+      '',
+    ],
     // Without an answer the entries stay hidden and the sidebar sends nobody away, but the platform
     // gate counts a failed read as no platform linked: the creator is held on the linked accounts.
     ['a failing bindings call', { status: 500 }, ALWAYS_LISTED, 'settings', 'platforms'],
@@ -125,7 +171,10 @@ describe('the main window against dev-cloud', () => {
     await main.reload();
     await main.waitForSignedIn();
     await main.toggleCollapse();
-    await waitFor(() => app.eval(main.id, `!!document.querySelector('.sidebar.is-collapsed') && !document.querySelector('.sidebar-group-label')`), 'the collapsed sidebar');
+    await waitFor(
+      () => app.eval(main.id, `!!document.querySelector('.sidebar.is-collapsed') && !document.querySelector('.sidebar-group-label')`),
+      'the collapsed sidebar',
+    );
     await main.signOut();
     await main.waitForSignedOut();
     expect(await app.eval(main.id, `window.pemo.auth.getStoredToken()`)).toBeNull();

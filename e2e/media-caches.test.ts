@@ -52,7 +52,9 @@ describe("the running app's clip and gift-picture caches", () => {
     const first = await start(ws, cloud);
 
     const token = await demoCreatorToken(cloud);
-    const catalog = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/gift-e2e/tiktok/gifts`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json());
+    const catalog = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/gift-e2e/tiktok/gifts`, { headers: { Authorization: `Bearer ${token}` } }).then(
+      (r) => r.json(),
+    );
     const view = await first.running.eval<CatalogView>(first.main.id, `window.pemo.gifts.updateCatalog(${JSON.stringify(catalog)})`);
     expect(view.gifts.map((gift) => gift.name)).toEqual(['Heart Me', 'Rose', 'Finger Heart', 'Doughnut', 'Hat and Mustache', 'Galaxy']);
 

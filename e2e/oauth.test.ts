@@ -60,7 +60,9 @@ describe('platform sign-in and linking through the authorisation window', () => 
     expect(profile.email_verified).toBe(false);
     await waitFor(async () => (await otherWindows()).length === 0, 'the authorisation window to close');
 
-    const [authorise] = (await cloud.control<Array<{ path: string; query: Record<string, string> }>>('GET', '/__dev/requests')).filter((r) => r.path === '/auth/oauth/youtube');
+    const [authorise] = (await cloud.control<Array<{ path: string; query: Record<string, string> }>>('GET', '/__dev/requests')).filter(
+      (r) => r.path === '/auth/oauth/youtube',
+    );
     const redirect = new URL(authorise!.query.redirect_uri!);
     expect(`${redirect.origin}${redirect.pathname}`).toBe(`http://localhost:${callbackPort}/callback`);
     expect(authorise!.query).toMatchObject({ client_type: 'streamer' });

@@ -123,7 +123,10 @@ describe('the overlay composited onto one canvas', () => {
         box('left:150px;top:300px;width:100px;height:100px;background:#f0f;z-index:2'),
         box('left:500px;top:100px;visibility:hidden', '<div style="width:100px;height:100px;background:#0f0;visibility:visible"></div>'),
         box('left:650px;top:100px', '<div style="width:100px;height:100px;background:#0f0"></div>'),
-        box('left:500px;top:300px;visibility:hidden', '<canvas id="fx-hidden-canvas" width="10" height="10" style="display:block;width:100px;height:100px;visibility:visible"></canvas>'),
+        box(
+          'left:500px;top:300px;visibility:hidden',
+          '<canvas id="fx-hidden-canvas" width="10" height="10" style="display:block;width:100px;height:100px;visibility:visible"></canvas>',
+        ),
         '<canvas class="fx" id="fx-flat" width="20" height="10" style="position:absolute;left:100px;top:500px;width:200px;height:100px"></canvas>',
         '<canvas class="fx" id="fx-mirrored" width="20" height="10" style="position:absolute;left:400px;top:500px;width:200px;height:100px;transform:scaleX(-1)"></canvas>',
         '<canvas class="fx" id="fx-cover" width="20" height="10" style="position:absolute;left:750px;top:500px;width:100px;height:100px;object-fit:cover"></canvas>',
@@ -171,16 +174,23 @@ describe('the overlay composited onto one canvas', () => {
       ['mirrored wave clip, right', [1680, 565], OPAQUE],
     ];
     const pixels = await page.pixels(points.map(([, at]) => at));
-    expect(Object.fromEntries(points.map(([name], i) => [name, reading(pixels[i]!)]))).toEqual(Object.fromEntries(points.map(([name, , want]) => [name, want])));
+    expect(Object.fromEntries(points.map(([name], i) => [name, reading(pixels[i]!)]))).toEqual(
+      Object.fromEntries(points.map(([name, , want]) => [name, want])),
+    );
   });
 
   it('rasterises a label rewritten with the same text no more, and gives a hidden bubble its surface back', async () => {
     const page = await run.open('', { width: 1280, height: 720 });
     const playback = await OverlayPlayback.on(page);
-    await page.fixture('<div class="fx score" id="fx-label" style="position:absolute;left:100px;top:700px;padding:10px;background:#222;color:#fff;font-size:40px">Score 12</div>', { alone: false });
+    await page.fixture(
+      '<div class="fx score" id="fx-label" style="position:absolute;left:100px;top:700px;padding:10px;background:#222;color:#fff;font-size:40px">Score 12</div>',
+      { alone: false },
+    );
     await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-label' && l.rasterizations === 1)`, 'the label rasterised');
     // As a status poll does: the same text and the same class written again.
-    await page.eval(`(() => { const label = document.getElementById('fx-label'); label.textContent = 'Score 12'; label.className = 'fx score'; return true; })()`);
+    await page.eval(
+      `(() => { const label = document.getElementById('fx-label'); label.textContent = 'Score 12'; label.className = 'fx score'; return true; })()`,
+    );
     expect(layerOf(await page.frames(6), 'fx-label')!.rasterizations).toBe(1);
     await page.eval(`document.getElementById('fx-label').textContent = 'Score 13'; true`);
     await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-label' && l.rasterizations === 2)`, 'the changed label rasterised again');
@@ -192,7 +202,10 @@ describe('the overlay composited onto one canvas', () => {
     // The layer stays for the bubble's next showing; only its surface went.
     expect(hidden).toMatchObject({ cached_ui_layers: shown.cached_ui_layers, ui_surface_count: 1 });
     await playback.manual('', 'Thank you again!');
-    await page.untilCanvas(`s.ui_surface_count === 2 && s.ui_layers.find((l) => l.id === 'bubble').rasterizations > ${layerOf(shown, 'bubble')!.rasterizations}`, 'the bubble rasterised when shown again');
+    await page.untilCanvas(
+      `s.ui_surface_count === 2 && s.ui_layers.find((l) => l.id === 'bubble').rasterizations > ${layerOf(shown, 'bubble')!.rasterizations}`,
+      'the bubble rasterised when shown again',
+    );
 
     // A layer whose element left the page goes at the end of the frame.
     await page.eval(`document.getElementById('fx-label').remove(); true`);
@@ -203,9 +216,13 @@ describe('the overlay composited onto one canvas', () => {
     const page = await run.open('', { width: 1280, height: 720 });
     const sourceId = await page.eval<string>('pemoDiagnostics.sourceId');
     const missing = `${run.base}/missing-asset.png`;
-    await page.fixture(`<div class="fx" id="fx-pic" style="position:absolute;left:100px;top:100px;padding:8px;background:#fff"><img src="/missing-asset.png" style="width:48px;height:48px"><span id="fx-pic-text">Rose</span></div>`, { alone: false });
+    await page.fixture(
+      `<div class="fx" id="fx-pic" style="position:absolute;left:100px;top:100px;padding:8px;background:#fff"><img src="/missing-asset.png" style="width:48px;height:48px"><span id="fx-pic-text">Rose</span></div>`,
+      { alone: false },
+    );
     await page.untilCanvas(`s.errors['fx-pic'] === ${JSON.stringify(`UI asset HTTP 404: ${missing}`)}`, 'the failure recorded');
-    const served = () => storedDiagnostics(run.app.userDataDir).filter((e) => e.event === 'local_http_error' && e.details.route === '/missing-asset.png').length;
+    const served = () =>
+      storedDiagnostics(run.app.userDataDir).filter((e) => e.event === 'local_http_error' && e.details.route === '/missing-asset.png').length;
     // The page's own picture and the compositor's one fetch.
     const before = await waitFor(() => served() >= 2 && served(), 'the local server answering 404');
     for (let i = 1; i <= 4; i++) {
@@ -240,7 +257,9 @@ describe('the overlay composited onto one canvas', () => {
   it("draws a bubble's picture from another origin, and rasterised text falls back without the service's fonts", async () => {
     const page = await run.open('', { width: 1280, height: 720 });
     const rose = run.media('gifts/rose.png');
-    await page.fixture(`<div class="fx" id="fx-gift" style="position:absolute;left:300px;top:500px;width:96px;height:96px;background:#fff"><img src="${rose}" style="display:block;width:96px;height:96px"></div>${fontPairFixture()}`);
+    await page.fixture(
+      `<div class="fx" id="fx-gift" style="position:absolute;left:300px;top:500px;width:96px;height:96px;background:#fff"><img src="${rose}" style="display:block;width:96px;height:96px"></div>${fontPairFixture()}`,
+    );
     await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-gift' && l.rasterizations >= 1)`, 'the picture drawn');
     await page.frames(2);
     // The rose's bloom, #d81b60, at (48, 34) of the picture.
@@ -259,7 +278,16 @@ describe('the overlay composited onto one canvas', () => {
     await page.untilCanvas('s.cached_ui_layers > 0', 'a layer');
     await page.eval('pemoCanvas.dispose(); pemoCanvas.dispose(); true');
     const first = await page.canvas();
-    expect(first).toMatchObject({ stopped: true, width: 0, height: 0, cached_ui_layers: 0, cached_ui_bytes: 0, ui_surface_count: 0, ui_layers: [], errors: {} });
+    expect(first).toMatchObject({
+      stopped: true,
+      width: 0,
+      height: 0,
+      cached_ui_layers: 0,
+      cached_ui_bytes: 0,
+      ui_surface_count: 0,
+      ui_layers: [],
+      errors: {},
+    });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect((await page.canvas()).drawn_frames).toBe(first.drawn_frames);
     expect(await page.eval(`[document.getElementById('pemo-output').width, !!document.querySelector('#pemo-canvas-sources #bubble')]`)).toEqual([0, true]);

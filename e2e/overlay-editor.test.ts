@@ -19,8 +19,11 @@ describe('the overlay layout editor on the Home stage, by mouse', () => {
   let base: string;
 
   const store = (layout: ObsLayout | null) =>
-    home.eval(layout ? `localStorage.setItem('pemo.obsLayout', ${JSON.stringify(JSON.stringify(layout))}), true` : `localStorage.removeItem('pemo.obsLayout'), true`);
-  const closed = () => home.waitFor(`!document.querySelector('.overlay-editor') && !!document.querySelector('[data-onboarding="customize-layout"]')`, 'the editor to close');
+    home.eval(
+      layout ? `localStorage.setItem('pemo.obsLayout', ${JSON.stringify(JSON.stringify(layout))}), true` : `localStorage.removeItem('pemo.obsLayout'), true`,
+    );
+  const closed = () =>
+    home.waitFor(`!document.querySelector('.overlay-editor') && !!document.querySelector('[data-onboarding="customize-layout"]')`, 'the editor to close');
 
   beforeAll(async () => {
     const ws = testWorkspace('overlay-editor');
@@ -102,7 +105,11 @@ describe('the overlay layout editor on the Home stage, by mouse', () => {
     expect((await editor.view()).slider).toEqual({ value: '1.2', shown: '140%' });
 
     const slider = await editor.rect('.oe-slider input');
-    await editor.drag({ x: slider.left + slider.width * 0.3, y: slider.top + slider.height / 2 }, { x: slider.left + slider.width * 0.35, y: slider.top + slider.height / 2 }, 2);
+    await editor.drag(
+      { x: slider.left + slider.width * 0.3, y: slider.top + slider.height / 2 },
+      { x: slider.left + slider.width * 0.35, y: slider.top + slider.height / 2 },
+      2,
+    );
     const sized = await editor.storedWhen((l) => l.avatar.scale < 1.4, 'the slider to set the size');
     expect(sized.takeover.guest.scale).toBe(sized.avatar.scale);
     expect(sized.avatar.scale).toBeGreaterThanOrEqual(0.4);
@@ -170,13 +177,10 @@ describe('the overlay layout editor on the Home stage, by mouse', () => {
       await editor.press('[data-action="save"]');
       await closed();
       expect(await editor.stored()).toEqual(edited);
-      await waitFor(
-        async () => {
-          const snapshot = (await (await fetch(`${base}/__pemo/session`)).json()) as { obs: { layout?: string } };
-          return snapshot.obs.layout === JSON.stringify(edited);
-        },
-        'the overlay snapshot to carry the saved layout',
-      );
+      await waitFor(async () => {
+        const snapshot = (await (await fetch(`${base}/__pemo/session`)).json()) as { obs: { layout?: string } };
+        return snapshot.obs.layout === JSON.stringify(edited);
+      }, 'the overlay snapshot to carry the saved layout');
     } finally {
       await home.endIfRunning();
     }

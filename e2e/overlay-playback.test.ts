@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
+import { DEMO_CLIPS, DEMO_DUET } from '../dev-cloud/media/catalog.js';
 import { OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
 
 const watchdogMs = (key: keyof typeof DEMO_CLIPS) => Math.round(DEMO_CLIPS[key].durationSec * 1000) + 700;
+/** How long a duet of the demo duet clip holds the stage when its end is never heard. */
+const DUET_MS = Math.round(DEMO_DUET.durationSec * 1000) + 700;
 
 describe('playback on the overlay page in Chromium', () => {
   let run: OverlayApp;
   let page: OverlayPage;
   let play: OverlayPlayback;
+  /** A booked fan's duet, played from the shared duet element. */
+  let duet: Record<string, unknown>;
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-playback');
@@ -21,7 +25,8 @@ describe('playback on the overlay page in Chromium', () => {
     for (const key of ['wave', 'heart', 'dance'] as const) await page.waitForClipLength(key);
     play = await OverlayPlayback.on(page);
     // Clips end only by their watchdogs on the test's clock, so a slow machine changes no order.
-    for (const key of ['wave', 'heart', 'dance']) await page.test(`suppressEnded(${JSON.stringify(key)})`);
+    for (const key of ['wave', 'heart', 'dance', 'spotlight-duet-video']) await page.test(`suppressEnded(${JSON.stringify(key)})`);
+    duet = { type: 'spotlightDuet', actionKey: 'hug', action: { actionKey: 'hug', videoUrl: run.media(DEMO_DUET.file) }, durationMs: 30_000 };
   });
 
   beforeEach(async () => {
@@ -74,12 +79,12 @@ describe('playback on the overlay page in Chromium', () => {
     {
       name: 'a gift during a duet waits for it, and the waiting replies go',
       async run(p) {
-        await p.enqueue({ type: 'spotlightDuet', actionKey: 'hug', durationMs: 4000 });
+        await p.enqueue(duet);
         await p.reply({ text: 'c1' });
         await p.enqueue({ type: 'gift', actionKey: 'wave', text: 'Thanks!' });
-        const now = await p.until(`s.playback_type === 'spotlightDuet'`);
+        const now = await p.until(`s.playback_type === 'spotlightDuet' && s.duet.active`);
         expect([now.queues.gift, now.queues.chat]).toEqual([1, 0]);
-        await p.advance(4000);
+        await p.advance(DUET_MS);
         await p.until(`s.playback_type === 'gift' && s.current_action === 'wave'`);
       },
       started: ['spotlightDuet:hug', 'gift:wave'],
@@ -87,12 +92,12 @@ describe('playback on the overlay page in Chromium', () => {
     {
       name: 'several waiting queues play in priority order',
       async run(p) {
-        await p.enqueue({ type: 'spotlightDuet', actionKey: 'hug', durationMs: 1000 });
+        await p.enqueue(duet);
         await p.enqueue({ type: 'gift', actionKey: 'heart' });
         await p.manual('wave');
         await p.enqueue({ type: 'winner', actionKey: 'dance' });
-        expect((await p.until(`s.playback_type === 'spotlightDuet'`)).queues).toMatchObject({ winner: 1, manual: 1, gift: 1 });
-        await p.advance(1000);
+        expect((await p.until(`s.playback_type === 'spotlightDuet' && s.duet.active`)).queues).toMatchObject({ winner: 1, manual: 1, gift: 1 });
+        await p.advance(DUET_MS);
         await p.until(`s.playback_type === 'winner'`);
         await p.advance(watchdogMs('dance'));
         await p.until(`s.playback_type === 'manual'`);
@@ -167,7 +172,8 @@ describe('playback on the overlay page in Chromium', () => {
   });
 
   it('keeps 50 gifts of 51 that wait, the first one gone, with one log line', async () => {
-    await play.enqueue({ type: 'spotlightDuet', actionKey: 'hug', durationMs: 60_000 });
+    // The duet's end is never heard and the clock stands still: it holds the stage.
+    await play.enqueue(duet);
     for (let i = 1; i <= 51; i++) await play.enqueue({ type: 'gift', actionKey: 'wave', text: `gift ${i}` });
     const now = await play.until(`s.queues.gift === 50`);
     expect(now.queue_heads.gift.text).toBe('gift 2');

@@ -66,7 +66,8 @@ describe('the local overlay server of the running app', () => {
     // OBS's first poll opens the relay, and with it the cloud results poll.
     const waiting = get(`${base}/__pemo/relay?session=live-e2e&preview=0&source_id=obs-e2e&since=-1&visible=1`);
     await waitFor(
-      async () => (await devCloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/desktop-stream/sessions/live-e2e/results'),
+      async () =>
+        (await devCloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/desktop-stream/sessions/live-e2e/results'),
       'the first results request',
     );
     const gift = { type: 'pemo_response', data: { gift_name: 'Rose', author_name: 'Mina', animation: 'wave', generated_text: 'Thank you Mina for the Rose!' } };
@@ -87,7 +88,13 @@ describe('the local overlay server of the running app', () => {
   it('serves the configuration the main window sends, relays its commands and judges AI replies, over the bridge', async () => {
     const { base, main, running, devCloud } = await goLive('overlay-commands', 'live-cmd');
 
-    const config = { sources: { idle: 'https://cdn.test/idle.webm' }, avatarEnabled: 'true', layout: '{"v":1}', region: 'us', spotlight: { bookingId: 'b-1', fanName: 'Mia' } };
+    const config = {
+      sources: { idle: 'https://cdn.test/idle.webm' },
+      avatarEnabled: 'true',
+      layout: '{"v":1}',
+      region: 'us',
+      spotlight: { bookingId: 'b-1', fanName: 'Mia' },
+    };
     expect(await running.eval(main.id, `window.pemo.obs.setConfig(${JSON.stringify(config)})`)).toEqual({ success: true });
     const snapshot = JSON.parse((await get(`${base}/__pemo/session`)).body) as { active: boolean; obs: Record<string, unknown> };
     expect(snapshot.active).toBe(true);
@@ -98,15 +105,21 @@ describe('the local overlay server of the running app', () => {
     expect(await running.eval(main.id, `window.pemo.obs.triggerAction({ actionKey: 'wave' })`)).toEqual({ success: false, error: 'no_active_relay' });
     const waiting = get(`${base}/__pemo/relay?session=live-cmd&since=-1&visible=1&source_id=obs-e2e`);
     await waitFor(
-      async () => (await devCloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/desktop-stream/sessions/live-cmd/results'),
+      async () =>
+        (await devCloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/desktop-stream/sessions/live-cmd/results'),
       'the relay to open',
     );
     expect(await running.eval(main.id, `window.pemo.obs.triggerAction({ actionKey: 'wave', lock: true })`)).toEqual({ success: true });
     const answer = JSON.parse((await waiting).body) as { events: Array<{ data: string }> };
-    expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([{ type: 'manual_action', data: expect.objectContaining({ action_key: 'wave', lock: true }) }]);
+    expect(answer.events.map((e) => JSON.parse(e.data))).toEqual([
+      { type: 'manual_action', data: expect.objectContaining({ action_key: 'wave', lock: true }) },
+    ]);
     expect(JSON.parse((await get(`${base}/__pemo/session`)).body).obs.lockedAction).toBe('wave');
 
-    expect(await running.eval(main.id, `window.pemo.obs.markVoiceUpload({ sessionId: 'live-cmd', chunkTimestamp: 5000 })`)).toEqual({ success: true, chunkTimestamp: 5000 });
+    expect(await running.eval(main.id, `window.pemo.obs.markVoiceUpload({ sessionId: 'live-cmd', chunkTimestamp: 5000 })`)).toEqual({
+      success: true,
+      chunkTimestamp: 5000,
+    });
     const ask = (eventTimestamp: number) =>
       fetch(`${base}/__pemo/ai-output/resolve`, {
         method: 'POST',

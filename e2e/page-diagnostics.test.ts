@@ -135,7 +135,9 @@ describe('the page diagnostics recorder in the running app', () => {
     expect(stored).toMatchObject({ source, details: { page: address } });
     // The page's own lines and records come between; the lifecycle keeps its order.
     const lifecycle = ['page_start', 'dom_ready', 'page_loaded'];
-    const events = storedEntries(app.userDataDir).filter((e) => e.source_id === sourceId).map((e) => e.event);
+    const events = storedEntries(app.userDataDir)
+      .filter((e) => e.source_id === sourceId)
+      .map((e) => e.event);
     expect(events[0]).toBe('page_start');
     expect(events.filter((e) => lifecycle.includes(e))).toEqual(lifecycle);
   });
@@ -171,10 +173,19 @@ describe('the page diagnostics recorder in the running app', () => {
 
   it('reads the session snapshot by fetch and by XHR, and records the overlay configuration only on change', async () => {
     const { page, sourceId } = await openPage(`${fixtureBase}/obs.html`);
-    const obs = { avatarEnabled: 'true', avatarWorkflowId: 'wf-1', sources: { idle: '/__pemo/media/idle.webm' }, buddy: { enabled: true, id: 'b1' }, layout: {}, lockedAction: '' };
+    const obs = {
+      avatarEnabled: 'true',
+      avatarWorkflowId: 'wf-1',
+      sources: { idle: '/__pemo/media/idle.webm' },
+      buddy: { enabled: true, id: 'b1' },
+      layout: {},
+      lockedAction: '',
+    };
     fixture.setSnapshot({ active: true, sessionId: 'S1', obs });
     const settle = `await new Promise((r) => setTimeout(r, 50));`;
-    await page.evaluate(`(async () => { await (await fetch('/__pemo/session')).json(); await (await fetch('/__pemo/session')).text(); ${settle} pemoDiagnostics.record('after_fetch'); return true; })()`);
+    await page.evaluate(
+      `(async () => { await (await fetch('/__pemo/session')).json(); await (await fetch('/__pemo/session')).text(); ${settle} pemoDiagnostics.record('after_fetch'); return true; })()`,
+    );
     fixture.setSnapshot({ active: true, sessionId: 'S2', obs });
     await page.evaluate(
       `new Promise((resolve) => { const x = new XMLHttpRequest(); x.open('GET', '/__pemo/session'); x.onloadend = () => { pemoDiagnostics.record('after_xhr'); resolve(true); }; x.send(); })`,
@@ -183,22 +194,34 @@ describe('the page diagnostics recorder in the running app', () => {
     const entries = fixture.received(sourceId);
     const configs = entries.filter((e) => e.event === 'overlay_config');
     expect(configs.map((e) => e.details.session_id)).toEqual(['S1', 'S2']);
-    expect(configs[0]!.details).toMatchObject({ active: true, avatar_enabled: 'true', workflow_id: 'wf-1', buddy_enabled: true, buddy_id: 'b1', has_layout: true });
+    expect(configs[0]!.details).toMatchObject({
+      active: true,
+      avatar_enabled: 'true',
+      workflow_id: 'wf-1',
+      buddy_enabled: true,
+      buddy_id: 'b1',
+      has_layout: true,
+    });
     expect(entries.find((e) => e.event === 'after_fetch')!.session_id).toBe('S1');
     expect(entries.find((e) => e.event === 'after_xhr')!.session_id).toBe('S2');
     expect(entries.find((e) => e.event === 'xhr_start')!.details).toMatchObject({ method: 'GET', url: '/__pemo/session' });
   });
 
-  it('counts the page\'s requests in its summary but never its own posts', async () => {
+  it("counts the page's requests in its summary but never its own posts", async () => {
     const { page, sourceId } = await openPage(`${fixtureBase}/obs.html`);
-    await page.evaluate(`(async () => { await fetch('/session.json'); await fetch('/nothing-here'); try { await fetch('http://127.0.0.1:1/refused'); } catch {} return true; })()`);
-    const summary = await waitFor(() => fixture.received(sourceId).find((e) => e.event === 'http_summary'), 'the first snapshot\'s summary', 20_000);
+    await page.evaluate(
+      `(async () => { await fetch('/session.json'); await fetch('/nothing-here'); try { await fetch('http://127.0.0.1:1/refused'); } catch {} return true; })()`,
+    );
+    const summary = await waitFor(() => fixture.received(sourceId).find((e) => e.event === 'http_summary'), "the first snapshot's summary", 20_000);
     const keys = Object.keys(summary.details.requests);
     expect(keys).toEqual(expect.arrayContaining([`GET ${fixtureBase}/session.json`, `GET ${fixtureBase}/nothing-here`, 'GET http://127.0.0.1:1/refused']));
     expect(keys.some((key) => key.includes('/__pemo/diagnostics'))).toBe(false);
     expect(summary.details.requests[`GET ${fixtureBase}/nothing-here`]).toMatchObject({ count: 1, failures: 1, last_status: 404 });
     expect(summary.details.requests['GET http://127.0.0.1:1/refused']).toMatchObject({ count: 1, failures: 1, last_status: 0 });
-    const errors = fixture.received(sourceId).filter((e) => e.event === 'http_error').map((e) => `${e.details.route} ${e.details.status}`);
+    const errors = fixture
+      .received(sourceId)
+      .filter((e) => e.event === 'http_error')
+      .map((e) => `${e.details.route} ${e.details.status}`);
     expect(errors).toEqual(['/nothing-here 404', '/refused 0']);
     expect(fixture.received(sourceId).find((e) => e.event === 'page_snapshot')!.details).toMatchObject({ queue_dropped: 0, ready_state: 'complete' });
   });
@@ -223,7 +246,10 @@ describe('the page diagnostics recorder in the running app', () => {
       })`,
     );
     await waitFor(() => fixture.received(sourceId).some((e) => e.event === 'media_done'), 'both failures');
-    const errors = fixture.received(sourceId).filter((e) => /error/.test(e.event)).map((e) => `${e.event} ${e.details.tag ?? e.details.id}`);
+    const errors = fixture
+      .received(sourceId)
+      .filter((e) => /error/.test(e.event))
+      .map((e) => `${e.event} ${e.details.tag ?? e.details.id}`);
     expect(errors.sort()).toEqual(['media_error clip', 'resource_error IMG', 'resource_error VIDEO']);
     const media = fixture.received(sourceId).find((e) => e.event === 'media_error')!;
     expect(media.level).toBe('error');

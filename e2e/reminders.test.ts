@@ -18,7 +18,10 @@ describe('the weekly and fan-poster reminders', () => {
   };
   /** Once the settings were read, the announcement has decided. */
   const settingsRead = () =>
-    waitFor(async () => (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/creator/spotlight-settings'), 'the spotlight settings read');
+    waitFor(
+      async () => (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === '/api/creator/spotlight-settings'),
+      'the spotlight settings read',
+    );
   const fanLinks = (links: Record<string, unknown>) => cloud.control('PUT', '/__dev/spotlight-settings', links);
 
   beforeAll(async () => {

@@ -67,11 +67,14 @@ describe('the shell services over the real engine', () => {
     expect(await app.clipboard('read-text')).toBe(text);
 
     await app.clipboard('write-png', PNG_2X1);
-    const pasted = await app.eval(mainId, `(async () => {
+    const pasted = await app.eval(
+      mainId,
+      `(async () => {
       const [item] = await navigator.clipboard.read();
       const picture = await createImageBitmap(await item.getType('image/png'));
       return { types: item.types, width: picture.width, height: picture.height };
-    })()`);
+    })()`,
+    );
     expect(pasted).toEqual({ types: ['image/png'], width: 2, height: 1 });
 
     await expect(app.clipboard('write-png', Buffer.from('not a picture'))).rejects.toThrow(/could not be decoded/);
@@ -102,7 +105,9 @@ describe('the shell services over the real engine', () => {
   });
 
   it('gives the page a test microphone that carries a signal', async () => {
-    const heard = await app.eval<{ inputs: number; peak: number }>(mainId, `(async () => {
+    const heard = await app.eval<{ inputs: number; peak: number }>(
+      mainId,
+      `(async () => {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       const inputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput').length;
       const context = new AudioContext();
@@ -118,7 +123,8 @@ describe('the shell services over the real engine', () => {
       stream.getTracks().forEach((t) => t.stop());
       await context.close();
       return { inputs, peak };
-    })()`);
+    })()`,
+    );
     expect(heard.inputs).toBeGreaterThan(0);
     expect(heard.peak).toBeGreaterThan(0.05);
   });
@@ -127,7 +133,10 @@ describe('the shell services over the real engine', () => {
     await cloud.control('POST', '/__dev/faults', { path: '/oauth-probe', status: 302, headers: { Location: `${loopbackOrigin}/callback?token=t1` } });
     await cloud.control('POST', '/__dev/faults', { path: '/oauth-away', status: 302, headers: { Location: 'http://127.0.0.1:9/elsewhere' } });
     const auth = await app.openWindow(`${cloud.usUrl}/oauth-probe`, { allowedOrigins: [cloud.usUrl, loopbackOrigin] });
-    await waitFor(async () => (await app.windows()).find((w) => w.id === auth)?.url.startsWith(`${loopbackOrigin}/callback`), 'the redirect to the loopback page');
+    await waitFor(
+      async () => (await app.windows()).find((w) => w.id === auth)?.url.startsWith(`${loopbackOrigin}/callback`),
+      'the redirect to the loopback page',
+    );
     expect(callbacks).toEqual(['/callback?token=t1']);
 
     // A redirect to an origin it was not given is refused: the window stays where it was.

@@ -15,7 +15,10 @@ function readRun(logDir: string, runFolder?: string): { lines: LogLine[]; state:
   const folder = runFolder ?? readdirSync(logs).find((name) => /_\d+_[0-9a-f]{8}$/.test(name) && !name.endsWith('_0badc0de'));
   const dir = path.join(logs, folder!);
   const file = readdirSync(dir).find((name) => name.endsWith('.log'))!;
-  const lines = readFileSync(path.join(dir, file), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as LogLine);
+  const lines = readFileSync(path.join(dir, file), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as LogLine);
   const state = JSON.parse(readFileSync(path.join(dir, `${file}.state.json`), 'utf8'));
   return { lines, state };
 }

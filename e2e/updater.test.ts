@@ -39,7 +39,13 @@ describe('updates from the feed, driven over the bridge', () => {
       const s = await state(app, mainId);
       return s.status === 'available' ? s : undefined;
     }, 'the offered update');
-    expect(offered).toMatchObject({ platform: 'win', channel: 'stable', canCheck: true, feedUrl: `${cloud.usUrl}/desktop/win/stable/`, updateInfo: { version: '9.0.0' } });
+    expect(offered).toMatchObject({
+      platform: 'win',
+      channel: 'stable',
+      canCheck: true,
+      feedUrl: `${cloud.usUrl}/desktop/win/stable/`,
+      updateInfo: { version: '9.0.0' },
+    });
 
     const downloaded = await app.eval<Record<string, any>>(mainId, 'window.pemo.updater.download()');
     expect(downloaded.status).toBe('downloaded');
@@ -105,11 +111,16 @@ describe('the update gate in front of the signed-in window', () => {
       }),
     );
     const percents: number[] = [];
-    await waitFor(async () => {
-      const view = await gate.view();
-      if (view.percent !== null) percents.push(view.percent);
-      return view.button === 'Restart to Update' ? view : undefined;
-    }, 'the downloaded update', 30_000, 40);
+    await waitFor(
+      async () => {
+        const view = await gate.view();
+        if (view.percent !== null) percents.push(view.percent);
+        return view.button === 'Restart to Update' ? view : undefined;
+      },
+      'the downloaded update',
+      30_000,
+      40,
+    );
     const view = await gate.view();
     expect(view).toMatchObject({ card: true, version: 'A new version (9.0.0) is available.', notes: 'Smoother avatar playback.\nFaster start.' });
     expect(new Set(percents).size).toBeGreaterThan(1);

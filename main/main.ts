@@ -1,11 +1,5 @@
 // The start-up guard loads first: its top level arms the start-up log and hooks.
-import {
-  handleStartupFailure,
-  promptPreviousCrash,
-  shouldAbortStartup,
-  showStartupWindow,
-  startupDiagnostics,
-} from './startup-diagnostics.js';
+import { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } from './startup-diagnostics.js';
 import { shell } from './shell-instance.js';
 
 shell.on('ready', () => {
@@ -24,11 +18,8 @@ shell.on('ready', () => {
 startupDiagnostics.stage('main_module_loading');
 
 queueMicrotask(() => {
-  import('./app-main.js').then(
-    () => {
-      startupDiagnostics.record('main_module_loaded');
-      shell.start().catch(handleStartupFailure);
-    },
-    handleStartupFailure,
-  );
+  import('./app-main.js').then(() => {
+    startupDiagnostics.record('main_module_loaded');
+    shell.start().catch(handleStartupFailure);
+  }, handleStartupFailure);
 });

@@ -65,7 +65,13 @@ function stampedHost(file) {
   }
 }
 
-if (args.has('--if-missing') && outAt === -1 && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource() && (nodeOnly || stampedHost(pagesStamp) === webFontHost)) {
+if (
+  args.has('--if-missing') &&
+  outAt === -1 &&
+  existsSync(stamp) &&
+  statSync(stamp).mtimeMs >= newestSource() &&
+  (nodeOnly || stampedHost(pagesStamp) === webFontHost)
+) {
   process.exit(0);
 }
 

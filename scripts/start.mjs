@@ -61,7 +61,13 @@ try {
 
   if (dev) {
     const vite = path.join(root, 'node_modules/vite/bin/vite.js');
-    const match = await startHelper('vite', process.execPath, [vite, '--config', path.join(root, 'vite.config.ts'), '--logLevel', 'info'], /(http:\/\/127\.0\.0\.1:\d+)\//, { NO_COLOR: '1' });
+    const match = await startHelper(
+      'vite',
+      process.execPath,
+      [vite, '--config', path.join(root, 'vite.config.ts'), '--logLevel', 'info'],
+      /(http:\/\/127\.0\.0\.1:\d+)\//,
+      { NO_COLOR: '1' },
+    );
     env.PEMO_DEVELOPMENT = '1';
     env.PEMO_DEV_RENDERER_URL = `${match[1]}/index.html`;
     console.log(`[start] development build: pages from ${match[1]}`);

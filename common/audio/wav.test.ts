@@ -1,114 +1,136 @@
 import { describe, expect, it } from 'vitest';
-import { downsample, encodeWav, floatTo16BitWav, mergeFloat32 } from './wav.js';
+import { DEFAULTS, PREBUFFER_DURATION_MS, downsample, encodeWav, floatTo16BitWav, mergeFloat32, writeStr } from './wav.js';
 
-const f32 = (...values: number[]) => Float32Array.from(values);
-const ascii = (view: DataView, offset: number) => String.fromCharCode(...new Uint8Array(view.buffer, offset, 4));
-
-/** Every header field of a WAV file, read back as a player would. */
-function header(buffer: ArrayBuffer) {
-  const view = new DataView(buffer);
+const samplesOf = (wav: ArrayBuffer) => Array.from(new Int16Array(wav.slice(44)));
+const header = (wav: ArrayBuffer) => {
+  const view = new DataView(wav);
+  const text = (offset: number) => String.fromCharCode(...new Uint8Array(wav, offset, 4));
   return {
-    riff: ascii(view, 0),
+    riff: text(0),
     riffLength: view.getUint32(4, true),
-    wave: ascii(view, 8),
-    fmt: ascii(view, 12),
+    wave: text(8),
+    fmt: text(12),
     fmtLength: view.getUint32(16, true),
     format: view.getUint16(20, true),
     channels: view.getUint16(22, true),
     rate: view.getUint32(24, true),
     byteRate: view.getUint32(28, true),
-    blockAlign: view.getUint16(32, true),
+    frame: view.getUint16(32, true),
     bits: view.getUint16(34, true),
-    data: ascii(view, 36),
+    data: text(36),
     dataLength: view.getUint32(40, true),
-    bytes: buffer.byteLength,
   };
-}
+};
 
-const samplesOf = (buffer: ArrayBuffer) => Array.from(new Int16Array(buffer.slice(44)));
-
-describe('16-bit samples', () => {
-  it.each([
-    ['full scale up', 1, 32767],
-    ['full scale down', -1, -32768],
-    ['beyond full scale up', 1.5, 32767],
-    ['far beyond', 2, 32767],
-    ['beyond full scale down', -2, -32768],
-    ['half, truncated not rounded', 0.5, 16383],
-    ['minus half', -0.5, -16384],
-    ['a small negative truncates toward zero', -0.00002, 0],
-    ['just under full scale', 0.99999, 32766],
-    ['silence', 0, 0],
-    ['not a number', Number.NaN, 0],
-    ['infinity clamps', Number.POSITIVE_INFINITY, 32767],
-  ])('%s: %d is written as %d', (_, sample, expected) => {
-    expect(samplesOf(floatTo16BitWav(f32(sample), 16_000))).toEqual([expected]);
-  });
-
-  it('stores them little-endian after the header', () => {
-    const bytes = new Uint8Array(floatTo16BitWav(f32(0.5, -1), 16_000));
-    expect([...bytes.slice(44)]).toEqual([0xff, 0x3f, 0x00, 0x80]);
+describe('the recorder defaults', () => {
+  it('cut at 10 s, listen at 16 kHz, speech at 0.02 for 150 ms, 900 ms of silence, 300 ms kept before', () => {
+    expect(DEFAULTS).toEqual({
+      recordingDuration: 10_000,
+      sampleRate: 16_000,
+      autoLoop: true,
+      vadThreshold: 0.02,
+      speechConfirmMs: 150,
+      silenceDurationMs: 900,
+    });
+    expect(PREBUFFER_DURATION_MS).toBe(300);
   });
 });
 
-describe('the header', () => {
+describe('16-bit samples', () => {
   it.each([
-    { name: 'three blocks of 4096 at 16 kHz', blocks: [4096, 4096, 4096], inRate: 16_000, outRate: 16_000, rate: 16_000, samples: 12_288 },
-    { name: 'an empty block list', blocks: [], inRate: 16_000, outRate: 16_000, rate: 16_000, samples: 0 },
-    { name: 'one sample', blocks: [1], inRate: 16_000, outRate: 16_000, rate: 16_000, samples: 1 },
-    { name: '48 kHz brought to 16 kHz', blocks: [4800], inRate: 48_000, outRate: 16_000, rate: 16_000, samples: 1600 },
-    { name: '8 kHz input, written at its own rate', blocks: [800], inRate: 8_000, outRate: 16_000, rate: 8_000, samples: 800 },
-  ])('$name', ({ blocks, inRate, outRate, rate, samples }) => {
-    const file = encodeWav(blocks.map((n) => new Float32Array(n)), inRate, outRate);
-    expect(header(file)).toEqual({
+    [1, 32767],
+    [-1, -32768],
+    [0.5, 16383],
+    [-0.5, -16384],
+    [1.5, 32767],
+    [2, 32767],
+    [-2, -32768],
+    [0.99999, 32766],
+    [-0.000001, 0],
+    [0, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 32767],
+  ])('%s is written as %s', (sample, written) => {
+    expect(samplesOf(floatTo16BitWav(Float32Array.of(sample), 16_000))).toEqual([written]);
+  });
+});
+
+describe('the WAV header', () => {
+  it.each([
+    ['three blocks of 4096 samples', 3 * 4096, 16_000],
+    ['one sample', 1, 16_000],
+    ['no samples', 0, 16_000],
+    ['at 8 kHz', 10, 8_000],
+  ])('%s', (_name, n, rate) => {
+    const wav = floatTo16BitWav(new Float32Array(n), rate);
+    expect(wav.byteLength).toBe(44 + 2 * n);
+    expect(header(wav)).toEqual({
       riff: 'RIFF',
-      riffLength: 36 + 2 * samples,
+      riffLength: 36 + 2 * n,
       wave: 'WAVE',
       fmt: 'fmt ',
       fmtLength: 16,
       format: 1,
       channels: 1,
       rate,
-      byteRate: 2 * rate,
-      blockAlign: 2,
+      byteRate: rate * 2,
+      frame: 2,
       bits: 16,
       data: 'data',
-      dataLength: 2 * samples,
-      bytes: 44 + 2 * samples,
+      dataLength: 2 * n,
     });
   });
 
-  it('gives three blocks of 4096 the lengths 24612 and 24576', () => {
-    const { riffLength, dataLength, bytes } = header(encodeWav([4096, 4096, 4096].map((n) => new Float32Array(n)), 16_000, 16_000));
-    expect([riffLength, dataLength, bytes]).toEqual([24_612, 24_576, 44 + 24_576]);
+  it('writes chunk names one byte per character', () => {
+    const view = new DataView(new ArrayBuffer(6));
+    writeStr(view, 1, 'data');
+    expect(Array.from(new Uint8Array(view.buffer))).toEqual([0, 100, 97, 116, 97, 0]);
   });
 });
 
-describe('joining and resampling', () => {
-  it('joins the blocks in list order', () => {
-    expect(Array.from(mergeFloat32([f32(1, 2), f32(), f32(3)]))).toEqual([1, 2, 3]);
-    expect(mergeFloat32([])).toHaveLength(0);
-  });
-
+describe('lowering the rate', () => {
+  const ramp = (n: number) => Float32Array.from({ length: n }, (_, i) => i);
   it.each([
-    { name: '48 → 16 kHz averages groups of three', input: [3, 3, 3, 0, 3, 6, 1, 2, 3], from: 48_000, to: 16_000, output: [3, 3, 2] },
-    { name: 'ten samples at 48 kHz give three; the tenth is dropped', input: [0, 0, 0, 3, 3, 3, 6, 6, 6, 9], from: 48_000, to: 16_000, output: [0, 3, 6] },
-    // ratio 2.5: the spans end at round(2.5) = 3 and round(5) = 5.
-    { name: 'an uneven ratio rounds the span ends half up', input: [1, 2, 3, 10, 20], from: 40_000, to: 16_000, output: [2, 15] },
-    // ratio 44.1 / 16 = 2.75625: round(7 / 2.756) = 3 samples; spans end at 3, 6, 7.
-    { name: '44.1 → 16 kHz', input: [1, 1, 1, 2, 2, 2, 4], from: 44_100, to: 16_000, output: [1, 2, 4] },
-    { name: 'an empty buffer', input: [], from: 48_000, to: 16_000, output: [] },
-    { name: 'the same rate leaves the samples alone', input: [0.1, 0.2], from: 16_000, to: 16_000, output: [0.1, 0.2] },
-    { name: 'a higher rate leaves the samples alone', input: [0.1, 0.2], from: 8_000, to: 16_000, output: [0.1, 0.2] },
-    { name: 'a rate that is not a rate leaves the samples alone', input: [0.1, 0.2], from: 48_000, to: 0, output: [0.1, 0.2] },
-  ])('$name', ({ input, from, to, output }) => {
-    const result = Array.from(downsample(f32(...input), from, to));
-    expect(result).toHaveLength(output.length);
-    result.forEach((value, i) => expect(value).toBeCloseTo(output[i]!, 5));
+    ['48 to 16 kHz averages groups of three; the tenth sample is dropped', ramp(10), 48_000, 16_000, [1, 4, 7]],
+    ['an uneven ratio keeps contiguous groups', ramp(11), 44_100, 16_000, [1, 4, 6.5, 9]],
+    ['22.05 to 16 kHz: groups of one and two', ramp(5), 22_050, 16_000, [0, 1.5, 3, 4]],
+    ['the same rate changes nothing', ramp(4), 16_000, 16_000, [0, 1, 2, 3]],
+    ['a higher output rate changes nothing', ramp(4), 8_000, 16_000, [0, 1, 2, 3]],
+    ['nothing in, nothing out', ramp(0), 48_000, 16_000, []],
+  ])('%s', (_name, input, inputSr, outputSr, expected) => {
+    expect(Array.from(downsample(input, inputSr, outputSr))).toEqual(expected);
   });
 
-  it('writes a 48 kHz segment as a third of the samples, each the mean of three', () => {
-    const block = f32(...Array.from({ length: 30 }, (_, i) => (i % 3) * 0.25));
-    expect(samplesOf(encodeWav([block], 48_000, 16_000))).toEqual(Array(10).fill(Math.trunc(0.25 * 32767)));
+  it('an empty group at the end gives 0', () => {
+    // 7 samples at a ratio of 2.5 ask for round(2.8) = 3 outputs, the last group holding samples 5 and 6.
+    expect(Array.from(downsample(Float32Array.of(1, 1, 1, 1, 1, 1, 1), 40_000, 16_000))).toEqual([1, 1, 1]);
+    expect(Array.from(downsample(Float32Array.of(1, 1, 1), 48_000, 16_000))).toEqual([1]);
+  });
+});
+
+describe('encoding a segment', () => {
+  it('joins the blocks in order', () => {
+    expect(Array.from(mergeFloat32([Float32Array.of(1, 2), Float32Array.of(), Float32Array.of(3)]))).toEqual([1, 2, 3]);
+    expect(mergeFloat32([]).length).toBe(0);
+  });
+
+  it('48 kHz blocks become a 16 kHz file with a third of the samples', () => {
+    const wav = encodeWav([new Float32Array(4096).fill(0.25), new Float32Array(4096).fill(-0.25)], 48_000, 16_000);
+    const samples = samplesOf(wav);
+    expect(header(wav).rate).toBe(16_000);
+    expect(samples).toHaveLength(Math.round(8192 / 3));
+    expect(samples[0]).toBe(Math.trunc(0.25 * 32767));
+    expect(samples.at(-1)).toBe(Math.trunc(-0.25 * 32768));
+  });
+
+  it('samples taken below the file rate are written at their own rate, so the header tells the truth', () => {
+    const wav = encodeWav([Float32Array.of(0.5, 0.5)], 8_000, 16_000);
+    expect(header(wav)).toMatchObject({ rate: 8_000, byteRate: 16_000, dataLength: 4 });
+  });
+
+  it('an empty list of blocks is a 44-byte file', () => {
+    const wav = encodeWav([], 16_000, 16_000);
+    expect(wav.byteLength).toBe(44);
+    expect(header(wav)).toMatchObject({ riffLength: 36, dataLength: 0 });
   });
 });

@@ -1,34 +1,25 @@
-/**
- * Voice segments as the cloud and the on-device subtitles take them: blocks of float samples
- * joined, brought down to the target rate and written as 16-bit mono PCM WAV.
- */
+/** Microphone segments: the recorder's defaults and their 16-bit mono PCM WAV encoding. */
 
-/** The recorder's settings where its owner gives none. */
 export const DEFAULTS = Object.freeze({
-  /** A segment is cut when it has lasted this long (ms). */
   recordingDuration: 10_000,
-  /** Asked of the microphone and the audio graph; the rate of every segment file. */
   sampleRate: 16_000,
-  /** After a segment ends, listening goes on for the next one. */
   autoLoop: true,
-  /** Root mean square of a frame at or above which it counts as speech. */
   vadThreshold: 0.02,
-  /** Speech must last this long before a segment starts (ms). */
   speechConfirmMs: 150,
-  /** Silence of this length ends a running segment (ms). */
   silenceDurationMs: 900,
 });
 
-/** Audio kept from before a segment's start, so the first syllable is not cut. */
+/** Audio kept from before a segment's start, so its first syllable is not cut. */
 export const PREBUFFER_DURATION_MS = 300;
 
-export const WAV_HEADER_BYTES = 44;
+const HEADER_BYTES = 44;
 
-/** The blocks one after the other in list order. */
+/** Halves round up, as the encoding's lengths and group bounds are defined. */
+const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
+
+/** The blocks one after the other in one buffer. */
 export function mergeFloat32(chunks: readonly Float32Array[]): Float32Array {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.length;
-  const out = new Float32Array(length);
+  const out = new Float32Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
     out.set(chunk, offset);
@@ -37,46 +28,31 @@ export function mergeFloat32(chunks: readonly Float32Array[]): Float32Array {
   return out;
 }
 
-const validRate = (rate: number): boolean => Number.isFinite(rate) && rate > 0;
-
-/** Halves round up, as the cloud's own resampler does. */
-const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
-
-/**
- * Block averaging to a lower rate; a rate that is not lower (or not a rate) leaves the samples
- * as they are. Each output sample is the mean of its span of input samples, 0 for an empty span.
- */
+/** Lowers the rate by averaging each group of input samples; a rate that would not go down leaves the samples as they are. */
 export function downsample(buffer: Float32Array, inputSr: number, outputSr: number): Float32Array {
-  if (!validRate(inputSr) || !validRate(outputSr) || outputSr >= inputSr) return buffer;
+  if (!(outputSr < inputSr)) return buffer;
   const ratio = inputSr / outputSr;
   const out = new Float32Array(roundHalfUp(buffer.length / ratio));
   let from = 0;
   for (let i = 0; i < out.length; i += 1) {
-    const to = Math.min(roundHalfUp((i + 1) * ratio), buffer.length);
+    const to = Math.min(buffer.length, roundHalfUp((i + 1) * ratio));
     let sum = 0;
     for (let j = from; j < to; j += 1) sum += buffer[j]!;
     out[i] = to > from ? sum / (to - from) : 0;
-    from = to;
+    from = Math.max(from, to);
   }
   return out;
 }
 
-/** Each character of an ASCII text as one byte from `offset` on. */
+/** Writes an ASCII text one byte per character. */
 export function writeStr(view: DataView, offset: number, text: string): void {
   for (let i = 0; i < text.length; i += 1) view.setUint8(offset + i, text.charCodeAt(i));
 }
 
-/** One sample as a signed 16-bit value: clamped, negatives × 32768, others × 32767, truncated; not a number is 0. */
-export function pcm16(sample: number): number {
-  if (Number.isNaN(sample)) return 0;
-  const clamped = Math.max(-1, Math.min(1, sample));
-  return Math.trunc(clamped < 0 ? clamped * 32768 : clamped * 32767);
-}
-
-/** The 44-byte RIFF/WAVE header (PCM, one channel, 16 bits) followed by the samples. */
+/** A 44-byte RIFF/WAVE header for `sampleRate` followed by the samples as signed 16-bit little-endian. */
 export function floatTo16BitWav(samples: Float32Array, sampleRate: number): ArrayBuffer {
   const dataBytes = samples.length * 2;
-  const buffer = new ArrayBuffer(WAV_HEADER_BYTES + dataBytes);
+  const buffer = new ArrayBuffer(HEADER_BYTES + dataBytes);
   const view = new DataView(buffer);
   writeStr(view, 0, 'RIFF');
   view.setUint32(4, 36 + dataBytes, true);
@@ -91,18 +67,21 @@ export function floatTo16BitWav(samples: Float32Array, sampleRate: number): Arra
   view.setUint16(34, 16, true);
   writeStr(view, 36, 'data');
   view.setUint32(40, dataBytes, true);
-  for (let i = 0; i < samples.length; i += 1) view.setInt16(WAV_HEADER_BYTES + i * 2, pcm16(samples[i]!), true);
+  for (let i = 0; i < samples.length; i += 1) {
+    const raw = samples[i]!;
+    const sample = Number.isNaN(raw) ? 0 : Math.max(-1, Math.min(1, raw));
+    view.setInt16(HEADER_BYTES + i * 2, Math.trunc(sample < 0 ? sample * 32768 : sample * 32767), true);
+  }
   return buffer;
 }
 
 /**
  * The WAV bytes of the joined blocks at `outputSr`. Samples taken below that rate cannot be
- * brought up by `downsample`, so they are written at the rate they were taken: the header
- * always states the rate of its samples.
+ * raised, so they are written at their own rate: the header always states the samples' rate.
  */
 export function encodeWav(chunks: readonly Float32Array[], inputSr: number, outputSr: number): ArrayBuffer {
   const merged = mergeFloat32(chunks);
-  if (inputSr === outputSr || !validRate(inputSr) || !validRate(outputSr)) return floatTo16BitWav(merged, validRate(outputSr) ? outputSr : inputSr);
-  if (outputSr > inputSr) return floatTo16BitWav(merged, inputSr);
+  if (inputSr === outputSr) return floatTo16BitWav(merged, outputSr);
+  if (inputSr < outputSr) return floatTo16BitWav(merged, inputSr);
   return floatTo16BitWav(downsample(merged, inputSr, outputSr), outputSr);
 }

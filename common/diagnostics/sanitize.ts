@@ -23,10 +23,7 @@ export const PAGE_REDACTION: RedactionLimits = { depth: 4, text: 1600, items: 12
 const TEXT_RULES: Array<[RegExp, string | ((match: string, ...groups: string[]) => string)]> = [
   [/bearer\s+[A-Za-z0-9._~+/-]+=*/gi, 'Bearer [redacted]'],
   [/eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, '[redacted]'],
-  [
-    /((?:access[_-]?token|refresh[_-]?token|password|secret|api[_-]?key)\s*[:=]\s*)[^\s,;'"]+/gi,
-    (_match, prefix: string) => `${prefix}[redacted]`,
-  ],
+  [/((?:access[_-]?token|refresh[_-]?token|password|secret|api[_-]?key)\s*[:=]\s*)[^\s,;'"]+/gi, (_match, prefix: string) => `${prefix}[redacted]`],
   [/data:(?:image|audio|video)\/[^\s"<>]*/gi, '[media]'],
   // The whole run of local-part characters is taken at once, so a long run without "@" costs one pass, not one per start.
   [/[A-Za-z0-9._%+-]+(@[A-Za-z0-9.-]+\.[A-Za-z]{2,})?/g, (match: string, domain?: string) => (domain ? '[email]' : match)],

@@ -12,7 +12,9 @@ export const answeredByHandler = z.unknown();
 /** A record whose fields the handler checks one by one; anything that is not a record arrives as an empty one. */
 export const fieldsCheckedByHandler = z
   .unknown()
-  .transform((value): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}));
+  .transform((value): Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {},
+  );
 
 /** A text, or none. */
 export const textOrNone = z.string().nullish();

@@ -1,5 +1,5 @@
 import type { BridgeTransport } from '../bridge-transport.js';
-import type { AnySpec, EventSpec, InvokeSpec, SendSpec } from './define.js';
+import type { AnySpec, ChannelName, EventSpec, InvokeSpec, SendSpec } from './define.js';
 
 /** A window's channels: member name → channel entry. */
 export type BridgeTable = { readonly [member: string]: AnySpec };
@@ -23,11 +23,11 @@ export function describeBridgeTable(table: BridgeTable): BridgeDescription {
 
 /** The page's function for one entry: a request answers a promise; an event takes a listener and gives its removal. */
 export type Member<S> =
-  S extends InvokeSpec<any, infer A, infer R>
+  S extends InvokeSpec<ChannelName, infer A, infer R>
     ? (...args: A) => Promise<R>
-    : S extends SendSpec<any, infer A>
+    : S extends SendSpec<ChannelName, infer A>
       ? (...args: A) => void
-      : S extends EventSpec<any, infer P>
+      : S extends EventSpec<ChannelName, infer P>
         ? (callback: (...payload: P) => void) => () => void
         : never;
 
@@ -44,8 +44,7 @@ function member(transport: BridgeTransport, spec: MemberDescription): unknown {
       return (...args: unknown[]): void => transport.send(channel, args);
     case 'event':
       // Each call is its own registration; the page sees the payload and nothing of the bridge.
-      return (callback: Callback) =>
-        transport.subscribe(channel, spec.payload ? (value: unknown) => callback(value) : () => callback());
+      return (callback: Callback) => transport.subscribe(channel, spec.payload ? (value: unknown) => callback(value) : () => callback());
   }
 }
 

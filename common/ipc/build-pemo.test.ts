@@ -21,7 +21,7 @@ function fakeTransport() {
 const init = { platform: 'darwin', apiBaseUrls: { us: 'http://127.0.0.1:1', kr: 'http://127.0.0.1:2' }, table: describePemoTable() };
 
 describe('buildPemo', () => {
-  it('passes a caller\'s arguments unchanged and in order, and returns the channel\'s own promise', () => {
+  it("passes a caller's arguments unchanged and in order, and returns the channel's own promise", () => {
     const { transport, answer } = fakeTransport();
     const pemo = buildPemo(transport, init);
     const outputs: string[] = [];

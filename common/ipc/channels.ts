@@ -130,11 +130,9 @@ export const BRIDGE = {
     getSourceStatus: invoke('obs:get-source-status', sig<[], ObsSourceStatus>()),
     getSpotlightVisibility: invoke('obs:get-spotlight-visibility', sig<[], SpotlightVisibility>()),
     setConfig: invoke('obs:set-config', sig<[config: OverlayRuntimeConfig], { success: true }>(), { args: args([fieldsCheckedByHandler]) }),
-    markVoiceUpload: invoke(
-      'obs:voice-upload',
-      sig<[payload: VoiceUploadMark], { success: false } | { success: true; chunkTimestamp: number }>(),
-      { args: args([fieldsCheckedByHandler]) },
-    ),
+    markVoiceUpload: invoke('obs:voice-upload', sig<[payload: VoiceUploadMark], { success: false } | { success: true; chunkTimestamp: number }>(), {
+      args: args([fieldsCheckedByHandler]),
+    }),
     markVoiceSpeech: invoke('obs:voice-speech', sig<[payload: VoiceSpeechMark], { success: boolean }>(), { args: args([fieldsCheckedByHandler]) }),
     triggerAction: invoke('obs:trigger-action', sig<[payload: TriggerActionPayload], SuccessOrError>(), { args: args([fieldsCheckedByHandler]) }),
     triggerBuddyEvolution: invoke('obs:trigger-buddy-evolution', sig<[payload: BuddyEvolutionPayload], SuccessOrError>(), {

@@ -41,7 +41,7 @@ type ArgsRule<A extends unknown[], S extends ArgsSchema> = A extends [] ? { args
 /** A channel with arguments always has its schema. */
 type WithArgs<A extends unknown[], S extends ArgsSchema> = A extends [] ? unknown : { readonly args: S };
 
-export interface InvokeSpec<C extends ChannelName = ChannelName, A extends unknown[] = any[], R = any, S extends ArgsSchema = ArgsSchema> {
+export interface InvokeSpec<C extends ChannelName = ChannelName, A extends unknown[] = unknown[], R = unknown, S extends ArgsSchema = ArgsSchema> {
   readonly kind: 'invoke';
   readonly channel: C;
   readonly refused: Refusal<R>;
@@ -53,7 +53,7 @@ export interface InvokeSpec<C extends ChannelName = ChannelName, A extends unkno
 }
 
 /** One-way: the page sends, nothing answers; a foreign sender's message, or one with bad arguments, is dropped. */
-export interface SendSpec<C extends ChannelName = ChannelName, A extends unknown[] = any[], S extends ArgsSchema = ArgsSchema> {
+export interface SendSpec<C extends ChannelName = ChannelName, A extends unknown[] = unknown[], S extends ArgsSchema = ArgsSchema> {
   readonly kind: 'send';
   readonly channel: C;
   readonly args?: S;
@@ -61,7 +61,7 @@ export interface SendSpec<C extends ChannelName = ChannelName, A extends unknown
 }
 
 /** Pushed by the main process to the main window's page. */
-export interface EventSpec<C extends ChannelName = ChannelName, P extends [] | [unknown] = any> {
+export interface EventSpec<C extends ChannelName = ChannelName, P extends [] | [unknown] = [] | [unknown]> {
   readonly kind: 'event';
   readonly channel: C;
   /** Whether listeners get the event's value; false for events that carry none. */
@@ -94,9 +94,6 @@ export function send<const C extends ChannelName, A extends unknown[], S extends
   return { kind: 'send', channel, ...(args ? { args } : {}) } as SendSpec<C, A, S> & WithArgs<A, S>;
 }
 
-export function event<const C extends ChannelName, P extends [] | [unknown] = []>(
-  channel: C,
-  signature?: Signature<P, void>,
-): EventSpec<C, P> {
+export function event<const C extends ChannelName, P extends [] | [unknown] = []>(channel: C, signature?: Signature<P, void>): EventSpec<C, P> {
   return { kind: 'event', channel, payload: signature !== undefined };
 }

@@ -5,7 +5,17 @@ import type { AnySpec, ArgsSchema, Signature } from './define.js';
 
 export { BRIDGE } from './channels.js';
 export { buildBridgeObject, describeBridgeTable, type BridgeDescription, type BridgeObject, type BridgeTable, type Member } from './bridge-object.js';
-export { INVALID_ARGUMENTS, SENDER_NOT_ALLOWED, type AnySpec, type ArgsSchema, type EventSpec, type InvokeSpec, type Refusal, type SendSpec } from './define.js';
+export {
+  INVALID_ARGUMENTS,
+  SENDER_NOT_ALLOWED,
+  type AnySpec,
+  type ArgsSchema,
+  type ChannelName,
+  type EventSpec,
+  type InvokeSpec,
+  type Refusal,
+  type SendSpec,
+} from './define.js';
 export type * from './records.js';
 
 type Table = typeof BRIDGE;
@@ -17,16 +27,11 @@ export type EventChannel = Extract<Entry, { kind: 'event' }>['channel'];
 export type Channel = Entry['channel'];
 
 type SignatureOf<C extends Channel> = NonNullable<Extract<Entry, { channel: C }>['signature']>;
-export type ArgsOf<C extends Channel> = SignatureOf<C> extends Signature<infer A, any> ? A : never;
-export type AnswerOf<C extends Channel> = SignatureOf<C> extends Signature<any, infer R> ? R : never;
+export type ArgsOf<C extends Channel> = SignatureOf<C> extends Signature<infer A, unknown> ? A : never;
+export type AnswerOf<C extends Channel> = SignatureOf<C> extends Signature<unknown[], infer R> ? R : never;
 /** What a channel's handler receives: the output of its argument schema; none without one. */
-export type CheckedArgsOf<C extends Channel> = Extract<Entry, { channel: C }> extends { args?: infer S }
-  ? S extends ArgsSchema
-    ? z.output<S> extends infer O extends unknown[]
-      ? O
-      : never
-    : []
-  : [];
+export type CheckedArgsOf<C extends Channel> =
+  Extract<Entry, { channel: C }> extends { args?: infer S } ? (S extends ArgsSchema ? (z.output<S> extends infer O extends unknown[] ? O : never) : []) : [];
 
 export interface PemoConfig {
   readonly apiBaseUrls: { readonly us: string; readonly kr: string };

@@ -35,9 +35,7 @@ export interface DiagnosticInput {
   details?: JsonRecord;
 }
 
-export type OAuthResult =
-  | { success: true; token: string }
-  | { success: false; error: string; cancelled?: true };
+export type OAuthResult = { success: true; token: string } | { success: false; error: string; cancelled?: true };
 
 export interface MatchmakingState {
   status: 'idle' | 'starting' | 'searching' | 'matched' | 'error';
@@ -147,20 +145,7 @@ export interface LocalSubtitleState {
   progress: number;
 }
 
-/** One voice segment for the on-device subtitles. */
-export interface LocalSubtitleChunkRequest {
-  /** The WAV file's bytes in base64: the bridge carries JSON. */
-  audio: string;
-  filename?: string;
-  sessionId: string;
-  modelTier?: string;
-  inputLanguage?: string;
-  targetLanguages?: string[];
-  targetLanguage?: string;
-  /** The segment's time (ms since the epoch). */
-  chunkTimestamp?: number;
-  bannedWords?: string[];
-}
+export type LocalSubtitleChunkRequest = JsonRecord;
 export type LocalSubtitleResult = { success: boolean; [field: string]: unknown };
 
 export interface MediaAsset {
@@ -200,9 +185,7 @@ export type ManualBubbleResult =
   | { success: false; registered: false; error: 'register_failed' }
   | { success: true; registered: true; accelerator: string };
 
-export type AcceleratorProbe =
-  | { ok: true; alreadyOwned?: true }
-  | { ok: false; error: 'empty' | 'in_use' | 'register_failed' };
+export type AcceleratorProbe = { ok: true; alreadyOwned?: true } | { ok: false; error: 'empty' | 'in_use' | 'register_failed' };
 
 export interface ActionShortcut {
   accelerator: string;
@@ -233,17 +216,7 @@ export interface UpdateProgress {
 }
 
 export interface UpdaterState {
-  status:
-    | 'idle'
-    | 'checking'
-    | 'available'
-    | 'up-to-date'
-    | 'downloading'
-    | 'downloaded'
-    | 'installing'
-    | 'error'
-    | 'manual-downloading'
-    | 'manual-ready';
+  status: 'idle' | 'checking' | 'available' | 'up-to-date' | 'downloading' | 'downloaded' | 'installing' | 'error' | 'manual-downloading' | 'manual-ready';
   currentVersion: string;
   platform: string;
   channel: 'stable' | 'beta';

@@ -65,14 +65,21 @@ const eyes = (x: Expr, y: Expr, scale = 1): Shape[] => [
 /** Each clip is its own colour and shape with its name under it, so a screenshot tells them apart. */
 const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
   {
-    key: 'idle', file: 'clips/idle.webm', poster: 'posters/idle.png', durationSec: 3, ...CLIP, label: 'idle',
-    shapes: [
-      { kind: 'circle', x: 120, y: `150+${wave(3, 8)}`, r: `70+${wave(3, 4)}`, color: '#2bb3a3' },
-      ...eyes(120, `130+${wave(3, 8)}`),
-    ],
+    key: 'idle',
+    file: 'clips/idle.webm',
+    poster: 'posters/idle.png',
+    durationSec: 3,
+    ...CLIP,
+    label: 'idle',
+    shapes: [{ kind: 'circle', x: 120, y: `150+${wave(3, 8)}`, r: `70+${wave(3, 4)}`, color: '#2bb3a3' }, ...eyes(120, `130+${wave(3, 8)}`)],
   },
   {
-    key: 'talking', file: 'clips/talking.webm', poster: 'posters/talking.png', durationSec: 2, ...CLIP, label: 'talking',
+    key: 'talking',
+    file: 'clips/talking.webm',
+    poster: 'posters/talking.png',
+    durationSec: 2,
+    ...CLIP,
+    label: 'talking',
     shapes: [
       { kind: 'circle', x: 120, y: 150, r: 72, color: '#43a047' },
       ...eyes(120, 125),
@@ -80,20 +87,43 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
     ],
   },
   {
-    key: 'wave', file: 'clips/wave.webm', poster: 'posters/wave.png', durationSec: 2.4, ...CLIP, label: 'wave',
+    key: 'wave',
+    file: 'clips/wave.webm',
+    poster: 'posters/wave.png',
+    durationSec: 2.4,
+    ...CLIP,
+    label: 'wave',
     shapes: [
       // The arm swings from the shoulder at (165, 120).
-      { kind: 'rect', x: `165+45*sin(0.7*sin(2*PI*T/1.2))`, y: `120-45*cos(0.7*sin(2*PI*T/1.2))`, w: 20, h: 90, angle: '0.7*sin(2*PI*T/1.2)', color: '#e0701a' },
+      {
+        kind: 'rect',
+        x: `165+45*sin(0.7*sin(2*PI*T/1.2))`,
+        y: `120-45*cos(0.7*sin(2*PI*T/1.2))`,
+        w: 20,
+        h: 90,
+        angle: '0.7*sin(2*PI*T/1.2)',
+        color: '#e0701a',
+      },
       { kind: 'circle', x: 110, y: 165, r: 62, color: '#ff8c28' },
       ...eyes(110, 145),
     ],
   },
   {
-    key: 'heart', file: 'clips/heart.webm', poster: 'posters/heart.png', durationSec: 2, ...CLIP, label: 'heart',
+    key: 'heart',
+    file: 'clips/heart.webm',
+    poster: 'posters/heart.png',
+    durationSec: 2,
+    ...CLIP,
+    label: 'heart',
     shapes: [{ kind: 'heart', x: 120, y: 150, size: `62+10*sin(2*PI*T/0.5)`, color: '#ff4f8b' }],
   },
   {
-    key: 'dance', file: 'clips/dance.webm', poster: 'posters/dance.png', durationSec: 3.2, ...CLIP, label: 'dance',
+    key: 'dance',
+    file: 'clips/dance.webm',
+    poster: 'posters/dance.png',
+    durationSec: 3.2,
+    ...CLIP,
+    label: 'dance',
     shapes: [
       { kind: 'diamond', x: `120+${wave(1.6, 50)}`, y: `175-30*abs(sin(2*PI*T/0.8))`, w: 60, h: 85, color: '#8e5bff' },
       { kind: 'circle', x: `120+${wave(1.6, 50)}`, y: `75-30*abs(sin(2*PI*T/0.8))`, r: 30, color: '#b995ff' },
@@ -104,7 +134,11 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
 /** The brand ad that the demo offers play: a bottle that tips to and fro. */
 const AD_CLIPS: ClipRecipe[] = [
   {
-    key: 'ad-demo', file: 'clips/ad-demo.webm', durationSec: 3, ...CLIP, label: 'AD',
+    key: 'ad-demo',
+    file: 'clips/ad-demo.webm',
+    durationSec: 3,
+    ...CLIP,
+    label: 'AD',
     shapes: [
       { kind: 'rect', x: 120, y: 150, w: 70, h: 150, angle: `0.25*sin(2*PI*T/1.5)`, color: '#e53935' },
       { kind: 'rect', x: 120, y: 150, w: 70, h: 30, angle: `0.25*sin(2*PI*T/1.5)`, color: '#ffffff' },
@@ -113,12 +147,45 @@ const AD_CLIPS: ClipRecipe[] = [
   },
 ];
 
+/** A 20 s ad of few, small frames: long enough that a test sees its watchdog, small enough to commit. */
+const LONG_AD_CLIP: ClipRecipe = {
+  key: 'ad-long',
+  file: 'clips/ad-long.webm',
+  durationSec: 20,
+  width: 120,
+  height: 160,
+  fps: 4,
+  label: '20s',
+  shapes: [
+    { kind: 'rect', x: 60, y: 70, w: 36, h: 80, angle: `0.25*sin(2*PI*T/4)`, color: '#1e88e5' },
+    { kind: 'ring', x: 60, y: 70, r: 50, width: 6, color: '#ffd166' },
+  ],
+};
+
+/** The creator with a booked fan, side by side, as a duet clip shows them. */
+const DUET_CLIP: ClipRecipe = {
+  key: 'duet-hug',
+  file: 'clips/duet-hug.webm',
+  durationSec: 3,
+  ...CLIP,
+  width: 320,
+  label: 'duet',
+  shapes: [
+    { kind: 'circle', x: `100+${wave(1.5, 6)}`, y: 150, r: 58, color: '#2bb3a3' },
+    ...eyes(`100+${wave(1.5, 6)}`, 130),
+    { kind: 'circle', x: `220-${wave(1.5, 6)}`, y: 160, r: 48, color: '#ff4f8b' },
+    ...eyes(`220-${wave(1.5, 6)}`, 145),
+    { kind: 'heart', x: 160, y: `70+${wave(1, 8)}`, size: 18, color: '#e53935' },
+  ],
+};
+
 const GIFT = { width: 96, height: 96 } as const;
 
 /** The pictures of the demo gift catalog (`demo-gifts.ts`). */
 const GIFT_PICTURES: PictureRecipe[] = [
   {
-    file: 'gifts/rose.png', ...GIFT,
+    file: 'gifts/rose.png',
+    ...GIFT,
     shapes: [
       { kind: 'rect', x: 48, y: 66, w: 8, h: 52, color: '#2e7d32' },
       { kind: 'diamond', x: 60, y: 70, w: 14, h: 8, color: '#43a047' },
@@ -128,21 +195,24 @@ const GIFT_PICTURES: PictureRecipe[] = [
   },
   { file: 'gifts/heart-me.png', ...GIFT, shapes: [{ kind: 'heart', x: 48, y: 48, size: 30, color: '#ff4f8b' }] },
   {
-    file: 'gifts/finger-heart.png', ...GIFT,
+    file: 'gifts/finger-heart.png',
+    ...GIFT,
     shapes: [
       { kind: 'rect', x: 40, y: 64, w: 22, h: 44, angle: -0.3, color: '#f2c29b' },
       { kind: 'heart', x: 62, y: 30, size: 16, color: '#e53935' },
     ],
   },
   {
-    file: 'gifts/doughnut.png', ...GIFT,
+    file: 'gifts/doughnut.png',
+    ...GIFT,
     shapes: [
       { kind: 'ring', x: 48, y: 48, r: 32, width: 24, color: '#c68642' },
       { kind: 'ring', x: 48, y: 46, r: 30, width: 14, color: '#f48fb1' },
     ],
   },
   {
-    file: 'gifts/hat-and-mustache.png', ...GIFT,
+    file: 'gifts/hat-and-mustache.png',
+    ...GIFT,
     shapes: [
       { kind: 'rect', x: 48, y: 30, w: 44, h: 36, color: '#263238' },
       { kind: 'rect', x: 48, y: 50, w: 72, h: 8, color: '#37474f' },
@@ -150,7 +220,8 @@ const GIFT_PICTURES: PictureRecipe[] = [
     ],
   },
   {
-    file: 'gifts/galaxy.png', ...GIFT,
+    file: 'gifts/galaxy.png',
+    ...GIFT,
     shapes: [
       { kind: 'circle', x: 48, y: 48, r: 40, color: '#311b92' },
       { kind: 'ring', x: 48, y: 48, r: 28, width: 6, color: '#7c4dff' },
@@ -163,19 +234,18 @@ const GIFT_PICTURES: PictureRecipe[] = [
 
 const PROFILE_PICTURES: PictureRecipe[] = [
   {
-    file: 'profile/demo-creator.png', width: 256, height: 256, background: '#ffd166',
-    shapes: [
-      { kind: 'circle', x: 128, y: 290, r: 110, color: '#2bb3a3' },
-      { kind: 'circle', x: 128, y: 112, r: 62, color: '#2bb3a3' },
-      ...eyes(128, 100),
-    ],
+    file: 'profile/demo-creator.png',
+    width: 256,
+    height: 256,
+    background: '#ffd166',
+    shapes: [{ kind: 'circle', x: 128, y: 290, r: 110, color: '#2bb3a3' }, { kind: 'circle', x: 128, y: 112, r: 62, color: '#2bb3a3' }, ...eyes(128, 100)],
   },
 ];
 
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
 };
 
@@ -187,11 +257,23 @@ function packagedGiftPicture(index: number, file: string): PictureRecipe {
   const color = PACKAGED_COLORS[index % PACKAGED_COLORS.length]!;
   const accent = PACKAGED_COLORS[(index * 3 + 5) % PACKAGED_COLORS.length]!;
   const shapes: Shape[][] = [
-    [{ kind: 'circle', x: 32, y: 32, r: 26, color }, { kind: 'circle', x: 32, y: 32, r: 9, color: accent }],
+    [
+      { kind: 'circle', x: 32, y: 32, r: 26, color },
+      { kind: 'circle', x: 32, y: 32, r: 9, color: accent },
+    ],
     [{ kind: 'heart', x: 32, y: 32, size: 22, color }],
-    [{ kind: 'diamond', x: 32, y: 32, w: 50, h: 56, color }, { kind: 'circle', x: 32, y: 32, r: 7, color: accent }],
-    [{ kind: 'ring', x: 32, y: 32, r: 21, width: 10, color }, { kind: 'circle', x: 32, y: 32, r: 8, color: accent }],
-    [{ kind: 'rect', x: 32, y: 36, w: 44, h: 34, color }, { kind: 'rect', x: 32, y: 18, w: 52, h: 8, color: accent }],
+    [
+      { kind: 'diamond', x: 32, y: 32, w: 50, h: 56, color },
+      { kind: 'circle', x: 32, y: 32, r: 7, color: accent },
+    ],
+    [
+      { kind: 'ring', x: 32, y: 32, r: 21, width: 10, color },
+      { kind: 'circle', x: 32, y: 32, r: 8, color: accent },
+    ],
+    [
+      { kind: 'rect', x: 32, y: 36, w: 44, h: 34, color },
+      { kind: 'rect', x: 32, y: 18, w: 52, h: 8, color: accent },
+    ],
   ];
   return { file, ...PACKAGED, shapes: shapes[index % shapes.length]! };
 }
@@ -202,14 +284,26 @@ export const PACKAGED_GIFT_MEDIA: MediaSet = {
   clips: [],
   pictures: [
     ...BUILTIN_TIKTOK_GIFTS.map((gift, index) => packagedGiftPicture(index, giftIconFileName(gift.name))),
-    { file: EXTRA_GIFT_PICTURES[0]!, ...PACKAGED, shapes: [{ kind: 'heart', x: 32, y: 32, size: 24, color: '#ff4f8b' }, { kind: 'heart', x: 32, y: 32, size: 12, color: '#ffd166' }] },
+    {
+      file: EXTRA_GIFT_PICTURES[0]!,
+      ...PACKAGED,
+      shapes: [
+        { kind: 'heart', x: 32, y: 32, size: 24, color: '#ff4f8b' },
+        { kind: 'heart', x: 32, y: 32, size: 12, color: '#ffd166' },
+      ],
+    },
     { file: EXTRA_GIFT_PICTURES[1]!, ...PACKAGED, background: '#fff0f5', shapes: [{ kind: 'heart', x: 32, y: 32, size: 22, color: '#e53935' }] },
   ],
 };
 
 const BACKDROP = { width: 320, height: 180, fps: 10, durationSec: 2 } as const;
 const sparkle = (x: Expr, y: Expr, phase: number, color: string): Shape => ({
-  kind: 'diamond', x, y, w: `10+8*abs(sin(2*PI*T/2+${phase}))`, h: `18+14*abs(sin(2*PI*T/2+${phase}))`, color,
+  kind: 'diamond',
+  x,
+  y,
+  w: `10+8*abs(sin(2*PI*T/2+${phase}))`,
+  h: `18+14*abs(sin(2*PI*T/2+${phase}))`,
+  color,
 });
 
 /**
@@ -221,7 +315,11 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
   folder: 'renderer/public/assets',
   clips: [
     {
-      key: 'fallback-idle', file: 'test1_transparent.webm', ...CLIP, durationSec: 3, label: 'PEMO',
+      key: 'fallback-idle',
+      file: 'test1_transparent.webm',
+      ...CLIP,
+      durationSec: 3,
+      label: 'PEMO',
       shapes: [
         { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 58, color: '#8e7cff' },
         { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 52, color: '#a594ff' },
@@ -229,7 +327,11 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ],
     },
     {
-      key: 'fan-sample', file: 'fan_sample.webm', ...CLIP, durationSec: 3, label: 'Fan',
+      key: 'fan-sample',
+      file: 'fan_sample.webm',
+      ...CLIP,
+      durationSec: 3,
+      label: 'Fan',
       shapes: [
         { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 56, color: '#ff8fb8' },
         { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 50, color: '#ffb3cf' },
@@ -237,14 +339,20 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ],
     },
     {
-      key: 'default-ad', file: 'c1_transparent.webm', ...CLIP, durationSec: 2, label: 'AD',
+      key: 'default-ad',
+      file: 'c1_transparent.webm',
+      ...CLIP,
+      durationSec: 2,
+      label: 'AD',
       shapes: [
         { kind: 'rect', x: 120, y: 150, w: 150, h: 150, angle: 'PI*T/2', color: '#ffca28' },
         { kind: 'ring', x: 120, y: 150, r: 56, width: 10, color: '#ff6f00' },
       ],
     },
     {
-      key: 'pk-intro', file: 'PK1_BG.webm', ...BACKDROP,
+      key: 'pk-intro',
+      file: 'PK1_BG.webm',
+      ...BACKDROP,
       shapes: [
         { kind: 'ring', x: 'W/2', y: 'H*0.72', r: '60+20*sin(2*PI*T/2)', width: 6, color: '#ff5f8f' },
         { kind: 'ring', x: 'W/2', y: 'H*0.72', r: '95+20*sin(2*PI*T/2+1.5)', width: 4, color: '#4fc3f7' },
@@ -253,7 +361,9 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ],
     },
     {
-      key: 'pk-win', file: 'Win1_BG.webm', ...BACKDROP,
+      key: 'pk-win',
+      file: 'Win1_BG.webm',
+      ...BACKDROP,
       shapes: [
         { kind: 'circle', x: 'W/2', y: 'H*0.75', r: '50+12*sin(2*PI*T)', color: '#ffb300' },
         sparkle('W*0.3', 'H*0.35', 0, '#fff176'),
@@ -276,7 +386,10 @@ export const POSTER_ART_MEDIA: MediaSet = {
   clips: [],
   pictures: [
     {
-      file: 'background.jpg', width: 270, height: 480, background: '#efeaff',
+      file: 'background.jpg',
+      width: 270,
+      height: 480,
+      background: '#efeaff',
       shapes: [
         { kind: 'circle', x: 40, y: 70, r: 120, color: '#ddd3ff' },
         { kind: 'circle', x: 250, y: 210, r: 130, color: '#f3dcff' },
@@ -285,7 +398,9 @@ export const POSTER_ART_MEDIA: MediaSet = {
       ],
     },
     {
-      file: 'step-create.jpg', ...STEP, background: '#f6f2ff',
+      file: 'step-create.jpg',
+      ...STEP,
+      background: '#f6f2ff',
       shapes: [
         { kind: 'rect', x: 150, y: 134, w: 112, h: 220, color: '#2a2342' },
         { kind: 'rect', x: 150, y: 134, w: 96, h: 190, color: '#ffffff' },
@@ -296,19 +411,28 @@ export const POSTER_ART_MEDIA: MediaSet = {
       ],
     },
     {
-      file: 'step-book.jpg', ...STEP, background: '#fff6ec',
+      file: 'step-book.jpg',
+      ...STEP,
+      background: '#fff6ec',
       shapes: [
         { kind: 'rect', x: 170, y: 140, w: 230, h: 180, color: '#ffffff' },
         { kind: 'rect', x: 170, y: 68, w: 230, h: 36, color: '#ff8c28' },
         ...[0, 1, 2].flatMap((row) =>
           [0, 1, 2, 3].map((col): Shape => ({
-            kind: 'rect', x: 92 + col * 52, y: 120 + row * 40, w: 40, h: 28, color: row === 1 && col === 2 ? '#6b5cff' : '#ffe0c2',
+            kind: 'rect',
+            x: 92 + col * 52,
+            y: 120 + row * 40,
+            w: 40,
+            h: 28,
+            color: row === 1 && col === 2 ? '#6b5cff' : '#ffe0c2',
           })),
         ),
       ],
     },
     {
-      file: 'step-stage.jpg', ...STEP, background: '#1a1530',
+      file: 'step-stage.jpg',
+      ...STEP,
+      background: '#1a1530',
       shapes: [
         { kind: 'circle', x: 170, y: 300, r: 150, color: '#3b2f6b' },
         { kind: 'circle', x: 150, y: 170, r: 46, color: '#a594ff' },
@@ -329,18 +453,24 @@ export const FAN_INFO_EXAMPLE_MEDIA: MediaSet = {
   clips: [],
   pictures: [
     {
-      file: 'country-example.png', ...SCREENSHOT, label: 'Country',
+      file: 'country-example.png',
+      ...SCREENSHOT,
+      label: 'Country',
       shapes: [{ kind: 'rect', x: 90, y: 40, w: 180, h: 56, color: '#f1f1f4' }, ...bars([128, 84, 52, 30, 18], '#fe2c55')],
     },
     {
-      file: 'age-example.png', ...SCREENSHOT, label: 'Age',
+      file: 'age-example.png',
+      ...SCREENSHOT,
+      label: 'Age',
       shapes: [
         { kind: 'rect', x: 90, y: 40, w: 180, h: 56, color: '#f1f1f4' },
         ...[60, 130, 96, 48, 22].map((value, index): Shape => ({ kind: 'rect', x: 34 + index * 28, y: 280 - value / 2, w: 18, h: value, color: '#25c4ee' })),
       ],
     },
     {
-      file: 'gender-example.png', ...SCREENSHOT, label: 'Gender',
+      file: 'gender-example.png',
+      ...SCREENSHOT,
+      label: 'Gender',
       shapes: [
         { kind: 'rect', x: 90, y: 40, w: 180, h: 56, color: '#f1f1f4' },
         { kind: 'ring', x: 90, y: 180, r: 52, width: 22, color: '#fe2c55' },
@@ -358,7 +488,8 @@ export const BUDDY_STAGE_MEDIA: MediaSet = {
   clips: [],
   pictures: [
     {
-      file: 'egg.png', ...BUDDY,
+      file: 'egg.png',
+      ...BUDDY,
       shapes: [
         { kind: 'circle', x: 120, y: 145, r: 62, color: '#fff3dc' },
         { kind: 'circle', x: 120, y: 110, r: 50, color: '#fff3dc' },
@@ -369,7 +500,8 @@ export const BUDDY_STAGE_MEDIA: MediaSet = {
       ],
     },
     {
-      file: 'egg-active.png', ...BUDDY,
+      file: 'egg-active.png',
+      ...BUDDY,
       shapes: [
         { kind: 'diamond', x: 45, y: 60, w: 18, h: 30, color: '#ffd54f' },
         { kind: 'diamond', x: 198, y: 80, w: 14, h: 24, color: '#ffd54f' },
@@ -381,7 +513,8 @@ export const BUDDY_STAGE_MEDIA: MediaSet = {
       ],
     },
     {
-      file: 'slime-stage-1.png', ...BUDDY,
+      file: 'slime-stage-1.png',
+      ...BUDDY,
       shapes: [
         { kind: 'rect', x: 120, y: 185, w: 150, h: 50, color: '#8e7cff' },
         { kind: 'circle', x: 120, y: 140, r: 70, color: '#8e7cff' },
@@ -389,7 +522,8 @@ export const BUDDY_STAGE_MEDIA: MediaSet = {
       ],
     },
     {
-      file: 'slime-stage-2.png', ...BUDDY,
+      file: 'slime-stage-2.png',
+      ...BUDDY,
       shapes: [
         { kind: 'rect', x: 120, y: 188, w: 176, h: 56, color: '#ff6fa8' },
         { kind: 'circle', x: 120, y: 138, r: 82, color: '#ff6fa8' },
@@ -432,6 +566,10 @@ export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
 
 /** Path below `/media/` of the clip the demo ad offers play. */
 export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;
+
+/** An ad clip of 20 s and a booked fan's duet clip, below `/media/`, with their lengths. */
+export const DEMO_LONG_AD = Object.freeze({ file: LONG_AD_CLIP.file, durationSec: LONG_AD_CLIP.durationSec });
+export const DEMO_DUET = Object.freeze({ file: DUET_CLIP.file, durationSec: DUET_CLIP.durationSec });
 
 /** Every file of a set: clips, their posters and the pictures. */
 export function setFiles(set: MediaSet): string[] {

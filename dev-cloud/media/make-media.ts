@@ -50,9 +50,7 @@ export function paintFilter(recipe: PictureRecipe): string {
   const alpha = recipe.background ? '255' : tests.length ? `255*gt(${tests.join('+')},0)` : '0';
   const filters = [`format=rgba`, `geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}':a='${alpha}'`];
   if (recipe.label) {
-    filters.push(
-      `drawtext=text='${recipe.label}':font='DejaVu Sans':fontsize=28:fontcolor=white:borderw=3:bordercolor=0x1d1d1f:x=(w-tw)/2:y=h-48`,
-    );
+    filters.push(`drawtext=text='${recipe.label}':font='DejaVu Sans':fontsize=28:fontcolor=white:borderw=3:bordercolor=0x1d1d1f:x=(w-tw)/2:y=h-48`);
   }
   return filters.join(',');
 }
@@ -70,10 +68,13 @@ const BITEXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+b
 function drawPicture(recipe: PictureRecipe, out: string): void {
   const ext = path.extname(out).toLowerCase();
   const codec =
-    ext === '.png' ? ['-c:v', 'png', '-pix_fmt', recipe.background ? 'rgb24' : 'rgba', '-pred', 'mixed']
-    : ext === '.webp' ? ['-c:v', 'libwebp', '-quality', '85', '-pix_fmt', recipe.background ? 'yuv420p' : 'yuva420p']
-    : ext === '.jpg' || ext === '.jpeg' ? ['-c:v', 'mjpeg', '-q:v', '4', '-pix_fmt', 'yuvj420p']
-    : null;
+    ext === '.png'
+      ? ['-c:v', 'png', '-pix_fmt', recipe.background ? 'rgb24' : 'rgba', '-pred', 'mixed']
+      : ext === '.webp'
+        ? ['-c:v', 'libwebp', '-quality', '85', '-pix_fmt', recipe.background ? 'yuv420p' : 'yuva420p']
+        : ext === '.jpg' || ext === '.jpeg'
+          ? ['-c:v', 'mjpeg', '-q:v', '4', '-pix_fmt', 'yuvj420p']
+          : null;
   if (!codec) throw new Error(`${out}: no picture format for ${ext}`);
   if ((ext === '.jpg' || ext === '.jpeg') && !recipe.background) throw new Error(`${out}: a JPEG needs a background`);
   ffmpeg(['-f', 'lavfi', '-i', `${source(recipe, 1, 1)},${paintFilter(recipe)}`, '-frames:v', '1', ...codec, ...BITEXACT, out]);
@@ -83,10 +84,33 @@ function drawClip(recipe: ClipRecipe, out: string): void {
   const frames = Math.round(recipe.durationSec * recipe.fps);
   if (Math.abs(frames / recipe.fps - recipe.durationSec) > 1e-9) throw new Error(`${recipe.file}: ${recipe.durationSec} s is not a whole number of frames`);
   ffmpeg([
-    '-f', 'lavfi', '-i', `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe)},format=yuva420p`,
-    '-frames:v', String(frames),
-    '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', '-b:v', '0', '-crf', '42', '-auto-alt-ref', '0',
-    '-deadline', 'good', '-cpu-used', '2', '-g', String(frames), '-threads', '1', '-an', ...BITEXACT, out,
+    '-f',
+    'lavfi',
+    '-i',
+    `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe)},format=yuva420p`,
+    '-frames:v',
+    String(frames),
+    '-c:v',
+    'libvpx-vp9',
+    '-pix_fmt',
+    'yuva420p',
+    '-b:v',
+    '0',
+    '-crf',
+    '42',
+    '-auto-alt-ref',
+    '0',
+    '-deadline',
+    'good',
+    '-cpu-used',
+    '2',
+    '-g',
+    String(frames),
+    '-threads',
+    '1',
+    '-an',
+    ...BITEXACT,
+    out,
   ]);
 }
 
@@ -97,7 +121,11 @@ interface Probe {
 
 function checkClip(recipe: ClipRecipe, out: string): void {
   const probe = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-show_entries', 'format=duration:stream=codec_name,width,height,nb_read_frames:stream_tags', '-of', 'json', out], { encoding: 'utf8' }),
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-count_frames', '-show_entries', 'format=duration:stream=codec_name,width,height,nb_read_frames:stream_tags', '-of', 'json', out],
+      { encoding: 'utf8' },
+    ),
   ) as Probe;
   const [video] = probe.streams;
   const problems = [
@@ -122,10 +150,13 @@ function main(filters: string[]): void {
     };
     const jobs: Array<[string, () => void]> = [
       ...set.clips.flatMap((clip): Array<[string, () => void]> => [
-        [clip.file, () => {
-          drawClip(clip, out(clip.file));
-          checkClip(clip, out(clip.file));
-        }],
+        [
+          clip.file,
+          () => {
+            drawClip(clip, out(clip.file));
+            checkClip(clip, out(clip.file));
+          },
+        ],
         ...(clip.poster ? [[clip.poster, () => drawPicture({ ...clip, file: clip.poster! }, out(clip.poster!))] as [string, () => void]] : []),
       ]),
       ...set.pictures.map((picture): [string, () => void] => [picture.file, () => drawPicture(picture, out(picture.file))]),

@@ -48,7 +48,11 @@ export const accountControlRoutes: DevRouteModule = (_router, ctx, dev) => {
   if (!dev) return;
   const people = () => accounts(ctx.store);
 
-  dev.get('/__dev/accounts', () => ({ body: people().all().map((a) => summary(a, people().demoId)) }));
+  dev.get('/__dev/accounts', () => ({
+    body: people()
+      .all()
+      .map((a) => summary(a, people().demoId)),
+  }));
 
   dev.post('/__dev/accounts', (req): DevReply => {
     const input = (req.body && typeof req.body === 'object' ? req.body : {}) as NewAccount;

@@ -84,7 +84,9 @@ describe('account routes', () => {
     const second = await signIn();
     expect((await call('DELETE', '/api/user/account', { token: second })).status).toBe(200);
     expect((await call('GET', '/api/user/profile', { token: second })).status).toBe(401);
-    expect((await call('POST', '/auth/login', { body: { email: cloud.store.options.demoEmail, password: cloud.store.options.demoPassword } })).status).toBe(401);
+    expect((await call('POST', '/auth/login', { body: { email: cloud.store.options.demoEmail, password: cloud.store.options.demoPassword } })).status).toBe(
+      401,
+    );
   });
 
   it('lets a signed-in creator bind an e-mail with its code and then sign in with it', async () => {
@@ -107,7 +109,11 @@ describe('the demo creator and accounts added for tests', () => {
   it('is verified, has TikTok linked and chosen, and a profile picture that dev-cloud serves', async () => {
     const token = await signIn();
     const profile = (await call('GET', '/api/user/profile', { token })).body;
-    expect(profile).toMatchObject({ email_verified: true, primary_platform: 'tiktok', avatar_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//) });
+    expect(profile).toMatchObject({
+      email_verified: true,
+      primary_platform: 'tiktok',
+      avatar_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
+    });
     expect((await fetch(profile.avatar_url)).headers.get('content-type')).toBe('image/png');
     expect((await call('GET', '/auth/bindings', { token })).body).toEqual({
       youtube: { connected: false },
@@ -141,7 +147,13 @@ describe('the demo creator and accounts added for tests', () => {
     const profile = (await call('GET', '/api/user/profile', { token: added.token })).body;
     expect(profile).toMatchObject({ id: added.id, email: added.email, email_verified: verified });
     const bindings = (await call('GET', '/auth/bindings', { token: added.token })).body;
-    expect(Object.fromEntries(Object.entries(bindings).filter(([, b]) => (b as { connected: boolean }).connected).map(([p]) => [p, true]))).toEqual(linked);
+    expect(
+      Object.fromEntries(
+        Object.entries(bindings)
+          .filter(([, b]) => (b as { connected: boolean }).connected)
+          .map(([p]) => [p, true]),
+      ),
+    ).toEqual(linked);
     expect((await call('GET', '/api/avatar-workflows', { token: added.token })).body.workflows).toHaveLength(avatars);
     expect((await call('POST', '/auth/login', { body: { email: added.email, password: added.password } })).status).toBe(200);
   });

@@ -39,7 +39,12 @@ describe('playing an offer', () => {
   });
 
   it.each([
-    { name: 'a code and a message', answer: { authorized: false, code: 'AD_DAILY_CAP', message: 'Daily cap reached', retryable: true }, status: 409, text: '{"authorized":false,"code":"AD_DAILY_CAP","message":"Daily cap reached","retryable":true}' },
+    {
+      name: 'a code and a message',
+      answer: { authorized: false, code: 'AD_DAILY_CAP', message: 'Daily cap reached', retryable: true },
+      status: 409,
+      text: '{"authorized":false,"code":"AD_DAILY_CAP","message":"Daily cap reached","retryable":true}',
+    },
     { name: 'an empty body', answer: { authorized: false, status: 403, empty: true }, status: 403, text: '' },
     { name: 'plain text', answer: { authorized: false, status: 503, text: 'Service unavailable' }, status: 503, text: 'Service unavailable' },
   ])('refuses with $name when told to, until told otherwise', async ({ answer, status, text }) => {
@@ -58,7 +63,8 @@ describe('playing an offer', () => {
 describe('acknowledgements', () => {
   it('takes a start or a failure, logs it, and refuses another status or a missing token', async () => {
     cloud.control.clearRequests();
-    const ack = (status: unknown, token: string | null = demo) => call('POST', '/api/tiktok/ads/m-1/ack', token, { session_id: 'S-1', status, error: '', preview: false });
+    const ack = (status: unknown, token: string | null = demo) =>
+      call('POST', '/api/tiktok/ads/m-1/ack', token, { session_id: 'S-1', status, error: '', preview: false });
     expect((await ack('started')).status).toBe(200);
     expect((await ack('failed')).status).toBe(200);
     expect((await ack('playing')).status).toBe(400);
@@ -75,10 +81,17 @@ describe('acknowledgements', () => {
 describe('placing ads in the live results', () => {
   it('puts a server ad with a new measurement id and a keyword trigger of the offer into the event stream', async () => {
     const server = JSON.parse((await call('POST', '/__dev/ads/place', null, { session_id: 'S-place', kind: 'server' })).text) as Record<string, unknown>;
-    const keyword = JSON.parse((await call('POST', '/__dev/ads/place', null, { session_id: 'S-place', kind: 'keyword', offer_id: 'offer-2' })).text) as Record<string, unknown>;
+    const keyword = JSON.parse((await call('POST', '/__dev/ads/place', null, { session_id: 'S-place', kind: 'keyword', offer_id: 'offer-2' })).text) as Record<
+      string,
+      unknown
+    >;
     expect(server).toMatchObject({ type: 'ad_playback_authorized', data: { action_key: DEMO_AD_OFFER.id, measurement_id: expect.stringMatching(UUID) } });
     expect(keyword).toMatchObject({ type: 'action_triggered', data: { action_id: 'offer-2' } });
-    expect(desktopResults(cloud.store).session('S-place').events.map((item) => item.event)).toEqual([server, keyword]);
+    expect(
+      desktopResults(cloud.store)
+        .session('S-place')
+        .events.map((item) => item.event),
+    ).toEqual([server, keyword]);
   });
 
   it.each([

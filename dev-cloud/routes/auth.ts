@@ -79,48 +79,63 @@ export const authRoutes: DevRouteModule = (router, ctx) => {
     return { status: 204 };
   });
 
-  router.post('/auth/bind-email/send-code', withAccount(ctx, (req, account) => {
-    const email = normalizeEmail(bodyOf(req).email);
-    if (!isEmail(email)) return invalid('A valid email address is required');
-    const owner = people().byEmail(email);
-    if (owner && owner.id !== account.id) return errorReply(409, 'This email is already registered', 'email_taken');
-    people().sendCode(email, 'bind_email');
-    return { body: { sent: true } };
-  }));
+  router.post(
+    '/auth/bind-email/send-code',
+    withAccount(ctx, (req, account) => {
+      const email = normalizeEmail(bodyOf(req).email);
+      if (!isEmail(email)) return invalid('A valid email address is required');
+      const owner = people().byEmail(email);
+      if (owner && owner.id !== account.id) return errorReply(409, 'This email is already registered', 'email_taken');
+      people().sendCode(email, 'bind_email');
+      return { body: { sent: true } };
+    }),
+  );
 
-  router.post('/auth/bind-email', withAccount(ctx, (req, account) => {
-    const { email, code, password } = bodyOf(req);
-    const address = normalizeEmail(email);
-    if (typeof password !== 'string' || !password) return invalid('A password is required');
-    const owner = people().byEmail(address);
-    if (owner && owner.id !== account.id) return errorReply(409, 'This email is already registered', 'email_taken');
-    if (!people().takeCode(address, 'bind_email', code)) return badCode();
-    account.email = address;
-    account.profile.email = address;
-    account.profile.email_verified = true;
-    people().setPassword(account, password);
-    return { body: { bound: true } };
-  }));
+  router.post(
+    '/auth/bind-email',
+    withAccount(ctx, (req, account) => {
+      const { email, code, password } = bodyOf(req);
+      const address = normalizeEmail(email);
+      if (typeof password !== 'string' || !password) return invalid('A password is required');
+      const owner = people().byEmail(address);
+      if (owner && owner.id !== account.id) return errorReply(409, 'This email is already registered', 'email_taken');
+      if (!people().takeCode(address, 'bind_email', code)) return badCode();
+      account.email = address;
+      account.profile.email = address;
+      account.profile.email_verified = true;
+      people().setPassword(account, password);
+      return { body: { bound: true } };
+    }),
+  );
 
-  router.get('/auth/bindings', withAccount(ctx, (_req, account) => {
-    return { body: structuredClone(account.bindings) };
-  }));
+  router.get(
+    '/auth/bindings',
+    withAccount(ctx, (_req, account) => {
+      return { body: structuredClone(account.bindings) };
+    }),
+  );
 
-  router.post('/auth/bindings/tiktok/manual', withAccount(ctx, (req, account) => {
-    if (!manualBindEmails().includes(account.email)) {
-      return errorReply(403, 'Manual TikTok linking is not available for this account', 'manual_bind_not_allowed');
-    }
-    const username = text(bodyOf(req).tiktok_username).replace(/^@+/, '');
-    if (!username) return invalid('A TikTok user name is required');
-    account.bindings.tiktok = { connected: true, username };
-    return { body: { tiktok: { ...account.bindings.tiktok } } };
-  }));
+  router.post(
+    '/auth/bindings/tiktok/manual',
+    withAccount(ctx, (req, account) => {
+      if (!manualBindEmails().includes(account.email)) {
+        return errorReply(403, 'Manual TikTok linking is not available for this account', 'manual_bind_not_allowed');
+      }
+      const username = text(bodyOf(req).tiktok_username).replace(/^@+/, '');
+      if (!username) return invalid('A TikTok user name is required');
+      account.bindings.tiktok = { connected: true, username };
+      return { body: { tiktok: { ...account.bindings.tiktok } } };
+    }),
+  );
 
-  router.delete('/auth/bindings/:provider', withAccount(ctx, (req, account) => {
-    const provider = req.params.provider as (typeof PLATFORMS)[number];
-    if (!PLATFORMS.includes(provider)) return errorReply(404, 'Unknown platform', 'unknown_platform');
-    account.bindings[provider] = { connected: false };
-    if (account.profile.primary_platform === provider) account.profile.primary_platform = '';
-    return { body: { [provider]: { connected: false } } };
-  }));
+  router.delete(
+    '/auth/bindings/:provider',
+    withAccount(ctx, (req, account) => {
+      const provider = req.params.provider as (typeof PLATFORMS)[number];
+      if (!PLATFORMS.includes(provider)) return errorReply(404, 'Unknown platform', 'unknown_platform');
+      account.bindings[provider] = { connected: false };
+      if (account.profile.primary_platform === provider) account.profile.primary_platform = '';
+      return { body: { [provider]: { connected: false } } };
+    }),
+  );
 };

@@ -40,7 +40,12 @@ describe('the demo avatar', () => {
   it('is a finished, active workflow whose clips, posters and pictures dev-cloud serves', async () => {
     expect(demo).toMatchObject({ status: 'completed', review_status: 'approved', is_active: true });
     expect(demo.video_assets.map((a) => a.metadata.action_key)).toEqual(Object.keys(DEMO_CLIPS));
-    const addresses = [...demo.video_assets.map((a) => a.url), demo.fullbody_asset!.url, demo.original_asset!.url, ...demo.fullbody_candidates.map((c) => c.url)];
+    const addresses = [
+      ...demo.video_assets.map((a) => a.url),
+      demo.fullbody_asset!.url,
+      demo.original_asset!.url,
+      ...demo.fullbody_candidates.map((c) => c.url),
+    ];
     for (const url of addresses) expect((await fetch(url)).status, url).toBe(200);
   });
 
@@ -53,34 +58,108 @@ describe('the demo avatar', () => {
 
   it('gives UUIDs to the creator, the avatar, its clips and jobs, and keeps them across a reset', () => {
     const demoId = accounts(cloud.store).demoId;
-    const ids = [demoId, demo.id, ...demo.video_assets.map((a) => a.id), ...demo.jobs.map((j) => j.id), accounts(cloud.store).create('N', 'n@pemo.test', 'pw').id];
+    const ids = [
+      demoId,
+      demo.id,
+      ...demo.video_assets.map((a) => a.id),
+      ...demo.jobs.map((j) => j.id),
+      accounts(cloud.store).create('N', 'n@pemo.test', 'pw').id,
+    ];
     for (const id of ids) expect(id).toMatch(UUID);
     expect(new Set(ids).size).toBe(ids.length);
     // The token names its user as the app's diagnostics read it.
     expect(JSON.parse(Buffer.from(mine.split('.')[1]!, 'base64url').toString()).user_id).toBe(demoId);
     cloud.store.reset();
     expect(accounts(cloud.store).demoId).toBe(demoId);
-    expect(avatarWorkflows(cloud.store).listOf(demoId)[0]!.video_assets.map((a) => a.id)).toEqual(demo.video_assets.map((a) => a.id));
+    expect(
+      avatarWorkflows(cloud.store)
+        .listOf(demoId)[0]!
+        .video_assets.map((a) => a.id),
+    ).toEqual(demo.video_assets.map((a) => a.id));
   });
 });
 
 describe('workflow routes', () => {
   const ROWS: Array<[string, string, () => string, string | null, unknown, number, (body: any) => void]> = [
-    ['lists the own avatars', 'GET', () => '/api/avatar-workflows?limit=10&offset=0', 'mine', undefined, 200, (b) => expect(b).toMatchObject({ workflows: [{ id: demo.id }], total: 1 })],
-    ['lists an empty page past the end', 'GET', () => '/api/avatar-workflows?limit=10&offset=1', 'mine', undefined, 200, (b) => expect(b.workflows).toEqual([])],
+    [
+      'lists the own avatars',
+      'GET',
+      () => '/api/avatar-workflows?limit=10&offset=0',
+      'mine',
+      undefined,
+      200,
+      (b) => expect(b).toMatchObject({ workflows: [{ id: demo.id }], total: 1 }),
+    ],
+    [
+      'lists an empty page past the end',
+      'GET',
+      () => '/api/avatar-workflows?limit=10&offset=1',
+      'mine',
+      undefined,
+      200,
+      (b) => expect(b.workflows).toEqual([]),
+    ],
     ['refuses a page size of 0', 'GET', () => '/api/avatar-workflows?limit=0', 'mine', undefined, 422, () => {}],
     ["lists none of another creator's avatars", 'GET', () => '/api/avatar-workflows', 'theirs', undefined, 200, (b) => expect(b.workflows).toEqual([])],
     ['lists nothing without a token', 'GET', () => '/api/avatar-workflows', null, undefined, 401, () => {}],
-    ['reads an own avatar', 'GET', () => `/api/avatar-workflows/${demo.id}`, 'mine', undefined, 200, (b) => expect(b).toEqual(JSON.parse(JSON.stringify(demo)))],
-    ["does not read another creator's avatar", 'GET', () => `/api/avatar-workflows/${demo.id}`, 'theirs', undefined, 404, (b) => expect(b.code).toBe('workflow_not_found')],
+    [
+      'reads an own avatar',
+      'GET',
+      () => `/api/avatar-workflows/${demo.id}`,
+      'mine',
+      undefined,
+      200,
+      (b) => expect(b).toEqual(JSON.parse(JSON.stringify(demo))),
+    ],
+    [
+      "does not read another creator's avatar",
+      'GET',
+      () => `/api/avatar-workflows/${demo.id}`,
+      'theirs',
+      undefined,
+      404,
+      (b) => expect(b.code).toBe('workflow_not_found'),
+    ],
     ['does not read an unknown avatar', 'GET', () => '/api/avatar-workflows/0b0e5d63-0000-4000-8000-000000000000', 'mine', undefined, 404, () => {}],
-    ['activates an own avatar', 'POST', () => `/api/avatar-workflows/${demo.id}/activate`, 'mine', {}, 200, (b) => expect(b).toMatchObject({ id: demo.id, is_active: true })],
+    [
+      'activates an own avatar',
+      'POST',
+      () => `/api/avatar-workflows/${demo.id}/activate`,
+      'mine',
+      {},
+      200,
+      (b) => expect(b).toMatchObject({ id: demo.id, is_active: true }),
+    ],
     ["does not activate another creator's avatar", 'POST', () => `/api/avatar-workflows/${demo.id}/activate`, 'theirs', {}, 404, () => {}],
     ['refuses a binding that is not a record', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`, 'mine', ['hi'], 422, () => {}],
-    ['refuses keywords that are not a list', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`, 'mine', { keywords: 'hi' }, 422, (b) => expect(b.detail).toContain('keywords')],
+    [
+      'refuses keywords that are not a list',
+      'PUT',
+      () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`,
+      'mine',
+      { keywords: 'hi' },
+      422,
+      (b) => expect(b.detail).toContain('keywords'),
+    ],
     ['refuses a mirror that is not a boolean', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`, 'mine', { mirror: 'true' }, 422, () => {}],
-    ['refuses a binding of an action the avatar lacks', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/moonwalk/binding`, 'mine', { keywords: [] }, 404, (b) => expect(b.code).toBe('action_not_found')],
-    ['binds an action still being made', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/spin/binding`, 'mine', { emotion: 'dizzy' }, 200, (b) => expect(b.jobs.find((j: any) => j.action_key === 'spin').metadata.emotion).toBe('dizzy')],
+    [
+      'refuses a binding of an action the avatar lacks',
+      'PUT',
+      () => `/api/avatar-workflows/${demo.id}/videos/moonwalk/binding`,
+      'mine',
+      { keywords: [] },
+      404,
+      (b) => expect(b.code).toBe('action_not_found'),
+    ],
+    [
+      'binds an action still being made',
+      'PUT',
+      () => `/api/avatar-workflows/${demo.id}/videos/spin/binding`,
+      'mine',
+      { emotion: 'dizzy' },
+      200,
+      (b) => expect(b.jobs.find((j: any) => j.action_key === 'spin').metadata.emotion).toBe('dizzy'),
+    ],
   ];
 
   it.each(ROWS)('%s', async (_name, method, path, who, body, status, check) => {
@@ -136,7 +215,8 @@ describe('custom actions', () => {
   const picture = () => new Blob([new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3])], { type: 'image/webp' });
   const form = (fields: Record<string, string>, files: Record<string, Blob> = { image: picture() }) => {
     const data = new FormData();
-    for (const [name, value] of Object.entries({ action_key: 'spin2', prompt: 'turns', reference_role: 'action', duration_sec: '5', ...fields })) data.append(name, value);
+    for (const [name, value] of Object.entries({ action_key: 'spin2', prompt: 'turns', reference_role: 'action', duration_sec: '5', ...fields }))
+      data.append(name, value);
     for (const [name, blob] of Object.entries(files)) data.append(name, blob, `reference.${blob.type.split('/')[1]}`);
     return data;
   };
@@ -144,11 +224,22 @@ describe('custom actions', () => {
 
   it('queues a job for the action with its references kept and served', async () => {
     const video = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])], { type: 'video/webm' });
-    const { status, body } = await custom(form({ reference_role: 'prop', duration_sec: '9', placeholder_example: '{"version":1}' }, { action_reference_video: video, object_reference_image: picture() }));
+    const { status, body } = await custom(
+      form(
+        { reference_role: 'prop', duration_sec: '9', placeholder_example: '{"version":1}' },
+        { action_reference_video: video, object_reference_image: picture() },
+      ),
+    );
     expect(status).toBe(200);
     const job = body.jobs.at(-1);
     expect(job).toMatchObject({ type: 'video', status: 'queued', action_key: 'spin2', id: expect.stringMatching(UUID) });
-    expect(job.metadata).toMatchObject({ action_key: 'spin2', action_prompt: 'turns', reference_role: 'prop', duration_sec: 9, placeholder_example: { version: 1 } });
+    expect(job.metadata).toMatchObject({
+      action_key: 'spin2',
+      action_prompt: 'turns',
+      reference_role: 'prop',
+      duration_sec: 9,
+      placeholder_example: { version: 1 },
+    });
     const served = await fetch(job.metadata.reference_image_url);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/webm']);
     expect((await fetch(job.metadata.object_reference_image_url)).headers.get('content-type')).toBe('image/webp');

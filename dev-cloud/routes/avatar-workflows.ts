@@ -17,8 +17,12 @@ const notFound = (): DevReply => errorReply(404, 'Avatar workflow not found', 'w
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
 const isPaidGift = (value: unknown): boolean =>
-  !!value && typeof value === 'object' && !Array.isArray(value) &&
-  ['platform', 'content_id', 'content_name'].every((key) => (value as Record<string, unknown>)[key] === undefined || isText((value as Record<string, unknown>)[key]));
+  !!value &&
+  typeof value === 'object' &&
+  !Array.isArray(value) &&
+  ['platform', 'content_id', 'content_name'].every(
+    (key) => (value as Record<string, unknown>)[key] === undefined || isText((value as Record<string, unknown>)[key]),
+  );
 
 /** Each trigger field a binding write may carry, with the check its value must pass. */
 const BINDING_FIELDS: ReadonlyArray<readonly [field: string, valid: (value: unknown) => boolean, expected: string]> = [
@@ -53,7 +57,11 @@ const textField = (form: FormPart[], name: string): string | null => {
 function referenceFields(store: DevStore, form: FormPart[]): { fields: Metadata } | { reply: DevReply } {
   const files = form.filter(isFormFile);
   const kinds: Record<string, 'image' | 'video' | 'any'> = {
-    image: 'image', video: 'video', action_reference_image: 'image', action_reference_video: 'video', object_reference_image: 'any',
+    image: 'image',
+    video: 'video',
+    action_reference_image: 'image',
+    action_reference_video: 'video',
+    object_reference_image: 'any',
   };
   const fields: Metadata = {};
   const refuse = (reply: DevReply) => ({ reply });
@@ -68,7 +76,10 @@ function referenceFields(store: DevStore, form: FormPart[]): { fields: Metadata 
   }
   // Kept only once every file passed.
   for (const file of files) {
-    fields[file.name === 'object_reference_image' ? 'object_reference_image_url' : 'reference_image_url'] = mediaUrl(store, uploads(store).add(file.data, file.type));
+    fields[file.name === 'object_reference_image' ? 'object_reference_image_url' : 'reference_image_url'] = mediaUrl(
+      store,
+      uploads(store).add(file.data, file.type),
+    );
   }
   return { fields };
 }
@@ -93,7 +104,10 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
     }),
   );
 
-  router.get('/api/avatar-workflows/:id', own((_req, workflow) => ({ body: structuredClone(workflow) })));
+  router.get(
+    '/api/avatar-workflows/:id',
+    own((_req, workflow) => ({ body: structuredClone(workflow) })),
+  );
 
   router.post(
     '/api/avatar-workflows/:id/activate',

@@ -7,14 +7,25 @@ import type { DevRouteModule } from './types.js';
 
 /** An egg that has not hatched yet: what every creator has until a test sets another record. */
 function eggFor(userId: string): Record<string, unknown> {
-  return { id: demoId(`buddy:${userId}`), name: 'Buddy', level: 0, stamina: 100, daily_activity: 0, active_threshold: 20, stage_key: 'egg', image_url: '', action_assets: [] };
+  return {
+    id: demoId(`buddy:${userId}`),
+    name: 'Buddy',
+    level: 0,
+    stamina: 100,
+    daily_activity: 0,
+    active_threshold: 20,
+    stage_key: 'egg',
+    image_url: '',
+    action_assets: [],
+  };
 }
 
 function buddies(store: DevStore): Map<string, Record<string, unknown>> {
   return store.area('buddies', () => new Map<string, Record<string, unknown>>());
 }
 
-const bodyOf = (req: DevRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {});
+const bodyOf = (req: DevRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 
 /** The creator's buddy record as the cloud answers it; tests set it through `/__dev/buddy`. */
 export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {

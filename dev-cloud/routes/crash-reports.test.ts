@@ -26,7 +26,11 @@ const report = {
 };
 
 async function post(body: unknown) {
-  const answer = await fetch(`${cloud.usUrl}/api/crash-reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${cloud.usUrl}/api/crash-reports`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 }
 

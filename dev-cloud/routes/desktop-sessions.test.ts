@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../accounts.js';
 import { tokens } from '../tokens.js';
-import { desktopResults } from '../desktop-results.js';
 import { desktopSessions } from './desktop-sessions.js';
+import { desktopResults } from '../desktop-results.js';
 
 let cloud: DevCloud;
 let mine: string;
@@ -28,7 +28,7 @@ async function call(method: string, path: string, token: string | null, body?: u
 const report = { platform: 'tiktok', obs_connected: true, spotlight_visible: false, spotlight_fan_name: '' };
 
 describe('desktop session runtime and stop', () => {
-  it('keeps the runtime record of the caller\'s session and answers the runtime parameters', async () => {
+  it("keeps the runtime record of the caller's session and answers the runtime parameters", async () => {
     desktopSessions(cloud.store).runtimeParameters = { bubble_duration_ms: 6000 };
     const answer = await call('POST', '/api/desktop-stream/sessions/S1/runtime', mine, report);
     expect(answer).toEqual({ status: 200, body: { success: true, runtime_parameters: { bubble_duration_ms: 6000 } } });
@@ -43,7 +43,14 @@ describe('desktop session runtime and stop', () => {
     { name: 'no token', method: 'POST', path: '/api/desktop-stream/sessions/S2/runtime', token: null, body: report, status: 401 },
     { name: 'a report that is not one', method: 'POST', path: '/api/desktop-stream/sessions/S2/runtime', token: 'mine', body: { platform: 1 }, status: 400 },
     { name: "another creator's session", method: 'POST', path: '/api/desktop-stream/session/S1/stop', token: 'theirs', body: undefined, status: 404 },
-    { name: "deleting another creator's runtime", method: 'DELETE', path: '/api/desktop-stream/sessions/S1/runtime', token: 'theirs', body: undefined, status: 404 },
+    {
+      name: "deleting another creator's runtime",
+      method: 'DELETE',
+      path: '/api/desktop-stream/sessions/S1/runtime',
+      token: 'theirs',
+      body: undefined,
+      status: 404,
+    },
   ])('refuses $name', async ({ method, path, token, body, status }) => {
     await call('POST', '/api/desktop-stream/sessions/S1/runtime', mine, report);
     const answer = await call(method, path, token === 'mine' ? mine : token === 'theirs' ? theirs : null, body);
@@ -54,13 +61,19 @@ describe('desktop session runtime and stop', () => {
 
 describe('desktop session start, status and configuration', () => {
   const control = (path: string, body?: unknown) => call(body === undefined ? 'DELETE' : 'POST', path, null, body);
-  const start = (platform: string, extra: Record<string, unknown> = {}) => call('POST', '/api/desktop-stream/session/start', mine, { platform, config: { avatar_name: 'P' }, ...extra });
+  const start = (platform: string, extra: Record<string, unknown> = {}) =>
+    call('POST', '/api/desktop-stream/session/start', mine, { platform, config: { avatar_name: 'P' }, ...extra });
   const status = (id: unknown, token = mine) => call('GET', `/api/desktop-stream/session/${id}`, token);
   beforeEach(() => void cloud.store.areas.delete('desktop-sessions'));
 
   it('answers the running session to every start until it is stopped, moving it to the new platform', async () => {
     const first = await start('tiktok', { tiktok_username: 'pemo.demo' });
-    expect(first.body).toMatchObject({ session_id: expect.stringMatching(/^[0-9a-f-]{36}$/), status: 'live', platform: 'tiktok', platform_response: { stream_key: expect.stringMatching(/^dev-key-/) } });
+    expect(first.body).toMatchObject({
+      session_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      status: 'live',
+      platform: 'tiktok',
+      platform_response: { stream_key: expect.stringMatching(/^dev-key-/) },
+    });
     const id = first.body.session_id as string;
     expect(desktopSessions(cloud.store).sessions.get(id)).toMatchObject({ tiktokUsername: 'pemo.demo', config: { avatar_name: 'P' } });
 
@@ -114,84 +127,73 @@ describe('desktop session start, status and configuration', () => {
 });
 
 describe('voice segments of a desktop session', () => {
-  const WAV = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(60)]);
-  const segment = async (sessionId: string, fields: Record<string, string | undefined>, file: Buffer | null = WAV, token: string | null = mine) => {
+  beforeEach(() => {
+    cloud.store.areas.delete('desktop-sessions');
+    cloud.store.areas.delete('desktop-results');
+    cloud.control.clearRequests();
+  });
+
+  const wav = (bytes = 44 + 320) => {
+    const out = Buffer.alloc(bytes);
+    out.write('RIFF', 0);
+    return out;
+  };
+  const segment = async (id: string, fields: Record<string, string>, file: Buffer | null = wav(), token = mine) => {
     const form = new FormData();
-    if (file) form.append('file', new Blob([new Uint8Array(file)], { type: 'audio/wav' }), 'audio_1.wav');
-    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.append(name, value);
-    const response = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/${sessionId}/ai/voice`, {
+    if (file) form.append('file', new Blob([file], { type: 'audio/wav' }), 'audio_1.wav');
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const response = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/${id}/ai/voice`, {
       method: 'POST',
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      headers: { Authorization: `Bearer ${token}` },
       body: form,
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
-  const settings = (values: Record<string, unknown>) => JSON.stringify(values);
-  beforeEach(() => {
-    cloud.store.areas.delete('desktop-sessions');
-    cloud.store.areas.delete('desktop-results');
-  });
+  const start = async () => (await call('POST', '/api/desktop-stream/session/test', mine)).body.session_id as string;
 
-  it.each([
-    {
-      name: 'replies and subtitles when the creator wants both',
-      fields: { chunk_timestamp: '1700000000123', manual_bubble_enabled: 'false', settings: settings({ ai_reply_to_you: true, subtitle_enabled: true }) },
-      replied: true,
-      subtitled: true,
-    },
-    {
-      name: 'only subtitles while replies are off',
-      fields: { chunk_timestamp: '1700000000123', manual_bubble_enabled: 'true', settings: settings({ ai_reply_to_you: false, subtitle_enabled: true }) },
-      replied: false,
-      subtitled: true,
-    },
-    { name: 'a reply to a bare segment, no subtitle', fields: { chunk_timestamp: '1700000000123' }, replied: true, subtitled: false },
-    {
-      name: 'no reply with the bubble in the creator\'s hands',
-      fields: { chunk_timestamp: '1700000000123', manual_bubble_enabled: 'true', settings: settings({ subtitle_enabled: false }) },
-      replied: false,
-      subtitled: false,
-    },
-    {
-      name: 'no subtitle when the device made one',
-      fields: { chunk_timestamp: '1700000000123', local_subtitle_preferred: 'true', settings: settings({ ai_reply_to_you: true, subtitle_enabled: true }) },
-      replied: true,
-      subtitled: false,
-    },
-  ])('answers a segment: $name, stamped with its segment time', async ({ fields, replied, subtitled }) => {
-    const answer = await segment('V1', fields);
-    expect(answer).toEqual({ status: 200, body: { success: true, session_id: 'V1', trace_id: '', chunk_timestamp: 1700000000123, replied, subtitled } });
-    const slots = desktopResults(cloud.store).session('V1').slots;
-    expect(slots.ai ? (slots.ai.result as { data: unknown }).data : null).toEqual(
-      replied ? expect.objectContaining({ type: 'vision_danmaku', chunk_timestamp: 1700000000123, generated_text: expect.any(String) }) : null,
-    );
-    expect(slots.subtitle ? (slots.subtitle.result as { data: unknown }).data : null).toEqual(
-      subtitled ? expect.objectContaining({ chunk_timestamp: 1700000000123, text: expect.any(String) }) : null,
+  it('takes a WAV file with its fields, answers a voice reply for its time, and logs sizes, never the audio', async () => {
+    const id = await start();
+    const answer = await segment(id, {
+      session_id: id,
+      chunk_timestamp: '1800000000000',
+      trace_id: 't-1',
+      settings: JSON.stringify({ ai_reply_to_you: true }),
+    });
+    expect(answer).toEqual({ status: 200, body: { success: true, status: 'accepted', chunk_timestamp: 1800000000000, trace_id: 't-1', replied: true } });
+    const reply = desktopResults(cloud.store).session(id).slots.ai?.result as { type: string; data: Record<string, unknown> };
+    expect(reply).toMatchObject({ type: 'pemo_response', data: { type: 'vision_danmaku', chunk_timestamp: 1800000000000 } });
+    const [logged] = cloud.control.requests().filter((r) => r.path.endsWith('/ai/voice'));
+    expect(logged).toMatchObject({ body: null });
+    expect(logged!.form!.slice(0, 2)).toEqual([
+      { name: 'file', filename: 'audio_1.wav', type: 'audio/wav', size: 364 },
+      { name: 'session_id', value: id },
+    ]);
+
+    expect((await segment(id, { session_id: id, chunk_timestamp: '1800000001000', settings: JSON.stringify({ ai_reply_to_you: false }) })).body.replied).toBe(
+      false,
     );
   });
 
-  it('refuses a segment of a stopped session, or of one scripted as inactive, with "desktop_session_inactive"', async () => {
-    await segment('V2', {});
-    await call('POST', '/api/desktop-stream/session/V2/stop', mine);
-    expect(await segment('V2', {})).toMatchObject({ status: 409, body: { code: 'desktop_session_inactive', detail: expect.any(String) } });
-
-    await segment('V3', {});
-    expect((await call('POST', '/__dev/desktop-sessions/V3/voice', null, { inactive: true })).status).toBe(200);
-    expect(await segment('V3', {})).toMatchObject({ status: 409, body: { code: 'desktop_session_inactive' } });
-    expect((await call('GET', '/api/desktop-stream/session/V3', mine)).body.status).toBe('live');
-    await call('POST', '/__dev/desktop-sessions/V3/voice', null, { inactive: false });
-    expect((await segment('V3', {})).status).toBe(200);
+  it.each<[string, (id: string) => Promise<{ status: number; body: Record<string, unknown> }>, number, string]>([
+    ['no file', (id) => segment(id, { session_id: id, chunk_timestamp: '1' }, null), 422, 'validation_error'],
+    ['a file that is not a WAV', (id) => segment(id, { session_id: id, chunk_timestamp: '1' }, Buffer.alloc(100)), 422, 'validation_error'],
+    ["another session's id", (id) => segment(id, { session_id: 'other', chunk_timestamp: '1' }), 422, 'validation_error'],
+    ['no segment time', (id) => segment(id, { session_id: id }), 422, 'validation_error'],
+    ['another creator', (id) => segment(id, { session_id: id, chunk_timestamp: '1' }, wav(), theirs), 404, 'session_not_found'],
+  ])('refuses %s', async (_name, send, status, code) => {
+    const id = await start();
+    expect(await send(id)).toMatchObject({ status, body: { code } });
   });
 
-  it.each([
-    { name: 'without a token', sessionId: 'V4', file: WAV, fields: {}, token: null, status: 401 },
-    { name: "for another creator's session", sessionId: 'V1', file: WAV, fields: {}, token: 'theirs', status: 404 },
-    { name: 'without a file', sessionId: 'V4', file: null, fields: { session_id: 'V4' }, token: 'mine', status: 422 },
-    { name: 'with a file that is not WAV', sessionId: 'V4', file: Buffer.alloc(80, 1), fields: {}, token: 'mine', status: 422 },
-    { name: 'with settings that are not JSON', sessionId: 'V4', file: WAV, fields: { settings: '{' }, token: 'mine', status: 422 },
-  ])('refuses a segment $name', async ({ sessionId, file, fields, token, status }) => {
-    await segment('V1', {});
-    const answer = await segment(sessionId, fields, file, token === 'mine' ? mine : token === 'theirs' ? theirs : null);
-    expect(answer.status).toBe(status);
+  it('answers "desktop_session_inactive" once a test says so, and after the stop', async () => {
+    const id = await start();
+    await call('POST', `/__dev/desktop-sessions/${id}/voice`, null, { inactive: true });
+    expect(await segment(id, { session_id: id, chunk_timestamp: '1' })).toMatchObject({
+      status: 409,
+      body: { code: 'desktop_session_inactive', detail: 'Desktop session is not active' },
+    });
+    await call('POST', `/__dev/desktop-sessions/${id}/voice`, null, { inactive: false });
+    await call('POST', `/api/desktop-stream/session/${id}/stop`, mine);
+    expect((await segment(id, { session_id: id, chunk_timestamp: '1' })).status).toBe(409);
   });
 });

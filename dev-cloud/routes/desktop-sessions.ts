@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { DevRouteModule } from './types.js';
-import { isFormFile } from '../body.js';
-import { desktopResults } from '../desktop-results.js';
 import type { DevReply, DevRequest } from '../router.js';
-import { voiceReplyStep, voiceSubtitleStep } from '../scenario.js';
 import { newId } from '../ids.js';
 import { errorReply } from '../router.js';
 import type { DevStore } from '../store.js';
+import { desktopResults } from '../desktop-results.js';
+import { voiceReply } from '../scenario.js';
 import { authenticate } from '../tokens.js';
 
 export interface DesktopRuntimeRecord {
@@ -32,8 +31,10 @@ export interface DesktopSessionRecord {
   /** The session configuration as the app last sent it, merged. */
   config: Record<string, unknown>;
   tiktokUsername: string | null;
-  /** Set through `/__dev/`: voice segments are refused as for an ended session while it stays live. */
+  /** Set by a test: voice segments are refused as if the cloud had ended the session. */
   voiceInactive: boolean;
+  /** Voice segments taken. */
+  voiceSegments: number;
 }
 
 /** How a scripted start goes: a failure, a status script, or another session than the running one. */
@@ -58,7 +59,21 @@ export function desktopSessions(store: DevStore): DesktopSessionsArea {
 }
 
 function newRecord(id: string, userId: string, platform: string | null): DesktopSessionRecord {
-  return { id, userId, status: 'live', runtime: null, stoppedAt: null, platform, statuses: ['live'], lastError: '', platformResponse: {}, config: {}, tiktokUsername: null, voiceInactive: false };
+  return {
+    id,
+    userId,
+    status: 'live',
+    runtime: null,
+    stoppedAt: null,
+    platform,
+    statuses: ['live'],
+    lastError: '',
+    platformResponse: {},
+    config: {},
+    tiktokUsername: null,
+    voiceInactive: false,
+    voiceSegments: 0,
+  };
 }
 
 /** A new live session of the user, under the UUID the cloud gives it. */
@@ -118,7 +133,8 @@ function scriptedStartOf(value: unknown): ScriptedStart | string {
       return 'fail.status must be an error status';
     }
   }
-  if (start.platform_response !== undefined && (!start.platform_response || typeof start.platform_response !== 'object')) return 'platform_response must be a record';
+  if (start.platform_response !== undefined && (!start.platform_response || typeof start.platform_response !== 'object'))
+    return 'platform_response must be a record';
   return start as ScriptedStart;
 }
 
@@ -142,45 +158,6 @@ function startFor(store: DevStore, userId: string, platform: string, tiktokUsern
   session.lastError = script.last_error ?? '';
   if (config && typeof config === 'object' && !Array.isArray(config)) session.config = { ...session.config, ...(config as Record<string, unknown>) };
   return { body: sessionAnswer(session, nextStatus(session)) };
-}
-
-const VOICE_INACTIVE = (): DevReply => errorReply(409, 'This desktop session is no longer active. Start the show again to keep talking with PEMO.', 'desktop_session_inactive');
-
-/**
- * One voice segment: the session must be the caller's and running, the form must carry a WAV
- * file; the AI answers it (unless the creator turned answers off) and subtitles it (unless the device did).
- */
-function voiceSegment(store: DevStore, session: DesktopSessionRecord, req: DevRequest): DevReply {
-  if (session.status !== 'live' || session.voiceInactive) return VOICE_INACTIVE();
-  const parts = req.form;
-  if (!parts) return errorReply(422, 'A multipart voice segment is required', 'validation_error');
-  const file = parts.find((part) => part.name === 'file');
-  if (!file || !isFormFile(file) || file.size <= 44 || file.data.subarray(0, 4).toString('latin1') !== 'RIFF') {
-    return errorReply(422, 'The segment needs a WAV file', 'invalid_audio');
-  }
-  const fields = new Map(parts.flatMap((part) => (isFormFile(part) ? [] : [[part.name, part.value] as const])));
-  let settings: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(fields.get('settings') ?? '{}');
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
-  } catch {
-    return errorReply(422, 'settings must be JSON', 'validation_error');
-  }
-  const stamped = Number(fields.get('chunk_timestamp'));
-  const chunkTimestamp = Number.isFinite(stamped) && stamped > 0 ? stamped : Date.now();
-  // Replies are the cloud's default; the app turns them off per segment.
-  const replied = settings.ai_reply_to_you !== false && fields.get('manual_bubble_enabled') !== 'true';
-  const subtitled = settings.subtitle_enabled === true && fields.get('local_subtitle_preferred') !== 'true';
-  const results = desktopResults(store);
-  if (replied) {
-    const step = voiceReplyStep(chunkTimestamp);
-    results.push(session.id, step.target, step.event);
-  }
-  if (subtitled) {
-    const step = voiceSubtitleStep(chunkTimestamp);
-    results.push(session.id, step.target, step.event);
-  }
-  return { body: { success: true, session_id: session.id, trace_id: fields.get('trace_id') ?? '', chunk_timestamp: chunkTimestamp, replied, subtitled } };
 }
 
 function runtimeRecord(body: unknown): DesktopRuntimeRecord | null {
@@ -230,6 +207,37 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     return { body: { success: true } };
   });
 
+  // One voice segment: a WAV file and the form fields of the app; answered with a voice reply in the results.
+  router.post('/api/desktop-stream/sessions/:sessionId/ai/voice', (req) => {
+    const found = ownSession(req, store);
+    if ('reply' in found) return found.reply;
+    const { session } = found;
+    if (session.status === 'stopped' || session.voiceInactive) return errorReply(409, 'Desktop session is not active', 'desktop_session_inactive');
+    const parts = req.form ?? [];
+    const file = parts.find((part) => part.name === 'file' && 'filename' in part);
+    if (!file || !('data' in file) || file.size < 44 || file.data.subarray(0, 4).toString('latin1') !== 'RIFF') {
+      return errorReply(422, 'A WAV file is required', 'validation_error');
+    }
+    const fields = Object.fromEntries(parts.flatMap((part) => ('value' in part ? [[part.name, part.value]] : [])));
+    if (fields.session_id !== session.id) return errorReply(422, 'session_id does not name this session', 'validation_error');
+    const chunkTimestamp = Number(fields.chunk_timestamp);
+    if (!Number.isSafeInteger(chunkTimestamp) || chunkTimestamp <= 0) return errorReply(422, 'chunk_timestamp must be epoch milliseconds', 'validation_error');
+    let settings: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(fields.settings ?? '{}');
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
+    } catch {
+      return errorReply(422, 'settings must be JSON', 'validation_error');
+    }
+    session.voiceSegments += 1;
+    const replied = settings.ai_reply_to_you === true;
+    if (replied) {
+      const { target, event } = voiceReply(chunkTimestamp, session.voiceSegments - 1);
+      desktopResults(store).push(session.id, target, event);
+    }
+    return { body: { success: true, status: 'accepted', chunk_timestamp: chunkTimestamp, trace_id: fields.trace_id ?? '', replied } };
+  });
+
   router.post('/api/desktop-stream/sessions/:sessionId/runtime', (req) => {
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
@@ -244,12 +252,6 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     if ('reply' in found) return found.reply;
     found.session.runtime = null;
     return { body: { success: true } };
-  });
-
-  router.post('/api/desktop-stream/sessions/:sessionId/ai/voice', (req) => {
-    const found = ownSession(req, store);
-    if ('reply' in found) return found.reply;
-    return voiceSegment(store, found.session, req);
   });
 
   router.post('/api/desktop-stream/session/:sessionId/stop', (req) => {
@@ -291,7 +293,7 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     const inactive = (req.body as { inactive?: unknown } | null)?.inactive;
     if (typeof inactive !== 'boolean') return errorReply(400, 'inactive must be true or false');
     session.voiceInactive = inactive;
-    return { body: { session_id: session.id, voice_inactive: inactive } };
+    return { body: { inactive, voice_segments: session.voiceSegments } };
   });
 
   // Body: {statuses: [...], last_error?}: what the session's next status requests answer; "404" answers not found.

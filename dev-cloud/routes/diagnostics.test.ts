@@ -48,7 +48,7 @@ describe('dev-cloud diagnostics uploads', () => {
     else expect(answer.body).toEqual({ accepted: 1 });
   });
 
-  it('keeps entries per user, answers short on request, and logs the body\'s size only', async () => {
+  it("keeps entries per user, answers short on request, and logs the body's size only", async () => {
     await fetch(`${cloud.usUrl}/__dev/diagnostics`, { method: 'DELETE' });
     await fetch(`${cloud.usUrl}/__dev/diagnostics`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"by":1}' });
     expect((await post({})).body).toEqual({ accepted: 0 });
@@ -58,7 +58,10 @@ describe('dev-cloud diagnostics uploads', () => {
       { installation_id: 'i', boot_id: 'b', app_version: '1.0.0', os: 'linux', ...entry },
       { installation_id: 'i', boot_id: 'b', app_version: '1.0.0', os: 'linux', ...entry },
     ]);
-    const logged = cloud.control.requests().filter((r) => r.path === '/api/desktop-diagnostics').at(-1)!;
+    const logged = cloud.control
+      .requests()
+      .filter((r) => r.path === '/api/desktop-diagnostics')
+      .at(-1)!;
     expect(logged.body).toBeNull();
     expect(logged.bytes).toBe(JSON.stringify(batch).length);
   });

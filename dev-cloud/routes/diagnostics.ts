@@ -48,7 +48,8 @@ export const diagnosticsRoutes: DevRouteModule = (router, { store, control }, de
   router.post('/api/desktop-diagnostics', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    if (String(req.headers['content-encoding'] ?? '').toLowerCase() !== 'gzip') return errorReply(415, 'The batch must be sent gzip-compressed', 'invalid_encoding');
+    if (String(req.headers['content-encoding'] ?? '').toLowerCase() !== 'gzip')
+      return errorReply(415, 'The batch must be sent gzip-compressed', 'invalid_encoding');
     const problem = batchProblem(req.body);
     if (problem) return errorReply(422, problem, 'invalid_batch');
     const batch = req.body as Record<string, unknown> & { entries: Record<string, unknown>[] };

@@ -41,7 +41,9 @@ describe('media answers', () => {
     const bytes = waveBytes();
     const whole = await get(WAVE, { Origin: 'http://127.0.0.1:41234' });
     expect(whole.status).toBe(200);
-    expect(Object.fromEntries(['content-type', 'content-length', 'accept-ranges', 'access-control-allow-origin'].map((h) => [h, whole.headers.get(h)]))).toEqual({
+    expect(
+      Object.fromEntries(['content-type', 'content-length', 'accept-ranges', 'access-control-allow-origin'].map((h) => [h, whole.headers.get(h)])),
+    ).toEqual({
       'content-type': 'video/webm',
       'content-length': String(bytes.length),
       'accept-ranges': 'bytes',
@@ -76,7 +78,11 @@ describe('media answers', () => {
       method: 'OPTIONS',
       headers: { Origin: 'https://elsewhere.test', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
     });
-    expect([preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-headers')]).toEqual([204, '*', 'range']);
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-headers')]).toEqual([
+      204,
+      '*',
+      'range',
+    ]);
     expect((await fetch(`${cloud.krUrl}/media/${WAVE}`)).status).toBe(200);
   });
 

@@ -23,7 +23,11 @@ const notices = async (locale: string | null, auth: string | null = token) => {
   return { status: res.status, items: ((await res.json()) as { items?: Item[] }).items ?? [] };
 };
 const control = (method: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}/__dev/notifications`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+  fetch(`${cloud.usUrl}/__dev/notifications`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
 
 describe('notifications', () => {
   it('answers the demo notices in each interface language, English for any other', async () => {
@@ -39,7 +43,21 @@ describe('notifications', () => {
 
   it('writes the demo bodies with every form the inbox reads', async () => {
     const body = (await notices('en-US')).items.map((i) => i.body_md).join('\n');
-    for (const form of [/^# /m, /^## /m, /\*\*[^*]+\*\*/, /__[^_]+__/, /(^|[^*])\*[^*\s][^*]*\*/m, /_[^_]+_/, /`[^`]+`/, /\[[^\]]+\]\(https:\/\/[^)]+\)/, /^- /m, /^1\. /m, /^> /m, /^---$/m, /^```/m]) {
+    for (const form of [
+      /^# /m,
+      /^## /m,
+      /\*\*[^*]+\*\*/,
+      /__[^_]+__/,
+      /(^|[^*])\*[^*\s][^*]*\*/m,
+      /_[^_]+_/,
+      /`[^`]+`/,
+      /\[[^\]]+\]\(https:\/\/[^)]+\)/,
+      /^- /m,
+      /^1\. /m,
+      /^> /m,
+      /^---$/m,
+      /^```/m,
+    ]) {
       expect(body).toMatch(form);
     }
   });

@@ -7,11 +7,7 @@ import { tokens } from '../tokens.js';
 import type { DevRouteModule } from './types.js';
 
 /** What the next authorisation page does instead of signing in or linking at once. */
-type Outcome =
-  | { kind: 'token'; token: string }
-  | { kind: 'error'; error: string; description?: string }
-  | { kind: 'code'; code: string }
-  | { kind: 'hold' };
+type Outcome = { kind: 'token'; token: string } | { kind: 'error'; error: string; description?: string } | { kind: 'code'; code: string } | { kind: 'hold' };
 
 /** How the next code exchange answers instead of with the code's token. */
 type ExchangeScript = { kind: 'no-location'; body: string } | { kind: 'no-token' } | { kind: 'error'; error: string };
@@ -32,8 +28,7 @@ interface OAuthArea {
   codes: Map<string, PendingCode>;
 }
 
-const area = (store: DevStore): OAuthArea =>
-  store.area('oauth', () => ({ next: null, exchange: null, username: null, codes: new Map() }));
+const area = (store: DevStore): OAuthArea => store.area('oauth', () => ({ next: null, exchange: null, username: null, codes: new Map() }));
 
 const page = (title: string, line: string): string =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head>` +

@@ -36,7 +36,10 @@ describe('calendar window and spotlight settings', () => {
 
     const workflow = avatarWorkflows(cloud.store).listOf(accounts(cloud.store).demoId)[0]!;
     const extended = await extend('tiktok', workflow.id);
-    expect(extended.body).toMatchObject({ allowed: true, activeWindow: { platform: 'tiktok', streamerAvatarWorkflowId: workflow.id, streamerAvatarName: workflow.name } });
+    expect(extended.body).toMatchObject({
+      allowed: true,
+      activeWindow: { platform: 'tiktok', streamerAvatarWorkflowId: workflow.id, streamerAvatarName: workflow.name },
+    });
     expect((await window()).body).toMatchObject({ allowed: true, activeWindow: { platform: 'tiktok' } });
     expect(Date.parse(extended.body.nextCheckAt) - Date.now()).toBeLessThanOrEqual(30 * 60_000);
   });
@@ -50,7 +53,12 @@ describe('calendar window and spotlight settings', () => {
     await call('PUT', '/__dev/schedule/current-window', { window: { allowed: true, activeWindow: { platform: 'test', streamerAvatarWorkflowId: '' } } }, null);
     expect((await window()).body).toMatchObject({ allowed: true, activeWindow: { platform: 'test', streamerAvatarName: '' } });
 
-    const scripted = { allowed: true, activeWindow: { platform: 'twitch', streamerAvatarWorkflowId: 'wf' }, nextCheckAt: '2030-01-01T10:00:30Z', serverTime: '2030-01-01T10:00:00Z' };
+    const scripted = {
+      allowed: true,
+      activeWindow: { platform: 'twitch', streamerAvatarWorkflowId: 'wf' },
+      nextCheckAt: '2030-01-01T10:00:30Z',
+      serverTime: '2030-01-01T10:00:00Z',
+    };
     await call('PUT', '/__dev/schedule/current-window', { window: scripted }, null);
     expect((await window()).body).toMatchObject({ nextCheckAt: scripted.nextCheckAt, serverTime: scripted.serverTime });
     await call('PUT', '/__dev/schedule/auto-extend', { allow: true, window: { ...scripted, serverTime: undefined } }, null);
@@ -80,14 +88,14 @@ describe('calendar window and spotlight settings', () => {
     ['a fan link that is not a text', () => call('PUT', '/__dev/spotlight-settings', { shareUrl: 5 }, null), 400],
     ['platform fan links that are not texts', () => call('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: null } }, null), 400],
     ['an extension for no platform', () => extend(''), 422],
-    ['an extension with another creator\'s avatar', () => extend('twitch', 'not-mine'), 404],
+    ["an extension with another creator's avatar", () => extend('twitch', 'not-mine'), 404],
     ['a window without a token', () => call('GET', '/api/creator/schedule/current-window', undefined, null), 401],
     ['a window control that is not one', () => call('PUT', '/__dev/schedule/current-window', { window: { allowed: 'yes' } }, null), 400],
   ])('refuses %s', async (_name, request, status) => {
     expect((await request()).status).toBe(status);
   });
 
-  it('keeps each creator\'s calendar apart', async () => {
+  it("keeps each creator's calendar apart", async () => {
     await extend('twitch');
     const other = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'o@pemo.test', 'pw').id);
     expect((await call('GET', '/api/creator/schedule/current-window', undefined, other)).body).toMatchObject({ allowed: false, reason: 'calendar_unset' });
@@ -111,9 +119,14 @@ describe('spotlight bookings and their billing', () => {
     expect((await call('POST', '/api/spotlight/bookings/b-1/heartbeat', visit)).status).toBe(200);
     expect((await call('POST', '/api/spotlight/bookings/b-1/connect', { ...visit, obs_visible: false })).status).toBe(409);
     expect((await call('POST', '/api/spotlight/bookings/b-1/disconnect', { reason: 'obs_not_visible' })).status).toBe(200);
-    expect((await call('GET', '/__dev/spotlight/bookings', undefined, null)).body.bookings[0]).toMatchObject({ status: 'in_progress', billing: 'disconnected:obs_not_visible' });
+    expect((await call('GET', '/__dev/spotlight/bookings', undefined, null)).body.bookings[0]).toMatchObject({
+      status: 'in_progress',
+      billing: 'disconnected:obs_not_visible',
+    });
 
-    expect((await call('POST', '/api/spotlight/bookings/b-1/kick', { session_id: 's-1', platform: 'tiktok' })).body).toMatchObject({ platform_user_id: 'tt-1' });
+    expect((await call('POST', '/api/spotlight/bookings/b-1/kick', { session_id: 's-1', platform: 'tiktok' })).body).toMatchObject({
+      platform_user_id: 'tt-1',
+    });
     const kicks = (query: string) => call('GET', `/api/spotlight/session-kicks?${query}`);
     expect((await kicks('session_id=s-1&platform=tiktok')).body).toEqual({ kicked_platform_user_ids: ['tt-1'] });
     expect((await kicks('session_id=s-2&platform=tiktok')).body).toEqual({ kicked_platform_user_ids: [] });

@@ -44,7 +44,13 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
   let found = area.get(userId);
   if (!found) {
     // No fan link until a test gives one: the fan poster announcement waits for it.
-    found = { settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} }, scripted: null, allowExtension: true, extensionAnswer: null, slots: [] };
+    found = {
+      settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} },
+      scripted: null,
+      allowExtension: true,
+      extensionAnswer: null,
+      slots: [],
+    };
     area.set(userId, found);
   }
   return found;
@@ -56,11 +62,18 @@ function currentWindow(calendar: CreatorCalendar, now = Date.now()): CurrentSche
   const slot = calendar.slots.find((s) => s.from <= now && now < s.until);
   if (!slot) return { allowed: false, reason: 'calendar_unset', activeWindow: null, nextCheckAt: null, serverTime };
   const { platform, streamerAvatarWorkflowId, streamerAvatarName } = slot;
-  return { allowed: true, reason: '', activeWindow: { platform, streamerAvatarWorkflowId, streamerAvatarName }, nextCheckAt: new Date(slot.until).toISOString(), serverTime };
+  return {
+    allowed: true,
+    reason: '',
+    activeWindow: { platform, streamerAvatarWorkflowId, streamerAvatarName },
+    nextCheckAt: new Date(slot.until).toISOString(),
+    serverTime,
+  };
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const bodyOf = (req: DevRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {});
+const bodyOf = (req: DevRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 
 function scriptedWindow(value: unknown): CreatorCalendar['scripted'] | string {
   if (value === null) return null;
@@ -74,7 +87,11 @@ function scriptedWindow(value: unknown): CreatorCalendar['scripted'] | string {
     allowed: input.allowed,
     reason: textOf(input.reason),
     activeWindow: entry
-      ? { platform: textOf(entry.platform), streamerAvatarWorkflowId: textOf(entry.streamerAvatarWorkflowId), streamerAvatarName: textOf(entry.streamerAvatarName) }
+      ? {
+          platform: textOf(entry.platform),
+          streamerAvatarWorkflowId: textOf(entry.streamerAvatarWorkflowId),
+          streamerAvatarName: textOf(entry.streamerAvatarName),
+        }
       : null,
     nextCheckAt: textOf(input.nextCheckAt) || null,
     ...(textOf(input.serverTime) ? { serverTime: textOf(input.serverTime) } : {}),
@@ -248,7 +265,9 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: { bookings } };
   });
 
-  dev.get('/__dev/spotlight/bookings', (req) => ({ body: { bookings: spotlightBookings(store).byUser.get(req.query.get('user_id') || accounts(store).demoId) ?? [] } }));
+  dev.get('/__dev/spotlight/bookings', (req) => ({
+    body: { bookings: spotlightBookings(store).byUser.get(req.query.get('user_id') || accounts(store).demoId) ?? [] },
+  }));
 
   // Body: {session_id, platform, kicked_platform_user_ids}: the kicks the cloud knows for a session.
   dev.put('/__dev/spotlight/session-kicks', (req) => {

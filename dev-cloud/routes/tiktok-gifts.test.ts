@@ -40,7 +40,7 @@ describe("the live room's gift catalog", () => {
     }
   });
 
-  it('answers a creator without TikTok too, refuses another creator\'s session and a missing token', async () => {
+  it("answers a creator without TikTok too, refuses another creator's session and a missing token", async () => {
     expect((await call('GET', '/api/desktop-stream/sessions/S-other/tiktok/gifts', other)).body).toMatchObject({ tiktok_username: '' });
     expect((await call('GET', '/api/desktop-stream/sessions/S-other/tiktok/gifts', demo)).status).toBe(404);
     expect((await call('GET', '/api/desktop-stream/sessions/S-gifts/tiktok/gifts', null)).status).toBe(401);

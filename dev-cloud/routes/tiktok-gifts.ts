@@ -30,12 +30,15 @@ export const tiktokGiftRoutes: DevRouteModule = (router, ctx) => {
     };
   });
 
-  router.post('/api/desktop-stream/tiktok/gift-catalog', withAccount(ctx, (req, account) => {
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body) || !Array.isArray((body as { gifts?: unknown }).gifts)) {
-      return errorReply(422, 'gifts must be a list', 'validation_error');
-    }
-    syncedGiftCatalogs(store).set(account.id, body as Record<string, unknown>);
-    return { body: { success: true, gifts: (body as { gifts: unknown[] }).gifts.length } };
-  }));
+  router.post(
+    '/api/desktop-stream/tiktok/gift-catalog',
+    withAccount(ctx, (req, account) => {
+      const body = req.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body) || !Array.isArray((body as { gifts?: unknown }).gifts)) {
+        return errorReply(422, 'gifts must be a list', 'validation_error');
+      }
+      syncedGiftCatalogs(store).set(account.id, body as Record<string, unknown>);
+      return { body: { success: true, gifts: (body as { gifts: unknown[] }).gifts.length } };
+    }),
+  );
 };

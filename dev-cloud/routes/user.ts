@@ -29,7 +29,10 @@ const THRESHOLD_MAX = 1_000_000;
 export const userRoutes: DevRouteModule = (router, ctx) => {
   const profileOf = (profile: Record<string, unknown>) => ({ body: structuredClone(profile) });
 
-  router.get('/api/user/profile', withAccount(ctx, (_req, account) => profileOf(account.profile)));
+  router.get(
+    '/api/user/profile',
+    withAccount(ctx, (_req, account) => profileOf(account.profile)),
+  );
 
   router.put(
     '/api/user/profile',

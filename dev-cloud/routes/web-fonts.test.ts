@@ -21,9 +21,16 @@ describe('the web-font stand-in', () => {
     expect(sheetUrl.startsWith(`${cloud.usUrl}/css2?`)).toBe(true);
     const answer = await fetch(sheetUrl, { headers: { Origin: PAGE_ORIGIN } });
     expect(answer.status).toBe(200);
-    expect(headersOf(answer, ['content-type', 'access-control-allow-origin'])).toEqual({ 'content-type': 'text/css; charset=utf-8', 'access-control-allow-origin': '*' });
+    expect(headersOf(answer, ['content-type', 'access-control-allow-origin'])).toEqual({
+      'content-type': 'text/css; charset=utf-8',
+      'access-control-allow-origin': '*',
+    });
     const sheet = await answer.text();
-    const rules = [...sheet.matchAll(/font-family: '([^']+)';\s+font-style: normal;\s+font-weight: (\d+);\s+font-display: swap;\s+src: url\(([^)]+)\) format\('truetype'\);/g)];
+    const rules = [
+      ...sheet.matchAll(
+        /font-family: '([^']+)';\s+font-style: normal;\s+font-weight: (\d+);\s+font-display: swap;\s+src: url\(([^)]+)\) format\('truetype'\);/g,
+      ),
+    ];
     expect(rules.map((r) => `${r[1]} ${r[2]}`)).toEqual([
       'Press Start 2P 400',
       'Baloo 2 500',
@@ -51,7 +58,10 @@ describe('the web-font stand-in', () => {
   });
 
   it('lets a page of another origin ask first (preflight)', async () => {
-    const answer = await fetch(`${cloud.usUrl}/css2?family=Bangers`, { method: 'OPTIONS', headers: { Origin: PAGE_ORIGIN, 'Access-Control-Request-Method': 'GET' } });
+    const answer = await fetch(`${cloud.usUrl}/css2?family=Bangers`, {
+      method: 'OPTIONS',
+      headers: { Origin: PAGE_ORIGIN, 'Access-Control-Request-Method': 'GET' },
+    });
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 

@@ -12,7 +12,12 @@ const FONT_DIR = path.join(REPO_ROOT, 'dev-cloud', 'fonts');
 export function parseFamily(parameter: string): { name: string; weights: number[] } | null {
   const [name = '', axes = ''] = parameter.split(':');
   if (!/^[A-Za-z0-9 ]{1,60}$/.test(name.trim())) return null;
-  const weights = /^wght@([0-9;]+)$/.exec(axes)?.[1]?.split(';').map(Number).filter((w) => w >= 1 && w <= 1000) ?? [];
+  const weights =
+    /^wght@([0-9;]+)$/
+      .exec(axes)?.[1]
+      ?.split(';')
+      .map(Number)
+      .filter((w) => w >= 1 && w <= 1000) ?? [];
   return { name: name.trim(), weights: weights.length > 0 ? weights : [400] };
 }
 

@@ -102,7 +102,11 @@ export class GoLivePage {
   }
 
   async waitForPrimary(label: string, timeoutMs?: number): Promise<void> {
-    await this.waitUntil(`card()?.querySelector('.go-live-primary')?.textContent.trim() === ${JSON.stringify(label)}`, `the primary button to read ${label}`, timeoutMs);
+    await this.waitUntil(
+      `card()?.querySelector('.go-live-primary')?.textContent.trim() === ${JSON.stringify(label)}`,
+      `the primary button to read ${label}`,
+      timeoutMs,
+    );
   }
 
   async waitForClosed(): Promise<void> {
@@ -111,7 +115,11 @@ export class GoLivePage {
 
   /** Waits until the dialog has what a go-live needs: its avatar's clips prepared, nothing running. */
   async waitForReady(): Promise<void> {
-    await this.waitUntil(`(() => { const b = card()?.querySelector('.go-live-primary'); return !!b && !b.disabled; })()`, 'the dialog to be ready to go live', 30_000);
+    await this.waitUntil(
+      `(() => { const b = card()?.querySelector('.go-live-primary'); return !!b && !b.disabled; })()`,
+      'the dialog to be ready to go live',
+      30_000,
+    );
   }
 
   async close(): Promise<void> {

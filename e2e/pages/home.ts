@@ -90,7 +90,11 @@ export class HomePage {
   async startTest(): Promise<void> {
     await this.click('[data-onboarding="start-stream"]');
     await this.click('[data-onboarding="test-stream"]');
-    await this.waitFor(`document.querySelector('.home-page')?.dataset.testing === 'true' && document.querySelector('.home-page')?.dataset.status === 'live'`, 'the test session to run', 30_000);
+    await this.waitFor(
+      `document.querySelector('.home-page')?.dataset.testing === 'true' && document.querySelector('.home-page')?.dataset.status === 'live'`,
+      'the test session to run',
+      30_000,
+    );
   }
 
   /** Ends a running show as `end` does; false when none runs. */

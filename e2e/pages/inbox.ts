@@ -43,7 +43,9 @@ export class InboxPage {
   }
 
   clickCard(title: string): Promise<void> {
-    return this.run(`[...document.querySelectorAll('.inbox-card')].find((c) => c.querySelector('.inbox-title').textContent === ${JSON.stringify(title)}).click();`);
+    return this.run(
+      `[...document.querySelectorAll('.inbox-card')].find((c) => c.querySelector('.inbox-title').textContent === ${JSON.stringify(title)}).click();`,
+    );
   }
 
   clickLink(text: string): Promise<void> {

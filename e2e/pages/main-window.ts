@@ -20,7 +20,11 @@ export class MainWindow {
   static async open(app: AppProcess): Promise<MainWindow> {
     const main = await app.waitForWindow('PEMO Desktop');
     const page = new MainWindow(app, main.id);
-    await app.waitForPage(main.id, `!!document.querySelector('.desktop-titlebar') && !document.querySelector('.boot-box')`, 'the main window to finish its start-up');
+    await app.waitForPage(
+      main.id,
+      `!!document.querySelector('.desktop-titlebar') && !document.querySelector('.boot-box')`,
+      'the main window to finish its start-up',
+    );
     return page;
   }
 
@@ -57,7 +61,11 @@ export class MainWindow {
   async reload(): Promise<void> {
     await this.eval(`setTimeout(() => location.reload(), 0), true`);
     await new Promise((r) => setTimeout(r, 300));
-    await this.app.waitForPage(this.id, `document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`, 'the reloaded window');
+    await this.app.waitForPage(
+      this.id,
+      `document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`,
+      'the reloaded window',
+    );
   }
 
   async waitForSignedIn(): Promise<void> {
@@ -65,7 +73,11 @@ export class MainWindow {
   }
 
   async waitForSignedOut(): Promise<void> {
-    await this.app.waitForPage(this.id, `!!document.querySelector('[data-page="first-launch"]') && !document.querySelector('.sidebar')`, 'the signed-out screen');
+    await this.app.waitForPage(
+      this.id,
+      `!!document.querySelector('[data-page="first-launch"]') && !document.querySelector('.sidebar')`,
+      'the signed-out screen',
+    );
   }
 
   sidebar(): Promise<SidebarView> {
@@ -92,7 +104,9 @@ export class MainWindow {
   }
 
   async clickEntry(id: string): Promise<void> {
-    const clicked = await this.eval<boolean>(`(() => { const b = document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]'); b?.click(); return !!b; })()`);
+    const clicked = await this.eval<boolean>(
+      `(() => { const b = document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]'); b?.click(); return !!b; })()`,
+    );
     if (!clicked) throw new Error(`no sidebar entry ${id}`);
   }
 

@@ -22,7 +22,7 @@ export class OverlayEditor {
     await home.click('[data-onboarding="customize-layout"]');
     await home.waitFor(
       `(() => { const s = document.querySelector('.oe-stage'); return !!s && s.getBoundingClientRect().width > 100 && Number(s.dataset.stageScale) < 1; })()`,
-      'the layout editor\'s stage',
+      "the layout editor's stage",
     );
     return new OverlayEditor(home);
   }
@@ -38,10 +38,9 @@ export class OverlayEditor {
 
   /** Waits until the stored layout passes `check`, and gives it. */
   async storedWhen(check: (layout: ObsLayout) => boolean, what: string): Promise<ObsLayout> {
-    let last: ObsLayout | null = null;
     const deadline = Date.now() + 10_000;
     for (;;) {
-      last = await this.stored();
+      const last = await this.stored();
       if (last && check(last)) return last;
       if (Date.now() > deadline) throw new Error(`timed out waiting for the stored layout: ${what}; last ${JSON.stringify(last)}`);
       await new Promise((r) => setTimeout(r, 50));

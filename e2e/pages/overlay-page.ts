@@ -1,4 +1,4 @@
-import { startBrowser, type Browser, type BrowserPage, type TraceEvent } from '../browser.js';
+import { startBrowser, type Browser, type BrowserPage, type OpenOptions, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
 
@@ -32,8 +32,8 @@ export interface OverlayView {
 export class OverlayPage {
   constructor(private readonly page: BrowserPage) {}
 
-  static async open(browser: Browser, url: string, viewport = { width: 1280, height: 720 }): Promise<OverlayPage> {
-    const tab = await browser.open(url);
+  static async open(browser: Browser, url: string, viewport = { width: 1280, height: 720 }, options: OpenOptions = {}): Promise<OverlayPage> {
+    const tab = await browser.open(url, options);
     const page = new OverlayPage(tab);
     await tab.setViewport(viewport.width, viewport.height);
     // Tests read the page's requests back from its resource timing; keep them all.
@@ -84,11 +84,19 @@ export class OverlayPage {
 
   /** Waits until a registered clip knows its length. */
   waitForClipLength(key: string): Promise<number> {
-    return this.waitFor(`(() => { const d = document.querySelector('#avatar-zone video[data-key=${JSON.stringify(key)}]')?.duration; return Number.isFinite(d) && d > 0 ? d : false; })()`, `the length of clip ${key}`);
+    return this.waitFor(
+      `(() => { const d = document.querySelector('#avatar-zone video[data-key=${JSON.stringify(key)}]')?.duration; return Number.isFinite(d) && d > 0 ? d : false; })()`,
+      `the length of clip ${key}`,
+    );
   }
 
   screenshot(): Promise<Buffer> {
     return this.page.screenshot();
+  }
+
+  /** A key press that counts as the viewer's gesture. */
+  press(key = 'a'): Promise<void> {
+    return this.page.press(key);
   }
 
   /** The engine's trace of the page while `during` runs. */
@@ -150,8 +158,8 @@ export interface OverlayApp {
   cloud: DevCloudProcess;
   /** The Chromium that stands in for OBS. */
   browser: Browser;
-  /** Opens `/obs.html` with a query in a new tab. */
-  open(query?: string, viewport?: { width: number; height: number }): Promise<OverlayPage>;
+  /** Opens `/obs.html` with a query in a new tab, or a window of its own. */
+  open(query?: string, viewport?: { width: number; height: number }, options?: OpenOptions): Promise<OverlayPage>;
   /** The local server's base address. */
   base: string;
   mainId: number;
@@ -177,7 +185,7 @@ export interface OverlayAppOptions {
 export async function startOverlayApp(name: string, options: OverlayAppOptions = {}): Promise<OverlayApp> {
   const ws = testWorkspace(name);
   const cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
-  let env: NodeJS.ProcessEnv = {};
+  let env: NodeJS.ProcessEnv;
   try {
     env = (await options.appEnv?.(cloud, ws.dir)) ?? {};
   } catch (error) {
@@ -210,8 +218,8 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
       browser,
       base,
       mainId: main.id,
-      async open(query = '', viewport) {
-        const page = await OverlayPage.open(browser, `${base}/obs.html${query}`, viewport);
+      async open(query = '', viewport, options) {
+        const page = await OverlayPage.open(browser, `${base}/obs.html${query}`, viewport, options);
         pages.push(page);
         return page;
       },

@@ -53,9 +53,12 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     bridgeScript: () => ({ source: '/* bridge */', path: '/app/bridge/pemo.js' }),
     loadRuntimeParameters: track('loadRuntimeParameters'),
     createDiagnostics: () =>
-      Object.assign(fakeDiagnostics(({ event }) => event === 'app_quit' && calls.push('diagnostics.app_quit')), {
-        stop: () => void calls.push('diagnostics.stop'),
-      }),
+      Object.assign(
+        fakeDiagnostics(({ event }) => event === 'app_quit' && calls.push('diagnostics.app_quit')),
+        {
+          stop: () => void calls.push('diagnostics.stop'),
+        },
+      ),
     captureDiagnosticConsole: track('captureDiagnosticConsole'),
     createDiagnosticRequestHandler: () => () => {},
     configureLocalSubtitleService: track('configureLocalSubtitleService'),
@@ -131,8 +134,7 @@ describe('ready handler', () => {
   });
 
   it('creates no window, gift caching or update check when start-up is aborted while the server starts', async () => {
-    let ctx: ReturnType<typeof setup>;
-    ctx = setup({
+    const ctx: ReturnType<typeof setup> = setup({
       startObsServer: async () => {
         ctx.startup.abort();
       },

@@ -45,7 +45,9 @@ async function beatWith(token: string): Promise<{ written: string; file: string;
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => warnOf(...args));
   await heartbeat.startDesktopRuntimeHeartbeat('S', 'tiktok', 'us');
   release();
-  const fileText = filesUnder(dir).map((file) => readFileSync(file, 'utf8')).join('\n');
+  const fileText = filesUnder(dir)
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
   return { written: `${printed.join('\n')}\n${fileText}`, file: fileText, requests: fixture.requests().length };
 }
 

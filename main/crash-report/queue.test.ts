@@ -23,7 +23,11 @@ describe('the report', () => {
   });
 
   it.each<[string, unknown[], string]>([
-    ['the message of the last error', [line('a', 'error', { error: { message: 'first' } }), line('b', 'error', { error: { message: 'second' } }), line('c')], 'second'],
+    [
+      'the message of the last error',
+      [line('a', 'error', { error: { message: 'first' } }), line('b', 'error', { error: { message: 'second' } }), line('c')],
+      'second',
+    ],
     ['a description when the error has no message', [line('renderer_load_failed', 'error', { description: 'ERR_FAILED', error: 'text' })], 'ERR_FAILED'],
     ['the event when there is neither', [line('renderer_gone', 'error', { reason: 'crashed' })], 'renderer_gone'],
     ['"Unexpected exit" without an error', [line('a'), line('b', 'warn')], 'Unexpected exit'],
@@ -36,7 +40,19 @@ describe('the report', () => {
   it('holds the run field by field, its entries redacted again and its whole log attached', () => {
     const entries = [...ENTRIES, line('console', 'warn', { arguments: ['Authorization: Bearer abc.def'] })];
     const report = buildCrashReport(INSTALLATION, run('startup-a.log'), entries, LOG);
-    expect(Object.keys(report)).toEqual(['id', 'installation_id', 'app_version', 'os', 'os_version', 'architecture', 'last_stage', 'occurred_at', 'summary', 'entries', 'startup_log']);
+    expect(Object.keys(report)).toEqual([
+      'id',
+      'installation_id',
+      'app_version',
+      'os',
+      'os_version',
+      'architecture',
+      'last_stage',
+      'occurred_at',
+      'summary',
+      'entries',
+      'startup_log',
+    ]);
     expect(report).toMatchObject({
       id: crashReportId(INSTALLATION, 'startup-a.log'),
       installation_id: INSTALLATION,
@@ -107,13 +123,16 @@ function open(directory = path.join(dir, 'crash-reports')): CrashReportQueue {
 
 /** Until the pass under way, if any, has ended. */
 async function settled(): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     quiet = active === 0 ? quiet + 1 : 0;
   }
 }
 
-const queuedNames = (queue: CrashReportQueue) => readdirSync(queue.directory).filter((n) => n.endsWith('.json')).sort();
+const queuedNames = (queue: CrashReportQueue) =>
+  readdirSync(queue.directory)
+    .filter((n) => n.endsWith('.json'))
+    .sort();
 const received = () => [...((cloud.store.areas.get('crash-reports') as Map<string, { report: { id: string } }> | undefined)?.keys() ?? [])];
 
 describe('queueing a report', () => {

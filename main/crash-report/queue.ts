@@ -75,7 +75,10 @@ export function createCrashReportQueue(options: CrashReportQueueOptions): CrashR
   }
   const disabled = installationId === '';
   const fileOf = (id: string): string => path.join(directory, `${id}.json`);
-  const queued = (): string[] => readdirSync(directory).filter((name) => QUEUED_NAME.test(name)).sort();
+  const queued = (): string[] =>
+    readdirSync(directory)
+      .filter((name) => QUEUED_NAME.test(name))
+      .sort();
   let running: Promise<void> | null = null;
   let failures = 0;
   let retryAt = 0;

@@ -47,7 +47,7 @@ export function crashSummary(entries: readonly unknown[]): string {
     value = [error, details.description, last.event].find(present) ?? 'Unexpected exit';
   }
   const redacted = sanitizeDiagnostic(value);
-  return (typeof redacted === 'string' ? redacted : JSON.stringify(redacted) ?? String(redacted)).slice(0, SUMMARY_MAX_CHARS);
+  return (typeof redacted === 'string' ? redacted : (JSON.stringify(redacted) ?? String(redacted))).slice(0, SUMMARY_MAX_CHARS);
 }
 
 export function buildCrashReport(installationId: string, previous: StartupLogState, entries: readonly unknown[], log: Uint8Array): CrashReport {

@@ -128,7 +128,9 @@ export const INTERFACE_MESSAGES: Record<Language, Record<InterfaceKey, string>> 
 
 /** Both tables for the language part of the application locale; every Chinese locale is Simplified Chinese. */
 export function crashReportCopy(locale: string | null | undefined): CrashReportCopy {
-  const language = String(locale ?? '').split(/[-_]/)[0]!.toLowerCase();
+  const language = String(locale ?? '')
+    .split(/[-_]/)[0]!
+    .toLowerCase();
   const chosen: Language = Object.hasOwn(MESSAGES, language) ? (language as Language) : 'en';
   return { ...MESSAGES[chosen], ...INTERFACE_MESSAGES[chosen] };
 }

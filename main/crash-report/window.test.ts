@@ -37,7 +37,10 @@ function setup(options: { previous?: StartupLogState | null; locale?: string } =
   });
   const window = (): FakeWindow => shell.windows.at(-1)!;
   const act = (action: unknown, from: FakeWindow = window(), frame = {}) => shell.sendFromPage(from, 'crash-report:action', [action], frame);
-  const states = (): CrashReportViewState[] => window().sent.filter((m) => m.channel === 'crash-report:state').map((m) => m.args[0] as CrashReportViewState);
+  const states = (): CrashReportViewState[] =>
+    window()
+      .sent.filter((m) => m.channel === 'crash-report:state')
+      .map((m) => m.args[0] as CrashReportViewState);
   const last = (): CrashReportViewState => states().at(-1)!;
   /** Loads the page and lets it say it is ready. */
   const bringUp = () => {
@@ -67,7 +70,15 @@ describe('the crash-report window', () => {
     const s = setup();
     const closed = s.windows.promptPreviousCrash();
     await settle();
-    expect(s.window().options).toMatchObject({ ...CRASH_WINDOW_OPTIONS, width: 620, height: 650, minWidth: 560, minHeight: 590, resizable: false, bridgeScript: '/* crashReport */' });
+    expect(s.window().options).toMatchObject({
+      ...CRASH_WINDOW_OPTIONS,
+      width: 620,
+      height: 650,
+      minWidth: 560,
+      minHeight: 590,
+      resizable: false,
+      bridgeScript: '/* crashReport */',
+    });
     expect(s.window().loadedUrls).toEqual(['https://app.test/crash-report.html']);
     expect(s.window().isVisible()).toBe(false);
     s.window().events.emit('did-finish-load');
@@ -137,7 +148,7 @@ describe('the crash-report window', () => {
     expect(s.last().status).toBe('error');
   });
 
-  it('opens the run\'s log folder, and shows the error when the system cannot', async () => {
+  it("opens the run's log folder, and shows the error when the system cannot", async () => {
     const s = setup();
     void s.windows.promptReport(RUN);
     s.bringUp();
@@ -152,13 +163,29 @@ describe('the crash-report window', () => {
   });
 
   it.each([
-    ['a page that never says it is ready', (s: ReturnType<typeof setup>) => vi.advanceTimersByTimeAsync(10_000), 'Crash report page did not initialize'],
-    ['a page whose process is gone', (s: ReturnType<typeof setup>) => void s.window().events.emit('render-process-gone', { reason: 'crashed', exitCode: 1 }), 'Crash report window renderer exited'],
-    ['a bridge script that failed', (s: ReturnType<typeof setup>) => void s.window().events.emit('preload-error', { path: 'x', error: 'bad script' }), 'bad script'],
-    ['a page that did not load', (s: ReturnType<typeof setup>) => void s.window().events.emit('did-fail-load', { code: -6, description: 'ERR_FILE_NOT_FOUND', url: 'x', isMainFrame: true }), 'Crash report page did not load: ERR_FILE_NOT_FOUND'],
+    ['a page that never says it is ready', (_s: ReturnType<typeof setup>) => vi.advanceTimersByTimeAsync(10_000), 'Crash report page did not initialize'],
+    [
+      'a page whose process is gone',
+      (s: ReturnType<typeof setup>) => void s.window().events.emit('render-process-gone', { reason: 'crashed', exitCode: 1 }),
+      'Crash report window renderer exited',
+    ],
+    [
+      'a bridge script that failed',
+      (s: ReturnType<typeof setup>) => void s.window().events.emit('preload-error', { path: 'x', error: 'bad script' }),
+      'bad script',
+    ],
+    [
+      'a page that did not load',
+      (s: ReturnType<typeof setup>) =>
+        void s.window().events.emit('did-fail-load', { code: -6, description: 'ERR_FILE_NOT_FOUND', url: 'x', isMainFrame: true }),
+      'Crash report page did not load: ERR_FILE_NOT_FOUND',
+    ],
   ])('fails for %s, destroys the window and leaves the run pending', async (_name, cause, message) => {
     const s = setup();
-    const outcome = s.windows.promptReport(RUN).then(() => 'resolved', (error: Error) => ({ error: error.message }));
+    const outcome = s.windows.promptReport(RUN).then(
+      () => 'resolved',
+      (error: Error) => ({ error: error.message }),
+    );
     const window = s.window();
     window.events.emit('did-finish-load');
     await cause(s);
@@ -211,7 +238,7 @@ describe('the crash-report window', () => {
   });
 });
 
-describe('the window\'s texts and facts', () => {
+describe("the window's texts and facts", () => {
   it.each([
     ['en-US', 'en', 'PEMO encountered a problem', 'Send report'],
     ['zh-CN', 'zh-CN', 'PEMO 上次运行出现异常', '提交诊断信息'],

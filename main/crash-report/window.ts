@@ -1,4 +1,11 @@
-import { CRASH_REPORT_BRIDGE, isCrashReportAction, type CrashReportAction, type CrashReportCopy, type CrashReportStatus, type CrashReportViewState } from '../../common/crash-report.js';
+import {
+  CRASH_REPORT_BRIDGE,
+  isCrashReportAction,
+  type CrashReportAction,
+  type CrashReportCopy,
+  type CrashReportStatus,
+  type CrashReportViewState,
+} from '../../common/crash-report.js';
 import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
 import { registerWindowBridge } from '../ipc/window-bridge.js';
 import type { StartupLogFile, StartupLogState } from '../startup/types.js';

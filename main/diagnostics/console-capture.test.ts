@@ -10,7 +10,11 @@ function setup() {
     ['debug', 'log', 'info', 'warn', 'error'].map((method) => [method, (...args: unknown[]) => void printed.push(`${method} ${args.join(' ')}`)]),
   ) as unknown as Console;
   const startup: string[] = [];
-  const startupLog = { stage() {}, failure() {}, record: (event: string, details: any, level = 'info') => void startup.push(`${level} ${event} ${details.arguments}`) };
+  const startupLog = {
+    stage() {},
+    failure() {},
+    record: (event: string, details: any, level = 'info') => void startup.push(`${level} ${event} ${details.arguments}`),
+  };
   captureConsole(startupLog, () => true, target);
   const diagnostics = fakeDiagnostics();
   const proc = new EventEmitter() as unknown as NodeJS.Process;

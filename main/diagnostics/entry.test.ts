@@ -37,7 +37,19 @@ describe('building an entry from what a writer hands in', () => {
   it('keeps the members in their stored order with the run facts', () => {
     const entry = buildEntry({ event: 'x' }, context);
     expect(Object.keys(entry)).toEqual([
-      'id', 'occurred_at', 'installation_id', 'boot_id', 'user_id', 'app_version', 'os', 'session_id', 'source_id', 'source', 'level', 'event', 'details',
+      'id',
+      'occurred_at',
+      'installation_id',
+      'boot_id',
+      'user_id',
+      'app_version',
+      'os',
+      'session_id',
+      'source_id',
+      'source',
+      'level',
+      'event',
+      'details',
     ]);
     expect(entry).toMatchObject({ id: 'entry-id', occurred_at: '2026-03-01T12:30:00.005Z', user_id: 'owner', app_version: '1.2.3', os: 'linux' });
   });

@@ -21,7 +21,9 @@ export interface UploadState {
 /** The log files of a folder, oldest first (their names start with the time they were made). */
 export function listLogFiles(directory: string): LogFile[] {
   const files: LogFile[] = [];
-  for (const name of readdirSync(directory).filter((n) => LOG_NAME.test(n)).sort()) {
+  for (const name of readdirSync(directory)
+    .filter((n) => LOG_NAME.test(n))
+    .sort()) {
     const file = path.join(directory, name);
     try {
       const stats = statSync(file);

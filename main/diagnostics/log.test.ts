@@ -38,7 +38,10 @@ function open(now?: () => number): DiagnosticsLog {
   return log;
 }
 
-const logNames = (): string[] => readdirSync(dir).filter((n) => n.endsWith('.jsonl')).sort();
+const logNames = (): string[] =>
+  readdirSync(dir)
+    .filter((n) => n.endsWith('.jsonl'))
+    .sort();
 const linesOf = (name: string): Array<Record<string, any>> =>
   readFileSync(path.join(dir, name), 'utf8')
     .split('\n')
@@ -142,7 +145,8 @@ describe('the log files', () => {
 });
 
 describe('recording by state', () => {
-  const events = (): string[] => logNames().flatMap((name) => linesOf(name).map((e) => `${e.event} ${e.source} ${e.source_id || '-'} ${JSON.stringify(e.details)}`));
+  const events = (): string[] =>
+    logNames().flatMap((name) => linesOf(name).map((e) => `${e.event} ${e.source} ${e.source_id || '-'} ${JSON.stringify(e.details)}`));
 
   it('records a key once for equal details and again when they change', () => {
     const log = open();

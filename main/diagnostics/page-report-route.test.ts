@@ -50,8 +50,18 @@ describe('the page-report route', () => {
     ['its own origin by name', () => ({ headers: { ...JSON_TYPE, origin: `http://localhost:${port}` }, body: report(1) }), 202, { accepted: 1 }],
     ['no origin', () => ({ headers: JSON_TYPE, body: report(2) }), 202, { accepted: 2 }],
     ['a foreign origin', () => ({ headers: { ...JSON_TYPE, origin: 'http://evil.test' }, body: report(1) }), 403, { error: 'invalid_origin_or_type' }],
-    ['another local port', () => ({ headers: { ...JSON_TYPE, origin: `http://127.0.0.1:${port + 1}` }, body: report(1) }), 403, { error: 'invalid_origin_or_type' }],
-    ['a plain-text body', () => ({ headers: { 'content-type': 'text/plain', origin: `http://127.0.0.1:${port}` }, body: report(1) }), 403, { error: 'invalid_origin_or_type' }],
+    [
+      'another local port',
+      () => ({ headers: { ...JSON_TYPE, origin: `http://127.0.0.1:${port + 1}` }, body: report(1) }),
+      403,
+      { error: 'invalid_origin_or_type' },
+    ],
+    [
+      'a plain-text body',
+      () => ({ headers: { 'content-type': 'text/plain', origin: `http://127.0.0.1:${port}` }, body: report(1) }),
+      403,
+      { error: 'invalid_origin_or_type' },
+    ],
     ['no content type', () => ({ body: report(1) }), 403, { error: 'invalid_origin_or_type' }],
     ['JSON with a charset', () => ({ headers: { 'content-type': 'application/json; charset=utf-8' }, body: report(1) }), 202, { accepted: 1 }],
     ['a body of 128 KiB', () => ({ headers: own(), body: reportOfBytes(128 * 1024) }), 202, { accepted: 1 }],
@@ -66,12 +76,7 @@ describe('the page-report route', () => {
     ['a "renderer" entry', () => ({ headers: own(), body: report(1, 'renderer') }), 400, { error: 'invalid_source' }],
     ['an empty entry among good ones', () => ({ headers: own(), body: JSON.stringify({ entries: [entry(0), {}] }) }), 400, { error: 'invalid_source' }],
     ['a preview entry', () => ({ headers: own(), body: report(1, 'preview') }), 202, { accepted: 1 }],
-    [
-      'a beacon-style post',
-      () => ({ headers: { ...own(), 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }, body: report(6) }),
-      202,
-      { accepted: 6 },
-    ],
+    ['a beacon-style post', () => ({ headers: { ...own(), 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }, body: report(6) }), 202, { accepted: 6 }],
   ])('%s', async (_name, request, status, body) => {
     const { method = 'POST', headers = {}, body: sent } = request();
     const answer = await rawRequest(port, '/__pemo/diagnostics', { method, headers, ...(sent !== undefined ? { body: sent } : {}) });
@@ -96,7 +101,7 @@ describe('the page-report route', () => {
     expect(log.inputs).toEqual([]);
   });
 
-  it('records each entry in order with the page\'s members', async () => {
+  it("records each entry in order with the page's members", async () => {
     await rawRequest(port, '/__pemo/diagnostics', { method: 'POST', headers: own(), body: report(3) });
     expect(log.inputs.map((i) => i.event)).toEqual(['e0', 'e1', 'e2']);
     expect(log.inputs[1]).toEqual({ source: 'overlay', source_id: 'page-1', session_id: undefined, event: 'e1', level: 'info', details: { n: 1 } });

@@ -78,9 +78,7 @@ describe('observing the local server', () => {
     await rawRequest(port, missingGift);
     await rawRequest(port, '/__pemo/diagnostics');
     tick();
-    expect(only('local_http_error')).toEqual([
-      { event: 'local_http_error', level: 'error', details: { route: missingGift, method: 'GET', status: 404 } },
-    ]);
+    expect(only('local_http_error')).toEqual([{ event: 'local_http_error', level: 'error', details: { route: missingGift, method: 'GET', status: 404 } }]);
     const [summary] = only('local_http_summary');
     expect(summary!.details).toEqual({
       'GET /__pemo/media/*': { count: 2, failures: 0, max_ms: 0 },
@@ -107,7 +105,12 @@ describe('observing the local server', () => {
     log.inputs.length = 0;
     tick();
     expect(only('local_http_pending').map((i) => i.details)).toEqual([
-      { requests: [{ route: '/__pemo/relay', duration_ms: 40_000 }, { route: '/__pemo/spotlight-avatar', duration_ms: 40_000 }] },
+      {
+        requests: [
+          { route: '/__pemo/relay', duration_ms: 40_000 },
+          { route: '/__pemo/spotlight-avatar', duration_ms: 40_000 },
+        ],
+      },
     ]);
     for (const res of held.splice(0)) res.end();
     await Promise.all(answers);
@@ -118,7 +121,12 @@ describe('observing the local server', () => {
   });
 
   it.each([
-    ['an oversized header section', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large', 'HPE_HEADER_OVERFLOW'],
+    [
+      'an oversized header section',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431 Request Header Fields Too Large',
+      'HPE_HEADER_OVERFLOW',
+    ],
     ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 'HTTP/1.1 400 Bad Request', undefined],
   ])('answers %s with a raw answer and records the parser error', async (_name, text, statusLine, code) => {
     const answer = await rawExchange(text);

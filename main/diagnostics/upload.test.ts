@@ -72,7 +72,12 @@ const logLines = () =>
   readdirSync(dir)
     .filter((n) => n.endsWith('.jsonl'))
     .sort()
-    .flatMap((n) => readFileSync(path.join(dir, n), 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, any>));
+    .flatMap((n) =>
+      readFileSync(path.join(dir, n), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Record<string, any>),
+    );
 
 describe('uploading the log', () => {
   it('sends 250 entries in three batches in one run, compressed, with the batch facts once', async () => {
@@ -86,7 +91,20 @@ describe('uploading the log', () => {
     expect(sent.every((r) => r.body === null)).toBe(true);
     const entries = (await received())[ANNA]!;
     expect(entries.map((e) => e.event)).toEqual(['app_start', ...Array.from({ length: 249 }, (_, i) => `e${i + 1}`)]);
-    expect(Object.keys(entries[1]!)).toEqual(['installation_id', 'boot_id', 'app_version', 'os', 'id', 'occurred_at', 'session_id', 'source_id', 'source', 'level', 'event', 'details']);
+    expect(Object.keys(entries[1]!)).toEqual([
+      'installation_id',
+      'boot_id',
+      'app_version',
+      'os',
+      'id',
+      'occurred_at',
+      'session_id',
+      'source_id',
+      'source',
+      'level',
+      'event',
+      'details',
+    ]);
     expect(entries[1]).toMatchObject({ installation_id: log.installationId, app_version: '1.2.3', os: process.platform });
     const [file] = readdirSync(dir).filter((n) => n.endsWith('.jsonl'));
     const stateFile = path.join(dir, `${file}.state`);
@@ -112,7 +130,22 @@ describe('uploading the log', () => {
     signIn(ANNA);
     open();
     await log.flush();
-    const entry = (id: string) => JSON.stringify({ id, occurred_at: 'x', installation_id: 'i', boot_id: 'b', user_id: '', app_version: '', os: 'linux', session_id: '', source_id: '', source: 'main', level: 'info', event: id, details: {} });
+    const entry = (id: string) =>
+      JSON.stringify({
+        id,
+        occurred_at: 'x',
+        installation_id: 'i',
+        boot_id: 'b',
+        user_id: '',
+        app_version: '',
+        os: 'linux',
+        session_id: '',
+        source_id: '',
+        source: 'main',
+        level: 'info',
+        event: id,
+        details: {},
+      });
     const earlier = path.join(dir, `${clock - 60_000}-00000000-0000-4000-8000-000000000000.jsonl`);
     const partial = entry('third');
     writeFileSync(earlier, `${entry('first')}\nnot json\n${entry('second')}\n${partial.slice(0, 20)}`);
@@ -166,7 +199,7 @@ describe('uploading the log', () => {
     expect((await received())[BEN]!.map((e) => e.event)).toEqual(['app_start', 'before_sign_in']);
   });
 
-  it('keeps the first user\'s files from the next user, and sends them when the first is back', async () => {
+  it("keeps the first user's files from the next user, and sends them when the first is back", async () => {
     signIn(ANNA);
     open();
     log.record({ event: 'anna_live' });
@@ -182,7 +215,7 @@ describe('uploading the log', () => {
     expect(users[ANNA]!.map((e) => e.event)).toEqual(['app_start', 'anna_live']);
   });
 
-  it('sends nothing under a token of another user than the batch\'s owner', async () => {
+  it("sends nothing under a token of another user than the batch's owner", async () => {
     signIn(BEN);
     const batch = { installation_id: 'i', boot_id: 'b', app_version: '', os: 'linux', entries: [] };
     expect(await uploader.uploadDiagnosticBatch(batch, ANNA)).toBe(false);

@@ -135,10 +135,5 @@ export function expireDesktopSpotlightVisibility(now = Date.now()): void {
 /** Whether the fan seat of this session is on screen, by a report that is still fresh. */
 export function isSpotlightVisibleFor(sessionId: string | null, now = Date.now()): boolean {
   const current = featureState.obsSpotlightVisibility;
-  return (
-    sessionId !== null &&
-    current.sessionId === sessionId &&
-    current.visible &&
-    now - current.updatedAt <= SPOTLIGHT_VISIBILITY_FRESH_MS
-  );
+  return sessionId !== null && current.sessionId === sessionId && current.visible && now - current.updatedAt <= SPOTLIGHT_VISIBILITY_FRESH_MS;
 }

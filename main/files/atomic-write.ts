@@ -15,7 +15,7 @@ export function writeFileAtomicSync(file: string, data: string | Uint8Array, mod
     const fd = openSync(temp, 'wx', mode);
     try {
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-      for (let written = 0; written < bytes.length; ) written += writeSync(fd, bytes, written, bytes.length - written);
+      for (let written = 0; written < bytes.length;) written += writeSync(fd, bytes, written, bytes.length - written);
       // Without this the rename may reach the disk before the content does.
       fsyncSync(fd);
     } finally {

@@ -85,14 +85,27 @@ describe('merging a room catalog into the stored one', () => {
     {
       what: 'names that differ in case and blanks merge into one entry named by the latest form',
       before: [rose()],
-      update: { gifts: [{ name: ' ROSE ', coins: 3 }, { name: 'rose', coins: 4 }] },
+      update: {
+        gifts: [
+          { name: ' ROSE ', coins: 3 },
+          { name: 'rose', coins: 4 },
+        ],
+      },
       gifts: [{ name: 'rose', coins: 4, id: 5655, image_url: `${CDN}/g/rose.png` }],
     },
     {
       what: 'a missing id and picture keep the earlier ones; bad prices become 0',
       before: [rose(), { name: 'Galaxy', coins: 1000, id: 'g-1', image_url: `${CDN}/galaxy.webp` }],
-      update: { gifts: [{ name: 'Rose', coins: -5, id: null, image_url: '' }, { name: 'Galaxy', coins: 'lots' }] },
-      gifts: [{ name: 'Galaxy', coins: 0, id: 'g-1', image_url: `${CDN}/galaxy.webp` }, { name: 'Rose', coins: 0, id: 5655, image_url: `${CDN}/g/rose.png` }],
+      update: {
+        gifts: [
+          { name: 'Rose', coins: -5, id: null, image_url: '' },
+          { name: 'Galaxy', coins: 'lots' },
+        ],
+      },
+      gifts: [
+        { name: 'Galaxy', coins: 0, id: 'g-1', image_url: `${CDN}/galaxy.webp` },
+        { name: 'Rose', coins: 0, id: 5655, image_url: `${CDN}/g/rose.png` },
+      ],
     },
     {
       what: 'a new picture path clears the old error and retry time but keeps the cached file',
@@ -123,7 +136,13 @@ describe('merging a room catalog into the stored one', () => {
     expect(file.gifts).toMatchObject(gifts);
     expect(file.gifts).toHaveLength(gifts.length);
     // One time stamp for the whole update, on every gift it listed.
-    const listed = new Set((incoming.gifts as GiftCatalogEntry[]).map((gift) => String(gift?.name ?? '').trim().toLowerCase()));
+    const listed = new Set(
+      (incoming.gifts as GiftCatalogEntry[]).map((gift) =>
+        String(gift?.name ?? '')
+          .trim()
+          .toLowerCase(),
+      ),
+    );
     for (const gift of file.gifts) expect(gift.last_seen_at === file.updated_at).toBe(listed.has(String(gift.name).toLowerCase()));
   });
 

@@ -182,11 +182,7 @@ describe('the gift-picture caching run', () => {
     process.env.PEMO_GIFT_IMAGE_EXCLUDED_HOST = 'localhost';
     const onExcluded = (name: string, host: string, fields: GiftCatalogEntry) =>
       demo(name, { image_url: demo(name).image_url!.toString().replace('127.0.0.1', host), ...fields });
-    await update([
-      onExcluded('Rose', 'localhost', {}),
-      onExcluded('Heart Me', 'pics.localhost', {}),
-      demo('Galaxy'),
-    ]);
+    await update([onExcluded('Rose', 'localhost', {}), onExcluded('Heart Me', 'pics.localhost', {}), demo('Galaxy')]);
     await giftImageCachingSettled();
     expect(cloud.control.requests().map((r) => r.path)).toEqual([pathOf('Galaxy')]);
     // Errors written by an earlier run, before the host was excluded.

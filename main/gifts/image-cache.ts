@@ -35,7 +35,7 @@ interface PictureRecord {
 }
 
 const ERROR_FIELDS = ['image_cache_error', 'image_cache_retry_at'];
-const nonEmpty = (value: unknown): boolean => typeof value === 'string' ? value !== '' : value !== undefined && value !== null;
+const nonEmpty = (value: unknown): boolean => (typeof value === 'string' ? value !== '' : value !== undefined && value !== null);
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The entry's picture file name once it is cached, or null when there is nothing to do now. */

@@ -62,7 +62,10 @@ describe('the bridge table, the registered channels and the page object', () => 
       send: (channel: string) => void reached.push(channel),
       subscribe: (channel: string) => (reached.push(channel), () => {}),
     };
-    const pemo = buildPemo(transport, { platform: 'linux', apiBaseUrls: { us: 'u', kr: 'k' }, table: describePemoTable() }) as unknown as Record<string, unknown>;
+    const pemo = buildPemo(transport, { platform: 'linux', apiBaseUrls: { us: 'u', kr: 'k' }, table: describePemoTable() }) as unknown as Record<
+      string,
+      unknown
+    >;
     for (const group of Object.values(pemo)) {
       if (typeof group !== 'object' || group === null) continue;
       for (const member of Object.values(group)) if (typeof member === 'function') void member(() => {});

@@ -13,13 +13,7 @@ export function mainWindowPageCheck(options: { mainWindow: () => ShellWindow | n
 export function windowPageCheck(options: { window: () => ShellWindow | null; origins: readonly string[] }): SenderCheck {
   return (sender) => {
     const window = options.window();
-    return (
-      window !== null &&
-      !window.isDestroyed() &&
-      sender.window === window &&
-      sender.isMainFrame &&
-      options.origins.includes(sender.origin)
-    );
+    return window !== null && !window.isDestroyed() && sender.window === window && sender.isMainFrame && options.origins.includes(sender.origin);
   };
 }
 

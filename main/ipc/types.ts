@@ -2,10 +2,7 @@ import type { AnswerOf, ArgsOf, CheckedArgsOf, EventChannel, InvokeChannel, Send
 import type { BridgeSender } from '../../platform/shell/types.js';
 
 /** A handler gets the arguments its channel's schema let through, as the schema gave them. */
-export type InvokeHandlerOf<C extends InvokeChannel> = (
-  sender: BridgeSender,
-  ...args: CheckedArgsOf<C>
-) => AnswerOf<C> | Promise<AnswerOf<C>>;
+export type InvokeHandlerOf<C extends InvokeChannel> = (sender: BridgeSender, ...args: CheckedArgsOf<C>) => AnswerOf<C> | Promise<AnswerOf<C>>;
 
 export type SendHandlerOf<C extends SendChannel> = (sender: BridgeSender, ...args: CheckedArgsOf<C>) => void;
 

@@ -70,7 +70,13 @@ describe('a second window with a bridge of its own', () => {
     expect([...shell.handlers.keys(), ...shell.messageHandlers.keys()]).toEqual([]);
     // A new window of the same kind can take the channels again.
     expect(() =>
-      registerWindowBridge({ ipc: shell.ipc, table: REPORT_BRIDGE, handlers: { 'report:get-state': () => null, 'report:submit': () => ({ success: false }), 'report:dismiss': () => {} }, window: () => reportWindow, origins: shell.appOrigins }),
+      registerWindowBridge({
+        ipc: shell.ipc,
+        table: REPORT_BRIDGE,
+        handlers: { 'report:get-state': () => null, 'report:submit': () => ({ success: false }), 'report:dismiss': () => {} },
+        window: () => reportWindow,
+        origins: shell.appOrigins,
+      }),
     ).not.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { describeBridgeTable, type BridgeTable, type EventSpec, type InvokeSpec, type SendSpec } from '../../common/ipc/index.js';
+import { describeBridgeTable, type BridgeTable, type ChannelName, type EventSpec, type InvokeSpec, type SendSpec } from '../../common/ipc/index.js';
 import type { BridgeSender, ShellIpc, ShellWindow } from '../../platform/shell/types.js';
 import { registerSpecs, windowPageCheck } from './register-channels.js';
 
@@ -6,13 +6,13 @@ type Entry<T extends BridgeTable> = T[keyof T];
 /** Arguments as the page sent them: same places, nothing trusted. */
 type Unchecked<A extends unknown[]> = { [K in keyof A]: unknown };
 type EventEntry<T extends BridgeTable> = Extract<Entry<T>, { kind: 'event' }>;
-type PayloadOf<T extends BridgeTable, C> = Extract<EventEntry<T>, { channel: C }> extends EventSpec<any, infer P> ? P : never;
+type PayloadOf<T extends BridgeTable, C> = Extract<EventEntry<T>, { channel: C }> extends EventSpec<ChannelName, infer P> ? P : never;
 
 /** One handler for each request and one-way channel of a window's table, keyed by channel. */
 export type WindowHandlers<T extends BridgeTable> = {
-  [S in Entry<T> as S extends InvokeSpec | SendSpec ? S['channel'] : never]: S extends InvokeSpec<any, infer A, infer R>
+  [S in Entry<T> as S extends InvokeSpec | SendSpec ? S['channel'] : never]: S extends InvokeSpec<ChannelName, infer A, infer R>
     ? (sender: BridgeSender, ...args: Unchecked<A>) => R | Promise<R>
-    : S extends SendSpec<any, infer A>
+    : S extends SendSpec<ChannelName, infer A>
       ? (sender: BridgeSender, ...args: Unchecked<A>) => void
       : never;
 };

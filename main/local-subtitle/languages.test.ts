@@ -40,7 +40,10 @@ describe('languages and tiers', () => {
   it.each<[unknown, string[]]>([
     [[], ALL],
     ['EN,zh,xx', ['zh', 'en']],
-    [['es', ' ORIGINAL ', 'es'], ['original', 'es']],
+    [
+      ['es', ' ORIGINAL ', 'es'],
+      ['original', 'es'],
+    ],
     [['fr'], ALL],
     ['', ALL],
     [undefined, ['original']],

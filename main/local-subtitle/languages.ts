@@ -7,7 +7,9 @@ export function normalizeTier(_tier?: unknown): string {
 }
 
 function lowerText(value: unknown): string {
-  return String(value ?? '').trim().toLowerCase();
+  return String(value ?? '')
+    .trim()
+    .toLowerCase();
 }
 
 /** The spoken language a worker is started for; unset and Cantonese mean Chinese. */

@@ -19,10 +19,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The shipped manifest (both builds keep it under the app's resources), or the test's own. */
 export function manifestPath(): string {
-  return (
-    localSubtitleTestKnobs(process.env).manifestPath ??
-    path.join(findAppRoot(), 'resources', 'local-subtitle', 'model-downloads.json')
-  );
+  return localSubtitleTestKnobs(process.env).manifestPath ?? path.join(findAppRoot(), 'resources', 'local-subtitle', 'model-downloads.json');
 }
 
 /**
@@ -94,9 +91,7 @@ function capabilitiesOf(bundle: ModelBundle): LocalSubtitleCapabilities {
   return {
     ...given,
     bergamot_pivot_languages: [...BERGAMOT_PIVOT_LANGUAGES],
-    original_only_input_languages: originalOnly
-      .map((code) => String(code ?? '').trim())
-      .filter((code) => code !== '' && !pivots.has(code)),
+    original_only_input_languages: originalOnly.map((code) => String(code ?? '').trim()).filter((code) => code !== '' && !pivots.has(code)),
   };
 }
 

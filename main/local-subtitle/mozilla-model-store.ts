@@ -3,9 +3,64 @@ import path from 'node:path';
 
 /** The languages the translation models reach; every translation goes through English. */
 export const BERGAMOT_PIVOT_LANGUAGES: readonly string[] = [
-  'ar', 'az', 'be', 'bg', 'bn', 'bs', 'ca', 'cs', 'da', 'de', 'el', 'en', 'es', 'et', 'eu', 'fa', 'fi', 'fr', 'gl', 'gu',
-  'hbs', 'he', 'hi', 'hr', 'hu', 'id', 'is', 'it', 'ja', 'kn', 'ko', 'lt', 'lv', 'ml', 'mr', 'ms', 'nb', 'nl', 'nn', 'no',
-  'pl', 'pt', 'ro', 'ru', 'sk', 'sl', 'sq', 'sr', 'sv', 'ta', 'te', 'th', 'tr', 'uk', 'ur', 'vi', 'zh', 'zh_hant',
+  'ar',
+  'az',
+  'be',
+  'bg',
+  'bn',
+  'bs',
+  'ca',
+  'cs',
+  'da',
+  'de',
+  'el',
+  'en',
+  'es',
+  'et',
+  'eu',
+  'fa',
+  'fi',
+  'fr',
+  'gl',
+  'gu',
+  'hbs',
+  'he',
+  'hi',
+  'hr',
+  'hu',
+  'id',
+  'is',
+  'it',
+  'ja',
+  'kn',
+  'ko',
+  'lt',
+  'lv',
+  'ml',
+  'mr',
+  'ms',
+  'nb',
+  'nl',
+  'nn',
+  'no',
+  'pl',
+  'pt',
+  'ro',
+  'ru',
+  'sk',
+  'sl',
+  'sq',
+  'sr',
+  'sv',
+  'ta',
+  'te',
+  'th',
+  'tr',
+  'uk',
+  'ur',
+  'vi',
+  'zh',
+  'zh_hant',
 ];
 const PIVOT_SET = new Set(BERGAMOT_PIVOT_LANGUAGES);
 
@@ -22,7 +77,9 @@ export const OUTPUT_TARGET_ORDER: readonly string[] = ['original', ...OUTPUT_TRA
 export const DEFAULT_OUTPUT_TARGETS: readonly string[] = OUTPUT_TARGET_ORDER;
 
 export function toBergamotLanguage(language: unknown): string {
-  const code = String(language ?? '').trim().toLowerCase();
+  const code = String(language ?? '')
+    .trim()
+    .toLowerCase();
   if (code === '' || code === 'auto' || code === 'unknown') return 'en';
   return APP_TO_BERGAMOT_LANGUAGE[code] ?? code;
 }
@@ -47,7 +104,13 @@ export function parsePairKey(key: unknown): { source: string; target: string } |
 /** Targets given as a list, or as one text separated by commas: trimmed, lower-cased codes. */
 export function targetCodes(targets: unknown): string[] {
   const items: unknown[] = Array.isArray(targets) ? targets : String(targets ?? '').split(',');
-  return items.map((item) => String(item ?? '').trim().toLowerCase()).filter(Boolean);
+  return items
+    .map((item) =>
+      String(item ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+    .filter(Boolean);
 }
 
 /** Subtitle outputs in their fixed order, each once; all of them when none is known. */

@@ -4,15 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
-import {
-  artifactPath,
-  bergamotCacheDir,
-  coreArtifacts,
-  downloadTranslationPairList,
-  ensureModelLayout,
-  loadManifest,
-  readyMarkerPath,
-} from './manifest.js';
+import { artifactPath, bergamotCacheDir, coreArtifacts, downloadTranslationPairList, ensureModelLayout, loadManifest, readyMarkerPath } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
 import { arePairsCached, isPairDirComplete, pairCacheDir, parsePairKey } from './mozilla-model-store.js';
 import { service } from './state.js';
@@ -83,10 +75,7 @@ export async function areCoreModelsReady(): Promise<boolean> {
   return true;
 }
 
-export async function areTranslationPairsReady(
-  inputLanguage: unknown = service.activeInputLanguage,
-  tier: unknown = service.activeTier,
-): Promise<boolean> {
+export async function areTranslationPairsReady(inputLanguage: unknown = service.activeInputLanguage, tier: unknown = service.activeTier): Promise<boolean> {
   await ensureModelLayout(tier);
   const pairs = downloadTranslationPairList(inputLanguage);
   if (pairs.length === 0) return true;
@@ -105,10 +94,7 @@ export async function refreshComponentFlags(inputLanguage: unknown = service.act
 }
 
 /** Bytes already in place: verified core files, and every complete pair at its estimate. */
-export async function countCompletedBytes(
-  inputLanguage: unknown = service.activeInputLanguage,
-  tier: unknown = service.activeTier,
-): Promise<number> {
+export async function countCompletedBytes(inputLanguage: unknown = service.activeInputLanguage, tier: unknown = service.activeTier): Promise<number> {
   try {
     await ensureModelLayout(tier);
   } catch {

@@ -24,10 +24,7 @@ export function releaseRuntime(): Promise<void> {
   }
   const { status, modelsReady } = service.state;
   if (status === 'ready' || status === 'starting') {
-    updateState(
-      { status: modelsReady ? 'downloaded' : 'missing', ready: false, readyTier: '', readyInputLanguage: '', readyOutputLanguages: [] },
-      false,
-    );
+    updateState({ status: modelsReady ? 'downloaded' : 'missing', ready: false, readyTier: '', readyInputLanguage: '', readyOutputLanguages: [] }, false);
   }
   return service.runtimeStopTask;
 }
@@ -38,12 +35,7 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
   const input = normalizeInputLanguage(inputLanguage);
   const outputs = sessionOutputLanguages(outputLanguages);
   const current = service.state;
-  if (
-    current.ready &&
-    service.runtimeInstance &&
-    current.readyInputLanguage === input &&
-    current.readyOutputLanguages.join(',') === outputs.join(',')
-  ) {
+  if (current.ready && service.runtimeInstance && current.readyInputLanguage === input && current.readyOutputLanguages.join(',') === outputs.join(',')) {
     return true;
   }
   if (!(await refreshComponentFlags(input))) return false;
@@ -56,10 +48,7 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
   updateState({ status: 'starting', ready: false, runtimeAvailable: true, error: '' });
   let runtime: LocalSubtitleRuntime | null = null;
   try {
-    runtime = new LocalSubtitleRuntime(
-      { modelRoot: service.modelRoot ?? '', capabilities: service.state.capabilities ?? {} },
-      workerScript(),
-    );
+    runtime = new LocalSubtitleRuntime({ modelRoot: service.modelRoot ?? '', capabilities: service.state.capabilities ?? {} }, workerScript());
     service.runtimeInstance = runtime;
     await runtime.warmup(input, outputs);
     if (isStale(version) || service.runtimeInstance !== runtime) return false;

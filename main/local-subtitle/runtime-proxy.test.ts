@@ -14,7 +14,13 @@ function runtime(capabilities: Record<string, unknown> = {}): LocalSubtitleRunti
 /** Whether the promise is still waiting after the worker has had time to answer. */
 async function stillPending(promise: Promise<unknown>): Promise<boolean> {
   const marker = Symbol('pending');
-  const outcome = await Promise.race([promise.then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r(marker), 100))]);
+  const outcome = await Promise.race([
+    promise.then(
+      () => 'settled',
+      () => 'settled',
+    ),
+    new Promise((r) => setTimeout(() => r(marker), 100)),
+  ]);
   return outcome === marker;
 }
 

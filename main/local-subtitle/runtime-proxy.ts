@@ -1,12 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { logLocalSubtitle } from './log.js';
-import type {
-  LocalSubtitleTranscription,
-  LocalSubtitleTranslation,
-  LocalSubtitleWorkerData,
-  LocalSubtitleWorkerRequest,
-} from './worker-protocol.js';
+import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, LocalSubtitleWorkerRequest } from './worker-protocol.js';
 
 /** The built recognition worker beside this module. */
 export const WORKER_SCRIPT = fileURLToPath(new URL('./worker.js', import.meta.url));

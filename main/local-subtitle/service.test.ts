@@ -32,7 +32,14 @@ let pushes: LocalSubtitleState[];
 function writeManifest(bundle: Record<string, unknown> = {}, capabilities: Record<string, unknown> = {}): void {
   const manifest = {
     schema_version: 1,
-    tiers: { universal: { bundle_version: 'v1', artifacts: ARTIFACTS, capabilities: { output_languages: ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'], ...capabilities }, ...bundle } },
+    tiers: {
+      universal: {
+        bundle_version: 'v1',
+        artifacts: ARTIFACTS,
+        capabilities: { output_languages: ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'], ...capabilities },
+        ...bundle,
+      },
+    },
   };
   writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
 }
@@ -145,11 +152,35 @@ describe('a state request', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a core file of another size', () => { placeModels(); placeCoreFiles({ 'sense/tokens.txt': 11 }); }],
-    ['a core file that is missing', () => { placeModels(); rmSync(path.join(modelRoot(), 'sense/model.onnx')); }],
-    ['a pair folder without its manifest', () => { placeModels(); rmSync(path.join(modelRoot(), 'bergamot-cache/en-ja/manifest.json')); }],
-    ['a pair whose listed file was deleted', () => { placeModels(); placePair('en-ko', { missingFile: true }); }],
-    ['the input language\'s own pair', () => placeModels(EN_PAIRS)],
+    [
+      'a core file of another size',
+      () => {
+        placeModels();
+        placeCoreFiles({ 'sense/tokens.txt': 11 });
+      },
+    ],
+    [
+      'a core file that is missing',
+      () => {
+        placeModels();
+        rmSync(path.join(modelRoot(), 'sense/model.onnx'));
+      },
+    ],
+    [
+      'a pair folder without its manifest',
+      () => {
+        placeModels();
+        rmSync(path.join(modelRoot(), 'bergamot-cache/en-ja/manifest.json'));
+      },
+    ],
+    [
+      'a pair whose listed file was deleted',
+      () => {
+        placeModels();
+        placePair('en-ko', { missingFile: true });
+      },
+    ],
+    ["the input language's own pair", () => placeModels(EN_PAIRS)],
   ])('counts %s as missing', async (_name, arrange) => {
     arrange();
     const state = await getLocalSubtitleState('universal', 'ja', ['original']);
@@ -176,10 +207,7 @@ describe('a state request', () => {
 
   it('never overlaps two starts: the second begins after the first worker is ready and has ended', async () => {
     placeModels();
-    const [a, b] = await Promise.all([
-      getLocalSubtitleState('universal', 'en', ['ja']),
-      getLocalSubtitleState('universal', 'en', ['ko']),
-    ]);
+    const [a, b] = await Promise.all([getLocalSubtitleState('universal', 'en', ['ja']), getLocalSubtitleState('universal', 'en', ['ko'])]);
     expect([a.status, b.status]).toEqual(['ready', 'ready']);
     // Either request may reach the chain first; the two starts still follow each other.
     const workerEvents = events.filter((e) => e.startsWith('worker') || e.startsWith('ready'));
@@ -328,7 +356,7 @@ describe('the manifest', () => {
 });
 
 describe('chunk processing', () => {
-  it('falls back to the cloud\'s subtitles', async () => {
+  it("falls back to the cloud's subtitles", async () => {
     expect(await processLocalSubtitle({ sessionId: 's', audio: new Uint8Array(4) })).toEqual({
       success: false,
       fallback: true,

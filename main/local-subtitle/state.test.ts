@@ -98,7 +98,13 @@ describe('state pushes', () => {
     notifyState(true);
     expect(win.pushes).toEqual([]);
     service.options = {
-      getMainWindow: () => ({ isDestroyed: () => false, send: () => { throw new Error('gone'); } }) as unknown as ShellWindow,
+      getMainWindow: () =>
+        ({
+          isDestroyed: () => false,
+          send: () => {
+            throw new Error('gone');
+          },
+        }) as unknown as ShellWindow,
       publish: () => false,
     };
     expect(updateState({ error: 'b' }).error).toBe('b');

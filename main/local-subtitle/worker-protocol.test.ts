@@ -71,8 +71,7 @@ describe('the worker dispatcher', () => {
 });
 
 describe('translation without models in the worker', () => {
-  const worker = (outputs?: string[]) =>
-    new LocalSubtitleRuntime({ modelRoot: '/models', capabilities: outputs ? { output_languages: outputs } : {} });
+  const worker = (outputs?: string[]) => new LocalSubtitleRuntime({ modelRoot: '/models', capabilities: outputs ? { output_languages: outputs } : {} });
 
   it.each<[string, unknown, unknown, Record<string, unknown>]>([
     [' 你好 ', 'zh', ['original', 'zh'], { text: '你好\n你好', source_language: 'zh', translation_lang: 'original,zh', engine: 'local-asr' }],
@@ -94,7 +93,7 @@ describe('translation without models in the worker', () => {
     await expect(worker(outputs).translate(text, 'en', targets)).rejects.toThrow(message);
   });
 
-  it('keeps the bundle\'s output order, not the request\'s', async () => {
+  it("keeps the bundle's output order, not the request's", async () => {
     const answer = await worker(['en', 'original']).translate('hi', 'en', 'original,en');
     expect(answer.translation_lang).toBe('en,original');
   });

@@ -80,11 +80,7 @@ function run(runtime: WorkerRuntime, method: string, args: unknown[]): Promise<u
 }
 
 /** Answers one request; a failure is the reply's text and never ends the thread. */
-export async function dispatchWorkerRequest(
-  runtime: WorkerRuntime,
-  message: unknown,
-  post: (reply: LocalSubtitleWorkerReply) => void,
-): Promise<void> {
+export async function dispatchWorkerRequest(runtime: WorkerRuntime, message: unknown, post: (reply: LocalSubtitleWorkerReply) => void): Promise<void> {
   if (typeof message !== 'object' || message === null) return;
   const { id, method, args } = message as Partial<LocalSubtitleWorkerRequest>;
   if (typeof id !== 'number') return;

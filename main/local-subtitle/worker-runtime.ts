@@ -1,12 +1,7 @@
 import type { JsonRecord } from '../../common/ipc/index.js';
 import { DEFAULT_LOCAL_TARGET_ORDER } from './constants.js';
 import { targetCodes } from './mozilla-model-store.js';
-import type {
-  LocalSubtitleTranscription,
-  LocalSubtitleTranslation,
-  LocalSubtitleWorkerData,
-  WorkerRuntime,
-} from './worker-protocol.js';
+import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from './worker-protocol.js';
 
 const RECOGNITION_UNAVAILABLE = 'On-device speech recognition is not available in this build.';
 const TRANSLATION_UNAVAILABLE = 'On-device translation is not available in this build.';
@@ -22,7 +17,9 @@ export function translationTargets(targets: unknown, capabilities: JsonRecord | 
 }
 
 export function translationSourceLanguage(language: unknown): string {
-  const code = String(language ?? '').trim().toLowerCase();
+  const code = String(language ?? '')
+    .trim()
+    .toLowerCase();
   if (code === 'yue' || code === 'zh-cn' || code === 'zh-hans' || code === 'cantonese') return 'zh';
   if (code === '' || code === 'auto' || code === 'unknown') return 'en';
   return code;
@@ -37,7 +34,10 @@ export function needsNoTranslation(source: string, targets: readonly string[]): 
 export function untranslatedResult(input: string, source: string, targets: readonly string[]): LocalSubtitleTranslation {
   const translations = targets.map((lang) => ({ lang, text: input, ms: 0 }));
   return {
-    text: translations.map((entry) => entry.text).filter(Boolean).join('\n'),
+    text: translations
+      .map((entry) => entry.text)
+      .filter(Boolean)
+      .join('\n'),
     transcription: input,
     source_language: source,
     translation_lang: targets.join(','),

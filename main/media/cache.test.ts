@@ -9,7 +9,16 @@ import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
 import { until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
-import { CLIP_MAX_BYTES, cacheMediaAsset, clearMediaCache, clipDownloadLimits, mediaCacheDir, mediaCacheFileName, mediaCacheStats, prepareMediaAssets } from './cache.js';
+import {
+  CLIP_MAX_BYTES,
+  cacheMediaAsset,
+  clearMediaCache,
+  clipDownloadLimits,
+  mediaCacheDir,
+  mediaCacheFileName,
+  mediaCacheStats,
+  prepareMediaAssets,
+} from './cache.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';
 
 const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-cache-'));
@@ -55,7 +64,12 @@ const leftovers = () => (existsSync(mediaCacheDir()) ? readdirSync(mediaCacheDir
 
 describe('clip file names', () => {
   it.each([
-    ['an id names the file, whatever the address', { id: 'asset-1', url: 'https://cdn.test/a.webm' }, { id: 'asset-1', url: 'https://cdn.test/b.webm?v=2' }, true],
+    [
+      'an id names the file, whatever the address',
+      { id: 'asset-1', url: 'https://cdn.test/a.webm' },
+      { id: 'asset-1', url: 'https://cdn.test/b.webm?v=2' },
+      true,
+    ],
     ['without id the address names it, query included', { url: 'https://cdn.test/a.webm?v=1' }, { url: 'https://cdn.test/a.webm?v=2' }, false],
     ['an empty id counts as none', { id: '', url: 'https://cdn.test/a.webm' }, { url: 'https://cdn.test/a.webm' }, true],
   ])('%s', (_what, first, second, same) => {

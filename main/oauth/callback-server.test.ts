@@ -20,7 +20,13 @@ type Settled = { token: string } | { error: string } | 'waiting';
 /** What the callback promise holds shortly after a request, or "waiting". */
 async function settledOf(server: CallbackServer): Promise<Settled> {
   const waiting = new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 50));
-  return Promise.race([server.callback.then((token) => ({ token }), (e: Error) => ({ error: e.message })), waiting]);
+  return Promise.race([
+    server.callback.then(
+      (token) => ({ token }),
+      (e: Error) => ({ error: e.message }),
+    ),
+    waiting,
+  ]);
 }
 
 let open: CallbackServer[] = [];
@@ -55,7 +61,14 @@ describe('the callback rules', () => {
     ['a TikTok code, exchanged with the flow state', 'tiktok', 'code=c1', 200, { token: 'token-of-c1' }, '✅ Authorized'],
     ['a code for another provider', 'youtube', 'code=c2', 400, { error: 'Missing token in callback' }, 'Missing token'],
     ['a failed exchange', 'tiktok', 'code=fail:No%20such%20code', 400, { error: 'No such code' }, 'No such code'],
-    ['an error with its description', 'youtube', 'error=access_denied&error_description=The%20creator%20declined', 400, { error: 'The creator declined' }, 'The creator declined'],
+    [
+      'an error with its description',
+      'youtube',
+      'error=access_denied&error_description=The%20creator%20declined',
+      400,
+      { error: 'The creator declined' },
+      'The creator declined',
+    ],
     ['an error with an empty description', 'twitch', 'error=access_denied&error_description=', 400, { error: 'access_denied' }, 'access_denied'],
     ['nothing but the state', 'tiktok', '', 400, { error: 'Missing token in callback' }, 'Missing token'],
     ['an empty token', 'youtube', 'token=&error=gone', 400, { error: 'gone' }, 'gone'],
@@ -122,7 +135,10 @@ describe('listening', () => {
     try {
       const server = createCallbackServer('tiktok', { settings: settingsFor(ports), state: STATE, exchangeCode });
       open.push(server);
-      const failure = await server.ready.then(() => null, (e: Error) => e);
+      const failure = await server.ready.then(
+        () => null,
+        (e: Error) => e,
+      );
       expect(failure?.message).toBe(`OAuth callback ports unavailable: ${ports.join(', ')}`);
       expect((failure?.cause as NodeJS.ErrnoException).code).toBe('EADDRINUSE');
     } finally {

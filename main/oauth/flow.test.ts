@@ -50,7 +50,7 @@ describe('one sign-in flow', () => {
   it('opens the cloud page in a bridge-less window, answers the token and closes both', async () => {
     const result = start('youtube');
     const { window, address, redirect } = await opened();
-    expect(window.options).toMatchObject({ width: 500, height: 700, show: false, allowedOrigins: [BASE, `http://localhost:${port}`] });
+    expect(window.options).toMatchObject({ width: 500, height: 700, show: false, allowedOrigins: [BASE, `http://localhost:${port}`, 'https://*'] });
     expect(window.options.bridgeScript).toBeUndefined();
     expect(`${address.origin}${address.pathname}`).toBe(`${BASE}/auth/oauth/youtube`);
     expect([...address.searchParams.keys()]).toEqual(['redirect_uri', 'client_type']);

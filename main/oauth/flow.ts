@@ -66,7 +66,10 @@ export async function runOAuth(provider: OAuthProvider, options: RunOAuthOptions
     const bindToken = typeof options.bindToken === 'string' && options.bindToken ? options.bindToken : undefined;
     const address = authorisationAddress(deps.baseUrl, provider, redirectUri, bindToken);
     console.log(`[oauth] opening ${bindToken ? '(bind mode)' : '(login mode)'}`);
-    const allowed = [originOf(deps.baseUrl), originOf(redirectUri)].filter((o): o is string => o !== null);
+    // The cloud hands the window on to the provider's own sign-in pages, which are https; the
+    // window has no bridge, so none of them reaches the app. Plain http only to the cloud and the
+    // callback.
+    const allowed = [originOf(deps.baseUrl), originOf(redirectUri), 'https://*'].filter((o): o is string => o !== null);
     window = deps.openWindow(address, allowed);
     const token = await Promise.race([server.callback, windowEnd(window)]);
     if (!window.isDestroyed()) window.close();

@@ -1,7 +1,6 @@
 /** The short pages the callback server shows in the authorisation window before the flow closes it. */
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 function card(title: string, background: string, heading: string, line: string, script = ''): string {
   return `<!doctype html>

@@ -60,7 +60,13 @@ describe('/__pemo/ad-playback-ack', () => {
   it.each([
     { name: 'a GET', method: 'GET', body: undefined, status: 405, answer: { success: false, error: 'method_not_allowed' } },
     { name: 'a PUT', method: 'PUT', body: '{}', status: 405, answer: { success: false, error: 'method_not_allowed' } },
-    { name: 'a body that is not JSON', method: 'POST', body: '{"measurement_id":', status: 400, answer: { success: false, error: parserMessage('{"measurement_id":') } },
+    {
+      name: 'a body that is not JSON',
+      method: 'POST',
+      body: '{"measurement_id":',
+      status: 400,
+      answer: { success: false, error: parserMessage('{"measurement_id":') },
+    },
     { name: 'an empty body', method: 'POST', body: '', status: 200, answer: { success: true } },
     { name: 'JSON that is no record', method: 'POST', body: '[1,2]', status: 200, answer: { success: true } },
     { name: 'an id that nobody waits for', method: 'POST', body: '{"measurement_id":"nobody","status":"started"}', status: 200, answer: { success: true } },

@@ -103,20 +103,32 @@ describe('acknowledgements of an authorised ad on their way to the cloud', () =>
   const cases: AckCase[] = [
     {
       name: 'a failure followed by a start within the grace period sends only the start',
-      steps: [{ at: 0, do: 'deliver' }, { at: 1_000, do: 'failed', reason: 'decode_error' }, { at: 4_000, do: 'started' }],
+      steps: [
+        { at: 0, do: 'deliver' },
+        { at: 1_000, do: 'failed', reason: 'decode_error' },
+        { at: 4_000, do: 'started' },
+      ],
       sent: [[4_000, 'started', '']],
       relayed: 1,
     },
     {
       name: 'two failures 3 s apart send one failure, with the second reason, 10 s after the first',
-      steps: [{ at: 0, do: 'deliver' }, { at: 0, do: 'failed', reason: 'first' }, { at: 3_000, do: 'failed', reason: 'second' }],
+      steps: [
+        { at: 0, do: 'deliver' },
+        { at: 0, do: 'failed', reason: 'first' },
+        { at: 3_000, do: 'failed', reason: 'second' },
+      ],
       sent: [[10_000, 'failed', 'second']],
       relayed: 1,
     },
     {
       name: 'three refused tries with their pauses give up and keep the entry; the next delivery of the ad sends it again instead of playing it',
       cloud: [500, 502, 503],
-      steps: [{ at: 0, do: 'deliver' }, { at: 0, do: 'started' }, { at: 20_000, do: 'deliver' }],
+      steps: [
+        { at: 0, do: 'deliver' },
+        { at: 0, do: 'started' },
+        { at: 20_000, do: 'deliver' },
+      ],
       sent: [
         [0, 'started', ''],
         [500, 'started', ''],
@@ -129,7 +141,11 @@ describe('acknowledgements of an authorised ad on their way to the cloud', () =>
     {
       name: 'a start stored while a failure is being forwarded reaches the cloud after it',
       cloud: [503, 'network'],
-      steps: [{ at: 0, do: 'deliver' }, { at: 0, do: 'failed', reason: 'stalled' }, { at: 10_200, do: 'started' }],
+      steps: [
+        { at: 0, do: 'deliver' },
+        { at: 0, do: 'failed', reason: 'stalled' },
+        { at: 10_200, do: 'started' },
+      ],
       sent: [
         [10_000, 'failed', 'stalled'],
         [10_500, 'failed', 'stalled'],
@@ -141,7 +157,10 @@ describe('acknowledgements of an authorised ad on their way to the cloud', () =>
     {
       name: 'a try whose answer never comes is cut at 15 s and counts as failed',
       cloud: ['hang'],
-      steps: [{ at: 0, do: 'deliver' }, { at: 0, do: 'started' }],
+      steps: [
+        { at: 0, do: 'deliver' },
+        { at: 0, do: 'started' },
+      ],
       sent: [
         [0, 'started', ''],
         [15_500, 'started', ''],
@@ -150,21 +169,31 @@ describe('acknowledgements of an authorised ad on their way to the cloud', () =>
     },
     {
       name: 'a start from the preview ends the manual wait and sends nothing; the cloud hears of it when OBS reports',
-      steps: [{ at: 0, do: 'manual' }, { at: 2_000, do: 'started', preview: true }, { at: 12_000, do: 'started' }],
+      steps: [
+        { at: 0, do: 'manual' },
+        { at: 2_000, do: 'started', preview: true },
+        { at: 12_000, do: 'started' },
+      ],
       sent: [[12_000, 'started', '']],
       relayed: 0,
       answered: [2_000, { success: true, playbackStarted: true, measurementId: 'm-1' }],
     },
     {
       name: 'a failure reported for a manual ad answers its reason when the wait runs out',
-      steps: [{ at: 0, do: 'manual' }, { at: 1_000, do: 'failed', reason: 'autoplay_blocked' }],
+      steps: [
+        { at: 0, do: 'manual' },
+        { at: 1_000, do: 'failed', reason: 'autoplay_blocked' },
+      ],
       sent: [[11_000, 'failed', 'autoplay_blocked']],
       relayed: 0,
       answered: [10_000, { success: false, error: 'autoplay_blocked' }],
     },
     {
       name: 'a failure without a reason, and no start, answers the default reason',
-      steps: [{ at: 0, do: 'manual' }, { at: 1_000, do: 'failed', preview: true }],
+      steps: [
+        { at: 0, do: 'manual' },
+        { at: 1_000, do: 'failed', preview: true },
+      ],
       sent: [],
       relayed: 0,
       answered: [10_000, { success: false, error: 'ad_playback_failed' }],
@@ -180,7 +209,11 @@ describe('acknowledgements of an authorised ad on their way to the cloud', () =>
     },
     {
       name: 'a server ad delivered again after its start reached the cloud gets a new entry and is relayed again',
-      steps: [{ at: 0, do: 'deliver' }, { at: 1_000, do: 'started' }, { at: 5_000, do: 'deliver' }],
+      steps: [
+        { at: 0, do: 'deliver' },
+        { at: 1_000, do: 'started' },
+        { at: 5_000, do: 'deliver' },
+      ],
       sent: [[1_000, 'started', '']],
       relayed: 2,
       kept: true,
@@ -216,7 +249,12 @@ describe('acknowledgements of an authorised ad on their way to the cloud', () =>
   it('ignores reports without a measurement id or with another status, and ids that nobody waits for', async () => {
     const h = harness();
     h.deliverServerAd();
-    for (const report of [{ status: 'started' }, { measurement_id: 'm-1', status: 'playing' }, { measurement_id: 'm-1' }, { measurement_id: 'other', status: 'started' }]) {
+    for (const report of [
+      { status: 'started' },
+      { measurement_id: 'm-1', status: 'playing' },
+      { measurement_id: 'm-1' },
+      { measurement_id: 'other', status: 'started' },
+    ]) {
       h.ads.receiveAdPlaybackAck(report);
     }
     await vi.advanceTimersByTimeAsync(60_000);
@@ -250,13 +288,33 @@ describe('recognising a keyword ad', () => {
 
   it.each([
     { name: 'a triggered action of a hand-played ad', config: { actionInfos: infos([adEntry]) }, event: triggered, offer: 'offer-1' },
-    { name: 'a reply that plays the ad as its animation', config: { actionInfos: infos([adEntry]) }, event: { type: 'pemo_response', data: { animation: 'offer-1' } }, offer: 'offer-1' },
-    { name: 'an entry whose key has spaces around it', config: { actionInfos: infos([{ ...adEntry, action_key: ' offer-1 ' }]) }, event: triggered, offer: 'offer-1' },
+    {
+      name: 'a reply that plays the ad as its animation',
+      config: { actionInfos: infos([adEntry]) },
+      event: { type: 'pemo_response', data: { animation: 'offer-1' } },
+      offer: 'offer-1',
+    },
+    {
+      name: 'an entry whose key has spaces around it',
+      config: { actionInfos: infos([{ ...adEntry, action_key: ' offer-1 ' }]) },
+      event: triggered,
+      offer: 'offer-1',
+    },
     { name: 'any event while ads are paused', config: { actionInfos: infos([adEntry]), adPlaybackEnabled: 'false' }, event: triggered, offer: '' },
     { name: 'an ad that plays on a schedule', config: { actionInfos: infos([{ ...adEntry, trigger_mode: 'auto' }]) }, event: triggered, offer: '' },
     { name: 'a plain action of the same key', config: { actionInfos: infos([{ ...adEntry, is_ad: 'true' }]) }, event: triggered, offer: '' },
-    { name: 'another event type naming the key', config: { actionInfos: infos([adEntry]) }, event: { type: 'tip_event', data: { action_id: 'offer-1', animation: 'offer-1' } }, offer: '' },
-    { name: 'a triggered action of another key', config: { actionInfos: infos([adEntry]) }, event: { type: 'action_triggered', data: { action_id: 'wave' } }, offer: '' },
+    {
+      name: 'another event type naming the key',
+      config: { actionInfos: infos([adEntry]) },
+      event: { type: 'tip_event', data: { action_id: 'offer-1', animation: 'offer-1' } },
+      offer: '',
+    },
+    {
+      name: 'a triggered action of another key',
+      config: { actionInfos: infos([adEntry]) },
+      event: { type: 'action_triggered', data: { action_id: 'wave' } },
+      offer: '',
+    },
     { name: 'a configuration without action descriptions', config: {}, event: triggered, offer: '' },
     { name: 'action descriptions that do not parse', config: { actionInfos: '[{' }, event: triggered, offer: '' },
     { name: 'action descriptions that are no list', config: { actionInfos: infos(adEntry) }, event: triggered, offer: '' },

@@ -33,7 +33,14 @@ const ask = async (request: Record<string, unknown>) => {
   return { status: answer.status, body: JSON.parse(answer.body) as Record<string, unknown> };
 };
 
-const chat = (fields: Record<string, unknown> = {}) => ({ session_id: 'live-1', event_timestamp: String(T), reply_type: 'chat_analysis', text: 'Hi!', trace_id: 'tr', ...fields });
+const chat = (fields: Record<string, unknown> = {}) => ({
+  session_id: 'live-1',
+  event_timestamp: String(T),
+  reply_type: 'chat_analysis',
+  text: 'Hi!',
+  trace_id: 'tr',
+  ...fields,
+});
 const voice = (fields: Record<string, unknown> = {}) => chat({ reply_type: 'vision_danmaku', ...fields });
 const stale = (error: string) => ({ status: 409, body: { error, latest_voice_upload_timestamp: T, voice_speech: { timestamp: 0, active: false } } });
 const accepted = (text = 'Hi!') => ({ status: 200, body: { mode: 'bubble', text } });
@@ -43,9 +50,17 @@ describe('the AI-output gate', () => {
     { name: 'a chat reply at the newest upload time', request: chat(), answer: accepted() },
     { name: 'a chat reply one millisecond older', request: chat({ event_timestamp: String(T - 1) }), answer: stale('stale_chat_reply') },
     { name: 'an event time sent as a number', request: chat({ event_timestamp: T + 5 }), answer: accepted() },
-    { name: 'a padded reply', request: chat({ text: '  Hello there \n', session_id: ' live-1 ', reply_type: ' chat_analysis ' }), answer: accepted('Hello there') },
+    {
+      name: 'a padded reply',
+      request: chat({ text: '  Hello there \n', session_id: ' live-1 ', reply_type: ' chat_analysis ' }),
+      answer: accepted('Hello there'),
+    },
     { name: 'a voice reply judged by its chunk time', request: voice({ event_timestamp: String(T - 50), chunk_timestamp: T }), answer: accepted() },
-    { name: 'a voice reply whose chunk is older than the upload', request: voice({ event_timestamp: String(T + 50), chunk_timestamp: T - 1 }), answer: stale('stale_voice_reply') },
+    {
+      name: 'a voice reply whose chunk is older than the upload',
+      request: voice({ event_timestamp: String(T + 50), chunk_timestamp: T - 1 }),
+      answer: stale('stale_voice_reply'),
+    },
     { name: 'a voice reply without a chunk time, by its event time', request: voice({ event_timestamp: String(T - 1) }), answer: stale('stale_voice_reply') },
     { name: 'a voice reply whose chunk time is 0', request: voice({ chunk_timestamp: 0 }), answer: accepted() },
     { name: 'a voice reply whose chunk time is no number', request: voice({ chunk_timestamp: 'later' }), answer: stale('stale_voice_reply') },
@@ -56,7 +71,11 @@ describe('the AI-output gate', () => {
     { name: 'no event time', request: chat({ event_timestamp: '' }), answer: { status: 400, body: { error: 'invalid_ai_reply' } } },
     { name: 'an empty text', request: chat({ text: '   ' }), answer: { status: 400, body: { error: 'invalid_ai_reply' } } },
     { name: 'another reply type', request: chat({ reply_type: 'greeting' }), answer: { status: 400, body: { error: 'invalid_ai_reply' } } },
-    { name: 'another session, fields broken too', request: chat({ session_id: 'live-0', text: '', event_timestamp: 'x' }), answer: { status: 409, body: { error: 'inactive_session' } } },
+    {
+      name: 'another session, fields broken too',
+      request: chat({ session_id: 'live-0', text: '', event_timestamp: 'x' }),
+      answer: { status: 409, body: { error: 'inactive_session' } },
+    },
     { name: 'no session id', request: chat({ session_id: null }), answer: { status: 409, body: { error: 'inactive_session' } } },
   ])('$name', async ({ request, answer }) => {
     expect(await ask(request)).toEqual(answer);
@@ -126,7 +145,12 @@ describe('the AI-output audio route', () => {
 describe('speech jobs', () => {
   it('cancels the jobs of one session, or all of them', () => {
     const job = (key: string, sessionId: string) => ({ key, sessionId, chunks: [new Uint8Array(10)], byteLength: 10, status: 'done' });
-    for (const [key, sessionId] of [['a:1', 'a'], ['a:2', 'a'], ['b:1', 'b']] as const) featureState.aiOutputTTSJobs.set(key, job(key, sessionId));
+    for (const [key, sessionId] of [
+      ['a:1', 'a'],
+      ['a:2', 'a'],
+      ['b:1', 'b'],
+    ] as const)
+      featureState.aiOutputTTSJobs.set(key, job(key, sessionId));
     featureState.aiOutputTTSBufferedBytes = 30;
     cancelAiOutputJobs('a');
     expect([[...featureState.aiOutputTTSJobs.keys()], featureState.aiOutputTTSBufferedBytes]).toEqual([['b:1'], 10]);

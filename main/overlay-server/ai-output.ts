@@ -21,7 +21,6 @@ export function cancelAiOutputJobs(sessionId?: string): void {
   }
 }
 
-
 function methodIs(req: IncomingMessage, method: string): boolean {
   return (req.method ?? 'GET').toUpperCase() === method;
 }

@@ -30,19 +30,15 @@ export function forwardTarget(origin: string, requestTarget: string | undefined)
 export function proxyDevRendererRequest(origin: string, req: IncomingMessage, res: ServerResponse): void {
   const target = forwardTarget(origin, req.url);
   if (target === null) return sendText(res, 400, 'Bad request');
-  const upstream = http.request(
-    target,
-    { method: req.method, headers: { ...req.headers, host: target.host } },
-    (answer) => {
-      if (res.headersSent) {
-        answer.destroy();
-        return;
-      }
-      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'access-control-allow-origin': '*' });
-      answer.pipe(res);
-      answer.once('error', () => res.destroy());
-    },
-  );
+  const upstream = http.request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+    if (res.headersSent) {
+      answer.destroy();
+      return;
+    }
+    res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'access-control-allow-origin': '*' });
+    answer.pipe(res);
+    answer.once('error', () => res.destroy());
+  });
   upstream.once('error', (error) => {
     if (res.headersSent) res.destroy();
     else sendText(res, 502, `Development renderer proxy failed: ${error.message}`);

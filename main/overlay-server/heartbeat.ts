@@ -52,12 +52,7 @@ export function desktopRuntimePayload(sessionId: string, platform: string | null
  * One runtime report for the active session. Does nothing for a session that is not the active
  * one; an answer that arrives after the session changed, or after `signal` was aborted, is ignored.
  */
-export async function reportDesktopRuntime(
-  sessionId: string | null,
-  platform: string | null,
-  region: string | null,
-  signal?: AbortSignal,
-): Promise<void> {
+export async function reportDesktopRuntime(sessionId: string | null, platform: string | null, region: string | null, signal?: AbortSignal): Promise<void> {
   if (!sessionId || !isActiveDesktopRuntime(sessionId, platform, region)) return;
   expireDesktopSpotlightVisibility();
   const timeout = AbortSignal.timeout(REPORT_TIMEOUT_MS);
@@ -94,18 +89,13 @@ export function stopDesktopRuntimeHeartbeat(): void {
  * Replaces the running heartbeat: reports at once and then every 15 s, one report at a time,
  * while the session, platform and region stay the active ones. Resolves after the first report; never rejects.
  */
-export async function startDesktopRuntimeHeartbeat(
-  sessionId: string | null,
-  platform: string | null,
-  region: string | null,
-): Promise<void> {
+export async function startDesktopRuntimeHeartbeat(sessionId: string | null, platform: string | null, region: string | null): Promise<void> {
   stopDesktopRuntimeHeartbeat();
   if (!isActiveDesktopRuntime(sessionId, platform, region)) return;
   const generation = featureState.desktopRuntimeGeneration;
   const controller = new AbortController();
   featureState.desktopRuntimeController = controller;
-  const current = (): boolean =>
-    generation === featureState.desktopRuntimeGeneration && isActiveDesktopRuntime(sessionId, platform, region);
+  const current = (): boolean => generation === featureState.desktopRuntimeGeneration && isActiveDesktopRuntime(sessionId, platform, region);
   let inFlight = false;
 
   const tick = async (): Promise<void> => {

@@ -80,7 +80,8 @@ async function openPolledRelay(): Promise<void> {
   openRelay();
   await until(() => fixture.requests().some((r) => r.path === `/api/desktop-stream/sessions/${SESSION}/results`), 'the first results request');
 }
-const relayed = () => (relay.relaySessions.get(SESSION)?.buffer ?? []).map((entry) => JSON.parse(entry.data) as { type: string; data: Record<string, unknown> });
+const relayed = () =>
+  (relay.relaySessions.get(SESSION)?.buffer ?? []).map((entry) => JSON.parse(entry.data) as { type: string; data: Record<string, unknown> });
 const playRequests = () => fixture.requests().filter((r) => r.method === 'POST' && r.path === `/api/brand-campaign-offers/${OFFER}/play`);
 const rejections = () => toWindow.filter(([channel]) => channel === 'ad-playback:rejected').map(([, rejection]) => rejection);
 const trigger = { type: 'action_triggered', data: { action_id: OFFER, author_name: 'Mina', comment: 'cola!' } };
@@ -107,7 +108,12 @@ describe('a keyword ad from the live results', () => {
     const events = relayed();
     expect(events.map((e) => e.type)).toEqual(['ad_playback_authorized']);
     const measurementId = String(events[0]!.data.measurement_id);
-    expect(events[0]!.data).toMatchObject({ action_key: OFFER, offer_id: OFFER, ad_type: 'bubble', video_url: expect.stringMatching(/\/media\/clips\/ad-demo\.webm$/) });
+    expect(events[0]!.data).toMatchObject({
+      action_key: OFFER,
+      offer_id: OFFER,
+      ad_type: 'bubble',
+      video_url: expect.stringMatching(/\/media\/clips\/ad-demo\.webm$/),
+    });
     expect(ads.serverAdPlaybackAcks.get(measurementId)).toEqual({ sessionId: SESSION, region: 'us' });
 
     await until(() => typeof (feature.featureState.obsRuntimeConfig.sources as Record<string, unknown>)[OFFER] === 'string', 'the ad clip to be cached');
@@ -153,7 +159,16 @@ describe('authorising a keyword ad', () => {
     },
     {
       name: 'refused with a code in JSON',
-      setup: () => refuse({ authorized: false, status: 429, code: 'AD_DAILY_CAP', message: 'Daily cap reached', retryable: true, retry_after_seconds: 60, details: { cap: 3 } }),
+      setup: () =>
+        refuse({
+          authorized: false,
+          status: 429,
+          code: 'AD_DAILY_CAP',
+          message: 'Daily cap reached',
+          retryable: true,
+          retry_after_seconds: 60,
+          details: { cap: 3 },
+        }),
       rejection: { code: 'AD_DAILY_CAP', message: 'Daily cap reached', retryable: true, retryAfterSeconds: 60, details: { cap: 3 } },
     },
     {
@@ -208,6 +223,11 @@ describe('authorising a keyword ad', () => {
   it('puts the offer id into the path as one segment', async () => {
     const session = openRelay();
     await ads.authorizeKeywordAd(SESSION, session, trigger, 'a/b?c');
-    expect(fixture.requests().filter((r) => r.method === 'POST').map((r) => r.path)).toContain('/api/brand-campaign-offers/a%2Fb%3Fc/play');
+    expect(
+      fixture
+        .requests()
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.path),
+    ).toContain('/api/brand-campaign-offers/a%2Fb%3Fc/play');
   });
 });

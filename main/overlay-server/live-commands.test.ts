@@ -91,7 +91,12 @@ describe('obs:trigger-action refusals', () => {
       payload: { isAd: true, lock: true },
       error: 'ad_playback_paused',
     },
-    { name: 'blank key and text and a lock that is not a boolean', setup: openRelay, payload: { actionKey: '  ', text: ' ', lock: 'yes' }, error: 'empty_payload' },
+    {
+      name: 'blank key and text and a lock that is not a boolean',
+      setup: openRelay,
+      payload: { actionKey: '  ', text: ' ', lock: 'yes' },
+      error: 'empty_payload',
+    },
     { name: 'an argument that is not a record', setup: openRelay, payload: 'wave', error: 'empty_payload' },
   ])('$name: "$error", and nothing changes', async ({ setup, payload, error }) => {
     feature.featureState.obsLockedAction = 'idle-pose';
@@ -120,7 +125,15 @@ describe('obs:trigger-action commands', () => {
     expect(relayed()).toEqual(steps.map((step) => JSON.stringify({ type: 'manual_action', data: step.data })));
   });
 
-  const ad = { actionKey: 'offer-1', text: 'Try it', isAd: true, adType: 'bubble', videoUrl: ' https://cdn.test/ad.webm ', brandName: 'Brand', offerId: 'offer-1' };
+  const ad = {
+    actionKey: 'offer-1',
+    text: 'Try it',
+    isAd: true,
+    adType: 'bubble',
+    videoUrl: ' https://cdn.test/ad.webm ',
+    brandName: 'Brand',
+    offerId: 'offer-1',
+  };
   const adData = (fields: Record<string, unknown>) => ({
     action_key: 'offer-1',
     text: 'Try it',
@@ -135,7 +148,14 @@ describe('obs:trigger-action commands', () => {
 
   it.each([
     { name: 'an ad the cloud has not authorised', payload: ad, answer: { success: true }, type: 'manual_action', measurement: '', acks: [] },
-    { name: 'an authorised ad without a measurement id', payload: { ...ad, authorized: true }, answer: { success: true }, type: 'ad_playback_authorized', measurement: '', acks: [] },
+    {
+      name: 'an authorised ad without a measurement id',
+      payload: { ...ad, authorized: true },
+      answer: { success: true },
+      type: 'ad_playback_authorized',
+      measurement: '',
+      acks: [],
+    },
     {
       name: 'an authorised ad with a measurement id, answered when the preview reports it started',
       payload: { ...ad, authorized: true, measurementId: ' m-1 ' },

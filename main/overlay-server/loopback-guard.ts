@@ -37,7 +37,11 @@ export function contentTypeAllowed(req: IncomingMessage): boolean {
 
 /** A browser says so of a request that a page of another site sent. */
 function crossSite(req: IncomingMessage): boolean {
-  return String(req.headers['sec-fetch-site'] ?? '').trim().toLowerCase() === 'cross-site';
+  return (
+    String(req.headers['sec-fetch-site'] ?? '')
+      .trim()
+      .toLowerCase() === 'cross-site'
+  );
 }
 
 export type GuardRefusal = { status: 403 | 405 | 415; error: string };

@@ -1,12 +1,5 @@
 import { appState } from '../state.js';
-import {
-  CO_HOST_TWIN,
-  PK_TWIN,
-  pkCoHostState,
-  stopInvitePolling,
-  stopObsPolling,
-  type PairingTwin,
-} from '../pk-cohost/state.js';
+import { CO_HOST_TWIN, PK_TWIN, pkCoHostState, stopInvitePolling, stopObsPolling, type PairingTwin } from '../pk-cohost/state.js';
 
 /** Restarts a status poll for the session; with no session or no token it only stops. */
 function startStatusPolling(twin: PairingTwin, sessionId: string | null): void {

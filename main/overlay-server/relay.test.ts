@@ -38,7 +38,13 @@ beforeEach(() => {
   relay.closeAllRelaySessions();
   fixture.reset();
   fixture.cloud.store.areas.delete('desktop-results');
-  Object.assign(appState, { cachedToken: token, activeSessionId: 'live-1', activeSessionPlatform: 'tiktok', activeSessionRegion: 'us', latestVoiceUploadTimestamp: 0 });
+  Object.assign(appState, {
+    cachedToken: token,
+    activeSessionId: 'live-1',
+    activeSessionPlatform: 'tiktok',
+    activeSessionRegion: 'us',
+    latestVoiceUploadTimestamp: 0,
+  });
   featureState.obsSourceLastRequestAt.clear();
 });
 
@@ -47,7 +53,11 @@ const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((aw
 const resultRequests = () => fixture.requests().filter((r) => r.path.endsWith('/results'));
 
 const pushToCloud = (event: unknown) =>
-  fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ event }) });
+  fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ event }),
+  });
 
 describe('a relay opened by an overlay poll', () => {
   it('starts the results poll on the session region, and wakes the waiting poll with what the cloud reports', async () => {

@@ -34,7 +34,12 @@ interface Run {
  * Runs the loop against dev-cloud. Pauses are not waited out: `beforePause(n)` runs before the
  * n-th pause (from 1), so a test scripts the cloud between requests; the loop stops after `rounds`.
  */
-function run(options: { rounds: number; beforePause?: (n: number, session: RelaySession) => void | Promise<void>; timeoutMs?: number; sessionId?: string }): Run {
+function run(options: {
+  rounds: number;
+  beforePause?: (n: number, session: RelaySession) => void | Promise<void>;
+  timeoutMs?: number;
+  sessionId?: string;
+}): Run {
   const session = newSession('us');
   const pauses: number[] = [];
   const logs: string[] = [];
@@ -75,10 +80,13 @@ const push = (target: string, event: unknown, eventTimestamp?: number, sessionId
     body: JSON.stringify({ target, event, ...(eventTimestamp === undefined ? {} : { event_timestamp: eventTimestamp }) }),
   });
 
-const scripted = (body: unknown, times = 1) =>
-  cloud.control.addFault({ path: '/api/desktop-stream/sessions/live-1/results', status: 200, body, times });
+const scripted = (body: unknown, times = 1) => cloud.control.addFault({ path: '/api/desktop-stream/sessions/live-1/results', status: 200, body, times });
 
-const queries = () => cloud.control.requests().filter((r) => r.path.endsWith('/results')).map((r) => r.query);
+const queries = () =>
+  cloud.control
+    .requests()
+    .filter((r) => r.path.endsWith('/results'))
+    .map((r) => r.query);
 
 const tip = (n: number) => ({ type: 'tip_event', data: { n } });
 
@@ -89,7 +97,14 @@ describe('the results poll against dev-cloud', () => {
     const [request] = cloud.control.requests();
     expect(request).toMatchObject({ gateway: 'us', path: '/api/desktop-stream/sessions/a%2Fb%20c/results', authorization: `Bearer ${token}` });
     expect(Object.keys(request!.query)).toEqual(['ai_after', 'cohost_peer_after', 'subtitle_after', 'action_after', 'spotlight_after', 'events_after']);
-    expect(request!.query).toEqual({ ai_after: '0', cohost_peer_after: '0', subtitle_after: '0', action_after: '0', spotlight_after: '0-0', events_after: '$' });
+    expect(request!.query).toEqual({
+      ai_after: '0',
+      cohost_peer_after: '0',
+      subtitle_after: '0',
+      action_after: '0',
+      spotlight_after: '0-0',
+      events_after: '$',
+    });
   });
 
   it('relays a slot result once, however often the cloud repeats its timestamp', async () => {
@@ -112,10 +127,7 @@ describe('the results poll against dev-cloud', () => {
       },
     });
     await r.done;
-    expect(r.relayed()).toEqual([
-      { type: 'spotlight_event', data: { booking_id: 'b1', event_type: 'comment', message: 'hello' } },
-      tip(1),
-    ]);
+    expect(r.relayed()).toEqual([{ type: 'spotlight_event', data: { booking_id: 'b1', event_type: 'comment', message: 'hello' } }, tip(1)]);
     const q = queries();
     expect(q[0]).toMatchObject({ events_after: '$', spotlight_after: '0-0' });
     expect(q[1]!.events_after).toMatch(/^\d+-1$/);
@@ -136,7 +148,9 @@ describe('the results poll against dev-cloud', () => {
     await r.done;
     expect(r.relayed()).toEqual([tip(1), tip(2)]);
     expect(queries().map((q) => q.ai_after)).toEqual(['0', '0', '0', String(now)]);
-    expect(r.logs.filter((l) => l.includes('far ahead'))).toEqual([`[desktop-stream] result timestamp far ahead of the clock, cursor kept: live-1 ai ${farAhead}`]);
+    expect(r.logs.filter((l) => l.includes('far ahead'))).toEqual([
+      `[desktop-stream] result timestamp far ahead of the clock, cursor kept: live-1 ai ${farAhead}`,
+    ]);
   });
 
   it.each([
@@ -167,7 +181,10 @@ describe('the results poll against dev-cloud', () => {
 
   it('lets a subtitle from the event stream pass the same gate as one from the subtitle slot', async () => {
     const subtitle = (text: string, at?: number) => ({ type: 'subtitle', data: { text, ...(at ? { chunk_timestamp: at } : {}) } });
-    scripted({ subtitle: { event_timestamp: 900, result: subtitle('first') }, events: { items: [{ event: subtitle('again', 900) }, { event: subtitle('untimed') }] } });
+    scripted({
+      subtitle: { event_timestamp: 900, result: subtitle('first') },
+      events: { items: [{ event: subtitle('again', 900) }, { event: subtitle('untimed') }] },
+    });
     const r = run({ rounds: 1 });
     await r.done;
     expect(r.relayed()).toEqual([
@@ -235,7 +252,13 @@ describe('pauses of the results poll', () => {
   });
 
   it('stops without a failure or an append when its session closes while a request is in flight', async () => {
-    cloud.control.addFault({ path: '/api/desktop-stream/sessions/live-1/results', delayMs: 300, status: 200, body: { ai: { event_timestamp: 1, result: tip(1) } }, times: 1 });
+    cloud.control.addFault({
+      path: '/api/desktop-stream/sessions/live-1/results',
+      delayMs: 300,
+      status: 200,
+      body: { ai: { event_timestamp: 1, result: tip(1) } },
+      times: 1,
+    });
     const r = run({ rounds: 5 });
     await waitForRequests(1);
     r.session.closed = true;

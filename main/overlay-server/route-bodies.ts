@@ -10,7 +10,9 @@ import type { OverlayRouteName } from '../../common/overlay-routes.js';
 /** Anything that is not a record is an empty one. */
 const report = z
   .unknown()
-  .transform((value): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}));
+  .transform((value): Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {},
+  );
 
 const field = <T>(read: (value: unknown) => T) => z.unknown().optional().transform(read);
 /** True only for `true`. */

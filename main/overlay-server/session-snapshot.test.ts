@@ -116,7 +116,15 @@ describe('the session snapshot', () => {
     featureState.obsRuntimeConfig = { avatarEnabled: 'true' };
     pkCoHostState.obsPKState = heldState(60_000);
     pkCoHostState.obsCoHostState = { ...heldState(60_000), sessionId: 'co-1' };
-    featureState.obsBuddyEvolution = { id: 'e1', sessionId: 'live-1', startedAt: NOW - 1_000, beforeLevel: 1, afterLevel: 2, videoUrl: 'v', durationMs: 15_000 };
+    featureState.obsBuddyEvolution = {
+      id: 'e1',
+      sessionId: 'live-1',
+      startedAt: NOW - 1_000,
+      beforeLevel: 1,
+      afterLevel: 2,
+      videoUrl: 'v',
+      durationMs: 15_000,
+    };
 
     const snapshot = obsSessionStatus(NOW);
     const obs = snapshot.obs as Record<string, unknown>;

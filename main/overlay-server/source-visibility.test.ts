@@ -104,17 +104,45 @@ describe('runtime reports started by visibility', () => {
     visibility.setObsSourceVisibility('live-2', false, 'obs-9', now + 400);
     await until(() => reportsOf('youtube').length === 3, 'three reports');
     await settle();
-    expect(reportsOf('youtube').map((r) => r.obs_connected).sort()).toEqual([false, true, true]);
+    expect(
+      reportsOf('youtube')
+        .map((r) => r.obs_connected)
+        .sort(),
+    ).toEqual([false, true, true]);
     expect(feature.featureState.obsSourceLastRequestAt.get('live-1')).toBe(now + 300);
   });
 });
 
 describe('obs:get-source-status', () => {
   it.each([
-    { name: 'no active session', session: null, seenAgo: null, expected: { sessionId: null, connected: false, lastRequestAt: null }, reason: 'no_active_session' },
-    { name: 'no visible source', session: 'live-1', seenAgo: null, expected: { sessionId: 'live-1', connected: false, lastRequestAt: null }, reason: 'no_visible_source' },
-    { name: 'seen 45 s ago', session: 'live-1', seenAgo: 45_000, expected: { sessionId: 'live-1', connected: true, lastRequestAt: NOW - 45_000 }, reason: 'connected' },
-    { name: 'seen just over 45 s ago', session: 'live-1', seenAgo: 45_001, expected: { sessionId: 'live-1', connected: false, lastRequestAt: NOW - 45_001 }, reason: 'request_timeout' },
+    {
+      name: 'no active session',
+      session: null,
+      seenAgo: null,
+      expected: { sessionId: null, connected: false, lastRequestAt: null },
+      reason: 'no_active_session',
+    },
+    {
+      name: 'no visible source',
+      session: 'live-1',
+      seenAgo: null,
+      expected: { sessionId: 'live-1', connected: false, lastRequestAt: null },
+      reason: 'no_visible_source',
+    },
+    {
+      name: 'seen 45 s ago',
+      session: 'live-1',
+      seenAgo: 45_000,
+      expected: { sessionId: 'live-1', connected: true, lastRequestAt: NOW - 45_000 },
+      reason: 'connected',
+    },
+    {
+      name: 'seen just over 45 s ago',
+      session: 'live-1',
+      seenAgo: 45_001,
+      expected: { sessionId: 'live-1', connected: false, lastRequestAt: NOW - 45_001 },
+      reason: 'request_timeout',
+    },
   ])('$name', ({ session, seenAgo, expected, reason }) => {
     state.appState.activeSessionId = session;
     if (seenAgo !== null) feature.featureState.obsSourceLastRequestAt.set('live-1', NOW - seenAgo);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AdPlaybackAck, ServerAdAck } from './ad-playback.js';
-import { newRelaySession as newSession, type RelaySession } from './relay-hub.js';
+import { newRelaySession as newSession } from './relay-hub.js';
 import { pushFinalSubtitle } from './subtitles.js';
 import { createUpstreamFilter, type UpstreamFilterDeps } from './upstream-filter.js';
 

@@ -30,7 +30,11 @@ const past = new Date(Date.now() - 1_000).toISOString();
 describe('cancelling a search', () => {
   it.each([
     { name: 'the cloud agrees', fault: { status: 200, body: {} }, expected: { status: 'idle', reason: 'cancelled' } },
-    { name: 'the cloud refuses', fault: { status: 409, body: { code: 'PK_LOCKED', message: 'battle is starting' } }, expected: { status: 'error', code: 'PK_LOCKED', message: 'battle is starting' } },
+    {
+      name: 'the cloud refuses',
+      fault: { status: 409, body: { code: 'PK_LOCKED', message: 'battle is starting' } },
+      expected: { status: 'error', code: 'PK_LOCKED', message: 'battle is starting' },
+    },
     { name: 'a refusal without a body', fault: { status: 502, body: '' }, expected: { status: 'error', code: '', message: 'HTTP 502' } },
     { name: 'the connection drops', fault: { drop: true }, expected: { status: 'error', code: '' } },
   ])('$name', async ({ fault, expected }) => {

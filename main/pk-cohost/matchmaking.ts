@@ -1,14 +1,6 @@
 import { appState } from '../state.js';
 import { authenticatedFetch, relayBaseFor } from '../cloud/fetch.js';
-import {
-  CO_HOST_TWIN,
-  PK_TWIN,
-  pkCoHostState,
-  setMatchmakingState,
-  stopMatchmakingPolling,
-  type MatchmakingState,
-  type PairingTwin,
-} from './state.js';
+import { CO_HOST_TWIN, PK_TWIN, pkCoHostState, setMatchmakingState, stopMatchmakingPolling, type MatchmakingState, type PairingTwin } from './state.js';
 
 const IN_FLIGHT_WAIT_MS = 25;
 const IN_FLIGHT_WAIT_ROUNDS = 200;

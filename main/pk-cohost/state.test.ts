@@ -77,8 +77,20 @@ describe('winner events', () => {
 describe('held battle and session', () => {
   const receivedAt = 1_000_000;
   it.each([
-    { name: 'carried forward by the local time passed', serverTime: '2026-03-01T12:00:00.000Z', endsAt: '2026-03-01T12:05:00.000Z', after: 30_000, expected: '2026-03-01T12:00:30.000Z' },
-    { name: 'ended once the carried time reaches the end', serverTime: '2026-03-01T12:00:00.000Z', endsAt: '2026-03-01T12:00:30.000Z', after: 30_000, expected: null },
+    {
+      name: 'carried forward by the local time passed',
+      serverTime: '2026-03-01T12:00:00.000Z',
+      endsAt: '2026-03-01T12:05:00.000Z',
+      after: 30_000,
+      expected: '2026-03-01T12:00:30.000Z',
+    },
+    {
+      name: 'ended once the carried time reaches the end',
+      serverTime: '2026-03-01T12:00:00.000Z',
+      endsAt: '2026-03-01T12:00:30.000Z',
+      after: 30_000,
+      expected: null,
+    },
     { name: 'the local time without a server time', serverTime: undefined, endsAt: undefined, after: 0, expected: new Date(receivedAt).toISOString() },
   ])('$name', ({ serverTime, endsAt, after, expected }) => {
     pkCoHostState.obsPKState = { battleId: 'b1', serverTime, endsAt, serverTimeReceivedAt: receivedAt };
@@ -93,14 +105,11 @@ describe('held battle and session', () => {
 });
 
 describe('pushes, setters and stops', () => {
-  it.each([null, 'searching', ['searching'], { status: 'searching', expiresAt: '2026-03-01T12:00:00Z' }])(
-    'setting the PK search to %j',
-    (state) => {
-      const expected = state && typeof state === 'object' && !Array.isArray(state) ? state : { status: 'idle' };
-      expect(setPKMatchmakingState(state)).toEqual(expected);
-      expect(pushed()).toEqual([['pk:matchmaking-state-changed', expected]]);
-    },
-  );
+  it.each([null, 'searching', ['searching'], { status: 'searching', expiresAt: '2026-03-01T12:00:00Z' }])('setting the PK search to %j', (state) => {
+    const expected = state && typeof state === 'object' && !Array.isArray(state) ? state : { status: 'idle' };
+    expect(setPKMatchmakingState(state)).toEqual(expected);
+    expect(pushed()).toEqual([['pk:matchmaking-state-changed', expected]]);
+  });
 
   it('a status poll stop clears the held state and pushes null, also with no session', () => {
     pkCoHostState.obsPKState = { battleId: 'b1', endsAt: '2999-01-01T00:00:00Z' };

@@ -225,8 +225,7 @@ export function currentObsState(twin: PairingTwin, now = Date.now()): PairingSta
   if (!held) return null;
   const { serverTimeReceivedAt, ...rest } = held;
   const serverTime = Date.parse(held.serverTime ?? '');
-  const current =
-    Number.isFinite(serverTime) && typeof serverTimeReceivedAt === 'number' ? serverTime + (now - serverTimeReceivedAt) : now;
+  const current = Number.isFinite(serverTime) && typeof serverTimeReceivedAt === 'number' ? serverTime + (now - serverTimeReceivedAt) : now;
   const endsAt = Date.parse(held.endsAt ?? '');
   if (Number.isFinite(endsAt) && current >= endsAt) return null;
   return { ...rest, serverTime: new Date(current).toISOString() };
@@ -246,8 +245,7 @@ export function publishRendererInvite(twin: PairingTwin, invite: unknown): void 
 
 /** Anything but a record becomes an idle search; the new state is pushed and answered. */
 export function setMatchmakingState(twin: PairingTwin, state: unknown): MatchmakingState {
-  const next: MatchmakingState =
-    state !== null && typeof state === 'object' && !Array.isArray(state) ? (state as MatchmakingState) : { status: 'idle' };
+  const next: MatchmakingState = state !== null && typeof state === 'object' && !Array.isArray(state) ? (state as MatchmakingState) : { status: 'idle' };
   pkCoHostState[twin.matchmakingState] = next;
   publishRendererMatchmakingState(twin);
   return next;

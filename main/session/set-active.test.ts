@@ -192,9 +192,7 @@ describe('session:set-active against the cloud', () => {
     expect(appState.activeSessionId).toBe(after.id);
     expect(appState.cachedToken).toBe(after.token ? tokens[after.token] : null);
     expect([appState.activeSessionPlatform, appState.activeSessionRegion]).toEqual([call[2], call[3]]);
-    expect([modules.feature.featureState.obsLockedAction, appState.latestVoiceUploadTimestamp]).toEqual(
-      after.resetsOverlay ? [null, 0] : ['wave', 1234],
-    );
+    expect([modules.feature.featureState.obsLockedAction, appState.latestVoiceUploadTimestamp]).toEqual(after.resetsOverlay ? [null, 0] : ['wave', 1234]);
     // A heartbeat keeps running only for a live session with a token.
     expect(modules.feature.featureState.desktopRuntimeHeartbeat !== null).toBe(after.id !== null && after.token !== null);
   });
@@ -256,9 +254,7 @@ describe('overtaken hand-overs', () => {
 
     const { appState } = modules.state;
     expect([appState.activeSessionId, appState.cachedToken, appState.activeSessionPlatform]).toEqual(['C', tokens.tC, 'twitch']);
-    expect(fixture.log().filter((line) => line.includes('/runtime') && line.includes('POST'))).toEqual([
-      `kr POST ${runtimePath('C')} tC`,
-    ]);
+    expect(fixture.log().filter((line) => line.includes('/runtime') && line.includes('POST'))).toEqual([`kr POST ${runtimePath('C')} tC`]);
     expect(timeline.filter((line) => line.endsWith(' B'))).toEqual([]);
   });
 

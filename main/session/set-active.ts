@@ -5,19 +5,8 @@ import { deleteDesktopRuntime, startDesktopRuntimeHeartbeat, stopDesktopRuntimeH
 import { closeAllRelaySessions, closeRelaySession } from '../overlay-server/relay.js';
 import { forgetObsSourceRequestTimes } from '../overlay-server/source-visibility.js';
 import { cancelAiOutputJobs } from '../overlay-server/ai-output.js';
-import {
-  startCoHostInvitePolling,
-  startObsCoHostPolling,
-  startObsPKPolling,
-  startPKInvitePolling,
-} from '../overlay-server/pk-cohost-polls.js';
-import {
-  cancelCoHostMatchmaking,
-  cancelPKMatchmaking,
-  matchmakingRunning,
-  restoreCoHostMatchmaking,
-  restorePKMatchmaking,
-} from '../pk-cohost/matchmaking.js';
+import { startCoHostInvitePolling, startObsCoHostPolling, startObsPKPolling, startPKInvitePolling } from '../overlay-server/pk-cohost-polls.js';
+import { cancelCoHostMatchmaking, cancelPKMatchmaking, matchmakingRunning, restoreCoHostMatchmaking, restorePKMatchmaking } from '../pk-cohost/matchmaking.js';
 import { CO_HOST_TWIN, PK_TWIN } from '../pk-cohost/state.js';
 
 /** What the main window hands over; empty texts and non-texts mean none. */

@@ -57,7 +57,11 @@ describe('the start-up failure path', () => {
 
   it.each([
     ['no engine', new ShellStartError('no-engine'), 'Chromium was not found. Install it (on Debian: sudo apt install chromium)'],
-    ['no display', new ShellStartError('no-display', 'Missing X server or $DISPLAY', ['[1:1:0/0:ERROR:x.cc:1] Missing X server or $DISPLAY']), 'The display could not be opened (Missing X server or $DISPLAY).'],
+    [
+      'no display',
+      new ShellStartError('no-display', 'Missing X server or $DISPLAY', ['[1:1:0/0:ERROR:x.cc:1] Missing X server or $DISPLAY']),
+      'The display could not be opened (Missing X server or $DISPLAY).',
+    ],
   ])('ends a start without %s in one line, with no crash report and no trace on the console', async (_name, error, line) => {
     let offered = false;
     const { shell, guard, events, splash, quiet, printed } = setup({ promptReport: async () => (offered = true) });
@@ -125,9 +129,7 @@ describe('the start-up watchdog', () => {
 
     expect(events()).toEqual(['warn startup_timeout', 'failure startup_failed']);
     expect(lines[0]!.details).toEqual({ timeoutMs: 30_000 });
-    expect(String((lines[1]!.details as { error: Error }).error)).toBe(
-      'Error: PEMO startup timed out before the main window became ready (30 seconds)',
-    );
+    expect(String((lines[1]!.details as { error: Error }).error)).toBe('Error: PEMO startup timed out before the main window became ready (30 seconds)');
   });
 
   it.each([

@@ -46,10 +46,7 @@ export function createStartupGuard(deps: GuardDeps): StartupGuardCore {
   const clearWatchdog = (): void => clearTimeout(startupTimer);
 
   function showErrorBox(): void {
-    shell.showErrorBox(
-      'PEMO could not start',
-      `Please send the latest startup log to PEMO support.\n\nLog folder: ${log.directory}`,
-    );
+    shell.showErrorBox('PEMO could not start', `Please send the latest startup log to PEMO support.\n\nLog folder: ${log.directory}`);
   }
 
   async function handleStartupFailure(error: unknown): Promise<void> {
@@ -82,9 +79,7 @@ export function createStartupGuard(deps: GuardDeps): StartupGuardCore {
     startupTimer = setTimeout(() => {
       if (windowShown || quitting || startupFailed) return;
       log.record('startup_timeout', { timeoutMs }, 'warn');
-      void handleStartupFailure(
-        new Error(`PEMO startup timed out before the main window became ready (${Math.round(timeoutMs / 1000)} seconds)`),
-      );
+      void handleStartupFailure(new Error(`PEMO startup timed out before the main window became ready (${Math.round(timeoutMs / 1000)} seconds)`));
     }, timeoutMs);
     startupTimer.unref();
   }

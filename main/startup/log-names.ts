@@ -59,6 +59,12 @@ export function logStartedAt(filename: string): number | null {
   const time = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!, ms!);
   // Date.UTC rolls over out-of-range parts (month 13, hour 25); such a name is not a time.
   const check = new Date(time);
-  const valid = check.getUTCFullYear() === y && check.getUTCMonth() === mo! - 1 && check.getUTCDate() === d! && check.getUTCHours() === h! && check.getUTCMinutes() === mi! && check.getUTCSeconds() === s!;
+  const valid =
+    check.getUTCFullYear() === y &&
+    check.getUTCMonth() === mo! - 1 &&
+    check.getUTCDate() === d! &&
+    check.getUTCHours() === h! &&
+    check.getUTCMinutes() === mi! &&
+    check.getUTCSeconds() === s!;
   return valid ? time : null;
 }

@@ -34,7 +34,13 @@ function setup(overrides: Partial<SplashDeps> = {}) {
 /** Whether a promise has settled by now, and how. */
 async function peek<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown } | 'pending'> {
   const marker = Symbol('pending');
-  const result = await Promise.race([promise.then((value) => ({ value }), (error) => ({ error })), Promise.resolve(marker)]);
+  const result = await Promise.race([
+    promise.then(
+      (value) => ({ value }),
+      (error) => ({ error }),
+    ),
+    Promise.resolve(marker),
+  ]);
   return result === marker ? 'pending' : (result as never);
 }
 
@@ -133,8 +139,16 @@ describe('the splash window', () => {
 
   it.each([
     ['the page does not confirm within 10 s', 'Startup page did not initialize within 10 seconds', () => vi.advanceTimersByTime(10_000)],
-    ['its renderer ends', 'Startup renderer exited: crashed', (s: ReturnType<typeof setup>) => s.window().events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 })],
-    ['its bridge script fails', 'ReferenceError: x is not defined', (s: ReturnType<typeof setup>) => s.window().events.emit('preload-error', { path: '/b.js', error: 'ReferenceError: x is not defined' })],
+    [
+      'its renderer ends',
+      'Startup renderer exited: crashed',
+      (s: ReturnType<typeof setup>) => s.window().events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 }),
+    ],
+    [
+      'its bridge script fails',
+      'ReferenceError: x is not defined',
+      (s: ReturnType<typeof setup>) => s.window().events.emit('preload-error', { path: '/b.js', error: 'ReferenceError: x is not defined' }),
+    ],
   ])('fails when %s', async (_what, message, trigger) => {
     vi.useFakeTimers();
     const s = setup();

@@ -74,7 +74,6 @@ export function createSplash(deps: SplashDeps): Splash {
     });
     log.stage('startup_window_creating');
 
-    let pageTimer: NodeJS.Timeout | undefined;
     const fail = (error: unknown): void => {
       if (stopping) return;
       log.record('startup_window_failed', { error }, 'error');
@@ -103,7 +102,7 @@ export function createSplash(deps: SplashDeps): Splash {
     let visible = false;
     let confirmed = false;
 
-    pageTimer = setTimeout(() => fail(new Error('Startup page did not initialize within 10 seconds')), deps.pageTimeoutMs ?? SPLASH_PAGE_TIMEOUT_MS);
+    const pageTimer = setTimeout(() => fail(new Error('Startup page did not initialize within 10 seconds')), deps.pageTimeoutMs ?? SPLASH_PAGE_TIMEOUT_MS);
     pageTimer.unref();
 
     const onAction = (action: unknown): void => {

@@ -29,7 +29,11 @@ function open(options: Partial<StartupLogOptions> = {}) {
   return createStartupLog({ directory: dir, metadata: METADATA, now: () => NOW, pid: OWN_PID, isProcessAlive: () => false, warn: () => {}, ...options });
 }
 
-const readLines = (file: string) => readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+const readLines = (file: string) =>
+  readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
 const readState = (file: string): StartupLogState => JSON.parse(readFileSync(`${file}.state.json`, 'utf8'));
 
 interface EarlierRun {
@@ -110,8 +114,21 @@ describe('a run of the start-up log', () => {
 
     const state = readState(log.file);
     expect(Object.keys(state)).toEqual([
-      'filename', 'relativePath', 'pid', 'startedAt', 'appVersion', 'platform', 'osVersion', 'architecture',
-      'processArchitecture', 'memoryGB', 'shellVersion', 'lastStage', 'cleanExit', 'failed', 'reportStatus',
+      'filename',
+      'relativePath',
+      'pid',
+      'startedAt',
+      'appVersion',
+      'platform',
+      'osVersion',
+      'architecture',
+      'processArchitecture',
+      'memoryGB',
+      'shellVersion',
+      'lastStage',
+      'cleanExit',
+      'failed',
+      'reportStatus',
     ]);
     // A failure, even in a run that exits with 0, marks the run failed.
     expect(state).toMatchObject({ lastStage: 'shell_ready', cleanExit: true, failed: true, reportStatus: 'pending', pid: OWN_PID });
@@ -194,7 +211,13 @@ describe('pruning', () => {
     expect([goingOld, recent].map((r) => existsSync(r.path))).toEqual([true, true]);
     expect(existsSync(badTime) && existsSync(linked)).toBe(true);
     expect(readdirSync(dir).sort()).toEqual(
-      ['2025-01-01', path.dirname(goingOld.relativePath), path.dirname(recent.relativePath), path.basename(badTime), path.dirname(path.relative(dir, log.file))].sort(),
+      [
+        '2025-01-01',
+        path.dirname(goingOld.relativePath),
+        path.dirname(recent.relativePath),
+        path.basename(badTime),
+        path.dirname(path.relative(dir, log.file)),
+      ].sort(),
     );
 
     // Once that run has ended, the hourly prune takes it.

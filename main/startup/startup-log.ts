@@ -72,9 +72,7 @@ export function createStartupLog(options: StartupLogOptions): StartupLogFile {
     if (fd === null) return;
     try {
       const entry = (body: unknown): Buffer =>
-        Buffer.from(
-          JSON.stringify({ time: now().toISOString(), elapsedMs: Math.round(performance.now() - createdAt), level, event, details: body }) + '\n',
-        );
+        Buffer.from(JSON.stringify({ time: now().toISOString(), elapsedMs: Math.round(performance.now() - createdAt), level, event, details: body }) + '\n');
       let line = entry(sanitizeDiagnostic(details));
       if (line.length > LINE_LIMIT_BYTES) line = entry({ truncated: true });
       const limit = level === 'error' || event === 'process_exit' ? MAX_FILE_BYTES : MAX_FILE_BYTES - ERROR_RESERVE_BYTES;

@@ -4,7 +4,11 @@ import { pagesTestFolder, startupTestKnobs, updaterTestKnobs } from './test-knob
 describe('updaterTestKnobs', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof updaterTestKnobs>]>([
     ['ignored outside the test harness', { PEMO_TEST_UPDATER_PLATFORM: 'win', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' }, { platform: null, fakeInstall: false }],
-    ['read under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_UPDATER_PLATFORM: 'mac', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' }, { platform: 'mac', fakeInstall: true }],
+    [
+      'read under the harness',
+      { PEMO_TEST_CONTROL: '1', PEMO_TEST_UPDATER_PLATFORM: 'mac', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' },
+      { platform: 'mac', fakeInstall: true },
+    ],
     ['an unknown platform left alone', { PEMO_TEST_CONTROL: '1', PEMO_TEST_UPDATER_PLATFORM: 'linux' }, { platform: null, fakeInstall: false }],
   ])('%s', (_name, env, expected) => {
     expect(updaterTestKnobs(env)).toEqual(expected);
@@ -14,8 +18,16 @@ describe('updaterTestKnobs', () => {
 describe('startupTestKnobs', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof startupTestKnobs>]>([
     ['ignored outside the test harness', { PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '50', PEMO_TEST_STARTUP_TIMEOUT_MS: '50' }, { holdStartup: false }],
-    ['read under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '50', PEMO_TEST_STARTUP_TIMEOUT_MS: '70' }, { holdStartup: false, timeoutMs: 70, crashPageTimeoutMs: 50 }],
-    ['times that are not positive whole numbers left alone', { PEMO_TEST_CONTROL: '1', PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '-1', PEMO_TEST_STARTUP_TIMEOUT_MS: '1.5' }, { holdStartup: false }],
+    [
+      'read under the harness',
+      { PEMO_TEST_CONTROL: '1', PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '50', PEMO_TEST_STARTUP_TIMEOUT_MS: '70' },
+      { holdStartup: false, timeoutMs: 70, crashPageTimeoutMs: 50 },
+    ],
+    [
+      'times that are not positive whole numbers left alone',
+      { PEMO_TEST_CONTROL: '1', PEMO_TEST_CRASH_PAGE_TIMEOUT_MS: '-1', PEMO_TEST_STARTUP_TIMEOUT_MS: '1.5' },
+      { holdStartup: false },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(startupTestKnobs(env)).toEqual(expected);
   });

@@ -62,7 +62,10 @@ function run(mode: string): Promise<Run> {
       clearTimeout(timer);
       const lines = stdout.split('\n').filter(Boolean);
       const file = lines.find((l) => l.startsWith('LOG '))!.slice(4);
-      const log = readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+      const log = readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l));
       resolve({ code, stdout: lines, stderr, log, downloads });
     });
   });

@@ -99,7 +99,10 @@ describe('checking the feed', () => {
     await offer(release);
     const t = client(platform, channel);
     await t.client.checkForUpdates();
-    expect(t.events).toEqual([['checking-for-update', undefined], [expected, release.version]]);
+    expect(t.events).toEqual([
+      ['checking-for-update', undefined],
+      [expected, release.version],
+    ]);
   });
 
   it('reads the metadata file of its own system from its own channel', async () => {
@@ -196,9 +199,9 @@ describe('feed requests', () => {
   it('gives up a download that stops sending', async () => {
     await offer({ version: '1.1.0', chunkDelayMs: 1_000 });
     const destination = path.join(dir, 'stalled.part');
-    await expect(
-      downloadFeedFile(`${cloud.usUrl}/desktop/win/stable/PEMO-Desktop-Setup-1.1.0.exe`, destination, { idleTimeoutMs: 200 }),
-    ).rejects.toThrow(/No data from .* for/);
+    await expect(downloadFeedFile(`${cloud.usUrl}/desktop/win/stable/PEMO-Desktop-Setup-1.1.0.exe`, destination, { idleTimeoutMs: 200 })).rejects.toThrow(
+      /No data from .* for/,
+    );
   });
 
   it('stops a download that sends more than the feed says', async () => {
@@ -208,10 +211,7 @@ describe('feed requests', () => {
     ).rejects.toThrow(/more bytes than the update feed says/);
   });
 
-  it.each([
-    ['http://10.1.2.3/desktop/win/stable/latest.yml'],
-    ['file:///etc/passwd'],
-  ])('refuses %s without a request', async (url) => {
+  it.each([['http://10.1.2.3/desktop/win/stable/latest.yml'], ['file:///etc/passwd']])('refuses %s without a request', async (url) => {
     await expect(fetchFeedText(url)).rejects.toThrow(/not https/);
     await expect(downloadFeedFile(url, path.join(dir, 'x'))).rejects.toThrow(/not https/);
   });

@@ -10,8 +10,7 @@ import { FakeUpdateClient } from '../testing/fake-update-client.js';
 import { createFullInstallerFallback, isSignatureError, isUpdaterTempFileMissingError, pickArtifactName } from './full-installer.js';
 import { createUpdater } from './updater.js';
 
-const TEMP_FILE_FAILURE =
-  "ENOENT: no such file or directory, open '/private/var/folders/xy/abc123/T/.com.torvane.pemo.ShipIt/update.zip'";
+const TEMP_FILE_FAILURE = "ENOENT: no such file or directory, open '/private/var/folders/xy/abc123/T/.com.torvane.pemo.ShipIt/update.zip'";
 
 describe('isSignatureError', () => {
   it.each<[string, boolean]>([
@@ -102,7 +101,11 @@ describe('the full-installer fallback against the feed', () => {
   });
 
   const offer = (release: Record<string, unknown>) =>
-    fetch(`${cloud.usUrl}/__dev/update-feed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ platform: 'mac', ...release }) });
+    fetch(`${cloud.usUrl}/__dev/update-feed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'mac', ...release }),
+    });
 
   function setup(platform = 'mac') {
     const updater = createUpdater({
@@ -166,15 +169,15 @@ describe('the full-installer fallback against the feed', () => {
     expect(t.updater.getState().status).toBe('manual-ready');
   });
 
-  it('gives a taken name a number and leaves the creator\'s file alone', async () => {
+  it("gives a taken name a number and leaves the creator's file alone", async () => {
     await offer({ version: '1.1.0' });
-    writeFileSync(path.join(downloads, 'PEMO-Desktop-1.1.0.dmg'), 'the creator\'s own file');
+    writeFileSync(path.join(downloads, 'PEMO-Desktop-1.1.0.dmg'), "the creator's own file");
     writeFileSync(path.join(downloads, 'PEMO-Desktop-1.1.0 (1).dmg'), 'another one');
     const t = setup();
     await t.fallback.autoDownloadFullInstaller();
     const file = path.join(downloads, 'PEMO-Desktop-1.1.0 (2).dmg');
     expect(t.updater.getState().manualFile).toBe(file);
-    expect(readFileSync(path.join(downloads, 'PEMO-Desktop-1.1.0.dmg'), 'utf8')).toBe('the creator\'s own file');
+    expect(readFileSync(path.join(downloads, 'PEMO-Desktop-1.1.0.dmg'), 'utf8')).toBe("the creator's own file");
     expect(readdirSync(downloads).sort()).toEqual(['PEMO-Desktop-1.1.0 (1).dmg', 'PEMO-Desktop-1.1.0 (2).dmg', 'PEMO-Desktop-1.1.0.dmg']);
     expect(t.openPath.mock.calls).toEqual([[file]]);
   });

@@ -141,12 +141,7 @@ export function createFullInstallerFallback(deps: FullInstallerDeps): FullInstal
   let updaterCrashGuardInstalled = false;
   let manualFallbackTriggeredByCrashGuard = false;
 
-  async function downloadToFile(
-    url: string,
-    destination: string,
-    onProgress?: (progress: UpdateProgress) => void,
-    maxBytes?: number,
-  ): Promise<number> {
+  async function downloadToFile(url: string, destination: string, onProgress?: (progress: UpdateProgress) => void, maxBytes?: number): Promise<number> {
     let last = -Infinity;
     const { bytes } = await downloadFeedFile(url, destination, {
       ...(maxBytes !== undefined ? { maxBytes } : {}),

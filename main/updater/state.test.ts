@@ -28,9 +28,19 @@ describe('normalizeInfo', () => {
       null,
       { version: null, releaseDate: null, releaseName: null, releaseNotes: '' },
     ],
-    ['a download report without notes keeps the offer\'s notes', { version: '1.4.0' }, offered, { version: '1.4.0', releaseDate: null, releaseName: null, releaseNotes: 'Offered notes' }],
+    [
+      "a download report without notes keeps the offer's notes",
+      { version: '1.4.0' },
+      offered,
+      { version: '1.4.0', releaseDate: null, releaseName: null, releaseNotes: 'Offered notes' },
+    ],
     ['notes of another version are not kept', { version: '1.5.0' }, offered, { version: '1.5.0', releaseDate: null, releaseName: null, releaseNotes: '' }],
-    ['notes given, even empty, replace the earlier ones', { version: '1.4.0', releaseNotes: '' }, offered, { version: '1.4.0', releaseDate: null, releaseName: null, releaseNotes: '' }],
+    [
+      'notes given, even empty, replace the earlier ones',
+      { version: '1.4.0', releaseNotes: '' },
+      offered,
+      { version: '1.4.0', releaseDate: null, releaseName: null, releaseNotes: '' },
+    ],
   ])('%s', (_name, info, previous, expected) => {
     expect(normalizeInfo(info, previous)).toEqual(expected);
   });
@@ -39,7 +49,11 @@ describe('normalizeInfo', () => {
 describe('normalizeProgress', () => {
   it.each<[string, unknown, ReturnType<typeof normalizeProgress>]>([
     ['nothing', undefined, null],
-    ['49.6 percent shows 50', { percent: 49.6, transferred: 496, total: 1000, bytesPerSecond: 12.5 }, { percent: 50, transferred: 496, total: 1000, bytesPerSecond: 12.5 }],
+    [
+      '49.6 percent shows 50',
+      { percent: 49.6, transferred: 496, total: 1000, bytesPerSecond: 12.5 },
+      { percent: 50, transferred: 496, total: 1000, bytesPerSecond: 12.5 },
+    ],
     ['missing fields as 0', { transferred: 10 }, { percent: 0, transferred: 10, total: 0, bytesPerSecond: 0 }],
     ['values that are not numbers as 0', { percent: '40', total: NaN }, { percent: 0, transferred: 0, total: 0, bytesPerSecond: 0 }],
   ])('%s', (_name, report, expected) => {

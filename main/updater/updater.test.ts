@@ -53,7 +53,6 @@ function offer(t: Setup, version = '2.0.0', notes: unknown = 'New clips.'): void
   t.client.onCheck = async () => t.client.emit('update-available', release(version, notes));
 }
 
-
 describe('setting up', () => {
   it.each<[string, boolean, boolean]>([
     ['win', true, true],
@@ -360,4 +359,3 @@ describe('the error handler', () => {
     expect(t.updater.getState().error).toBe('plain text failure');
   });
 });
-

@@ -140,9 +140,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     listening = true;
     client.on('checking-for-update', () => setState({ status: 'checking', error: null, progress: null }));
     client.on('update-available', (info) => setState({ status: 'available', updateInfo: normalizeInfo(info), error: null }));
-    client.on('update-not-available', (info) =>
-      setState({ status: 'up-to-date', updateInfo: normalizeInfo(info), error: null, progress: null }),
-    );
+    client.on('update-not-available', (info) => setState({ status: 'up-to-date', updateInfo: normalizeInfo(info), error: null, progress: null }));
     client.on('download-progress', (report) => setState({ status: 'downloading', progress: normalizeProgress(report), error: null }));
     client.on('update-downloaded', (info) => {
       downloading = false;

@@ -149,8 +149,16 @@ describe('the protocol trace', () => {
     void page.send('Runtime.evaluate', { expression: `deliver({"t":"answer","value":"${token}"})` }).catch(() => {});
     void page.send('Page.navigate', { url: `http://127.0.0.1:3000/callback?token=${token}` }).catch(() => {});
     await engine.call('Page.navigate');
-    engine.event('Runtime.bindingCalled', { name: '__shellBinding_x', payload: JSON.stringify({ t: 'invoke', channel: 'auth:setToken', args: [token] }), executionContextId: 3 }, 'S1');
-    engine.event('Fetch.requestPaused', { requestId: 'r1', request: { url: 'https://cloud.test/api', headers: { Authorization: `Bearer ${token}` }, postData: 'password=hunter2' } }, 'S1');
+    engine.event(
+      'Runtime.bindingCalled',
+      { name: '__shellBinding_x', payload: JSON.stringify({ t: 'invoke', channel: 'auth:setToken', args: [token] }), executionContextId: 3 },
+      'S1',
+    );
+    engine.event(
+      'Fetch.requestPaused',
+      { requestId: 'r1', request: { url: 'https://cloud.test/api', headers: { Authorization: `Bearer ${token}` }, postData: 'password=hunter2' } },
+      'S1',
+    );
     await flush();
     const trace = lines.join('\n');
     expect(lines).toHaveLength(4);

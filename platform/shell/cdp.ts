@@ -7,9 +7,8 @@ type ParamsTuple<M extends Method> = ProtocolMapping.Commands[M]['paramsType'];
 export type ParamsOf<M extends Method> = ParamsTuple<M> extends [] ? Record<string, never> : NonNullable<ParamsTuple<M>[0]>;
 export type ResultOf<M extends Method> = ProtocolMapping.Commands[M]['returnType'];
 /** What follows the method in a call: its parameters (optional where the protocol says so) and the call's options. */
-export type SendArgs<M extends Method> = [] extends ParamsTuple<M>
-  ? [params?: ParamsOf<M>, options?: CallOptions]
-  : [params: ParamsOf<M>, options?: CallOptions];
+export type SendArgs<M extends Method> =
+  [] extends ParamsTuple<M> ? [params?: ParamsOf<M>, options?: CallOptions] : [params: ParamsOf<M>, options?: CallOptions];
 export type EventName = keyof ProtocolMapping.Events;
 export type EventParams<E extends EventName> = ProtocolMapping.Events[E] extends [infer P] ? P : Record<string, never>;
 
@@ -83,7 +82,7 @@ function failure(pending: Pending, reason: CdpFailure, detail: string, code?: nu
   return error;
 }
 
-type AnyListener = (params: any) => void;
+type AnyListener = (params: Record<string, unknown>) => void;
 
 /** One target's end of the connection (or the browser's, without a session id): its calls and its events. */
 export class CdpSession {
@@ -298,9 +297,34 @@ export class CdpConnection {
 
 /** Keys whose text values say nothing secret and help to follow a trace. */
 const TRACE_TEXT_KEYS = new Set([
-  'method', 'type', 'targetId', 'sessionId', 'frameId', 'parentId', 'loaderId', 'requestId', 'openerId', 'browserContextId',
-  'name', 'worldName', 'resourceType', 'requestStage', 'windowState', 'reason', 'errorText', 'origin', 'product', 'behavior',
-  'executionContextName', 'setting', 'mimeType', 'subtype', 'className', 'exceptionId', 'status', 'state',
+  'method',
+  'type',
+  'targetId',
+  'sessionId',
+  'frameId',
+  'parentId',
+  'loaderId',
+  'requestId',
+  'openerId',
+  'browserContextId',
+  'name',
+  'worldName',
+  'resourceType',
+  'requestStage',
+  'windowState',
+  'reason',
+  'errorText',
+  'origin',
+  'product',
+  'behavior',
+  'executionContextName',
+  'setting',
+  'mimeType',
+  'subtype',
+  'className',
+  'exceptionId',
+  'status',
+  'state',
 ]);
 
 function traceValue(value: unknown, key: string, depth: number): unknown {

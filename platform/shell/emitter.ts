@@ -1,5 +1,6 @@
 /** A small typed event emitter; listeners that throw are logged, never propagated to the emitter. */
 export class Emitter<Events extends { [K in keyof Events]: unknown[] }> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one map holds every event's listeners; `on` and `emit` keep each event's argument types
   private readonly map = new Map<keyof Events, Array<(...args: any[]) => void>>();
 
   on<K extends keyof Events>(event: K, listener: (...args: Events[K]) => void): this {

@@ -7,8 +7,7 @@ import { ShellServiceError } from './service-error.js';
  * rejects when the opener could not start or answered a failure.
  */
 export async function systemOpen(target: string, platform: NodeJS.Platform = process.platform, run: ToolRunner = runTool): Promise<void> {
-  const [command, args] =
-    platform === 'darwin' ? ['open', [target]] : platform === 'win32' ? ['explorer.exe', [target]] : ['xdg-open', [target]];
+  const [command, args] = platform === 'darwin' ? ['open', [target]] : platform === 'win32' ? ['explorer.exe', [target]] : ['xdg-open', [target]];
   let result;
   try {
     result = await run(command as string, args as string[], { settleAfterMs: OPENER_SETTLE_MS, detached: true });

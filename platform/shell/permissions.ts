@@ -5,9 +5,23 @@ export const APP_PERMISSIONS = ['audioCapture', 'clipboardReadWrite', 'clipboard
 
 /** Refused to every other origin, so that no page ever gets them and the engine never asks. */
 export const REFUSED_PERMISSIONS = [
-  'microphone', 'camera', 'geolocation', 'notifications', 'clipboard-read', 'clipboard-write', 'midi', 'idle-detection',
-  'window-management', 'local-fonts', 'storage-access', 'keyboard-lock', 'pointer-lock', 'display-capture', 'screen-wake-lock',
-  'speaker-selection', 'captured-surface-control',
+  'microphone',
+  'camera',
+  'geolocation',
+  'notifications',
+  'clipboard-read',
+  'clipboard-write',
+  'midi',
+  'idle-detection',
+  'window-management',
+  'local-fonts',
+  'storage-access',
+  'keyboard-lock',
+  'pointer-lock',
+  'display-capture',
+  'screen-wake-lock',
+  'speaker-selection',
+  'captured-surface-control',
 ] as const;
 
 export type PermissionCall =

@@ -24,12 +24,20 @@ function machine(tools: Record<string, number>) {
     chmodSync(tool, 0o755);
   }
   const env = { PATH: bin };
-  const ran = (name: string) => (existsSync(path.join(bin, `${name}.args`)) ? readFileSync(path.join(bin, `${name}.args`), 'utf8').trimEnd().split('\n') : null);
+  const ran = (name: string) =>
+    existsSync(path.join(bin, `${name}.args`))
+      ? readFileSync(path.join(bin, `${name}.args`), 'utf8')
+          .trimEnd()
+          .split('\n')
+      : null;
   return { dir, file, env, ran };
 }
 
 async function failure(promise: Promise<void>): Promise<ShellServiceError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(error).toBeInstanceOf(ShellServiceError);
   return error as ShellServiceError;
 }

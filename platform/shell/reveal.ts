@@ -69,7 +69,15 @@ export async function showItemInFolder(file: string, deps: OpenerDeps): Promise<
     const url = pathToFileURL(target).href.replaceAll(',', '%2C');
     steps.push({
       command: dbusSend,
-      args: ['--session', '--print-reply', '--dest=org.freedesktop.FileManager1', '/org/freedesktop/FileManager1', 'org.freedesktop.FileManager1.ShowItems', `array:string:${url}`, 'string:'],
+      args: [
+        '--session',
+        '--print-reply',
+        '--dest=org.freedesktop.FileManager1',
+        '/org/freedesktop/FileManager1',
+        'org.freedesktop.FileManager1.ShowItems',
+        `array:string:${url}`,
+        'string:',
+      ],
     });
   }
   steps.push({ command: 'xdg-open', args: [path.dirname(target)] });

@@ -63,5 +63,10 @@ export const runTool: ToolRunner = (command, args, options = {}) =>
 
 /** The first line a tool wrote to its error output, for a message. */
 export function firstLine(text: string): string {
-  return text.split('\n').map((line) => line.trim()).find(Boolean) ?? '';
+  return (
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .find(Boolean) ?? ''
+  );
 }

@@ -22,7 +22,13 @@ function standIns(tools: Record<string, { out?: string; err?: string; code: numb
     );
     chmodSync(file, 0o755);
   }
-  return { env: { PATH: dir, HOME: '/home/ana' }, args: (name: string) => readFileSync(path.join(dir, `${name}.args`), 'utf8').trimEnd().split('\n') };
+  return {
+    env: { PATH: dir, HOME: '/home/ana' },
+    args: (name: string) =>
+      readFileSync(path.join(dir, `${name}.args`), 'utf8')
+        .trimEnd()
+        .split('\n'),
+  };
 }
 
 const ask = (env: NodeJS.ProcessEnv) =>
@@ -33,11 +39,26 @@ const ask = (env: NodeJS.ProcessEnv) =>
 
 describe('the save dialog on Linux', () => {
   it.each([
-    ['zenity, a chosen path', { zenity: { out: '/home/ana/Pictures/poster.png\n', code: 0 } }, {}, { canceled: false, filePath: '/home/ana/Pictures/poster.png' }],
+    [
+      'zenity, a chosen path',
+      { zenity: { out: '/home/ana/Pictures/poster.png\n', code: 0 } },
+      {},
+      { canceled: false, filePath: '/home/ana/Pictures/poster.png' },
+    ],
     ['zenity, cancelled', { zenity: { code: 1 } }, {}, { canceled: true }],
-    ['zenity, a path with spaces kept whole', { zenity: { out: '/home/ana/My Pictures/a b.png\n', code: 0 } }, {}, { canceled: false, filePath: '/home/ana/My Pictures/a b.png' }],
+    [
+      'zenity, a path with spaces kept whole',
+      { zenity: { out: '/home/ana/My Pictures/a b.png\n', code: 0 } },
+      {},
+      { canceled: false, filePath: '/home/ana/My Pictures/a b.png' },
+    ],
     ['kdialog when zenity is absent', { kdialog: { out: '/home/ana/k.png\n', code: 0 } }, {}, { canceled: false, filePath: '/home/ana/k.png' }],
-    ['kdialog first on KDE', { kdialog: { out: '/home/ana/k.png\n', code: 0 }, zenity: { code: 1 } }, { XDG_CURRENT_DESKTOP: 'KDE' }, { canceled: false, filePath: '/home/ana/k.png' }],
+    [
+      'kdialog first on KDE',
+      { kdialog: { out: '/home/ana/k.png\n', code: 0 }, zenity: { code: 1 } },
+      { XDG_CURRENT_DESKTOP: 'KDE' },
+      { canceled: false, filePath: '/home/ana/k.png' },
+    ],
     ['kdialog, cancelled', { kdialog: { code: 1 } }, {}, { canceled: true }],
   ])('%s', async (_name, tools, env, expected) => {
     const { env: toolEnv } = standIns(tools);
@@ -87,7 +108,12 @@ describe('the save dialog elsewhere', () => {
     expect(answer).toEqual({ canceled: true });
     expect(calls[0]!.command).toBe('osascript');
     expect(calls[0]!.args.slice(-3)).toEqual(['Save "it"', 'a.png', '/Users/ana/Downloads']);
-    expect(calls[0]!.args.filter((a) => a !== '-e').slice(0, -3).join('\n')).not.toContain('Save');
+    expect(
+      calls[0]!.args
+        .filter((a) => a !== '-e')
+        .slice(0, -3)
+        .join('\n'),
+    ).not.toContain('Save');
   });
 
   it('passes the values to the Windows chooser through its environment', async () => {

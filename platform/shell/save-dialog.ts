@@ -101,7 +101,8 @@ export async function showSaveDialog(options: SaveDialogOptions, deps: SaveDialo
   if (result.code === 0) {
     const chosen = result.stdout.replace(/\r?\n$/, '');
     if (!chosen) return { canceled: true };
-    if (!(deps.platform === 'win32' ? path.win32 : path.posix).isAbsolute(chosen)) throw new ShellServiceError('tool_failed', 'The file chooser answered a path that is not absolute.');
+    if (!(deps.platform === 'win32' ? path.win32 : path.posix).isAbsolute(chosen))
+      throw new ShellServiceError('tool_failed', 'The file chooser answered a path that is not absolute.');
     return { canceled: false, filePath: chosen };
   }
   if ((result.code !== null && call.cancelCodes.includes(result.code)) || (call.cancelText?.test(result.stderr) ?? false)) {

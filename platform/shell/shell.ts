@@ -108,7 +108,8 @@ export class ChromiumShell implements Shell {
     this.appOrigins = Object.freeze(origins);
     // The clipboard goes through a window that shows one of the app's pages, the focused kind first.
     this.clipboard = engineClipboard(
-      () => this.windows.find((w) => !w.isDestroyed() && w.isVisible() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
+      () =>
+        this.windows.find((w) => !w.isDestroyed() && w.isVisible() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
         this.windows.find((w) => !w.isDestroyed() && this.appOrigins.includes(w.pageOrigin() ?? '')) ??
         null,
     );
@@ -117,18 +118,17 @@ export class ChromiumShell implements Shell {
     } catch {
       this.version = '0.0.0';
     }
-    const shell = this;
     this.ipc = {
-      handle(channel, handler) {
-        if (shell.handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
-        shell.handlers.set(channel, handler);
+      handle: (channel, handler) => {
+        if (this.handlers.has(channel)) throw new Error(`a handler for '${channel}' is already registered`);
+        this.handlers.set(channel, handler);
       },
-      on(channel, handler) {
-        shell.messageHandlers.set(channel, handler);
+      on: (channel, handler) => {
+        this.messageHandlers.set(channel, handler);
       },
-      removeHandler(channel) {
-        shell.handlers.delete(channel);
-        shell.messageHandlers.delete(channel);
+      removeHandler: (channel) => {
+        this.handlers.delete(channel);
+        this.messageHandlers.delete(channel);
       },
     };
   }

@@ -48,10 +48,6 @@ export function engineStartFailure(lines: readonly string[], exit: { code: numbe
   const display = lines.find((line) => DISPLAY_FAILURE.test(line));
   if (display) return new ShellStartError('no-display', engineLineMessage(display), lines);
   const reported = [...lines].reverse().find((line) => /:(FATAL|ERROR)[:\]]|Check failed/.test(line));
-  const detail = reported
-    ? engineLineMessage(reported)
-    : exit.signal
-      ? `signal ${exit.signal}`
-      : `exit code ${exit.code ?? 'none'}`;
+  const detail = reported ? engineLineMessage(reported) : exit.signal ? `signal ${exit.signal}` : `exit code ${exit.code ?? 'none'}`;
   return new ShellStartError('engine-failed', detail, lines);
 }

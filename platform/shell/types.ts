@@ -52,7 +52,7 @@ export interface WindowOptions {
   /**
    * Only for a window without a bridge: the http(s) origins its page may navigate to, such as a
    * cloud's sign-in page and the loopback address it redirects to ("https://*.example.com" matches
-   * every subdomain). Without it a window stays on the app's own pages.
+   * every subdomain, "https://*" every https origin). Without it a window stays on the app's own pages.
    */
   allowedOrigins?: readonly string[];
 }

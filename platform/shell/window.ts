@@ -90,7 +90,10 @@ export class ChromiumWindow implements ShellWindow {
   /** The page target's session, once attached. */
   private session: CdpSession | null = null;
 
-  constructor(private readonly host: WindowHost, options: WindowOptions) {
+  constructor(
+    private readonly host: WindowHost,
+    options: WindowOptions,
+  ) {
     if (options.allowedOrigins && options.bridgeScript !== undefined) {
       throw new Error("a window with a bridge stays on the app's own pages");
     }
@@ -295,47 +298,82 @@ export class ChromiumWindow implements ShellWindow {
 
   /** The page target's events: they reach this window only. */
   private listen(session: CdpSession): void {
-    const live = <P>(handler: (params: P) => void) => (params: P) => {
-      if (!this.destroyed) handler(params);
-    };
+    const live =
+      <P>(handler: (params: P) => void) =>
+      (params: P) => {
+        if (!this.destroyed) handler(params);
+      };
     session.onGone(() => this.destroy());
-    session.on('Target.attachedToTarget', live((params) => void this.attachFrame(params)));
-    session.on('Fetch.requestPaused', live((params) => void this.onRequestPaused(params)));
-    session.on('Runtime.executionContextCreated', live(({ context }) => {
-      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      const info: ContextInfo = { origin: context.origin, frameId: aux.frameId ?? '', isDefault: Boolean(aux.isDefault) };
-      this.contexts.set(context.id, info);
-      if (info.isDefault && info.frameId === this.targetId) this.mainContextId = context.id;
-      if (!info.isDefault && context.name === GUARD_WORLD && info.frameId === this.targetId) this.guardContextId = context.id;
-    }));
-    session.on('Runtime.executionContextDestroyed', live(({ executionContextId }) => {
-      this.contexts.delete(executionContextId);
-      if (executionContextId === this.mainContextId) this.mainContextId = null;
-      if (executionContextId === this.guardContextId) this.guardContextId = null;
-    }));
-    session.on('Runtime.executionContextsCleared', live(() => {
-      this.contexts.clear();
-      this.mainContextId = null;
-      this.guardContextId = null;
-    }));
-    session.on('Runtime.bindingCalled', live(({ name, executionContextId, payload }) => {
-      if (name === this.names.binding) this.onBindingCalled(executionContextId, payload);
-      else if (name === this.names.guard) this.onGuardReport(payload);
-    }));
-    session.on('Page.frameNavigated', live(({ frame }) => {
-      this.frameUrls.set(frame.id, frame.url);
-      if (!frame.parentId) {
-        this.url = frame.url;
-        this.committedLoader = frame.loaderId;
-        if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
-      }
-    }));
-    session.on('Page.loadEventFired', live(() => this.onLoad()));
+    session.on(
+      'Target.attachedToTarget',
+      live((params) => void this.attachFrame(params)),
+    );
+    session.on(
+      'Fetch.requestPaused',
+      live((params) => void this.onRequestPaused(params)),
+    );
+    session.on(
+      'Runtime.executionContextCreated',
+      live(({ context }) => {
+        const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+        const info: ContextInfo = { origin: context.origin, frameId: aux.frameId ?? '', isDefault: Boolean(aux.isDefault) };
+        this.contexts.set(context.id, info);
+        if (info.isDefault && info.frameId === this.targetId) this.mainContextId = context.id;
+        if (!info.isDefault && context.name === GUARD_WORLD && info.frameId === this.targetId) this.guardContextId = context.id;
+      }),
+    );
+    session.on(
+      'Runtime.executionContextDestroyed',
+      live(({ executionContextId }) => {
+        this.contexts.delete(executionContextId);
+        if (executionContextId === this.mainContextId) this.mainContextId = null;
+        if (executionContextId === this.guardContextId) this.guardContextId = null;
+      }),
+    );
+    session.on(
+      'Runtime.executionContextsCleared',
+      live(() => {
+        this.contexts.clear();
+        this.mainContextId = null;
+        this.guardContextId = null;
+      }),
+    );
+    session.on(
+      'Runtime.bindingCalled',
+      live(({ name, executionContextId, payload }) => {
+        if (name === this.names.binding) this.onBindingCalled(executionContextId, payload);
+        else if (name === this.names.guard) this.onGuardReport(payload);
+      }),
+    );
+    session.on(
+      'Page.frameNavigated',
+      live(({ frame }) => {
+        this.frameUrls.set(frame.id, frame.url);
+        if (!frame.parentId) {
+          this.url = frame.url;
+          this.committedLoader = frame.loaderId;
+          if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
+        }
+      }),
+    );
+    session.on(
+      'Page.loadEventFired',
+      live(() => this.onLoad()),
+    );
     // The engine's window for it is closed by the shell, which did not create it.
-    session.on('Page.windowOpen', live(({ url }) => this.openLink(url)));
-    session.on('Inspector.targetCrashed', live(() => this.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })));
+    session.on(
+      'Page.windowOpen',
+      live(({ url }) => this.openLink(url)),
+    );
+    session.on(
+      'Inspector.targetCrashed',
+      live(() => this.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })),
+    );
     // A modal dialog would freeze the page; the app never uses them.
-    session.on('Page.javascriptDialogOpening', live(() => void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})));
+    session.on(
+      'Page.javascriptDialogOpening',
+      live(() => void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})),
+    );
   }
 
   private onLoad(): void {
@@ -381,7 +419,9 @@ export class ChromiumWindow implements ShellWindow {
   private isAllowedAddress(url: string): boolean {
     try {
       const { origin, protocol } = new URL(url);
-      return this.host.appOrigins.includes(origin) || ((protocol === 'https:' || protocol === 'http:') && originAllowed(origin, this.options.allowedOrigins ?? []));
+      return (
+        this.host.appOrigins.includes(origin) || ((protocol === 'https:' || protocol === 'http:') && originAllowed(origin, this.options.allowedOrigins ?? []))
+      );
     } catch {
       return false;
     }
@@ -498,7 +538,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** Sends a trusted input event to the page, as the creator's keyboard or mouse would (test control only). */
-  async dispatchInput<M extends 'Input.dispatchKeyEvent' | 'Input.dispatchMouseEvent' | 'Input.dispatchDragEvent'>(method: M, params: SendArgs<M>[0]): Promise<void> {
+  async dispatchInput<M extends 'Input.dispatchKeyEvent' | 'Input.dispatchMouseEvent' | 'Input.dispatchDragEvent'>(
+    method: M,
+    params: SendArgs<M>[0],
+  ): Promise<void> {
     await this.ready;
     await this.call(method, ...([params] as SendArgs<M>));
   }

@@ -5,7 +5,9 @@ const PAGE = 'http://127.0.0.1:9/obs.html';
 const readDataUrl = async (blob: Blob) => `data:${blob.type};base64,${Buffer.from(await blob.arrayBuffer()).toString('base64')}`;
 
 /** A cache over a fake network: `answer` decides each request; every request is counted. */
-function setup(answer: (url: string, init: RequestInit) => Promise<Response> | Response = () => new Response('png', { headers: { 'content-type': 'image/png' } })) {
+function setup(
+  answer: (url: string, init: RequestInit) => Promise<Response> | Response = () => new Response('png', { headers: { 'content-type': 'image/png' } }),
+) {
   const disposal = new AbortController();
   const fetch = vi.fn(async (url: string, init: RequestInit = {}) => answer(url, init));
   const cache = createAssetCache({ fetch, signal: disposal.signal, baseUrl: () => PAGE, readDataUrl });

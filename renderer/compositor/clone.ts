@@ -24,8 +24,7 @@ export interface CopyContext {
 type Declarations = Array<[string, string]>;
 
 /** The copy's style text, with the element's inline style given up for its computed one. */
-const styleText = (declarations: Declarations, extra: string): string =>
-  `${declarations.map(([name, value]) => `${name}:${value}`).join(';')};${extra}`;
+const styleText = (declarations: Declarations, extra: string): string => `${declarations.map(([name, value]) => `${name}:${value}`).join(';')};${extra}`;
 
 class CopyBuilder {
   /** Inlining that the copy waits for; all are asked for at once. */

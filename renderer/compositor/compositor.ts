@@ -5,7 +5,18 @@
  */
 import { createAssetCache, type AssetCache } from './assets.js';
 import { embedWebFonts, fontRulesFor, webFontSheets, type EmbeddedFontRule } from './fonts.js';
-import { createLayer, elementKey, holdsSurface, LAYER_MARGIN, rasterize, releaseLayer, surfaceBytes, type RasterContext, type Surface, type UiLayer } from './layers.js';
+import {
+  createLayer,
+  elementKey,
+  holdsSurface,
+  LAYER_MARGIN,
+  rasterize,
+  releaseLayer,
+  surfaceBytes,
+  type RasterContext,
+  type Surface,
+  type UiLayer,
+} from './layers.js';
 import { paceFrame, TARGET_FPS } from './pacing.js';
 import { COMPOSITOR_IDS } from '../obs/structure.js';
 import { childrenOf, composedContains, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
@@ -177,8 +188,8 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   function paintMedia(el: HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, look: NodeAppearance): void {
-    let sourceWidth = 0;
-    let sourceHeight = 0;
+    let sourceWidth: number;
+    let sourceHeight: number;
     if (el instanceof view.HTMLVideoElement) {
       if (el.readyState < 2) return;
       sourceWidth = el.videoWidth;

@@ -28,7 +28,11 @@ describe("the compositor's place in the overlay page", () => {
     const own = path.join(RENDERER, 'compositor');
     const importers = sources(RENDERER)
       .filter((file) => !file.startsWith(own + path.sep))
-      .filter((file) => [...readFileSync(file, 'utf8').matchAll(/from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]/g)].some((m) => path.resolve(path.dirname(file), (m[1] ?? m[2])!).startsWith(own)));
+      .filter((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]/g)].some((m) =>
+          path.resolve(path.dirname(file), (m[1] ?? m[2])!).startsWith(own),
+        ),
+      );
     expect(importers.map((file) => path.relative(RENDERER, file))).toEqual([]);
   });
 });

@@ -25,7 +25,20 @@ export interface UiLayer {
 }
 
 export function createLayer(node: Element): UiLayer {
-  return { node, dirty: true, revision: 0, pending: false, surface: null, image: null, serialized: '', requestedWidth: 0, requestedHeight: 0, width: 0, height: 0, rasterizations: 0 };
+  return {
+    node,
+    dirty: true,
+    revision: 0,
+    pending: false,
+    surface: null,
+    image: null,
+    serialized: '',
+    requestedWidth: 0,
+    requestedHeight: 0,
+    width: 0,
+    height: 0,
+    rasterizations: 0,
+  };
 }
 
 export const surfaceBytes = (layer: UiLayer): number => (layer.surface ? layer.surface.width * layer.surface.height * 4 : 0);

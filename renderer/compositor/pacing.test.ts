@@ -15,8 +15,7 @@ function drawn(times: number[]): Array<{ at: number; grid: number }> {
 }
 
 /** A display refreshing at `hz` for `seconds`, from an arbitrary start time. */
-const display = (hz: number, seconds: number, start = 1234.5): number[] =>
-  Array.from({ length: Math.round(hz * seconds) }, (_, i) => start + (i * 1000) / hz);
+const display = (hz: number, seconds: number, start = 1234.5): number[] => Array.from({ length: Math.round(hz * seconds) }, (_, i) => start + (i * 1000) / hz);
 
 /** Drawn frames in each whole second after the first. */
 const perSecond = (frames: Array<{ at: number }>, start: number, seconds: number): number[] =>

@@ -18,13 +18,20 @@ export interface NodeAppearance {
 }
 
 /** The scene and its zones are never drawn themselves; their children are. */
-const CONTAINER_IDS: ReadonlySet<string> = new Set([OVERLAY_IDS.scene, OVERLAY_IDS.avatarZone, OVERLAY_IDS.guestZone, OVERLAY_IDS.buddyZone, OVERLAY_IDS.peerBuddyZone]);
+const CONTAINER_IDS: ReadonlySet<string> = new Set([
+  OVERLAY_IDS.scene,
+  OVERLAY_IDS.avatarZone,
+  OVERLAY_IDS.guestZone,
+  OVERLAY_IDS.buddyZone,
+  OVERLAY_IDS.peerBuddyZone,
+]);
 const NOT_CHILDREN: ReadonlySet<string> = new Set(['script', 'style']);
 const MEDIA: ReadonlySet<string> = new Set(['video', 'canvas', 'img']);
 
 const isHtml = (el: Element): boolean => el.namespaceURI === 'http://www.w3.org/1999/xhtml';
 export const isMedia = (el: Element): el is HTMLVideoElement | HTMLCanvasElement | HTMLImageElement => isHtml(el) && MEDIA.has(el.localName);
-export const isVideoOrCanvas = (el: Element): el is HTMLVideoElement | HTMLCanvasElement => isHtml(el) && (el.localName === 'video' || el.localName === 'canvas');
+export const isVideoOrCanvas = (el: Element): el is HTMLVideoElement | HTMLCanvasElement =>
+  isHtml(el) && (el.localName === 'video' || el.localName === 'canvas');
 export const shadowHoldsVideo = (el: Element): boolean => Boolean(el.shadowRoot?.querySelector('video'));
 export const isContainer = (el: Element): boolean => CONTAINER_IDS.has(el.id) || shadowHoldsVideo(el);
 

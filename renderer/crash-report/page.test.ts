@@ -53,11 +53,43 @@ describe('the crash-report page', () => {
   });
 
   it.each([
-    ['ready', {}, { heading: 'PEMO encountered a problem', send: 'Send report', shown: ['send', 'cancel', 'meta', 'folder', 'icon-warning'], hidden: ['done', 'receipt', 'error', 'icon-check'], success: false }],
-    ['sending', {}, { heading: 'PEMO encountered a problem', send: 'Sending…', shown: ['send', 'cancel', 'meta'], hidden: ['done', 'receipt', 'error'], success: false }],
-    ['queued', { reportId: 'r-1' }, { heading: 'Report queued', send: 'Send report', shown: ['done', 'receipt', 'folder'], hidden: ['send', 'cancel', 'meta', 'error'], success: false }],
-    ['sent', { reportId: 'r-1' }, { heading: 'Thanks. Your report has been sent.', send: 'Send report', shown: ['done', 'receipt', 'icon-check'], hidden: ['send', 'cancel', 'meta', 'error', 'icon-warning'], success: true }],
-    ['error', { error: COPY.unavailable }, { heading: 'PEMO encountered a problem', send: 'Send report', shown: ['send', 'cancel', 'error'], hidden: ['done', 'receipt'], success: false }],
+    [
+      'ready',
+      {},
+      {
+        heading: 'PEMO encountered a problem',
+        send: 'Send report',
+        shown: ['send', 'cancel', 'meta', 'folder', 'icon-warning'],
+        hidden: ['done', 'receipt', 'error', 'icon-check'],
+        success: false,
+      },
+    ],
+    [
+      'sending',
+      {},
+      { heading: 'PEMO encountered a problem', send: 'Sending…', shown: ['send', 'cancel', 'meta'], hidden: ['done', 'receipt', 'error'], success: false },
+    ],
+    [
+      'queued',
+      { reportId: 'r-1' },
+      { heading: 'Report queued', send: 'Send report', shown: ['done', 'receipt', 'folder'], hidden: ['send', 'cancel', 'meta', 'error'], success: false },
+    ],
+    [
+      'sent',
+      { reportId: 'r-1' },
+      {
+        heading: 'Thanks. Your report has been sent.',
+        send: 'Send report',
+        shown: ['done', 'receipt', 'icon-check'],
+        hidden: ['send', 'cancel', 'meta', 'error', 'icon-warning'],
+        success: true,
+      },
+    ],
+    [
+      'error',
+      { error: COPY.unavailable },
+      { heading: 'PEMO encountered a problem', send: 'Send report', shown: ['send', 'cancel', 'error'], hidden: ['done', 'receipt'], success: false },
+    ],
   ] as const)('shows the status %s', (status, extra, expected) => {
     const page = mount();
     page.state(status, extra);

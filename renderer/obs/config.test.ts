@@ -1,13 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  configClipSources,
-  initialConfigText,
-  parseActionInfos,
-  parseActionMirrors,
-  parseAdKinds,
-  polledConfigText,
-  urlClipParams,
-} from './config.js';
+import { configClipSources, initialConfigText, parseActionInfos, parseActionMirrors, parseAdKinds, polledConfigText, urlClipParams } from './config.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -47,10 +39,19 @@ describe('action infos', () => {
 
 describe('mirrors', () => {
   it('mirrors keys mapped to "true" or 1, exactly as spelt', () => {
-    expect([...parseActionMirrors(JSON.stringify({ wave: 'true', heart: false, dance: 1, Jump: true, spin: 'yes', nod: 0 }))]).toEqual(['wave', 'dance', 'Jump']);
+    expect([...parseActionMirrors(JSON.stringify({ wave: 'true', heart: false, dance: 1, Jump: true, spin: 'yes', nod: 0 }))]).toEqual([
+      'wave',
+      'dance',
+      'Jump',
+    ]);
   });
 
-  it.each([['', 0], ['[]', 0], ['["wave"]', 0], ['null', 0]])('reads %j as no mirrors', (text, size) => {
+  it.each([
+    ['', 0],
+    ['[]', 0],
+    ['["wave"]', 0],
+    ['null', 0],
+  ])('reads %j as no mirrors', (text, size) => {
     expect(parseActionMirrors(text).size).toBe(size);
   });
 

@@ -37,8 +37,7 @@ export type ConfigTextParam = keyof typeof CONFIG_TEXTS;
 
 export type ConfigRecord = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const configText = (config: ConfigRecord, field: string): string | null => {
   const value = config[field];

@@ -4,7 +4,7 @@ import { parseActionInfos } from './config.js';
 import { handleRelayMessage } from './dispatch.js';
 import { overlay } from './page-state.js';
 import { pendingCoHostPeerTips, pendingPKPeerTips, takePendingPeerEvents } from './peer-events.js';
-import * as ai from './pending/ai-replies.js';
+import * as ai from './ai-replies.js';
 import { player } from './player.js';
 import { currentPlaybackTask, observePlaybackStarts, queueLengths, type PlaybackTask } from './queue.js';
 import { mountOverlay, settle } from './testing/fixture.js';
@@ -51,10 +51,22 @@ describe('pemo_response', () => {
       { gift_name: 'Rose', author_name: 'Mina', animation: 'WAVE', generated_text: 'Thank you Mina!' },
       { type: 'gift', actionKey: 'wave', text: 'Thank you Mina!', senderName: 'Mina', isDuet: false },
     ],
-    ['a gift with the idle animation has no action: the talking loop stands in', { gift_name: 'Rose', animation: 'idle', generated_text: 'Thanks!' }, { type: 'gift', actionKey: '' }],
-    ['a paid gift without a name is a gift', { revenue_event_type: 'paid_gift', animation: 'heart', generated_text: 'Thanks!' }, { type: 'gift', actionKey: 'heart' }],
+    [
+      'a gift with the idle animation has no action: the talking loop stands in',
+      { gift_name: 'Rose', animation: 'idle', generated_text: 'Thanks!' },
+      { type: 'gift', actionKey: '' },
+    ],
+    [
+      'a paid gift without a name is a gift',
+      { revenue_event_type: 'paid_gift', animation: 'heart', generated_text: 'Thanks!' },
+      { type: 'gift', actionKey: 'heart' },
+    ],
     ['a gift of a duet action shows its sender', { gift_name: 'Hug', author_name: 'Jo', animation: 'hug' }, { type: 'gift', actionKey: 'hug', isDuet: true }],
-    ['a paid message is a reply in the gift bubble', { revenue_event_type: 'paid_message', animation: 'talking', generated_text: 'Thanks for the message' }, { type: 'chat', actionKey: 'talking', isGift: true }],
+    [
+      'a paid message is a reply in the gift bubble',
+      { revenue_event_type: 'paid_message', animation: 'talking', generated_text: 'Thanks for the message' },
+      { type: 'chat', actionKey: 'talking', isGift: true },
+    ],
     ['a reply without revenue is a chat reply', { animation: 'heart', generated_text: 'Hi there' }, { type: 'chat', actionKey: 'heart', isGift: false }],
     ['another revenue marks the reply a gift', { revenue_event_type: 'membership', generated_text: 'Welcome' }, { type: 'chat', actionKey: '', isGift: true }],
   ])('%s', async (_name, data, expected) => {
@@ -73,6 +85,12 @@ describe('pemo_response', () => {
     expect(started).toEqual([]);
   });
 
+  it('keeps an event time sent as digits, and times a voice reply by it without a segment time', async () => {
+    const accept = vi.spyOn(ai, 'acceptAIReply');
+    await relayed('pemo_response', { type: 'vision_danmaku', generated_text: 'Nice!' }, { event_timestamp: ' 2000 ' });
+    expect(accept.mock.calls[0]?.[0]).toMatchObject({ eventTimestamp: '2000', chunkTimestamp: 2000 });
+  });
+
   it('never plays an ad clip from a reply: an AI reply talks instead, any other reply is dropped', async () => {
     const accept = vi.spyOn(ai, 'acceptAIReply');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -80,13 +98,20 @@ describe('pemo_response', () => {
     expect(accept.mock.calls[0]?.[0]).toMatchObject({ actionKey: 'talking', text: 'Buy it' });
     await relayed('pemo_response', { animation: 'offer-1', generated_text: 'Buy it' });
     expect(started).toEqual([]);
-    expect(warn.mock.calls.map((call) => call.join(' '))).toEqual(['[obs] ignored unauthorized ad animation: offer-1', '[obs] ignored unauthorized ad animation: offer-1']);
+    expect(warn.mock.calls.map((call) => call.join(' '))).toEqual([
+      '[obs] ignored unauthorized ad animation: offer-1',
+      '[obs] ignored unauthorized ad animation: offer-1',
+    ]);
   });
 });
 
 describe('action_triggered', () => {
   it.each([
-    ['an action in other letter case plays as a gift, with the platform name', { action_id: 'HEART', platform_author_name: 'Ana', fan_name: 'ana99' }, { type: 'gift', actionKey: 'heart', text: '', senderName: 'Ana' }],
+    [
+      'an action in other letter case plays as a gift, with the platform name',
+      { action_id: 'HEART', platform_author_name: 'Ana', fan_name: 'ana99' },
+      { type: 'gift', actionKey: 'heart', text: '', senderName: 'Ana' },
+    ],
     ['the fan name stands in for the platform name', { action_id: 'wave', fan_name: 'ana99' }, { senderName: 'ana99' }],
     ['an ad action plays as an ad with its text', { action_id: 'offer-1' }, { type: 'ad', actionKey: 'offer-1', text: 'Try the new drink' }],
   ])('%s', async (_name, data, expected) => {
@@ -100,13 +125,45 @@ describe('action_triggered', () => {
   });
 });
 
+describe('ad_playback_authorized', () => {
+  it.each([
+    [
+      'an authorised ad with its measurement and video',
+      { action_key: 'OFFER-1', text: ' Drink up ', measurement_id: 'm-1', video_url: ' https://cdn.test/ad.webm ' },
+      { type: 'ad', actionKey: 'offer-1', text: 'Drink up', measurementId: 'm-1', videoUrl: 'https://cdn.test/ad.webm', durationMs: 5200 },
+    ],
+    ['the action’s ad text stands in for a missing one', { action_key: 'offer-1' }, { text: 'Try the new drink', measurementId: '', videoUrl: '' }],
+    [
+      'an offer without a registered clip keeps its key',
+      { action_key: 'offer-9', video_url: 'https://cdn.test/9.webm' },
+      { actionKey: 'offer-9', videoUrl: 'https://cdn.test/9.webm' },
+    ],
+  ])('%s', async (_name, data, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen: PlaybackTask[] = [];
+    const stopSeeing = observePlaybackStarts((task) => seen.push(task));
+    await relayed('ad_playback_authorized', data);
+    stopSeeing();
+    expect(seen[0]).toMatchObject(expected);
+  });
+
+  it('ignores an ad without an action key', async () => {
+    await relayed('ad_playback_authorized', { action_key: ' ', video_url: 'https://cdn.test/ad.webm', measurement_id: 'm-1' });
+    expect(started).toEqual([]);
+  });
+});
+
 describe('tip_event', () => {
   it('plays the tipped action with the thank-you and its count', async () => {
     await relayed('tip_event', { action_name: 'Wave', fan_name: ' Jo ', gift_count: 3 });
     expect(playing()).toMatchObject({ type: 'gift', actionKey: 'wave', text: 'Thanks Jo for sending Wave x 3', senderName: 'Jo', isDuet: false });
   });
 
-  it.each([['a duet action', 'hug'], ['the idle loop', 'idle'], ['nothing', '']])('queues nothing for %s', async (_name, key) => {
+  it.each([
+    ['a duet action', 'hug'],
+    ['the idle loop', 'idle'],
+    ['nothing', ''],
+  ])('queues nothing for %s', async (_name, key) => {
     await relayed('tip_event', { action_key: key, fan_name: 'Jo' });
     expect(started).toEqual([]);
   });
@@ -161,14 +218,16 @@ describe('commands of the main window', () => {
 });
 
 describe('what the page drops', () => {
-  it.each([['not JSON', '{"type":'], ['an unknown type', '{"type":"mystery","data":{"animation":"wave"}}'], ['no record', '[1,2]'], ['connected', '{"type":"connected"}']])(
-    '%s',
-    async (_name, text) => {
-      handleRelayMessage(text);
-      await settle();
-      expect([started, queueLengths()]).toEqual([[], expect.objectContaining({ gift: 0, chat: 0 })]);
-    },
-  );
+  it.each([
+    ['not JSON', '{"type":'],
+    ['an unknown type', '{"type":"mystery","data":{"animation":"wave"}}'],
+    ['no record', '[1,2]'],
+    ['connected', '{"type":"connected"}'],
+  ])('%s', async (_name, text) => {
+    handleRelayMessage(text);
+    await settle();
+    expect([started, queueLengths()]).toEqual([[], expect.objectContaining({ gift: 0, chat: 0 })]);
+  });
 });
 
 describe('peer events before their state', () => {

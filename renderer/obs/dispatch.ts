@@ -5,8 +5,7 @@
  */
 import { isRecord } from './config.js';
 import { keepPendingPeerEvent } from './peer-events.js';
-import { handleAdPlaybackAuthorized } from './pending/ad-player.js';
-import { updateLatestVoiceUpload } from './pending/ai-replies.js';
+import { updateLatestVoiceUpload } from './ai-replies.js';
 import { applyBuddyEvolution, handleBuddyEvent, handlePeerBuddyEvent } from './pending/buddy.js';
 import {
   appliedCoHostSessionId,
@@ -28,6 +27,9 @@ type Data = Record<string, unknown>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const trimmed = (value: unknown): string => text(value).trim();
 const timestamp = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+/** An event time as the cloud sent it: a number, or its digits as text. */
+const eventTime = (value: unknown): number | string | null =>
+  timestamp(value) ?? (typeof value === 'string' && /^\d+$/.test(value.trim()) ? value.trim() : null);
 const isLoop = (key: string): boolean => key === 'idle' || key === 'talking';
 
 /** Replies whose output the AI-output gate decides. */
@@ -42,8 +44,8 @@ function pemoResponse(data: Data, message: Data): void {
   const ai: Partial<PlaybackTask> = AI_REPLY_TYPES.has(responseType)
     ? {
         resolveAIOutput: true,
-        eventTimestamp: timestamp(message.event_timestamp) ?? timestamp(data.event_timestamp) ?? timestamp(data.chunk_timestamp) ?? 0,
-        chunkTimestamp: timestamp(data.chunk_timestamp) ?? timestamp(message.event_timestamp) ?? timestamp(data.event_timestamp) ?? 0,
+        eventTimestamp: eventTime(message.event_timestamp) ?? eventTime(data.event_timestamp) ?? timestamp(data.chunk_timestamp) ?? 0,
+        chunkTimestamp: timestamp(data.chunk_timestamp) ?? Number(eventTime(message.event_timestamp) ?? eventTime(data.event_timestamp) ?? 0),
         replyType: responseType,
         traceId: text(data.trace_id),
       }
@@ -104,6 +106,22 @@ function tipEvent(data: Data): void {
   });
 }
 
+/** An ad the main process authorised: its action clip if registered, else its video full screen. */
+function adPlaybackAuthorized(data: Data): void {
+  const key = resolveActionKey(trimmed(data.action_key));
+  if (!key) return;
+  const said = (text(data.text) || adBubbleText(key)).trim();
+  queuePlaybackTask({
+    type: 'ad',
+    actionKey: key,
+    text: said,
+    durationMs: actionPlaybackDuration(key, textPlaybackDuration(said)),
+    isDuet: isDuetAction(key),
+    measurementId: text(data.measurement_id),
+    videoUrl: trimmed(data.video_url),
+  });
+}
+
 function manualAction(data: Data): void {
   if (data.lock === true) enterLockedAction(trimmed(data.action_key));
   else if (data.lock === false) exitLockedAction();
@@ -134,7 +152,7 @@ const DISPATCH: Record<string, (data: Data, message: Data) => void> = {
   cohost_peer_platform_gift_event: (data) => peerEvent('cohost', playCoHostPeerPlatformGift(data), data, 'platform'),
   pk_winner_event: (data) => handlePKWinnerEvent(data),
   spotlight_event: (data) => handleSpotlightEvent(data),
-  ad_playback_authorized: (data) => handleAdPlaybackAuthorized(data),
+  ad_playback_authorized: adPlaybackAuthorized,
   manual_action: manualAction,
 };
 

@@ -37,12 +37,7 @@ const SECTION_RULES = {
   banner: [pct('x_pct', V.bannerX, 70), pct('y_pct', V.bannerY, 88), plain('scale', V.bannerScale, 1)],
   bubble: [pct('x_pct', V.bubbleX, 32), pct('y_pct', V.bubbleY, 30), plain('scale', V.bubbleScale, 1), px('width_px', V.bubbleWidth, 420)],
   gift: [pct('x_pct', V.giftX, 20), pct('y_pct', V.giftY, 92), plain('scale', V.giftScale, 1.3), px('width_px', V.giftWidth, 280)],
-  subtitle: [
-    pct('x_pct', V.subtitleX, 17),
-    pct('y_pct', V.subtitleY, 62),
-    plain('scale', V.subtitleScale, 1),
-    px('width_px', V.subtitleWidth, 480),
-  ],
+  subtitle: [pct('x_pct', V.subtitleX, 17), pct('y_pct', V.subtitleY, 62), plain('scale', V.subtitleScale, 1), px('width_px', V.subtitleWidth, 480)],
 } as const satisfies Record<string, FieldRule[]>;
 
 const ANCHORS = { bubble: V.bubbleAnchorY, gift: V.giftAnchorY, subtitle: V.subtitleAnchorY } as const;

@@ -2,6 +2,9 @@
  * What the overlay shows and holds, as the diagnostics recorder and the tests read it. Read-only:
  * nothing here changes playback.
  */
+import { adView } from './ad-player.js';
+import { aiReplyView } from './ai-replies.js';
+import { duetView } from './duet-player.js';
 import { overlay } from './page-state.js';
 import { spotlightGlobalSuppressed } from './pending/spotlight.js';
 import { player } from './player.js';
@@ -54,5 +57,8 @@ export function getOverlayState(): Record<string, unknown> {
     subtitle: { ...box('subtitle'), paused: player.subtitle.paused },
     last_first_frame: player.lastFirstFrame,
     relay_receipts: relay.receipts.map((receipt) => ({ ...receipt })),
+    ad: adView(),
+    duet: duetView(),
+    ai_replies: aiReplyView(),
   };
 }

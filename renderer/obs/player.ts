@@ -6,8 +6,9 @@
  */
 import { clock, type TimerId } from './clock.js';
 import { overlay } from './page-state.js';
-import { isAdPlaying } from './pending/ad-player.js';
+import { isAdPlaying } from './ad-player.js';
 import { pkPlaybackRestricted } from './pending/pk.js';
+import { spotlightDuetVideos } from './pending/spotlight.js';
 import { BUBBLE_THEME_CLASSES } from './layout.js';
 import { clearPlaybackQueue, currentPlaybackTask, forceStopCurrentPlayback, isQueued } from './queue.js';
 import { playQuietly, registeredKeys, resolveActionKey } from './registry.js';
@@ -60,6 +61,7 @@ const element = (id: string): HTMLElement | null => document.getElementById(id);
 export function showOnly(clip: HTMLVideoElement | null | undefined, doc: Document = document): void {
   if (!clip) return;
   for (const other of overlay.videos.values()) if (other !== clip) other.classList.remove(OVERLAY_CLASSES.visible);
+  for (const other of spotlightDuetVideos.values()) if (other !== clip) other.classList.remove(OVERLAY_CLASSES.visible);
   const duet = doc.getElementById(OVERLAY_IDS.spotlightDuetVideo);
   if (duet && duet !== clip) duet.classList.remove(OVERLAY_CLASSES.visible);
   clip.classList.add(OVERLAY_CLASSES.visible);
@@ -86,9 +88,11 @@ export function whenReady(clip: HTMLVideoElement): Promise<void> {
  * 1000 ms with null; without a per-frame callback, after two animation frames.
  */
 export function whenFirstVideoFrame(clip: HTMLVideoElement): Promise<number | null> {
-  const frameCallback = (clip as HTMLVideoElement & {
-    requestVideoFrameCallback?: (callback: (now: number) => void) => number;
-  }).requestVideoFrameCallback;
+  const frameCallback = (
+    clip as HTMLVideoElement & {
+      requestVideoFrameCallback?: (callback: (now: number) => void) => number;
+    }
+  ).requestVideoFrameCallback;
   if (typeof frameCallback !== 'function') {
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null))));
   }

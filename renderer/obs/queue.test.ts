@@ -17,7 +17,14 @@ import {
 } from './queue.js';
 import { bubble, endClip, mountOverlay, settle, shownKey } from './testing/fixture.js';
 
-const task = (type: PlaybackKind, actionKey = '', text = '', extra: Partial<PlaybackTask> = {}): PlaybackTask => ({ type, actionKey, text, ...extra });
+/** A duet names the guest's action; the fixture preloads the guest's `hug` clip. */
+const task = (type: PlaybackKind, actionKey = '', text = '', extra: Partial<PlaybackTask> = {}): PlaybackTask => ({
+  type,
+  actionKey,
+  text,
+  ...(type === 'spotlightDuet' ? { action: { actionKey } } : {}),
+  ...extra,
+});
 
 /** What plays and what waits, in a line a table can compare. */
 function snapshot(): { playing: string; waiting: Record<string, number> } {
@@ -230,7 +237,8 @@ describe('replies', () => {
 describe('the queue cap', () => {
   it('keeps the newest 50 tasks of a kind, dropping the oldest with one log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // A duet holds the stage so that every gift waits.
+    // A duet whose clip reports no length holds the stage for its planned 60 s, so every gift waits.
+    mountOverlay({ wave: { length: 2.4 } }, { hug: { length: Number.NaN } });
     queuePlaybackTask(task('spotlightDuet', 'hug', '', { durationMs: 60_000 }));
     for (let i = 1; i <= PLAYBACK_QUEUE_CAP + 1; i++) queuePlaybackTask(task('gift', 'wave', `gift ${i}`));
     expect(queueLengths().gift).toBe(PLAYBACK_QUEUE_CAP);

@@ -4,12 +4,9 @@
  * (empty lower queues, cut the current task short) depends on its kind.
  */
 import { clock, type TimerId } from './clock.js';
-import {
-  acceptAIReply,
-  pumpAIReplyQueue,
-  stopAIReplyInProgress,
-} from './pending/ai-replies.js';
-import { forceStopAd, isAdPlaying, reportAdPlayback, startAd, startSpotlightDuetPlayback, stopSpotlightDuetVisual } from './pending/ad-player.js';
+import { forceStopAd, isAdPlaying, reportAdPlayback, startAd } from './ad-player.js';
+import { acceptAIReply, pumpAIReplyQueue, stopCurrentAIReply } from './ai-replies.js';
+import { startSpotlightDuetPlayback, stopSpotlightDuetVisual } from './duet-player.js';
 import { finishPKPlaybackRestriction, hidePKGift, isAllowedDuringPK, pkPlaybackRestricted, showPKGift } from './pending/pk.js';
 import { guestSeatHoldsFanOrDemo, setSpotlightGlobalSuppressed } from './pending/spotlight.js';
 import {
@@ -48,7 +45,8 @@ export interface PlaybackTask {
   videoUrl?: string;
   action?: { actionKey?: string; videoUrl?: string; [field: string]: unknown };
   resolveAIOutput?: boolean;
-  eventTimestamp?: number;
+  /** As the cloud sent it: a number or its digits as text. */
+  eventTimestamp?: number | string;
   chunkTimestamp?: number;
   replyType?: string;
   traceId?: string;
@@ -274,14 +272,14 @@ export function pumpPlaybackQueue(): void {
   for (const listener of startListeners) listener(task);
   switch (task.type) {
     case 'ad':
-      stopAIReplyInProgress();
+      stopCurrentAIReply();
       pauseSubtitle();
       setSpotlightGlobalSuppressed(true);
       run(startPriorityActionPlayback(task));
       return;
     case 'spotlightDuet':
       resetNormalVisuals();
-      startSpotlightDuetPlayback(task);
+      run(startSpotlightDuetPlayback(task));
       return;
     case 'winner':
     case 'gift':
@@ -299,7 +297,7 @@ export function queuePlaybackTask(task: PlaybackTask | null | undefined): void {
   append(kind, task);
   switch (kind) {
     case 'ad': {
-      stopAIReplyInProgress();
+      stopCurrentAIReply();
       clearInterruptibleQueues();
       // A victory cut by an ad plays again from its start afterwards.
       if (state.current?.type === 'winner') queueOf('winner').unshift({ ...state.current });

@@ -128,7 +128,9 @@ describe('reconciling the page with each snapshot', () => {
   });
 
   it('applies a changed layout and mirrors text, and reads action infos on every snapshot', () => {
-    applyRuntimeStatus(snapshot({ sources: SOURCES, layout: '{"avatar":{"x_pct":55}}', mirrors: '{"wave":true}', actionInfos: '[{"action_key":"Wave","kind":"duet"}]' }));
+    applyRuntimeStatus(
+      snapshot({ sources: SOURCES, layout: '{"avatar":{"x_pct":55}}', mirrors: '{"wave":true}', actionInfos: '[{"action_key":"Wave","kind":"duet"}]' }),
+    );
     expect(document.documentElement.style.getPropertyValue('--avatar-x')).toBe('55%');
     expect(overlay.videos.get('wave')!.style.getPropertyValue('--clip-mirror-x')).toBe('-1');
     expect(overlay.actionInfos.get('wave')?.kind).toBe('duet');
@@ -153,7 +155,10 @@ describe('the status poll', () => {
 
   it('keeps everything when a poll fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('busy', { status: 503 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('busy', { status: 503 })),
+    );
     await pollSessionStatus();
     expect(warn.mock.calls[0]?.join(' ')).toBe('[obs] session status poll failed: HTTP 503');
     expect(Object.keys(clips())).toEqual(['idle', 'talking', 'wave', 'dance']);

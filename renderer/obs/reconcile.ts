@@ -3,7 +3,6 @@
  * configuration up to date, and starts or stops the relay with the active session. It also
  * tells the main process whether OBS shows it.
  */
-import { overlayRoutePath } from '../../common/overlay-routes.js';
 import { mergeRuntimeParameters } from '../elements/index.js';
 import {
   BASE_CLIP_KEYS,
@@ -20,21 +19,12 @@ import {
 } from './config.js';
 import { pageSourceId } from './diagnostics.js';
 import { applyObsLayout, renderGiftLegend } from './layout.js';
-import { overlay } from './page-state.js';
-import { applyVoiceSpeechState, resetAIReplies, updateLatestVoiceUpload } from './pending/ai-replies.js';
+import { localRouteUrl, overlay } from './page-state.js';
+import { applyVoiceSpeechState, resetAIReplies, updateLatestVoiceUpload } from './ai-replies.js';
 import { applyBuddyConfig, applyBuddyEvolution, buddyBubbleShowsNudge, clearBuddyBubble, clearBuddyNudge, scheduleBuddyNudge } from './pending/buddy.js';
 import { applyCoHostConfig, applyPKConfig } from './pending/pk.js';
 import { applyDemoSpotlightSettings, startSpotlightSignatureTimer } from './pending/spotlight.js';
-import {
-  cancelTalkingTimer,
-  enterLockedAction,
-  exitLockedAction,
-  goIdle,
-  hideBubble,
-  hideSenderTag,
-  hideSubtitle,
-  player,
-} from './player.js';
+import { cancelTalkingTimer, enterLockedAction, exitLockedAction, goIdle, hideBubble, hideSenderTag, hideSubtitle, player } from './player.js';
 import { clearAllPlayback } from './queue.js';
 import { applyAvatarVisibility, applyVideoMirrors, removeVideoSource, resolveActionKey, setVideoSource } from './registry.js';
 import { relay, startRelay, stopRelay } from './relay-client.js';
@@ -142,7 +132,11 @@ export function applyRuntimeStatus(snapshot: Record<string, unknown>): void {
     workflowChanged = id !== overlay.avatarWorkflowId;
     overlay.avatarWorkflowId = id;
   }
-  const raw = Object.hasOwn(config, 'avatarEnabled') ? config.avatarEnabled : params.has('avatar_enabled') ? params.get('avatar_enabled') : overlay.avatarEnabledRaw;
+  const raw = Object.hasOwn(config, 'avatarEnabled')
+    ? config.avatarEnabled
+    : params.has('avatar_enabled')
+      ? params.get('avatar_enabled')
+      : overlay.avatarEnabledRaw;
   const enabled = avatarFlag(raw);
   const visibilityChanged = enabled !== overlay.avatarEnabled;
   const adKinds = parseAdKinds(config.adKinds);
@@ -213,8 +207,8 @@ export function resetSessionPlayback(): void {
 
 /** Tells the main process whether OBS shows the page; also delivered while the page unloads. */
 export function reportObsVisibility(): void {
-  const base = overlay.statusUrl ? new URL(overlay.statusUrl).origin : null;
-  if (!base || overlay.previewMode || !relay.sessionId) return;
+  const url = localRouteUrl('obsVisibility');
+  if (!url || overlay.previewMode || !relay.sessionId) return;
   const body = JSON.stringify({
     session_id: relay.sessionId,
     visible: document.visibilityState !== 'hidden',
@@ -222,7 +216,7 @@ export function reportObsVisibility(): void {
     source_id: pageSourceId(),
   });
   try {
-    void fetch(`${base}${overlayRoutePath('obsVisibility')}`, {
+    void fetch(url, {
       method: 'POST',
       keepalive: true,
       headers: { 'Content-Type': 'application/json' },

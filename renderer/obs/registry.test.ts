@@ -48,7 +48,12 @@ describe('looking actions up', () => {
   });
 
   it('plays an action for its clip length plus 200 ms, else its info length plus 200 ms, else the fallback', () => {
-    overlay.actionInfos = parseActionInfos(JSON.stringify([{ action_key: 'heart', duration_sec: 3 }, { action_key: 'dance', duration_sec: 1.25 }]));
+    overlay.actionInfos = parseActionInfos(
+      JSON.stringify([
+        { action_key: 'heart', duration_sec: 3 },
+        { action_key: 'dance', duration_sec: 1.25 },
+      ]),
+    );
     withLength(overlay.videos.get('Wave'), 2.4);
     withLength(overlay.videos.get('idle'), 3);
     expect(actionPlaybackDuration('wave', 5000)).toBe(2600);
@@ -86,7 +91,14 @@ describe('the clip registry', () => {
     expect(makeVideo('wave', '', false)).toBeNull();
     const made = makeVideo('idle', 'idle.webm', true)!;
     expect(made.parentElement?.id).toBe('avatar-zone');
-    expect([made.className, made.muted, made.playsInline, made.preload, made.loop, made.getAttribute('src')]).toEqual(['clip', true, true, 'auto', true, 'idle.webm']);
+    expect([made.className, made.muted, made.playsInline, made.preload, made.loop, made.getAttribute('src')]).toEqual([
+      'clip',
+      true,
+      true,
+      'auto',
+      true,
+      'idle.webm',
+    ]);
   });
 
   it('mirrors exactly the keys of the mirrors text, on new clips and again when the text changes', () => {

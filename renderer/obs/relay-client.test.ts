@@ -30,7 +30,10 @@ function relayServer() {
   return polls;
 }
 
-const gift = (seq: number, key: string) => ({ seq, data: JSON.stringify({ type: 'pemo_response', data: { gift_name: 'Rose', animation: key, generated_text: `gift ${seq}` } }) });
+const gift = (seq: number, key: string) => ({
+  seq,
+  data: JSON.stringify({ type: 'pemo_response', data: { gift_name: 'Rose', animation: key, generated_text: `gift ${seq}` } }),
+});
 
 let lines: string[];
 
@@ -40,7 +43,8 @@ beforeEach(() => {
   overlay.statusUrl = 'http://127.0.0.1:4000/__pemo/session';
   overlay.relayBase = 'http://127.0.0.1:4000/__pemo/relay';
   lines = [];
-  for (const level of ['log', 'warn'] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  for (const level of ['log', 'warn'] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
 });
 
 afterEach(() => {

@@ -79,17 +79,31 @@ describe('the overlay document', () => {
 
 describe('the overlay page start-up', () => {
   it('reads the snapshot once, then registers the loops, the configuration clips and the address clips in order', async () => {
-    const page = await start('http://127.0.0.1:4000/obs.html?wave=url-wave.webm&jump=jump.webm&token=secret&preview=1', snapshot({
-      runtimeParameters: { bubble_duration_ms: 7000, talking_fallback_ms: 999_999, subtitle_base_ms: 3000 },
-      sources: { idle: 'idle.webm', wave: 'wave.webm', session: 'session.webm', layout: 'layout.webm', heart: 'heart.webm', talking: 'talking.webm', greeting: '' },
-      avatarWorkflowId: 'wf-1',
-      avatarEnabled: 'true',
-      layout: JSON.stringify({ version: 2, avatar: { x_pct: 45 } }),
-      actionInfos: JSON.stringify([{ action_key: 'heart', duration_sec: 2 }]),
-      mirrors: '{"heart":true}',
-    }));
+    const page = await start(
+      'http://127.0.0.1:4000/obs.html?wave=url-wave.webm&jump=jump.webm&token=secret&preview=1',
+      snapshot({
+        runtimeParameters: { bubble_duration_ms: 7000, talking_fallback_ms: 999_999, subtitle_base_ms: 3000 },
+        sources: {
+          idle: 'idle.webm',
+          wave: 'wave.webm',
+          session: 'session.webm',
+          layout: 'layout.webm',
+          heart: 'heart.webm',
+          talking: 'talking.webm',
+          greeting: '',
+        },
+        avatarWorkflowId: 'wf-1',
+        avatarEnabled: 'true',
+        layout: JSON.stringify({ version: 2, avatar: { x_pct: 45 } }),
+        actionInfos: JSON.stringify([{ action_key: 'heart', duration_sec: 2 }]),
+        mirrors: '{"heart":true}',
+      }),
+    );
     // The blocking first read, then the status poll's first one at the end of the start-up.
-    expect(page.fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual(['http://127.0.0.1:4000/__pemo/session', 'http://127.0.0.1:4000/__pemo/session']);
+    expect(page.fetch.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([
+      'http://127.0.0.1:4000/__pemo/session',
+      'http://127.0.0.1:4000/__pemo/session',
+    ]);
     expect(page.clips).toEqual({ idle: 'idle.webm', talking: 'talking.webm', wave: 'wave.webm', heart: 'heart.webm', jump: 'jump.webm' });
     expect([...overlay.pinnedSourceKeys]).toEqual(['idle', 'talking', 'greeting', 'wave', 'jump']);
     expect(page.lines).toContain('[obs] registered actions: idle, talking, wave, heart, jump');
@@ -111,10 +125,13 @@ describe('the overlay page start-up', () => {
   });
 
   it('lets the address win over the configuration for the loops and the avatar switch, and hides the avatar on "false"', async () => {
-    const page = await start('http://127.0.0.1:4000/obs.html?idle=a.webm&talking=t.webm&avatar_enabled=false', snapshot({
-      sources: { idle: 'idle.webm', talking: 'talking.webm', greeting: 'hello.webm' },
-      avatarEnabled: 'true',
-    }));
+    const page = await start(
+      'http://127.0.0.1:4000/obs.html?idle=a.webm&talking=t.webm&avatar_enabled=false',
+      snapshot({
+        sources: { idle: 'idle.webm', talking: 'talking.webm', greeting: 'hello.webm' },
+        avatarEnabled: 'true',
+      }),
+    );
     expect(page.clips).toEqual({ idle: 'a.webm', talking: 't.webm', greeting: 'hello.webm' });
     expect(overlay.videos.get('greeting')!.loop).toBe(false);
     expect(overlay.videos.get('talking')!.loop).toBe(true);
@@ -129,7 +146,12 @@ describe('the overlay page start-up', () => {
     const page = await start('http://127.0.0.1:4000/obs.html', answer);
     expect(page.clips).toEqual({ idle: 'assets/test1_transparent.webm' });
     expect(overlay.runtimeParameters).toBe(DEFAULT_RUNTIME_PARAMETERS);
-    expect([page.rootVar('--avatar-x'), page.rootVar('--avatar-y'), page.rootVar('--avatar-scale'), page.rootVar('--bubble-width')]).toEqual(['39%', '100%', '0.9', '420px']);
+    expect([page.rootVar('--avatar-x'), page.rootVar('--avatar-y'), page.rootVar('--avatar-scale'), page.rootVar('--bubble-width')]).toEqual([
+      '39%',
+      '100%',
+      '0.9',
+      '420px',
+    ]);
     expect(document.body.classList.contains('avatar-hidden')).toBe(false);
     if (line) expect(page.lines.some((l) => l.startsWith(line))).toBe(true);
     // The status poll goes on and corrects it once the server answers.

@@ -21,7 +21,7 @@ import { pageRecorder } from './diagnostics.js';
 import { applyObsLayout, renderGiftLegend, updateSceneScale } from './layout.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
-import { applyVoiceSpeechState, updateLatestVoiceUpload } from './pending/ai-replies.js';
+import { applyVoiceSpeechState, updateLatestVoiceUpload } from './ai-replies.js';
 import { applyBuddyConfig, applyBuddyEvolution } from './pending/buddy.js';
 import { applyCoHostConfig, applyPKConfig, updatePKScoreboard } from './pending/pk.js';
 import { reportSpotlightVisibility, startDemoSpotlightCheck } from './pending/spotlight.js';

@@ -8,7 +8,10 @@ const css = readFileSync(new URL('./obs.css', import.meta.url), 'utf8');
 function rulesOf(selector: string): string {
   const found: string[] = [];
   for (const match of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-    const selectors = match[1]!.replace(/\/\*[\s\S]*?\*\//g, '').split(',').map((part) => part.trim());
+    const selectors = match[1]!
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .split(',')
+      .map((part) => part.trim());
     if (selectors.join(',') === selector) found.push(match[2]!);
   }
   return found.join('\n');

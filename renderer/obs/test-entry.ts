@@ -11,6 +11,8 @@ import { applyManualAction, observePlaybackStarts, queuePlaybackTask, queueReply
 import { resetSessionPlayback } from './reconcile.js';
 import { relay } from './relay-client.js';
 import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
+import { spotlightDuetVideos } from './pending/spotlight.js';
+import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 import { resetTimedActions } from './timed-messages.js';
 
 export interface OverlayTestEntry {
@@ -33,8 +35,10 @@ export interface OverlayTestEntry {
   /** Playback timers from now on run on a clock the test moves. */
   useFakeClock(): void;
   advance(ms: number): Promise<void>;
-  /** A clip whose end the player never hears of, so only its watchdog can end it. */
+  /** A clip (by key, or the element of that id) whose end the player never hears of, so only its watchdog can end it. */
   suppressEnded(key: string): void;
+  /** Adds a guest's preloaded duet clip, as the guest seat does for a booked fan. */
+  preloadDuet(key: string, url: string): void;
   /** The page's "[obs]" console lines since the entry opened. */
   lines(): string[];
 }
@@ -82,7 +86,19 @@ export function installTestEntry(view: Window): void {
       await fake.advance(ms);
     },
     suppressEnded(key) {
-      overlay.videos.get(resolveActionKey(key))?.addEventListener('ended', (event) => event.stopImmediatePropagation(), { capture: true });
+      const clip = overlay.videos.get(resolveActionKey(key)) ?? view.document.getElementById(key);
+      clip?.addEventListener('ended', (event) => event.stopImmediatePropagation(), { capture: true });
+    },
+    preloadDuet(key, url) {
+      const clip = view.document.createElement('video');
+      clip.className = OVERLAY_CLASSES.clip;
+      clip.dataset.duetKey = key;
+      clip.muted = true;
+      clip.playsInline = true;
+      clip.preload = 'auto';
+      clip.setAttribute('src', url);
+      view.document.getElementById(OVERLAY_IDS.avatarZone)?.appendChild(clip);
+      spotlightDuetVideos.set(key.trim().toLowerCase(), clip);
     },
     lines: () => [...lines],
   };

@@ -44,7 +44,10 @@ describe('reading timed messages', () => {
     ]);
   });
 
-  it.each([['', 0], ['{"text":"x"}', 0]])('reads %j as none', (raw, count) => {
+  it.each([
+    ['', 0],
+    ['{"text":"x"}', 0],
+  ])('reads %j as none', (raw, count) => {
     expect(parseTimedActions(raw)).toHaveLength(count);
   });
 
@@ -58,7 +61,12 @@ describe('reading timed messages', () => {
 describe('firing timed messages', () => {
   it('staggers the first firing of each message, then repeats every interval', async () => {
     const start = Date.now();
-    resetTimedActions(JSON.stringify([{ interval_minutes: 5, text: 'one' }, { interval_minutes: 5, text: 'two' }]));
+    resetTimedActions(
+      JSON.stringify([
+        { interval_minutes: 5, text: 'one' },
+        { interval_minutes: 5, text: 'two' },
+      ]),
+    );
     await vi.advanceTimersByTimeAsync(10 * MINUTE + 15_000);
     expect(since(start)).toEqual([
       [5 * MINUTE, 'one'],
@@ -72,7 +80,12 @@ describe('firing timed messages', () => {
     overlay.runtimeParameters = mergeRuntimeParameters({ auto_message_stagger_ms: 0 });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const start = Date.now();
-    resetTimedActions(JSON.stringify([{ interval_minutes: 1, text: 'first' }, { interval_minutes: 1, text: 'second' }]));
+    resetTimedActions(
+      JSON.stringify([
+        { interval_minutes: 1, text: 'first' },
+        { interval_minutes: 1, text: 'second' },
+      ]),
+    );
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     expect(since(start)).toEqual([
       [MINUTE, 'first'],

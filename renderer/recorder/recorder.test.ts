@@ -5,7 +5,6 @@ import { installRecorder, type PageEntry } from './recorder.js';
 /** An entry as the tests read it. */
 type Entry = Omit<PageEntry, 'details'> & { details: Record<string, any> };
 
-
 type Answer = { status: number } | 'fail';
 
 /** A loaded page at `url` with the recorder installed, its posts answered as the test says. */
@@ -33,7 +32,10 @@ async function page(url: string, options: { bridge?: boolean; answer?: () => Ans
   });
   let snapshot: unknown = {};
   const written: string[] = [];
-  const line = (method: string) => (...args: unknown[]) => void written.push(`${method} ${args.join(' ')}`);
+  const line =
+    (method: string) =>
+    (...args: unknown[]) =>
+      void written.push(`${method} ${args.join(' ')}`);
   Object.assign(win, { fetch, console: Object.fromEntries(['debug', 'log', 'info', 'warn', 'error'].map((m) => [m, line(m)])) });
   if (options.bridge) win.pemo = { diagnostics: { record: (entry: Entry) => void bridged.push(entry) } };
   installRecorder(win);
@@ -72,7 +74,12 @@ describe('the page recorder', () => {
     p.api.record('hello', { a: 1 });
     await p.run(1000);
     expect(p.posted().map((e) => `${e.source} ${e.event}`)).toEqual([`${source} page_start`, `${source} hello`]);
-    expect(p.posted()[1]).toMatchObject({ source_id: p.api.sourceId, session_id: '', level: 'info', details: { a: 1, client_time: '2026-03-01T12:00:00.000Z' } });
+    expect(p.posted()[1]).toMatchObject({
+      source_id: p.api.sourceId,
+      session_id: '',
+      level: 'info',
+      details: { a: 1, client_time: '2026-03-01T12:00:00.000Z' },
+    });
   });
 
   it('hands entries of a page with the bridge straight to it, and drops them on other pages without one', async () => {
@@ -104,7 +111,11 @@ describe('the page recorder', () => {
     p.api.state('media_playing:clip', { t: 1 });
     p.api.state('media_playing:other', { t: 1 });
     p.api.state('media_playing:clip', { t: 2 }, 'warn');
-    expect(p.bridged.slice(1).map((e) => `${e.event} ${e.level} ${e.details.t}`)).toEqual(['media_playing info 1', 'media_playing info 1', 'media_playing warn 2']);
+    expect(p.bridged.slice(1).map((e) => `${e.event} ${e.level} ${e.details.t}`)).toEqual([
+      'media_playing info 1',
+      'media_playing info 1',
+      'media_playing warn 2',
+    ]);
   });
 
   it('puts a refused post back at the front in order, and drops and counts the oldest beyond 200', async () => {
@@ -208,11 +219,20 @@ describe('the page recorder', () => {
     await p.run(1000);
     const configs = p.posted().filter((e) => e.event === 'overlay_config');
     expect(configs.map((e) => e.details.session_id)).toEqual(['S1', '']);
-    expect(configs[0]!.details).toMatchObject({ active: true, avatar_enabled: 'true', workflow_id: 'wf', sources: { idle: 'a' }, buddy_enabled: false, buddy_id: '', has_layout: false, locked_action: 'wave' });
+    expect(configs[0]!.details).toMatchObject({
+      active: true,
+      avatar_enabled: 'true',
+      workflow_id: 'wf',
+      sources: { idle: 'a' },
+      buddy_enabled: false,
+      buddy_id: '',
+      has_layout: false,
+      locked_action: 'wave',
+    });
     expect(p.posted().find((e) => e.event === 'later')!.session_id).toBe('S1');
   });
 
-  it('records the page\'s console lines at their level after writing them', async () => {
+  it("records the page's console lines at their level after writing them", async () => {
     const p = await page('https://app.pemo.invalid/index.html', { bridge: true });
     p.win.console.warn('careful');
     p.win.console.log('line', 2);
@@ -236,13 +256,23 @@ describe('the page recorder', () => {
 
   it('never throws into the page, whatever it hands in', async () => {
     const p = await page('https://app.pemo.invalid/index.html', { bridge: true });
-    const hostile = { get boom() { throw new Error('getter'); } };
+    const hostile = {
+      get boom() {
+        throw new Error('getter');
+      },
+    };
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(() => p.api.record('hostile', hostile)).not.toThrow();
     expect(() => p.api.state('cyclic', cyclic)).not.toThrow();
     expect(() => p.api.record(undefined as never, null as never, 'nonsense' as never)).not.toThrow();
-    (p.win as { pemo?: unknown }).pemo = { diagnostics: { record: () => { throw new Error('bridge gone'); } } };
+    (p.win as { pemo?: unknown }).pemo = {
+      diagnostics: {
+        record: () => {
+          throw new Error('bridge gone');
+        },
+      },
+    };
     expect(() => p.api.record('after')).not.toThrow();
   });
 });

@@ -256,10 +256,11 @@ function start(win: Scope): void {
           scale: root.getPropertyValue('--avatar-scale').trim(),
         },
         overlay_state: typeof api?.getOverlayState === 'function' ? api.getOverlayState() : undefined,
-        videos: Array.from(doc.querySelectorAll<HTMLVideoElement>('#avatar-zone video, #buddy-zone video'))
-          .slice(0, SNAPSHOT_VIDEOS)
-          .map(mediaInfo),
-        stylesheets: Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).map((link) => ({ url: link.href, loaded: Boolean(link.sheet) })),
+        videos: Array.from(doc.querySelectorAll<HTMLVideoElement>('#avatar-zone video, #buddy-zone video')).slice(0, SNAPSHOT_VIDEOS).map(mediaInfo),
+        stylesheets: Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')).map((link) => ({
+          url: link.href,
+          loaded: Boolean(link.sheet),
+        })),
         queue_dropped: dropped,
         pending_uploads: queue.length,
       });
@@ -297,7 +298,11 @@ function start(win: Scope): void {
           return;
         }
         const failure = event as ErrorEvent;
-        record('script_error', { message: failure.message, filename: failure.filename, line: failure.lineno, column: failure.colno, error: failure.error }, 'error');
+        record(
+          'script_error',
+          { message: failure.message, filename: failure.filename, line: failure.lineno, column: failure.colno, error: failure.error },
+          'error',
+        );
       } catch {
         // As always: nothing reaches the page.
       }
@@ -344,7 +349,10 @@ function start(win: Scope): void {
           try {
             noteRequest(method, address, answer.status, win.performance.now() - started, null);
             if (answer.ok && new URL(address, win.location.href).pathname === SESSION_ROUTE) {
-              answer.clone().json().then(takeSessionSnapshot, () => {});
+              answer
+                .clone()
+                .json()
+                .then(takeSessionSnapshot, () => {});
             }
           } catch {
             // The answer goes to the page whatever happened here.

@@ -16,7 +16,15 @@ function setup() {
   const other = shell.createWindow({ width: 10, height: 10 });
   const state = { cachedToken: null as string | null, mainWindow: main as FakeWindow | null };
   const stops = vi.fn();
-  const handlers = authHandlers({ state, stopTokenUsers: stops, storedToken: createStoredToken(() => file, () => {}), tokens: createTokenLineage(state) });
+  const handlers = authHandlers({
+    state,
+    stopTokenUsers: stops,
+    storedToken: createStoredToken(
+      () => file,
+      () => {},
+    ),
+    tokens: createTokenLineage(state),
+  });
   for (const [channel, handler] of Object.entries(handlers)) shell.ipc.handle(channel, handler as never);
   return { dir, file, shell, main, other, state, stops };
 }
@@ -81,9 +89,12 @@ describe('stopTokenUsers', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     stopTokenUsers([
       ['first', () => void ran.push('first')],
-      ['broken', () => {
-        throw new Error('boom');
-      }],
+      [
+        'broken',
+        () => {
+          throw new Error('boom');
+        },
+      ],
       ['last', () => void ran.push('last')],
     ]);
     expect(ran).toEqual(['first', 'last']);

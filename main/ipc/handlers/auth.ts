@@ -25,8 +25,7 @@ export function authHandlers(deps: AuthHandlerDeps) {
     },
     'auth:getToken': (_sender: BridgeSender): string | null => state.cachedToken,
     /** The sign-in token kept between runs, or null. */
-    'auth:get-stored-token': async (sender: BridgeSender): Promise<string | null> =>
-      fromMainWindow(sender) ? storedToken.read() : null,
+    'auth:get-stored-token': async (sender: BridgeSender): Promise<string | null> => (fromMainWindow(sender) ? storedToken.read() : null),
     /** Keeps the sign-in token between runs; null or empty removes it. */
     'auth:store-token': async (sender: BridgeSender, token: unknown): Promise<{ success: boolean }> => {
       if (!fromMainWindow(sender)) return { success: false };

@@ -25,7 +25,7 @@ describe('diagnostics:record', () => {
     expect(startupLog.record).toHaveBeenCalledTimes(toStartup ? 1 : 0);
   });
 
-  it('hands the page\'s members to the log as entry fields', () => {
+  it("hands the page's members to the log as entry fields", () => {
     const { diagnostics, record } = setup();
     record({ source: 'preview', source_id: 'p1', session_id: 's1', event: 'clip_failed', level: 'warn', details: { key: 'wave' }, extra: 1 });
     expect(diagnostics.record).toHaveBeenCalledWith({

@@ -10,10 +10,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** The `diagnostics` group: the main window's entries for the diagnostics log. */
-export function diagnosticsHandlers(deps: {
-  diagnostics: () => DiagnosticsLog | null;
-  startupLog: StartupLog;
-}): GroupHandlers<'diagnostics:record'> {
+export function diagnosticsHandlers(deps: { diagnostics: () => DiagnosticsLog | null; startupLog: StartupLog }): GroupHandlers<'diagnostics:record'> {
   return {
     'diagnostics:record': (_sender, entry) => {
       // Only the main window's own entries and its overlay preview's come this way.

@@ -19,8 +19,7 @@ beforeEach(() => {
   hotkey = hotkeyHandlers({
     shortcuts: shell.globalShortcut,
     state: appState,
-    pressed: (press) =>
-      press.kind === 'action' ? pushToMainWindow('hotkey:action-trigger', press.actionKey) : pushToMainWindow('hotkey:manual-bubble'),
+    pressed: (press) => (press.kind === 'action' ? pushToMainWindow('hotkey:action-trigger', press.actionKey) : pushToMainWindow('hotkey:manual-bubble')),
     warn: (...args) => void warnings.push(args.join(' ')),
   });
 });
@@ -39,13 +38,23 @@ describe('the hotkey channels over the system shortcuts', () => {
   it.each<Case>([
     {
       name: 'the same accelerator twice in one list',
-      list: [{ accelerator: 'Alt+1', actionKey: 'wave' }, { accelerator: 'Alt+1', actionKey: 'dance' }],
+      list: [
+        { accelerator: 'Alt+1', actionKey: 'wave' },
+        { accelerator: 'Alt+1', actionKey: 'dance' },
+      ],
       registered: [['wave', 'Alt+1']],
       failed: [['dance', 'Alt+1', 'in_use']],
     },
     {
       name: 'entries without an action key or an accelerator',
-      list: [{ accelerator: 'Alt+2' }, { accelerator: 'Alt+3', actionKey: '' }, { accelerator: '  ', actionKey: 'wave' }, null, 'Alt+4', { accelerator: 7, actionKey: 'x' }],
+      list: [
+        { accelerator: 'Alt+2' },
+        { accelerator: 'Alt+3', actionKey: '' },
+        { accelerator: '  ', actionKey: 'wave' },
+        null,
+        'Alt+4',
+        { accelerator: 7, actionKey: 'x' },
+      ],
       registered: [],
       failed: [],
     },
@@ -58,7 +67,10 @@ describe('the hotkey channels over the system shortcuts', () => {
     {
       name: 'a combination another application holds',
       before: () => shell.globalShortcut.hold('Alt+9'),
-      list: [{ accelerator: 'Alt+9', actionKey: 'wave' }, { accelerator: 'Alt+8', actionKey: 'dance' }],
+      list: [
+        { accelerator: 'Alt+9', actionKey: 'wave' },
+        { accelerator: 'Alt+8', actionKey: 'dance' },
+      ],
       registered: [['dance', 'Alt+8']],
       failed: [['wave', 'Alt+9', 'register_failed']],
     },
@@ -72,7 +84,10 @@ describe('the hotkey channels over the system shortcuts', () => {
     {
       name: 'a register that throws',
       before: () => shell.globalShortcut.throwing.add('Alt+Ü'),
-      list: [{ accelerator: 'Alt+Ü', actionKey: 'wave' }, { accelerator: 'Alt+5', actionKey: 'dance' }],
+      list: [
+        { accelerator: 'Alt+Ü', actionKey: 'wave' },
+        { accelerator: 'Alt+5', actionKey: 'dance' },
+      ],
       registered: [['dance', 'Alt+5']],
       failed: [['wave', 'Alt+Ü', 'register_failed']],
       warned: ['[main] action shortcut register threw: the system could not read "Alt+Ü"'],
@@ -91,7 +106,10 @@ describe('the hotkey channels over the system shortcuts', () => {
   });
 
   it('replaces the whole set each time, and an empty list releases every one', () => {
-    hotkey['hotkey:set-action-shortcuts'](sender, [{ accelerator: 'Alt+1', actionKey: 'wave' }, { accelerator: 'Alt+2', actionKey: 'dance' }]);
+    hotkey['hotkey:set-action-shortcuts'](sender, [
+      { accelerator: 'Alt+1', actionKey: 'wave' },
+      { accelerator: 'Alt+2', actionKey: 'dance' },
+    ]);
     hotkey['hotkey:set-action-shortcuts'](sender, [{ accelerator: 'Alt+2', actionKey: 'jump' }]);
     expect(shell.globalShortcut.registered()).toEqual(['Alt+2']);
     expect([...appState.actionShortcuts]).toEqual([['Alt+2', 'jump']]);
@@ -105,7 +123,12 @@ describe('the hotkey channels over the system shortcuts', () => {
   it.each<[string, () => void, unknown, unknown]>([
     ['an empty text', () => {}, '  ', { ok: false, error: 'empty' }],
     ['a free combination, which stays free', () => {}, 'Alt+7', { ok: true }],
-    ['a live action shortcut', () => void hotkey['hotkey:set-action-shortcuts'](sender, [{ accelerator: 'Alt+7', actionKey: 'wave' }]), ' Alt+7 ', { ok: false, error: 'in_use' }],
+    [
+      'a live action shortcut',
+      () => void hotkey['hotkey:set-action-shortcuts'](sender, [{ accelerator: 'Alt+7', actionKey: 'wave' }]),
+      ' Alt+7 ',
+      { ok: false, error: 'in_use' },
+    ],
     ['the manual-bubble shortcut', () => void hotkey['hotkey:set-manual-bubble'](sender, 'Alt+B'), 'Alt+B', { ok: true, alreadyOwned: true }],
     ['a combination another application holds', () => shell.globalShortcut.hold('Alt+7'), 'Alt+7', { ok: false, error: 'register_failed' }],
     ['one the system cannot read', () => shell.globalShortcut.throwing.add('Alt+7'), 'Alt+7', { ok: false, error: 'register_failed' }],

@@ -3,12 +3,7 @@ import type { GlobalShortcutService } from '../../../platform/shell/types.js';
 import type { AppState } from '../../state.js';
 import type { GroupHandlers } from '../types.js';
 
-type HotkeyChannel = `hotkey:${
-  | 'set-manual-bubble'
-  | 'clear-manual-bubble'
-  | 'test-accelerator'
-  | 'set-action-shortcuts'
-  | 'clear-action-shortcuts'}`;
+type HotkeyChannel = `hotkey:${'set-manual-bubble' | 'clear-manual-bubble' | 'test-accelerator' | 'set-action-shortcuts' | 'clear-action-shortcuts'}`;
 
 export interface HotkeyDeps {
   shortcuts: GlobalShortcutService;

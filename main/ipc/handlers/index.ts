@@ -63,8 +63,7 @@ export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
     ...hotkeyHandlers({
       shortcuts: deps.shell.globalShortcut,
       state: deps.state,
-      pressed: (press) =>
-        press.kind === 'action' ? pushToMainWindow('hotkey:action-trigger', press.actionKey) : pushToMainWindow('hotkey:manual-bubble'),
+      pressed: (press) => (press.kind === 'action' ? pushToMainWindow('hotkey:action-trigger', press.actionKey) : pushToMainWindow('hotkey:manual-bubble')),
     }),
     ...updaterHandlers({ updater, revealAndOpen: fullInstaller.revealAndOpen }),
   };

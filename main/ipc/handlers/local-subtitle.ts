@@ -9,8 +9,7 @@ export function localSubtitleHandlers(service: LocalSubtitleOperations): GroupHa
     'local-subtitle:get-capabilities': (_sender, tier) => service.getCapabilities(tier),
     'local-subtitle:get-state': (_sender, tier, inputLanguage, outputLanguages) => service.getState(tier, inputLanguage, outputLanguages),
     'local-subtitle:download': (_sender, tier, inputLanguage, outputLanguages) => service.download(tier, inputLanguage, outputLanguages),
-    'local-subtitle:retry-startup': (_sender, tier, inputLanguage, outputLanguages) =>
-      service.retryStartup(tier, inputLanguage, outputLanguages),
+    'local-subtitle:retry-startup': (_sender, tier, inputLanguage, outputLanguages) => service.retryStartup(tier, inputLanguage, outputLanguages),
     'local-subtitle:stop': async () => {
       await service.stop();
       return { success: true };

@@ -11,7 +11,13 @@ function notifySetup() {
   let mainWindow: ShellWindow | null = window;
   const show = notifyHandlers({ notifications: shell.notifications, mainWindow: () => mainWindow })['notify:show'];
   const sender = shell.senderOf(window);
-  return { shell, window, sender, show: (payload: unknown) => show(sender, ...BRIDGE.notify.show.args.parse([payload])), forgetWindow: () => (mainWindow = null) };
+  return {
+    shell,
+    window,
+    sender,
+    show: (payload: unknown) => show(sender, ...BRIDGE.notify.show.args.parse([payload])),
+    forgetWindow: () => (mainWindow = null),
+  };
 }
 
 describe('notify:show', () => {
@@ -60,8 +66,6 @@ describe('screens:list', () => {
       { id: 'screen:0:0', name: 'Entire screen', kind: 'screen', display_id: '2077', thumbnail: 'data:image/png;base64,AAAA' },
       { id: 'window:42:0', name: 'OBS Studio', kind: 'window', display_id: null, thumbnail: null },
     ]);
-    expect(shell.captureRequests).toEqual([
-      { types: ['screen', 'window'], thumbnailSize: { width: 240, height: 140 }, fetchWindowIcons: false },
-    ]);
+    expect(shell.captureRequests).toEqual([{ types: ['screen', 'window'], thumbnailSize: { width: 240, height: 140 }, fetchWindowIcons: false }]);
   });
 });

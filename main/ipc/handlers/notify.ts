@@ -7,10 +7,7 @@ function textOf(value: unknown): string {
 }
 
 /** The `notify` group: a system notification whose click brings the main window forward. */
-export function notifyHandlers(deps: {
-  notifications: NotificationService;
-  mainWindow: () => ShellWindow | null;
-}): GroupHandlers<'notify:show'> {
+export function notifyHandlers(deps: { notifications: NotificationService; mainWindow: () => ShellWindow | null }): GroupHandlers<'notify:show'> {
   return {
     'notify:show': (_sender, payload) => {
       if (!deps.notifications.supported) return { shown: false };

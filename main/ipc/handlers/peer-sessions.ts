@@ -8,8 +8,10 @@ type PeerChannel<P extends string> = `${P}:${'get-state' | 'get-matchmaking-stat
 type PeerDeps = { state: Pick<AppState, 'cachedToken' | 'activeSessionId'> };
 
 /** Without a token or a live session no search can start; with both, nothing is searching yet. */
-const startMatchmaking = ({ state }: PeerDeps, code: string) => (): MatchmakingState =>
-  state.cachedToken && state.activeSessionId ? { status: 'idle' } : { status: 'error', code, message: 'streamer is not live' };
+const startMatchmaking =
+  ({ state }: PeerDeps, code: string) =>
+  (): MatchmakingState =>
+    state.cachedToken && state.activeSessionId ? { status: 'idle' } : { status: 'error', code, message: 'streamer is not live' };
 
 /** The `pk` group: state from the holders; searches start once PK battles run in the main process. */
 export function pkHandlers(deps: PeerDeps): GroupHandlers<PeerChannel<'pk'>> {

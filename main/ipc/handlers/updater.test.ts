@@ -47,4 +47,3 @@ describe('updater:open-manual', () => {
     expect(t.revealAndOpen).not.toHaveBeenCalled();
   });
 });
-

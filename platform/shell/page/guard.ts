@@ -9,8 +9,11 @@ import { shortcutFilter } from './shortcut-filter.js';
  */
 export function installPageGuard(config: GuardConfig, report: (message: GuardReport) => void): void {
   const blocked = shortcutFilter(config.policy);
-  const listen = (type: string, listener: (event: any) => void, options: AddEventListenerOptions = { capture: true }) =>
-    window.addEventListener(type, listener, options);
+  const listen = <K extends keyof WindowEventMap>(
+    type: K,
+    listener: (event: WindowEventMap[K]) => void,
+    options: AddEventListenerOptions = { capture: true },
+  ) => window.addEventListener(type, listener, options);
 
   listen('keydown', (event: KeyboardEvent) => {
     if (!blocked(event)) return;
@@ -18,10 +21,14 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
     // Quitting with Command-Q is the app's quit, not the engine's.
     if (config.policy.mac && event.metaKey && !event.shiftKey && event.code === 'KeyQ') report({ t: 'quit' });
   });
-  listen('wheel', (event: WheelEvent) => {
-    if (event.ctrlKey || (config.policy.mac && event.metaKey)) event.preventDefault();
-  }, { capture: true, passive: false });
-  for (const type of ['mousedown', 'mouseup']) {
+  listen(
+    'wheel',
+    (event: WheelEvent) => {
+      if (event.ctrlKey || (config.policy.mac && event.metaKey)) event.preventDefault();
+    },
+    { capture: true, passive: false },
+  );
+  for (const type of ['mousedown', 'mouseup'] as const) {
     // The mouse's back and forward buttons.
     listen(type, (event: MouseEvent) => {
       if (event.button === 3 || event.button === 4) event.preventDefault();
@@ -38,8 +45,9 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   // on the frame's own origins in the same window.
   const onLink = (event: MouseEvent) => {
     if (event.defaultPrevented || (event.type === 'auxclick' && event.button !== 1)) return;
-    const anchor = event.composedPath().find((node): node is HTMLAnchorElement | SVGAElement =>
-      node instanceof HTMLAnchorElement || node instanceof SVGAElement);
+    const anchor = event
+      .composedPath()
+      .find((node): node is HTMLAnchorElement | SVGAElement => node instanceof HTMLAnchorElement || node instanceof SVGAElement);
     if (!anchor || anchor.hasAttribute('download')) return;
     const raw = anchor instanceof SVGAElement ? anchor.href.baseVal : anchor.getAttribute('href');
     if (raw === null) return;
@@ -51,7 +59,12 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
     }
     if (url.protocol === 'javascript:') return;
     const target = anchor instanceof SVGAElement ? anchor.target.baseVal : anchor.target;
-    const newWindow = event.type === 'auxclick' || event.ctrlKey || event.metaKey || event.shiftKey || (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent');
+    const newWindow =
+      event.type === 'auxclick' ||
+      event.ctrlKey ||
+      event.metaKey ||
+      event.shiftKey ||
+      (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent');
     const ownFrame = window.top !== window && url.origin === location.origin;
     if (ownFrame || originAllowed(url.origin, config.stayOrigins)) {
       if (newWindow) event.preventDefault();
@@ -98,17 +111,28 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
     const items: Array<[string, boolean, () => void]> = [
       [labels.cut, selected && !readOnly && !secret, () => document.execCommand('cut')],
       [labels.copy, selected && !secret, () => document.execCommand('copy')],
-      [labels.paste, !readOnly, () => {
-        navigator.clipboard.readText().then((text) => {
+      [
+        labels.paste,
+        !readOnly,
+        () => {
+          navigator.clipboard.readText().then(
+            (text) => {
+              field.focus();
+              document.execCommand('insertText', false, text);
+            },
+            () => {},
+          );
+        },
+      ],
+      [
+        labels.selectAll,
+        true,
+        () => {
           field.focus();
-          document.execCommand('insertText', false, text);
-        }, () => {});
-      }],
-      [labels.selectAll, true, () => {
-        field.focus();
-        if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.select();
-        else document.execCommand('selectAll');
-      }],
+          if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.select();
+          else document.execCommand('selectAll');
+        },
+      ],
     ];
     const host = document.createElement('div');
     const root = host.attachShadow({ mode: 'closed' });
@@ -160,8 +184,7 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   listen('keydown', (event: KeyboardEvent) => {
     if (menu && event.key === 'Escape') hideMenu();
   });
-  for (const type of ['blur', 'resize', 'scroll']) listen(type, hideMenu);
+  for (const type of ['blur', 'resize', 'scroll'] as const) listen(type, hideMenu);
   // The shell holds the window's minimum or fixed size; it looks again after each resize.
   if (window.top === window) listen('resize', () => report({ t: 'resize' }));
 }
-

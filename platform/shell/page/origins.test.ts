@@ -23,4 +23,13 @@ describe('origin patterns of a window', () => {
   ])('%s: %s', (origin, allowed) => {
     expect(originAllowed(origin, patterns)).toBe(allowed);
   });
+
+  it.each([
+    ['https://accounts.any-provider.example', true],
+    ['https://id.other.example:8443', true],
+    ['http://accounts.any-provider.example', false],
+    ['http://127.0.0.1:3000', false],
+  ])('"https://*" lets %s through: %s', (origin, allowed) => {
+    expect(originAllowed(origin, ['https://*'])).toBe(allowed);
+  });
 });

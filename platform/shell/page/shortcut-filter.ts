@@ -24,19 +24,74 @@ export interface KeyStroke {
 export function shortcutFilter(policy: ShortcutPolicy): (event: KeyStroke) => boolean {
   const always = [
     // Print, find, save, view source, open file, open location.
-    'Mod+P', 'Mod+Shift+P', 'Mod+F', 'Mod+G', 'Mod+Shift+G', 'F3', 'Shift+F3', 'Mod+S', 'Mod+U', 'Mod+O',
-    'Mod+L', 'Alt+D', 'F6', 'Shift+F6', 'Mod+K', 'Mod+E',
+    'Mod+P',
+    'Mod+Shift+P',
+    'Mod+F',
+    'Mod+G',
+    'Mod+Shift+G',
+    'F3',
+    'Shift+F3',
+    'Mod+S',
+    'Mod+U',
+    'Mod+O',
+    'Mod+L',
+    'Alt+D',
+    'F6',
+    'Shift+F6',
+    'Mod+K',
+    'Mod+E',
     // History, downloads, bookmarks, clearing data, settings.
-    'Mod+H', 'Mod+Y', 'Mod+J', 'Mod+D', 'Mod+Shift+D', 'Mod+Shift+B', 'Mod+Shift+O', 'Mod+Shift+Delete', 'Mod+,',
+    'Mod+H',
+    'Mod+Y',
+    'Mod+J',
+    'Mod+D',
+    'Mod+Shift+D',
+    'Mod+Shift+B',
+    'Mod+Shift+O',
+    'Mod+Shift+Delete',
+    'Mod+,',
     // Back, forward, home.
-    'Alt+ArrowLeft', 'Alt+ArrowRight', 'Alt+Home', 'Mod+[', 'Mod+]', 'Mod+ArrowLeft', 'Mod+ArrowRight',
-    'BrowserBack', 'BrowserForward', 'BrowserHome', 'BrowserSearch', 'BrowserFavorites',
+    'Alt+ArrowLeft',
+    'Alt+ArrowRight',
+    'Alt+Home',
+    'Mod+[',
+    'Mod+]',
+    'Mod+ArrowLeft',
+    'Mod+ArrowRight',
+    'BrowserBack',
+    'BrowserForward',
+    'BrowserHome',
+    'BrowserSearch',
+    'BrowserFavorites',
     // Windows and tabs.
-    'Mod+N', 'Mod+Shift+N', 'Mod+T', 'Mod+Shift+T', 'Mod+W', 'Mod+Shift+W', 'Mod+F4', 'Mod+Tab', 'Mod+Shift+Tab',
-    'Ctrl+Tab', 'Ctrl+Shift+Tab', 'Mod+PageUp', 'Mod+PageDown', 'Mod+Shift+PageUp', 'Mod+Shift+PageDown',
-    'Mod+Shift+A', 'Mod+Shift+M', 'Mod+Shift+Q',
+    'Mod+N',
+    'Mod+Shift+N',
+    'Mod+T',
+    'Mod+Shift+T',
+    'Mod+W',
+    'Mod+Shift+W',
+    'Mod+F4',
+    'Mod+Tab',
+    'Mod+Shift+Tab',
+    'Ctrl+Tab',
+    'Ctrl+Shift+Tab',
+    'Mod+PageUp',
+    'Mod+PageDown',
+    'Mod+Shift+PageUp',
+    'Mod+Shift+PageDown',
+    'Mod+Shift+A',
+    'Mod+Shift+M',
+    'Mod+Shift+Q',
     // Menus, task manager, feedback, caret browsing, full screen.
-    'Alt+F', 'Alt+E', 'F10', 'Shift+Escape', 'Alt+Shift+I', 'F7', 'F11', 'Mod+Ctrl+F', 'Mod+Shift+F',
+    'Alt+F',
+    'Alt+E',
+    'F10',
+    'Shift+Escape',
+    'Alt+Shift+I',
+    'F7',
+    'F11',
+    'Mod+Ctrl+F',
+    'Mod+Shift+F',
   ];
   // Command-Q would quit the engine under the app; the guard turns it into the app's quit.
   if (policy.mac) always.push('Mod+Q');
@@ -46,7 +101,13 @@ export function shortcutFilter(policy: ShortcutPolicy): (event: KeyStroke) => bo
   const devtools = ['F12', 'Mod+Shift+I', 'Mod+Shift+J', 'Mod+Shift+C', 'Mod+Alt+I', 'Mod+Alt+J', 'Mod+Alt+C', 'Mod+Alt+U'];
   const blocked = new Set(policy.development ? always : [...always, ...reload, ...devtools]);
   const fromCode: Record<string, string> = {
-    Equal: '=', Minus: '-', BracketLeft: '[', BracketRight: ']', Comma: ',', NumpadAdd: '+', NumpadSubtract: '-',
+    Equal: '=',
+    Minus: '-',
+    BracketLeft: '[',
+    BracketRight: ']',
+    Comma: ',',
+    NumpadAdd: '+',
+    NumpadSubtract: '-',
   };
   const codeName = (code: string): string => {
     if (/^Key[A-Z]$/.test(code)) return code.slice(3);
@@ -65,4 +126,3 @@ export function shortcutFilter(policy: ShortcutPolicy): (event: KeyStroke) => bo
     return blocked.has(mods + key) || blocked.has(mods + codeName(event.code));
   };
 }
-

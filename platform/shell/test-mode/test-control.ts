@@ -24,8 +24,6 @@ interface ControlRequest {
     | 'eval'
     | 'screenshot'
     | 'close'
-    | 'hide'
-    | 'show'
     | 'quit'
     | 'open-window'
     | 'input'
@@ -33,6 +31,7 @@ interface ControlRequest {
     | 'targets'
     | 'clipboard'
     | 'bounds'
+    | 'hide'
     | 'press-accelerator'
     | 'hold-accelerator'
     | 'shortcuts';
@@ -94,12 +93,6 @@ export function attachTestControl(shell: TestControlTarget): void {
         case 'close':
           find(request.windowId).close();
           return null;
-        case 'hide':
-          find(request.windowId).hide();
-          return null;
-        case 'show':
-          find(request.windowId).show();
-          return null;
         case 'open-window': {
           // A window that is not the app's main window, for checks of what foreign pages can reach.
           let bridgeScript: string | undefined;
@@ -119,7 +112,9 @@ export function attachTestControl(shell: TestControlTarget): void {
           return window.id;
         }
         case 'input': {
-          const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[request.input ?? 'key'];
+          const method = ({ key: 'Input.dispatchKeyEvent', mouse: 'Input.dispatchMouseEvent', drag: 'Input.dispatchDragEvent' } as const)[
+            request.input ?? 'key'
+          ];
           if (!method) throw new Error(`no input kind ${String(request.input)}`);
           // The harness speaks the protocol's own parameters for these.
           await find(request.windowId).dispatchInput(method, (request.params ?? {}) as never);
@@ -152,6 +147,10 @@ export function attachTestControl(shell: TestControlTarget): void {
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);
+        case 'hide':
+          // As the app hides a window: the shell minimises it.
+          find(request.windowId).hide();
+          return null;
         case 'press-accelerator':
           // Answers whether a registered shortcut was there to run.
           return fakeShortcuts().press(String(request.accelerator ?? ''));

@@ -5,7 +5,11 @@ const clip = (patch: Record<string, unknown> = {}) => ({ action_key: 'wave', tra
 
 describe('reading the buddy record', () => {
   it.each<[string, unknown, Record<string, unknown>]>([
-    ['an empty answer', undefined, { level: 0, stageKey: 'egg', stamina: 100, activeThreshold: 20, dailyActivityCap: 100, upgrade: { nextLevel: 1, eligible: false } }],
+    [
+      'an empty answer',
+      undefined,
+      { level: 0, stageKey: 'egg', stamina: 100, activeThreshold: 20, dailyActivityCap: 100, upgrade: { nextLevel: 1, eligible: false } },
+    ],
     ['level 2 without a stage key', { level: 2 }, { stageKey: 'stage_1', upgrade: { nextLevel: 3 } }],
     ['stamina "0"', { stamina: '0' }, { stamina: 0 }],
     ['stamina ""', { stamina: '' }, { stamina: 100 }],
@@ -30,14 +34,26 @@ describe('reading the buddy record', () => {
     });
     expect(buddy.actionAssets.map((a) => a.state)).toEqual(['active', 'sleeping']);
     expect(buddy.stageActionAssets).toEqual([
-      { id: '', stage: 0, state: 'inactive', actionKey: 'wave', actionType: 'base', name: 'wave', prompt: '', sourceImageUrl: '', transparentVideoUrl: 'https://cdn/wave.webm' },
+      {
+        id: '',
+        stage: 0,
+        state: 'inactive',
+        actionKey: 'wave',
+        actionType: 'base',
+        name: 'wave',
+        prompt: '',
+        sourceImageUrl: '',
+        transparentVideoUrl: 'https://cdn/wave.webm',
+      },
     ]);
   });
 
   it('reads templates and customizations, whose assets are never dropped', () => {
     expect(normalizeTemplate(undefined)).toMatchObject({ id: '', version: 1, actionAssets: [] });
     expect(normalizeTemplate({ action_assets: [clip({ stage: 0 })] }).actionAssets[0]).toMatchObject({ stage: 1 });
-    const custom = normalizeCustomizationResponse({ data: { customization: { generation_count: -2, action_assets: [{ action_key: '' }], candidates: [{ id: 'c' }] } } });
+    const custom = normalizeCustomizationResponse({
+      data: { customization: { generation_count: -2, action_assets: [{ action_key: '' }], candidates: [{ id: 'c' }] } },
+    });
     expect(custom).toMatchObject({ status: 'empty', generationCount: 0, candidates: [{ id: 'c', batchNumber: 0 }] });
     expect(custom.actionAssets).toEqual([{ id: '', stage: 3, state: '', actionKey: '', transparentVideoUrl: '' }]);
   });

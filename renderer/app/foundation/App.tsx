@@ -80,7 +80,8 @@ export function App() {
   });
 
   if (boot) return <div className="boot-box" />;
-  if (user === false || user === undefined) return <FirstLaunch onComplete={(signedIn) => setUser(signedIn && typeof signedIn === 'object' ? signedIn : true)} />;
+  if (user === false || user === undefined)
+    return <FirstLaunch onComplete={(signedIn) => setUser(signedIn && typeof signedIn === 'object' ? signedIn : true)} />;
   return (
     <SignedInFrame
       profile={typeof user === 'object' ? user : null}

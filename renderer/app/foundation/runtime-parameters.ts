@@ -1,10 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import {
-  DEFAULT_RUNTIME_PARAMETERS,
-  mergeRuntimeParameters,
-  type RuntimeParameterKey,
-  type RuntimeParameterSet,
-} from '../../../common/runtime-parameters.js';
+import { DEFAULT_RUNTIME_PARAMETERS, mergeRuntimeParameters, type RuntimeParameterKey, type RuntimeParameterSet } from '../../../common/runtime-parameters.js';
 
 /** The part of `pemo` this store uses; either member may be missing. */
 export interface RuntimeParameterBridge {

@@ -47,7 +47,11 @@ export function RegionPicker({ value, onChange, disabled, probe = probeGateway }
         {REGION_GATEWAYS.map((region) => {
           const measured = latency[region.id] ?? CHECKING;
           const selected = region.id === value;
-          const line = measured.loading ? t('Checking latency…') : measured.error || measured.ms === null ? t('Latency unavailable') : t('{{ms}} ms', { ms: measured.ms });
+          const line = measured.loading
+            ? t('Checking latency…')
+            : measured.error || measured.ms === null
+              ? t('Latency unavailable')
+              : t('{{ms}} ms', { ms: measured.ms });
           return (
             <button
               type="button"

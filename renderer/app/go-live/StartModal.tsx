@@ -177,17 +177,19 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
       },
       () => {},
     );
-    // Only the opening itself starts these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the opening itself starts these
   }, [open]);
 
   useEffect(() => {
     if (!open) return;
     if (calendarPlatform) setPlatform(calendarPlatform);
     else if (!session.sessionId && primaryPlatform) setPlatform(primaryPlatform);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a running show only keeps its platform; its start or end does not choose again
   }, [open, primaryPlatform, calendarPlatform]);
 
   useEffect(() => {
     if (open && workflow) void user.prepareWorkflowVideos(workflow);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening and avatar, not on every change of the user's state
   }, [open, workflow]);
 
   useEffect(() => {
@@ -219,12 +221,27 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
         region,
         giftLegendOrder: loadGiftLegendOrder(),
       }),
-    // The profile counts only through its timed messages.
-    [workflow, user.getPlaybackVideoUrls, timedActions, platform, session.aiReplyToDanmaku, session.subtitleEnabled, session.avatarEnabled, session.adPlaybackEnabled, session.spotlightBooking, session.buddy, region],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the profile counts only through its timed messages
+    [
+      workflow,
+      user.getPlaybackVideoUrls,
+      timedActions,
+      platform,
+      session.aiReplyToDanmaku,
+      session.subtitleEnabled,
+      session.avatarEnabled,
+      session.adPlaybackEnabled,
+      session.spotlightBooking,
+      session.buddy,
+      region,
+    ],
   );
 
   useEffect(() => {
-    if (open) pemo()?.obs?.setConfig?.(previewConfig).catch(() => {});
+    if (open)
+      pemo()
+        ?.obs?.setConfig?.(previewConfig)
+        .catch(() => {});
   }, [open, previewConfig]);
 
   const close = () => {
@@ -388,7 +405,11 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
         }
       >
         <div className="go-live-body">
-          <Section step={1} title={t('What window should the Avatar listen to?')} description={t('PEMO will read game audio, chat, and on-screen text from this source.')}>
+          <Section
+            step={1}
+            title={t('What window should the Avatar listen to?')}
+            description={t('PEMO will read game audio, chat, and on-screen text from this source.')}
+          >
             <div className="go-live-source">
               <div className="go-live-preview">
                 {selectedSource?.thumbnail ? (
@@ -445,7 +466,11 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
                 <p className="go-live-error">{sourcesError}</p>
               ) : (
                 sources.length === 0 &&
-                !sourcesLoading && <p className="go-live-hint">{t('macOS may require Screen Recording permission — grant it in System Settings → Privacy and click refresh.')}</p>
+                !sourcesLoading && (
+                  <p className="go-live-hint">
+                    {t('macOS may require Screen Recording permission — grant it in System Settings → Privacy and click refresh.')}
+                  </p>
+                )
               )}
             </div>
           </Section>
@@ -462,7 +487,11 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
             <RegionPicker value={region} disabled={Boolean(session.sessionId)} onChange={(id) => setRegion(setGatewayRegion(id))} />
           </Section>
 
-          <Section step={4} title={t('Where are you going live?')} description={t("PEMO will route the Avatar's voice and triggers into your chosen platforms.")}>
+          <Section
+            step={4}
+            title={t('Where are you going live?')}
+            description={t("PEMO will route the Avatar's voice and triggers into your chosen platforms.")}
+          >
             <div className="go-live-platforms">
               {PLATFORM_CARDS.map((card) => {
                 const selected = card.id === platform;
@@ -514,13 +543,17 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
               <p className="go-live-hint">{t('The URL will appear after Go Live starts waiting for your stream.')}</p>
             )}
             <p className="go-live-fine">{t('Output: 1920 × 1080 · 30fps · Transparent background')}</p>
-            <p className="go-live-fine">{t('Set the browser source audio monitoring to Monitor and Output so the AI voice plays for you and goes into the stream.')}</p>
+            <p className="go-live-fine">
+              {t('Set the browser source audio monitoring to Monitor and Output so the AI voice plays for you and goes into the stream.')}
+            </p>
           </Section>
 
           <div className="go-live-notices">
             {shownError && <p className="go-live-notice is-error">{shownError}</p>}
             {mediaPreparing && <p className="go-live-notice">{t('Downloading avatar videos for local playback before going live…')}</p>}
-            {!mediaPreparing && fallbackCount > 0 && <p className="go-live-notice">{t('Some videos could not be cached. Those actions will use their cloud URLs.')}</p>}
+            {!mediaPreparing && fallbackCount > 0 && (
+              <p className="go-live-notice">{t('Some videos could not be cached. Those actions will use their cloud URLs.')}</p>
+            )}
             {!categoryReady && (
               <div className="go-live-notice">
                 <span>{t('Choose and save a stream category before starting a stream.')}</span>

@@ -1,13 +1,6 @@
 import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import { pemo } from '../foundation/bridge.js';
-import {
-  EXTENDABLE_REASONS,
-  hasGiftPriceRange,
-  isLivePlatform,
-  type CurrentScheduleWindow,
-  type LivePlatform,
-  type ScheduleWindowEntry,
-} from './rules.js';
+import { EXTENDABLE_REASONS, hasGiftPriceRange, isLivePlatform, type CurrentScheduleWindow, type LivePlatform, type ScheduleWindowEntry } from './rules.js';
 
 export interface GoLiveCheckInputs {
   /** The selected platform card. */

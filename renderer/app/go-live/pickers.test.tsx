@@ -17,12 +17,17 @@ afterEach(() => {
 describe('RegionPicker', () => {
   const probeWith = (answers: Record<string, GatewayLatency>) => async (url: string) => answers[url] ?? { ms: null, loading: false, error: true };
 
-  it('shows each region\'s latency, warns about the chosen one when slow or failed, and locks while a session runs', async () => {
+  it("shows each region's latency, warns about the chosen one when slow or failed, and locks while a session runs", async () => {
     const { REGION_GATEWAYS } = await import('../foundation/api/region.js');
     const [us, kr] = REGION_GATEWAYS;
     const onChange = vi.fn();
     const view = render(
-      <RegionPicker value="us" disabled={false} onChange={onChange} probe={probeWith({ [us!.url]: { ms: 351, loading: false, error: false }, [kr!.url]: { ms: 40, loading: false, error: false } })} />,
+      <RegionPicker
+        value="us"
+        disabled={false}
+        onChange={onChange}
+        probe={probeWith({ [us!.url]: { ms: 351, loading: false, error: false }, [kr!.url]: { ms: 40, loading: false, error: false } })}
+      />,
     );
     await waitFor(() => expect(screen.getByText('351 ms')).toBeTruthy());
     expect(screen.getByText('351 ms').className).toContain('is-warning');

@@ -48,7 +48,7 @@ describe('the avatar the calendar names', () => {
     ['names the active one', { streamerAvatarWorkflowId: 'wf-a' }, {}, 'start', []],
     ['names another one', { streamerAvatarWorkflowId: 'wf-b' }, {}, 'switch-avatar', []],
     ['names the active one while the avatar is hidden', { streamerAvatarWorkflowId: 'wf-a' }, { avatarEnabled: false }, 'switch-avatar', []],
-    ['is live already on the window\'s platform', { streamerAvatarWorkflowId: 'wf-b' }, { liveOn: (p: string) => p === 'twitch' }, 'confirm', []],
+    ["is live already on the window's platform", { streamerAvatarWorkflowId: 'wf-b' }, { liveOn: (p: string) => p === 'twitch' }, 'confirm', []],
   ])('a window that %s', async (_name, window, extra, kind, avatarCalls) => {
     const { inputs, setAvatarEnabled } = base(window, extra);
     const check = await runGoLiveChecks(inputs);
@@ -60,7 +60,16 @@ describe('the avatar the calendar names', () => {
 });
 
 describe('the primary button', () => {
-  const idle = { liveOnSelected: false, waitingForLive: false, retryAttempt: 0, retryMax: 3, mediaPreparing: false, testing: false, starting: false, sessionStarting: false };
+  const idle = {
+    liveOnSelected: false,
+    waitingForLive: false,
+    retryAttempt: 0,
+    retryMax: 3,
+    mediaPreparing: false,
+    testing: false,
+    starting: false,
+    sessionStarting: false,
+  };
   it.each([
     [{}, 'Go Live'],
     [{ sessionStarting: true }, 'Starting…'],

@@ -84,7 +84,9 @@ export interface PrimaryButtonInputs {
 export function primaryButtonLabel(inputs: PrimaryButtonInputs): { text: string; values?: Record<string, number>; check?: true } {
   if (inputs.liveOnSelected) return { text: 'Done', check: true };
   if (inputs.waitingForLive) {
-    return inputs.retryAttempt > 0 ? { text: 'Retrying… ({{n}}/{{max}})', values: { n: inputs.retryAttempt, max: inputs.retryMax } } : { text: 'Waiting for live…' };
+    return inputs.retryAttempt > 0
+      ? { text: 'Retrying… ({{n}}/{{max}})', values: { n: inputs.retryAttempt, max: inputs.retryMax } }
+      : { text: 'Waiting for live…' };
   }
   if (inputs.mediaPreparing) return { text: 'Preparing videos…' };
   if (inputs.testing) return { text: inputs.starting ? 'Switching…' : 'Switch to platform' };

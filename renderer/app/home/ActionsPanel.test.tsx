@@ -8,8 +8,16 @@ import { actionEntries } from './action-list.js';
 import { ActionsPanel } from './ActionsPanel.js';
 import { useActionControls } from './use-action-controls.js';
 
-const clip = (key: string, metadata: Record<string, unknown> = {}) => ({ id: `a-${key}`, url: `https://cdn.test/${key}.webm`, metadata: { action_key: key, ...metadata } });
-const WORKFLOW: AvatarWorkflow = { id: 'w1', status: 'completed', video_assets: [clip('idle'), clip('talking'), clip('Wave', { mirror: true }), clip('Jump'), clip('Spin')] };
+const clip = (key: string, metadata: Record<string, unknown> = {}) => ({
+  id: `a-${key}`,
+  url: `https://cdn.test/${key}.webm`,
+  metadata: { action_key: key, ...metadata },
+});
+const WORKFLOW: AvatarWorkflow = {
+  id: 'w1',
+  status: 'completed',
+  video_assets: [clip('idle'), clip('talking'), clip('Wave', { mirror: true }), clip('Jump'), clip('Spin')],
+};
 const BARE: AvatarWorkflow = { id: 'w2', status: 'completed', video_assets: [clip('idle'), clip('talking')] };
 
 let triggered: unknown[];
@@ -18,7 +26,9 @@ const notify = vi.fn();
 beforeEach(() => {
   triggered = [];
   notify.mockClear();
-  (globalThis as { pemo?: unknown }).pemo = { obs: { triggerAction: async (payload: unknown) => (triggered.push(payload), { success: false, error: 'no_active_relay' }) } };
+  (globalThis as { pemo?: unknown }).pemo = {
+    obs: { triggerAction: async (payload: unknown) => (triggered.push(payload), { success: false, error: 'no_active_relay' }) },
+  };
 });
 afterEach(() => {
   cleanup();
@@ -39,7 +49,11 @@ function Harness({ store, isLive, workflow }: { store: ActionCategoryStore; isLi
 }
 
 function renderPanel(options: { store?: ActionCategoryStore; isLive?: boolean; workflow?: AvatarWorkflow | null } = {}) {
-  const props = { store: options.store ?? storeWith(), isLive: options.isLive ?? false, workflow: options.workflow === undefined ? WORKFLOW : options.workflow };
+  const props = {
+    store: options.store ?? storeWith(),
+    isLive: options.isLive ?? false,
+    workflow: options.workflow === undefined ? WORKFLOW : options.workflow,
+  };
   const view = render(<Harness {...props} />);
   return { ...view, store: props.store, update: (next: Partial<typeof props>) => view.rerender(<Harness {...props} {...next} />) };
 }
@@ -68,7 +82,9 @@ describe('the rows', () => {
   });
 
   it('files custom actions in their category rows by the stored order; one of a removed category is back in Single', () => {
-    const { store } = renderPanel({ store: storeWith({ order: ['Moves'], map: { jump: 'Moves', spin: 'Moves', wave: 'Gone' }, actionOrder: ['spin', 'jump'] }) });
+    const { store } = renderPanel({
+      store: storeWith({ order: ['Moves'], map: { jump: 'Moves', spin: 'Moves', wave: 'Gone' }, actionOrder: ['spin', 'jump'] }),
+    });
     expect(rows()).toEqual([
       ['Single', 'Idle,Talking,Wave'],
       ['Ads', 'No ads scheduled for today.'],
@@ -112,7 +128,11 @@ describe('locking', () => {
     await press('talking');
     expect([active(), lockOf('talking')!.getAttribute('aria-label')]).toEqual(['talking', 'Unlock action']);
     await press('idle');
-    expect([active(), lockOf('talking')!.getAttribute('aria-label'), lockOf('idle')!.title]).toEqual(['idle', 'Lock action to loop', 'Unlock — return to idle']);
+    expect([active(), lockOf('talking')!.getAttribute('aria-label'), lockOf('idle')!.title]).toEqual([
+      'idle',
+      'Lock action to loop',
+      'Unlock — return to idle',
+    ]);
     await press('Wave');
     await press('Wave');
     expect(active()).toBe('idle');
@@ -128,8 +148,7 @@ describe('locking', () => {
 });
 
 describe('dragging cards between rows', () => {
-  const start = () =>
-    renderPanel({ store: storeWith({ order: ['Moves', 'Empty'], map: { jump: 'Moves', spin: 'Moves' }, actionOrder: ['jump', 'spin'] }) });
+  const start = () => renderPanel({ store: storeWith({ order: ['Moves', 'Empty'], map: { jump: 'Moves', spin: 'Moves' }, actionOrder: ['jump', 'spin'] }) });
 
   it('drops Wave on the right half of Jump: filed and placed after it, the bar on the right edge while over it', () => {
     const { store } = start();

@@ -134,7 +134,14 @@ export function CategoriesModal({ categories, actions, onClose }: CategoriesModa
                         if (event.key === 'Escape') setRenaming(null);
                       }}
                     />
-                    <button type="button" className="icon-button" title={t('Save')} aria-label={t('Save')} disabled={!renaming.text.trim()} onClick={saveRename}>
+                    <button
+                      type="button"
+                      className="icon-button"
+                      title={t('Save')}
+                      aria-label={t('Save')}
+                      disabled={!renaming.text.trim()}
+                      onClick={saveRename}
+                    >
                       <IconCheck size={15} />
                     </button>
                     <button type="button" className="icon-button" title={t('Cancel')} aria-label={t('Cancel')} onClick={() => setRenaming(null)}>
@@ -145,7 +152,13 @@ export function CategoriesModal({ categories, actions, onClose }: CategoriesModa
                   <>
                     <span className="categories-name">{name}</span>
                     <span className="categories-count">{filedUnder(name)}</span>
-                    <button type="button" className="icon-button" title={t('Rename')} aria-label={t('Rename')} onClick={() => setRenaming({ name, text: name })}>
+                    <button
+                      type="button"
+                      className="icon-button"
+                      title={t('Rename')}
+                      aria-label={t('Rename')}
+                      onClick={() => setRenaming({ name, text: name })}
+                    >
                       <IconPencil size={15} />
                     </button>
                     <button type="button" className="icon-button" title={t('Delete')} aria-label={t('Delete')} onClick={() => categories.removeCategory(name)}>
@@ -162,7 +175,15 @@ export function CategoriesModal({ categories, actions, onClose }: CategoriesModa
           <h3>{t('Assign actions')}</h3>
           {actions.length > 0 && <span className="categories-hint">{t('or drag a card between rows on Home')}</span>}
         </div>
-        {searching && <input className="input categories-search" type="search" placeholder={t('Search actions…')} value={query} onChange={(event) => setQuery(event.target.value)} />}
+        {searching && (
+          <input
+            className="input categories-search"
+            type="search"
+            placeholder={t('Search actions…')}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        )}
         {actions.length === 0 ? (
           <p className="categories-note">{t('No actions to assign yet — generate some in Avatar Studio.')}</p>
         ) : order.length === 0 ? (

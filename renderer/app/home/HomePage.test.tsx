@@ -268,7 +268,11 @@ describe('removing a Zuvidazev fan', () => {
 
   it.each([
     ['a failure without a message', () => Promise.reject(new Error('')), 'Could not remove this Fan from Zuvidazev.'],
-    ['a failure with a message', () => Promise.reject(new Error('The Fan has no linked account ID for the current platform.')), 'The Fan has no linked account ID for the current platform.'],
+    [
+      'a failure with a message',
+      () => Promise.reject(new Error('The Fan has no linked account ID for the current platform.')),
+      'The Fan has no linked account ID for the current platform.',
+    ],
   ])('keeps the dialog open with the error on %s, and clears it when reopened', async (_name, kick, shown) => {
     await open(kick);
     await act(async () => void fireEvent.click(confirm()));

@@ -64,14 +64,23 @@ export function RemoveFanDialog({ state, fan }: { state: RemoveFanState; fan: st
           <button type="button" className="button" disabled={state.saving} onClick={state.close}>
             {t('Cancel')}
           </button>
-          <button type="button" className="button danger" disabled={state.saving} onClick={() => void state.remove(t('Could not remove this Fan from Zuvidazev.'))}>
+          <button
+            type="button"
+            className="button danger"
+            disabled={state.saving}
+            onClick={() => void state.remove(t('Could not remove this Fan from Zuvidazev.'))}
+          >
             {state.saving ? t('Removing…') : t('Remove Fan')}
           </button>
         </>
       }
     >
       <p className="modal-text">{t('After removal, this Fan will not appear in Zuvidazev again during this live stream.')}</p>
-      {state.error && <p className="modal-error" role="alert">{state.error}</p>}
+      {state.error && (
+        <p className="modal-error" role="alert">
+          {state.error}
+        </p>
+      )}
     </ModalShell>
   );
 }

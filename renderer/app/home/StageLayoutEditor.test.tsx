@@ -69,9 +69,12 @@ describe('editing the layout from the Home stage', () => {
     expect(home.$('.overlay-editor')).toBeNull();
   });
 
-  it('hands the buddy switch and the buddy\'s idle clip to the editor', () => {
+  it("hands the buddy switch and the buddy's idle clip to the editor", () => {
     const setBuddyObsEnabled = vi.fn();
-    const buddy = { imageUrl: 'https://cdn.test/buddy.png', actionAssets: [{ state: 'active', actionKey: 'idle', transparentVideoUrl: 'https://cdn.test/buddy-idle.webm' }] };
+    const buddy = {
+      imageUrl: 'https://cdn.test/buddy.png',
+      actionAssets: [{ state: 'active', actionKey: 'idle', transparentVideoUrl: 'https://cdn.test/buddy-idle.webm' }],
+    };
     const home = mount({ buddyObsEnabled: true, setBuddyObsEnabled, buddy });
     home.press('[data-onboarding="customize-layout"]');
     expect(home.$('.oe-buddy video')!.getAttribute('src')).toBe('https://cdn.test/buddy-idle.webm');

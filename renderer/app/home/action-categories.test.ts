@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ACTION_CATEGORIES_KEY, createActionCategoryStore, parseActionCategories, type ActionCategoryState, type ActionCategoryStore } from './action-categories.js';
+import {
+  ACTION_CATEGORIES_KEY,
+  createActionCategoryStore,
+  parseActionCategories,
+  type ActionCategoryState,
+  type ActionCategoryStore,
+} from './action-categories.js';
 import { actionRows, dropActionAtCard, dropActionOnRow, type ActionEntry } from './action-list.js';
 
 function memory(text?: string) {
@@ -21,20 +27,55 @@ describe('the category store', () => {
     ['adds a trimmed name', state([]), (s) => s.addCategory('  Dance '), state(['Dance']), 'Dance'],
     ['gives the existing name for a duplicate in another case', BASE, (s) => s.addCategory(' dance '), 'unchanged', 'Dance'],
     ['refuses an empty name', BASE, (s) => s.addCategory('   '), 'unchanged', undefined],
-    ['renames and refiles', BASE, (s) => s.renameCategory('Dance', ' Moves '), state(['Moves', 'Music'], { wave: 'Moves', jump: 'Moves', sing: 'Music' }, BASE.actionOrder)],
-    ['renames to another case of itself', BASE, (s) => s.renameCategory('Dance', 'DANCE'), state(['DANCE', 'Music'], { wave: 'DANCE', jump: 'DANCE', sing: 'Music' }, BASE.actionOrder)],
+    [
+      'renames and refiles',
+      BASE,
+      (s) => s.renameCategory('Dance', ' Moves '),
+      state(['Moves', 'Music'], { wave: 'Moves', jump: 'Moves', sing: 'Music' }, BASE.actionOrder),
+    ],
+    [
+      'renames to another case of itself',
+      BASE,
+      (s) => s.renameCategory('Dance', 'DANCE'),
+      state(['DANCE', 'Music'], { wave: 'DANCE', jump: 'DANCE', sing: 'Music' }, BASE.actionOrder),
+    ],
     ['refuses a name another category has', BASE, (s) => s.renameCategory('Dance', 'music'), 'unchanged'],
     ['refuses an unknown old name', BASE, (s) => s.renameCategory('dance', 'Moves'), 'unchanged'],
-    ['removes a category, its actions back to Single, positions kept', BASE, (s) => s.removeCategory('Dance'), state(['Music'], { sing: 'Music' }, BASE.actionOrder)],
+    [
+      'removes a category, its actions back to Single, positions kept',
+      BASE,
+      (s) => s.removeCategory('Dance'),
+      state(['Music'], { sing: 'Music' }, BASE.actionOrder),
+    ],
     ['moves a category down', BASE, (s) => s.moveCategory('Dance', 1), state(['Music', 'Dance'], BASE.map, BASE.actionOrder)],
     ['does not move past the end', BASE, (s) => s.moveCategory('Music', 1), 'unchanged'],
-    ['keeps missing categories at the end of a new order and drops unknown names', state(['A', 'B', 'C']), (s) => s.setOrder(['C', 'Nope', 'A']), state(['C', 'A', 'B'])],
+    [
+      'keeps missing categories at the end of a new order and drops unknown names',
+      state(['A', 'B', 'C']),
+      (s) => s.setOrder(['C', 'Nope', 'A']),
+      state(['C', 'A', 'B']),
+    ],
     ['ignores an order that is no list', BASE, (s) => s.setOrder('Music'), 'unchanged'],
     ['sets the action order without empty entries', BASE, (s) => s.setActionOrder(['sing', '', 'wave']), state(BASE.order, BASE.map, ['sing', 'wave'])],
-    ['files an action by its trimmed lower-case key', BASE, (s) => s.assignAction('  Spin ', 'Music'), state(BASE.order, { ...BASE.map, spin: 'Music' }, BASE.actionOrder)],
-    ['files under a new category, adding it as given', BASE, (s) => s.assignAction('spin', 'Party '), state([...BASE.order, 'Party '], { ...BASE.map, spin: 'Party ' }, BASE.actionOrder)],
+    [
+      'files an action by its trimmed lower-case key',
+      BASE,
+      (s) => s.assignAction('  Spin ', 'Music'),
+      state(BASE.order, { ...BASE.map, spin: 'Music' }, BASE.actionOrder),
+    ],
+    [
+      'files under a new category, adding it as given',
+      BASE,
+      (s) => s.assignAction('spin', 'Party '),
+      state([...BASE.order, 'Party '], { ...BASE.map, spin: 'Party ' }, BASE.actionOrder),
+    ],
     ['unfiles with no category', BASE, (s) => s.assignAction('Wave', null), state(BASE.order, { jump: 'Dance', sing: 'Music' }, BASE.actionOrder)],
-    ['renames an action: filing and position follow', BASE, (s) => s.renameAction('Wave', 'Hello'), state(BASE.order, { jump: 'Dance', sing: 'Music', hello: 'Dance' }, ['jump', 'hello', 'sing'])],
+    [
+      'renames an action: filing and position follow',
+      BASE,
+      (s) => s.renameAction('Wave', 'Hello'),
+      state(BASE.order, { jump: 'Dance', sing: 'Music', hello: 'Dance' }, ['jump', 'hello', 'sing']),
+    ],
     ['ignores a rename to the same key', BASE, (s) => s.renameAction('Wave', ' wave'), 'unchanged'],
     ['ignores a rename of an action it does not know', BASE, (s) => s.renameAction('Spin', 'Twirl'), 'unchanged'],
     ['forgets a deleted action', BASE, (s) => s.unassignAction('JUMP'), state(BASE.order, { wave: 'Dance', sing: 'Music' }, ['wave', 'sing'])],
@@ -88,14 +129,42 @@ describe('the category store', () => {
 const entry = (label: string): ActionEntry => ({ id: label, label, Icon: () => null, kind: 'custom', group: 'solo' });
 
 describe('dropping a dragged card', () => {
-  const start = () => createActionCategoryStore(memory(JSON.stringify(state(['Moves', 'Empty'], { jump: 'Moves', spin: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']))));
+  const start = () =>
+    createActionCategoryStore(
+      memory(JSON.stringify(state(['Moves', 'Empty'], { jump: 'Moves', spin: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']))),
+    );
 
   it.each<[string, (s: ActionCategoryStore) => void, Record<string, string>, string[]]>([
-    ['Wave on the right half of Jump in [Jump, Spin]', (s) => dropActionAtCard(s, 'Wave', 'Moves', ['jump', 'spin'], 'Jump', false), { jump: 'Moves', spin: 'Moves', wave: 'Moves' }, ['idle', 'talking', 'jump', 'wave', 'spin']],
-    ['Wave on the left half of Jump', (s) => dropActionAtCard(s, 'Wave', 'Moves', ['jump', 'spin'], 'Jump', true), { jump: 'Moves', spin: 'Moves', wave: 'Moves' }, ['idle', 'talking', 'wave', 'jump', 'spin']],
-    ['Spin before Jump in its own row', (s) => dropActionAtCard(s, 'Spin', 'Moves', ['jump', 'spin'], 'Jump', true), { jump: 'Moves', spin: 'Moves', wave: 'Other' }, ['idle', 'talking', 'spin', 'jump']],
-    ['a card on itself', (s) => dropActionAtCard(s, 'Jump', 'Empty', ['jump', 'spin'], ' jump', false), { jump: 'Moves', spin: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']],
-    ['Jump on a card of Single', (s) => dropActionAtCard(s, 'Jump', null, ['idle', 'talking'], 'Talking', false), { spin: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']],
+    [
+      'Wave on the right half of Jump in [Jump, Spin]',
+      (s) => dropActionAtCard(s, 'Wave', 'Moves', ['jump', 'spin'], 'Jump', false),
+      { jump: 'Moves', spin: 'Moves', wave: 'Moves' },
+      ['idle', 'talking', 'jump', 'wave', 'spin'],
+    ],
+    [
+      'Wave on the left half of Jump',
+      (s) => dropActionAtCard(s, 'Wave', 'Moves', ['jump', 'spin'], 'Jump', true),
+      { jump: 'Moves', spin: 'Moves', wave: 'Moves' },
+      ['idle', 'talking', 'wave', 'jump', 'spin'],
+    ],
+    [
+      'Spin before Jump in its own row',
+      (s) => dropActionAtCard(s, 'Spin', 'Moves', ['jump', 'spin'], 'Jump', true),
+      { jump: 'Moves', spin: 'Moves', wave: 'Other' },
+      ['idle', 'talking', 'spin', 'jump'],
+    ],
+    [
+      'a card on itself',
+      (s) => dropActionAtCard(s, 'Jump', 'Empty', ['jump', 'spin'], ' jump', false),
+      { jump: 'Moves', spin: 'Moves', wave: 'Other' },
+      ['idle', 'jump', 'spin', 'talking'],
+    ],
+    [
+      'Jump on a card of Single',
+      (s) => dropActionAtCard(s, 'Jump', null, ['idle', 'talking'], 'Talking', false),
+      { spin: 'Moves', wave: 'Other' },
+      ['idle', 'jump', 'spin', 'talking'],
+    ],
     ['Wave on an empty row', (s) => dropActionOnRow(s, 'Wave', 'Empty'), { jump: 'Moves', spin: 'Moves', wave: 'Empty' }, ['idle', 'jump', 'spin', 'talking']],
     ['Spin on Single outside its cards', (s) => dropActionOnRow(s, 'Spin', null), { jump: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']],
     ['an empty payload', (s) => dropActionOnRow(s, '', 'Empty'), { jump: 'Moves', spin: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']],
@@ -116,7 +185,10 @@ describe('the rows of the panel', () => {
 
   it('sorts a category row by the stored order, unlisted last in list order, and returns actions of a removed category to Single', () => {
     const [wave, spin, jump, hop] = [entry('Wave'), entry('Spin'), entry('Jump'), entry('Hop')];
-    const rows = actionRows([...builtins, wave, spin, jump, hop], state(['Moves'], { wave: 'Moves', spin: 'Moves', jump: 'Moves', hop: 'Gone' }, ['jump', 'wave']));
+    const rows = actionRows(
+      [...builtins, wave, spin, jump, hop],
+      state(['Moves'], { wave: 'Moves', spin: 'Moves', jump: 'Moves', hop: 'Gone' }, ['jump', 'wave']),
+    );
     expect(rows.solo.map((e) => e.label)).toEqual(['Idle', 'Talking', 'Hop']);
     expect(rows.categories[0]!.entries.map((e) => e.label)).toEqual(['Jump', 'Wave', 'Spin']);
   });

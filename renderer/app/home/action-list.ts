@@ -61,7 +61,14 @@ export function dropActionOnRow(store: ActionCategoryStore, payload: string, cat
 }
 
 /** A card dropped before or after another card of a row: filed there, and placed there in a category row. */
-export function dropActionAtCard(store: ActionCategoryStore, label: string, category: string | null, rowKeys: string[], targetLabel: string, before: boolean): void {
+export function dropActionAtCard(
+  store: ActionCategoryStore,
+  label: string,
+  category: string | null,
+  rowKeys: string[],
+  targetLabel: string,
+  before: boolean,
+): void {
   const dragged = keyOf(label);
   if (!dragged || dragged === keyOf(targetLabel)) return;
   store.assignAction(label, category);

@@ -40,26 +40,35 @@ describe('the mirror switch against dev-cloud', () => {
   });
 
   it.each([
-    ['dance', 'Mirror dance horizontally', 'Turn off dance mirror', { keywords: [], emotion: '', mirror: true }, {
-      paid_gift_bindings: [{ platform: 'youtube', content_id: 'sticker-dance', content_name: 'Dance Sticker' }],
-      revenue_triggers: ['youtube_super_sticker', 'twitch_bits'],
-    }],
+    [
+      'dance',
+      'Mirror dance horizontally',
+      'Turn off dance mirror',
+      { keywords: [], emotion: '', mirror: true },
+      {
+        paid_gift_bindings: [{ platform: 'youtube', content_id: 'sticker-dance', content_name: 'Dance Sticker' }],
+        revenue_triggers: ['youtube_super_sticker', 'twitch_bits'],
+      },
+    ],
     ['wave', 'Turn off wave mirror', 'Mirror wave horizontally', { keywords: ['hello', 'hi'], emotion: '', mirror: false }, { keywords: ['hello', 'hi'] }],
-  ])('%s: sends the listed fields alone, holds every mirror button meanwhile, and shows the flag of the reloaded avatar', async (key, before, after, body, kept) => {
-    expect(mirrorOf(key).getAttribute('aria-label')).toBe(before);
-    cloud.control.addFault({ method: 'PUT', path: '/api/avatar-workflows/*', delayMs: 150, times: 1 });
-    const since = cloud.control.requests().at(-1)?.seq ?? 0;
-    fireEvent.click(mirrorOf(key));
-    await waitFor(() => expect([...document.querySelectorAll('.action-card-mirror')].every((b) => b.hasAttribute('disabled'))).toBe(true));
-    await waitFor(() => expect(mirrorOf(key).getAttribute('aria-label')).toBe(after), { timeout: 4000 });
-    await waitFor(() => expect(mirrorOf('heart').hasAttribute('disabled')).toBe(false));
+  ])(
+    '%s: sends the listed fields alone, holds every mirror button meanwhile, and shows the flag of the reloaded avatar',
+    async (key, before, after, body, kept) => {
+      expect(mirrorOf(key).getAttribute('aria-label')).toBe(before);
+      cloud.control.addFault({ method: 'PUT', path: '/api/avatar-workflows/*', delayMs: 150, times: 1 });
+      const since = cloud.control.requests().at(-1)?.seq ?? 0;
+      fireEvent.click(mirrorOf(key));
+      await waitFor(() => expect([...document.querySelectorAll('.action-card-mirror')].every((b) => b.hasAttribute('disabled'))).toBe(true));
+      await waitFor(() => expect(mirrorOf(key).getAttribute('aria-label')).toBe(after), { timeout: 4000 });
+      await waitFor(() => expect(mirrorOf('heart').hasAttribute('disabled')).toBe(false));
 
-    const sent = cloud.control.requests(since).filter((r) => r.path.endsWith(`/videos/${key}/binding`));
-    expect(sent.map((r) => Object.keys(r.body as object).sort())).toEqual([['emotion', 'keywords', 'mirror', 'tiktok_gift_id', 'tiktok_gift_name']]);
-    expect(sent[0]!.body).toMatchObject(body);
-    // The action's other triggers stay as they were in the cloud.
-    expect((await listAvatars())(key)).toMatchObject({ ...kept, mirror: body.mirror });
-  });
+      const sent = cloud.control.requests(since).filter((r) => r.path.endsWith(`/videos/${key}/binding`));
+      expect(sent.map((r) => Object.keys(r.body as object).sort())).toEqual([['emotion', 'keywords', 'mirror', 'tiktok_gift_id', 'tiktok_gift_name']]);
+      expect(sent[0]!.body).toMatchObject(body);
+      // The action's other triggers stay as they were in the cloud.
+      expect((await listAvatars())(key)).toMatchObject({ ...kept, mirror: body.mirror });
+    },
+  );
 
   it('logs a failed save and keeps the flag', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -53,7 +53,9 @@ afterAll(async () => {
 describe('the live loops in the mounted session', () => {
   it('puts the buddy record into the overlay configuration and follows it on every poll', async () => {
     await control('PUT', '/__dev/buddy', { buddy: { id: 'b-1', name: 'Pip', level: 2, daily_activity: 5, stage_key: 'stage_2' } });
-    await waitFor(() => expect(seen!.liveObsConfig!.buddy).toMatchObject({ id: 'b-1', name: 'Pip', level: 2, enabled: true, active: false }), { timeout: 5_000 });
+    await waitFor(() => expect(seen!.liveObsConfig!.buddy).toMatchObject({ id: 'b-1', name: 'Pip', level: 2, enabled: true, active: false }), {
+      timeout: 5_000,
+    });
     expect(seen!.buddy).toMatchObject({ id: 'b-1', stageKey: 'stage_2' });
     await control('PUT', '/__dev/buddy', { buddy: { id: 'b-1', name: 'Pip', level: 3, daily_activity: 25, stage_key: 'stage_2' } });
     await waitFor(() => expect(seen!.liveObsConfig!.buddy).toMatchObject({ level: 3, active: true }), { timeout: 5_000 });

@@ -69,11 +69,7 @@ export function codeToAcceleratorKey(event: KeyLike): string | null {
  */
 export function eventToAccelerator(event: KeyLike): string | null {
   const key = codeToAcceleratorKey(event);
-  const modifiers = [
-    ...(event.metaKey || event.ctrlKey ? ['CommandOrControl'] : []),
-    ...(event.altKey ? ['Alt'] : []),
-    ...(event.shiftKey ? ['Shift'] : []),
-  ];
+  const modifiers = [...(event.metaKey || event.ctrlKey ? ['CommandOrControl'] : []), ...(event.altKey ? ['Alt'] : []), ...(event.shiftKey ? ['Shift'] : [])];
   return key && modifiers.length > 0 ? [...modifiers, key].join('+') : null;
 }
 

@@ -17,7 +17,12 @@ const booking = (id: string, patch: Partial<StageBooking> = {}): StageBooking =>
 describe('the booking on stage', () => {
   it.each<[string, StageBooking[], string[], string | null]>([
     ['one booking running now', [booking('a')], [], 'a'],
-    ['two covering bookings: the slot that started first', [booking('late', { slots: [{ utc: at(-2), durationMinutes: 10 }] }), booking('early', { slots: [{ utc: at(-8), durationMinutes: 10 }] })], [], 'early'],
+    [
+      'two covering bookings: the slot that started first',
+      [booking('late', { slots: [{ utc: at(-2), durationMinutes: 10 }] }), booking('early', { slots: [{ utc: at(-8), durationMinutes: 10 }] })],
+      [],
+      'early',
+    ],
     ['equal starts: list order', [booking('first'), booking('second')], [], 'first'],
     ['status "approved" never goes on', [booking('a', { status: 'approved' })], [], null],
     ['status "in_progress" does', [booking('a', { status: 'in_progress' })], [], 'a'],
@@ -32,12 +37,24 @@ describe('the booking on stage', () => {
     ['a slot ending now is over', [booking('a', { slots: [{ utc: at(-10), durationMinutes: 10 }] })], [], null],
     ['a slot without a readable start', [booking('a', { slots: [{ utc: 'soon', durationMinutes: 60 }] })], [], null],
     ['no slots', [booking('a', { slots: undefined })], [], null],
-    ['the covering one of several slots', [booking('a', { slots: [{ utc: at(-60), durationMinutes: 10 }, { utc: at(-1), durationMinutes: 5 }] })], [], 'a'],
+    [
+      'the covering one of several slots',
+      [
+        booking('a', {
+          slots: [
+            { utc: at(-60), durationMinutes: 10 },
+            { utc: at(-1), durationMinutes: 5 },
+          ],
+        }),
+      ],
+      [],
+      'a',
+    ],
   ])('%s', (_name, bookings, kicked, chosen) => {
     expect(activeSpotlightBooking(bookings, 'tiktok', NOW, kicked)?.id ?? null).toBe(chosen);
   });
 
-  it('reads the fan\'s id under the platform in any letters, trimmed', () => {
+  it("reads the fan's id under the platform in any letters, trimmed", () => {
     expect(bookingPlatformUserID(booking('a'), ' tikTok')).toBe('tt-1');
     expect(bookingPlatformUserID(booking('a', { fanPlatformIds: null }), 'tiktok')).toBe('');
   });
@@ -54,7 +71,17 @@ describe('a continuous transition', () => {
     ['the same booking', first, first, false],
     ['nothing before', null, first, false],
     // The earlier window ends at its latest slot end, not at the latest start plus its length.
-    ['overlapping slots end at the latest slot end', booking('a', { slots: [{ utc: at(-20), durationMinutes: 30 }, { utc: at(-5), durationMinutes: 2 }] }), booking('b', { slots: [{ utc: at(10) }] }), true],
+    [
+      'overlapping slots end at the latest slot end',
+      booking('a', {
+        slots: [
+          { utc: at(-20), durationMinutes: 30 },
+          { utc: at(-5), durationMinutes: 2 },
+        ],
+      }),
+      booking('b', { slots: [{ utc: at(10) }] }),
+      true,
+    ],
   ])('%s', (_name, current, next, continuous) => {
     expect(isContinuousSpotlightTransition(current, next, 'tiktok')).toBe(continuous);
   });

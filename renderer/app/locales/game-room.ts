@@ -12,9 +12,7 @@ export const englishStatus: Readonly<Record<string, string>> = Object.freeze({
 const COLUMN: Readonly<Record<TranslatedLocale, number>> = { 'zh-CN': 0, 'ja-JP': 1, 'ko-KR': 2, 'th-TH': 3 };
 
 /** The game-room texts of each locale from the rows of the game-room table. */
-export function buildGameTranslations(
-  rows: Readonly<Record<string, readonly string[]>>,
-): Record<UiLocale, Record<string, string>> {
+export function buildGameTranslations(rows: Readonly<Record<string, readonly string[]>>): Record<UiLocale, Record<string, string>> {
   const keys = [...new Set([...Object.keys(englishStatus), ...Object.keys(rows)])];
   const result = {} as Record<UiLocale, Record<string, string>>;
   for (const code of UI_LOCALE_CODES) {

@@ -15,17 +15,31 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   // The product word stands for the avatar in every language.
   { en: /\bavatars?\b/i, texts: { 'zh-CN': ['PEMO'], 'ja-JP': ['PEMO'], 'ko-KR': ['PEMO'], 'th-TH': ['PEMO'] } },
   { en: /\b(Avatar|PEMO) Studio\b/, texts: { 'zh-CN': ['PEMO 工作室'], 'ja-JP': ['PEMO スタジオ'], 'ko-KR': ['PEMO 스튜디오'], 'th-TH': ['สตูดิโอ PEMO'] } },
-  { en: /\bRudeder Adadiz\b/, texts: { 'zh-CN': ['Persona 工作室'], 'ja-JP': ['Persona スタジオ'], 'ko-KR': ['Persona 스튜디오'], 'th-TH': ['สตูดิโอเพอร์โซนา'] } },
+  {
+    en: /\bRudeder Adadiz\b/,
+    texts: { 'zh-CN': ['Persona 工作室'], 'ja-JP': ['Persona スタジオ'], 'ko-KR': ['Persona 스튜디오'], 'th-TH': ['สตูดิโอเพอร์โซนา'] },
+  },
   { en: /\bPersona\b/, texts: { 'zh-CN': ['Persona'], 'ja-JP': ['Persona'], 'ko-KR': ['Persona'], 'th-TH': ['เพอร์โซนา'] } },
   { en: /\bAction Library\b/, texts: { 'zh-CN': ['动作库'], 'ja-JP': ['アクションライブラリ'], 'ko-KR': ['액션 라이브러리'], 'th-TH': ['คลังแอ็กชัน'] } },
-  { en: /\bactions?\b/i, texts: { 'zh-CN': ['动作'], 'ja-JP': ['アクション'], 'ko-KR': ['액션'], 'th-TH': ['แอ็กชัน'] }, except: ["{{brand}}'s video production failed. They'll retry — no action needed from you."] },
+  {
+    en: /\bactions?\b/i,
+    texts: { 'zh-CN': ['动作'], 'ja-JP': ['アクション'], 'ko-KR': ['액션'], 'th-TH': ['แอ็กชัน'] },
+    except: ["{{brand}}'s video production failed. They'll retry — no action needed from you."],
+  },
   { en: /\bsolo\b/i, texts: { 'zh-CN': ['单人'], 'ja-JP': ['ソロ'], 'ko-KR': ['솔로'], 'th-TH': ['เดี่ยว'] } },
   { en: /\bduets?\b/i, texts: { 'zh-CN': ['双人'], 'ja-JP': ['デュエット'], 'ko-KR': ['듀엣'], 'th-TH': ['ดูเอ็ท'] } },
   { en: /\btriggers?\b/i, texts: { 'zh-CN': ['触发'], 'ja-JP': ['トリガー'], 'ko-KR': ['트리거'], 'th-TH': ['ทริกเกอร์'] } },
   { en: /\bkeywords?\b/i, texts: { 'zh-CN': ['关键词'], 'ja-JP': ['キーワード'], 'ko-KR': ['키워드'], 'th-TH': ['คีย์เวิร์ด'] } },
   // The source word tip is the gift a fan sends.
-  { en: /\b(gifts?|tips?|tipping)\b/i, texts: { 'zh-CN': ['礼物'], 'ja-JP': ['ギフト'], 'ko-KR': ['선물'], 'th-TH': ['ของขวัญ'] }, except: ['Tip: pick the OBS window for the cleanest read of overlays.', 'Tip: on the Home screen you can drag an action between rows to recategorize it.'] },
-  { en: /\bgift (price )?range\b/i, texts: { 'zh-CN': ['礼物价格区间', '礼物区间'], 'ja-JP': ['ギフト価格帯', 'ギフトの価格帯'], 'ko-KR': ['선물 가격대'], 'th-TH': ['ช่วงราคาของขวัญ'] } },
+  {
+    en: /\b(gifts?|tips?|tipping)\b/i,
+    texts: { 'zh-CN': ['礼物'], 'ja-JP': ['ギフト'], 'ko-KR': ['선물'], 'th-TH': ['ของขวัญ'] },
+    except: ['Tip: pick the OBS window for the cleanest read of overlays.', 'Tip: on the Home screen you can drag an action between rows to recategorize it.'],
+  },
+  {
+    en: /\bgift (price )?range\b/i,
+    texts: { 'zh-CN': ['礼物价格区间', '礼物区间'], 'ja-JP': ['ギフト価格帯', 'ギフトの価格帯'], 'ko-KR': ['선물 가격대'], 'th-TH': ['ช่วงราคาของขวัญ'] },
+  },
   { en: /\bgift legend\b/i, texts: { 'zh-CN': ['礼物图例'], 'ja-JP': ['ギフト凡例'], 'ko-KR': ['선물 안내'], 'th-TH': ['คำอธิบายของขวัญ'] } },
   { en: /\bthanks? thresholds?\b/i, texts: { 'zh-CN': ['答谢门槛'], 'ja-JP': ['お礼しきい値'], 'ko-KR': ['감사 기준값'], 'th-TH': ['เกณฑ์ขอบคุณ'] } },
   { en: /\bdiamonds?\b/i, texts: { 'zh-CN': ['钻石'], 'ja-JP': ['ダイヤ'], 'ko-KR': ['다이아몬드'], 'th-TH': ['เพชร'] } },
@@ -35,7 +49,11 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   { en: /\bCalendar\b/, texts: { 'zh-CN': ['日历'], 'ja-JP': ['カレンダー'], 'ko-KR': ['캘린더'], 'th-TH': ['ปฏิทิน'] } },
   { en: /\btime ?zones?\b/i, texts: { 'zh-CN': ['时区'], 'ja-JP': ['タイムゾーン'], 'ko-KR': ['시간대'], 'th-TH': ['เขตเวลา'] } },
   { en: /\banniversar(y|ies)\b/i, texts: { 'zh-CN': ['纪念日'], 'ja-JP': ['記念日'], 'ko-KR': ['기념일'], 'th-TH': ['วันครบรอบ'] } },
-  { en: /\b(Zuvidazev|spotlights?)\b/i, texts: { 'zh-CN': ['Zuvidazev'], 'ja-JP': ['スポットライト'], 'ko-KR': ['스포트라이트'], 'th-TH': ['สปอตไลต์'] }, except: ['So hyped you picked me for the spotlight! Thanks for having me — let\'s make this stream a fun one. 🎉'] },
+  {
+    en: /\b(Zuvidazev|spotlights?)\b/i,
+    texts: { 'zh-CN': ['Zuvidazev'], 'ja-JP': ['スポットライト'], 'ko-KR': ['스포트라이트'], 'th-TH': ['สปอตไลต์'] },
+    except: ["So hyped you picked me for the spotlight! Thanks for having me — let's make this stream a fun one. 🎉"],
+  },
   { en: /\bBuddy\b/i, texts: { 'zh-CN': ['萌宠'], 'ja-JP': ['バディ'], 'ko-KR': ['버디'], 'th-TH': ['บัดดี้'] } },
   { en: /\bappearance set\b/i, texts: { 'zh-CN': ['外观套装'], 'ja-JP': ['外見セット'], 'ko-KR': ['외형 세트'], 'th-TH': ['ชุดรูปลักษณ์'] } },
   { en: /\bappearances?\b/i, texts: { 'zh-CN': ['外观'], 'ja-JP': ['外見'], 'ko-KR': ['외형'], 'th-TH': ['รูปลักษณ์'] } },
@@ -43,7 +61,11 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   { en: /\bstamina\b/i, texts: { 'zh-CN': ['体力'], 'ja-JP': ['スタミナ'], 'ko-KR': ['스태미나'], 'th-TH': ['สแตมินา'] } },
   { en: /\bcheck-ins?\b/i, texts: { 'zh-CN': ['签到'], 'ja-JP': ['チェックイン'], 'ko-KR': ['출석'], 'th-TH': ['เช็กอิน'] } },
   { en: /\bPK\b/, texts: { 'zh-CN': ['PK'], 'ja-JP': ['PK'], 'ko-KR': ['PK'], 'th-TH': ['PK'] } },
-  { en: /\bco-host\b/i, texts: { 'zh-CN': ['Co-host'], 'ja-JP': ['Co-host'], 'ko-KR': ['Co-host'], 'th-TH': ['โคโฮสต์'] }, except: ['Loving the energy in chat tonight! I\'m your AI co-host — send a gift or ask me anything. Let\'s make every stream feel alive. 💜'] },
+  {
+    en: /\bco-host\b/i,
+    texts: { 'zh-CN': ['Co-host'], 'ja-JP': ['Co-host'], 'ko-KR': ['Co-host'], 'th-TH': ['โคโฮสต์'] },
+    except: ["Loving the energy in chat tonight! I'm your AI co-host — send a gift or ask me anything. Let's make every stream feel alive. 💜"],
+  },
   { en: /\binvit(e|es|ed|ation|ations)\b/i, texts: { 'zh-CN': ['邀请'], 'ja-JP': ['招待'], 'ko-KR': ['초대'], 'th-TH': ['เชิญ'] } },
   { en: /\bstreamers?\b/i, texts: { 'zh-CN': ['主播'], 'ja-JP': ['配信者'], 'ko-KR': ['스트리머'], 'th-TH': ['สตรีมเมอร์'] } },
   { en: /\bcreators?\b/i, texts: { 'zh-CN': ['创作者'], 'ja-JP': ['クリエイター'], 'ko-KR': ['크리에이터'], 'th-TH': ['ครีเอเตอร์'] } },
@@ -86,7 +108,10 @@ export const GLOSSARY: readonly GlossaryTerm[] = [
   { en: /\bverification code\b/i, texts: { 'zh-CN': ['验证码'], 'ja-JP': ['認証コード'], 'ko-KR': ['인증 코드'], 'th-TH': ['รหัสยืนยัน'] } },
   { en: /\bpasswords?\b/i, texts: { 'zh-CN': ['密码'], 'ja-JP': ['パスワード'], 'ko-KR': ['비밀번호'], 'th-TH': ['รหัสผ่าน'] } },
   { en: /\bemail\b/i, texts: { 'zh-CN': ['邮箱', '邮件'], 'ja-JP': ['メール'], 'ko-KR': ['이메일'], 'th-TH': ['อีเมล'] } },
-  { en: /\bunlink(ing)?\b/i, texts: { 'zh-CN': ['解除关联'], 'ja-JP': ['連携を解除', '連携解除'], 'ko-KR': ['연결 해제', '연결을 해제'], 'th-TH': ['ยกเลิกการเชื่อมต่อ'] } },
+  {
+    en: /\bunlink(ing)?\b/i,
+    texts: { 'zh-CN': ['解除关联'], 'ja-JP': ['連携を解除', '連携解除'], 'ko-KR': ['연결 해제', '연결을 해제'], 'th-TH': ['ยกเลิกการเชื่อมต่อ'] },
+  },
   { en: /\blatency\b/i, texts: { 'zh-CN': ['延迟'], 'ja-JP': ['遅延'], 'ko-KR': ['지연 시간'], 'th-TH': ['ความหน่วง'] } },
   { en: /\bmic(rophone)?\b/i, texts: { 'zh-CN': ['麦克风'], 'ja-JP': ['マイク'], 'ko-KR': ['마이크'], 'th-TH': ['ไมโครโฟน'] } },
 ];

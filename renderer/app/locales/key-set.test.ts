@@ -17,11 +17,62 @@ describe('the key set', () => {
   it('uses each placeholder name in as many keys as the tables expect', () => {
     const uses: Record<string, number> = {};
     for (const key of ORIGINAL_KEYS) for (const name of distinct(key)) uses[name] = (uses[name] ?? 0) + 1;
-    const once = ['calendarPlatform', 'channel', 'dates', 'diamonds', 'duration', 'elapsed', 'end', 'fan', 'form', 'gift', 'handle', 'id', 'level', 'livePlatform', 'ms', 'privacy', 'remaining', 'selected', 'start', 'strength', 'style', 'terms', 'timeZone', 'type', 'value'];
+    const once = [
+      'calendarPlatform',
+      'channel',
+      'dates',
+      'diamonds',
+      'duration',
+      'elapsed',
+      'end',
+      'fan',
+      'form',
+      'gift',
+      'handle',
+      'id',
+      'level',
+      'livePlatform',
+      'ms',
+      'privacy',
+      'remaining',
+      'selected',
+      'start',
+      'strength',
+      'style',
+      'terms',
+      'timeZone',
+      'type',
+      'value',
+    ];
     expect(uses).toEqual({
-      count: 37, name: 23, current: 10, platform: 9, brand: 7, min: 7, date: 6, total: 6, n: 5, time: 5, timezone: 5,
-      month: 4, seconds: 4, size: 4, max: 3, progress: 3, version: 3, when: 3, actionName: 2, boost: 2, calendar: 2,
-      email: 2, minutes: 2, number: 2, percent: 2, provider: 2, ready: 2, title: 2,
+      count: 37,
+      name: 23,
+      current: 10,
+      platform: 9,
+      brand: 7,
+      min: 7,
+      date: 6,
+      total: 6,
+      n: 5,
+      time: 5,
+      timezone: 5,
+      month: 4,
+      seconds: 4,
+      size: 4,
+      max: 3,
+      progress: 3,
+      version: 3,
+      when: 3,
+      actionName: 2,
+      boost: 2,
+      calendar: 2,
+      email: 2,
+      minutes: 2,
+      number: 2,
+      percent: 2,
+      provider: 2,
+      ready: 2,
+      title: 2,
       ...Object.fromEntries(once.map((name) => [name, 1])),
     });
   });
@@ -33,7 +84,15 @@ describe('the key set', () => {
   });
 
   it('keeps the typographic characters the code writes', () => {
-    for (const text of ['By continuing you agree to PEMO\'s {{terms}} and {{privacy}}.', 'Today’s stream must use {{name}}. Switch now, then start the stream again.', 'Downloading… {{progress}}%', 'That shortcut is already used by "{{name}}".', 'Diamonds ↑', '≤ 99 💎', 'Connected · {{handle}}']) {
+    for (const text of [
+      "By continuing you agree to PEMO's {{terms}} and {{privacy}}.",
+      'Today’s stream must use {{name}}. Switch now, then start the stream again.',
+      'Downloading… {{progress}}%',
+      'That shortcut is already used by "{{name}}".',
+      'Diamonds ↑',
+      '≤ 99 💎',
+      'Connected · {{handle}}',
+    ]) {
       expect(KEY_SET).toContain(text);
     }
     expect(KEY_SET.find((key) => key.startsWith('Triggers decide when an action plays during a stream:\n• Voice — '))).toBeDefined();

@@ -58,12 +58,23 @@ describe('the English table', () => {
 
 describe('the lookup', () => {
   const tables = {
-    'zh-CN': { Offline: '未开播', Offline_subtitle: '离线', Opponent: '对手', 'Your Avatar': '你的形象', 'Placeholders:': '占位符：', 'Hi {{name}}': '你好 {{name}}' },
+    'zh-CN': {
+      Offline: '未开播',
+      Offline_subtitle: '离线',
+      Opponent: '对手',
+      'Your Avatar': '你的形象',
+      'Placeholders:': '占位符：',
+      'Hi {{name}}': '你好 {{name}}',
+    },
     'ja-JP': { Done: '終わり' },
     'ko-KR': {},
     'th-TH': { Offline: 'ออฟไลน์' },
   };
-  const rows = { Opponent: ['对方', '相手', '상대', 'คู่แข่ง'], Done: ['完成', '完了', '완료', 'เสร็จ'], 'gameRoom.waiting': ['等待', '待機', '대기', 'รอ'] } as const;
+  const rows = {
+    Opponent: ['对方', '相手', '상대', 'คู่แข่ง'],
+    Done: ['完成', '完了', '완료', 'เสร็จ'],
+    'gameRoom.waiting': ['等待', '待機', '대기', 'รอ'],
+  } as const;
   const lookupIn = (code: Parameters<typeof createLookup>[0]) => {
     const resources = buildResources(tables, rows);
     const lookup = createLookup(code, Object.fromEntries(Object.entries(resources).map(([c, r]) => [c, { translation: r }])));

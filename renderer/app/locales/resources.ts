@@ -21,9 +21,7 @@ export function buildResources(
 ): Record<UiLocale, TranslationTable> {
   const game = buildGameTranslations(gameRows);
   const base: Record<UiLocale, TranslationTable> = { 'en-US': buildEnglishTable(englishKeys), ...tables };
-  return Object.fromEntries(
-    UI_LOCALE_CODES.map((code) => [code, Object.freeze({ ...base[code], ...game[code] })]),
-  ) as Record<UiLocale, TranslationTable>;
+  return Object.fromEntries(UI_LOCALE_CODES.map((code) => [code, Object.freeze({ ...base[code], ...game[code] })])) as Record<UiLocale, TranslationTable>;
 }
 
 const RESOURCES = buildResources(TRANSLATION_TABLES, GAME_ROOM_ROWS, KEY_SET);
@@ -33,6 +31,6 @@ export const UI_LOCALES: ReadonlyArray<UiLocaleEntry> = Object.freeze(
 );
 
 /** One namespace per locale; keys never carry a namespace prefix. */
-export const UI_LOCALE_RESOURCES = Object.freeze(
-  Object.fromEntries(UI_LOCALES.map(({ code, resource }) => [code, { translation: resource }])),
-) as Readonly<Record<UiLocale, { translation: TranslationTable }>>;
+export const UI_LOCALE_RESOURCES = Object.freeze(Object.fromEntries(UI_LOCALES.map(({ code, resource }) => [code, { translation: resource }]))) as Readonly<
+  Record<UiLocale, { translation: TranslationTable }>
+>;

@@ -75,7 +75,7 @@ describe('texts the main window looks up', () => {
     ].join('\n');
     expect(literalLookups(source)).toEqual([
       { text: 'Plain', line: 1 },
-      { text: 'It\'s — “quoted”', line: 2 },
+      { text: "It's — “quoted”", line: 2 },
       { text: 'On the next line', line: 3 },
       { text: 'Template', line: 6 },
       { text: 'Line\nbreak → 💎', line: 11 },
@@ -94,6 +94,9 @@ describe('texts the main window looks up', () => {
     }
     // Each one needs a line in key-set.json ("added") and in every language's added.ts.
     expect(missing, `texts with no key:\n${missing.join('\n')}`).toEqual([]);
-    expect(Object.keys(NOT_KEYS).filter((text) => !used.has(text)), 'exceptions no page passes any more').toEqual([]);
+    expect(
+      Object.keys(NOT_KEYS).filter((text) => !used.has(text)),
+      'exceptions no page passes any more',
+    ).toEqual([]);
   });
 });

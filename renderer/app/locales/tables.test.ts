@@ -11,8 +11,30 @@ import { joinAreas } from './tables/join-areas.js';
 
 /** Names, prompt tokens and symbols that the tables write as the key does. */
 const KEPT_IN_CJK = [
-  'Jewels', 'Bits', 'Voda Viduvi', 'Vader Ededi', 'Co-host', 'Persona', 'OBS Source', 'ON', 'Idle', 'Talking', 'Voice', 'Base', 'Pro',
-  'streamer_PEMO', 'fan_PEMO', 'action_reference', 'object', 'PEMO', 'PEMO {{count}}', '{{ms}} ms', 'ASMR', '≤ 99 💎', '100–999', '1k+ 💎',
+  'Jewels',
+  'Bits',
+  'Voda Viduvi',
+  'Vader Ededi',
+  'Co-host',
+  'Persona',
+  'OBS Source',
+  'ON',
+  'Idle',
+  'Talking',
+  'Voice',
+  'Base',
+  'Pro',
+  'streamer_PEMO',
+  'fan_PEMO',
+  'action_reference',
+  'object',
+  'PEMO',
+  'PEMO {{count}}',
+  '{{ms}} ms',
+  'ASMR',
+  '≤ 99 💎',
+  '100–999',
+  '1k+ 💎',
 ];
 
 interface Complete {
@@ -28,12 +50,30 @@ const inCornerBrackets = (name: string) => `「{{${name}}}」`;
 const asTheKey = (name: string, open: string, close: string) => `${open}{{${name}}}${close}`;
 /** The Thai table keeps fewer names than the others: only the currencies, the tokens and a few coined names. */
 const KEPT_IN_THAI = [
-  'Jewels', 'Bits', 'Voda Viduvi', 'Vader Ededi', 'streamer_PEMO', 'fan_PEMO', 'action_reference', 'object', 'PEMO', 'PEMO {{count}}', 'ASMR', '≤ 99 💎', '100–999', '1k+ 💎',
+  'Jewels',
+  'Bits',
+  'Voda Viduvi',
+  'Vader Ededi',
+  'streamer_PEMO',
+  'fan_PEMO',
+  'action_reference',
+  'object',
+  'PEMO',
+  'PEMO {{count}}',
+  'ASMR',
+  '≤ 99 💎',
+  '100–999',
+  '1k+ 💎',
 ];
 
 const COMPLETE: Record<TranslatedLocale, Complete> = {
   'zh-CN': { areas: zhCNAreas, script: /\p{Script=Han}/u, kept: [...KEPT_IN_CJK, 'Zuvidazev', '简体中文'], quoted: inCornerBrackets },
-  'ja-JP': { areas: jaJPAreas, script: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u, kept: [...KEPT_IN_CJK, 'OK', 'Reference image uploaded.'], quoted: inCornerBrackets },
+  'ja-JP': {
+    areas: jaJPAreas,
+    script: /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u,
+    kept: [...KEPT_IN_CJK, 'OK', 'Reference image uploaded.'],
+    quoted: inCornerBrackets,
+  },
   'ko-KR': { areas: koKRAreas, script: /\p{Script=Hangul}/u, kept: [...KEPT_IN_CJK, 'Reference image uploaded.'], quoted: asTheKey },
   'th-TH': { areas: thTHAreas, script: /\p{Script=Thai}/u, kept: KEPT_IN_THAI, quoted: asTheKey },
 };
@@ -48,7 +88,9 @@ const cases = Object.entries(COMPLETE) as Array<[TranslatedLocale, Complete]>;
 describe.each(cases)('the %s table', (locale, { areas, script, kept, quoted }) => {
   const table = joinAreas(areas);
   const faults = (check: (key: string, text: string) => boolean) =>
-    Object.entries(table).filter(([key, text]) => !check(key, text)).map(([key, text]) => `${JSON.stringify(key)} → ${JSON.stringify(text)}`);
+    Object.entries(table)
+      .filter(([key, text]) => !check(key, text))
+      .map(([key, text]) => `${JSON.stringify(key)} → ${JSON.stringify(text)}`);
 
   it('has a text for every key of the key set and for no other key, each written in one area', () => {
     const keys = new Set(KEY_SET);
@@ -72,12 +114,15 @@ describe.each(cases)('the %s table', (locale, { areas, script, kept, quoted }) =
     };
     const covers = (key: string, text: string, pattern: RegExp) => Object.entries(count(key, pattern)).every(([m, n]) => (count(text, pattern)[m] ?? 0) >= n);
     // "object" is a token only beside action_reference; elsewhere it is an ordinary word.
-    const objectToken = (key: string, text: string) => !/\baction_reference\b.*\bobject\b|\bobject\b.*\baction_reference\b/s.test(key) || /\bobject\b/.test(text);
+    const objectToken = (key: string, text: string) =>
+      !/\baction_reference\b.*\bobject\b|\bobject\b.*\baction_reference\b/s.test(key) || /\bobject\b/.test(text);
     expect(faults((key, text) => covers(key, text, PROMPT_TOKENS) && covers(key, text, COPIED) && objectToken(key, text))).toEqual([]);
   });
 
   it('writes a quoted placeholder in the quotes of its language', () => {
-    expect(faults((key, text) => [...key.matchAll(/(["“])\{\{(\w+)\}\}(["”])/g)].every(([, open, name, close]) => text.includes(quoted(name!, open!, close!))))).toEqual([]);
+    expect(
+      faults((key, text) => [...key.matchAll(/(["“])\{\{(\w+)\}\}(["”])/g)].every(([, open, name, close]) => text.includes(quoted(name!, open!, close!)))),
+    ).toEqual([]);
   });
 
   it('shows English only for the names and rows it keeps', () => {

@@ -13,8 +13,7 @@ type ExtrasInput = { [K in keyof ActionExtras]?: unknown };
 type ExtrasMap = Readonly<Record<string, ExtrasInput | undefined>> | null | undefined;
 type ActionLike = Pick<StudioAction, 'name' | 'kind'> & { durationSec?: unknown };
 
-const own = (map: ExtrasMap, key: string): ExtrasInput | undefined =>
-  map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+const own = (map: ExtrasMap, key: string): ExtrasInput | undefined => (map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined);
 
 /** The camel-case list when there is one, else the wire list; either spelling inside. */
 function paidGifts(extras: ExtrasInput | undefined) {

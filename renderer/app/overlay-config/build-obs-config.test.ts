@@ -5,7 +5,11 @@ import { videoUrlMap, type AvatarWorkflow } from '../foundation/api/avatar/index
 import { applyTikTokGiftCatalog } from '../foundation/gifts/index.js';
 import { DEMO_SPOTLIGHT_LINES, buildObsConfig, type ObsConfigInputs } from './index.js';
 
-const clip = (key: string, metadata: Record<string, unknown> = {}) => ({ id: `clip-${key}`, url: `https://cdn.test/${key}.webm`, metadata: { action_key: key, ...metadata } });
+const clip = (key: string, metadata: Record<string, unknown> = {}) => ({
+  id: `clip-${key}`,
+  url: `https://cdn.test/${key}.webm`,
+  metadata: { action_key: key, ...metadata },
+});
 const WORKFLOW: AvatarWorkflow = {
   id: 'wf-1',
   status: 'completed',
@@ -13,7 +17,14 @@ const WORKFLOW: AvatarWorkflow = {
     clip('idle', { keywords: ['rest', ' '], emotion: '' }),
     clip('talking'),
     clip('wave', { keywords: [' hello ', ''], emotion: 'Happy', duration_sec: 7, tiktok_gift_name: 'Rose', tiktok_gift_id: 5655, mirror: 'true' }),
-    clip('cheer', { paid_gift_bindings: [{ platform: ' YOUTUBE ', contentId: 42 }, { platform: '', content_id: 'x' }], revenue_triggers: ['youtube_jewels', ''], emotion: '' }),
+    clip('cheer', {
+      paid_gift_bindings: [
+        { platform: ' YOUTUBE ', contentId: 42 },
+        { platform: '', content_id: 'x' },
+      ],
+      revenue_triggers: ['youtube_jewels', ''],
+      emotion: '',
+    }),
     clip('tipjar', { tiktok_gift_id: '777' }),
     clip('greeting', { emotion: 'Excited', duration_sec: 9 }),
     clip('hug', { fan_avatar_url: 'https://fan.test/a.png', tiktok_gift_name: 'Lion', mirror: true }),
@@ -39,8 +50,18 @@ function read(config: OverlayRuntimeConfig): Record<string, unknown> {
 }
 
 const EMPTY_BUDDY = {
-  id: '', stamina: 100, staminaUpdatedAt: '', enabled: true, actions: [], active: false,
-  dailyActivity: 0, name: '', level: 0, stageKey: '', imageUrl: '', ecologyAction: null,
+  id: '',
+  stamina: 100,
+  staminaUpdatedAt: '',
+  enabled: true,
+  actions: [],
+  active: false,
+  dailyActivity: 0,
+  name: '',
+  level: 0,
+  stageKey: '',
+  imageUrl: '',
+  ecologyAction: null,
 };
 const BASE_INFOS = [
   { action_key: 'idle', keywords: [], emotion: '', paid_gift_bindings: [], revenue_triggers: [], kind: 'solo' },
@@ -71,8 +92,12 @@ describe('building the overlay configuration', () => {
         avatarEnabled: 'false',
         avatarWorkflowId: 'wf-1',
         sources: {
-          idle: 'https://cdn.test/idle.webm', talking: 'https://cdn.test/talking.webm', wave: 'https://cdn.test/wave.webm',
-          cheer: 'https://cdn.test/cheer.webm', tipjar: 'https://cdn.test/tipjar.webm', greeting: 'https://cdn.test/greeting.webm',
+          idle: 'https://cdn.test/idle.webm',
+          talking: 'https://cdn.test/talking.webm',
+          wave: 'https://cdn.test/wave.webm',
+          cheer: 'https://cdn.test/cheer.webm',
+          tipjar: 'https://cdn.test/tipjar.webm',
+          greeting: 'https://cdn.test/greeting.webm',
         },
       },
     },
@@ -96,7 +121,16 @@ describe('building the overlay configuration', () => {
       inputs: { spotlightBooking: { id: 'b1', fanDisplayNames: { youtube: 'Yo' }, fan: '  ' } },
       expected: {
         spotlight: {
-          bookingId: 'b1', fanId: '', fanName: 'Fan', platform: 'tiktok', platformUserId: '', aliases: {}, fanAvatarUrl: '', idleUrl: '', talkingUrl: '', actions: [],
+          bookingId: 'b1',
+          fanId: '',
+          fanName: 'Fan',
+          platform: 'tiktok',
+          platformUserId: '',
+          aliases: {},
+          fanAvatarUrl: '',
+          idleUrl: '',
+          talkingUrl: '',
+          actions: [],
         },
       },
     },
@@ -108,9 +142,36 @@ describe('building the overlay configuration', () => {
           { ...BASE_INFOS[0], keywords: ['rest'] },
           BASE_INFOS[1],
           { ...BASE_INFOS[2], emotion: 'Excited' },
-          { action_key: 'wave', keywords: ['hello'], emotion: 'Happy', paid_gift_bindings: [], revenue_triggers: [], kind: 'solo', duration_sec: 7, tiktok_gift_name: 'Rose', tiktok_gift_id: '5655' },
-          { action_key: 'cheer', keywords: [], emotion: '', paid_gift_bindings: [{ platform: 'youtube', content_id: '42', content_name: '' }], revenue_triggers: ['youtube_jewels'], kind: 'solo', duration_sec: 5 },
-          { action_key: 'tipjar', keywords: [], emotion: '', paid_gift_bindings: [], revenue_triggers: [], kind: 'solo', duration_sec: 5, tiktok_gift_id: '777' },
+          {
+            action_key: 'wave',
+            keywords: ['hello'],
+            emotion: 'Happy',
+            paid_gift_bindings: [],
+            revenue_triggers: [],
+            kind: 'solo',
+            duration_sec: 7,
+            tiktok_gift_name: 'Rose',
+            tiktok_gift_id: '5655',
+          },
+          {
+            action_key: 'cheer',
+            keywords: [],
+            emotion: '',
+            paid_gift_bindings: [{ platform: 'youtube', content_id: '42', content_name: '' }],
+            revenue_triggers: ['youtube_jewels'],
+            kind: 'solo',
+            duration_sec: 5,
+          },
+          {
+            action_key: 'tipjar',
+            keywords: [],
+            emotion: '',
+            paid_gift_bindings: [],
+            revenue_triggers: [],
+            kind: 'solo',
+            duration_sec: 5,
+            tiktok_gift_id: '777',
+          },
           { action_key: 'dance', keywords: [], emotion: '', paid_gift_bindings: [], revenue_triggers: [], kind: 'solo', duration_sec: 5 },
           AD_INFO,
         ],
@@ -124,10 +185,23 @@ describe('building the overlay configuration', () => {
     },
     {
       label: 'switches, region, layout and the fixed fields',
-      inputs: { aiReplyToDanmaku: true, subtitleEnabled: true, localSubtitlePreferred: true, adPlaybackEnabled: false, region: 'kr', layout: { gift: { visible: false } } },
+      inputs: {
+        aiReplyToDanmaku: true,
+        subtitleEnabled: true,
+        localSubtitlePreferred: true,
+        adPlaybackEnabled: false,
+        region: 'kr',
+        layout: { gift: { visible: false } },
+      },
       expected: {
-        aiReplyToDanmaku: 'true', subtitleEnabled: 'true', localSubtitlePreferred: 'true', adPlaybackEnabled: 'false', region: 'kr',
-        voiceId: '', outputMode: 'bubble', layout: expect.objectContaining({ version: 2, gift: expect.objectContaining({ visible: false, scale: 1 }) }),
+        aiReplyToDanmaku: 'true',
+        subtitleEnabled: 'true',
+        localSubtitlePreferred: 'true',
+        adPlaybackEnabled: 'false',
+        region: 'kr',
+        voiceId: '',
+        outputMode: 'bubble',
+        layout: expect.objectContaining({ version: 2, gift: expect.objectContaining({ visible: false, scale: 1 }) }),
         demoSpotlight: { fanName: 'PEMO', lines: [...DEMO_SPOTLIGHT_LINES] },
         timedActions: [{ id: 't1', interval_minutes: 5, action_key: 'wave', text: 'Hi all' }],
       },
@@ -144,8 +218,25 @@ describe('building the overlay configuration', () => {
 
   it('keeps the fields in build order', () => {
     expect(Object.keys(buildObsConfig(base()))).toEqual([
-      'sources', 'avatarWorkflowId', 'adKinds', 'gifts', 'mirrors', 'actionInfos', 'timedActions', 'layout', 'voiceId', 'outputMode',
-      'aiReplyToDanmaku', 'subtitleEnabled', 'avatarEnabled', 'localSubtitlePreferred', 'adPlaybackEnabled', 'spotlight', 'demoSpotlight', 'buddy', 'region',
+      'sources',
+      'avatarWorkflowId',
+      'adKinds',
+      'gifts',
+      'mirrors',
+      'actionInfos',
+      'timedActions',
+      'layout',
+      'voiceId',
+      'outputMode',
+      'aiReplyToDanmaku',
+      'subtitleEnabled',
+      'avatarEnabled',
+      'localSubtitlePreferred',
+      'adPlaybackEnabled',
+      'spotlight',
+      'demoSpotlight',
+      'buddy',
+      'region',
     ]);
   });
 
@@ -201,21 +292,54 @@ describe('the guest seat and the buddy', () => {
   });
 
   const asset = (state: string, actionKey: string, transparentVideoUrl = `https://buddy.test/${actionKey}.webm`) => ({
-    state, actionKey, transparentVideoUrl, actionType: 'loop', name: actionKey, prompt: '', sourceImageUrl: 'https://buddy.test/src.png',
+    state,
+    actionKey,
+    transparentVideoUrl,
+    actionType: 'loop',
+    name: actionKey,
+    prompt: '',
+    sourceImageUrl: 'https://buddy.test/src.png',
   });
 
   it.each([
     [
       'stage clips win over the other clips; upgrade, other states and clips without address are dropped',
-      { stageActionAssets: [asset('active', 'hop'), asset('active', 'upgrade'), asset('pending', 'nap'), asset('inactive', 'sit', '')], actionAssets: [asset('active', 'wave')] },
-      { actions: [{ state: 'active', actionKey: 'hop', videoUrl: 'https://buddy.test/hop.webm', actionType: 'loop', name: 'hop', prompt: '', sourceImageUrl: 'https://buddy.test/src.png' }] },
+      {
+        stageActionAssets: [asset('active', 'hop'), asset('active', 'upgrade'), asset('pending', 'nap'), asset('inactive', 'sit', '')],
+        actionAssets: [asset('active', 'wave')],
+      },
+      {
+        actions: [
+          {
+            state: 'active',
+            actionKey: 'hop',
+            videoUrl: 'https://buddy.test/hop.webm',
+            actionType: 'loop',
+            name: 'hop',
+            prompt: '',
+            sourceImageUrl: 'https://buddy.test/src.png',
+          },
+        ],
+      },
     ],
-    ['the other clips stand in for an empty stage list', { stageActionAssets: [], actionAssets: [asset('inactive', 'wave')] }, { actions: [{ actionKey: 'wave', state: 'inactive' }] }],
+    [
+      'the other clips stand in for an empty stage list',
+      { stageActionAssets: [], actionAssets: [asset('inactive', 'wave')] },
+      { actions: [{ actionKey: 'wave', state: 'inactive' }] },
+    ],
     ['daily activity 20 without a threshold is active', { dailyActivity: 20 }, { active: true, dailyActivity: 20 }],
     ['daily activity 19 without a threshold is not', { dailyActivity: 19, activeThreshold: 0 }, { active: false }],
     ['an own threshold applies', { dailyActivity: 5, activeThreshold: 5 }, { active: true }],
-    ['switched off in OBS', { enabled: false, ecologyAction: { id: 'e1', action_key: 'hop' } }, { enabled: false, ecologyAction: { id: 'e1', action_key: 'hop' } }],
-    ['numbers read tolerantly', { stamina: '64', level: 'two', name: 'Mochi', stageKey: 'baby', imageUrl: 'https://buddy.test/b.png' }, { stamina: 64, level: 0, name: 'Mochi', stageKey: 'baby' }],
+    [
+      'switched off in OBS',
+      { enabled: false, ecologyAction: { id: 'e1', action_key: 'hop' } },
+      { enabled: false, ecologyAction: { id: 'e1', action_key: 'hop' } },
+    ],
+    [
+      'numbers read tolerantly',
+      { stamina: '64', level: 'two', name: 'Mochi', stageKey: 'baby', imageUrl: 'https://buddy.test/b.png' },
+      { stamina: 64, level: 0, name: 'Mochi', stageKey: 'baby' },
+    ],
   ])('buddy: %s', (_label, buddy, expected) => {
     expect(buildObsConfig(base({ buddy })).buddy).toMatchObject(expected);
   });

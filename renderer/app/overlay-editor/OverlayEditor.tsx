@@ -133,12 +133,20 @@ export function OverlayEditor(props: OverlayEditorProps) {
 
   const startDrag = useDrag<Drag>((drag, dx, dy, event) => {
     const current = working.current;
-    commit(drag.kind === 'move' ? moveStep(current, drag.start, { x: dx, y: dy }, drag.stage) : resizeStep(current, drag.start, { x: event.clientX, y: event.clientY }));
+    commit(
+      drag.kind === 'move'
+        ? moveStep(current, drag.start, { x: dx, y: dy }, drag.stage)
+        : resizeStep(current, drag.start, { x: event.clientX, y: event.clientY }),
+    );
   });
 
   const startMove = (element: ElementId) => (event: ReactPointerEvent) => {
     const rect = stage.current?.getBoundingClientRect();
-    startDrag(event, { kind: 'move', start: beginMove(working.current, element), stage: { width: rect?.width ?? stageSize.width, height: rect?.height ?? stageSize.height } });
+    startDrag(event, {
+      kind: 'move',
+      start: beginMove(working.current, element),
+      stage: { width: rect?.width ?? stageSize.width, height: rect?.height ?? stageSize.height },
+    });
   };
   const startResize = (box: BoxId) => (event: ReactPointerEvent, handle: ResizeHandle, rect: Rect) => {
     startDrag(event, { kind: 'resize', start: beginResize(working.current, box, handle, rect, { x: event.clientX, y: event.clientY }) });
@@ -239,7 +247,17 @@ export function OverlayEditor(props: OverlayEditorProps) {
             <video className="oe-person is-guest" src={FAN_DEFAULT_CLIP} style={standing(takeover.guest)} muted loop autoPlay playsInline />
 
             {activeClip ? (
-              <video key={activeClip.src} className="oe-person" data-clip={activeClip.id} src={activeClip.src} style={standing(avatar)} muted loop autoPlay playsInline />
+              <video
+                key={activeClip.src}
+                className="oe-person"
+                data-clip={activeClip.id}
+                src={activeClip.src}
+                style={standing(avatar)}
+                muted
+                loop
+                autoPlay
+                playsInline
+              />
             ) : (
               <div className="oe-person oe-person-placeholder" data-clip="" style={{ ...standing(avatar), aspectRatio: '0.62' }}>
                 <IconUser size={260} sw={1.2} />
@@ -309,14 +327,27 @@ export function OverlayEditor(props: OverlayEditorProps) {
               label={t('Fan name')}
               labelScale={boxScale(takeover.banner.scale)}
               dark={dark}
-              style={{ left: pct(takeover.banner.x_pct), top: pct(takeover.banner.y_pct), transform: `scale(${takeover.banner.scale})`, transformOrigin: 'top left' }}
+              style={{
+                left: pct(takeover.banner.x_pct),
+                top: pct(takeover.banner.y_pct),
+                transform: `scale(${takeover.banner.scale})`,
+                transformOrigin: 'top left',
+              }}
               onMoveStart={startMove('fanName')}
               onResizeStart={startResize('fanName')}
             >
               <pemo-featured-seat username={t('Fan name')} className="oe-seat" />
             </DraggableBox>
 
-            <AvatarGrip id="avatar" label={t('Streamer')} x={avatar.x_pct} y={avatar.y_pct} stageScale={stageScale} dark={dark} onMoveStart={startMove('avatar')} />
+            <AvatarGrip
+              id="avatar"
+              label={t('Streamer')}
+              x={avatar.x_pct}
+              y={avatar.y_pct}
+              stageScale={stageScale}
+              dark={dark}
+              onMoveStart={startMove('avatar')}
+            />
             <AvatarGrip
               id="guest"
               label={`${t('Fan')} / ${t('Co-host')}`}

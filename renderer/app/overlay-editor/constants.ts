@@ -51,14 +51,34 @@ const options = <T extends string>(pairs: Array<[T, string]>): ReadonlyArray<Sty
 
 // Theme labels are names of looks, shown in English in every interface language.
 export const AI_BUBBLE_STYLE_OPTIONS = options<BubbleTheme>([
-  ['solid', 'Solid'], ['outline', 'Outline'], ['card', 'Card'], ['score', 'Scoreboard'], ['kawaii', 'Kawaii'],
-  ['luxury', 'Luxury'], ['music', 'Music'], ['chalk', 'Chalkboard'], ['manga', 'Manga'],
+  ['solid', 'Solid'],
+  ['outline', 'Outline'],
+  ['card', 'Card'],
+  ['score', 'Scoreboard'],
+  ['kawaii', 'Kawaii'],
+  ['luxury', 'Luxury'],
+  ['music', 'Music'],
+  ['chalk', 'Chalkboard'],
+  ['manga', 'Manga'],
 ]);
 export const GIFT_BUBBLE_STYLE_OPTIONS = options<BubbleTheme>([
-  ['glow', 'Glow'], ['aura', 'Aura'], ['comic', 'Comic'], ['holo', 'Holo'], ['glam', 'Glam'], ['neonsign', 'Neon'], ['confetti', 'Confetti'],
+  ['glow', 'Glow'],
+  ['aura', 'Aura'],
+  ['comic', 'Comic'],
+  ['holo', 'Holo'],
+  ['glam', 'Glam'],
+  ['neonsign', 'Neon'],
+  ['confetti', 'Confetti'],
 ]);
 export const SUBTITLE_STYLE_OPTIONS = options<SubtitleTheme>([
-  ['dark', 'Dark'], ['light', 'Light'], ['outline', 'Outline'], ['bar', 'Bar'], ['pixel', 'Pixel'], ['hud', 'HUD'], ['sketch', 'Sketch'], ['terminal', 'Terminal'],
+  ['dark', 'Dark'],
+  ['light', 'Light'],
+  ['outline', 'Outline'],
+  ['bar', 'Bar'],
+  ['pixel', 'Pixel'],
+  ['hud', 'HUD'],
+  ['sketch', 'Sketch'],
+  ['terminal', 'Terminal'],
 ]);
 
 export const AVATAR_SIZE = Object.freeze({ min: 0.4, max: 1.2, step: 0.02 });

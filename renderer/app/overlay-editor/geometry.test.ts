@@ -15,20 +15,121 @@ describe('resizing a box by one of its handles', () => {
     patch(layout);
     return layout;
   };
-  const cases: Array<{ name: string; box: BoxId; handle: ResizeHandle['id']; layout?: ObsLayout; from: Point; to: Point; field: 'width_px' | 'scale'; expected: number }> = [
-    { name: 'a side handle at twice the distance doubles the wrap width', box: 'bubble', handle: 'e', from: { x: 400, y: 250 }, to: { x: 500, y: 400 }, field: 'width_px', expected: 1280 },
-    { name: 'the width stops at its upper limit', box: 'bubble', handle: 'w', layout: layoutWith((l) => (l.bubble.width_px = 1000)), from: { x: 200, y: 250 }, to: { x: 100, y: 250 }, field: 'width_px', expected: 1600 },
-    { name: 'a side handle dragged onto the centre stops at the lower width limit', box: 'subtitle', handle: 'e', from: { x: 400, y: 250 }, to: { x: 300, y: 10 }, field: 'width_px', expected: 208 },
-    { name: 'a side handle of the fan comment changes its wrap width', box: 'fanComment', handle: 'w', from: { x: 250, y: 250 }, to: { x: 225, y: 250 }, field: 'width_px', expected: 840 },
-    { name: 'a corner scales by the straight-line distance', box: 'subtitle', handle: 'se', from: { x: 330, y: 290 }, to: { x: 345, y: 310 }, field: 'scale', expected: 1.5 },
-    { name: 'a corner stops at the largest bubble scale', box: 'bubble', handle: 'nw', from: { x: 290, y: 250 }, to: { x: 260, y: 250 }, field: 'scale', expected: 2.5 },
-    { name: 'a corner stops at the smallest scale', box: 'bubble', handle: 'ne', from: { x: 400, y: 200 }, to: { x: 301, y: 250 }, field: 'scale', expected: 0.4 },
+  const cases: Array<{
+    name: string;
+    box: BoxId;
+    handle: ResizeHandle['id'];
+    layout?: ObsLayout;
+    from: Point;
+    to: Point;
+    field: 'width_px' | 'scale';
+    expected: number;
+  }> = [
+    {
+      name: 'a side handle at twice the distance doubles the wrap width',
+      box: 'bubble',
+      handle: 'e',
+      from: { x: 400, y: 250 },
+      to: { x: 500, y: 400 },
+      field: 'width_px',
+      expected: 1280,
+    },
+    {
+      name: 'the width stops at its upper limit',
+      box: 'bubble',
+      handle: 'w',
+      layout: layoutWith((l) => (l.bubble.width_px = 1000)),
+      from: { x: 200, y: 250 },
+      to: { x: 100, y: 250 },
+      field: 'width_px',
+      expected: 1600,
+    },
+    {
+      name: 'a side handle dragged onto the centre stops at the lower width limit',
+      box: 'subtitle',
+      handle: 'e',
+      from: { x: 400, y: 250 },
+      to: { x: 300, y: 10 },
+      field: 'width_px',
+      expected: 208,
+    },
+    {
+      name: 'a side handle of the fan comment changes its wrap width',
+      box: 'fanComment',
+      handle: 'w',
+      from: { x: 250, y: 250 },
+      to: { x: 225, y: 250 },
+      field: 'width_px',
+      expected: 840,
+    },
+    {
+      name: 'a corner scales by the straight-line distance',
+      box: 'subtitle',
+      handle: 'se',
+      from: { x: 330, y: 290 },
+      to: { x: 345, y: 310 },
+      field: 'scale',
+      expected: 1.5,
+    },
+    {
+      name: 'a corner stops at the largest bubble scale',
+      box: 'bubble',
+      handle: 'nw',
+      from: { x: 290, y: 250 },
+      to: { x: 260, y: 250 },
+      field: 'scale',
+      expected: 2.5,
+    },
+    {
+      name: 'a corner stops at the smallest scale',
+      box: 'bubble',
+      handle: 'ne',
+      from: { x: 400, y: 200 },
+      to: { x: 301, y: 250 },
+      field: 'scale',
+      expected: 0.4,
+    },
     { name: 'the fan comment stops at 1.5', box: 'fanComment', handle: 'sw', from: { x: 290, y: 250 }, to: { x: 250, y: 250 }, field: 'scale', expected: 1.5 },
     { name: 'the fan name stops at 1.5', box: 'fanName', handle: 'ne', from: { x: 310, y: 250 }, to: { x: 400, y: 250 }, field: 'scale', expected: 1.5 },
-    { name: 'a side handle of the fan name scales it, measured in a straight line', box: 'fanName', handle: 'e', layout: layoutWith((l) => (l.takeover.banner.scale = 0.6)), from: { x: 300, y: 230 }, to: { x: 300, y: 210 }, field: 'scale', expected: 1.2 },
-    { name: 'the other side handle of the fan name scales it too', box: 'fanName', handle: 'w', layout: layoutWith((l) => (l.takeover.banner.scale = 0.5)), from: { x: 290, y: 250 }, to: { x: 280, y: 250 }, field: 'scale', expected: 1 },
-    { name: 'a press at the centre counts as a distance of 1', box: 'bubble', handle: 'se', from: CENTRE, to: { x: 301.5, y: 250 }, field: 'scale', expected: 1.5 },
-    { name: 'a side press at the centre counts as a distance of 1', box: 'bubble', handle: 'e', layout: layoutWith((l) => (l.bubble.width_px = 300)), from: CENTRE, to: { x: 302, y: 900 }, field: 'width_px', expected: 600 },
+    {
+      name: 'a side handle of the fan name scales it, measured in a straight line',
+      box: 'fanName',
+      handle: 'e',
+      layout: layoutWith((l) => (l.takeover.banner.scale = 0.6)),
+      from: { x: 300, y: 230 },
+      to: { x: 300, y: 210 },
+      field: 'scale',
+      expected: 1.2,
+    },
+    {
+      name: 'the other side handle of the fan name scales it too',
+      box: 'fanName',
+      handle: 'w',
+      layout: layoutWith((l) => (l.takeover.banner.scale = 0.5)),
+      from: { x: 290, y: 250 },
+      to: { x: 280, y: 250 },
+      field: 'scale',
+      expected: 1,
+    },
+    {
+      name: 'a press at the centre counts as a distance of 1',
+      box: 'bubble',
+      handle: 'se',
+      from: CENTRE,
+      to: { x: 301.5, y: 250 },
+      field: 'scale',
+      expected: 1.5,
+    },
+    {
+      name: 'a side press at the centre counts as a distance of 1',
+      box: 'bubble',
+      handle: 'e',
+      layout: layoutWith((l) => (l.bubble.width_px = 300)),
+      from: CENTRE,
+      to: { x: 302, y: 900 },
+      field: 'width_px',
+      expected: 600,
+    },
   ];
 
   it.each(cases)('$name', ({ box, handle: id, layout = base(), from, to, field, expected }) => {

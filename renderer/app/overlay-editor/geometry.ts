@@ -61,12 +61,24 @@ export function withNode(layout: ObsLayout, id: ElementId, patch: Partial<Layout
   const next: ObsLayout = structuredClone(layout);
   const apply = <T extends object>(node: T): T => Object.assign(node, patch);
   switch (id) {
-    case 'avatar': apply(next.avatar); break;
-    case 'guest': apply(next.takeover.guest); break;
-    case 'bubble': apply(next.bubble); break;
-    case 'subtitle': apply(next.subtitle); break;
-    case 'fanComment': apply(next.takeover.bubble); break;
-    case 'fanName': apply(next.takeover.banner); break;
+    case 'avatar':
+      apply(next.avatar);
+      break;
+    case 'guest':
+      apply(next.takeover.guest);
+      break;
+    case 'bubble':
+      apply(next.bubble);
+      break;
+    case 'subtitle':
+      apply(next.subtitle);
+      break;
+    case 'fanComment':
+      apply(next.takeover.bubble);
+      break;
+    case 'fanName':
+      apply(next.takeover.banner);
+      break;
   }
   return next;
 }

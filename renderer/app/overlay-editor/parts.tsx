@@ -86,7 +86,23 @@ export function DraggableBox({ id, label, labelScale, dark, style, onMoveStart, 
 }
 
 /** The handle of an avatar, standing on its feet; the avatar itself takes no presses. */
-export function AvatarGrip({ id, label, x, y, stageScale, dark, onMoveStart }: { id: string; label: string; x: number; y: number; stageScale: number; dark: boolean; onMoveStart(event: ReactPointerEvent): void }) {
+export function AvatarGrip({
+  id,
+  label,
+  x,
+  y,
+  stageScale,
+  dark,
+  onMoveStart,
+}: {
+  id: string;
+  label: string;
+  x: number;
+  y: number;
+  stageScale: number;
+  dark: boolean;
+  onMoveStart(event: ReactPointerEvent): void;
+}) {
   const { t } = useTranslation();
   return (
     <div
@@ -107,7 +123,17 @@ export function AvatarGrip({ id, label, x, y, stageScale, dark, onMoveStart }: {
 }
 
 /** A row of swatches, each a half-size sample of its theme over the theme's name. */
-export function StylePicker<T extends string>({ options, value, onSelect, render }: { options: ReadonlyArray<StyleOption<T>>; value: T; onSelect(value: T): void; render(value: T): ReactNode }) {
+export function StylePicker<T extends string>({
+  options,
+  value,
+  onSelect,
+  render,
+}: {
+  options: ReadonlyArray<StyleOption<T>>;
+  value: T;
+  onSelect(value: T): void;
+  render(value: T): ReactNode;
+}) {
   return (
     <div className="oe-style-picker" role="listbox">
       {options.map((option) => (
@@ -130,7 +156,15 @@ export function StylePicker<T extends string>({ options, value, onSelect, render
   );
 }
 
-export function MiniSegmented<T extends string>({ options, value, onSelect }: { options: ReadonlyArray<{ value: T; label: string }>; value: T; onSelect(value: T): void }) {
+export function MiniSegmented<T extends string>({
+  options,
+  value,
+  onSelect,
+}: {
+  options: ReadonlyArray<{ value: T; label: string }>;
+  value: T;
+  onSelect(value: T): void;
+}) {
   return (
     <div className="oe-segmented" role="tablist">
       {options.map((option) => (

@@ -18,7 +18,18 @@ export const THEME_FONTS = Object.freeze({
 });
 
 const ring = (size: number, color: string): string =>
-  [[1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [-1, -1], [1, -1], [-1, 1]].map(([x, y]) => `${x! * size}px ${y! * size}px 0 ${color}`).join(', ');
+  [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+    [1, 1],
+    [-1, -1],
+    [1, -1],
+    [-1, 1],
+  ]
+    .map(([x, y]) => `${x! * size}px ${y! * size}px 0 ${color}`)
+    .join(', ');
 /** White text with a 2 px black outline in eight directions and a soft dark halo. */
 export const OUTLINED_TEXT = `${ring(2, '#000')}, 0 0 12px rgba(0, 0, 0, 0.55)`;
 
@@ -51,7 +62,12 @@ const BURST = encodeURIComponent(
 );
 
 const BUBBLE_LOOKS: Record<BubbleTheme, CSSProperties> = {
-  solid: { background: 'rgba(255, 255, 255, 0.96)', color: '#1d1d24', border: '2px solid rgba(107, 77, 255, 0.16)', boxShadow: '0 8px 24px rgba(20, 10, 40, 0.18)' },
+  solid: {
+    background: 'rgba(255, 255, 255, 0.96)',
+    color: '#1d1d24',
+    border: '2px solid rgba(107, 77, 255, 0.16)',
+    boxShadow: '0 8px 24px rgba(20, 10, 40, 0.18)',
+  },
   outline: { background: 'transparent', border: '3px solid #fff', color: '#fff', textShadow: OUTLINED_TEXT },
   glow: {
     background: '#fff',
@@ -130,7 +146,10 @@ const BUBBLE_ORNAMENTS: Partial<Record<BubbleTheme, Ornament[]>> = {
   score: [{ glyph: '⚽', corner: 'top-right' }],
   glam: [{ glyph: '🎀', corner: 'top-right' }],
   kawaii: [{ glyph: '🐾', corner: 'bottom-right', color: '#ff8cc6' }],
-  luxury: [{ glyph: '◆', corner: 'top-left', color: '#caa55a' }, { glyph: '◆', corner: 'bottom-right', color: '#caa55a' }],
+  luxury: [
+    { glyph: '◆', corner: 'top-left', color: '#caa55a' },
+    { glyph: '◆', corner: 'bottom-right', color: '#caa55a' },
+  ],
   music: [{ glyph: '♪', corner: 'top-right', color: '#111' }],
   chalk: [{ glyph: '☕', corner: 'top-right', color: '#f4f4ec' }],
   confetti: [{ glyph: '🎊', corner: 'top-right' }],
@@ -161,8 +180,14 @@ const SUBTITLE_BASE: CSSProperties = {
 
 // Two rings of square steps around a white box, as an 8-bit frame.
 const PIXEL_FRAME = [
-  '0 -4px 0 0 #111', '0 4px 0 0 #111', '-4px 0 0 0 #111', '4px 0 0 0 #111',
-  '0 -8px 0 -4px #111', '0 8px 0 -4px #111', '-8px 0 0 -4px #111', '8px 0 0 -4px #111',
+  '0 -4px 0 0 #111',
+  '0 4px 0 0 #111',
+  '-4px 0 0 0 #111',
+  '4px 0 0 0 #111',
+  '0 -8px 0 -4px #111',
+  '0 8px 0 -4px #111',
+  '-8px 0 0 -4px #111',
+  '8px 0 0 -4px #111',
 ].join(', ');
 
 const SUBTITLE_LOOKS: Record<SubtitleTheme, CSSProperties> = {
@@ -170,7 +195,16 @@ const SUBTITLE_LOOKS: Record<SubtitleTheme, CSSProperties> = {
   light: { background: 'rgba(255, 255, 255, 0.94)', color: '#15151a' },
   outline: { background: 'transparent', borderRadius: 0, color: '#fff', textShadow: OUTLINED_TEXT },
   bar: { background: 'rgba(14, 14, 20, 0.8)', color: '#fff', borderLeft: '8px solid #7c5cff', borderRadius: '0 12px 12px 0', textAlign: 'left' },
-  pixel: { background: '#fff', color: '#111', borderRadius: 0, boxShadow: PIXEL_FRAME, fontFamily: THEME_FONTS.pixel, fontSize: 15, lineHeight: 1.7, margin: 8 },
+  pixel: {
+    background: '#fff',
+    color: '#111',
+    borderRadius: 0,
+    boxShadow: PIXEL_FRAME,
+    fontFamily: THEME_FONTS.pixel,
+    fontSize: 15,
+    lineHeight: 1.7,
+    margin: 8,
+  },
   hud: {
     background: 'repeating-linear-gradient(0deg, rgba(0, 229, 255, 0.08) 0 2px, transparent 2px 5px), rgba(6, 16, 28, 0.88)',
     color: '#c9fbff',
@@ -181,7 +215,13 @@ const SUBTITLE_LOOKS: Record<SubtitleTheme, CSSProperties> = {
     clipPath: 'polygon(18px 0, 100% 0, 100% calc(100% - 18px), calc(100% - 18px) 100%, 0 100%, 0 18px)',
     fontFamily: THEME_FONTS.tech,
   },
-  sketch: { background: '#fffdf5', color: '#222', border: '3px solid #333', borderRadius: '255px 15px 225px 15px / 15px 225px 15px 255px', fontFamily: THEME_FONTS.hand },
+  sketch: {
+    background: '#fffdf5',
+    color: '#222',
+    border: '3px solid #333',
+    borderRadius: '255px 15px 225px 15px / 15px 225px 15px 255px',
+    fontFamily: THEME_FONTS.hand,
+  },
   terminal: { background: '#1e1e2a', color: '#d4f7d4', borderRadius: 10, paddingTop: 42, fontFamily: THEME_FONTS.mono },
 };
 

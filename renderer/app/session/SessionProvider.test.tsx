@@ -26,7 +26,7 @@ afterAll(async () => {
 
 /** Waits until a count stops moving. */
 async function settled(count: () => number): Promise<void> {
-  for (let last = -1; last !== count(); ) {
+  for (let last = -1; last !== count();) {
     last = count();
     await new Promise((r) => setTimeout(r, 150));
   }
@@ -62,7 +62,11 @@ describe('the mounted session controller', () => {
     const sent = cloud.control.requests().find((r) => r.path === `/api/desktop-stream/sessions/${id}/config`);
     // Without an avatar the configuration carries the built-in actions' descriptions.
     expect(sent?.body).toMatchObject({ audio_output_enabled: false, ad_playback_enabled: true, spotlight: { kicked_platform_user_ids: [] } });
-    expect((sent?.body as { action_infos: Array<{ action_key: string }> }).action_infos.map((info) => info.action_key)).toEqual(['idle', 'talking', 'greeting']);
+    expect((sent?.body as { action_infos: Array<{ action_key: string }> }).action_infos.map((info) => info.action_key)).toEqual([
+      'idle',
+      'talking',
+      'greeting',
+    ]);
 
     await act(() => seen!.stop());
     expect(seen).toMatchObject({ status: 'idle', sessionId: null });

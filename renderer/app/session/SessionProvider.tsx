@@ -18,13 +18,12 @@ import { usePeerSessions } from '../live/loops/peer-sessions.js';
 import { usePlatformLiveStatus } from '../live/loops/platform-status.js';
 import { createStageStore, useSpotlightBilling } from '../live/loops/spotlight-billing.js';
 import type { StageBooking } from '../live/spotlight-stage.js';
+import { useVoiceSegments } from '../live/voice/use-voice.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx } from './context.js';
 import { IDLE_CONTROLLER_STATE, createSessionController, type SessionController, type SessionCloud } from './controller.js';
 import { useLivePreferences } from './preferences.js';
 import { buildDesktopSessionStartConfig } from './start-config.js';
 import type { SessionContextValue } from './types.js';
-import { useVoiceSegments } from './voice/index.js';
-
 
 const cloud: SessionCloud = {
   startDesktopSession: (platform, config) => desktopStreamApi.startDesktopSession(platform, config),
@@ -153,29 +152,31 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     postConfig: (data) => desktopStreamApi.updateSessionConfig({ ...data }),
     stage,
   });
-  const peers = usePeerSessions(creator !== '');
-  useActionShortcuts(state.status, user.activeWorkflow);
-
   const voice = useVoiceSegments({
-    micDeviceId: members.micDeviceId,
+    session: () => {
+      const { sessionId, platform, status } = controllerRef.current?.getState() ?? IDLE_CONTROLLER_STATE;
+      return { sessionId, platform, status };
+    },
     sessionId: state.sessionId,
     platform: state.platform,
-    controller: () => controllerRef.current,
-    inputs: () => {
-      const { user: u, offers: o, preferences: p, liveObsConfig: live } = inputs.current;
+    micDeviceId: members.micDeviceId,
+    spotlightOnStage: () => stage.booking() !== null,
+    preferences: () => {
+      const { flags: now, localSubtitleRecord } = inputs.current.preferences;
       return {
-        profile: u.profile,
-        replyToCreatorInEffect: p.flags.replyToCreatorInEffect,
-        subtitlesInEffect: p.flags.subtitlesInEffect,
-        cloudSubtitleLanguages: p.flags.cloudSubtitleLanguages,
-        localSubtitles: p.localSubtitleRecord.current,
-        // The store the context's booking comes from, current before the next render.
-        spotlightBooking: stage.booking(),
-        liveObsConfig: live,
-        adPlaybackEnabled: o.adPlaybackEnabled,
+        replyToCreatorInEffect: now.replyToCreatorInEffect,
+        subtitlesInEffect: now.subtitlesInEffect,
+        cloudSubtitleLanguages: now.cloudSubtitleLanguages,
+        local: localSubtitleRecord.current,
       };
     },
+    profile: () => inputs.current.user.profile,
+    actionInfosText: () => inputs.current.liveObsConfig.actionInfos,
+    adPlaybackEnabled: () => inputs.current.offers.adPlaybackEnabled,
+    reportError: (message) => controllerRef.current?.reportError(message),
   });
+  const peers = usePeerSessions(creator !== '');
+  useActionShortcuts(state.status, user.activeWorkflow);
 
   useEffect(() => {
     const created = createSessionController({
@@ -199,7 +200,8 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     controllerRef.current = created;
     created.attach();
     return () => created.dispose();
-  }, []);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the voice seams are made once and never change
+  }, [stage]);
 
   const value = useMemo<SessionContextValue>(
     () => ({
@@ -216,11 +218,23 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
       kickSpotlightFan,
       adPlaybackEnabled: offers.adPlaybackEnabled,
       liveObsConfig,
-      ...(controller
-        ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform }
-        : {}),
+      ...(controller ? { start: controller.start, startTest: controller.startTest, stop: controller.stop, switchPlatform: controller.switchPlatform } : {}),
     }),
-    [controller, state, members, peers, platformLiveStatus, obsSourceConnected, calendar, buddy, spotlightBooking, kickSpotlightFan, offers.adPlaybackEnabled, liveObsConfig],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `controllerState` counts through `state`, which it is split from
+    [
+      controller,
+      state,
+      members,
+      peers,
+      platformLiveStatus,
+      obsSourceConnected,
+      calendar,
+      buddy,
+      spotlightBooking,
+      kickSpotlightFan,
+      offers.adPlaybackEnabled,
+      liveObsConfig,
+    ],
   );
 
   return <SessionCtx.Provider value={value}>{children}</SessionCtx.Provider>;

@@ -72,7 +72,13 @@ function harness(): Harness {
     token: modules.client.getToken,
     region: () => 'us',
     buildConfig: () =>
-      modules.config.buildDesktopSessionStartConfig({ profile: null, aiReplyToChat: false, spotlightServed: false, adPlaybackEnabled: true, liveObsConfig: null }),
+      modules.config.buildDesktopSessionStartConfig({
+        profile: null,
+        aiReplyToChat: false,
+        spotlightServed: false,
+        adPlaybackEnabled: true,
+        liveObsConfig: null,
+      }),
     voice: {
       startMicrophone: async () => void voice.push('mic on'),
       stopMicrophone: () => void voice.push('mic off'),
@@ -235,7 +241,12 @@ describe('the session state machine against dev-cloud', () => {
     expect(kept).toMatchObject({ status: 'error', error: 'TikTok user not linked' });
     expect(h.handOvers.at(-1)).toEqual([kept.sessionId, 'tiktok']);
     await h.controller.stop();
-    expect(cloud.control.requests().filter((r) => r.path.endsWith('/stop')).map((r) => r.path)).toEqual([`/api/desktop-stream/session/${kept.sessionId}/stop`]);
+    expect(
+      cloud.control
+        .requests()
+        .filter((r) => r.path.endsWith('/stop'))
+        .map((r) => r.path),
+    ).toEqual([`/api/desktop-stream/session/${kept.sessionId}/stop`]);
     expect(h.controller.getState()).toMatchObject({ status: 'idle', error: 'TikTok user not linked' });
     h.controller.dispose();
   });

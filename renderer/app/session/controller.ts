@@ -1,6 +1,6 @@
 import type { JsonRecord } from '../../../common/ipc/index.js';
 import { ApiError } from '../foundation/api/api-error.js';
-import type { VoiceSeams } from './voice/seams.js';
+import type { VoiceSeams } from '../live/voice/use-voice.js';
 import {
   MAX_START_RETRIES,
   START_RETRY_MS,

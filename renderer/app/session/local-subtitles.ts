@@ -210,6 +210,7 @@ export function useLocalSubtitles(initial: SubtitleChoices, inEffect: boolean, b
     now.current.languages = resolved;
     setLanguages(resolved);
     saveLocalSubtitleLanguages(resolved);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `languages` counts through its key
   }, [capabilities, inputLanguage, languagesKey, tier]);
 
   return {

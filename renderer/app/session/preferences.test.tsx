@@ -10,7 +10,7 @@ import type { UserProfile } from '../foundation/api/account.js';
 import type { LivePreferenceInputs, LivePreferences } from './preferences.js';
 
 let cloud: DevCloud;
-let usePrefs: typeof import('./preferences.js')['useLivePreferences'];
+let usePrefs: (typeof import('./preferences.js'))['useLivePreferences'];
 const SESSION = 'S-pref';
 
 /** The main process's local-subtitle channels as the tracking sees them. */
@@ -114,13 +114,87 @@ describe('stored switches and choices', () => {
     posts?: unknown[];
     after?: Partial<Record<keyof LivePreferences['members'], unknown>>;
   }>([
-    { key: 'pemo.aiReplyEnabled', member: 'aiReplyEnabled', reads: [[null, false], ['true', true], ['false', false], ['yes', false]], set: ['setAiReplyEnabled', 'on'], stored: 'true' },
-    { key: 'pemo.aiReplyToYou', member: 'aiReplyToYou', reads: [[null, false], ['true', true], ['false', false], ['TRUE', false]], set: ['setAiReplyToYou', 0], stored: 'false' },
-    { key: 'pemo.subtitleEnabled', member: 'subtitleEnabled', reads: [[null, false], ['true', true], ['false', false], ['1', false]], set: ['setSubtitleEnabled', true], stored: 'true' },
-    { key: 'pemo.avatarEnabled', member: 'avatarEnabled', reads: [[null, true], ['true', true], ['false', false], ['no', false]], set: ['setAvatarEnabled', false], stored: 'false' },
-    { key: 'pemo.buddyObsEnabled', member: 'buddyObsEnabled', reads: [[null, true], ['true', true], ['false', false], ['junk', true]], set: ['setBuddyObsEnabled', ''], stored: 'false' },
-    { key: 'pemo.outputMode', member: 'outputMode', reads: [[null, 'bubble'], ['subtitle', 'bubble']], set: ['setOutputMode', 'subtitle'], stored: 'bubble' },
-    { key: 'pemo.micDeviceId', member: 'micDeviceId', reads: [[null, ''], ['mic-2', 'mic-2']], set: ['setMicDeviceId', 42], stored: null, after: { micDeviceId: '' } },
+    {
+      key: 'pemo.aiReplyEnabled',
+      member: 'aiReplyEnabled',
+      reads: [
+        [null, false],
+        ['true', true],
+        ['false', false],
+        ['yes', false],
+      ],
+      set: ['setAiReplyEnabled', 'on'],
+      stored: 'true',
+    },
+    {
+      key: 'pemo.aiReplyToYou',
+      member: 'aiReplyToYou',
+      reads: [
+        [null, false],
+        ['true', true],
+        ['false', false],
+        ['TRUE', false],
+      ],
+      set: ['setAiReplyToYou', 0],
+      stored: 'false',
+    },
+    {
+      key: 'pemo.subtitleEnabled',
+      member: 'subtitleEnabled',
+      reads: [
+        [null, false],
+        ['true', true],
+        ['false', false],
+        ['1', false],
+      ],
+      set: ['setSubtitleEnabled', true],
+      stored: 'true',
+    },
+    {
+      key: 'pemo.avatarEnabled',
+      member: 'avatarEnabled',
+      reads: [
+        [null, true],
+        ['true', true],
+        ['false', false],
+        ['no', false],
+      ],
+      set: ['setAvatarEnabled', false],
+      stored: 'false',
+    },
+    {
+      key: 'pemo.buddyObsEnabled',
+      member: 'buddyObsEnabled',
+      reads: [
+        [null, true],
+        ['true', true],
+        ['false', false],
+        ['junk', true],
+      ],
+      set: ['setBuddyObsEnabled', ''],
+      stored: 'false',
+    },
+    {
+      key: 'pemo.outputMode',
+      member: 'outputMode',
+      reads: [
+        [null, 'bubble'],
+        ['subtitle', 'bubble'],
+      ],
+      set: ['setOutputMode', 'subtitle'],
+      stored: 'bubble',
+    },
+    {
+      key: 'pemo.micDeviceId',
+      member: 'micDeviceId',
+      reads: [
+        [null, ''],
+        ['mic-2', 'mic-2'],
+      ],
+      set: ['setMicDeviceId', 42],
+      stored: null,
+      after: { micDeviceId: '' },
+    },
     {
       key: null,
       member: 'aiReplyToDanmaku',
@@ -133,16 +207,34 @@ describe('stored switches and choices', () => {
     {
       key: 'pemo.subtitleSource',
       member: 'subtitleSource',
-      reads: [[null, 'offline'], ['online', 'offline']],
+      reads: [
+        [null, 'offline'],
+        ['online', 'offline'],
+      ],
       set: ['setSubtitleSource', 'online'],
       stored: 'online',
     },
-    { key: 'pemo.subtitleSource', member: 'subtitleSource', preset: DEFAULTS_DONE, reads: [['online', 'online'], ['Online', 'offline']], set: ['setSubtitleSource', 'cloud'], stored: 'offline' },
+    {
+      key: 'pemo.subtitleSource',
+      member: 'subtitleSource',
+      preset: DEFAULTS_DONE,
+      reads: [
+        ['online', 'online'],
+        ['Online', 'offline'],
+      ],
+      set: ['setSubtitleSource', 'cloud'],
+      stored: 'offline',
+    },
     {
       key: 'pemo.localSubtitleLanguages',
       member: 'localSubtitleLanguages',
       preset: DEFAULTS_DONE,
-      reads: [[null, ['original']], ['[" en ","zh"]', ['en', 'zh']], ['[]', ['original']], ['junk', ['original']]],
+      reads: [
+        [null, ['original']],
+        ['[" en ","zh"]', ['en', 'zh']],
+        ['[]', ['original']],
+        ['junk', ['original']],
+      ],
       set: ['setLocalSubtitleLanguages', ['en', 'zh', 'fr']],
       stored: '["zh","en"]',
     },
@@ -150,12 +242,25 @@ describe('stored switches and choices', () => {
       key: 'pemo.localSubtitleInputLanguage',
       member: 'localSubtitleInputLanguage',
       preset: DEFAULTS_DONE,
-      reads: [[null, 'en'], ['ko', 'ko'], ['xx', 'zh']],
+      reads: [
+        [null, 'en'],
+        ['ko', 'ko'],
+        ['xx', 'zh'],
+      ],
       set: ['setLocalSubtitleInputLanguage', 'tl'],
       stored: 'tl',
       after: { localSubtitleLanguages: ['original'] },
     },
-    { key: 'pemo.localSubtitleModelTier', member: 'localSubtitleModelTier', reads: [[null, 'universal'], ['pro', 'universal']], set: ['setLocalSubtitleModelTier', 'pro'], stored: null },
+    {
+      key: 'pemo.localSubtitleModelTier',
+      member: 'localSubtitleModelTier',
+      reads: [
+        [null, 'universal'],
+        ['pro', 'universal'],
+      ],
+      set: ['setLocalSubtitleModelTier', 'pro'],
+      stored: null,
+    },
   ])('$key → $member', async ({ key, member, preset, reads, set, stored, posts, after }) => {
     for (const [text, expected] of reads) {
       localStorage.clear();
@@ -238,7 +343,11 @@ describe('stored switches and choices', () => {
 
 describe('support thresholds in the cloud profile', () => {
   const demo = () => accounts(cloud.store).demo()!.profile;
-  const puts = () => cloud.control.requests().filter((r) => r.path === '/api/user/avatar-settings').map((r) => r.body);
+  const puts = () =>
+    cloud.control
+      .requests()
+      .filter((r) => r.path === '/api/user/avatar-settings')
+      .map((r) => r.body);
 
   it.each<[setter: 'setTikTokGiftMinCoins' | 'setYouTubeJewelsMinAmount' | 'setTwitchSupportMinBits', argument: unknown, field: string, sent: number]>([
     ['setTikTokGiftMinCoins', 12.5, 'tiktok_gift_min_coins', 13],
@@ -275,7 +384,18 @@ describe('support thresholds in the cloud profile', () => {
 
 describe('following the on-device subtitles', () => {
   const ready = (extra: Partial<LocalSubtitleState> = {}) =>
-    ({ status: 'ready', ready: true, readyTier: 'universal', readyInputLanguage: 'en', readyOutputLanguages: ['original'], modelsReady: true, capabilities: null, error: '', progress: 1, ...extra }) as LocalSubtitleState;
+    ({
+      status: 'ready',
+      ready: true,
+      readyTier: 'universal',
+      readyInputLanguage: 'en',
+      readyOutputLanguages: ['original'],
+      modelsReady: true,
+      capabilities: null,
+      error: '',
+      progress: 1,
+      ...extra,
+    }) as LocalSubtitleState;
 
   it('stops the service while subtitles are not in effect, even with subtitles on and AI replies off', async () => {
     localStorage.setItem('pemo.subtitleEnabled', 'true');
@@ -295,7 +415,14 @@ describe('following the on-device subtitles', () => {
     await waitFor(() => expect(now().prefs.members.localSubtitleState).toMatchObject({ status: 'downloading', progress: 0.4 }));
     act(() => subtitles.push!(ready()));
     expect(now().prefs.flags).toMatchObject({ localSubtitlesReady: true, localSubtitlePreferred: true });
-    expect(now().prefs.localSubtitleRecord.current).toMatchObject({ ready: true, enabled: true, source: 'offline', modelTier: 'universal', inputLanguage: 'en', languages: ['original'] });
+    expect(now().prefs.localSubtitleRecord.current).toMatchObject({
+      ready: true,
+      enabled: true,
+      source: 'offline',
+      modelTier: 'universal',
+      inputLanguage: 'en',
+      languages: ['original'],
+    });
 
     // A ready state for other languages is not ready for these.
     act(() => subtitles.push!(ready({ readyInputLanguage: 'ko' })));

@@ -160,9 +160,11 @@ export function useLivePreferences(inputs: LivePreferenceInputs) {
     const next = Boolean(value);
     setAiReplyToDanmakuState(next);
     if (!current.sessionId) return;
-    desktopStreamApi.updateSessionConfig({ session_id: current.sessionId, ai_reply_to_chat: enabled && next && !current.spotlightServed }).catch((error: unknown) => {
-      console.warn('[session] updateSessionConfig(ai_reply_to_chat) failed:', messageOf(error));
-    });
+    desktopStreamApi
+      .updateSessionConfig({ session_id: current.sessionId, ai_reply_to_chat: enabled && next && !current.spotlightServed })
+      .catch((error: unknown) => {
+        console.warn('[session] updateSessionConfig(ai_reply_to_chat) failed:', messageOf(error));
+      });
   }, []);
 
   /** Shows or hides the avatar; the calendar passes its own reasons and is never refused. */

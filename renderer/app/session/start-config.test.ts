@@ -87,7 +87,15 @@ describe('the configuration sent with a start', () => {
       action_infos: [{ action_key: 'wave' }],
       spotlight: { kicked_platform_user_ids: [], booking_id: 'b-1', fan_name: 'Mia' },
     });
-    expect(buildDesktopSessionStartConfig({ profile: null, aiReplyToChat: false, spotlightServed: false, adPlaybackEnabled: true, liveObsConfig: { actionInfos: '{not json' } as OverlayRuntimeConfig }).action_infos).toEqual([]);
+    expect(
+      buildDesktopSessionStartConfig({
+        profile: null,
+        aiReplyToChat: false,
+        spotlightServed: false,
+        adPlaybackEnabled: true,
+        liveObsConfig: { actionInfos: '{not json' } as OverlayRuntimeConfig,
+      }).action_infos,
+    ).toEqual([]);
   });
 
   it('describes a booked seat for the cloud, with the kicked fans cleaned up', () => {

@@ -129,8 +129,7 @@ export function sessionSpotlightConfig(seat: unknown, kicked: readonly unknown[]
   };
 }
 
-/** The action infos of an overlay configuration, read from its JSON text; empty when unreadable. */
-export function parsedActionInfos(config: OverlayRuntimeConfig | null | undefined): unknown[] {
+function parsedActionInfos(config: OverlayRuntimeConfig | null | undefined): unknown[] {
   const raw = config?.actionInfos;
   if (!raw) return [];
   try {

@@ -69,7 +69,13 @@ function controllerOnMain(): { controller: SessionController; clock: FakeClock; 
     token: modules.client.getToken,
     region: () => 'us',
     buildConfig: () =>
-      modules.config.buildDesktopSessionStartConfig({ profile: null, aiReplyToChat: false, spotlightServed: false, adPlaybackEnabled: true, liveObsConfig: null }),
+      modules.config.buildDesktopSessionStartConfig({
+        profile: null,
+        aiReplyToChat: false,
+        spotlightServed: false,
+        adPlaybackEnabled: true,
+        liveObsConfig: null,
+      }),
     voice: { startMicrophone: async () => {}, stopMicrophone: () => {}, cancelUploads: () => {}, forgetSpeechMark: () => {} },
     refreshTikTokGiftCatalog: async () => {},
   });
@@ -78,7 +84,11 @@ function controllerOnMain(): { controller: SessionController; clock: FakeClock; 
 
 const startPath = '/api/desktop-stream/session/start';
 const started = () => fixture.requests().filter((r) => r.path === startPath).length;
-const stoppedPaths = () => fixture.requests().filter((r) => r.path.endsWith('/stop')).map((r) => r.path);
+const stoppedPaths = () =>
+  fixture
+    .requests()
+    .filter((r) => r.path.endsWith('/stop'))
+    .map((r) => r.path);
 const liveSessionIds = () => [...desktopSessions(fixture.cloud.store).sessions.values()].filter((s) => s.status === 'live' && s.platform).map((s) => s.id);
 
 describe('a stop that overtakes a start leaves no session anywhere', () => {

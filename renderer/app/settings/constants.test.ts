@@ -116,8 +116,7 @@ describe('canUseTikTokManualBind', () => {
 });
 
 describe('LOCAL_TZ', () => {
-  const reporting = (timeZone: string | undefined) =>
-    ({ DateTimeFormat: () => ({ resolvedOptions: () => ({ timeZone }) }) }) as unknown as typeof Intl;
+  const reporting = (timeZone: string | undefined) => ({ DateTimeFormat: () => ({ resolvedOptions: () => ({ timeZone }) }) }) as unknown as typeof Intl;
 
   it.each([
     ['a zone', reporting('Asia/Seoul'), 'Asia/Seoul'],

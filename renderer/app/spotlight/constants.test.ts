@@ -95,9 +95,12 @@ describe('wordmark', () => {
 
   it('restores the state when drawing fails', () => {
     vi.stubGlobal('Path2D', RecordedPath);
-    const context = { ...recordingContext(), fill: () => {
-      throw new Error('lost context');
-    } };
+    const context = {
+      ...recordingContext(),
+      fill: () => {
+        throw new Error('lost context');
+      },
+    };
     expect(() => wordmark(context as never, 0, 0, 16, 'red')).toThrow('lost context');
     expect(context.calls.at(-1)).toEqual(['restore']);
   });

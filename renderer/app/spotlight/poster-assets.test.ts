@@ -65,11 +65,14 @@ describe('loadImage', () => {
   });
 
   it('resolves to none when no image can be made', async () => {
-    vi.stubGlobal('Image', class {
-      constructor() {
-        throw new Error('no DOM');
-      }
-    });
+    vi.stubGlobal(
+      'Image',
+      class {
+        constructor() {
+          throw new Error('no DOM');
+        }
+      },
+    );
     await expect(loadImage('a.png')).resolves.toBeNull();
   });
 

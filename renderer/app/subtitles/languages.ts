@@ -66,17 +66,113 @@ export const LOCAL_SUBTITLE_OUTPUT_OPTIONS: readonly LanguageOption[] = Object.f
 export const LOCAL_SUBTITLE_OUTPUT_ORDER: readonly string[] = Object.freeze(LOCAL_SUBTITLE_OUTPUT_OPTIONS.map((option) => option.code));
 
 export const PRO_INPUT_OPTIONS: readonly LanguageOption[] = Object.freeze(
-  ['zh', 'en', 'ja', 'ko', 'vi', 'id', 'th', 'es', 'ms', 'tl', 'ar', 'hi', 'bg', 'hr', 'cs', 'da', 'nl', 'et', 'fi', 'el', 'hu', 'ga', 'lv', 'lt', 'mt', 'pl', 'pt', 'ro', 'sk', 'sl', 'sv'].map(
-    (code) => Object.freeze({ code, label: label(code) }),
-  ),
+  [
+    'zh',
+    'en',
+    'ja',
+    'ko',
+    'vi',
+    'id',
+    'th',
+    'es',
+    'ms',
+    'tl',
+    'ar',
+    'hi',
+    'bg',
+    'hr',
+    'cs',
+    'da',
+    'nl',
+    'et',
+    'fi',
+    'el',
+    'hu',
+    'ga',
+    'lv',
+    'lt',
+    'mt',
+    'pl',
+    'pt',
+    'ro',
+    'sk',
+    'sl',
+    'sv',
+  ].map((code) => Object.freeze({ code, label: label(code) })),
 );
 
 /** The spoken languages offered when the capabilities name none: 100 codes. */
 export const DEFAULT_INPUT_LANGUAGES: readonly string[] = Object.freeze([
   ...PRO_INPUT_OPTIONS.map((option) => option.code),
-  'af', 'am', 'as', 'az', 'ba', 'be', 'bn', 'bo', 'br', 'bs', 'ca', 'cy', 'de', 'eu', 'fa', 'fo', 'fr', 'gl', 'gu', 'haw', 'ha', 'he', 'ht',
-  'hy', 'is', 'it', 'jw', 'ka', 'kk', 'km', 'kn', 'la', 'lb', 'ln', 'lo', 'mg', 'mi', 'mk', 'ml', 'mn', 'mr', 'my', 'ne', 'nn', 'no', 'oc',
-  'pa', 'ps', 'ru', 'sa', 'sd', 'si', 'sn', 'so', 'sq', 'sr', 'su', 'sw', 'ta', 'te', 'tg', 'tk', 'tr', 'tt', 'uk', 'ur', 'uz', 'yi', 'yo',
+  'af',
+  'am',
+  'as',
+  'az',
+  'ba',
+  'be',
+  'bn',
+  'bo',
+  'br',
+  'bs',
+  'ca',
+  'cy',
+  'de',
+  'eu',
+  'fa',
+  'fo',
+  'fr',
+  'gl',
+  'gu',
+  'haw',
+  'ha',
+  'he',
+  'ht',
+  'hy',
+  'is',
+  'it',
+  'jw',
+  'ka',
+  'kk',
+  'km',
+  'kn',
+  'la',
+  'lb',
+  'ln',
+  'lo',
+  'mg',
+  'mi',
+  'mk',
+  'ml',
+  'mn',
+  'mr',
+  'my',
+  'ne',
+  'nn',
+  'no',
+  'oc',
+  'pa',
+  'ps',
+  'ru',
+  'sa',
+  'sd',
+  'si',
+  'sn',
+  'so',
+  'sq',
+  'sr',
+  'su',
+  'sw',
+  'ta',
+  'te',
+  'tg',
+  'tk',
+  'tr',
+  'tt',
+  'uk',
+  'ur',
+  'uz',
+  'yi',
+  'yo',
 ]);
 
 /** Shown untranslated only, while the capabilities name neither pivot nor original-only languages. */
@@ -140,7 +236,10 @@ export function inputOptionsForCapabilities(_tier: string | null | undefined, ca
 export const inputOptionsForTier = inputOptionsForCapabilities;
 
 export function outputOptionsForCapabilities(capabilities?: Capabilities): LanguageOption[] {
-  return normalizeLanguageCodes(capabilities?.output_languages, LOCAL_SUBTITLE_OUTPUT_ORDER).map((code) => ({ code, label: labelForLanguage(code, capabilities) }));
+  return normalizeLanguageCodes(capabilities?.output_languages, LOCAL_SUBTITLE_OUTPUT_ORDER).map((code) => ({
+    code,
+    label: labelForLanguage(code, capabilities),
+  }));
 }
 
 export function outputOrderForCapabilities(capabilities?: Capabilities): string[] {
@@ -168,7 +267,12 @@ export function isOriginalOnlyInputLanguage(_tier: string | null | undefined, in
   return (Array.isArray(listed) ? trimmedList(listed) : PRO_ORIGINAL_ONLY_INPUT_LANGUAGES).includes(code);
 }
 
-export function resolveLocalSubtitleOutputLanguages(tier: string | null | undefined, inputLanguage: unknown, languages: unknown, capabilities?: Capabilities): string[] {
+export function resolveLocalSubtitleOutputLanguages(
+  tier: string | null | undefined,
+  inputLanguage: unknown,
+  languages: unknown,
+  capabilities?: Capabilities,
+): string[] {
   if (isOriginalOnlyInputLanguage(tier, inputLanguage, capabilities)) return ['original'];
   return normalizeLocalSubtitleOutputLanguages(languages, capabilities);
 }

@@ -51,9 +51,12 @@ describe('stored subtitle choices', () => {
   });
 
   it('leaves the flag unset when a write fails part-way, so the next read tries again', () => {
-    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementationOnce(() => {}).mockImplementationOnce(() => {
-      throw new Error('quota exceeded');
-    });
+    const setItem = vi
+      .spyOn(localStorage, 'setItem')
+      .mockImplementationOnce(() => {})
+      .mockImplementationOnce(() => {
+        throw new Error('quota exceeded');
+      });
     expect(readSavedSubtitleSource()).toBe('offline');
     setItem.mockRestore();
     expect(localStorage.getItem(SUBTITLE_DEFAULTS_FLAG_KEY)).toBeNull();
@@ -83,7 +86,10 @@ describe('stored subtitle choices', () => {
     });
     try {
       expect([readSavedSubtitleSource(), readSavedLocalSubtitleLanguages(), readSavedLocalSubtitleModelTier(), readSavedLocalSubtitleInputLanguage()]).toEqual([
-        'offline', ['original'], 'universal', 'en',
+        'offline',
+        ['original'],
+        'universal',
+        'en',
       ]);
     } finally {
       vi.restoreAllMocks();
@@ -108,7 +114,14 @@ describe('language options and resolutions', () => {
       { code: 'th', label: 'Thai' },
       { code: 'es', label: 'Spanish' },
     ]);
-    expect(['tl', 'ga', 'mt', 'vi', 'auto', ''].map((code) => isOriginalOnlyInputLanguage('universal', code, capabilities))).toEqual([true, true, true, false, false, false]);
+    expect(['tl', 'ga', 'mt', 'vi', 'auto', ''].map((code) => isOriginalOnlyInputLanguage('universal', code, capabilities))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(resolveLocalSubtitleOutputLanguages('universal', 'tl', ['en', 'zh'], capabilities)).toEqual(['original']);
     expect(resolveLocalSubtitleOutputLanguages('universal', 'en', ['es', 'original', 'es', 'fr'], capabilities)).toEqual(['original', 'es']);
     expect(normalizeInputLanguage('universal', 'auto', capabilities)).toBe('zh');
@@ -122,7 +135,14 @@ describe('language options and resolutions', () => {
       { code: 'vi', label: 'Tiếng Việt (bundle)' },
     ]);
     expect(inputOptionsForTier('universal', FULL).map((option) => option.code)).toEqual(['en', 'vi', 'tl', 'ko', 'yue']);
-    expect(['vi', 'tl', 'yue', 'cantonese', 'ko', 'auto'].map((code) => isOriginalOnlyInputLanguage('universal', code, FULL))).toEqual([false, true, false, false, true, false]);
+    expect(['vi', 'tl', 'yue', 'cantonese', 'ko', 'auto'].map((code) => isOriginalOnlyInputLanguage('universal', code, FULL))).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+      false,
+    ]);
     expect(resolveLocalSubtitleOutputLanguages('universal', 'ko', ['en'], FULL)).toEqual(['original']);
     expect(resolveLocalSubtitleOutputLanguages('universal', 'en', ['zh', 'vi', 'original', 'ja'], FULL)).toEqual(['original', 'ja', 'vi']);
     expect(normalizeInputLanguage('universal', ' vi ', FULL)).toBe('vi');

@@ -2,6 +2,7 @@
  * Stand-ins for the overlay's guest seat (booked fan, demo guest, PK opponent and co-host on
  * stage); the calendar and spotlight work replaces this file.
  */
+import { pkPlaybackRestricted } from './pk.js';
 
 let suppressed = false;
 
@@ -24,6 +25,20 @@ export function spotlightGlobalSuppressed(): boolean {
 export function guestSeatHoldsFanOrDemo(): boolean {
   return false;
 }
+
+/** Whether AI replies may take the stage: no PK restriction, and no booked fan or demo guest seated. */
+export function aiReplyStageAvailable(): boolean {
+  return !pkPlaybackRestricted() && !guestSeatHoldsFanOrDemo();
+}
+
+/** The guest's preloaded duet clips by lower-cased action key; none until the guest seat registers them. */
+export const spotlightDuetVideos = new Map<string, HTMLVideoElement>();
+
+/** Sets the demo guest's idle clock to now. */
+export function markEngagement(): void {}
+
+/** Ends a running demo guest visit. */
+export function endDemoSpotlight(): void {}
 
 /** Queues a task of the guest seat (winner, gift or comment). */
 export function queueSpotlightFanTask(_task: Record<string, unknown>): void {}

@@ -12,16 +12,21 @@ import { resetPlayerState, showOnly } from '../player.js';
 import { resetQueueState } from '../queue.js';
 import { makeVideo } from '../registry.js';
 import { clearTimedActions } from '../timed-messages.js';
-import { setSpotlightGlobalSuppressed } from '../pending/spotlight.js';
-import { forceStopAd, stopSpotlightDuetVisual } from '../pending/ad-player.js';
+import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from '../pending/spotlight.js';
+import { forceStopAd } from '../ad-player.js';
+import { resetAIReplies } from '../ai-replies.js';
+import { stopSpotlightDuetVisual } from '../duet-player.js';
 
 export interface ClipSpec {
   /** Seconds; NaN for a clip that reports no length. */
   length: number;
 }
 
-/** Mounts the page with the given clips (idle and talking loop) and shows the idle clip. */
-export function mountOverlay(clips: Record<string, ClipSpec> = {}): void {
+/**
+ * Mounts the page with the given clips (idle and talking loop) and the guest's preloaded duet
+ * clips, and shows the idle clip.
+ */
+export function mountOverlay(clips: Record<string, ClipSpec> = {}, duets: Record<string, ClipSpec> = { hug: { length: 4 } }): void {
   vi.useFakeTimers({ now: Date.UTC(2026, 4, 1, 12) });
   usePlaybackClock(null);
   resetOverlayState();
@@ -30,6 +35,8 @@ export function mountOverlay(clips: Record<string, ClipSpec> = {}): void {
   clearTimedActions();
   forceStopAd();
   stopSpotlightDuetVisual();
+  resetAIReplies();
+  spotlightDuetVideos.clear();
   setSpotlightGlobalSuppressed(false);
   const parsed = new DOMParser().parseFromString(pageHtml, 'text/html');
   document.body.className = '';
@@ -40,6 +47,15 @@ export function mountOverlay(clips: Record<string, ClipSpec> = {}): void {
     const clip = makeVideo(key, `${key}.webm`, key === 'idle' || key === 'talking')!;
     Object.defineProperty(clip, 'duration', { value: spec.length, configurable: true });
     Object.defineProperty(clip, 'readyState', { value: 4, configurable: true });
+  }
+  for (const [key, spec] of Object.entries(duets)) {
+    const clip = document.createElement('video');
+    clip.className = 'clip';
+    clip.setAttribute('src', `duet-${key}.webm`);
+    Object.defineProperty(clip, 'duration', { value: spec.length, configurable: true });
+    Object.defineProperty(clip, 'readyState', { value: 4, configurable: true });
+    document.getElementById('avatar-zone')!.appendChild(clip);
+    spotlightDuetVideos.set(key, clip);
   }
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   showOnly(overlay.videos.get('idle'));

@@ -1,6 +1,5 @@
 /** Hints beside the code and password fields of the account screens, gates and Settings. */
-export const PASSWORD_HINT =
-  'Use at least 8 characters. Combine uppercase and lowercase letters, numbers, and symbols for a stronger password.';
+export const PASSWORD_HINT = 'Use at least 8 characters. Combine uppercase and lowercase letters, numbers, and symbols for a stronger password.';
 export const CODE_HINT = "We'll send a verification code to your email.";
 export const RESET_CODE_HINT = "We'll email a code to confirm it's you.";
 

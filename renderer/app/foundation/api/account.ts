@@ -124,10 +124,7 @@ export async function oauth(provider: string): Promise<UserProfile | null> {
   return getCurrentUser();
 }
 
-export async function runBindOAuth(
-  providerFn: ((token: string) => Promise<OAuthResult>) | undefined,
-  providerName: string,
-): Promise<OAuthResult> {
+export async function runBindOAuth(providerFn: ((token: string) => Promise<OAuthResult>) | undefined, providerName: string): Promise<OAuthResult> {
   const bridge = pemoBridge()?.oauth;
   if (!bridge || typeof providerFn !== 'function') throw new Error('OAuth bridge unavailable');
   await ensureTokenLoaded();

@@ -60,11 +60,7 @@ export function apiErrorFromBody(status: number, statusText: string, rawBody: st
   const pick = (key: string): unknown => (present(body[key]) ? body[key] : detail[key]);
 
   const message =
-    nonEmptyText(body.message) ??
-    nonEmptyText(body.detail) ??
-    nonEmptyText(detail.message) ??
-    nonEmptyText(rawBody) ??
-    `HTTP ${status} ${statusText}`.trim();
+    nonEmptyText(body.message) ?? nonEmptyText(body.detail) ?? nonEmptyText(detail.message) ?? nonEmptyText(rawBody) ?? `HTTP ${status} ${statusText}`.trim();
   const code = pick('code');
   const retryAfter = Number(pick('retry_after_seconds'));
   const reasons = pick('details');

@@ -87,17 +87,13 @@ describe('handle', () => {
       error(JSON.stringify({ retryable: false, detail: { retryable: true, message: 'no' } })),
       { retryable: false, message: 'no' },
     ],
+    ['a retry delay that is no number', error(JSON.stringify({ message: 'x', retry_after_seconds: 'soon' })), { retryAfterSeconds: 0 }],
     [
-      'a retry delay that is no number',
-      error(JSON.stringify({ message: 'x', retry_after_seconds: 'soon' })),
-      { retryAfterSeconds: 0 },
+      'a body that is not JSON gives its text',
+      error('gateway melted', 500, 'Internal Server Error', 'text/plain'),
+      { message: 'gateway melted', details: null },
     ],
-    ['a body that is not JSON gives its text', error('gateway melted', 500, 'Internal Server Error', 'text/plain'), { message: 'gateway melted', details: null }],
-    [
-      'an empty body gives the status line',
-      error('', 502, 'Bad Gateway'),
-      { message: 'HTTP 502 Bad Gateway', details: null, reasonDetails: {}, status: 502 },
-    ],
+    ['an empty body gives the status line', error('', 502, 'Bad Gateway'), { message: 'HTTP 502 Bad Gateway', details: null, reasonDetails: {}, status: 502 }],
     ['a JSON body without any message gives the raw text', error('{"foo":1}'), { message: '{"foo":1}', details: { foo: 1 } }],
     ['a 401 without requireAuth is an ordinary error', error(JSON.stringify({ detail: 'Wrong password' }), 401), { message: 'Wrong password', status: 401 }],
   ])('%s', async (_name, response, expected) => {

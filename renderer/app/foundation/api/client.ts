@@ -71,7 +71,7 @@ export async function handle<T = unknown>(response: Response, options: ApiReques
   }
 
   if (response.status < 200 || response.status > 299) {
-    let raw = '';
+    let raw: string;
     try {
       raw = await response.text();
     } catch {

@@ -37,7 +37,7 @@ async function loadStoredToken(): Promise<void> {
       console.warn('[http] failed to read the stored token:', (error as Error)?.message ?? error);
     }
   }
-  let legacy: string | null = null;
+  let legacy: string | null;
   try {
     legacy = localStore()?.getItem(TOKEN_STORAGE_KEY) || null;
   } catch {

@@ -46,7 +46,9 @@ export function EmailBindingGate({ onSignOut }: { onSignOut: () => void }) {
             </h2>
             <p className="modal-text">
               {platform
-                ? t('You signed in with {{platform}}. Bind and verify an email (and set a password) to continue — you can then also sign in with your email.', { platform })
+                ? t('You signed in with {{platform}}. Bind and verify an email (and set a password) to continue — you can then also sign in with your email.', {
+                    platform,
+                  })
                 : t('Bind and verify an email (and set a password) to finish setting up your account. You can then also sign in with your email.')}
             </p>
             {isTempEmail(address) && <p className="binding-gate-temp">{t('Current temporary email: {{email}}', { email: address })}</p>}

@@ -61,8 +61,20 @@ describe('the e-mail gate’s check when it mounts', () => {
     ['verified but temporary, Twitch linked', { id: 'u1', email: TEMP, email_verified: true }, null, linked('twitch'), 'You signed in with Twitch.'],
     ['unverified, nothing linked', { id: 'u1', email: 'ada@example.com', email_verified: false }, null, linked(), null],
     ['unverified, YouTube and TikTok linked', { id: 'u1', email: 'ada@example.com' }, null, linked('tiktok', 'youtube'), 'You signed in with YouTube.'],
-    ['unverified, bindings unreadable', { id: 'u1', email: TEMP, email_verified: false }, null, () => Promise.reject(new Error('offline')), 'Bind and verify an email (and set a password) to finish'],
-    ['a refresh that brings a verified address', { id: 'u1', email: TEMP, email_verified: false }, { id: 'u1', email: 'ada@example.com', email_verified: true }, linked('twitch'), null],
+    [
+      'unverified, bindings unreadable',
+      { id: 'u1', email: TEMP, email_verified: false },
+      null,
+      () => Promise.reject(new Error('offline')),
+      'Bind and verify an email (and set a password) to finish',
+    ],
+    [
+      'a refresh that brings a verified address',
+      { id: 'u1', email: TEMP, email_verified: false },
+      { id: 'u1', email: 'ada@example.com', email_verified: true },
+      linked('twitch'),
+      null,
+    ],
   ])('%s', async (_what, mounted, refreshed, bindings, shown) => {
     refreshProfile.mockResolvedValue(refreshed);
     api.getBindings.mockImplementation(typeof bindings === 'function' ? (bindings as () => Promise<unknown>) : async () => bindings);
@@ -122,8 +134,16 @@ describe('the e-mail gate’s form', () => {
   it.each([
     ['an invalid address first', { Email: 'ada@', 'Verification code': '', Password: 'short', 'Confirm password': 'x' }, 'Please enter a valid email first.'],
     ['then a missing code', { Email: 'ada@example.com', 'Verification code': '', Password: 'short', 'Confirm password': 'x' }, 'Enter the verification code.'],
-    ['then a password under 8 characters', { Email: 'ada@example.com', 'Verification code': '123456', Password: '😀😁😂😃😄😅😆', 'Confirm password': 'x' }, 'Password must be at least 8 characters.'],
-    ['then a confirmation that differs', { Email: ' ada@example.com ', 'Verification code': '123456', Password: 'ferry moss lantern', 'Confirm password': 'ferry moss' }, 'Passwords do not match.'],
+    [
+      'then a password under 8 characters',
+      { Email: 'ada@example.com', 'Verification code': '123456', Password: '😀😁😂😃😄😅😆', 'Confirm password': 'x' },
+      'Password must be at least 8 characters.',
+    ],
+    [
+      'then a confirmation that differs',
+      { Email: ' ada@example.com ', 'Verification code': '123456', Password: 'ferry moss lantern', 'Confirm password': 'ferry moss' },
+      'Passwords do not match.',
+    ],
   ])('refuses %s', async (_what, values, message) => {
     await bindingForm();
     fill(values);

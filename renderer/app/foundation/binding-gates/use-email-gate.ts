@@ -59,7 +59,7 @@ export function useEmailGate() {
     return () => {
       alive.current = false;
     };
-    // Once per mount, that is once per sign-in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount, that is once per sign-in
   }, []);
 
   useEffect(() => {

@@ -19,8 +19,7 @@ export function SidebarNav({ entries, page, collapsed, setPage }: { entries: Sho
         const badge = entry.badge && entry.badge > 0 ? entry.badge : 0;
         return (
           <div key={entry.id} className="sidebar-entry-row">
-            {header &&
-              (collapsed ? <hr className="sidebar-group-divider" /> : <div className="sidebar-group-label">{t(GROUP_LABELS[entry.group!])}</div>)}
+            {header && (collapsed ? <hr className="sidebar-group-divider" /> : <div className="sidebar-group-label">{t(GROUP_LABELS[entry.group!])}</div>)}
             <button
               type="button"
               className={active ? 'sidebar-entry is-active' : 'sidebar-entry'}

@@ -5,7 +5,19 @@ import { CreatorLevelBadge } from './CreatorLevelBadge.js';
 
 const grouped = new Intl.NumberFormat();
 
-export function SidebarProfile({ name, photo, level, balance, collapsed }: { name: string; photo: string; level: unknown; balance: number | null; collapsed: boolean }) {
+export function SidebarProfile({
+  name,
+  photo,
+  level,
+  balance,
+  collapsed,
+}: {
+  name: string;
+  photo: string;
+  level: unknown;
+  balance: number | null;
+  collapsed: boolean;
+}) {
   const { t } = useTranslation();
   return (
     <div className="sidebar-profile">

@@ -16,9 +16,40 @@ afterEach(async () => {
 
 describe('the help and guide addresses', () => {
   it.each([
-    ['with the support context and a real address', CONTEXT, 'ada@example.com', [['lang', 'en-US'], ['appVersion', '1.4.0'], ['os', 'macos'], ['osVersion', '14.5'], ['architecture', 'arm64'], ['email', 'ada@example.com']]],
-    ['without the context', null, ' ada@example.com ', [['lang', 'en-US'], ['email', 'ada@example.com']]],
-    ['with a temporary Twitch sign-up address', CONTEXT, 'x1@twitch.temp', [['lang', 'en-US'], ['appVersion', '1.4.0'], ['os', 'macos'], ['osVersion', '14.5'], ['architecture', 'arm64']]],
+    [
+      'with the support context and a real address',
+      CONTEXT,
+      'ada@example.com',
+      [
+        ['lang', 'en-US'],
+        ['appVersion', '1.4.0'],
+        ['os', 'macos'],
+        ['osVersion', '14.5'],
+        ['architecture', 'arm64'],
+        ['email', 'ada@example.com'],
+      ],
+    ],
+    [
+      'without the context',
+      null,
+      ' ada@example.com ',
+      [
+        ['lang', 'en-US'],
+        ['email', 'ada@example.com'],
+      ],
+    ],
+    [
+      'with a temporary Twitch sign-up address',
+      CONTEXT,
+      'x1@twitch.temp',
+      [
+        ['lang', 'en-US'],
+        ['appVersion', '1.4.0'],
+        ['os', 'macos'],
+        ['osVersion', '14.5'],
+        ['architecture', 'arm64'],
+      ],
+    ],
     ['with an oauth sign-up address', null, 'k@OAuth.pemo.app', [['lang', 'en-US']]],
   ])('help %s', (_name, context, email, expected) => {
     const href = helpUrl('en-US', context, email, 'https://maker.test');

@@ -17,7 +17,10 @@ export function TitleBar() {
     let gone = false;
     pemo()
       ?.support?.getContext?.()
-      .then((answer) => !gone && answer && typeof answer === 'object' && setContext(answer), () => {});
+      .then(
+        (answer) => !gone && answer && typeof answer === 'object' && setContext(answer),
+        () => {},
+      );
     const onEmail = (event: Event) => {
       const value = (event as CustomEvent<{ email?: unknown }>).detail?.email;
       setEmail(typeof value === 'string' ? value.trim() : '');

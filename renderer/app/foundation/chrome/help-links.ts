@@ -5,7 +5,7 @@ type BuildEnv = { PEMO_WEB_URL?: string };
 
 /** The maker's web site, where the guide and the help page live; a build setting. */
 export const WEB_BASE_URL = (() => {
-  let configured = '';
+  let configured: string;
   try {
     configured = ((import.meta as unknown as { env?: BuildEnv }).env?.PEMO_WEB_URL ?? '').trim();
   } catch {

@@ -2,7 +2,17 @@ import { t } from '../../locales/index.js';
 import { ModalShell } from './ModalShell.js';
 
 /** Asks one yes-or-no question; the window never shows the engine's own blocking prompts. */
-export function ConfirmDialog({ message, confirmLabel, onConfirm, onCancel }: { message: string; confirmLabel: string; onConfirm: () => void; onCancel: () => void }) {
+export function ConfirmDialog({
+  message,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+}: {
+  message: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
   return (
     <ModalShell
       title={message}

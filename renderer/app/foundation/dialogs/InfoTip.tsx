@@ -35,7 +35,13 @@ export function InfoTip({ text, align = 'left', variant = 'question', width = 24
 
   if (!text) return null;
   return (
-    <span ref={wrapper} className="info-tip" style={{ display: 'inline-flex', marginLeft: 5, verticalAlign: 'middle', ...style }} onMouseEnter={show} onMouseLeave={hide}>
+    <span
+      ref={wrapper}
+      className="info-tip"
+      style={{ display: 'inline-flex', marginLeft: 5, verticalAlign: 'middle', ...style }}
+      onMouseEnter={show}
+      onMouseLeave={hide}
+    >
       <button
         type="button"
         className={`info-tip-button info-tip-${variant}`}

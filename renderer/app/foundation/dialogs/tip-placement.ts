@@ -22,7 +22,5 @@ export function placeTip(
   const start = align === 'right' ? anchor.right - width : anchor.left;
   // The lower limit wins in a narrow window.
   const left = Math.max(EDGE, Math.min(start, windowSize.width - width - EDGE));
-  return anchor.top < OPEN_BELOW_UNDER
-    ? { left, top: anchor.bottom + GAP }
-    : { left, bottom: windowSize.height - (anchor.top - GAP) };
+  return anchor.top < OPEN_BELOW_UNDER ? { left, top: anchor.bottom + GAP } : { left, bottom: windowSize.height - (anchor.top - GAP) };
 }

@@ -189,7 +189,14 @@ describe('loading, caching and clearing with the main process', () => {
 
 describe('refreshing the catalog of a live TikTok room', () => {
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-  const room = { session_id: 'sess-1', room_id: 'room-9', gifts: [{ id: 5655, name: 'Rose', coins: 1, image_url: 'https://cdn.test/rose.png' }, { name: ' ', coins: 2 }] };
+  const room = {
+    session_id: 'sess-1',
+    room_id: 'room-9',
+    gifts: [
+      { id: 5655, name: 'Rose', coins: 1, image_url: 'https://cdn.test/rose.png' },
+      { name: ' ', coins: 2 },
+    ],
+  };
 
   async function start(answers: Array<() => Response>) {
     vi.useFakeTimers();
@@ -249,7 +256,12 @@ describe('refreshing the catalog of a live TikTok room', () => {
   });
 
   it('retries a failed sync, and a catalog the main process refuses is only logged', async () => {
-    const { main, requests, warn, log } = await start([() => json(200, room), () => json(503, { message: 'busy' }), () => json(200, room), () => json(200, {})]);
+    const { main, requests, warn, log } = await start([
+      () => json(200, room),
+      () => json(503, { message: 'busy' }),
+      () => json(200, room),
+      () => json(200, {}),
+    ]);
     const refresh = refreshTikTokGiftCatalog('sess-1');
     await vi.advanceTimersByTimeAsync(0);
     main.next('update').reject(new Error('TikTok gift catalog is empty'));

@@ -23,7 +23,16 @@ const catalog = {
     { id: 6427, name: 'Hat', coins: 99, img: '', cached: false },
   ],
 };
-const entry = (name: string, gift: string, extra: Partial<CustomGiftEntry> = {}) => ({ id: `gift_${name}`, name, description: '', type: 'single', gift, giftId: '', refImage: '', ...extra });
+const entry = (name: string, gift: string, extra: Partial<CustomGiftEntry> = {}) => ({
+  id: `gift_${name}`,
+  name,
+  description: '',
+  type: 'single',
+  gift,
+  giftId: '',
+  refImage: '',
+  ...extra,
+});
 const solo = (name: string) => ({ name, kind: 'solo' });
 const clips = (...keys: string[]) => Object.fromEntries(keys.map((key) => [key, `https://cdn.test/${key}.webm`]));
 
@@ -109,7 +118,10 @@ describe('the gift legend', () => {
 
   it('encodes the compact legend with overlay icon addresses, or empty text for an empty legend', () => {
     expect(encodeGiftsParam({ custom: [] }, {}, [])).toBe('');
-    const text = encodeGiftsParam({ custom: [entry('wave', 'Rose'), entry('heart', 'Heart Me'), entry('hat', 'Hat')] }, clips('wave', 'hat'), [solo('wave'), solo('heart')]);
+    const text = encodeGiftsParam({ custom: [entry('wave', 'Rose'), entry('heart', 'Heart Me'), entry('hat', 'Hat')] }, clips('wave', 'hat'), [
+      solo('wave'),
+      solo('heart'),
+    ]);
     expect(JSON.parse(text)).toEqual([
       { g: 'Hat', gid: '6427', k: 'hat', l: 'hat', p: 1, i: '', t: 's' },
       { g: 'Heart Me', gid: '7934', k: 'heart', l: 'heart', p: 0, i: 'assets/Heart_Me.jpg', t: 's' },

@@ -14,17 +14,7 @@ export type IconProps = Omit<SVGProps<SVGSVGElement>, 'stroke' | 'fill' | 'd'> &
 /** The frame of every line icon: a square on a 24-unit grid, stroked in the text colour. */
 export function Icon({ d, size = 20, stroke = 'currentColor', sw = 1.8, fill = 'none', children, ...rest }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      stroke={stroke}
-      strokeWidth={sw}
-      fill={fill}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      {...rest}
-    >
+    <svg width={size} height={size} viewBox="0 0 24 24" stroke={stroke} strokeWidth={sw} fill={fill} strokeLinecap="round" strokeLinejoin="round" {...rest}>
       {d ? <path d={d} /> : children}
     </svg>
   );

@@ -37,13 +37,13 @@ describe('line icons', () => {
       render(<icons.IconCheck size={12} stroke="#f00" sw={2.6} className="tick" style={{ opacity: 0.5 }} aria-label="done" onClick={onClick} />).container,
     );
     fireEvent.click(svg);
-    expect([svg.getAttribute('width'), svg.getAttribute('stroke'), svg.getAttribute('stroke-width'), svg.getAttribute('class'), svg.getAttribute('aria-label')]).toEqual([
-      '12',
-      '#f00',
-      '2.6',
-      'tick',
-      'done',
-    ]);
+    expect([
+      svg.getAttribute('width'),
+      svg.getAttribute('stroke'),
+      svg.getAttribute('stroke-width'),
+      svg.getAttribute('class'),
+      svg.getAttribute('aria-label'),
+    ]).toEqual(['12', '#f00', '2.6', 'tick', 'done']);
     expect(svg.style.opacity).toBe('0.5');
     expect(onClick).toHaveBeenCalledOnce();
   });

@@ -107,14 +107,8 @@ export const IconImage = lineIcon(
     <path d="m4 18 5.5-5.5 4 4 2.5-2.5L21 18" />
   </>,
 );
-export const IconUpload = lineIcon(
-  'IconUpload',
-  <path d="M4 15v3.5A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5V15M12 15V4M7.5 8.5 12 4l4.5 4.5" />,
-);
-export const IconDownload = lineIcon(
-  'IconDownload',
-  <path d="M4 15v3.5A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5V15M12 4v11M7.5 10.5 12 15l4.5-4.5" />,
-);
+export const IconUpload = lineIcon('IconUpload', <path d="M4 15v3.5A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5V15M12 15V4M7.5 8.5 12 4l4.5 4.5" />);
+export const IconDownload = lineIcon('IconDownload', <path d="M4 15v3.5A1.5 1.5 0 0 0 5.5 20h13a1.5 1.5 0 0 0 1.5-1.5V15M12 4v11M7.5 10.5 12 15l4.5-4.5" />);
 export const IconShield = lineIcon('IconShield', <path d="M12 3 4.5 6v5.5c0 4.6 3.2 8.1 7.5 9.5 4.3-1.4 7.5-4.9 7.5-9.5V6Z" />);
 export const IconStar = lineIcon('IconStar', <path d="m12 3.5 2.6 5.4 5.9.8-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.8Z" />);
 export const IconPin = lineIcon('IconPin', <path d="M9 3.5h6M10 3.5V9l-3 3.5h10L14 9V3.5M12 12.5V21" />);
@@ -202,10 +196,7 @@ export const IconExternal = lineIcon(
   'IconExternal',
   <path d="M19 13.5v4a2.5 2.5 0 0 1-2.5 2.5h-10A2.5 2.5 0 0 1 4 17.5v-10A2.5 2.5 0 0 1 6.5 5h4M14 4h6v6M20 4l-9 9" />,
 );
-export const IconLogOut = lineIcon(
-  'IconLogOut',
-  <path d="M10 20H6.5A2.5 2.5 0 0 1 4 17.5v-11A2.5 2.5 0 0 1 6.5 4H10M9 12h11M16 8l4 4-4 4" />,
-);
+export const IconLogOut = lineIcon('IconLogOut', <path d="M10 20H6.5A2.5 2.5 0 0 1 4 17.5v-11A2.5 2.5 0 0 1 6.5 4H10M9 12h11M16 8l4 4-4 4" />);
 export const IconKeyboard = lineIcon(
   'IconKeyboard',
   <>

@@ -50,13 +50,5 @@ export function IconSpotlight({ size = 20, stroke: _stroke, sw: _sw, ...rest }: 
 
 /** Marks coin amounts and support-amount triggers. */
 export function IconCoins({ size = 14, style }: { size?: number; style?: CSSProperties }) {
-  return (
-    <img
-      src={coinsUrl}
-      alt="coins"
-      width={size}
-      height={size}
-      style={{ display: 'inline-block', verticalAlign: 'middle', ...style }}
-    />
-  );
+  return <img src={coinsUrl} alt="coins" width={size} height={size} style={{ display: 'inline-block', verticalAlign: 'middle', ...style }} />;
 }

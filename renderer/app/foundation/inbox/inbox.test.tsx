@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const cloud = vi.hoisted(() => ({
@@ -143,7 +143,10 @@ describe('the inbox page and the badge', () => {
     await answer({ items: [note(1, 'First', 'Read [more](https://pemo.example/more)'), note(2, 'Second'), note(3, 'Third')] });
     await answer({ items: [note(1, 'First', 'Read [more](https://pemo.example/more)'), note(2, 'Second'), note(3, 'Third')] });
     expect(screen.getByTestId('badge').textContent).toBe('3');
-    const cards = () => [...document.querySelectorAll('.inbox-card')].map((c) => `${c.querySelector('.inbox-title')!.textContent}:${c.querySelector('.inbox-dot') ? 'unread' : 'read'}`);
+    const cards = () =>
+      [...document.querySelectorAll('.inbox-card')].map(
+        (c) => `${c.querySelector('.inbox-title')!.textContent}:${c.querySelector('.inbox-dot') ? 'unread' : 'read'}`,
+      );
     expect(cards()).toEqual(['First:unread', 'Second:unread', 'Third:unread']);
 
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -11,23 +11,72 @@ afterEach(() => {
 
 describe('Markdown blocks', () => {
   it.each([
-    ['a heading and the lines after it', '# Title\nfirst line\nsecond line', [{ kind: 'heading', level: 1, text: 'Title' }, { kind: 'paragraph', text: 'first line second line' }]],
+    [
+      'a heading and the lines after it',
+      '# Title\nfirst line\nsecond line',
+      [
+        { kind: 'heading', level: 1, text: 'Title' },
+        { kind: 'paragraph', text: 'first line second line' },
+      ],
+    ],
     ['every heading level, trailing signs kept', '###### Six ##', [{ kind: 'heading', level: 6, text: 'Six ##' }]],
     ['seven number signs', '####### Not a heading', [{ kind: 'paragraph', text: '####### Not a heading' }]],
     ['a sign without a space', '#Tag', [{ kind: 'paragraph', text: '#Tag' }]],
     ['a lone carriage return inside a heading', '# One\rline', [{ kind: 'heading', level: 1, text: 'One\rline' }]],
     ['a line separator inside a heading', '## One\u2028line', [{ kind: 'heading', level: 2, text: 'One\u2028line' }]],
-    ['Windows line ends', 'a\r\nb\r\n\r\nc', [{ kind: 'paragraph', text: 'a b' }, { kind: 'paragraph', text: 'c' }]],
+    [
+      'Windows line ends',
+      'a\r\nb\r\n\r\nc',
+      [
+        { kind: 'paragraph', text: 'a b' },
+        { kind: 'paragraph', text: 'c' },
+      ],
+    ],
     ['rules of three signs', '---\n  ***  \n___', [{ kind: 'rule' }, { kind: 'rule' }, { kind: 'rule' }]],
     ['four dashes', '----', [{ kind: 'paragraph', text: '----' }]],
     ['spaced dashes', '- - -', [{ kind: 'ul', items: ['- -'] }]],
-    ['bullets of every kind, indentation ignored', '- a\n  * b\n+ c\nafter', [{ kind: 'ul', items: ['a', 'b', 'c'] }, { kind: 'paragraph', text: 'after' }]],
+    [
+      'bullets of every kind, indentation ignored',
+      '- a\n  * b\n+ c\nafter',
+      [
+        { kind: 'ul', items: ['a', 'b', 'c'] },
+        { kind: 'paragraph', text: 'after' },
+      ],
+    ],
     ['numbers as written, counted from one', '3. x\n10. y', [{ kind: 'ol', items: ['x', 'y'] }]],
     ['a year-numbered line', '2026. A good year', [{ kind: 'ol', items: ['A good year'] }]],
-    ['quote lines joined, no nesting', '> one\n>two\n> > three\nafter', [{ kind: 'quote', text: 'one two > three' }, { kind: 'paragraph', text: 'after' }]],
-    ['a closed fence, its language ignored', '```js\nconst a = `x`;\n# kept\n```\nafter', [{ kind: 'code', text: 'const a = `x`;\n# kept' }, { kind: 'paragraph', text: 'after' }]],
-    ['an unclosed fence', 'before\n```\nrest\n- of it', [{ kind: 'paragraph', text: 'before' }, { kind: 'code', text: 'rest\n- of it' }]],
-    ['a paragraph up to the next block', 'one\ntwo\n> quote', [{ kind: 'paragraph', text: 'one two' }, { kind: 'quote', text: 'quote' }]],
+    [
+      'quote lines joined, no nesting',
+      '> one\n>two\n> > three\nafter',
+      [
+        { kind: 'quote', text: 'one two > three' },
+        { kind: 'paragraph', text: 'after' },
+      ],
+    ],
+    [
+      'a closed fence, its language ignored',
+      '```js\nconst a = `x`;\n# kept\n```\nafter',
+      [
+        { kind: 'code', text: 'const a = `x`;\n# kept' },
+        { kind: 'paragraph', text: 'after' },
+      ],
+    ],
+    [
+      'an unclosed fence',
+      'before\n```\nrest\n- of it',
+      [
+        { kind: 'paragraph', text: 'before' },
+        { kind: 'code', text: 'rest\n- of it' },
+      ],
+    ],
+    [
+      'a paragraph up to the next block',
+      'one\ntwo\n> quote',
+      [
+        { kind: 'paragraph', text: 'one two' },
+        { kind: 'quote', text: 'quote' },
+      ],
+    ],
     ['table rows and double spaces as text', '| a | b |  \n| 1 | 2 |', [{ kind: 'paragraph', text: '| a | b |   | 1 | 2 |' }]],
     ['blank lines only', '\n \t\n\n', []],
     ['nothing', undefined, []],
@@ -59,8 +108,16 @@ describe('Markdown inline forms', () => {
     ['a snake_case word', 'snake_case_word', '<span>snake</span><em><span>case</span></em><span>word</span>'],
     ['unmatched markers', '**open and _ and ` and [x]', '<span>**open and _ and ` and [x]</span>'],
     ['a marker inside its own run', '**open * shut**', '<span>*</span><em><span>open </span></em><span> shut**</span>'],
-    ['a web link', 'see [the guide](https://pemo.example/guide?a=1)', '<span>see </span><a href="https://pemo.example/guide?a=1" rel="noopener noreferrer">the guide</a>'],
-    ['an image as a mark and a link', '![pic](https://pemo.example/p.png)', '<span>!</span><a href="https://pemo.example/p.png" rel="noopener noreferrer">pic</a>'],
+    [
+      'a web link',
+      'see [the guide](https://pemo.example/guide?a=1)',
+      '<span>see </span><a href="https://pemo.example/guide?a=1" rel="noopener noreferrer">the guide</a>',
+    ],
+    [
+      'an image as a mark and a link',
+      '![pic](https://pemo.example/p.png)',
+      '<span>!</span><a href="https://pemo.example/p.png" rel="noopener noreferrer">pic</a>',
+    ],
     ['a javascript: link, as text only', '[click](javascript:alert(1))', '<span>click</span><span>)</span>'],
     ['a link address with a space', '[a](https://x y)', '<span>[a](https://x y)</span>'],
     ['markup and entities in text', '<script>alert(1)</script> &amp;', '<span>&lt;script&gt;alert(1)&lt;/script&gt; &amp;amp;</span>'],

@@ -2,7 +2,8 @@ import type { MouseEvent, ReactNode } from 'react';
 import { isWebAddress, openExternal } from '../open-external.js';
 import { codeSpanStyle, linkStyle } from './styles.js';
 
-type Piece = { kind: 'text'; text: string } | { kind: 'code'; text: string } | { kind: 'strong' | 'em'; inner: string } | { kind: 'link'; text: string; address: string };
+type Piece =
+  { kind: 'text'; text: string } | { kind: 'code'; text: string } | { kind: 'strong' | 'em'; inner: string } | { kind: 'link'; text: string; address: string };
 type Match = { end: number; piece: Piece };
 
 /**
@@ -45,7 +46,8 @@ function formsAt(text: string, at: number, next: Record<'`' | '*' | '_' | ']' | 
     const close = next[']'](at + 1);
     if (close > at + 1 && text[close + 1] === '(') {
       const end = next.close(close + 2);
-      if (end > close + 2 && text[end] === ')') return { end: end + 1, piece: { kind: 'link', text: text.slice(at + 1, close), address: text.slice(close + 2, end) } };
+      if (end > close + 2 && text[end] === ')')
+        return { end: end + 1, piece: { kind: 'link', text: text.slice(at + 1, close), address: text.slice(close + 2, end) } };
     }
   }
   return null;
@@ -55,7 +57,7 @@ function pieces(text: string): Piece[] {
   const next = {
     '`': finder(text, (c) => c === '`'),
     '*': finder(text, (c) => c === '*'),
-    '_': finder(text, (c) => c === '_'),
+    _: finder(text, (c) => c === '_'),
     ']': finder(text, (c) => c === ']'),
     close: finder(text, (c) => c === ')' || /\s/.test(c)),
   };

@@ -34,7 +34,8 @@ const { storageKey } = await import('./store.js');
 const { DEFAULT_USER_CONTEXT, UserCtx } = await import('../user/index.js');
 
 const linked = (...ids: string[]) => Object.fromEntries(['youtube', 'twitch', 'tiktok'].map((id) => [id, { connected: ids.includes(id) }]));
-const badRequest = () => new ApiError({ message: 'Invalid platform', status: 400, code: '', retryable: false, retryAfterSeconds: 0, reasonDetails: {}, details: null });
+const badRequest = () =>
+  new ApiError({ message: 'Invalid platform', status: 400, code: '', retryable: false, retryAfterSeconds: 0, reasonDetails: {}, details: null });
 
 let seen: ReturnType<typeof usePrimaryPlatform>;
 function Probe() {

@@ -53,11 +53,12 @@ export function PrimaryPlatformPrompt() {
       () => setSaveError(null),
       (error: unknown) => setSaveError(messageOf(error)),
     );
-    // `linked` counts through its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `linked` counts through its key
   }, [ready, userId, choice, valid, linkedKey, setPrimaryPlatform, clearPrimaryPlatform]);
 
   useEffect(() => {
     if (selected && !linked.includes(selected)) setSelected(null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `linked` counts through its key
   }, [selected, linkedKey]);
 
   const loadError = primary.error ? messageOf(primary.error) : null;

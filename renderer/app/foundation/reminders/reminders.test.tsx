@@ -110,9 +110,24 @@ describe('the fan poster announcement', () => {
   const settled = () => waitFor(() => expect(cloud.settingsReads).toBeGreaterThan(0));
 
   it.each([
-    ['the main platform’s link', 'tiktok', { shareUrl: 'https://fans.example/all', shareUrls: { tiktok: 'https://fans.example/tt' } }, 'https://fans.example/tt'],
-    ['no link for the main platform, only a general one', 'tiktok', { shareUrl: 'https://fans.example/all', shareUrls: { youtube: 'https://fans.example/yt' } }, null],
-    ['the general link without a main platform', '', { shareUrl: 'https://fans.example/all', shareUrls: { tiktok: 'https://fans.example/tt' } }, 'https://fans.example/all'],
+    [
+      'the main platform’s link',
+      'tiktok',
+      { shareUrl: 'https://fans.example/all', shareUrls: { tiktok: 'https://fans.example/tt' } },
+      'https://fans.example/tt',
+    ],
+    [
+      'no link for the main platform, only a general one',
+      'tiktok',
+      { shareUrl: 'https://fans.example/all', shareUrls: { youtube: 'https://fans.example/yt' } },
+      null,
+    ],
+    [
+      'the general link without a main platform',
+      '',
+      { shareUrl: 'https://fans.example/all', shareUrls: { tiktok: 'https://fans.example/tt' } },
+      'https://fans.example/all',
+    ],
     ['no link at all', '', {}, null],
   ])('shows %s', async (_what, primary, settings, shown) => {
     cloud.primary = primary;

@@ -23,7 +23,9 @@ export function FirstLaunch({ onComplete }: { onComplete(user: UserProfile | und
   let screen;
   switch (state.step) {
     case 'welcome':
-      screen = <Welcome onSignUp={() => dispatch({ type: 'go', step: 'signup' })} onSignIn={showSignIn} onSignInError={showSignInError} onComplete={onComplete} />;
+      screen = (
+        <Welcome onSignUp={() => dispatch({ type: 'go', step: 'signup' })} onSignIn={showSignIn} onSignInError={showSignInError} onComplete={onComplete} />
+      );
       break;
     case 'signin':
       screen = (

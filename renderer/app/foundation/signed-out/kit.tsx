@@ -51,6 +51,7 @@ export function LegalLine({ style }: { style?: CSSProperties }) {
   return (
     <p className="legal-line" style={style}>
       {sentence
+        // eslint-disable-next-line no-control-regex -- the marks are control characters so that no translation can contain them
         .split(/([\u0001\u0002])/)
         .filter(Boolean)
         .map((piece, index) =>

@@ -15,9 +15,7 @@ export interface FirstLaunchState {
 }
 
 export type StepEvent =
-  | { type: 'go'; step: Exclude<Step, 'signin'> }
-  | { type: 'signIn' }
-  | { type: 'signInError'; message: string; credentials?: SignInCredentials };
+  { type: 'go'; step: Exclude<Step, 'signin'> } | { type: 'signIn' } | { type: 'signInError'; message: string; credentials?: SignInCredentials };
 
 export const INITIAL_STATE: FirstLaunchState = { step: 'welcome', signInError: null, signInCredentials: null, visit: 0 };
 

@@ -230,7 +230,7 @@ describe('the update card', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('downloads or installs on a press, once at a time, whatever the request\'s outcome', async () => {
+  it("downloads or installs on a press, once at a time, whatever the request's outcome", async () => {
     const fake = fakeUpdater();
     let finishInstall!: () => void;
     fake.install.mockImplementation(() => new Promise((_resolve, reject) => (finishInstall = () => reject(new Error('no')))));

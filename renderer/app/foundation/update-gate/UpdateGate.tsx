@@ -16,8 +16,7 @@ const NOTES_FALLBACK = 'Bug fixes and improvements.';
 type GateState = Partial<UpdaterState> & { status?: unknown };
 
 const statusOf = (state: GateState | null): string => (typeof state?.status === 'string' ? state.status : '');
-const letsThrough = (state: GateState): boolean =>
-  state.canCheck === false || statusOf(state) === 'up-to-date' || PASS_THROUGH.has(statusOf(state));
+const letsThrough = (state: GateState): boolean => state.canCheck === false || statusOf(state) === 'up-to-date' || PASS_THROUGH.has(statusOf(state));
 
 function percentOf(state: GateState): number {
   const percent = (state.progress as { percent?: unknown } | null | undefined)?.percent;
@@ -74,22 +73,21 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
     const remove = updater.onState?.(store);
     let checkAsked = false;
     // Called at once; a throwing bridge member counts as a failed request.
-    new Promise((resolve) => resolve(updater.getState!()))
-      .then(
-        (first) => {
-          if (!live.current || done) return;
-          if (!first || typeof first !== 'object' || (first as GateState).canCheck === false) return decide();
-          store(first);
-          // An update already under way in this run needs no new check: its card shows at once.
-          if (!checkAsked && !BLOCKING.has(statusOf(first as GateState))) {
-            checkAsked = true;
-            Promise.resolve()
-              .then(() => updater.check?.())
-              .catch(() => {});
-          }
-        },
-        () => decide(),
-      );
+    new Promise((resolve) => resolve(updater.getState!())).then(
+      (first) => {
+        if (!live.current || done) return;
+        if (!first || typeof first !== 'object' || (first as GateState).canCheck === false) return decide();
+        store(first);
+        // An update already under way in this run needs no new check: its card shows at once.
+        if (!checkAsked && !BLOCKING.has(statusOf(first as GateState))) {
+          checkAsked = true;
+          Promise.resolve()
+            .then(() => updater.check?.())
+            .catch(() => {});
+        }
+      },
+      () => decide(),
+    );
     const timer = setTimeout(() => {
       if (!BLOCKING.has(latestStatus.current)) decide();
     }, CHECK_TIMEOUT_MS);

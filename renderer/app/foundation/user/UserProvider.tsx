@@ -65,7 +65,7 @@ export function UserProvider({ profile: seed, children }: { profile?: UserProfil
 
   const getPlaybackVideoUrls = useMemo(
     () => (workflow: Parameters<typeof cache.playbackUrls>[0]) => cache.playbackUrls(workflow),
-    // A new function whenever the copies change, so values built from it are rebuilt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function whenever the copies change, so values built from it are rebuilt
     [cache, videoCacheByWorkflow],
   );
 
@@ -86,7 +86,21 @@ export function UserProvider({ profile: seed, children }: { profile?: UserProfil
       getPlaybackVideoUrls,
       markVideoCacheCleared: cache.markCleared,
     }),
-    [profile, wallet, activeWorkflow, list, workflowLoading, videoCacheByWorkflow, setProfile, refreshProfile, refreshWallet, refreshActiveWorkflow, activateWorkflow, cache, getPlaybackVideoUrls],
+    [
+      profile,
+      wallet,
+      activeWorkflow,
+      list,
+      workflowLoading,
+      videoCacheByWorkflow,
+      setProfile,
+      refreshProfile,
+      refreshWallet,
+      refreshActiveWorkflow,
+      activateWorkflow,
+      cache,
+      getPlaybackVideoUrls,
+    ],
   );
 
   return <UserCtx.Provider value={value}>{children}</UserCtx.Provider>;

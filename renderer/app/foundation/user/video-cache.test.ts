@@ -84,7 +84,12 @@ describe('the local clip copies', () => {
     answers[0]!.resolve({ urls: { idle: 'local/idle1' }, failures: {} });
     await a;
     expect(send).toHaveBeenCalledTimes(2);
-    expect(cache.current().w1).toEqual({ signature: 'idle:a-idle|wave:a-wave', status: 'ready', urls: { idle: 'local/idle2', wave: 'local/wave' }, failures: {} });
+    expect(cache.current().w1).toEqual({
+      signature: 'idle:a-idle|wave:a-wave',
+      status: 'ready',
+      urls: { idle: 'local/idle2', wave: 'local/wave' },
+      failures: {},
+    });
   });
 
   it('plays copied clips locally, failed ones remotely, and never a removed action', async () => {
@@ -117,7 +122,12 @@ describe('the local clip copies', () => {
   it.each([
     ['without the bridge', null, avatar('w1', ['idle']), { idle: 'https://cdn.test/idle.webm' }],
     ['for an avatar without an id', async () => ({ urls: {}, failures: {} }), avatar('', ['idle']), { idle: 'https://cdn.test/idle.webm' }],
-    ['for an avatar with only duet clips', async () => ({ urls: {}, failures: {} }), { id: 'w1', video_assets: [{ id: 'x', url: 'u', metadata: { action_key: 'duet', action_kind: 'duet' } }] }, {}],
+    [
+      'for an avatar with only duet clips',
+      async () => ({ urls: {}, failures: {} }),
+      { id: 'w1', video_assets: [{ id: 'x', url: 'u', metadata: { action_key: 'duet', action_kind: 'duet' } }] },
+      {},
+    ],
   ])('prepares nothing %s and plays the remote addresses', async (_name, bridge, wf, remote) => {
     const { cache, send } = setup(bridge as never);
     expect(await cache.prepare(wf)).toBeNull();

@@ -34,8 +34,10 @@ afterEach(() => {
 });
 
 describe('the action shortcuts of the show', () => {
-  it('holds only accelerators of the avatar\'s solo custom actions', () => {
-    expect(shortcutsToRegister({ wave: 'Alt+W', idle: 'Alt+I', hug: 'Alt+H', spin: '  ', gone: 'Alt+G' }, workflow('wf-1'))).toEqual([{ actionKey: 'wave', accelerator: 'Alt+W' }]);
+  it("holds only accelerators of the avatar's solo custom actions", () => {
+    expect(shortcutsToRegister({ wave: 'Alt+W', idle: 'Alt+I', hug: 'Alt+H', spin: '  ', gone: 'Alt+G' }, workflow('wf-1'))).toEqual([
+      { actionKey: 'wave', accelerator: 'Alt+W' },
+    ]);
     expect(shortcutsToRegister({ wave: 'Alt+W' }, null)).toEqual([]);
   });
 

@@ -56,7 +56,9 @@ export function useActionShortcuts(status: SessionStatus, workflow: AvatarWorkfl
     () =>
       onActionShortcut((actionKey) => {
         if (statusMirror.current !== 'live') return;
-        pemo()?.obs?.triggerAction?.({ actionKey })?.catch(() => {});
+        pemo()
+          ?.obs?.triggerAction?.({ actionKey })
+          ?.catch(() => {});
       }),
     [],
   );

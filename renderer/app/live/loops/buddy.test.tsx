@@ -41,7 +41,7 @@ describe('when the buddy ecology runs', () => {
     expect(ecologyShouldRun({ signedIn: false, intervalMs, buddy: record, buddyObsEnabled: shown })).toBe(false);
   });
 
-  it('hiding the buddy stops the loop and clears its action; a new appearance restarts it; the overlay\'s report clears the action', async () => {
+  it("hiding the buddy stops the loop and clears its action; a new appearance restarts it; the overlay's report clears the action", async () => {
     const results = new Set<(result: unknown) => void>();
     (globalThis as { pemo?: unknown }).pemo = {
       buddy: {
@@ -52,15 +52,26 @@ describe('when the buddy ecology runs', () => {
         },
       },
     };
-    const { result, rerender, unmount } = renderHook((props: { buddy: Buddy; shown: boolean }) => useBuddyEcology({ profileId: 'p-1', buddy: props.buddy, buddyObsEnabled: props.shown }), {
-      initialProps: { buddy: buddy(), shown: true },
-    });
+    const { result, rerender, unmount } = renderHook(
+      (props: { buddy: Buddy; shown: boolean }) => useBuddyEcology({ profileId: 'p-1', buddy: props.buddy, buddyObsEnabled: props.shown }),
+      {
+        initialProps: { buddy: buddy(), shown: true },
+      },
+    );
     expect(loops.started).toHaveLength(1);
     expect(loops.started[0]!.options).toMatchObject({ stageKey: 'stage_1', imageUrl: 'https://cdn/b.png' });
     // Without a context from the main process the loop gets an empty one.
     await expect(loops.started[0]!.options.getContext()).resolves.toEqual({ buddyId: '', stageKey: '', imageUrl: '', history: [], actions: [] });
 
-    const action = { id: 'e-1', status: 'succeeded', action_key: 'nap', buddy_id: 'b-1', stage_key: 'stage_1', source_image_url: 'https://cdn/b.png', expires_at: '' };
+    const action = {
+      id: 'e-1',
+      status: 'succeeded',
+      action_key: 'nap',
+      buddy_id: 'b-1',
+      stage_key: 'stage_1',
+      source_image_url: 'https://cdn/b.png',
+      expires_at: '',
+    };
     act(() => loops.started[0]!.options.onAction(action));
     expect(result.current).toEqual(action);
 

@@ -58,6 +58,7 @@ export function useBuddyEcology({ profileId, buddy, buddyObsEnabled }: BuddyEcol
   const stageKey = buddy?.stageKey ?? '';
   const imageUrl = buddy?.imageUrl ?? '';
   const active = isBuddyActive(buddy);
+  const hasInterval = interval > 0;
 
   const hold = (next: BuddyEcologyAction | null) => {
     held.current = next;
@@ -76,7 +77,7 @@ export function useBuddyEcology({ profileId, buddy, buddyObsEnabled }: BuddyEcol
       onAction: hold,
       onError: (error) => console.warn('[Buddy] Ecology unavailable:', messageOf(error)),
     });
-  }, [profileId, interval > 0, active, buddyObsEnabled, stageKey, imageUrl, run]);
+  }, [profileId, hasInterval, active, buddyObsEnabled, stageKey, imageUrl, run]);
 
   useEffect(() => {
     if (!profileId) return;

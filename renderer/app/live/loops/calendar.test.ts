@@ -41,9 +41,27 @@ const CASES: Case[] = [
     switches: [[true, 'calendar_avatar_ready']],
     next: 5_000,
   },
-  { name: 'a next change 0.5 s ahead', answer: window({ nextCheckAt: at(500) }), status: { platform: 'tiktok', matches: true }, switches: [[true, 'calendar_avatar_ready']], next: 1_000 },
-  { name: 'a next change 2 s ahead', answer: window({ nextCheckAt: at(2_000) }), status: { platform: 'tiktok', matches: true }, switches: [[true, 'calendar_avatar_ready']], next: 2_250 },
-  { name: 'no next change', answer: window({ nextCheckAt: null }), status: { platform: 'tiktok', matches: true }, switches: [[true, 'calendar_avatar_ready']], next: 5_000 },
+  {
+    name: 'a next change 0.5 s ahead',
+    answer: window({ nextCheckAt: at(500) }),
+    status: { platform: 'tiktok', matches: true },
+    switches: [[true, 'calendar_avatar_ready']],
+    next: 1_000,
+  },
+  {
+    name: 'a next change 2 s ahead',
+    answer: window({ nextCheckAt: at(2_000) }),
+    status: { platform: 'tiktok', matches: true },
+    switches: [[true, 'calendar_avatar_ready']],
+    next: 2_250,
+  },
+  {
+    name: 'no next change',
+    answer: window({ nextCheckAt: null }),
+    status: { platform: 'tiktok', matches: true },
+    switches: [[true, 'calendar_avatar_ready']],
+    next: 5_000,
+  },
   {
     name: 'no server time: the local clock stands in',
     answer: window({ serverTime: 'soon', nextCheckAt: at(3_000) }),
@@ -206,7 +224,7 @@ describe('the calendar window loop', () => {
 });
 
 describe('the calendar in the session', () => {
-  const hook = (props: { platform: string; obs: boolean }, getCurrentWindow: () => Promise<unknown>, clock: FakeClock) =>
+  const useTestedCalendar = (props: { platform: string; obs: boolean }, getCurrentWindow: () => Promise<unknown>, clock: FakeClock) =>
     useCalendarWindow({
       live: true,
       sessionId: 's-1',
@@ -226,7 +244,7 @@ describe('the calendar in the session', () => {
   it('a test show never checks; a real one checks at once and again from the start when OBS comes or goes', async () => {
     const clock = new FakeClock(SERVER);
     const getCurrentWindow = vi.fn(async () => window({}, { platform: 'twitch', streamerAvatarWorkflowId: 'wf-1' }));
-    const { result, rerender } = renderHook((props: { platform: string; obs: boolean }) => hook(props, getCurrentWindow, clock), {
+    const { result, rerender } = renderHook((props: { platform: string; obs: boolean }) => useTestedCalendar(props, getCurrentWindow, clock), {
       initialProps: { platform: 'test', obs: true },
     });
     expect(result.current).toEqual(NO_CALENDAR);

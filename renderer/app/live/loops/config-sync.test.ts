@@ -64,7 +64,11 @@ describe('the configuration signature', () => {
 
   it('posts the kicked list with the seat of the configuration', () => {
     const seat = { bookingId: 'b-1', platform: 'tiktok', fanId: 'f', fanName: 'Fan', platformUserId: 'u-1', aliases: {}, actions: [] };
-    const body = liveSessionConfig({ ...inputs({ kickedFans: [' u-9 ', 'u-9', ''] }), config: { ...config(), spotlight: seat } as never, spotlightServed: true });
+    const body = liveSessionConfig({
+      ...inputs({ kickedFans: [' u-9 ', 'u-9', ''] }),
+      config: { ...config(), spotlight: seat } as never,
+      spotlightServed: true,
+    });
     expect(body.spotlight).toMatchObject({ kicked_platform_user_ids: ['u-9'], booking_id: 'b-1', platform_user_id: 'u-1' });
     expect(body.ai_reply_to_chat).toBe(false);
   });

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OverlayRuntimeConfig } from '../../../../common/overlay-config.js';
 import type { UserProfile } from '../../foundation/api/account.js';
-import { buildDesktopSessionStartConfig, profileAvatarSessionConfig, profileThreshold, sessionSpotlightConfig, THRESHOLD_DEFAULTS } from '../../session/start-config.js';
+import {
+  buildDesktopSessionStartConfig,
+  profileAvatarSessionConfig,
+  profileThreshold,
+  sessionSpotlightConfig,
+  THRESHOLD_DEFAULTS,
+} from '../../session/start-config.js';
 import type { DesktopSessionConfig } from '../../session/types.js';
 import { REAL_CLOCK, messageOf, type SessionClock } from './runs.js';
 

@@ -16,12 +16,20 @@ const offer = (patch: Partial<BrandOffer>): BrandOffer => ({
 
 describe('the ad extras of the overlay configuration', () => {
   it.each<[string, Partial<BrandOffer>, { playable: boolean; card?: Record<string, unknown> }]>([
-    ['a manual bubble ad', {}, { playable: true, card: { action_key: 'o-1', keywords: ['tea'], emotion: '', kind: 'solo', is_ad: true, trigger_mode: 'manual', text: 'Try the tea!' } }],
+    [
+      'a manual bubble ad',
+      {},
+      { playable: true, card: { action_key: 'o-1', keywords: ['tea'], emotion: '', kind: 'solo', is_ad: true, trigger_mode: 'manual', text: 'Try the tea!' } },
+    ],
     ['a manual co-avatar ad plays as a duet', { type: 'coavatar' }, { playable: true, card: { kind: 'duet' } }],
     ['a live offer', { status: 'live' }, { playable: true, card: {} }],
     ['a scheduled ad has a clip but no card', { triggerMode: 'scheduled' }, { playable: true }],
     ['another ad type has a clip but no card', { type: 'banner' }, { playable: true }],
-    ['keywords that are not a list, a line that is not a text', { myKeywords: 'tea' as never, sampleLine: 3 as never }, { playable: true, card: { keywords: [], text: '' } }],
+    [
+      'keywords that are not a list, a line that is not a text',
+      { myKeywords: 'tea' as never, sampleLine: 3 as never },
+      { playable: true, card: { keywords: [], text: '' } },
+    ],
     ['a paused ad', { paused: true }, { playable: false }],
     ['an ad without a clip', { videoUrl: '' }, { playable: false }],
     ['an offer not yet ready', { status: 'pending' }, { playable: false }],

@@ -99,7 +99,23 @@ export function useLiveObsConfig(inputs: LiveObsConfigInputs): OverlayRuntimeCon
         region: getGatewayRegion(),
         giftLegendOrder: loadGiftLegendOrder(),
       }),
-    // The layout, region and legend order are read anew whenever the revision moves.
-    [workflow, profile, platform, getPlaybackVideoUrls, replyToChatInEffect, subtitlesInEffect, localSubtitlePreferred, avatarEnabled, extras, adPlaybackEnabled, spotlightBooking, buddy, buddyObsEnabled, ecologyAction, layoutRevision],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the layout, region and legend order are read anew whenever the revision moves
+    [
+      workflow,
+      profile,
+      platform,
+      getPlaybackVideoUrls,
+      replyToChatInEffect,
+      subtitlesInEffect,
+      localSubtitlePreferred,
+      avatarEnabled,
+      extras,
+      adPlaybackEnabled,
+      spotlightBooking,
+      buddy,
+      buddyObsEnabled,
+      ecologyAction,
+      layoutRevision,
+    ],
   );
 }

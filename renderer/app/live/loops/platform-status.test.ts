@@ -27,7 +27,7 @@ describe('the platform live status', () => {
     expect(readPlatformStatus({ status })).toEqual(value ? { value } : {});
   });
 
-  it('an error with the client\'s last error also gives the creator that text', () => {
+  it("an error with the client's last error also gives the creator that text", () => {
     expect(readPlatformStatus({ status: 'error', last_error: 'Stream key rejected' })).toEqual({ value: 'ended', error: 'Stream key rejected' });
     expect(readPlatformStatus({ status: 'stopped', last_error: 'ignored' })).toEqual({ value: 'ended' });
   });
@@ -69,7 +69,12 @@ describe('the platform live status', () => {
     const clock = new FakeClock();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const readings: unknown[] = [];
-    const stop = startPlatformStatusLoop({ clock, sessionId: 's-1', getStatus: async () => Promise.reject(new TypeError('Failed to fetch')), onReading: (r) => readings.push(r) });
+    const stop = startPlatformStatusLoop({
+      clock,
+      sessionId: 's-1',
+      getStatus: async () => Promise.reject(new TypeError('Failed to fetch')),
+      onReading: (r) => readings.push(r),
+    });
     await new Promise((r) => setImmediate(r));
     stop();
     expect(readings).toEqual([]);
@@ -80,9 +85,10 @@ describe('the platform live status', () => {
     const clock = new FakeClock();
     const setError = vi.fn();
     const getStatus = vi.fn(async () => Promise.reject(apiErrorFromBody(404, 'Not Found', '{}')));
-    const { result, rerender } = renderHook((props: { platform: string }) =>
-      usePlatformLiveStatus({ live: true, sessionId: 's-1', platform: props.platform, getStatus, setError, clock }),
-    { initialProps: { platform: 'test' } });
+    const { result, rerender } = renderHook(
+      (props: { platform: string }) => usePlatformLiveStatus({ live: true, sessionId: 's-1', platform: props.platform, getStatus, setError, clock }),
+      { initialProps: { platform: 'test' } },
+    );
     expect(result.current).toBeNull();
     expect(getStatus).not.toHaveBeenCalled();
 
@@ -108,9 +114,12 @@ describe('the OBS source status', () => {
     const clock = new FakeClock();
     const outstanding = new Outstanding();
     const getSourceStatus = vi.fn(async (): Promise<unknown> => ({ sessionId: 's-1', connected: true, lastRequestAt: 1 }));
-    const { result, rerender } = renderHook((props: { live: boolean }) => useObsSourceConnected({ live: props.live, sessionId: 's-1', getSourceStatus, clock }), {
-      initialProps: { live: true },
-    });
+    const { result, rerender } = renderHook(
+      (props: { live: boolean }) => useObsSourceConnected({ live: props.live, sessionId: 's-1', getSourceStatus, clock }),
+      {
+        initialProps: { live: true },
+      },
+    );
     await vi.waitFor(() => expect(result.current).toBe(true));
     getSourceStatus.mockRejectedValue(new Error('bridge gone'));
     await runFor(clock, outstanding, 2_500);

@@ -184,7 +184,7 @@ beforeEach(() => {
 });
 
 describe('billing the fan on stage', () => {
-  it('a visible seat: one connect, then heartbeats; the stop disconnects it once as the stream\'s end', async () => {
+  it("a visible seat: one connect, then heartbeats; the stop disconnects it once as the stream's end", async () => {
     await place(booking('b-1'));
     const t = setup();
     main.state.appState.activeSessionId = t.sessionId;
@@ -220,7 +220,10 @@ describe('billing the fan on stage', () => {
   });
 
   it('back-to-back bookings of one fan and avatar: the earlier proof counts once, the earlier booking ends, the later one connects', async () => {
-    await place(booking('b-1', { slots: [{ start_in_ms: -9 * MINUTE, durationMinutes: 10 }] }), booking('b-2', { slots: [{ start_in_ms: MINUTE, durationMinutes: 10 }] }));
+    await place(
+      booking('b-1', { slots: [{ start_in_ms: -9 * MINUTE, durationMinutes: 10 }] }),
+      booking('b-2', { slots: [{ start_in_ms: MINUTE, durationMinutes: 10 }] }),
+    );
     const t = setup();
     main.state.appState.activeSessionId = t.sessionId;
     await t.settle();
@@ -234,7 +237,10 @@ describe('billing the fan on stage', () => {
   });
 
   it('back-to-back bookings with another avatar wait for their own proof', async () => {
-    await place(booking('b-1', { slots: [{ start_in_ms: -9 * MINUTE, durationMinutes: 10 }] }), booking('b-2', { fanAvatarId: 'av-2', slots: [{ start_in_ms: MINUTE, durationMinutes: 10 }] }));
+    await place(
+      booking('b-1', { slots: [{ start_in_ms: -9 * MINUTE, durationMinutes: 10 }] }),
+      booking('b-2', { fanAvatarId: 'av-2', slots: [{ start_in_ms: MINUTE, durationMinutes: 10 }] }),
+    );
     const t = setup();
     main.state.appState.activeSessionId = t.sessionId;
     await t.settle();
@@ -305,7 +311,10 @@ describe('billing the fan on stage', () => {
 
 describe('the kick', () => {
   const kickSetup = async (answerId: boolean, fanIds: Record<string, string>) => {
-    await place(booking('b-1', { fanPlatformIds: fanIds }), booking('b-2', { fanPlatformIds: { tiktok: 'tt-2' }, slots: [{ start_in_ms: -4 * MINUTE, durationMinutes: 10 }] }));
+    await place(
+      booking('b-1', { fanPlatformIds: fanIds }),
+      booking('b-2', { fanPlatformIds: { tiktok: 'tt-2' }, slots: [{ start_in_ms: -4 * MINUTE, durationMinutes: 10 }] }),
+    );
     const t = setup();
     main.state.appState.activeSessionId = t.sessionId;
     await t.settle();
@@ -314,7 +323,7 @@ describe('the kick', () => {
   };
 
   it.each([
-    ['with the answer\'s platform user id', true],
+    ["with the answer's platform user id", true],
     ['without it, from the booking', false],
   ])('%s: the fan leaves the stage, the kicked list goes to the cloud, and the fan is not chosen again', async (_name, answerId) => {
     const t = await kickSetup(answerId, { tiktok: 'tt-1' });
@@ -333,7 +342,7 @@ describe('the kick', () => {
     await t.end();
   });
 
-  it('without a fan id anywhere it fails with the creator\'s text; without a booking on stage it gives false', async () => {
+  it("without a fan id anywhere it fails with the creator's text; without a booking on stage it gives false", async () => {
     const t = await kickSetup(false, { tiktok: 'tt-1' });
     // The booking's id for the platform is read at the kick; this one names none.
     t.stage.put({ id: 'b-1', fanPlatformIds: {} });
@@ -343,7 +352,7 @@ describe('the kick', () => {
     await t.end();
   });
 
-  it('a failing configuration POST is the kick\'s failure; the kicked list keeps the fan', async () => {
+  it("a failing configuration POST is the kick's failure; the kicked list keeps the fan", async () => {
     const t = await kickSetup(true, { tiktok: 'tt-1' });
     cloud.control.addFault({ method: 'POST', path: `/api/desktop-stream/sessions/${t.sessionId}/config`, status: 500, times: 1 });
     await expect(act(() => t.hook.result.current())).rejects.toThrow();

@@ -200,7 +200,13 @@ export function useSpotlightBilling(inputs: SpotlightBillingInputs) {
   latest.current = inputs;
   const { stage, live, sessionId, platform, platformLiveStatus, obsSourceConnected, calendar } = inputs;
   const running =
-    live && Boolean(sessionId) && platform !== null && platform !== 'test' && platformLiveStatus === 'connected' && obsSourceConnected && calendar.matches === true;
+    live &&
+    Boolean(sessionId) &&
+    platform !== null &&
+    platform !== 'test' &&
+    platformLiveStatus === 'connected' &&
+    obsSourceConnected &&
+    calendar.matches === true;
 
   useEffect(() => {
     if (!running || !sessionId || !platform) return;
@@ -229,7 +235,9 @@ export function useSpotlightBilling(inputs: SpotlightBillingInputs) {
       if (onStage) {
         const current = now();
         const showGoesOn = current.live && current.sessionId === run.sessionId && current.platform === run.platform;
-        current.cloud.disconnectBooking(idOf(onStage), teardownReason({ showGoesOn, calendar: current.calendar, obsSourceConnected: current.obsSourceConnected })).catch(() => {});
+        current.cloud
+          .disconnectBooking(idOf(onStage), teardownReason({ showGoesOn, calendar: current.calendar, obsSourceConnected: current.obsSourceConnected }))
+          .catch(() => {});
       }
       stage.put(null);
       stage.setBilled(false);

@@ -73,7 +73,7 @@ export class Outstanding {
   }
 
   async quiet(): Promise<void> {
-    for (let settled = 0; settled < 3; ) {
+    for (let settled = 0; settled < 3;) {
       await new Promise((resolve) => setImmediate(resolve));
       settled = this.count === 0 ? settled + 1 : 0;
     }

@@ -5,7 +5,7 @@ import { pointPageAt, removeBridge, startTestCloud } from '../../../../../dev-cl
 // The page's avatar code against dev-cloud's demo avatar and its multipart reader.
 describe('the demo avatar and a custom action through dev-cloud', () => {
   let cloud: DevCloud;
-  let api: typeof import('./index.js')['avatarApi'];
+  let api: (typeof import('./index.js'))['avatarApi'];
   let workflowId: string;
 
   beforeAll(async () => {
@@ -27,8 +27,17 @@ describe('the demo avatar and a custom action through dev-cloud', () => {
     const workflow = await api.getWorkflow(workflowId);
     expect(api.isWorkflowUsable(workflow)).toBe(true);
     const actions = views.deriveStudioActions(workflow);
-    expect(actions.map((a) => [a.name, a.status])).toEqual([['wave', 'ready'], ['heart', 'ready'], ['dance', 'ready'], ['spin', 'generating']]);
-    expect(actions.find((a) => a.name === 'dance')).toMatchObject({ referenceRole: 'prop', actionReference: '', objectReference: expect.stringContaining('/media/') });
+    expect(actions.map((a) => [a.name, a.status])).toEqual([
+      ['wave', 'ready'],
+      ['heart', 'ready'],
+      ['dance', 'ready'],
+      ['spin', 'generating'],
+    ]);
+    expect(actions.find((a) => a.name === 'dance')).toMatchObject({
+      referenceRole: 'prop',
+      actionReference: '',
+      objectReference: expect.stringContaining('/media/'),
+    });
     expect(actions.find((a) => a.name === 'heart')!.pinnedAt).toBeGreaterThan(0);
 
     const bindings = views.actionBindingsFromWorkflow(workflow);

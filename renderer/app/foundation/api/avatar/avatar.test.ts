@@ -161,9 +161,15 @@ describe('binding body', () => {
       'camel-case paid gifts are turned into the wire form',
       { paidGiftBindings: [{ platform: 'youtube', contentId: 'j1' }, { content_name: 'Star' }], revenueTriggers: ['youtube_jewels'], mirror: false },
       {
-        keywords: [], emotion: '', tiktok_gift_name: '', tiktok_gift_id: '',
+        keywords: [],
+        emotion: '',
+        tiktok_gift_name: '',
+        tiktok_gift_id: '',
         revenue_triggers: ['youtube_jewels'],
-        paid_gift_bindings: [{ platform: 'youtube', content_id: 'j1', content_name: '' }, { platform: '', content_id: '', content_name: 'Star' }],
+        paid_gift_bindings: [
+          { platform: 'youtube', content_id: 'j1', content_name: '' },
+          { platform: '', content_id: '', content_name: 'Star' },
+        ],
         mirror: false,
       },
     ],
@@ -187,25 +193,56 @@ describe('custom action form', () => {
     [
       'a single data-address reference',
       { name: 'spin', prompt: 'turns', durationSec: 20, refImage: 'data:image/webp;base64,UklGRg==' },
-      [['action_key', 'spin'], ['prompt', 'turns'], ['reference_role', 'action'], ['duration_sec', '5'], ['image', 'file:reference.webp:image/webp']],
+      [
+        ['action_key', 'spin'],
+        ['prompt', 'turns'],
+        ['reference_role', 'action'],
+        ['duration_sec', '5'],
+        ['image', 'file:reference.webp:image/webp'],
+      ],
     ],
     [
       'motion video and object image, with a template',
-      { description: 'd', duration_sec: '9', referenceRole: 'prop', placeholderExample: { version: 1 }, actionReference: video, objectReference: PNG_DATA, refImage: PNG_DATA },
+      {
+        description: 'd',
+        duration_sec: '9',
+        referenceRole: 'prop',
+        placeholderExample: { version: 1 },
+        actionReference: video,
+        objectReference: PNG_DATA,
+        refImage: PNG_DATA,
+      },
       [
-        ['action_key', ''], ['prompt', 'd'], ['reference_role', 'prop'], ['duration_sec', '9'], ['placeholder_example', '{"version":1}'],
-        ['action_reference_video', 'file:reference.mp4:video/mp4'], ['object_reference_image', 'file:reference.png:image/png'],
+        ['action_key', ''],
+        ['prompt', 'd'],
+        ['reference_role', 'prop'],
+        ['duration_sec', '9'],
+        ['placeholder_example', '{"version":1}'],
+        ['action_reference_video', 'file:reference.mp4:video/mp4'],
+        ['object_reference_image', 'file:reference.png:image/png'],
       ],
     ],
     [
       'a video as the single reference',
       { referenceImage: video },
-      [['action_key', ''], ['prompt', ''], ['reference_role', 'action'], ['duration_sec', '5'], ['video', 'file:reference.mp4:video/mp4']],
+      [
+        ['action_key', ''],
+        ['prompt', ''],
+        ['reference_role', 'action'],
+        ['duration_sec', '5'],
+        ['video', 'file:reference.mp4:video/mp4'],
+      ],
     ],
     [
       'an unknown type is named as a picture',
       { refImage: new Blob(['x'], { type: 'image/x-odd' }) },
-      [['action_key', ''], ['prompt', ''], ['reference_role', 'action'], ['duration_sec', '5'], ['image', 'file:reference.jpg:image/x-odd']],
+      [
+        ['action_key', ''],
+        ['prompt', ''],
+        ['reference_role', 'action'],
+        ['duration_sec', '5'],
+        ['image', 'file:reference.jpg:image/x-odd'],
+      ],
     ],
   ])('%s', async (_name, request, expected) => {
     expect(parts(await customActionForm(request))).toEqual(expected);
@@ -220,7 +257,10 @@ describe('custom action form', () => {
   });
 
   it('asks the main process when the page cannot load an address, and passes on its failure otherwise', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('no', { status: 403 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('no', { status: 403 })),
+    );
     await expect(loadReference('https://cdn.test/ref.png')).rejects.toThrow('Failed to load reference image: HTTP 403');
 
     const loadImageDataUrl = vi.fn(async () => 'data:image/gif;base64,R0lG');
@@ -251,8 +291,14 @@ describe('custom action form', () => {
       return target.dispatchEvent(event);
     });
     (globalThis as { pemo?: unknown }).pemo = {};
-    const answers = [new Response('{"detail":"no credits"}', { status: 402 }), new Response('{"id":"wf"}', { status: 200, headers: { 'Content-Type': 'application/json' } })];
-    vi.stubGlobal('fetch', vi.fn(async () => answers.shift()!));
+    const answers = [
+      new Response('{"detail":"no credits"}', { status: 402 }),
+      new Response('{"id":"wf"}', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    ];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answers.shift()!),
+    );
     const { setToken } = await import('../token.js');
     await setToken('tok');
     await expect(avatarApi.generateCustomAction('wf', { name: 'a' })).rejects.toMatchObject({ status: 402 });
@@ -308,9 +354,19 @@ describe('studio actions and bindings derived from a workflow', () => {
       expected: {
         actions: [
           {
-            id: 'derived_wave', kind: 'solo', name: 'wave', description: 'waves hello', status: 'ready', durationSec: 9,
-            refImage: 'https://cdn.test/ref.mp4', actionReference: 'https://cdn.test/ref.mp4', objectReference: '', referenceRole: 'action',
-            createdAt: Date.parse('2026-01-01T10:00:00Z'), pinnedAt: Date.parse('2026-01-02T00:00:00Z'), placeholderExample: null,
+            id: 'derived_wave',
+            kind: 'solo',
+            name: 'wave',
+            description: 'waves hello',
+            status: 'ready',
+            durationSec: 9,
+            refImage: 'https://cdn.test/ref.mp4',
+            actionReference: 'https://cdn.test/ref.mp4',
+            objectReference: '',
+            referenceRole: 'action',
+            createdAt: Date.parse('2026-01-01T10:00:00Z'),
+            pinnedAt: Date.parse('2026-01-02T00:00:00Z'),
+            placeholderExample: null,
           },
         ],
       },
@@ -321,21 +377,38 @@ describe('studio actions and bindings derived from a workflow', () => {
         jobs: [
           job('spin', 'failed', { action_prompt: 'first try' }, { created_at: '2026-01-01T00:00:00Z' }),
           job('jump', 'queued'),
-          job('spin', 'failed', { action_prompt: 'second try', placeholder_example: { version: 1, template: 't', values: {} } }, { created_at: '2026-01-02T00:00:00Z' }),
+          job(
+            'spin',
+            'failed',
+            { action_prompt: 'second try', placeholder_example: { version: 1, template: 't', values: {} } },
+            { created_at: '2026-01-02T00:00:00Z' },
+          ),
           { type: 'fullbody', status: 'running', action_key: 'look' },
         ],
       },
       expected: {
         actions: [
-          { name: 'spin', status: 'draft', description: 'second try', createdAt: Date.parse('2026-01-02T00:00:00Z'), placeholderExample: { version: 1, template: 't', values: {} } },
+          {
+            name: 'spin',
+            status: 'draft',
+            description: 'second try',
+            createdAt: Date.parse('2026-01-02T00:00:00Z'),
+            placeholderExample: { version: 1, template: 't', values: {} },
+          },
           { name: 'jump', status: 'generating', description: '', createdAt: 0, durationSec: 5 },
         ],
       },
     },
     {
       label: 'a prop reference is the object reference only',
-      workflow: { video_assets: [asset('cup', { reference_image_url: 'https://cdn.test/cup.png', reference_role: 'prop', object_reference_image_url: 'https://cdn.test/other.png' })] },
-      expected: { actions: [{ refImage: 'https://cdn.test/cup.png', objectReference: 'https://cdn.test/cup.png', actionReference: '', referenceRole: 'prop' }] },
+      workflow: {
+        video_assets: [
+          asset('cup', { reference_image_url: 'https://cdn.test/cup.png', reference_role: 'prop', object_reference_image_url: 'https://cdn.test/other.png' }),
+        ],
+      },
+      expected: {
+        actions: [{ refImage: 'https://cdn.test/cup.png', objectReference: 'https://cdn.test/cup.png', actionReference: '', referenceRole: 'prop' }],
+      },
     },
     {
       label: 'mirror "true" alone is a binding with empty triggers; "yes" without triggers is none',
@@ -350,7 +423,13 @@ describe('studio actions and bindings derived from a workflow', () => {
       workflow: {
         video_assets: [
           asset('cheer', {
-            paid_gift_bindings: [{ platform: ' YouTube ', content_id: 12, content_name: ' Star ' }, { platform: 'twitch' }, { content_id: '9' }, 'junk', { platform: 'Twitch', contentName: 'Cheer' }],
+            paid_gift_bindings: [
+              { platform: ' YouTube ', content_id: 12, content_name: ' Star ' },
+              { platform: 'twitch' },
+              { content_id: '9' },
+              'junk',
+              { platform: 'Twitch', contentName: 'Cheer' },
+            ],
             revenue_triggers: [' twitch_bits ', '', null],
             keywords: ['go', ' go ', ''],
           }),
@@ -362,8 +441,14 @@ describe('studio actions and bindings derived from a workflow', () => {
             keywords: ['go', 'go'],
             emotion: '',
             revenueTriggers: ['twitch_bits'],
-            paidGiftBindings: [{ platform: 'youtube', contentId: '12', contentName: 'Star' }, { platform: 'twitch', contentId: '', contentName: 'Cheer' }],
-            paid_gift_bindings: [{ platform: 'youtube', content_id: '12', content_name: 'Star' }, { platform: 'twitch', content_id: '', content_name: 'Cheer' }],
+            paidGiftBindings: [
+              { platform: 'youtube', contentId: '12', contentName: 'Star' },
+              { platform: 'twitch', contentId: '', contentName: 'Cheer' },
+            ],
+            paid_gift_bindings: [
+              { platform: 'youtube', content_id: '12', content_name: 'Star' },
+              { platform: 'twitch', content_id: '', content_name: 'Cheer' },
+            ],
           },
         },
       },
@@ -424,7 +509,11 @@ describe('record conversion helpers', () => {
     ['optionalNumber takes 0', () => optionalNumber(null, 0, 3), 0],
     ['userPromptFromMetadata without metadata', () => userPromptFromMetadata(null), ''],
     ['userPromptFromMetadata trims', () => userPromptFromMetadata({ action_prompt: '  wave  ' }), 'wave'],
-    ['job statuses', () => ['queued', 'running', 'failed', 'succeeded', undefined].map(jobStatusToStudioStatus), ['generating', 'generating', 'draft', 'ready', 'ready']],
+    [
+      'job statuses',
+      () => ['queued', 'running', 'failed', 'succeeded', undefined].map(jobStatusToStudioStatus),
+      ['generating', 'generating', 'draft', 'ready', 'ready'],
+    ],
     [
       'apiPaidGiftBindings keeps only entries with a platform and an id or a name',
       () => apiPaidGiftBindings([{ platform: '', content_id: '1' }, { platform: 'youtube' }, { platform: 'YT', contentName: 'Star' }]),
@@ -436,7 +525,12 @@ describe('record conversion helpers', () => {
   });
 
   it('keeps the initial buddy frozen all the way down', () => {
-    expect(INITIAL_BUDDY).toMatchObject({ stamina: 100, stageKey: 'egg', activeThreshold: 20, upgrade: { eligible: false, nextLevel: 1, requiredExperience: null } });
+    expect(INITIAL_BUDDY).toMatchObject({
+      stamina: 100,
+      stageKey: 'egg',
+      activeThreshold: 20,
+      upgrade: { eligible: false, nextLevel: 1, requiredExperience: null },
+    });
     expect(() => {
       (INITIAL_BUDDY as { stamina: number }).stamina = 1;
     }).toThrow(TypeError);

@@ -111,7 +111,13 @@ export const avatarOperations = {
     return postFormData<AvatarWorkflow>(WORKFLOWS, form, authOptions);
   },
   listWorkflows: ({ limit = 20, offset = 0 }: { limit?: number; offset?: number } = {}) =>
-    get<{ workflows?: AvatarWorkflow[] }>(`${WORKFLOWS}${queryString([['limit', limit], ['offset', offset]])}`, authOptions),
+    get<{ workflows?: AvatarWorkflow[] }>(
+      `${WORKFLOWS}${queryString([
+        ['limit', limit],
+        ['offset', offset],
+      ])}`,
+      authOptions,
+    ),
   getWorkflow: (id: Id) => get<AvatarWorkflow>(workflow(id), authOptions),
   activateWorkflow: (id: Id) => post<AvatarWorkflow>(workflow(id, '/activate'), {}, authOptions),
   renameWorkflow: (id: Id, name: string) => post<AvatarWorkflow>(workflow(id, '/rename'), { name }, authOptions),

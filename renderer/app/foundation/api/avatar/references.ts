@@ -41,7 +41,7 @@ function tooLarge(): Error {
 // Reference addresses come from the cloud's records: only web and page-local addresses are
 // loaded, with a time limit and a size cap.
 function assertLoadable(address: string): void {
-  let protocol = '';
+  let protocol: string;
   try {
     protocol = new URL(address).protocol;
   } catch {
@@ -89,12 +89,7 @@ export function appendBlob(form: FormData, blob: Blob, imageField: string, video
 }
 
 /** Adds one reference file to the form under the image or the video part name. */
-export async function appendReferenceBlob(
-  form: FormData,
-  reference: ReferenceInput,
-  imageField: string,
-  videoField: string = imageField,
-): Promise<void> {
+export async function appendReferenceBlob(form: FormData, reference: ReferenceInput, imageField: string, videoField: string = imageField): Promise<void> {
   const blob = await loadReference(reference);
   if (blob) appendBlob(form, blob, imageField, videoField);
 }

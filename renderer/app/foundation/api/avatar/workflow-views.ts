@@ -1,10 +1,4 @@
-import {
-  ACTION_KEYS,
-  ACTION_VIDEO_DEFAULT_DURATION,
-  ACTION_VIDEO_MAX_DURATION,
-  ACTION_VIDEO_MIN_DURATION,
-  WORKFLOW_STATUS,
-} from './constants.js';
+import { ACTION_KEYS, ACTION_VIDEO_DEFAULT_DURATION, ACTION_VIDEO_MAX_DURATION, ACTION_VIDEO_MIN_DURATION, WORKFLOW_STATUS } from './constants.js';
 
 export type ActionVideoMetadata = Record<string, unknown> & {
   action_key?: string;

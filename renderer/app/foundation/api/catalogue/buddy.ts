@@ -30,8 +30,7 @@ export function createBuddyApi<Buddy, Template, Customization>(read: BuddyNormal
     renameBuddy: (name: string) => buddy(post(`${BUDDY}/name`, { name }, authOptions)),
     upgradeBuddy: () => buddy(post(`${BUDDY}/upgrade`, {}, authOptions)),
     listBuddyTemplates: async () => templatesOf(await get(`${BUDDY}/templates`, authOptions)).map((raw) => read.normalizeTemplate(raw)),
-    selectBuddyTemplate: (templateRevisionId: string) =>
-      buddy(post(`${BUDDY}/template-selection`, { template_revision_id: templateRevisionId }, authOptions)),
+    selectBuddyTemplate: (templateRevisionId: string) => buddy(post(`${BUDDY}/template-selection`, { template_revision_id: templateRevisionId }, authOptions)),
     getBuddyCustomization: () => customization(get(CUSTOMIZATION, authOptions)),
     uploadBuddyReference: ({ file, description = '' }: { file: Blob; description?: string }) => {
       const form = new FormData();
@@ -41,10 +40,8 @@ export function createBuddyApi<Buddy, Template, Customization>(read: BuddyNormal
     },
     generateBuddyAppearance: ({ description = '' }: { description?: string } = {}) =>
       customization(post(`${CUSTOMIZATION}/generations`, { description }, authOptions)),
-    saveBuddyAppearanceCandidate: (candidateId: string) =>
-      customization(post(`${CUSTOMIZATION}/candidates/${seg(candidateId)}/save`, {}, authOptions)),
-    selectBuddyAppearanceCandidate: (candidateId: string) =>
-      customization(post(`${CUSTOMIZATION}/candidates/${seg(candidateId)}/select`, {}, authOptions)),
+    saveBuddyAppearanceCandidate: (candidateId: string) => customization(post(`${CUSTOMIZATION}/candidates/${seg(candidateId)}/save`, {}, authOptions)),
+    selectBuddyAppearanceCandidate: (candidateId: string) => customization(post(`${CUSTOMIZATION}/candidates/${seg(candidateId)}/select`, {}, authOptions)),
     regenerateBuddyAction: ({ state, action }: { state: string; action: string }) =>
       customization(post(`${CUSTOMIZATION}/actions/${seg(state)}/${seg(action)}/regenerate`, {}, authOptions)),
   });

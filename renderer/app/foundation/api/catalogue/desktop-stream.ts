@@ -1,6 +1,6 @@
 import { queryString } from '../../../../../common/url-parts.js';
 import { getBindings } from '../account.js';
-import { get, post, postFormData } from '../client.js';
+import { get, post } from '../client.js';
 import { API_ENDPOINTS, authOptions } from '../endpoints.js';
 
 const { STREAM } = API_ENDPOINTS;
@@ -35,57 +35,6 @@ export function giftCatalogBody(catalog: TikTokGiftCatalog | null | undefined) {
   };
 }
 
-/** The values of one voice segment's upload, by form field; absent values are left out. */
-export interface VoiceSegmentMeta {
-  filename?: string;
-  session_id?: unknown;
-  platform?: unknown;
-  send_to_platform?: unknown;
-  language?: unknown;
-  tone?: unknown;
-  manual_bubble_enabled?: unknown;
-  avatar_persona?: unknown;
-  min_ad_interval?: unknown;
-  trace_id?: unknown;
-  chunk_timestamp?: unknown;
-  local_subtitle_preferred?: boolean;
-  settings?: unknown;
-}
-
-const VOICE_TEXT_FIELDS = [
-  'session_id',
-  'platform',
-  'send_to_platform',
-  'language',
-  'tone',
-  'manual_bubble_enabled',
-  'avatar_persona',
-  'min_ad_interval',
-  'trace_id',
-  'chunk_timestamp',
-] as const;
-
-/** A form value as text: flags as "true"/"false", numbers in decimal; none for an absent value. */
-function formText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value);
-}
-
-/** One voice segment as the multipart form the cloud reads, fields in their fixed order. */
-export function voiceSegmentForm(audio: Blob, meta: VoiceSegmentMeta, now = Date.now()): FormData {
-  const form = new FormData();
-  form.append('file', audio, meta.filename || `audio_${now}.wav`);
-  for (const field of VOICE_TEXT_FIELDS) {
-    const value = formText(meta[field]);
-    if (value !== null) form.append(field, value);
-  }
-  if (meta.local_subtitle_preferred === true) form.append('local_subtitle_preferred', 'true');
-  if (meta.settings !== undefined && meta.settings !== null) form.append('settings', JSON.stringify(meta.settings));
-  return form;
-}
-
 const BROADCAST_PLATFORMS = ['youtube', 'twitch', 'tiktok'];
 
 /** The linked TikTok handle; empty when none is linked or the lookup fails. */
@@ -115,17 +64,17 @@ export const desktopStreamApi = Object.freeze({
     if (!sessionId) throw new Error('session_id is required');
     return post(STREAM.DESKTOP_CONFIG(sessionId), body, authOptions);
   },
-  /** Uploads one voice segment of the desktop session; only the session's own path is used. */
-  async analyzeAudio(audio: Blob, meta: VoiceSegmentMeta, { signal }: { signal?: AbortSignal } = {}) {
-    const sessionId = formText(meta.session_id)?.trim() ?? '';
-    if (!sessionId) throw new Error('session_id is required');
-    return postFormData(STREAM.DESKTOP_VOICE(sessionId), voiceSegmentForm(audio, meta), signal ? { ...authOptions, signal } : authOptions);
-  },
   getTikTokGiftCatalog: (sessionId: string) => get(STREAM.DESKTOP_TIKTOK_GIFTS(sessionId), authOptions),
   syncTikTokGiftCatalog: (catalog: TikTokGiftCatalog) => post(STREAM.DESKTOP_TIKTOK_GIFT_CATALOG, giftCatalogBody(catalog), authOptions),
   getLiveAnalytics(platform = 'tiktok', sessionId?: string | null) {
     const session = sessionId ? sessionId : undefined;
     if (platform === 'tiktok') return get(`${STREAM.DESKTOP_TIKTOK_ANALYTICS}${queryString([['session_id', session]])}`, authOptions);
-    return get(`/api/live-analytics${queryString([['platform', platform], ['session_id', session]])}`, authOptions);
+    return get(
+      `/api/live-analytics${queryString([
+        ['platform', platform],
+        ['session_id', session],
+      ])}`,
+      authOptions,
+    );
   },
 });

@@ -35,6 +35,13 @@ export const adsApi = Object.freeze({
   getAdSettings: () => get('/api/creator/ad-settings', authOptions),
   updateAdSettings: (settings: Record<string, unknown>) => put('/api/creator/ad-settings', settings, authOptions),
   updateAdPlayback: (enabled: boolean) => put('/api/creator/ad-playback', { enabled }, authOptions),
-  getCalendar: (from: string, to: string) => get(`/api/creator/ad-calendar${queryString([['from', from], ['to', to]])}`, authOptions),
+  getCalendar: (from: string, to: string) =>
+    get(
+      `/api/creator/ad-calendar${queryString([
+        ['from', from],
+        ['to', to],
+      ])}`,
+      authOptions,
+    ),
   getEarnings: (query: EarningsQuery = {}) => get(`/api/creator/earnings${earningsQuery(query)}`, authOptions),
 });

@@ -18,8 +18,7 @@ export const pkApi = Object.freeze({
   createInvite: (inviteeId: string | number) => post(PK.INVITES, { invitee_id: inviteeId }, globalPKOptions),
   getIncomingInvites: () => get(PK.INVITES, globalPKOptions),
   acceptInvite: (inviteId: string | number) => post(PK.ACCEPT_INVITE(inviteId), null, globalPKOptions),
-  getPKSettings: (avatarWorkflowId?: string | null) =>
-    get(`${PK.SETTINGS}${queryString([['avatar_workflow_id', avatarWorkflowId || '']])}`, globalPKOptions),
+  getPKSettings: (avatarWorkflowId?: string | null) => get(`${PK.SETTINGS}${queryString([['avatar_workflow_id', avatarWorkflowId || '']])}`, globalPKOptions),
   updatePKSettings: (avatarWorkflowId: string | null | undefined, winnerActionName: string) =>
     put(PK.SETTINGS, { avatar_workflow_id: avatarWorkflowId || '', winner_action_name: winnerActionName }, globalPKOptions),
 });

@@ -52,13 +52,19 @@ export const scheduleApi = Object.freeze({
     avatarWorkflowId = '',
     spotlightPriceDiamonds5Min = DEFAULT_SPOTLIGHT_PRICE_5MIN,
   }: BulkScheduleInput) =>
-    put(
-      '/api/creator/schedule/bulk',
-      { weekdays, start, end, action, ranges, ...slotFields(tz, avatarWorkflowId, spotlightPriceDiamonds5Min) },
+    put('/api/creator/schedule/bulk', { weekdays, start, end, action, ranges, ...slotFields(tz, avatarWorkflowId, spotlightPriceDiamonds5Min) }, authOptions),
+  getAnniversaries: (from?: string, to?: string) =>
+    get(
+      `/api/creator/anniversaries${
+        from && to
+          ? queryString([
+              ['from', from],
+              ['to', to],
+            ])
+          : ''
+      }`,
       authOptions,
     ),
-  getAnniversaries: (from?: string, to?: string) =>
-    get(`/api/creator/anniversaries${from && to ? queryString([['from', from], ['to', to]]) : ''}`, authOptions),
   saveAnniversaries: (anniversaries: unknown[]) => put('/api/creator/anniversaries', { anniversaries }, authOptions),
   setAnniversaryAlias: (anniversaryId: string, date: string, alias: string) =>
     put('/api/creator/anniversaries/alias', { anniversaryId, date, alias }, authOptions),

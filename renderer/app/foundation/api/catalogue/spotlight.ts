@@ -10,12 +10,17 @@ export const SPOTLIGHT_SETTINGS_KEY = ['spotlight-settings'] as const;
 /** Spotlight settings, diamonds and settlements. */
 export const spotlightApi = Object.freeze({
   getSettings: () => get('/api/creator/spotlight-settings', authOptions),
-  updateSettings: (settings: Record<string, unknown>) =>
-    put('/api/creator/spotlight-settings', { ...settings, price_minutes: PRICE_MINUTES }, authOptions),
+  updateSettings: (settings: Record<string, unknown>) => put('/api/creator/spotlight-settings', { ...settings, price_minutes: PRICE_MINUTES }, authOptions),
   getEarnings: (query: EarningsQuery = {}) => get(`/api/creator/spotlight-earnings${earningsQuery(query)}`, authOptions),
   getDiamondBalance: () => get('/api/creator/diamonds', authOptions),
   getSettlementHistory: ({ page = 1, pageSize = 20 }: PageQuery = {}) =>
-    get(`/api/creator/settlements${queryString([['page', page], ['page_size', pageSize]])}`, authOptions),
+    get(
+      `/api/creator/settlements${queryString([
+        ['page', page],
+        ['page_size', pageSize],
+      ])}`,
+      authOptions,
+    ),
 });
 
 const booking = (id: string | number, action: string) => `/api/spotlight/bookings/${seg(id)}/${action}`;
@@ -24,13 +29,18 @@ const booking = (id: string | number, action: string) => `/api/spotlight/booking
 export const spotlightBookingsApi = Object.freeze({
   getBookings: () => get('/api/spotlight/bookings', authOptions),
   getSessionKicks: (sessionId: string, platform: string) =>
-    get(`/api/spotlight/session-kicks${queryString([['session_id', sessionId], ['platform', platform]])}`, authOptions),
+    get(
+      `/api/spotlight/session-kicks${queryString([
+        ['session_id', sessionId],
+        ['platform', platform],
+      ])}`,
+      authOptions,
+    ),
   rejectBooking: (id: string | number) => post(booking(id, 'reject'), {}, authOptions),
   connectBooking: (id: string | number, sessionId: string, platform: string, obsVisible: boolean) =>
     post(booking(id, 'connect'), { session_id: sessionId, platform, obs_visible: obsVisible }, authOptions),
   heartbeatBooking: (id: string | number, sessionId: string, platform: string, obsVisible: boolean) =>
     post(booking(id, 'heartbeat'), { session_id: sessionId, platform, obs_visible: obsVisible }, authOptions),
   disconnectBooking: (id: string | number, reason = 'disconnected') => post(booking(id, 'disconnect'), { reason }, authOptions),
-  kickBooking: (id: string | number, sessionId: string, platform: string) =>
-    post(booking(id, 'kick'), { session_id: sessionId, platform }, authOptions),
+  kickBooking: (id: string | number, sessionId: string, platform: string) => post(booking(id, 'kick'), { session_id: sessionId, platform }, authOptions),
 });

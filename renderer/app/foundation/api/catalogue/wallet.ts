@@ -10,7 +10,19 @@ export interface PageQuery {
 export const walletApi = Object.freeze({
   getWallet: () => get(API_ENDPOINTS.WALLET.GET, authOptions),
   getTipEarnings: ({ page = 1, pageSize = 20 }: PageQuery = {}) =>
-    get(`/api/wallet/tip-earnings${queryString([['page', page], ['page_size', pageSize]])}`, authOptions),
+    get(
+      `/api/wallet/tip-earnings${queryString([
+        ['page', page],
+        ['page_size', pageSize],
+      ])}`,
+      authOptions,
+    ),
   getBuddyEarnings: ({ page = 1, pageSize = 20 }: PageQuery = {}) =>
-    get(`/api/wallet/buddy-earnings${queryString([['page', page], ['page_size', pageSize]])}`, authOptions),
+    get(
+      `/api/wallet/buddy-earnings${queryString([
+        ['page', page],
+        ['page_size', pageSize],
+      ])}`,
+      authOptions,
+    ),
 });
