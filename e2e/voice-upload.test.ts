@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { floatTo16BitWav } from '../common/audio/wav.js';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
@@ -25,7 +24,7 @@ function utteranceWav(): Buffer {
     for (let m = 1; m <= 8; m += 1) harmonics += (Math.sin(m * phase + syllable * m) / m) * (1 + Math.sin(syllable * 1.7 * m));
     samples[i] = (0.3 * envelope * harmonics) / 3;
   }
-  return Buffer.from(floatTo16BitWav(samples, RATE));
+  return wavFile(samples, RATE);
 }
 
 // Installed in the main window: keeps the console lines of the voice path, and counts the show's
@@ -104,7 +103,7 @@ describe("the upload of a show's voice segments against dev-cloud", () => {
     writeFileSync(ws.file('utterance.wav'), utteranceWav());
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('utterance.wav') } });
-    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
+    base = await overlayBaseUrl(app);
     home = await HomePage.open(app, cloud);
     // Replies to the creator on, so each segment asks the cloud for one.
     await app.eval(home.id, `localStorage.setItem('pemo.aiReplyEnabled', 'true'); localStorage.setItem('pemo.aiReplyToYou', 'true'); true`);
