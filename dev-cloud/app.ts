@@ -7,6 +7,7 @@ import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from
 import { createStore, type DevCloudOptions, type DevStore } from './store.js';
 import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
 import { tokens } from './tokens.js';
+import { REFRESHED_TOKEN_HEADER } from '../common/token.js';
 
 /** The app's own pages and the dev page server may call dev-cloud from the main window. */
 const APP_PAGE_ORIGINS = /^(https:\/\/app\.pemo\.invalid|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?)$/;
@@ -30,7 +31,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, path: string): boo
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type');
-  res.setHeader('Access-Control-Expose-Headers', 'X-Refreshed-Token');
+  res.setHeader('Access-Control-Expose-Headers', REFRESHED_TOKEN_HEADER);
   res.setHeader('Access-Control-Max-Age', '600');
   return true;
 }

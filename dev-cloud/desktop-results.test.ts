@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from './app.js';
 import { scenario, scenarioStep } from './scenario.js';
-import { accounts } from './accounts.js';
-import { tokens } from './tokens.js';
+import { demoToken, otherCreatorToken } from './testing/route-calls.js';
 
 let cloud: DevCloud;
 let token = '';
@@ -13,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.store.reset();
-  token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  token = demoToken(cloud);
 });
 
 async function results(query: Record<string, string>, as = token, session = 'live-1') {
@@ -65,7 +64,7 @@ describe('the desktop results endpoint', () => {
 
   it("keeps a session's results to the creator who polls it", async () => {
     await results({});
-    const other = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'other@pemo.test', 'pw').id);
+    const other = otherCreatorToken(cloud);
     expect((await results({}, other)).status).toBe(404);
   });
 

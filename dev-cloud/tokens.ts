@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { REFRESHED_TOKEN_HEADER } from '../common/token.js';
 import type { DevRequest, DevReply } from './router.js';
 import { errorReply } from './router.js';
 import type { DevStore } from './store.js';
-
-export const REFRESHED_TOKEN_HEADER = 'X-Refreshed-Token';
 
 /** Bearer tokens dev-cloud has issued, each naming a user. */
 export interface TokenRegistry {

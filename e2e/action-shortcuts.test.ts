@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
@@ -21,7 +21,7 @@ describe('action shortcuts during a show', () => {
     const ws = testWorkspace('action-shortcuts');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
-    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
+    base = await overlayBaseUrl(app);
     home = await HomePage.open(app, cloud);
     browser = startBrowser();
   });

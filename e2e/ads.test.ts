@@ -1,6 +1,15 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { handOverLiveSession, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  handOverLiveSession,
+  launchApp,
+  overlayBaseUrl,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 
 function request(
   url: string,
@@ -39,8 +48,7 @@ describe('brand ads through the running app', () => {
     cloud = devCloud;
     const running = launchApp({ workspace: ws, devCloud });
     app = running;
-    const line = await running.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
-    const base = line.replace('[main] OBS asset server listening on ', '');
+    const base = await overlayBaseUrl(running);
     const main = await running.waitForWindow('PEMO Desktop');
     await running.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
     const sessionId = 'live-ads';

@@ -24,9 +24,7 @@ describe('every creator ends with a verified e-mail and a linked platform', () =
   const addAccount = (state: Record<string, unknown>) => cloud.control<AddedAccount>('POST', '/__dev/accounts', state);
   /** Signed in as the account, on a freshly loaded window. */
   const signInAs = async (credentials: { email: string; password: string }) => {
-    await main.storeSignInToken(cloud, credentials);
-    await main.reload();
-    await main.waitForSignedIn();
+    await main.signIn(cloud, credentials);
   };
   /** The gate has asked for the bindings once it checked the sign-in: nothing more is coming. */
   const gateChecked = () =>

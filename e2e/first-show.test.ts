@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
@@ -27,13 +27,8 @@ describe('the first show from the app', () => {
     const ws = testWorkspace('first-show');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
-    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
-    main = await MainWindow.open(app);
-    // The reminders' cards would stand over the page's buttons.
-    await main.dismissReminders();
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    base = await overlayBaseUrl(app);
+    main = await MainWindow.openSignedIn(app, cloud);
     browser = startBrowser();
   });
 

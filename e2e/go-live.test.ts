@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
@@ -8,22 +8,10 @@ import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 /** Two seconds of a 440 Hz tone whose root mean square is 0.1, 48 kHz mono 16-bit. */
 function toneWav(rms = 0.1): Buffer {
   const rate = 48_000;
-  const samples = rate * 2;
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1) out.writeInt16LE(Math.round(Math.SQRT2 * rms * 32_767 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return out;
+  return wavFile(
+    Array.from({ length: rate * 2 }, (_, i) => Math.SQRT2 * rms * Math.sin((2 * Math.PI * 440 * i) / rate)),
+    rate,
+  );
 }
 
 interface Logged {
@@ -61,12 +49,8 @@ describe('the go-live dialog against dev-cloud', () => {
     writeFileSync(ws.file('tone.wav'), toneWav());
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('tone.wav') } });
-    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '');
-    main = await MainWindow.open(app);
-    await main.dismissReminders();
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    base = await overlayBaseUrl(app);
+    main = await MainWindow.openSignedIn(app, cloud);
     dialog = new GoLivePage(app, main.id);
   });
 

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cp
 import os from 'node:os';
 import path from 'node:path';
 import { onTestFailed } from 'vitest';
+import { floatTo16BitWav } from '../common/audio/wav.js';
 import { findAppRoot } from '../platform/shell/paths.js';
 import { freePorts } from '../main/testing/free-ports.js';
 
@@ -367,7 +368,19 @@ export function launchApp(options: LaunchOptions): AppProcess {
   return app;
 }
 
-/** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */
+/** A 16-bit mono WAV file of the samples (from -1 to 1), such as the fake microphone plays. */
+export function wavFile(samples: ArrayLike<number>, sampleRate: number): Buffer {
+  return Buffer.from(floatTo16BitWav(Float32Array.from(samples), sampleRate));
+}
+
+const LISTENING = '[main] OBS asset server listening on ';
+
+/** The local server's base address, from the line the app prints once it listens. */
+export async function overlayBaseUrl(app: AppProcess): Promise<string> {
+  const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
+  return line.replace(LISTENING, '').trim();
+}
+
 /** A bearer token of dev-cloud's demo creator, signed in with the demo password. */
 export async function demoCreatorToken(devCloud: DevCloudProcess): Promise<string> {
   const login = await fetch(`${devCloud.usUrl}/auth/login`, {
@@ -395,6 +408,7 @@ export async function handOverLiveSession(
   await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as { active?: boolean }).active === true, 'the session to be live');
 }
 
+/** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */
 export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
   const [port, ...tiktok] = await freePorts(3);
   return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };

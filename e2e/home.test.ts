@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
@@ -19,8 +19,7 @@ describe('the Home page against dev-cloud', () => {
     const ws = testWorkspace('home');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
-    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
-    base = line.replace('[main] OBS asset server listening on ', '').trim();
+    base = await overlayBaseUrl(app);
     home = await HomePage.open(app, cloud);
   });
 

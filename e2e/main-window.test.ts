@@ -63,9 +63,7 @@ describe('the main window against dev-cloud', () => {
     await main.waitForSignedOut();
     expect(await app.eval(main.id, `document.querySelector('.desktop-titlebar .titlebar-name').textContent`)).toBe('PEMO Desktop');
 
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    await main.signIn(cloud);
     await main.waitForPage('home');
     await waitFor(async () => (await main.sidebar()).name === 'Demo Creator', 'the profile in the sidebar');
     const sidebar = await main.sidebar();
@@ -167,9 +165,7 @@ describe('the main window against dev-cloud', () => {
   });
 
   it('signing out from the sidebar drops the signed-in frame and the token, keeping the collapse choice', async () => {
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    await main.signIn(cloud);
     await main.toggleCollapse();
     await waitFor(
       () => app.eval(main.id, `!!document.querySelector('.sidebar.is-collapsed') && !document.querySelector('.sidebar-group-label')`),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCreatorToken, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { demoCreatorToken, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
 interface CatalogView {
   gifts: Array<{ name: string; img: string; cached: boolean }>;
@@ -17,10 +17,10 @@ describe("the running app's clip and gift-picture caches", () => {
   async function start(ws: { dir: string }, devCloud: DevCloudProcess, userDataDir?: string) {
     const running = launchApp({ workspace: ws, devCloud, ...(userDataDir ? { userDataDir } : {}) });
     app = running;
-    const line = await running.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
+    const base = await overlayBaseUrl(running);
     const main = await running.waitForWindow('PEMO Desktop');
     await running.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
-    return { running, main, base: line.replace('[main] OBS asset server listening on ', '') };
+    return { running, main, base };
   }
 
   it("prepares the demo avatar's clips and serves them in ranges; clears them", async () => {

@@ -70,9 +70,7 @@ describe('platform sign-in and linking through the authorisation window', () => 
   });
 
   it('links Twitch to the signed-in demo creator, and the bind token reaches no log', async () => {
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    await main.signIn(cloud);
     const token = await storedToken();
     const result = await app.eval<{ success: boolean; token?: string }>(main.id, `pemo.oauth.bindTwitch(${JSON.stringify(token)})`);
     expect(result).toMatchObject({ success: true, token: expect.any(String) });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_OBS_LAYOUT, normalizeObsLayout, type ObsLayout } from '../common/overlay-layout.js';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
 import { OverlayEditor } from './pages/overlay-editor.js';
@@ -29,8 +29,7 @@ describe('the overlay layout editor on the Home stage, by mouse', () => {
     const ws = testWorkspace('overlay-editor');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
-    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
-    base = line.replace('[main] OBS asset server listening on ', '').trim();
+    base = await overlayBaseUrl(app);
     home = await HomePage.open(app, cloud);
   });
 

@@ -1,6 +1,15 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { handOverLiveSession, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  handOverLiveSession,
+  launchApp,
+  overlayBaseUrl,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
@@ -30,8 +39,7 @@ describe('the local overlay server of the running app', () => {
     cloud = devCloud;
     const running = launchApp({ workspace: ws, devCloud });
     app = running;
-    const line = await running.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
-    const base = line.replace('[main] OBS asset server listening on ', '');
+    const base = await overlayBaseUrl(running);
     const main = await running.waitForWindow('PEMO Desktop');
     await running.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
     await handOverLiveSession(running, main.id, devCloud, base, sessionId);

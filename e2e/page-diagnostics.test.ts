@@ -8,7 +8,17 @@ import type { PageEntry as SentEntry } from '../common/diagnostics/page-entry.js
 /** An entry as the tests read it. */
 type PageEntry = Omit<SentEntry, 'details'> & { details: Record<string, any> };
 import { startBrowser, type Browser, type BrowserPage } from './browser.js';
-import { launchApp, ROOT, startDevCloudProcess, storedDiagnostics, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  launchApp,
+  overlayBaseUrl,
+  ROOT,
+  startDevCloudProcess,
+  storedDiagnostics,
+  testWorkspace,
+  waitFor,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 
 const storedEntries = storedDiagnostics;
 
@@ -82,8 +92,7 @@ describe('the page diagnostics recorder in the running app', () => {
     const ws = testWorkspace('page-diagnostics');
     cloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
-    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
-    overlayBase = line.replace('[main] OBS asset server listening on ', '');
+    overlayBase = await overlayBaseUrl(app);
     mainId = (await app.waitForWindow('PEMO Desktop')).id;
     await app.waitForPage(mainId, `document.readyState === 'complete' && !!window.pemoDiagnostics`, 'the main page with its recorder');
     fixture = fixtureServer();

@@ -12,9 +12,7 @@ describe('the weekly and fan-poster reminders', () => {
 
   const signInAs = async (credentials: { email: string; password: string }) => {
     await cloud.control('DELETE', '/__dev/requests');
-    await main.storeSignInToken(cloud, credentials);
-    await main.reload();
-    await main.waitForSignedIn();
+    await main.signIn(cloud, credentials);
   };
   /** Once the settings were read, the announcement has decided. */
   const settingsRead = () =>

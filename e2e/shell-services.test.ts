@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
 
 /** A 2 × 1 PNG picture. */
 const PNG_2X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQv8BD/kD/YURmXYAAAAASUVORK5CYII=', 'base64');
@@ -10,22 +10,10 @@ const PNG_2X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADkl
 /** One second of a 440 Hz tone, 48 kHz mono 16-bit. */
 function toneWav(): Buffer {
   const rate = 48_000;
-  const samples = rate;
-  const out = Buffer.alloc(44 + samples * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000), 44 + i * 2);
-  return out;
+  return wavFile(
+    Array.from({ length: rate }, (_, i) => (Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000) / 32_767),
+    rate,
+  );
 }
 
 const PERMISSIONS = `Promise.all(['microphone', 'camera', 'geolocation', 'notifications', 'clipboard-read', 'clipboard-write'].map((name) =>

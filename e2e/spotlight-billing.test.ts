@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
@@ -36,7 +36,7 @@ describe('billing the booked fan of a live show', () => {
     const ws = testWorkspace('spotlight-billing');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
-    base = (await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000)).replace('[main] OBS asset server listening on ', '').trim();
+    base = await overlayBaseUrl(app);
     home = await HomePage.open(app, cloud);
   });
 

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
 
@@ -41,21 +41,7 @@ const SCRIPT: Array<['speech' | 'silence', number]> = [
 function scriptWav(): Buffer {
   const samples: number[] = [];
   for (const [kind, ms] of SCRIPT) for (const v of kind === 'speech' ? speech(ms, samples.length) : silence(ms)) samples.push(v);
-  const out = Buffer.alloc(44 + samples.length * 2);
-  out.write('RIFF', 0);
-  out.writeUInt32LE(36 + samples.length * 2, 4);
-  out.write('WAVEfmt ', 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36);
-  out.writeUInt32LE(samples.length * 2, 40);
-  samples.forEach((v, i) => out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(v * 32767))), 44 + i * 2));
-  return out;
+  return wavFile(samples, RATE);
 }
 
 /** One uploaded segment as its own samples tell it: its length and where in it someone speaks, in seconds. */

@@ -1,8 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchChromium, type LaunchedChromium } from '../../platform/shell/chromium.js';
+import { startTestChromium, type TestChromium } from '../../platform/shell/testing/test-chromium.js';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { DEMO_GIFTS } from '../demo-gifts.js';
 import { scenarioStep } from '../scenario.js';
@@ -43,28 +42,20 @@ describe('the committed demo media', () => {
 
 describe('the demo clips in Chromium', () => {
   let cloud: DevCloud;
-  let browser: LaunchedChromium;
-  let profile: string;
+  let chromium: TestChromium;
 
   beforeAll(async () => {
     cloud = await startDevCloud({ quiet: true });
-    profile = mkdtempSync(path.join(os.tmpdir(), 'pemo-media-test-'));
-    browser = launchChromium({ executable: findChromium(), userDataDir: profile, headless: true });
+    chromium = startTestChromium('pemo-media-test-');
   });
 
   afterAll(async () => {
-    if (browser && browser.process.exitCode === null) {
-      const exited = new Promise((resolve) => browser.process.once('exit', resolve));
-      await browser.connection.send('Browser.close').catch(() => browser.process.kill());
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      browser.process.kill('SIGKILL');
-    }
+    await chromium?.close();
     await cloud?.close();
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   });
 
   it('decodes every clip with transparency, at its size and its exact length', async () => {
-    const { connection } = browser;
+    const { connection } = chromium.browser;
     const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
     const clips = Object.values(DEMO_CLIPS).map((clip) => ({ key: clip.key, url: mediaUrl(cloud.store, clip.file) }));

@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_AD_OFFER } from '../ads.js';
-import { accounts } from '../accounts.js';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { desktopResults } from '../desktop-results.js';
-import { tokens } from '../tokens.js';
+import { cloudRequest, demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let demo: string;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  demo = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  demo = demoToken(cloud);
 });
 afterAll(() => cloud.close());
 beforeEach(() => cloud.store.areas.delete('ads'));
 
 async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
   return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
 }
 

@@ -5,7 +5,7 @@ import { avatarWorkflows, type AvatarWorkflow } from '../avatar-workflows.js';
 import { DEMO_GIFTS } from '../demo-gifts.js';
 import { UUID } from '../ids.js';
 import { DEMO_CLIPS } from '../media/catalog.js';
-import { tokens } from '../tokens.js';
+import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let mine: string;
@@ -19,18 +19,13 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.store.reset();
-  mine = tokens(cloud.store).issue(accounts(cloud.store).demoId);
-  theirs = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'other@pemo.test', 'pw').id);
+  mine = demoToken(cloud);
+  theirs = otherCreatorToken(cloud);
   demo = structuredClone(avatarWorkflows(cloud.store).listOf(accounts(cloud.store).demoId)[0]!);
 });
 
 async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const form = body instanceof FormData;
-  const response = await fetch(`${cloud.krUrl}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : form ? body : JSON.stringify(body),
-  });
+  const response = await cloudRequest(cloud.krUrl, method, path, token, body);
   return { status: response.status, body: (await response.json()) as any };
 }
 

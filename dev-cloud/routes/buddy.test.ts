@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts } from '../accounts.js';
-import { tokens } from '../tokens.js';
+import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let demo: string;
@@ -12,15 +11,11 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.store.reset();
-  demo = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  demo = demoToken(cloud);
 });
 
 async function call(method: string, path: string, body?: unknown, token: string | null = demo) {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 }
 
@@ -31,7 +26,7 @@ describe('the buddy record', () => {
 
     await call('PUT', '/__dev/buddy', { buddy: { id: egg.id, level: 2, daily_activity: 40, stage_key: 'stage_2' } }, null);
     expect((await call('GET', '/api/creator/buddy')).body.buddy).toEqual({ id: egg.id, level: 2, daily_activity: 40, stage_key: 'stage_2' });
-    const other = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'o@pemo.test', 'pw').id);
+    const other = otherCreatorToken(cloud, 'o@pemo.test');
     expect((await call('GET', '/api/creator/buddy', undefined, other)).body.buddy.level).toBe(0);
 
     await call('PUT', '/__dev/buddy', { buddy: null }, null);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts } from '../accounts.js';
-import { tokens } from '../tokens.js';
 import { desktopSessions } from './desktop-sessions.js';
 import { desktopResults } from '../desktop-results.js';
+import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let mine: string;
@@ -11,17 +10,13 @@ let theirs: string;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  mine = tokens(cloud.store).issue(accounts(cloud.store).demoId);
-  theirs = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'other@pemo.test', 'pw').id);
+  mine = demoToken(cloud);
+  theirs = otherCreatorToken(cloud);
 });
 afterAll(() => cloud.close());
 
 async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`${cloud.krUrl}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await cloudRequest(cloud.krUrl, method, path, token, body);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 

@@ -2,14 +2,14 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../accounts.js';
-import { tokens } from '../tokens.js';
+import { demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let token: string;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  token = demoToken(cloud);
 });
 afterAll(() => cloud.close());
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts } from '../accounts.js';
-import { tokens } from '../tokens.js';
+import { demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let token: string;
@@ -12,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.store.reset();
-  token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  token = demoToken(cloud);
 });
 
 type Item = { id: unknown; title: string; body_md: string; created_at: string };

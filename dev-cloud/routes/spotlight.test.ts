@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../accounts.js';
 import { avatarWorkflows } from '../avatar-workflows.js';
-import { tokens } from '../tokens.js';
+import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let demo: string;
@@ -13,15 +13,11 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.store.reset();
-  demo = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  demo = demoToken(cloud);
 });
 
 async function call(method: string, path: string, body?: unknown, token: string | null = demo) {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
   return { status: response.status, body: (await response.json()) as Record<string, any> };
 }
 
@@ -97,7 +93,7 @@ describe('calendar window and spotlight settings', () => {
 
   it("keeps each creator's calendar apart", async () => {
     await extend('twitch');
-    const other = tokens(cloud.store).issue(accounts(cloud.store).create('Other', 'o@pemo.test', 'pw').id);
+    const other = otherCreatorToken(cloud, 'o@pemo.test');
     expect((await call('GET', '/api/creator/schedule/current-window', undefined, other)).body).toMatchObject({ allowed: false, reason: 'calendar_unset' });
   });
 });

@@ -4,6 +4,7 @@ import { accounts, DEMO_TIKTOK_USERNAME } from '../accounts.js';
 import { DEMO_GIFTS } from '../demo-gifts.js';
 import { tokens } from '../tokens.js';
 import { syncedGiftCatalogs } from './tiktok-gifts.js';
+import { cloudRequest, demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let demo: string;
@@ -12,18 +13,14 @@ let otherId: string;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  demo = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+  demo = demoToken(cloud);
   otherId = accounts(cloud.store).create('Other', 'other@pemo.test', 'pw').id;
   other = tokens(cloud.store).issue(otherId);
 });
 afterAll(() => cloud.close());
 
 async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 

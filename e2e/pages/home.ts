@@ -19,11 +19,7 @@ export class HomePage {
 
   /** Signs the demo creator in and waits for Home. */
   static async open(app: AppProcess, cloud: DevCloudProcess): Promise<HomePage> {
-    const main = await MainWindow.open(app);
-    await main.dismissReminders();
-    await main.storeSignInToken(cloud);
-    await main.reload();
-    await main.waitForSignedIn();
+    const main = await MainWindow.openSignedIn(app, cloud);
     await main.waitForPage('home');
     const home = new HomePage(app, main);
     await home.waitFor(`!!document.querySelector('.home-page')`, 'the Home page');

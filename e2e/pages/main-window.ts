@@ -43,6 +43,21 @@ export class MainWindow {
     if (!stored) throw new Error('protected storage refused the token');
   }
 
+  /** Signs in as the creator (the demo one unless told) and waits for the signed-in frame of the reloaded window. */
+  async signIn(cloud: DevCloudProcess, credentials = DEMO): Promise<void> {
+    await this.storeSignInToken(cloud, credentials);
+    await this.reload();
+    await this.waitForSignedIn();
+  }
+
+  /** The main window with the demo creator signed in and the reminders seen, whose cards would stand over the pages' buttons. */
+  static async openSignedIn(app: AppProcess, cloud: DevCloudProcess): Promise<MainWindow> {
+    const main = await MainWindow.open(app);
+    await main.dismissReminders();
+    await main.signIn(cloud);
+    return main;
+  }
+
   /**
    * Marks this machine's weekly and fan-poster reminders as seen, so that they stay out of tests
    * about other things; it takes effect at the next sign-in or reload.

@@ -1,6 +1,6 @@
 import { startBrowser, type Browser, type BrowserPage, type OpenOptions, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
 
 /** What `pemoCanvas.snapshot()` answers, as the tests read it. */
 export type CompositionSnapshot = Record<string, any> & {
@@ -194,8 +194,7 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
   }
   const app = launchApp({ workspace: ws, devCloud: cloud, env });
   try {
-    const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
-    const base = line.replace('[main] OBS asset server listening on ', '').trim();
+    const base = await overlayBaseUrl(app);
     const main = await app.waitForWindow('PEMO Desktop');
     await app.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
     const browser = startBrowser();

@@ -2,6 +2,7 @@ import type { Shell, ShellWindow } from '../../platform/shell/types.js';
 import type { AppState } from '../state.js';
 import type { DiagnosticsLog, StartupGuard } from '../startup/types.js';
 import { newWindowAction } from './window-open-policy.js';
+import { APP_BACKGROUND } from './window-style.js';
 import type { LocalSubtitleServiceOptions } from '../local-subtitle/service.js';
 
 export const MAIN_WINDOW_OPTIONS = {
@@ -10,11 +11,11 @@ export const MAIN_WINDOW_OPTIONS = {
   minWidth: 1080,
   minHeight: 720,
   show: false,
-  backgroundColor: '#efeaff',
+  backgroundColor: APP_BACKGROUND,
   title: 'PEMO Desktop',
 } as const;
 
-export const TITLE_BAR_OVERLAY = { height: 36, color: '#efeaff', symbolColor: '#1a1530' } as const;
+export const TITLE_BAR_OVERLAY = { height: 36, color: APP_BACKGROUND, symbolColor: '#1a1530' } as const;
 
 /** A quit with a live session waits this long at most for the cloud to hear the stop. */
 export const QUIT_STOP_BOUND_MS = 8_000;

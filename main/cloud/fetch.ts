@@ -1,4 +1,4 @@
-import { isPlainToken } from '../../common/token.js';
+import { isPlainToken, REFRESHED_TOKEN_HEADER } from '../../common/token.js';
 import { appState } from '../state.js';
 import { pushToMainWindow } from '../ipc/push.js';
 import { createTokenLineage } from './token-lineage.js';
@@ -17,8 +17,6 @@ export interface AuthenticatedFetchOptions {
   /** Covers the whole exchange, body included. */
   timeoutMs?: number;
 }
-
-export const REFRESHED_TOKEN_HEADER = 'X-Refreshed-Token';
 
 /** The tokens of the creator's current sign-in, for the main process's calls and the main window's hand-overs. */
 export const tokenLineage = createTokenLineage(appState);

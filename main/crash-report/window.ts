@@ -7,6 +7,7 @@ import {
   type CrashReportViewState,
 } from '../../common/crash-report.js';
 import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
+import { FIXED_APP_WINDOW } from '../app/window-style.js';
 import { registerWindowBridge } from '../ipc/window-bridge.js';
 import type { StartupLogFile, StartupLogState } from '../startup/types.js';
 import type { CrashReportQueue } from './queue.js';
@@ -17,12 +18,7 @@ export const CRASH_WINDOW_OPTIONS: WindowOptions = {
   height: 650,
   minWidth: 560,
   minHeight: 590,
-  show: false,
-  frame: false,
-  resizable: false,
-  maximizable: false,
-  backgroundColor: '#efeaff',
-  title: 'PEMO',
+  ...FIXED_APP_WINDOW,
 };
 
 export const CRASH_PAGE_TIMEOUT_MS = 10_000;

@@ -1,5 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
@@ -10,13 +9,11 @@ import { readAdPlaybackResponse } from './responses.js';
 import { deleteAIOutputTTSJob, releaseAIOutputTTSChunks } from './speech-buffer.js';
 import { featureState, resetFeatureState, type AiOutputTTSJob } from './state.js';
 import { mimeTypeFor } from './constants.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-feature-state-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const { dir: userData, remove: removeUserData } = ownUserDataDir('pemo-feature-state-');
 afterAll(() => {
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  removeUserData();
 });
 
 beforeEach(() => {

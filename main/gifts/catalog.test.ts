@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../platform/shell/types.js';
@@ -10,6 +9,7 @@ import { giftsHandlers } from '../ipc/handlers/gifts.js';
 import { appState, resetAppState } from '../state.js';
 import { giftImageFileName, giftImageSourceSupported, type GiftCatalogEntry } from './catalog.js';
 import { giftImageCachingSettled } from './image-cache.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
 // A crash between writing the temporary file and renaming it, when a test asks for one.
 const crash = vi.hoisted(() => ({ rename: false }));
@@ -24,12 +24,9 @@ vi.mock('node:fs', async (original) => {
   };
 });
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-gift-catalog-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const userData = ownUserDataDir('pemo-gift-catalog-');
 afterAll(() => {
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 const BASE = 'http://127.0.0.1:4600';

@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
@@ -14,16 +13,14 @@ import { GIFT_IMAGE_NOT_FOUND_RETRY_MS, GIFT_IMAGE_RETRY_MS } from '../feature-s
 import { resetFeatureState } from '../feature-state/state.js';
 import { giftsHandlers } from '../ipc/handlers/gifts.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from '../media/download.js';
-import { createOverlayServer } from '../overlay-server/dispatch.js';
-import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
 import { appState, resetAppState } from '../state.js';
 import type { GiftCatalogEntry } from './catalog.js';
 import { GIFT_IMAGE_MAX_BYTES, giftImageCachingSettled, startGiftImageCaching } from './image-cache.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-gift-images-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const userData = ownUserDataDir('pemo-gift-images-');
 
 /** A picture route that notes the headers each request came with. */
 const seenHeaders: Array<{ origin?: string; referer?: string }> = [];
@@ -37,16 +34,16 @@ const headerRoute: DevRouteModule = (router, { store }) => {
 
 let cloud: DevCloud;
 let port = 0;
-const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
+let overlay: TestOverlayServer;
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true, routes: [headerRoute] });
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
 });
 afterAll(async () => {
-  await new Promise((resolve) => overlay.server.close(resolve));
+  await overlay.close();
   await cloud.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 const T0 = Date.parse('2026-05-01T12:00:00.000Z');

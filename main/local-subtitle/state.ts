@@ -1,4 +1,5 @@
 import type { EventChannel, JsonRecord, LocalSubtitleState } from '../../common/ipc/index.js';
+import { checkingLocalSubtitleState } from '../../common/local-subtitle-state.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { DOWNLOAD_NOTIFY_INTERVAL_MS } from './constants.js';
 import type { LocalSubtitleModelManifest, ModelBundle } from './manifest-types.js';
@@ -39,23 +40,9 @@ export interface LocalSubtitleServiceState {
 }
 
 export function initialSubtitleState(): SubtitleStateRecord {
-  return {
-    status: 'checking',
-    ready: false,
-    runtimeAvailable: false,
-    modelsReady: false,
-    downloadPhase: '',
-    downloadedBytes: 0,
-    totalBytes: 0,
-    modelTotalBytes: 0,
-    bundleVersion: '',
-    modelTier: 'universal',
-    readyTier: '',
-    readyInputLanguage: '',
-    readyOutputLanguages: [],
-    capabilities: null,
-    error: '',
-  };
+  // `progress` is not kept: it is worked out from the byte counts on every read.
+  const { progress, ...record } = checkingLocalSubtitleState();
+  return record;
 }
 
 function initialServiceState(): LocalSubtitleServiceState {

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
@@ -20,10 +19,9 @@ import {
   prepareMediaAssets,
 } from './cache.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-cache-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const userData = ownUserDataDir('pemo-media-cache-');
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -31,8 +29,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await cloud.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 const BASE = 'http://127.0.0.1:4567';

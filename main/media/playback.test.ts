@@ -1,20 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { mediaUrl } from '../../dev-cloud/media/demo-media.js';
-import { findChromium, launchChromium, type LaunchedChromium } from '../../platform/shell/chromium.js';
-import { createOverlayServer } from '../overlay-server/dispatch.js';
+import { startTestChromium, type TestChromium } from '../../platform/shell/testing/test-chromium.js';
 import { defaultRouteHandlers, type RouteHandler } from '../overlay-server/route-handlers.js';
 import { appState } from '../state.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { cacheMediaAsset } from './cache.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-playback-'));
-const profile = mkdtempSync(path.join(tmpdir(), 'pemo-media-playback-browser-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const userData = ownUserDataDir('pemo-media-playback-');
 
 const answered: Array<{ range: string | undefined; status: number }> = [];
 const media = defaultRouteHandlers().media;
@@ -24,27 +19,21 @@ const recordingMedia: RouteHandler = (req, res, context) => {
 };
 
 let cloud: DevCloud;
-let browser: LaunchedChromium;
-const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: { ...defaultRouteHandlers(), media: recordingMedia } });
+let chromium: TestChromium;
+let overlay: TestOverlayServer | undefined;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
-  appState.obsBaseUrl = `http://127.0.0.1:${await overlay.listen()}`;
-  browser = launchChromium({ executable: findChromium(), userDataDir: profile, headless: true });
+  overlay = await startTestOverlayServer({ media: recordingMedia });
+  appState.obsBaseUrl = `http://127.0.0.1:${overlay.port}`;
+  chromium = startTestChromium('pemo-media-playback-browser-');
 });
 
 afterAll(async () => {
-  if (browser && browser.process.exitCode === null) {
-    const exited = new Promise((resolve) => browser.process.once('exit', resolve));
-    await browser.connection.send('Browser.close').catch(() => browser.process.kill());
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-    browser.process.kill('SIGKILL');
-  }
-  await new Promise((resolve) => overlay.server.close(resolve));
+  await chromium?.close();
+  await overlay?.close();
   await cloud?.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  userData.remove();
 });
 
 describe('a cached clip in the web engine', () => {
@@ -53,7 +42,7 @@ describe('a cached clip in the web engine', () => {
     const local = await cacheMediaAsset({ id: 'playback-wave', url: mediaUrl(cloud.store, clip.file) });
     expect(local).toMatch(/\/__pemo\/media\/[0-9a-f]{32}\.webm$/);
 
-    const { connection } = browser;
+    const { connection } = chromium.browser;
     const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
     // Seek to three quarters, then play on from there.

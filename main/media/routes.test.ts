@@ -1,7 +1,6 @@
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
@@ -10,16 +9,14 @@ import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { mediaCacheDir } from '../feature-state/caches.js';
 import { resetFeatureState } from '../feature-state/state.js';
 import { storeOverlayConfig } from '../overlay-server/config-store.js';
-import { createOverlayServer } from '../overlay-server/dispatch.js';
-import { defaultRouteHandlers } from '../overlay-server/route-handlers.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
 import { REMOTE_IMAGE_MAX_BYTES, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
-const userData = mkdtempSync(path.join(tmpdir(), 'pemo-media-routes-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
-process.env.PEMO_USER_DATA_DIR = userData;
+const userData = ownUserDataDir('pemo-media-routes-');
 
 const CLIP = '0123456789abcdef0123456789abcdef.webm';
 const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
@@ -54,22 +51,22 @@ const pictures = http.createServer((req, res) => {
 let port = 0;
 let picturesBase = '';
 let cloud: DevCloud;
-const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
+let overlay: TestOverlayServer;
 
 beforeAll(async () => {
   mkdirSync(mediaCacheDir(), { recursive: true });
   writeFileSync(path.join(mediaCacheDir(), CLIP), BYTES);
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
   cloud = await startDevCloud({ quiet: true });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturesBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await new Promise((resolve) => overlay.server.close(resolve));
+  await overlay.close();
   await new Promise((resolve) => pictures.close(resolve));
   await cloud.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 /** One request whose body is kept as bytes. */

@@ -1,6 +1,6 @@
-import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
 
 // Forwards go to the cloud bases of the settings, which the fixture points at dev-cloud: the
@@ -9,7 +9,7 @@ let fixture: CloudFixture;
 let token = '';
 let ads: typeof import('./ad-playback.js');
 let state: typeof import('../state.js');
-let server: Server;
+let overlay: TestOverlayServer;
 let port = 0;
 
 beforeAll(async () => {
@@ -17,15 +17,11 @@ beforeAll(async () => {
   token = fixture.token('creator');
   ads = await import('./ad-playback.js');
   state = await import('../state.js');
-  const { createOverlayServer } = await import('./dispatch.js');
-  const { defaultRouteHandlers } = await import('./route-handlers.js');
-  const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
-  server = overlay.server;
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await overlay.close();
   await fixture.close();
 });
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { receiveAdPlaybackAck } from './ad-playback.js';
-import { isRecord, readReportBody, sendJson } from './http-answers.js';
+import { readReportBody, sendJson } from './http-answers.js';
+import { routeBody } from './route-bodies.js';
 
 export const AD_PLAYBACK_ACK_MAX_CHARS = 16_384;
 
@@ -15,6 +16,6 @@ export async function handleAdPlaybackAckRequest(req: IncomingMessage, res: Serv
     if (body.reason === 'invalid_json') sendJson(res, 400, { success: false, error: body.message || 'invalid_json' });
     return;
   }
-  receiveAdPlaybackAck(isRecord(body.value) ? body.value : {});
+  receiveAdPlaybackAck(routeBody('adPlaybackAck', body.value));
   sendJson(res, 200, { success: true });
 }

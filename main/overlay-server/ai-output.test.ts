@@ -1,20 +1,17 @@
-import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
 import { appState, resetAppState } from '../state.js';
 import { cancelAiOutputJobs } from './ai-output.js';
-import { createOverlayServer } from './dispatch.js';
-import { defaultRouteHandlers } from './route-handlers.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 
-let server: Server;
+let overlay: TestOverlayServer;
 let port = 0;
 beforeAll(async () => {
-  const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
-  server = overlay.server;
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => overlay.close());
 
 /** The newest voice upload of the live session. */
 const T = 1_772_366_400_000;

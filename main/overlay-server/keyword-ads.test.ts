@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_AD_OFFER, adsArea, type PlayAnswer } from '../../dev-cloud/ads.js';
 import { scenario } from '../../dev-cloud/scenario.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { until } from '../testing/test-http.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
 // The relay's results poll and the play requests use the cloud bases of the settings, which the
 // fixture points at dev-cloud: the modules are imported after it started.
@@ -16,11 +14,9 @@ let relay: typeof import('./relay.js');
 let ads: typeof import('./ad-playback.js');
 let feature: typeof import('../feature-state/state.js');
 let state: typeof import('../state.js');
-const userData = mkdtempSync(path.join(os.tmpdir(), 'pemo-keyword-ads-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
+const userData = ownUserDataDir('pemo-keyword-ads-');
 
 beforeAll(async () => {
-  process.env.PEMO_USER_DATA_DIR = userData;
   fixture = await startCloudFixture();
   token = fixture.token('creator');
   relay = await import('./relay.js');
@@ -30,8 +26,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await fixture.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 const OFFER = DEMO_AD_OFFER.id;

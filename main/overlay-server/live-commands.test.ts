@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { BRIDGE } from '../../common/ipc/index.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { ownUserDataDir } from '../testing/user-data.js';
 
 // An open relay runs its results poll against the cloud bases of the settings, which the fixture
 // points at dev-cloud: the modules are imported after it started.
@@ -16,11 +14,9 @@ let state: typeof import('../state.js');
 let ads: typeof import('./ad-playback.js');
 let obs: ReturnType<(typeof import('../ipc/handlers/obs.js'))['obsHandlers']>;
 // Authorised ads have their clips cached: into a folder of this test's own.
-const userData = mkdtempSync(path.join(os.tmpdir(), 'pemo-live-commands-'));
-const previousUserData = process.env.PEMO_USER_DATA_DIR;
+const userData = ownUserDataDir('pemo-live-commands-');
 
 beforeAll(async () => {
-  process.env.PEMO_USER_DATA_DIR = userData;
   fixture = await startCloudFixture();
   token = fixture.token('creator');
   relay = await import('./relay.js');
@@ -31,8 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await fixture.close();
-  process.env.PEMO_USER_DATA_DIR = previousUserData;
-  rmSync(userData, { recursive: true, force: true });
+  userData.remove();
 });
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
 
 // The relay of this process talks to the cloud bases of the settings, which the fixture points
@@ -10,7 +10,7 @@ let fixture: CloudFixture;
 let relay: typeof import('./relay.js');
 let featureState: typeof import('../feature-state/state.js').featureState;
 let appState: typeof import('../state.js').appState;
-let server: Server;
+let overlay: TestOverlayServer;
 let port = 0;
 let token = '';
 
@@ -20,17 +20,13 @@ beforeAll(async () => {
   relay = await import('./relay.js');
   featureState = (await import('../feature-state/state.js')).featureState;
   appState = (await import('../state.js')).appState;
-  const { createOverlayServer } = await import('./dispatch.js');
-  const { defaultRouteHandlers } = await import('./route-handlers.js');
-  const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
-  server = overlay.server;
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
 });
 
 afterAll(async () => {
   relay.closeAllRelaySessions();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await overlay.close();
   await fixture.close();
 });
 

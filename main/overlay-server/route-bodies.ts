@@ -48,8 +48,9 @@ export const ROUTE_BODIES = {
       chunk_timestamp: z.unknown().optional(),
     }),
   ),
-  // Routes whose features are not built yet; they declare their fields when they come.
+  // Its fields are read by `receiveAdPlaybackAck`.
   adPlaybackAck: report,
+  // Not built yet; it declares its fields when it comes.
   buddyActionResult: report,
 } satisfies Partial<Record<OverlayRouteName, z.ZodType>>;
 

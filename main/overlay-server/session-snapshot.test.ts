@@ -1,12 +1,10 @@
-import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeRuntimeParameters } from '../../common/runtime-parameters.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
 import { pkCoHostState, resetPkCoHostState } from '../pk-cohost/state.js';
 import { appState, resetAppState } from '../state.js';
-import { createOverlayServer } from './dispatch.js';
-import { defaultRouteHandlers } from './route-handlers.js';
 import { obsSessionStatus } from './session-snapshot.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
@@ -182,14 +180,13 @@ describe('the session snapshot', () => {
 });
 
 describe('the snapshot route', () => {
-  let server: Server;
+  let overlay: TestOverlayServer;
   let port = 0;
   beforeAll(async () => {
-    const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
-    server = overlay.server;
-    port = await overlay.listen();
+    overlay = await startTestOverlayServer();
+    port = overlay.port;
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => overlay.close());
 
   it.each(['GET', 'POST', 'PUT'])('answers %s with the snapshot as JSON text, not cached', async (method) => {
     featureState.obsRuntimeConfig = structuredClone(fullConfig);

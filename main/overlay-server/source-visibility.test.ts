@@ -1,6 +1,6 @@
-import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 import { rawRequest, until } from '../testing/test-http.js';
 
@@ -12,7 +12,7 @@ let relay: typeof import('./relay.js');
 let visibility: typeof import('./source-visibility.js');
 let feature: typeof import('../feature-state/state.js');
 let state: typeof import('../state.js');
-let server: Server;
+let overlay: TestOverlayServer;
 let port = 0;
 
 beforeAll(async () => {
@@ -22,16 +22,12 @@ beforeAll(async () => {
   visibility = await import('./source-visibility.js');
   feature = await import('../feature-state/state.js');
   state = await import('../state.js');
-  const { createOverlayServer } = await import('./dispatch.js');
-  const { defaultRouteHandlers } = await import('./route-handlers.js');
-  const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
-  server = overlay.server;
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
 });
 afterAll(async () => {
   relay.closeAllRelaySessions();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await overlay.close();
   await fixture.close();
 });
 

@@ -1,17 +1,13 @@
 import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
 import { isStartupAction, STARTUP_BRIDGE, type StartupSplashState } from '../../common/startup-splash.js';
+import { FIXED_APP_WINDOW } from '../app/window-style.js';
 import { registerWindowBridge } from '../ipc/window-bridge.js';
 import type { StartupLog } from './types.js';
 
 export const SPLASH_WINDOW_OPTIONS: WindowOptions = {
   width: 460,
   height: 320,
-  show: false,
-  frame: false,
-  resizable: false,
-  maximizable: false,
-  backgroundColor: '#efeaff',
-  title: 'PEMO',
+  ...FIXED_APP_WINDOW,
 };
 
 export const SPLASH_PAGE_TIMEOUT_MS = 10_000;

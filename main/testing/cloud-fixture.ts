@@ -1,7 +1,6 @@
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import type { LoggedRequest } from '../../dev-cloud/control.js';
-import { accounts } from '../../dev-cloud/accounts.js';
-import { tokens } from '../../dev-cloud/tokens.js';
+import { demoToken } from '../../dev-cloud/testing/route-calls.js';
 
 /**
  * dev-cloud in this process for main-process tests. It points the cloud bases at itself, so
@@ -41,7 +40,7 @@ export async function startCloudFixture(): Promise<CloudFixture> {
   return {
     cloud,
     token(label) {
-      const token = tokens(cloud.store).issue(accounts(cloud.store).demoId);
+      const token = demoToken(cloud);
       labels.set(token, label);
       return token;
     },

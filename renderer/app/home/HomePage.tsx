@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { formatElapsed } from '../../../common/format.js';
 import { ConfirmDialog } from '../foundation/dialogs/index.js';
 import { useOnboarding } from '../foundation/pending/onboarding.js';
 import { useUser } from '../foundation/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { useSession } from '../session/index.js';
+import { useShowElapsed } from '../session/use-show-clock.js';
 import { actionEntries } from './action-list.js';
 import { ActionsPanel } from './ActionsPanel.js';
 import { HomeHeader } from './HomeHeader.js';
@@ -14,7 +14,6 @@ import { StageLayoutEditor } from './StageLayoutEditor.js';
 import { useObsBaseUrl } from './use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
 import { useActionControls } from './use-action-controls.js';
-import { usePageClock } from './use-page-clock.js';
 import './home.css';
 
 export interface HomePageProps {
@@ -50,8 +49,7 @@ export function HomePage({ onStart }: HomePageProps) {
 
   const isLive = status === 'live' || status === 'starting';
   const isTesting = isLive && platform === 'test';
-  const now = usePageClock(isLive, startedAt);
-  const elapsed = startedAt ? formatElapsed(now - startedAt) : '00:00';
+  const elapsed = useShowElapsed(isLive, startedAt);
   const obsBaseUrl = useObsBaseUrl();
   const { copied, copy } = useObsUrlCopy(obsBaseUrl, session.liveObsConfig, notify);
   const fanServed = Boolean(spotlightBooking);

@@ -1,27 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
+import { checkingLocalSubtitleState } from '../../../common/local-subtitle-state.js';
 import { MAX_START_RETRIES } from './start-config.js';
 import type { SessionContextValue } from './types.js';
 
 /** The local-subtitle record before the main process has answered. */
-export const CHECKING_LOCAL_SUBTITLE_STATE: LocalSubtitleState = Object.freeze({
-  status: 'checking',
-  ready: false,
-  runtimeAvailable: false,
-  modelsReady: false,
-  downloadPhase: '',
-  downloadedBytes: 0,
-  totalBytes: 0,
-  modelTotalBytes: 0,
-  bundleVersion: '',
-  modelTier: 'universal',
-  readyTier: '',
-  readyInputLanguage: '',
-  readyOutputLanguages: [],
-  capabilities: null,
-  error: '',
-  progress: 0,
-});
+export const CHECKING_LOCAL_SUBTITLE_STATE: LocalSubtitleState = Object.freeze(checkingLocalSubtitleState());
 
 const nothing = () => {};
 const none = async () => null;

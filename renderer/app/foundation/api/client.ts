@@ -1,6 +1,6 @@
 import { ApiError, apiErrorFromBody } from './api-error.js';
 import { getApiBase } from './region.js';
-import { isPlainToken } from '../../../../common/token.js';
+import { isPlainToken, REFRESHED_TOKEN_HEADER } from '../../../../common/token.js';
 import { adoptRotation, authExpiry, clearToken, ensureTokenLoaded, getToken } from './token.js';
 
 export { ApiError } from './api-error.js';
@@ -53,7 +53,7 @@ export async function handle<T = unknown>(response: Response, options: ApiReques
   const sentWith = sent ? sent.token : getToken();
   let current = sentWith;
   if (options.requireAuth) {
-    const refreshed = response.headers.get('X-Refreshed-Token');
+    const refreshed = response.headers.get(REFRESHED_TOKEN_HEADER);
     if (refreshed && isPlainToken(refreshed) && (await adoptRotation(sentWith, refreshed))) current = refreshed;
   }
 

@@ -1,11 +1,10 @@
 import type { FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslation } from '../../locales/index.js';
-import { PasswordStrength } from '../account/PasswordStrength.js';
-import { MIN_PASSWORD_LENGTH, PASSWORD_HINT } from '../account/password.js';
 import { DialogScrim } from '../dialogs/index.js';
 import { IconMail } from '../icons/index.js';
-import { Alert, TextField } from '../signed-out/kit.js';
+import { CodeFormFields } from '../signed-out/CodeFormFields.js';
+import { Alert } from '../signed-out/kit.js';
 import { isTempEmail } from '../../../../common/temp-email.js';
 import { hasGoodEmail, profileEmail } from './platforms.js';
 import { useEmailGate } from './use-email-gate.js';
@@ -14,6 +13,7 @@ import './binding-gates.css';
 
 /** Above the kit's ordinary dialogs. */
 const GATE_LAYER = 400;
+const LABELS = { code: 'Verification code', password: 'Password', confirm: 'Confirm password' };
 
 /**
  * Holds a creator whose address is unverified or made up by a platform sign-in until a real one
@@ -22,7 +22,7 @@ const GATE_LAYER = 400;
 export function EmailBindingGate({ onSignOut }: { onSignOut: () => void }) {
   const { t } = useTranslation();
   const gate = useEmailGate();
-  const { phase, platform, profile, fields, setField, feedback, submitting, codeButton } = gate;
+  const { phase, platform, profile, feedback, submitting } = gate;
   if (phase === 'idle' || hasGoodEmail(profile)) return null;
 
   const submit = (event: FormEvent) => {
@@ -54,31 +54,7 @@ export function EmailBindingGate({ onSignOut }: { onSignOut: () => void }) {
             {isTempEmail(address) && <p className="binding-gate-temp">{t('Current temporary email: {{email}}', { email: address })}</p>}
             {feedback && <Alert kind={feedback.kind}>{feedback.msg}</Alert>}
             <form className="auth-form" onSubmit={submit}>
-              <TextField label={t('Email')} type="email" autoComplete="email" value={fields.email} onValue={setField('email')} />
-              <TextField
-                label={t('Verification code')}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder={t('6-digit code')}
-                value={fields.code}
-                onValue={setField('code')}
-                after={
-                  <button type="button" className="btn btn-secondary code-button" disabled={codeButton.disabled} onClick={() => void codeButton.send()}>
-                    {codeButton.label}
-                  </button>
-                }
-              />
-              <TextField
-                label={t('Password')}
-                hint={t(PASSWORD_HINT)}
-                type="password"
-                autoComplete="new-password"
-                minLength={MIN_PASSWORD_LENGTH}
-                value={fields.password}
-                onValue={setField('password')}
-                below={<PasswordStrength password={fields.password} />}
-              />
-              <TextField label={t('Confirm password')} type="password" autoComplete="new-password" value={fields.confirm} onValue={setField('confirm')} />
+              <CodeFormFields form={gate} labels={LABELS} />
               <button type="submit" className="btn btn-primary auth-submit" disabled={submitting}>
                 {submitting ? t('Please wait…') : t('Verify and continue')}
               </button>

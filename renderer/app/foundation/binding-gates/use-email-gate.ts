@@ -3,11 +3,11 @@ import { bindEmail, getBindings, sendBindEmailCode, type UserProfile } from '../
 import { isValidEmail } from '../account/email.js';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../account/password.js';
 import { useTranslation } from '../../locales/index.js';
+import { CODE_COOLDOWN_SECONDS } from '../signed-out/useCodeForm.js';
 import { useUser } from '../user/index.js';
 import { isTempEmail } from '../../../../common/temp-email.js';
 import { firstLinked, hasGoodEmail, profileEmail, PROVIDER_NAMES } from './platforms.js';
 
-export const CODE_COOLDOWN_SECONDS = 60;
 const CODE_DIGITS = 6;
 
 export type GatePhase = 'checking' | 'bind' | 'idle';

@@ -1,26 +1,18 @@
-import { useEffect, useState } from 'react';
-import { formatElapsed } from '../../../../common/format.js';
+import { useState } from 'react';
 import { useTranslation } from '../../locales/index.js';
 import { ConfirmDialog } from '../dialogs/index.js';
 import { useSession } from '../../session/index.js';
+import { useShowElapsed } from '../../session/use-show-clock.js';
 
 /** While a show runs: its clock and a stop button that asks first. */
 export function LiveIndicator({ collapsed }: { collapsed: boolean }) {
   const { t } = useTranslation();
   const { status, startedAt, stop } = useSession();
   const running = status === 'live' || status === 'starting';
-  const [now, setNow] = useState(() => Date.now());
+  const elapsed = useShowElapsed(running, startedAt);
   const [asking, setAsking] = useState(false);
 
-  useEffect(() => {
-    if (!running || !startedAt) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [running, startedAt]);
-
   if (!running) return null;
-  const elapsed = startedAt ? formatElapsed(now - startedAt) : '00:00';
   const ask = () => setAsking(true);
   const confirm = asking && (
     <ConfirmDialog

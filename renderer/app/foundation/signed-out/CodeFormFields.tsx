@@ -2,17 +2,26 @@ import { PasswordStrength } from '../account/PasswordStrength.js';
 import { MIN_PASSWORD_LENGTH, PASSWORD_HINT } from '../account/password.js';
 import { TextField } from './kit.js';
 import { useTranslation } from '../../locales/index.js';
-import type { useCodeForm } from './useCodeForm.js';
+
+type Field = 'email' | 'code' | 'password' | 'confirm';
+
+/** What the fields need of a form's state: the sign-up and reset forms' and the e-mail gate's. */
+export interface CodeForm {
+  fields: Record<Field, string>;
+  setField(name: Field): (value: string) => void;
+  codeButton: { label: string; disabled: boolean; send(): Promise<void> };
+}
 
 export interface CodeFormLabels {
   code: string;
-  codeHint: string;
+  codeHint?: string;
   password: string;
+  passwordPlaceholder?: string;
   confirm: string;
 }
 
 /** E-mail, e-mailed code with its button, new password with its meter, and confirmation. */
-export function CodeFormFields({ form, labels }: { form: ReturnType<typeof useCodeForm>; labels: CodeFormLabels }) {
+export function CodeFormFields({ form, labels }: { form: CodeForm; labels: CodeFormLabels }) {
   const { t } = useTranslation();
   const { fields, setField, codeButton } = form;
   return (
@@ -20,7 +29,7 @@ export function CodeFormFields({ form, labels }: { form: ReturnType<typeof useCo
       <TextField label={t('Email')} type="email" autoComplete="email" value={fields.email} onValue={setField('email')} />
       <TextField
         label={t(labels.code)}
-        hint={t(labels.codeHint)}
+        hint={labels.codeHint && t(labels.codeHint)}
         inputMode="numeric"
         autoComplete="one-time-code"
         placeholder={t('6-digit code')}
@@ -37,7 +46,7 @@ export function CodeFormFields({ form, labels }: { form: ReturnType<typeof useCo
         hint={t(PASSWORD_HINT)}
         type="password"
         autoComplete="new-password"
-        placeholder={t('At least 8 characters')}
+        placeholder={labels.passwordPlaceholder && t(labels.passwordPlaceholder)}
         minLength={MIN_PASSWORD_LENGTH}
         value={fields.password}
         onValue={setField('password')}

@@ -9,7 +9,13 @@ import { useCodeForm } from './useCodeForm.js';
 /** How long the success message stays before the sign-in step opens. */
 export const RESET_DONE_DELAY_MS = 1200;
 
-const LABELS = { code: 'Reset code', codeHint: RESET_CODE_HINT, password: 'New password', confirm: 'Confirm new password' };
+const LABELS = {
+  code: 'Reset code',
+  codeHint: RESET_CODE_HINT,
+  password: 'New password',
+  passwordPlaceholder: 'At least 8 characters',
+  confirm: 'Confirm new password',
+};
 
 export function ResetPassword({ onBack, onDone }: { onBack(): void; onDone(): void }) {
   const { t } = useTranslation();

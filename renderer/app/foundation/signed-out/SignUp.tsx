@@ -16,7 +16,13 @@ export interface SignUpProps {
   onComplete(user: UserProfile | undefined): void;
 }
 
-const LABELS = { code: 'Verification code', codeHint: CODE_HINT, password: 'Password', confirm: 'Confirm password' };
+const LABELS = {
+  code: 'Verification code',
+  codeHint: CODE_HINT,
+  password: 'Password',
+  passwordPlaceholder: 'At least 8 characters',
+  confirm: 'Confirm password',
+};
 
 export function SignUp({ onBack, onSignIn, onSignInError, onComplete }: SignUpProps) {
   const { t } = useTranslation();

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import type { Server } from 'node:http';
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
+import { startTestOverlayServer, type TestOverlayServer } from '../../../../main/testing/overlay-server.js';
 import { rawRequest } from '../../../../main/testing/test-http.js';
 import { FakeClock, Outstanding, runFor } from '../../session/testing/harness.js';
 import type { PlatformLiveStatus } from '../../session/types.js';
@@ -15,7 +15,7 @@ import type { SpotlightBillingInputs, SpotlightCloud, StageStore } from './spotl
 // the seat reports go to its local route as the overlay posts them, and the proof is what its
 // bridge channel answers.
 let cloud: DevCloud;
-let server: Server;
+let overlay: TestOverlayServer;
 let port = 0;
 let main: {
   state: typeof import('../../../../main/state.js');
@@ -41,18 +41,14 @@ beforeAll(async () => {
     setConfig: await import('../../../../main/overlay-server/set-config.js'),
     visibility: await import('../../../../main/overlay-server/source-visibility.js'),
   };
-  const { createOverlayServer } = await import('../../../../main/overlay-server/dispatch.js');
-  const { defaultRouteHandlers } = await import('../../../../main/overlay-server/route-handlers.js');
-  const overlay = createOverlayServer({ pages: { kind: 'static', root: '/nonexistent' }, handlers: defaultRouteHandlers() });
-  server = overlay.server;
-  port = await overlay.listen();
+  overlay = await startTestOverlayServer();
+  port = overlay.port;
   billing = await import('./spotlight-billing.js');
   api = await import('../../foundation/api/catalogue/spotlight.js');
   config = await import('../../foundation/api/catalogue/desktop-stream.js');
 });
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await overlay.close();
   removeBridge();
   await cloud.close();
 });

@@ -61,12 +61,33 @@ interface Capture {
 
 const NO_CAPTURE = (): Capture => ({ stream: null, context: null, source: null, analyser: null, processor: null, mute: null, stopLoop: null });
 
+/** What the recorder needs of the page; tests give their own. */
+export interface RecorderEnvironment {
+  mediaDevices(): Pick<MediaDevices, 'getUserMedia'> | undefined;
+  createContext(sampleRate: number): AudioContext;
+  startLoop(tick: () => void): () => void;
+  /** Monotonic milliseconds, for onset and silence. */
+  monoNow(): number;
+  /** The wall clock, for a segment's length and its file name. */
+  wallNow(): number;
+}
+
+const PAGE: RecorderEnvironment = {
+  mediaDevices: () => globalThis.navigator?.mediaDevices,
+  createContext: (sampleRate) => new AudioContext({ sampleRate }),
+  startLoop: (tick) => startFrameLoop(tick),
+  monoNow: () => performance.now(),
+  wallNow: () => Date.now(),
+};
+
 /** The microphone recorder: capture, voice activity, segments as WAV files. Options are read when used. */
-export function createAudioRecorder(getOptions: () => RecorderOptions) {
+export function createAudioRecorder(getOptions: () => RecorderOptions, env: RecorderEnvironment = PAGE) {
   let state: RecorderState = { isRecording: false, hasPermission: null, error: null };
   const listeners = new Set<() => void>();
   let stopped = true;
   let starting = false;
+  // Raised by every stop: a start still waiting on the device gives up what it opened.
+  let run = 0;
   let capture = NO_CAPTURE();
   const set = (patch: Partial<RecorderState>) => {
     state = { ...state, ...patch };
@@ -88,7 +109,7 @@ export function createAudioRecorder(getOptions: () => RecorderOptions) {
     onSpeechEnd: () => getOptions().onSpeechEnd?.(),
     onSegment: (blocks) => {
       const wav = encodeWavBlob(blocks, capture.context?.sampleRate || DEFAULTS.sampleRate, settings().sampleRate);
-      const filename = `audio_${Date.now()}.wav`;
+      const filename = `audio_${env.wallNow()}.wav`;
       console.log('[mic] segment END — size:', wav.size);
       try {
         Promise.resolve(getOptions().onAudioReady?.(wav, filename)).catch((error: unknown) =>
@@ -118,7 +139,7 @@ export function createAudioRecorder(getOptions: () => RecorderOptions) {
   };
 
   const open = (): Promise<MediaStream> => {
-    const devices = globalThis.navigator?.mediaDevices;
+    const devices = env.mediaDevices();
     if (!devices?.getUserMedia) return Promise.reject(new Error('no microphone access'));
     return devices.getUserMedia(captureConstraints(getOptions().deviceId || undefined));
   };
@@ -147,21 +168,28 @@ export function createAudioRecorder(getOptions: () => RecorderOptions) {
     async startRecording(): Promise<void> {
       if (starting || (state.isRecording && !stopped)) return;
       starting = true;
+      const own = run;
       try {
         if (state.hasPermission === false) {
           set({ error: MIC_PERMISSION_DENIED });
           return;
         }
         if (state.hasPermission === null && !(await recorder.requestPermission())) return;
+        // A stop while the permission was asked ends this start.
+        if (own !== run) return;
         stopped = false;
         set({ isRecording: true, error: null });
         release();
         try {
           const stream = await open();
+          if (own !== run) {
+            stream.getTracks().forEach((track) => track.stop());
+            return;
+          }
           capture.stream = stream;
-          if (stopped) return release();
           await preferSystemEchoCancellation(stream);
-          const context = new AudioContext({ sampleRate: DEFAULTS.sampleRate });
+          if (own !== run) return;
+          const context = env.createContext(DEFAULTS.sampleRate);
           capture.context = context;
           const source = context.createMediaStreamSource(stream);
           const analyser = context.createAnalyser();
@@ -177,16 +205,15 @@ export function createAudioRecorder(getOptions: () => RecorderOptions) {
           source.connect(processor);
           processor.connect(mute);
           mute.connect(context.destination);
-          if (stopped) return release();
           const bytes = new Uint8Array(analyser.fftSize);
-          capture.stopLoop = startFrameLoop(() => {
+          capture.stopLoop = env.startLoop(() => {
             if (stopped || capture.analyser !== analyser) return;
             analyser.getByteTimeDomainData(bytes);
-            segmenter.tick(byteRms(bytes), performance.now(), Date.now());
+            segmenter.tick(byteRms(bytes), env.monoNow(), env.wallNow());
           });
         } catch (error) {
           console.warn('[AudioRecorder] startListening failed:', messageOf(error));
-          set({ isRecording: false, error: RECORDING_FAILED });
+          if (own === run) set({ isRecording: false, error: RECORDING_FAILED });
         }
       } finally {
         starting = false;
@@ -195,6 +222,7 @@ export function createAudioRecorder(getOptions: () => RecorderOptions) {
 
     /** Stops at once and lets go of the microphone; a segment in progress is dropped. */
     stopRecording(): void {
+      run += 1;
       stopped = true;
       release();
       if (state.isRecording) set({ isRecording: false });

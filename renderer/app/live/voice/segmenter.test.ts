@@ -156,6 +156,48 @@ describe('cutting speech into segments', () => {
   });
 });
 
+describe('the pre-buffer', () => {
+  /** Pushes blocks of the given lengths (each filled with its index), then one utterance; gives the blocks the segment opened with. */
+  const opened = (lengths: number[]): number[] => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let first: number[] = [];
+    const segmenter = createSegmenter(() => DEFAULTS, {
+      onStart: () => {},
+      onSpeechEnd: () => {},
+      onSegment: (blocks) => {
+        first = blocks.map((block) => block[0]!);
+      },
+    });
+    lengths.forEach((length, i) => segmenter.pushBlock(new Float32Array(length).fill(i)));
+    for (const [level, t] of [
+      [0.1, 0],
+      [0.1, 200],
+      [0.001, 300],
+      [0.001, 1300],
+    ] as const)
+      segmenter.tick(level, t, t);
+    return first;
+  };
+
+  it.each([
+    ['blocks of 4096 samples: the newest alone', [4096, 4096, 4096], [2]],
+    ['small blocks: the newest that stay within 4800 samples (300 ms at 16 kHz)', [1000, 1000, 1000, 1000, 1000, 1000], [2, 3, 4, 5]],
+    ['one block longer than the limit stays', [8000], [0]],
+  ])('%s', (_name, lengths, kept) => {
+    expect(opened(lengths)).toEqual(kept);
+  });
+
+  it('counts a level exactly at the threshold as speech', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const events: string[] = [];
+    const segmenter = createSegmenter(() => DEFAULTS, { onStart: () => events.push('start'), onSpeechEnd: () => {}, onSegment: () => {} });
+    segmenter.tick(DEFAULTS.vadThreshold, 0, 0);
+    segmenter.tick(DEFAULTS.vadThreshold, 150, 150);
+    segmenter.tick(0.0199, 160, 160);
+    expect(events).toEqual(['start']);
+  });
+});
+
 describe('the level', () => {
   it.each([
     [[128, 128, 128, 128], 0],

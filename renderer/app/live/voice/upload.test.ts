@@ -226,6 +226,51 @@ describe('uploading a voice segment', () => {
     if (warning) expect(console.warn).toHaveBeenCalledWith(...warning);
   });
 
+  it('leaves out what the profile does not have and sends an empty text empty', async () => {
+    const t = await setup();
+    t.deps.profile = () => ({ danmaku_tone: '', preferred_language: null });
+    t.deps.actionInfos = () => [];
+    await t.uploads.handleSegment(wav(), 'audio_9.wav');
+    const parts = formParts(voicePosts(t.sessionId)[0]!.form);
+    expect(parts.map(([name]) => name)).toEqual([
+      'file',
+      'session_id',
+      'platform',
+      'send_to_platform',
+      'tone',
+      'manual_bubble_enabled',
+      'trace_id',
+      'chunk_timestamp',
+      'settings',
+    ]);
+    expect(Object.fromEntries(parts).tone).toBe('');
+    const settings = settingsOf(parts);
+    expect(settings).toMatchObject({ tone: '', banned_words: [], avatar_name: '', avatar_language: 'en', action_infos: [] });
+    expect(settings).not.toHaveProperty('language');
+    expect(settings).not.toHaveProperty('min_ad_interval');
+  });
+
+  it('names "unknown" when the device refuses without a reason', async () => {
+    const t = await setup();
+    t.prefs.local.ready = true;
+    t.local.answer = async () => ({ success: false });
+    await t.uploads.handleSegment(wav(), 'audio_10.wav');
+    expect(console.warn).toHaveBeenCalledWith('[session] local subtitle unavailable, using online fallback:', 'unknown');
+    expect(Object.fromEntries(formParts(voicePosts(t.sessionId)[0]!.form))).not.toHaveProperty('local_subtitle_preferred');
+  });
+
+  it.each<[string, (t: Setup) => void]>([
+    ['subtitles are not in effect', (t) => (t.prefs.subtitlesInEffect = false)],
+    ['no chosen language is offered', (t) => (t.prefs.cloudSubtitleLanguages = [])],
+  ])('asks nothing of the ready device when %s', async (_name, change) => {
+    const t = await setup();
+    t.prefs.local.ready = true;
+    change(t);
+    await t.uploads.handleSegment(wav(), 'audio_11.wav');
+    expect(t.deps.processLocal).not.toHaveBeenCalled();
+    expect(voicePosts(t.sessionId)).toHaveLength(1);
+  });
+
   it('asks nothing of the device while its subtitles are not ready or not wanted', async () => {
     const t = await setup();
     await t.uploads.handleSegment(wav(), 'a.wav');
