@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
+import { cloudRequest } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 
@@ -101,7 +102,7 @@ describe('account routes', () => {
 
 describe('the demo creator and accounts added for tests', () => {
   const addAccount = (body: unknown) =>
-    fetch(`${cloud.usUrl}/__dev/accounts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({
+    cloudRequest(cloud.usUrl, 'POST', '/__dev/accounts', null, body).then(async (r) => ({
       status: r.status,
       body: (await r.json()) as Record<string, any>,
     }));
@@ -127,7 +128,7 @@ describe('the demo creator and accounts added for tests', () => {
     const upload = (blob: Blob) => {
       const form = new FormData();
       form.append('avatar', blob, 'me.png');
-      return fetch(`${cloud.krUrl}/api/user/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      return cloudRequest(cloud.krUrl, 'POST', '/api/user/avatar', token, form);
     };
     expect((await upload(new Blob(['not a picture'], { type: 'text/plain' }))).status).toBe(422);
     expect((await upload(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }))).status).toBe(200);

@@ -137,11 +137,7 @@ describe('voice segments of a desktop session', () => {
     const form = new FormData();
     if (file) form.append('file', new Blob([file], { type: 'audio/wav' }), 'audio_1.wav');
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const response = await fetch(`${cloud.usUrl}/api/desktop-stream/sessions/${id}/ai/voice`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
+    const response = await cloudRequest(cloud.usUrl, 'POST', `/api/desktop-stream/sessions/${id}/ai/voice`, token, form);
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   const start = async () => (await call('POST', '/api/desktop-stream/session/test', mine)).body.session_id as string;

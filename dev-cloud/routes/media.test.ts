@@ -5,6 +5,7 @@ import { startDevCloud, type DevCloud } from '../app.js';
 import { byteRange } from '../files.js';
 import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from '../media/catalog.js';
 import { MEDIA_DIR, mediaUrl, uploads } from '../media/demo-media.js';
+import { cloudRequest } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -102,8 +103,7 @@ describe('media answers', () => {
 });
 
 describe('media faults', () => {
-  const fault = (body: Record<string, unknown>) =>
-    fetch(`${cloud.usUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const fault = (body: Record<string, unknown>) => cloudRequest(cloud.usUrl, 'POST', '/__dev/faults', null, body);
 
   it('fails, delays and then serves again as the faults say', async () => {
     await fault({ path: '/media/clips/*', status: 503, times: 1 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { demoToken } from '../testing/route-calls.js';
+import { cloudRequest, demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let token: string;
@@ -16,17 +16,10 @@ beforeEach(() => {
 
 type Item = { id: unknown; title: string; body_md: string; created_at: string };
 const notices = async (locale: string | null, auth: string | null = token) => {
-  const res = await fetch(`${cloud.krUrl}/api/notifications${locale === null ? '' : `?locale=${encodeURIComponent(locale)}`}`, {
-    headers: auth ? { Authorization: `Bearer ${auth}` } : {},
-  });
+  const res = await cloudRequest(cloud.krUrl, 'GET', `/api/notifications${locale === null ? '' : `?locale=${encodeURIComponent(locale)}`}`, auth);
   return { status: res.status, items: ((await res.json()) as { items?: Item[] }).items ?? [] };
 };
-const control = (method: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}/__dev/notifications`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+const control = (method: string, body?: unknown) => cloudRequest(cloud.usUrl, method, '/__dev/notifications', null, body);
 
 describe('notifications', () => {
   it('answers the demo notices in each interface language, English for any other', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { isTempEmail } from '../../common/temp-email.js';
+import { cloudRequest, demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 const CALLBACK = 'http://localhost:3000/callback?state=flow-state';
@@ -14,8 +15,7 @@ afterAll(() => cloud.close());
 
 beforeEach(() => cloud.store.reset());
 
-const script = (body: unknown) =>
-  fetch(`${cloud.usUrl}/__dev/oauth`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const script = (body: unknown) => cloudRequest(cloud.usUrl, 'POST', '/__dev/oauth', null, body);
 
 /** Opens the authorisation page and gives where it sends the browser (its query as a record). */
 async function authorise(provider: string, extra: Record<string, string> = {}) {
@@ -25,8 +25,7 @@ async function authorise(provider: string, extra: Record<string, string> = {}) {
   return { status: res.status, page: await res.text(), to: location ? new URL(location) : null };
 }
 
-const api = async (path: string, token: string) =>
-  (await fetch(`${cloud.usUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json() as Promise<Record<string, any>>;
+const api = async (path: string, token: string) => (await cloudRequest(cloud.usUrl, 'GET', path, token)).json() as Promise<Record<string, any>>;
 
 const exchange = async (code: string, state = 'flow-state') => {
   const res = await fetch(`${cloud.usUrl}/api/tiktok/callback?${new URLSearchParams({ code, state })}`, { redirect: 'manual' });
@@ -53,12 +52,7 @@ describe('platform sign-in', () => {
   });
 
   it('links the platform to the bind token’s account', async () => {
-    const login = await fetch(`${cloud.usUrl}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: cloud.store.options.demoEmail, password: cloud.store.options.demoPassword }),
-    });
-    const bindToken = ((await login.json()) as { token: string }).token;
+    const bindToken = demoToken(cloud);
     await script({ username: 'demo.twitch' });
     const linked = await authorise('twitch', { bind_token: bindToken });
     const token = linked.to!.searchParams.get('token')!;

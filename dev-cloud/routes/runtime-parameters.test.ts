@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { demoToken } from '../testing/route-calls.js';
+import { cloudRequest, demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let token: string;
@@ -14,10 +14,10 @@ const setter = (method: string, body?: string) =>
   fetch(`${cloud.usUrl}/__dev/runtime-parameters`, { method, headers: { 'Content-Type': 'application/json' }, ...(body === undefined ? {} : { body }) });
 
 async function reportAnswer(): Promise<unknown> {
-  const response = await fetch(`${cloud.krUrl}/api/desktop-stream/sessions/S1/runtime`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ platform: 'tiktok', obs_connected: true, spotlight_visible: false }),
+  const response = await cloudRequest(cloud.krUrl, 'POST', '/api/desktop-stream/sessions/S1/runtime', token, {
+    platform: 'tiktok',
+    obs_connected: true,
+    spotlight_visible: false,
   });
   return ((await response.json()) as { runtime_parameters: unknown }).runtime_parameters;
 }
