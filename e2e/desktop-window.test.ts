@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { FirstLaunchPage } from './pages/first-launch.js';
+import { DEMO } from './pages/main-window.js';
 
-const DEMO = { email: 'demo@pemo.test', password: 'Demo-pass-2026' };
 const APP_PAGE = /^https:\/\/app\.pemo\.invalid\/index\.html/;
 
 /** What the page's own listeners saw, after the shell's guard had its turn. */

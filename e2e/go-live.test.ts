@@ -1,6 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  demoCreatorToken,
+  launchApp,
+  overlayBaseUrl,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  wavFile,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
@@ -34,12 +44,7 @@ describe('the go-live dialog against dev-cloud', () => {
     (await fetch(`${base}/__pemo/session`)).json() as Promise<{ active: boolean; sessionId: string | null; obs: Record<string, unknown> }>;
   const sessions = () => cloud.control<Array<{ id: string; platform: string | null; status: string }>>('GET', '/__dev/desktop-sessions');
   const workflows = async () => {
-    const login = await fetch(`${cloud.usUrl}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_ENV.DEV_CLOUD_DEMO_EMAIL, password: DEMO_ENV.DEV_CLOUD_DEMO_PASSWORD }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await demoCreatorToken(cloud);
     const answer = await fetch(`${cloud.usUrl}/api/avatar-workflows?limit=10&offset=0`, { headers: { Authorization: `Bearer ${token}` } });
     return ((await answer.json()) as { workflows: Array<{ id: string; name: string; is_active: boolean }> }).workflows;
   };

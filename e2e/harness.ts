@@ -6,6 +6,7 @@ import { onTestFailed } from 'vitest';
 import { floatTo16BitWav } from '../common/audio/wav.js';
 import { findAppRoot } from '../platform/shell/paths.js';
 import { freePorts } from '../main/testing/free-ports.js';
+import { DEMO } from './pages/main-window.js';
 
 export const ROOT = findAppRoot();
 const KEPT_LOGS = path.join(ROOT, 'e2e', '.logs');
@@ -386,7 +387,7 @@ export async function demoCreatorToken(devCloud: DevCloudProcess): Promise<strin
   const login = await fetch(`${devCloud.usUrl}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
+    body: JSON.stringify(DEMO),
   });
   return ((await login.json()) as { token: string }).token;
 }
@@ -406,6 +407,29 @@ export async function handOverLiveSession(
   const token = await demoCreatorToken(devCloud);
   await app.eval(mainWindowId, `window.pemo.session.setActive(${JSON.stringify(sessionId)}, ${JSON.stringify(token)}, 'tiktok', ${JSON.stringify(region)})`);
   await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as { active?: boolean }).active === true, 'the session to be live');
+}
+
+/** A confirmed TikTok booking whose fan's slot began a minute ago, for dev-cloud's `/__dev/spotlight/bookings`. */
+export function bookingUnderWay(id: string): Record<string, unknown> {
+  return {
+    id,
+    status: 'confirmed',
+    platform: 'tiktok',
+    fan: 'Ana',
+    fanId: 'fan-1',
+    fanPlatformIds: { tiktok: 'tt-ana' },
+    slots: [{ start_in_ms: -60_000, durationMinutes: 30 }],
+    actions: [],
+  };
+}
+
+/** Tells the local server that OBS shows the overlay, as each visible relay poll of OBS's page does. */
+export function reportObsVisible(base: string, sessionId: string | null): Promise<Response> {
+  return fetch(`${base}/__pemo/obs-visibility`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ session_id: sessionId, visible: true, source_id: 'e2e-obs', preview: false }),
+  });
 }
 
 /** OAuth callback ports of this run's own, since runs go side by side: for `launchApp`'s `env`. */

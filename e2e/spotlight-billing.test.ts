@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  bookingUnderWay,
+  launchApp,
+  overlayBaseUrl,
+  reportObsVisible,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
@@ -46,31 +56,13 @@ describe('billing the booked fan of a live show', () => {
   });
 
   it('connects after a seat report, sends heartbeats, and disconnects once after the stop', async () => {
-    await cloud.control('PUT', '/__dev/spotlight/bookings', {
-      bookings: [
-        {
-          id: 'booked-1',
-          status: 'confirmed',
-          platform: 'tiktok',
-          fan: 'Ana',
-          fanId: 'fan-1',
-          fanPlatformIds: { tiktok: 'tt-ana' },
-          slots: [{ start_in_ms: -60_000, durationMinutes: 30 }],
-          actions: [],
-        },
-      ],
-    });
-    const dialog = new GoLivePage(app, home.id);
-    await dialog.open();
-    await dialog.waitForReady();
-    await dialog.pressPrimary();
-    await dialog.waitForPrimary('Done', 20_000);
-    await dialog.press('Done');
+    await cloud.control('PUT', '/__dev/spotlight/bookings', { bookings: [bookingUnderWay('booked-1')] });
+    await new GoLivePage(app, home.id).goLive();
     const { sessionId } = await snapshot();
     expect(sessionId).toBeTruthy();
 
     // OBS shows the overlay (as every visible relay poll of its page says); the fan's seat follows.
-    const reportObs = () => post('/__pemo/obs-visibility', { session_id: sessionId, visible: true, source_id: 'e2e-obs', preview: false });
+    const reportObs = () => reportObsVisible(base, sessionId);
     await reportObs();
     await waitFor(async () => (await snapshot()).obs.spotlight?.bookingId === 'booked-1', 'the fan on stage in the overlay configuration', 30_000);
     expect(await billing()).toEqual([]);

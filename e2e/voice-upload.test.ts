@@ -1,6 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  bookingUnderWay,
+  launchApp,
+  overlayBaseUrl,
+  reportObsVisible,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  wavFile,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
@@ -185,32 +196,11 @@ describe("the upload of a show's voice segments against dev-cloud", () => {
   });
 
   it('asks for no reply to the creator while a booked fan is on stage', { timeout: 90_000 }, async () => {
-    await cloud.control('PUT', '/__dev/spotlight/bookings', {
-      bookings: [
-        {
-          id: 'booked-voice',
-          status: 'confirmed',
-          platform: 'tiktok',
-          fan: 'Ana',
-          fanId: 'fan-1',
-          fanPlatformIds: { tiktok: 'tt-ana' },
-          slots: [{ start_in_ms: -60_000, durationMinutes: 30 }],
-          actions: [],
-        },
-      ],
-    });
-    await dialog.open();
-    await dialog.waitForReady();
-    await dialog.pressPrimary();
-    await dialog.waitForPrimary('Done', 20_000);
-    await dialog.press('Done');
+    await cloud.control('PUT', '/__dev/spotlight/bookings', { bookings: [bookingUnderWay('booked-voice')] });
+    await dialog.goLive();
     const { sessionId } = await snapshot();
     // OBS shows the overlay, so the booked fan takes the seat.
-    await fetch(`${base}/__pemo/obs-visibility`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ session_id: sessionId, visible: true, source_id: 'e2e-obs', preview: false }),
-    });
+    await reportObsVisible(base, sessionId);
     await waitFor(async () => (await snapshot()).obs?.spotlight?.bookingId === 'booked-voice', 'the fan on stage', 30_000);
     const upload = await nextUpload('an upload with the fan on stage');
     expect(upload.path).toBe(`/api/desktop-stream/sessions/${sessionId}/ai/voice`);

@@ -122,6 +122,15 @@ export class GoLivePage {
     );
   }
 
+  /** Opens the dialog, goes live on the platform it has chosen and closes it with "Done". */
+  async goLive(): Promise<void> {
+    await this.open();
+    await this.waitForReady();
+    await this.pressPrimary();
+    await this.waitForPrimary('Done', 20_000);
+    await this.press('Done');
+  }
+
   async close(): Promise<void> {
     await this.run(`card().querySelector('[aria-label="Close"]').click();`);
     await this.waitForClosed();

@@ -1,6 +1,6 @@
 import { startBrowser, type Browser, type BrowserPage, type OpenOptions, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
+import { demoCreatorToken, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
 
 /** What `pemoCanvas.snapshot()` answers, as the tests read it. */
 export type CompositionSnapshot = Record<string, any> & {
@@ -200,16 +200,7 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
     const browser = startBrowser();
     const pages: OverlayPage[] = [];
     let token = '';
-    const signIn = async () => {
-      if (token) return token;
-      const answer = await fetch(`${cloud.usUrl}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: 'demo@pemo.test', password: 'Demo-pass-2026' }),
-      });
-      token = ((await answer.json()) as { token: string }).token;
-      return token;
-    };
+    const signIn = async () => (token ||= await demoCreatorToken(cloud));
     return {
       workspace: ws.dir,
       app,
