@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TraceEvent } from '../e2e/browser.js';
-import { buildPages } from '../e2e/harness.js';
+import { buildPages, removeWorkspace } from '../e2e/harness.js';
 import { OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayPage } from '../e2e/pages/overlay-page.js';
 import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
 import { formatSummary, summarize } from './stats.js';
@@ -154,5 +154,6 @@ try {
   ok = report(animated) && ok;
 } finally {
   await run.stop();
+  removeWorkspace(run.workspace);
 }
 process.exitCode = ok ? 0 : 1;
