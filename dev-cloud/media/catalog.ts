@@ -306,6 +306,13 @@ const sparkle = (x: Expr, y: Expr, phase: number, color: string): Shape => ({
   color,
 });
 
+/** A body with a head and eyes on it, bobbing gently in the middle of a clip. */
+const bobbingFigure = (body: { r: number; color: string }, head: { r: number; color: string }): Shape[] => [
+  { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, ...body },
+  { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, ...head },
+  ...eyes(120, `125+${wave(3, 6)}`),
+];
+
 /**
  * The pages' own clips, served beside `obs.html` and `index.html`: the idle clip the overlay shows
  * without any configuration, its default ad clip, the two PK stage backdrops, and the sample fan
@@ -320,11 +327,7 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ...CLIP,
       durationSec: 3,
       label: 'PEMO',
-      shapes: [
-        { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 58, color: '#8e7cff' },
-        { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 52, color: '#a594ff' },
-        ...eyes(120, `125+${wave(3, 6)}`),
-      ],
+      shapes: bobbingFigure({ r: 58, color: '#8e7cff' }, { r: 52, color: '#a594ff' }),
     },
     {
       key: 'fan-sample',
@@ -332,11 +335,7 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ...CLIP,
       durationSec: 3,
       label: 'Fan',
-      shapes: [
-        { kind: 'circle', x: 120, y: `250+${wave(3, 4)}`, r: 56, color: '#ff8fb8' },
-        { kind: 'circle', x: 120, y: `135+${wave(3, 6)}`, r: 50, color: '#ffb3cf' },
-        ...eyes(120, `125+${wave(3, 6)}`),
-      ],
+      shapes: bobbingFigure({ r: 56, color: '#ff8fb8' }, { r: 50, color: '#ffb3cf' }),
     },
     {
       key: 'default-ad',
