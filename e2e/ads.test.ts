@@ -1,8 +1,8 @@
-import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   handOverLiveSession,
   launchApp,
+  localRequest as request,
   overlayBaseUrl,
   startDevCloudProcess,
   testWorkspace,
@@ -10,22 +10,6 @@ import {
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
-
-function request(
-  url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; type: string; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers ?? {}, agent: false }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
 
 interface Logged {
   method: string;

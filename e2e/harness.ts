@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -372,6 +373,23 @@ export function launchApp(options: LaunchOptions): AppProcess {
 /** A 16-bit mono WAV file of the samples (from -1 to 1), such as the fake microphone plays. */
 export function wavFile(samples: ArrayLike<number>, sampleRate: number): Buffer {
   return Buffer.from(floatTo16BitWav(Float32Array.from(samples), sampleRate));
+}
+
+/** A request of its own connection, with any headers (a Host too, which fetch does not let a caller set), answered as text. */
+export function localRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers ?? {}, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }
 
 const LISTENING = '[main] OBS asset server listening on ';

@@ -1,8 +1,8 @@
-import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   handOverLiveSession,
   launchApp,
+  localRequest,
   overlayBaseUrl,
   startDevCloudProcess,
   testWorkspace,
@@ -11,17 +11,7 @@ import {
   type DevCloudProcess,
 } from './harness.js';
 
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers, agent: false }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
-    });
-    req.on('error', reject);
-  });
-}
+const get = (url: string, headers: Record<string, string> = {}) => localRequest(url, { headers });
 
 describe('the local overlay server of the running app', () => {
   let cloud: DevCloudProcess | undefined;
