@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { CdpConnection } from '../platform/shell/cdp.js';
-import { findChromium, launchChromium } from '../platform/shell/chromium.js';
+import { startTestChromium } from '../platform/shell/testing/test-chromium.js';
 
 /** One tab of a plain headless browser, for pages the app's windows would not show (other origins). */
 export interface BrowserPage {
@@ -45,15 +42,10 @@ export interface Browser {
 
 /** Chromium on its own, headless, as OBS's browser source runs the overlay: no shell, no bridge. */
 export function startBrowser(): Browser {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-browser-'));
-  const { process: child, connection } = launchChromium({ executable: findChromium(), userDataDir: dir, headless: true });
+  const chromium = startTestChromium('pemo-browser-');
   return {
-    open: (url, options) => openPage(connection, url, options),
-    async close() {
-      await connection.send('Browser.close').catch(() => {});
-      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dir, { recursive: true, force: true });
-    },
+    open: (url, options) => openPage(chromium.browser.connection, url, options),
+    close: () => chromium.close(),
   };
 }
 
