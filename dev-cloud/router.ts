@@ -107,6 +107,11 @@ export class Router {
   }
 }
 
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The request's body when it is a JSON record; an empty record for any other body. */
+export const bodyOf = (req: DevRequest): Record<string, unknown> => (isRecord(req.body) ? req.body : {});
+
 /** The cloud's error body: `{ detail }` with an optional code, as the API client reads it. */
 export function errorReply(status: number, message: string, code?: string, extra: Record<string, unknown> = {}): DevReply {
   return { status, body: { detail: message, ...(code ? { code } : {}), ...extra } };

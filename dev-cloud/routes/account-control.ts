@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { accounts, normalizeEmail, PLATFORMS, type AccountState, type DevAccount, type Platform } from '../accounts.js';
 import { avatarWorkflows } from '../avatar-workflows.js';
-import { errorReply, type DevReply } from '../router.js';
+import { bodyOf, errorReply, type DevReply } from '../router.js';
 import { tokens } from '../tokens.js';
 import type { DevRouteModule } from './types.js';
 
@@ -55,7 +55,7 @@ export const accountControlRoutes: DevRouteModule = (_router, ctx, dev) => {
   }));
 
   dev.post('/__dev/accounts', (req): DevReply => {
-    const input = (req.body && typeof req.body === 'object' ? req.body : {}) as NewAccount;
+    const input = bodyOf(req) as NewAccount;
     const email = input.email === undefined ? `creator-${randomBytes(4).toString('hex')}@pemo.test` : normalizeEmail(input.email);
     const password = input.password === undefined ? `Pw-${randomBytes(6).toString('hex')}` : input.password;
     if (!email) return errorReply(400, 'email must be a text');

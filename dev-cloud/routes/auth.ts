@@ -1,12 +1,9 @@
 import { accounts, normalizeEmail, passwordMatches, PLATFORMS, type DevAccount } from '../accounts.js';
-import { errorReply, type DevHandler, type DevReply, type DevRequest } from '../router.js';
+import { bodyOf, errorReply, type DevHandler, type DevReply, type DevRequest } from '../router.js';
 import { authenticate, tokens } from '../tokens.js';
 import type { DevContext, DevRouteModule } from './types.js';
 
-type Body = Record<string, unknown>;
-
 const CODE_TYPES = ['register', 'reset_password'];
-const bodyOf = (req: DevRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const isEmail = (value: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
 

@@ -3,7 +3,7 @@ import { accounts } from '../accounts.js';
 import { avatarWorkflows, type AvatarWorkflow, type Metadata } from '../avatar-workflows.js';
 import { newId } from '../ids.js';
 import { mediaUrl, uploads } from '../media/demo-media.js';
-import { errorReply, type DevReply, type DevRequest } from '../router.js';
+import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './types.js';
@@ -127,10 +127,10 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
     '/api/avatar-workflows/:id/videos/:actionKey/binding',
     own((req, workflow) => {
       const body = req.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return invalid('The binding must be a JSON object');
+      if (!isRecord(body)) return invalid('The binding must be a JSON object');
       const changes: Metadata = {};
       for (const [field, valid, expected] of BINDING_FIELDS) {
-        const value = (body as Record<string, unknown>)[field];
+        const value = body[field];
         if (value === undefined) continue;
         if (!valid(value)) return invalid(`${field} must be ${expected}`);
         changes[field] = value;
@@ -163,7 +163,7 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
         } catch {
           placeholder = null;
         }
-        if (!placeholder || typeof placeholder !== 'object' || Array.isArray(placeholder)) return invalid('placeholder_example must be a JSON object');
+        if (!isRecord(placeholder)) return invalid('placeholder_example must be a JSON object');
       }
       const busy = (status: string) => status === 'queued' || status === 'running';
       if (workflow.video_assets.some((a) => a.metadata.action_key === actionKey) || workflow.jobs.some((j) => j.action_key === actionKey && busy(j.status))) {
@@ -194,7 +194,7 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
 
   // Body: {user_id?, name?}: one more finished avatar for the creator (the demo creator by default), made the active one.
   dev?.post('/__dev/avatar-workflows', (req) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { user_id?: unknown; name?: unknown };
+    const body = bodyOf(req);
     const ownerId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(ctx.store).demoId;
     if (!accounts(ctx.store).byId(ownerId)) return errorReply(404, 'No such account');
     const workflow = workflows().addDemoCopy(ownerId);

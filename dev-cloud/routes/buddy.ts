@@ -1,6 +1,6 @@
 import { accounts } from '../accounts.js';
 import { demoId } from '../ids.js';
-import { errorReply, type DevRequest } from '../router.js';
+import { bodyOf, errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
 import type { DevRouteModule } from './types.js';
@@ -24,9 +24,6 @@ function buddies(store: DevStore): Map<string, Record<string, unknown>> {
   return store.area('buddies', () => new Map<string, Record<string, unknown>>());
 }
 
-const bodyOf = (req: DevRequest): Record<string, unknown> =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
-
 /** The creator's buddy record as the cloud answers it; tests set it through `/__dev/buddy`. */
 export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/creator/buddy', (req) => {
@@ -45,8 +42,8 @@ export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
       buddies(store).delete(userId);
       return { body: { buddy: eggFor(userId) } };
     }
-    if (!body.buddy || typeof body.buddy !== 'object' || Array.isArray(body.buddy)) return errorReply(400, 'buddy must be a record or null');
-    buddies(store).set(userId, structuredClone(body.buddy as Record<string, unknown>));
+    if (!isRecord(body.buddy)) return errorReply(400, 'buddy must be a record or null');
+    buddies(store).set(userId, structuredClone(body.buddy));
     return { body: { buddy: buddies(store).get(userId) } };
   });
 };

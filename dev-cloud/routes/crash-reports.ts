@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
-import { errorReply } from '../router.js';
+import { errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../store.js';
 import type { DevRouteModule } from './types.js';
 
@@ -18,8 +18,6 @@ export interface StoredCrashReport {
 function crashReports(store: DevStore): Map<string, StoredCrashReport> {
   return store.area('crash-reports', () => new Map<string, StoredCrashReport>());
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The unpacked log of a well-formed report, or what is wrong with the report. */
 function checkReport(report: unknown): { log: Buffer; sha256: string } | { problem: string } {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevRouteModule } from './types.js';
 import type { DevReply, DevRequest } from '../router.js';
 import { newId } from '../ids.js';
-import { errorReply } from '../router.js';
+import { bodyOf, errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../store.js';
 import { desktopResults } from '../desktop-results.js';
 import { voiceReply } from '../scenario.js';
@@ -121,7 +121,7 @@ function streamDetails(platform: string): Record<string, unknown> {
 }
 
 function scriptedStartOf(value: unknown): ScriptedStart | string {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'a scripted start must be a record';
+  if (!isRecord(value)) return 'a scripted start must be a record';
   const start = value as Record<string, unknown>;
   if (start.statuses !== undefined && (!Array.isArray(start.statuses) || !start.statuses.length || start.statuses.some((s) => typeof s !== 'string'))) {
     return 'statuses must be a list of texts';
@@ -156,13 +156,13 @@ function startFor(store: DevStore, userId: string, platform: string, tiktokUsern
   session.platformResponse = script.platform_response ?? streamDetails(platform);
   session.statuses = script.statuses ? [...script.statuses] : ['live'];
   session.lastError = script.last_error ?? '';
-  if (config && typeof config === 'object' && !Array.isArray(config)) session.config = { ...session.config, ...(config as Record<string, unknown>) };
+  if (isRecord(config)) session.config = { ...session.config, ...config };
   return { body: sessionAnswer(session, nextStatus(session)) };
 }
 
 function runtimeRecord(body: unknown): DesktopRuntimeRecord | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const { platform, obs_connected, spotlight_visible, spotlight_fan_name } = body as Record<string, unknown>;
+  if (!isRecord(body)) return null;
+  const { platform, obs_connected, spotlight_visible, spotlight_fan_name } = body;
   if (typeof platform !== 'string' || typeof obs_connected !== 'boolean' || typeof spotlight_visible !== 'boolean') return null;
   return {
     platform,
@@ -177,7 +177,7 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
   router.post('/api/desktop-stream/session/start', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const platform = typeof body.platform === 'string' ? body.platform : '';
     if (!STREAM_PLATFORMS.includes(platform)) return errorReply(422, 'A broadcast platform is required', 'invalid_platform');
     const username = typeof body.tiktok_username === 'string' ? body.tiktok_username : null;
@@ -202,7 +202,7 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
   router.post('/api/desktop-stream/sessions/:sessionId/config', (req) => {
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
-    if (!req.body || typeof req.body !== 'object' || Array.isArray(req.body)) return errorReply(422, 'A configuration record is required', 'validation_error');
+    if (!isRecord(req.body)) return errorReply(422, 'A configuration record is required', 'validation_error');
     found.session.config = { ...found.session.config, ...(req.body as Record<string, unknown>) };
     return { body: { success: true } };
   });
@@ -225,7 +225,7 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     let settings: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(fields.settings ?? '{}');
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
+      if (isRecord(parsed)) settings = parsed;
     } catch {
       return errorReply(422, 'settings must be JSON', 'validation_error');
     }

@@ -1,4 +1,4 @@
-import { errorReply } from '../router.js';
+import { errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
 import type { DevRouteModule } from './types.js';
@@ -21,8 +21,6 @@ interface DiagnosticsArea {
 function diagnostics(store: DevStore): DiagnosticsArea {
   return store.area('diagnostics', () => ({ byUser: new Map(), short: { by: 0, times: 0 } }));
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function batchProblem(batch: unknown): string | null {
   if (!isRecord(batch)) return 'the body is not a batch record';

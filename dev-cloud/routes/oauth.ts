@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { accounts, PLATFORMS, type DevAccount, type Platform } from '../accounts.js';
 import { newId } from '../ids.js';
-import { errorReply, type DevReply } from '../router.js';
+import { bodyOf, errorReply, type DevReply } from '../router.js';
 import type { DevStore } from '../store.js';
 import { tokens } from '../tokens.js';
 import type { DevRouteModule } from './types.js';
@@ -137,7 +137,7 @@ export const oauthRoutes: DevRouteModule = (router, ctx, dev) => {
 
   if (!dev) return;
   dev.post('/__dev/oauth', (req): DevReply => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const outcome = readOutcome(body);
     const exchange = readExchange(body.exchange);
     if (typeof outcome === 'string') return errorReply(400, outcome);

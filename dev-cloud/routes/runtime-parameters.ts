@@ -1,11 +1,11 @@
-import { errorReply } from '../router.js';
+import { errorReply, isRecord } from '../router.js';
 import { desktopSessions } from './desktop-sessions.js';
 import type { DevRouteModule } from './types.js';
 
 /** A record of parameter names to numbers, or null. */
 function parameterSet(body: unknown): Record<string, number> | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const entries = Object.entries(body as Record<string, unknown>);
+  if (!isRecord(body)) return null;
+  const entries = Object.entries(body);
   if (entries.some(([, value]) => typeof value !== 'number')) return null;
   return Object.fromEntries(entries) as Record<string, number>;
 }

@@ -1,7 +1,7 @@
 import { accounts } from '../accounts.js';
 import { avatarWorkflows } from '../avatar-workflows.js';
 import { newId } from '../ids.js';
-import { errorReply, type DevRequest } from '../router.js';
+import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
 import type { DevRouteModule } from './types.js';
@@ -72,12 +72,10 @@ function currentWindow(calendar: CreatorCalendar, now = Date.now()): CurrentSche
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const bodyOf = (req: DevRequest): Record<string, unknown> =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
 
 function scriptedWindow(value: unknown): CreatorCalendar['scripted'] | string {
   if (value === null) return null;
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'window must be a record or null';
+  if (!isRecord(value)) return 'window must be a record or null';
   const input = value as Record<string, unknown>;
   if (typeof input.allowed !== 'boolean') return 'window.allowed must be true or false';
   const active = input.activeWindow;
@@ -127,13 +125,11 @@ function spotlightBookings(store: DevStore): SpotlightBookings {
 }
 
 const textRecord = (value: unknown): Record<string, string> =>
-  value && typeof value === 'object' && !Array.isArray(value)
-    ? Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')]))
-    : {};
+  isRecord(value) ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')])) : {};
 
 /** A booking a test placed: slots given by `utc` or by `start_in_ms` from now. */
 function devBooking(value: unknown, now: number): DevBooking | string {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'a booking must be a record';
+  if (!isRecord(value)) return 'a booking must be a record';
   const input = value as Record<string, unknown>;
   if (!Array.isArray(input.slots)) return 'a booking needs a list of slots';
   const slots: DevBooking['slots'] = [];
@@ -282,10 +278,10 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   // `settings` replaces them all, the fan links (general, and per platform id) are set on top.
   dev.put('/__dev/spotlight-settings', (req) => {
     const { settings, shareUrl, shareUrls } = bodyOf(req);
-    if (settings !== undefined && (!settings || typeof settings !== 'object' || Array.isArray(settings))) return errorReply(400, 'settings must be a record');
+    if (settings !== undefined && !isRecord(settings)) return errorReply(400, 'settings must be a record');
     if (shareUrl !== undefined && typeof shareUrl !== 'string') return errorReply(400, 'shareUrl must be a text');
     const links = shareUrls as Record<string, unknown> | undefined;
-    if (links !== undefined && (!links || typeof links !== 'object' || Array.isArray(links) || Object.values(links).some((v) => typeof v !== 'string'))) {
+    if (links !== undefined && (!isRecord(links) || Object.values(links).some((v) => typeof v !== 'string'))) {
       return errorReply(400, 'shareUrls must be a record of texts');
     }
     const calendar = calendarOf(store, target(req));

@@ -1,7 +1,7 @@
 import { accounts } from '../accounts.js';
 import { DEMO_GIFTS } from '../demo-gifts.js';
 import { mediaUrl } from '../media/demo-media.js';
-import { errorReply } from '../router.js';
+import { errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../store.js';
 import { withAccount } from './auth.js';
 import { ownSession } from './desktop-sessions.js';
@@ -34,10 +34,10 @@ export const tiktokGiftRoutes: DevRouteModule = (router, ctx) => {
     '/api/desktop-stream/tiktok/gift-catalog',
     withAccount(ctx, (req, account) => {
       const body = req.body;
-      if (!body || typeof body !== 'object' || Array.isArray(body) || !Array.isArray((body as { gifts?: unknown }).gifts)) {
+      if (!isRecord(body) || !Array.isArray(body.gifts)) {
         return errorReply(422, 'gifts must be a list', 'validation_error');
       }
-      syncedGiftCatalogs(store).set(account.id, body as Record<string, unknown>);
+      syncedGiftCatalogs(store).set(account.id, body);
       return { body: { success: true, gifts: (body as { gifts: unknown[] }).gifts.length } };
     }),
   );

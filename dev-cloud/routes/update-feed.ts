@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { stringify } from 'yaml';
 import { fileURLToPath } from 'node:url';
-import { errorReply, type DevReply, type DevRequest } from '../router.js';
+import { bodyOf, errorReply, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import type { DevRouteModule } from './types.js';
 
@@ -166,7 +166,7 @@ export const updateFeedRoutes: DevRouteModule = (router, ctx, dev) => {
 
   // Sets what the feeds of one platform and channel (or, without them, of all) offer.
   dev?.post('/__dev/update-feed', (req) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const body = bodyOf(req);
     const platforms = body.platform === undefined ? PLATFORMS : PLATFORMS.filter((p) => p === body.platform);
     const channels = body.channel === undefined ? CHANNELS : CHANNELS.filter((c) => c === body.channel);
     if (platforms.length === 0 || channels.length === 0) return errorReply(400, 'platform must be win or mac, channel stable or beta');

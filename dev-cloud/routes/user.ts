@@ -1,14 +1,12 @@
 import { accounts, PLATFORMS } from '../accounts.js';
 import { isFormFile, type FormFile } from '../body.js';
 import { mediaUrl, uploads } from '../media/demo-media.js';
-import { errorReply, type DevRequest } from '../router.js';
+import { bodyOf, errorReply } from '../router.js';
 import { tokens } from '../tokens.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './types.js';
 
-type Body = Record<string, unknown>;
 const PICTURE_LIMIT = 10 * 1024 * 1024;
-const bodyOf = (req: DevRequest): Body => (req.body && typeof req.body === 'object' ? (req.body as Body) : {});
 
 // The profile fields each write may change; anything else in a body is ignored.
 const AVATAR_SETTINGS = [
