@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { TraceEvent } from '../e2e/browser.js';
 import { buildPages, removeWorkspace } from '../e2e/harness.js';
 import { OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayPage } from '../e2e/pages/overlay-page.js';
-import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
 import { formatSummary, summarize } from './stats.js';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 10_000);
@@ -120,7 +119,7 @@ const run = await startOverlayApp('bench-compositor', {
 let ok = true;
 try {
   await run.setConfig({
-    sources: { idle: run.media(DEMO_CLIPS.idle.file), talking: run.media(DEMO_CLIPS.talking.file) },
+    sources: run.clipSources('idle', 'talking'),
     layout: JSON.stringify({ version: 2, bubble: { aiTheme: ANIMATED_THEME }, subtitle: { theme: SUBTITLE_THEME } }),
   });
   const page = await run.open('', { width: 1920, height: 1080 });

@@ -2,7 +2,6 @@
 // results answer, the main process pushes it into the relay, the overlay page in headless Chromium
 // receives it and shows the first frame of the gift's clip. Gifts go one at a time, the stage
 // reset between them and a random pause before each.
-import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
 import { removeWorkspace, waitFor } from '../e2e/harness.js';
 import { OverlayPlayback, startOverlayApp } from '../e2e/pages/overlay-page.js';
 import { formatSummary, summarize } from './stats.js';
@@ -38,8 +37,7 @@ const stages = {
 };
 let loopMs = 0;
 try {
-  const clip = (key: keyof typeof DEMO_CLIPS) => run.media(DEMO_CLIPS[key].file);
-  await run.setConfig({ sources: { idle: clip('idle'), talking: clip('talking'), wave: clip('wave') }, avatarEnabled: 'true' });
+  await run.setConfig({ sources: run.clipSources('idle', 'talking', 'wave'), avatarEnabled: 'true' });
   const page = await run.open();
   await page.waitForClipLength('wave');
   const play = new OverlayPlayback(page);

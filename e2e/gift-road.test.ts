@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
 import { waitFor } from './harness.js';
 import { OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
 
@@ -24,9 +23,8 @@ describe('the road of live events to the overlay page', () => {
 
   beforeAll(async () => {
     run = await startOverlayApp('gift-road');
-    const clip = (key: keyof typeof DEMO_CLIPS) => run.media(DEMO_CLIPS[key].file);
     await run.setConfig({
-      sources: { idle: clip('idle'), talking: clip('talking'), wave: clip('wave'), heart: clip('heart'), dance: clip('dance') },
+      sources: run.clipSources('idle', 'talking', 'wave', 'heart', 'dance'),
       avatarEnabled: 'true',
       actionInfos: JSON.stringify([{ action_key: 'heart', kind: 'solo' }]),
     });

@@ -54,9 +54,8 @@ describe('ads and duets on the overlay page in Chromium', () => {
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-ads');
-    const clip = (key: keyof typeof DEMO_CLIPS) => run.media(DEMO_CLIPS[key].file);
     await run.setConfig({
-      sources: { idle: clip('idle'), talking: clip('talking'), wave: clip('wave'), heart: clip('heart'), dance: clip('dance') },
+      sources: run.clipSources('idle', 'talking', 'wave', 'heart', 'dance'),
       avatarEnabled: 'true',
     });
     // Each page in a window of its own, as OBS shows each source: a hidden page may not start a silent video.

@@ -55,8 +55,7 @@ describe('AI replies on the overlay page in Chromium', () => {
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-ai-replies');
-    const clip = (key: keyof typeof DEMO_CLIPS) => run.media(DEMO_CLIPS[key].file);
-    await run.setConfig({ sources: { idle: clip('idle'), talking: clip('talking'), heart: clip('heart') }, avatarEnabled: 'true' });
+    await run.setConfig({ sources: run.clipSources('idle', 'talking', 'heart'), avatarEnabled: 'true' });
     page = await run.open('', undefined, { ownWindow: true });
     await page.waitForClipLength('heart');
     play = await OverlayPlayback.on(page);

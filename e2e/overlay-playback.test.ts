@@ -15,9 +15,8 @@ describe('playback on the overlay page in Chromium', () => {
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-playback');
-    const clip = (key: keyof typeof DEMO_CLIPS) => run.media(DEMO_CLIPS[key].file);
     await run.setConfig({
-      sources: { idle: clip('idle'), talking: clip('talking'), wave: clip('wave'), heart: clip('heart'), dance: clip('dance') },
+      sources: run.clipSources('idle', 'talking', 'wave', 'heart', 'dance'),
       avatarEnabled: 'true',
       layout: JSON.stringify({ version: 2, bubble: { giftTheme: 'glow' } }),
     });

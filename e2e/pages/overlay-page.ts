@@ -1,3 +1,4 @@
+import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { startBrowser, type Browser, type BrowserPage, type OpenOptions, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
 import { demoCreatorToken, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor } from '../harness.js';
@@ -167,6 +168,8 @@ export interface OverlayApp {
   setConfig(config: Record<string, unknown>): Promise<void>;
   /** The address of a dev-cloud demo file, by its path below `/media/`. */
   media(file: string): string;
+  /** Demo clips of the avatar by action key, at their dev-cloud addresses: a configuration's `sources`. */
+  clipSources(...keys: Array<keyof typeof DEMO_CLIPS>): Record<string, string>;
   /** Hands a desktop session to the main process as live (the demo creator's token), or none to end it. */
   setActive(sessionId: string | null): Promise<void>;
   /** Puts one event into a session's live results at dev-cloud. */
@@ -218,6 +221,7 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
         if (!answer?.success) throw new Error('the main process refused the configuration');
       },
       media: (file) => `${cloud.usUrl}/media/${file}`,
+      clipSources: (...keys) => Object.fromEntries(keys.map((key) => [key, `${cloud.usUrl}/media/${DEMO_CLIPS[key].file}`])),
       async setActive(sessionId) {
         const args = sessionId ? [sessionId, await signIn(), 'tiktok', 'us'] : [null, '', null, null];
         await app.eval(main.id, `window.pemo.session.setActive(...${JSON.stringify(args)})`);
