@@ -6,23 +6,14 @@ import {
   overlayBaseUrl,
   startDevCloudProcess,
   testWorkspace,
+  toneWav,
   waitFor,
-  wavFile,
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
-
-/** Two seconds of a 440 Hz tone whose root mean square is 0.1, 48 kHz mono 16-bit. */
-function toneWav(rms = 0.1): Buffer {
-  const rate = 48_000;
-  return wavFile(
-    Array.from({ length: rate * 2 }, (_, i) => Math.SQRT2 * rms * Math.sin((2 * Math.PI * 440 * i) / rate)),
-    rate,
-  );
-}
 
 interface Logged {
   method: string;
@@ -51,7 +42,8 @@ describe('the go-live dialog against dev-cloud', () => {
 
   beforeAll(async () => {
     const ws = testWorkspace('go-live');
-    writeFileSync(ws.file('tone.wav'), toneWav());
+    // Two seconds of a tone whose root mean square is 0.1.
+    writeFileSync(ws.file('tone.wav'), toneWav(2, Math.SQRT2 * 0.1));
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_FAKE_MICROPHONE: ws.file('tone.wav') } });
     base = await overlayBaseUrl(app);

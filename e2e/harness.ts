@@ -392,6 +392,15 @@ export function localRequest(
   });
 }
 
+/** `seconds` of a 440 Hz tone at 48 kHz with the given peak (up to 1), as a WAV file for the fake microphone. */
+export function toneWav(seconds: number, peak: number): Buffer {
+  const rate = 48_000;
+  return wavFile(
+    Array.from({ length: rate * seconds }, (_, i) => peak * Math.sin((2 * Math.PI * 440 * i) / rate)),
+    rate,
+  );
+}
+
 const LISTENING = '[main] OBS asset server listening on ';
 
 /** The local server's base address, from the line the app prints once it listens. */

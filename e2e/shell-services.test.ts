@@ -2,19 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, wavFile, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, startDevCloudProcess, testWorkspace, toneWav, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
 /** A 2 × 1 PNG picture. */
 const PNG_2X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAADklEQVR4nGP4z8AAQv8BD/kD/YURmXYAAAAASUVORK5CYII=', 'base64');
-
-/** One second of a 440 Hz tone, 48 kHz mono 16-bit. */
-function toneWav(): Buffer {
-  const rate = 48_000;
-  return wavFile(
-    Array.from({ length: rate }, (_, i) => (Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000) / 32_767),
-    rate,
-  );
-}
 
 const PERMISSIONS = `Promise.all(['microphone', 'camera', 'geolocation', 'notifications', 'clipboard-read', 'clipboard-write'].map((name) =>
   navigator.permissions.query({ name }).then((p) => [name, p.state], () => [name, 'unknown']))).then(Object.fromEntries)`;
@@ -29,7 +20,7 @@ describe('the shell services over the real engine', () => {
 
   beforeAll(async () => {
     const ws = testWorkspace('shell-services');
-    writeFileSync(ws.file('tone.wav'), toneWav());
+    writeFileSync(ws.file('tone.wav'), toneWav(1, 12_000 / 32_767));
     loopback = createServer((req, res) => {
       // The engine also asks for the page's icon.
       if (req.url?.startsWith('/callback')) callbacks.push(req.url);
