@@ -72,7 +72,7 @@ export interface SessionController {
   dispose(): void;
 }
 
-const REAL_CLOCK: SessionClock = {
+export const REAL_CLOCK: SessionClock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
