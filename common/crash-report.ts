@@ -6,10 +6,6 @@ import { event, payload, send, sig } from './ipc/define.js';
 export const CRASH_REPORT_ACTIONS = ['ready', 'send', 'folder', 'close'] as const;
 export type CrashReportAction = (typeof CRASH_REPORT_ACTIONS)[number];
 
-export function isCrashReportAction(value: unknown): value is CrashReportAction {
-  return typeof value === 'string' && (CRASH_REPORT_ACTIONS as readonly string[]).includes(value);
-}
-
 export type CrashReportStatus = 'ready' | 'sending' | 'queued' | 'sent' | 'error';
 
 /** Keys of the window's texts, each given in every language it speaks. */

@@ -6,10 +6,6 @@ import { event, payload, send, sig } from './ipc/define.js';
 export const STARTUP_ACTIONS = ['ready', 'shown', 'close'] as const;
 export type StartupAction = (typeof STARTUP_ACTIONS)[number];
 
-export function isStartupAction(value: unknown): value is StartupAction {
-  return typeof value === 'string' && (STARTUP_ACTIONS as readonly string[]).includes(value);
-}
-
 export interface StartupSplashState {
   /** The application locale as the shell reports it ("en-US", "zh-CN"). */
   locale: string;

@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
+import { isUuid, readInstallationId } from '../diagnostics/ids.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import type { StartupLogState } from '../startup/types.js';
 import { buildCrashReport, crashReportId, type CrashReport } from './report.js';
@@ -17,7 +17,6 @@ const BACKOFF_MAX_MS = 300_000;
 /** Files that can never be sent wait here, out of the way of the reports behind them. */
 export const UNSENDABLE_FOLDER = 'unsendable';
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const QUEUED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.json$/i;
 
 export interface CrashReportQueueOptions {
@@ -45,18 +44,6 @@ const realTimer = (run: () => void, periodMs: number): (() => void) => {
   handle.unref();
   return () => clearInterval(handle);
 };
-
-function readInstallationId(file: string): string {
-  try {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (UUID.test(stored)) return stored;
-  } catch {
-    // Missing: a new one follows.
-  }
-  const id = randomUUID();
-  writeFileAtomicSync(file, id);
-  return id;
-}
 
 /**
  * Crash reports on disk until the cloud confirms them: they survive being offline and restarts.
@@ -121,7 +108,7 @@ export function createCrashReportQueue(options: CrashReportQueueOptions): CrashR
       if (statSync(path.join(directory, name)).size > MAX_REPORT_BYTES) return null;
       const text = readFileSync(path.join(directory, name), 'utf8');
       const report = JSON.parse(text) as Partial<CrashReport> | null;
-      if (!report || typeof report !== 'object' || typeof report.id !== 'string' || !UUID.test(report.id) || `${report.id}.json` !== name) return null;
+      if (!report || typeof report !== 'object' || !isUuid(report.id) || `${report.id}.json` !== name) return null;
       return { report, text };
     } catch {
       return null;
@@ -185,7 +172,7 @@ export function createCrashReportQueue(options: CrashReportQueueOptions): CrashR
   return {
     enqueue,
     flush,
-    pending: (id) => typeof id === 'string' && UUID.test(id) && existsSync(fileOf(id)),
+    pending: (id) => isUuid(id) && existsSync(fileOf(id)),
     stop,
     directory,
     installationId,

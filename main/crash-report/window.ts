@@ -1,6 +1,5 @@
 import {
   CRASH_REPORT_BRIDGE,
-  isCrashReportAction,
   type CrashReportAction,
   type CrashReportCopy,
   type CrashReportStatus,
@@ -118,8 +117,8 @@ export function createCrashReportWindows(deps: CrashWindowDeps): CrashWindows {
         show(queue.pending(id) ? 'queued' : 'sent', { reportId: id });
       }
 
-      async function onAction(action: unknown): Promise<void> {
-        if (!isCrashReportAction(action) || window.isDestroyed()) return;
+      async function onAction(action: CrashReportAction): Promise<void> {
+        if (window.isDestroyed()) return;
         try {
           const handlers: Record<CrashReportAction, () => unknown> = {
             ready: () => {

@@ -1,3 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { writeFileAtomicSync } from '../files/atomic-write.js';
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isUuid(value: unknown): value is string {
@@ -19,4 +23,17 @@ export function diagnosticUserId(token: string | null | undefined): string {
   } catch {
     return '';
   }
+}
+
+/** The installation id kept in `file`; a missing one, or one that is no UUID, is replaced by a new one. */
+export function readInstallationId(file: string): string {
+  try {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (isUuid(stored)) return stored;
+  } catch {
+    // Missing: a new one follows.
+  }
+  const id = randomUUID();
+  writeFileAtomicSync(file, id);
+  return id;
 }

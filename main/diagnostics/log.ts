@@ -1,12 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
-import { writeFileAtomicSync } from '../files/atomic-write.js';
 import type { DiagnosticInput, DiagnosticsLog } from '../startup/types.js';
 import { buildEntry } from './entry.js';
-import { isUuid } from './ids.js';
+import { isUuid, readInstallationId } from './ids.js';
 import { listLogFiles, stateFileOf } from './log-files.js';
 import { createUploadRuns, type DiagnosticUploadBatch } from './upload-run.js';
 
@@ -35,7 +34,7 @@ export interface DesktopDiagnosticsOptions {
 }
 
 /** The real timer never keeps the application running. */
-const unrefTimer: RepeatTimer = (run, periodMs) => {
+export const unrefTimer: RepeatTimer = (run, periodMs) => {
   const handle = setInterval(run, periodMs);
   handle.unref();
   return () => clearInterval(handle);
@@ -45,18 +44,6 @@ const unrefTimer: RepeatTimer = (run, periodMs) => {
 function signatureOf(details: unknown): string {
   const json = JSON.stringify(sanitizeDiagnostic(details)) ?? '';
   return json.length <= 64 ? json : createHash('sha256').update(json).digest('base64');
-}
-
-function readInstallationId(file: string): string {
-  try {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (isUuid(stored)) return stored;
-  } catch {
-    // Missing: a new one follows.
-  }
-  const id = randomUUID();
-  writeFileAtomicSync(file, id);
-  return id;
 }
 
 interface CurrentFile {

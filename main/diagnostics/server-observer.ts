@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { DiagnosticsLog } from '../startup/types.js';
-import type { RepeatTimer } from './log.js';
+import { overlayRoutePath } from '../../common/overlay-routes.js';
+import { unrefTimer, type RepeatTimer } from './log.js';
 
 export const SUMMARY_PERIOD_MS = 30_000;
 export const ROUTE_KEYS_MAX = 100;
@@ -11,9 +12,9 @@ export const PENDING_AFTER_MS = 5_000;
 export const RELAY_PENDING_AFTER_MS = 35_000;
 const PENDING_REPORTED = 10;
 
-const REPORT_ROUTE = '/__pemo/diagnostics';
-const RELAY_ROUTE = '/__pemo/relay';
-const MEDIA_PREFIX = '/__pemo/media/';
+const REPORT_ROUTE = overlayRoutePath('diagnostics');
+const RELAY_ROUTE = overlayRoutePath('relay');
+const MEDIA_PREFIX = overlayRoutePath('media');
 
 interface RouteStats {
   count: number;
@@ -40,12 +41,6 @@ function isReportRoute(route: string): boolean {
     return false;
   }
 }
-
-const realTimer: RepeatTimer = (run, periodMs) => {
-  const handle = setInterval(run, periodMs);
-  handle.unref();
-  return () => clearInterval(handle);
-};
 
 /**
  * Counts the local server's answers per route, reports failed and long-open requests, and answers
@@ -100,7 +95,7 @@ export function observeDiagnosticServer(server: Server, diagnostics: Diagnostics
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
 
-  const stop = (options.timer ?? realTimer)(() => {
+  const stop = (options.timer ?? unrefTimer)(() => {
     const current = now();
     if (stats.size > 0) diagnostics.record({ event: 'local_http_summary', details: Object.fromEntries(stats) });
     const open = [...pending]

@@ -4,13 +4,13 @@
  * Everything here runs inside the catalog task chain (`queueGiftCatalogTask`).
  */
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { GiftCatalogView } from '../../common/ipc/index.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { giftCatalogPath, giftImageDir, localGiftImageUrl } from '../feature-state/caches.js';
 import { GIFT_IMAGE_CACHE_FILE_RE } from '../feature-state/constants.js';
 import { giftImageRetryPending, giftRemoteImageKey, readGiftCatalogFile } from '../feature-state/gift-catalog.js';
+import { isCachedFile } from '../media/cache.js';
 import { isRecord } from '../overlay-server/http-answers.js';
 
 export type GiftCatalogEntry = Record<string, unknown>;
@@ -60,13 +60,8 @@ export function validCacheFile(gift: GiftCatalogEntry): string | null {
 }
 
 /** A regular file with bytes in it in the picture folder. */
-export async function isCachedPicture(fileName: string): Promise<boolean> {
-  try {
-    const info = await stat(path.join(giftImageDir(), fileName));
-    return info.isFile() && info.size > 0;
-  } catch {
-    return false;
-  }
+export function isCachedPicture(fileName: string): Promise<boolean> {
+  return isCachedFile(path.join(giftImageDir(), fileName));
 }
 
 /** The stored catalog when it is one the view and the caching run can use. */

@@ -1,19 +1,21 @@
+import type { z } from 'zod';
+import type { ArgsSchema } from '../../common/ipc/define.js';
 import { describeBridgeTable, type BridgeTable, type ChannelName, type EventSpec, type InvokeSpec, type SendSpec } from '../../common/ipc/index.js';
 import type { BridgeSender, ShellIpc, ShellWindow } from '../../platform/shell/types.js';
 import { registerSpecs, windowPageCheck } from './register-channels.js';
 
 type Entry<T extends BridgeTable> = T[keyof T];
-/** Arguments as the page sent them: same places, nothing trusted. */
-type Unchecked<A extends unknown[]> = { [K in keyof A]: unknown };
+/** What a channel's handler receives: the output of its argument schema; none without one. */
+type CheckedArgs<S> = S extends { args?: infer A } ? (A extends ArgsSchema ? (z.output<A> extends infer O extends unknown[] ? O : never) : []) : [];
 type EventEntry<T extends BridgeTable> = Extract<Entry<T>, { kind: 'event' }>;
 type PayloadOf<T extends BridgeTable, C> = Extract<EventEntry<T>, { channel: C }> extends EventSpec<ChannelName, infer P> ? P : never;
 
 /** One handler for each request and one-way channel of a window's table, keyed by channel. */
 export type WindowHandlers<T extends BridgeTable> = {
-  [S in Entry<T> as S extends InvokeSpec | SendSpec ? S['channel'] : never]: S extends InvokeSpec<ChannelName, infer A, infer R>
-    ? (sender: BridgeSender, ...args: Unchecked<A>) => R | Promise<R>
-    : S extends SendSpec<ChannelName, infer A>
-      ? (sender: BridgeSender, ...args: Unchecked<A>) => void
+  [S in Entry<T> as S extends InvokeSpec | SendSpec ? S['channel'] : never]: S extends InvokeSpec<ChannelName, unknown[], infer R>
+    ? (sender: BridgeSender, ...args: CheckedArgs<S>) => R | Promise<R>
+    : S extends SendSpec
+      ? (sender: BridgeSender, ...args: CheckedArgs<S>) => void
       : never;
 };
 

@@ -1,6 +1,5 @@
 import type { JsonRecord } from '../../common/ipc/index.js';
-import { DEFAULT_LOCAL_TARGET_ORDER } from './constants.js';
-import { targetCodes } from './mozilla-model-store.js';
+import { OUTPUT_TARGET_ORDER, targetCodes } from './mozilla-model-store.js';
 import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from './worker-protocol.js';
 
 const RECOGNITION_UNAVAILABLE = 'On-device speech recognition is not available in this build.';
@@ -9,7 +8,7 @@ const TRANSLATION_UNAVAILABLE = 'On-device translation is not available in this 
 /** The worker's accepted targets, in the bundle's output order, each once. */
 export function translationTargets(targets: unknown, capabilities: JsonRecord | undefined): string[] {
   const declared = capabilities?.output_languages;
-  const order = Array.isArray(declared) ? declared.map((code) => String(code)) : [...DEFAULT_LOCAL_TARGET_ORDER];
+  const order = Array.isArray(declared) ? declared.map((code) => String(code)) : [...OUTPUT_TARGET_ORDER];
   const wanted = new Set(targetCodes(targets));
   const accepted = order.filter((code, i) => wanted.has(code) && order.indexOf(code) === i);
   if (accepted.length === 0) throw new Error('No supported local subtitle target languages were provided');

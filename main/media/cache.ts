@@ -49,7 +49,7 @@ export function mediaCacheFileName(asset: MediaAssetInput): string {
 }
 
 /** A regular file with bytes in it; an empty one is a download that must run again. */
-async function isCachedFile(file: string): Promise<boolean> {
+export async function isCachedFile(file: string): Promise<boolean> {
   try {
     const info = await stat(file);
     return info.isFile() && info.size > 0;

@@ -334,8 +334,6 @@ export function createAdPlayback(deps: AdPlaybackDeps) {
   };
 }
 
-export type AdPlayback = ReturnType<typeof createAdPlayback>;
-
 /** The relay's push, handed over by the relay module as it loads (it imports this one). */
 let relayPush: ((session: RelaySession, dataText: string) => void) | null = null;
 

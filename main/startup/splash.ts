@@ -1,5 +1,5 @@
 import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
-import { isStartupAction, STARTUP_BRIDGE, type StartupSplashState } from '../../common/startup-splash.js';
+import { STARTUP_BRIDGE, type StartupAction, type StartupSplashState } from '../../common/startup-splash.js';
 import { FIXED_APP_WINDOW } from '../app/window-style.js';
 import { registerWindowBridge } from '../ipc/window-bridge.js';
 import type { StartupLog } from './types.js';
@@ -101,8 +101,8 @@ export function createSplash(deps: SplashDeps): Splash {
     const pageTimer = setTimeout(() => fail(new Error('Startup page did not initialize within 10 seconds')), deps.pageTimeoutMs ?? SPLASH_PAGE_TIMEOUT_MS);
     pageTimer.unref();
 
-    const onAction = (action: unknown): void => {
-      if (stopping || window.isDestroyed() || !isStartupAction(action)) return;
+    const onAction = (action: StartupAction): void => {
+      if (stopping || window.isDestroyed()) return;
       if (action === 'ready' && !visible) {
         visible = true;
         window.show();

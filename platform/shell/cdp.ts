@@ -97,10 +97,6 @@ export class CdpSession {
     readonly targetId: string | undefined,
   ) {}
 
-  get gone(): boolean {
-    return this.goneReason !== null;
-  }
-
   send<M extends Method>(method: M, ...rest: SendArgs<M>): Promise<ResultOf<M>>;
   send(method: Method, params: object = {}, options: CallOptions = {}): Promise<unknown> {
     const origin = new Error();
@@ -182,7 +178,6 @@ export class CdpConnection {
   private readonly sessions = new Map<string, CdpSession>();
   /** The browser's own session: target events and browser-wide calls. */
   readonly browser: CdpSession;
-  private readonly closeListeners = new Set<() => void>();
   private chunks: Buffer[] = [];
   private closedFlag = false;
 
@@ -225,19 +220,12 @@ export class CdpConnection {
     return this.browser.send(method, ...rest);
   }
 
-  onClose(listener: () => void): void {
-    if (this.closedFlag) listener();
-    else this.closeListeners.add(listener);
-  }
-
   /** Ends the connection: every pending call of every session fails with reason "closed". */
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
     for (const session of [...this.sessions.values()]) session.fail('closed');
     this.browser.fail('closed');
-    for (const listener of this.closeListeners) listener();
-    this.closeListeners.clear();
   }
 
   write(session: CdpSession, entry: Pending, params: object): void {

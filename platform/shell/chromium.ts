@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpError } from './cdp.js';
 import { prepareProfile } from './profile.js';
 import { engineLineMessage, engineStartFailure, ShellStartError } from './start-error.js';
+import { isExecutableFile } from './which.js';
 
 /** The class the desktop groups the app's windows by (Linux window class). */
 export const WINDOW_CLASS = 'PEMO Desktop';
@@ -18,15 +19,6 @@ export interface ChromiumSearch {
   platform: NodeJS.Platform;
   home: string;
   isExecutable(file: string): boolean;
-}
-
-function isExecutableFile(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

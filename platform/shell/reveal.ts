@@ -84,11 +84,15 @@ export async function showItemInFolder(file: string, deps: OpenerDeps): Promise<
   return firstThatWorks(steps, run, deps.env, 'Reveal');
 }
 
-/** Opens the file with its default application; rejects when the file is missing or the opener fails. */
-export async function openPath(file: string, deps: OpenerDeps): Promise<void> {
-  const target = checkedFile(file, deps.exists ?? existsSync);
+/** Hands a file or an address to the system's default handler; rejects when the opener fails. */
+export function openWithSystem(target: string, deps: Omit<OpenerDeps, 'exists' | 'find'>): Promise<void> {
   const run = deps.run ?? runTool;
   if (deps.platform === 'darwin') return runStep({ command: 'open', args: [target] }, run, deps.env, 'Open');
   if (deps.platform === 'win32') return runStep({ command: 'explorer.exe', args: [target], anyExit: true }, run, deps.env, 'Open');
   return runStep({ command: 'xdg-open', args: [target] }, run, deps.env, 'Open');
+}
+
+/** Opens the file with its default application; rejects when the file is missing or the opener fails. */
+export async function openPath(file: string, deps: OpenerDeps): Promise<void> {
+  return openWithSystem(checkedFile(file, deps.exists ?? existsSync), deps);
 }

@@ -200,8 +200,7 @@ export class ChromiumShell implements Shell {
     await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
     for (const call of permissionCalls(this.appOrigins)) {
       // A permission this engine does not know is one no page can ask for either.
-      const sent = call.method === 'Browser.setPermission' ? this.connection.send(call.method, call.params) : this.connection.send(call.method, call.params);
-      await sent.catch(() => {});
+      await this.connection.send(call.method, call.params).catch(() => {});
     }
     this.ready = true;
     this.events.emit('ready');

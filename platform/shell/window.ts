@@ -66,7 +66,6 @@ export class ChromiumWindow implements ShellWindow {
   private browserWindowId: number | null = null;
   private destroyed = false;
   private visible = false;
-  private shownOnce = false;
   private loadedOnce = false;
   /** Our first navigation, and whether its document has replaced the placeholder. */
   private firstLoader: string | null = null;
@@ -582,7 +581,6 @@ export class ChromiumWindow implements ShellWindow {
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
-    if (!this.shownOnce) this.shownOnce = true;
     void this.ready
       .then(async () => {
         await this.setWindowState('normal');

@@ -7,8 +7,8 @@
 import { stopCurrentAIReply } from './ai-replies.js';
 import { clock, type TimerId } from './clock.js';
 import { localRouteUrl, overlay } from './page-state.js';
-import { endDemoSpotlight, markEngagement, spotlightDuetVideos } from './pending/spotlight.js';
-import { cancelTalkingTimer, goRest, hideBubble, hideSenderTag, pauseSubtitle, resumeSubtitle } from './player.js';
+import { endDemoSpotlight, markEngagement } from './pending/spotlight.js';
+import { cancelTalkingTimer, goRest, hideAvatarClips, hideBubble, hideSenderTag, pauseSubtitle, resumeSubtitle } from './player.js';
 import type { PlaybackTask } from './queue.js';
 import { reportObsVisibility } from './reconcile.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
@@ -116,13 +116,6 @@ function reportFullScreenAd(task: PlaybackTask, status: 'started' | 'failed', er
   reportAdPlayback(task, status, error);
 }
 
-function hideAvatarClips(): void {
-  for (const clip of overlay.videos.values()) clip.classList.remove(OVERLAY_CLASSES.visible);
-  for (const clip of spotlightDuetVideos.values()) clip.classList.remove(OVERLAY_CLASSES.visible);
-  document.getElementById(OVERLAY_IDS.spotlightDuetVideo)?.classList.remove(OVERLAY_CLASSES.visible);
-  overlay.currentClip = null;
-}
-
 /** Plays the full-screen ad from `sourceUrl`; `onDone` runs once when it ends. */
 export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTask): void {
   markEngagement();
@@ -139,6 +132,7 @@ export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTas
   stopCurrentAIReply();
   cancelTalkingTimer();
   hideAvatarClips();
+  overlay.currentClip = null;
 
   const element = adElement();
   if (!element) {

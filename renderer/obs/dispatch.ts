@@ -156,18 +156,28 @@ const DISPATCH: Record<string, (data: Data, message: Data) => void> = {
   manual_action: manualAction,
 };
 
-/** Dispatches one relay event given as JSON text; text that does not parse and unknown types are dropped. */
-export function handleRelayMessage(dataText: string): void {
+/** A relay event's JSON text as a record; null for text that does not parse or is not a record. */
+export function parseRelayMessage(dataText: string): Data | null {
   let message: unknown;
   try {
     message = JSON.parse(dataText);
   } catch {
-    return;
+    return null;
   }
-  if (!isRecord(message)) return;
+  return isRecord(message) ? message : null;
+}
+
+/** Dispatches one parsed relay event by its type; unknown types are dropped. */
+export function dispatchRelayMessage(message: Data): void {
   const type = text(message.type);
   const data = isRecord(message.data) ? message.data : {};
   console.log('[obs] relay <-', type, data);
   const handler = Object.hasOwn(DISPATCH, type) ? DISPATCH[type] : undefined;
   handler?.(data, message);
+}
+
+/** Dispatches one relay event given as JSON text; text that does not parse and unknown types are dropped. */
+export function handleRelayMessage(dataText: string): void {
+  const message = parseRelayMessage(dataText);
+  if (message) dispatchRelayMessage(message);
 }

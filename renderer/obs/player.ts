@@ -57,13 +57,18 @@ export const lockedActionKey = (): string | null => player.lockedActionKey;
 
 const element = (id: string): HTMLElement | null => document.getElementById(id);
 
+/** Hides every clip of the avatar's spot (the avatar's, the guest's duet clips, the shared duet clip) but `keep`. */
+export function hideAvatarClips(keep: HTMLVideoElement | null = null, doc: Document = document): void {
+  for (const other of overlay.videos.values()) if (other !== keep) other.classList.remove(OVERLAY_CLASSES.visible);
+  for (const other of spotlightDuetVideos.values()) if (other !== keep) other.classList.remove(OVERLAY_CLASSES.visible);
+  const duet = doc.getElementById(OVERLAY_IDS.spotlightDuetVideo);
+  if (duet && duet !== keep) duet.classList.remove(OVERLAY_CLASSES.visible);
+}
+
 /** Makes `clip` the one visible avatar clip. */
 export function showOnly(clip: HTMLVideoElement | null | undefined, doc: Document = document): void {
   if (!clip) return;
-  for (const other of overlay.videos.values()) if (other !== clip) other.classList.remove(OVERLAY_CLASSES.visible);
-  for (const other of spotlightDuetVideos.values()) if (other !== clip) other.classList.remove(OVERLAY_CLASSES.visible);
-  const duet = doc.getElementById(OVERLAY_IDS.spotlightDuetVideo);
-  if (duet && duet !== clip) duet.classList.remove(OVERLAY_CLASSES.visible);
+  hideAvatarClips(clip, doc);
   clip.classList.add(OVERLAY_CLASSES.visible);
   overlay.currentClip = clip;
 }

@@ -5,7 +5,7 @@
  */
 import { RELAY_QUERY, type RelayBufferEntry, type RelayPollResponse } from '../../common/overlay-routes.js';
 import { pageSourceId } from './diagnostics.js';
-import { handleRelayMessage } from './dispatch.js';
+import { dispatchRelayMessage, parseRelayMessage } from './dispatch.js';
 import { overlay } from './page-state.js';
 import { goIdle } from './player.js';
 import { reportObsVisibility, resetSessionPlayback } from './reconcile.js';
@@ -59,14 +59,8 @@ export function startRelay(sessionId: string): void {
   void relayLoop(sessionId, relay.generation);
 }
 
-function note(entry: RelayBufferEntry): void {
-  let type = '';
-  try {
-    const parsed: unknown = JSON.parse(entry.data);
-    if (parsed && typeof parsed === 'object' && typeof (parsed as { type?: unknown }).type === 'string') type = (parsed as { type: string }).type;
-  } catch {
-    // Dispatch drops it too.
-  }
+function note(entry: RelayBufferEntry, message: Record<string, unknown> | null): void {
+  const type = typeof message?.type === 'string' ? message.type : '';
   // The page's high-resolution clock made wall-clock, the clock of the first-frame times too.
   relay.receipts.push({ seq: entry.seq, type, at: performance.timeOrigin + performance.now() });
   if (relay.receipts.length > RECEIPTS_KEPT) relay.receipts.splice(0, relay.receipts.length - RECEIPTS_KEPT);
@@ -113,8 +107,10 @@ export async function relayLoop(sessionId: string, generation: number): Promise<
     for (const entry of Array.isArray(answer.events) ? answer.events : []) {
       try {
         if (entry && typeof entry.data === 'string') {
-          note(entry);
-          handleRelayMessage(entry.data);
+          // Parsed once: the receipt and the dispatch read the same record.
+          const message = parseRelayMessage(entry.data);
+          note(entry, message);
+          if (message) dispatchRelayMessage(message);
         }
       } catch (error) {
         console.warn('[obs] relay event failed:', error instanceof Error ? error.message : String(error));

@@ -121,15 +121,6 @@ export const OVERLAY_VARS = Object.freeze({
 
 export type OverlayVar = (typeof OVERLAY_VARS)[keyof typeof OVERLAY_VARS];
 
-export const OVERLAY_STRUCTURE = Object.freeze({
-  scene: Object.freeze({ width: SCENE_W, height: SCENE_H }),
-  ids: OVERLAY_IDS,
-  compositorIds: COMPOSITOR_IDS,
-  classes: OVERLAY_CLASSES,
-  bodyClasses: OVERLAY_BODY_CLASSES,
-  vars: OVERLAY_VARS,
-});
-
 /** Built-in media of the page, relative to the page's address. */
 export const OVERLAY_ASSETS = Object.freeze({
   fallbackIdle: 'assets/test1_transparent.webm',

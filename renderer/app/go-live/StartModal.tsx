@@ -11,6 +11,7 @@ import { loadGiftLegendOrder } from '../foundation/gifts/index.js';
 import { IconCheck, IconRefresh } from '../foundation/icons/index.js';
 import { navigateTo } from '../foundation/root/nav-guard.js';
 import { usePrimaryPlatform } from '../foundation/primary-platform/index.js';
+import { useObsBaseUrl } from '../foundation/use-obs-base-url.js';
 import { profileId, useUser } from '../foundation/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { buildObsConfig, loadObsLayout } from '../overlay-config/index.js';
@@ -69,6 +70,7 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
   const session = useSession();
   const user = useUser();
   const { primaryPlatform } = usePrimaryPlatform(profileId(user.profile));
+  const obsBaseUrl = useObsBaseUrl();
 
   const [sources, setSources] = useState<ScreenSource[]>([]);
   const [selectedSourceId, setSelectedSourceId] = useState('');
@@ -85,7 +87,6 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
   const [calendarBlockReason, setCalendarBlockReason] = useState('missing');
   const [scheduledAvatar, setScheduledAvatar] = useState<ScheduleWindowEntry | null>(null);
   const [switchingScheduledAvatar, setSwitchingScheduledAvatar] = useState(false);
-  const [obsBaseUrl, setObsBaseUrl] = useState<string | null>(null);
   const [freshWorkflow, setFreshWorkflow] = useState<AvatarWorkflow | null>(null);
 
   const windowQuery = useQuery({
@@ -140,21 +141,6 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
     } finally {
       setSourcesLoading(false);
     }
-  }, []);
-
-  useEffect(() => {
-    let mounted = true;
-    pemo()
-      ?.obs?.getBaseUrl?.()
-      .then(
-        (base) => {
-          if (mounted && typeof base === 'string' && base) setObsBaseUrl(base);
-        },
-        () => {},
-      );
-    return () => {
-      mounted = false;
-    };
   }, []);
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { ModalShell } from '../foundation/dialogs/index.js';
 import { IconCheck, IconGrip, IconPencil, IconTrash, IconX } from '../foundation/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { eqName, keyOf, type ActionCategoriesValue } from './action-categories.js';
+import { categoryOf } from './action-list.js';
 
 export interface CategoriesModalProps {
   categories: ActionCategoriesValue;
@@ -45,10 +46,6 @@ export function CategoriesModal({ categories, actions, onClose }: CategoriesModa
     categories.setOrder(rest);
   };
   const filedUnder = (name: string) => actions.filter((action) => map[keyOf(action.label)] === name).length;
-  const categoryOf = (label: string) => {
-    const name = map[keyOf(label)];
-    return name !== undefined && order.includes(name) ? name : '';
-  };
 
   const searching = actions.length >= SEARCH_FROM && order.length > 0;
   const needle = searching ? query.trim().toLowerCase() : '';
@@ -198,7 +195,7 @@ export function CategoriesModal({ categories, actions, onClose }: CategoriesModa
                 <select
                   className="input"
                   aria-label={action.label}
-                  value={categoryOf(action.label)}
+                  value={categoryOf(action, categories) ?? ''}
                   onChange={(event) => categories.assignAction(action.label, event.target.value || null)}
                 >
                   <option value="">{t('No category')}</option>

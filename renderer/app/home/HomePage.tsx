@@ -11,7 +11,7 @@ import { HomeHeader } from './HomeHeader.js';
 import { Panel } from './Panel.js';
 import { RemoveFanDialog, useRemoveFan } from './RemoveFanDialog.js';
 import { StageLayoutEditor } from './StageLayoutEditor.js';
-import { useObsBaseUrl } from './use-obs-base-url.js';
+import { useObsBaseUrl } from '../foundation/use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
 import { useActionControls } from './use-action-controls.js';
 import './home.css';

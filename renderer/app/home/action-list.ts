@@ -29,7 +29,7 @@ export function actionEntries(workflow: AvatarWorkflow | null | undefined): Acti
 }
 
 /** The category an entry is filed under; a name no longer in `order` files nothing. */
-export function categoryOf(entry: ActionEntry, state: ActionCategoryState): string | undefined {
+export function categoryOf(entry: Pick<ActionEntry, 'label'>, state: ActionCategoryState): string | undefined {
   const name = state.map[keyOf(entry.label)];
   return name !== undefined && state.order.includes(name) ? name : undefined;
 }

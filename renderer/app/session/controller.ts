@@ -58,8 +58,6 @@ export interface ControllerDeps {
 export interface SessionController {
   getState(): ControllerState;
   subscribe(listener: () => void): () => void;
-  /** The values that late callbacks read: the current session, output mode and platform. */
-  mirror(): { sessionId: string | null; outputMode: 'bubble'; platform: string | null };
   start(platform?: string, options?: StartOptions): Promise<string | null>;
   startTest(): Promise<string | null>;
   switchPlatform(platform: string): Promise<string | null>;
@@ -74,7 +72,7 @@ export interface SessionController {
   dispose(): void;
 }
 
-const REAL_CLOCK: SessionClock = {
+export const REAL_CLOCK: SessionClock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
@@ -104,10 +102,8 @@ function startDetails(answer: DesktopSession): JsonRecord {
 
 export function createSessionController(deps: ControllerDeps): SessionController {
   const clock = deps.clock ?? REAL_CLOCK;
+  // Written synchronously by `update`: operations and late callbacks read the values of the moment here.
   let state: ControllerState = IDLE_CONTROLLER_STATE;
-  // Read by operations at the moment they run; `stop` sets it before anything else.
-  let statusMirror: SessionStatus = 'idle';
-  const sessionMirror = { sessionId: null as string | null, outputMode: 'bubble' as const, platform: null as string | null };
   let pending: { sessionId: string; platform: string } | null = null;
   const retry = { enabled: false, platform: 'test', timer: null as unknown, version: 0, attempt: 0 };
   let inFlight = false;
@@ -131,7 +127,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
     const previous = state;
     state = { ...state, ...patch };
     if (state.sessionId !== previous.sessionId && state.kickedFans.length) state = { ...state, kickedFans: [] };
-    if (patch.status) statusMirror = patch.status;
     if (state.sessionId !== previous.sessionId || state.platform !== previous.platform || state.streamInfo !== previous.streamInfo) {
       if (!disposed) void handOver();
     }
@@ -163,10 +158,8 @@ export function createSessionController(deps: ControllerDeps): SessionController
   };
 
   /** Takes a new session id as the current one and hands it to the main process. */
-  const adopt = async (sessionId: string, platform: string): Promise<void> => {
+  const adopt = async (sessionId: string): Promise<void> => {
     stoppedInCloud.delete(sessionId);
-    sessionMirror.sessionId = sessionId;
-    sessionMirror.platform = platform;
     update({ sessionId, startedAt: state.startedAt ?? clock.now() });
     await lastHandOver;
   };
@@ -175,7 +168,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
   const abandon = async (sessionId: string): Promise<void> => {
     await stopInCloud(sessionId);
     if (state.sessionId === sessionId) {
-      sessionMirror.sessionId = null;
       update({ sessionId: null, startedAt: null });
     }
     await deps.setActive(null, deps.token(), null, deps.region()).catch((error: unknown) => {
@@ -193,7 +185,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
 
   const activate = async (sessionId: string, platform: string, details: JsonRecord, version: number): Promise<string | null> => {
     pending = null;
-    sessionMirror.sessionId = sessionId;
     update({ sessionId, streamInfo: { ...details, platform }, startedAt: state.startedAt ?? clock.now(), kickedFans: [] });
     await postConfig(sessionId, '[session] updateSessionConfig failed, continuing:');
     if (superseded(version)) {
@@ -265,7 +256,7 @@ export function createSessionController(deps: ControllerDeps): SessionController
       return null;
     }
     if (keptId) {
-      await adopt(keptId, platform);
+      await adopt(keptId);
       if (superseded(version)) {
         await abandon(keptId);
         return null;
@@ -321,8 +312,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
 
   const finishSwitch = async (sessionId: string, platform: string, details: JsonRecord): Promise<void> => {
     pending = null;
-    sessionMirror.sessionId = sessionId;
-    sessionMirror.platform = platform;
     update({ sessionId, platform, streamInfo: { ...details, platform }, startedAt: clock.now(), kickedFans: [] });
     await postConfig(sessionId, '[session] post-switch config sync failed:');
   };
@@ -338,13 +327,12 @@ export function createSessionController(deps: ControllerDeps): SessionController
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    mirror: () => ({ ...sessionMirror }),
 
     async start(requested = 'test', options = {}) {
       if (inFlight || disposed) return null;
       const existing = options.sessionId ?? state.sessionId;
-      if (existing && statusMirror === 'live') return existing;
-      if (statusMirror !== 'idle' && statusMirror !== 'waiting' && statusMirror !== 'error') return null;
+      if (existing && state.status === 'live') return existing;
+      if (state.status !== 'idle' && state.status !== 'waiting' && state.status !== 'error') return null;
       const platform = normalizePlatform(requested);
       const retryRun = options.retryUntilLive === true;
       const version = options.retryVersion ?? retry.version + (retryRun ? 1 : 0);
@@ -364,7 +352,7 @@ export function createSessionController(deps: ControllerDeps): SessionController
           await stopInCloud(sessionId);
           return null;
         }
-        await adopt(sessionId, platform);
+        await adopt(sessionId);
         const details = startDetails(answer);
         console.log('[session] startDesktopSession response:', { platform, sessionId, streamDetailsSize: JSON.stringify(details).length });
         if (superseded(version)) {
@@ -398,7 +386,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
         const answer = await requestSession(platform);
         if (superseded(version)) return null;
         if (text(answer.session_id) !== current) throw new Error('Gateway switched to a different Desktop session');
-        sessionMirror.platform = platform;
         update({ platform });
         await lastHandOver;
         const details = startDetails(answer);
@@ -423,7 +410,7 @@ export function createSessionController(deps: ControllerDeps): SessionController
       retry.enabled = false;
       retry.version += 1;
       cancelTimer();
-      if (statusMirror === 'idle') return Promise.resolve();
+      if (state.status === 'idle') return Promise.resolve();
       if (stopping) return stopping;
       const target = state.sessionId ?? pending?.sessionId ?? null;
       pending = null;
@@ -433,8 +420,6 @@ export function createSessionController(deps: ControllerDeps): SessionController
       deps.voice.forgetSpeechMark();
       stopping = (async () => {
         if (target) await stopInCloud(target);
-        sessionMirror.sessionId = null;
-        sessionMirror.platform = null;
         update({ sessionId: null, platform: null, streamInfo: null, startedAt: null, status: 'idle' });
       })().finally(() => {
         stopping = null;

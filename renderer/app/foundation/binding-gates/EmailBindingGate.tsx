@@ -38,7 +38,7 @@ export function EmailBindingGate({ onSignOut }: { onSignOut: () => void }) {
           <p className="binding-gate-wait">{t('Please wait…')}</p>
         ) : (
           <>
-            <div className="binding-gate-icon">
+            <div className="modal-icon">
               <IconMail size={26} />
             </div>
             <h2 className="modal-title" id="email-gate-title">

@@ -36,7 +36,7 @@ export function WeeklyScheduleReminder({ onGoToCalendar }: { onGoToCalendar?: ()
         <button type="button" className="icon-button reminder-close" aria-label={t('Close')} onClick={dismiss}>
           <IconX size={18} />
         </button>
-        <div className="reminder-icon">
+        <div className="modal-icon">
           <IconCalendar size={26} />
         </div>
         <h2 className="modal-title" id="weekly-reminder-title">

@@ -1,17 +1,11 @@
 import type { SessionClock } from '../../session/controller.js';
 
-export type { SessionClock };
+export { REAL_CLOCK, type SessionClock } from '../../session/controller.js';
 
 /** One run of a loop; a cancelled run's late answers change nothing. */
 export interface Run {
   readonly cancelled: boolean;
 }
-
-export const REAL_CLOCK: SessionClock = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
 
 export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : String(error ?? ''));
 

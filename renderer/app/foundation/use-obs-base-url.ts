@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { pemo } from '../foundation/bridge.js';
+import { pemo } from './bridge.js';
 
 /** The overlay server's base address, asked once per mount; none while unknown. */
 export function useObsBaseUrl(): string | null {
