@@ -7,7 +7,6 @@ import { onTestFailed } from 'vitest';
 import { floatTo16BitWav } from '../common/audio/wav.js';
 import { findAppRoot } from '../platform/shell/paths.js';
 import { freePorts } from '../main/testing/free-ports.js';
-import { DEMO } from './pages/main-window.js';
 
 export const ROOT = findAppRoot();
 const KEPT_LOGS = path.join(ROOT, 'e2e', '.logs');
@@ -408,6 +407,9 @@ export async function overlayBaseUrl(app: AppProcess): Promise<string> {
   const line = await app.output.waitForLine(/^\[main\] OBS asset server listening on /, 20_000);
   return line.replace(LISTENING, '').trim();
 }
+
+/** dev-cloud's demo creator, as it is seeded by default. */
+export const DEMO = { email: 'demo@pemo.test', password: 'Demo-pass-2026' };
 
 /** A bearer token of dev-cloud's demo creator, signed in with the demo password. */
 export async function demoCreatorToken(devCloud: DevCloudProcess): Promise<string> {

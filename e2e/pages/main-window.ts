@@ -1,6 +1,6 @@
-import type { AppProcess, DevCloudProcess } from '../harness.js';
+import { DEMO, type AppProcess, type DevCloudProcess } from '../harness.js';
 
-export const DEMO = { email: 'demo@pemo.test', password: 'Demo-pass-2026' };
+export { DEMO };
 export const DEMO_ENV = { DEV_CLOUD_DEMO_EMAIL: DEMO.email, DEV_CLOUD_DEMO_PASSWORD: DEMO.password };
 
 export interface SidebarView {

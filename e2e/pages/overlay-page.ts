@@ -204,6 +204,7 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
     const pages: OverlayPage[] = [];
     let token = '';
     const signIn = async () => (token ||= await demoCreatorToken(cloud));
+    const media = (file: string) => `${cloud.usUrl}/media/${file}`;
     return {
       workspace: ws.dir,
       app,
@@ -220,8 +221,8 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
         const answer = await app.eval<{ success: boolean }>(main.id, `window.pemo.obs.setConfig(${JSON.stringify(config)})`);
         if (!answer?.success) throw new Error('the main process refused the configuration');
       },
-      media: (file) => `${cloud.usUrl}/media/${file}`,
-      clipSources: (...keys) => Object.fromEntries(keys.map((key) => [key, `${cloud.usUrl}/media/${DEMO_CLIPS[key].file}`])),
+      media,
+      clipSources: (...keys) => Object.fromEntries(keys.map((key) => [key, media(DEMO_CLIPS[key].file)])),
       async setActive(sessionId) {
         const args = sessionId ? [sessionId, await signIn(), 'tiktok', 'us'] : [null, '', null, null];
         await app.eval(main.id, `window.pemo.session.setActive(...${JSON.stringify(args)})`);
