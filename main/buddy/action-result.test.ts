@@ -75,7 +75,12 @@ describe('/__pemo/buddy-action-result', () => {
     { name: 'malformed JSON', send: () => send('{"event_id":'), status: 400, answer: { error: 'invalid_buddy_playback' } },
     { name: 'an empty body', send: () => send(''), status: 400, answer: { error: 'invalid_buddy_playback' } },
     { name: 'an id of 35 characters', send: () => send(report({ event_id: FEED_ID.slice(1) })), status: 400, answer: { error: 'invalid_buddy_playback' } },
-    { name: 'an id with other characters', send: () => send(report({ event_id: FEED_ID.replace('A', 'g') })), status: 400, answer: { error: 'invalid_buddy_playback' } },
+    {
+      name: 'an id with other characters',
+      send: () => send(report({ event_id: FEED_ID.replace('A', 'g') })),
+      status: 400,
+      answer: { error: 'invalid_buddy_playback' },
+    },
     { name: 'an id that is no text', send: () => send(report({ event_id: 12 })), status: 400, answer: { error: 'invalid_buddy_playback' } },
     { name: 'another status', send: () => send(report({ status: 'finished' })), status: 400, answer: { error: 'invalid_buddy_playback' } },
     { name: 'a preview page', send: () => send(report({ preview: 1 })), status: 400, answer: { error: 'invalid_buddy_playback' } },
@@ -91,7 +96,12 @@ describe('/__pemo/buddy-action-result', () => {
     { name: 'a clip in a state the buddy does not hold', send: () => send(report({ state: 'inactive' })), status: 200, answer: { success: false } },
     { name: 'a clip of another look', send: () => send(report({ source_image_url: 'https://cdn/old.png' })), status: 200, answer: { success: false } },
     { name: 'a clip of another buddy', send: () => send(report({ buddy_id: 'b-2' })), status: 200, answer: { success: false } },
-    { name: 'a body that is no JSON type', send: () => send(report(), { headers: { 'content-type': 'text/plain' } }), status: 415, answer: { error: 'unsupported_content_type' } },
+    {
+      name: 'a body that is no JSON type',
+      send: () => send(report(), { headers: { 'content-type': 'text/plain' } }),
+      status: 415,
+      answer: { error: 'unsupported_content_type' },
+    },
     { name: 'a foreign Origin', send: () => send(report(), { headers: { origin: 'https://evil.example' } }), status: 403, answer: { error: 'invalid_origin' } },
   ])('$name answers $status and changes nothing', async ({ send: request, status, answer }) => {
     const reply = await request();

@@ -50,7 +50,15 @@ const clip = ([state, actionKey, name]: readonly [string, string, string]) => ({
   prompt: '',
   sourceImageUrl: 'https://cdn/b.png',
 });
-const buddy = (patch: Record<string, unknown> = {}) => ({ id: 'b-1', enabled: true, level: 1, stageKey: 'stage_1', actions: CLIPS.map(clip), ecologyAction: null, ...patch });
+const buddy = (patch: Record<string, unknown> = {}) => ({
+  id: 'b-1',
+  enabled: true,
+  level: 1,
+  stageKey: 'stage_1',
+  actions: CLIPS.map(clip),
+  ecologyAction: null,
+  ...patch,
+});
 
 /** Stores a configuration as `obs:set-config` does and prepares its clips. */
 function configure(value: Record<string, unknown>): Promise<void> {
@@ -59,7 +67,11 @@ function configure(value: Record<string, unknown>): Promise<void> {
 }
 
 const served = () => featureState.obsRuntimeConfig.buddy as { actions: Array<{ actionKey: string; state: string; videoUrl: string }>; ecologyAction: unknown };
-const downloads = () => cloud.control.requests().filter((r) => r.path.startsWith('/media/buddy/')).map((r) => r.path);
+const downloads = () =>
+  cloud.control
+    .requests()
+    .filter((r) => r.path.startsWith('/media/buddy/'))
+    .map((r) => r.path);
 const addFault = (fault: Omit<Fault, 'id'>) => cloud.control.addFault(fault);
 
 describe('preparing the buddy clips of a configuration', () => {
