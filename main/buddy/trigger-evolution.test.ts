@@ -89,21 +89,17 @@ const pkBattle = () => ({ battleId: 'battle-1', endsAt: new Date(Date.now() + 60
 
 /** A clock whose timers the test fires. */
 function testClock(start: number) {
-  const timers: Array<{ at: number; callback: () => void }> = [];
-  return {
+  const clock = {
     time: start,
-    timers,
-    now() {
-      return this.time;
-    },
-    setTimeout(callback: () => void, ms: number) {
-      timers.push({ at: this.time + ms, callback });
-    },
+    timers: [] as Array<{ at: number; callback: () => void }>,
+    now: (): number => clock.time,
+    setTimeout: (callback: () => void, ms: number): void => void clock.timers.push({ at: clock.time + ms, callback }),
   };
+  return clock;
 }
 
 describe('the buddy evolution trigger', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, () => void, string]>([
     ['`beforeLevel` 3, even without a session', { beforeLevel: 3 }, () => void (state.appState.activeSessionId = null), 'no_stage_evolution'],
     ['no session', { beforeLevel: 'two' }, () => void (state.appState.activeSessionId = null), 'no_active_session'],
     [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { BuddyEcologyContext } from '../../../common/ipc/index.js';
 import { ApiError } from '../foundation/api/api-error.js';
 import { RESULT_TTL_MS, startBuddyEcology, type BuddyEcologyOptions } from './ecology.js';
@@ -20,7 +20,7 @@ const apiError = (status: number) =>
   new ApiError({ message: `HTTP ${status}`, status, code: '', retryable: false, retryAfterSeconds: 0, reasonDetails: {}, details: null });
 
 /** The request id of the n-th submission. */
-const submittedId = (request: ReturnType<typeof vi.fn>, n = 0): string => (request.mock.calls[n]![0] as { request_id: string }).request_id;
+const submittedId = (request: Mock, n = 0): string => (request.mock.calls[n]![0] as { request_id: string }).request_id;
 
 const action = (id: string, patch: Record<string, unknown> = {}) => ({
   id,
@@ -36,7 +36,9 @@ const action = (id: string, patch: Record<string, unknown> = {}) => ({
 let stop: (() => void) | null = null;
 let interval = INTERVAL;
 
-function start(patch: Partial<BuddyEcologyOptions> = {}) {
+type Loop = BuddyEcologyOptions & Record<'getContext' | 'request' | 'getResult' | 'onAction' | 'onError', Mock>;
+
+function start(patch: Partial<Record<keyof BuddyEcologyOptions, unknown>> = {}): Loop {
   const options = {
     stageKey: STAGE,
     imageUrl: IMAGE,
@@ -46,7 +48,7 @@ function start(patch: Partial<BuddyEcologyOptions> = {}) {
     onAction: vi.fn(),
     onError: vi.fn(),
     ...patch,
-  };
+  } as Loop;
   stop = startBuddyEcology(options, () => interval);
   return options;
 }
