@@ -112,7 +112,7 @@ describe('preparing the buddy clips of a configuration', () => {
     featureState.obsRuntimeConfig = value === undefined ? {} : { buddy: value };
     await prepareObsBuddyMedia();
     expect(downloads()).toEqual([]);
-    expect(served().actions).toEqual([]);
+    expect(value === undefined ? featureState.obsRuntimeConfig : served().actions).toEqual(value === undefined ? {} : []);
   });
 
   it('a newer clip set voids the results of an older run still downloading', async () => {

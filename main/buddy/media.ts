@@ -44,7 +44,8 @@ export async function prepareObsBuddyMedia(): Promise<void> {
     featureState.obsBuddyMediaSignature = signature;
     featureState.obsBuddyMediaLocalActions = [];
   }
-  config.buddy = { ...buddy, actions: featureState.obsBuddyMediaLocalActions.map((action) => ({ ...action })) };
+  // A configuration without a buddy is stored as it came: there is nothing to serve.
+  if (isRecord(config.buddy)) config.buddy = { ...buddy, actions: featureState.obsBuddyMediaLocalActions.map((action) => ({ ...action })) };
 
   if (!sources.length || featureState.obsBuddyMediaLocalActions.length === sources.length || featureState.obsBuddyMediaPendingSignature === signature) return;
 
