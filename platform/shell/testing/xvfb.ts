@@ -1,4 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { findOnPath } from '../which.js';
 
@@ -52,4 +53,20 @@ export async function startXvfb(): Promise<TestDisplay> {
     kill: () => end('SIGKILL'),
     stop: () => end('SIGTERM'),
   };
+}
+
+/** Another application: a client of its own whose window has the keyboard focus. */
+export function focusedWindow(display: string): Promise<{ close(): void }> {
+  const x11 = createRequire(import.meta.url)('x11');
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display, shm: false }, (error: Error | undefined, info: { screen: Array<{ root: number }> }) => {
+      if (error) return reject(error);
+      const wid = client.AllocID();
+      client.CreateWindow(wid, info.screen[0]!.root, 10, 10, 200, 100, 0, 0, 0, 0, {});
+      client.MapWindow(wid);
+      client.SetInputFocus(wid, 1);
+      client.GetInputFocus(() => resolve({ close: () => client.terminate() }));
+    });
+    client.on('error', () => {});
+  });
 }

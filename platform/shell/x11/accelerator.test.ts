@@ -31,17 +31,19 @@ describe('accelerator texts as keysym and modifiers', () => {
     expect(parseAccelerator(text)).toEqual({ keysym, modifiers });
   });
 
-  it.each(['', '   ', 'Alt', 'Ctrl+Shift', 'Alt+Nonsense', 'Alt+K+L', 'K+Alt', 'Alt+Alt+K', 'Alt++K', 'Ctrl+F25', 'Alt+\u0007'])(
-    'refuses %j',
-    (text) => {
-      expect(parseAccelerator(text)).toBeNull();
-    },
-  );
+  it.each(['', '   ', 'Alt', 'Ctrl+Shift', 'Alt+Nonsense', 'Alt+K+L', 'K+Alt', 'Alt+Alt+K', 'Alt++K', 'Ctrl+F25', 'Alt+\u0007'])('refuses %j', (text) => {
+    expect(parseAccelerator(text)).toBeNull();
+  });
 });
 
 describe('the grabs of one combination', () => {
   it('adds every subset of Caps Lock and Num Lock, once each', () => {
-    expect(lockVariants(control | shift, mod2).sort((a, b) => a - b)).toEqual([control | shift, control | shift | lock, control | shift | mod2, control | shift | lock | mod2]);
+    expect(lockVariants(control | shift, mod2).sort((a, b) => a - b)).toEqual([
+      control | shift,
+      control | shift | lock,
+      control | shift | mod2,
+      control | shift | lock | mod2,
+    ]);
     // Num Lock on the same bit as a held modifier adds nothing for it.
     expect(lockVariants(mod2 | control, mod2).sort((a, b) => a - b)).toEqual([mod2 | control, mod2 | control | lock]);
     expect(lockVariants(0, 0x20)).toHaveLength(4);
@@ -61,6 +63,11 @@ describe('the grabs of one combination', () => {
       [0x6b, 0x4b],
       [0xffab, 0xffab],
     ];
-    expect([keycodeFor(0x6b, mapping, 8), keycodeFor(0x2b, mapping, 8), keycodeFor(0xffab, mapping, 8), keycodeFor(0xffc6, mapping, 8)]).toEqual([10, 9, 11, null]);
+    expect([keycodeFor(0x6b, mapping, 8), keycodeFor(0x2b, mapping, 8), keycodeFor(0xffab, mapping, 8), keycodeFor(0xffc6, mapping, 8)]).toEqual([
+      10,
+      9,
+      11,
+      null,
+    ]);
   });
 });

@@ -1,26 +1,8 @@
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { displayMissing, startXvfb, type TestDisplay } from '../testing/xvfb.js';
+import { displayMissing, focusedWindow, startXvfb, type TestDisplay } from '../testing/xvfb.js';
 import { X11Hook } from './x11-hook.js';
 
 const missing = displayMissing();
-
-/** Another application: a client with a focused window of its own. */
-async function focusedWindow(display: string): Promise<{ close(): void }> {
-  const x11 = createRequire(import.meta.url)('x11');
-  return new Promise((resolve, reject) => {
-    const client = x11.createClient({ display, shm: false }, (error: Error | undefined, info: { screen: Array<{ root: number; root_visual: number }> }) => {
-      if (error) return reject(error);
-      const screen = info.screen[0]!;
-      const wid = client.AllocID();
-      client.CreateWindow(wid, screen.root, 10, 10, 200, 100, 0, 0, 0, 0, {});
-      client.MapWindow(wid);
-      client.SetInputFocus(wid, 1);
-      client.GetInputFocus(() => resolve({ close: () => client.terminate() }));
-    });
-    client.on('error', () => {});
-  });
-}
 
 const until = async (check: () => boolean, what: string): Promise<void> => {
   const end = Date.now() + 5_000;

@@ -5,7 +5,15 @@ import { keycodeFor, lockVariants, numLockMask, parseAccelerator } from './accel
 interface XClient {
   on(event: 'event', listener: (event: XEvent) => void): void;
   on(event: 'error' | 'end' | 'close', listener: (error?: Error) => void): void;
-  GrabKey(wid: number, ownerEvents: number, modifiers: number, key: number, pointerMode: number, keyboardMode: number, callback?: (error?: XError) => boolean | void): void;
+  GrabKey(
+    wid: number,
+    ownerEvents: number,
+    modifiers: number,
+    key: number,
+    pointerMode: number,
+    keyboardMode: number,
+    callback?: (error?: XError) => boolean | void,
+  ): void;
   UngrabKey(wid: number, key: number, modifiers: number, callback?: (error?: XError) => boolean | void): void;
   GetKeyboardMapping(first: number, count: number, callback: (error: XError | undefined, rows: number[][]) => void): void;
   GetModifierMapping(callback: (error: XError | undefined, rows: number[][]) => void): void;
@@ -33,7 +41,10 @@ interface XDisplay {
 }
 
 interface X11Module {
-  createClient(options: { display?: string; shm?: boolean; disableBigRequests?: boolean }, done: (error: Error | undefined, display: XDisplay) => void): XClient;
+  createClient(
+    options: { display?: string; shm?: boolean; disableBigRequests?: boolean },
+    done: (error: Error | undefined, display: XDisplay) => void,
+  ): XClient;
 }
 
 const GRAB_MODE_ASYNC = 1;
@@ -130,7 +141,9 @@ export class X11Hook {
     const masks = lockVariants(parsed.modifiers, numLockMask(modifierMap, numLockCodes));
 
     const root = display.screen[0]!.root;
-    const outcomes = await Promise.all(masks.map((mask) => this.voidRequest((done) => client.GrabKey(root, 0, mask, keycode, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC, done))));
+    const outcomes = await Promise.all(
+      masks.map((mask) => this.voidRequest((done) => client.GrabKey(root, 0, mask, keycode, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC, done))),
+    );
     if (outcomes.every((outcome) => outcome === 'ok')) {
       this.held.set(accelerator, { keycode, modifiers: parsed.modifiers, masks });
       return 'ok';
