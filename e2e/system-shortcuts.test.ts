@@ -100,7 +100,6 @@ describe.skipIf(missing)(`the shell's system-wide shortcuts on an X display${ski
 
 describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show${skipped}`, () => {
   let x: TestDisplay;
-  let focus: { close(): void };
   let cloud: DevCloudProcess;
   let app: AppProcess;
   let home: HomePage;
@@ -113,10 +112,9 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
 
   beforeAll(async () => {
     x = await startXvfb();
-    focus = await focusedWindow(x.display);
     const ws = testWorkspace('system-shortcuts');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
-    app = launchApp({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_TEST_SYSTEM_SHORTCUTS: '1' } });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0', PEMO_TEST_SYSTEM_SHORTCUTS: '1' } });
     base = await overlayBaseUrl(app);
     home = await HomePage.open(app, cloud);
     browser = startBrowser();
@@ -126,11 +124,10 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
     await browser?.close();
     await app?.stop();
     await cloud?.stop();
-    focus?.close();
     await x?.stop();
   });
 
-  it('plays the action of a key pressed in another application on the overlay, and lets the key go at quit', async () => {
+  it('plays the action of a key pressed in the focused main window on the overlay, and lets the key go at quit', async () => {
     await home.startTest();
     type Shown = Awaited<ReturnType<typeof snapshot>>;
     const live = (await waitFor(async (): Promise<Shown | false> => {
@@ -138,12 +135,12 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
       return shown.active && shown.obs.avatarWorkflowId ? shown : false;
     }, 'the test show with the avatar')) as Shown;
     await home.eval(`(() => {
-      localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { wave: 'Alt+Shift+W' } }));
+      localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { wave: 'CommandOrControl+Shift+P' } }));
       window.dispatchEvent(new Event('pemo:action-shortcuts-changed'));
       return true;
     })()`);
     // Held by the app: the probe calls it in use.
-    await waitFor(async () => (await probe('Alt+Shift+W')).error === 'in_use', 'the shortcut held');
+    await waitFor(async () => (await probe('CommandOrControl+Shift+P')).error === 'in_use', 'the shortcut held');
 
     const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
@@ -154,11 +151,13 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
         ),
       "the overlay's first relay poll",
     );
-    await x.xdotool('key', 'alt+shift+w');
+    // The main window has the focus, and the combination is one its page guard keeps from the engine.
+    await x.xdotool('search', '--sync', '--name', '^PEMO Desktop$', 'windowfocus', '--sync');
+    await x.xdotool('key', 'ctrl+shift+p');
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'wave'`, 'the wave clip');
     await overlay.close();
 
     expect(await app.stop()).toBe(0);
-    await (await holdElsewhere(x.display, 'Alt+Shift+W')).close();
+    await (await holdElsewhere(x.display, 'CommandOrControl+Shift+P')).close();
   });
 });
