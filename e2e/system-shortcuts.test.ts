@@ -98,6 +98,22 @@ describe.skipIf(missing)(`the shell's system-wide shortcuts on an X display${ski
   });
 });
 
+describe('the shell on a display nobody serves', () => {
+  it('refuses every registration with one warning, and keeps running', async () => {
+    const { ChromiumShell } = await builtShell();
+    const shell = new ChromiumShell({ env: { DISPLAY: ':4711' } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(shell.globalShortcut.register('Alt+1', () => {})).toBe(false);
+      await waitFor(() => warn.mock.calls.length > 0, 'the warning');
+      expect([shell.globalShortcut.register('Alt+2', () => {}), shell.globalShortcut.isRegistered('Alt+1')]).toEqual([false, false]);
+      expect(warn.mock.calls).toEqual([[expect.stringMatching(/^\[shell\] system-wide shortcuts are off: /)]]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show${skipped}`, () => {
   let x: TestDisplay;
   let cloud: DevCloudProcess;

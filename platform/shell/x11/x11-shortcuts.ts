@@ -66,7 +66,12 @@ export function x11Shortcuts(options: X11ShortcutsOptions): ClosableShortcuts {
   function call(request: HookCall): number | null {
     if (off) return null;
     const first = worker === null;
-    worker ??= start();
+    try {
+      worker ??= start();
+    } catch (error) {
+      turnOff(error instanceof Error ? error.message : String(error));
+      return null;
+    }
     const number = ++seq;
     const message: HookRequest = { ...request, seq: number };
     worker.postMessage(message);
@@ -88,6 +93,7 @@ export function x11Shortcuts(options: X11ShortcutsOptions): ClosableShortcuts {
         turnOff('the X server did not answer in time');
         return false;
       }
+      // A lost server also says why on its own message, which turns the service off.
       if (answer !== ANSWER.ok) return false;
       actions.set(accelerator, onPress);
       return true;
