@@ -3,8 +3,8 @@ import { Worker } from 'node:worker_threads';
 import type { GlobalShortcutService } from '../types.js';
 import { ANSWER, type HookCall, type HookMessage, type HookRequest, type HookWorkerData } from './hook-protocol.js';
 
-/** The built thread beside this module. */
-export const HOOK_WORKER_SCRIPT = fileURLToPath(new URL('./hook-worker.js', import.meta.url));
+/** The built thread beside this module; found when first needed, as a module only loaded need not have it. */
+const hookWorkerScript = (): string => fileURLToPath(new URL('./hook-worker.js', import.meta.url));
 
 /** The first call also starts the thread and connects; later ones are one round trip to the server. */
 const FIRST_ANSWER_MS = 5_000;
@@ -45,7 +45,7 @@ export function x11Shortcuts(options: X11ShortcutsOptions): ClosableShortcuts {
 
   function start(): Worker {
     const data: HookWorkerData = { display: options.display, answers: cells.buffer as SharedArrayBuffer };
-    const thread = new Worker(options.workerScript ?? HOOK_WORKER_SCRIPT, { workerData: data });
+    const thread = new Worker(options.workerScript ?? hookWorkerScript(), { workerData: data });
     // The thread never keeps the app running.
     thread.unref();
     thread.on('message', (message: HookMessage) => {
