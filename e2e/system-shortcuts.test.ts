@@ -143,7 +143,7 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
     await x?.stop();
   });
 
-  it('plays the action of a key pressed in the focused main window on the overlay, and lets the key go at quit', async () => {
+  it('plays the action of a key pressed while another application has the focus, or the main window with a guard-kept combination, and lets the key go at quit', async () => {
     await home.startTest();
     type Shown = Awaited<ReturnType<typeof snapshot>>;
     const live = (await waitFor(async (): Promise<Shown | false> => {
@@ -167,10 +167,20 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
         ),
       "the overlay's first relay poll",
     );
+    const shownClip = `document.querySelector('#avatar-zone video.clip.visible')?.dataset.key`;
+    // Another application (OBS, a game) has the focus.
+    const elsewhere = await focusedWindow(x.display);
+    try {
+      await x.xdotool('key', 'ctrl+shift+p');
+      await overlay.waitFor(`${shownClip} === 'wave'`, 'the wave clip, pressed elsewhere');
+      await overlay.waitFor(`${shownClip} === 'idle'`, 'the avatar back on idle');
+    } finally {
+      elsewhere.close();
+    }
     // The main window has the focus, and the combination is one its page guard keeps from the engine.
     await x.xdotool('search', '--sync', '--name', '^PEMO Desktop$', 'windowfocus', '--sync');
     await x.xdotool('key', 'ctrl+shift+p');
-    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'wave'`, 'the wave clip');
+    await overlay.waitFor(`${shownClip} === 'wave'`, 'the wave clip, pressed in the main window');
     await overlay.close();
 
     expect(await app.stop()).toBe(0);
