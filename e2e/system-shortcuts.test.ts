@@ -114,6 +114,31 @@ describe('the shell on a display nobody serves', () => {
   });
 });
 
+describe('the app on a desktop without a system-wide hook', () => {
+  let app: AppProcess;
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('says so in one start-up line and answers every registration with "register_failed"', async () => {
+    // A headless run without a display, with the harness's fake put aside.
+    const env: NodeJS.ProcessEnv = { PEMO_TEST_SYSTEM_SHORTCUTS: '1', DISPLAY: '', WAYLAND_DISPLAY: 'wayland-0' };
+    app = launchApp({ workspace: testWorkspace('no-system-shortcuts'), env });
+    const mainId = (await app.waitForWindow('PEMO Desktop')).id;
+    await app.waitForPage(mainId, `document.readyState === 'complete' && !!window.pemo`, 'the main page');
+    expect(await app.eval(mainId, `window.pemo.hotkey.setActionShortcuts([{ actionKey: 'wave', accelerator: 'Alt+1' }])`)).toEqual({
+      success: true,
+      registered: [],
+      failed: [{ actionKey: 'wave', accelerator: 'Alt+1', error: 'register_failed' }],
+    });
+    expect(await app.eval(mainId, `window.pemo.hotkey.testAccelerator('F9')`)).toEqual({ ok: false, error: 'register_failed' });
+    expect(app.output.lines.filter((line) => line.includes('System-wide shortcuts are not available on this desktop.'))).toEqual([
+      '[shell] System-wide shortcuts are not available on this desktop.',
+    ]);
+  });
+});
+
 describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show${skipped}`, () => {
   let x: TestDisplay;
   let cloud: DevCloudProcess;
