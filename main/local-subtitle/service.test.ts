@@ -10,7 +10,6 @@ import {
   downloadLocalSubtitleModels,
   getLocalSubtitleCapabilities,
   getLocalSubtitleState,
-  processLocalSubtitle,
   retryLocalSubtitleStartup,
   stopLocalSubtitleService,
 } from './service.js';
@@ -352,15 +351,5 @@ describe('the manifest', () => {
     writeManifest({ artifacts: [{ component: 'bergamot', path: 'x', size_bytes: 1 }] });
     placeModels();
     expect((await getLocalSubtitleState('universal', 'en', ['original'])).status).toBe('missing');
-  });
-});
-
-describe('chunk processing', () => {
-  it("falls back to the cloud's subtitles", async () => {
-    expect(await processLocalSubtitle({ sessionId: 's', audio: new Uint8Array(4) })).toEqual({
-      success: false,
-      fallback: true,
-      error: 'Local subtitle processing is not available yet.',
-    });
   });
 });
