@@ -139,7 +139,11 @@ describe('a voice segment', () => {
     ['a banned word in another case', { bannedWords: ['WORLD'] }, { error: 'banned_word' }],
     ['a banned word inside a longer word', { bannedWords: ['orl'] }, { error: 'banned_word' }],
     ['a banned word only in a translated line', { bannedWords: ['ES: HELLO'] }, { error: 'banned_word' }],
-    ['a banned word checked by its first 60 characters', { audio: speech(`${'a'.repeat(60)} end`), bannedWords: [`${'a'.repeat(60)}b`] }, { error: 'banned_word' }],
+    [
+      'a banned word checked by its first 60 characters',
+      { audio: speech(`${'a'.repeat(60)} end`), bannedWords: [`${'a'.repeat(60)}b`] },
+      { error: 'banned_word' },
+    ],
     ['an empty transcription with banned words', { audio: speech('   '), bannedWords: ['a'] }, { error: 'empty' }],
     ['a recognition failure', { audio: speech('fail-asr') }, { error: 'No speech was recognised', phase: 'asr' }],
     ['a translation failure', { audio: speech('fail-translation') }, { error: 'Translation model missing for en-es', phase: 'translation' }],

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { detectProSourceLanguageFromText, resolveSourceLanguageForTranslation, scriptLanguageScores, SPANISH_CHARS, VIETNAMESE_CHARS } from './source-language.js';
+import {
+  detectProSourceLanguageFromText,
+  resolveSourceLanguageForTranslation,
+  scriptLanguageScores,
+  SPANISH_CHARS,
+  VIETNAMESE_CHARS,
+} from './source-language.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
 
 afterEach(() => resetLocalSubtitleServiceState());

@@ -15,13 +15,22 @@ const methods = {
       heard = heard.slice(5);
       await later(300);
     }
-    return { text: `<raw>${heard}`, transcription: ` ${heard} `, source_language: language, engine: 'speaking', timings: { transcription_ms: 3.25, step: 'asr' } };
+    return {
+      text: `<raw>${heard}`,
+      transcription: ` ${heard} `,
+      source_language: language,
+      engine: 'speaking',
+      timings: { transcription_ms: 3.25, step: 'asr' },
+    };
   },
   async translate([text, source, targets]) {
     if (text === 'fail-translation') throw new Error('Translation model missing for en-es');
     const translations = targets.map((lang) => ({ lang, text: lang === 'original' || lang === source ? text : text && `${lang}: ${text}`, ms: 1 }));
     return {
-      text: translations.map((entry) => entry.text).filter(Boolean).join('\n'),
+      text: translations
+        .map((entry) => entry.text)
+        .filter(Boolean)
+        .join('\n'),
       transcription: text,
       source_language: source,
       translation_lang: targets.join(','),
