@@ -185,7 +185,8 @@ describe('a voice segment', () => {
 
   it('without a worker for its languages answers "runtime_unavailable"', async () => {
     rmSync(modelRoot(), { recursive: true, force: true });
-    await ready();
+    // The model host cannot be reached, so the files stay missing.
+    await ready().catch(() => undefined);
     expect(await processLocalSubtitle(segment())).toEqual({ success: false, fallback: true, error: 'runtime_unavailable' });
   });
 
