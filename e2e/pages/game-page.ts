@@ -1,5 +1,7 @@
+import { build } from 'esbuild';
+import path from 'node:path';
 import type { BrowserPage } from '../browser.js';
-import { waitFor } from '../harness.js';
+import { ROOT, waitFor } from '../harness.js';
 import type { OverlayApp } from './overlay-page.js';
 
 /** What the game page shows, read from its document. */
@@ -10,6 +12,38 @@ export interface GameView {
   room: { display: string; lines: string[]; html: string; width: number; top: number; left: number };
   scale: string;
   bodyBackground: string;
+}
+
+let bundle: Promise<string> | null = null;
+
+/**
+ * The games' rules and views from the same sources as the page's own bundle, as one classic
+ * script that puts them on `window.pemoGames`: the tests run the rules and play the modules
+ * inside the browser engine that OBS uses.
+ */
+export function gamesBundle(): Promise<string> {
+  bundle ??= build({
+    stdin: {
+      contents: [
+        "import * as merge from '../common/game/merge-rules.ts';",
+        "import * as flap from '../common/game/flap-rules.ts';",
+        "import * as mergeView from '../renderer/game/zorir-udoz/view.ts';",
+        "import * as flapView from '../renderer/game/flappy-bird/view.ts';",
+        "import * as surface from '../renderer/game/surface.ts';",
+        'window.pemoGames = { merge, flap, mergeView, flapView, surface };',
+      ].join('\n'),
+      resolveDir: path.join(ROOT, 'e2e'),
+      sourcefile: 'games-under-test.ts',
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    write: false,
+    logLevel: 'warning',
+  }).then((out) => out.outputFiles[0]!.text);
+  return bundle;
 }
 
 /** The game page in a tab of a plain headless Chromium, as OBS's second browser source loads it. */
@@ -77,6 +111,25 @@ export class GamePage {
   /** A pixel of the game's canvas in its own coordinates: red, green, blue, alpha. */
   pixel(x: number, y: number): Promise<number[]> {
     return this.eval(`Array.from(document.querySelector('#stage canvas').getContext('2d').getImageData(${x}, ${y}, 1, 1).data)`);
+  }
+
+  /** Puts the games' rules and views on `window.pemoGames` in this page. */
+  async loadGames(): Promise<void> {
+    await this.eval(await gamesBundle());
+  }
+
+  /**
+   * Display frames from now on come only when the test calls `window.pemoFrames.tick(ms)`, so a
+   * module's loop runs at times the test chooses.
+   */
+  manualFrames(): Promise<void> {
+    return this.eval(`void (() => {
+      const queue = new Map();
+      let next = 0;
+      window.requestAnimationFrame = (callback) => { queue.set(++next, callback); return next; };
+      window.cancelAnimationFrame = (id) => void queue.delete(id);
+      window.pemoFrames = { tick(ms) { const due = [...queue.values()]; queue.clear(); for (const callback of due) callback(ms); } };
+    })()`);
   }
 
   close(): Promise<void> {
