@@ -174,4 +174,108 @@ describe('the game page in OBS', () => {
     expect(view.room.width).toBeCloseTo(view.stage.width, 1);
     await page.setViewport(1920, 1080);
   });
+
+  it('offers a player the hand, the rotation and the placing of a tile, and shows a refused move', async () => {
+    await page.loadGames();
+    const TILES = [
+      [5, 4, 7, 6, 1, 0, 3, 2],
+      [7, 2, 1, 4, 3, 6, 5, 0],
+      [1, 0, 3, 2, 5, 4, 7, 6],
+    ];
+    const deadline = new Date(Date.now() + 30_500).toISOString();
+    const room = (extra: Record<string, unknown> = {}) => ({
+      ...pathRoom(),
+      players: [
+        { id: HOST, display_name: 'Host', role: 'creator' },
+        { id: FAN, display_name: 'Fan', role: 'player', is_me: true },
+      ],
+      game: { ...pathRoom().game, turn: 5, current: FAN, deadline, hand: TILES, legal_moves: [{ tile: 1, rotation: 2 }] },
+      ...extra,
+    });
+    // The first move is taken, the second refused by the game server.
+    await page.eval(`void (() => {
+      document.getElementById('under-test')?.remove();
+      const host = document.createElement('div');
+      host.id = 'under-test';
+      document.body.append(host);
+      window.moves = [];
+      window.game = pemoGames.pathView.createGame({
+        host,
+        onMove: (move) => (moves.push(move), moves.length === 1 ? Promise.resolve() : Promise.reject(new Error('The turn moved on.'))),
+      });
+      game.setRoom(${JSON.stringify(room())}, 0);
+    })()`);
+    const controls = () =>
+      page.eval<{
+        summary: string | null;
+        pressed: string[];
+        handDisabled: boolean;
+        rotateDisabled: boolean;
+        placeDisabled: boolean;
+        actionsHidden: boolean;
+      }>(`(() => {
+        const q = (s) => document.querySelector('#under-test ' + s);
+        const summary = q('.pemo-path-summary');
+        return {
+          // The seconds left depend on when the line was written.
+          summary: summary.hidden ? null : summary.textContent.replace(/ · (?:30|31)s/, ' · 30s'),
+          pressed: [...document.querySelectorAll('#under-test .pemo-path-tile')].map((b) => b.getAttribute('aria-pressed')),
+          handDisabled: [...document.querySelectorAll('#under-test .pemo-path-tile')].every((b) => b.disabled),
+          rotateDisabled: q('.pemo-path-rotate').disabled,
+          placeDisabled: q('.pemo-path-place').disabled,
+          actionsHidden: q('.pemo-path-actions').hidden,
+        };
+      })()`);
+    const key = (k: string) =>
+      page.eval(`void document.querySelector('#under-test canvas').dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(k)}, bubbles: true }))`);
+
+    expect(await page.eval(`document.querySelector('#under-test canvas').height`)).toBe(792);
+    // The turn starts on the first legal move.
+    expect(await controls()).toEqual({
+      summary: 'Your turn · 30s',
+      pressed: ['false', 'true', 'false'],
+      handDisabled: false,
+      rotateDisabled: false,
+      placeDisabled: false,
+      actionsHidden: false,
+    });
+    await key('r');
+    expect(await controls()).toMatchObject({ summary: 'Your turn · 30s · Choose a safe route', placeDisabled: true });
+    await key('ArrowLeft');
+    await key('ArrowLeft');
+    expect((await controls()).pressed).toEqual(['false', 'false', 'true']);
+    await key(' ');
+    expect(await page.eval('moves.length')).toBe(0);
+    await page.eval(`document.querySelectorAll('#under-test .pemo-path-tile')[1].click()`);
+    await page.eval(`document.querySelector('#under-test .pemo-path-rotate').click()`);
+    await key('R');
+    expect(await controls()).toMatchObject({ pressed: ['false', 'true', 'false'], placeDisabled: false });
+    await key(' ');
+    await page.waitFor(`moves.length === 1`, 'the move');
+    expect(await page.eval('moves[0]')).toEqual({
+      turn: 5,
+      tile: 1,
+      rotation: 2,
+      request_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    });
+    await page.eval(`document.querySelector('#under-test .pemo-path-place').click()`);
+    await page.waitFor(`document.querySelector('#under-test .pemo-path-summary').textContent === 'The turn moved on.'`, 'the refusal in the status line');
+    expect(await page.eval('moves[1].request_id === moves[0].request_id')).toBe(false);
+    // A new selection clears the refusal.
+    await key('ArrowRight');
+    expect((await controls()).summary).toBe('Your turn · 30s · Choose a safe route');
+
+    await page.eval('game.setConnected(false)');
+    expect(await controls()).toMatchObject({ summary: 'Waiting for the next turn · 30s', handDisabled: true, rotateDisabled: true, placeDisabled: true });
+    await page.eval(`game.setRoom(${JSON.stringify(room({ status: 'waiting' }))}, 0)`);
+    expect(await controls()).toMatchObject({ summary: null, actionsHidden: true });
+
+    await page.eval(`document.querySelector('#under-test .pemo-path-help').click()`);
+    expect(await page.eval(`[...document.querySelectorAll('#under-test .pemo-path-rules li')].length`)).toBe(7);
+    expect(await page.eval(`document.querySelector('#under-test .pemo-path-rules').open`)).toBe(true);
+    await page.eval(`document.querySelector('#under-test .pemo-path-rules-close').click()`);
+    expect(await page.eval(`document.querySelector('#under-test .pemo-path-rules').open`)).toBe(false);
+    await page.eval(`game.destroy(), document.getElementById('under-test').childElementCount`);
+    expect(await page.eval(`document.getElementById('under-test').childElementCount`)).toBe(0);
+  });
 });
