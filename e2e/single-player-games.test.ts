@@ -114,39 +114,36 @@ describe('the single-player games', () => {
       born: 0,
     });
     world.score = 42;
-    const letters = (ms = 400) =>
-      new Promise((resolve) => setTimeout(resolve, ms)).then(() =>
-        page.eval<Array<{ x: number; y: number }>>(
-          `(() => { const t = pemoTexts.filter((e) => e.text === 'M' && e.y / e.ratio > 108); pemoTexts.length = 0; return t.map((e) => ({ x: Math.round(e.x / e.ratio), y: Math.round(e.y / e.ratio) })); })()`,
-        ),
-      );
+    // The letter 'M' of every ball below the heading (the preview and aim balls stand above the field).
+    const BALLS = `pemoTexts.filter((e) => e.text === 'M' && e.y / e.ratio > 108).map((e) => Math.round(e.x / e.ratio) + ',' + Math.round(e.y / e.ratio))`;
+    /** Waits for a frame that shows `marker`, then answers what the next frames draw. */
+    const framesAfter = async (marker: string, what: string) => {
+      await page.waitFor(marker, what);
+      await page.eval('void (pemoTexts.length = 0)');
+      await page.waitFor(`${BALLS}.length >= 6`, 'a few more frames');
+      return page.eval<{ balls: string[]; texts: string[] }>(`({ balls: ${BALLS}, texts: pemoTexts.map((e) => e.text) })`);
+    };
     await page.publish({ game_id: 'zorir-udoz', name: 'Mo', snapshot: { world, mode: 'running', aim: 200 } });
     await page.waitFor(`document.querySelectorAll('#stage canvas').length === 1`, 'the merge-drop board');
     expect((await page.view()).canvases).toEqual([{ width: 800, height: 1160 }]);
-    await letters(100);
-    // The preview and aim balls stand above the field; the balls below.
-    // While running, a spectator draws each ball where it stood at the start of the latest step.
-    const running = await letters();
-    expect(running.length).toBeGreaterThan(3);
-    expect(new Set(running.map(({ x, y }) => `${x},${y}`))).toEqual(new Set(['120,381']));
+    // While running, a spectator draws each ball where it stood at the start of the latest step, frame after frame.
+    const running = await framesAfter(`${BALLS}.includes('120,381')`, 'the running snapshot');
+    expect(new Set(running.balls)).toEqual(new Set(['120,381']));
+    expect(running.texts).not.toContain('42 pts');
 
     await page.publish({ game_id: 'zorir-udoz', name: 'Mo', snapshot: { world, mode: 'over', aim: 200 } });
-    await letters(100);
-    const over = await letters();
-    expect(new Set(over.map(({ x, y }) => `${x},${y}`))).toEqual(new Set(['150,401']));
-    expect(await page.eval(`pemoTexts.length = 0, new Promise((r) => setTimeout(r, 200)).then(() => pemoTexts.map((e) => e.text))`)).toEqual(
-      expect.arrayContaining(['42 pts', 'Highest tier: Hello']),
-    );
+    const over = await framesAfter(`pemoTexts.some((e) => e.text === '42 pts')`, 'the finished snapshot');
+    expect(new Set(over.balls)).toEqual(new Set(['150,401']));
+    expect(over.texts).toEqual(expect.arrayContaining(['42 pts', 'Highest tier: Hello']));
 
     const bird = flap.createWorld(9);
     for (let i = 0; i < 30; i++) flap.stepWorld(bird, i % 12 === 0);
     bird.score = 7;
     await page.publish({ game_id: 'flappy-bird', name: 'Mo', snapshot: { world: bird, mode: 'over' } });
     await page.waitFor(`document.querySelector('#stage canvas')?.height === 1120`, 'the flap board');
-    await letters(100);
-    const flying = await letters();
-    expect(new Set(flying.map(({ y }) => Math.abs(y - Math.round(bird.y)) <= 2))).toEqual(new Set([true]));
-    expect(await page.eval(`pemoTexts.length = 0, new Promise((r) => setTimeout(r, 200)).then(() => pemoTexts.map((e) => e.text))`)).toContain('7 pts');
+    const flying = await framesAfter(`pemoTexts.some((e) => e.text === '7 pts')`, 'the flap snapshot');
+    expect(new Set(flying.balls.map((at) => Math.abs(Number(at.split(',')[1]) - Math.round(bird.y)) <= 2))).toEqual(new Set([true]));
+    expect(flying.texts).toContain('7 pts');
     await page.publish(null);
   });
 });
@@ -265,21 +262,29 @@ describe('the single-player games as a playing host runs them', () => {
     await page.eval('game.destroy()');
   });
 
-  it('draws nothing while its canvas is out of view', async () => {
+  it('draws nothing while its canvas is out of view, and draws again once it is back', async () => {
     await create('flapView');
-    await page.eval(`(() => {
-      const host = document.getElementById('under-test');
-      host.style.cssText = 'position: fixed; top: -5000px; left: 0';
+    // A second observer of the canvas reports right after the module's own, so the test knows when the module was told.
+    await page.eval(`void (() => {
+      const canvas = document.getElementById('gameCanvas');
       window.painted = 0;
-      const ctx = document.getElementById('gameCanvas').getContext('2d');
+      window.seen = null;
+      new IntersectionObserver((entries) => (seen = entries[entries.length - 1].isIntersecting)).observe(canvas);
+      const ctx = canvas.getContext('2d');
       const fill = ctx.fillRect.bind(ctx);
       ctx.fillRect = (...args) => (painted++, fill(...args));
     })()`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const tick = () => `(pemoFrames.tick(${(clock += 20)}), true)`;
+    await page.waitFor(`seen === true && ${tick()} && painted > 0`, 'a drawn frame in view');
+    await page.eval(`document.getElementById('under-test').style.cssText = 'position: fixed; top: -5000px; left: 0'`);
+    await page.waitFor(`seen === false`, 'the canvas out of view');
+    await page.eval('painted = 0');
     await frames(3);
     expect(await page.eval('painted')).toBe(0);
     await page.eval(`document.getElementById('under-test').style.cssText = ''`);
-    await page.waitFor(`(pemoFrames.tick(${clock + 100}), painted > 0)`, 'a drawn frame once in view');
+    await page.waitFor(`seen === true`, 'the canvas back in view');
+    await frames(1);
+    expect(await page.eval('painted')).toBeGreaterThan(0);
     await page.eval('game.destroy()');
   });
 });
