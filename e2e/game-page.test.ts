@@ -117,6 +117,36 @@ describe('the game page in OBS', () => {
     expect(await page.pixel(...HOST_PICTURE_POINT)).toEqual([255, 0, 0, 255]);
   });
 
+  it('ignores a host picture that arrives after a newer one', async () => {
+    // The older picture is held back by the page until the newer one has been drawn.
+    const late = await page.setCharacter(solidPng(40, 40, [255, 0, 0]), '33333333-3333-3333-3333-333333333333');
+    const newer = await page.setCharacter(solidPng(40, 40, [0, 0, 255]));
+    await page.eval(`void (() => {
+      const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+      window.heldPictures = { src, held: [] };
+      Object.defineProperty(HTMLImageElement.prototype, 'src', {
+        configurable: true,
+        get() { return src.get.call(this); },
+        set(value) { if (String(value).endsWith(${JSON.stringify(late)})) heldPictures.held.push([this, value]); else src.set.call(this, value); },
+      });
+    })()`);
+    await page.publish({ game_id: 'pemo-path', character_url: late, room: pathRoom() });
+    await page.waitFor(`heldPictures.held.length === 1`, 'the held load');
+    await page.publish({ game_id: 'pemo-path', character_url: newer, room: pathRoom({ version: 4 }) });
+    const isBlue = `(() => { const [r, g, b] = Array.from(document.querySelector('#stage canvas').getContext('2d').getImageData(${HOST_PICTURE_POINT.join(', ')}, 1, 1).data); return b > 200 && r < 50; })()`;
+    await page.waitFor(isBlue, 'the newer picture');
+    await page.eval(`void (() => {
+      Object.defineProperty(HTMLImageElement.prototype, 'src', heldPictures.src);
+      for (const [image, value] of heldPictures.held) image.src = value;
+    })()`);
+    await page.waitFor(`heldPictures.held.every(([image]) => image.complete && image.naturalWidth === 40)`, 'the late picture to arrive');
+    // A few more redraws of the running room.
+    await page.eval(
+      `new Promise((resolve) => { let n = 0; const next = () => (++n > 5 ? resolve() : requestAnimationFrame(next)); requestAnimationFrame(next); })`,
+    );
+    expect(await page.eval(isBlue)).toBe(true);
+  });
+
   it('lists the room by score with missing scores last and forfeits marked, names as text, and a sling room scored by its game', async () => {
     const players = [
       { id: 'a', display_name: '<b>Bold</b><img src=x onerror="document.title=1">', role: 'creator', score: 5 },
