@@ -61,6 +61,9 @@ beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturesBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+  // Downloads reach this computer only at a configured base: the picture server stands in for the second gateway.
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
+  process.env.PEMO_API_BASE_URL_KR = picturesBase;
 });
 afterAll(async () => {
   await overlay.close();
