@@ -2,7 +2,7 @@ import http from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { DEMO_PROFILE_PICTURE } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
@@ -12,7 +12,7 @@ import { storeOverlayConfig } from '../overlay-server/config-store.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
-import { REMOTE_IMAGE_MAX_BYTES, loadRemoteImageDataUrl } from './remote-image.js';
+import { REMOTE_IMAGE_MAX_BYTES, createSharedImageLoader, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';
 import { ownUserDataDir } from '../testing/user-data.js';
 
@@ -205,10 +205,62 @@ describe('the spotlight avatar route', () => {
     expect((await ask(`${held()}?peer`)).status).toBe(200);
   });
 
+  it('fetches once for a flood of requests for one address, and again only after a while', async () => {
+    const source = `${held()}?flood`;
+    storeOverlayConfig({ spotlight: { fanAvatarUrl: source } });
+    const fetches = () => cloud.control.requests().filter((r) => r.path === `/media/${DEMO_PROFILE_PICTURE}`).length;
+    const answers = await Promise.all(Array.from({ length: 200 }, () => ask(source)));
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    for (let i = 0; i < 200; i++) expect((await ask(source)).status).toBe(200);
+    expect(fetches()).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11_000 });
+    try {
+      expect((await ask(source)).status).toBe(200);
+      expect(fetches()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers 502 when the picture fails, and 405 to other methods', async () => {
     const broken = `${picturesBase}/html`;
     storeOverlayConfig({ spotlight: { fanAvatarUrl: broken } });
     expect(await ask(broken)).toMatchObject({ status: 502, body: '{"error":"spotlight_avatar_load_failed"}' });
     expect(await ask(broken, 'POST')).toMatchObject({ status: 405, body: '{"error":"method_not_allowed"}' });
+  });
+});
+
+describe('the shared picture loader', () => {
+  it('keeps answers within its entry and byte bounds, oldest out first, and never keeps failures', async () => {
+    let time = 0;
+    const calls: string[] = [];
+    const load = createSharedImageLoader({
+      load: async (address) => {
+        calls.push(address);
+        if (address === 'bad') throw new Error('nope');
+        return address.repeat(10);
+      },
+      keepMs: 1_000,
+      maxEntries: 2,
+      maxBytes: 25,
+      now: () => time,
+    });
+    await load('a');
+    await load('b');
+    await load('a');
+    expect(calls).toEqual(['a', 'b']);
+    await load('c'); // a third entry pushes the oldest out
+    await load('b');
+    await load('a');
+    expect(calls).toEqual(['a', 'b', 'c', 'a']);
+    await load('long-address'); // 120 characters: larger than the whole budget, never kept
+    await load('long-address');
+    expect(calls.filter((c) => c === 'long-address')).toHaveLength(2);
+    await expect(load('bad')).rejects.toThrow('nope');
+    await expect(load('bad')).rejects.toThrow('nope');
+    expect(calls.filter((c) => c === 'bad')).toHaveLength(2);
+    time = 1_000;
+    await load('a');
+    expect(calls.at(-1)).toBe('a');
   });
 });
