@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,11 +15,16 @@ import { pkCoHostState } from '../pk-cohost/state.js';
 import { REMOTE_IMAGE_MAX_BYTES, createSharedImageLoader, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';
 import { ownUserDataDir } from '../testing/user-data.js';
+import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 
 const userData = ownUserDataDir('pemo-media-routes-');
 
 const CLIP = '0123456789abcdef0123456789abcdef.webm';
 const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+const EMPTY_CLIP = '00000000000000000000000000000000.webm';
+const LINK_OUT = '11111111111111111111111111111111.webm';
+const LINK_IN = '22222222222222222222222222222222.mp4';
 
 /** Picture answers that dev-cloud does not give: by path, a type and a body, declared or streamed. */
 const pictures = http.createServer((req, res) => {
@@ -52,12 +57,18 @@ let port = 0;
 let picturesBase = '';
 let cloud: DevCloud;
 let overlay: TestOverlayServer;
+const faults = fakeDiagnostics();
 
 beforeAll(async () => {
   mkdirSync(mediaCacheDir(), { recursive: true });
   writeFileSync(path.join(mediaCacheDir(), CLIP), BYTES);
+  writeFileSync(path.join(mediaCacheDir(), EMPTY_CLIP), '');
+  writeFileSync(path.join(userData.dir, 'outside.webm'), 'not for the overlay');
+  symlinkSync(path.join(userData.dir, 'outside.webm'), path.join(mediaCacheDir(), LINK_OUT));
+  symlinkSync(path.join(mediaCacheDir(), CLIP), path.join(mediaCacheDir(), LINK_IN));
   overlay = await startTestOverlayServer();
   port = overlay.port;
+  observeDiagnosticServer(overlay.server, faults, { timer: () => () => {} });
   cloud = await startDevCloud({ quiet: true });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturesBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
@@ -138,6 +149,22 @@ describe('byte ranges of a cached clip', () => {
   ])('refuses %s', async (_what, target, status, body) => {
     const answer = await rawRequest(port, target);
     expect([answer.status, answer.body]).toEqual([status, body]);
+  });
+
+  it.each<[string, string, number, string, boolean]>([
+    ['a lone percent sign', '/__pemo/media/%', 400, 'Bad request', false],
+    ['a bad escape', '/%zz', 400, 'Bad request', false],
+    ['an overlong escape', '/__pemo/%c0%af', 400, 'Bad request', false],
+    ['a cut-off escape in a page path', '/assets/%E0%A4%A', 400, 'Bad request', false],
+    ['an empty clip', `/__pemo/media/${EMPTY_CLIP}`, 404, 'Not found', true],
+    ['a link named like a clip, to a file outside', `/__pemo/media/${LINK_OUT}`, 404, 'Not found', true],
+    ['a link named like a clip, to a clip', `/__pemo/media/${LINK_IN}`, 404, 'Not found', true],
+  ])('answers %s', async (_what, target, status, body, counted) => {
+    faults.inputs.length = 0;
+    const answer = await rawRequest(port, target);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+    expect(answer.headers['cache-control']).toBeUndefined();
+    expect(faults.inputs.filter((i) => i.event === 'local_http_error').length).toBe(counted ? 1 : 0);
   });
 
   it('reads ranges of files of any size', () => {

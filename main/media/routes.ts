@@ -39,6 +39,11 @@ export async function serveCachedMedia(req: IncomingMessage, res: ServerResponse
   const opened = await openRegularFile(path.join(mediaCacheDir(), name));
   if (!opened) return sendText(res, 404, 'Not found');
   const { handle, size } = opened;
+  // An empty file is a download that must run again (the cache counts it as missing), not a clip to keep for a year.
+  if (size === 0) {
+    await handle.close().catch(() => {});
+    return sendText(res, 404, 'Not found');
+  }
   const headers: Record<string, string | number> = {
     'Content-Type': mimeTypeFor(path.extname(name)),
     'Access-Control-Allow-Origin': '*',
