@@ -369,6 +369,46 @@ export function launchApp(options: LaunchOptions): AppProcess {
   return app;
 }
 
+/**
+ * Kills with SIGKILL every page process of the app's engine, as a crash would end them; with
+ * only the main window open, that is the main window's. Gives the process ids it killed.
+ */
+export function killPageProcesses(app: AppProcess): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent id is the second field after the command name, which may hold spaces.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === app.child.pid) return true;
+    return false;
+  };
+  const killed: number[] = [];
+  for (const pid of parents.keys()) {
+    if (!ours(pid)) continue;
+    let command = '';
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!command.includes('--type=renderer')) continue;
+    try {
+      process.kill(pid, 'SIGKILL');
+      killed.push(pid);
+    } catch {
+      // Already gone.
+    }
+  }
+  return killed;
+}
+
 /** A 16-bit mono WAV file of the samples (from -1 to 1), such as the fake microphone plays. */
 export function wavFile(samples: ArrayLike<number>, sampleRate: number): Buffer {
   return Buffer.from(floatTo16BitWav(Float32Array.from(samples), sampleRate));

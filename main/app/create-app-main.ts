@@ -20,6 +20,10 @@ export const TITLE_BAR_OVERLAY = { height: 36, color: APP_BACKGROUND, symbolColo
 /** A quit with a live session waits this long at most for the cloud to hear the stop. */
 export const QUIT_STOP_BOUND_MS = 8_000;
 
+/** A page process lost this often within this long means reloading will not help: the app quits. */
+export const PAGE_CRASH_LIMIT = 3;
+export const PAGE_CRASH_WINDOW_MS = 60_000;
+
 /** Everything the application module calls, so the start-up road can run against fakes. */
 export interface AppMainDeps {
   shell: Shell;
@@ -48,6 +52,7 @@ export interface AppMainDeps {
   /** Development page address, used only when the build is not packaged. */
   devRendererUrl?: string | undefined;
   quitStopBoundMs?: number;
+  now?: () => number;
 }
 
 export interface AppMain {
@@ -67,6 +72,10 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     state.diagnostics?.record({ event, details, level });
   };
 
+  const now = deps.now ?? Date.now;
+  /** When the main window's page process was lost, within the last minute. */
+  let pageCrashes: number[] = [];
+
   const getActiveSessionId = (): string | null => state.activeSessionId;
   const getMainWindow = (): ShellWindow | null => state.mainWindow;
 
@@ -82,11 +91,13 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     state.mainWindow = window;
     state.mainWindowCreated = true;
     log.stage('window_created');
+    const url = !shell.isPackaged && deps.devRendererUrl ? deps.devRendererUrl : shell.pageUrl('index.html');
 
     let shown = false;
     window.on('render-process-gone', (details) => {
       log.failure('renderer_gone', { ...details });
       diag('renderer_gone', { ...details }, 'error');
+      onPageProcessGone(window, url);
     });
     window.on('did-fail-load', (failure) => {
       log.record('renderer_load_failed', { ...failure }, 'error');
@@ -116,8 +127,44 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     });
 
     log.stage('renderer_loading');
-    const url = !shell.isPackaged && deps.devRendererUrl ? deps.devRendererUrl : shell.pageUrl('index.html');
     window.loadURL(url).catch((error) => startup.handleStartupFailure(error));
+  }
+
+  /**
+   * A lost page process leaves a blank window: its page is loaded again, signed in (the token lives
+   * here). The show it ran lived in the page, whose start-up hands over no session: the cloud is
+   * told to stop it rather than be left with one nobody ends. Lost again and again within a
+   * minute, the app says so and quits rather than loop.
+   */
+  function onPageProcessGone(window: ShellWindow, url: string): void {
+    const at = now();
+    pageCrashes = [...pageCrashes.filter((time) => at - time < PAGE_CRASH_WINDOW_MS), at];
+    if (pageCrashes.length >= PAGE_CRASH_LIMIT) {
+      void quitAfterPageCrashes();
+      return;
+    }
+    if (window.isDestroyed() || startup.shouldAbortStartup()) return;
+    log.record('renderer_reloading', { crashes: pageCrashes.length, session_id: state.activeSessionId }, 'warn');
+    if (state.activeSessionId !== null) void deps.stopActiveSession().catch(() => {});
+    window.loadURL(url).catch((error) => {
+      if (!window.isDestroyed()) startup.handleStartupFailure(error);
+    });
+  }
+
+  let quittingAfterCrashes = false;
+  async function quitAfterPageCrashes(): Promise<void> {
+    if (quittingAfterCrashes) return;
+    quittingAfterCrashes = true;
+    // The cloud hears the show end rather than lose it; bounded like a normal quit.
+    if (state.activeSessionId !== null) {
+      const bound = deps.quitStopBoundMs ?? QUIT_STOP_BOUND_MS;
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, bound)));
+      const stop = deps.stopActiveSession().catch((error) => console.warn('[main] session stop failed:', errorMessage(error)));
+      await Promise.race([stop, timeout]);
+      clearTimeout(timer);
+    }
+    startup.quitAfterFailure(`The main window stopped ${PAGE_CRASH_LIMIT} times within a minute.`);
   }
 
   async function readyHandler(): Promise<void> {
