@@ -392,7 +392,7 @@ export function killPageProcesses(app: AppProcess): number[] {
   const killed: number[] = [];
   for (const pid of parents.keys()) {
     if (!ours(pid)) continue;
-    let command = '';
+    let command: string;
     try {
       command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
     } catch {
