@@ -184,6 +184,8 @@ describe('ready handler', () => {
 });
 
 describe('main window hooks', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('shows the window at its first ready-to-show, unless start-up is aborting', async () => {
     const { app, shell, startup, stages } = setup();
     await app.readyHandler();
@@ -241,6 +243,39 @@ describe('main window hooks', () => {
     expect(startup.quits).toEqual(quits ? ['The main window stopped 3 times within a minute.'] : []);
     // The show the page ran is ended in the cloud, not left running there.
     expect(calls.filter((c) => c === 'stopActiveSession')).toHaveLength(times.length);
+  });
+
+  it.each<[string, number, number, string[], number]>([
+    ['fails once after start-up', 1, 3, [], 0],
+    ['keeps failing after start-up', 99, 4, ['The main window could not load its page again.'], 0],
+  ])('a load that mends a lost page and %s', async (_what, failing, loads, quits, startupFailures) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { app, shell, startup, log } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]! as FakeWindow;
+    window.events.emit('ready-to-show');
+    let failures = failing;
+    const load = window.loadURL.bind(window);
+    window.loadURL = async (url) => {
+      await load(url);
+      if (failures-- > 0) throw new Error('net::ERR_ABORTED');
+    };
+    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(window.loadedUrls).toHaveLength(loads);
+    expect(startup.quits).toEqual(quits);
+    expect(startup.failures).toHaveLength(startupFailures);
+    expect(log.filter((e) => e.name === 'renderer_reload_failed').length).toBe(Math.min(failing, 3));
+  });
+
+  it('treats a failed load after a loss before start-up finished as a failed start-up', async () => {
+    const { app, shell, startup } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]! as FakeWindow;
+    window.loadURL = async () => Promise.reject(new Error('net::ERR_ABORTED'));
+    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 });
+    await vi.waitFor(() => expect(startup.failures).toEqual([new Error('net::ERR_ABORTED')]));
+    expect(startup.quits).toEqual([]);
   });
 
   it('opens only web addresses from new-window requests, in the system browser', async () => {

@@ -23,6 +23,9 @@ export const QUIT_STOP_BOUND_MS = 8_000;
 /** A page process lost this often within this long means reloading will not help: the app quits. */
 export const PAGE_CRASH_LIMIT = 3;
 export const PAGE_CRASH_WINDOW_MS = 60_000;
+/** A load that mends a lost page and fails is tried again this often, this long apart. */
+export const PAGE_RELOAD_TRIES = 3;
+export const PAGE_RELOAD_RETRY_MS = 1_000;
 
 /** Everything the application module calls, so the start-up road can run against fakes. */
 export interface AppMainDeps {
@@ -75,6 +78,9 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   const now = deps.now ?? Date.now;
   /** When the main window's page process was lost, within the last minute. */
   let pageCrashes: number[] = [];
+  /** Counts every loss, so that a retried load knows when a newer loss has taken over. */
+  let pageLosses = 0;
+  let quittingAfterCrashes = false;
 
   const getActiveSessionId = (): string | null => state.activeSessionId;
   const getMainWindow = (): ShellWindow | null => state.mainWindow;
@@ -97,7 +103,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     window.on('render-process-gone', (details) => {
       log.failure('renderer_gone', { ...details });
       diag('renderer_gone', { ...details }, 'error');
-      onPageProcessGone(window, url);
+      onPageProcessGone(window, url, () => shown);
     });
     window.on('did-fail-load', (failure) => {
       log.record('renderer_load_failed', { ...failure }, 'error');
@@ -136,23 +142,41 @@ export function createAppMain(deps: AppMainDeps): AppMain {
    * told to stop it rather than be left with one nobody ends. Lost again and again within a
    * minute, the app says so and quits rather than loop.
    */
-  function onPageProcessGone(window: ShellWindow, url: string): void {
+  function onPageProcessGone(window: ShellWindow, url: string, startedUp: () => boolean): void {
     const at = now();
+    pageLosses += 1;
     pageCrashes = [...pageCrashes.filter((time) => at - time < PAGE_CRASH_WINDOW_MS), at];
     if (pageCrashes.length >= PAGE_CRASH_LIMIT) {
-      void quitAfterPageCrashes();
+      void quitAfterPageCrashes(`The main window stopped ${PAGE_CRASH_LIMIT} times within a minute.`);
       return;
     }
     if (window.isDestroyed() || startup.shouldAbortStartup()) return;
     log.record('renderer_reloading', { crashes: pageCrashes.length, session_id: state.activeSessionId }, 'warn');
     if (state.activeSessionId !== null) void deps.stopActiveSession().catch(() => {});
+    reloadPage(window, url, startedUp, 1);
+  }
+
+  /**
+   * Before start-up finished a failed load is a failed start-up. After it, the engine may still be
+   * tidying up what the lost process left (a load lands on a process that is gone as well): the
+   * load is tried again a few times before the app gives up.
+   */
+  function reloadPage(window: ShellWindow, url: string, startedUp: () => boolean, attempt: number): void {
+    const loss = pageLosses;
+    const overtaken = (): boolean => pageLosses !== loss || window.isDestroyed() || startup.shouldAbortStartup() || quittingAfterCrashes;
     window.loadURL(url).catch((error) => {
-      if (!window.isDestroyed()) startup.handleStartupFailure(error);
+      // A newer loss loads the page itself; a closed window or a quit needs no page.
+      if (overtaken()) return;
+      if (!startedUp()) return startup.handleStartupFailure(error);
+      log.record('renderer_reload_failed', { attempt, error: errorMessage(error) }, 'error');
+      if (attempt >= PAGE_RELOAD_TRIES) return void quitAfterPageCrashes('The main window could not load its page again.');
+      setTimeout(() => {
+        if (!overtaken()) reloadPage(window, url, startedUp, attempt + 1);
+      }, PAGE_RELOAD_RETRY_MS);
     });
   }
 
-  let quittingAfterCrashes = false;
-  async function quitAfterPageCrashes(): Promise<void> {
+  async function quitAfterPageCrashes(message: string): Promise<void> {
     if (quittingAfterCrashes) return;
     quittingAfterCrashes = true;
     // The cloud hears the show end rather than lose it; bounded like a normal quit.
@@ -164,7 +188,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       await Promise.race([stop, timeout]);
       clearTimeout(timer);
     }
-    startup.quitAfterFailure(`The main window stopped ${PAGE_CRASH_LIMIT} times within a minute.`);
+    startup.quitAfterFailure(message);
   }
 
   async function readyHandler(): Promise<void> {
