@@ -90,6 +90,27 @@ export function storedDiagnostics(userDataDir: string): StoredDiagnostic[] {
     );
 }
 
+/** A line of a run's start-up log as the tests read it. */
+export interface StartupLogLine {
+  level: string;
+  event: string;
+  details: Record<string, any>;
+}
+
+/** The start-up log and state of the one run the app wrote under `logDir` (the test's own seeded runs end in `_0badc0de`). */
+export function startupRun(logDir: string, runFolder?: string): { lines: StartupLogLine[]; state: Record<string, any> } {
+  const logs = path.join(logDir, 'logs');
+  const folder = runFolder ?? readdirSync(logs).find((name) => /_\d+_[0-9a-f]{8}$/.test(name) && !name.endsWith('_0badc0de'));
+  const dir = path.join(logs, folder!);
+  const file = readdirSync(dir).find((name) => name.endsWith('.log'))!;
+  const lines = readFileSync(path.join(dir, file), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as StartupLogLine);
+  const state = JSON.parse(readFileSync(path.join(dir, `${file}.state.json`), 'utf8'));
+  return { lines, state };
+}
+
 /** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
 export function testWorkspace(name: string): { dir: string; file(...parts: string[]): string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), `pemo-e2e-${name.replace(/\W+/g, '-')}-`));

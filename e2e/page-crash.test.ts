@@ -4,7 +4,9 @@ import {
   killPageProcesses,
   launchApp,
   overlayBaseUrl,
+  reportObsVisible,
   startDevCloudProcess,
+  startupRun,
   storedDiagnostics,
   testWorkspace,
   waitFor,
@@ -22,20 +24,17 @@ describe('a lost page process of the main window', () => {
   afterEach(async () => {
     await app?.stop();
     await cloud?.stop();
+    app = cloud = undefined;
   });
 
-  /** Kills the page's process and waits for a new document of the page, signed in. */
+  /** Kills the page's process, as the system would end it, and waits for a new document of the page, signed in. */
   async function crashAndWaitForReload(running: AppProcess, main: MainWindow): Promise<void> {
-    await running.eval(main.id, `(window.__beforeCrash = true)`);
+    await main.markDocument();
     expect(killPageProcesses(running).length).toBeGreaterThan(0);
-    await waitFor(
-      () => running.eval(main.id, `!window.__beforeCrash && !!document.querySelector('.sidebar .sidebar-entry')`),
-      'the page loaded again, signed in',
-      20_000,
-    );
+    await main.waitForNewDocumentSignedIn();
   }
 
-  it('is recorded once and the window loads again signed in; the show it ran is ended in the cloud', async () => {
+  it('is recorded once and the window loads again signed in; the show it ran ends cleanly, and the overlay server stays', async () => {
     const ws = testWorkspace('page-crash');
     const devCloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
     cloud = devCloud;
@@ -44,6 +43,7 @@ describe('a lost page process of the main window', () => {
     const base = await overlayBaseUrl(running);
     const main = await MainWindow.openSignedIn(running, devCloud);
     await handOverLiveSession(running, main.id, devCloud, base, 'live-crash');
+    expect((await reportObsVisible(base, 'live-crash')).status).toBe(200);
 
     await crashAndWaitForReload(running, main);
     // Both the browser and the page's session tell of the loss; it is one loss.
@@ -52,7 +52,8 @@ describe('a lost page process of the main window', () => {
     await waitFor(() => storedDiagnostics(running.userDataDir).some((d) => d.event === 'renderer_gone'), 'the loss in the diagnostics log');
     expect(storedDiagnostics(running.userDataDir).filter((d) => d.event === 'renderer_gone')).toHaveLength(1);
 
-    // The page starts with no show: the cloud hears the one it ran stop, once, and the overlay's session ends.
+    // The new page starts with no show, so the one it ran is stopped at the cloud, once, and the
+    // overlay hears that it ended rather than wait on a show nobody drives.
     const stops = async () =>
       (await devCloud.control<Array<{ method: string; path: string }>>('GET', '/__dev/requests')).filter(
         (r) => r.method === 'POST' && r.path === '/api/desktop-stream/session/live-crash/stop',
@@ -60,10 +61,14 @@ describe('a lost page process of the main window', () => {
     await waitFor(async () => (await stops()).length > 0, 'the stop of the show at the cloud');
     await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as { active?: boolean }).active === false, 'the overlay session to end');
     expect(await stops()).toHaveLength(1);
+
+    // The app and its local server live on: the next show is handed over as before.
     expect(running.child.exitCode).toBeNull();
+    await handOverLiveSession(running, main.id, devCloud, base, 'live-after');
+    expect((await reportObsVisible(base, 'live-after')).status).toBe(200);
   });
 
-  it('three times within a minute: the app says so in one line and quits with 1', async () => {
+  it('three times within a minute: the app says so in one line, finishes its start-up log and quits with 1', async () => {
     const ws = testWorkspace('page-crash-loop');
     const devCloud = await startDevCloudProcess(ws.dir, { DEV_CLOUD_SCENARIO: 'off' });
     cloud = devCloud;
@@ -73,11 +78,15 @@ describe('a lost page process of the main window', () => {
 
     await crashAndWaitForReload(running, main);
     await crashAndWaitForReload(running, main);
-    await running.eval(main.id, `true`);
     killPageProcesses(running);
     expect(await running.exited).toBe(1);
     expect(running.output.lines.filter((l) => GONE_LINE.test(l))).toHaveLength(3);
     const said = running.output.lines.filter((l) => l.includes('PEMO stopped'));
     expect(said).toEqual(['[shell] PEMO stopped: The main window stopped 3 times within a minute.']);
+
+    const { lines, state } = startupRun(ws.file('logs'));
+    expect(lines.filter((l) => l.event === 'app_failed')).toMatchObject([{ details: { error: 'The main window stopped 3 times within a minute.' } }]);
+    expect(lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 1 } });
+    expect(state).toMatchObject({ cleanExit: false, failed: true });
   });
 });
