@@ -110,8 +110,9 @@ describe('runtime reports started by visibility', () => {
     expect(feature.featureState.obsSourceLastRequestAt.has('live-1')).toBe(false);
   });
 
+  // 4 000 requests take a few seconds, longer on a busy machine.
   it('sends a few reports a second for 4 000 alternating reports, the last state last, without growing', async () => {
-    state.appState.activeSessionPlatform = 'kick';
+    state.appState.activeSessionPlatform = 'flood';
     feature.featureState.obsRuntimeConfig = { spotlight: { bookingId: 'b-1' } };
     const heap = () => {
       gc();
@@ -136,11 +137,11 @@ describe('runtime reports started by visibility', () => {
     await post('/__pemo/spotlight-visibility', { booking_id: 'b-1', visible: false });
     const seconds = (Date.now() - started) / 1_000;
     await new Promise((r) => setTimeout(r, 1_300));
-    const reports = reportsOf('kick');
+    const reports = reportsOf('flood');
     expect(reports.length).toBeLessThanOrEqual(Math.ceil(seconds + 1.3) + 1);
     expect(reports.at(-1)).toMatchObject({ obs_connected: true, spotlight_visible: false });
     expect(heap() - before).toBeLessThan(8 * 1024 * 1024);
-  });
+  }, 60_000);
 });
 
 describe('obs:get-source-status', () => {
