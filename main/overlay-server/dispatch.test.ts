@@ -111,9 +111,9 @@ describe('dispatch of the local server', () => {
     expect(answer).toMatchObject({ status: 403, body: 'Forbidden' });
   });
 
-  it('answers a malformed escape with 500, wherever it is', async () => {
-    for (const target of ['/__pemo/session%E0%A4%A', '/obs.html%', '/%zz']) {
-      expect(await rawRequest(port, target)).toMatchObject({ status: 500, body: 'Internal error' });
+  it('answers a malformed escape with 400, wherever it is', async () => {
+    for (const target of ['/__pemo/session%E0%A4%A', '/obs.html%', '/%zz', '/__pemo/%c0%af']) {
+      expect(await rawRequest(port, target)).toMatchObject({ status: 400, body: 'Bad request' });
     }
   });
 });
