@@ -7,10 +7,10 @@
 import { stopCurrentAIReply } from './ai-replies.js';
 import { clock, type TimerId } from './clock.js';
 import { localRouteUrl, overlay } from './page-state.js';
-import { endDemoSpotlight, markEngagement } from './pending/spotlight.js';
+import { endDemoSpotlight, markEngagement } from './features/guest-seat.js';
 import { cancelTalkingTimer, goRest, hideAvatarClips, hideBubble, hideSenderTag, pauseSubtitle, resumeSubtitle } from './player.js';
 import type { PlaybackTask } from './queue.js';
-import { reportObsVisibility } from './reconcile.js';
+import { reportObsVisibility } from './snapshot.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 
 /** Until the ad's length is known. */

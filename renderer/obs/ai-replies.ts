@@ -7,7 +7,7 @@
 import { isAdPlaying } from './ad-player.js';
 import { isRecord } from './config.js';
 import { localRouteUrl } from './page-state.js';
-import { aiReplyStageAvailable } from './pending/spotlight.js';
+import { aiReplyStageAvailable } from './features/guest-seat.js';
 import { goRest } from './player.js';
 import { currentPlaybackTask, isQueued, queuePlaybackTask, type PlaybackKind, type PlaybackTask } from './queue.js';
 import { relay } from './relay-client.js';

@@ -6,7 +6,7 @@
 import { isRecord } from './config.js';
 import { keepPendingPeerEvent } from './peer-events.js';
 import { updateLatestVoiceUpload } from './ai-replies.js';
-import { applyBuddyEvolution, handleBuddyEvent, handlePeerBuddyEvent } from './pending/buddy.js';
+import { applyBuddyEvolution, handleBuddyEvent, handlePeerBuddyEvent } from './features/buddy.js';
 import {
   appliedCoHostSessionId,
   appliedPKBattleId,
@@ -15,8 +15,8 @@ import {
   playCoHostPeerPlatformGift,
   playCoHostPeerTip,
   playPKPeerTip,
-} from './pending/pk.js';
-import { handleSpotlightEvent } from './pending/spotlight.js';
+} from './features/pk.js';
+import { handleSpotlightEvent } from './features/guest-seat.js';
 import { enterLockedAction, exitLockedAction, handleSubtitlePayload, textPlaybackDuration } from './player.js';
 import { applyManualAction, queuePlaybackTask, queueReply, type PlaybackTask } from './queue.js';
 import { actionPlaybackDuration, adBubbleText, isAdAction, isDuetAction, resolveActionKey } from './registry.js';

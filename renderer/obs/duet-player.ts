@@ -5,7 +5,7 @@
  * it has been painted, so the stage never flashes an empty or half-decoded picture.
  */
 import { clock, type TimerId } from './clock.js';
-import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from './pending/spotlight.js';
+import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from './features/guest-seat.js';
 import { showOnly, whenFirstVideoFrame, whenReady } from './player.js';
 import { currentPlaybackTask, finishPlaybackTask, type PlaybackTask } from './queue.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';

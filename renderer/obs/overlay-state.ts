@@ -6,7 +6,7 @@ import { adView } from './ad-player.js';
 import { aiReplyView } from './ai-replies.js';
 import { duetView } from './duet-player.js';
 import { overlay } from './page-state.js';
-import { spotlightGlobalSuppressed } from './pending/spotlight.js';
+import { spotlightGlobalSuppressed } from './features/guest-seat.js';
 import { player } from './player.js';
 import { currentPlaybackTask, queueHeads, queueLengths, type PlaybackTask } from './queue.js';
 import { relay } from './relay-client.js';

@@ -7,8 +7,8 @@
 import { clock, type TimerId } from './clock.js';
 import { overlay } from './page-state.js';
 import { isAdPlaying } from './ad-player.js';
-import { pkPlaybackRestricted } from './pending/pk.js';
-import { spotlightDuetVideos } from './pending/spotlight.js';
+import { pkPlaybackRestricted } from './features/pk.js';
+import { spotlightDuetVideos } from './features/guest-seat.js';
 import { BUBBLE_THEME_CLASSES } from './layout.js';
 import { clearPlaybackQueue, currentPlaybackTask, forceStopCurrentPlayback, isQueued } from './queue.js';
 import { playQuietly, registeredKeys, resolveActionKey } from './registry.js';

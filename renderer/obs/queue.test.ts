@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from './page-state.js';
-import { spotlightGlobalSuppressed } from './pending/spotlight.js';
+import { spotlightGlobalSuppressed } from './features/guest-seat.js';
 import { player } from './player.js';
 import {
   applyManualAction,

@@ -7,8 +7,8 @@ import { clock, type TimerId } from './clock.js';
 import { forceStopAd, isAdPlaying, reportAdPlayback, startAd } from './ad-player.js';
 import { acceptAIReply, pumpAIReplyQueue, stopCurrentAIReply } from './ai-replies.js';
 import { startSpotlightDuetPlayback, stopSpotlightDuetVisual } from './duet-player.js';
-import { finishPKPlaybackRestriction, hidePKGift, isAllowedDuringPK, pkPlaybackRestricted, showPKGift } from './pending/pk.js';
-import { guestSeatHoldsFanOrDemo, setSpotlightGlobalSuppressed } from './pending/spotlight.js';
+import { finishPKPlaybackRestriction, hidePKGift, isAllowedDuringPK, pkPlaybackRestricted, showPKGift } from './features/pk.js';
+import { guestSeatHoldsFanOrDemo, setSpotlightGlobalSuppressed } from './features/guest-seat.js';
 import {
   cancelTalkingTimer,
   cleanupOneShot,

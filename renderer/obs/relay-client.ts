@@ -8,7 +8,7 @@ import { pageSourceId } from './diagnostics.js';
 import { dispatchRelayMessage, parseRelayMessage } from './dispatch.js';
 import { overlay } from './page-state.js';
 import { goIdle } from './player.js';
-import { reportObsVisibility, resetSessionPlayback } from './reconcile.js';
+import { reportObsVisibility, resetSessionPlayback } from './snapshot.js';
 
 /** Pause after a failed poll; it does not grow. */
 export const RELAY_RETRY_MS = 1500;

@@ -22,12 +22,12 @@ import { applyObsLayout, renderGiftLegend, updateSceneScale } from './layout.js'
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
 import { applyVoiceSpeechState, updateLatestVoiceUpload } from './ai-replies.js';
-import { applyBuddyConfig, applyBuddyEvolution } from './pending/buddy.js';
-import { applyCoHostConfig, applyPKConfig, updatePKScoreboard } from './pending/pk.js';
-import { reportSpotlightVisibility, startDemoSpotlightCheck } from './pending/spotlight.js';
+import { applyBuddyConfig, applyBuddyEvolution } from './features/buddy.js';
+import { applyCoHostConfig, applyPKConfig, updatePKScoreboard } from './features/pk.js';
+import { reportSpotlightVisibility, startDemoSpotlightCheck } from './features/guest-seat.js';
 import { resetTimedActions } from './timed-messages.js';
 import { showOnly, startIdleKeeper } from './player.js';
-import { reportObsVisibility, startStatusPoll } from './reconcile.js';
+import { reportObsVisibility, startStatusPoll } from './snapshot.js';
 import { applyAvatarVisibility, makeVideo, playQuietly } from './registry.js';
 import { OVERLAY_ASSETS, OVERLAY_IDS } from './structure.js';
 import { installTestEntry } from './test-entry.js';

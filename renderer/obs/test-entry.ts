@@ -8,10 +8,10 @@ import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
 import { enterLockedAction, exitLockedAction, player, showSubtitle } from './player.js';
 import { applyManualAction, observePlaybackStarts, queuePlaybackTask, queueReply, type PlaybackKind, type PlaybackTask } from './queue.js';
-import { resetSessionPlayback } from './reconcile.js';
+import { resetSessionPlayback } from './snapshot.js';
 import { relay } from './relay-client.js';
 import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
-import { spotlightDuetVideos } from './pending/spotlight.js';
+import { spotlightDuetVideos } from './features/guest-seat.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 import { resetTimedActions } from './timed-messages.js';
 

@@ -12,7 +12,7 @@ import { resetPlayerState, showOnly } from '../player.js';
 import { resetQueueState } from '../queue.js';
 import { makeVideo } from '../registry.js';
 import { clearTimedActions } from '../timed-messages.js';
-import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from '../pending/spotlight.js';
+import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from '../features/guest-seat.js';
 import { forceStopAd } from '../ad-player.js';
 import { resetAIReplies } from '../ai-replies.js';
 import { stopSpotlightDuetVisual } from '../duet-player.js';
