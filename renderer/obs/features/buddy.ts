@@ -1,4 +1,10 @@
-/** Stand-ins for the overlay's buddy layers; the buddy pet work replaces this file. */
+/** Stand-ins for the overlay's buddy layers; the buddy pet work replaces them in this file. */
+import { isRecord, type ConfigRecord } from '../config.js';
+import { overlay } from '../page-state.js';
+import { keepUnplayedPeerEvent } from '../peer-events.js';
+import type { Feature } from '../stage.js';
+
+const recordOrNull = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** Applies the snapshot's buddy configuration, passed unchanged (also when absent). */
 export function applyBuddyConfig(_config: unknown): void {}
@@ -24,3 +30,34 @@ export function clearBuddyBubble(): void {}
 export function buddyBubbleShowsNudge(): boolean {
   return false;
 }
+
+function applyConfig(config: ConfigRecord): void {
+  overlay.buddy = config.buddy;
+  applyBuddyConfig(config.buddy);
+  overlay.buddyEvolution = recordOrNull(config.buddyEvolution);
+}
+
+export const buddy: Feature = {
+  id: 'buddy',
+  relayEvents: {
+    buddy_evolution: (_data, message) => applyBuddyEvolution(message.data ?? null),
+    buddy_feed_event: (data) => handleBuddyEvent(data, true),
+    buddy_state_event: (data) => handleBuddyEvent(data, false),
+    pk_peer_buddy_feed_event: (data) => keepUnplayedPeerEvent('pk', handlePeerBuddyEvent(data, 'pk'), data, 'buddy'),
+    cohost_peer_buddy_feed_event: (data) => keepUnplayedPeerEvent('cohost', handlePeerBuddyEvent(data, 'cohost'), data, 'buddy'),
+  },
+  start(config) {
+    applyConfig(config);
+    applyBuddyEvolution(overlay.buddyEvolution);
+  },
+  snapshot(config, { previous, merged }) {
+    if (merged.buddy_nudge_interval_ms !== previous.buddy_nudge_interval_ms) {
+      clearBuddyNudge();
+      if (merged.buddy_nudge_interval_ms === 0 && buddyBubbleShowsNudge()) clearBuddyBubble();
+      scheduleBuddyNudge();
+    }
+    applyConfig(config);
+    applyBuddyEvolution(config.buddyEvolution ?? null);
+  },
+  reset() {},
+};

@@ -1,38 +1,20 @@
 /**
  * Stand-ins for the overlay's guest seat (booked fan, demo guest, PK opponent and co-host on
- * stage); the calendar and spotlight work replaces this file.
+ * stage); the calendar and spotlight work replaces them in this file.
  */
-import { pkPlaybackRestricted } from './pk.js';
+import { isRecord, type ConfigRecord } from '../config.js';
+import { overlay } from '../page-state.js';
+import { guestSeatHoldsFanOrDemo, type Feature } from '../stage.js';
 
-let suppressed = false;
+const setHoldsFanOrDemo = guestSeatHoldsFanOrDemo.claim('guest seat');
+
+const recordOrNull = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** Tells the main process whether the booked fan's seat is on screen; run every 5000 ms. */
 export function reportSpotlightVisibility(): void {}
 
 /** Starts the demo guest's idle check. */
 export function startDemoSpotlightCheck(): void {}
-
-/** Hides the guest seat while an ad or a duet holds the stage. */
-export function setSpotlightGlobalSuppressed(value: boolean): void {
-  suppressed = value;
-}
-
-export function spotlightGlobalSuppressed(): boolean {
-  return suppressed;
-}
-
-/** Whether a booked fan or the demo guest (not a PK opponent or co-host) holds the guest seat. */
-export function guestSeatHoldsFanOrDemo(): boolean {
-  return false;
-}
-
-/** Whether AI replies may take the stage: no PK restriction, and no booked fan or demo guest seated. */
-export function aiReplyStageAvailable(): boolean {
-  return !pkPlaybackRestricted() && !guestSeatHoldsFanOrDemo();
-}
-
-/** The guest's preloaded duet clips by lower-cased action key; none until the guest seat registers them. */
-export const spotlightDuetVideos = new Map<string, HTMLVideoElement>();
 
 /** Sets the demo guest's idle clock to now. */
 export function markEngagement(): void {}
@@ -51,3 +33,31 @@ export function applyDemoSpotlightSettings(_settings: Record<string, unknown> | 
 
 /** Restarts the guest's signature action at its interval. */
 export function startSpotlightSignatureTimer(): void {}
+
+export const guestSeat: Feature = {
+  id: 'guest-seat',
+  relayEvents: {
+    spotlight_event: (data) => handleSpotlightEvent(data),
+  },
+  start(config: ConfigRecord) {
+    overlay.spotlight = recordOrNull(config.spotlight);
+    startDemoSpotlightCheck();
+  },
+  snapshot(config, { previous, merged }) {
+    if (merged.spotlight_signature_interval_ms !== previous.spotlight_signature_interval_ms) startSpotlightSignatureTimer();
+    if (Object.hasOwn(config, 'demoSpotlight')) applyDemoSpotlightSettings(recordOrNull(config.demoSpotlight));
+    overlay.spotlight = recordOrNull(config.spotlight);
+  },
+  taskListeners: {
+    // A full-screen ad counts as engagement and ends a demo guest's visit.
+    start(task) {
+      if (task.type !== 'ad') return;
+      markEngagement();
+      endDemoSpotlight();
+    },
+  },
+  ticks: [{ firstMs: 500, everyMs: 5000, run: reportSpotlightVisibility }],
+  reset() {
+    setHoldsFanOrDemo(false);
+  },
+};

@@ -1,27 +1,23 @@
 /**
- * Stand-ins for the overlay's PK and co-host layers (scoreboard, stage, gift banners, peer tips,
- * playback restriction); the PK battles and co-host work replaces this file.
+ * Stand-ins for the overlay's PK layers (scoreboard, stage, gift banners, peer tips, playback
+ * restriction); the PK battles work replaces them in this file.
  */
-import type { PlaybackTask } from '../queue.js';
+import { isRecord, type ConfigRecord } from '../config.js';
+import { overlay } from '../page-state.js';
+import { keepUnplayedPeerEvent } from '../peer-events.js';
+import { playbackDuration } from '../queue.js';
+import { appliedPKBattleId, pkPlaybackRestricted, type Feature } from '../stage.js';
+
+const setRestricted = pkPlaybackRestricted.claim('PK');
+const setAppliedBattle = appliedPKBattleId.claim('PK');
+
+const recordOrNull = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** Applies the snapshot's PK battle state, or none. */
 export function applyPKConfig(_state: Record<string, unknown> | null): void {}
 
 /** Redraws the PK scoreboard and stage; run every 250 ms. */
 export function updatePKScoreboard(): void {}
-
-/** Applies the snapshot's co-host session state, or none. */
-export function applyCoHostConfig(_state: Record<string, unknown> | null): void {}
-
-/** Whether a PK battle restricts what may play. */
-export function pkPlaybackRestricted(): boolean {
-  return false;
-}
-
-/** Whether a task may play while a PK battle restricts playback. */
-export function isAllowedDuringPK(_task: PlaybackTask | null | undefined): boolean {
-  return true;
-}
 
 /** Ends the restriction of a battle once its winner task is over. */
 export function finishPKPlaybackRestriction(_battleId: string): void {}
@@ -31,28 +27,39 @@ export function showPKGift(_isLeft: boolean, _text: string, _durationMs?: number
 
 export function hidePKGift(_isLeft: boolean): void {}
 
-/** The battle id of the applied PK state, or null while none is applied. */
-export function appliedPKBattleId(): string | null {
-  return null;
-}
-
-/** The session id of the applied co-host state, or null while none is applied. */
-export function appliedCoHostSessionId(): string | null {
-  return null;
-}
-
 /** The opponent's guest seat plays a peer tip; false when it cannot take it now. */
 export function playPKPeerTip(_data: Record<string, unknown>): boolean {
   return false;
 }
 
-export function playCoHostPeerTip(_data: Record<string, unknown>): boolean {
-  return false;
-}
-
-export function playCoHostPeerPlatformGift(_data: Record<string, unknown>): boolean {
-  return false;
-}
-
 /** A `pk_winner_event`: the winner task of the creator, or the opponent's winner play. */
 export function handlePKWinnerEvent(_data: Record<string, unknown>): void {}
+
+function applyConfig(config: ConfigRecord): void {
+  overlay.pk = recordOrNull(config.pk);
+  applyPKConfig(overlay.pk);
+}
+
+export const pk: Feature = {
+  id: 'pk',
+  relayEvents: {
+    pk_peer_tip_event: (data) => keepUnplayedPeerEvent('pk', playPKPeerTip(data), data),
+    pk_winner_event: (data) => handlePKWinnerEvent(data),
+  },
+  start: applyConfig,
+  snapshot: applyConfig,
+  taskListeners: {
+    start(task) {
+      if (task.type === 'gift' && task.pkTip && task.text) showPKGift(true, task.text, playbackDuration(task));
+    },
+    end(task, how) {
+      if (task.pkTip) hidePKGift(true);
+      if (task.type === 'winner' && how !== 'cut') finishPKPlaybackRestriction(task.pkBattleId ?? '');
+    },
+  },
+  ticks: [{ everyMs: 250, run: updatePKScoreboard }],
+  reset() {
+    setRestricted(false);
+    setAppliedBattle(null);
+  },
+};
