@@ -38,9 +38,11 @@ const moduleName = (file: string): string => path.relative(OBS, file).replace(/\
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
-  for (const match of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)) {
+  // `import … from`, `export … from`, a bare `import './x.js'` and `import('./x.js')`.
+  for (const match of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|\bimport\s*\(?\s*['"](\.[^'"]+)['"]/g)) {
     const target = path.resolve(path.dirname(file), (match[1] ?? match[2])!);
-    if (target.startsWith(OBS + path.sep)) found.push(moduleName(target.replace(/\.js$/, '.ts')));
+    // Stylesheets and markup the bundler takes in are no modules of a floor.
+    if (target.startsWith(OBS + path.sep) && /\.(js|ts)$/.test(target)) found.push(moduleName(target.replace(/\.js$/, '.ts')));
   }
   return found;
 }
