@@ -9,7 +9,7 @@ import { clock, type TimerId } from './clock.js';
 import { postLocalRoute, reportObsVisibility } from './local-routes.js';
 import { overlay } from './page-state.js';
 import { cancelTalkingTimer, goRest, hideAvatarClips, hideBubble, hideSenderTag, pauseSubtitle, resumeSubtitle } from './player.js';
-import { armPlaybackTimer, finishPlaybackTask, type Performer } from './queue.js';
+import { announceTaskShown, armPlaybackTimer, finishPlaybackTask, type Performer } from './queue.js';
 import { isAdPlaying, type PlaybackTask } from './stage.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 
@@ -231,7 +231,9 @@ export const adPerformer: Performer = {
     const clip = await playPriorityClip(task);
     if (!clip) return;
     const videoUrl = typeof task.videoUrl === 'string' ? task.videoUrl.trim() : '';
-    if (!clip.played && videoUrl) {
+    const fullScreen = !clip.played && videoUrl !== '';
+    announceTaskShown(task, { durationMs: clip.duration, fullScreen });
+    if (fullScreen) {
       startAd(() => finishPlaybackTask(task), videoUrl, task);
       return;
     }

@@ -5,7 +5,7 @@
  */
 import { overlay } from './page-state.js';
 import { enterTalking, goIdle, playOneShotAction, showBubble, showSenderTag } from './player.js';
-import { armPlaybackTimer, currentPlaybackTask, finishPlaybackTask, playbackDuration, resetNormalVisuals, type Performer } from './queue.js';
+import { announceTaskShown, armPlaybackTimer, currentPlaybackTask, finishPlaybackTask, playbackDuration, resetNormalVisuals, type Performer } from './queue.js';
 import { resolveActionKey } from './registry.js';
 import type { PlaybackTask } from './stage.js';
 
@@ -48,6 +48,7 @@ export const priorityPerformer: Performer = {
     const clip = await playPriorityClip(task);
     if (!clip) return;
     showDuetSender(task, clip);
+    announceTaskShown(task, { durationMs: clip.duration, fullScreen: false });
     const text = task.text ?? '';
     // A PK tip's thanks is the PK gift banner's, not the bubble's.
     if (text && !(task.type === 'gift' && task.pkTip)) showBubble(text, clip.duration, true);

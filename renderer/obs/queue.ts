@@ -27,6 +27,7 @@ import {
   type PlaybackTask,
   type TaskEnd,
   type TaskListeners,
+  type TaskShown,
 } from './stage.js';
 
 export type { PlaybackKind, PlaybackTask } from './stage.js';
@@ -65,6 +66,7 @@ const setSpotlightGlobalSuppressed = spotlightGlobalSuppressed.claim('queue');
 const performers = new Map<PlaybackKind, Performer>();
 let replyGate: ReplyGate | null = null;
 const startListeners = new Set<(task: PlaybackTask) => void>();
+const shownListeners = new Set<(task: PlaybackTask, shown: TaskShown) => void>();
 const endListeners = new Set<(task: PlaybackTask, how: TaskEnd) => void>();
 
 /** Makes `performer` the one that plays tasks of `kinds`; a kind has one performer, a second claim throws. */
@@ -91,10 +93,17 @@ export function observePlaybackEnds(listener: (task: PlaybackTask, how: TaskEnd)
   return () => endListeners.delete(listener);
 }
 
-/** A feature's or a performer's start and end listeners, both at once. */
+/** A feature's or a performer's task listeners, all at once. */
 export function observePlayback(listeners: TaskListeners): void {
   if (listeners.start) observePlaybackStarts(listeners.start.bind(listeners));
+  if (listeners.shown) shownListeners.add(listeners.shown.bind(listeners));
   if (listeners.end) observePlaybackEnds(listeners.end.bind(listeners));
+}
+
+/** A performer's word that its task's clip started or failed; nothing once the task is no longer current. */
+export function announceTaskShown(task: PlaybackTask, shown: TaskShown): void {
+  if (state.current !== task) return;
+  for (const listener of shownListeners) listener(task, shown);
 }
 
 const performerEnd = (task: PlaybackTask, how: TaskEnd): void => performers.get(task.type!)?.end?.(task, how);

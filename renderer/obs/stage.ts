@@ -35,8 +35,19 @@ export interface PlaybackTask {
 /** How a task left the stage: at its own end, cut short by a task that outranks it, or stopped at once. */
 export type TaskEnd = 'finished' | 'cut' | 'stopped';
 
+/** What a victory, gift or ad shows once its action clip started, or could not. */
+export interface TaskShown {
+  /** The task's planned length. */
+  durationMs: number;
+  /** An ad without a clip of its own plays its video full screen. */
+  fullScreen: boolean;
+}
+
 export interface TaskListeners {
+  /** The task became the current one. */
   start?(task: PlaybackTask): void;
+  /** A victory's, gift's or ad's clip started or failed, and the task still holds the stage. */
+  shown?(task: PlaybackTask, shown: TaskShown): void;
   end?(task: PlaybackTask, how: TaskEnd): void;
 }
 
@@ -112,9 +123,9 @@ export const relaySessionId = flag('relaySessionId', '');
 /** The guest's preloaded duet clips by lower-cased action key; the guest seat registers them. */
 export const spotlightDuetVideos = new Map<string, HTMLVideoElement>();
 
-/** Whether a task may play while a PK battle restricts playback. */
-export function isAllowedDuringPK(_task: PlaybackTask | null | undefined): boolean {
-  return true;
+/** Whether a task may play while a PK battle restricts playback: manual actions, victories and the battle's own tips. */
+export function isAllowedDuringPK(task: PlaybackTask | null | undefined): boolean {
+  return task?.type === 'manual' || task?.type === 'winner' || (task?.type === 'gift' && task.pkTip === true);
 }
 
 /** Whether AI replies may take the stage: no PK restriction, and no booked fan or demo guest seated. */

@@ -50,8 +50,8 @@ export const guestSeat: Feature = {
   },
   taskListeners: {
     // A full-screen ad counts as engagement and ends a demo guest's visit.
-    start(task) {
-      if (task.type !== 'ad') return;
+    shown(_task, { fullScreen }) {
+      if (!fullScreen) return;
       markEngagement();
       endDemoSpotlight();
     },

@@ -5,7 +5,6 @@
 import { isRecord, type ConfigRecord } from '../config.js';
 import { overlay } from '../page-state.js';
 import { keepUnplayedPeerEvent } from '../peer-events.js';
-import { playbackDuration } from '../queue.js';
 import { appliedPKBattleId, pkPlaybackRestricted, type Feature } from '../stage.js';
 
 const setRestricted = pkPlaybackRestricted.claim('PK');
@@ -49,8 +48,8 @@ export const pk: Feature = {
   start: applyConfig,
   snapshot: applyConfig,
   taskListeners: {
-    start(task) {
-      if (task.type === 'gift' && task.pkTip && task.text) showPKGift(true, task.text, playbackDuration(task));
+    shown(task, { durationMs }) {
+      if (task.type === 'gift' && task.pkTip && task.text) showPKGift(true, task.text, durationMs);
     },
     end(task, how) {
       if (task.pkTip) hidePKGift(true);
