@@ -57,7 +57,7 @@ describe('the road of live events to the overlay page', () => {
 
   it('thanks a tip of several gifts with its count', async () => {
     await run.pushResult(session, { type: 'tip_event', data: { action_key: 'HEART', action_name: 'Heart Me', fan_name: ' Jo ', gift_count: 3 } });
-    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'heart'`, 'the tip playing');
+    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'heart' && s.bubble.visible`, 'the tip playing');
     expect(playing.bubble.text).toBe('Thanks Jo for sending Heart Me x 3');
   });
 
