@@ -58,6 +58,11 @@ export async function isCachedFile(file: string): Promise<boolean> {
   }
 }
 
+export interface MediaCacheOptions {
+  /** For addresses from outside the cloud (another creator's clips): each hop must pass it. */
+  checkAddress?: (url: URL) => Promise<void>;
+}
+
 function timeoutOf(asset: MediaAssetInput): number {
   const value = Number(asset.timeoutMs);
   return Number.isFinite(value) && value > 0 ? value : 0;
@@ -67,9 +72,10 @@ function timeoutOf(asset: MediaAssetInput): number {
  * Makes sure the clip is in the cache and answers its local address. Callers asking for the same
  * file while it downloads share that one download and its outcome.
  */
-export async function cacheMediaAsset(asset: MediaAssetInput): Promise<string> {
+export async function cacheMediaAsset(asset: MediaAssetInput, options: MediaCacheOptions = {}): Promise<string> {
   const address = new URL(asset?.url == null ? '' : String(asset.url));
   if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('Unsupported video source URL');
+  if (options.checkAddress) await options.checkAddress(address);
   const name = mediaCacheFileName(asset);
   const file = path.join(mediaCacheDir(), name);
   if (await isCachedFile(file)) return localMediaUrl(name);
@@ -84,6 +90,7 @@ export async function cacheMediaAsset(asset: MediaAssetInput): Promise<string> {
       maxBytes: clipDownloadLimits.maxBytes,
       tooLargeMessage: 'Downloaded video is too large',
       emptyMessage: 'Downloaded empty video file',
+      ...(options.checkAddress ? { checkAddress: options.checkAddress } : {}),
     });
     return localMediaUrl(name);
   })();
@@ -98,13 +105,13 @@ export async function cacheMediaAsset(asset: MediaAssetInput): Promise<string> {
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Caches a list one clip after another, in order; each failure is reported under its action key. */
-export async function prepareMediaAssets(assets: unknown): Promise<PreparedVideos> {
+export async function prepareMediaAssets(assets: unknown, options: MediaCacheOptions = {}): Promise<PreparedVideos> {
   const result: PreparedVideos = { urls: {}, failures: {} };
   for (const asset of Array.isArray(assets) ? (assets as MediaAssetInput[]) : []) {
     const actionKey = asset?.actionKey == null ? '' : String(asset.actionKey);
     if (!actionKey || !asset.url) continue;
     try {
-      const url = await cacheMediaAsset(asset);
+      const url = await cacheMediaAsset(asset, options);
       delete result.failures[actionKey];
       result.urls[actionKey] = url;
     } catch (error) {

@@ -25,6 +25,26 @@ export interface DownloadLimits {
   headers?: Record<string, string>;
   /** Runs on the answer before its body is read; a throw fails the download. */
   checkResponse?: (response: Response) => void;
+  /** When given, every address, the first and each redirect's, must pass it before it is asked. */
+  checkAddress?: (url: URL) => Promise<void>;
+}
+
+const MAX_REDIRECTS = 5;
+
+/** The final answer of an address, following redirects by hand so each hop is checked. */
+async function fetchChecked(url: string, limits: DownloadLimits, signal: AbortSignal): Promise<Response> {
+  const check = limits.checkAddress;
+  if (!check) return fetch(url, { headers: limits.headers ?? {}, signal });
+  let target = url;
+  for (let hop = 0; ; hop += 1) {
+    await check(new URL(target));
+    const response = await fetch(target, { headers: limits.headers ?? {}, signal, redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || !location) return response;
+    await response.body?.cancel().catch(() => {});
+    if (hop >= MAX_REDIRECTS) throw new DownloadError('Too many redirects');
+    target = new URL(location, target).href;
+  }
 }
 
 /**
@@ -51,7 +71,7 @@ export async function streamDownload(url: string, limits: DownloadLimits, sink: 
 
   try {
     armIdle();
-    const response = await fetch(url, { headers: limits.headers ?? {}, signal: controller.signal });
+    const response = await fetchChecked(url, limits, controller.signal);
     if (response.status < 200 || response.status > 299) throw new DownloadError(`HTTP ${response.status}`, response.status);
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > limits.maxBytes) throw new DownloadError(limits.tooLargeMessage);

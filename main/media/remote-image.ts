@@ -11,10 +11,11 @@ function mediaTypeOf(response: Response): string {
 }
 
 /** Loads a remote picture (http or https only) as a data URL of the type its answer names. */
-export async function loadRemoteImageDataUrl(address: unknown): Promise<string> {
+export async function loadRemoteImageDataUrl(address: unknown, options: { checkAddress?: (url: URL) => Promise<void> } = {}): Promise<string> {
   const url = new URL(address == null ? '' : String(address));
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Unsupported image source URL');
   const { bytes, response } = await downloadBytes(url.href, {
+    ...(options.checkAddress ? { checkAddress: options.checkAddress } : {}),
     timeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS,
     maxBytes: REMOTE_IMAGE_MAX_BYTES,
     tooLargeMessage: SIZE_INVALID,

@@ -6,6 +6,7 @@ import { mimeTypeFor } from '../feature-state/constants.js';
 import { isRecord, sendJson, sendText } from '../overlay-server/http-answers.js';
 import { storedOverlayConfig } from '../overlay-server/config-store.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
+import { checkPartnerAddress } from './remote-address.js';
 import { MEDIA_CACHE_FILE_RE } from './cache.js';
 import { IMMUTABLE_CACHE_CONTROL, openRegularFile, streamFile } from './file-answer.js';
 import { loadRemoteImageDataUrl } from './remote-image.js';
@@ -62,16 +63,22 @@ export async function serveCachedMedia(req: IncomingMessage, res: ServerResponse
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Pictures of the PK opponent and the co-host: addresses another creator chose. */
+function partnerImageAddresses(): Set<string> {
+  const held: string[] = [];
+  for (const pairing of [pkCoHostState.obsPKState, pkCoHostState.obsCoHostState]) {
+    const peer = pairing?.peer;
+    held.push(textOf(peer?.avatarUrl), textOf(peer?.buddy?.imageUrl));
+  }
+  return new Set(held.filter(Boolean));
+}
+
 /** Picture addresses the main process already holds; the route fetches nothing else. */
 export function heldImageAddresses(): Set<string> {
   const config = storedOverlayConfig();
   const spotlight = isRecord(config.spotlight) ? config.spotlight : {};
   const buddy = isRecord(config.buddy) ? config.buddy : {};
-  const held = [textOf(spotlight.fanAvatarUrl), textOf(buddy.imageUrl)];
-  for (const pairing of [pkCoHostState.obsPKState, pkCoHostState.obsCoHostState]) {
-    const peer = pairing?.peer;
-    held.push(textOf(peer?.avatarUrl), textOf(peer?.buddy?.imageUrl));
-  }
+  const held = [textOf(spotlight.fanAvatarUrl), textOf(buddy.imageUrl), ...partnerImageAddresses()];
   return new Set(held.filter(Boolean));
 }
 
@@ -81,7 +88,7 @@ export async function handleSpotlightAvatar(req: IncomingMessage, res: ServerRes
   const source = query.get('source') ?? '';
   if (!source || !heldImageAddresses().has(source)) return sendJson(res, 404, { error: 'spotlight_avatar_not_found' });
   try {
-    const dataUrl = await loadRemoteImageDataUrl(source);
+    const dataUrl = await loadRemoteImageDataUrl(source, partnerImageAddresses().has(source) ? { checkAddress: (url) => checkPartnerAddress(url) } : {});
     sendJson(res, 200, { sourceUrl: source, dataUrl });
   } catch (error) {
     console.warn('[media] Zuvidazev avatar load failed:', error instanceof Error ? error.message : String(error));
