@@ -21,6 +21,7 @@ import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
 import { pkRoutes } from './pk.js';
+import { coHostRoutes } from './co-host.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -46,6 +47,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   notificationRoutes,
   adRoutes,
   pkRoutes,
+  coHostRoutes,
   webFontRoutes,
 ];
 
