@@ -119,7 +119,7 @@ describe.each(TWINS)('the $name engine', (twin) => {
     {
       name: 'busy on the first post',
       arrange: (t: Twin) => fixture.dev('POST', `${t.dev}/refuse-next`, { code: t.codes.busy, message: 'busy' }),
-      expected: (t: Twin) => ({ status: 'error', code: t.codes.busy }),
+      expected: (t: Twin) => ({ status: 'error', code: t.codes.busy, message: 'busy' }),
     },
     {
       name: 'already paired',

@@ -258,6 +258,8 @@ describe('overtaken hand-overs', () => {
     expect([appState.activeSessionId, appState.cachedToken, appState.activeSessionPlatform]).toEqual(['C', tokens.tC, 'twitch']);
     expect(fixture.log().filter((line) => line.includes('/runtime') && line.includes('POST'))).toEqual([`kr POST ${runtimePath('C')} tC`]);
     expect(timeline.filter((line) => line.endsWith(' B'))).toEqual([]);
+    // The restores are not awaited; they land here rather than in the next test's log.
+    await vi.waitFor(() => expect(fixture.log().filter(isRestore)).toHaveLength(2));
   });
 
   it('the first report of an overtaken session delivers nothing', async () => {
@@ -275,6 +277,7 @@ describe('overtaken hand-overs', () => {
     await first;
     expect(applied).toEqual([{}]);
     expect(modules.state.appState.activeSessionId).toBe('B');
+    await vi.waitFor(() => expect(fixture.log().filter(isRestore)).toHaveLength(4));
   });
 });
 
