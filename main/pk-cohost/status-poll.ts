@@ -63,7 +63,7 @@ function isPairingOfSession(twin: PairingTwin, answer: Record<string, unknown>, 
  * once cached, the held state of the same pairing gets the local addresses (published by the next
  * poll or read). Addresses on local or private hosts other than the cloud's are refused.
  */
-function preparePeerMedia(twin: PairingTwin, source: PairPeer, pairingId: string): void {
+function preparePairingMedia(twin: PairingTwin, source: PairPeer, pairingId: string): void {
   const assets = peerMediaAssets(twin.mediaPrefix, source);
   const signature = peerMediaSignature(pairingId, assets);
   if (signature === pkCoHostState[twin.mediaSignature]) return;
@@ -80,6 +80,11 @@ function preparePeerMedia(twin: PairingTwin, source: PairPeer, pairingId: string
     })
     .catch((error: unknown) => console.warn(`[${twin.area}] peer media cache failed:`, messageOf(error)));
 }
+
+/** Caches the opponent's clips for the held battle (the cloud's addresses, as the status gave them). */
+export const prepareObsPKMedia = (source: PairPeer, battleId: string): void => preparePairingMedia(PK_TWIN, source, battleId);
+/** Caches the co-host's clips for the held co-host session. */
+export const prepareObsCoHostMedia = (source: PairPeer, sessionId: string): void => preparePairingMedia(CO_HOST_TWIN, source, sessionId);
 
 /**
  * Sends the battle's `pk_winner_event` into the session's open relay, once per battle. Without an
@@ -129,13 +134,13 @@ export async function pollPairingStatus(twin: PairingTwin, generation: number, s
     const now = Date.now();
     if (twin.area === 'co-host') {
       hold(twin, buildCoHostSessionState(answer, peer, now));
-      preparePeerMedia(twin, source, pairingId);
+      prepareObsCoHostMedia(source, pairingId);
       publishRendererState(twin);
       return;
     }
     const battle = buildPKBattleState(answer, peer, pkCoHostState.obsPKState, now);
     hold(twin, battle);
-    preparePeerMedia(twin, source, pairingId);
+    prepareObsPKMedia(source, pairingId);
     if (!battle.battleId) {
       publishRendererState(twin);
       return;
