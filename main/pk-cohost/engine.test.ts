@@ -212,6 +212,29 @@ describe('the PK quick match, row by row', () => {
       expected: { status: 'matched' },
     },
     {
+      name: 'a battle found while the first post runs wins, and that post’s late answer is dropped',
+      arrange: () =>
+        fixture.dev('POST', '/__dev/faults', {
+          method: 'POST',
+          path: MATCH_PATH,
+          delayMs: 400,
+          status: 200,
+          body: { status: 'searching', expires_at: future(60_000) },
+        }),
+      act: async () => {
+        const starting = start();
+        await vi.waitFor(() => expect(posts()).toBe(1));
+        const { battle } = await fixture.dev<{ battle: { id: string } }>('POST', '/__dev/pk/match');
+        m.status.startObsPKPolling(SESSION);
+        await vi.waitFor(() => expect(search()).toEqual({ status: 'matched', battleId: battle.id }));
+        await expect(starting).resolves.toEqual({ status: 'matched', battleId: battle.id });
+        await sleep(120);
+        expect(search()).toEqual({ status: 'matched', battleId: battle.id });
+      },
+      expected: { status: 'matched' },
+      posts: 1,
+    },
+    {
       name: 'a matched search goes idle once the battle is over',
       act: async () => {
         await refuse('PK_ALREADY_ACTIVE');
