@@ -12,6 +12,7 @@ let m: {
   holders: typeof import('./state.js');
   matchmaking: typeof import('./matchmaking.js');
   status: typeof import('./status-poll.js');
+  invites: typeof import('./invite-poll.js');
 };
 
 beforeAll(async () => {
@@ -22,6 +23,7 @@ beforeAll(async () => {
     holders: await import('./state.js'),
     matchmaking: await import('./matchmaking.js'),
     status: await import('./status-poll.js'),
+    invites: await import('./invite-poll.js'),
   };
 });
 afterAll(async () => {
@@ -71,8 +73,9 @@ interface Twin {
   matchField: 'battle' | 'session';
   matchIdField: 'battleId' | 'sessionId';
   /** How a status answer names the desktop session, for "another session". */
-  held: () => { battleId?: string; sessionId?: string; peer: Record<string, unknown> } | null;
+  held: () => { battleId?: string; sessionId?: string; peer: Record<string, unknown> & { idleUrl: string } } | null;
   peer: Record<string, unknown>;
+  invites: { path: string; channel: string; own: string; other: string };
 }
 
 const TWINS: Twin[] = [
@@ -87,6 +90,7 @@ const TWINS: Twin[] = [
     matchIdField: 'battleId',
     held: () => m.holders.pkCoHostState.obsPKState,
     peer: { platform: 'tiktok', displayName: '@rival.rin', name: 'Rival Rin', winnerActionName: 'dance' },
+    invites: { path: '/api/pk/invites', channel: 'pk:invite-received', own: 'pk_invite_poll_ms', other: 'cohost_invite_poll_ms' },
   },
   {
     name: 'co-host',
@@ -99,6 +103,7 @@ const TWINS: Twin[] = [
     matchIdField: 'sessionId',
     held: () => m.holders.pkCoHostState.obsCoHostState,
     peer: { platform: 'youtube', displayName: 'UC-cozy-kai', name: 'Kai' },
+    invites: { path: '/api/co-host/invites', channel: 'co-host:invite-received', own: 'cohost_invite_poll_ms', other: 'pk_invite_poll_ms' },
   },
 ];
 
@@ -181,6 +186,44 @@ describe.each(TWINS)('the $name engine', (twin) => {
     await fixture.dev('POST', '/__dev/faults', { method: 'GET', path: twin.statusPath, status: 503, times: 1 });
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(`[${twin.twin().area}] OBS state poll failed:`, 'status HTTP 503'));
     expect(twin.held()).not.toBeNull();
+  });
+
+  it('caches the partner clips once per pairing, named by that pairing', async () => {
+    await fixture.dev('POST', `${twin.dev}/match`);
+    const first = await pairingId(twin);
+    m.state.appState.obsBaseUrl = 'http://127.0.0.1:9';
+    m.status.startStatusPolling(twin.twin(), SESSION);
+    await vi.waitFor(() => expect(twin.held()?.peer.idleUrl).toMatch(/^http:\/\/127\.0\.0\.1:9\/__pemo\/media\//));
+    const signature = m.holders.pkCoHostState[twin.twin().mediaSignature];
+    expect(signature.startsWith(`${first}|idle:`)).toBe(true);
+
+    // The same clips in a new pairing are a new set, handed to the cache again for that pairing.
+    await fixture.dev('POST', `${twin.dev}/end`);
+    await fixture.dev('POST', `${twin.dev}/match`);
+    const second = await pairingId(twin);
+    await vi.waitFor(() => expect(m.holders.pkCoHostState[twin.twin().mediaSignature].startsWith(`${second}|idle:`)).toBe(true));
+    expect(m.holders.pkCoHostState[twin.twin().mediaSignature].slice(second.length)).toBe(signature.slice(first.length));
+    await vi.waitFor(() => expect(twin.held()?.[twin.matchIdField] === second && twin.held()?.peer.idleUrl.startsWith('http://127.0.0.1:9/')).toBe(true));
+  });
+
+  it('polls its own invitations at its own period, forwards each once, is silent on 403 and logs a failure under its prefix', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // Below the parameter's lowest value, as the tests set it straight into the state; the other twin's never comes round.
+    m.state.appState.runtimeParameters = { ...m.state.appState.runtimeParameters, [twin.invites.own]: 40, [twin.invites.other]: 60_000 };
+    await fixture.dev('POST', `${twin.dev}/invites`, { id: 'inv-1' });
+    await fixture.dev('POST', `${twin.dev}/invites`, { id: 'inv-old', expires_in_ms: -1_000 });
+    m.invites.startInvitePolling(twin.twin(), SESSION);
+    const polls = () => fixture.log().filter((line) => line.includes(` GET ${twin.invites.path} `)).length;
+    await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(3));
+    const forwarded = window.sent.filter((event) => event.channel === twin.invites.channel).map((event) => (event.args[0] as { id: string }).id);
+    expect(forwarded).toEqual(['inv-1']);
+
+    await fixture.dev('PUT', `${twin.dev}/invites-forbidden`, { forbidden: true });
+    const afterForbidden = polls();
+    await vi.waitFor(() => expect(polls()).toBeGreaterThan(afterForbidden + 1));
+    expect(warn).not.toHaveBeenCalled();
+    await fixture.dev('POST', '/__dev/faults', { method: 'GET', path: twin.invites.path, status: 500, times: 1 });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(`[${twin.twin().area}] invite poll failed:`, 'invites HTTP 500'));
   });
 });
 
