@@ -1,0 +1,95 @@
+import { pathToFileURL } from 'node:url';
+
+/** The recognition worker's engines, each behind a small adapter so another engine can stand in. */
+
+/** What a recogniser heard: the text (SenseVoice's with its tags) and the language it names. */
+export interface Recognition {
+  text: string;
+  language?: string;
+}
+
+/** One built recogniser or pipeline, kept for the life of the worker. */
+export interface SpeechRecognizer {
+  /** `wavRate` is the rate the samples had in their file, for failure messages. */
+  recognise(samples16k: Float32Array, language: string, wavRate?: number): Promise<Recognition>;
+  release?(): void;
+}
+
+export interface SenseVoiceConfig {
+  modelPath: string;
+  tokensPath: string;
+  language: string;
+}
+
+/** Recognises one of zh, en, ja, ko. */
+export interface SenseVoiceEngine {
+  /** Reported as the transcription's `engine`. */
+  readonly name: string;
+  /** Whether the recogniser reads SenseVoice's model and token files under the model root. */
+  readonly usesModelFiles: boolean;
+  /** Loads the library on first use; a failed load is tried again next time. */
+  createRecognizer(config: SenseVoiceConfig): Promise<SpeechRecognizer>;
+}
+
+export interface WhisperLibrary {
+  createPipeline(config: { cacheDir: string; modelId: string }): Promise<SpeechRecognizer>;
+}
+
+export interface WhisperEngine {
+  readonly name: string;
+  load(): Promise<WhisperLibrary>;
+}
+
+/** What the worker needs of a translation result. */
+export interface TranscriptionTranslation {
+  sourceLanguage: string;
+  text: string;
+  translations: { lang: string; text: string; ms: number }[];
+  translationErrors?: Record<string, string>;
+  engine: string;
+  timings?: { translationMs?: number };
+}
+
+export interface SubtitleTranslator {
+  translateTranscription(text: string, sourceLanguage: string, targets: string[]): Promise<TranscriptionTranslation>;
+  dispose?(): unknown;
+}
+
+export interface TranslatorEngine {
+  create(options: { cacheDir: string }): Promise<SubtitleTranslator>;
+}
+
+export interface EngineSet {
+  /** The SenseVoice-slot engine for one of the four languages. */
+  senseVoice(language: string): SenseVoiceEngine;
+  whisper: WhisperEngine;
+  translator: TranslatorEngine;
+}
+
+/** `PEMO_LOCAL_SUBTITLE_ENGINES=system`: the system's English recogniser and rule-based translator. */
+export function usesSystemEngines(env: NodeJS.ProcessEnv): boolean {
+  return env.PEMO_LOCAL_SUBTITLE_ENGINES?.trim().toLowerCase() === 'system';
+}
+
+/** The product's engines, or with the system setting the system's English recogniser for `en`. */
+export async function defaultEngines(env: NodeJS.ProcessEnv): Promise<EngineSet> {
+  const [{ senseVoiceEngine }, { whisperEngine }, { translatorEngine }] = await Promise.all([
+    import('./sensevoice-engine.js'),
+    import('./whisper-engine.js'),
+    import('./translator-engine.js'),
+  ]);
+  const system = usesSystemEngines(env) ? (await import('./pocketsphinx-engine.js')).pocketSphinxEngine : null;
+  return {
+    senseVoice: (language) => (system && language === 'en' ? system : senseVoiceEngine),
+    whisper: whisperEngine,
+    translator: translatorEngine,
+  };
+}
+
+/** Engines a test names in the start data replace the matching defaults. */
+export async function enginesFor(engineModule: string | undefined, env: NodeJS.ProcessEnv): Promise<EngineSet> {
+  const defaults = await defaultEngines(env);
+  if (!engineModule) return defaults;
+  const loaded = (await import(pathToFileURL(engineModule).href)) as { engines?: Partial<EngineSet> };
+  return { ...defaults, ...(loaded.engines ?? {}) };
+}
