@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { floatTo16BitWav, parseWav } from '../../common/audio/wav.js';
-import { defaultEngines, usesSystemEngines } from './engines.js';
+import { systemEnginesChosen } from './engine-choice.js';
+import { defaultEngines } from './engines.js';
 import { POCKETSPHINX_MODEL_DIR, hypothesisText, pocketSphinxEngine } from './pocketsphinx-engine.js';
 import { loadSherpa, taggedText } from './sensevoice-engine.js';
 import { LocalSubtitleRuntime } from './worker-runtime.js';
@@ -20,7 +21,7 @@ describe('the engines of a worker', () => {
     [{ PEMO_LOCAL_SUBTITLE_ENGINES: 'models' }, false],
   ])('with %j the system recogniser hears English: %s, and only English', async (env, system) => {
     const engines = await defaultEngines(env);
-    expect(usesSystemEngines(env)).toBe(system);
+    expect(systemEnginesChosen(env)).toBe(system);
     expect(engines.senseVoice('en').name).toBe(system ? 'pocketsphinx-en-us' : 'sensevoice-small-onnx');
     for (const language of ['zh', 'ja', 'ko']) expect(engines.senseVoice(language).name).toBe('sensevoice-small-onnx');
     expect(engines.whisper.name).toBe('whisper-base-multilingual');

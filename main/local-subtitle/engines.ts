@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import { systemEnginesChosen } from './engine-choice.js';
 
 /** The recognition worker's engines, each behind a small adapter so another engine can stand in. */
 
@@ -66,11 +67,6 @@ export interface EngineSet {
   translator: TranslatorEngine;
 }
 
-/** `PEMO_LOCAL_SUBTITLE_ENGINES=system`: the system's English recogniser and rule-based translator. */
-export function usesSystemEngines(env: NodeJS.ProcessEnv): boolean {
-  return env.PEMO_LOCAL_SUBTITLE_ENGINES?.trim().toLowerCase() === 'system';
-}
-
 /** The product's engines, or with the system setting the system's English recogniser for `en`. */
 export async function defaultEngines(env: NodeJS.ProcessEnv): Promise<EngineSet> {
   const [{ senseVoiceEngine }, { whisperEngine }, { translatorEngine }] = await Promise.all([
@@ -78,7 +74,7 @@ export async function defaultEngines(env: NodeJS.ProcessEnv): Promise<EngineSet>
     import('./whisper-engine.js'),
     import('./translator-engine.js'),
   ]);
-  const system = usesSystemEngines(env) ? (await import('./pocketsphinx-engine.js')).pocketSphinxEngine : null;
+  const system = systemEnginesChosen(env) ? (await import('./pocketsphinx-engine.js')).pocketSphinxEngine : null;
   return {
     senseVoice: (language) => (system && language === 'en' ? system : senseVoiceEngine),
     whisper: whisperEngine,
