@@ -1,4 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { PairEngine, TranslationEngine } from './pair-engine.js';
 
 /** The system engine's names for the codes it can translate. */
@@ -10,10 +14,26 @@ export interface ApertiumOptions {
   command?: string;
 }
 
-/** Runs the engine once with an argument array; the text goes in on standard input. */
+/**
+ * Runs the engine once with an argument array. The text reaches its standard input from a private
+ * file: the program reopens `/dev/stdin`, which works for a file but not for Node's socket pipes.
+ */
 function runApertium(command: string, args: readonly string[], input: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-apertium-'));
+    const inputFile = path.join(dir, 'input.txt');
+    let stdin: number;
+    try {
+      writeFileSync(inputFile, input, { mode: 0o600 });
+      stdin = openSync(inputFile, 'r');
+    } catch (error) {
+      rmSync(dir, { recursive: true, force: true });
+      reject(error as Error);
+      return;
+    }
+    const cleanUp = (): void => rmSync(dir, { recursive: true, force: true });
+    const child = spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'] }) as ChildProcessByStdio<null, Readable, Readable>;
+    closeSync(stdin);
     const out: Buffer[] = [];
     let size = 0;
     let errText = '';
@@ -31,15 +51,15 @@ function runApertium(command: string, args: readonly string[], input: string): P
     });
     child.on('error', (error) => {
       clearTimeout(timer);
+      cleanUp();
       reject(error);
     });
     child.on('close', (code) => {
       clearTimeout(timer);
+      cleanUp();
       if (code === 0) resolve(Buffer.concat(out).toString('utf8'));
       else reject(new Error(`apertium failed (${code ?? 'killed'}): ${errText.trim()}`));
     });
-    child.stdin.on('error', () => undefined);
-    child.stdin.end(input);
   });
 }
 
