@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalSubtitleRuntime } from '../main/local-subtitle/runtime-proxy.js';
+import { wavFixture } from '../common/audio/testing/wav-fixture.js';
 import { ROOT, testWorkspace } from './harness.js';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
@@ -25,6 +26,38 @@ function wordsInOrder(reference: string[], heard: string[]): number {
 }
 
 const words = (text: string): string[] => text.toLowerCase().match(/[a-z']+/g) ?? [];
+
+describe('the recognition worker thread with stand-in engines', () => {
+  let worker: LocalSubtitleRuntime;
+  const saved = process.env.PEMO_WHISPER_MODEL_ID;
+
+  beforeAll(() => {
+    process.env.PEMO_WHISPER_MODEL_ID = 'test/whisper-tiny';
+    const engineModule = path.join(ROOT, 'main', 'local-subtitle', 'testing', 'fake-engines.mjs');
+    worker = new LocalSubtitleRuntime({ modelRoot: '/models', capabilities: {}, engineModule }, WORKER);
+  });
+
+  afterAll(async () => {
+    await worker?.dispose();
+    if (saved === undefined) delete process.env.PEMO_WHISPER_MODEL_ID;
+    else process.env.PEMO_WHISPER_MODEL_ID = saved;
+  });
+
+  it('reads, mixes and resamples the audio, routes it, and shares one translator', async () => {
+    const stereo = Buffer.from(wavFixture({ channels: 2, sampleRate: 48_000, frames: Array.from({ length: 4800 }, () => [8192, -8192]) }));
+    expect(await worker.warmup('yue', [])).toEqual({ total_ms: 0 });
+    expect(await worker.transcribe(stereo, 'yue')).toMatchObject({ text: '1600 samples from 48000 Hz', source_language: 'zh', engine: 'fake-sensevoice' });
+    expect(await worker.transcribe(stereo, 'fr')).toMatchObject({
+      text: 'test/whisper-tiny in whisper-cache heard fr',
+      source_language: 'fr',
+      engine: 'fake-whisper',
+    });
+    await expect(worker.transcribe(new Uint8Array(8), 'en')).rejects.toThrow('Expected a WAV file.');
+    const answers = await Promise.all([worker.translate('hi', 'en', ['ja']), worker.translate('yo', 'en', 'ko, es')]);
+    expect(answers.map((answer) => answer.text)).toEqual(['ja#1:hi', 'ko#1:yo\nes#1:yo']);
+    await expect(worker.call('dispose', [])).rejects.toThrow('Unknown local subtitle method: dispose');
+  });
+});
 
 describe.skipIf(!haveSystemEngines)('the recognition worker on real speech with the system engines', () => {
   let worker: LocalSubtitleRuntime;

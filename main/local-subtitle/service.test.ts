@@ -205,6 +205,13 @@ describe('a state request', () => {
     expect(events).toEqual(['checking', 'worker ended', 'starting', 'worker started', 'ready en:original']);
   });
 
+  it("names the stand-in engines of the test control in the worker's start data", async () => {
+    placeModels();
+    vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_ENGINES', '/tests/fake-engines.mjs');
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(await service.runtimeInstance!.call('start-data', [])).toMatchObject({ engineModule: '/tests/fake-engines.mjs' });
+  });
+
   it('never overlaps two starts: the second begins after the first worker is ready and has ended', async () => {
     placeModels();
     const [a, b] = await Promise.all([getLocalSubtitleState('universal', 'en', ['ja']), getLocalSubtitleState('universal', 'en', ['ko'])]);
