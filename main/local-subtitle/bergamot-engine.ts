@@ -160,6 +160,8 @@ export interface MozillaBergamotBacking extends TranslatorBacking {
 
 export interface BackingOptions {
   cacheDir?: string;
+  /** Start-up program of the translation workers; tests give a stand-in. */
+  workerScript?: string;
   downloadTimeout?: number;
   registryUrl?: string;
   pivotLanguage?: string;
@@ -175,8 +177,9 @@ export function getMozillaBergamotBackingClass(): Promise<BackingClass> {
     class Backing extends Base implements MozillaBergamotBacking {
       readonly cacheDir: string;
       readonly manifests = new Map<string, Promise<BergamotPairManifest>>();
+      readonly workerScript: string | undefined;
 
-      constructor(options: BackingOptions = {}) {
+      constructor({ workerScript, ...options }: BackingOptions = {}) {
         super({
           ...options,
           registryUrl: options.registryUrl || 'about:blank',
@@ -186,10 +189,11 @@ export function getMozillaBergamotBackingClass(): Promise<BackingClass> {
         this.registry.catch(() => undefined);
         this.cacheDir = options.cacheDir || defaultCacheDir();
         ensureCacheDirSync(this.cacheDir);
+        this.workerScript = workerScript;
       }
 
       override loadWorker(): Promise<WorkerHandle> {
-        return loadBergamotNodeWorker(this);
+        return loadBergamotNodeWorker(this, { scriptPath: this.workerScript });
       }
 
       /** The catalog's usable pairs; without the catalog (offline), the pairs already cached. */
@@ -239,10 +243,10 @@ export async function createMozillaBergamotBacking(options: BackingOptions = {})
 }
 
 /** The product's engine: one latency-optimised engine translator, with its own worker, per pair. */
-export function createBergamotEngine(options: { cacheDir: string; downloadTimeout: number }): TranslationEngine {
+export function createBergamotEngine(options: { cacheDir: string; downloadTimeout: number; workerScript?: string }): TranslationEngine {
   let backing: Promise<MozillaBergamotBacking> | null = null;
   const getBacking = (): Promise<MozillaBergamotBacking> => {
-    backing ??= createMozillaBergamotBacking({ cacheDir: options.cacheDir, downloadTimeout: options.downloadTimeout });
+    backing ??= createMozillaBergamotBacking({ cacheDir: options.cacheDir, downloadTimeout: options.downloadTimeout, workerScript: options.workerScript });
     return backing;
   };
   return {
