@@ -9,7 +9,9 @@ import { ROOT, testWorkspace } from './harness.js';
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const CLIP = 'sense_and_sensibility_01_austen_64kb-0870';
 const WORKER = path.join(ROOT, 'dist', 'main', 'local-subtitle', 'worker.js');
-const haveSystemEngines = existsSync(path.join(LIBRIVOX, `${CLIP}.wav`)) && existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin');
+// CI installs the packages, so there a missing one fails instead of skipping.
+const haveSystemEngines =
+  process.env.CI === 'true' || (existsSync(path.join(LIBRIVOX, `${CLIP}.wav`)) && existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin'));
 
 /** How many of the reference's words appear in the heard text in the same order (longest common subsequence). */
 function wordsInOrder(reference: string[], heard: string[]): number {

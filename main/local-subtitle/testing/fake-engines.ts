@@ -1,4 +1,4 @@
-import type { EngineSet, Recognition, SenseVoiceConfig, SpeechRecognizer, SubtitleTranslator, TranscriptionTranslation } from '../engines.js';
+import type { EngineSet, Recognition, SenseVoiceConfig, SpeechRecognizer, SubtitleTranslator, TranscriptionTranslation } from '../engine-choice.js';
 
 export interface FakeEngineLog {
   recognizersBuilt: SenseVoiceConfig[];
