@@ -1,7 +1,8 @@
 import { pathToFileURL } from 'node:url';
-import { createApertiumEngine } from './apertium-engine.js';
+import { apertiumMissing, createApertiumEngine } from './apertium-engine.js';
 import { createBergamotEngine } from './bergamot-engine.js';
 import type { TranslationEngine } from './pair-engine.js';
+import { pocketSphinxMissing } from './pocketsphinx-engine.js';
 
 /**
  * Which engines the local subtitles run, and the seams the recognition worker's engines sit behind.
@@ -10,6 +11,19 @@ import type { TranslationEngine } from './pair-engine.js';
  */
 export function systemEnginesChosen(env: NodeJS.ProcessEnv = process.env): boolean {
   return (env.PEMO_LOCAL_SUBTITLE_ENGINES ?? '').trim().toLowerCase() === 'system';
+}
+
+/** What the system engines can do: English speech, shown as spoken, in English or in Spanish. */
+export const SYSTEM_ENGINE_CAPABILITIES = Object.freeze({ input_languages: ['en'], output_languages: ['original', 'en', 'es'] });
+
+/** The system engines need no download: they are ready when their programs and model files are found. */
+export async function systemEnginesMissing(): Promise<string[]> {
+  const [recogniser, translator] = await Promise.all([pocketSphinxMissing(), apertiumMissing()]);
+  return [...recogniser, ...translator];
+}
+
+export function systemEnginesMissingMessage(missing: readonly string[]): string {
+  return `The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing ${missing.join(', ')}`;
 }
 
 /** The engine behind a new translator's pairs: the installed system engine when chosen, else Bergamot. */

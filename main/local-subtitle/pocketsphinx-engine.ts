@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { constants } from 'node:fs';
 import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,6 +57,29 @@ function recognizer(modelDir: string): SpeechRecognizer {
       }
     },
   };
+}
+
+function onPath(program: string): Promise<boolean> {
+  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  return Promise.any(folders.map((folder) => access(path.join(folder, program), constants.X_OK))).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** What the system recogniser lacks, program or model file: empty when it is ready. */
+export async function pocketSphinxMissing(): Promise<string[]> {
+  const missing: string[] = [];
+  if (!(await onPath(POCKETSPHINX_PROGRAM))) missing.push(POCKETSPHINX_PROGRAM);
+  for (const file of Object.values(MODEL_FILES)) {
+    const full = path.join(POCKETSPHINX_MODEL_DIR, file);
+    try {
+      await access(full);
+    } catch {
+      missing.push(full);
+    }
+  }
+  return missing;
 }
 
 /** The system's English recogniser, for development and tests: stands in for SenseVoice's `en`. */
