@@ -491,6 +491,88 @@ describe('the manifest', () => {
   });
 });
 
+describe('the remote manifest', () => {
+  const remotePath = 'localhost/desktop/local-subtitle/model-downloads.json';
+  const remote = (schema: unknown, version = 'v2'): string =>
+    JSON.stringify({ ...(schema === undefined ? {} : { schema_version: schema }), tiers: { universal: { bundle_version: version, artifacts: artifacts() } } });
+
+  it.each<[string, string | undefined, () => void, string]>([
+    ['an equally new copy is used', 'https', () => host.routes.set(remotePath, [{ body: remote(1) }]), 'v2'],
+    ['a newer copy is used', 'https', () => host.routes.set(remotePath, [{ body: remote(3) }]), 'v2'],
+    ['an older copy is ignored', 'https', () => host.routes.set(remotePath, [{ body: remote(0.5) }]), 'v1'],
+    ['a copy without schema_version is ignored', 'https', () => host.routes.set(remotePath, [{ body: remote(undefined) }]), 'v1'],
+    ['a body that is not JSON is ignored', 'https', () => host.routes.set(remotePath, [{ body: '{ not json' }]), 'v1'],
+    ['a failed answer is ignored', 'https', () => host.routes.set(remotePath, [{ status: 503, body: remote(1) }]), 'v1'],
+    ['a slow answer is ignored', 'https', () => host.routes.set(remotePath, [{ body: remote(1), delayMs: 400 }]), 'v1'],
+    ['a plain http update host is never asked', 'http', () => host.routes.set(remotePath, [{ body: remote(1) }]), 'v1'],
+  ])('in a packaged build: %s', async (_name, scheme, arrange, version) => {
+    arrange();
+    vi.stubEnv('PEMO_UPDATE_BASE_URL', scheme === 'http' ? `http://127.0.0.1:${host.port}` : host.hub);
+    configureLocalSubtitleService({ ...service.options!, packaged: true, remoteManifestTimeoutMs: 200 });
+    const state = await getLocalSubtitleCapabilities('universal');
+    expect(state.bundleVersion).toBe(version);
+    const asked = host.hits.filter((hit) => hit.endsWith('/desktop/local-subtitle/model-downloads.json'));
+    expect(asked).toHaveLength(scheme === 'http' ? 0 : 1);
+  });
+
+  it('is never asked in development, and is asked anew by each download task', async () => {
+    vi.stubEnv('PEMO_UPDATE_BASE_URL', host.hub);
+    host.routes.set(remotePath, [{ body: remote(1) }]);
+    await getLocalSubtitleCapabilities('universal');
+    expect(host.hits).toEqual([]);
+
+    configureLocalSubtitleService({ ...service.options!, packaged: true });
+    placeModels();
+    // Remembered since the first load: a state request does not ask again.
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(host.hits).toEqual([]);
+    // A download task forgets it: the remote bundle names another folder, whose core files it fetches.
+    await downloadLocalSubtitleModels('universal', 'en', ['original']).catch(() => undefined);
+    expect(service.state.bundleVersion).toBe('v2');
+    expect(host.hits.slice(0, 3)).toEqual([remotePath, 'localhost/sense/model.onnx', 'localhost/sense/tokens.txt']);
+    await downloadLocalSubtitleModels('universal', 'en', ['original']).catch(() => undefined);
+    expect(host.hits.filter((hit) => hit === remotePath)).toHaveLength(2);
+  });
+});
+
+describe('the system engines', () => {
+  beforeEach(() => {
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_ENGINES', 'system');
+  });
+
+  it.skipIf(process.env.CI !== 'true' && !existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin'))(
+    'are ready without any download when installed, for English into the original, English and Spanish',
+    async () => {
+      const state = await getLocalSubtitleState('universal', 'en', ['original', 'es']);
+      expect(state).toMatchObject({ status: 'ready', readyOutputLanguages: ['original', 'es'] });
+      expect(state.capabilities).toMatchObject({ input_languages: ['en'], output_languages: ['original', 'en', 'es'] });
+      expect(host.hits).toEqual([]);
+      expect(existsSync(path.join(modelRoot(), 'sense'))).toBe(false);
+    },
+  );
+
+  it('say in the error which readiness applies when they are not installed', async () => {
+    vi.stubEnv('PATH', path.join(dir, 'empty-path'));
+    await expect(getLocalSubtitleState('universal', 'en', ['original'])).rejects.toThrow(
+      'The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing pocketsphinx_continuous',
+    );
+    expect(service.state).toMatchObject({ status: 'error', ready: false });
+    expect(service.state.error).toMatch(/missing pocketsphinx_continuous.*apertium$/);
+    expect(host.hits).toEqual([]);
+  });
+});
+
+describe('a worker that exits by itself', () => {
+  it('leaves the state as it was and fails every later request at once with its exit', async () => {
+    placeModels();
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    const runtime = service.runtimeInstance!;
+    await expect(runtime.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
+    await expect(runtime.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
+    expect(service.state).toMatchObject({ status: 'ready', ready: true });
+  });
+});
+
 describe('chunk processing', () => {
   it("falls back to the cloud's subtitles", async () => {
     expect(await processLocalSubtitle({ sessionId: 's', audio: new Uint8Array(4) })).toEqual({
