@@ -116,7 +116,8 @@ describe('downloading a model file over https', () => {
         { address: `${host.hub}/to-http`, target: target('redirect/model.onnx'), size: 10 },
         'model: Refusing non-HTTPS download URL: http://127.0.0.1:1/model.onnx',
       ],
-      [{ address: url, target: target('nosize/model.onnx') }, `model: Size check failed (${MODEL.length} != undefined)`],
+      [{ address: url, target: target('nosize/model.onnx') }, 'model: Size check failed (no size_bytes given)'],
+      [{ address: url, target: target('zero/model.onnx'), size: 0 }, 'model: Size check failed (no size_bytes given)'],
       [{ address: '  ', target: target('none/model.onnx'), size: 10 }, 'model: Download failed'],
       [{ address: 'not a url', target: target('bad/model.onnx'), size: 10, label: '' }, 'Refusing non-HTTPS download URL: not a url'],
     ];
@@ -128,6 +129,8 @@ describe('downloading a model file over https', () => {
     });
     expect(outcomes[0]!.received).toBe(MODEL.length);
     expect(readFileSync(target('ok/model.onnx')).equals(MODEL)).toBe(true);
+    // The file without a size was never asked for.
+    expect(host.hits.filter((hit) => hit.endsWith('/model.onnx'))).toHaveLength(3);
     for (const name of ['size', 'hash', 'status', 'http', 'redirect', 'nosize']) expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
   }, 30_000);
 

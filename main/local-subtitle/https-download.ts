@@ -143,6 +143,11 @@ export async function downloadRemoteFile(
   label: string,
   options: ModelDownloadOptions = {},
 ): Promise<void> {
+  const named = (message: string): Error => new Error(label ? `${label}: ${message}` : message);
+  // Such a file could never pass the size check: refused before a single byte is fetched.
+  if (!(typeof expectedSize === 'number' && Number.isSafeInteger(expectedSize) && expectedSize > 0)) {
+    throw named('Size check failed (no size_bytes given)');
+  }
   let last = 'Download failed';
   for (const candidate of downloadCandidates(address, options)) {
     try {
@@ -152,5 +157,5 @@ export async function downloadRemoteFile(
       last = error instanceof Error && error.message ? error.message : String(error);
     }
   }
-  throw new Error(label ? `${label}: ${last}` : last);
+  throw named(last);
 }
