@@ -12,6 +12,7 @@ import {
   downloadLocalSubtitleModels,
   getLocalSubtitleCapabilities,
   getLocalSubtitleState,
+  initializeLocalSubtitleService,
   processLocalSubtitle,
   retryLocalSubtitleStartup,
   stopLocalSubtitleService,
@@ -570,6 +571,60 @@ describe('a worker that exits by itself', () => {
     await expect(runtime.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
     await expect(runtime.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
     expect(service.state).toMatchObject({ status: 'ready', ready: true });
+  });
+});
+
+describe("a segment's (re)initialisation", () => {
+  it('does nothing before the service is enabled or after a stop', async () => {
+    placeModels();
+    expect(await initializeLocalSubtitleService('universal', 'en', ['original'], service.runtimeVersion)).toMatchObject({ status: 'checking', ready: false });
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    const version = service.runtimeVersion;
+    await stopLocalSubtitleService();
+    pushes.length = 0;
+    await initializeLocalSubtitleService('universal', 'ja', ['original'], version);
+    expect(pushes).toEqual([]);
+    expect(service.runtimeInstance).toBeNull();
+  });
+
+  it('releases the ready worker and starts one for the segment\'s languages, through "downloaded"', async () => {
+    placeModels([...EN_PAIRS, 'ja-en']);
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    const first = service.runtimeInstance;
+    pushes.length = 0;
+    const state = await initializeLocalSubtitleService('universal', 'ja', ['original', 'en'], service.runtimeVersion);
+    expect(state).toMatchObject({ status: 'ready', readyInputLanguage: 'ja', readyOutputLanguages: ['original', 'en'], modelsReady: true });
+    expect(service.runtimeInstance).not.toBe(first);
+    expect(steps()).toEqual(['checking', 'downloaded', 'starting', 'ready']);
+    expect(pushes.find((s) => s.status === 'downloaded')).toMatchObject({
+      runtimeAvailable: true,
+      downloadedBytes: 50 + 6 * 65_000_000,
+      totalBytes: 50 + 6 * 65_000_000,
+    });
+  });
+
+  it('downloads missing files, and answers a failure as the state\'s "error" without failing', async () => {
+    await getLocalSubtitleCapabilities('universal');
+    service.runtimeEnabled = true;
+    placeModels();
+    rmSync(path.join(modelRoot(), 'sense/tokens.txt'));
+    expect(await initializeLocalSubtitleService('universal', 'en', ['original'], service.runtimeVersion)).toMatchObject({ status: 'ready' });
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
+
+    writeManifest({ artifacts: 'none' });
+    service.rawManifest = null;
+    const state = await initializeLocalSubtitleService('other', 'en', ['original'], service.runtimeVersion);
+    expect(state).toMatchObject({ status: 'error', ready: false, modelsReady: false, runtimeAvailable: false, error: 'Invalid local subtitle model manifest' });
+  });
+
+  it('waits for a running download and answers the state it left', async () => {
+    placeModels();
+    rmSync(path.join(modelRoot(), 'sense/model.onnx'));
+    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, delayMs: 100 }]);
+    const download = downloadLocalSubtitleModels('universal', 'en', ['original']);
+    const state = await initializeLocalSubtitleService('universal', 'en', ['ja'], service.runtimeVersion);
+    expect(state).toEqual(await download);
+    expect(state).toMatchObject({ status: 'ready', readyOutputLanguages: ['original'] });
   });
 });
 

@@ -200,6 +200,58 @@ export function retryLocalSubtitleStartup(tier?: unknown, inputLanguage?: unknow
   });
 }
 
+/**
+ * Prepares a worker for a segment's languages when the ready one does not serve them. Never fails:
+ * a failure is the state's "error".
+ */
+export async function initializeLocalSubtitleService(tier: unknown, inputLanguage: unknown, outputLanguages: unknown, version: number): Promise<LocalSubtitleState> {
+  if (isStale(version)) return publicState();
+  if (service.downloadTask) {
+    await service.downloadTask.catch(() => undefined);
+    return publicState();
+  }
+  const request = {
+    version,
+    tier: normalizeTier(leftOut(tier) ? service.activeTier : tier),
+    inputLanguage: normalizeInputLanguage(leftOut(inputLanguage) ? service.activeInputLanguage : inputLanguage),
+    outputLanguages: sessionOutputLanguages(leftOut(outputLanguages) ? service.activeOutputLanguages : outputLanguages),
+  };
+  service.activeOutputLanguages = request.outputLanguages;
+  const tierChanged = manifestStale(request.tier);
+  const { ready, readyInputLanguage } = service.state;
+  const release = tierChanged || ready || (readyInputLanguage !== '' && readyInputLanguage !== request.inputLanguage);
+  try {
+    updateState(CHECKING);
+    if (release) await releaseRuntime();
+    service.activeInputLanguage = request.inputLanguage;
+    if (tierChanged) invalidateRemoteManifest();
+    await ensureModelLayout(request.tier);
+    const complete = await areModelsReady(request.inputLanguage);
+    const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
+    if (isStale(version)) return publicState();
+    if (!complete) {
+      await downloadLocalSubtitleModels(request.tier, request.inputLanguage, request.outputLanguages);
+      return publicState();
+    }
+    updateState({
+      status: 'downloaded',
+      ready: false,
+      readyTier: '',
+      readyInputLanguage: '',
+      modelsReady: true,
+      runtimeAvailable: true,
+      totalBytes: estimatedSessionTotalBytes(request.inputLanguage),
+      downloadedBytes,
+      downloadPhase: '',
+      error: '',
+    });
+    await startRuntime(request.inputLanguage, request.outputLanguages, version);
+  } catch (error) {
+    updateState({ status: 'error', ready: false, readyTier: '', readyInputLanguage: '', modelsReady: false, runtimeAvailable: false, error: errorMessage(error) });
+  }
+  return publicState();
+}
+
 /** Voice segments fall back to the cloud's subtitles until on-device processing exists. */
 export async function processLocalSubtitle(_payload: unknown): Promise<LocalSubtitleResult> {
   return { success: false, fallback: true, error: PROCESSING_UNAVAILABLE };
