@@ -385,6 +385,20 @@ describe('a download request', () => {
     expect(existsSync(path.join(modelRoot(), 'sense/model.onnx.partial'))).toBe(false);
   });
 
+  it('reports the bytes of a large file as they arrive, at most one unforced push per 200 ms', async () => {
+    const big = Buffer.alloc(4 * 1024 * 1024, 5);
+    writeManifest({ artifacts: [{ id: 'big', path: 'big.bin', url: `${host.hub}/big.bin`, size_bytes: big.length, sha256: sha(big) }] });
+    host.routes.set('/big.bin', [{ body: big }]);
+    placeModels();
+    const seen: number[] = [];
+    const state = await downloadLocalSubtitleModels('universal', 'en', ['original']);
+    expect(state.status).toBe('ready');
+    for (const push of pushes) if (push.status === 'downloading') seen.push(push.downloadedBytes);
+    // Thousands of blocks arrive within a moment: only the forced pushes around them get through.
+    expect(seen.length).toBeLessThanOrEqual(3);
+    expect(state.downloadedBytes).toBe(big.length + 5 * 65_000_000);
+  });
+
   it('fetches again a core file of the right size whose hash is wrong, which a state request counts as ready', async () => {
     placeModels();
     placeCoreFiles({ 'sense/model.onnx': Buffer.alloc(40, 9) });
