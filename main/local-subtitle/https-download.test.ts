@@ -100,13 +100,14 @@ describe('downloading a model file over https', () => {
     host.routes.set('/gone.onnx', [{ status: 404 }]);
     host.routes.set('/to-http', [{ location: 'http://127.0.0.1:1/model.onnx' }]);
     const url = `${host.hub}/model.onnx`;
-    const cases: [Record<string, unknown>, string | null][] = [
+    const cases: [Record<string, unknown>, string | RegExp | null][] = [
       [{ address: url, target: target('ok/model.onnx'), size: MODEL.length, sha256: sha(MODEL).toUpperCase() }, null],
       [
         { address: url, target: target('size/model.onnx'), size: MODEL.length + 1, sha256: sha(MODEL) },
         `model: Size check failed (${MODEL.length} != ${MODEL.length + 1})`,
       ],
       [{ address: url, target: target('hash/model.onnx'), size: MODEL.length, sha256: '0'.repeat(64) }, 'model: Checksum failed'],
+      [{ address: url, target: target('long/model.onnx'), size: 100 }, /^model: Size check failed \(\d+ != 100\)$/],
       [{ address: `${host.hub}/gone.onnx`, target: target('status/model.onnx'), size: 10 }, 'model: Download failed: HTTP 404'],
       [
         { address: `http://127.0.0.1:${host.port}/model.onnx`, target: target('http/model.onnx'), size: 10 },
@@ -124,14 +125,16 @@ describe('downloading a model file over https', () => {
     const outcomes = await download(cases.map(([step]) => ({ label: 'model', ...step })));
     outcomes.forEach((outcome, i) => {
       const [step, error] = cases[i]!;
-      expect(outcome, JSON.stringify(step)).toMatchObject(error === null ? { ok: true } : { ok: false, error });
+      expect(outcome, JSON.stringify(step)).toMatchObject(
+        error === null ? { ok: true } : { ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) },
+      );
       expect(outcome.partial).toBe(false);
     });
     expect(outcomes[0]!.received).toBe(MODEL.length);
     expect(readFileSync(target('ok/model.onnx')).equals(MODEL)).toBe(true);
     // The file without a size was never asked for.
-    expect(host.hits.filter((hit) => hit.endsWith('/model.onnx'))).toHaveLength(3);
-    for (const name of ['size', 'hash', 'status', 'http', 'redirect', 'nosize']) expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
+    expect(host.hits.filter((hit) => hit.endsWith('/model.onnx'))).toHaveLength(4);
+    for (const name of ['size', 'hash', 'long', 'status', 'http', 'redirect', 'nosize']) expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
   }, 30_000);
 
   it('falls back from the hub to its mirror, and tries any other address once', async () => {

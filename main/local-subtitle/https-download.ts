@@ -107,6 +107,11 @@ async function attempt(
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
+        // A body longer than the file can only fail: stop before it fills the disk.
+        if (received > (expectedSize as number)) {
+          done(new Error(`Size check failed (${received} != ${String(expectedSize)})`));
+          return;
+        }
         hash.update(chunk);
         onProgress(received);
         done(null, chunk);
