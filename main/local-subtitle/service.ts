@@ -204,7 +204,12 @@ export function retryLocalSubtitleStartup(tier?: unknown, inputLanguage?: unknow
  * Prepares a worker for a segment's languages when the ready one does not serve them. Never fails:
  * a failure is the state's "error".
  */
-export async function initializeLocalSubtitleService(tier: unknown, inputLanguage: unknown, outputLanguages: unknown, version: number): Promise<LocalSubtitleState> {
+export async function initializeLocalSubtitleService(
+  tier: unknown,
+  inputLanguage: unknown,
+  outputLanguages: unknown,
+  version: number,
+): Promise<LocalSubtitleState> {
   if (isStale(version)) return publicState();
   if (service.downloadTask) {
     await service.downloadTask.catch(() => undefined);
@@ -247,7 +252,15 @@ export async function initializeLocalSubtitleService(tier: unknown, inputLanguag
     });
     await startRuntime(request.inputLanguage, request.outputLanguages, version);
   } catch (error) {
-    updateState({ status: 'error', ready: false, readyTier: '', readyInputLanguage: '', modelsReady: false, runtimeAvailable: false, error: errorMessage(error) });
+    updateState({
+      status: 'error',
+      ready: false,
+      readyTier: '',
+      readyInputLanguage: '',
+      modelsReady: false,
+      runtimeAvailable: false,
+      error: errorMessage(error),
+    });
   }
   return publicState();
 }
