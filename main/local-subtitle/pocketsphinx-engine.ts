@@ -4,7 +4,7 @@ import { access, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { floatTo16BitWav } from '../../common/audio/wav.js';
-import type { SenseVoiceEngine, SpeechRecognizer } from './engine-choice.js';
+import type { SenseVoiceEngine, SpeechRecognizer } from './recognition-engine.js';
 
 /** Debian's packages: `pocketsphinx` and `pocketsphinx-en-us`. */
 export const POCKETSPHINX_PROGRAM = 'pocketsphinx_continuous';

@@ -1,4 +1,4 @@
-import type { SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer } from './engine-choice.js';
+import type { SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer } from './recognition-engine.js';
 import { senseVoiceStep } from './sensevoice-errors.js';
 
 const SAMPLE_RATE = 16_000;

@@ -1,4 +1,4 @@
-import type { TranslatorEngine } from './engine-choice.js';
+import type { TranslatorEngine } from './recognition-engine.js';
 
 /** One translator per worker, with the model root's cache folder and no other options. */
 export const translatorEngine: TranslatorEngine = {

@@ -1,4 +1,4 @@
-import type { SpeechRecognizer, WhisperEngine, WhisperLibrary } from './engine-choice.js';
+import type { SpeechRecognizer, WhisperEngine, WhisperLibrary } from './recognition-engine.js';
 
 type AsrOutput = { text?: string } | { text?: string }[];
 type AsrPipeline = (samples: Float32Array, options: Record<string, unknown>) => Promise<AsrOutput>;

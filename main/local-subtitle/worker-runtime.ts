@@ -3,7 +3,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseWav, resampleLinear } from '../../common/audio/wav.js';
 import type { JsonRecord } from '../../common/ipc/index.js';
-import type { EngineSet, SpeechRecognizer, SubtitleTranslator } from './engine-choice.js';
+import type { EngineSet, SpeechRecognizer, SubtitleTranslator } from './recognition-engine.js';
 import { OUTPUT_TARGET_ORDER, targetCodes } from './mozilla-model-store.js';
 import { wrapSenseVoiceError } from './sensevoice-errors.js';
 import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from './worker-protocol.js';

@@ -1,4 +1,4 @@
-import type { EngineSet, Recognition, SenseVoiceConfig, SpeechRecognizer, SubtitleTranslator, TranscriptionTranslation } from '../engine-choice.js';
+import type { EngineSet, Recognition, SenseVoiceConfig, SpeechRecognizer, SubtitleTranslator, TranscriptionTranslation } from '../recognition-engine.js';
 
 export interface FakeEngineLog {
   recognizersBuilt: SenseVoiceConfig[];
