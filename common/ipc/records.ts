@@ -59,7 +59,8 @@ export interface BuddyEcologyContext {
   buddyId: string;
   stageKey: string;
   imageUrl: string;
-  history: Array<{ action_key: string; time: number }>;
+  // `time` is the ISO instant the play was recorded.
+  history: Array<{ action_key: string; time: string }>;
   actions: Array<{ action_key: string; name: string; prompt: string }>;
 }
 
@@ -82,7 +83,7 @@ export interface SpotlightVisibility {
 }
 
 export type { OverlayRuntimeConfig } from '../overlay-config.js';
-export type GameScene = JsonRecord;
+export type { GameScene } from '../game/scene.js';
 
 export interface VoiceUploadMark {
   sessionId: string;
