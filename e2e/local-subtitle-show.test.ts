@@ -55,9 +55,9 @@ describe.skipIf(!haveSystemEngines)('subtitles of the creator’s speech from th
     const ws = testWorkspace('local-subtitle-show');
     // Two sentences, each followed by a pause long enough to end a segment; the fake microphone loops them.
     const microphone = ws.file('speech.wav');
-    execFileSync('sox', [path.join(LIBRIVOX, `${SPOKEN}.wav`), ws.file('a.wav'), 'pad', '0', '2.5']);
-    execFileSync('sox', [path.join(LIBRIVOX, `${BANNED}.wav`), ws.file('b.wav'), 'pad', '0', '2.5']);
-    execFileSync('sox', [ws.file('a.wav'), ws.file('b.wav'), '-r', '48000', '-c', '1', '-b', '16', microphone]);
+    const clips = [SPOKEN, BANNED].flatMap((clip) => ['-i', path.join(LIBRIVOX, `${clip}.wav`)]);
+    const filter = '[0]apad=pad_dur=2.5[a];[1]apad=pad_dur=2.5[b];[a][b]concat=n=2:v=0:a=1';
+    execFileSync('ffmpeg', ['-v', 'error', '-y', ...clips, '-filter_complex', filter, '-ar', '48000', '-ac', '1', '-c:a', 'pcm_s16le', microphone]);
 
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     const token = await demoCreatorToken(cloud);
