@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { findAppRoot } from '../platform/shell/paths.js';
 
 const ROOT = findAppRoot();
-// The pages' folder is left to its own areas for now; the process layers and their tools are kept free of circles.
-const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench'];
+// The overlay page (`renderer/obs/`) is still being untangled; everything else is kept free of circles.
+const PAGES = ['app', 'index', 'compositor', 'crash-report', 'elements', 'recorder', 'startup'].map((page) => `renderer/${page}`);
+const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench', ...PAGES];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

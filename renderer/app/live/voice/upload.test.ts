@@ -9,15 +9,15 @@ import type { VoiceUploadDeps } from './upload.js';
 
 let cloud: DevCloud;
 let voice: typeof import('./upload.js');
-let stream: typeof import('../../foundation/api/catalogue/desktop-stream.js');
+let stream: typeof import('../../cloud/catalogue/desktop-stream.js');
 
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud);
-  const account = await import('../../foundation/api/account.js');
+  const account = await import('../../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   voice = await import('./upload.js');
-  stream = await import('../../foundation/api/catalogue/desktop-stream.js');
+  stream = await import('../../cloud/catalogue/desktop-stream.js');
 });
 afterAll(async () => {
   removeBridge();
