@@ -1,4 +1,4 @@
-import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../desktop-results.js';
+import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../state/desktop-results.js';
 import { errorReply } from '../router.js';
 import { scenario } from '../scenario.js';
 import { ownSession } from './desktop-sessions.js';

@@ -1,5 +1,5 @@
 import type { Router } from '../router.js';
-import type { DevStore } from '../store.js';
+import type { DevStore } from '../state/store.js';
 import type { DevControl } from '../control.js';
 
 export interface DevContext {

@@ -3,7 +3,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
-import { accounts } from '../../../dev-cloud/accounts.js';
+import { accounts } from '../../../dev-cloud/state/accounts.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
 import type { UserProfile } from '../cloud/account.js';

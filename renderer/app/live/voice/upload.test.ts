@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../../dev-cloud/app.js';
-import { desktopResults } from '../../../../dev-cloud/desktop-results.js';
+import { desktopResults } from '../../../../dev-cloud/state/desktop-results.js';
 import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
 import { floatTo16BitWav } from '../../../../common/audio/wav.js';
 import type { LocalSubtitleRecord } from '../../session/local-subtitles.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from './app.js';
-import { scenario, scenarioStep } from './scenario.js';
-import { demoToken, otherCreatorToken } from './testing/route-calls.js';
+import { startDevCloud, type DevCloud } from '../app.js';
+import { scenario, scenarioStep } from '../scenario.js';
+import { demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
 let token = '';

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { demoId, newId } from './ids.js';
-import { DEMO_PROFILE_PICTURE } from './media/catalog.js';
-import { mediaUrl } from './media/demo-media.js';
+import { demoId, newId } from '../ids.js';
+import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
+import { mediaUrl } from '../media/demo-media.js';
 import type { DevStore } from './store.js';
 
 /** One creator account of dev-cloud. The password is kept only as a salted hash. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { REFRESHED_TOKEN_HEADER } from '../common/token.js';
-import type { DevRequest, DevReply } from './router.js';
-import { errorReply } from './router.js';
+import { REFRESHED_TOKEN_HEADER } from '../../common/token.js';
+import type { DevRequest, DevReply } from '../router.js';
+import { errorReply } from '../router.js';
 import type { DevStore } from './store.js';
 
 /** Bearer tokens dev-cloud has issued, each naming a user. */

@@ -1,8 +1,8 @@
 import { accounts } from './accounts.js';
 import { demoGiftFor } from './demo-gifts.js';
-import { demoId, newId } from './ids.js';
-import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from './media/catalog.js';
-import { mediaUrl } from './media/demo-media.js';
+import { demoId, newId } from '../ids.js';
+import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from '../media/catalog.js';
+import { mediaUrl } from '../media/demo-media.js';
 import type { DevStore } from './store.js';
 
 /** The cloud's avatar record as the app reads it; dev-cloud keeps it as plain JSON. */

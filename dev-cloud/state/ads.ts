@@ -1,5 +1,5 @@
-import { DEMO_AD_CLIP } from './media/catalog.js';
-import { mediaUrl } from './media/demo-media.js';
+import { DEMO_AD_CLIP } from '../media/catalog.js';
+import { mediaUrl } from '../media/demo-media.js';
 import type { DevStore } from './store.js';
 
 /** The demo brand offer that keyword triggers and server ads play. */
