@@ -52,6 +52,9 @@ export default defineConfig(
     },
   },
 
+  // CommonJS start-up programs of worker threads load what they need with require.
+  { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+
   {
     // Tests, the end-to-end harness and the benchmarks handle loosely typed JSON fixtures and
     // protocol answers; product code keeps the rule.

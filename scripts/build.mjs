@@ -3,7 +3,7 @@
 // of dist/renderer. --if-missing: only when a source is newer than the last build, or the pages
 // were built for another web-font host.
 import { build } from 'esbuild';
-import { readdirSync, readFileSync, statSync, existsSync, writeFileSync, rmSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, existsSync, writeFileSync, rmSync, mkdirSync, copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RECORDER_FILE, recorderBuildOptions } from './recorder-bundle.mjs';
@@ -97,6 +97,11 @@ async function buildNodeSide() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+
+  // CommonJS start-up programs of worker threads are copied as they are, beside their modules.
+  for (const file of NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', 'testing'])).filter((f) => f.endsWith('.cjs'))) {
+    copyFileSync(file, path.join(dist, path.relative(root, file)));
+  }
 
   // Bridge scripts run in the page before its own scripts: one self-contained classic script each.
   const bridgeEntries = walk(path.join(root, 'bridge')).filter(isSource);

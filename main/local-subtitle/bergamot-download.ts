@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { get } from 'node:https';
+import { createGunzip } from 'node:zlib';
+
+/** Limits of one GET; every catalog and part download has them. */
+export interface FetchLimits {
+  /** The whole transfer, body included. */
+  totalMs: number;
+  /** Longest wait for the next bytes once the request is sent. */
+  idleMs: number;
+  /** Bytes accepted off the wire. */
+  maxBytes: number;
+}
+
+export interface FetchedBody {
+  status: number;
+  body: Buffer;
+}
+
+const MAX_REDIRECTS = 5;
+
+export function ensureHttps(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Invalid download address: ${url}`);
+  }
+  if (parsed.protocol !== 'https:') throw new Error(`Refusing a download address that is not https: ${url}`);
+  return parsed;
+}
+
+function readBody(response: IncomingMessage, limits: FetchLimits, url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    response.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limits.maxBytes) {
+        response.destroy(new Error(`Download of ${url} exceeds ${limits.maxBytes} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    response.on('end', () => resolve(Buffer.concat(chunks)));
+    response.on('error', reject);
+    response.on('aborted', () => reject(new Error(`Connection lost while downloading ${url}`)));
+  });
+}
+
+/**
+ * GET over https without credentials, following redirects by hand (each hop must be https too).
+ * The body is read only for a success; other statuses come back with an empty body.
+ */
+export function fetchHttps(url: string, limits: FetchLimits): Promise<FetchedBody> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let current: ReturnType<typeof get> | null = null;
+    const finish = (error: Error | null, value?: FetchedBody): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(total);
+      if (error) {
+        current?.destroy();
+        reject(error);
+      } else resolve(value!);
+    };
+    const total = setTimeout(() => finish(new Error(`Download of ${url} timed out after ${limits.totalMs} ms`)), limits.totalMs);
+
+    const request = (address: string, hops: number): void => {
+      let target: URL;
+      try {
+        target = ensureHttps(address);
+      } catch (error) {
+        finish(error as Error);
+        return;
+      }
+      const req = get(target, { headers: { 'accept-encoding': 'identity' } }, (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location) {
+          response.resume();
+          if (hops >= MAX_REDIRECTS) finish(new Error(`Too many redirects for ${url}`));
+          else request(new URL(location, target).toString(), hops + 1);
+          return;
+        }
+        if (status < 200 || status >= 300) {
+          response.resume();
+          finish(null, { status, body: Buffer.alloc(0) });
+          return;
+        }
+        readBody(response, limits, url).then(
+          (body) => finish(null, { status, body }),
+          (error: Error) => finish(error),
+        );
+      });
+      current = req;
+      req.setTimeout(limits.idleMs, () => req.destroy(new Error(`Download of ${url} stalled for ${limits.idleMs} ms`)));
+      req.on('error', (error) => finish(error));
+    };
+    request(url, 0);
+  });
+}
+
+/** Inflates a gzip body, refusing one that would grow past `maxBytes`. */
+export function gunzipCapped(data: Buffer, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const gunzip = createGunzip();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    gunzip.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        gunzip.destroy(new Error(`Unpacked part exceeds ${maxBytes} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    gunzip.on('end', () => resolve(Buffer.concat(chunks)));
+    gunzip.on('error', reject);
+    gunzip.end(data);
+  });
+}
+
+export function sha256Hex(data: Uint8Array): string {
+  return createHash('sha256').update(data).digest('hex');
+}

@@ -1,0 +1,318 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+let work: string;
+let child: string;
+let caFile: string;
+let server: https.Server;
+let origin: string;
+
+/** What the server answers for a path: a list of answers used in turn, the last one kept. */
+interface Answer {
+  status?: number;
+  body?: Buffer | string;
+  location?: string;
+  /** Sends this many bytes of the body, then nothing more. */
+  stallAfter?: number;
+  /** Sends one byte at this interval, for ever. */
+  trickleMs?: number;
+}
+const routes = new Map<string, Answer[]>();
+const hits = new Map<string, number>();
+
+function makeCertificates(dir: string): { key: Buffer; cert: Buffer; ca: string } {
+  const file = (name: string): string => path.join(dir, name);
+  const openssl = (...args: string[]): void => void execFileSync('openssl', args, { stdio: 'ignore' });
+  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('ca.key'), '-out', file('ca.pem'), '-days', '2', '-subj', '/CN=Store test CA');
+  openssl('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('server.key'), '-out', file('server.csr'), '-subj', '/CN=localhost');
+  writeFileSync(file('ext.cnf'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\n');
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    file('server.csr'),
+    '-CA',
+    file('ca.pem'),
+    '-CAkey',
+    file('ca.key'),
+    '-CAcreateserial',
+    '-out',
+    file('server.pem'),
+    '-days',
+    '2',
+    '-extfile',
+    file('ext.cnf'),
+  );
+  return { key: readFileSync(file('server.key')), cert: readFileSync(file('server.pem')), ca: file('ca.pem') };
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'pemo-bergamot-store-'));
+  child = path.join(work, 'child.mjs');
+  await build({
+    entryPoints: [path.join(here, 'testing', 'store-child.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: child,
+    logLevel: 'silent',
+  });
+  const { key, cert, ca } = makeCertificates(work);
+  caFile = ca;
+  server = https.createServer({ key, cert }, (req, res) => {
+    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+    hits.set(url.pathname, (hits.get(url.pathname) ?? 0) + 1);
+    const answers = routes.get(url.pathname);
+    const answer = answers ? (answers.length > 1 ? answers.shift()! : answers[0]!) : { status: 404 };
+    const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : (answer.body ?? Buffer.alloc(0));
+    if (answer.location) {
+      res.writeHead(answer.status ?? 302, { location: answer.location }).end();
+    } else if (answer.trickleMs) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const timer = setInterval(() => res.write('x'), answer.trickleMs);
+      res.on('close', () => clearInterval(timer));
+    } else if (answer.stallAfter !== undefined) {
+      res.writeHead(200, { 'content-length': String(body.length) });
+      res.write(body.subarray(0, answer.stallAfter));
+    } else {
+      res.writeHead(answer.status ?? 200, { 'content-length': String(body.length) }).end(body);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}, 60_000);
+
+afterAll(async () => {
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve));
+  rmSync(work, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  routes.clear();
+  hits.clear();
+});
+
+interface Outcome {
+  ok: boolean;
+  value?: any;
+  error?: string;
+  ms: number;
+}
+
+function runSteps(steps: unknown[]): Promise<Outcome[]> {
+  return new Promise((resolve, reject) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: caFile };
+    delete env.PEMO_BERGAMOT_MODELS_JSON_URL;
+    delete env.PEMO_BERGAMOT_MODELS_BASE_URL;
+    const proc = spawn(process.execPath, [child, JSON.stringify(steps)], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    proc.stdout.on('data', (chunk) => (out += chunk));
+    proc.stderr.on('data', (chunk) => (err += chunk));
+    proc.on('error', reject);
+    proc.on('close', (code) => {
+      if (code !== 0) reject(new Error(`store child exited with ${code}: ${err}`));
+      else resolve(JSON.parse(out.trim().split('\n').pop() ?? '[]') as Outcome[]);
+    });
+  });
+}
+
+const catalogAt = (pathname = '/db/models.json'): { op: 'env'; name: string; value: string } => ({
+  op: 'env',
+  name: 'PEMO_BERGAMOT_MODELS_JSON_URL',
+  value: `${origin}${pathname}`,
+});
+const sha = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
+
+const MODEL = Buffer.from('model bytes '.repeat(500));
+const LEX = Buffer.from('shortlist '.repeat(300));
+const VOCAB = Buffer.from('shared vocabulary');
+const SRC = Buffer.from('source vocabulary');
+const TRG = Buffer.from('target vocabulary');
+
+function serveCatalog(): void {
+  routes.set('/db/models.json', [
+    {
+      body: JSON.stringify({
+        baseUrl: `${origin}/base/`,
+        models: {
+          'zh-en': [
+            { releaseStatus: 'Nightly', architecture: 'base-memory', files: { model: { path: 'nightly/model.bin' } } },
+            { releaseStatus: 'Release', architecture: 'tiny', files: { model: { path: 'tiny/model.bin' } } },
+            {
+              releaseStatus: 'Release Desktop',
+              architecture: 'base-memory',
+              files: {
+                model: { path: 'zhen/model.zhen.intgemm.alphas.bin.gz' },
+                lexicalShortlist: { path: 'zhen/lex.50.50.zhen.s2t.bin.gz' },
+                vocab: { path: 'zhen/vocab.zhen.spm.gz' },
+                qualityModel: { path: 'zhen/qe.bin' },
+                srcVocab: {},
+              },
+            },
+          ],
+          'en-ja': [
+            {
+              releaseStatus: 'Release',
+              architecture: 'base',
+              files: {
+                model: { path: 'enja/model.enja.intgemm8.bin', sha256: sha(MODEL) },
+                lexicalShortlist: { path: 'enja/lex.bin' },
+                srcVocab: { path: 'enja/srcvocab.enja.spm' },
+                trgVocab: { path: 'enja/trgvocab.enja.spm' },
+              },
+            },
+          ],
+          'en-ko': [{ releaseStatus: 'Release', architecture: 'base', files: { model: { path: 'enko/model.bin', sha256: '0'.repeat(64) } } }],
+          'en-th': [{ releaseStatus: 'Release', architecture: 'base', files: { model: { path: 'missing/model.bin' } } }],
+        },
+      }),
+    },
+  ]);
+  routes.set('/base/zhen/model.zhen.intgemm.alphas.bin.gz', [{ body: gzipSync(MODEL) }]);
+  routes.set('/base/zhen/lex.50.50.zhen.s2t.bin.gz', [{ body: gzipSync(LEX) }]);
+  routes.set('/base/zhen/vocab.zhen.spm.gz', [{ body: gzipSync(VOCAB) }]);
+  routes.set('/base/enja/model.enja.intgemm8.bin', [{ body: MODEL }]);
+  routes.set('/base/enja/lex.bin', [{ body: LEX }]);
+  routes.set('/base/enja/srcvocab.enja.spm', [{ body: SRC }]);
+  routes.set('/base/enja/trgvocab.enja.spm', [{ body: TRG }]);
+  routes.set('/base/enko/model.bin', [{ body: MODEL }]);
+}
+
+describe('model store downloads over https', () => {
+  it('caches released pairs unpacked, with their manifests, one catalog fetch for the task', async () => {
+    serveCatalog();
+    const cache = path.join(work, 'cache-full');
+    const [, download, cached] = await runSteps([
+      catalogAt(),
+      { op: 'pairs', cacheDir: cache, keys: ['zh-en', 'nonsense', 'en-ja', '-en', 'ja-'] },
+      { op: 'cached', cacheDir: cache, source: 'zh', target: 'en' },
+    ]);
+    expect(download!.error).toBeUndefined();
+    expect(download!.value.completed).toEqual(['zh-en', 'en-ja']);
+    expect(cached!.value).toBe(true);
+    expect(hits.get('/db/models.json')).toBe(1);
+    expect(hits.has('/base/zhen/qe.bin')).toBe(false);
+    expect(hits.has('/base/nightly/model.bin') || hits.has('/base/tiny/model.bin')).toBe(false);
+
+    const folder = path.join(cache, 'zh-en');
+    expect(readFileSync(path.join(folder, 'model.bin'))).toEqual(MODEL);
+    expect(readFileSync(path.join(folder, 'lex.bin'))).toEqual(LEX);
+    expect(readFileSync(path.join(folder, 'vocab.spm'))).toEqual(VOCAB);
+    const text = readFileSync(path.join(folder, 'manifest.json'), 'utf8');
+    expect(text).toContain('\n  "pair": "zh-en"');
+    const manifest = JSON.parse(text);
+    expect(manifest).toMatchObject({
+      pair: 'zh-en',
+      source: 'zh',
+      target: 'en',
+      architecture: 'base-memory',
+      releaseStatus: 'Release Desktop',
+      modelPath: 'zhen/model.zhen.intgemm.alphas.bin.gz',
+      files: { model: path.join(folder, 'model.bin'), lexicalShortlist: path.join(folder, 'lex.bin'), vocab: path.join(folder, 'vocab.spm') },
+    });
+    expect(manifest.cachedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(download!.value.manifests['en-ja'].files).toEqual({
+      model: path.join(cache, 'en-ja', 'model.bin'),
+      lexicalShortlist: path.join(cache, 'en-ja', 'lex.bin'),
+      srcVocab: path.join(cache, 'en-ja', 'srcvocab.spm'),
+      trgVocab: path.join(cache, 'en-ja', 'trgvocab.spm'),
+    });
+
+    // A deleted part makes the pair not cached; the next task downloads it whole again.
+    unlinkSync(path.join(folder, 'lex.bin'));
+    hits.clear();
+    const [, again, redo] = await runSteps([
+      catalogAt(),
+      { op: 'cached', cacheDir: cache, source: 'zh', target: 'en' },
+      { op: 'pairs', cacheDir: cache, keys: ['zh-en', 'en-ja'] },
+    ]);
+    expect(again!.value).toBe(false);
+    expect(redo!.value.completed).toEqual(['zh-en', 'en-ja']);
+    expect(hits.get('/base/zhen/model.zhen.intgemm.alphas.bin.gz')).toBe(1);
+    expect(hits.has('/base/enja/lex.bin')).toBe(false);
+  }, 30_000);
+
+  it('stops at a failed part or checksum without a manifest, keeping the pairs finished before', async () => {
+    serveCatalog();
+    const cache = path.join(work, 'cache-fail');
+    const [, missing, badHash, first, noModel] = await runSteps([
+      catalogAt(),
+      { op: 'pairs', cacheDir: cache, keys: ['en-ja', 'en-th', 'zh-en'] },
+      { op: 'pair', cacheDir: cache, source: 'en', target: 'ko' },
+      { op: 'cached', cacheDir: cache, source: 'en', target: 'ja' },
+      { op: 'pair', cacheDir: cache, source: 'en', target: 'es' },
+    ]);
+    expect(missing!.error).toBe(`Failed to download ${origin}/base/missing/model.bin (404)`);
+    expect(badHash!.error).toContain('Checksum mismatch');
+    expect(first!.value).toBe(true);
+    expect(noModel!.error).toBe('Mozilla Bergamot catalog has no model for en-es');
+    expect(existsSync(path.join(cache, 'en-th', 'manifest.json'))).toBe(false);
+    expect(existsSync(path.join(cache, 'en-ko', 'model.bin'))).toBe(false);
+    expect(existsSync(path.join(cache, 'zh-en'))).toBe(false);
+  }, 30_000);
+
+  it('shares a failed catalog load until the next download task asks again', async () => {
+    routes.set('/db/models.json', [{ status: 503 }, { body: JSON.stringify({ models: {} }) }]);
+    const cache = path.join(work, 'cache-retry');
+    const [, first, second, task, after] = await runSteps([
+      catalogAt(),
+      { op: 'catalog' },
+      { op: 'catalog' },
+      { op: 'pairs', cacheDir: cache, keys: [] },
+      { op: 'catalog' },
+    ]);
+    expect(first!.error).toBe('Failed to fetch Bergamot catalog (503)');
+    expect(second!.error).toBe('Failed to fetch Bergamot catalog (503)');
+    expect(task!.ok).toBe(true);
+    expect(after!.value).toEqual([]);
+    expect(hits.get('/db/models.json')).toBe(2);
+    // Another address is fetched anew.
+    routes.set('/other.json', [{ body: JSON.stringify({ models: { 'ja-en': [] } }) }]);
+    const [, , , moved] = await runSteps([catalogAt(), { op: 'catalog' }, catalogAt('/other.json'), { op: 'catalog' }]);
+    expect(moved!.value).toEqual(['ja-en']);
+  }, 30_000);
+
+  it('refuses plain http, an oversized or over-inflating part, and a stalled or endless transfer', async () => {
+    const http = origin.replace('https:', 'http:');
+    routes.set('/hop', [{ location: `${http}/big` }]);
+    routes.set('/big', [{ body: Buffer.alloc(5_000, 1) }]);
+    routes.set('/bomb.gz', [{ body: gzipSync(Buffer.alloc(2_000_000)) }]);
+    routes.set('/stall', [{ body: Buffer.alloc(1_000, 1), stallAfter: 10 }]);
+    routes.set('/trickle', [{ trickleMs: 50 }]);
+    const limits = { totalMs: 5_000, idleMs: 5_000, maxBytes: 1_000, maxUnpackedBytes: 100_000 };
+    const dest = (name: string): string => path.join(work, 'parts', name);
+    const [catalog, plain, hop, big, bomb, stall, endless] = await runSteps([
+      { op: 'env', name: 'PEMO_BERGAMOT_MODELS_JSON_URL', value: `${http}/db/models.json` },
+      { op: 'catalog' },
+      { op: 'part', base: http, path: 'big', destination: dest('plain'), limits },
+      { op: 'part', base: origin, path: 'hop', destination: dest('hop'), limits: { ...limits, maxBytes: 10_000 } },
+      { op: 'part', base: origin, path: 'big', destination: dest('big'), limits },
+      { op: 'part', base: origin, path: 'bomb.gz', destination: dest('bomb'), limits: { ...limits, maxBytes: 100_000 } },
+      { op: 'part', base: origin, path: 'stall', destination: dest('stall'), limits: { ...limits, idleMs: 300 } },
+      { op: 'part', base: origin, path: 'trickle', destination: dest('trickle'), limits: { ...limits, totalMs: 400, idleMs: 300, maxBytes: 1e6 } },
+    ]).then((outcomes) => outcomes.slice(1));
+    expect(catalog!.error).toContain('not https');
+    expect(plain!.error).toContain('not https');
+    expect(hop!.error).toContain('not https');
+    expect(big!.error).toContain('exceeds 1000 bytes');
+    expect(bomb!.error).toContain('Unpacked part exceeds 100000 bytes');
+    expect(stall!.error).toContain('stalled');
+    expect(stall!.ms).toBeLessThan(3_000);
+    expect(endless!.error).toContain('timed out');
+    expect(endless!.ms).toBeLessThan(3_000);
+    for (const name of ['plain', 'hop', 'big', 'bomb', 'stall', 'trickle']) expect(existsSync(dest(name))).toBe(false);
+    expect(hits.has('/db/models.json')).toBe(false);
+  }, 30_000);
+});
