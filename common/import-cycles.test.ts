@@ -4,15 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { findAppRoot } from '../platform/shell/paths.js';
 
 const ROOT = findAppRoot();
-// The overlay page (`renderer/obs/`) is still being untangled; everything else is kept free of circles.
-const PAGES = ['app', 'index', 'compositor', 'crash-report', 'elements', 'recorder', 'startup'].map((page) => `renderer/${page}`);
-const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench', ...PAGES];
+const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench', 'renderer'];
+// The overlay page is still being put on floors; it leaves this list when its circle is gone.
+const TANGLED = ['renderer/obs'].map((folder) => path.join(ROOT, folder));
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules' && !entry.name.startsWith('.')) sources(full, out);
+      if (entry.name !== 'node_modules' && !entry.name.startsWith('.') && !TANGLED.includes(full)) sources(full, out);
     } else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(full);
   }
   return out;
@@ -41,13 +41,7 @@ describe('imports', () => {
       state.set(file, 'open');
       stack.push(file);
       for (const next of graph.get(file) ?? []) {
-        if (state.get(next) === 'open')
-          circles.push(
-            stack
-              .slice(stack.indexOf(next))
-              .map((f) => path.relative(ROOT, f))
-              .join(' → '),
-          );
+        if (state.get(next) === 'open') circles.push([...stack.slice(stack.indexOf(next)), next].map((f) => path.relative(ROOT, f)).join(' → '));
         else if (!state.has(next)) visit(next);
       }
       stack.pop();

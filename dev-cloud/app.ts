@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BodyError, decodeBody, isFormFile, readBody, type DecodedBody, type FormPart } from './body.js';
-import { DevControl, type LoggedFormPart } from './control.js';
+import { DevControl, type LoggedFormPart } from './state/faults-and-log.js';
 import { sendFile } from './files.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './state/store.js';
@@ -105,9 +105,9 @@ function controlRouter(ctx: DevContext, api: Router): Router {
     const times = (req.body as { times?: unknown } | null)?.times ?? 1;
     if (!Number.isSafeInteger(times) || (times as number) < 0) return errorReply(400, 'times must be a whole number of at least 0');
     tokens(ctx.store).rotateNext(times as number);
-    return { body: { pending: tokens(ctx.store).pendingRotations() } };
+    return { body: { pending: tokens(ctx.store).rotationsToCome() } };
   });
-  router.get('/__dev/token-rotation', () => ({ body: { pending: tokens(ctx.store).pendingRotations() } }));
+  router.get('/__dev/token-rotation', () => ({ body: { pending: tokens(ctx.store).rotationsToCome() } }));
   router.delete('/__dev/token-rotation', () => {
     tokens(ctx.store).rotateNext(0);
     return { status: 204 };

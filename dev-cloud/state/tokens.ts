@@ -17,8 +17,8 @@ export interface TokenRegistry {
   /** Makes the next `times` authenticated answers rotate their token (0 stops it). */
   rotateNext(times: number): void;
   /** Rotations still to come. */
-  pendingRotations(): number;
-  /** Counts one pending rotation as used; false when none is pending. */
+  rotationsToCome(): number;
+  /** Counts one rotation to come as used; false when none is left. */
   takeRotation(): boolean;
 }
 
@@ -31,7 +31,7 @@ export function tokens(store: DevStore): TokenRegistry {
   return store.area('tokens', () => {
     const byToken = new Map<string, string>();
     const retired = new Map<string, { userId: string; until: number }>();
-    let pending = 0;
+    let toCome = 0;
     const userOf = (token: string): string | null => {
       const live = byToken.get(token);
       if (live) return live;
@@ -58,12 +58,12 @@ export function tokens(store: DevStore): TokenRegistry {
         return next;
       },
       rotateNext(times: number) {
-        pending = Math.max(0, Math.floor(times));
+        toCome = Math.max(0, Math.floor(times));
       },
-      pendingRotations: () => pending,
+      rotationsToCome: () => toCome,
       takeRotation() {
-        if (pending <= 0) return false;
-        pending -= 1;
+        if (toCome <= 0) return false;
+        toCome -= 1;
         return true;
       },
     };
@@ -72,7 +72,7 @@ export function tokens(store: DevStore): TokenRegistry {
 
 /**
  * The user of a request's bearer token, or the 401 answer the cloud gives without a valid one.
- * While rotations are pending, a valid token is replaced and the answer names the new one.
+ * While rotations are still to come, a valid token is replaced and the answer names the new one.
  */
 export function authenticate(req: DevRequest, store: DevStore): { userId: string } | { reply: DevReply } {
   if (!req.token) return { reply: errorReply(401, 'Not authenticated', 'not_authenticated') };

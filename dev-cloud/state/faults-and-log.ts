@@ -1,4 +1,4 @@
-import type { Gateway } from './router.js';
+import type { Gateway } from '../router.js';
 
 /** What tests can script through `/__dev/`: faults on matching requests, and the log of requests seen. */
 export interface Fault {
