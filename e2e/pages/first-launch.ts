@@ -50,7 +50,9 @@ export class FirstLaunchPage {
     return this.run(`return field(${JSON.stringify(label)})?.value ?? null;`);
   }
 
-  press(name: string): Promise<void> {
+  /** Waits for the button first: a reload just asked for may still be showing the old document. */
+  async press(name: string): Promise<void> {
+    await this.waitUntil(`!!button(${JSON.stringify(name)})`, `the ${name} button`);
     return this.run(`
       const target = button(${JSON.stringify(name)});
       if (!target) throw new Error('no button ' + ${JSON.stringify(name)});
