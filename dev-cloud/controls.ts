@@ -35,6 +35,8 @@ export const DEV_CONTROLS = {
   'PUT /__dev/schedule/current-window': { module: 'routes/schedule', about: 'the answer of the current calendar window' },
   'PUT /__dev/schedule/auto-extend': { module: 'routes/schedule', about: 'whether the automatic extension adds a slot, or its answer' },
   'PUT /__dev/buddy': { module: 'routes/buddy', about: "the creator's buddy; null puts the egg back" },
+  'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
+  'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },
   'POST /__dev/avatar-workflows': { module: 'routes/avatar-workflows', about: 'one more finished avatar, made the active one' },
   'GET /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the diagnostics uploads that arrived' },
   'POST /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the next answers take fewer entries than were sent' },

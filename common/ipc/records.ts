@@ -59,7 +59,8 @@ export interface BuddyEcologyContext {
   buddyId: string;
   stageKey: string;
   imageUrl: string;
-  history: Array<{ action_key: string; time: number }>;
+  // `time` is the ISO instant the play was recorded.
+  history: Array<{ action_key: string; time: string }>;
   actions: Array<{ action_key: string; name: string; prompt: string }>;
 }
 

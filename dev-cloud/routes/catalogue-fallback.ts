@@ -46,8 +46,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['PUT', '/api/creator/anniversaries'],
   ['PUT', '/api/creator/anniversaries/alias'],
 
-  ['POST', '/api/creator/buddy/ecology'],
-  ['GET', '/api/creator/buddy/ecology/:id'],
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],
   ['GET', '/api/creator/buddy/templates'],

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OverlayRouteName } from '../../common/overlay-routes.js';
+import { handleBuddyActionResult } from '../buddy/action-result.js';
 import { appState } from '../state.js';
 import { sendJson } from './http-answers.js';
 import { serveCachedGiftImage } from '../gifts/route.js';
@@ -45,7 +46,7 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
     aiOutputResolve: (req, res) => handleAIOutputResolve(req, res),
     aiOutputAudio: (req, res) => handleAIOutputAudio(req, res),
     adPlaybackAck: (req, res) => handleAdPlaybackAckRequest(req, res),
-    buddyActionResult: notAvailableJson,
+    buddyActionResult: (req, res) => handleBuddyActionResult(req, res),
     spotlightVisibility: (req, res) => handleSpotlightVisibilityRequest(req, res),
     obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),
     spotlightAvatar: (req, res, { query }) => handleSpotlightAvatar(req, res, query),

@@ -17,7 +17,8 @@ import { showSaveDialog } from './save-dialog.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import { harnessOpener } from './test-mode/harness-opener.js';
 import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
-import { unavailableShortcuts } from './global-shortcuts.js';
+import { SHORTCUTS_UNAVAILABLE_LINE, systemShortcuts, unavailableShortcuts } from './global-shortcuts.js';
+import type { ClosableShortcuts } from './x11/x11-shortcuts.js';
 import type {
   AppEvents,
   BridgeSender,
@@ -68,6 +69,8 @@ export class ChromiumShell implements Shell {
   readonly globalShortcut: GlobalShortcutService;
   /** The fake the shortcuts are under the end-to-end harness; null in a normal run. */
   readonly testShortcuts: FakeShortcuts | null;
+  /** The system's keyboard hook, when this desktop has one and the fake does not stand in for it. */
+  private readonly shortcutHook: ClosableShortcuts | null;
   private readonly events = new Emitter<AppEvents>();
   private readonly windows: ChromiumWindow[] = [];
   private readonly handlers = new Map<string, InvokeHandler>();
@@ -93,8 +96,10 @@ export class ChromiumShell implements Shell {
     this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
     this.opener = options.openExternal ?? harnessOpener(this.env) ?? ((url) => systemOpen(url));
-    this.testShortcuts = this.env.PEMO_TEST_CONTROL === '1' ? createFakeShortcuts() : null;
-    this.globalShortcut = this.testShortcuts ?? unavailableShortcuts();
+    const fakeShortcuts = this.env.PEMO_TEST_CONTROL === '1' && this.env.PEMO_TEST_SYSTEM_SHORTCUTS !== '1';
+    this.testShortcuts = fakeShortcuts ? createFakeShortcuts() : null;
+    this.shortcutHook = fakeShortcuts ? null : systemShortcuts({ env: this.env, platform: process.platform, headless: this.headless });
+    this.globalShortcut = this.testShortcuts ?? this.shortcutHook ?? unavailableShortcuts();
     this.notifications = systemNotifications({ headless: this.headless, platform: process.platform, env: this.env });
     const devUrl = this.env.PEMO_DEV_RENDERER_URL;
     const origins = [APP_ORIGIN];
@@ -174,6 +179,7 @@ export class ChromiumShell implements Shell {
     if (this.env.PEMO_HEADLESS !== '1' && this.noDisplay()) {
       console.log('[shell] no display is set (DISPLAY is empty): running headless, without windows');
     }
+    if (!this.testShortcuts && !this.shortcutHook) console.log(SHORTCUTS_UNAVAILABLE_LINE);
     const executable = findChromium({ env: this.env });
     this.executable = executable;
     const { launched, product } = await startChromium({
@@ -397,6 +403,7 @@ export class ChromiumShell implements Shell {
 
   private async closeBrowserAndExit(code: number): Promise<void> {
     this.exiting = true;
+    this.shortcutHook?.close();
     const child = this.browserProcess;
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

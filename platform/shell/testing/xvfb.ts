@@ -1,0 +1,72 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import { findOnPath } from '../which.js';
+
+const run = promisify(execFile);
+
+export interface TestDisplay {
+  /** The DISPLAY value, ":N". */
+  display: string;
+  process: ChildProcess;
+  /** Presses keys as a person would, through the server's test extension: `xdotool key ctrl+shift+k`. */
+  xdotool(...args: string[]): Promise<void>;
+  /** Ends the server at once, as a crash of the desktop would. */
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Why tests of a real display cannot run here, or null when they can. */
+export function displayMissing(): string | null {
+  for (const tool of ['Xvfb', 'xdotool']) if (!findOnPath(tool, process.env)) return `${tool} is not installed (Debian: apt-get install xvfb xdotool)`;
+  return null;
+}
+
+/** A virtual X display on a free number, which the server picks and writes to a pipe once it listens. */
+export async function startXvfb(): Promise<TestDisplay> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => (errors = (errors + text).slice(-2_000)));
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const pipe = child.stdio[3] as NodeJS.ReadableStream;
+    pipe.setEncoding('utf8');
+    pipe.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it listened: ${errors}`)));
+    setTimeout(() => reject(new Error(`Xvfb did not start in time: ${errors}`)), 10_000).unref();
+  });
+  const display = `:${number}`;
+  const exited = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
+  const end = async (signal: NodeJS.Signals): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    display,
+    process: child,
+    async xdotool(...args) {
+      await run('xdotool', args, { env: { ...process.env, DISPLAY: display } });
+    },
+    kill: () => end('SIGKILL'),
+    stop: () => end('SIGTERM'),
+  };
+}
+
+/** Another application: a client of its own whose window has the keyboard focus. */
+export function focusedWindow(display: string): Promise<{ close(): void }> {
+  const x11 = createRequire(import.meta.url)('x11');
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display, shm: false }, (error: Error | undefined, info: { screen: Array<{ root: number }> }) => {
+      if (error) return reject(error);
+      const wid = client.AllocID();
+      client.CreateWindow(wid, info.screen[0]!.root, 10, 10, 200, 100, 0, 0, 0, 0, {});
+      client.MapWindow(wid);
+      client.SetInputFocus(wid, 1);
+      client.GetInputFocus(() => resolve({ close: () => client.terminate() }));
+    });
+    client.on('error', () => {});
+  });
+}
