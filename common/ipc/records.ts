@@ -83,7 +83,7 @@ export interface SpotlightVisibility {
 }
 
 export type { OverlayRuntimeConfig } from '../overlay-config.js';
-export type GameScene = JsonRecord;
+export type { GameScene } from '../game/scene.js';
 
 export interface VoiceUploadMark {
   sessionId: string;

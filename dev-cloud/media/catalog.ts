@@ -425,7 +425,34 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ],
     },
   ],
-  pictures: [],
+  // The game page's stand-ins: a fan without a picture of their own, and the result card's trophy.
+  pictures: [
+    {
+      file: 'game/default-fan.png',
+      width: 96,
+      height: 128,
+      shapes: [
+        { kind: 'rect', x: 48, y: 98, w: 56, h: 56, color: '#5b8def' },
+        { kind: 'circle', x: 48, y: 72, r: 22, color: '#5b8def' },
+        { kind: 'circle', x: 48, y: 40, r: 24, color: '#ffd3b0' },
+        ...eyes(48, 38, 0.4),
+      ],
+    },
+    {
+      file: 'game/trophy.png',
+      width: 116,
+      height: 116,
+      shapes: [
+        { kind: 'ring', x: 24, y: 40, r: 14, width: 6, color: '#e0a800' },
+        { kind: 'ring', x: 92, y: 40, r: 14, width: 6, color: '#e0a800' },
+        { kind: 'rect', x: 58, y: 36, w: 56, h: 44, color: '#f5c242' },
+        { kind: 'circle', x: 58, y: 56, r: 28, color: '#f5c242' },
+        { kind: 'rect', x: 58, y: 86, w: 12, h: 16, color: '#e0a800' },
+        { kind: 'rect', x: 58, y: 100, w: 44, h: 12, color: '#c98f00' },
+        { kind: 'diamond', x: 58, y: 48, w: 12, h: 18, color: '#fff3c4' },
+      ],
+    },
+  ],
 };
 
 // Brand-art placeholders of the main window, in the proportions the pages frame them at.
