@@ -5,14 +5,12 @@ import { findAppRoot } from '../platform/shell/paths.js';
 
 const ROOT = findAppRoot();
 const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench', 'renderer'];
-// The overlay page is still being put on floors; it leaves this list when its circle is gone.
-const TANGLED = ['renderer/obs'].map((folder) => path.join(ROOT, folder));
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules' && !entry.name.startsWith('.') && !TANGLED.includes(full)) sources(full, out);
+      if (entry.name !== 'node_modules' && !entry.name.startsWith('.')) sources(full, out);
     } else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(full);
   }
   return out;
