@@ -58,6 +58,8 @@ beforeAll(async () => {
   overlay = await startTestOverlayServer();
   clips = clipServer();
   await new Promise<void>((resolve) => clips.server.listen(0, '127.0.0.1', resolve));
+  // The clip host stands for a cloud base: downloads reach this computer only there.
+  process.env.PEMO_API_BASE_URL_KR = `http://127.0.0.1:${(clips.server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
   relay.closeAllRelaySessions();
