@@ -37,8 +37,7 @@ export function dropStalePeerEvents(mode: 'pk' | 'cohost', now = clock.now()): v
 /** Which waiting events a layer takes: the buddy's, everyone else's, or all. */
 export type WaitingPeerEventShare = 'buddy' | 'others' | 'all';
 
-const inShare = (item: WaitingPeerEvent, share: WaitingPeerEventShare): boolean =>
-  share === 'all' || (share === 'buddy') === (item.kind === 'buddy');
+const inShare = (item: WaitingPeerEvent, share: WaitingPeerEventShare): boolean => share === 'all' || (share === 'buddy') === (item.kind === 'buddy');
 
 /**
  * Takes out the events to replay when a battle or co-host session is applied: those of that

@@ -100,7 +100,16 @@ interface ClipLayer {
 }
 
 const freshGauge = (): Gauge => ({ stamina: null, updatedAt: 0, timed: false });
-const freshLayer = (): ClipLayer => ({ videos: new Map(), signature: '', generation: 0, current: null, queue: [], override: null, gauge: freshGauge(), imageSrc: '' });
+const freshLayer = (): ClipLayer => ({
+  videos: new Map(),
+  signature: '',
+  generation: 0,
+  current: null,
+  queue: [],
+  override: null,
+  gauge: freshGauge(),
+  imageSrc: '',
+});
 
 const state = {
   config: null as Data | null,
@@ -173,8 +182,7 @@ function clipTriples(actions: unknown): Array<[string, string, string]> {
   return actions.filter(isRecord).map((action) => [text(action.state), text(action.actionKey), text(action.videoUrl)]);
 }
 
-const hasIdleClip = (actions: unknown): boolean =>
-  clipTriples(actions).some(([, key, url]) => trimmed(key).toLowerCase() === 'idle' && url.trim() !== '');
+const hasIdleClip = (actions: unknown): boolean => clipTriples(actions).some(([, key, url]) => trimmed(key).toLowerCase() === 'idle' && url.trim() !== '');
 
 /** One clip per distinct `<state>:<actionKey>` with an address (the first wins), in `zone`. */
 export function createBuddyMedia(zone: HTMLElement | null, actions: unknown): Map<string, HTMLVideoElement> {
@@ -372,8 +380,10 @@ function fireBuddyNudge(): void {
 // ---- Reports ----
 
 async function deliverReport(body: Data, attempt: number): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('timed out')), BUDDY_REPORT_TIMEOUT_MS);
   try {
-    const answer = await postLocalRoute('buddyActionResult', body, { signal: AbortSignal.timeout(BUDDY_REPORT_TIMEOUT_MS) });
+    const answer = await postLocalRoute('buddyActionResult', body, { signal: abort.signal });
     // A refusal the server answers as {"success":false} was delivered all the same.
     if (answer.ok) return;
     throw new Error(`HTTP ${answer.status}`);
@@ -383,6 +393,8 @@ async function deliverReport(body: Data, attempt: number): Promise<void> {
       return;
     }
     console.warn('[buddy] local playback result failed:', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
   }
 }
 
