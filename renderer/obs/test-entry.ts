@@ -36,7 +36,7 @@ export interface OverlayTestEntry {
   /** Playback timers from now on run on a clock the test moves. */
   useFakeClock(): void;
   advance(ms: number): Promise<void>;
-  /** A clip (by key, or the element of that id) whose end the player never hears of, so only its watchdog can end it. */
+  /** A clip (by key, the element of that id, or a buddy clip's `<state>:<key>`) whose end the player never hears of, so only its watchdog can end it. */
   suppressEnded(key: string): void;
   /** Adds a guest's preloaded duet clip, as the guest seat does for a booked fan. */
   preloadDuet(key: string, url: string): void;
@@ -114,7 +114,8 @@ export function installTestEntry(view: Window): void {
       await fake.advance(ms);
     },
     suppressEnded(key) {
-      const clip = overlay.videos.get(resolveActionKey(key)) ?? view.document.getElementById(key);
+      const clip =
+        overlay.videos.get(resolveActionKey(key)) ?? view.document.getElementById(key) ?? view.document.querySelector(`[data-buddy-clip="${CSS.escape(key)}"]`);
       clip?.addEventListener('ended', (event) => event.stopImmediatePropagation(), { capture: true });
     },
     preloadDuet(key, url) {
