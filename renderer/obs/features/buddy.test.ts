@@ -204,6 +204,24 @@ describe("viewers' feeding", () => {
     }
   });
 
+  it('plays the resting loop once when an event names it, and it loops again afterwards', async () => {
+    await status({ buddy: BUDDY });
+    await relayed('buddy_feed_event', feed({ action_key: 'idle' }));
+    const clip = document.querySelector<HTMLVideoElement>('[data-buddy-clip="active:idle"]')!;
+    expect([view().playing, clip.loop]).toEqual(['idle', false]);
+    await advance(2800);
+    expect([view().playing, view().shown, clip.loop]).toEqual(['', 'active:idle', true]);
+  });
+
+  it('empties the queue without reports when a booking takes the seat', async () => {
+    await status({ buddy: BUDDY });
+    for (const id of ['f-1', 'f-2', 'f-3']) await relayed('buddy_feed_event', feed({ transaction_id: id, action_key: 'long' }));
+    await status({ buddy: BUDDY, spotlight: { bookingId: 'bk-1' } });
+    expect([view().seat_active, view().playing, view().queue, document.body.classList.contains('buddy-active')]).toEqual([false, '', 0, false]);
+    await advance(60_000);
+    expect(reports.map((r) => r.event_id)).toEqual(['f-1']);
+  });
+
   it('drops the 21st waiting event without a report', async () => {
     await status({ buddy: BUDDY });
     for (let i = 0; i < 22; i++) await relayed('buddy_feed_event', feed({ transaction_id: `id-${i}`, action_key: 'long' }));

@@ -139,6 +139,11 @@ function dropEndHandler(clip: HTMLVideoElement): void {
   endHandlers.delete(clip);
 }
 
+/** A clip played once (an event may name the resting loop itself) loops again when it rests. */
+function restLoop(clip: HTMLVideoElement): void {
+  clip.loop = (clip.dataset.buddyClip ?? '').endsWith(':idle');
+}
+
 function pause(clip: HTMLVideoElement): void {
   try {
     clip.pause();
@@ -299,7 +304,7 @@ const GAUGES = {
 } as const;
 
 export function applyBuddyStamina(which: 'own' | 'peer', value: unknown): void {
-  if (!isRecord(value) || value.stamina === undefined) return;
+  if (!isRecord(value) || value.stamina === undefined || value.stamina === null) return;
   const gauge = (which === 'own' ? state.own : state.peer).gauge;
   const time = instant(value.staminaUpdatedAt ?? value.stamina_updated_at);
   if (time === 0 && gauge.timed) return;
@@ -443,6 +448,7 @@ function voidOwnPlayback(): void {
   clock.clearTimeout(playing.watchdog);
   dropEndHandler(playing.clip);
   pause(playing.clip);
+  restLoop(playing.clip);
 }
 
 export function goBuddyIdle(): void {
@@ -504,6 +510,7 @@ async function playOwnClip(entry: QueueEntry, clip: HTMLVideoElement, key: strin
       clip.removeEventListener('error', onError);
       dropEndHandler(clip);
       pause(clip);
+      restLoop(clip);
       if (unstarted && entry.ecology) reportBuddyActionResult(played, 'skipped');
       clearBuddyBubble();
       goBuddyIdle();
@@ -640,6 +647,7 @@ function voidPeerPlayback(): void {
   clock.clearTimeout(playing.watchdog);
   dropEndHandler(playing.clip);
   pause(playing.clip);
+  restLoop(playing.clip);
 }
 
 export function resetPeerBuddyPlayback(clearQueue = true): void {
@@ -680,6 +688,7 @@ async function playPeerClip(entry: QueueEntry, clip: HTMLVideoElement, key: stri
       clock.clearTimeout(playback.watchdog);
       dropEndHandler(clip);
       pause(clip);
+      restLoop(clip);
       goPeerBuddyIdle();
       pumpPeerBuddyActionQueue();
     },
