@@ -7,10 +7,6 @@ import type { DevRouteModule } from './types.js';
  * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
-  ['GET', '/api/wallet'],
-  ['GET', '/api/wallet/tip-earnings'],
-  ['GET', '/api/wallet/buddy-earnings'],
-
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
@@ -23,12 +19,8 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['PUT', '/api/creator/ad-settings'],
   ['PUT', '/api/creator/ad-playback'],
   ['GET', '/api/creator/ad-calendar'],
-  ['GET', '/api/creator/earnings'],
 
   ['PUT', '/api/creator/spotlight-settings'],
-  ['GET', '/api/creator/spotlight-earnings'],
-  ['GET', '/api/creator/diamonds'],
-  ['GET', '/api/creator/settlements'],
 
   ['GET', '/api/creator/schedule'],
   ['PUT', '/api/creator/schedule/day'],
