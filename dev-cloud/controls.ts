@@ -77,7 +77,10 @@ export const DEV_CONTROLS = {
   'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
   'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
-  'PUT /__dev/wallet': { module: 'routes/wallet', about: "parts of the demo creator's wallet: ads (or the older tasks form), diamonds, settlements, tips, buddy, spotlight" },
+  'PUT /__dev/wallet': {
+    module: 'routes/wallet',
+    about: "parts of the demo creator's wallet: ads (or the older tasks form), diamonds, settlements, tips, buddy, spotlight",
+  },
   'DELETE /__dev/wallet': { module: 'routes/wallet', about: "the demo creator's wallet as at start" },
 } as const satisfies Record<string, { module: string; about: string }>;
 

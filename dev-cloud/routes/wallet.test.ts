@@ -36,7 +36,11 @@ describe('the wallet routes', () => {
     expect([tips1.earnings.length, tips1.has_more, tips2.earnings.length, tips2.has_more]).toEqual([20, true, 4, false]);
     expect((await call('GET', '/api/creator/spotlight-earnings?page=1')).body).toMatchObject({ hasMore: false, earnings: expect.any(Array) });
     expect((await call('GET', '/api/wallet/buddy-earnings')).body).toMatchObject({ has_more: false });
-    expect((await call('GET', '/api/creator/settlements')).body).toMatchObject({ has_more: false, total_diamonds: expect.any(Number), items: expect.any(Array) });
+    expect((await call('GET', '/api/creator/settlements')).body).toMatchObject({
+      has_more: false,
+      total_diamonds: expect.any(Number),
+      items: expect.any(Array),
+    });
   });
 
   it('starts another creator empty, refuses a bad page and a missing token', async () => {

@@ -15,7 +15,8 @@ function paging(req: DevRequest): { page: number; pageSize: number } | { reply: 
   };
   const page = read('page', 1);
   const pageSize = read('page_size', 20);
-  if (Number.isNaN(page) || Number.isNaN(pageSize)) return { reply: errorReply(422, 'page and page_size must be whole numbers of at least 1', 'validation_error') };
+  if (Number.isNaN(page) || Number.isNaN(pageSize))
+    return { reply: errorReply(422, 'page and page_size must be whole numbers of at least 1', 'validation_error') };
   return { page, pageSize };
 }
 

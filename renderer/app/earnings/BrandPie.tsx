@@ -28,7 +28,15 @@ export function BrandPie({ shares }: { shares: readonly unknown[] }) {
   const { size, centre, outer, inner } = PIE;
   return (
     <div className="brand-pie">
-      <svg className="brand-pie-chart" width={size} height={size} viewBox={`0 0 ${size} ${size}`} onMouseLeave={() => setHovered(null)} role="img" aria-label={t('By brand')}>
+      <svg
+        className="brand-pie-chart"
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        onMouseLeave={() => setHovered(null)}
+        role="img"
+        aria-label={t('By brand')}
+      >
         {segments
           .filter((segment) => segment.end > segment.start)
           .map((segment) => (

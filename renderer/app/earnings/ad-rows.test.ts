@@ -92,7 +92,9 @@ describe('ad rows', () => {
     expect(reviewLine(row({ status: 'pending_review' }))).toBeNull();
     expect(reviewLine(row({ status: 'available', reviewUntil: at }))).toBeNull();
     // Written in the zone asked for: 08:30 in Tokyo is the next day there.
-    expect(dateTime(at, 'Asia/Tokyo')).toBe(new Date(at).toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZone: 'Asia/Tokyo' }));
+    expect(dateTime(at, 'Asia/Tokyo')).toBe(
+      new Date(at).toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', timeZone: 'Asia/Tokyo' }),
+    );
     expect(dateTime(at, 'Not/AZone')).toBe(dateTime(at));
   });
 

@@ -47,7 +47,13 @@ export function Pager({ page, setPage, hasMore, fetching }: { page: number; setP
   const { t } = useTranslation();
   return (
     <div className="wallet-pager">
-      <button type="button" className="wallet-page-button" aria-label={t('Previous page')} disabled={page <= 1 || fetching} onClick={() => setPage(Math.max(1, page - 1))}>
+      <button
+        type="button"
+        className="wallet-page-button"
+        aria-label={t('Previous page')}
+        disabled={page <= 1 || fetching}
+        onClick={() => setPage(Math.max(1, page - 1))}
+      >
         ‹
       </button>
       <span className="wallet-page-number">{page}</span>

@@ -5,7 +5,7 @@ import { donutArc, PIE_COLORS, pieSegments, polar } from './pie.js';
 const parse = (d: string) => d.match(/[MALZ]|-?\d+(\.\d+)?(e-?\d+)?/g)!;
 
 describe('donut geometry', () => {
-  it('measures angles clockwise from 12 o\'clock with y downwards', () => {
+  it("measures angles clockwise from 12 o'clock with y downwards", () => {
     const at = (deg: number) => Object.values(polar(90, 90, 10, deg)).map((n) => Math.round(n * 1e9) / 1e9);
     expect([at(0), at(90), at(180), at(270)]).toEqual([
       [90, 80],
