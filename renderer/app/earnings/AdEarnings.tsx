@@ -34,7 +34,7 @@ function AdRow({ row }: { row: AdEarningRow }) {
       </td>
       <td>
         <StatusPill tone={status.tone}>{t(status.label)}</StatusPill>
-        {review && <div className="wallet-cell-line">{`${t(review.label)} ${dateTime(review.at, review.timeZone)}`}</div>}
+        {review && <div className="wallet-cell-line wallet-review">{`${t(review.label)} ${dateTime(review.at, review.timeZone)}`}</div>}
         {bonus !== null && <div className="wallet-bonus">{`+${bonus}%`}</div>}
       </td>
       <td className="is-right">{row.clickBilling ? `${adDia(row.clickCount)} ${t('clicks')}` : adDia(amount(row.deliveredImpressions))}</td>
