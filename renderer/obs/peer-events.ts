@@ -58,3 +58,17 @@ export function clearWaitingPeerEvents(): void {
   waitingPKPeerEvents.length = 0;
   waitingCoHostPeerEvents.length = 0;
 }
+
+/**
+ * Takes out the waiting tips and gifts (not the buddy feeds, which the buddy layer replays) of an
+ * applied battle or session, at most 30 s old; the other tips and gifts go, the buddy feeds stay.
+ */
+export function takeWaitingPeerTips(mode: 'pk' | 'cohost', id: string, now = clock.now()): WaitingPeerEvent[] {
+  const field = mode === 'pk' ? 'pk_battle_id' : 'cohost_session_id';
+  const list = listOf(mode);
+  const taken = list.filter(
+    (item) => item.kind !== 'buddy' && now - item.receivedAt <= WAITING_PEER_EVENT_MAX_AGE_MS && String(item.data[field] ?? '').trim() === id,
+  );
+  list.splice(0, list.length, ...list.filter((item) => item.kind === 'buddy'));
+  return taken;
+}
