@@ -6,7 +6,7 @@
 import { clock } from '../clock.js';
 import { isRecord, type ConfigRecord } from '../config.js';
 import { overlay } from '../page-state.js';
-import { dropStalePeerEvents, keepUnplayedPeerEvent, takeWaitingPeerTips } from '../peer-events.js';
+import { dropStalePeerEvents, keepUnplayedPeerEvent, takeWaitingPeerEvents } from '../peer-events.js';
 import { enterTalking, showBubble, textPlaybackDuration } from '../player.js';
 import { currentPlaybackTask } from '../queue.js';
 import { appliedCoHostSessionId, guestSeatMode, seatCalls, type Feature, type SeatAction } from '../stage.js';
@@ -71,7 +71,7 @@ export function applyCoHostConfig(value: unknown): void {
   queueMicrotask(() => {
     if (heldSessionId() !== id) return;
     if (peer?.words) seatCalls.queueGuestSeatTask({ type: 'comment', text: peer.words, durationMs: peer.leftMs });
-    for (const item of takeWaitingPeerTips('cohost', id)) {
+    for (const item of takeWaitingPeerEvents('cohost', id, clock.now(), 'others')) {
       if (item.kind === 'platform') playCoHostPeerPlatformGift(item.data);
       else playCoHostPeerTip(item.data);
     }

@@ -8,7 +8,7 @@ import { pumpAIReplyQueue, stopAIReplyVisual } from '../ai-replies.js';
 import { clock, type TimerId } from '../clock.js';
 import { isRecord, type ConfigRecord } from '../config.js';
 import { overlay } from '../page-state.js';
-import { dropStalePeerEvents, keepUnplayedPeerEvent, takeWaitingPeerTips } from '../peer-events.js';
+import { dropStalePeerEvents, keepUnplayedPeerEvent, takeWaitingPeerEvents } from '../peer-events.js';
 import { goRest, hideBubble, hideSenderTag, player, textPlaybackDuration } from '../player.js';
 import { currentPlaybackTask, filterPlaybackQueues, forceStopCurrentPlayback, isQueuedWhere, pumpPlaybackQueue, queuePlaybackTask } from '../queue.js';
 import { actionPlaybackDuration, playQuietly, resolveActionKey } from '../registry.js';
@@ -313,7 +313,7 @@ export function applyPKConfig(value: unknown): void {
 
 function playWaitingPKPeerTips(id: string): void {
   if (heldBattleId() !== id) return;
-  for (const item of takeWaitingPeerTips('pk', id)) playPKPeerTip(item.data);
+  for (const item of takeWaitingPeerEvents('pk', id, clock.now(), 'others')) playPKPeerTip(item.data);
 }
 
 // ---- Relay events ----
