@@ -169,22 +169,6 @@ export interface GuestSeatTask {
   pkBattleId?: string;
 }
 
-/** The buddies' seats as the guest seat decides them; the buddy layer shows what it says. */
-export interface BuddySeatDecision {
-  /** The creator's own buddy may stand beside the avatar (no booked fan or demo guest seated, not switched off). */
-  ownAllowed: boolean;
-  /** ...and is shown: allowed, and nobody or a pair partner is seated. */
-  ownShown: boolean;
-  /** The own buddy's clips when shown, else none. */
-  ownActions: unknown[];
-  /** A PK or co-host pair exists. */
-  pair: boolean;
-  /** The partner's buddy when the own buddy is allowed and a pair exists, else null. */
-  peerBuddy: Record<string, unknown> | null;
-  /** `pk:` or `cohost:` + battle or session id + ":" + the partner's user id; empty without a pair. */
-  peerContextKey: string;
-}
-
 /**
  * Calls between the guest seat and the layers beside it, which live in features that never import
  * each other: each call is filled once, at load, by the one feature that owns it; unfilled calls do
@@ -199,10 +183,6 @@ export interface SeatCalls {
   showPKGift(isLeft: boolean, text: string, durationMs?: number): void;
   hidePKGift(isLeft: boolean): void;
   finishPKPlaybackRestriction(battleId: string): void;
-  /** Filled by the buddy layer: the seat's decision on both buddies' seats. */
-  applyBuddySeats(decision: BuddySeatDecision): void;
-  /** Filled by the buddy layer: the seat steps aside (true) or comes back (false). */
-  buddySeatSuppressed(on: boolean): void;
 }
 
 const noSeatCalls = (): SeatCalls => ({
@@ -211,8 +191,6 @@ const noSeatCalls = (): SeatCalls => ({
   showPKGift: () => {},
   hidePKGift: () => {},
   finishPKPlaybackRestriction: () => {},
-  applyBuddySeats: () => {},
-  buddySeatSuppressed: () => {},
 });
 
 const seatCallOwners = new Map<keyof SeatCalls, string>();
