@@ -30,7 +30,8 @@ describe('the Settings page and its linked accounts', () => {
     body: body === undefined ? null : JSON.stringify(body),
   });
   const profileOf = (token: string) => fetch(`${cloud.usUrl}/api/user/profile`, asCreator(token)).then((r) => r.json() as Promise<Record<string, unknown>>);
-  const setPrimary = (token: string, platform: string) => fetch(`${cloud.usUrl}/api/user/primary-platform`, asCreator(token, 'PUT', { primary_platform: platform }));
+  const setPrimary = (token: string, platform: string) =>
+    fetch(`${cloud.usUrl}/api/user/primary-platform`, asCreator(token, 'PUT', { primary_platform: platform }));
   const storedToken = () => app.eval<string>(main.id, 'pemo.auth.getStoredToken()');
   const primaryOf = async () => (await profileOf(await storedToken())).primary_platform;
   const requests = () => cloud.control<Array<{ method: string; path: string; body: unknown }>>('GET', '/__dev/requests');
@@ -115,7 +116,13 @@ describe('the Settings page and its linked accounts', () => {
   it('keeps a link made when the cloud refuses it as the main platform', async () => {
     await openAs({ linked: ['twitch'] }, 'twitch');
     await settings.waitForMainPlatform('Twitch');
-    await cloud.control('POST', '/__dev/faults', { method: 'PUT', path: '/api/user/primary-platform', status: 409, body: { message: 'Main platform is locked' }, times: 1 });
+    await cloud.control('POST', '/__dev/faults', {
+      method: 'PUT',
+      path: '/api/user/primary-platform',
+      status: 409,
+      body: { message: 'Main platform is locked' },
+      times: 1,
+    });
     await settings.pressRowButton('youtube');
     await settings.waitForError('Main platform is locked');
     await settings.waitForRow('youtube', 'Connected · youtube-creator', 'Unlink');

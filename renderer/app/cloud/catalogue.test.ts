@@ -515,11 +515,11 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
   [
     'saveFanInsights sends the screenshots, then exactly the three tables',
     (a) =>
-      a.fans.saveFanInsights(
-        'youtube',
-        { countries: [{ name: 'KR', percent: 60, extra: 1 }], age_groups: [], genders: [], note: 'dropped' } as never,
-        { country: png(), age: png(), gender: png() },
-      ),
+      a.fans.saveFanInsights('youtube', { countries: [{ name: 'KR', percent: 60, extra: 1 }], age_groups: [], genders: [], note: 'dropped' } as never, {
+        country: png(),
+        age: png(),
+        gender: png(),
+      }),
     {
       method: 'POST',
       path: '/api/fan-insights',

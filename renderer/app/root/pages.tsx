@@ -23,7 +23,8 @@ const titleOf = (id: string): string => {
 
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
-  if (page === 'settings') return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
+  if (page === 'settings')
+    return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
