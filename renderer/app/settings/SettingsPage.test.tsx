@@ -117,6 +117,7 @@ describe('the Settings page', () => {
   it('shows a named-nothing request as an empty area until an entry is pressed', () => {
     mount({ initialSection: 'billing' });
     expect(document.querySelector('.settings-content')?.textContent).toBe('');
+    expect(document.querySelector('.settings-section-area')).toBeNull();
     fireEvent.click(entry('system'));
     expect([active(), shownSection()]).toEqual(['system', 'system']);
   });

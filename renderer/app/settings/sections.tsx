@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from '../locales/index.js';
 import { ComingSoon } from './layout.js';
 import { LinkedAccountsCard } from './LinkedAccountsCard.js';
+import { PendingSectionCards } from './pending.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
 export interface SectionProps {
@@ -20,7 +21,7 @@ function SectionFrame({ id, children }: { id: string; children?: ReactNode }) {
   );
 }
 
-/** Profile, linked accounts, password or e-mail binding, danger zone; the linked accounts are built so far. */
+/** From the top: profile, linked accounts, password or e-mail binding, danger zone; the linked accounts are built so far. */
 function SectionAccount(_props: SectionProps) {
   return (
     <SectionFrame id="account">
@@ -40,10 +41,14 @@ function SectionBrandPreferences() {
 
 const frameOf = (id: string) =>
   function Section() {
-    return <SectionFrame id={id} />;
+    return (
+      <SectionFrame id={id}>
+        <PendingSectionCards />
+      </SectionFrame>
+    );
   };
 
-/** What each entry of the navigation shows; the frames without cards get theirs later. */
+/** What each entry of the navigation shows; the frames with a stand-in get their cards later. */
 export const SECTIONS: Readonly<Record<string, (props: SectionProps) => ReactNode>> = Object.freeze({
   account: SectionAccount,
   preferences: SectionBrandPreferences,
