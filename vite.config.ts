@@ -50,9 +50,9 @@ export default defineConfig({
   base: '/',
   publicDir: path.join(root, 'public'),
   // The cloud addresses a build falls back to when the main process hands the page none, the
-  // e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
+  // maker's web site and fan-app download page, the e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
   // compositor embeds.
-  envPrefix: ['VITE_', 'PEMO_API_BASE_URL', 'PEMO_WEB_URL', 'PEMO_TIKTOK_MANUAL_BIND_EMAILS', 'PEMO_WEB_FONT_SERVICE_HOST'],
+  envPrefix: ['VITE_', 'PEMO_API_BASE_URL', 'PEMO_WEB_URL', 'PEMO_FAN_APP_URL', 'PEMO_TIKTOK_MANUAL_BIND_EMAILS', 'PEMO_WEB_FONT_SERVICE_HOST'],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
 import { InboxPage } from '../inbox/index.js';
 import { EarningsPage } from '../earnings/index.js';
+import { SpotlightPage } from '../spotlight/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 
 /** What the root hands to the pages. */
@@ -29,6 +30,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   if (page === 'earnings') return <EarningsPage />;
+  if (page === 'spotlight') return <SpotlightPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
