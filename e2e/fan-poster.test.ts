@@ -1,12 +1,15 @@
 import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAN_APP_URL } from '../renderer/app/kit/help-links.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO, DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { FanPosterPage } from './pages/fan-poster.js';
+
+// The package is CommonJS with a default export; either shape may arrive.
+const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
 
 /** The code in one region of a picture: its text and version, or null. */
 function codeIn(png: PNG, x: number, y: number, w: number, h: number): { text: string; version: number } | null {
