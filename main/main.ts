@@ -17,6 +17,9 @@ shell.on('ready', () => {
 
 startupDiagnostics.stage('main_module_loading');
 
+// The engine boots while the application module loads.
+shell.launchEngine();
+
 queueMicrotask(() => {
   import('./app-main.js').then(() => {
     startupDiagnostics.record('main_module_loaded');

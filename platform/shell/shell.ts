@@ -86,6 +86,7 @@ export class ChromiumShell implements Shell {
   private browserVersion = '';
   private ready = false;
   private readyPromise: Promise<void> | null = null;
+  private engine: Promise<void> | null = null;
   private quittingPhase: 'no' | 'closing' = 'no';
   private exiting = false;
   private version: string;
@@ -175,11 +176,28 @@ export class ChromiumShell implements Shell {
     return process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
   }
 
+  /**
+   * Starts the web engine without reporting ready, so that it boots while the app's own modules
+   * load; `start()` reports ready once both are done. A failure here is `start()`'s to report.
+   */
+  launchEngine(): void {
+    if (this.engine) return;
+    this.engine = this.bootEngine();
+    this.engine.catch(() => {});
+  }
+
   private async launch(): Promise<void> {
     if (this.env.PEMO_HEADLESS !== '1' && this.noDisplay()) {
       console.log('[shell] no display is set (DISPLAY is empty): running headless, without windows');
     }
     if (!this.testShortcuts && !this.shortcutHook) console.log(SHORTCUTS_UNAVAILABLE_LINE);
+    this.launchEngine();
+    await this.engine;
+    this.ready = true;
+    this.events.emit('ready');
+  }
+
+  private async bootEngine(): Promise<void> {
     const executable = findChromium({ env: this.env });
     this.executable = executable;
     const { launched, product } = await startChromium({
@@ -208,8 +226,6 @@ export class ChromiumShell implements Shell {
       // A permission this engine does not know is one no page can ask for either.
       await this.connection.send(call.method, call.params).catch(() => {});
     }
-    this.ready = true;
-    this.events.emit('ready');
   }
 
   /**
