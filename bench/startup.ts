@@ -93,12 +93,15 @@ try {
 }
 
 const ratio = (samples: number[]): number => summarize(samples).median / summarize(engine).median;
-const verdict = (samples: number[], target: number): string => `${ratio(samples).toFixed(2)} × the engine (target under ${target} ×) — ${ratio(samples) < target ? 'met' : 'missed'}`;
+const verdict = (samples: number[], target: number): string =>
+  `${ratio(samples).toFixed(2)} × the engine (target under ${target} ×) — ${ratio(samples) < target ? 'met' : 'missed'}`;
 console.log(formatSummary('bare engine to first paint', engine));
 console.log(formatSummary('app to splash shown', splash));
 console.log(formatSummary('app to main window shown', window));
 console.log(formatSummary('app to first screen painted', firstScreen));
-console.log(`throughput: ${(1000 / summarize(window).median).toFixed(2)} app starts per s, ${(1000 / summarize(engine).median).toFixed(2)} engine starts per s`);
+console.log(
+  `throughput: ${(1000 / summarize(window).median).toFixed(2)} app starts per s, ${(1000 / summarize(engine).median).toFixed(2)} engine starts per s`,
+);
 console.log(`splash: ${verdict(splash, SPLASH_TARGET)}`);
 console.log(`main window: ${verdict(window, WINDOW_TARGET)}`);
 console.log(`first screen: ${ratio(firstScreen).toFixed(2)} × the engine`);

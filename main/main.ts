@@ -1,4 +1,5 @@
-// The start-up guard loads first: its top level arms the start-up log and hooks.
+import './engine-start.js';
+// The start-up guard loads first of the application: its top level arms the start-up log and hooks.
 import { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } from './startup-diagnostics.js';
 import { shell } from './shell-instance.js';
 
@@ -16,9 +17,6 @@ shell.on('ready', () => {
 });
 
 startupDiagnostics.stage('main_module_loading');
-
-// The engine boots while the application module loads.
-shell.launchEngine();
 
 queueMicrotask(() => {
   import('./app-main.js').then(() => {

@@ -121,6 +121,64 @@ describe('ready handler', () => {
     expect(appState.mainWindow).toBe(window);
   });
 
+  it('loads the main window hidden and held while the splash shows, and adopts that window at its step', async () => {
+    const { shell, app, stages, startup } = setup();
+    let showSplash!: (shown: boolean) => void;
+    startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
+    const ready = app.readyHandler();
+    await Promise.resolve();
+    const [early] = shell.windows;
+    expect(early?.options).toMatchObject({ show: false, held: true, title: 'PEMO Desktop' });
+    expect(early?.loadedUrls).toEqual(['https://app.test/index.html']);
+    expect(early?.released).toBe(false);
+    expect(appState.mainWindow).toBeNull();
+    expect(stages()).toEqual(['shell_ready']);
+
+    showSplash(true);
+    await ready;
+    expect(shell.windows).toEqual([early]);
+    expect(appState.mainWindow).toBe(early);
+    expect(early?.released).toBe(true);
+    expect(early?.loadedUrls).toHaveLength(1);
+    expect(stages().slice(-3)).toEqual(['window_creating', 'window_created', 'renderer_loading']);
+  });
+
+  it.each([
+    ['the splash is closed', (ctx: ReturnType<typeof setup>) => void (ctx.startup.showStartupWindow = async () => false)],
+    ['start-up is aborted while the server starts', (ctx: ReturnType<typeof setup>) => void (ctx.deps.startObsServer = async () => ctx.startup.abort())],
+  ])('closes the window it prepared when %s', async (_, arrange) => {
+    const ctx = setup();
+    arrange(ctx);
+    const created: FakeWindow[] = [];
+    const create = ctx.shell.createWindow.bind(ctx.shell);
+    ctx.shell.createWindow = (options) => {
+      const window = create(options);
+      created.push(window);
+      return window;
+    };
+    await ctx.app.readyHandler();
+    expect(created).toHaveLength(1);
+    expect(created[0]!.isDestroyed()).toBe(true);
+    expect(ctx.shell.windows).toHaveLength(0);
+    expect(appState.mainWindow).toBeNull();
+  });
+
+  it('creates a fresh main window when the prepared one went away before its step', async () => {
+    const { shell, app, startup } = setup();
+    let showSplash!: (shown: boolean) => void;
+    startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
+    const ready = app.readyHandler();
+    await Promise.resolve();
+    const early = shell.windows[0]!;
+    early.close();
+    showSplash(true);
+    await ready;
+    expect(shell.windows).toHaveLength(1);
+    expect(shell.windows[0]).not.toBe(early);
+    expect(appState.mainWindow).toBe(shell.windows[0]);
+    expect(shell.windows[0]!.loadedUrls).toEqual(['https://app.test/index.html']);
+  });
+
   it('records a local server that fails to start and still opens the window', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { shell, app, log, stages } = setup({ startObsServer: async () => Promise.reject(new Error('EADDRINUSE')) });

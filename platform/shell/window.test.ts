@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeEngine, flush, type SentMessage } from './testing/fake-engine.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
+import type { WindowOptions } from './types.js';
 
 vi.mock('./guard-script.js', () => ({ guardScriptSource: () => '/* guard */' }));
 
@@ -20,9 +21,10 @@ function answers(message: SentMessage): unknown {
   }
 }
 
-function setup() {
+function setup(options: Partial<WindowOptions> = {}) {
   const engine = fakeEngine({ answer: answers });
   const destroyed: ChromiumWindow[] = [];
+  const heard: string[] = [];
   const host: WindowHost = {
     connection: engine.connection,
     headless: true,
@@ -31,16 +33,16 @@ function setup() {
     pageRoot: '/nowhere',
     development: false,
     platform: 'linux',
-    onInvoke: () => {},
-    onMessage: () => {},
+    onInvoke: (_sender, _id, channel) => void heard.push(`invoke ${channel}`),
+    onMessage: (_sender, channel) => void heard.push(`send ${channel}`),
     onDestroyed: (w) => void destroyed.push(w),
     openAppWindow: async () => 'T1',
     claimTarget: () => {},
     releaseTarget: () => {},
     requestQuit: () => {},
   };
-  const window = new ChromiumWindow(host, { width: 800, height: 600 });
-  return { engine, window, destroyed };
+  const window = new ChromiumWindow(host, { width: 800, height: 600, ...options });
+  return { engine, window, destroyed, heard };
 }
 
 describe('what a window may be made with', () => {
@@ -72,6 +74,33 @@ describe('a window over the engine', () => {
     await loading;
     expect(loads).toHaveBeenCalledTimes(1);
     expect(window.getURL()).toBe('https://app.pemo.invalid/index.html');
+  });
+
+  it('holds back what a held window heard until it is released, then hands it over in order', async () => {
+    const { engine, window, heard } = setup({ bridgeScript: '/* bridge */', held: true });
+    for (const event of ['did-finish-load', 'ready-to-show', 'closed'] as const) window.on(event, () => void heard.push(event));
+    const loading = window.loadURL('https://app.pemo.invalid/index.html');
+    await engine.call('Page.navigate', 'S1');
+    const binding = engine.sent.find((m) => m.method === 'Runtime.addBinding' && !m.params.executionContextName)!.params.name as string;
+    await flush();
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: 'https://app.pemo.invalid/index.html' }, type: 'Navigation' }, 'S1');
+    const context = { id: 3, origin: 'https://app.pemo.invalid', name: '', auxData: { frameId: 'T1', isDefault: true } };
+    engine.event('Runtime.executionContextCreated', { context }, 'S1');
+    const call = (payload: object) => engine.event('Runtime.bindingCalled', { name: binding, payload: JSON.stringify(payload), executionContextId: 3 }, 'S1');
+    call({ t: 'invoke', id: 1, channel: 'auth:getToken', args: [] });
+    engine.event('Page.loadEventFired', { timestamp: 2 }, 'S1');
+    call({ t: 'send', channel: 'diagnostics:record', args: [] });
+    await loading;
+    await flush();
+    expect(heard).toEqual([]);
+
+    window.release();
+    expect(heard).toEqual(['invoke auth:getToken', 'did-finish-load', 'ready-to-show', 'send diagnostics:record']);
+    call({ t: 'invoke', id: 2, channel: 'auth:getToken', args: [] });
+    await flush();
+    expect(heard.at(-1)).toBe('invoke auth:getToken');
+    window.release();
+    expect(heard).toHaveLength(5);
   });
 
   it.each([

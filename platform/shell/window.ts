@@ -88,6 +88,8 @@ export class ChromiumWindow implements ShellWindow {
   private unresponsive = false;
   /** The page target's session, once attached. */
   private session: CdpSession | null = null;
+  /** While held: the events and bridge calls kept back, in order. */
+  private heldBack: Array<() => void> | null;
 
   constructor(
     private readonly host: WindowHost,
@@ -102,11 +104,23 @@ export class ChromiumWindow implements ShellWindow {
     this.options = { ...options };
     this.stayOrigins = [...host.appOrigins, ...(options.allowedOrigins ?? [])];
     this.title = options.title ?? '';
+    this.heldBack = options.held ? [] : null;
     this.ready = this.init();
     this.ready.catch((error) => {
       console.error('[shell] window could not be created:', error);
       this.destroy();
     });
+  }
+
+  private emit<K extends keyof WindowEvents>(event: K, ...args: WindowEvents[K]): void {
+    if (this.heldBack) this.heldBack.push(() => this.events.emit(event, ...args));
+    else this.events.emit(event, ...args);
+  }
+
+  release(): void {
+    const kept = this.heldBack;
+    this.heldBack = null;
+    for (const deliver of kept ?? []) deliver();
   }
 
   /** A call to the window's page target. */
@@ -283,7 +297,7 @@ export class ChromiumWindow implements ShellWindow {
   onTargetEvent(kind: 'destroyed' | 'crashed' | 'changed', info?: Protocol.Target.TargetInfo, errorCode?: number): void {
     if (this.destroyed) return;
     if (kind === 'destroyed') return this.destroy();
-    if (kind === 'crashed') return void this.events.emit('render-process-gone', { reason: 'crashed', exitCode: errorCode ?? -1 });
+    if (kind === 'crashed') return void this.emit('render-process-gone', { reason: 'crashed', exitCode: errorCode ?? -1 });
     if (!info) return;
     // Without a document title the engine reports the address; the window keeps its own title then.
     const title = info.title ?? '';
@@ -291,7 +305,7 @@ export class ChromiumWindow implements ShellWindow {
     const addressLike = title === url || url.endsWith(`//${title}`) || /^(about|data):/.test(title);
     if (title && title !== this.title && !addressLike) {
       this.title = title;
-      this.events.emit('page-title-updated', title);
+      this.emit('page-title-updated', title);
     }
   }
 
@@ -366,7 +380,7 @@ export class ChromiumWindow implements ShellWindow {
     );
     session.on(
       'Inspector.targetCrashed',
-      live(() => this.events.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })),
+      live(() => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })),
     );
     // A modal dialog would freeze the page; the app never uses them.
     session.on(
@@ -378,13 +392,13 @@ export class ChromiumWindow implements ShellWindow {
   private onLoad(): void {
     // The placeholder the window opened with may still be loading; only our own documents count.
     if (!this.ownDocument) return;
-    this.events.emit('did-finish-load');
+    this.emit('did-finish-load');
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
     for (const resolve of waiters) resolve();
     if (!this.loadedOnce) {
       this.loadedOnce = true;
-      this.events.emit('ready-to-show');
+      this.emit('ready-to-show');
     }
   }
 
@@ -438,6 +452,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private onBindingCalled(contextId: number, payload: string): void {
+    if (this.heldBack) {
+      this.heldBack.push(() => this.onBindingCalled(contextId, payload));
+      return;
+    }
     const sender = this.senderFor(contextId);
     if (!sender) return;
     let message: { t?: string; id?: number; channel?: string; args?: unknown; error?: string };
@@ -452,7 +470,7 @@ export class ChromiumWindow implements ShellWindow {
     } else if (message.t === 'send' && typeof message.channel === 'string') {
       this.host.onMessage(sender, message.channel, args);
     } else if (message.t === 'bridge-error') {
-      this.events.emit('preload-error', { path: this.options.bridgeScriptPath ?? '', error: String(message.error ?? '') });
+      this.emit('preload-error', { path: this.options.bridgeScriptPath ?? '', error: String(message.error ?? '') });
     }
   }
 
@@ -469,7 +487,7 @@ export class ChromiumWindow implements ShellWindow {
       const timer = setTimeout(() => {
         if (!this.unresponsive && !this.destroyed) {
           this.unresponsive = true;
-          this.events.emit('unresponsive');
+          this.emit('unresponsive');
         }
       }, UNRESPONSIVE_AFTER_MS);
       this.call('Runtime.evaluate', { expression: '0' })
@@ -477,7 +495,7 @@ export class ChromiumWindow implements ShellWindow {
           clearTimeout(timer);
           if (this.unresponsive) {
             this.unresponsive = false;
-            this.events.emit('responsive');
+            this.emit('responsive');
           }
         })
         .catch(() => clearTimeout(timer));
@@ -562,7 +580,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     if (answer.errorText) {
       const failure = { code: -1, description: String(answer.errorText), url, isMainFrame: true };
-      this.events.emit('did-fail-load', failure);
+      this.emit('did-fail-load', failure);
       throw new Error(`${failure.description} (${url})`);
     }
     await loaded;
@@ -621,7 +639,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.targetId) this.host.releaseTarget(this.targetId);
     for (const resolve of this.loadWaiters) resolve();
     this.loadWaiters = [];
-    this.events.emit('closed');
+    this.emit('closed');
     this.host.onDestroyed(this);
   }
 
