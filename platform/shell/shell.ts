@@ -219,13 +219,16 @@ export class ChromiumShell implements Shell {
     browser.on('Target.targetDestroyed', ({ targetId }) => windowOf(targetId)?.onTargetEvent('destroyed'));
     browser.on('Target.targetCrashed', ({ targetId, errorCode }) => windowOf(targetId)?.onTargetEvent('crashed', undefined, errorCode));
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => windowOf(targetInfo.targetId)?.onTargetEvent('changed', targetInfo));
-    await this.connection.send('Target.setDiscoverTargets', { discover: true });
-    // Nothing is ever saved by the engine itself; the app writes its own files.
-    await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    for (const call of permissionCalls(this.appOrigins)) {
+    // Sent at once: the engine takes a session's calls in the order they come, without a round
+    // trip between them.
+    const connection = this.connection;
+    await Promise.all([
+      connection.send('Target.setDiscoverTargets', { discover: true }),
+      // Nothing is ever saved by the engine itself; the app writes its own files.
+      connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
       // A permission this engine does not know is one no page can ask for either.
-      await this.connection.send(call.method, call.params).catch(() => {});
-    }
+      ...permissionCalls(this.appOrigins).map((call) => connection.send(call.method, call.params).catch(() => {})),
+    ]);
   }
 
   /**

@@ -171,9 +171,9 @@ export class ChromiumWindow implements ShellWindow {
       const color = parseHexColor(this.options.backgroundColor);
       if (color) setup.push(this.call('Emulation.setDefaultBackgroundColorOverride', { color }));
     }
-    await Promise.all(setup);
-    await this.call('Runtime.enable');
-    const found = await connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
+    setup.push(this.call('Runtime.enable'));
+    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup]);
     this.browserWindowId = found.windowId;
     if (!this.host.headless) {
       await connection.send('Browser.setWindowBounds', {
