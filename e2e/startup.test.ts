@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { FirstLaunchPage } from './pages/first-launch.js';
 
 interface LogLine {
   level: string;
@@ -100,6 +101,21 @@ describe('start-up behind the splash', () => {
     expect(app.output.lines.some((l) => /state of .*0badc0de\.log is not valid JSON/.test(l))).toBe(true);
     expect(existsSync(oldRun)).toBe(false);
     expect(existsSync(recentRun)).toBe(true);
+  });
+
+  it('shows the main window and its welcome screen while the cloud answers nothing at all', async () => {
+    const ws = testWorkspace('startup-silent-cloud');
+    cloud = await startDevCloudProcess(ws.dir);
+    await cloud.control('POST', '/__dev/faults', { path: '/*', hang: true });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+
+    const main = await app.waitForWindow('PEMO Desktop');
+    await new FirstLaunchPage(app, main.id).waitForStep('welcome');
+    const { lines } = readRun(ws.file('logs'));
+    expectInOrder(
+      lines.map((l) => l.event),
+      ['startup_window_shown', 'obs_server_started', 'window_creating', 'renderer_loading', 'renderer_loaded', 'window_shown'],
+    );
   });
 
   it('shows the splash in the system language and, closed by the user, cancels start-up with exit code 0', async () => {
