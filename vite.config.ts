@@ -2,14 +2,14 @@ import { defineConfig, type Plugin } from 'vite';
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
+import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
 import { RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, 'renderer');
 // One entry for each page of the app that exists.
 const pages = ['index', 'obs', 'game', 'startup', 'crash-report', 'diagnostics'].filter((page) => existsSync(path.join(root, `${page}.html`)));
 
-/** Writes the overlay page's content policy and, when a web-font service is set, its font sheet. */
+/** Writes the overlay and game pages' content policies and, when a web-font service is set, the overlay's font sheet. */
 function overlayPage(): Plugin {
   const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return {
@@ -17,7 +17,9 @@ function overlayPage(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, context) {
-        if (path.basename(context.filename) !== 'obs.html') return html;
+        const page = path.basename(context.filename);
+        if (page === 'game.html') return html.replace('%GAME_CONTENT_POLICY%', escape(gameContentPolicy()));
+        if (page !== 'obs.html') return html;
         const fonts = webFontStylesheetUrl(process.env.PEMO_WEB_FONT_SERVICE_HOST);
         return html
           .replace('%OVERLAY_CONTENT_POLICY%', escape(overlayContentPolicy()))

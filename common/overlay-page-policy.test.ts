@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overlayContentPolicy, webFontStylesheetUrl } from './overlay-page-policy.js';
+import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './overlay-page-policy.js';
 
 describe("the overlay page's content policy", () => {
   const directives = Object.fromEntries(
@@ -15,6 +15,21 @@ describe("the overlay page's content policy", () => {
 
   it.each(['connect-src', 'media-src', 'img-src', 'style-src', 'font-src'])('lets %s also come over http(s)', (directive) => {
     expect(directives[directive]).toEqual(expect.arrayContaining(["'self'", 'http:', 'https:']));
+  });
+});
+
+describe("the game page's content policy", () => {
+  const directives = Object.fromEntries(
+    gameContentPolicy()
+      .split('; ')
+      .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+  );
+
+  it('loads scripts, the stream and pictures from its own origin only', () => {
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['connect-src']).toEqual(["'self'"]);
+    expect(directives['img-src']).not.toContain('http:');
+    expect(directives['object-src']).toEqual(["'none'"]);
   });
 });
 

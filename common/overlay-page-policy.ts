@@ -18,6 +18,23 @@ export function overlayContentPolicy(): string {
   ].join('; ');
 }
 
+/**
+ * What the game page may load, written into `game.html` when the pages are built. Everything it
+ * needs (its script, the scene stream, the character pictures) comes from the local server itself.
+ */
+export function gameContentPolicy(): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "img-src 'self' blob: data:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
 /** The font families of the bubble and subtitle themes, with the weights they use. */
 export const OVERLAY_FONT_FAMILIES = Object.freeze([
   'Press Start 2P',

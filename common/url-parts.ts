@@ -20,3 +20,12 @@ export function queryString(pairs: ReadonlyArray<readonly [string, QueryValue]>)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
   return parts.length ? `?${parts.join('&')}` : '';
 }
+
+/** A request path with its escapes decoded; null for a bad escape (`%`, `%zz`, an overlong `%c0%af`). */
+export function decodedPath(rawPath: string): string | null {
+  try {
+    return decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+}

@@ -90,6 +90,27 @@ export function storedDiagnostics(userDataDir: string): StoredDiagnostic[] {
     );
 }
 
+/** A line of a run's start-up log as the tests read it. */
+export interface StartupLogLine {
+  level: string;
+  event: string;
+  details: Record<string, any>;
+}
+
+/** The start-up log and state of the one run the app wrote under `logDir` (the test's own seeded runs end in `_0badc0de`). */
+export function startupRun(logDir: string, runFolder?: string): { lines: StartupLogLine[]; state: Record<string, any> } {
+  const logs = path.join(logDir, 'logs');
+  const folder = runFolder ?? readdirSync(logs).find((name) => /_\d+_[0-9a-f]{8}$/.test(name) && !name.endsWith('_0badc0de'));
+  const dir = path.join(logs, folder!);
+  const file = readdirSync(dir).find((name) => name.endsWith('.log'))!;
+  const lines = readFileSync(path.join(dir, file), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as StartupLogLine);
+  const state = JSON.parse(readFileSync(path.join(dir, `${file}.state.json`), 'utf8'));
+  return { lines, state };
+}
+
 /** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
 export function testWorkspace(name: string): { dir: string; file(...parts: string[]): string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), `pemo-e2e-${name.replace(/\W+/g, '-')}-`));
@@ -367,6 +388,46 @@ export function launchApp(options: LaunchOptions): AppProcess {
     },
   };
   return app;
+}
+
+/**
+ * Kills with SIGKILL every page process of the app's engine, as a crash would end them; with
+ * only the main window open, that is the main window's. Gives the process ids it killed.
+ */
+export function killPageProcesses(app: AppProcess): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent id is the second field after the command name, which may hold spaces.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === app.child.pid) return true;
+    return false;
+  };
+  const killed: number[] = [];
+  for (const pid of parents.keys()) {
+    if (!ours(pid)) continue;
+    let command: string;
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!command.includes('--type=renderer')) continue;
+    try {
+      process.kill(pid, 'SIGKILL');
+      killed.push(pid);
+    } catch {
+      // Already gone.
+    }
+  }
+  return killed;
 }
 
 /** A 16-bit mono WAV file of the samples (from -1 to 1), such as the fake microphone plays. */

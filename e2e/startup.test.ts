@@ -1,28 +1,8 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, startDevCloudProcess, startupRun, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { FirstLaunchPage } from './pages/first-launch.js';
-
-interface LogLine {
-  level: string;
-  event: string;
-  details: Record<string, any>;
-}
-
-/** The start-up log and state of the one run the app wrote under `logDir`. */
-function readRun(logDir: string, runFolder?: string): { lines: LogLine[]; state: Record<string, any> } {
-  const logs = path.join(logDir, 'logs');
-  const folder = runFolder ?? readdirSync(logs).find((name) => /_\d+_[0-9a-f]{8}$/.test(name) && !name.endsWith('_0badc0de'));
-  const dir = path.join(logs, folder!);
-  const file = readdirSync(dir).find((name) => name.endsWith('.log'))!;
-  const lines = readFileSync(path.join(dir, file), 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as LogLine);
-  const state = JSON.parse(readFileSync(path.join(dir, `${file}.state.json`), 'utf8'));
-  return { lines, state };
-}
 
 function expectInOrder(events: string[], expected: string[]): void {
   let from = 0;
@@ -69,7 +49,7 @@ describe('start-up behind the splash', () => {
     await app.quit();
     expect(await app.exited).toBe(0);
 
-    const { lines, state } = readRun(logDir);
+    const { lines, state } = startupRun(logDir);
     expectInOrder(
       lines.map((l) => l.event),
       [
@@ -111,7 +91,7 @@ describe('start-up behind the splash', () => {
 
     const main = await app.waitForWindow('PEMO Desktop');
     await new FirstLaunchPage(app, main.id).waitForStep('welcome');
-    const { lines } = readRun(ws.file('logs'));
+    const { lines } = startupRun(ws.file('logs'));
     expectInOrder(
       lines.map((l) => l.event),
       ['startup_window_shown', 'obs_server_started', 'window_creating', 'renderer_loading', 'renderer_loaded', 'window_shown'],
@@ -141,7 +121,7 @@ describe('start-up behind the splash', () => {
     await app.eval(splash.id, `setTimeout(() => document.getElementById('close').click(), 0); true`);
     expect(await app.exited).toBe(0);
 
-    const { lines, state } = readRun(ws.file('logs'));
+    const { lines, state } = startupRun(ws.file('logs'));
     const events = lines.map((l) => l.event);
     expectInOrder(events, ['startup_window_shown', 'startup_window_ready', 'startup_window_closed', 'startup_cancelled', 'process_exit']);
     expect(events).not.toContain('window_creating');
@@ -160,7 +140,7 @@ describe('start-up behind the splash', () => {
     await app.eval(crash.id, `document.getElementById('cancel').click()`).catch(() => {});
     expect(await app.exited).toBe(1);
 
-    const { lines, state } = readRun(ws.file('logs'));
+    const { lines, state } = startupRun(ws.file('logs'));
     const events = lines.map((l) => l.event);
     expectInOrder(events, ['startup_window_ready', 'startup_timeout', 'startup_failed', 'process_exit']);
     expect(lines.find((l) => l.event === 'startup_timeout')).toMatchObject({ level: 'warn', details: { timeoutMs: 2000 } });

@@ -148,6 +148,10 @@ export function handleStartupFailure(error: unknown): void {
   void guard.handleStartupFailure(error);
 }
 
+export function quitAfterFailure(message: string): void {
+  guard.quitAfterFailure(message);
+}
+
 export function markStartupWindowShown(): void {
   guard.markStartupWindowShown();
 }
@@ -162,6 +166,7 @@ export const startupGuard: StartupGuard = {
   showStartupWindow,
   promptPreviousCrash,
   handleStartupFailure,
+  quitAfterFailure,
   markStartupWindowShown,
   focusCrashReportWindow,
 };

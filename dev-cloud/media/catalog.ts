@@ -179,6 +179,60 @@ const DUET_CLIP: ClipRecipe = {
   ],
 };
 
+const BUDDY_CLIP = { width: 160, height: 160, fps: 10 } as const;
+/** The demo buddy, a round slime: asleep it is grey-blue with closed eyes, awake violet. */
+const slime = (color: string, y: Expr, awake: boolean): Shape[] => [
+  { kind: 'circle', x: 80, y, r: 46, color },
+  { kind: 'rect', x: 80, y: `(${y})+30`, w: 96, h: 24, color },
+  ...(awake
+    ? eyes(80, `(${y})-6`, 0.7)
+    : [
+        { kind: 'rect', x: 65, y: `(${y})-6`, w: 14, h: 3, color: '#1d1d1f' } as Shape,
+        { kind: 'rect', x: 95, y: `(${y})-6`, w: 14, h: 3, color: '#1d1d1f' } as Shape,
+      ]),
+];
+
+/** The demo buddy's clips: a resting loop and a named action per daily state, a self-started clip and its evolution. */
+const BUDDY_CLIPS: ClipRecipe[] = [
+  { key: 'inactive-idle', file: 'buddy/inactive-idle.webm', durationSec: 2, ...BUDDY_CLIP, shapes: slime('#7f8fb0', `95+${wave(2, 3)}`, false) },
+  {
+    key: 'inactive-yawn',
+    file: 'buddy/inactive-yawn.webm',
+    durationSec: 2,
+    ...BUDDY_CLIP,
+    shapes: [...slime('#7f8fb0', 95, false), { kind: 'circle', x: 80, y: 112, r: `4+6*abs(sin(PI*T/2))`, color: '#5b1d1d' }],
+  },
+  { key: 'active-idle', file: 'buddy/active-idle.webm', durationSec: 2, ...BUDDY_CLIP, shapes: slime('#8e7cff', `95+${wave(1, 5)}`, true) },
+  {
+    key: 'active-jump',
+    file: 'buddy/active-jump.webm',
+    durationSec: 2,
+    ...BUDDY_CLIP,
+    shapes: slime('#8e7cff', `95-30*abs(sin(2*PI*T/1))`, true),
+  },
+  {
+    key: 'active-stretch',
+    file: 'buddy/active-stretch.webm',
+    durationSec: 2,
+    ...BUDDY_CLIP,
+    shapes: [{ kind: 'diamond', x: 80, y: 50, w: `20+20*abs(sin(PI*T/2))`, h: 20, color: '#ffd54f' }, ...slime('#8e7cff', 95, true)],
+  },
+  {
+    key: 'upgrade',
+    file: 'buddy/upgrade.webm',
+    durationSec: 3,
+    ...BUDDY_CLIP,
+    shapes: [
+      { kind: 'ring', x: 80, y: 90, r: `20+50*T/3`, width: 6, color: '#ffd54f' },
+      ...slime('#ff6fa8', 95, true),
+      { kind: 'diamond', x: 80, y: `40-${wave(1, 6)}`, w: 22, h: 26, color: '#ffd54f' },
+    ],
+  },
+];
+
+/** The demo buddy's look at level 1, on the green the pages key out. */
+const BUDDY_PICTURES: PictureRecipe[] = [{ file: 'buddy/stage-1.png', width: 160, height: 160, background: '#00ff00', shapes: slime('#8e7cff', 95, true) }];
+
 const GIFT = { width: 96, height: 96 } as const;
 
 /** The pictures of the demo gift catalog (`demo-gifts.ts`). */
@@ -245,8 +299,8 @@ const PROFILE_PICTURES: PictureRecipe[] = [
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP],
-  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS],
+  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES],
 };
 
 const PACKAGED = { width: 64, height: 64 } as const;
@@ -371,7 +425,34 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       ],
     },
   ],
-  pictures: [],
+  // The game page's stand-ins: a fan without a picture of their own, and the result card's trophy.
+  pictures: [
+    {
+      file: 'game/default-fan.png',
+      width: 96,
+      height: 128,
+      shapes: [
+        { kind: 'rect', x: 48, y: 98, w: 56, h: 56, color: '#5b8def' },
+        { kind: 'circle', x: 48, y: 72, r: 22, color: '#5b8def' },
+        { kind: 'circle', x: 48, y: 40, r: 24, color: '#ffd3b0' },
+        ...eyes(48, 38, 0.4),
+      ],
+    },
+    {
+      file: 'game/trophy.png',
+      width: 116,
+      height: 116,
+      shapes: [
+        { kind: 'ring', x: 24, y: 40, r: 14, width: 6, color: '#e0a800' },
+        { kind: 'ring', x: 92, y: 40, r: 14, width: 6, color: '#e0a800' },
+        { kind: 'rect', x: 58, y: 36, w: 56, h: 44, color: '#f5c242' },
+        { kind: 'circle', x: 58, y: 56, r: 28, color: '#f5c242' },
+        { kind: 'rect', x: 58, y: 86, w: 12, h: 16, color: '#e0a800' },
+        { kind: 'rect', x: 58, y: 100, w: 44, h: 12, color: '#c98f00' },
+        { kind: 'diamond', x: 58, y: 48, w: 12, h: 18, color: '#fff3c4' },
+      ],
+    },
+  ],
 };
 
 // Brand-art placeholders of the main window, in the proportions the pages frame them at.
@@ -569,6 +650,12 @@ export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;
 /** An ad clip of 20 s and a booked fan's duet clip, below `/media/`, with their lengths. */
 export const DEMO_LONG_AD = Object.freeze({ file: LONG_AD_CLIP.file, durationSec: LONG_AD_CLIP.durationSec });
 export const DEMO_DUET = Object.freeze({ file: DUET_CLIP.file, durationSec: DUET_CLIP.durationSec });
+
+/** The demo buddy's clips by recipe key and its picture, below `/media/`. */
+export const DEMO_BUDDY_MEDIA = Object.freeze({
+  clips: Object.freeze(Object.fromEntries(BUDDY_CLIPS.map((clip) => [clip.key, clip.file]))) as Readonly<Record<string, string>>,
+  image: BUDDY_PICTURES[0]!.file,
+});
 
 /** Every file of a set: clips, their posters and the pictures. */
 export function setFiles(set: MediaSet): string[] {

@@ -40,3 +40,82 @@ describe('the buddy record', () => {
     expect((await request()).status).toBe(status);
   });
 });
+
+describe('the demo buddy', () => {
+  it('is a hatched, awake buddy whose every clip and picture dev-cloud serves', async () => {
+    await call('PUT', '/__dev/buddy', { buddy: 'demo' }, null);
+    const buddy = (await call('GET', '/api/creator/buddy')).body.buddy;
+    expect(buddy).toMatchObject({ level: 1, stage_key: 'stage_1', daily_activity: 35, active_threshold: 20 });
+    const clips = buddy.stage_action_assets as Array<Record<string, string>>;
+    expect(clips.map((clip) => `${clip.state}:${clip.action_key}:${clip.action_type}`)).toEqual([
+      'inactive:idle:base',
+      'inactive:yawn:base',
+      'active:idle:base',
+      'active:jump:base',
+      'active:stretch:ecology',
+      'active:upgrade:base',
+    ]);
+    for (const address of [buddy.image_url, ...clips.map((clip) => clip.transparent_video_url)]) {
+      const answer = await fetch(address);
+      expect([address, answer.status, (await answer.arrayBuffer()).byteLength > 0]).toEqual([address, 200, true]);
+    }
+    expect(clips.every((clip) => clip.source_image_url === buddy.image_url)).toBe(true);
+  });
+});
+
+describe('the buddy ecology requests', () => {
+  const submit = (id: string, token: string | null = demo) =>
+    call(
+      'POST',
+      '/api/creator/buddy/ecology',
+      { request_id: id, stage_key: 'stage_1', source_image_url: 'https://cdn/b.png', actions: [{ action_key: 'stretch' }], history: [] },
+      token,
+    );
+  const ID = '3f0c2d4e-1b2a-4c5d-8e9f-0a1b2c3d4e5f';
+
+  it('queues an accepted request that each poll moves on: running, then succeeded with the offered clip', async () => {
+    await call('PUT', '/__dev/buddy', { buddy: { id: 'b-7', level: 1 } }, null);
+    const accepted = await submit(ID);
+    expect(accepted.body).toMatchObject({
+      accepted: true,
+      request: { id: ID, status: 'queued', action_key: 'stretch', buddy_id: 'b-7', stage_key: 'stage_1' },
+    });
+    const polls = [];
+    for (let n = 0; n < 3; n += 1) polls.push((await call('GET', `/api/creator/buddy/ecology/${ID}`)).body.request.status);
+    expect(polls).toEqual(['running', 'succeeded', 'succeeded']);
+    expect((await call('GET', `/api/creator/buddy/ecology/${ID}`, undefined, otherCreatorToken(cloud, 'x@pemo.test'))).status).toBe(404);
+  });
+
+  it('answers as scripted: not accepted, a refusal, a failure result, a chosen clip; {} resets', async () => {
+    await call('PUT', '/__dev/buddy/ecology', { accepted: false }, null);
+    expect((await submit(ID)).body).toEqual({ accepted: false, request: null });
+    await call('PUT', '/__dev/buddy/ecology', { accepted: true, refuse: 503 }, null);
+    expect((await submit(ID)).status).toBe(503);
+    await call('PUT', '/__dev/buddy/ecology', { refuse: 0, result: 'failed', action_key: 'yawn' }, null);
+    expect((await submit(ID)).body.request.action_key).toBe('yawn');
+    await call('GET', `/api/creator/buddy/ecology/${ID}`);
+    expect((await call('GET', `/api/creator/buddy/ecology/${ID}`)).body.request.status).toBe('failed');
+    expect((await call('PUT', '/__dev/buddy/ecology', {}, null)).body.script).toEqual({ accepted: true, refuse: 0, result: 'succeeded', actionKey: '' });
+  });
+
+  it.each([
+    ['a submission without a token', () => submit(ID, null), 401],
+    ['a poll of an unknown request', () => call('GET', '/api/creator/buddy/ecology/unknown'), 404],
+    ['a refusal that is no error status', () => call('PUT', '/__dev/buddy/ecology', { refuse: 200 }, null), 400],
+  ])('refuses %s', async (_name, request, status) => {
+    expect((await request()).status).toBe(status);
+  });
+});
+
+describe('buddy events of a desktop session', () => {
+  it("pushes a feed or a state event drawn from the session owner's buddy", async () => {
+    await call('PUT', '/__dev/buddy', { buddy: 'demo' }, null);
+    const feed = (await call('POST', '/__dev/desktop-results/s-1', { buddy: { fan_name: 'Ari' } }, null)).body.event;
+    const state = (await call('POST', '/__dev/desktop-results/s-1', { buddy: { feed: false } }, null)).body.event;
+    expect(feed).toMatchObject({ type: 'buddy_feed_event', data: { action_key: 'jump', fan_name: 'Ari', active_today: true, stage_key: 'stage_1' } });
+    expect(feed.data.transaction_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(state).toMatchObject({ type: 'buddy_state_event', data: { action_key: '', daily_activity: 35 } });
+    const stream = (await call('GET', '/__dev/desktop-results/s-1', undefined, null)).body.events as Array<{ event: unknown }>;
+    expect(stream.map((item) => item.event)).toEqual([feed, state]);
+  });
+});

@@ -1,5 +1,7 @@
 import { accounts } from '../accounts.js';
-import { demoId } from '../ids.js';
+import { demoId, newId } from '../ids.js';
+import { DEMO_BUDDY_MEDIA } from '../media/catalog.js';
+import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
@@ -20,21 +22,163 @@ function eggFor(userId: string): Record<string, unknown> {
   };
 }
 
+/** The demo buddy's clips: a resting loop and a named action per daily state, a self-started clip and the evolution. */
+const DEMO_BUDDY_CLIPS: ReadonlyArray<{ state: string; key: string; name: string; type: string; file: string }> = [
+  { state: 'inactive', key: 'idle', name: 'Doze', type: 'base', file: 'inactive-idle' },
+  { state: 'inactive', key: 'yawn', name: 'Yawn', type: 'base', file: 'inactive-yawn' },
+  { state: 'active', key: 'idle', name: 'Bounce', type: 'base', file: 'active-idle' },
+  { state: 'active', key: 'jump', name: 'Jump', type: 'base', file: 'active-jump' },
+  { state: 'active', key: 'stretch', name: 'Stretch', type: 'ecology', file: 'active-stretch' },
+  { state: 'active', key: 'upgrade', name: 'Evolve', type: 'base', file: 'upgrade' },
+];
+
+/** A hatched, awake buddy at level 1 with clips of every kind, served from dev-cloud's media. */
+export function demoBuddy(store: DevStore, userId: string): Record<string, unknown> {
+  const image = mediaUrl(store, DEMO_BUDDY_MEDIA.image);
+  return {
+    id: demoId(`buddy:${userId}`),
+    name: 'Pip',
+    level: 1,
+    total_experience: 120,
+    stamina: 80,
+    stamina_updated_at: new Date().toISOString(),
+    daily_activity: 35,
+    daily_activity_cap: 100,
+    active_threshold: 20,
+    active_days: 3,
+    stage_key: 'stage_1',
+    image_url: image,
+    template_selected: true,
+    action_assets: [],
+    stage_action_assets: DEMO_BUDDY_CLIPS.map((clip) => ({
+      id: demoId(`buddy-clip:${clip.state}:${clip.key}`),
+      stage: 1,
+      state: clip.state,
+      action_key: clip.key,
+      action_type: clip.type,
+      name: clip.name,
+      prompt: '',
+      source_image_url: image,
+      transparent_video_url: mediaUrl(store, DEMO_BUDDY_MEDIA.clips[clip.file]!),
+    })),
+    upgrade: { eligible: false, next_level: 2, required_experience: 300, required_active_days: 5, unmet_reasons: ['experience'] },
+  };
+}
+
 function buddies(store: DevStore): Map<string, Record<string, unknown>> {
   return store.area('buddies', () => new Map<string, Record<string, unknown>>());
 }
 
-/** The creator's buddy record as the cloud answers it; tests set it through `/__dev/buddy`. */
+/** The creator's buddy as the cloud answers it. */
+export function buddyOf(store: DevStore, userId: string): Record<string, unknown> {
+  return structuredClone(buddies(store).get(userId) ?? eggFor(userId));
+}
+
+/** How the cloud answers the ecology calls; set through `/__dev/buddy/ecology`. */
+interface EcologyScript {
+  /** `accepted` of a submission's answer. */
+  accepted: boolean;
+  /** A status that every submission is refused with; 0 for none. */
+  refuse: number;
+  /** The status a request ends with after queued and running. */
+  result: string;
+  /** The clip the cloud chooses; "" takes the first one offered. */
+  actionKey: string;
+}
+
+interface EcologyRequest {
+  userId: string;
+  polls: number;
+  record: Record<string, unknown>;
+}
+
+interface EcologyArea {
+  script: EcologyScript;
+  requests: Map<string, EcologyRequest>;
+}
+
+const DEFAULT_SCRIPT: EcologyScript = { accepted: true, refuse: 0, result: 'succeeded', actionKey: '' };
+
+function ecology(store: DevStore): EcologyArea {
+  return store.area('buddy-ecology', () => ({ script: { ...DEFAULT_SCRIPT }, requests: new Map<string, EcologyRequest>() }));
+}
+
+const ECOLOGY_TTL_MS = 5 * 60_000;
+
+/**
+ * A viewer's feeding (`feed` true, with a clip) or a change of state of the creator's buddy, as the
+ * relay event the overlay reads. Fields of `patch` override the ones drawn from the stored buddy.
+ */
+export function buddyFeedEvent(store: DevStore, userId: string, feed: boolean, patch: Record<string, unknown> = {}): Record<string, unknown> {
+  const buddy = buddyOf(store, userId);
+  const activity = Number(buddy.daily_activity ?? 0);
+  return {
+    type: feed ? 'buddy_feed_event' : 'buddy_state_event',
+    event_timestamp: Date.now(),
+    data: {
+      transaction_id: newId(),
+      action_key: feed ? 'jump' : '',
+      fan_name: feed ? 'Mika' : '',
+      stamina: buddy.stamina ?? 100,
+      stamina_updated_at: new Date().toISOString(),
+      activity_date: new Date().toISOString().slice(0, 10),
+      daily_activity: activity,
+      active_today: activity >= Number(buddy.active_threshold || 20),
+      buddy_id: buddy.id,
+      stage_key: buddy.stage_key,
+      source_image_url: buddy.image_url,
+      ...patch,
+    },
+  };
+}
+
+/** The creator's buddy record as the cloud answers it, and its ecology requests; tests set both through `/__dev/`. */
 export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/creator/buddy', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    return { body: { buddy: structuredClone(buddies(store).get(auth.userId) ?? eggFor(auth.userId)) } };
+    return { body: { buddy: buddyOf(store, auth.userId) } };
+  });
+
+  // The cloud picks one of the offered self-started clips and answers the request it queued.
+  router.post('/api/creator/buddy/ecology', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const { script, requests } = ecology(store);
+    if (script.refuse) return errorReply(script.refuse, 'Buddy ecology refused', 'ecology_refused');
+    const body = bodyOf(req);
+    const id = typeof body.request_id === 'string' ? body.request_id : '';
+    if (!id) return errorReply(422, 'request_id is required', 'validation_error');
+    if (!script.accepted) return { body: { accepted: false, request: null } };
+    const offered = Array.isArray(body.actions) ? body.actions.filter(isRecord) : [];
+    const record = {
+      id,
+      status: 'queued',
+      action_key: script.actionKey || String(offered[0]?.action_key ?? ''),
+      buddy_id: buddyOf(store, auth.userId).id,
+      stage_key: String(body.stage_key ?? ''),
+      source_image_url: String(body.source_image_url ?? ''),
+      expires_at: new Date(Date.now() + ECOLOGY_TTL_MS).toISOString(),
+    };
+    requests.set(id, { userId: auth.userId, polls: 0, record });
+    return { body: { accepted: true, request: { ...record } } };
+  });
+
+  // Each poll moves the request on: queued, running, then the scripted result.
+  router.get('/api/creator/buddy/ecology/:id', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const { script, requests } = ecology(store);
+    const found = requests.get(req.params.id ?? '');
+    if (!found || found.userId !== auth.userId) return errorReply(404, 'Ecology request not found', 'not_found');
+    found.polls += 1;
+    found.record.status = found.polls === 1 ? 'running' : script.result;
+    return { body: { request: { ...found.record } } };
   });
 
   if (!dev) return;
 
-  // Body: {buddy: record in the cloud's field names, user_id?}; null puts the egg back.
+  // Body: {buddy: record in the cloud's field names | "demo" | null, user_id?}; null puts the egg back.
   dev.put('/__dev/buddy', (req) => {
     const body = bodyOf(req);
     const userId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(store).demoId;
@@ -42,8 +186,30 @@ export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
       buddies(store).delete(userId);
       return { body: { buddy: eggFor(userId) } };
     }
-    if (!isRecord(body.buddy)) return errorReply(400, 'buddy must be a record or null');
-    buddies(store).set(userId, structuredClone(body.buddy));
+    if (body.buddy === 'demo') buddies(store).set(userId, demoBuddy(store, userId));
+    else if (isRecord(body.buddy)) buddies(store).set(userId, structuredClone(body.buddy));
+    else return errorReply(400, 'buddy must be a record, "demo" or null');
     return { body: { buddy: buddies(store).get(userId) } };
   });
+
+  // Body: {accepted?, refuse?, result?, action_key?}: fields left out keep their value; {} resets.
+  dev.put('/__dev/buddy/ecology', (req) => {
+    const body = bodyOf(req);
+    const area = ecology(store);
+    if (Object.keys(body).length === 0) area.script = { ...DEFAULT_SCRIPT };
+    if (body.accepted !== undefined) area.script.accepted = body.accepted === true;
+    if (body.refuse !== undefined) {
+      const status = Number(body.refuse);
+      if (status !== 0 && !(Number.isInteger(status) && status >= 400 && status <= 599)) return errorReply(400, 'refuse must be 0 or an HTTP error status');
+      area.script.refuse = status;
+    }
+    if (typeof body.result === 'string') area.script.result = body.result;
+    if (typeof body.action_key === 'string') area.script.actionKey = body.action_key;
+    return { body: { script: area.script } };
+  });
+
+  // The ecology requests submitted so far, oldest first.
+  dev.get('/__dev/buddy/ecology', () => ({
+    body: { script: ecology(store).script, requests: [...ecology(store).requests.values()].map((entry) => ({ ...entry.record, polls: entry.polls })) },
+  }));
 };

@@ -11,13 +11,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/wallet/tip-earnings'],
   ['GET', '/api/wallet/buddy-earnings'],
 
-  ['GET', '/api/pk/invite-candidates'],
-  ['GET', '/api/pk/invites'],
-  ['POST', '/api/pk/invites'],
-  ['POST', '/api/pk/invites/:inviteId/accept'],
-  ['GET', '/api/pk/settings'],
-  ['PUT', '/api/pk/settings'],
-
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
@@ -46,8 +39,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['PUT', '/api/creator/anniversaries'],
   ['PUT', '/api/creator/anniversaries/alias'],
 
-  ['POST', '/api/creator/buddy/ecology'],
-  ['GET', '/api/creator/buddy/ecology/:id'],
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],
   ['GET', '/api/creator/buddy/templates'],

@@ -1,7 +1,9 @@
 import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../desktop-results.js';
-import { errorReply } from '../router.js';
+import { errorReply, isRecord } from '../router.js';
 import { scenario } from '../scenario.js';
-import { ownSession } from './desktop-sessions.js';
+import { accounts } from '../accounts.js';
+import { buddyFeedEvent } from './buddy.js';
+import { desktopSessions, ownSession } from './desktop-sessions.js';
 import type { DevRouteModule } from './types.js';
 
 const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'];
@@ -20,14 +22,23 @@ export const desktopResultsRoutes: DevRouteModule = (router, { store }, dev) => 
 
   if (!dev) return;
 
-  // Body: {target?: "events" | "spotlight" | "ai" | "cohost_peer" | "subtitle" | "action", event, event_timestamp?}
+  // Body: {target?: "events" | "spotlight" | "ai" | "cohost_peer" | "subtitle" | "action", event, event_timestamp?},
+  // or {buddy: {feed: boolean, ...fields}}: a feed or state event of the session owner's buddy.
   dev.post('/__dev/desktop-results/:sessionId', (req) => {
-    const body = (req.body ?? {}) as { target?: unknown; event?: unknown; event_timestamp?: unknown };
+    const body = (req.body ?? {}) as { target?: unknown; event?: unknown; event_timestamp?: unknown; buddy?: unknown };
+    const sessionId = req.params.sessionId!;
+    if (body.buddy !== undefined) {
+      if (!isRecord(body.buddy)) return errorReply(400, 'buddy must be a record');
+      const { feed, ...fields } = body.buddy;
+      const owner = desktopSessions(store).sessions.get(sessionId)?.userId ?? accounts(store).demoId;
+      const event = buddyFeedEvent(store, owner, feed !== false, fields);
+      return { body: { ...desktopResults(store).push(sessionId, 'events', event), event } };
+    }
     const target = (body.target ?? 'events') as ResultTarget;
     if (!TARGETS.includes(target)) return errorReply(400, `target must be one of ${TARGETS.join(', ')}`);
     if (body.event === undefined) return errorReply(400, 'an event is required');
     const timestamp = typeof body.event_timestamp === 'number' ? body.event_timestamp : undefined;
-    return { body: desktopResults(store).push(req.params.sessionId!, target, body.event, timestamp) };
+    return { body: desktopResults(store).push(sessionId, target, body.event, timestamp) };
   });
 
   dev.get('/__dev/desktop-results/:sessionId', (req) => ({ body: desktopResults(store).session(req.params.sessionId!) }));

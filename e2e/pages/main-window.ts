@@ -83,6 +83,21 @@ export class MainWindow {
     );
   }
 
+  /** Marks the document shown now, so that a test can tell when the window has loaded another one. */
+  async markDocument(): Promise<void> {
+    await this.eval(`(window.__e2eMarkedDocument = true)`);
+  }
+
+  /** Waits for a document other than the marked one, with the signed-in frame; the page may be gone meanwhile. */
+  async waitForNewDocumentSignedIn(timeoutMs = 20_000): Promise<void> {
+    await this.app.waitForPage(
+      this.id,
+      `!window.__e2eMarkedDocument && !!document.querySelector('.sidebar .sidebar-entry')`,
+      'a new document of the page, signed in',
+      timeoutMs,
+    );
+  }
+
   async waitForSignedIn(): Promise<void> {
     await this.app.waitForPage(this.id, `!!document.querySelector('.sidebar .sidebar-entry')`, 'the signed-in frame');
   }

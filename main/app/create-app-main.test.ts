@@ -23,7 +23,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
   const shell = new FakeShell();
   const log: Recorded[] = [];
   let aborting = false;
-  const startup: StartupGuard & { abort(): void; failures: unknown[]; shown: number } = {
+  const startup: StartupGuard & { abort(): void; failures: unknown[]; shown: number; quits: string[] } = {
     startupDiagnostics: {
       stage: (name, details) => void log.push({ kind: 'stage', name, details }),
       record: (name, details, level) => void log.push({ kind: 'event', name, details, level }),
@@ -33,11 +33,13 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     showStartupWindow: async () => !aborting,
     promptPreviousCrash: async () => {},
     handleStartupFailure: (error) => void startup.failures.push(error),
+    quitAfterFailure: (message) => void startup.quits.push(message),
     markStartupWindowShown: () => void (startup.shown += 1),
     focusCrashReportWindow: () => {},
     abort: () => void (aborting = true),
     failures: [],
     shown: 0,
+    quits: [],
   };
   const calls: string[] = [];
   const track =
@@ -240,6 +242,8 @@ describe('ready handler', () => {
 });
 
 describe('main window hooks', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('shows the window at its first ready-to-show, unless start-up is aborting', async () => {
     const { app, shell, startup, stages } = setup();
     await app.readyHandler();
@@ -259,21 +263,77 @@ describe('main window hooks', () => {
     expect(second.startup.shown).toBe(0);
   });
 
-  it('records page failures without reloading', async () => {
+  it('records page failures, and loads the page again only when its process is gone', async () => {
     const { app, shell, log } = setup();
     await app.readyHandler();
     const window = shell.windows[0]!;
-    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 1 });
     window.events.emit('did-fail-load', { code: -6, description: 'ERR_FILE_NOT_FOUND', url: 'x', isMainFrame: true });
     window.events.emit('unresponsive');
     window.events.emit('preload-error', { path: '/app/bridge/pemo.js', error: 'boom' });
+    expect(window.loadedUrls).toHaveLength(1);
+    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 1 });
     expect(log.filter((e) => e.kind !== 'stage').map((e) => `${e.kind}:${e.name}:${e.level ?? ''}`)).toEqual([
-      'failure:renderer_gone:',
       'event:renderer_load_failed:error',
       'event:renderer_unresponsive:warn',
       'failure:bridge_script_error:',
+      'failure:renderer_gone:',
+      'event:renderer_reloading:warn',
     ]);
-    expect(window.loadedUrls).toHaveLength(1);
+    expect(window.loadedUrls).toEqual(['https://app.test/index.html', 'https://app.test/index.html']);
+  });
+
+  it.each<[string, number[], number, boolean]>([
+    ['two losses within a minute', [0, 59_000], 3, false],
+    ['three losses spread over more than a minute', [0, 30_000, 60_000], 4, false],
+    ['three losses within a minute', [0, 20_000, 59_999], 3, true],
+  ])('after %s', async (_what, times, loads, quits) => {
+    let clock = 0;
+    const { app, shell, startup, calls } = setup({ now: () => clock });
+    appState.activeSessionId = 'live-1';
+    await app.readyHandler();
+    const window = shell.windows[0]!;
+    for (const time of times) {
+      clock = time;
+      window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 });
+    }
+    await vi.waitFor(() => expect(startup.quits.length > 0 || !quits).toBe(true));
+    expect(window.loadedUrls).toHaveLength(loads);
+    expect(startup.quits).toEqual(quits ? ['The main window stopped 3 times within a minute.'] : []);
+    // The show the page ran is ended in the cloud, not left running there.
+    expect(calls.filter((c) => c === 'stopActiveSession')).toHaveLength(times.length);
+  });
+
+  it.each<[string, number, number, string[], number]>([
+    ['fails once after start-up', 1, 3, [], 0],
+    ['keeps failing after start-up', 99, 4, ['The main window could not load its page again.'], 0],
+  ])('a load that mends a lost page and %s', async (_what, failing, loads, quits, startupFailures) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { app, shell, startup, log } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]! as FakeWindow;
+    window.events.emit('ready-to-show');
+    let failures = failing;
+    const load = window.loadURL.bind(window);
+    window.loadURL = async (url) => {
+      await load(url);
+      if (failures-- > 0) throw new Error('net::ERR_ABORTED');
+    };
+    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(window.loadedUrls).toHaveLength(loads);
+    expect(startup.quits).toEqual(quits);
+    expect(startup.failures).toHaveLength(startupFailures);
+    expect(log.filter((e) => e.name === 'renderer_reload_failed').length).toBe(Math.min(failing, 3));
+  });
+
+  it('treats a failed load after a loss before start-up finished as a failed start-up', async () => {
+    const { app, shell, startup } = setup();
+    await app.readyHandler();
+    const window = shell.windows[0]! as FakeWindow;
+    window.loadURL = async () => Promise.reject(new Error('net::ERR_ABORTED'));
+    window.events.emit('render-process-gone', { reason: 'crashed', exitCode: 9 });
+    await vi.waitFor(() => expect(startup.failures).toEqual([new Error('net::ERR_ABORTED')]));
+    expect(startup.quits).toEqual([]);
   });
 
   it('opens only web addresses from new-window requests, in the system browser', async () => {

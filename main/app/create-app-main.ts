@@ -20,6 +20,13 @@ export const TITLE_BAR_OVERLAY = { height: 36, color: APP_BACKGROUND, symbolColo
 /** A quit with a live session waits this long at most for the cloud to hear the stop. */
 export const QUIT_STOP_BOUND_MS = 8_000;
 
+/** A page process lost this often within this long means reloading will not help: the app quits. */
+export const PAGE_CRASH_LIMIT = 3;
+export const PAGE_CRASH_WINDOW_MS = 60_000;
+/** A load that mends a lost page and fails is tried again this often, this long apart. */
+export const PAGE_RELOAD_TRIES = 3;
+export const PAGE_RELOAD_RETRY_MS = 1_000;
+
 /** Everything the application module calls, so the start-up road can run against fakes. */
 export interface AppMainDeps {
   shell: Shell;
@@ -48,6 +55,7 @@ export interface AppMainDeps {
   /** Development page address, used only when the build is not packaged. */
   devRendererUrl?: string | undefined;
   quitStopBoundMs?: number;
+  now?: () => number;
 }
 
 export interface AppMain {
@@ -66,6 +74,13 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   const diag = (event: string, details: Record<string, unknown>, level: 'info' | 'warn' | 'error'): void => {
     state.diagnostics?.record({ event, details, level });
   };
+
+  const now = deps.now ?? Date.now;
+  /** When the main window's page process was lost, within the last minute. */
+  let pageCrashes: number[] = [];
+  /** Counts every loss, so that a retried load knows when a newer loss has taken over. */
+  let pageLosses = 0;
+  let quittingAfterCrashes = false;
 
   const getActiveSessionId = (): string | null => state.activeSessionId;
   const getMainWindow = (): ShellWindow | null => state.mainWindow;
@@ -115,11 +130,13 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     state.mainWindow = window;
     state.mainWindowCreated = true;
     log.stage('window_created');
+    const url = mainPageUrl();
 
     let shown = false;
     window.on('render-process-gone', (details) => {
       log.failure('renderer_gone', { ...details });
       diag('renderer_gone', { ...details }, 'error');
+      onPageProcessGone(window, url, () => shown);
     });
     window.on('did-fail-load', (failure) => {
       log.record('renderer_load_failed', { ...failure }, 'error');
@@ -149,9 +166,64 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     });
 
     log.stage('renderer_loading');
-    const loading = adopted?.loading ?? window.loadURL(mainPageUrl());
+    const loading = adopted?.loading ?? window.loadURL(url);
     loading.catch((error) => startup.handleStartupFailure(error));
     window.release();
+  }
+
+  /**
+   * A lost page process leaves a blank window: its page is loaded again, signed in (the token lives
+   * here). The show it ran lived in the page, whose start-up hands over no session: the cloud is
+   * told to stop it rather than be left with one nobody ends. Lost again and again within a
+   * minute, the app says so and quits rather than loop.
+   */
+  function onPageProcessGone(window: ShellWindow, url: string, startedUp: () => boolean): void {
+    const at = now();
+    pageLosses += 1;
+    pageCrashes = [...pageCrashes.filter((time) => at - time < PAGE_CRASH_WINDOW_MS), at];
+    if (pageCrashes.length >= PAGE_CRASH_LIMIT) {
+      void quitAfterPageCrashes(`The main window stopped ${PAGE_CRASH_LIMIT} times within a minute.`);
+      return;
+    }
+    if (window.isDestroyed() || startup.shouldAbortStartup()) return;
+    log.record('renderer_reloading', { crashes: pageCrashes.length, session_id: state.activeSessionId }, 'warn');
+    if (state.activeSessionId !== null) void deps.stopActiveSession().catch(() => {});
+    reloadPage(window, url, startedUp, 1);
+  }
+
+  /**
+   * Before start-up finished a failed load is a failed start-up. After it, the engine may still be
+   * tidying up what the lost process left (a load lands on a process that is gone as well): the
+   * load is tried again a few times before the app gives up.
+   */
+  function reloadPage(window: ShellWindow, url: string, startedUp: () => boolean, attempt: number): void {
+    const loss = pageLosses;
+    const overtaken = (): boolean => pageLosses !== loss || window.isDestroyed() || startup.shouldAbortStartup() || quittingAfterCrashes;
+    window.loadURL(url).catch((error) => {
+      // A newer loss loads the page itself; a closed window or a quit needs no page.
+      if (overtaken()) return;
+      if (!startedUp()) return startup.handleStartupFailure(error);
+      log.record('renderer_reload_failed', { attempt, error: errorMessage(error) }, 'error');
+      if (attempt >= PAGE_RELOAD_TRIES) return void quitAfterPageCrashes('The main window could not load its page again.');
+      setTimeout(() => {
+        if (!overtaken()) reloadPage(window, url, startedUp, attempt + 1);
+      }, PAGE_RELOAD_RETRY_MS);
+    });
+  }
+
+  async function quitAfterPageCrashes(message: string): Promise<void> {
+    if (quittingAfterCrashes) return;
+    quittingAfterCrashes = true;
+    // The cloud hears the show end rather than lose it; bounded like a normal quit.
+    if (state.activeSessionId !== null) {
+      const bound = deps.quitStopBoundMs ?? QUIT_STOP_BOUND_MS;
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, bound)));
+      const stop = deps.stopActiveSession().catch((error) => console.warn('[main] session stop failed:', errorMessage(error)));
+      await Promise.race([stop, timeout]);
+      clearTimeout(timer);
+    }
+    startup.quitAfterFailure(message);
   }
 
   async function readyHandler(): Promise<void> {

@@ -6,7 +6,7 @@ export const DETAILS_LIMIT_BYTES = 8192;
 export const DETAILS_PREVIEW_CHARS = 2048;
 export const NAME_LIMIT = 100;
 
-const PAGE_SOURCES = new Set(['renderer', 'preview', 'overlay']);
+const PAGE_SOURCES = new Set(['renderer', 'preview', 'overlay', 'game']);
 const LEVELS = new Set<DiagnosticLevel>(['debug', 'warn', 'error']);
 
 /** One line of the log, members in the order they are stored. */

@@ -76,6 +76,7 @@ describe('the page-report route', () => {
     ['a "renderer" entry', () => ({ headers: own(), body: report(1, 'renderer') }), 400, { error: 'invalid_source' }],
     ['an empty entry among good ones', () => ({ headers: own(), body: JSON.stringify({ entries: [entry(0), {}] }) }), 400, { error: 'invalid_source' }],
     ['a preview entry', () => ({ headers: own(), body: report(1, 'preview') }), 202, { accepted: 1 }],
+    ['a game page entry', () => ({ headers: own(), body: report(1, 'game') }), 202, { accepted: 1 }],
     ['a beacon-style post', () => ({ headers: { ...own(), 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }, body: report(6) }), 202, { accepted: 6 }],
   ])('%s', async (_name, request, status, body) => {
     const { method = 'POST', headers = {}, body: sent } = request();

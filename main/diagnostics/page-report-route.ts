@@ -5,7 +5,7 @@ import type { DiagnosticInput, DiagnosticsLog } from '../startup/types.js';
 export const REPORT_BODY_MAX_BYTES = 128 * 1024;
 export const REPORT_ENTRIES_MAX = 20;
 
-const PAGE_SOURCES = new Set(['preview', 'overlay']);
+const PAGE_SOURCES = new Set(['preview', 'overlay', 'game']);
 const HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' } as const;
 
 export type DiagnosticRequestHandler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { DiagnosticsLog } from '../startup/types.js';
 import { overlayRoutePath } from '../../common/overlay-routes.js';
+import { decodedPath } from '../../common/url-parts.js';
 import { unrefTimer, type RepeatTimer } from './log.js';
 
 export const SUMMARY_PERIOD_MS = 30_000;
@@ -34,12 +35,7 @@ function routeOf(url: string): string {
 }
 
 function isReportRoute(route: string): boolean {
-  if (route === REPORT_ROUTE) return true;
-  try {
-    return decodeURIComponent(route) === REPORT_ROUTE;
-  } catch {
-    return false;
-  }
+  return route === REPORT_ROUTE || decodedPath(route) === REPORT_ROUTE;
 }
 
 /**
@@ -55,8 +51,10 @@ export function observeDiagnosticServer(server: Server, diagnostics: Diagnostics
   // Ahead of the dispatcher, so even an answer it ends at once is seen finishing.
   server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     try {
-      const route = routeOf(req.url ?? '/');
-      if (isReportRoute(route)) return;
+      const target = req.url ?? '/';
+      const route = routeOf(target);
+      // A path that does not decode is the sender's fault, answered 400, and no route of ours.
+      if (isReportRoute(route) || decodedPath(target.split('?', 1)[0]!) === null) return;
       const method = req.method ?? 'GET';
       const at = now();
       if (pending.size < PENDING_MAX) {

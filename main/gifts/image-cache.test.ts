@@ -37,6 +37,8 @@ let port = 0;
 let overlay: TestOverlayServer;
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true, routes: [headerRoute] });
+  // Downloads reach this computer only at a configured base.
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
   overlay = await startTestOverlayServer();
   port = overlay.port;
 });

@@ -26,6 +26,8 @@ const userData = ownUserDataDir('pemo-media-cache-');
 let cloud: DevCloud;
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
+  // Downloads reach this computer only at a configured base.
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
 });
 afterAll(async () => {
   await cloud.close();

@@ -1,4 +1,8 @@
 import { open, rename, rm } from 'node:fs/promises';
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import { Readable } from 'node:stream';
+import { checkHop, publicOnlyLookup } from './address-guard.js';
 
 /** Every picture and clip download gives up after this long, or after this long without bytes. */
 export const MEDIA_DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -11,6 +15,66 @@ export class DownloadError extends Error {
   ) {
     super(message);
     this.name = 'DownloadError';
+  }
+}
+
+/** Redirects followed by one download before it gives up. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function headersOf(answer: IncomingMessage): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+  }
+  return headers;
+}
+
+/** One GET of one hop; names are resolved and checked at connection time unless not `pinned`. */
+function requestHop(url: URL, headers: Record<string, string>, signal: AbortSignal, pinned: boolean): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const transport = url.protocol === 'https:' ? https : http;
+    const request = transport.request(url, { method: 'GET', headers, signal, ...(pinned ? { lookup: publicOnlyLookup } : {}) }, resolve);
+    request.once('error', (error) => reject((error as NodeJS.ErrnoException).code === 'EADDRREFUSED' ? new DownloadError(error.message) : error));
+    request.end();
+  });
+}
+
+/**
+ * GETs an address, following redirects by hand so that every hop passes the address rules:
+ * http(s) only, and nothing on this computer or a private network unless it is a configured base.
+ */
+export async function guardedFetch(address: string, headers: Record<string, string>, signal: AbortSignal): Promise<Response> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new DownloadError('Invalid download address');
+  }
+  for (let hops = 0; ; hops++) {
+    const verdict = checkHop(url);
+    if (!verdict.ok) throw new DownloadError(verdict.reason);
+    const answer = await requestHop(url, headers, signal, verdict.pinned);
+    const status = answer.statusCode ?? 0;
+    const location = answer.headers.location;
+    if (REDIRECT_STATUSES.has(status) && location) {
+      answer.resume();
+      if (hops >= MAX_REDIRECTS) throw new DownloadError('Too many redirects');
+      try {
+        url = new URL(location, url);
+      } catch {
+        throw new DownloadError('Invalid redirect address');
+      }
+      continue;
+    }
+    if (status < 200 || status > 599) {
+      answer.resume();
+      throw new DownloadError(`HTTP ${status}`, status);
+    }
+    const body = status === 204 || status === 205 || status === 304 ? null : (Readable.toWeb(answer) as ReadableStream<Uint8Array>);
+    return new Response(body, { status, headers: headersOf(answer) });
   }
 }
 
@@ -51,7 +115,7 @@ export async function streamDownload(url: string, limits: DownloadLimits, sink: 
 
   try {
     armIdle();
-    const response = await fetch(url, { headers: limits.headers ?? {}, signal: controller.signal });
+    const response = await guardedFetch(url, limits.headers ?? {}, controller.signal);
     if (response.status < 200 || response.status > 299) throw new DownloadError(`HTTP ${response.status}`, response.status);
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > limits.maxBytes) throw new DownloadError(limits.tooLargeMessage);

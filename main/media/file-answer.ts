@@ -1,3 +1,4 @@
+import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -7,11 +8,14 @@ export const IMMUTABLE_CACHE_CONTROL = 'private, max-age=31536000, immutable';
 /** Larger reads than the stream default: clips go out over loopback as fast as the disk gives them. */
 const READ_CHUNK_BYTES = 512 * 1024;
 
-/** Opens a regular file for reading; null when there is none of that name. */
+/**
+ * Opens a regular file for reading; null when there is none of that name. A link of that name is
+ * not followed: a cache folder holds only what the app wrote, never a way to other files.
+ */
 export async function openRegularFile(file: string): Promise<{ handle: FileHandle; size: number } | null> {
   let handle: FileHandle;
   try {
-    handle = await open(file, 'r');
+    handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
   } catch {
     return null;
   }

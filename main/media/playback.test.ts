@@ -24,6 +24,8 @@ let overlay: TestOverlayServer | undefined;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
+  // Downloads reach this computer only at a configured base.
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
   overlay = await startTestOverlayServer({ media: recordingMedia });
   appState.obsBaseUrl = `http://127.0.0.1:${overlay.port}`;
   chromium = startTestChromium('pemo-media-playback-browser-');

@@ -25,3 +25,61 @@ export async function loadRemoteImageDataUrl(address: unknown): Promise<string> 
   if (bytes.length === 0) throw new Error(SIZE_INVALID);
   return `data:${mediaTypeOf(response)};base64,${bytes.toString('base64')}`;
 }
+
+export interface SharedImageLoaderOptions {
+  load(address: string): Promise<string>;
+  /** How long a loaded picture is answered again without a fetch. */
+  keepMs: number;
+  maxEntries: number;
+  /** Sum of the kept data URLs' lengths. */
+  maxBytes: number;
+  now?: () => number;
+}
+
+/**
+ * Loads pictures so that callers asking for one address share one fetch in flight, and for a
+ * few seconds afterwards get its answer again: a page that asks in a loop makes no more fetches.
+ */
+export function createSharedImageLoader(options: SharedImageLoaderOptions): (address: string) => Promise<string> {
+  const now = options.now ?? (() => Date.now());
+  const running = new Map<string, Promise<string>>();
+  const kept = new Map<string, { dataUrl: string; until: number }>();
+  let keptBytes = 0;
+
+  const drop = (address: string): void => {
+    const entry = kept.get(address);
+    if (!entry) return;
+    kept.delete(address);
+    keptBytes -= entry.dataUrl.length;
+  };
+
+  const keep = (address: string, dataUrl: string): void => {
+    drop(address);
+    if (dataUrl.length > options.maxBytes) return;
+    const at = now();
+    for (const [key, entry] of kept) if (entry.until <= at) drop(key);
+    // Oldest first: a Map iterates in insertion order.
+    for (const key of kept.keys()) {
+      if (kept.size < options.maxEntries && keptBytes + dataUrl.length <= options.maxBytes) break;
+      drop(key);
+    }
+    kept.set(address, { dataUrl, until: at + options.keepMs });
+    keptBytes += dataUrl.length;
+  };
+
+  return (address) => {
+    const entry = kept.get(address);
+    if (entry && entry.until > now()) return Promise.resolve(entry.dataUrl);
+    drop(address);
+    const inFlight = running.get(address);
+    if (inFlight) return inFlight;
+    const load = options.load(address).then((dataUrl) => {
+      keep(address, dataUrl);
+      return dataUrl;
+    });
+    running.set(address, load);
+    const forget = (): void => void running.delete(address);
+    load.then(forget, forget);
+    return load;
+  };
+}

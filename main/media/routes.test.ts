@@ -1,8 +1,8 @@
 import http from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { DEMO_PROFILE_PICTURE } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
@@ -12,14 +12,20 @@ import { storeOverlayConfig } from '../overlay-server/config-store.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
-import { REMOTE_IMAGE_MAX_BYTES, loadRemoteImageDataUrl } from './remote-image.js';
+import { heldPKState } from '../testing/pairing.js';
+import { REMOTE_IMAGE_MAX_BYTES, createSharedImageLoader, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';
 import { ownUserDataDir } from '../testing/user-data.js';
+import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
+import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
 
 const userData = ownUserDataDir('pemo-media-routes-');
 
 const CLIP = '0123456789abcdef0123456789abcdef.webm';
 const BYTES = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+const EMPTY_CLIP = '00000000000000000000000000000000.webm';
+const LINK_OUT = '11111111111111111111111111111111.webm';
+const LINK_IN = '22222222222222222222222222222222.mp4';
 
 /** Picture answers that dev-cloud does not give: by path, a type and a body, declared or streamed. */
 const pictures = http.createServer((req, res) => {
@@ -52,15 +58,24 @@ let port = 0;
 let picturesBase = '';
 let cloud: DevCloud;
 let overlay: TestOverlayServer;
+const faults = fakeDiagnostics();
 
 beforeAll(async () => {
   mkdirSync(mediaCacheDir(), { recursive: true });
   writeFileSync(path.join(mediaCacheDir(), CLIP), BYTES);
+  writeFileSync(path.join(mediaCacheDir(), EMPTY_CLIP), '');
+  writeFileSync(path.join(userData.dir, 'outside.webm'), 'not for the overlay');
+  symlinkSync(path.join(userData.dir, 'outside.webm'), path.join(mediaCacheDir(), LINK_OUT));
+  symlinkSync(path.join(mediaCacheDir(), CLIP), path.join(mediaCacheDir(), LINK_IN));
   overlay = await startTestOverlayServer();
   port = overlay.port;
+  observeDiagnosticServer(overlay.server, faults, { timer: () => () => {} });
   cloud = await startDevCloud({ quiet: true });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturesBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+  // Downloads reach this computer only at a configured base: the picture server stands in for the second gateway.
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
+  process.env.PEMO_API_BASE_URL_KR = picturesBase;
 });
 afterAll(async () => {
   await overlay.close();
@@ -137,6 +152,22 @@ describe('byte ranges of a cached clip', () => {
     expect([answer.status, answer.body]).toEqual([status, body]);
   });
 
+  it.each<[string, string, number, string, boolean]>([
+    ['a lone percent sign', '/__pemo/media/%', 400, 'Bad request', false],
+    ['a bad escape', '/%zz', 400, 'Bad request', false],
+    ['an overlong escape', '/__pemo/%c0%af', 400, 'Bad request', false],
+    ['a cut-off escape in a page path', '/assets/%E0%A4%A', 400, 'Bad request', false],
+    ['an empty clip', `/__pemo/media/${EMPTY_CLIP}`, 404, 'Not found', true],
+    ['a link named like a clip, to a file outside', `/__pemo/media/${LINK_OUT}`, 404, 'Not found', true],
+    ['a link named like a clip, to a clip', `/__pemo/media/${LINK_IN}`, 404, 'Not found', true],
+  ])('answers %s', async (_what, target, status, body, counted) => {
+    faults.inputs.length = 0;
+    const answer = await rawRequest(port, target);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+    expect(answer.headers['cache-control']).toBeUndefined();
+    expect(faults.inputs.filter((i) => i.event === 'local_http_error').length).toBe(counted ? 1 : 0);
+  });
+
   it('reads ranges of files of any size', () => {
     expect(parseMediaRange('bytes=0-', 0)).toEqual({ kind: 'unsatisfiable' });
     expect(parseMediaRange('bytes=-', 10)).toEqual({ kind: 'part', start: 0, end: 9 });
@@ -170,10 +201,17 @@ describe('the spotlight avatar route', () => {
   const held = () => mediaUrl(cloud.store, DEMO_PROFILE_PICTURE);
   const ask = (source: string, method = 'GET') => rawRequest(port, `/__pemo/spotlight-avatar?source=${encodeURIComponent(source)}`, { method });
 
+  let baseBefore: string | undefined;
   beforeEach(() => {
+    baseBefore = process.env.PEMO_API_BASE_URL;
     resetFeatureState();
     pkCoHostState.obsPKState = null;
     cloud.control.clearRequests();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (baseBefore === undefined) delete process.env.PEMO_API_BASE_URL;
+    else process.env.PEMO_API_BASE_URL = baseBefore;
   });
 
   it('answers a picture of the fan seat as a data URL', async () => {
@@ -196,10 +234,43 @@ describe('the spotlight avatar route', () => {
   });
 
   it('serves the buddy picture and the PK opponent picture too', async () => {
+    process.env.PEMO_API_BASE_URL = cloud.usUrl;
     storeOverlayConfig({ buddy: { imageUrl: `${held()}?buddy` } });
-    pkCoHostState.obsPKState = { battleId: 'b1', peer: { avatarUrl: `${held()}?peer` } };
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1', peer: { avatarUrl: `${held()}?peer` } });
     expect((await ask(`${held()}?buddy`)).status).toBe(200);
     expect((await ask(`${held()}?peer`)).status).toBe(200);
+  });
+
+  it('fetches once for a flood of requests for one address, and again only after a while', async () => {
+    const source = `${held()}?flood`;
+    storeOverlayConfig({ spotlight: { fanAvatarUrl: source } });
+    const fetches = () => cloud.control.requests().filter((r) => r.path === `/media/${DEMO_PROFILE_PICTURE}`).length;
+    const answers = await Promise.all(Array.from({ length: 200 }, () => ask(source)));
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    for (let i = 0; i < 200; i++) expect((await ask(source)).status).toBe(200);
+    expect(fetches()).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 11_000 });
+    try {
+      expect((await ask(source)).status).toBe(200);
+      expect(fetches()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never fetches an opponent picture on a local host that is not the cloud', async () => {
+    let asked = 0;
+    pictures.once('request', () => (asked += 1));
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1', peer: { avatarUrl: `${picturesBase}/untyped` } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kr = process.env.PEMO_API_BASE_URL_KR;
+    delete process.env.PEMO_API_BASE_URL_KR;
+    try {
+      expect(await ask(`${picturesBase}/untyped`)).toMatchObject({ status: 502 });
+    } finally {
+      process.env.PEMO_API_BASE_URL_KR = kr;
+    }
+    expect(asked).toBe(0);
   });
 
   it('answers 502 when the picture fails, and 405 to other methods', async () => {
@@ -207,5 +278,40 @@ describe('the spotlight avatar route', () => {
     storeOverlayConfig({ spotlight: { fanAvatarUrl: broken } });
     expect(await ask(broken)).toMatchObject({ status: 502, body: '{"error":"spotlight_avatar_load_failed"}' });
     expect(await ask(broken, 'POST')).toMatchObject({ status: 405, body: '{"error":"method_not_allowed"}' });
+  });
+});
+
+describe('the shared picture loader', () => {
+  it('keeps answers within its entry and byte bounds, oldest out first, and never keeps failures', async () => {
+    let time = 0;
+    const calls: string[] = [];
+    const load = createSharedImageLoader({
+      load: async (address) => {
+        calls.push(address);
+        if (address === 'bad') throw new Error('nope');
+        return address.repeat(10);
+      },
+      keepMs: 1_000,
+      maxEntries: 2,
+      maxBytes: 25,
+      now: () => time,
+    });
+    await load('a');
+    await load('b');
+    await load('a');
+    expect(calls).toEqual(['a', 'b']);
+    await load('c'); // a third entry pushes the oldest out
+    await load('b');
+    await load('a');
+    expect(calls).toEqual(['a', 'b', 'c', 'a']);
+    await load('long-address'); // 120 characters: larger than the whole budget, never kept
+    await load('long-address');
+    expect(calls.filter((c) => c === 'long-address')).toHaveLength(2);
+    await expect(load('bad')).rejects.toThrow('nope');
+    await expect(load('bad')).rejects.toThrow('nope');
+    expect(calls.filter((c) => c === 'bad')).toHaveLength(2);
+    time = 1_000;
+    await load('a');
+    expect(calls.at(-1)).toBe('a');
   });
 });

@@ -8,7 +8,7 @@ import { storedOverlayConfig } from '../overlay-server/config-store.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
 import { MEDIA_CACHE_FILE_RE } from './cache.js';
 import { IMMUTABLE_CACHE_CONTROL, openRegularFile, streamFile } from './file-answer.js';
-import { loadRemoteImageDataUrl } from './remote-image.js';
+import { createSharedImageLoader, loadRemoteImageDataUrl } from './remote-image.js';
 
 export type MediaRange = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
@@ -39,6 +39,11 @@ export async function serveCachedMedia(req: IncomingMessage, res: ServerResponse
   const opened = await openRegularFile(path.join(mediaCacheDir(), name));
   if (!opened) return sendText(res, 404, 'Not found');
   const { handle, size } = opened;
+  // An empty file is a download that must run again (the cache counts it as missing), not a clip to keep for a year.
+  if (size === 0) {
+    await handle.close().catch(() => {});
+    return sendText(res, 404, 'Not found');
+  }
   const headers: Record<string, string | number> = {
     'Content-Type': mimeTypeFor(path.extname(name)),
     'Access-Control-Allow-Origin': '*',
@@ -62,12 +67,9 @@ export async function serveCachedMedia(req: IncomingMessage, res: ServerResponse
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Picture addresses the main process already holds; the route fetches nothing else. */
-export function heldImageAddresses(): Set<string> {
-  const config = storedOverlayConfig();
-  const spotlight = isRecord(config.spotlight) ? config.spotlight : {};
-  const buddy = isRecord(config.buddy) ? config.buddy : {};
-  const held = [textOf(spotlight.fanAvatarUrl), textOf(buddy.imageUrl)];
+/** Pictures of the PK opponent and the co-host: addresses another creator chose. */
+function partnerImageAddresses(): Set<string> {
+  const held: string[] = [];
   for (const pairing of [pkCoHostState.obsPKState, pkCoHostState.obsCoHostState]) {
     const peer = pairing?.peer;
     held.push(textOf(peer?.avatarUrl), textOf(peer?.buddy?.imageUrl));
@@ -75,13 +77,30 @@ export function heldImageAddresses(): Set<string> {
   return new Set(held.filter(Boolean));
 }
 
+/** Picture addresses the main process already holds; the route fetches nothing else. */
+export function heldImageAddresses(): Set<string> {
+  const config = storedOverlayConfig();
+  const spotlight = isRecord(config.spotlight) ? config.spotlight : {};
+  const buddy = isRecord(config.buddy) ? config.buddy : {};
+  const held = [textOf(spotlight.fanAvatarUrl), textOf(buddy.imageUrl), ...partnerImageAddresses()];
+  return new Set(held.filter(Boolean));
+}
+
+/** Pages ask for the same few pictures again and again; a fetch each time would flood their host. */
+const loadSpotlightAvatar = createSharedImageLoader({
+  load: loadRemoteImageDataUrl,
+  keepMs: 10_000,
+  maxEntries: 16,
+  maxBytes: 64 * 1024 * 1024,
+});
+
 /** `/__pemo/spotlight-avatar?source=`: a guest's picture as a data URL, for pages that cannot read it across origins. */
 export async function handleSpotlightAvatar(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
   if ((req.method ?? 'GET').toUpperCase() !== 'GET') return sendJson(res, 405, { error: 'method_not_allowed' });
   const source = query.get('source') ?? '';
   if (!source || !heldImageAddresses().has(source)) return sendJson(res, 404, { error: 'spotlight_avatar_not_found' });
   try {
-    const dataUrl = await loadRemoteImageDataUrl(source);
+    const dataUrl = await loadSpotlightAvatar(source);
     sendJson(res, 200, { sourceUrl: source, dataUrl });
   } catch (error) {
     console.warn('[media] Zuvidazev avatar load failed:', error instanceof Error ? error.message : String(error));

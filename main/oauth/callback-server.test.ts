@@ -92,6 +92,10 @@ describe('the callback rules', () => {
     ['a HEAD request', 'HEAD', `/callback?state=${STATE}&token=t`],
     ['another path', 'GET', `/callback/more?state=${STATE}&token=t`],
     ['the favicon', 'GET', '/favicon.ico'],
+    ['a target that does not parse', 'GET', '//['],
+    ['a bad escape in the host', 'GET', '//%'],
+    ['a port out of range', 'GET', '//x:99999'],
+    ['another host with the right state', 'GET', `//elsewhere:1/callback?state=${STATE}x&token=t`],
   ])('answers 404 to %s and keeps waiting', async (_what, method, target) => {
     const { server, port } = await start('tiktok');
     expect(await send(port, method, target)).toMatchObject({ status: 404, type: 'text/html; charset=utf-8' });
@@ -144,6 +148,35 @@ describe('listening', () => {
     } finally {
       await Promise.all(releases.map((r) => r()));
     }
+  });
+
+  it('closes its port at its own time-out, so a late callback settles nothing', async () => {
+    const [port] = await freePorts(1);
+    const server = createCallbackServer('youtube', { settings: settingsFor([port!]), state: STATE, exchangeCode, timeoutMs: 30 });
+    open.push(server);
+    await server.ready;
+    await expect(server.callback).rejects.toThrow('OAuth timeout');
+    await expect(send(port!, 'GET', `/callback?state=${STATE}&token=late`)).rejects.toThrow();
+    const release = await occupyPort(port!);
+    await release();
+  });
+
+  it('shows no success page for an exchange that ends after the time-out', async () => {
+    let finish!: (token: string) => void;
+    const slowExchange = () => new Promise<string>((resolve) => (finish = resolve));
+    const [port] = await freePorts(1);
+    const server = createCallbackServer('tiktok', { settings: settingsFor([port!]), state: STATE, exchangeCode: slowExchange, timeoutMs: 150 });
+    open.push(server);
+    await server.ready;
+    const answer = fetch(`http://127.0.0.1:${port}/callback?state=${STATE}&code=c`).then(
+      async (res) => ({ status: res.status, page: await res.text() }),
+      () => 'dropped' as const,
+    );
+    await expect(server.callback).rejects.toThrow('OAuth timeout');
+    finish('too-late');
+    const seen = await answer;
+    if (seen !== 'dropped') expect(seen.page).not.toContain('Authorized');
+    await expect(server.callback).rejects.toThrow('OAuth timeout');
   });
 
   it('gives up after its time-out and frees the port when closed', async () => {

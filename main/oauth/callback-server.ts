@@ -58,6 +58,15 @@ async function judge(provider: OAuthProvider, query: URLSearchParams, options: C
   return failure('Missing token in callback', 'Missing token');
 }
 
+/** The request target as an address, or null for a target that does not parse (`//[`). */
+function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', `http://${LISTEN_HOST}`);
+  } catch {
+    return null;
+  }
+}
+
 function answer(res: ServerResponse, status: number, html: string, done?: () => void): void {
   res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'close' });
   res.end(html, done);
@@ -97,6 +106,7 @@ export function createCallbackServer(provider: OAuthProvider, options: CallbackS
   let timer: NodeJS.Timeout | null = null;
   let decided = false;
   let closed = false;
+  let timedOut = false;
 
   const stop = (): void => {
     if (timer) clearTimeout(timer);
@@ -113,13 +123,18 @@ export function createCallbackServer(provider: OAuthProvider, options: CallbackS
   };
 
   const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
-    const url = new URL(req.url ?? '/', `http://${LISTEN_HOST}`);
-    if (decided || req.method !== 'GET' || url.pathname !== '/callback' || !sameState(url.searchParams.get('state'), options.state)) {
+    const url = requestUrl(req.url);
+    if (decided || !url || req.method !== 'GET' || url.pathname !== '/callback' || !sameState(url.searchParams.get('state'), options.state)) {
       answer(res, 404, notFoundPage());
       return;
     }
     decided = true;
     void judge(provider, url.searchParams, options).then((verdict) => {
+      // The flow may have timed out or been closed while a code was exchanged.
+      if (timedOut || closed) {
+        answer(res, 404, notFoundPage(), stop);
+        return;
+      }
       const settle = () => {
         stop();
         if (verdict.status === 200) resolveToken(verdict.token);
@@ -153,7 +168,12 @@ export function createCallbackServer(provider: OAuthProvider, options: CallbackS
       candidate.on('error', (error) => failToken(error));
       const redirect = redirectAddress(options.settings, port);
       console.log('[oauth] callback server listening on', redirect);
-      timer = setTimeout(() => failToken(new Error('OAuth timeout')), options.timeoutMs ?? OAUTH_TIMEOUT_MS);
+      timer = setTimeout(() => {
+        timedOut = true;
+        failToken(new Error('OAuth timeout'));
+        // Nothing may settle the flow after its time-out, so the port goes too.
+        stop();
+      }, options.timeoutMs ?? OAUTH_TIMEOUT_MS);
       return `${redirect}?${new URLSearchParams({ state: options.state })}`;
     }
     throw new Error(`OAuth callback ports unavailable: ${ports.join(', ')}`, { cause: lastFailure });

@@ -111,9 +111,9 @@ describe('dispatch of the local server', () => {
     expect(answer).toMatchObject({ status: 403, body: 'Forbidden' });
   });
 
-  it('answers a malformed escape with 500, wherever it is', async () => {
-    for (const target of ['/__pemo/session%E0%A4%A', '/obs.html%', '/%zz']) {
-      expect(await rawRequest(port, target)).toMatchObject({ status: 500, body: 'Internal error' });
+  it('answers a malformed escape with 400, wherever it is', async () => {
+    for (const target of ['/__pemo/session%E0%A4%A', '/obs.html%', '/%zz', '/__pemo/%c0%af']) {
+      expect(await rawRequest(port, target)).toMatchObject({ status: 400, body: 'Bad request' });
     }
   });
 });
@@ -185,7 +185,8 @@ describe('the routes of this build', () => {
   it('answers every row of the table, without a cross-origin grant on JSON', async () => {
     for (const route of OVERLAY_ROUTES) {
       const target = route.match === 'digits' ? `${route.path}7${route.suffix}` : route.match === 'prefix' ? `${route.path}x.png` : route.path;
-      const answer = await rawRequest(livePort, target);
+      // The game-state stream never ends; its refusal is an answer of the row all the same.
+      const answer = await rawRequest(livePort, target, route.name === 'gameState' ? { method: 'POST' } : {});
       expect(answer.status, route.name).toBeGreaterThanOrEqual(200);
       expect(answer.status, route.name).toBeLessThan(500);
       if (String(answer.headers['content-type']).startsWith('application/json')) {

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { matchOverlayRoute, type OverlayRouteName } from '../../common/overlay-routes.js';
+import { decodedPath } from '../../common/url-parts.js';
 import { proxyDevRendererRequest } from './dev-forward.js';
 import { sendJson, sendText } from './http-answers.js';
 import { checkLocalRoute } from './loopback-guard.js';
@@ -27,7 +28,8 @@ export function createDispatcher(options: OverlayServerOptions, port: () => numb
       const target = req.url ?? '/';
       const queryAt = target.indexOf('?');
       const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
-      const path = decodeURIComponent(rawPath);
+      const path = decodedPath(rawPath);
+      if (path === null) return sendText(res, 400, 'Bad request');
       const found = matchOverlayRoute(rawPath, path);
       if (found === null) {
         if (options.pages.kind === 'forward') return proxyDevRendererRequest(options.pages.origin, req, res);

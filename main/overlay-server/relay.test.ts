@@ -10,6 +10,7 @@ let fixture: CloudFixture;
 let relay: typeof import('./relay.js');
 let featureState: typeof import('../feature-state/state.js').featureState;
 let appState: typeof import('../state.js').appState;
+let forgetObsSourceRequestTimes: typeof import('./source-visibility.js').forgetObsSourceRequestTimes;
 let overlay: TestOverlayServer;
 let port = 0;
 let token = '';
@@ -20,6 +21,7 @@ beforeAll(async () => {
   relay = await import('./relay.js');
   featureState = (await import('../feature-state/state.js')).featureState;
   appState = (await import('../state.js')).appState;
+  forgetObsSourceRequestTimes = (await import('./source-visibility.js')).forgetObsSourceRequestTimes;
   overlay = await startTestOverlayServer();
   port = overlay.port;
 });
@@ -41,7 +43,8 @@ beforeEach(() => {
     activeSessionRegion: 'us',
     latestVoiceUploadTimestamp: 0,
   });
-  featureState.obsSourceLastRequestAt.clear();
+  // As a session change does: the reports of earlier tests hold back no report of this one.
+  forgetObsSourceRequestTimes();
 });
 
 const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((await rawRequest(port, `/__pemo/relay?${query}`)).body);
@@ -129,7 +132,7 @@ describe('OBS visibility reports and the session snapshot', () => {
   const report = (body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
     rawRequest(port, '/__pemo/obs-visibility', { method: 'POST', headers, body });
 
-  it('records visible and hidden reports of OBS, sends a runtime report for each, and ignores previews', async () => {
+  it('records visible and hidden reports of OBS, reports the first at once and the change after it, and ignores previews', async () => {
     // Polls of earlier tests report too, and under load their requests can land after the log was
     // cleared: this test's reports carry a platform of their own.
     appState.activeSessionPlatform = 'twitch';
@@ -146,7 +149,7 @@ describe('OBS visibility reports and the session snapshot', () => {
     await report('{"session_id":"other","visible":true}');
     expect(featureState.obsSourceLastRequestAt.size).toBe(0);
     await until(() => runtimeReports().length === 2, 'two runtime reports');
-    expect(runtimeReports().sort()).toEqual([false, true]);
+    expect(runtimeReports()).toEqual([true, false]);
   });
 
   it.each([

@@ -17,6 +17,10 @@ const report = z
 const field = <T>(read: (value: unknown) => T) => z.unknown().optional().transform(read);
 /** True only for `true`. */
 const flag = field((value) => value === true);
+/** Any truthy value, as a page's script would read it. */
+const truthy = field((value) => Boolean(value));
+/** A text field as sent; anything else is missing, and matches nothing. */
+const textOnly = field((value) => (typeof value === 'string' ? value : undefined));
 /** Trimmed text of a text field, else empty. */
 const trimmedText = field((value) => (typeof value === 'string' ? value.trim() : ''));
 /** A field as trimmed text; missing, null, false and 0 are the empty text. */
@@ -50,8 +54,19 @@ export const ROUTE_BODIES = {
   ),
   // Its fields are read by `receiveAdPlaybackAck`.
   adPlaybackAck: report,
-  // Not built yet; it declares its fields when it comes.
-  buddyActionResult: report,
+  buddyActionResult: report.pipe(
+    z.object({
+      preview: truthy,
+      ecology: truthy,
+      event_id: textOnly,
+      status: textOnly,
+      action_key: textOnly,
+      state: textOnly,
+      buddy_id: textOnly,
+      stage_key: textOnly,
+      source_image_url: textOnly,
+    }),
+  ),
 } satisfies Partial<Record<OverlayRouteName, z.ZodType>>;
 
 export type RouteBodyName = keyof typeof ROUTE_BODIES;

@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OverlayRouteName } from '../../common/overlay-routes.js';
+import { handleBuddyActionResult } from '../buddy/action-result.js';
 import { appState } from '../state.js';
 import { sendJson } from './http-answers.js';
 import { serveCachedGiftImage } from '../gifts/route.js';
 import { handleSpotlightAvatar, serveCachedMedia } from '../media/routes.js';
 import { handleAdPlaybackAckRequest } from './ad-playback-route.js';
 import { handleAIOutputAudio, handleAIOutputResolve } from './ai-output.js';
+import { gameRelay } from './game-relay.js';
 import { handleObsVisibilityRequest } from './obs-visibility-route.js';
 import { handleRelayRequest } from './relay.js';
 import { writeObsSessionStatus } from './session-snapshot.js';
@@ -21,21 +23,18 @@ export interface RouteContext {
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, context: RouteContext) => void | Promise<void>;
 
-/**
- * The answer of a route whose feature is not in this build yet: the game routes answer 404 with
- * an empty body, the JSON routes 404 {"error":"not_available"}.
- */
+/** The answer of a route whose feature is not in this build yet: 404 {"error":"not_available"}. */
 const notAvailableJson: RouteHandler = (_req, res) => sendJson(res, 404, { error: 'not_available' });
-const notAvailableEmpty: RouteHandler = (_req, res) => {
-  res.writeHead(404, { 'Cache-Control': 'no-store' });
-  res.end();
+
+const gameRoute: RouteHandler = (req, res) => {
+  if (!gameRelay.handle(req, res)) sendJson(res, 404, { error: 'not_found' });
 };
 
 /** One handler for every route of the table; a feature replaces its row's handler when it arrives. */
 export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
   return {
-    gameCharacter: notAvailableEmpty,
-    gameState: notAvailableEmpty,
+    gameCharacter: gameRoute,
+    gameState: gameRoute,
     diagnostics: (req, res, context) => {
       const handler = appState.handleDiagnosticRequest;
       if (handler) handler(req, res);
@@ -45,7 +44,7 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
     aiOutputResolve: (req, res) => handleAIOutputResolve(req, res),
     aiOutputAudio: (req, res) => handleAIOutputAudio(req, res),
     adPlaybackAck: (req, res) => handleAdPlaybackAckRequest(req, res),
-    buddyActionResult: notAvailableJson,
+    buddyActionResult: (req, res) => handleBuddyActionResult(req, res),
     spotlightVisibility: (req, res) => handleSpotlightVisibilityRequest(req, res),
     obsVisibility: (req, res) => handleObsVisibilityRequest(req, res),
     spotlightAvatar: (req, res, { query }) => handleSpotlightAvatar(req, res, query),

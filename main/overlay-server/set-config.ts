@@ -23,7 +23,7 @@ export function setObsRuntimeConfig(value: unknown): { success: true } {
     buddy_id: buddy.id,
     buddy_enabled: buddy.enabled,
   });
-  prepareObsBuddyMedia();
+  void prepareObsBuddyMedia();
 
   const sessionId = appState.activeSessionId;
   if (configuredBookingId() !== previousBooking) {

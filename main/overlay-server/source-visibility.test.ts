@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { fakeDiagnostics } from '../testing/fake-diagnostics.js';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { rawRequest, until } from '../testing/test-http.js';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 // The relay and the runtime reports use the cloud bases of the settings, which the fixture points
 // at dev-cloud: the modules are imported after it started.
@@ -67,7 +72,7 @@ const reportsOf = (platform: string) =>
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
 describe('runtime reports started by visibility', () => {
-  it('a burst of relay polls sends one report, a change one at once, and an unchanged state again after a second', async () => {
+  it('a burst of relay polls sends one report, a change after a quiet second one at once, and an unchanged state again after a second', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     state.appState.activeSessionPlatform = 'twitch';
@@ -77,36 +82,66 @@ describe('runtime reports started by visibility', () => {
 
     for (let i = 0; i < 20; i++) expect((await poll(1)).status).toBe(200);
     await until(() => reportsOf('twitch').length === 1, 'the first report');
+    vi.setSystemTime(NOW + 1_000);
     await poll(0);
     await until(() => reportsOf('twitch').length === 2, 'the report of the change');
     await poll(0);
     await settle();
     expect(reportsOf('twitch').map((r) => r.obs_connected)).toEqual([true, false]);
 
-    vi.setSystemTime(NOW + 1_000);
+    vi.setSystemTime(NOW + 2_000);
     await poll(0);
     await until(() => reportsOf('twitch').length === 3, 'the report a second later');
     expect(reportsOf('twitch')[2]!.obs_connected).toBe(false);
   });
 
-  it('reports every change within one second, and nothing for another session', async () => {
+  it('folds changes within a second into one later report of the latest state, and reports nothing for another session', async () => {
     state.appState.activeSessionPlatform = 'youtube';
     // The reports read the clock themselves.
     const now = Date.now();
     visibility.setObsSourceVisibility('live-1', true, 'obs-1', now);
     visibility.setObsSourceVisibility('live-1', false, 'obs-1', now + 100);
-    visibility.setObsSourceVisibility('live-1', false, 'obs-1', now + 200);
-    visibility.setObsSourceVisibility('live-1', true, 'obs-1', now + 300);
-    visibility.setObsSourceVisibility('live-2', false, 'obs-9', now + 400);
-    await until(() => reportsOf('youtube').length === 3, 'three reports');
-    await settle();
-    expect(
-      reportsOf('youtube')
-        .map((r) => r.obs_connected)
-        .sort(),
-    ).toEqual([false, true, true]);
-    expect(feature.featureState.obsSourceLastRequestAt.get('live-1')).toBe(now + 300);
+    visibility.setObsSourceVisibility('live-1', true, 'obs-1', now + 200);
+    visibility.setObsSourceVisibility('live-1', false, 'obs-1', now + 300);
+    visibility.setObsSourceVisibility('live-2', true, 'obs-9', now + 400);
+    await until(() => reportsOf('youtube').length === 1, 'the first report');
+    await new Promise((r) => setTimeout(r, 1_300));
+    expect(reportsOf('youtube').map((r) => r.obs_connected)).toEqual([true, false]);
+    expect(feature.featureState.obsSourceLastRequestAt.has('live-1')).toBe(false);
   });
+
+  // 4 000 requests take a few seconds, longer on a busy machine.
+  it('sends a few reports a second for 4 000 alternating reports, the last state last, without growing', async () => {
+    state.appState.activeSessionPlatform = 'flood';
+    feature.featureState.obsRuntimeConfig = { spotlight: { bookingId: 'b-1' } };
+    const heap = () => {
+      gc();
+      return process.memoryUsage().heapUsed;
+    };
+    const post = (path: string, body: object) =>
+      rawRequest(port, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const before = heap();
+    const started = Date.now();
+    for (let i = 0; i < 4_000; i += 20) {
+      await Promise.all(
+        Array.from({ length: 20 }, (_, j) => {
+          const visible = (i + j) % 2 === 0;
+          return (i + j) % 4 < 2
+            ? post('/__pemo/obs-visibility', { session_id: 'live-1', visible, source_id: 'obs-1' })
+            : post('/__pemo/spotlight-visibility', { booking_id: 'b-1', visible });
+        }),
+      );
+    }
+    // The last two: OBS shows the overlay, the fan seat is hidden.
+    await post('/__pemo/obs-visibility', { session_id: 'live-1', visible: true, source_id: 'obs-1' });
+    await post('/__pemo/spotlight-visibility', { booking_id: 'b-1', visible: false });
+    const seconds = (Date.now() - started) / 1_000;
+    await new Promise((r) => setTimeout(r, 1_300));
+    const reports = reportsOf('flood');
+    expect(reports.length).toBeLessThanOrEqual(Math.ceil(seconds + 1.3) + 1);
+    expect(reports.at(-1)).toMatchObject({ obs_connected: true, spotlight_visible: false });
+    expect(heap() - before).toBeLessThan(8 * 1024 * 1024);
+  }, 60_000);
 });
 
 describe('obs:get-source-status', () => {

@@ -6,37 +6,87 @@ import { configuredBookingId } from './config-store.js';
 import { reportDesktopRuntime } from './heartbeat.js';
 
 /**
- * Every relay poll of an OBS page reports its visibility, several a second in a busy show; the
- * cloud hears a change at once and an unchanged state at most this often per session.
+ * Every relay poll of an OBS page reports its visibility, several a second in a busy show, and a
+ * flickering source flips it as often. Per session one report is in flight at a time and they go
+ * out at most this often; changes meanwhile are folded into the next one, which reads the state
+ * as it is then. A change after a quiet spell goes out at once.
  */
 export const VISIBILITY_REPORT_MIN_GAP_MS = 1_000;
 
-const lastVisibilityReportAt = new Map<string, number>();
+interface ReportSlot {
+  lastAt: number | null;
+  inFlight: boolean;
+  pending: boolean;
+  timer: NodeJS.Timeout | null;
+}
+
+const reportSlots = new Map<string, ReportSlot>();
+
+function dropSlot(sessionId: string): void {
+  const slot = reportSlots.get(sessionId);
+  if (slot?.timer) clearTimeout(slot.timer);
+  reportSlots.delete(sessionId);
+}
 
 /** Forgets one session's last visible time, or all of them without an id. */
 export function forgetObsSourceRequestTimes(sessionId?: string): void {
   if (sessionId === undefined) {
     featureState.obsSourceLastRequestAt.clear();
-    lastVisibilityReportAt.clear();
+    for (const id of [...reportSlots.keys()]) dropSlot(id);
   } else {
     featureState.obsSourceLastRequestAt.delete(sessionId);
-    lastVisibilityReportAt.delete(sessionId);
+    dropSlot(sessionId);
   }
 }
 
 /** Source ids come from pages; a long one must not become a long key or field. */
 export const SOURCE_ID_MAX = 100;
 
-/** One runtime report for the active session after a visibility report; not waited for. */
+function sendVisibilityReport(sessionId: string, slot: ReportSlot, now: number): void {
+  slot.pending = false;
+  slot.lastAt = now;
+  slot.inFlight = true;
+  reportDesktopRuntime(sessionId, appState.activeSessionPlatform, appState.activeSessionRegion)
+    .catch(() => {
+      // The heartbeat reports again within 15 s.
+    })
+    .finally(() => {
+      slot.inFlight = false;
+      if (reportSlots.get(sessionId) === slot && slot.pending) schedulePending(sessionId, slot, Date.now());
+    });
+}
+
+/** Sends the folded report once the gap since the last one has passed. */
+function schedulePending(sessionId: string, slot: ReportSlot, now: number): void {
+  if (slot.timer || slot.inFlight) return;
+  const wait = slot.lastAt === null ? 0 : Math.max(0, Math.min(VISIBILITY_REPORT_MIN_GAP_MS, slot.lastAt + VISIBILITY_REPORT_MIN_GAP_MS - now));
+  slot.timer = setTimeout(() => {
+    slot.timer = null;
+    if (reportSlots.get(sessionId) !== slot || !slot.pending) return;
+    if (appState.activeSessionId !== sessionId) return dropSlot(sessionId);
+    sendVisibilityReport(sessionId, slot, Date.now());
+  }, wait);
+  slot.timer.unref?.();
+}
+
+/** A runtime report for the active session after a visibility report; not waited for. */
 function reportVisibility(changed: boolean, now: number): void {
   const sessionId = appState.activeSessionId;
   if (!sessionId) return;
-  const last = lastVisibilityReportAt.get(sessionId);
-  if (!changed && last !== undefined && now - last >= 0 && now - last < VISIBILITY_REPORT_MIN_GAP_MS) return;
-  lastVisibilityReportAt.set(sessionId, now);
-  reportDesktopRuntime(sessionId, appState.activeSessionPlatform, appState.activeSessionRegion).catch(() => {
-    // The heartbeat reports again within 15 s.
-  });
+  let slot = reportSlots.get(sessionId);
+  if (!slot) {
+    slot = { lastAt: null, inFlight: false, pending: false, timer: null };
+    reportSlots.set(sessionId, slot);
+  }
+  const sinceLast = slot.lastAt === null ? Infinity : now - slot.lastAt;
+  const recent = sinceLast >= 0 && sinceLast < VISIBILITY_REPORT_MIN_GAP_MS;
+  if (!changed && recent) return;
+  if (slot.inFlight || slot.timer || recent) {
+    slot.pending = true;
+    schedulePending(sessionId, slot, now);
+    return;
+  }
+  sendVisibilityReport(sessionId, slot, now);
 }
 
 function obsConnected(sessionId: string, now: number): boolean {

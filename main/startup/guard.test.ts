@@ -38,6 +38,27 @@ function setup(crash: Partial<CrashPrompts> = {}) {
 
 afterEach(() => vi.useRealTimers());
 
+describe('a failure after start-up', () => {
+  it('acts once: records it in the log file only, shows the message with where the log is, and exits with 1', async () => {
+    let offered = false;
+    const { shell, guard, events, quiet } = setup({ promptReport: async () => (offered = true) });
+    guard.markStartupWindowShown();
+    guard.quitAfterFailure('The main window stopped 3 times within a minute.');
+    guard.quitAfterFailure('again');
+    await guard.handleStartupFailure(new Error('and again'));
+    expect(events()).toEqual(['stage window_shown']);
+    expect(quiet).toEqual([{ kind: 'failure', event: 'app_failed', details: { error: 'The main window stopped 3 times within a minute.' } }]);
+    expect(shell.errorBoxes).toEqual([
+      {
+        title: 'PEMO stopped',
+        content: 'The main window stopped 3 times within a minute.\n\nPlease send the latest startup log to PEMO support.\n\nLog folder: /logs/PEMO/logs',
+      },
+    ]);
+    expect(offered).toBe(false);
+    expect(shell.exitCode).toBe(1);
+  });
+});
+
 describe('the start-up failure path', () => {
   it('acts once: records, closes the splash, tells the user where the log is and exits with 1', async () => {
     const { shell, guard, lines, events, splash } = setup();

@@ -27,6 +27,7 @@ export interface GuardDeps {
 export interface StartupGuardCore {
   shouldAbortStartup(): boolean;
   handleStartupFailure(error: unknown): Promise<void>;
+  quitAfterFailure(message: string): void;
   markStartupWindowShown(): void;
   windowShown(): boolean;
   armWatchdog(): void;
@@ -45,8 +46,20 @@ export function createStartupGuard(deps: GuardDeps): StartupGuardCore {
 
   const clearWatchdog = (): void => clearTimeout(startupTimer);
 
+  const supportText = `Please send the latest startup log to PEMO support.\n\nLog folder: ${log.directory}`;
+
   function showErrorBox(): void {
-    shell.showErrorBox('PEMO could not start', `Please send the latest startup log to PEMO support.\n\nLog folder: ${log.directory}`);
+    shell.showErrorBox('PEMO could not start', supportText);
+  }
+
+  /** A failure of the running app that no window can recover from: said once, then exit 1. */
+  function quitAfterFailure(message: string): void {
+    if (quitting || startupFailed) return;
+    startupFailed = true;
+    clearWatchdog();
+    (deps.quietLog ?? log).failure('app_failed', { error: message });
+    shell.showErrorBox('PEMO stopped', `${message}\n\n${supportText}`);
+    shell.exit(1);
   }
 
   async function handleStartupFailure(error: unknown): Promise<void> {
@@ -87,6 +100,7 @@ export function createStartupGuard(deps: GuardDeps): StartupGuardCore {
   return {
     shouldAbortStartup: () => quitting || startupFailed,
     handleStartupFailure,
+    quitAfterFailure,
     markStartupWindowShown() {
       windowShown = true;
       clearWatchdog();

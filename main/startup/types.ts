@@ -37,6 +37,8 @@ export interface StartupGuard {
   showStartupWindow(options: { log: StartupLog; onFailure: (error: unknown) => void }): Promise<boolean>;
   promptPreviousCrash(): Promise<void>;
   handleStartupFailure(error: unknown): void;
+  /** After start-up: records the failure, shows the start-up error message with `message` first, and exits with 1. */
+  quitAfterFailure(message: string): void;
   markStartupWindowShown(): void;
   focusCrashReportWindow(): void;
 }

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -209,6 +211,39 @@ describe('feed requests', () => {
     await expect(
       downloadFeedFile(`${cloud.usUrl}/desktop/win/stable/PEMO-Desktop-Setup-1.1.0.exe`, path.join(dir, 'big.part'), { maxBytes: 1000 }),
     ).rejects.toThrow(/more bytes than the update feed says/);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['exactly the limit', 1024 * 1024, true],
+    ['one byte over, with no size named', 1024 * 1024 + 1, false],
+    ['many times the limit, with no size named', 64 * 1024 * 1024, false],
+  ])('reads metadata of %s counting bytes as they come', async (_what, size, accepted) => {
+    let sent = 0;
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/yaml' });
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const more = (): void => {
+        while (sent < size && !res.destroyed) {
+          const part = chunk.subarray(0, Math.min(chunk.length, size - sent));
+          sent += part.length;
+          if (!res.write(part)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.on('error', () => {});
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/latest.yml`;
+      if (accepted) expect(await fetchFeedText(url)).toHaveLength(size);
+      else await expect(fetchFeedText(url)).rejects.toThrow('is too large for update metadata');
+      // Stopped at the limit: what is sent after it is what the connection had buffered.
+      expect(sent).toBeLessThan(Math.min(size, 1024 * 1024) + 16 * 1024 * 1024);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it.each([['http://10.1.2.3/desktop/win/stable/latest.yml'], ['file:///etc/passwd']])('refuses %s without a request', async (url) => {

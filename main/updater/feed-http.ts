@@ -33,11 +33,27 @@ export async function fetchFeedText(url: string, options: FeedHttpOptions = {}):
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`HTTP ${response.status} for ${url}`);
     }
+    const tooLarge = () => new Error(`${url} is too large for update metadata`);
     const declared = Number(response.headers.get('content-length'));
-    if (declared > METADATA_SIZE_LIMIT) throw new Error(`${url} is too large for update metadata`);
-    const body = await response.text();
-    if (body.length > METADATA_SIZE_LIMIT) throw new Error(`${url} is too large for update metadata`);
-    return body;
+    if (declared > METADATA_SIZE_LIMIT) {
+      await response.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    // Counted while read: a feed file that names no size, or a wrong one, never sits in memory whole.
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const reader = response.body?.getReader();
+    for (;;) {
+      const next = await reader?.read();
+      if (!next || next.done) break;
+      received += next.value.byteLength;
+      if (received > METADATA_SIZE_LIMIT) {
+        await reader?.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      chunks.push(next.value);
+    }
+    return new TextDecoder().decode(Buffer.concat(chunks));
   } catch (error) {
     throw timeoutError(error, url, ms);
   }

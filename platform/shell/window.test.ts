@@ -21,8 +21,8 @@ function answers(message: SentMessage): unknown {
   }
 }
 
-function setup(options: Partial<WindowOptions> = {}) {
-  const engine = fakeEngine({ answer: answers });
+function setup(options: Partial<WindowOptions> = {}, answer: (message: SentMessage) => unknown = answers) {
+  const engine = fakeEngine({ answer });
   const destroyed: ChromiumWindow[] = [];
   const heard: string[] = [];
   const host: WindowHost = {
@@ -117,5 +117,40 @@ describe('a window over the engine', () => {
     await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
     expect(ctx.window.isDestroyed()).toBe(true);
     expect(ctx.destroyed).toEqual([ctx.window]);
+  });
+
+  it('reports a lost page process once though the browser and its session both tell of it, and mends a load the later notice cut', async () => {
+    // Navigations after the first are answered by the test.
+    let navigations = 0;
+    const ctx = setup({}, (message) => (message.method === 'Page.navigate' && ++navigations > 1 ? undefined : answers(message)));
+    const { engine, window } = ctx;
+    const app = 'https://app.pemo.invalid/index.html';
+    const document = (loaderId: string) => {
+      engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId, url: app }, type: 'Navigation' }, 'S1');
+      engine.event('Page.loadEventFired', { timestamp: 1 }, 'S1');
+    };
+    const gone = vi.fn();
+    window.on('render-process-gone', gone);
+    const first = window.loadURL(app);
+    await engine.call('Page.navigate', 'S1');
+    document('L-app');
+    await first;
+
+    engine.event('Inspector.targetCrashed', {}, 'S1');
+    await flush();
+    const mending = window.loadURL(app);
+    await vi.waitFor(() => expect(engine.sent.filter((m) => m.method === 'Page.navigate')).toHaveLength(2));
+    // The browser's notice of the same loss comes after the load was sent, and cuts it.
+    engine.event('Target.targetCrashed', { targetId: 'T1', status: 'killed', errorCode: 9 });
+    window.onTargetEvent('crashed', undefined, 9);
+    await vi.waitFor(() => expect(engine.sent.filter((m) => m.method === 'Page.navigate')).toHaveLength(3));
+    engine.answer(engine.sent.filter((m) => m.method === 'Page.navigate')[2]!.id, { frameId: 'T1', loaderId: 'L-again' }, 'S1');
+    document('L-again');
+    await mending;
+    expect(gone.mock.calls).toEqual([[{ reason: 'crashed', exitCode: -1 }]]);
+
+    // A loss after the new document is a new one.
+    window.onTargetEvent('crashed', undefined, 9);
+    expect(gone).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
-import type { CdpConnection, CdpSession, Method, ResultOf, SendArgs } from './cdp.js';
+import { CdpError, type CdpConnection, type CdpSession, type Method, type ResultOf, type SendArgs } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { bridgeWrapperSource } from './bridge-wrapper.js';
 import { serveAppPage } from './app-pages.js';
@@ -71,6 +71,8 @@ export class ChromiumWindow implements ShellWindow {
   private firstLoader: string | null = null;
   private committedLoader: string | null = null;
   private ownDocument = false;
+  /** The page process is lost and no document has come since. */
+  private pageGone = false;
   private url = 'about:blank';
   private title: string;
   private mainContextId: number | null = null;
@@ -297,7 +299,7 @@ export class ChromiumWindow implements ShellWindow {
   onTargetEvent(kind: 'destroyed' | 'crashed' | 'changed', info?: Protocol.Target.TargetInfo, errorCode?: number): void {
     if (this.destroyed) return;
     if (kind === 'destroyed') return this.destroy();
-    if (kind === 'crashed') return void this.emit('render-process-gone', { reason: 'crashed', exitCode: errorCode ?? -1 });
+    if (kind === 'crashed') return this.pageProcessGone(errorCode ?? -1);
     if (!info) return;
     // Without a document title the engine reports the address; the window keeps its own title then.
     const title = info.title ?? '';
@@ -363,6 +365,8 @@ export class ChromiumWindow implements ShellWindow {
       live(({ frame }) => {
         this.frameUrls.set(frame.id, frame.url);
         if (!frame.parentId) {
+          // A document again: a later loss of the page process is a new one.
+          this.pageGone = false;
           this.url = frame.url;
           this.committedLoader = frame.loaderId;
           if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
@@ -380,13 +384,20 @@ export class ChromiumWindow implements ShellWindow {
     );
     session.on(
       'Inspector.targetCrashed',
-      live(() => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 })),
+      live(() => this.pageProcessGone(-1)),
     );
     // A modal dialog would freeze the page; the app never uses them.
     session.on(
       'Page.javascriptDialogOpening',
       live(() => void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})),
     );
+  }
+
+  /** The browser and the page's own session both tell of one lost page process: it is reported once. */
+  private pageProcessGone(exitCode: number): void {
+    if (this.pageGone) return;
+    this.pageGone = true;
+    this.emit('render-process-gone', { reason: 'crashed', exitCode });
   }
 
   private onLoad(): void {
@@ -573,7 +584,13 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    const answer = await this.call('Page.navigate', { url });
+    const reviving = this.pageGone;
+    const answer = await this.call('Page.navigate', { url }).catch((error: unknown) => {
+      // The browser and the page's session each tell of a lost page process; the later notice
+      // cuts short a load sent to mend it, which then goes once more.
+      if (reviving && error instanceof CdpError && error.reason === 'crashed') return this.call('Page.navigate', { url });
+      throw error;
+    });
     if (this.firstLoader === null && answer.loaderId) {
       this.firstLoader = String(answer.loaderId);
       if (this.committedLoader === this.firstLoader) this.ownDocument = true;

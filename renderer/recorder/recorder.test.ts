@@ -69,6 +69,7 @@ describe('the page recorder', () => {
     ['http://127.0.0.1:9/OBS.HTML?x=1', 'overlay'],
     ['http://127.0.0.1:9/obs.html?preview=1', 'preview'],
     ['http://127.0.0.1:9/obs.html?preview=true', 'overlay'],
+    ['http://127.0.0.1:9/game.html', 'game'],
   ])('posts the entries of %s as "%s"', async (url, source) => {
     const p = await page(url);
     p.api.record('hello', { a: 1 });

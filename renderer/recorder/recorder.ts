@@ -1,6 +1,6 @@
 /**
- * The page diagnostics recorder: the first script of the main window's page and of the overlay
- * page. It records what happens in the page and hands it to the main process, through the bridge
+ * The page diagnostics recorder: the first script of the main window's page, of the overlay
+ * page and of the game page. It records what happens in the page and hands it to the main process, through the bridge
  * where there is one, else in small posts to the local server. It never disturbs the page: every
  * failure inside it is swallowed, and wrapped functions answer exactly as they would without it.
  */
@@ -83,7 +83,10 @@ export function installRecorder(win: Scope): void {
 function start(win: Scope): void {
   const doc = win.document;
   const overlay = /\/obs\.html$/i.test(win.location.pathname);
-  const source = !overlay ? 'renderer' : new URLSearchParams(win.location.search).get('preview') === '1' ? 'preview' : 'overlay';
+  const game = /\/game\.html$/i.test(win.location.pathname);
+  // Pages that OBS loads have no bridge: their entries go to the local server in small posts.
+  const posts = overlay || game;
+  const source = game ? 'game' : !overlay ? 'renderer' : new URLSearchParams(win.location.search).get('preview') === '1' ? 'preview' : 'overlay';
   const sourceId = newSourceId(win);
   const baseFetch = typeof win.fetch === 'function' ? win.fetch.bind(win) : null;
   const encoder = new TextEncoder();
@@ -115,7 +118,7 @@ function start(win: Scope): void {
         bridge.record(entry);
         return;
       }
-      if (!overlay) return;
+      if (!posts) return;
       if (queue.length >= QUEUE_MAX) {
         queue.shift();
         dropped += 1;
@@ -458,11 +461,11 @@ function start(win: Scope): void {
     snapshot();
     setInterval(snapshot, SNAPSHOT_PERIOD_MS);
   }, FIRST_SNAPSHOT_MS);
-  if (overlay) setInterval(flush, POST_PERIOD_MS);
+  if (posts) setInterval(flush, POST_PERIOD_MS);
 
   win.addEventListener('pagehide', () => {
     try {
-      if (!overlay || queue.length === 0 || typeof win.navigator.sendBeacon !== 'function') return;
+      if (!posts || queue.length === 0 || typeof win.navigator.sendBeacon !== 'function') return;
       const batch = queue.splice(0, BEACON_ENTRIES);
       win.navigator.sendBeacon(REPORT_ROUTE, new Blob([JSON.stringify({ entries: batch })], { type: 'application/json' }));
     } catch {

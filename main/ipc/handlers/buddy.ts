@@ -1,8 +1,9 @@
+import { buddyEcologyContext } from '../../buddy/ecology-context.js';
 import type { GroupHandlers } from '../types.js';
 
-/** The `buddy` group until the buddy feature keeps a stored buddy: an empty ecology context. */
+/** The `buddy` group: the context the window's ecology loop sends the cloud. */
 export function buddyHandlers(): GroupHandlers<'buddy:get-ecology-context'> {
   return {
-    'buddy:get-ecology-context': () => ({ buddyId: '', stageKey: '', imageUrl: '', history: [], actions: [] }),
+    'buddy:get-ecology-context': () => buddyEcologyContext(),
   };
 }

@@ -1,24 +1,19 @@
 import type { AppState } from '../../state.js';
+import { gameRelay } from '../../overlay-server/game-relay.js';
 import type { GroupHandlers } from '../types.js';
 
 type GameChannel = `game:${'get-source-url' | 'set-character' | 'set-player-character' | 'publish'}`;
 
-const NO_GAME_RELAY = 'Game characters are not available.';
-
-/** The `game` group until the game relay exists: removing a character is fine, storing one is not. */
+/** The `game` group: the main window drives the game scene relay. */
 export function gameHandlers(deps: { state: Pick<AppState, 'obsBaseUrl'> }): GroupHandlers<GameChannel> {
   const { state } = deps;
   return {
-    'game:get-source-url': () => (state.obsBaseUrl ? `${state.obsBaseUrl}/game.html` : ''),
-    'game:set-character': (_sender, dataURL) => {
-      if (dataURL) throw new Error(NO_GAME_RELAY);
-      return '';
+    'game:get-source-url': () => gameRelay.sourceURL(state.obsBaseUrl),
+    'game:set-character': (_sender, dataURL) => gameRelay.setCharacter(dataURL, 'host'),
+    'game:set-player-character': (_sender, playerID, dataURL) => gameRelay.setCharacter(dataURL, playerID),
+    'game:publish': (_sender, scene) => {
+      gameRelay.publish(scene);
+      return null;
     },
-    'game:set-player-character': (_sender, _playerID, dataURL) => {
-      if (dataURL) throw new Error(NO_GAME_RELAY);
-      return '';
-    },
-    // No game page listens yet, so a scene has nowhere to go.
-    'game:publish': () => null,
   };
 }

@@ -1,3 +1,4 @@
+import { triggerBuddyEvolution } from '../../buddy/trigger-evolution.js';
 import type { AppState } from '../../state.js';
 import { markVoiceUpload, triggerObsAction } from '../../overlay-server/live-commands.js';
 import { setObsRuntimeConfig } from '../../overlay-server/set-config.js';
@@ -14,11 +15,6 @@ type ObsChannel = `obs:${
   | 'trigger-action'
   | 'trigger-buddy-evolution'}`;
 
-function levelOf(value: unknown): number {
-  const level = Number(value);
-  return Number.isFinite(level) ? level : 0;
-}
-
 /** The `obs` group: the overlay's configuration, visibility and live commands. */
 export function obsHandlers(deps: { state: Pick<AppState, 'obsBaseUrl' | 'activeSessionId'> }): GroupHandlers<ObsChannel> {
   const { state } = deps;
@@ -31,10 +27,6 @@ export function obsHandlers(deps: { state: Pick<AppState, 'obsBaseUrl' | 'active
     // Nothing in this application tracks the creator's speech: the mark changes nothing and is not relayed.
     'obs:voice-speech': () => ({ success: false }),
     'obs:trigger-action': (_sender, payload) => triggerObsAction(payload),
-    'obs:trigger-buddy-evolution': (_sender, payload) => {
-      const before = typeof payload === 'object' && payload !== null ? levelOf((payload as { beforeLevel?: unknown }).beforeLevel) : 0;
-      if (before >= 3) return { success: false, error: 'no_stage_evolution' };
-      return { success: false, error: state.activeSessionId ? 'upgrade_video_unavailable' : 'no_active_session' };
-    },
+    'obs:trigger-buddy-evolution': (_sender, payload) => triggerBuddyEvolution(payload),
   };
 }

@@ -3,10 +3,10 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Buddy } from '../../buddy/records.js';
 import { normalizeBuddyResponse } from '../../buddy/records.js';
-import type { BuddyEcologyOptions } from '../../foundation/pending/buddy.js';
+import type { BuddyEcologyOptions } from '../../buddy/ecology.js';
 
 const loops = vi.hoisted(() => ({ started: [] as Array<{ options: BuddyEcologyOptions; stopped: boolean }> }));
-vi.mock('../../foundation/pending/buddy.js', () => ({
+vi.mock('../../buddy/ecology.js', () => ({
   startBuddyEcology: (options: BuddyEcologyOptions) => {
     const entry = { options, stopped: false };
     loops.started.push(entry);

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { BuddyEcologyContext } from '../../../../common/ipc/index.js';
 import { buddyApi, isBuddyActive, type Buddy } from '../../buddy/records.js';
 import { pemo } from '../../foundation/bridge.js';
-import { startBuddyEcology, type BuddyEcologyAction } from '../../foundation/pending/buddy.js';
+import { startBuddyEcology, type BuddyEcologyAction } from '../../buddy/ecology.js';
 import { useRuntimeParameters } from '../../foundation/runtime-parameters.js';
 import { messageOf } from './runs.js';
 
