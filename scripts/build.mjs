@@ -83,6 +83,9 @@ const builtSources = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['nod
 const nodeEntries = [...builtSources, ...harnessHelpers(builtSources.filter((f) => /^(e2e|bench)[\\/]/.test(path.relative(root, f))))];
 mkdirSync(dist, { recursive: true });
 
+/** Packages the main process bundles: loaded at start-up, and plain JavaScript. */
+const BUNDLED_PACKAGES = ['zod', 'yaml', 'semver', 'busboy'];
+
 /**
  * Modules find files beside them (worker scripts, built page scripts, the bridge) from their own
  * address; in the bundle each keeps the address its per-file build has, so those files are found
@@ -134,8 +137,11 @@ async function buildNodeSide() {
     target: 'node20',
     sourcemap: 'linked',
     logLevel: 'warning',
-    // The x11 binding is found at run time, where the keyboard hook asks for it.
-    external: ['x11'],
+    // Plain JavaScript packages go into the bundle; the others (native add-ons, model runtimes, the
+    // x11 binding) are found at run time where they are asked for.
+    external: Object.keys(JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies)
+      .filter((name) => !BUNDLED_PACKAGES.includes(name))
+      .flatMap((name) => [name, `${name}/*`]),
     // Bundled CommonJS packages ask for Node's built-ins with `require`.
     banner: { js: "import { createRequire as __bundleRequire } from 'node:module';\nconst require = __bundleRequire(import.meta.url);" },
     plugins: [keepModuleUrls(path.join(dist, 'main'))],
