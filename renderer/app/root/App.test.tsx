@@ -134,9 +134,9 @@ const navigate = (detail: Record<string, unknown>) => act(() => void window.disp
 const signedIn = () => waitFor(() => expect(document.querySelector('.sidebar')).not.toBeNull());
 const entry = (id: string) => document.querySelector(`.sidebar-entry[data-page-id="${id}"]`) as HTMLElement;
 
-// Compile the window's whole module graph (the translation tables included) once, outside the
-// first test's time budget; each test then only re-runs the modules.
-beforeAll(() => import('./App.js'), 60_000);
+// Compile the window's whole module graph once, outside the first test's time budget (the frame
+// too, which the root loads on demand); each test then only re-runs the modules.
+beforeAll(() => Promise.all([import('./App.js'), import('./SignedInFrame.js')]), 60_000);
 
 beforeEach(() => {
   probes.bindingReport = null;

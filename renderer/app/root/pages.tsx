@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
+import { onDemand } from './on-demand.js';
 import { t } from '../locales/index.js';
 import { HomePage } from '../home/index.js';
-import { LinkedAccountsCard } from '../settings/LinkedAccountsCard.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
-import { InboxPage } from '../inbox/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
+
+// Home is the first screen of the frame; the other pages are chunks of their own, loaded when shown.
+const InboxPage = onDemand(async () => (await import('../inbox/InboxPage.js')).InboxPage);
+const LinkedAccountsCard = onDemand(async () => (await import('../settings/LinkedAccountsCard.js')).LinkedAccountsCard);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
