@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -37,12 +37,18 @@ describe('the main window page bundle', () => {
   it('loads for its first screen only what that screen needs', () => {
     const chunks = firstPageChunks();
     const bytes = [...chunks.keys()].reduce((sum, file) => sum + statSync(path.join(PAGES, file)).size, 0);
-    // The engine compiles and runs all of this before the window can show: the welcome screen or
-    // Home with the frame, the query cache, the text lookup and React itself (some 250 KB between
-    // them, plus the English texts). All four translated tables together come to about 850 KB and
-    // the other pages to some 200 KB more: either of them in here makes the window slower to show.
-    expect(bytes).toBeLessThan(700 * 1024);
-    // No language but English is in the first load: each table is a chunk the page asks for.
+    // The engine compiles and runs all of this before the window can show: React and its DOM
+    // renderer (some 190 KB), the text lookup with the English texts (some 150 KB), the query cache
+    // and the root. The signed-in frame with Home comes to some 100 KB more, the four translated
+    // tables to some 850 KB: either in here makes the window slower to show.
+    expect(bytes).toBeLessThan(520 * 1024);
+    // The screens and pages it does not show yet, and the languages it does not speak, are chunks
+    // of their own that it asks for when it needs them.
+    const names = [...chunks.keys()].map((file) => path.basename(file));
+    for (const onDemand of ['FirstLaunch', 'SignedInFrame', 'InboxPage', 'LinkedAccountsCard', 'zh-CN', 'ja-JP', 'ko-KR', 'th-TH']) {
+      expect(names.filter((name) => name.startsWith(`${onDemand}-`))).toEqual([]);
+      expect(readdirSync(path.join(PAGES, 'assets')).some((name) => name.startsWith(`${onDemand}-`) && name.endsWith('.js'))).toBe(true);
+    }
     const code = [...chunks.values()].join('\n');
     for (const text of ['ホーム', '首页', '홈', 'หน้าแรก']) expect(code).not.toContain(text);
   });
