@@ -31,6 +31,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     },
     shouldAbortStartup: () => aborting,
     showStartupWindow: async () => !aborting,
+    whenStartupPageLoaded: async () => !aborting,
     promptPreviousCrash: async () => {},
     handleStartupFailure: (error) => void startup.failures.push(error),
     quitAfterFailure: (message) => void startup.quits.push(message),
@@ -123,12 +124,17 @@ describe('ready handler', () => {
     expect(appState.mainWindow).toBe(window);
   });
 
-  it('loads the main window hidden and held while the splash shows, and adopts that window at its step', async () => {
+  it('loads the main window hidden and held once the splash page is in, and adopts that window at its step', async () => {
     const { shell, app, stages, startup } = setup();
     let showSplash!: (shown: boolean) => void;
+    let splashLoaded!: (loaded: boolean) => void;
     startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
+    startup.whenStartupPageLoaded = () => new Promise((resolve) => (splashLoaded = resolve));
     const ready = app.readyHandler();
     await Promise.resolve();
+    expect(shell.windows).toEqual([]);
+    splashLoaded(true);
+    await vi.waitFor(() => expect(shell.windows).toHaveLength(1));
     const [early] = shell.windows;
     expect(early?.options).toMatchObject({ show: false, held: true, title: 'PEMO Desktop' });
     expect(early?.loadedUrls).toEqual(['https://app.test/index.html']);
@@ -145,10 +151,19 @@ describe('ready handler', () => {
     expect(stages().slice(-3)).toEqual(['window_creating', 'window_created', 'renderer_loading']);
   });
 
-  it.each([
-    ['the splash is closed', (ctx: ReturnType<typeof setup>) => void (ctx.startup.showStartupWindow = async () => false)],
-    ['start-up is aborted while the server starts', (ctx: ReturnType<typeof setup>) => void (ctx.deps.startObsServer = async () => ctx.startup.abort())],
-  ])('closes the window it prepared when %s', async (_, arrange) => {
+  type Arrange = (ctx: ReturnType<typeof setup>) => void;
+  it.each<[string, Arrange, number]>([
+    ['the splash is closed after its page loaded', (ctx) => void (ctx.startup.showStartupWindow = async () => false), 1],
+    [
+      'the splash is closed before its page loaded',
+      (ctx) => {
+        ctx.startup.whenStartupPageLoaded = async () => false;
+        ctx.startup.showStartupWindow = async () => false;
+      },
+      0,
+    ],
+    ['start-up is aborted while the server starts', (ctx) => void (ctx.deps.startObsServer = async () => ctx.startup.abort()), 1],
+  ])('leaves no main window when %s', async (_, arrange, prepared) => {
     const ctx = setup();
     arrange(ctx);
     const created: FakeWindow[] = [];
@@ -159,8 +174,8 @@ describe('ready handler', () => {
       return window;
     };
     await ctx.app.readyHandler();
-    expect(created).toHaveLength(1);
-    expect(created[0]!.isDestroyed()).toBe(true);
+    expect(created).toHaveLength(prepared);
+    expect(created.every((window) => window.isDestroyed())).toBe(true);
     expect(ctx.shell.windows).toHaveLength(0);
     expect(appState.mainWindow).toBeNull();
   });
@@ -170,7 +185,7 @@ describe('ready handler', () => {
     let showSplash!: (shown: boolean) => void;
     startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
     const ready = app.readyHandler();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(shell.windows).toHaveLength(1));
     const early = shell.windows[0]!;
     early.close();
     showSplash(true);

@@ -99,7 +99,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
 
   /**
    * The main window of the first start, created hidden and loading its page while the splash
-   * shows. It is held: its events and its page's bridge calls wait until `createMainWindow` adopts
+   * shows (from the moment the splash's page has loaded). It is held: its events and its page's bridge calls wait until `createMainWindow` adopts
    * it, so to the rest of the app it is created, hooked and loaded at the usual step.
    */
   let prepared: { window: ShellWindow; loading: Promise<void> } | null = null;
@@ -229,7 +229,11 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   async function readyHandler(): Promise<void> {
     log.stage('shell_ready');
     if (startup.shouldAbortStartup()) return;
-    prepareMainWindow();
+    // Once the splash's own page is in: the splash, the creator's first sign of the app, loads
+    // without the main window's page beside it in the engine.
+    void startup.whenStartupPageLoaded().then((loaded) => {
+      if (loaded && !state.mainWindowCreated && !startup.shouldAbortStartup()) prepareMainWindow();
+    });
     const splashShown = await startup.showStartupWindow({ log, onFailure: startup.handleStartupFailure });
     if (!splashShown || startup.shouldAbortStartup()) return discardPreparedWindow();
 

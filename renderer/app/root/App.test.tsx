@@ -116,6 +116,8 @@ async function start(token: string | null = 'tok-1') {
     import('./query-client.js'),
     import('@tanstack/react-query'),
     import('../kit/nav-guard.js'),
+    // The frame, which the root loads on demand, is run here rather than inside a test's wait.
+    import('./SignedInFrame.js'),
   ]);
   const client = createQueryClient();
   render(
