@@ -45,7 +45,7 @@ describe('the main window page bundle', () => {
     // The screens and pages it does not show yet, and the languages it does not speak, are chunks
     // of their own that it asks for when it needs them.
     const names = [...chunks.keys()].map((file) => path.basename(file));
-    for (const onDemand of ['FirstLaunch', 'SignedInFrame', 'InboxPage', 'LinkedAccountsCard', 'zh-CN', 'ja-JP', 'ko-KR', 'th-TH']) {
+    for (const onDemand of ['FirstLaunch', 'SignedInFrame', 'InboxPage', 'SettingsPage', 'zh-CN', 'ja-JP', 'ko-KR', 'th-TH']) {
       expect(names.filter((name) => name.startsWith(`${onDemand}-`))).toEqual([]);
       expect(readdirSync(path.join(PAGES, 'assets')).some((name) => name.startsWith(`${onDemand}-`) && name.endsWith('.js'))).toBe(true);
     }

@@ -21,12 +21,17 @@ const SignedInFrame = onDemand(async () => (await import('./SignedInFrame.js')).
   afterShown: () => void FirstLaunch.preload().catch(() => {}),
 });
 
+function preloadFirstScreen(signedIn: boolean): void {
+  void (signedIn ? SignedInFrame : FirstLaunch).preload().catch(() => {});
+}
+
 /** The main window's root: signed out or signed in, and which page shows. */
 export function App() {
   // Re-renders the whole window when the language changes.
   useTranslation();
   const queryClient = useQueryClient();
-  const { user, boot, setUser } = useStartUpUser();
+  // The screen the stored token points to loads while the profile lookup is out.
+  const { user, boot, setUser } = useStartUpUser(preloadFirstScreen);
   const [nav, setNav] = useState<NavState>(HOME);
   const [collapsed, setCollapsed] = useState(false);
   const [startOpen, setStartOpen] = useState(false);
