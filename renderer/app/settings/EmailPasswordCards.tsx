@@ -118,7 +118,15 @@ function FeedbackLine({ feedback }: { feedback: Feedback | null }) {
 }
 
 /** Code with its button, the new password with its meter, and its confirmation. */
-function CodeAndPasswordFields({ card, codeButton, labels }: { card: CodeCard; codeButton: { label: string; disabled: boolean; onClick(): void }; labels: { password: string; confirm: string } }) {
+function CodeAndPasswordFields({
+  card,
+  codeButton,
+  labels,
+}: {
+  card: CodeCard;
+  codeButton: { label: string; disabled: boolean; onClick(): void };
+  labels: { password: string; confirm: string };
+}) {
   const { t, fields, setField } = card;
   return (
     <>
@@ -169,7 +177,11 @@ export function BindEmailCard({ currentEmail, onBound }: { currentEmail: string;
     if (busy.current.submitting) return;
     const refusal = bindEmailRefusal(fields);
     if (refusal) return fail(t(refusal));
-    const bound = await card.submit(() => bindEmail({ email: address, code: fields.code.trim(), password: fields.password }), 'Email bound.', 'Failed to bind email.');
+    const bound = await card.submit(
+      () => bindEmail({ email: address, code: fields.code.trim(), password: fields.password }),
+      'Email bound.',
+      'Failed to bind email.',
+    );
     if (bound) await onBound();
   };
 
@@ -225,7 +237,11 @@ export function ChangePasswordCard({ email }: { email: string }) {
     if (busy.current.submitting) return;
     const refusal = newPasswordRefusal(fields);
     if (refusal) return card.fail(t(refusal));
-    const changed = await card.submit(() => resetPassword({ email: address, code: fields.code.trim(), new_password: fields.password }), 'Password updated.', 'Failed to update password.');
+    const changed = await card.submit(
+      () => resetPassword({ email: address, code: fields.code.trim(), new_password: fields.password }),
+      'Password updated.',
+      'Failed to update password.',
+    );
     if (changed) {
       stopClosing();
       closing.current = setTimeout(close, PASSWORD_DONE_CLOSE_MS);
