@@ -4,6 +4,7 @@ import { newId } from '../ids.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
 import type { DevStore } from '../store.js';
 import { authenticate } from '../tokens.js';
+import { calendarZone, instantOf, scheduleOf, windowAt } from './schedule.js';
 import type { DevRouteModule } from './types.js';
 
 /** The window entry of a calendar answer: who streams where, with which avatar. */
@@ -56,17 +57,43 @@ function calendarOf(store: DevStore, userId: string): CreatorCalendar {
   return found;
 }
 
-function currentWindow(calendar: CreatorCalendar, now = Date.now()): CurrentScheduleWindow {
+function currentWindow(store: DevStore, userId: string, now = Date.now()): CurrentScheduleWindow {
+  const calendar = calendarOf(store, userId);
   const serverTime = new Date(now).toISOString();
   if (calendar.scripted) return { serverTime, ...structuredClone(calendar.scripted) };
   const slot = calendar.slots.find((s) => s.from <= now && now < s.until);
-  if (!slot) return { allowed: false, reason: 'calendar_unset', activeWindow: null, nextCheckAt: null, serverTime };
+  if (!slot) return scheduledWindow(store, userId, now, serverTime);
   const { platform, streamerAvatarWorkflowId, streamerAvatarName } = slot;
   return {
     allowed: true,
     reason: '',
     activeWindow: { platform, streamerAvatarWorkflowId, streamerAvatarName },
     nextCheckAt: new Date(slot.until).toISOString(),
+    serverTime,
+  };
+}
+
+/** What the creator's schedule says of now: the window covering it, or why going live is outside one. */
+function scheduledWindow(store: DevStore, userId: string, now: number, serverTime: string): CurrentScheduleWindow {
+  const schedule = scheduleOf(store, userId);
+  const zone = calendarZone(schedule);
+  const found = windowAt(schedule, zone, now);
+  if (!found) {
+    const reason = schedule.days.size === 0 ? 'calendar_unset' : 'outside_live_window';
+    return { allowed: false, reason, activeWindow: null, nextCheckAt: null, serverTime };
+  }
+  const { date, range } = found;
+  const workflowId = range.streamerAvatarWorkflowId;
+  const end = Number(range.end.slice(0, 2)) * 60 + Number(range.end.slice(3, 5));
+  return {
+    allowed: true,
+    reason: '',
+    activeWindow: {
+      platform: range.platform,
+      streamerAvatarWorkflowId: workflowId,
+      streamerAvatarName: (workflowId && avatarWorkflows(store).get(userId, workflowId)?.name) || '',
+    },
+    nextCheckAt: new Date(instantOf(date, end, zone)).toISOString(),
     serverTime,
   };
 }
@@ -108,7 +135,7 @@ export interface DevBooking {
   fanPlatformIds: Record<string, string>;
   fanAliases: Record<string, unknown>;
   fanAvatarUrl: string;
-  slots: Array<{ utc: string; durationMinutes?: number }>;
+  slots: Array<{ utc: string; durationMinutes?: number; priceDiamonds?: number }>;
   actions: unknown[];
   /** What the app said last: "connected", "heartbeat", "disconnected:<reason>" or "kicked". */
   billing: string;
@@ -136,7 +163,11 @@ function devBooking(value: unknown, now: number): DevBooking | string {
   for (const raw of input.slots) {
     const slot = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
     const utc = typeof slot.start_in_ms === 'number' ? new Date(now + slot.start_in_ms).toISOString() : textOf(slot.utc);
-    slots.push({ utc, ...(slot.durationMinutes === undefined ? {} : { durationMinutes: slot.durationMinutes as number }) });
+    slots.push({
+      utc,
+      ...(slot.durationMinutes === undefined ? {} : { durationMinutes: slot.durationMinutes as number }),
+      ...(typeof slot.priceDiamonds === 'number' ? { priceDiamonds: slot.priceDiamonds } : {}),
+    });
   }
   return {
     id: textOf(input.id) || newId(),
@@ -172,7 +203,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/creator/schedule/current-window', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    return { body: currentWindow(calendarOf(store, auth.userId)) };
+    return { body: currentWindow(store, auth.userId) };
   });
 
   // Adds the current half-hour slot with the avatar and platform asked for, where the rules allow.
@@ -185,7 +216,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     if (!LIVE_PLATFORMS.includes(platform)) return errorReply(422, 'A broadcast platform is required', 'invalid_platform');
     const now = Date.now();
     if (calendar.extensionAnswer) return { body: { serverTime: new Date(now).toISOString(), ...structuredClone(calendar.extensionAnswer) } };
-    if (!calendar.allowExtension) return { body: { ...currentWindow(calendar, now), allowed: false } };
+    if (!calendar.allowExtension) return { body: { ...currentWindow(store, auth.userId, now), allowed: false } };
     const workflowId = textOf(body.streamerAvatarWorkflowId);
     const workflow = workflowId ? avatarWorkflows(store).get(auth.userId, workflowId) : null;
     if (workflowId && !workflow) return errorReply(404, 'Avatar workflow not found', 'workflow_not_found');
@@ -193,7 +224,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     calendar.slots.push({ platform, streamerAvatarWorkflowId: workflowId, streamerAvatarName: workflow?.name ?? '', from, until: from + HALF_HOUR });
     // The extension is the answer now, also over a window a test had set.
     calendar.scripted = null;
-    return { body: currentWindow(calendar, now) };
+    return { body: currentWindow(store, auth.userId, now) };
   });
 
   router.get('/api/spotlight/bookings', (req) => {
@@ -261,6 +292,40 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: { bookings } };
   });
 
+  // Body: {date, start, slots?, fan?, fanId?, fanAvatarUrl?, status?, priceDiamonds?, user_id?}: a fan books
+  // `slots` 10-minute slots (1 by default) from `start` (HH:MM, calendar zone) in the window of that day
+  // that covers it; the window is locked and counts the booking.
+  dev.post('/__dev/schedule/book', (req) => {
+    const body = bodyOf(req);
+    const userId = target(req);
+    const schedule = scheduleOf(store, userId);
+    const zone = calendarZone(schedule);
+    const date = textOf(body.date);
+    const start = textOf(body.start);
+    const startM = Number(start.slice(0, 2)) * 60 + Number(start.slice(3, 5));
+    const window = schedule.days.get(date)?.ranges.find((r) => r.start <= start && start < r.end);
+    if (!window || !Number.isFinite(startM)) return errorReply(400, 'no window of that day covers the start');
+    const count = Number(body.slots ?? 1);
+    const price = Number(body.priceDiamonds ?? window.spotlightPriceDiamonds5Min);
+    const booking = devBooking(
+      {
+        ...body,
+        slots: Array.from({ length: Number.isInteger(count) && count > 0 ? count : 1 }, (_, i) => ({
+          utc: new Date(instantOf(date, startM + 10 * i, zone)).toISOString(),
+          durationMinutes: 10,
+          priceDiamonds: price,
+        })),
+      },
+      Date.now(),
+    );
+    if (typeof booking === 'string') return errorReply(400, booking);
+    const bookings = spotlightBookings(store).byUser;
+    bookings.set(userId, [...(bookings.get(userId) ?? []), booking]);
+    window.locked = true;
+    window.bookingCount += 1;
+    return { body: { booking: publicBooking(booking), window: structuredClone(window) } };
+  });
+
   dev.get('/__dev/spotlight/bookings', (req) => ({
     body: { bookings: spotlightBookings(store).byUser.get(req.query.get('user_id') || accounts(store).demoId) ?? [] },
   }));
@@ -296,7 +361,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     const window = scriptedWindow(bodyOf(req).window);
     if (typeof window === 'string') return errorReply(400, window);
     calendarOf(store, target(req)).scripted = window;
-    return { body: currentWindow(calendarOf(store, target(req))) };
+    return { body: currentWindow(store, target(req)) };
   });
 
   // Body: {allow: boolean, window?: CurrentScheduleWindow | null, user_id?}: whether the automatic
