@@ -31,7 +31,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['PUT', '/api/creator/ad-playback'],
   ['GET', '/api/creator/earnings'],
 
-  ['PUT', '/api/creator/spotlight-settings'],
   ['GET', '/api/creator/spotlight-earnings'],
   ['GET', '/api/creator/diamonds'],
   ['GET', '/api/creator/settlements'],

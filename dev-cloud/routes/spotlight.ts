@@ -200,6 +200,27 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: structuredClone(calendarOf(store, auth.userId).settings) };
   });
 
+  // The fields the settings editor sends; a gift range must run from a lower to a higher price.
+  router.put('/api/creator/spotlight-settings', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const body = bodyOf(req);
+    const calendar = calendarOf(store, auth.userId);
+    const next = { ...calendar.settings };
+    for (const field of ['giftMinCoins', 'giftMaxCoins', 'priceDiamonds5Min']) {
+      if (body[field] === undefined) continue;
+      if (typeof body[field] !== 'number' || !Number.isFinite(body[field]) || body[field] < 0)
+        return errorReply(400, `${field} must be a number`, 'validation_error');
+      next[field] = body[field];
+    }
+    if (body.enabled !== undefined) next.enabled = body.enabled === true;
+    if (typeof next.giftMinCoins === 'number' && typeof next.giftMaxCoins === 'number' && next.giftMinCoins > next.giftMaxCoins) {
+      return errorReply(400, 'The lowest gift price must not be above the highest', 'validation_error');
+    }
+    calendar.settings = next;
+    return { body: structuredClone(next) };
+  });
+
   router.get('/api/creator/schedule/current-window', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;

@@ -8,12 +8,12 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the brush price and its one-time migration', () => {
   it.each([
-    ['1500', null, 1000, '1500 → 1000'],
-    ['1500', '1', 1500, 'kept'],
-    ['900', null, 1000, 'kept low'],
-    ['2000', null, 2000, 'kept'],
-    [null, null, 1000, 'nothing stored'],
-  ])('stored %j with flag %j reads %i', (stored, flag, read) => {
+    ['1500', null, 1000],
+    ['1500', '1', 1500],
+    ['900', null, 1000],
+    ['2000', null, 2000],
+    [null, null, 1000],
+  ] as Array<[string | null, string | null, number]>)('stored %j with flag %j reads %i', (stored, flag, read) => {
     if (stored !== null) localStorage.setItem(PRICE_KEY, stored);
     if (flag !== null) localStorage.setItem(PRICE_10MIN_MIGRATION_KEY, flag);
     expect(loadDefaultPrice()).toBe(read);

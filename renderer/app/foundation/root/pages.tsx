@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { t } from '../../locales/index.js';
+import { CalendarPage } from '../../calendar/CalendarPage.js';
 import { HomePage } from '../../home/index.js';
 import { LinkedAccountsCard } from '../../settings/LinkedAccountsCard.js';
 import { SIDEBAR_ENTRIES } from '../chrome/sidebar-entries.js';
@@ -41,6 +42,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
+  if (page === 'calendar') return <CalendarPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

@@ -1,0 +1,464 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PLATFORM_BINDINGS_KEY, getBindings, type PlatformBindings } from '../foundation/api/account.js';
+import { adsApi } from '../foundation/api/catalogue/offers.js';
+import { scheduleApi } from '../foundation/api/catalogue/schedule.js';
+import { SPOTLIGHT_SETTINGS_KEY, spotlightApi, spotlightBookingsApi } from '../foundation/api/catalogue/spotlight.js';
+import { LOCAL_TZ } from '../foundation/api/endpoints.js';
+import { IconChevronLeft, IconChevronRight, IconGift } from '../foundation/icons/index.js';
+import { usePrimaryPlatform } from '../foundation/primary-platform/index.js';
+import { runNavGuard } from '../foundation/root/nav-guard.js';
+import { profileId, useUser } from '../foundation/user/index.js';
+import { hasGiftPriceRange } from '../go-live/rules.js';
+import { SCHEDULE_WINDOW_KEY } from '../go-live/StartModal.js';
+import { useTranslation } from '../locales/index.js';
+import type { AnniversaryOccurrence, AnniversaryRule } from './anniversaries.js';
+import { calendarNow, isoOfDate, weekStartOf, addDaysISO } from './clock.js';
+import { Modal } from './Modal.js';
+import {
+  anniversariesByDate as fileAnniversaries,
+  bookingSignature,
+  bookingsByDate as fileBookings,
+  keptBookings,
+  monthBounds,
+  monthTitle,
+  weekTitle,
+} from './page-model.js';
+import type { CreatorSchedule, SpotlightBooking } from './records.js';
+import { SpotlightSetup, type SpotlightSetupTab } from './SpotlightSetup.js';
+import { loadSchedule, saveSchedule } from './storage.js';
+import { makeBulkWrite, makeSetDay, rebaseCalendar, type DayWriteDeps, type TzStatus } from './writes.js';
+import { TimezonePicker } from './TimezonePicker.js';
+import { WeekPainter } from './WeekPainter.js';
+import './calendar.css';
+
+export const SCHEDULE_KEY = ['schedule'] as const;
+export const TIMEZONE_KEY = ['timezone'] as const;
+export const BOOKINGS_KEY = ['spotlight-bookings'] as const;
+const tasksKey = (year: number, month: number) => ['cal-tasks', year, month] as const;
+const anniversaryKey = (year: number, month: number) => ['cal-anniversaries', year, month] as const;
+const PLATFORM_ORDER = ['youtube', 'twitch', 'tiktok'] as const;
+const CLOCK_MS = 60_000;
+const POLL_MS = 10_000;
+
+type AnniversaryAnswer = { anniversaries: AnniversaryRule[]; occurrences: AnniversaryOccurrence[] };
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const listOf = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+function detectZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || LOCAL_TZ;
+  } catch {
+    return LOCAL_TZ;
+  }
+}
+
+/** Calls `refetch` once for every change of the signature after the first one seen. */
+export function useSignatureRefetch(signature: string, ready: boolean, refetch: () => void): void {
+  const last = useRef<string | null>(null);
+  const latest = useRef(refetch);
+  latest.current = refetch;
+  useEffect(() => {
+    if (!ready) return;
+    if (last.current !== null && last.current !== signature) latest.current();
+    last.current = signature;
+  }, [signature, ready]);
+}
+
+/** What the month view needs of the page; the month view itself is built on this page's data. */
+export interface MonthViewProps {
+  year: number;
+  month: number;
+  schedule: CreatorSchedule;
+  todayISO: string;
+  tz: string;
+  adsByDate: Record<string, Array<{ id?: string; date?: string; brand?: string }>>;
+  bookingsByDate: Record<string, SpotlightBooking[]>;
+  anniversariesByDate: Record<string, AnniversaryOccurrence[]>;
+  onOpenDay: (date: string) => void;
+}
+
+export interface CalendarPageProps {
+  /** The month view; until it exists, a short note stands in its place. */
+  renderMonth?: (props: MonthViewProps) => ReactNode;
+}
+
+/** The creator's calendar of bookable live windows, in the calendar's own zone. */
+export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
+  const { t } = useTranslation();
+  const client = useQueryClient();
+  const user = useUser();
+  const today = new Date();
+  const [view, setView] = useState({ year: today.getFullYear(), month: today.getMonth() });
+  const [mode, setMode] = useState<'month' | 'week'>('month');
+  const [anchor, setAnchor] = useState(() => isoOfDate(today));
+  const [setup, setSetup] = useState<{ open: boolean; tab: SpotlightSetupTab }>({ open: false, tab: 'gifts' });
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [, setScheduleSaved] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetting, setResetting] = useState(false);
+  const [tzStatus, setTzStatus] = useState<TzStatus>(null);
+  const [clock, setClock] = useState(() => Date.now());
+  const [pendingWrites, setPendingWrites] = useState(0);
+  const [rebasingTo, setRebasingTo] = useState<string | null>(null);
+  const tzLock = useRef(false);
+  const detectedTimezone = useMemo(detectZone, []);
+
+  useEffect(() => {
+    const timer = setInterval(() => setClock(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // ---- Queries ----
+  const settings = useQuery({ queryKey: SPOTLIGHT_SETTINGS_KEY, queryFn: () => spotlightApi.getSettings(), staleTime: 0 });
+  const signedIn = Boolean(user.profile);
+  const bindings = useQuery<PlatformBindings>({ queryKey: PLATFORM_BINDINGS_KEY, queryFn: getBindings, enabled: signedIn, staleTime: 30_000 });
+  const { primaryPlatform } = usePrimaryPlatform(profileId(user.profile) || null);
+  const bounds = monthBounds(view.year, view.month);
+  const tasks = useQuery({
+    queryKey: tasksKey(view.year, view.month),
+    queryFn: async () => listOf<{ id?: string; date?: string; brand?: string }>(recordOf(await adsApi.getCalendar(bounds.from, bounds.to)).tasks),
+    refetchInterval: POLL_MS,
+    placeholderData: (previous) => previous,
+  });
+  const anniversaries = useQuery<AnniversaryAnswer>({
+    queryKey: anniversaryKey(view.year, view.month),
+    queryFn: async () => {
+      const answer = recordOf(await scheduleApi.getAnniversaries(bounds.from, bounds.to));
+      return { anniversaries: listOf(answer.anniversaries), occurrences: listOf(answer.occurrences) };
+    },
+    refetchInterval: POLL_MS,
+    placeholderData: (previous) => previous,
+  });
+  const bookingsQuery = useQuery({
+    queryKey: BOOKINGS_KEY,
+    queryFn: async () => listOf<SpotlightBooking>(recordOf(await spotlightBookingsApi.getBookings()).bookings),
+    refetchInterval: POLL_MS,
+  });
+  const scheduleQuery = useQuery<CreatorSchedule>({
+    queryKey: SCHEDULE_KEY,
+    queryFn: async () => {
+      const answer = recordOf(recordOf(await scheduleApi.getSchedule()).schedule) as CreatorSchedule;
+      saveSchedule(answer);
+      return answer;
+    },
+    initialData: loadSchedule,
+    initialDataUpdatedAt: 0,
+    staleTime: 0,
+  });
+  const tzQuery = useQuery({ queryKey: TIMEZONE_KEY, queryFn: async () => String(recordOf(await scheduleApi.getTimezone()).timezone || '') || LOCAL_TZ });
+
+  // ---- Derived ----
+  const tz = tzQuery.data || LOCAL_TZ;
+  const now = calendarNow(tz, clock);
+  const todayISO = now.date;
+  const schedule = scheduleQuery.data ?? {};
+  const knownAvatarIds = useMemo(
+    () => (user.workflowLoading ? undefined : new Set(user.workflows.map((w) => String(w.id ?? '')).filter(Boolean))),
+    [user.workflowLoading, user.workflows],
+  );
+  const connectedPlatforms = PLATFORM_ORDER.filter((p) => bindings.data?.[p]?.connected === true);
+  const defaultPlatform = primaryPlatform && connectedPlatforms.includes(primaryPlatform as never) ? primaryPlatform : (connectedPlatforms[0] ?? '');
+  const giftRangeReady = hasGiftPriceRange(settings.data);
+  const calendarLoading = user.workflowLoading || !scheduleQuery.isFetchedAfterMount;
+  const calendarSavePending = pendingWrites > 0;
+  const timezoneChanging = rebasingTo !== null;
+  const bookings = useMemo(() => keptBookings(bookingsQuery.data), [bookingsQuery.data]);
+  const byBookingDate = useMemo(() => fileBookings(bookings, tz), [bookings, tz]);
+  const rules = anniversaries.data?.anniversaries ?? [];
+  const byAnniversaryDate = useMemo(
+    () => fileAnniversaries(anniversaries.data?.occurrences ?? [], anniversaries.data?.anniversaries ?? []),
+    [anniversaries.data],
+  );
+  const weekStart = weekStartOf(anchor);
+  const adsByDate = useMemo(() => {
+    const byDate: MonthViewProps['adsByDate'] = {};
+    for (const task of tasks.data ?? []) if (task?.date) (byDate[task.date] ??= []).push(task);
+    return byDate;
+  }, [tasks.data]);
+
+  // Values read by writes that run later than the render that started them.
+  const live = useRef({ calendarLoading, giftRangeReady });
+  live.current = { calendarLoading, giftRangeReady };
+
+  const openSetup = useCallback((tab: SpotlightSetupTab) => setSetup({ open: true, tab }), []);
+  const requireGiftRange = useCallback((): boolean => {
+    if (live.current.giftRangeReady) return true;
+    openSetup('gifts');
+    return false;
+  }, [openSetup]);
+
+  // The dialog opens by itself once per change of what the settings say.
+  const settingsLoaded = settings.isSuccess;
+  useEffect(() => {
+    if (settingsLoaded && !giftRangeReady) openSetup('gifts');
+  }, [settingsLoaded, giftRangeReady, openSetup]);
+
+  // A booking that comes, goes or changes status changes the schedule's booking marks.
+  const signature = bookingSignature(bookings);
+  useSignatureRefetch(signature, bookingsQuery.isSuccess, () => void client.refetchQueries({ queryKey: SCHEDULE_KEY }));
+
+  // ---- Writes ----
+  const deps = useRef<DayWriteDeps | null>(null);
+  deps.current = {
+    client,
+    scheduleKey: SCHEDULE_KEY,
+    locked: () => tzLock.current,
+    loading: () => live.current.calendarLoading,
+    requireGiftRange,
+    zone: () => client.getQueryData<string>(TIMEZONE_KEY) || LOCAL_TZ,
+    send: scheduleApi.setScheduleDay,
+    sendBulk: scheduleApi.bulkSchedule,
+    pending: (delta) => setPendingWrites((n) => n + delta),
+    saved: setScheduleSaved,
+  };
+  // Stable functions that read the latest state at each call.
+  const [setDay] = useState(() => makeSetDay(() => deps.current!));
+  const [bulkWrite] = useState(() => makeBulkWrite(() => deps.current!));
+  void bulkWrite;
+
+  const rebase = (target: string, rebaseMode: 'manual' | 'reset') =>
+    rebaseCalendar(
+      {
+        client,
+        timezoneKey: TIMEZONE_KEY,
+        followers: [SCHEDULE_WINDOW_KEY, SCHEDULE_KEY],
+        fromZone: () => tz,
+        lock: (held) => (tzLock.current = held),
+        running: setRebasingTo,
+        status: setTzStatus,
+        closeDialogs: () => {
+          setSetup((s) => ({ ...s, open: false }));
+          setMoreOpen(false);
+        },
+        send: scheduleApi.rebaseTimezone,
+      },
+      target,
+      rebaseMode,
+    );
+
+  const changeTz = (zone: string) => {
+    if (timezoneChanging || calendarSavePending || zone === tz) return;
+    void rebase(zone, 'manual');
+  };
+  const resetCalendarTimezone = async () => {
+    if (resetting || timezoneChanging || calendarSavePending) return;
+    setResetting(true);
+    setTzStatus(null);
+    setResetOpen(false);
+    await rebase(detectedTimezone, 'reset');
+    setResetting(false);
+  };
+
+  // ---- Anniversaries ----
+  const refetchAnniversaries = () => client.refetchQueries({ queryKey: ['cal-anniversaries'] });
+  const onSaveAnniversaries = async (list: AnniversaryRule[]) => {
+    await scheduleApi.saveAnniversaries(list);
+    await refetchAnniversaries();
+    setSetup((s) => ({ ...s, open: false }));
+  };
+  const onSaveAnniversaryAlias = async (anniversaryId: string, date: string, alias: string) => {
+    await scheduleApi.setAnniversaryAlias(anniversaryId, date, alias);
+    client.setQueryData<AnniversaryAnswer>(anniversaryKey(view.year, view.month), (answer) =>
+      answer
+        ? {
+            ...answer,
+            occurrences: answer.occurrences.map((o) =>
+              o.anniversaryId === anniversaryId && o.date === date ? { ...o, alias, displayName: alias || o.name } : o,
+            ),
+          }
+        : answer,
+    );
+    void refetchAnniversaries();
+  };
+  const onDeleteAnniversary = async (anniversaryId: string) => {
+    await scheduleApi.saveAnniversaries(rules.filter((rule) => rule.id !== anniversaryId));
+    void refetchAnniversaries();
+  };
+
+  // ---- Views ----
+  const switchView = (next: 'month' | 'week') => {
+    if (next === mode) return;
+    if (next === 'week') {
+      if (requireGiftRange()) setMode('week');
+      return;
+    }
+    if (runNavGuard(() => setMode('month'))) setMode('month');
+  };
+  const openDay = (date: string) => {
+    if (!requireGiftRange()) return;
+    setAnchor(date);
+    setMode('week');
+  };
+  const step = (by: number) => {
+    if (mode === 'week') return setAnchor(addDaysISO(weekStart, by * 7));
+    setView(({ year, month }) => {
+      const next = month + by;
+      return { year: year + Math.floor(next / 12), month: ((next % 12) + 12) % 12 };
+    });
+  };
+
+  const moreRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!moreOpen) return;
+    const outside = (event: MouseEvent) => {
+      if (!moreRef.current?.contains(event.target as Node)) setMoreOpen(false);
+    };
+    document.addEventListener('mousedown', outside);
+    return () => document.removeEventListener('mousedown', outside);
+  }, [moreOpen]);
+
+  const statusLine =
+    tzStatus === null
+      ? undefined
+      : tzStatus.ok
+        ? t(tzStatus.mode === 'reset' ? 'Calendar timezone reset to {{timezone}}' : 'Calendar timezone changed to {{timezone}}', {
+            timezone: tzStatus.timezone,
+          })
+        : tzStatus.message;
+
+  return (
+    <section className="cal-page" data-view={mode} data-loading={calendarLoading ? 'true' : 'false'}>
+      <header className="cal-header">
+        <h1 className="page-title cal-title">{t('Calendar')}</h1>
+        <button type="button" className="cal-ghost-button" data-action="spotlight-settings" onClick={() => openSetup('gifts')}>
+          <IconGift size={14} />
+          {t('Zuvidazev settings')}
+        </button>
+        <div className="cal-header-gap" />
+        <div className={tzStatus && !tzStatus.ok ? 'cal-tz-slot is-failed' : 'cal-tz-slot'}>
+          <TimezonePicker
+            value={tz}
+            onChange={changeTz}
+            disabled={timezoneChanging || calendarSavePending}
+            onReset={() => {
+              setTzStatus(null);
+              setResetOpen(true);
+            }}
+            resetLabel={t('Reset Calendar timezone')}
+            resetDisabled={resetting || timezoneChanging || calendarSavePending}
+            status={statusLine}
+          />
+        </div>
+        <div className="cal-switch" role="tablist">
+          {(['month', 'week'] as const).map((key) => (
+            <button
+              type="button"
+              key={key}
+              role="tab"
+              data-mode={key}
+              aria-selected={mode === key}
+              className={mode === key ? 'cal-tab is-current' : 'cal-tab'}
+              onClick={() => switchView(key)}
+            >
+              {key === 'month' ? t('Month') : t('Week')}
+            </button>
+          ))}
+        </div>
+        <div className="cal-stepper">
+          <button type="button" className="icon-button" aria-label={t('Previous')} onClick={() => step(-1)}>
+            <IconChevronLeft size={16} />
+          </button>
+          <span className="cal-period" data-testid="calendar-title">
+            {mode === 'week' ? weekTitle(weekStart) : monthTitle(view.year, view.month)}
+          </span>
+          <button type="button" className="icon-button" aria-label={t('Next')} onClick={() => step(1)}>
+            <IconChevronRight size={16} />
+          </button>
+        </div>
+        <div className="cal-more" ref={moreRef}>
+          <button type="button" className="icon-button" title={t('More')} aria-label={t('More')} onClick={() => setMoreOpen((was) => !was)}>
+            ⋯
+          </button>
+          {moreOpen && (
+            <div className="cal-more-menu">
+              <button type="button" className="cal-more-danger" onClick={() => setMoreOpen(false)}>
+                {t('Clear all')}
+              </button>
+            </div>
+          )}
+        </div>
+      </header>
+
+      <div className="cal-body">
+        {mode === 'week' ? (
+          <WeekPainter
+            weekStart={weekStart}
+            schedule={schedule}
+            workflows={user.workflows}
+            activeWorkflow={user.activeWorkflow}
+            loading={calendarLoading}
+            platforms={connectedPlatforms}
+            defaultPlatform={defaultPlatform}
+            tz={tz}
+            setDay={setDay}
+            todayISO={todayISO}
+            nowMinute={now.minute}
+            onApplyMonth={() => {}}
+            applyBusy={false}
+            bookingsByDate={byBookingDate}
+            anniversariesByDate={byAnniversaryDate}
+            knownAvatarIds={knownAvatarIds}
+            onSaveAnniversaryAlias={onSaveAnniversaryAlias}
+            onDeleteAnniversary={onDeleteAnniversary}
+          />
+        ) : renderMonth ? (
+          renderMonth({
+            year: view.year,
+            month: view.month,
+            schedule,
+            todayISO,
+            tz,
+            adsByDate,
+            bookingsByDate: byBookingDate,
+            anniversariesByDate: byAnniversaryDate,
+            onOpenDay: openDay,
+          })
+        ) : (
+          <div className="cal-month-soon">{monthTitle(view.year, view.month)}</div>
+        )}
+      </div>
+
+      {setup.open && (
+        <SpotlightSetup
+          tab={setup.tab}
+          onTab={(tab) => setSetup({ open: true, tab })}
+          anniversaries={rules}
+          onSaveAnniversaries={onSaveAnniversaries}
+          onGiftRangeSaved={(saved) => client.setQueryData(SPOTLIGHT_SETTINGS_KEY, saved)}
+          onClose={() => setSetup((s) => ({ ...s, open: false }))}
+        />
+      )}
+
+      {resetOpen && (
+        <Modal title={t('Reset Calendar timezone?')} onClose={() => setResetOpen(false)}>
+          <p className="cal-reset-detected">{t('Detected on this device: {{timezone}}', { timezone: detectedTimezone })}</p>
+          <p className="cal-muted">
+            {t(
+              'This resets the timezone used by Calendar. Existing live ranges will be recalculated into the detected timezone while keeping their absolute broadcast times unchanged.',
+            )}
+          </p>
+          <p className="cal-hint">{t('Bookings keep the same absolute time; only their Calendar date and displayed range may move.')}</p>
+          <div className="cal-dialog-buttons">
+            <button type="button" className="cal-ghost-button" onClick={() => setResetOpen(false)}>
+              {t('Cancel')}
+            </button>
+            <button type="button" className="cal-primary-button is-inline" disabled={calendarSavePending} onClick={() => void resetCalendarTimezone()}>
+              {t('Reset timezone & recalculate ranges')}
+            </button>
+          </div>
+        </Modal>
+      )}
+
+      {timezoneChanging && (
+        <div className="cal-busy" role="status" aria-live="polite" aria-busy="true">
+          <div className="cal-spinner" aria-hidden="true" />
+          <p>{t('Recalculating Calendar for {{timezone}}…', { timezone: rebasingTo })}</p>
+          <p className="cal-muted">{t('Calendar editing is temporarily locked.')}</p>
+        </div>
+      )}
+    </section>
+  );
+}
