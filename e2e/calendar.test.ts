@@ -290,3 +290,39 @@ describe('the calendar page and its week painter', () => {
     expect((await requests('PUT', '/api/creator/anniversaries'))[0]!.body).toEqual({ anniversaries: [] });
   });
 });
+
+describe('closing the window with unsaved calendar edits', () => {
+  it("asks through the page's own dialog, and quitting still exits promptly", async () => {
+    const ws = testWorkspace('calendar-close');
+    const cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    const app = launchApp({ workspace: ws, devCloud: cloud });
+    try {
+      const main = await MainWindow.openSignedIn(app, cloud);
+      const calendar = new CalendarPage(app, main.id);
+      await main.navigate({ page: 'calendar' });
+      await calendar.ready();
+      await calendar.switchTo('week');
+      await calendar.waitUntil(`page()?.dataset.view === 'week'`, 'the week view');
+      await calendar.step(1);
+      const day = await calendar.run<string>(`return document.querySelectorAll('.cal-week-col')[3].dataset.date;`);
+      await calendar.pickBrush(SOLO);
+      await calendar.stroke(day, 40, 41);
+      expect(await calendar.dirty()).toBe(true);
+
+      await app.requestClose(main.id);
+      await calendar.waitForDialog('Unsaved changes');
+      await calendar.run(`byTitle('Unsaved changes').querySelector('[aria-label="Close"]').click();`);
+      await calendar.waitForDialog('Unsaved changes', false);
+      expect((await app.windows()).some((w) => w.id === main.id)).toBe(true);
+
+      const started = Date.now();
+      await app.quit();
+      const code = await app.exited;
+      expect(code).toBe(0);
+      expect(Date.now() - started).toBeLessThan(15_000);
+    } finally {
+      await app.stop();
+      await cloud.stop();
+    }
+  });
+});
