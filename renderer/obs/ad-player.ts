@@ -4,13 +4,13 @@
  * A watchdog ends it when the engine never reports the end. The main process hears once per ad
  * task whether it started.
  */
-import { stopCurrentAIReply } from './ai-replies.js';
+import { playPriorityClip, showDuetSender } from './clip-performer.js';
 import { clock, type TimerId } from './clock.js';
-import { localRouteUrl, overlay } from './page-state.js';
-import { endDemoSpotlight, markEngagement } from './pending/spotlight.js';
+import { postLocalRoute, reportObsVisibility } from './local-routes.js';
+import { overlay } from './page-state.js';
 import { cancelTalkingTimer, goRest, hideAvatarClips, hideBubble, hideSenderTag, pauseSubtitle, resumeSubtitle } from './player.js';
-import type { PlaybackTask } from './queue.js';
-import { reportObsVisibility } from './reconcile.js';
+import { announceTaskShown, armPlaybackTimer, finishPlaybackTask, type Performer } from './queue.js';
+import { isAdPlaying, type PlaybackTask } from './stage.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 
 /** Until the ad's length is known. */
@@ -23,8 +23,9 @@ export function adWatchdogForLength(seconds: number): number {
   return Math.min(60_000, Math.max(5000, Math.round(seconds * 1000) + 1500));
 }
 
+const setAdPlaying = isAdPlaying.claim('ad player');
+
 interface AdState {
-  playing: boolean;
   /** The ad task of the running full-screen ad, and whether the main process has heard of its start or failure. */
   task: PlaybackTask | null;
   reported: boolean;
@@ -37,9 +38,7 @@ interface AdState {
   stalled: boolean;
 }
 
-const ad: AdState = { playing: false, task: null, reported: false, onDone: null, watchdog: null, watchdogMs: 0, generation: 0, stalled: false };
-
-export const isAdPlaying = (): boolean => ad.playing;
+const ad: AdState = { task: null, reported: false, onDone: null, watchdog: null, watchdogMs: 0, generation: 0, stalled: false };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -49,7 +48,7 @@ const adElement = (): HTMLVideoElement | null => document.getElementById(OVERLAY
 export function adView(): Record<string, unknown> {
   const element = adElement();
   return {
-    playing: ad.playing,
+    playing: isAdPlaying(),
     visible: Boolean(element?.classList.contains(OVERLAY_CLASSES.visible)),
     src: element?.getAttribute('src') ?? '',
     muted: element?.muted ?? true,
@@ -63,15 +62,12 @@ export function adView(): Record<string, unknown> {
 export function reportAdPlayback(task: PlaybackTask, status: 'started' | 'failed', error = ''): void {
   const measurementId = typeof task.measurementId === 'string' ? task.measurementId.trim() : '';
   if (!measurementId) return;
-  const url = localRouteUrl('adPlaybackAck');
-  if (!url) {
-    console.warn('[obs] ad playback ack failed:', 'the page has no local server address');
-    return;
+  const body = { measurement_id: measurementId, status, error, preview: overlay.previewMode };
+  try {
+    postLocalRoute('adPlaybackAck', body).catch((failure: unknown) => console.warn('[obs] ad playback ack failed:', messageOf(failure)));
+  } catch (failure) {
+    console.warn('[obs] ad playback ack failed:', messageOf(failure));
   }
-  const body = JSON.stringify({ measurement_id: measurementId, status, error, preview: overlay.previewMode });
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).catch((failure: unknown) =>
-    console.warn('[obs] ad playback ack failed:', messageOf(failure)),
-  );
 }
 
 function clearAdWatchdog(): void {
@@ -95,15 +91,15 @@ function hookAdElement(element: HTMLVideoElement): void {
   if (hooked.has(element)) return;
   hooked.add(element);
   element.addEventListener('stalled', () => {
-    if (!ad.playing) return;
+    if (!isAdPlaying()) return;
     ad.stalled = true;
     armAdWatchdog(AD_STALL_WATCHDOG_MS);
   });
   element.addEventListener('ended', () => {
-    if (ad.playing) endAd();
+    if (isAdPlaying()) endAd();
   });
   element.addEventListener('error', () => {
-    if (!ad.playing) return;
+    if (!isAdPlaying()) return;
     // A video that cannot load errs before its play is refused: the failure is told all the same.
     if (!ad.reported && ad.task) reportFullScreenAd(ad.task, 'failed', element.error?.message || 'the ad video could not be loaded');
     endAd();
@@ -118,10 +114,8 @@ function reportFullScreenAd(task: PlaybackTask, status: 'started' | 'failed', er
 
 /** Plays the full-screen ad from `sourceUrl`; `onDone` runs once when it ends. */
 export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTask): void {
-  markEngagement();
-  endDemoSpotlight();
   ad.onDone = onDone;
-  ad.playing = true;
+  setAdPlaying(true);
   ad.task = task;
   ad.reported = false;
   ad.stalled = false;
@@ -129,7 +123,6 @@ export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTas
   pauseSubtitle();
   hideBubble();
   hideSenderTag();
-  stopCurrentAIReply();
   cancelTalkingTimer();
   hideAvatarClips();
   overlay.currentClip = null;
@@ -160,7 +153,7 @@ export function startAd(onDone: () => void, sourceUrl: string, task: PlaybackTas
 }
 
 async function playAd(element: HTMLVideoElement, task: PlaybackTask, generation: number): Promise<void> {
-  const current = () => ad.playing && ad.generation === generation;
+  const current = () => isAdPlaying() && ad.generation === generation;
   try {
     await element.play();
   } catch (error) {
@@ -211,9 +204,9 @@ function hideAdElement(): void {
 
 /** Ends the full-screen ad and calls its completion once. */
 export function endAd(): void {
-  if (!ad.playing) return;
+  if (!isAdPlaying()) return;
   clearAdWatchdog();
-  ad.playing = false;
+  setAdPlaying(false);
   ad.task = null;
   hideAdElement();
   goRest();
@@ -227,7 +220,28 @@ export function endAd(): void {
 export function forceStopAd(): void {
   ad.onDone = null;
   clearAdWatchdog();
-  ad.playing = false;
+  setAdPlaying(false);
   ad.task = null;
   hideAdElement();
 }
+
+/** An ad task: the brand's action clip when registered, else its video full screen. */
+export const adPerformer: Performer = {
+  async start(task) {
+    const clip = await playPriorityClip(task);
+    if (!clip) return;
+    const videoUrl = typeof task.videoUrl === 'string' ? task.videoUrl.trim() : '';
+    const fullScreen = !clip.played && videoUrl !== '';
+    announceTaskShown(task, { durationMs: clip.duration, fullScreen });
+    if (fullScreen) {
+      startAd(() => finishPlaybackTask(task), videoUrl, task);
+      return;
+    }
+    reportAdPlayback(task, clip.played ? 'started' : 'failed', clip.played ? '' : 'action_video_missing_or_failed');
+    showDuetSender(task, clip);
+    if (!clip.played) armPlaybackTimer(task, clip.duration);
+  },
+  end(_task, how) {
+    if (how === 'stopped' && isAdPlaying()) forceStopAd();
+  },
+};

@@ -4,13 +4,11 @@
  * segment is stale and never shown; the page learns of new segments from the snapshot, the
  * relay's `voice_upload` events and the gate's own refusals.
  */
-import { isAdPlaying } from './ad-player.js';
 import { isRecord } from './config.js';
-import { localRouteUrl } from './page-state.js';
-import { aiReplyStageAvailable } from './pending/spotlight.js';
+import { postLocalRoute } from './local-routes.js';
 import { goRest } from './player.js';
-import { currentPlaybackTask, isQueued, queuePlaybackTask, type PlaybackKind, type PlaybackTask } from './queue.js';
-import { relay } from './relay-client.js';
+import { currentPlaybackTask, isQueued, queuePlaybackTask } from './queue.js';
+import { aiReplyStageAvailable, isAdPlaying, relaySessionId, type PlaybackKind, type PlaybackTask, type TaskListeners } from './stage.js';
 
 interface AIReplyState {
   /** Replies waiting for the gate, oldest first; each carries its playback kind as `type`. */
@@ -126,6 +124,16 @@ function blocked(): boolean {
   return state.current !== null || isAdPlaying() || currentPlaybackTask()?.type === 'ad' || isQueued('ad') || !aiReplyStageAvailable();
 }
 
+/** An ad abandons the reply in flight; a task's end lets the next reply through. */
+export const aiReplyTaskListeners: TaskListeners = {
+  start(task) {
+    if (task.type === 'ad') stopCurrentAIReply();
+  },
+  end(_task, how) {
+    if (how === 'finished') pumpAIReplyQueue();
+  },
+};
+
 /** Lets the next fresh reply through the gate when nothing holds the stage. */
 export function pumpAIReplyQueue(): void {
   if (blocked()) return;
@@ -145,19 +153,13 @@ function finishAIReply(reply: PlaybackTask): void {
 
 async function resolveAIReply(reply: PlaybackTask): Promise<void> {
   try {
-    const url = localRouteUrl('aiOutputResolve');
-    if (!url) throw new Error('the page has no local server address');
-    const answer = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        session_id: relay.sessionId,
-        event_timestamp: reply.eventTimestamp,
-        chunk_timestamp: reply.chunkTimestamp,
-        reply_type: reply.replyType ?? '',
-        text: reply.text ?? '',
-        trace_id: reply.traceId ?? '',
-      }),
+    const answer = await postLocalRoute('aiOutputResolve', {
+      session_id: relaySessionId(),
+      event_timestamp: reply.eventTimestamp,
+      chunk_timestamp: reply.chunkTimestamp,
+      reply_type: reply.replyType ?? '',
+      text: reply.text ?? '',
+      trace_id: reply.traceId ?? '',
     });
     let body: unknown;
     try {

@@ -37,7 +37,8 @@ export function usePlaybackClock(next: PlaybackClock | null): void {
 export interface ManualClock extends PlaybackClock {
   /** Moves on `ms`, letting each fired timer's follow-up work settle before the next one fires. */
   advance(ms: number): Promise<void>;
-  pending(): number;
+  /** How many timers wait to fire. */
+  waitingTimers(): number;
 }
 
 export function createManualClock(start: number, settle: () => Promise<void>): ManualClock {
@@ -79,6 +80,6 @@ export function createManualClock(start: number, settle: () => Promise<void>): M
       now = target;
       await settle();
     },
-    pending: () => timers.size,
+    waitingTimers: () => timers.size,
   };
 }

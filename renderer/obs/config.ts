@@ -2,7 +2,13 @@
  * The overlay's configuration texts: which address parameters and configuration sources count,
  * and how the action infos and mirrors are read. Pure, so the status poll and start-up share it.
  */
-import type { ActionInfoEntry } from './page-state.js';
+export interface ActionInfoEntry {
+  kind: 'solo' | 'duet';
+  /** Seconds; 0 when not given. */
+  durationSec: number;
+  isAd: boolean;
+  text: string;
+}
 
 /** Names that are never clip keys, from the address or from the configuration's sources. */
 export const RESERVED_PARAMS: ReadonlySet<string> = new Set([

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseActionInfos } from './config.js';
 import { handleRelayMessage } from './dispatch.js';
 import { overlay } from './page-state.js';
-import { pendingCoHostPeerTips, pendingPKPeerTips, takePendingPeerEvents } from './peer-events.js';
+import { waitingCoHostPeerEvents, waitingPKPeerEvents, takeWaitingPeerEvents } from './peer-events.js';
 import * as ai from './ai-replies.js';
 import { player } from './player.js';
 import { currentPlaybackTask, observePlaybackStarts, queueLengths, type PlaybackTask } from './queue.js';
@@ -24,8 +24,8 @@ beforeEach(() => {
   started = [];
   stop = observePlaybackStarts((task) => started.push(task));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  pendingPKPeerTips.length = 0;
-  pendingCoHostPeerTips.length = 0;
+  waitingPKPeerEvents.length = 0;
+  waitingCoHostPeerEvents.length = 0;
 });
 
 afterEach(() => {
@@ -236,10 +236,10 @@ describe('peer events before their state', () => {
     await relayed('cohost_peer_tip_event', { cohost_session_id: 'c-1' });
     await relayed('cohost_peer_platform_gift_event', { cohost_session_id: 'c-1' });
     await relayed('cohost_peer_buddy_feed_event', { cohost_session_id: 'c-1' });
-    expect(pendingPKPeerTips).toHaveLength(50);
-    expect(pendingPKPeerTips[0]?.data.fan_name).toBe('fan 2');
-    expect(pendingPKPeerTips[0]).not.toHaveProperty('kind');
-    expect(pendingCoHostPeerTips.map((item) => item.kind)).toEqual(['tip', 'platform', 'buddy']);
+    expect(waitingPKPeerEvents).toHaveLength(50);
+    expect(waitingPKPeerEvents[0]?.data.fan_name).toBe('fan 2');
+    expect(waitingPKPeerEvents[0]).not.toHaveProperty('kind');
+    expect(waitingCoHostPeerEvents.map((item) => item.kind)).toEqual(['tip', 'platform', 'buddy']);
   });
 
   it('replays those of the applied battle at most 30 s old', async () => {
@@ -248,7 +248,7 @@ describe('peer events before their state', () => {
     await relayed('pk_peer_tip_event', { pk_battle_id: 'b-2', fan_name: 'other battle' });
     await relayed('pk_peer_buddy_feed_event', { pk_battle_id: 'b-1', fan_name: 'late' });
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(takePendingPeerEvents('pk', 'b-1').map((item) => item.data.fan_name)).toEqual(['late']);
-    expect(pendingPKPeerTips).toEqual([]);
+    expect(takeWaitingPeerEvents('pk', 'b-1').map((item) => item.data.fan_name)).toEqual(['late']);
+    expect(waitingPKPeerEvents).toEqual([]);
   });
 });

@@ -1,25 +1,14 @@
 /**
  * What the page does with each relay event: gifts, tips and triggered actions become playback
- * tasks, replies go through the reply entry, commands of the main window lock, unlock or play,
- * and the events of features built elsewhere go to their layers.
+ * tasks, replies go through the reply entry, commands of the main window lock, unlock or play.
+ * Each feature brings its own events; the page's root merges them in here once.
  */
-import { isRecord } from './config.js';
-import { keepPendingPeerEvent } from './peer-events.js';
 import { updateLatestVoiceUpload } from './ai-replies.js';
-import { applyBuddyEvolution, handleBuddyEvent, handlePeerBuddyEvent } from './pending/buddy.js';
-import {
-  appliedCoHostSessionId,
-  appliedPKBattleId,
-  handlePKWinnerEvent,
-  pkPlaybackRestricted,
-  playCoHostPeerPlatformGift,
-  playCoHostPeerTip,
-  playPKPeerTip,
-} from './pending/pk.js';
-import { handleSpotlightEvent } from './pending/spotlight.js';
-import { enterLockedAction, exitLockedAction, handleSubtitlePayload, textPlaybackDuration } from './player.js';
-import { applyManualAction, queuePlaybackTask, queueReply, type PlaybackTask } from './queue.js';
+import { isRecord } from './config.js';
+import { handleSubtitlePayload, textPlaybackDuration } from './player.js';
+import { applyManualAction, enterLockedAction, exitLockedAction, queuePlaybackTask, queueReply } from './queue.js';
 import { actionPlaybackDuration, adBubbleText, isAdAction, isDuetAction, resolveActionKey } from './registry.js';
+import { appliedPKBattleId, pkPlaybackRestricted, type PlaybackTask, type RelayHandler } from './stage.js';
 import { pkGiftBannerText, tipThankYouText } from './tip-texts.js';
 
 type Data = Record<string, unknown>;
@@ -128,33 +117,32 @@ function manualAction(data: Data): void {
   else applyManualAction(data.action_key, data.text);
 }
 
-/** A peer event that its layer refused while no matching state is applied waits for that state. */
-function peerEvent(mode: 'pk' | 'cohost', played: boolean, data: Data, kind?: 'buddy' | 'tip' | 'platform'): void {
-  if (played) return;
-  const applied = mode === 'pk' ? appliedPKBattleId() : appliedCoHostSessionId();
-  if (applied === null) keepPendingPeerEvent(mode, data, kind);
-}
-
-const DISPATCH: Record<string, (data: Data, message: Data) => void> = {
+/** The page's own events; the features' join them. */
+const CORE_EVENTS: Record<string, RelayHandler> = {
   connected: () => {},
   voice_upload: (data) => updateLatestVoiceUpload(data.chunk_timestamp),
   pemo_response: pemoResponse,
   subtitle: (data) => handleSubtitlePayload(data),
   action_triggered: actionTriggered,
   tip_event: tipEvent,
-  buddy_evolution: (_data, message) => applyBuddyEvolution(message.data ?? null),
-  buddy_feed_event: (data) => handleBuddyEvent(data, true),
-  buddy_state_event: (data) => handleBuddyEvent(data, false),
-  pk_peer_buddy_feed_event: (data) => peerEvent('pk', handlePeerBuddyEvent(data, 'pk'), data, 'buddy'),
-  cohost_peer_buddy_feed_event: (data) => peerEvent('cohost', handlePeerBuddyEvent(data, 'cohost'), data, 'buddy'),
-  pk_peer_tip_event: (data) => peerEvent('pk', playPKPeerTip(data), data),
-  cohost_peer_tip_event: (data) => peerEvent('cohost', playCoHostPeerTip(data), data, 'tip'),
-  cohost_peer_platform_gift_event: (data) => peerEvent('cohost', playCoHostPeerPlatformGift(data), data, 'platform'),
-  pk_winner_event: (data) => handlePKWinnerEvent(data),
-  spotlight_event: (data) => handleSpotlightEvent(data),
   ad_playback_authorized: adPlaybackAuthorized,
   manual_action: manualAction,
 };
+
+const dispatch = new Map<string, RelayHandler>(Object.entries(CORE_EVENTS));
+const owners = new Map<string, string>(Object.keys(CORE_EVENTS).map((type) => [type, 'page']));
+
+/** Adds a feature's relay events; an event type that already has a handler is refused. */
+export function addRelayEvents(owner: string, events: Record<string, RelayHandler>): void {
+  for (const type of Object.keys(events)) {
+    const taken = owners.get(type);
+    if (taken !== undefined) throw new Error(`relay event ${type} is claimed by ${taken} and ${owner}`);
+  }
+  for (const [type, handler] of Object.entries(events)) {
+    dispatch.set(type, handler);
+    owners.set(type, owner);
+  }
+}
 
 /** A relay event's JSON text as a record; null for text that does not parse or is not a record. */
 export function parseRelayMessage(dataText: string): Data | null {
@@ -172,8 +160,7 @@ export function dispatchRelayMessage(message: Data): void {
   const type = text(message.type);
   const data = isRecord(message.data) ? message.data : {};
   console.log('[obs] relay <-', type, data);
-  const handler = Object.hasOwn(DISPATCH, type) ? DISPATCH[type] : undefined;
-  handler?.(data, message);
+  dispatch.get(type)?.(data, message);
 }
 
 /** Dispatches one relay event given as JSON text; text that does not parse and unknown types are dropped. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { spotlightGlobalSuppressed } from './pending/spotlight.js';
+import { spotlightGlobalSuppressed } from './stage.js';
 import { currentPlaybackTask, queuePlaybackTask } from './queue.js';
 import { mountOverlay, settle } from './testing/fixture.js';
 

@@ -5,9 +5,9 @@
  * it has been painted, so the stage never flashes an empty or half-decoded picture.
  */
 import { clock, type TimerId } from './clock.js';
-import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from './pending/spotlight.js';
 import { showOnly, whenFirstVideoFrame, whenReady } from './player.js';
-import { currentPlaybackTask, finishPlaybackTask, type PlaybackTask } from './queue.js';
+import { currentPlaybackTask, finishPlaybackTask, holdGuestSeatAside, type Performer } from './queue.js';
+import { spotlightDuetVideos, type PlaybackTask } from './stage.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 
 /** A duet never holds the stage longer. */
@@ -116,7 +116,7 @@ export async function startSpotlightDuetPlayback(task: PlaybackTask): Promise<vo
       return;
     }
   }
-  setSpotlightGlobalSuppressed(true);
+  holdGuestSeatAside(true);
   document.body.classList.add(OVERLAY_BODY_CLASSES.spotlightDuetActive);
   clip.classList.remove(OVERLAY_CLASSES.duetArming);
   showOnly(clip);
@@ -142,3 +142,8 @@ export function stopSpotlightDuetVisual(): void {
   duet.task = null;
   document.body.classList.remove(OVERLAY_BODY_CLASSES.spotlightDuetActive);
 }
+
+export const duetPerformer: Performer = {
+  start: startSpotlightDuetPlayback,
+  end: () => stopSpotlightDuetVisual(),
+};

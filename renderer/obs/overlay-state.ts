@@ -6,10 +6,10 @@ import { adView } from './ad-player.js';
 import { aiReplyView } from './ai-replies.js';
 import { duetView } from './duet-player.js';
 import { overlay } from './page-state.js';
-import { spotlightGlobalSuppressed } from './pending/spotlight.js';
 import { player } from './player.js';
-import { currentPlaybackTask, queueHeads, queueLengths, type PlaybackTask } from './queue.js';
+import { currentPlaybackTask, queueHeads, queueLengths } from './queue.js';
 import { relay } from './relay-client.js';
+import { spotlightGlobalSuppressed, type PlaybackTask } from './stage.js';
 
 export function currentActionKey(): string {
   const shown = overlay.currentClip;

@@ -1,13 +1,5 @@
-import { overlayRoutePath, type OverlayRouteName } from '../../common/overlay-routes.js';
 import { DEFAULT_RUNTIME_PARAMETERS, type RuntimeParameterSet } from '../../common/runtime-parameters.js';
-
-export interface ActionInfoEntry {
-  kind: 'solo' | 'duet';
-  /** Seconds; 0 when not given. */
-  durationSec: number;
-  isAd: boolean;
-  text: string;
-}
+import type { ActionInfoEntry } from './config.js';
 
 export type BubbleThemeName = string;
 
@@ -97,9 +89,4 @@ export const overlay: OverlayPageState = initialState();
 /** Back to the state of a fresh page (tests). */
 export function resetOverlayState(): void {
   Object.assign(overlay, initialState());
-}
-
-/** The address of a local route on the page's own server, or null when the page has none. */
-export function localRouteUrl(name: OverlayRouteName): string | null {
-  return overlay.statusUrl ? `${new URL(overlay.statusUrl).origin}${overlayRoutePath(name)}` : null;
 }

@@ -2,16 +2,13 @@
  * The clip player: which avatar clip is visible, the talking loop, the locked rest pose, one-shot
  * actions, and the bubble, sender tag and subtitle with their timers. Every clip is preloaded and
  * stacked at one spot, so showing another is an instant swap of the class "visible". What plays
- * when is the queue's decision.
+ * when, and the locked pose's place among the tasks, is the queue's decision.
  */
 import { clock, type TimerId } from './clock.js';
-import { overlay } from './page-state.js';
-import { isAdPlaying } from './ad-player.js';
-import { pkPlaybackRestricted } from './pending/pk.js';
-import { spotlightDuetVideos } from './pending/spotlight.js';
 import { BUBBLE_THEME_CLASSES } from './layout.js';
-import { clearPlaybackQueue, currentPlaybackTask, forceStopCurrentPlayback, isQueued } from './queue.js';
+import { overlay } from './page-state.js';
 import { playQuietly, registeredKeys, resolveActionKey } from './registry.js';
+import { isAdPlaying, pkPlaybackRestricted, spotlightDuetVideos } from './stage.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 
 interface SubtitleState {
@@ -52,8 +49,6 @@ export function resetPlayerState(): void {
   player.oneShotCleanup?.();
   Object.assign(player, initialPlayer());
 }
-
-export const lockedActionKey = (): string | null => player.lockedActionKey;
 
 const element = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -165,38 +160,6 @@ export function enterTalking(durationMs: number = overlay.talkingFallbackMs): vo
 export function exitTalking(): void {
   cancelTalkingTimer();
   if (!isAdPlaying()) goRest();
-}
-
-export function enterLockedAction(key: string): void {
-  const resolved = resolveActionKey(key);
-  const clip = resolved ? overlay.videos.get(resolved) : undefined;
-  if (!clip) {
-    console.warn('[obs] lock: action video missing:', key);
-    return;
-  }
-  const previous = player.lockedActionKey;
-  if (previous && previous !== resolved) {
-    const old = overlay.videos.get(previous);
-    if (old) old.loop = false;
-  }
-  player.lockedActionKey = resolved;
-  // A playing ad, duet or gift finishes first, and so does a queued ad or duet.
-  const current = currentPlaybackTask();
-  if (current && (current.type === 'ad' || current.type === 'spotlightDuet' || current.type === 'gift')) return;
-  if (isQueued('ad') || isQueued('spotlightDuet')) return;
-  forceStopCurrentPlayback();
-  clearPlaybackQueue('manual');
-  goRest();
-}
-
-export function exitLockedAction(): void {
-  const previous = player.lockedActionKey;
-  player.lockedActionKey = null;
-  if (previous) {
-    const clip = overlay.videos.get(previous);
-    if (clip) clip.loop = false;
-  }
-  if (!currentPlaybackTask()) goRest();
 }
 
 /** Cancels the running one-shot's watchdog and end hook, without its end callback. */

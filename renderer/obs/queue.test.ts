@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from './page-state.js';
-import { spotlightGlobalSuppressed } from './pending/spotlight.js';
+import { spotlightGlobalSuppressed } from './stage.js';
 import { player } from './player.js';
 import {
   applyManualAction,
@@ -252,7 +252,7 @@ describe('the locked action', () => {
   it('waits for a playing gift and then becomes the rest pose', async () => {
     await enqueue(task('gift', 'wave'));
     player.lockedActionKey = null;
-    (await import('./player.js')).enterLockedAction('DANCE');
+    (await import('./queue.js')).enterLockedAction('DANCE');
     expect([snapshot().playing, shownKey()]).toEqual(['gift:wave', 'wave']);
     endClip('wave');
     await settle();
@@ -260,7 +260,7 @@ describe('the locked action', () => {
   });
 
   it('does not wait for a queued gift: it stops a manual action at once and leaves the gift queued', async () => {
-    const { enterLockedAction } = await import('./player.js');
+    const { enterLockedAction } = await import('./queue.js');
     await enqueue(task('manual', 'wave'), task('gift', 'heart'));
     expect(snapshot()).toEqual({ playing: 'manual:wave', waiting: { gift: 1 } });
     enterLockedAction('dance');
@@ -268,7 +268,7 @@ describe('the locked action', () => {
   });
 
   it('waits while a duet is queued behind a winner, and stops a winner alone', async () => {
-    const { enterLockedAction } = await import('./player.js');
+    const { enterLockedAction } = await import('./queue.js');
     await enqueue(task('winner', 'wave'), task('spotlightDuet', 'hug', '', { durationMs: 2000 }));
     enterLockedAction('dance');
     expect(snapshot()).toEqual({ playing: 'winner:wave', waiting: { spotlightDuet: 1 } });
@@ -280,7 +280,7 @@ describe('the locked action', () => {
   });
 
   it('changes nothing for an action without a clip, and unlocking rests on the idle clip', async () => {
-    const { enterLockedAction, exitLockedAction } = await import('./player.js');
+    const { enterLockedAction, exitLockedAction } = await import('./queue.js');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     enterLockedAction('fireworks');
     expect([player.lockedActionKey, warn.mock.calls[0]?.join(' ')]).toEqual([null, '[obs] lock: action video missing: fireworks']);

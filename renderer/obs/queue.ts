@@ -4,54 +4,43 @@
  * (empty lower queues, cut the current task short) depends on its kind.
  */
 import { clock, type TimerId } from './clock.js';
-import { forceStopAd, isAdPlaying, reportAdPlayback, startAd } from './ad-player.js';
-import { acceptAIReply, pumpAIReplyQueue, stopCurrentAIReply } from './ai-replies.js';
-import { startSpotlightDuetPlayback, stopSpotlightDuetVisual } from './duet-player.js';
-import { finishPKPlaybackRestriction, hidePKGift, isAllowedDuringPK, pkPlaybackRestricted, showPKGift } from './pending/pk.js';
-import { guestSeatHoldsFanOrDemo, setSpotlightGlobalSuppressed } from './pending/spotlight.js';
+import { overlay } from './page-state.js';
 import {
   cancelTalkingTimer,
   cleanupOneShot,
-  enterTalking,
-  goIdle,
   goRest,
   hideBubble,
   hideSenderTag,
   pauseSubtitle,
-  playOneShotAction,
+  player,
   resumeSubtitle,
-  showBubble,
-  showSenderTag,
   textPlaybackDuration,
 } from './player.js';
-import { overlay } from './page-state.js';
 import { actionPlaybackDuration, resolveActionKey } from './registry.js';
+import {
+  guestSeatHoldsFanOrDemo,
+  isAdPlaying,
+  isAllowedDuringPK,
+  pkPlaybackRestricted,
+  spotlightGlobalSuppressed,
+  type PlaybackKind,
+  type PlaybackTask,
+  type TaskEnd,
+  type TaskListeners,
+  type TaskShown,
+} from './stage.js';
 
-export type PlaybackKind = 'ad' | 'winner' | 'spotlightDuet' | 'manual' | 'gift' | 'voice' | 'chat' | 'normal';
+export type { PlaybackKind, PlaybackTask } from './stage.js';
 
-/** One playback request; producers set only the fields that concern them. */
-export interface PlaybackTask {
-  type?: PlaybackKind;
-  actionKey?: string;
-  text?: string;
-  /** Planned length; 0 or absent: derived from the text. */
-  durationMs?: number;
-  isDuet?: boolean;
-  senderName?: string;
-  isGift?: boolean;
-  pkTip?: boolean;
-  pkBattleId?: string;
-  measurementId?: string;
-  videoUrl?: string;
-  action?: { actionKey?: string; videoUrl?: string; [field: string]: unknown };
-  resolveAIOutput?: boolean;
-  /** As the cloud sent it: a number or its digits as text. */
-  eventTimestamp?: number | string;
-  chunkTimestamp?: number;
-  replyType?: string;
-  traceId?: string;
-  [field: string]: unknown;
+/** Plays the tasks of its kinds; the task ends through `finishPlaybackTask`, or the queue cuts it. */
+export interface Performer {
+  start(task: PlaybackTask): Promise<void>;
+  /** The task left the stage, however it ended. */
+  end?(task: PlaybackTask, how: TaskEnd): void;
 }
+
+/** Where replies that need the AI-output gate go instead of a queue. */
+export type ReplyGate = (task: PlaybackTask, kind: PlaybackKind) => void;
 
 /** Picking order. */
 export const PLAYBACK_PRIORITY: readonly PlaybackKind[] = ['ad', 'winner', 'spotlightDuet', 'manual', 'gift', 'voice', 'chat', 'normal'];
@@ -72,7 +61,25 @@ const emptyQueues = () => new Map(PLAYBACK_PRIORITY.map((kind) => [kind, [] as P
 
 const state: QueueState = { queues: emptyQueues(), current: null, timer: null };
 
+const setSpotlightGlobalSuppressed = spotlightGlobalSuppressed.claim('queue');
+
+const performers = new Map<PlaybackKind, Performer>();
+let replyGate: ReplyGate | null = null;
 const startListeners = new Set<(task: PlaybackTask) => void>();
+const shownListeners = new Set<(task: PlaybackTask, shown: TaskShown) => void>();
+const endListeners = new Set<(task: PlaybackTask, how: TaskEnd) => void>();
+
+/** Makes `performer` the one that plays tasks of `kinds`; a kind has one performer, a second claim throws. */
+export function claimPerformer(kinds: readonly PlaybackKind[], performer: Performer): void {
+  for (const kind of kinds) if (performers.has(kind)) throw new Error(`playback kind ${kind} already has its performer`);
+  for (const kind of kinds) performers.set(kind, performer);
+}
+
+/** Makes `gate` the one taker of AI replies; a second claim throws. */
+export function claimReplyGate(gate: ReplyGate): void {
+  if (replyGate) throw new Error('AI replies already have their gate');
+  replyGate = gate;
+}
 
 /** Calls `listener` whenever a task becomes the current one; gives the function that stops it. */
 export function observePlaybackStarts(listener: (task: PlaybackTask) => void): () => void {
@@ -80,10 +87,40 @@ export function observePlaybackStarts(listener: (task: PlaybackTask) => void): (
   return () => startListeners.delete(listener);
 }
 
+/** Calls `listener` whenever the current task leaves the stage; gives the function that stops it. */
+export function observePlaybackEnds(listener: (task: PlaybackTask, how: TaskEnd) => void): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
+/** A feature's or a performer's task listeners, all at once. */
+export function observePlayback(listeners: TaskListeners): void {
+  if (listeners.start) observePlaybackStarts(listeners.start.bind(listeners));
+  if (listeners.shown) shownListeners.add(listeners.shown.bind(listeners));
+  if (listeners.end) observePlaybackEnds(listeners.end.bind(listeners));
+}
+
+/** A performer's word that its task's clip started or failed; nothing once the task is no longer current. */
+export function announceTaskShown(task: PlaybackTask, shown: TaskShown): void {
+  if (state.current !== task) return;
+  for (const listener of shownListeners) listener(task, shown);
+}
+
+const performerEnd = (task: PlaybackTask, how: TaskEnd): void => performers.get(task.type!)?.end?.(task, how);
+const tellEnd = (task: PlaybackTask, how: TaskEnd): void => {
+  for (const listener of endListeners) listener(task, how);
+};
+
 /** Back to a fresh page (tests). */
 export function resetQueueState(): void {
   clock.clearTimeout(state.timer);
   Object.assign(state, { queues: emptyQueues(), current: null, timer: null });
+  setSpotlightGlobalSuppressed(false);
+}
+
+/** Steps the guest seat aside, or brings it back; a duet steps it aside once its clip shows. */
+export function holdGuestSeatAside(value: boolean): void {
+  setSpotlightGlobalSuppressed(value);
 }
 
 const isKind = (value: unknown): value is PlaybackKind => PLAYBACK_PRIORITY.includes(value as PlaybackKind);
@@ -118,7 +155,8 @@ export function clearPlaybackTimer(): void {
   state.timer = null;
 }
 
-function armPlaybackTimer(task: PlaybackTask, ms: number): void {
+/** Ends `task` after `ms`, for a task without an end of its own. */
+export function armPlaybackTimer(task: PlaybackTask, ms: number): void {
   clearPlaybackTimer();
   state.timer = clock.setTimeout(() => finishPlaybackTask(task), ms);
 }
@@ -126,15 +164,9 @@ function armPlaybackTimer(task: PlaybackTask, ms: number): void {
 const adOrDuetQueued = (): boolean => isQueued('ad') || isQueued('spotlightDuet');
 
 /** The planned length of a task: its action's length, else its own, else its text's. */
-function playbackDuration(task: PlaybackTask): number {
+export function playbackDuration(task: PlaybackTask): number {
   const own = typeof task.durationMs === 'number' && task.durationMs > 0 ? task.durationMs : textPlaybackDuration(task.text ?? '');
   return actionPlaybackDuration(task.actionKey ?? '', own);
-}
-
-/** How long the sender tag shows over a duet clip: the clip's length plus 200 ms, else the task's. */
-function senderTagDuration(key: string, fallback: number): number {
-  const length = overlay.videos.get(key)?.duration;
-  return typeof length === 'number' && Number.isFinite(length) && length > 0 ? Math.round(length * 1000) + 200 : fallback;
 }
 
 export function resetNormalVisuals(): void {
@@ -157,11 +189,11 @@ export function nextPlaybackTask(): PlaybackTask | null {
 export function interruptCurrentPlayback(kinds: readonly PlaybackKind[]): void {
   const task = state.current;
   if (!task || !kinds.includes(task.type!)) return;
-  if (task.type === 'spotlightDuet') stopSpotlightDuetVisual();
-  if (task.pkTip) hidePKGift(true);
+  performerEnd(task, 'cut');
   clearPlaybackTimer();
   resetNormalVisuals();
   state.current = null;
+  tellEnd(task, 'cut');
   pumpPlaybackQueue();
 }
 
@@ -176,23 +208,20 @@ function preemptForPriority(kinds: readonly PlaybackKind[]): void {
 export function forceStopCurrentPlayback(): void {
   const task = state.current;
   const adStopped = isAdPlaying() || task?.type === 'ad';
-  if (task?.pkTip) hidePKGift(true);
   clearPlaybackTimer();
-  stopSpotlightDuetVisual();
-  if (isAdPlaying()) forceStopAd();
+  if (task) performerEnd(task, 'stopped');
   resetNormalVisuals();
   state.current = null;
   if (adStopped) resumeSubtitle();
   if (task?.type === 'ad' || task?.type === 'spotlightDuet') setSpotlightGlobalSuppressed(adOrDuetQueued());
-  if (task?.type === 'winner') finishPKPlaybackRestriction(task.pkBattleId ?? '');
+  if (task) tellEnd(task, 'stopped');
 }
 
 /** Ends a task normally. A task that is no longer current is ignored. */
 export function finishPlaybackTask(task: PlaybackTask): void {
   if (!task || state.current !== task) return;
   clearPlaybackTimer();
-  if (task.pkTip) hidePKGift(true);
-  if (task.type === 'spotlightDuet') stopSpotlightDuetVisual();
+  performerEnd(task, 'finished');
   if (task.type === 'ad' || task.type === 'spotlightDuet' || task.type === 'gift') clearInterruptibleQueues();
   // An ad's and a gift's bubble and sender tag stay until their own timers.
   if (task.type !== 'ad' && task.type !== 'gift' && task.type !== 'spotlightDuet') resetNormalVisuals();
@@ -200,60 +229,8 @@ export function finishPlaybackTask(task: PlaybackTask): void {
   if (task.type === 'ad') resumeSubtitle();
   if (task.type === 'ad' || task.type === 'spotlightDuet') setSpotlightGlobalSuppressed(adOrDuetQueued());
   goRest();
-  if (task.type === 'winner') finishPKPlaybackRestriction(task.pkBattleId ?? '');
+  tellEnd(task, 'finished');
   pumpPlaybackQueue();
-  pumpAIReplyQueue();
-}
-
-const stillCurrent = (task: PlaybackTask) => () => state.current === task;
-
-const isLoopKey = (key: string): boolean => key === 'idle' || key === 'talking';
-
-async function startPriorityActionPlayback(task: PlaybackTask): Promise<void> {
-  resetNormalVisuals();
-  const duration = playbackDuration(task);
-  const key = resolveActionKey(task.actionKey ?? '');
-  let played = false;
-  if (key && !isLoopKey(key)) played = await playOneShotAction(key, () => finishPlaybackTask(task), stillCurrent(task));
-  if (state.current !== task) return;
-
-  const videoUrl = typeof task.videoUrl === 'string' ? task.videoUrl.trim() : '';
-  if (task.type === 'ad' && !played && videoUrl) {
-    startAd(() => finishPlaybackTask(task), videoUrl, task);
-    return;
-  }
-  if (task.type === 'ad') reportAdPlayback(task, played ? 'started' : 'failed', played ? '' : 'action_video_missing_or_failed');
-  if (task.isDuet && played && task.senderName) showSenderTag(task.senderName, senderTagDuration(key, duration));
-  const text = task.text ?? '';
-  if (task.type === 'gift' && task.pkTip && text) showPKGift(true, text, duration);
-  else if ((task.type === 'winner' || task.type === 'gift') && text) showBubble(text, duration, true);
-  if (!played) {
-    if (task.type === 'winner' || task.type === 'gift') enterTalking(duration);
-    armPlaybackTimer(task, duration);
-  }
-}
-
-async function startNormalPlayback(task: PlaybackTask): Promise<void> {
-  const duration = playbackDuration(task);
-  const trimmed = (task.actionKey ?? '').trim();
-  let played = false;
-  let key = '';
-  if (trimmed) {
-    key = resolveActionKey(trimmed);
-    if (key === 'talking') enterTalking(duration);
-    else if (key === 'idle') goIdle();
-    else {
-      played = await playOneShotAction(key, () => finishPlaybackTask(task), stillCurrent(task));
-      if (state.current !== task) return;
-    }
-  }
-  if (task.isDuet && played && task.senderName) showSenderTag(task.senderName, senderTagDuration(key, duration));
-  const text = task.text ?? '';
-  if (text) {
-    showBubble(text, duration, task.isGift === true);
-    if (!played && !trimmed) enterTalking(duration);
-  }
-  if (!played) armPlaybackTimer(task, duration);
 }
 
 function run(playback: Promise<void>): void {
@@ -270,24 +247,14 @@ export function pumpPlaybackQueue(): void {
   }
   state.current = task;
   for (const listener of startListeners) listener(task);
-  switch (task.type) {
-    case 'ad':
-      stopCurrentAIReply();
-      pauseSubtitle();
-      setSpotlightGlobalSuppressed(true);
-      run(startPriorityActionPlayback(task));
-      return;
-    case 'spotlightDuet':
-      resetNormalVisuals();
-      run(startSpotlightDuetPlayback(task));
-      return;
-    case 'winner':
-    case 'gift':
-      run(startPriorityActionPlayback(task));
-      return;
-    default:
-      run(startNormalPlayback(task));
+  if (task.type === 'ad') {
+    pauseSubtitle();
+    setSpotlightGlobalSuppressed(true);
   }
+  if (task.type === 'spotlightDuet') resetNormalVisuals();
+  const performer = performers.get(task.type!);
+  if (performer) run(performer.start(task));
+  else console.error('[obs] playback failed:', `no performer for ${task.type}`);
 }
 
 export function queuePlaybackTask(task: PlaybackTask | null | undefined): void {
@@ -297,7 +264,6 @@ export function queuePlaybackTask(task: PlaybackTask | null | undefined): void {
   append(kind, task);
   switch (kind) {
     case 'ad': {
-      stopCurrentAIReply();
       clearInterruptibleQueues();
       // A victory cut by an ad plays again from its start afterwards.
       if (state.current?.type === 'winner') queueOf('winner').unshift({ ...state.current });
@@ -328,7 +294,8 @@ export function queuePlaybackTask(task: PlaybackTask | null | undefined): void {
 /** Replies and timed messages: AI replies go to the output gate first; others wait off a fan's stage. */
 export function queueReply(task: PlaybackTask, kind: PlaybackKind = 'chat'): void {
   if (task.resolveAIOutput) {
-    acceptAIReply(task, kind);
+    if (replyGate) replyGate(task, kind);
+    else console.warn('[obs] AI reply dropped: no output gate');
     return;
   }
   if (INTERRUPTIBLE.includes(kind) && guestSeatHoldsFanOrDemo()) return;
@@ -354,6 +321,39 @@ export function applyManualAction(key: unknown, text: unknown): void {
   const said = typeof text === 'string' ? text.trim() : '';
   if (!actionKey && !said) return;
   queueManualAction({ actionKey, text: said, durationMs: actionPlaybackDuration(actionKey, textPlaybackDuration(said)) });
+}
+
+/** Locks the rest pose on an action; what holds the stage by priority finishes first. */
+export function enterLockedAction(key: string): void {
+  const resolved = resolveActionKey(key);
+  const clip = resolved ? overlay.videos.get(resolved) : undefined;
+  if (!clip) {
+    console.warn('[obs] lock: action video missing:', key);
+    return;
+  }
+  const previous = player.lockedActionKey;
+  if (previous && previous !== resolved) {
+    const old = overlay.videos.get(previous);
+    if (old) old.loop = false;
+  }
+  player.lockedActionKey = resolved;
+  // A playing ad, duet or gift finishes first, and so does a queued ad or duet.
+  const current = currentPlaybackTask();
+  if (current && (current.type === 'ad' || current.type === 'spotlightDuet' || current.type === 'gift')) return;
+  if (isQueued('ad') || isQueued('spotlightDuet')) return;
+  forceStopCurrentPlayback();
+  clearPlaybackQueue('manual');
+  goRest();
+}
+
+export function exitLockedAction(): void {
+  const previous = player.lockedActionKey;
+  player.lockedActionKey = null;
+  if (previous) {
+    const clip = overlay.videos.get(previous);
+    if (clip) clip.loop = false;
+  }
+  if (!currentPlaybackTask()) goRest();
 }
 
 /** Empties every queue and stops what plays, an ad included (a session ends or changes). */

@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeVideoSource, setVideoSource } from './clip-sources.js';
 import { parseActionInfos, parseActionMirrors } from './config.js';
 import { overlay, resetOverlayState } from './page-state.js';
 import { player } from './player.js';
-import {
-  actionPlaybackDuration,
-  adBubbleText,
-  applyVideoMirrors,
-  isAdAction,
-  isDuetAction,
-  makeVideo,
-  removeVideoSource,
-  resolveActionKey,
-  setVideoSource,
-} from './registry.js';
+import { actionPlaybackDuration, adBubbleText, applyVideoMirrors, isAdAction, isDuetAction, makeVideo, resolveActionKey } from './registry.js';
 
 function withLength(clip: HTMLVideoElement | null | undefined, seconds: number): void {
   Object.defineProperty(clip!, 'duration', { value: seconds, configurable: true });

@@ -5,10 +5,29 @@
  */
 import { RELAY_QUERY, type RelayBufferEntry, type RelayPollResponse } from '../../common/overlay-routes.js';
 import { pageSourceId } from './diagnostics.js';
-import { dispatchRelayMessage, parseRelayMessage } from './dispatch.js';
+import { parseRelayMessage } from './dispatch.js';
+import { reportObsVisibility } from './local-routes.js';
 import { overlay } from './page-state.js';
 import { goIdle } from './player.js';
-import { reportObsVisibility, resetSessionPlayback } from './reconcile.js';
+import { relaySessionId } from './stage.js';
+
+/** What the relay client calls; the page's root passes them in, so the client knows none of their modules. */
+export interface RelayHandlers {
+  /** One parsed event, in order. */
+  dispatch(message: Record<string, unknown>): void;
+  /** Clears a session's playback when the relay leaves it. */
+  resetSession(): void;
+}
+
+const noHandlers: RelayHandlers = { dispatch: () => {}, resetSession: () => {} };
+let handlers: RelayHandlers = noHandlers;
+
+/** Sets the handlers; the page's root calls it once, before the relay starts. */
+export function setRelayHandlers(given: RelayHandlers): void {
+  handlers = given;
+}
+
+const setRelaySessionId = relaySessionId.claim('relay client');
 
 /** Pause after a failed poll; it does not grow. */
 export const RELAY_RETRY_MS = 1500;
@@ -25,11 +44,23 @@ interface RelayClientState {
   generation: number;
   cursor: number;
   activeKey: string;
+  /** The session the relay reads, as the stage tells it to everyone. */
   sessionId: string;
   receipts: RelayReceipt[];
 }
 
-export const relay: RelayClientState = { generation: 0, cursor: -1, activeKey: '', sessionId: '', receipts: [] };
+export const relay: RelayClientState = {
+  generation: 0,
+  cursor: -1,
+  activeKey: '',
+  get sessionId() {
+    return relaySessionId();
+  },
+  set sessionId(value: string) {
+    setRelaySessionId(value);
+  },
+  receipts: [],
+};
 
 /** Back to a fresh page (tests). */
 export function resetRelayClient(): void {
@@ -51,7 +82,7 @@ export function stopRelay(): void {
 /** Starts the loop of a session, unless it already runs; another session's playback is reset first. */
 export function startRelay(sessionId: string): void {
   if (relay.activeKey === sessionId) return;
-  if (relay.activeKey) resetSessionPlayback();
+  if (relay.activeKey) handlers.resetSession();
   stopRelay();
   relay.activeKey = sessionId;
   relay.sessionId = sessionId;
@@ -100,7 +131,7 @@ export async function relayLoop(sessionId: string, generation: number): Promise<
     if (answer.inactive === true) {
       console.log('[obs] relay session inactive; stopping relay loop');
       stopRelay();
-      resetSessionPlayback();
+      handlers.resetSession();
       goIdle();
       return;
     }
@@ -110,7 +141,7 @@ export async function relayLoop(sessionId: string, generation: number): Promise<
           // Parsed once: the receipt and the dispatch read the same record.
           const message = parseRelayMessage(entry.data);
           note(entry, message);
-          if (message) dispatchRelayMessage(message);
+          if (message) handlers.dispatch(message);
         }
       } catch (error) {
         console.warn('[obs] relay event failed:', error instanceof Error ? error.message : String(error));

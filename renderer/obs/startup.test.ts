@@ -5,7 +5,7 @@ import pageHtml from '../obs.html?raw';
 import { DEFAULT_RUNTIME_PARAMETERS } from '../../common/runtime-parameters.js';
 import { overlay, resetOverlayState } from './page-state.js';
 import { player } from './player.js';
-import { resetStatusPolls } from './reconcile.js';
+import { resetStatusPolls } from './snapshot.js';
 import { startOverlayPage } from './startup.js';
 import { OVERLAY_IDS } from './structure.js';
 

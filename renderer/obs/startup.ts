@@ -17,20 +17,19 @@ import {
   urlClipParams,
   type ConfigRecord,
 } from './config.js';
+import { applyVoiceSpeechState, updateLatestVoiceUpload } from './ai-replies.js';
 import { pageRecorder } from './diagnostics.js';
+import { installOverlay, startFeatures } from './features/index.js';
 import { applyObsLayout, renderGiftLegend, updateSceneScale } from './layout.js';
+import { reportObsVisibility } from './local-routes.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
-import { applyVoiceSpeechState, updateLatestVoiceUpload } from './ai-replies.js';
-import { applyBuddyConfig, applyBuddyEvolution } from './pending/buddy.js';
-import { applyCoHostConfig, applyPKConfig, updatePKScoreboard } from './pending/pk.js';
-import { reportSpotlightVisibility, startDemoSpotlightCheck } from './pending/spotlight.js';
-import { resetTimedActions } from './timed-messages.js';
 import { showOnly, startIdleKeeper } from './player.js';
-import { reportObsVisibility, startStatusPoll } from './reconcile.js';
 import { applyAvatarVisibility, makeVideo, playQuietly } from './registry.js';
+import { startStatusPoll } from './snapshot.js';
 import { OVERLAY_ASSETS, OVERLAY_IDS } from './structure.js';
 import { installTestEntry } from './test-entry.js';
+import { resetTimedActions } from './timed-messages.js';
 
 /**
  * The document's own origin when it can form the local server's addresses (an http page), else
@@ -110,6 +109,7 @@ function installAdAudioUnlock(doc: Document): void {
 
 export async function startOverlayPage(doc: Document = document): Promise<void> {
   const view = doc.defaultView ?? window;
+  installOverlay();
 
   updateSceneScale(doc);
   view.addEventListener('resize', () => updateSceneScale(doc));
@@ -135,11 +135,6 @@ export async function startOverlayPage(doc: Document = document): Promise<void> 
   overlay.rawActionInfos = initialConfigText('action_infos', params, config);
   overlay.rawTimedActions = initialConfigText('timed_actions', params, config);
   overlay.rawLayout = initialConfigText('layout', params, config);
-  overlay.spotlight = recordOrNull(config.spotlight);
-  overlay.pk = recordOrNull(config.pk);
-  overlay.coHost = recordOrNull(config.coHost);
-  overlay.buddy = config.buddy;
-  overlay.buddyEvolution = recordOrNull(config.buddyEvolution);
 
   overlay.aiBubbleTheme = 'solid';
   overlay.giftBubbleTheme = 'glow';
@@ -166,14 +161,7 @@ export async function startOverlayPage(doc: Document = document): Promise<void> 
   const talking = overlay.videos.get('talking');
   if (talking) playQuietly(talking);
 
-  applyPKConfig(overlay.pk);
-  setInterval(updatePKScoreboard, 250);
-  setTimeout(reportSpotlightVisibility, 500);
-  setInterval(reportSpotlightVisibility, 5000);
-  startDemoSpotlightCheck();
-  applyCoHostConfig(overlay.coHost);
-  applyBuddyConfig(overlay.buddy);
-  applyBuddyEvolution(overlay.buddyEvolution);
+  startFeatures(config);
   resetTimedActions(overlay.rawTimedActions);
   if (snapshot) {
     applyVoiceSpeechState(snapshot.voiceSpeech);

@@ -6,12 +6,12 @@
 import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
-import { enterLockedAction, exitLockedAction, player, showSubtitle } from './player.js';
-import { applyManualAction, observePlaybackStarts, queuePlaybackTask, queueReply, type PlaybackKind, type PlaybackTask } from './queue.js';
-import { resetSessionPlayback } from './reconcile.js';
-import { relay } from './relay-client.js';
+import { player, showSubtitle } from './player.js';
+import { applyManualAction, enterLockedAction, exitLockedAction, observePlaybackStarts, queuePlaybackTask, queueReply } from './queue.js';
 import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
-import { spotlightDuetVideos } from './pending/spotlight.js';
+import { relay } from './relay-client.js';
+import { resetSessionPlayback } from './snapshot.js';
+import { spotlightDuetVideos, type PlaybackKind, type PlaybackTask } from './stage.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 import { resetTimedActions } from './timed-messages.js';
 

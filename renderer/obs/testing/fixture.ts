@@ -5,17 +5,12 @@
  */
 import { vi } from 'vitest';
 import pageHtml from '../../obs.html?raw';
-import { usePlaybackClock } from '../clock.js';
+import { resetOverlay } from '../features/index.js';
 import { applyObsLayout } from '../layout.js';
-import { overlay, resetOverlayState } from '../page-state.js';
-import { resetPlayerState, showOnly } from '../player.js';
-import { resetQueueState } from '../queue.js';
+import { overlay } from '../page-state.js';
+import { showOnly } from '../player.js';
 import { makeVideo } from '../registry.js';
-import { clearTimedActions } from '../timed-messages.js';
-import { setSpotlightGlobalSuppressed, spotlightDuetVideos } from '../pending/spotlight.js';
-import { forceStopAd } from '../ad-player.js';
-import { resetAIReplies } from '../ai-replies.js';
-import { stopSpotlightDuetVisual } from '../duet-player.js';
+import { spotlightDuetVideos } from '../stage.js';
 
 export interface ClipSpec {
   /** Seconds; NaN for a clip that reports no length. */
@@ -28,16 +23,7 @@ export interface ClipSpec {
  */
 export function mountOverlay(clips: Record<string, ClipSpec> = {}, duets: Record<string, ClipSpec> = { hug: { length: 4 } }): void {
   vi.useFakeTimers({ now: Date.UTC(2026, 4, 1, 12) });
-  usePlaybackClock(null);
-  resetOverlayState();
-  resetPlayerState();
-  resetQueueState();
-  clearTimedActions();
-  forceStopAd();
-  stopSpotlightDuetVisual();
-  resetAIReplies();
-  spotlightDuetVideos.clear();
-  setSpotlightGlobalSuppressed(false);
+  resetOverlay();
   const parsed = new DOMParser().parseFromString(pageHtml, 'text/html');
   document.body.className = '';
   document.body.innerHTML = parsed.body.innerHTML;

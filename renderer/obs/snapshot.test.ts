@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay } from './page-state.js';
 import { player } from './player.js';
 import { observePlaybackStarts } from './queue.js';
-import { applyRuntimeStatus, pollSessionStatus, resetStatusPolls } from './reconcile.js';
+import { applyRuntimeStatus, pollSessionStatus, resetStatusPolls } from './snapshot.js';
 import { relay, resetRelayClient } from './relay-client.js';
 import { mountOverlay, settle, shownKey } from './testing/fixture.js';
 

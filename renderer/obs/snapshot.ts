@@ -1,7 +1,7 @@
 /**
  * The page follows the application: every 2000 ms it reads the session snapshot, brings its
- * configuration up to date, and starts or stops the relay with the active session. It also
- * tells the main process whether OBS shows it.
+ * configuration up to date, hands each feature its part, and starts or stops the relay with the
+ * active session.
  */
 import { mergeRuntimeParameters } from '../elements/index.js';
 import {
@@ -17,23 +17,29 @@ import {
   sourceAddress,
   type ConfigRecord,
 } from './config.js';
-import { pageSourceId } from './diagnostics.js';
-import { applyObsLayout, renderGiftLegend } from './layout.js';
-import { localRouteUrl, overlay } from './page-state.js';
 import { applyVoiceSpeechState, resetAIReplies, updateLatestVoiceUpload } from './ai-replies.js';
-import { applyBuddyConfig, applyBuddyEvolution, buddyBubbleShowsNudge, clearBuddyBubble, clearBuddyNudge, scheduleBuddyNudge } from './pending/buddy.js';
-import { applyCoHostConfig, applyPKConfig } from './pending/pk.js';
-import { applyDemoSpotlightSettings, startSpotlightSignatureTimer } from './pending/spotlight.js';
-import { cancelTalkingTimer, enterLockedAction, exitLockedAction, goIdle, hideBubble, hideSenderTag, hideSubtitle, player } from './player.js';
-import { clearAllPlayback } from './queue.js';
-import { applyAvatarVisibility, applyVideoMirrors, removeVideoSource, resolveActionKey, setVideoSource } from './registry.js';
+import { removeVideoSource, setVideoSource } from './clip-sources.js';
+import { applyObsLayout, renderGiftLegend } from './layout.js';
+import { overlay } from './page-state.js';
+import { cancelTalkingTimer, goIdle, hideBubble, hideSenderTag, hideSubtitle, player } from './player.js';
+import { clearAllPlayback, enterLockedAction, exitLockedAction } from './queue.js';
+import { applyAvatarVisibility, applyVideoMirrors, resolveActionKey } from './registry.js';
 import { relay, startRelay, stopRelay } from './relay-client.js';
+import type { Feature } from './stage.js';
 import { OVERLAY_ASSETS } from './structure.js';
 import { resetTimedActions } from './timed-messages.js';
 
 export const STATUS_POLL_MS = 2000;
 
 const recordOrNull = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
+
+type SnapshotPart = NonNullable<Feature['snapshot']>;
+let parts: readonly SnapshotPart[] = [];
+
+/** The features' snapshot parts, in the features' order; the page's root sets them once. */
+export function setSnapshotParts(given: readonly SnapshotPart[]): void {
+  parts = given;
+}
 
 /** Polls are numbered; an answer older than the last one applied is dropped when it arrives late. */
 const polls = { sent: 0, applied: 0, timer: null as ReturnType<typeof setInterval> | null };
@@ -117,12 +123,6 @@ export function applyRuntimeStatus(snapshot: Record<string, unknown>): void {
   const previous = overlay.runtimeParameters;
   const merged = mergeRuntimeParameters(config.runtimeParameters, previous);
   overlay.runtimeParameters = merged;
-  if (merged.spotlight_signature_interval_ms !== previous.spotlight_signature_interval_ms) startSpotlightSignatureTimer();
-  if (merged.buddy_nudge_interval_ms !== previous.buddy_nudge_interval_ms) {
-    clearBuddyNudge();
-    if (merged.buddy_nudge_interval_ms === 0 && buddyBubbleShowsNudge()) clearBuddyBubble();
-    scheduleBuddyNudge();
-  }
   overlay.bubbleDurationMs = merged.bubble_duration_ms;
   overlay.talkingFallbackMs = merged.talking_fallback_ms;
 
@@ -173,16 +173,7 @@ export function applyRuntimeStatus(snapshot: Record<string, unknown>): void {
     applyObsLayout(layout);
   }
 
-  if (Object.hasOwn(config, 'demoSpotlight')) applyDemoSpotlightSettings(recordOrNull(config.demoSpotlight));
-  overlay.spotlight = recordOrNull(config.spotlight);
-  overlay.pk = recordOrNull(config.pk);
-  applyPKConfig(overlay.pk);
-  overlay.coHost = recordOrNull(config.coHost);
-  applyCoHostConfig(overlay.coHost);
-  overlay.buddy = config.buddy;
-  applyBuddyConfig(config.buddy);
-  overlay.buddyEvolution = recordOrNull(config.buddyEvolution);
-  applyBuddyEvolution(config.buddyEvolution ?? null);
+  for (const part of parts) part(config, { previous, merged });
 
   if (Object.hasOwn(config, 'lockedAction')) {
     const given = typeof config.lockedAction === 'string' ? config.lockedAction.trim() : '';
@@ -203,26 +194,4 @@ export function resetSessionPlayback(): void {
   hideSenderTag();
   cancelTalkingTimer();
   goIdle();
-}
-
-/** Tells the main process whether OBS shows the page; also delivered while the page unloads. */
-export function reportObsVisibility(): void {
-  const url = localRouteUrl('obsVisibility');
-  if (!url || overlay.previewMode || !relay.sessionId) return;
-  const body = JSON.stringify({
-    session_id: relay.sessionId,
-    visible: document.visibilityState !== 'hidden',
-    preview: false,
-    source_id: pageSourceId(),
-  });
-  try {
-    void fetch(url, {
-      method: 'POST',
-      keepalive: true,
-      headers: { 'Content-Type': 'application/json' },
-      body,
-    }).catch(() => {});
-  } catch {
-    // The report is best effort.
-  }
 }
