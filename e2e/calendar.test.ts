@@ -190,6 +190,30 @@ describe('the calendar page and its week painter', () => {
     expect((await creator.schedule())[day]!.ranges.map((r) => [r.start, r.end])).toEqual([['20:00', '21:00']]);
   });
 
+  it('erases without any platform linked, while painting needs one', async () => {
+    const other = await cloud.control<{ id: string; email: string; password: string; token: string }>('POST', '/__dev/accounts', {
+      email_verified: false,
+      avatar: true,
+    });
+    const theirs = new ScheduleCloud(cloud, other.token);
+    const day = nextWeekDay(6);
+    await theirs.writeDay(day, [{ start: '10:00', end: '11:00' }]);
+    await main.signIn(cloud, other);
+    await openWeek();
+    await showWeekOf(day);
+    expect(await calendar.run(`return document.querySelector('.cal-platform-button').disabled;`)).toBe(true);
+    await calendar.pickBrush(SOLO);
+    await calendar.stroke(day, 30, 31);
+    expect(await calendar.dirty()).toBe(false);
+    await calendar.toggleErase();
+    await calendar.stroke(day, 20, 21);
+    expect(await calendar.dirty()).toBe(true);
+    await calendar.save();
+    await waitFor(async () => (await theirs.schedule())[day] === undefined, 'the erased day cleared');
+    await calendar.toggleErase();
+    await main.signIn(cloud);
+  });
+
   it('without a gift range the settings open by themselves and Week stays closed until one is saved', async () => {
     await cloud.control('PUT', '/__dev/spotlight-settings', { settings: { enabled: true, priceDiamonds5Min: 1000 } });
     await main.navigate({ page: 'home' });
