@@ -313,6 +313,57 @@ describe('the calendar page and its week painter', () => {
     await calendar.waitUntil(`!document.querySelector('.cal-anniv-day')`, 'the day dialog to close');
     expect((await requests('PUT', '/api/creator/anniversaries'))[0]!.body).toEqual({ anniversaries: [] });
   });
+  it('applies a week to the rest of its month without server fields, keeping booked windows; clear all keeps them too', async () => {
+    await openWeek();
+    // A shown week whose next Sunday and Monday still lie in the month of its Saturday.
+    let week: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await calendar.step(1);
+      await new Promise((r) => setTimeout(r, 150));
+      week = await calendar.run<string[]>(`return [...document.querySelectorAll('.cal-week-col')].map((c) => c.dataset.date);`);
+      if (addDays(week[0]!, 8).slice(0, 7) === week[6]!.slice(0, 7) && week[0]! > nextWeekDay(6)) break;
+    }
+    const [sunday, monday] = [addDays(week[0]!, 7), addDays(week[0]!, 8)];
+    await creator.writeDay(week[0]!, [{ start: '20:00', end: '21:00', platform: 'twitch' }]);
+    await creator.writeDay(week[1]!, [{ start: '10:00', end: '11:00' }]);
+    await creator.writeDay(monday, [
+      { start: '15:00', end: '16:00' },
+      { start: '21:00', end: '22:00' },
+    ]);
+    const source = await cloud.control<{ window: { id: string } }>('POST', '/__dev/schedule/book', { date: week[0], start: '20:00', fan: 'Ann' });
+    const kept = await cloud.control<{ window: { id: string } }>('POST', '/__dev/schedule/book', { date: monday, start: '21:00', fan: 'Bo' });
+    await main.navigate({ page: 'home' });
+    await main.waitForPage('home');
+    await openWeek();
+    await showWeekOf(week[0]!);
+    await cloud.control('DELETE', '/__dev/requests');
+    await calendar.run(`document.querySelector('[data-action="apply-month"]').click();`);
+    await calendar.waitForDialog('Some days already have live windows');
+    await calendar.run(`byTitle('Some days already have live windows').querySelector('[data-mode="replace"]').click();`);
+    await calendar.waitUntil(`document.querySelector('[data-action="apply-month"]')?.textContent === 'Apply to rest of month'`, 'the apply run');
+    await waitFor(async () => (await creator.schedule())[sunday]?.ranges.length === 1, 'the copied Sunday');
+
+    const writes = await requests('PUT', '/api/creator/schedule/day');
+    const copied = writes.find((w) => w.body.date === sunday)!.body.ranges;
+    expect(copied).toEqual([{ start: '20:00', end: '21:00', streamerAvatarWorkflowId: '', spotlightPriceDiamonds5Min: 1000, platform: 'twitch' }]);
+    const days = await creator.schedule();
+    expect(days[sunday]!.ranges).toEqual([expect.objectContaining({ start: '20:00', locked: false, bookingCount: 0 })]);
+    expect(days[sunday]!.ranges[0]!.id).not.toBe(source.window.id);
+    expect(days[monday]!.ranges.map((r) => [r.start, r.end, r.id === kept.window.id])).toEqual([
+      ['10:00', '11:00', false],
+      ['21:00', '22:00', true],
+    ]);
+
+    await calendar.run(`button(page(), 'More').click();`);
+    await calendar.run(`document.querySelector('.cal-more-danger').click();`);
+    await calendar.waitForDialog('Clear all upcoming hours?');
+    await calendar.press('Clear all upcoming hours?', 'Clear all upcoming');
+    await calendar.waitForDialog('Clear all upcoming hours?', false);
+    await waitFor(async () => (await creator.schedule())[sunday] === undefined, 'the upcoming hours cleared');
+    const after = await creator.schedule();
+    expect(after[monday]!.ranges.map((r) => r.start)).toEqual(['21:00']);
+    expect(after[week[0]!]!.ranges.map((r) => r.start)).toEqual(['20:00']);
+  });
 });
 
 describe('closing the window with unsaved calendar edits', () => {

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PLATFORM_BINDINGS_KEY, getBindings, type PlatformBindings } from '../foundation/api/account.js';
 import { adsApi } from '../foundation/api/catalogue/offers.js';
 import { scheduleApi } from '../foundation/api/catalogue/schedule.js';
@@ -30,6 +30,8 @@ import { loadSchedule, saveSchedule } from './storage.js';
 import { makeBulkWrite, makeSetDay, rebaseCalendar, type DayWriteDeps, type TzStatus } from './writes.js';
 import { TimezonePicker } from './TimezonePicker.js';
 import { WeekPainter } from './WeekPainter.js';
+import { MonthView, type AdTask } from './MonthView.js';
+import { applyWrites, clearAllWrites, monthTargetDays, type DayWrite } from './month-model.js';
 import './calendar.css';
 
 export const SCHEDULE_KEY = ['schedule'] as const;
@@ -67,26 +69,8 @@ export function useSignatureRefetch(signature: string, ready: boolean, refetch: 
   }, [signature, ready]);
 }
 
-/** What the month view needs of the page; the month view itself is built on this page's data. */
-export interface MonthViewProps {
-  year: number;
-  month: number;
-  schedule: CreatorSchedule;
-  todayISO: string;
-  tz: string;
-  adsByDate: Record<string, Array<{ id?: string; date?: string; brand?: string }>>;
-  bookingsByDate: Record<string, SpotlightBooking[]>;
-  anniversariesByDate: Record<string, AnniversaryOccurrence[]>;
-  onOpenDay: (date: string) => void;
-}
-
-export interface CalendarPageProps {
-  /** The month view; until it exists, a short note stands in its place. */
-  renderMonth?: (props: MonthViewProps) => ReactNode;
-}
-
 /** The creator's calendar of bookable live windows, in the calendar's own zone. */
-export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
+export function CalendarPage() {
   const { t } = useTranslation();
   const client = useQueryClient();
   const user = useUser();
@@ -96,7 +80,11 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
   const [anchor, setAnchor] = useState(() => isoOfDate(today));
   const [setup, setSetup] = useState<{ open: boolean; tab: SpotlightSetupTab }>({ open: false, tab: 'gifts' });
   const [moreOpen, setMoreOpen] = useState(false);
-  const [, setScheduleSaved] = useState(false);
+  const [scheduleSaved, setScheduleSaved] = useState(false);
+  const [clearConfirm, setClearConfirm] = useState(false);
+  const [clearBusy, setClearBusy] = useState(false);
+  const [applyBusy, setApplyBusy] = useState(false);
+  const [applyConfirm, setApplyConfirm] = useState<number | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
   const [resetting, setResetting] = useState(false);
   const [tzStatus, setTzStatus] = useState<TzStatus>(null);
@@ -163,7 +151,7 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
   const defaultPlatform = primaryPlatform && connectedPlatforms.includes(primaryPlatform as never) ? primaryPlatform : (connectedPlatforms[0] ?? '');
   const giftRangeReady = hasGiftPriceRange(settings.data);
   const calendarLoading = user.workflowLoading || !scheduleQuery.isFetchedAfterMount;
-  const calendarSavePending = pendingWrites > 0;
+  const calendarSavePending = pendingWrites > 0 || clearBusy;
   const timezoneChanging = rebasingTo !== null;
   const bookings = useMemo(() => keptBookings(bookingsQuery.data), [bookingsQuery.data]);
   const byBookingDate = useMemo(() => fileBookings(bookings, tz), [bookings, tz]);
@@ -174,7 +162,7 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
   );
   const weekStart = weekStartOf(anchor);
   const adsByDate = useMemo(() => {
-    const byDate: MonthViewProps['adsByDate'] = {};
+    const byDate: Record<string, AdTask[]> = {};
     for (const task of tasks.data ?? []) if (task?.date) (byDate[task.date] ??= []).push(task);
     return byDate;
   }, [tasks.data]);
@@ -182,6 +170,8 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
   // Values read by writes that run later than the render that started them.
   const live = useRef({ calendarLoading, giftRangeReady });
   live.current = { calendarLoading, giftRangeReady };
+  const runs = useRef({ clearBusy, applyBusy });
+  runs.current = { clearBusy, applyBusy };
 
   const openSetup = useCallback((tab: SpotlightSetupTab) => setSetup({ open: true, tab }), []);
   const requireGiftRange = useCallback((): boolean => {
@@ -250,6 +240,36 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
     setResetOpen(false);
     await rebase(detectedTimezone, 'reset');
     setResetting(false);
+  };
+
+  // ---- Month-wide actions: every write goes through setDay, and a refused one is dropped ----
+  const writeAll = (writes: DayWrite[]) => Promise.allSettled(writes.map(([date, entry]) => setDay(date, entry)));
+  const clearAllUpcoming = async () => {
+    if (tzLock.current || runs.current.clearBusy) return;
+    setClearConfirm(false);
+    setClearBusy(true);
+    runs.current.clearBusy = true;
+    const cached = client.getQueryData<CreatorSchedule>(SCHEDULE_KEY) ?? {};
+    const at = calendarNow(client.getQueryData<string>(TIMEZONE_KEY) || LOCAL_TZ);
+    await writeAll(clearAllWrites(cached, at.date, at.minute, knownAvatarIds));
+    setClearBusy(false);
+  };
+  const applyBlocked = () => live.current.calendarLoading || tzLock.current || runs.current.applyBusy;
+  const targets = () => monthTargetDays(weekStart, client.getQueryData<CreatorSchedule>(SCHEDULE_KEY) ?? {}, todayISO, knownAvatarIds);
+  const runApplyMonth = async (applyMode: 'fill' | 'replace') => {
+    if (applyBlocked()) return;
+    const writes = applyWrites(targets(), applyMode, client.getQueryData<CreatorSchedule>(SCHEDULE_KEY) ?? {});
+    setApplyConfirm(null);
+    setApplyBusy(true);
+    runs.current.applyBusy = true;
+    await writeAll(writes);
+    setApplyBusy(false);
+  };
+  const onApplyMonth = () => {
+    if (applyBlocked()) return;
+    const conflicts = targets().filter((target) => target.hasHours).length;
+    if (conflicts > 0) setApplyConfirm(conflicts);
+    else void runApplyMonth('fill');
   };
 
   // ---- Anniversaries ----
@@ -374,7 +394,14 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
           </button>
           {moreOpen && (
             <div className="cal-more-menu">
-              <button type="button" className="cal-more-danger" onClick={() => setMoreOpen(false)}>
+              <button
+                type="button"
+                className="cal-more-danger"
+                onClick={() => {
+                  setMoreOpen(false);
+                  setClearConfirm(true);
+                }}
+              >
                 {t('Clear all')}
               </button>
             </div>
@@ -396,28 +423,26 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
             setDay={setDay}
             todayISO={todayISO}
             nowMinute={now.minute}
-            onApplyMonth={() => {}}
-            applyBusy={false}
+            onApplyMonth={onApplyMonth}
+            applyBusy={applyBusy}
             bookingsByDate={byBookingDate}
             anniversariesByDate={byAnniversaryDate}
             knownAvatarIds={knownAvatarIds}
             onSaveAnniversaryAlias={onSaveAnniversaryAlias}
             onDeleteAnniversary={onDeleteAnniversary}
           />
-        ) : renderMonth ? (
-          renderMonth({
-            year: view.year,
-            month: view.month,
-            schedule,
-            todayISO,
-            tz,
-            adsByDate,
-            bookingsByDate: byBookingDate,
-            anniversariesByDate: byAnniversaryDate,
-            onOpenDay: openDay,
-          })
         ) : (
-          <div className="cal-month-soon">{monthTitle(view.year, view.month)}</div>
+          <MonthView
+            year={view.year}
+            month={view.month}
+            schedule={schedule}
+            todayISO={todayISO}
+            adsByDate={adsByDate}
+            bookingsByDate={byBookingDate}
+            anniversariesByDate={byAnniversaryDate}
+            saved={scheduleSaved}
+            onOpenDay={openDay}
+          />
         )}
       </div>
 
@@ -447,6 +472,45 @@ export function CalendarPage({ renderMonth }: CalendarPageProps = {}) {
             </button>
             <button type="button" className="cal-primary-button is-inline" disabled={calendarSavePending} onClick={() => void resetCalendarTimezone()}>
               {t('Reset timezone & recalculate ranges')}
+            </button>
+          </div>
+        </Modal>
+      )}
+
+      {clearConfirm && (
+        <Modal title={t('Clear all upcoming hours?')} onClose={() => setClearConfirm(false)}>
+          <p className="cal-muted">
+            {t('This removes every live window and off-day from now onward — except windows fans have already booked. Already-passed times are kept.')}
+          </p>
+          <div className="cal-dialog-buttons">
+            <button type="button" className="cal-ghost-button" onClick={() => setClearConfirm(false)}>
+              {t('Cancel')}
+            </button>
+            <button type="button" className="cal-primary-button is-inline is-danger" disabled={clearBusy} onClick={() => void clearAllUpcoming()}>
+              {clearBusy ? t('Clearing…') : t('Clear all upcoming')}
+            </button>
+          </div>
+        </Modal>
+      )}
+
+      {applyConfirm !== null && (
+        <Modal title={t('Some days already have live windows')} onClose={() => setApplyConfirm(null)}>
+          <p className="cal-muted">
+            {t('{{count}} later day(s) this month already have live windows. How should this week’s schedule apply to them?', { count: applyConfirm })}
+          </p>
+          <button type="button" className="cal-choice" data-mode="fill" onClick={() => void runApplyMonth('fill')}>
+            <span className="cal-choice-title">
+              {t('Keep them · fill empty only')} <span className="cal-badge">{t('Recommended')}</span>
+            </span>
+            <span className="cal-muted">{t('Keep existing days; only empty days get this week’s schedule.')}</span>
+          </button>
+          <button type="button" className="cal-choice is-danger" data-mode="replace" onClick={() => void runApplyMonth('replace')}>
+            <span className="cal-choice-title">{t('Overwrite all')}</span>
+            <span className="cal-muted">{t('Replace those days’ live windows with this week’s schedule.')}</span>
+          </button>
+          <div className="cal-dialog-buttons">
+            <button type="button" className="cal-ghost-button" onClick={() => setApplyConfirm(null)}>
+              {t('Cancel')}
             </button>
           </div>
         </Modal>
