@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
-import { occurrenceDates, type DevRule } from './schedule.js';
+import { occurrenceDates, type DevRule } from '../state/schedule.js';
 
 let cloud: DevCloud;
 let demo: string;

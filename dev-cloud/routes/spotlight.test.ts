@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts } from '../accounts.js';
-import { avatarWorkflows } from '../avatar-workflows.js';
+import { accounts } from '../state/accounts.js';
+import { avatarWorkflows } from '../state/avatar-workflows.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;

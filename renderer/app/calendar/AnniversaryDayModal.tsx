@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IconGift, IconTrash } from '../foundation/icons/index.js';
+import { IconGift, IconTrash } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { anniversaryRepeatLabel, type AnniversaryOccurrence } from './anniversaries.js';
 import { dateOfKey } from './clock.js';

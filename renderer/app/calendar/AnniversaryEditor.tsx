@@ -1,6 +1,6 @@
 import './calendar.css';
 import { useEffect, useRef, useState } from 'react';
-import { IconGift, IconPencil, IconPlus, IconTrash } from '../foundation/icons/index.js';
+import { IconGift, IconPencil, IconPlus, IconTrash } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import {
   CUSTOM_UNITS,

@@ -1,7 +1,7 @@
 import './calendar.css';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IconCalendar, IconChevronLeft, IconChevronRight } from '../foundation/icons/index.js';
+import { IconCalendar, IconChevronLeft, IconChevronRight } from '../kit/icons/index.js';
 import { getUiLocale, useTranslation } from '../locales/index.js';
 import { dateOfKey, iso } from './clock.js';
 import { fmtDayKey, fmtMonthYear, wdNarrow } from './formats.js';

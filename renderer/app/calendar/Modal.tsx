@@ -1,8 +1,8 @@
 import './calendar.css';
 import { useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { DialogScrim } from '../foundation/dialogs/index.js';
-import { IconClock, IconX } from '../foundation/icons/index.js';
+import { DialogScrim } from '../kit/dialogs/index.js';
+import { IconClock, IconX } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 
 export interface ModalProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IconClock, IconX } from '../foundation/icons/index.js';
+import { IconClock, IconX } from '../kit/icons/index.js';
 import { getUiLocale, useTranslation } from '../locales/index.js';
 import { ChromaImg } from '../studio/chroma.js';
 import type { AnniversaryOccurrence } from './anniversaries.js';

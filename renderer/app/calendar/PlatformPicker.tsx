@@ -1,6 +1,6 @@
 import './calendar.css';
 import { useEffect, useRef, useState } from 'react';
-import { IconChevronDown } from '../foundation/icons/index.js';
+import { IconChevronDown } from '../kit/icons/index.js';
 import { platformLabel, StreamPlatformIcon } from './platforms.js';
 
 export interface PlatformPickerProps {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { spotlightApi } from '../foundation/api/catalogue/spotlight.js';
+import { spotlightApi } from '../cloud/catalogue/spotlight.js';
 import { useTranslation } from '../locales/index.js';
 import type { AnniversaryRule } from './anniversaries.js';
 import { AnniversaryEditor } from './AnniversaryEditor.js';

@@ -1,6 +1,6 @@
 import './calendar.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IconChevronDown, IconGlobe, IconRefresh } from '../foundation/icons/index.js';
+import { IconChevronDown, IconGlobe, IconRefresh } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { allZones, searchZones, tzCity, tzOffsetLabel } from './zones.js';
 

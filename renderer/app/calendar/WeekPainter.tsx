@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import type { AvatarWorkflow } from '../foundation/api/avatar/index.js';
-import { IconClock, IconDiamond, IconGift, IconUser } from '../foundation/icons/index.js';
-import { clearNavGuard, setNavGuard, type NavGuard } from '../foundation/root/nav-guard.js';
+import type { AvatarWorkflow } from '../cloud/avatar/index.js';
+import { IconClock, IconDiamond, IconGift, IconUser } from '../kit/icons/index.js';
+import { clearNavGuard, setNavGuard, type NavGuard } from '../kit/nav-guard.js';
 import { useTranslation } from '../locales/index.js';
 import { ChromaImg } from '../studio/chroma.js';
 import type { AnniversaryOccurrence } from './anniversaries.js';

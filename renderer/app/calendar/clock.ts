@@ -1,4 +1,4 @@
-import { LOCAL_TZ } from '../foundation/api/endpoints.js';
+import { LOCAL_TZ } from '../cloud/endpoints.js';
 import type { DayKey } from './records.js';
 
 interface WallParts {

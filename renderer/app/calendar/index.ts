@@ -16,4 +16,4 @@ export { Legend } from './Legend.js';
 export { AnniversaryEditor, type AnniversaryEditorProps } from './AnniversaryEditor.js';
 export { AnniversaryDayModal, type AnniversaryDayModalProps } from './AnniversaryDayModal.js';
 export { SpotlightPosterModal, type SpotlightPosterModalProps } from './SpotlightPosterModal.js';
-export { clearNavGuard, runNavGuard, setNavGuard, type NavGuard } from '../foundation/root/nav-guard.js';
+export { clearNavGuard, runNavGuard, setNavGuard, type NavGuard } from '../kit/nav-guard.js';

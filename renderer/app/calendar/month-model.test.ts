@@ -113,7 +113,7 @@ describe('applying a week to the rest of its month', () => {
   });
 
   it('a replace onto a booked window lays the copy around it', () => {
-    const [[, day]] = applyWrites([{ tISO: '2026-04-06', srcEntry: source, hasHours: true }], 'replace', schedule);
+    const [, day] = applyWrites([{ tISO: '2026-04-06', srcEntry: source, hasHours: true }], 'replace', schedule)[0]!;
     expect(day!.ranges!.map((r) => [r.start, r.end, r.id ?? ''])).toEqual([
       ['20:00', '21:00', ''],
       ['21:00', '22:00', 'bk'],

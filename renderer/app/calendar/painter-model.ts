@@ -1,5 +1,5 @@
-import type { AvatarWorkflow } from '../foundation/api/avatar/index.js';
-import { avatarDefaultNames } from '../foundation/api/avatar/index.js';
+import type { AvatarWorkflow } from '../cloud/avatar/index.js';
+import { avatarDefaultNames } from '../cloud/avatar/index.js';
 import { hhmmToMin, slotStartMinutes, dateInTimezone } from './clock.js';
 import { fmtRangeLabel } from './formats.js';
 import { avatarColor, SOLO_COLOR } from './palette.js';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { IconTiktok, IconTwitch, IconYoutube, type IconProps } from '../foundation/icons/index.js';
+import { IconTiktok, IconTwitch, IconYoutube, type IconProps } from '../kit/icons/index.js';
 import type { StreamPlatformId } from './records.js';
 
 export const STREAM_PLATFORMS: ReadonlyArray<{ id: StreamPlatformId; label: string }> = Object.freeze([
