@@ -31,6 +31,7 @@ import { makeBulkWrite, makeSetDay, rebaseCalendar, type DayWriteDeps, type TzSt
 import { TimezonePicker } from './TimezonePicker.js';
 import { WeekPainter } from './WeekPainter.js';
 import { MonthView, type AdTask } from './MonthView.js';
+import { DayEditor } from './DayEditor.js';
 import { applyWrites, clearAllWrites, monthTargetDays, type DayWrite } from './month-model.js';
 import './calendar.css';
 
@@ -85,6 +86,8 @@ export function CalendarPage() {
   const [clearBusy, setClearBusy] = useState(false);
   const [applyBusy, setApplyBusy] = useState(false);
   const [applyConfirm, setApplyConfirm] = useState<number | null>(null);
+  // The day editor's day; no control sets one, so the editor stays closed.
+  const [editDay, setEditDay] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
   const [resetting, setResetting] = useState(false);
   const [tzStatus, setTzStatus] = useState<TzStatus>(null);
@@ -298,6 +301,29 @@ export function CalendarPage() {
     void refetchAnniversaries();
   };
 
+  // ---- The day editor's anniversary operations ----
+  const onSaveAliases = async (changes: Array<{ anniversaryId: string; alias: string }>) => {
+    await Promise.all(changes.map((change) => scheduleApi.setAnniversaryAlias(change.anniversaryId, editDay, change.alias)));
+    const byId = new Map(changes.map((change) => [change.anniversaryId, change.alias]));
+    client.setQueryData<AnniversaryAnswer>(anniversaryKey(view.year, view.month), (answer) =>
+      answer
+        ? {
+            ...answer,
+            occurrences: answer.occurrences.map((o) =>
+              o.date === editDay && byId.has(o.anniversaryId)
+                ? { ...o, alias: byId.get(o.anniversaryId)!, displayName: byId.get(o.anniversaryId) || o.name }
+                : o,
+            ),
+          }
+        : answer,
+    );
+    void refetchAnniversaries();
+  };
+  const onAddManualAnniversary = async (name: string) => {
+    await scheduleApi.saveAnniversaries([...rules, { id: '', name, firstDate: editDay, intervalUnit: 'once', intervalCount: 1 }]);
+    void refetchAnniversaries();
+  };
+
   // ---- Views ----
   const switchView = (next: 'month' | 'week') => {
     if (next === mode) return;
@@ -475,6 +501,28 @@ export function CalendarPage() {
             </button>
           </div>
         </Modal>
+      )}
+
+      {editDay && (
+        <DayEditor
+          dISO={editDay}
+          entry={schedule[editDay]}
+          bookings={byBookingDate[editDay]}
+          avatarLockUnverified={!bookingsQuery.isSuccess}
+          anniversaries={byAnniversaryDate[editDay]}
+          timezone={tz}
+          currentDate={todayISO}
+          currentMinute={now.minute}
+          workflows={user.workflows}
+          activeWorkflow={user.activeWorkflow}
+          platforms={connectedPlatforms}
+          defaultPlatform={defaultPlatform}
+          onSave={(entry) => setDay(editDay, entry)}
+          onSaveAliases={onSaveAliases}
+          onAddManualAnniversary={onAddManualAnniversary}
+          onDeleteManualAnniversary={onDeleteAnniversary}
+          onClose={() => setEditDay('')}
+        />
       )}
 
       {clearConfirm && (

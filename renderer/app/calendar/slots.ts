@@ -13,7 +13,7 @@ import {
   type SpotlightBookingSlot,
 } from './records.js';
 
-export function isLockedRange(range: ScheduleRange | null | undefined): boolean {
+export function isLockedRange(range: Pick<ScheduleRange, 'locked' | 'bookingCount'> | null | undefined): boolean {
   return Boolean(range && (range.locked === true || Number(range.bookingCount) > 0));
 }
 
