@@ -93,7 +93,7 @@ describe('the day editor model', () => {
     ['overlapping windows', [base({}), base({ start: '10:30', end: '12:00' })], { ok: false, error: 'New live windows cannot overlap each other.' }],
   ])('%s', (_name, ranges, expected) => {
     const result = windowsToSave(ranges, [], ['tiktok'], () => false);
-    if (expected.ok) expect(result).toMatchObject({ ok: true, ranges: [expect.objectContaining({ spotlightPriceDiamonds5Min: expected.price })] });
+    if ('price' in expected) expect(result).toMatchObject({ ok: true, ranges: [expect.objectContaining({ spotlightPriceDiamonds5Min: expected.price })] });
     else expect(result).toEqual(expected);
   });
 
