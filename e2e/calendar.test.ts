@@ -366,6 +366,93 @@ describe('the calendar page and its week painter', () => {
   });
 });
 
+describe('the day editor', () => {
+  it('starts an empty day with the current half hour, raises a low price, checks platforms, and hides range chips that do not fit', async () => {
+    const ws = testWorkspace('calendar-day-editor');
+    const cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    const app = launchApp({ workspace: ws, devCloud: cloud });
+    try {
+      // A zone in which it is late in the evening now.
+      const now = new Date();
+      const offset = ((23 - now.getUTCHours() + 36) % 24) - 12;
+      const zone = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+      const wall = new Date(now.getTime() + offset * 3_600_000);
+      const today = wall.toISOString().slice(0, 10);
+      const half = wall.getUTCMinutes() >= 30 ? '23:30' : '23:00';
+      const creator = new ScheduleCloud(cloud, await demoCreatorToken(cloud));
+      await creator.setZone(zone);
+      const busyDay = addDays(today, 2);
+      await creator.writeDay(busyDay, [{ start: '00:00', end: '12:00' }]);
+      for (const start of ['01:00', '03:00', '05:00', '07:00', '09:00']) {
+        await cloud.control('POST', '/__dev/schedule/book', { date: busyDay, start, fan: 'Ann', fanId: 'f1' });
+      }
+      const main = await MainWindow.openSignedIn(app, cloud);
+      await app.bounds(main.id, { width: 1200, height: 900 });
+      const calendar = new CalendarPage(app, main.id);
+      await main.navigate({ page: 'calendar' });
+      await calendar.ready();
+
+      await calendar.openDayEditor(today);
+      const first = await calendar.run<{ start: string; end: string; price: string }>(`
+        const card = document.querySelector('.cal-window-card');
+        return { start: card.querySelector('[data-field="start"]').value, end: card.querySelector('[data-field="end"]').value, price: card.querySelector('.cal-price input').value };
+      `);
+      expect(first).toEqual({ start: half, end: half === '23:30' ? '24:00' : '23:30', price: '1000' });
+      await cloud.control('DELETE', '/__dev/requests');
+      await calendar.run(`
+        const input = document.querySelector('.cal-window-card .cal-price input');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '500');
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      `);
+      await calendar.run(`document.querySelector('[data-action="save-day"]').click();`);
+      await calendar.waitUntil(`!document.querySelector('.cal-day-editor')`, 'the editor to close');
+      const [put] = (await cloud.control<Array<{ method: string; path: string; body: any }>>('GET', '/__dev/requests')).filter(
+        (r) => r.path === '/api/creator/schedule/day',
+      );
+      expect(put!.body).toMatchObject({
+        date: today,
+        action: 'hours',
+        ranges: [expect.objectContaining({ start: half, spotlightPriceDiamonds5Min: 1000, platform: 'tiktok' })],
+      });
+
+      // A window on a platform that is not connected is not sent.
+      await creator.writeDay(addDays(today, 1), [{ start: '10:00', end: '11:00', platform: 'twitch' }]);
+      await main.navigate({ page: 'home' });
+      await main.waitForPage('home');
+      await main.navigate({ page: 'calendar' });
+      await calendar.ready();
+      await calendar.openDayEditor(addDays(today, 1));
+      await calendar.run(`document.querySelector('[data-action="save-day"]').click();`);
+      await calendar.waitUntil(
+        `document.querySelector('[data-testid="day-save-error"]')?.textContent === 'Select a connected platform for every live window.'`,
+        'the platform check',
+      );
+      await calendar.run(`document.querySelector('.cal-day-editor').closest('[role="dialog"]').querySelector('[aria-label="Close"]').click();`);
+      await calendar.waitUntil(`!document.querySelector('.cal-day-editor')`, 'the editor to close');
+
+      // Five booked ranges of one fan on a narrow row: the first stays, the rest hide behind "+N".
+      await calendar.openDayEditor(busyDay);
+      await calendar.waitUntil(`document.querySelectorAll('.cal-booking-ranges [data-range]').length === 5`, 'the range chips');
+      await app.bounds(main.id, { width: 520, height: 900 });
+      await calendar.waitUntil(`Number(document.querySelector('.cal-booking-ranges').dataset.hidden) > 0`, 'chips hidden behind the plus chip');
+      const chips = await calendar.run<{ shown: number; plus: string; hidden: number; first: boolean }>(`
+        const row = document.querySelector('.cal-booking-ranges');
+        const chips = [...row.querySelectorAll('[data-range]')];
+        return { shown: chips.filter((c) => c.style.display !== 'none').length, plus: row.querySelector('[data-plus]').textContent, hidden: Number(row.dataset.hidden), first: chips[0].style.display !== 'none' };
+      `);
+      expect(chips.first).toBe(true);
+      expect(chips.shown + chips.hidden).toBe(5);
+      expect(chips.plus).toBe(`+${chips.hidden}`);
+      await app.bounds(main.id, { width: 300, height: 900 });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await calendar.run(`return document.querySelector('.cal-booking-ranges [data-range]').style.display;`)).not.toBe('none');
+    } finally {
+      await app.stop();
+      await cloud.stop();
+    }
+  });
+});
+
 describe('closing the window with unsaved calendar edits', () => {
   it("asks through the page's own dialog, and quitting still exits promptly", async () => {
     const ws = testWorkspace('calendar-close');

@@ -58,6 +58,27 @@ export class CalendarPage {
     `);
   }
 
+  /**
+   * Opens the day editor as the page's own state would: nothing in the window sets that day, so the
+   * test sets the page's \`editDay\` through React's record of the page.
+   */
+  async openDayEditor(date: string): Promise<void> {
+    await this.run(`
+      const node = page();
+      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      // The page's section is the first thing the page component renders: its owner is the page.
+      const fiber = node[key]?.return;
+      if (!fiber || typeof fiber.type !== 'function') throw new Error('no calendar page');
+      // Its text states, in order: the view mode, the week anchor, the day being edited.
+      const texts = [];
+      for (let h = fiber.memoizedState; h; h = h.next) if (h.queue && typeof h.memoizedState === 'string') texts.push(h);
+      const hook = texts[2];
+      if (!hook) throw new Error('no day editor state');
+      hook.queue.dispatch(${JSON.stringify(date)});
+    `);
+    await this.waitUntil(`!!document.querySelector('.cal-day-editor[data-date="${date}"]')`, 'the day editor');
+  }
+
   dirty(): Promise<boolean> {
     return this.run(`return document.querySelector('.cal-week')?.dataset.dirty === 'true';`);
   }
