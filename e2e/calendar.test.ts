@@ -433,7 +433,9 @@ describe('the day editor', () => {
       // Five booked ranges of one fan on a narrow row: the first stays, the rest hide behind "+N".
       await calendar.openDayEditor(busyDay);
       await calendar.waitUntil(`document.querySelectorAll('.cal-booking-ranges [data-range]').length === 5`, 'the range chips');
-      await app.bounds(main.id, { width: 520, height: 900 });
+      // The window keeps its minimum width, so the dialog itself is narrowed.
+      const narrow = (px: number) => calendar.run(`document.querySelector('.cal-day-editor').closest('.cal-modal').style.width = '${px}px';`);
+      await narrow(360);
       await calendar.waitUntil(`Number(document.querySelector('.cal-booking-ranges').dataset.hidden) > 0`, 'chips hidden behind the plus chip');
       const chips = await calendar.run<{ shown: number; plus: string; hidden: number; first: boolean }>(`
         const row = document.querySelector('.cal-booking-ranges');
@@ -443,8 +445,8 @@ describe('the day editor', () => {
       expect(chips.first).toBe(true);
       expect(chips.shown + chips.hidden).toBe(5);
       expect(chips.plus).toBe(`+${chips.hidden}`);
-      await app.bounds(main.id, { width: 300, height: 900 });
-      await new Promise((r) => setTimeout(r, 300));
+      await narrow(120);
+      await calendar.waitUntil(`Number(document.querySelector('.cal-booking-ranges').dataset.hidden) === 4`, 'all chips but the first hidden');
       expect(await calendar.run(`return document.querySelector('.cal-booking-ranges [data-range]').style.display;`)).not.toBe('none');
     } finally {
       await app.stop();
