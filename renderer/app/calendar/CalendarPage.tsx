@@ -223,7 +223,9 @@ export function CalendarPage() {
         running: setRebasingTo,
         status: setTzStatus,
         closeDialogs: () => {
+          setEditDay('');
           setSetup((s) => ({ ...s, open: false }));
+          setClearConfirm(false);
           setMoreOpen(false);
         },
         send: scheduleApi.rebaseTimezone,
