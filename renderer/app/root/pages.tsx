@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { onDemand } from './on-demand.js';
 import { t } from '../locales/index.js';
+import { CalendarPage } from '../calendar/CalendarPage.js';
 import { HomePage } from '../home/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
@@ -30,6 +31,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
     return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
+  if (page === 'calendar') return <CalendarPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
