@@ -73,10 +73,11 @@ try {
     console.log(`[start] development build: pages from ${match[1]}`);
   }
 
-  // Ctrl-C reaches the app too; it quits cleanly, and this script follows it.
-  process.on('SIGINT', () => {});
-  process.on('SIGTERM', () => {});
+  // Ctrl-C reaches the app too (the terminal signals the whole group); a SIGTERM or SIGHUP sent
+  // to this script alone is passed on. The app quits cleanly, and this script follows it.
   const app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: 'inherit' });
+  process.on('SIGINT', () => {});
+  for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => app.exitCode === null && app.kill(signal));
   const code = await new Promise((resolve) => app.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
   stopHelpers();
   process.exit(code);

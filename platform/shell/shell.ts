@@ -8,6 +8,7 @@ import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
+import { requestInstanceLock } from './instance-lock.js';
 import { attachTestControl } from './test-mode/test-control.js';
 import { systemNotifications } from './notifications.js';
 import { engineClipboard } from './clipboard.js';
@@ -52,6 +53,7 @@ export interface ChromiumShellOptions {
 const QUIT_BROWSER_BOUND_MS = 3_000;
 const APP_WINDOW_BOUND_MS = 10_000;
 const SECOND_SIGNAL_GRACE_MS = 1_000;
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 export class ChromiumShell implements Shell {
   readonly platform = process.platform;
@@ -147,12 +149,23 @@ export class ChromiumShell implements Shell {
     return this.testBridge;
   }
 
+  /**
+   * Takes the user-data folder for this process, before the engine starts on its profile there;
+   * false when another start holds it, which was then asked to bring its window forward.
+   */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const answer = await requestInstanceLock(this.getPath('userData'));
+    if (!('held' in answer)) return false;
+    answer.held.onSecondInstance(() => this.events.emit('second-instance'));
+    return true;
+  }
+
   /** Launches the web engine and reports ready; called once by the entry module. */
   start(): Promise<void> {
     if (this.readyPromise) return this.readyPromise;
     this.readyPromise = this.launch();
-    process.once('SIGINT', () => this.onSignal());
-    process.once('SIGTERM', () => this.onSignal());
+    // A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the creator would.
+    for (const signal of QUIT_SIGNALS) process.once(signal, () => this.onSignal());
     if (this.env.PEMO_TEST_CONTROL === '1') attachTestControl(this);
     return this.readyPromise;
   }
@@ -167,6 +180,7 @@ export class ChromiumShell implements Shell {
     };
     process.on('SIGINT', force(130));
     process.on('SIGTERM', force(143));
+    process.on('SIGHUP', force(129));
     this.quit();
   }
 
