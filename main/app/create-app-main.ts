@@ -304,6 +304,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   shell.on('window-all-closed', onWindowAllClosed);
   // A second start of the app hands over to this one: its window comes forward.
   shell.on('second-instance', () => {
+    console.log('[main] a second start asked for the window; it comes forward');
     const window = state.mainWindow;
     if (window && !window.isDestroyed() && mainWindowShown) {
       window.show();

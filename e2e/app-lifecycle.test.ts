@@ -1,0 +1,110 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBrowser, type Browser } from './browser.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, startupRun, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { OverlayPage } from './pages/overlay-page.js';
+
+interface Logged {
+  seq: number;
+  method: string;
+  path: string;
+}
+
+// How the app starts and ends as a desktop app: once per user-data folder, politely stopped by
+// the system's signals, and with nothing left running for a creator who was signed out.
+describe('the app as one running program', () => {
+  let cloud: DevCloudProcess | undefined;
+  let browser: Browser | undefined;
+  const apps: AppProcess[] = [];
+
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+    for (const app of apps.splice(0)) await app.stop();
+    await cloud?.stop();
+    cloud = undefined;
+  });
+
+  const start = async (name: string) => {
+    const ws = testWorkspace(name);
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    return ws;
+  };
+  const launch = (options: Parameters<typeof launchApp>[0]): AppProcess => {
+    const app = launchApp(options);
+    apps.push(app);
+    return app;
+  };
+  const requests = (since = 0) => cloud!.control<Logged[]>('GET', `/__dev/requests?since=${since}` as '/__dev/requests');
+  const sessionOf = async (): Promise<string> => {
+    const sessions = await cloud!.control<Array<{ id?: string; session_id?: string }>>('GET', '/__dev/desktop-sessions');
+    const last = sessions.at(-1)!;
+    return String(last.session_id ?? last.id);
+  };
+
+  it('a second start on the same folder brings the first forward, says so and exits 0; a stale lock is taken over', async () => {
+    const ws = await start('second-start');
+    // The lock a killed run left behind.
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const userDataDir = ws.file('user-data');
+    mkdirSync(userDataDir, { recursive: true });
+    writeFileSync(path.join(userDataDir, 'instance.lock'), JSON.stringify({ pid: dead, address: path.join(userDataDir, 'gone.sock') }));
+    const first = launch({ workspace: ws, devCloud: cloud, userDataDir });
+    await MainWindow.open(first);
+
+    const second = launchApp({ workspace: testWorkspace('second-start-2'), devCloud: cloud, userDataDir });
+    expect(await second.exited).toBe(0);
+    expect(second.output.lines).toEqual(['PEMO Desktop is already running.']);
+    await first.output.waitForLine(/^\[main\] a second start asked for the window/, 5_000);
+    expect((await first.windows()).filter((w) => w.visible).map((w) => w.title)).toEqual(['PEMO Desktop']);
+  });
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)('%s during a test show ends the show and the log cleanly; the next start offers no crash report', async (signal) => {
+    const ws = await start(`signal-${signal}`);
+    const app = launch({ workspace: ws, devCloud: cloud });
+    const home = await HomePage.open(app, cloud!);
+    await home.startTest();
+    const sessionId = await sessionOf();
+
+    app.child.kill(signal);
+    expect(await app.exited).toBe(0);
+    expect((await requests()).some((r) => r.method === 'POST' && r.path === `/api/desktop-stream/session/${sessionId}/stop`)).toBe(true);
+    const run = startupRun(app.logDir);
+    expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
+    expect(run.state.cleanExit).toBe(true);
+
+    const again = launch({ workspace: ws, devCloud: cloud, userDataDir: app.userDataDir });
+    await MainWindow.open(again);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect((await again.windows()).some((w) => w.url.endsWith('/crash-report.html'))).toBe(false);
+  });
+
+  it('a 401 during a show signs out and ends it: no relay or results poll runs after', async () => {
+    const ws = await start('signed-out-401');
+    const app = launch({ workspace: ws, devCloud: cloud });
+    const base = await overlayBaseUrl(app);
+    const home = await HomePage.open(app, cloud!);
+    await home.startTest();
+    const sessionId = await sessionOf();
+    const results = `/api/desktop-stream/sessions/${sessionId}/results`;
+    browser = startBrowser();
+    await OverlayPage.open(browser, `${base}/obs.html`);
+    await waitFor(async () => (await requests()).some((r) => r.path === results), 'the results poll');
+
+    // A restarted cloud knows no token of the earlier run.
+    await cloud!.control('POST', '/__dev/reset');
+    const other = (await home.main.sidebar()).entries.find((entry) => entry !== 'home')!;
+    await home.main.clickEntry(other);
+    await home.main.waitForSignedOut();
+    await waitFor(async () => !(await (await fetch(`${base}/__pemo/session`)).json()).active, 'the main process to drop the session');
+
+    const after = (await requests()).at(-1)!.seq;
+    // Longer than a results poll's wait and the overlay's next poll.
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    expect((await requests(after)).filter((r) => r.path === results)).toEqual([]);
+  });
+});
