@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { launchApp, overlayBaseUrl, startDevCloudProcess, startupRun, testWorksp
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
+import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
+import { findOnPath } from '../platform/shell/which.js';
 
 interface Logged {
   seq: number;
@@ -45,6 +47,46 @@ describe('the app as one running program', () => {
     const last = sessions.at(-1)!;
     return String(last.session_id ?? last.id);
   };
+
+  const noScreen = displayMissing() ?? (findOnPath('ffmpeg', process.env) ? null : 'ffmpeg is not installed');
+  it.skipIf(noScreen !== null)('shows no page of the engine while it starts on a real display (frames every 20 ms)', async () => {
+    const ws = await start('first-frames');
+    const x: TestDisplay = await startXvfb();
+    const [width, height] = [160, 120];
+    const frameBytes = width * height * 3;
+    // The screen, scaled down, 50 times a second from before the app starts.
+    const grab = spawn(
+      'ffmpeg',
+      ['-loglevel', 'error', '-f', 'x11grab', '-framerate', '50', '-video_size', '640x480', '-i', x.display, '-vf', `scale=${width}:${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const chunks: Buffer[] = [];
+    grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
+      await MainWindow.open(app);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    } finally {
+      grab.kill('SIGINT');
+      await new Promise((resolve) => grab.once('exit', resolve));
+      await x.stop();
+    }
+    const all = Buffer.concat(chunks);
+    // Kept with the run's logs: `ffmpeg -f rawvideo -pix_fmt rgb24 -video_size 160x120 -i frames.rgb f%03d.png`.
+    writeFileSync(ws.file('frames.rgb'), all);
+    const frames = Math.floor(all.length / frameBytes);
+    expect(frames).toBeGreaterThan(50);
+    // The engine's error page is white all over; every window of ours starts on the app's lilac background.
+    const white = Array.from({ length: frames }, (_, i) => {
+      const frame = all.subarray(i * frameBytes, (i + 1) * frameBytes);
+      let count = 0;
+      for (let p = 0; p < frame.length; p += 3) if (frame[p]! >= 252 && frame[p + 1]! >= 252 && frame[p + 2]! >= 252) count += 1;
+      return count / (width * height);
+    });
+    const worst = Math.max(...white);
+    expect(worst, `frame ${white.indexOf(worst)} of ${frames} is white all over`).toBeLessThan(0.8);
+  });
 
   it('a second start on the same folder brings the first forward, says so and exits 0; a stale lock is taken over', async () => {
     const ws = await start('second-start');
@@ -100,7 +142,7 @@ describe('the app as one running program', () => {
     const other = (await home.main.sidebar()).entries.find((entry) => entry !== 'home')!;
     await home.main.clickEntry(other);
     await home.main.waitForSignedOut();
-    await waitFor(async () => !(await (await fetch(`${base}/__pemo/session`)).json()).active, 'the main process to drop the session');
+    await waitFor(async () => !((await (await fetch(`${base}/__pemo/session`)).json()) as { active: boolean }).active, 'the main process to drop the session');
 
     const after = (await requests()).at(-1)!.seq;
     // Longer than a results poll's wait and the overlay's next poll.

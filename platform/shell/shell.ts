@@ -7,7 +7,7 @@ import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
-import { ChromiumWindow } from './window.js';
+import { ChromiumWindow, describeAddress } from './window.js';
 import { requestInstanceLock } from './instance-lock.js';
 import { attachTestControl } from './test-mode/test-control.js';
 import { systemNotifications } from './notifications.js';
@@ -303,7 +303,7 @@ export class ChromiumShell implements Shell {
         onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
-        openAppWindow: () => this.openAppWindow(),
+        openAppWindow: () => this.openAppWindow(options.backgroundColor, options.title),
       },
       options,
     );
@@ -318,13 +318,13 @@ export class ChromiumShell implements Shell {
    * The engine opens app windows only from its command line: a second invocation with the same
    * profile hands `--app` to the running engine, whose new target we then pick up by its marker.
    */
-  private openAppWindow(): Promise<string> {
+  private openAppWindow(background?: string, title?: string): Promise<string> {
     const connection = this.connection;
     if (!connection || !this.executable) return Promise.reject(new Error('the shell is not ready'));
     const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
-    // The engine opens app windows for web and data addresses only; on Linux the part before the
-    // marker names the window's instance in its window class.
-    const url = `data:pemo-desktop#${marker}`;
+    // The engine opens app windows for web and data addresses only. The window starts on a blank
+    // page of its own colour, never on an address the engine would answer with its error page.
+    const url = `data:text/html,${encodeURIComponent(blankPage(background, title))}#${marker}`;
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         stop();
@@ -467,12 +467,9 @@ export class ChromiumShell implements Shell {
   }
 }
 
-/** Where an address points, without its path or query (which may carry anything). */
-function describeAddress(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin !== 'null' ? parsed.origin : `${parsed.protocol}`;
-  } catch {
-    return 'an unreadable address';
-  }
+/** The page an app window opens on: nothing but the window's background colour, under its own title. */
+export function blankPage(background?: string, title = ''): string {
+  const colour = background && /^#[0-9a-f]{6}$/i.test(background) ? background : '#ffffff';
+  const text = title.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><html style="background:${colour}"><title>${text}</title></html>`;
 }
