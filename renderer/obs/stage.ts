@@ -81,7 +81,9 @@ interface Flag<T> {
   (): T;
   /** Takes the flag's one setter; throws when another module has it already. */
   claim(writer: string): (value: T) => void;
-  /** Back to the flag's first value (tests). */
+  /** Calls `listener` after each change of the value (an equal value is no change). */
+  watch(listener: (value: T) => void): void;
+  /** Back to the flag's first value (tests); watchers hear nothing of it. */
   reset(): void;
 }
 
@@ -90,13 +92,19 @@ const flags: Array<Flag<unknown>> = [];
 function flag<T>(name: string, initial: T): Flag<T> {
   let value = initial;
   let owner: string | null = null;
+  const watchers: Array<(value: T) => void> = [];
   const read = (() => value) as Flag<T>;
   read.claim = (writer) => {
     if (owner !== null) throw new Error(`stage flag ${name} already has its writer: ${owner}`);
     owner = writer;
     return (next) => {
+      if (Object.is(next, value)) return;
       value = next;
+      for (const watcher of watchers) watcher(next);
     };
+  };
+  read.watch = (listener) => {
+    watchers.push(listener);
   };
   read.reset = () => {
     value = initial;

@@ -5,6 +5,7 @@
  */
 import { adPerformer, forceStopAd } from '../ad-player.js';
 import { acceptAIReply, aiReplyTaskListeners, resetAIReplies } from '../ai-replies.js';
+import { resetChromaKeys } from '../chroma-key.js';
 import { priorityPerformer, replyPerformer } from '../clip-performer.js';
 import { usePlaybackClock } from '../clock.js';
 import type { ConfigRecord } from '../config.js';
@@ -73,5 +74,6 @@ export function resetOverlay(): void {
   resetStatusPolls();
   clearWaitingPeerEvents();
   resetStage();
+  resetChromaKeys();
   for (const feature of FEATURES) feature.reset();
 }
