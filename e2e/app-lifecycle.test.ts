@@ -125,6 +125,24 @@ describe('the app as one running program', () => {
     expect((await again.windows()).some((w) => w.url.endsWith('/crash-report.html'))).toBe(false);
   });
 
+  it('two starts against a kept dev-cloud folder: the second opens Home signed in', async () => {
+    const ws = testWorkspace('kept-cloud');
+    // What `npm start` does each time: a new dev-cloud on new ports, on the folder beside the user data.
+    const env = { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off', DEV_CLOUD_DATA_DIR: ws.file('user-data dev-cloud') };
+    cloud = await startDevCloudProcess(ws.dir, env);
+    const first = launch({ workspace: ws, devCloud: cloud });
+    await HomePage.open(first, cloud);
+    await first.stop();
+    apps.splice(0);
+    await cloud.stop();
+
+    cloud = await startDevCloudProcess(ws.dir, env);
+    const second = launch({ workspace: ws, devCloud: cloud, userDataDir: first.userDataDir });
+    const main = await MainWindow.open(second);
+    await main.waitForSignedIn();
+    await main.waitForPage('home');
+  });
+
   it('a 401 during a show signs out and ends it: no relay or results poll runs after', async () => {
     const ws = await start('signed-out-401');
     const app = launch({ workspace: ws, devCloud: cloud });
