@@ -57,7 +57,25 @@ describe('the app as one running program', () => {
     // The screen, scaled down, 50 times a second from before the app starts.
     const grab = spawn(
       'ffmpeg',
-      ['-loglevel', 'error', '-f', 'x11grab', '-framerate', '50', '-video_size', '640x480', '-i', x.display, '-vf', `scale=${width}:${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
+      [
+        '-loglevel',
+        'error',
+        '-f',
+        'x11grab',
+        '-framerate',
+        '50',
+        '-video_size',
+        '640x480',
+        '-i',
+        x.display,
+        '-vf',
+        `scale=${width}:${height}`,
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgb24',
+        'pipe:1',
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     const chunks: Buffer[] = [];

@@ -105,9 +105,10 @@ describe('the Home page against dev-cloud', () => {
     await home.click('.action-card[data-action-id="wave"] .action-card-main');
     await home.waitFor(`document.querySelector('.home-page').dataset.action === 'wave'`, 'wave to play');
     await home.end();
-    expect(
-      await home.eval(`[document.querySelector('.home-page').dataset.action, document.querySelectorAll('.action-card-playing').length]`),
-    ).toEqual(['idle', 0]);
+    expect(await home.eval(`[document.querySelector('.home-page').dataset.action, document.querySelectorAll('.action-card-playing').length]`)).toEqual([
+      'idle',
+      0,
+    ]);
     await overlay.close();
   });
 });

@@ -24,7 +24,11 @@ afterEach(async () => {
 
 async function signIn(cloud: DevCloud): Promise<string> {
   const { demoEmail: email, demoPassword: password } = cloud.store.options;
-  const answer = await fetch(`${cloud.usUrl}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const answer = await fetch(`${cloud.usUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   return ((await answer.json()) as { token: string }).token;
 }
 const profile = async (cloud: DevCloud, token: string) => {

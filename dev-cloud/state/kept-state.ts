@@ -71,7 +71,9 @@ export function stateFile(folder: string) {
         } catch {
           // Left where it is.
         }
-        console.warn(`[dev-cloud] the kept state could not be read (${error instanceof Error ? error.message : error}); starting fresh, the file is kept as ${aside}`);
+        console.warn(
+          `[dev-cloud] the kept state could not be read (${error instanceof Error ? error.message : error}); starting fresh, the file is kept as ${aside}`,
+        );
         return null;
       }
     },

@@ -59,28 +59,38 @@ export interface DraggableBoxProps {
  * How far, in scene pixels, a box is moved down (or up) so that all of it is drawn on the stage:
  * a tall bubble anchored by its foot near the top would otherwise lose its first lines.
  */
-function useStageFit(box: { current: HTMLDivElement | null }): number {
+function useStageFit(box: { current: HTMLDivElement | null }, placement: string): number {
   const [shift, setShift] = useState(0);
   useLayoutEffect(() => {
     const element = box.current;
     const scene = element?.closest<HTMLElement>('.oe-scene');
-    if (!element || !scene || scene.offsetHeight === 0) return;
-    const sceneRect = scene.getBoundingClientRect();
-    const scale = sceneRect.height / scene.offsetHeight;
-    if (!(scale > 0)) return;
-    const rect = element.getBoundingClientRect();
-    const top = (rect.top - sceneRect.top) / scale - shift;
-    const bottom = (rect.bottom - sceneRect.top) / scale - shift;
-    const needed = top < 0 ? -top : bottom > scene.offsetHeight ? Math.max(-top, scene.offsetHeight - bottom) : 0;
-    if (Math.abs(needed - shift) > 0.5) setShift(needed);
-  });
+    if (!element || !scene) return;
+    const measure = (): void => {
+      if (scene.offsetHeight === 0) return;
+      const sceneRect = scene.getBoundingClientRect();
+      const scale = sceneRect.height / scene.offsetHeight;
+      if (!(scale > 0)) return;
+      const rect = element.getBoundingClientRect();
+      const top = (rect.top - sceneRect.top) / scale - shift;
+      const bottom = (rect.bottom - sceneRect.top) / scale - shift;
+      const needed = top < 0 ? -top : bottom > scene.offsetHeight ? Math.max(-top, scene.offsetHeight - bottom) : 0;
+      if (Math.abs(needed - shift) > 0.5) setShift(needed);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // A text that wraps anew or a stage that changes size moves the edges too.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(scene);
+    return () => observer.disconnect();
+  }, [box, placement, shift]);
   return shift;
 }
 
 export function DraggableBox({ id, label, labelScale, dark, style, onMoveStart, onResizeStart, children }: DraggableBoxProps) {
   const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
-  const shift = useStageFit(box);
+  const shift = useStageFit(box, `${style.left} ${style.top} ${style.transform} ${style.maxWidth} ${style.width}`);
   const k = labelScale;
   const fitted = shift && style.transform ? { ...style, transform: `translateY(${shift}px) ${style.transform}` } : style;
   return (
