@@ -106,6 +106,78 @@ describe('the app as one running program', () => {
     expect(worst, `frame ${white.indexOf(worst)} of ${frames} is white all over`).toBeLessThan(0.8);
   });
 
+  it.skipIf(noScreen !== null)('shows no address bubble of the engine while the pointer rests on a link', async () => {
+    const ws = await start('link-hover');
+    const x: TestDisplay = await startXvfb('1400x900');
+    try {
+      const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
+      const main = await MainWindow.open(app);
+      // Where the title bar's guide link and the page's lower left corner lie on the screen.
+      const place = await app.eval<{ link: [number, number]; corner: [number, number] }>(
+        main.id,
+        `(() => {
+          const border = (outerWidth - innerWidth) / 2;
+          const left = screenX + border, top = screenY + outerHeight - innerHeight - border;
+          const box = document.querySelector('a.titlebar-link').getBoundingClientRect();
+          return { link: [Math.round(left + box.x + box.width / 2), Math.round(top + box.y + box.height / 2)], corner: [Math.round(left), Math.round(top + innerHeight)] };
+        })()`,
+      );
+      const [width, height] = [480, 40];
+      const frameBytes = width * height * 3;
+      const [cornerX, cornerY] = place.corner;
+      const grab = spawn(
+        'ffmpeg',
+        [
+          '-loglevel',
+          'error',
+          '-f',
+          'x11grab',
+          '-framerate',
+          '25',
+          '-video_size',
+          `${width}x${height}`,
+          '-i',
+          `${x.display}+${cornerX},${cornerY - height}`,
+          '-f',
+          'rawvideo',
+          '-pix_fmt',
+          'rgb24',
+          'pipe:1',
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const chunks: Buffer[] = [];
+      grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await x.xdotool('mousemove', String(place.link[0]), String(place.link[1]));
+      await app.waitForPage(main.id, `!!document.querySelector('a.titlebar-link:hover')`, 'the pointer on the link');
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      // The link looks as a link does meanwhile, and has its address back once the pointer left.
+      expect(await app.eval(main.id, `getComputedStyle(document.querySelector('a.titlebar-link')).cursor`)).toBe('pointer');
+      grab.kill('SIGINT');
+      await new Promise((resolve) => grab.once('exit', resolve));
+      const all = Buffer.concat(chunks);
+      // Kept with the run's logs, as the start-up frames are.
+      writeFileSync(ws.file('corner.rgb'), all);
+      const frames = Math.floor(all.length / frameBytes);
+      expect(frames).toBeGreaterThan(20);
+      const first = all.subarray(0, frameBytes);
+      // The page's corner stays as it was: no bubble comes over it.
+      const changed = Array.from({ length: frames }, (_, i) => {
+        const frame = all.subarray(i * frameBytes, (i + 1) * frameBytes);
+        let count = 0;
+        for (let p = 0; p < frameBytes; p += 3)
+          if (Math.abs(frame[p]! - first[p]!) + Math.abs(frame[p + 1]! - first[p + 1]!) + Math.abs(frame[p + 2]! - first[p + 2]!) > 24) count += 1;
+        return count;
+      });
+      expect(Math.max(...changed)).toBe(0);
+      await x.xdotool('mousemove', String(place.corner[0] + 600), String(place.corner[1] - 300));
+      await app.waitForPage(main.id, `document.querySelector('a.titlebar-link').getAttribute('href')?.startsWith('https:')`, 'the address back on the link');
+    } finally {
+      await x.stop();
+    }
+  });
+
   it('a second start on the same folder brings the first forward, says so and exits 0; a stale lock is taken over', async () => {
     const ws = await start('second-start');
     // The lock a killed run left behind.
