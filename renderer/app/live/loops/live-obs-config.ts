@@ -4,7 +4,7 @@ import type { UserProfile } from '../../cloud/account.js';
 import type { AvatarWorkflow } from '../../cloud/avatar/index.js';
 import { getGatewayRegion } from '../../cloud/region.js';
 import { loadGiftLegendOrder } from '../../cloud/gifts/index.js';
-import type { BrandOffer } from '../../ads/pending.js';
+import type { BrandOffer } from '../../ads/index.js';
 import { buildObsConfig, loadObsLayout, type BuddyInput, type SpotlightBookingInput } from '../../overlay-config/index.js';
 
 export interface AdExtras {
