@@ -128,12 +128,12 @@ export function OffersProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const value = useMemo<OffersContextValue>(() => {
-    const all = offers.map((offer) => ({ ...offer, paused: offer.triggerMode === 'manual' && pausedIds.has(offer.id) }));
+    const all: BrandOffer[] = offers.map((offer) => ({ ...offer, paused: offer.triggerMode === 'manual' && pausedIds.has(offer.id) }));
     return {
       offers: all,
       invited: all.filter((o) => !o.status || o.status === 'invited'),
       accepted: all.filter((o) => o.status === 'ready' || o.status === 'live'),
-      completed: all.filter((o) => o.status === 'completed' || (o['totalEarned'] !== undefined && o['totalEarned'] !== null)),
+      completed: all.filter((o) => o.status === 'completed' || (o.totalEarned !== undefined && o.totalEarned !== null)),
       loading,
       hasLoaded,
       error,

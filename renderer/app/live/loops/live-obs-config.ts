@@ -13,11 +13,14 @@ export interface AdExtras {
   actionInfos: ActionInfo[];
 }
 
+/** The fields of an accepted offer that the overlay reads. */
+export type AdOffer = Pick<BrandOffer, 'id' | 'status' | 'triggerMode' | 'myKeywords' | 'sampleLine' | 'videoUrl' | 'paused'> & { type: string };
+
 const PLAYABLE_STATUSES = ['ready', 'live'];
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The overlay's share of the accepted offers: every playable clip, and a card for each manual one. */
-export function adExtrasFromOffers(accepted: readonly BrandOffer[] | null | undefined): AdExtras {
+export function adExtrasFromOffers(accepted: readonly AdOffer[] | null | undefined): AdExtras {
   const extras: AdExtras = { sources: {}, kinds: {}, actionInfos: [] };
   for (const offer of accepted ?? []) {
     if (!offer || !PLAYABLE_STATUSES.includes(offer.status) || !text(offer.videoUrl) || offer.paused === true) continue;
