@@ -47,7 +47,10 @@ interface PickMomentWindow {
 const instant = (value: unknown): number => (typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN);
 
 /** Whether the offer's campaign runs on today's date in its zone; an active buyout window of another booking mode stops it. */
-export function runsToday(offer: Pick<BrandOffer, 'timeZone' | 'mode' | 'runDates' | 'dates'> & { pickMomentWindows?: unknown }, now: number = Date.now()): boolean {
+export function runsToday(
+  offer: Pick<BrandOffer, 'timeZone' | 'mode' | 'runDates' | 'dates'> & { pickMomentWindows?: unknown },
+  now: number = Date.now(),
+): boolean {
   const today = adDateISO(now, offer.timeZone);
   const windows = Array.isArray(offer.pickMomentWindows) ? (offer.pickMomentWindows as PickMomentWindow[]) : [];
   const windowActive = windows.some((w) => {
