@@ -121,7 +121,11 @@ export function adStep(store: DevStore, kind: AdStepKind, offerId: string = DEMO
   if (kind === 'server') {
     return {
       target: 'events',
-      event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId, seedOffer(store, offerId)), measurement_id: randomUUID() } },
+      event: {
+        type: 'ad_playback_authorized',
+        event_timestamp: now,
+        data: { ...demoPlayback(store, offerId, seedOffer(store, offerId)), measurement_id: randomUUID() },
+      },
     };
   }
   const keyword = DEMO_AD_OFFER.keywords[0]!;

@@ -15,13 +15,7 @@ const keywordsOf = (body: unknown): string[] => {
  * Runs the call unless the script refuses it; a scripted delay comes first. Answers 401 without a
  * token and the creator's id otherwise.
  */
-export async function scripted(
-  store: DevStore,
-  req: DevRequest,
-  call: OfferCall,
-  answer: (userId: string) => DevReply,
-  offerId?: string,
-): Promise<DevReply> {
+export async function scripted(store: DevStore, req: DevRequest, call: OfferCall, answer: (userId: string) => DevReply, offerId?: string): Promise<DevReply> {
   const auth = authenticate(req, store);
   if ('reply' in auth) return auth.reply;
   const entry = takeScript(store, call, offerId);
@@ -137,7 +131,8 @@ export const offerRoutes: DevRouteModule = (router, { store }, dev) => {
   dev.post('/__dev/offers/script', (req) => {
     const body = (req.body ?? {}) as Partial<OfferScriptEntry>;
     if (!OFFER_CALLS.includes(body.call as OfferCall)) return errorReply(400, `call must be one of ${OFFER_CALLS.join(', ')}`);
-    if (body.status !== undefined && !(Number.isInteger(body.status) && body.status >= 400 && body.status <= 599)) return errorReply(400, 'status must be 400 to 599');
+    if (body.status !== undefined && !(Number.isInteger(body.status) && body.status >= 400 && body.status <= 599))
+      return errorReply(400, 'status must be 400 to 599');
     if (body.delayMs !== undefined && !(typeof body.delayMs === 'number' && body.delayMs >= 0)) return errorReply(400, 'delayMs must be a number');
     if (body.times !== undefined && !(Number.isInteger(body.times) && body.times > 0)) return errorReply(400, 'times must be a whole number above 0');
     const entry: OfferScriptEntry = { call: body.call as OfferCall };

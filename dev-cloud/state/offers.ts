@@ -34,8 +34,7 @@ interface OffersArea {
   script: OfferScriptEntry[];
 }
 
-export const offersArea = (store: DevStore): OffersArea =>
-  store.area('offers', () => ({ seed: null, byUser: new Map(), settings: new Map(), script: [] }));
+export const offersArea = (store: DevStore): OffersArea => store.area('offers', () => ({ seed: null, byUser: new Map(), settings: new Map(), script: [] }));
 
 const DAY_MS = 86_400_000;
 /** Day keys in the campaigns' zone (Korea has no summer time). */
