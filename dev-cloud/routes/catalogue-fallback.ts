@@ -14,14 +14,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
-  ['GET', '/api/brand-campaign-offers'],
-  ['POST', '/api/brand-campaign-offers/:offerId/accept'],
-  ['POST', '/api/brand-campaign-offers/:offerId/decline'],
-  ['PUT', '/api/brand-campaign-offers/:offerId/keywords'],
-
-  ['GET', '/api/creator/ad-settings'],
-  ['PUT', '/api/creator/ad-settings'],
-  ['PUT', '/api/creator/ad-playback'],
   ['GET', '/api/creator/earnings'],
 
   ['GET', '/api/creator/spotlight-earnings'],

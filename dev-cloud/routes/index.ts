@@ -21,6 +21,7 @@ import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
+import { offerRoutes } from './offers.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
 
@@ -48,6 +49,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   oauthRoutes,
   notificationRoutes,
   adRoutes,
+  offerRoutes,
   pkRoutes,
   coHostRoutes,
   webFontRoutes,
