@@ -81,6 +81,8 @@ interface Flag<T> {
   (): T;
   /** Takes the flag's one setter; throws when another module has it already. */
   claim(writer: string): (value: T) => void;
+  /** Calls `listener` after each change of the value; gives the function that stops it. */
+  observe(listener: (value: T) => void): () => void;
   /** Back to the flag's first value (tests). */
   reset(): void;
 }
@@ -90,13 +92,20 @@ const flags: Array<Flag<unknown>> = [];
 function flag<T>(name: string, initial: T): Flag<T> {
   let value = initial;
   let owner: string | null = null;
+  const listeners = new Set<(value: T) => void>();
   const read = (() => value) as Flag<T>;
   read.claim = (writer) => {
     if (owner !== null) throw new Error(`stage flag ${name} already has its writer: ${owner}`);
     owner = writer;
     return (next) => {
+      if (Object.is(next, value)) return;
       value = next;
+      for (const listener of [...listeners]) listener(next);
     };
+  };
+  read.observe = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   };
   read.reset = () => {
     value = initial;
@@ -120,17 +129,103 @@ export const spotlightGlobalSuppressed = flag('spotlightGlobalSuppressed', false
 /** The session the relay reads. Writer: the relay client. */
 export const relaySessionId = flag('relaySessionId', '');
 
+/** Who sits in the guest seat: '' for nobody, else `booking`, `pk`, `cohost` or `demo`. Writer: the guest seat. */
+export const guestSeatMode = flag<'' | 'booking' | 'pk' | 'cohost' | 'demo'>('guestSeatMode', '');
+
 /** The guest's preloaded duet clips by lower-cased action key; the guest seat registers them. */
 export const spotlightDuetVideos = new Map<string, HTMLVideoElement>();
 
 /** Whether a task may play while a PK battle restricts playback: manual actions, victories and the battle's own tips. */
-export function isAllowedDuringPK(task: PlaybackTask | null | undefined): boolean {
+export function isAllowedDuringPK(task: { type?: string; pkTip?: unknown } | null | undefined): boolean {
   return task?.type === 'manual' || task?.type === 'winner' || (task?.type === 'gift' && task.pkTip === true);
 }
 
 /** Whether AI replies may take the stage: no PK restriction, and no booked fan or demo guest seated. */
 export function aiReplyStageAvailable(): boolean {
   return !pkPlaybackRestricted() && !guestSeatHoldsFanOrDemo();
+}
+
+/** One clip of the seated guest: solo on the seat, duet in the creator's place. */
+export interface SeatAction {
+  actionKey: string;
+  kind: 'solo' | 'duet';
+  videoUrl: string;
+  id?: string;
+  gift?: string;
+  giftId?: string;
+  triggerWord?: string;
+  isSignature?: boolean;
+  durationSec?: number;
+}
+
+/** One task of the guest seat's own queues (beside the creator's queue). */
+export interface GuestSeatTask {
+  type: 'winner' | 'gift' | 'comment';
+  /** A seat action; absent for a spoken line. */
+  action?: SeatAction;
+  text?: string;
+  durationMs?: number;
+  isGift?: boolean;
+  pkTip?: boolean;
+  pkBattleId?: string;
+}
+
+/** The buddies' seats as the guest seat decides them; the buddy layer shows what it says. */
+export interface BuddySeatDecision {
+  /** The creator's own buddy may stand beside the avatar (no booked fan or demo guest seated, not switched off). */
+  ownAllowed: boolean;
+  /** ...and is shown: allowed, and nobody or a pair partner is seated. */
+  ownShown: boolean;
+  /** The own buddy's clips when shown, else none. */
+  ownActions: unknown[];
+  /** A PK or co-host pair exists. */
+  pair: boolean;
+  /** The partner's buddy when the own buddy is allowed and a pair exists, else null. */
+  peerBuddy: Record<string, unknown> | null;
+  /** `pk:` or `cohost:` + battle or session id + ":" + the partner's user id; empty without a pair. */
+  peerContextKey: string;
+}
+
+/**
+ * Calls between the guest seat and the layers beside it, which live in features that never import
+ * each other: each call is filled once, at load, by the one feature that owns it; unfilled calls do
+ * nothing (or answer "no").
+ */
+export interface SeatCalls {
+  /** Filled by the guest seat. */
+  queueGuestSeatTask(task: GuestSeatTask): void;
+  /** The seat action whose key or id matches a reference, or null. */
+  guestSeatActionByID(ref: unknown): SeatAction | null;
+  /** Filled by the PK layer. */
+  showPKGift(isLeft: boolean, text: string, durationMs?: number): void;
+  hidePKGift(isLeft: boolean): void;
+  finishPKPlaybackRestriction(battleId: string): void;
+  /** Filled by the buddy layer: the seat's decision on both buddies' seats. */
+  applyBuddySeats(decision: BuddySeatDecision): void;
+  /** Filled by the buddy layer: the seat steps aside (true) or comes back (false). */
+  buddySeatSuppressed(on: boolean): void;
+}
+
+const noSeatCalls = (): SeatCalls => ({
+  queueGuestSeatTask: () => {},
+  guestSeatActionByID: () => null,
+  showPKGift: () => {},
+  hidePKGift: () => {},
+  finishPKPlaybackRestriction: () => {},
+  applyBuddySeats: () => {},
+  buddySeatSuppressed: () => {},
+});
+
+const seatCallOwners = new Map<keyof SeatCalls, string>();
+/** The calls as filled so far. */
+export const seatCalls: SeatCalls = noSeatCalls();
+
+/** Fills one call; throws when another module filled it already. */
+export function fillSeatCall<K extends keyof SeatCalls>(name: K, owner: string, call: SeatCalls[K]): void {
+  const had = seatCallOwners.get(name);
+  if (had !== undefined) throw new Error(`seat call ${name} already filled by ${had}`);
+  seatCallOwners.set(name, owner);
+  seatCalls[name] = call;
 }
 
 /** Every flag back to its first value, the duet clips forgotten (tests). */

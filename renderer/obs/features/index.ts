@@ -23,8 +23,11 @@ import { coHost } from './co-host.js';
 import { guestSeat } from './guest-seat.js';
 import { pk } from './pk.js';
 
-/** Every overlay feature, in the order they hear of a snapshot. */
-export const FEATURES: readonly Feature[] = [guestSeat, pk, coHost, buddy];
+/**
+ * Every overlay feature, in the order they hear of a snapshot. The guest seat comes last: it
+ * chooses its guest from what the PK, co-host and buddy layers took of the same snapshot.
+ */
+export const FEATURES: readonly Feature[] = [pk, coHost, buddy, guestSeat];
 
 let installed = false;
 

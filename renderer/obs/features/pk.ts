@@ -5,7 +5,7 @@
 import { isRecord, type ConfigRecord } from '../config.js';
 import { overlay } from '../page-state.js';
 import { keepUnplayedPeerEvent } from '../peer-events.js';
-import { appliedPKBattleId, pkPlaybackRestricted, type Feature } from '../stage.js';
+import { appliedPKBattleId, fillSeatCall, pkPlaybackRestricted, type Feature } from '../stage.js';
 
 const setRestricted = pkPlaybackRestricted.claim('PK');
 const setAppliedBattle = appliedPKBattleId.claim('PK');
@@ -33,6 +33,11 @@ export function playPKPeerTip(_data: Record<string, unknown>): boolean {
 
 /** A `pk_winner_event`: the winner task of the creator, or the opponent's winner play. */
 export function handlePKWinnerEvent(_data: Record<string, unknown>): void {}
+
+// The guest seat shows a partner's tip in the right banner and lifts a battle's restriction after its win.
+fillSeatCall('showPKGift', 'PK', (isLeft, text, durationMs) => showPKGift(isLeft, text, durationMs));
+fillSeatCall('hidePKGift', 'PK', (isLeft) => hidePKGift(isLeft));
+fillSeatCall('finishPKPlaybackRestriction', 'PK', (battleId) => finishPKPlaybackRestriction(battleId));
 
 function applyConfig(config: ConfigRecord): void {
   overlay.pk = recordOrNull(config.pk);
