@@ -315,6 +315,7 @@ describe('seat playback', () => {
       name: 'during a duet with ready media',
       run: async () => queuePlaybackTask({ type: 'spotlightDuet', action: { actionKey: 'hug' }, durationMs: 30_000 }),
       visible: true,
+      hidden: true,
     },
     {
       name: 'after a forced stop of a running ad',
