@@ -5,6 +5,7 @@
 import { adView } from './ad-player.js';
 import { aiReplyView } from './ai-replies.js';
 import { duetView } from './duet-player.js';
+import { guestSeatView } from './features/guest-seat.js';
 import { overlay } from './page-state.js';
 import { player } from './player.js';
 import { currentPlaybackTask, queueHeads, queueLengths } from './queue.js';
@@ -60,5 +61,6 @@ export function getOverlayState(): Record<string, unknown> {
     ad: adView(),
     duet: duetView(),
     ai_replies: aiReplyView(),
+    guest_seat: guestSeatView(),
   };
 }

@@ -4,6 +4,7 @@
  * write into its queues from outside.
  */
 import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
+import { guestSeatView, handleSpotlightEvent, queueSpotlightFanTask, reportSpotlightVisibility, useTestPairing } from './features/guest-seat.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
 import { player, showSubtitle } from './player.js';
@@ -11,7 +12,7 @@ import { applyManualAction, enterLockedAction, exitLockedAction, observePlayback
 import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
 import { relay } from './relay-client.js';
 import { resetSessionPlayback } from './snapshot.js';
-import { spotlightDuetVideos, type PlaybackKind, type PlaybackTask } from './stage.js';
+import { spotlightDuetVideos, type GuestSeatTask, type PlaybackKind, type PlaybackTask } from './stage.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 import { resetTimedActions } from './timed-messages.js';
 
@@ -41,6 +42,16 @@ export interface OverlayTestEntry {
   preloadDuet(key: string, url: string): void;
   /** The page's "[obs]" console lines since the entry opened. */
   lines(): string[];
+  /** What the guest seat holds and shows. */
+  seat(): Record<string, unknown>;
+  /** Queues a task of the guest seat. */
+  seatTask(task: GuestSeatTask): void;
+  /** A `spotlight_event` as the relay brings it. */
+  seatEvent(data: Record<string, unknown>): void;
+  /** PK and co-host states over the snapshot's, until the PK and co-host engines serve theirs; null reads the snapshot again. */
+  pairing(states: { pk?: unknown; coHost?: unknown } | null): void;
+  /** Sends the seat's visibility report now. */
+  reportSeat(): void;
 }
 
 export function installTestEntry(view: Window): void {
@@ -101,6 +112,11 @@ export function installTestEntry(view: Window): void {
       spotlightDuetVideos.set(key.trim().toLowerCase(), clip);
     },
     lines: () => [...lines],
+    seat: guestSeatView,
+    seatTask: (task) => queueSpotlightFanTask(task),
+    seatEvent: (data) => handleSpotlightEvent(data),
+    pairing: (states) => useTestPairing(states),
+    reportSeat: () => reportSpotlightVisibility(),
   };
   Object.defineProperty(view, 'pemoOverlayTest', { value: Object.freeze(entry), configurable: false, enumerable: false, writable: false });
 }

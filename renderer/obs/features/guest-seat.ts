@@ -386,9 +386,11 @@ export function applySpotlightConfig(given: GuestSeatConfig | null): void {
   const badge = element(OVERLAY_IDS.spotlightFanName);
   const name = next?.fanName ?? '';
   if (badge) {
-    badge.setAttribute('username', name);
-    if (next && (next.mode === 'pk' || next.mode === 'cohost')) badge.setAttribute('platform', next.platform);
-    else badge.removeAttribute('platform');
+    // Only a change touches the badge, so a repeated poll leaves it as it is.
+    if (badge.getAttribute('username') !== name) badge.setAttribute('username', name);
+    const platform = next && (next.mode === 'pk' || next.mode === 'cohost') ? next.platform : null;
+    if (platform === null) badge.removeAttribute('platform');
+    else if (badge.getAttribute('platform') !== platform) badge.setAttribute('platform', platform);
     if (name && name !== seat.badgeName) (badge as HTMLElement & { play?: () => void }).play?.();
   }
   seat.badgeName = name;

@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from './harness.js';
+import { GuestSeat, OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
+
+interface Visibility {
+  sessionId: string | null;
+  bookingId: string | null;
+  visible: boolean;
+  updatedAt: number;
+}
+
+const SESSION = '7b0c2a52-3c1f-4e55-9d7a-6a1b2c3d4e5f';
+
+// The guest seat in a plain Chromium against the real local server: who sits there, what it
+// shows, what it plays, and what it tells the main process for billing.
+describe('the guest seat on the overlay page', () => {
+  let run: OverlayApp;
+  let page: OverlayPage;
+  let play: OverlayPlayback;
+  let seat: GuestSeat;
+  let base: Record<string, unknown>;
+
+  const fan = (extra: Record<string, unknown> = {}) => ({
+    bookingId: 'b-seat-1',
+    fanId: 'fan-1',
+    fanName: 'Luna',
+    platform: 'tiktok',
+    platformUserId: 'luna_fan',
+    aliases: {},
+    fanAvatarUrl: run.media('spotlight/fan.png'),
+    idleUrl: run.media('spotlight/fan-idle.webm'),
+    talkingUrl: run.media('spotlight/fan-talking.webm'),
+    actions: [
+      {
+        id: 'a-cheer',
+        actionKey: 'cheer',
+        kind: 'solo',
+        gift: 'Rose',
+        giftId: '',
+        triggerWord: '',
+        videoUrl: run.media('spotlight/fan-cheer.webm'),
+        isSignature: false,
+      },
+      {
+        id: 'a-duet',
+        actionKey: 'duet_hug',
+        kind: 'duet',
+        gift: '',
+        giftId: '',
+        triggerWord: '',
+        videoUrl: run.media('spotlight/fan-duet.webm'),
+        isSignature: false,
+      },
+    ],
+    ...extra,
+  });
+  const peer = (extra: Record<string, unknown> = {}) => ({
+    platform: 'tiktok',
+    platformId: 'mira_k',
+    displayName: 'TikTok Mira K',
+    name: 'Mira',
+    userId: 'peer-1',
+    avatarWorkflowId: 'wf-peer',
+    avatarUrl: run.media('spotlight/fan.png'),
+    idleUrl: run.media('clips/idle.webm'),
+    talkingUrl: run.media('clips/talking.webm'),
+    actions: [{ actionKey: 'wave', videoUrl: run.media('clips/wave.webm'), durationSec: 2.4 }],
+    ...extra,
+  });
+  const pk = () => ({ active: true, battleId: 'B1', endsAt: new Date(Date.now() + 10 * 60_000).toISOString(), peer: peer() });
+  const coHost = () => ({ active: true, sessionId: 'C1', peer: peer({ platformId: '' }) });
+
+  /** Seats a booking (or nobody) through the stored configuration and waits for the page to follow. */
+  async function seatBooking(record: Record<string, unknown> | null): Promise<void> {
+    await run.setConfig({ ...base, spotlight: record });
+    const id = record ? String(record.bookingId) : '';
+    await seat.until(`g.booking_id === ${JSON.stringify(id)}`, `the seat to hold ${id || 'nobody'}`);
+  }
+
+  const visibility = () => run.app.eval<Visibility>(run.mainId, 'window.pemo.obs.getSpotlightVisibility()');
+  /** Reports now and waits until the main process holds a report younger than `since`. */
+  async function reported(since: number): Promise<Visibility> {
+    await seat.report();
+    return waitFor(async () => {
+      const seen = await visibility();
+      return seen.updatedAt > since ? seen : null;
+    }, 'a visibility report');
+  }
+
+  beforeAll(async () => {
+    run = await startOverlayApp('overlay-guest-seat');
+    base = { sources: run.clipSources('idle', 'talking'), avatarEnabled: 'true' };
+    await run.setConfig({ ...base, spotlight: fan() });
+    page = await run.open();
+    play = await OverlayPlayback.on(page);
+    seat = new GuestSeat(page);
+    await play.goLive(run, SESSION);
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it('seats the booked fan with the idle clip and no still image, and repeated polls change nothing on screen', async () => {
+    const view = await seat.until(`g.mode === 'booking' && g.shown === 'idle'`, 'the fan idling');
+    expect(view).toMatchObject({ booking_id: 'b-seat-1', fan_name: 'Luna', image: { visible: false } });
+    expect(view.clips.sort()).toEqual(['cheer', 'idle', 'talking']);
+    expect(view.duet_clips).toContain('duet_hug');
+    await seat.watchMutations();
+    const polls = (await page.eval<number>(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/__pemo/session')).length`)) + 2;
+    await page.waitFor(
+      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/__pemo/session')).length >= ${polls}`,
+      'two more status polls',
+    );
+    expect([await seat.mutations(), await page.eval('window.__seatMutationLog ?? []')]).toEqual([0, []]);
+  });
+
+  it.each([
+    {
+      name: 'a booking under a PK battle',
+      pairing: () => ({ pk: pk() }),
+      mode: 'pk',
+      fanName: '@mira_k',
+      platform: 'tiktok',
+      classes: ['spotlight-active', 'buddy-pair-active'],
+    },
+    {
+      name: 'a booking beside a co-host',
+      pairing: () => ({ coHost: coHost() }),
+      mode: 'cohost',
+      fanName: 'Mira K',
+      platform: 'tiktok',
+      classes: ['spotlight-active', 'buddy-pair-active'],
+    },
+    { name: 'a booking alone', pairing: () => null, mode: 'booking', fanName: 'Luna', platform: null, classes: ['spotlight-active'] },
+  ])('seats $mode for $name', async ({ pairing, mode, fanName, platform, classes }) => {
+    await seat.pairing(pairing());
+    await seat.until(`g.mode === ${JSON.stringify(mode)}`);
+    expect(await seat.bodyClasses()).toEqual(classes);
+    expect(await seat.badge()).toMatchObject({ username: fanName, platform });
+  });
+
+  it('empties the seat without a booking', async () => {
+    await seatBooking(null);
+    expect(await seat.bodyClasses()).toEqual([]);
+    await seatBooking(fan());
+  });
+
+  it('keys the fan still when there is no idle clip: the green is gone, the fan stays', async () => {
+    await seatBooking(fan({ bookingId: 'b-still', idleUrl: '' }));
+    const view = await seat.until(`g.image.visible && g.image.src.startsWith('data:image/png')`, 'the keyed still image');
+    expect(view.shown).toBe('');
+    const [corner, face] = await seat.imagePixels([
+      [4, 4],
+      [120, 135],
+    ]);
+    expect(corner![3]).toBe(0);
+    expect(face![3]).toBe(255);
+    expect(face![0]).toBeGreaterThan(200);
+  });
+
+  it('keys a still served without cross-origin headers through the local route', async () => {
+    await run.cloud.control('POST', '/__dev/faults', { path: '/media/spotlight/fan.png', noCors: true });
+    try {
+      const address = `${run.media('spotlight/fan.png')}?cdn=plain`;
+      await seatBooking(fan({ bookingId: 'b-plain', idleUrl: '', fanAvatarUrl: address }));
+      await seat.until(`g.image.visible && g.image.src.startsWith('data:image/png')`, 'the keyed still image');
+      const [corner] = await seat.imagePixels([[4, 4]]);
+      expect(corner![3]).toBe(0);
+      expect((await play.lines()).filter((line) => line.includes('chroma key failed'))).toEqual([]);
+    } finally {
+      await run.cloud.control('DELETE', '/__dev/faults');
+    }
+  });
+
+  it('shows a name holding markup as text', async () => {
+    const name = '<b>Luna</b><img src=x onerror="window.__pwned=1">';
+    await seatBooking(fan({ bookingId: 'b-markup', fanName: name }));
+    const badge = await seat.badge();
+    expect(badge.username).toBe(name);
+    expect(badge.text).toContain(name);
+    expect(badge.elements).toBe(0);
+    expect(await page.eval('window.__pwned ?? null')).toBeNull();
+    await seat.task({ type: 'comment', text: '<i>hi</i> [wow]', durationMs: 3000 });
+    const view = await seat.until(`g.bubble.visible`);
+    expect(view.bubble.text).toBe('<i>hi</i> ');
+    expect(view.bubble.html).toContain('class="tiktok-emoji"');
+    await play.advance(3000);
+  });
+
+  it('reports the fan visible to the main process, hidden during an ad, visible during a duet and after a forced stop', async () => {
+    await seatBooking(fan());
+    await seat.until(`g.shown === 'idle' && g.visible`, 'the fan on screen');
+    let seen = await reported(0);
+    expect(seen).toMatchObject({ sessionId: SESSION, bookingId: 'b-seat-1', visible: true });
+
+    await play.enqueue({ type: 'ad', actionKey: 'talking', durationMs: 60_000 });
+    await seat.until(`g.suppressed`, 'the seat stepping aside for the ad');
+    seen = await reported(seen.updatedAt);
+    expect(seen.visible).toBe(false);
+    // The session's playback ends: the ad is stopped, not finished, and the fan comes back.
+    await play.reset();
+    await seat.until(`!g.suppressed && g.visible`, 'the fan back after the forced stop');
+    seen = await reported(seen.updatedAt);
+    expect(seen.visible).toBe(true);
+
+    await play.enqueue({
+      type: 'spotlightDuet',
+      actionKey: 'duet_hug',
+      action: { actionKey: 'duet_hug', videoUrl: run.media('spotlight/fan-duet.webm') },
+      durationMs: 30_000,
+    });
+    await play.until(`s.duet.active`, 'the duet on stage');
+    expect((await seat.bodyClasses()).sort()).toEqual(['spotlight-active', 'spotlight-duet-active', 'spotlight-fan-hidden']);
+    seen = await reported(seen.updatedAt);
+    expect(seen.visible).toBe(true);
+    await play.reset();
+  });
+
+  it('refuses a report for another booking and sends none under a PK seat, so the booking lapses', async () => {
+    await seatBooking(fan());
+    const before = await reported(0);
+    const answer = await fetch(`${run.base}/__pemo/spotlight-visibility`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ booking_id: 'someone-else', visible: false, preview: false }),
+    });
+    expect(answer.status).toBeLessThan(500);
+    expect(await visibility()).toMatchObject({ bookingId: 'b-seat-1', visible: true, updatedAt: before.updatedAt });
+
+    await seat.pairing({ pk: pk() });
+    await seat.until(`g.mode === 'pk'`);
+    await seat.report();
+    const lapsed = await waitFor(
+      async () => {
+        const seen = await visibility();
+        return seen.visible ? null : seen;
+      },
+      'the booking to lapse',
+      20_000,
+    );
+    expect(lapsed.updatedAt).toBe(before.updatedAt);
+    await seat.pairing(null);
+  });
+
+  it('plays the fan’s comment and action pushed through the relay, and a duet in the creator’s place', async () => {
+    await seatBooking(fan({ bookingId: 'b-live' }));
+    await play.reset();
+    await run.pushResult(SESSION, { booking_id: 'b-live', platform: 'tiktok', event_type: 'comment', message: 'Hello everyone [heart]' }, 'spotlight');
+    let view = await seat.until(`g.current?.type === 'comment' && g.bubble.visible`, 'the fan speaking');
+    expect([view.shown, view.bubble.text]).toEqual(['talking', 'Hello everyone ']);
+    await run.pushResult(SESSION, { booking_id: 'b-live', platform: 'tiktok', event_type: 'action', action_id: 'a-cheer' }, 'spotlight');
+    view = await seat.until(`g.current?.action_key === 'cheer' && g.shown === 'cheer'`, 'the fan cheering');
+    expect(view.queues.comment).toBe(0);
+    await run.pushResult(SESSION, { booking_id: 'b-live', event_type: 'action', action_key: 'duet_hug', action_kind: 'duet' }, 'spotlight');
+    await play.until(`s.playback_type === 'spotlightDuet' && s.duet.active`, 'the duet in the creator’s place');
+    const seen = await reported(0);
+    expect(seen).toMatchObject({ bookingId: 'b-live', visible: true });
+    await play.reset();
+  });
+});
