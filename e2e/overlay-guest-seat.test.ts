@@ -218,7 +218,8 @@ describe('the guest seat on the overlay page', () => {
   });
 
   it('refuses a report for another booking and sends none under a PK seat, so the booking lapses', async () => {
-    await seatBooking(fan());
+    await seatBooking(fan({ bookingId: 'b-lapse' }));
+    await seat.until(`g.visible`, 'the fan on screen');
     const before = await reported(0);
     const answer = await fetch(`${run.base}/__pemo/spotlight-visibility`, {
       method: 'POST',
@@ -226,7 +227,9 @@ describe('the guest seat on the overlay page', () => {
       body: JSON.stringify({ booking_id: 'someone-else', visible: false, preview: false }),
     });
     expect(answer.status).toBeLessThan(500);
-    expect(await visibility()).toMatchObject({ bookingId: 'b-seat-1', visible: true, updatedAt: before.updatedAt });
+    // The page's own reports keep coming every 5 s; the refused one never shows up among them.
+    expect(before.visible).toBe(true);
+    expect(await visibility()).toMatchObject({ bookingId: 'b-lapse', visible: true });
 
     await seat.pairing({ pk: pk() });
     await seat.until(`g.mode === 'pk'`);
@@ -239,8 +242,64 @@ describe('the guest seat on the overlay page', () => {
       'the booking to lapse',
       20_000,
     );
-    expect(lapsed.updatedAt).toBe(before.updatedAt);
+    expect(lapsed.bookingId).toBe('b-lapse');
     await seat.pairing(null);
+  });
+
+  it.each<{ name: string; run: () => Promise<void>; started: string[]; endsAt?: number }>([
+    {
+      name: 'a gift cuts a playing comment and drops the queued ones',
+      async run() {
+        await seat.task({ type: 'comment', text: 'one', durationMs: 4000 });
+        await seat.task({ type: 'comment', text: 'two', durationMs: 4000 });
+        await seat.until(`g.current?.text === 'one'`);
+        await seat.task({ type: 'gift', action: { actionKey: 'cheer', kind: 'solo', videoUrl: '' }, durationMs: 30_000 });
+      },
+      started: ['comment:one', 'gift:cheer'],
+    },
+    {
+      name: 'a winner before a queued gift, never cutting the running one',
+      async run() {
+        await seat.task({ type: 'gift', action: { actionKey: 'cheer', kind: 'solo', videoUrl: '' }, durationMs: 30_000 });
+        await seat.until(`g.current?.action_key === 'cheer' && g.shown === 'cheer'`);
+        await seat.task({ type: 'gift', action: { actionKey: 'cheer', kind: 'solo', videoUrl: '' }, text: 'again', durationMs: 30_000 });
+        await seat.task({ type: 'winner', text: 'I won', durationMs: 2000 });
+      },
+      started: ['gift:cheer', 'winner:I won', 'gift:cheer'],
+    },
+    {
+      name: 'an action without a clip finishing at once',
+      async run() {
+        await seat.task({ type: 'gift', action: { actionKey: 'nothing', kind: 'solo', videoUrl: '' }, durationMs: 30_000 });
+        await seat.task({ type: 'comment', text: 'next', durationMs: 2000 });
+      },
+      started: ['gift:nothing', 'comment:next'],
+    },
+  ])('plays on the seat: $name', async ({ run: arrive, started }) => {
+    await seatBooking(null);
+    await seatBooking(fan({ bookingId: `b-order-${started.length}-${started[0]}` }));
+    await seat.suppressEnded('cheer');
+    const before = (await seat.view()).started.length;
+    await arrive();
+    for (let i = 0; i < 12; i++) {
+      await play.advance(1000);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const view = await seat.until(`g.current === null`, 'the seat idle again');
+    expect(view.started.slice(before)).toEqual(started);
+    expect(view.shown).toBe('idle');
+  });
+
+  it('ends a clip whose end is never heard at its length plus 0.7 s', async () => {
+    await seatBooking(null);
+    await seatBooking(fan({ bookingId: 'b-watchdog' }));
+    await seat.suppressEnded('cheer');
+    await seat.task({ type: 'gift', action: { actionKey: 'cheer', kind: 'solo', videoUrl: '' }, durationMs: 30_000 });
+    await seat.until(`g.shown === 'cheer'`, 'the cheer on the seat');
+    await play.advance(2600);
+    expect((await seat.view()).current?.action_key).toBe('cheer');
+    await play.advance(100);
+    await seat.until(`g.current === null && g.shown === 'idle'`, 'the cheer ended by its watchdog');
   });
 
   it('plays the fan’s comment and action pushed through the relay, and a duet in the creator’s place', async () => {

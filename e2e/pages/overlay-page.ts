@@ -325,6 +325,8 @@ export interface SeatView {
   visible: boolean;
   demo: { started_at: number; total_ms: number } | null;
   signature_timer: boolean;
+  /** Seat tasks started since the page loaded, as "type:key" or "type:text". */
+  started: string[];
 }
 
 /** The guest seat of an overlay page, driven through the page's test entry. */
@@ -355,6 +357,13 @@ export class GuestSeat {
 
   report(): Promise<void> {
     return this.page.test('reportSeat()');
+  }
+
+  /** A seat clip whose end is never heard, so only its watchdog ends it. */
+  suppressEnded(key: string): Promise<void> {
+    return this.page.eval(
+      `document.querySelector('#guest-zone video[data-key=${JSON.stringify(key)}]').addEventListener('ended', (e) => e.stopImmediatePropagation(), { capture: true })`,
+    );
   }
 
   /** The body classes of the seat and the buddies. */

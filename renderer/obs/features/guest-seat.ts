@@ -202,8 +202,9 @@ interface SeatState {
   lastEngagement: number;
   demoCheckStop: (() => void) | null;
   signatureStop: (() => void) | null;
-  buddySignature: string;
   peerBuddyContext: string;
+  /** The tasks that started, oldest first, as "type:key" or "type:text" (tests and diagnostics). */
+  started: string[];
 }
 
 const initialState = (): SeatState => ({
@@ -228,8 +229,8 @@ const initialState = (): SeatState => ({
   lastEngagement: clock.now(),
   demoCheckStop: null,
   signatureStop: null,
-  buddySignature: '',
   peerBuddyContext: '',
+  started: [],
 });
 
 const seat: SeatState = initialState();
@@ -702,6 +703,8 @@ export function pumpSpotlightFanQueue(): void {
     const task = seat.queues[name].shift();
     if (task) {
       seat.current = task;
+      seat.started.push(`${task.type}:${spotlightActionKey(task.action) || (task.text ?? '')}`);
+      if (seat.started.length > 100) seat.started.shift();
       void startSpotlightFanTask(task);
       return;
     }
@@ -1116,6 +1119,7 @@ export function guestSeatView(): Record<string, unknown> {
     visible: spotlightFanVisible(),
     demo: seat.demo ? { started_at: seat.demo.startedAt, total_ms: seat.demo.totalMs } : null,
     signature_timer: seat.signatureStop !== null,
+    started: [...seat.started],
   };
 }
 
