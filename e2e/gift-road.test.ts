@@ -47,7 +47,8 @@ describe('the road of live events to the overlay page', () => {
       type: 'pemo_response',
       data: { gift_name: 'Rose', author_name: 'Mina', animation: 'Wave', generated_text: 'Thank you Mina for the Rose!' },
     });
-    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'wave'`, 'the gift playing');
+    // The bubble follows the clip's play() promise, a moment after the clip counts as playing.
+    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'wave' && s.bubble.visible`, 'the gift playing');
     expect(playing.bubble).toEqual({ visible: true, text: 'Thank you Mina for the Rose!' });
     expect(await page.eval(`document.getElementById('bubble').textContent`)).toBe('Thank you Mina for the Rose!');
     await play.until(`s.playback_type === '' && s.current_action === 'idle'`, 'the rest pose');
@@ -56,7 +57,7 @@ describe('the road of live events to the overlay page', () => {
 
   it('thanks a tip of several gifts with its count', async () => {
     await run.pushResult(session, { type: 'tip_event', data: { action_key: 'HEART', action_name: 'Heart Me', fan_name: ' Jo ', gift_count: 3 } });
-    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'heart'`, 'the tip playing');
+    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'heart' && s.bubble.visible`, 'the tip playing');
     expect(playing.bubble.text).toBe('Thanks Jo for sending Heart Me x 3');
   });
 

@@ -1,26 +1,51 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from '../main/local-subtitle/testing/https-test-host.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
 const EN_PAIRS = ['en-es', 'en-ja', 'en-ko', 'en-th', 'en-zh'];
-const FILES = { 'sense/model.onnx': 64, 'sense/tokens.txt': 16 };
+const FILES: Record<string, Buffer> = { 'sense/model.onnx': Buffer.alloc(64, 7), 'sense/tokens.txt': Buffer.alloc(16, 3) };
+const PAIR_MODEL = Buffer.from('pair model bytes');
 const REQUEST = `'universal', 'en', ['original', 'ja']`;
+const sha = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
 
-describe('local subtitles from the main window', () => {
-  let cloud: DevCloudProcess;
-  let app: AppProcess;
-  let mainId: number;
-  let modelRoot: string;
-
-  const call = <T>(expression: string): Promise<T> =>
+/** Calls one operation of the bridge's local-subtitle group in the main window. */
+function bridge(app: AppProcess, mainId: number) {
+  return <T>(expression: string): Promise<T> =>
     app.eval<T>(
       mainId,
       `(async () => { try { return { value: await window.pemo.localSubtitle.${expression} }; } catch (e) { return { error: String(e && e.message) }; } })()`,
     );
+}
+
+async function openMainWindow(app: AppProcess): Promise<number> {
+  const mainId = (await app.waitForWindow('PEMO Desktop')).id;
+  await app.waitForPage(mainId, `document.readyState === 'complete' && !!window.pemo`, 'the main page with its bridge');
+  await app.eval(mainId, `(() => { window.__subtitleStates = []; window.pemo.localSubtitle.onState((s) => window.__subtitleStates.push(s)); return true; })()`);
+  return mainId;
+}
+
+describe('local subtitles from the main window', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let host: TestHttpsHost;
+  let mainId: number;
+  let modelRoot: string;
+  let call: <T>(expression: string) => Promise<T>;
 
   beforeAll(async () => {
     const ws = testWorkspace('local-subtitle');
+    const certificates = makeTestCertificates(ws.dir);
+    host = await startTestHttpsHost(certificates);
+    for (const [file, body] of Object.entries(FILES)) host.routes.set(`/models/${file}`, [{ body }]);
+    const models: Record<string, unknown> = {};
+    for (const pair of EN_PAIRS) {
+      models[pair] = [{ releaseStatus: 'Release', architecture: 'base', files: { model: { path: `${pair}/model.bin`, sha256: sha(PAIR_MODEL) } } }];
+      host.routes.set(`/base/${pair}/model.bin`, [{ body: PAIR_MODEL }]);
+    }
+    host.routes.set('/db/models.json', [{ body: JSON.stringify({ baseUrl: `${host.hub}/base/`, models }) }]);
     const manifest = ws.file('model-downloads.json');
     writeFileSync(
       manifest,
@@ -29,8 +54,14 @@ describe('local subtitles from the main window', () => {
         tiers: {
           universal: {
             bundle_version: 'e2e-1',
-            artifacts: Object.entries(FILES).map(([file, size]) => ({ id: file, path: file, url: `https://models.invalid/${file}`, size_bytes: size })),
-            capabilities: { output_languages: ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'] },
+            artifacts: Object.entries(FILES).map(([file, body]) => ({
+              id: file,
+              path: file,
+              url: `${host.hub}/models/${file}`,
+              size_bytes: body.length,
+              sha256: sha(body),
+            })),
+            capabilities: { output_languages: ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'], bergamot_catalog_url: `${host.hub}/db/models.json` },
           },
         },
       }),
@@ -39,49 +70,42 @@ describe('local subtitles from the main window', () => {
     app = launchApp({
       workspace: ws,
       devCloud: cloud,
-      env: { PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: manifest, PEMO_TEST_LOCAL_SUBTITLE_WORKER: 'fake' },
+      env: { PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: manifest, PEMO_TEST_LOCAL_SUBTITLE_WORKER: 'fake', NODE_EXTRA_CA_CERTS: certificates.caFile },
     });
     modelRoot = path.join(app.userDataDir, 'local-subtitle-models', 'universal-e2e-1');
-    mainId = (await app.waitForWindow('PEMO Desktop')).id;
-    await app.waitForPage(mainId, `document.readyState === 'complete' && !!window.pemo`, 'the main page with its bridge');
-    await app.eval(
-      mainId,
-      `(() => { window.__subtitleStates = []; window.pemo.localSubtitle.onState((s) => window.__subtitleStates.push(s)); return true; })()`,
-    );
+    mainId = await openMainWindow(app);
+    call = bridge(app, mainId);
   });
 
   afterAll(async () => {
     await app?.stop();
     await cloud?.stop();
+    await host?.close();
   });
 
-  it('answers "missing" while the model files are not in place', async () => {
+  it('turning offline subtitles on downloads the models and the translation pairs, then starts the worker', async () => {
     const answer = await call<{ value: Record<string, unknown> }>(`getState(${REQUEST})`);
-    expect(answer.value).toMatchObject({ status: 'missing', ready: false, bundleVersion: 'e2e-1', modelTotalBytes: 80 });
-    const download = await call(`download(${REQUEST})`);
-    expect(download).toEqual({ error: 'Model downloads are not available yet.' });
-  });
-
-  it('with the files and translation pairs in place warms a worker up and pushes "ready"', async () => {
-    for (const [file, size] of Object.entries(FILES)) {
-      mkdirSync(path.dirname(path.join(modelRoot, file)), { recursive: true });
-      writeFileSync(path.join(modelRoot, file), Buffer.alloc(size, 7));
-    }
-    for (const pair of EN_PAIRS) {
-      const folder = path.join(modelRoot, 'bergamot-cache', pair);
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(path.join(folder, 'model.bin'), 'm');
-      writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify({ pair, files: { model: path.join(folder, 'model.bin') } }));
-    }
-    await app.eval(mainId, `(() => { window.__subtitleStates.length = 0; return true; })()`);
-    const answer = await call<{ value: Record<string, unknown> }>(`getState(${REQUEST})`);
-    expect(answer.value).toMatchObject({ status: 'ready', ready: true, readyInputLanguage: 'en', readyOutputLanguages: ['original', 'ja'] });
-    const pushed = await app.waitForPage<string[]>(
+    expect(answer.value).toMatchObject({
+      status: 'ready',
+      ready: true,
+      readyInputLanguage: 'en',
+      readyOutputLanguages: ['original', 'ja'],
+      bundleVersion: 'e2e-1',
+    });
+    expect(answer.value.downloadedBytes).toBe(80 + 5 * 65_000_000);
+    const pushed = await app.waitForPage<{ status: string; downloadPhase: string; progress: number }[]>(
       mainId,
-      `(() => { const s = window.__subtitleStates.map((x) => x.status); return s.includes('ready') && s; })()`,
+      `(() => { const s = window.__subtitleStates; return s.some((x) => x.status === 'ready') && s.map((x) => ({ status: x.status, downloadPhase: x.downloadPhase, progress: x.progress })); })()`,
       'a pushed "ready" state',
     );
-    expect(pushed).toEqual(['checking', 'starting', 'ready']);
+    const steps = pushed.map((s) => s.status).filter((status, i, all) => status !== all[i - 1]);
+    expect(steps).toEqual(['checking', 'downloading', 'downloaded', 'starting', 'ready']);
+    const phases = pushed.filter((s) => s.status === 'downloading').map((s) => s.downloadPhase);
+    expect(phases[0]).toBe('models');
+    expect(phases.at(-1)).toBe('translation');
+    expect(pushed.filter((s) => s.status === 'downloading').every((s) => s.progress <= 0.99)).toBe(true);
+    for (const file of Object.keys(FILES)) expect(existsSync(path.join(modelRoot, file))).toBe(true);
+    for (const pair of EN_PAIRS) expect(existsSync(path.join(modelRoot, 'bergamot-cache', pair, 'manifest.json'))).toBe(true);
   });
 
   it('answers a stop only once the worker has ended', async () => {
@@ -94,12 +118,39 @@ describe('local subtitles from the main window', () => {
     expect(state.value).toMatchObject({ status: 'downloaded', ready: false, readyInputLanguage: '' });
   });
 
-  it('quits promptly with a ready worker: the worker does not hold the app', async () => {
+  it('quits promptly with a ready worker, started again without a download: the worker does not hold the app', async () => {
+    const fetched = host.hits.length;
     const again = await call<{ value: Record<string, unknown> }>(`getState(${REQUEST})`);
     expect(again.value).toMatchObject({ status: 'ready' });
+    expect(host.hits.length).toBe(fetched);
     await app.quit();
     const code = await Promise.race([app.exited, new Promise((r) => setTimeout(() => r('still running'), 10_000))]);
     expect(code).toBe(0);
     await waitFor(() => app.child.exitCode !== null, 'the app process to be gone');
+  });
+});
+
+const haveSystemEngines =
+  process.env.CI === 'true' || (existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin') && existsSync('/usr/share/apertium/apertium-eng-spa'));
+
+describe.skipIf(!haveSystemEngines)('local subtitles on the system engines', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('are "ready" for English with the real worker and no download', async () => {
+    const ws = testWorkspace('local-subtitle-system');
+    cloud = await startDevCloudProcess(ws.dir);
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_LOCAL_SUBTITLE_ENGINES: 'system' } });
+    const mainId = await openMainWindow(app);
+    const answer = await bridge(app, mainId)<{ value: Record<string, unknown> }>(`getState('universal', 'en', ['original', 'es'])`);
+    expect(answer.value).toMatchObject({ status: 'ready', ready: true, readyOutputLanguages: ['original', 'es'] });
+    expect(answer.value.capabilities).toMatchObject({ input_languages: ['en'], output_languages: ['original', 'en', 'es'] });
+    const states = await app.eval<string[]>(mainId, `window.__subtitleStates.map((s) => s.status)`);
+    expect(states).not.toContain('downloading');
   });
 });

@@ -1,4 +1,4 @@
-/** Microphone segments: the recorder's defaults and their 16-bit mono PCM WAV encoding. */
+/** Microphone segments: the recorder's defaults, their 16-bit mono PCM WAV encoding, and reading such files back. */
 
 export const DEFAULTS = Object.freeze({
   recordingDuration: 10_000,
@@ -84,4 +84,88 @@ export function encodeWav(chunks: readonly Float32Array[], inputSr: number, outp
   if (inputSr === outputSr) return floatTo16BitWav(merged, outputSr);
   if (inputSr < outputSr) return floatTo16BitWav(merged, inputSr);
   return floatTo16BitWav(downsample(merged, inputSr, outputSr), outputSr);
+}
+
+/** Mono samples read from a WAV file, at the header's rate. */
+export interface ParsedWav {
+  samples: Float32Array;
+  sampleRate: number;
+}
+
+/** Rates outside this range are refused, so a bad header cannot make a resampler allocate gigabytes. */
+export const WAV_MIN_SAMPLE_RATE = 8_000;
+export const WAV_MAX_SAMPLE_RATE = 192_000;
+
+const MISSING_CHUNK = 'Invalid WAV file: missing fmt or data chunk.';
+
+function chunkId(bytes: Uint8Array, offset: number): string {
+  return String.fromCharCode(bytes[offset]!, bytes[offset + 1]!, bytes[offset + 2]!, bytes[offset + 3]!);
+}
+
+/** Reads 16-bit PCM WAV bytes and mixes the channels to one by averaging; never reads past the buffer. */
+export function parseWav(bytes: Uint8Array): ParsedWav {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 44 || chunkId(bytes, 0) !== 'RIFF' || chunkId(bytes, 8) !== 'WAVE') throw new Error('Expected a WAV file.');
+  let format: { audioFormat: number; channels: number; sampleRate: number; bits: number } | null = null;
+  let data: { start: number; size: number } | null = null;
+  let offset = 12;
+  while (bytes.length - offset >= 8) {
+    const id = chunkId(bytes, offset);
+    const size = view.getUint32(offset + 4, true);
+    const body = offset + 8;
+    if (id === 'data') {
+      data = { start: body, size };
+      break;
+    }
+    if (id === 'fmt ') {
+      if (size < 16 || body + 16 > bytes.length) throw new Error('Invalid WAV file: the fmt chunk is cut short.');
+      format = {
+        audioFormat: view.getUint16(body, true),
+        channels: view.getUint16(body + 2, true),
+        sampleRate: view.getUint32(body + 4, true),
+        bits: view.getUint16(body + 14, true),
+      };
+    }
+    offset = body + size + (size % 2);
+  }
+  if (!format || !data) throw new Error(MISSING_CHUNK);
+  if (format.audioFormat !== 1) throw new Error(`Only PCM WAV is supported. Got format ${format.audioFormat}.`);
+  if (format.bits !== 16) throw new Error(`Only 16-bit WAV is supported. Got ${format.bits}.`);
+  if (format.channels === 0) throw new Error('WAV file has no channels.');
+  if (format.sampleRate < WAV_MIN_SAMPLE_RATE || format.sampleRate > WAV_MAX_SAMPLE_RATE) {
+    throw new Error(`Invalid WAV file: unsupported sample rate ${format.sampleRate} Hz.`);
+  }
+  const { channels } = format;
+  const frames = Math.floor(data.size / (channels * 2));
+  if (data.start + frames * channels * 2 > bytes.length) throw new Error('Invalid WAV file: the data chunk is cut short.');
+  const samples = new Float32Array(frames);
+  let at = data.start;
+  for (let frame = 0; frame < frames; frame += 1) {
+    let sum = 0;
+    for (let channel = 0; channel < channels; channel += 1) {
+      sum += view.getInt16(at, true) / 32768;
+      at += 2;
+    }
+    samples[frame] = sum / channels;
+  }
+  return { samples, sampleRate: format.sampleRate };
+}
+
+/** Linear interpolation between neighbours, first and last samples lined up; no filtering. */
+export function resampleLinear(samples: Float32Array, sourceRate: number, targetRate: number): Float32Array {
+  if (sourceRate === targetRate) return samples;
+  if (samples.length === 0) return new Float32Array(0);
+  if (!(sourceRate > 0) || !(targetRate > 0)) throw new Error(`Cannot resample from ${sourceRate} Hz to ${targetRate} Hz.`);
+  const outLength = Math.max(1, roundHalfUp((samples.length * targetRate) / sourceRate));
+  const out = new Float32Array(outLength);
+  const step = (samples.length - 1) / Math.max(outLength - 1, 1);
+  const last = samples.length - 1;
+  for (let i = 0; i < outLength; i += 1) {
+    const position = i * step;
+    const left = Math.min(Math.floor(position), last);
+    const right = Math.min(left + 1, last);
+    const weight = position - left;
+    out[i] = samples[left]! * (1 - weight) + samples[right]! * weight;
+  }
+  return out;
 }

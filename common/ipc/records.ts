@@ -37,16 +37,104 @@ export interface DiagnosticInput {
 
 export type OAuthResult = { success: true; token: string } | { success: false; error: string; cancelled?: true };
 
+/** A partner search as the main window sees it; the whole record is replaced at each change. */
 export interface MatchmakingState {
   status: 'idle' | 'starting' | 'searching' | 'matched' | 'error';
   reason?: 'expired' | 'cancelled';
   code?: string;
   message?: string;
+  expiresAt?: string;
+  /** The cloud's own battle record of a PK match, passed through. */
+  battle?: unknown;
+  battleId?: string;
+  /** The cloud's own co-host session record of a co-host match, passed through. */
+  session?: unknown;
+  sessionId?: string;
   [field: string]: unknown;
 }
 
-/** A PK battle or co-host session as the status polls keep it. */
-export type PeerSessionState = JsonRecord;
+/** One clip the partner's avatar can play. */
+export type PairPeerAction = {
+  actionKey: string;
+  videoUrl: string;
+  priceDiamonds: number;
+  durationSec: number;
+};
+
+export type PeerBuddyAction = {
+  state: string;
+  actionKey: string;
+  videoUrl: string;
+};
+
+/** The partner's buddy pet beside the guest seat. */
+export type PeerBuddy = {
+  stamina: number;
+  staminaUpdatedAt: string;
+  name: string;
+  level: number;
+  active: boolean;
+  dailyActivity: number;
+  imageUrl: string;
+  actions: PeerBuddyAction[];
+};
+
+/** The other creator of a PK battle or a co-host session; clip addresses may be local copies. */
+export type PairPeer = {
+  userId: string;
+  name: string;
+  displayName: string;
+  platform: string;
+  platformId: string;
+  avatarUrl: string;
+  avatarWorkflowId: string;
+  idleUrl: string;
+  talkingUrl: string;
+  /** PK only: the action the partner plays on winning. */
+  winnerActionName?: string;
+  buddy: PeerBuddy | null;
+  actions: PairPeerAction[];
+};
+
+/** The running PK battle; absent fields are those the cloud did not send. */
+export type PKBattleState = {
+  active: true;
+  battleId?: string;
+  startedAt?: string;
+  scoringEndsAt?: string;
+  endsAt?: string;
+  phase?: string;
+  scorePhase: string;
+  scoringActive: boolean;
+  winnerActionName: string;
+  serverTime: string;
+  ownDiamonds: number;
+  peerDiamonds: number;
+  peer: PairPeer;
+};
+
+/** A co-host speech bubble as the cloud gives it: shown once per id, until it expires. */
+export type CoHostBubble = {
+  id?: string;
+  text?: string;
+  expires_at?: string;
+  [field: string]: unknown;
+};
+
+/** The running co-host session. */
+export type CoHostSessionState = {
+  active: true;
+  sessionId?: string;
+  startedAt?: string;
+  endsAt?: string;
+  serverTime: string;
+  ownBubble: CoHostBubble | null;
+  peerBubble: CoHostBubble | null;
+  peer: PairPeer;
+};
+
+/** A PK battle or co-host session as the status polls publish it. */
+export type PeerSessionState = PKBattleState | CoHostSessionState;
 
 /** The cloud's invite record; it has at least `id` and `expires_at`. */
 export interface InviteRecord {
@@ -54,6 +142,12 @@ export interface InviteRecord {
   expires_at: unknown;
   [field: string]: unknown;
 }
+
+/** One incoming PK invitation, as the cloud sent it. */
+export type PKInvite = InviteRecord & { inviter_name?: unknown; inviter_avatar_url?: unknown; inviter_platform?: unknown };
+
+/** One incoming co-host invitation, as the cloud sent it. */
+export type CoHostInvite = InviteRecord & { inviter_name?: unknown };
 
 export interface BuddyEcologyContext {
   buddyId: string;

@@ -11,13 +11,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/wallet/tip-earnings'],
   ['GET', '/api/wallet/buddy-earnings'],
 
-  ['GET', '/api/pk/invite-candidates'],
-  ['GET', '/api/pk/invites'],
-  ['POST', '/api/pk/invites'],
-  ['POST', '/api/pk/invites/:inviteId/accept'],
-  ['GET', '/api/pk/settings'],
-  ['PUT', '/api/pk/settings'],
-
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 

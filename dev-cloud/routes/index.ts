@@ -20,6 +20,8 @@ import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
+import { pkRoutes } from './pk.js';
+import { coHostRoutes } from './co-host.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -44,6 +46,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   oauthRoutes,
   notificationRoutes,
   adRoutes,
+  pkRoutes,
+  coHostRoutes,
   webFontRoutes,
 ];
 

@@ -13,10 +13,15 @@ import { prepareObsBuddyMedia } from './media.js';
 const userData = ownUserDataDir('pemo-buddy-media-');
 
 let cloud: DevCloud;
+const apiBaseBefore = process.env.PEMO_API_BASE_URL;
 beforeAll(async () => {
   cloud = await startDevCloud({ quiet: true });
+  // Downloads reach this computer only at a configured cloud base.
+  process.env.PEMO_API_BASE_URL = cloud.usUrl;
 });
 afterAll(async () => {
+  if (apiBaseBefore === undefined) delete process.env.PEMO_API_BASE_URL;
+  else process.env.PEMO_API_BASE_URL = apiBaseBefore;
   await cloud.close();
   userData.remove();
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { heldCoHostState, heldPKState } from '../testing/pairing.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
 import { ownUserDataDir } from '../testing/user-data.js';
@@ -57,6 +58,8 @@ beforeAll(async () => {
   overlay = await startTestOverlayServer();
   clips = clipServer();
   await new Promise<void>((resolve) => clips.server.listen(0, '127.0.0.1', resolve));
+  // The clip host stands for a cloud base: downloads reach this computer only there.
+  process.env.PEMO_API_BASE_URL_KR = `http://127.0.0.1:${(clips.server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
   relay.closeAllRelaySessions();
@@ -85,7 +88,8 @@ beforeEach(() => {
   });
 });
 
-const pkBattle = () => ({ battleId: 'battle-1', endsAt: new Date(Date.now() + 60_000).toISOString() });
+const endsAt = () => new Date(Date.now() + 60_000).toISOString();
+const pkBattle = () => heldPKState({ battleId: 'battle-1', endsAt: endsAt() });
 
 /** A clock whose timers the test fires. */
 function testClock(start: number) {
@@ -112,7 +116,7 @@ describe('the buddy evolution trigger', () => {
     [
       'a co-host session',
       { beforeLevel: 1 },
-      () => void (pk.pkCoHostState.obsCoHostState = { ...pkBattle(), sessionId: 'co-1' }),
+      () => void (pk.pkCoHostState.obsCoHostState = heldCoHostState({ sessionId: 'co-1', endsAt: endsAt() })),
       'buddy_upgrade_scene_blocked',
     ],
     ['an address of another scheme', { beforeLevel: 1, videoUrl: 'file:///etc/passwd' }, () => {}, 'Unsupported video source URL'],

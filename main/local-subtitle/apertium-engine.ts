@@ -63,6 +63,16 @@ function runApertium(command: string, args: readonly string[], input: string): P
   });
 }
 
+/** What the system translator lacks for English to Spanish: empty when it is ready. */
+export async function apertiumMissing(command = 'apertium'): Promise<string[]> {
+  try {
+    const listing = await runApertium(command, ['-l'], '');
+    return listing.split(/\s+/).includes('eng-spa') ? [] : ['apertium-eng-spa'];
+  } catch {
+    return [command];
+  }
+}
+
 /**
  * Debian's rule-based translator behind the pair seam, for development, CI and the real-model
  * tests. It knows English and Spanish; any other pair fails when it is first asked for.

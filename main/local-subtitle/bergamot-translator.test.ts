@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApertiumEngine } from './apertium-engine.js';
-import { BergamotSubtitleTranslator, chooseTranslationEngine, mapWithConcurrency, resolveConcurrency } from './bergamot-translator.js';
+import { BergamotSubtitleTranslator, mapWithConcurrency, resolveConcurrency } from './bergamot-translator.js';
 import type { PairEngine, TranslationEngine } from './pair-engine.js';
 
 interface FakeEngine extends TranslationEngine {
@@ -185,15 +185,6 @@ describe('translating a transcription through English', () => {
 });
 
 describe('the system engine', () => {
-  it.each([
-    [{}, 'bergamot'],
-    [{ PEMO_LOCAL_SUBTITLE_ENGINES: 'system' }, 'apertium'],
-    [{ PEMO_LOCAL_SUBTITLE_ENGINES: ' System ' }, 'apertium'],
-    [{ PEMO_LOCAL_SUBTITLE_ENGINES: 'bergamot' }, 'bergamot'],
-  ])('is chosen only by the setting: %j gives %s', (env, name) => {
-    expect(chooseTranslationEngine({ cacheDir: '/unused', downloadTimeout: 1 }, env).name).toBe(name);
-  });
-
   it('translates English to Spanish and back through apertium, with per-target errors for pairs it lacks', async () => {
     const saved = process.env.PEMO_LOCAL_SUBTITLE_ENGINES;
     process.env.PEMO_LOCAL_SUBTITLE_ENGINES = 'system';

@@ -1,7 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { createApertiumEngine } from './apertium-engine.js';
-import { createBergamotEngine } from './bergamot-engine.js';
-import { systemEnginesChosen } from './engine-choice.js';
+import { chooseTranslationEngine } from './engine-choice.js';
 import { errorMessage } from './log.js';
 import {
   WARMUP_SAMPLES,
@@ -92,11 +90,6 @@ export async function mapWithConcurrency<T, R>(items: readonly T[], bound: numbe
   };
   await Promise.all(Array.from({ length: Math.min(bound, items.length) }, runner));
   return results;
-}
-
-/** The engine for a new translator: the installed system engine when chosen, else Bergamot. */
-export function chooseTranslationEngine(options: { cacheDir: string; downloadTimeout: number }, env: NodeJS.ProcessEnv = process.env): TranslationEngine {
-  return systemEnginesChosen(env) ? createApertiumEngine() : createBergamotEngine(options);
 }
 
 /** Subtitle translation through English, one kept engine pair per language pair. */

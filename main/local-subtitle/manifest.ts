@@ -1,13 +1,18 @@
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { JsonRecord } from '../../common/ipc/index.js';
 import { findAppRoot } from '../../platform/shell/paths.js';
 import { shell } from '../shell-instance.js';
 import { localSubtitleTestKnobs } from '../startup/test-knobs.js';
+import { resolveUpdateBase } from '../updater/update-base.js';
 import { userDataFile } from '../user-data.js';
 import { normalizeTier } from './languages.js';
+import { errorMessage, warnLocalSubtitle } from './log.js';
+import { httpsGet, requireHttps } from './https-download.js';
 import type { LocalSubtitleCapabilities, LocalSubtitleModelManifest, ModelArtifact, ModelBundle } from './manifest-types.js';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
+import { SYSTEM_ENGINE_CAPABILITIES, systemEnginesChosen } from './engine-choice.js';
 import { BERGAMOT_PIVOT_LANGUAGES, cachedTranslationPairs, toBergamotLanguage } from './mozilla-model-store.js';
 import { service } from './state.js';
 
@@ -22,22 +27,78 @@ export function manifestPath(): string {
   return localSubtitleTestKnobs(process.env).manifestPath ?? path.join(findAppRoot(), 'resources', 'local-subtitle', 'model-downloads.json');
 }
 
-/**
- * The remote copy of the manifest, when it is at least as new as the local one. No remote copy is
- * fetched yet, so the shipped manifest is always used.
- */
-export async function fetchRemoteManifest(_local: LocalSubtitleModelManifest): Promise<LocalSubtitleModelManifest | null> {
-  return null;
+export const REMOTE_MANIFEST_TIMEOUT_MS = 8_000;
+const REMOTE_MANIFEST_MAX_BYTES = 4 * 1024 * 1024;
+
+/** The remote manifest's address on the update host; https only, since it picks every file and hash. */
+export function remoteManifestUrl(env: NodeJS.ProcessEnv = process.env, now = Date.now()): string | null {
+  const base = resolveUpdateBase(env.PEMO_UPDATE_BASE_URL);
+  if (!base.ok) return null;
+  const address = `${base.base}/local-subtitle/model-downloads.json?t=${now}`;
+  try {
+    requireHttps(address);
+  } catch (error) {
+    warnLocalSubtitle('remote manifest skipped', { reason: errorMessage(error) });
+    return null;
+  }
+  return address;
+}
+
+const schemaVersion = (manifest: unknown): number => {
+  const value = isRecord(manifest) ? Number(manifest.schema_version) : 0;
+  return Number.isFinite(value) ? value : 0;
+};
+
+async function readCapped(response: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > REMOTE_MANIFEST_MAX_BYTES) throw new Error('remote manifest too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The remote copy when it is at least as new as the local one; any trouble leaves the local one in use. */
+export async function fetchRemoteManifest(local: LocalSubtitleModelManifest): Promise<LocalSubtitleModelManifest | null> {
+  const address = remoteManifestUrl();
+  if (!address) return null;
+  const limit = service.options?.remoteManifestTimeoutMs ?? REMOTE_MANIFEST_TIMEOUT_MS;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('remote manifest timed out')), limit);
+  try {
+    const response = await httpsGet(address, {
+      agent: service.options?.downloads?.agent,
+      signal: controller.signal,
+      headers: { 'cache-control': 'no-cache', pragma: 'no-cache' },
+    });
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status >= 300) {
+      response.resume();
+      return null;
+    }
+    const remote = JSON.parse(await readCapped(response)) as unknown;
+    if (!isRecord(remote) || schemaVersion(remote) === 0 || !isRecord(remote.tiers)) return null;
+    return schemaVersion(remote) >= schemaVersion(local) ? (remote as LocalSubtitleModelManifest) : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Packaged builds ask the update host; a test's own manifest stands alone unless the test says packaged. */
+function asksRemoteManifest(): boolean {
+  const injected = service.options?.packaged;
+  if (injected !== undefined) return injected;
+  return shell.isPackaged && !localSubtitleTestKnobs(process.env).manifestPath;
 }
 
 export async function loadRawManifest(): Promise<LocalSubtitleModelManifest> {
   if (service.rawManifest) return service.rawManifest;
   const local = JSON.parse(await readFile(manifestPath(), 'utf8')) as LocalSubtitleModelManifest;
-  let chosen = local;
-  // A test's own manifest stands alone: never replaced by a remote copy.
-  if (shell.isPackaged && !localSubtitleTestKnobs(process.env).manifestPath) {
-    chosen = (await fetchRemoteManifest(local)) ?? local;
-  }
+  const chosen = asksRemoteManifest() ? ((await fetchRemoteManifest(local)) ?? local) : local;
   service.rawManifest = chosen;
   return chosen;
 }
@@ -88,8 +149,13 @@ function capabilitiesOf(bundle: ModelBundle): LocalSubtitleCapabilities {
   const given: JsonRecord = isRecord(bundle.capabilities) ? { ...(bundle.capabilities as JsonRecord) } : {};
   const pivots = new Set(BERGAMOT_PIVOT_LANGUAGES);
   const originalOnly = Array.isArray(given.original_only_input_languages) ? given.original_only_input_languages : [];
+  // The system engines hear English and translate to Spanish only, whatever the bundle offers.
+  const system = systemEnginesChosen()
+    ? { input_languages: [...SYSTEM_ENGINE_CAPABILITIES.input_languages], output_languages: [...SYSTEM_ENGINE_CAPABILITIES.output_languages] }
+    : {};
   return {
     ...given,
+    ...system,
     bergamot_pivot_languages: [...BERGAMOT_PIVOT_LANGUAGES],
     original_only_input_languages: originalOnly.map((code) => String(code ?? '').trim()).filter((code) => code !== '' && !pivots.has(code)),
   };

@@ -1,6 +1,6 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestCertificates } from './testing/https-test-host.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -30,32 +31,6 @@ interface Answer {
 const routes = new Map<string, Answer[]>();
 const hits = new Map<string, number>();
 
-function makeCertificates(dir: string): { key: Buffer; cert: Buffer; ca: string } {
-  const file = (name: string): string => path.join(dir, name);
-  const openssl = (...args: string[]): void => void execFileSync('openssl', args, { stdio: 'ignore' });
-  openssl('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('ca.key'), '-out', file('ca.pem'), '-days', '2', '-subj', '/CN=Store test CA');
-  openssl('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('server.key'), '-out', file('server.csr'), '-subj', '/CN=localhost');
-  writeFileSync(file('ext.cnf'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\n');
-  openssl(
-    'x509',
-    '-req',
-    '-in',
-    file('server.csr'),
-    '-CA',
-    file('ca.pem'),
-    '-CAkey',
-    file('ca.key'),
-    '-CAcreateserial',
-    '-out',
-    file('server.pem'),
-    '-days',
-    '2',
-    '-extfile',
-    file('ext.cnf'),
-  );
-  return { key: readFileSync(file('server.key')), cert: readFileSync(file('server.pem')), ca: file('ca.pem') };
-}
-
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-bergamot-store-'));
   child = path.join(work, 'child.mjs');
@@ -67,7 +42,7 @@ beforeAll(async () => {
     outfile: child,
     logLevel: 'silent',
   });
-  const { key, cert, ca } = makeCertificates(work);
+  const { key, cert, caFile: ca } = makeTestCertificates(work);
   caFile = ca;
   server = https.createServer({ key, cert }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');

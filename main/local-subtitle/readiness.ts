@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
+import { systemEnginesChosen, systemEnginesMissing } from './engine-choice.js';
 import { artifactPath, bergamotCacheDir, coreArtifacts, downloadTranslationPairList, ensureModelLayout, loadManifest, readyMarkerPath } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
 import { arePairsCached, isPairDirComplete, pairCacheDir, parsePairKey } from './mozilla-model-store.js';
@@ -82,7 +83,12 @@ export async function areTranslationPairsReady(inputLanguage: unknown = service.
   return arePairsCached(bergamotCacheDir(), pairs);
 }
 
+/** With the system engines chosen, readiness is that they are installed: they download nothing. */
 export async function areModelsReady(inputLanguage: unknown = service.activeInputLanguage): Promise<boolean> {
+  if (systemEnginesChosen()) {
+    await ensureModelLayout(service.activeTier);
+    return (await systemEnginesMissing()).length === 0;
+  }
   return (await areCoreModelsReady()) && (await areTranslationPairsReady(inputLanguage));
 }
 
@@ -93,6 +99,27 @@ export async function refreshComponentFlags(inputLanguage: unknown = service.act
   return ready;
 }
 
+/** The core files checked by size and hash, in manifest order: their verified bytes and the others. */
+export async function inspectCoreArtifacts(): Promise<{ validBytes: number; invalid: ModelArtifact[] }> {
+  let validBytes = 0;
+  const invalid: ModelArtifact[] = [];
+  for (const artifact of coreArtifacts()) {
+    if (await artifactIsValid(artifact)) validBytes += typeof artifact.size_bytes === 'number' ? artifact.size_bytes : 0;
+    else invalid.push(artifact);
+  }
+  return { validBytes, invalid };
+}
+
+/** Every complete needed pair at its estimate. */
+export async function completedPairBytes(inputLanguage: unknown = service.activeInputLanguage): Promise<number> {
+  const cache = bergamotCacheDir();
+  let total = 0;
+  for (const key of downloadTranslationPairList(inputLanguage)) {
+    if (parsePairKey(key) && (await isPairDirComplete(pairCacheDir(cache, key)))) total += TRANSLATION_PAIR_ESTIMATED_BYTES;
+  }
+  return total;
+}
+
 /** Bytes already in place: verified core files, and every complete pair at its estimate. */
 export async function countCompletedBytes(inputLanguage: unknown = service.activeInputLanguage, tier: unknown = service.activeTier): Promise<number> {
   try {
@@ -100,13 +127,5 @@ export async function countCompletedBytes(inputLanguage: unknown = service.activ
   } catch {
     return 0;
   }
-  let total = 0;
-  for (const artifact of coreArtifacts()) {
-    if (await artifactIsValid(artifact)) total += typeof artifact.size_bytes === 'number' ? artifact.size_bytes : 0;
-  }
-  const cache = bergamotCacheDir();
-  for (const key of downloadTranslationPairList(inputLanguage)) {
-    if (parsePairKey(key) && (await isPairDirComplete(pairCacheDir(cache, key)))) total += TRANSLATION_PAIR_ESTIMATED_BYTES;
-  }
-  return total;
+  return (await inspectCoreArtifacts()).validBytes + (await completedPairBytes(inputLanguage));
 }

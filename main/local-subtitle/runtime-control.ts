@@ -48,7 +48,9 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
   updateState({ status: 'starting', ready: false, runtimeAvailable: true, error: '' });
   let runtime: LocalSubtitleRuntime | null = null;
   try {
-    runtime = new LocalSubtitleRuntime({ modelRoot: service.modelRoot ?? '', capabilities: service.state.capabilities ?? {} }, workerScript());
+    const { engineModule } = localSubtitleTestKnobs(process.env);
+    const data = { modelRoot: service.modelRoot ?? '', capabilities: service.state.capabilities ?? {}, ...(engineModule ? { engineModule } : {}) };
+    runtime = new LocalSubtitleRuntime(data, workerScript());
     service.runtimeInstance = runtime;
     await runtime.warmup(input, outputs);
     if (isStale(version) || service.runtimeInstance !== runtime) return false;

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalSubtitleState } from '../../common/ipc/index.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
 import {
@@ -10,20 +12,56 @@ import {
   downloadLocalSubtitleModels,
   getLocalSubtitleCapabilities,
   getLocalSubtitleState,
+  initializeLocalSubtitleService,
   processLocalSubtitle,
   retryLocalSubtitleStartup,
   stopLocalSubtitleService,
 } from './service.js';
 import { manifestPath } from './manifest.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
+import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
 
 const FIXTURE = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
 const EN_PAIRS = ['en-es', 'en-ja', 'en-ko', 'en-th', 'en-zh'];
-const ARTIFACTS = [
-  { id: 'model', component: 'sensevoice', path: 'sense/model.onnx', url: 'https://models.invalid/m', size_bytes: 40 },
-  { id: 'tokens', path: 'sense/tokens.txt', url: 'https://models.invalid/t', size_bytes: 10 },
+/** What the model host serves; files placed by the tests have the same bytes. */
+const BODIES: Record<string, Buffer> = { 'sense/model.onnx': Buffer.alloc(40, 1), 'sense/tokens.txt': Buffer.alloc(10, 2) };
+const sha = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
+// Pairs are fetched from a catalog that refuses connections: the store's own tests cover fetching them.
+const NO_CATALOG = 'https://127.0.0.1:1/models.json';
+
+let certsDir: string;
+let host: TestHttpsHost;
+let agent: https.Agent;
+
+beforeAll(async () => {
+  certsDir = mkdtempSync(path.join(os.tmpdir(), 'pemo-local-subtitle-host-'));
+  const certificates = makeTestCertificates(certsDir);
+  host = await startTestHttpsHost(certificates);
+  agent = new https.Agent({ ca: certificates.ca });
+}, 60_000);
+
+afterAll(async () => {
+  agent?.destroy();
+  await host?.close();
+  rmSync(certsDir, { recursive: true, force: true });
+});
+
+const artifacts = (): Record<string, unknown>[] => [
+  {
+    id: 'model',
+    component: 'sensevoice',
+    path: 'sense/model.onnx',
+    url: `${host.hub}/sense/model.onnx`,
+    size_bytes: 40,
+    sha256: sha(BODIES['sense/model.onnx']!),
+  },
+  { id: 'tokens', path: 'sense/tokens.txt', url: `${host.hub}/sense/tokens.txt`, size_bytes: 10, sha256: sha(BODIES['sense/tokens.txt']!) },
   { id: 'pair-file', component: 'bergamot', path: 'ignored.bin', size_bytes: 999 },
 ];
+
+function serveModels(): void {
+  for (const [file, body] of Object.entries(BODIES)) host.routes.set(`/${file}`, [{ body }]);
+}
 
 let dir: string;
 let events: string[];
@@ -35,8 +73,8 @@ function writeManifest(bundle: Record<string, unknown> = {}, capabilities: Recor
     tiers: {
       universal: {
         bundle_version: 'v1',
-        artifacts: ARTIFACTS,
-        capabilities: { output_languages: ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'], ...capabilities },
+        artifacts: artifacts(),
+        capabilities: { output_languages: ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'], bergamot_catalog_url: NO_CATALOG, ...capabilities },
         ...bundle,
       },
     },
@@ -46,10 +84,11 @@ function writeManifest(bundle: Record<string, unknown> = {}, capabilities: Recor
 
 const modelRoot = (): string => path.join(dir, 'user-data', 'local-subtitle-models', 'universal-v1');
 
-function placeCoreFiles(sizes: Record<string, number> = { 'sense/model.onnx': 40, 'sense/tokens.txt': 10 }): void {
-  for (const [file, size] of Object.entries(sizes)) {
+/** The served files, or the given bytes in their place. */
+function placeCoreFiles(files: Record<string, Buffer> = BODIES): void {
+  for (const [file, body] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(modelRoot(), file)), { recursive: true });
-    writeFileSync(path.join(modelRoot(), file), Buffer.alloc(size, 1));
+    writeFileSync(path.join(modelRoot(), file), body);
   }
 }
 
@@ -75,6 +114,8 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
 }
 
 const statuses = (): string[] => pushes.map((s) => s.status);
+/** The pushed statuses with repeats of the same one next to each other dropped. */
+const steps = (): string[] => statuses().filter((status, i, all) => status !== all[i - 1]);
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-local-subtitle-'));
@@ -99,7 +140,10 @@ beforeEach(() => {
   };
   vi.spyOn(console, 'info').mockImplementation(log);
   vi.spyOn(console, 'warn').mockImplementation(log);
-  configureLocalSubtitleService({ getMainWindow: () => window, publish: () => false, workerScript: FIXTURE });
+  configureLocalSubtitleService({ getMainWindow: () => window, publish: () => false, workerScript: FIXTURE, packaged: false, downloads: { agent } });
+  host.routes.clear();
+  host.hits.length = 0;
+  serveModels();
   writeManifest();
 });
 
@@ -112,14 +156,19 @@ afterEach(async () => {
 });
 
 describe('a state request', () => {
-  it('without model files answers "missing" with what is in place, and starts no worker', async () => {
-    placeCoreFiles({ 'sense/model.onnx': 40 });
+  it('without model files downloads them, then starts the worker', async () => {
+    placeCoreFiles({ 'sense/model.onnx': BODIES['sense/model.onnx']! });
+    for (const key of EN_PAIRS) placePair(key);
     const state = await getLocalSubtitleState('universal', 'en', ['original', 'en']);
-    expect(state).toMatchObject({ status: 'missing', ready: false, modelsReady: false, modelTotalBytes: 50, bundleVersion: 'v1' });
+    expect(state).toMatchObject({ status: 'ready', ready: true, modelsReady: true, modelTotalBytes: 50, bundleVersion: 'v1', downloadPhase: '' });
     expect(state.totalBytes).toBe(50 + 5 * 65_000_000);
-    expect(state.downloadedBytes).toBe(40);
-    expect(events).toEqual(['checking', 'missing']);
-    expect(service.runtimeInstance).toBeNull();
+    expect(state.downloadedBytes).toBe(state.totalBytes);
+    expect(steps()).toEqual(['checking', 'downloading', 'downloaded', 'starting', 'ready']);
+    expect(pushes.filter((s) => s.status === 'downloading').every((s) => s.downloadPhase === 'models' && s.progress <= 0.99)).toBe(true);
+    // Only the missing file was fetched; the one in place was counted before the download began.
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
+    expect(readFileSync(path.join(modelRoot(), 'sense/tokens.txt')).equals(BODIES['sense/tokens.txt']!)).toBe(true);
+    expect(JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'))).toMatchObject({ bundle_version: 'v1', model_tier: 'universal' });
   });
 
   it('with complete files shows "checking", "starting", then "ready" for the asked languages', async () => {
@@ -151,20 +200,24 @@ describe('a state request', () => {
     expect(JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8')).bundle_version).toBe('v1');
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => void, string[], string]>([
     [
       'a core file of another size',
       () => {
-        placeModels();
-        placeCoreFiles({ 'sense/tokens.txt': 11 });
+        placeModels([...EN_PAIRS, 'ja-en']);
+        placeCoreFiles({ 'sense/tokens.txt': Buffer.alloc(11, 2) });
       },
+      ['localhost/sense/tokens.txt'],
+      'ready',
     ],
     [
       'a core file that is missing',
       () => {
-        placeModels();
+        placeModels([...EN_PAIRS, 'ja-en']);
         rmSync(path.join(modelRoot(), 'sense/model.onnx'));
       },
+      ['localhost/sense/model.onnx'],
+      'ready',
     ],
     [
       'a pair folder without its manifest',
@@ -172,6 +225,8 @@ describe('a state request', () => {
         placeModels();
         rmSync(path.join(modelRoot(), 'bergamot-cache/en-ja/manifest.json'));
       },
+      [],
+      'error',
     ],
     [
       'a pair whose listed file was deleted',
@@ -179,12 +234,21 @@ describe('a state request', () => {
         placeModels();
         placePair('en-ko', { missingFile: true });
       },
+      [],
+      'error',
     ],
-    ["the input language's own pair", () => placeModels(EN_PAIRS)],
-  ])('counts %s as missing', async (_name, arrange) => {
+    ["the input language's own pair", () => placeModels(EN_PAIRS), [], 'error'],
+  ])('counts %s as missing and downloads it', async (_name, arrange, fetched, outcome) => {
     arrange();
-    const state = await getLocalSubtitleState('universal', 'ja', ['original']);
-    expect(state.status).toBe('missing');
+    const asked = getLocalSubtitleState('universal', 'ja', ['original']);
+    if (outcome === 'error') await expect(asked).rejects.toThrow(/ECONNREFUSED|127\.0\.0\.1:1/);
+    else expect((await asked).status).toBe(outcome);
+    expect(host.hits).toEqual(fetched);
+    expect(steps().slice(0, 2)).toEqual(['checking', 'downloading']);
+    if (outcome === 'error') {
+      expect(pushes.some((s) => s.downloadPhase === 'translation')).toBe(true);
+      expect(service.state).toMatchObject({ status: 'error', downloadPhase: '', ready: false });
+    }
   });
 
   it('reuses the ready worker for the same languages in any order or case, and restarts it for others', async () => {
@@ -203,6 +267,13 @@ describe('a state request', () => {
     expect(service.runtimeInstance).not.toBe(first);
     expect(other).toMatchObject({ status: 'ready', readyOutputLanguages: ['original'] });
     expect(events).toEqual(['checking', 'worker ended', 'starting', 'worker started', 'ready en:original']);
+  });
+
+  it("names the stand-in engines of the test control in the worker's start data", async () => {
+    placeModels();
+    vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_ENGINES', '/tests/fake-engines.mjs');
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(await service.runtimeInstance!.call('start-data', [])).toMatchObject({ engineModule: '/tests/fake-engines.mjs' });
   });
 
   it('never overlaps two starts: the second begins after the first worker is ready and has ended', async () => {
@@ -304,12 +375,82 @@ describe('a download request', () => {
   });
 
   it('without them fails, as does a retry made meanwhile, and leaves the status "error"', async () => {
+    host.routes.set('/sense/model.onnx', [{ status: 500 }]);
     const download = downloadLocalSubtitleModels('universal', 'en', ['original']);
     const retry = retryLocalSubtitleStartup('universal', 'en', ['original']);
-    await expect(download).rejects.toThrow('Model downloads are not available yet.');
-    await expect(retry).rejects.toThrow('Model downloads are not available yet.');
-    expect(service.state).toMatchObject({ status: 'error', error: 'Model downloads are not available yet.', ready: false });
+    await expect(download).rejects.toThrow('model: Download failed: HTTP 500');
+    await expect(retry).rejects.toThrow('model: Download failed: HTTP 500');
+    expect(service.state).toMatchObject({ status: 'error', error: 'model: Download failed: HTTP 500', ready: false, downloadPhase: '' });
     expect(service.downloadTask).toBeNull();
+    expect(existsSync(path.join(modelRoot(), 'sense/model.onnx.partial'))).toBe(false);
+  });
+
+  it('reports the bytes of a large file as they arrive, at most one unforced push per 200 ms', async () => {
+    const big = Buffer.alloc(4 * 1024 * 1024, 5);
+    writeManifest({ artifacts: [{ id: 'big', path: 'big.bin', url: `${host.hub}/big.bin`, size_bytes: big.length, sha256: sha(big) }] });
+    host.routes.set('/big.bin', [{ body: big }]);
+    placeModels();
+    const seen: number[] = [];
+    const state = await downloadLocalSubtitleModels('universal', 'en', ['original']);
+    expect(state.status).toBe('ready');
+    for (const push of pushes) if (push.status === 'downloading') seen.push(push.downloadedBytes);
+    // Thousands of blocks arrive within a moment: only the forced pushes around them get through.
+    expect(seen.length).toBeLessThanOrEqual(3);
+    expect(state.downloadedBytes).toBe(big.length + 5 * 65_000_000);
+  });
+
+  it('fetches again a core file of the right size whose hash is wrong, which a state request counts as ready', async () => {
+    placeModels();
+    placeCoreFiles({ 'sense/model.onnx': Buffer.alloc(40, 9) });
+    expect((await getLocalSubtitleState('universal', 'en', ['original'])).status).toBe('ready');
+    // Served again: the byte count, which hashes, leaves the damaged file out.
+    expect(await getLocalSubtitleState('universal', 'en', ['original'])).toMatchObject({ status: 'ready', downloadedBytes: 10 + 5 * 65_000_000 });
+    expect(host.hits).toEqual([]);
+
+    await downloadLocalSubtitleModels('universal', 'en', ['original']);
+    expect(host.hits).toEqual(['localhost/sense/model.onnx']);
+    expect(readFileSync(path.join(modelRoot(), 'sense/model.onnx')).equals(BODIES['sense/model.onnx']!)).toBe(true);
+    expect(service.state).toMatchObject({ status: 'ready', downloadedBytes: 50 + 5 * 65_000_000 });
+  });
+
+  it('is shared by a second download and a retry, and a stop during it still completes the files without a worker', async () => {
+    placeModels();
+    rmSync(path.join(modelRoot(), 'sense/model.onnx'));
+    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, delayMs: 150 }]);
+    const first = downloadLocalSubtitleModels('universal', 'en', ['original']);
+    const second = downloadLocalSubtitleModels('universal', 'en', ['ja']);
+    const retry = retryLocalSubtitleStartup('universal', 'en', ['original']);
+    expect(second).toBe(first);
+    expect(retry).toBe(first);
+    await waitFor(() => statuses().includes('downloading'), 'the download');
+    await stopLocalSubtitleService();
+    const state = await first;
+    expect(state).toMatchObject({ status: 'downloaded', ready: false, modelsReady: true });
+    expect(await second).toEqual(state);
+    expect(existsSync(path.join(modelRoot(), 'sense/model.onnx'))).toBe(true);
+    expect(events).not.toContain('worker started');
+  });
+
+  it('refuses a climbing or absolute path before anything is fetched or written', async () => {
+    for (const bad of ['../../outside.bin', path.join(dir, 'abs.bin')]) {
+      writeManifest({ artifacts: [...artifacts(), { id: 'bad', path: bad, url: `${host.hub}/sense/model.onnx`, size_bytes: 40 }] });
+      await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(`Unsafe model path: ${bad}`);
+    }
+    expect(host.hits).toEqual([]);
+    expect(existsSync(path.join(dir, 'user-data', 'outside.bin'))).toBe(false);
+    expect(existsSync(path.join(dir, 'abs.bin'))).toBe(false);
+  });
+
+  it.each<[string, number]>([
+    ['en', 5],
+    ['zh', 6],
+    ['tl', 5],
+  ])('counts the core files and a fixed size per needed pair for input %s', async (language, pairs) => {
+    const state = await getLocalSubtitleCapabilities('universal');
+    expect(state.modelTotalBytes).toBe(50);
+    host.routes.set('/sense/model.onnx', [{ status: 404 }]);
+    await expect(getLocalSubtitleState('universal', language, ['original'])).rejects.toThrow('HTTP 404');
+    expect(pushes.find((s) => s.status === 'downloading')?.totalBytes).toBe(50 + pairs * 65_000_000);
   });
 });
 
@@ -338,20 +479,166 @@ describe('the manifest', () => {
     expect(existsSync(path.join(dir, 'elsewhere'))).toBe(false);
   });
 
-  it('ships as a marked placeholder that loads as one universal bundle without hashes', async () => {
+  it('ships as a marked placeholder: a universal bundle with the files the worker reads, and no sizes or hashes made up', async () => {
     vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_MANIFEST', undefined);
     const shipped = JSON.parse(readFileSync(manifestPath(), 'utf8'));
     expect(shipped).toMatchObject({ placeholder: true, comment: expect.any(String) });
-    expect(JSON.stringify(shipped)).not.toContain('sha256');
-    const state = await getLocalSubtitleState('universal', 'en', ['original']);
-    expect(state).toMatchObject({ status: 'missing', bundleVersion: shipped.tiers.universal.bundle_version });
+    const bundle = shipped.tiers.universal;
+    const paths = bundle.artifacts.map((artifact: { path: string }) => artifact.path);
+    expect(paths).toEqual(expect.arrayContaining(['sensevoice-small-onnx/model.onnx', 'sensevoice-small-onnx/tokens.txt']));
+    expect(paths.some((file: string) => file.startsWith('whisper-cache/onnx-community/whisper-base/onnx/'))).toBe(true);
+    for (const artifact of bundle.artifacts) {
+      expect(artifact.url).toMatch(/^https:\/\//);
+      expect(artifact).not.toHaveProperty('sha256');
+      expect(artifact).not.toHaveProperty('size_bytes');
+    }
+    const state = await getLocalSubtitleCapabilities('universal');
+    expect(state).toMatchObject({ bundleVersion: bundle.bundle_version });
     expect(state.capabilities!.output_languages).toEqual(['original', 'zh', 'en', 'ja', 'ko', 'th', 'es']);
   });
 
   it('is never ready without a core file', async () => {
     writeManifest({ artifacts: [{ component: 'bergamot', path: 'x', size_bytes: 1 }] });
     placeModels();
-    expect((await getLocalSubtitleState('universal', 'en', ['original'])).status).toBe('missing');
+    expect((await getLocalSubtitleState('universal', 'en', ['original'])).status).toBe('downloaded');
+    expect(host.hits).toEqual([]);
+    expect(service.runtimeInstance).toBeNull();
+  });
+});
+
+describe('the remote manifest', () => {
+  const remotePath = 'localhost/desktop/local-subtitle/model-downloads.json';
+  const remote = (schema: unknown, version = 'v2'): string =>
+    JSON.stringify({ ...(schema === undefined ? {} : { schema_version: schema }), tiers: { universal: { bundle_version: version, artifacts: artifacts() } } });
+
+  it.each<[string, string | undefined, () => void, string]>([
+    ['an equally new copy is used', 'https', () => host.routes.set(remotePath, [{ body: remote(1) }]), 'v2'],
+    ['a newer copy is used', 'https', () => host.routes.set(remotePath, [{ body: remote(3) }]), 'v2'],
+    ['an older copy is ignored', 'https', () => host.routes.set(remotePath, [{ body: remote(0.5) }]), 'v1'],
+    ['a copy without schema_version is ignored', 'https', () => host.routes.set(remotePath, [{ body: remote(undefined) }]), 'v1'],
+    ['a body that is not JSON is ignored', 'https', () => host.routes.set(remotePath, [{ body: '{ not json' }]), 'v1'],
+    ['a failed answer is ignored', 'https', () => host.routes.set(remotePath, [{ status: 503, body: remote(1) }]), 'v1'],
+    ['a slow answer is ignored', 'https', () => host.routes.set(remotePath, [{ body: remote(1), delayMs: 400 }]), 'v1'],
+    ['a plain http update host is never asked', 'http', () => host.routes.set(remotePath, [{ body: remote(1) }]), 'v1'],
+  ])('in a packaged build: %s', async (_name, scheme, arrange, version) => {
+    arrange();
+    vi.stubEnv('PEMO_UPDATE_BASE_URL', scheme === 'http' ? `http://127.0.0.1:${host.port}` : host.hub);
+    configureLocalSubtitleService({ ...service.options!, packaged: true, remoteManifestTimeoutMs: 200 });
+    const state = await getLocalSubtitleCapabilities('universal');
+    expect(state.bundleVersion).toBe(version);
+    const asked = host.hits.filter((hit) => hit.endsWith('/desktop/local-subtitle/model-downloads.json'));
+    expect(asked).toHaveLength(scheme === 'http' ? 0 : 1);
+  });
+
+  it('is never asked in development, and is asked anew by each download task', async () => {
+    vi.stubEnv('PEMO_UPDATE_BASE_URL', host.hub);
+    host.routes.set(remotePath, [{ body: remote(1) }]);
+    await getLocalSubtitleCapabilities('universal');
+    expect(host.hits).toEqual([]);
+
+    configureLocalSubtitleService({ ...service.options!, packaged: true });
+    placeModels();
+    // Remembered since the first load: a state request does not ask again.
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(host.hits).toEqual([]);
+    // A download task forgets it: the remote bundle names another folder, whose core files it fetches.
+    await downloadLocalSubtitleModels('universal', 'en', ['original']).catch(() => undefined);
+    expect(service.state.bundleVersion).toBe('v2');
+    expect(host.hits.slice(0, 3)).toEqual([remotePath, 'localhost/sense/model.onnx', 'localhost/sense/tokens.txt']);
+    await downloadLocalSubtitleModels('universal', 'en', ['original']).catch(() => undefined);
+    expect(host.hits.filter((hit) => hit === remotePath)).toHaveLength(2);
+  });
+});
+
+describe('the system engines', () => {
+  beforeEach(() => {
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_ENGINES', 'system');
+  });
+
+  it.skipIf(process.env.CI !== 'true' && !existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin'))(
+    'are ready without any download when installed, for English into the original, English and Spanish',
+    async () => {
+      const state = await getLocalSubtitleState('universal', 'en', ['original', 'es']);
+      expect(state).toMatchObject({ status: 'ready', readyOutputLanguages: ['original', 'es'] });
+      expect(state.capabilities).toMatchObject({ input_languages: ['en'], output_languages: ['original', 'en', 'es'] });
+      expect(host.hits).toEqual([]);
+      expect(existsSync(path.join(modelRoot(), 'sense'))).toBe(false);
+    },
+  );
+
+  it('say in the error which readiness applies when they are not installed', async () => {
+    vi.stubEnv('PATH', path.join(dir, 'empty-path'));
+    await expect(getLocalSubtitleState('universal', 'en', ['original'])).rejects.toThrow(
+      'The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing pocketsphinx_continuous',
+    );
+    expect(service.state).toMatchObject({ status: 'error', ready: false });
+    expect(service.state.error).toMatch(/missing pocketsphinx_continuous.*apertium$/);
+    expect(host.hits).toEqual([]);
+  });
+});
+
+describe('a worker that exits by itself', () => {
+  it('leaves the state as it was and fails every later request at once with its exit', async () => {
+    placeModels();
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    const runtime = service.runtimeInstance!;
+    await expect(runtime.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
+    await expect(runtime.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
+    expect(service.state).toMatchObject({ status: 'ready', ready: true });
+  });
+});
+
+describe("a segment's (re)initialisation", () => {
+  it('does nothing before the service is enabled or after a stop', async () => {
+    placeModels();
+    expect(await initializeLocalSubtitleService('universal', 'en', ['original'], service.runtimeVersion)).toMatchObject({ status: 'checking', ready: false });
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    const version = service.runtimeVersion;
+    await stopLocalSubtitleService();
+    pushes.length = 0;
+    await initializeLocalSubtitleService('universal', 'ja', ['original'], version);
+    expect(pushes).toEqual([]);
+    expect(service.runtimeInstance).toBeNull();
+  });
+
+  it('releases the ready worker and starts one for the segment\'s languages, through "downloaded"', async () => {
+    placeModels([...EN_PAIRS, 'ja-en']);
+    await getLocalSubtitleState('universal', 'en', ['original']);
+    const first = service.runtimeInstance;
+    pushes.length = 0;
+    const state = await initializeLocalSubtitleService('universal', 'ja', ['original', 'en'], service.runtimeVersion);
+    expect(state).toMatchObject({ status: 'ready', readyInputLanguage: 'ja', readyOutputLanguages: ['original', 'en'], modelsReady: true });
+    expect(service.runtimeInstance).not.toBe(first);
+    expect(steps()).toEqual(['checking', 'downloaded', 'starting', 'ready']);
+    expect(pushes.find((s) => s.status === 'downloaded')).toMatchObject({
+      runtimeAvailable: true,
+      downloadedBytes: 50 + 6 * 65_000_000,
+      totalBytes: 50 + 6 * 65_000_000,
+    });
+  });
+
+  it('downloads missing files, and answers a failure as the state\'s "error" without failing', async () => {
+    await getLocalSubtitleCapabilities('universal');
+    service.runtimeEnabled = true;
+    placeModels();
+    rmSync(path.join(modelRoot(), 'sense/tokens.txt'));
+    expect(await initializeLocalSubtitleService('universal', 'en', ['original'], service.runtimeVersion)).toMatchObject({ status: 'ready' });
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
+
+    writeManifest({ artifacts: 'none' });
+    service.rawManifest = null;
+    const state = await initializeLocalSubtitleService('other', 'en', ['original'], service.runtimeVersion);
+    expect(state).toMatchObject({ status: 'error', ready: false, modelsReady: false, runtimeAvailable: false, error: 'Invalid local subtitle model manifest' });
+  });
+
+  it('waits for a running download and answers the state it left', async () => {
+    placeModels();
+    rmSync(path.join(modelRoot(), 'sense/model.onnx'));
+    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, delayMs: 100 }]);
+    const download = downloadLocalSubtitleModels('universal', 'en', ['original']);
+    const state = await initializeLocalSubtitleService('universal', 'en', ['ja'], service.runtimeVersion);
+    expect(state).toEqual(await download);
+    expect(state).toMatchObject({ status: 'ready', readyOutputLanguages: ['original'] });
   });
 });
 

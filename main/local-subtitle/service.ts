@@ -1,8 +1,22 @@
 import type { LocalSubtitleResult, LocalSubtitleState } from '../../common/ipc/index.js';
 import { normalizeInputLanguage, normalizeTier, sessionOutputLanguages } from './languages.js';
 import { errorMessage } from './log.js';
-import { ensureModelLayout, estimatedSessionTotalBytes, invalidateRemoteManifest, loadManifest } from './manifest.js';
-import { areModelsReady, countCompletedBytes, refreshComponentFlags } from './readiness.js';
+import { mkdir } from 'node:fs/promises';
+import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
+import { systemEnginesChosen, systemEnginesMissing, systemEnginesMissingMessage } from './engine-choice.js';
+import { artifactPath, coreArtifacts, ensureModelLayout, estimatedSessionTotalBytes, invalidateRemoteManifest, loadManifest } from './manifest.js';
+import type { ModelArtifact } from './manifest-types.js';
+import { downloadArtifact, downloadTranslationPairs } from './model-downloads.js';
+import {
+  areCoreModelsReady,
+  areModelsReady,
+  areTranslationPairsReady,
+  completedPairBytes,
+  countCompletedBytes,
+  inspectCoreArtifacts,
+  refreshComponentFlags,
+  writeReadyMarker,
+} from './readiness.js';
 import { isStale, releaseRuntime, startRuntime, stopLocalSubtitleService } from './runtime-control.js';
 import { notifyState, publicState, service, updateState, type LocalSubtitleServiceOptions } from './state.js';
 
@@ -10,7 +24,6 @@ export type { LocalSubtitleServiceOptions } from './state.js';
 export { stopLocalSubtitleService } from './runtime-control.js';
 
 const COMPONENTS_INCOMPLETE = 'Local subtitle components are incomplete';
-const DOWNLOADS_UNAVAILABLE = 'Model downloads are not available yet.';
 const PROCESSING_UNAVAILABLE = 'Local subtitle processing is not available yet.';
 
 /** Stores the options; nothing is loaded or checked until the window first asks. */
@@ -56,20 +69,6 @@ function exclusive(run: () => Promise<LocalSubtitleState>): Promise<LocalSubtitl
 
 const CHECKING = { status: 'checking', ready: false, modelsReady: false, readyTier: '', error: '' } as const;
 
-/** Without downloads the window learns what is in place and what is missing. */
-async function reportMissingModels(request: Request): Promise<LocalSubtitleState> {
-  await releaseRuntime();
-  const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
-  if (isStale(request.version)) return publicState();
-  return updateState({
-    status: 'missing',
-    ready: false,
-    modelsReady: false,
-    totalBytes: estimatedSessionTotalBytes(request.inputLanguage),
-    downloadedBytes,
-  });
-}
-
 export async function getLocalSubtitleState(tier?: unknown, inputLanguage?: unknown, outputLanguages?: unknown): Promise<LocalSubtitleState> {
   const request = enablingRequest(tier, inputLanguage, outputLanguages);
   if (service.downloadTask) {
@@ -86,7 +85,7 @@ export async function getLocalSubtitleState(tier?: unknown, inputLanguage?: unkn
   if (manifestStale(request.tier)) await loadManifest(request.tier);
   const complete = await areModelsReady(request.inputLanguage);
   if (isStale(request.version)) return publicState();
-  if (!complete) return reportMissingModels(request);
+  if (!complete) return downloadLocalSubtitleModels(request.tier, request.inputLanguage, request.outputLanguages);
   if (!served) {
     await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
     return publicState();
@@ -113,26 +112,79 @@ export async function getLocalSubtitleCapabilities(tier?: unknown): Promise<Loca
   return publicState();
 }
 
+/** The core step and the pairs of a download task; on return every needed file is in place. */
+async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[]): Promise<void> {
+  updateState({
+    status: 'downloading',
+    downloadPhase: 'models',
+    totalBytes: estimatedSessionTotalBytes(request.inputLanguage),
+    readyTier: '',
+    readyInputLanguage: '',
+    error: '',
+  });
+  const root = await ensureModelLayout(request.tier);
+  await mkdir(root, { recursive: true });
+  // Sizes decide readiness, but a file whose hash is wrong is fetched again, so a retry repairs it.
+  if (coreInvalid.length > 0 || !(await areCoreModelsReady())) {
+    updateState({ downloadPhase: 'models' });
+    for (const artifact of coreInvalid) await downloadArtifact(artifact, { checked: true });
+    writeReadyMarker();
+  }
+  if (!(await areTranslationPairsReady(request.inputLanguage, request.tier))) {
+    updateState({ downloadPhase: 'translation' });
+    await downloadTranslationPairs(
+      request.inputLanguage,
+      () => {
+        const state = service.state;
+        state.downloadedBytes = Math.min(state.totalBytes, state.downloadedBytes + TRANSLATION_PAIR_ESTIMATED_BYTES);
+        notifyState(false);
+      },
+      request.tier,
+    );
+  }
+  service.state.modelsReady = true;
+  const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
+  updateState({ status: 'downloaded', downloadedBytes, downloadPhase: '', readyTier: '', readyInputLanguage: '', error: '' });
+}
+
+async function runDownload(request: Request): Promise<LocalSubtitleState> {
+  try {
+    updateState(CHECKING);
+    invalidateRemoteManifest();
+    await releaseRuntime();
+    // Read anew (the remote copy too), and every path checked before anything is read or written.
+    await loadManifest(request.tier);
+    await ensureModelLayout(request.tier);
+    coreArtifacts().forEach((artifact) => artifactPath(artifact));
+    let complete: boolean;
+    let coreInvalid: ModelArtifact[] = [];
+    if (systemEnginesChosen()) {
+      const missing = await systemEnginesMissing();
+      if (missing.length > 0) throw new Error(systemEnginesMissingMessage(missing));
+      complete = true;
+    } else {
+      const core = await inspectCoreArtifacts();
+      coreInvalid = core.invalid;
+      service.state.downloadedBytes = core.validBytes + (await completedPairBytes(request.inputLanguage));
+      complete = coreInvalid.length === 0 && (await areModelsReady(request.inputLanguage));
+    }
+    if (complete) {
+      updateState({ status: 'starting', modelsReady: true, downloadPhase: '', readyTier: '', readyInputLanguage: '', error: '' });
+    } else {
+      await fetchMissingFiles(request, coreInvalid);
+    }
+    await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
+    return publicState();
+  } catch (error) {
+    const message = errorMessage(error);
+    updateState({ status: 'error', ready: false, readyTier: '', readyInputLanguage: '', downloadPhase: '', error: message });
+    throw error instanceof Error ? error : new Error(message);
+  }
+}
+
 export function downloadLocalSubtitleModels(tier?: unknown, inputLanguage?: unknown, outputLanguages?: unknown): Promise<LocalSubtitleState> {
   const request = enablingRequest(tier, inputLanguage, outputLanguages);
-  return exclusive(async () => {
-    try {
-      updateState(CHECKING);
-      invalidateRemoteManifest();
-      await releaseRuntime();
-      await ensureModelLayout(request.tier);
-      const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
-      service.state.downloadedBytes = downloadedBytes;
-      if (!(await areModelsReady(request.inputLanguage))) throw new Error(DOWNLOADS_UNAVAILABLE);
-      updateState({ status: 'starting', modelsReady: true, downloadPhase: '', readyTier: '', readyInputLanguage: '', error: '' });
-      await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
-      return publicState();
-    } catch (error) {
-      const message = errorMessage(error);
-      updateState({ status: 'error', ready: false, readyTier: '', readyInputLanguage: '', downloadPhase: '', error: message });
-      throw error instanceof Error ? error : new Error(message);
-    }
-  });
+  return exclusive(() => runDownload(request));
 }
 
 export function retryLocalSubtitleStartup(tier?: unknown, inputLanguage?: unknown, outputLanguages?: unknown): Promise<LocalSubtitleState> {
@@ -146,6 +198,71 @@ export function retryLocalSubtitleStartup(tier?: unknown, inputLanguage?: unknow
     await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
     return publicState();
   });
+}
+
+/**
+ * Prepares a worker for a segment's languages when the ready one does not serve them. Never fails:
+ * a failure is the state's "error".
+ */
+export async function initializeLocalSubtitleService(
+  tier: unknown,
+  inputLanguage: unknown,
+  outputLanguages: unknown,
+  version: number,
+): Promise<LocalSubtitleState> {
+  if (isStale(version)) return publicState();
+  if (service.downloadTask) {
+    await service.downloadTask.catch(() => undefined);
+    return publicState();
+  }
+  const request = {
+    version,
+    tier: normalizeTier(leftOut(tier) ? service.activeTier : tier),
+    inputLanguage: normalizeInputLanguage(leftOut(inputLanguage) ? service.activeInputLanguage : inputLanguage),
+    outputLanguages: sessionOutputLanguages(leftOut(outputLanguages) ? service.activeOutputLanguages : outputLanguages),
+  };
+  service.activeOutputLanguages = request.outputLanguages;
+  const tierChanged = manifestStale(request.tier);
+  const { ready, readyInputLanguage } = service.state;
+  const release = tierChanged || ready || (readyInputLanguage !== '' && readyInputLanguage !== request.inputLanguage);
+  try {
+    updateState(CHECKING);
+    if (release) await releaseRuntime();
+    service.activeInputLanguage = request.inputLanguage;
+    if (tierChanged) invalidateRemoteManifest();
+    await ensureModelLayout(request.tier);
+    const complete = await areModelsReady(request.inputLanguage);
+    const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
+    if (isStale(version)) return publicState();
+    if (!complete) {
+      await downloadLocalSubtitleModels(request.tier, request.inputLanguage, request.outputLanguages);
+      return publicState();
+    }
+    updateState({
+      status: 'downloaded',
+      ready: false,
+      readyTier: '',
+      readyInputLanguage: '',
+      modelsReady: true,
+      runtimeAvailable: true,
+      totalBytes: estimatedSessionTotalBytes(request.inputLanguage),
+      downloadedBytes,
+      downloadPhase: '',
+      error: '',
+    });
+    await startRuntime(request.inputLanguage, request.outputLanguages, version);
+  } catch (error) {
+    updateState({
+      status: 'error',
+      ready: false,
+      readyTier: '',
+      readyInputLanguage: '',
+      modelsReady: false,
+      runtimeAvailable: false,
+      error: errorMessage(error),
+    });
+  }
+  return publicState();
 }
 
 /** Voice segments fall back to the cloud's subtitles until on-device processing exists. */

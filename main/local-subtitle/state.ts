@@ -3,6 +3,7 @@ import { checkingLocalSubtitleState } from '../../common/local-subtitle-state.js
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { DOWNLOAD_NOTIFY_INTERVAL_MS } from './constants.js';
 import type { LocalSubtitleModelManifest, ModelBundle } from './manifest-types.js';
+import type { ModelDownloadOptions } from './https-download.js';
 import type { LocalSubtitleRuntime } from './runtime-proxy.js';
 
 export interface LocalSubtitleServiceOptions {
@@ -11,6 +12,12 @@ export interface LocalSubtitleServiceOptions {
   publish: (subtitle: unknown) => boolean | void;
   /** The worker script to start instead of the built one (tests). */
   workerScript?: string;
+  /** Whether the app runs packaged, which alone asks for the remote manifest (tests; default: the shell's). */
+  packaged?: boolean;
+  /** Limit of the remote manifest's request (tests; default 8 s). */
+  remoteManifestTimeoutMs?: number;
+  /** Agent and limit of model file downloads (tests). */
+  downloads?: Pick<ModelDownloadOptions, 'agent' | 'timeoutMs'>;
 }
 
 /** The state record without its derived `progress`. */

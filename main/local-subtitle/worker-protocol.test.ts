@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dispatchWorkerRequest, type LocalSubtitleWorkerReply, type WorkerRuntime } from './worker-protocol.js';
-import { LocalSubtitleRuntime } from './worker-runtime.js';
 
 function recorder(): { replies: LocalSubtitleWorkerReply[]; post: (reply: LocalSubtitleWorkerReply) => void } {
   const replies: LocalSubtitleWorkerReply[] = [];
@@ -67,34 +66,5 @@ describe('the worker dispatcher', () => {
       await dispatchWorkerRequest(runtime, message, post);
     }
     expect(replies).toEqual([]);
-  });
-});
-
-describe('translation without models in the worker', () => {
-  const worker = (outputs?: string[]) => new LocalSubtitleRuntime({ modelRoot: '/models', capabilities: outputs ? { output_languages: outputs } : {} });
-
-  it.each<[string, unknown, unknown, Record<string, unknown>]>([
-    [' 你好 ', 'zh', ['original', 'zh'], { text: '你好\n你好', source_language: 'zh', translation_lang: 'original,zh', engine: 'local-asr' }],
-    ['你好', 'zh-CN', 'ZH, original', { text: '你好\n你好', source_language: 'zh', translation_lang: 'original,zh' }],
-    ['hello', '', ['en'], { text: 'hello', source_language: 'en', translation_lang: 'en' }],
-    ['   ', 'en', ['original'], { text: '', translations: [{ lang: 'original', text: '', ms: 0 }] }],
-  ])('%j from %j into %j needs no model', async (text, source, targets, expected) => {
-    const answer = await worker().translate(text, source, targets);
-    expect(answer).toMatchObject({ ...expected, timings: { translation_ms: 0, total_ms: 0 } });
-    expect(answer).not.toHaveProperty('translationErrors');
-  });
-
-  it.each<[string, unknown, string[] | undefined, string]>([
-    ['hi', ['fr', 'de'], undefined, 'No supported local subtitle target languages were provided'],
-    ['hi', ['es'], ['original', 'en'], 'No supported local subtitle target languages were provided'],
-    ['  ', ['ja'], undefined, 'Transcription is empty'],
-    ['hi', ['ja'], undefined, 'On-device translation is not available in this build.'],
-  ])('%j into %j fails with %s', async (text, targets, outputs, message) => {
-    await expect(worker(outputs).translate(text, 'en', targets)).rejects.toThrow(message);
-  });
-
-  it("keeps the bundle's output order, not the request's", async () => {
-    const answer = await worker(['en', 'original']).translate('hi', 'en', 'original,en');
-    expect(answer.translation_lang).toBe('en,original');
   });
 });

@@ -4,6 +4,8 @@ import type { JsonRecord } from '../../common/ipc/index.js';
 export interface LocalSubtitleWorkerData {
   modelRoot: string;
   capabilities: JsonRecord;
+  /** Tests only: a module whose `engines` export replaces the matching engines. */
+  engineModule?: string;
 }
 
 export interface LocalSubtitleWorkerRequest {

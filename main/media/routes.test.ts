@@ -2,7 +2,7 @@ import http from 'node:http';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
 import { DEMO_PROFILE_PICTURE } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
@@ -12,6 +12,7 @@ import { storeOverlayConfig } from '../overlay-server/config-store.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
+import { heldPKState } from '../testing/pairing.js';
 import { REMOTE_IMAGE_MAX_BYTES, createSharedImageLoader, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';
 import { ownUserDataDir } from '../testing/user-data.js';
@@ -200,10 +201,17 @@ describe('the spotlight avatar route', () => {
   const held = () => mediaUrl(cloud.store, DEMO_PROFILE_PICTURE);
   const ask = (source: string, method = 'GET') => rawRequest(port, `/__pemo/spotlight-avatar?source=${encodeURIComponent(source)}`, { method });
 
+  let baseBefore: string | undefined;
   beforeEach(() => {
+    baseBefore = process.env.PEMO_API_BASE_URL;
     resetFeatureState();
     pkCoHostState.obsPKState = null;
     cloud.control.clearRequests();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (baseBefore === undefined) delete process.env.PEMO_API_BASE_URL;
+    else process.env.PEMO_API_BASE_URL = baseBefore;
   });
 
   it('answers a picture of the fan seat as a data URL', async () => {
@@ -226,8 +234,9 @@ describe('the spotlight avatar route', () => {
   });
 
   it('serves the buddy picture and the PK opponent picture too', async () => {
+    process.env.PEMO_API_BASE_URL = cloud.usUrl;
     storeOverlayConfig({ buddy: { imageUrl: `${held()}?buddy` } });
-    pkCoHostState.obsPKState = { battleId: 'b1', peer: { avatarUrl: `${held()}?peer` } };
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1', peer: { avatarUrl: `${held()}?peer` } });
     expect((await ask(`${held()}?buddy`)).status).toBe(200);
     expect((await ask(`${held()}?peer`)).status).toBe(200);
   });
@@ -247,6 +256,21 @@ describe('the spotlight avatar route', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('never fetches an opponent picture on a local host that is not the cloud', async () => {
+    let asked = 0;
+    pictures.once('request', () => (asked += 1));
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1', peer: { avatarUrl: `${picturesBase}/untyped` } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kr = process.env.PEMO_API_BASE_URL_KR;
+    delete process.env.PEMO_API_BASE_URL_KR;
+    try {
+      expect(await ask(`${picturesBase}/untyped`)).toMatchObject({ status: 502 });
+    } finally {
+      process.env.PEMO_API_BASE_URL_KR = kr;
+    }
+    expect(asked).toBe(0);
   });
 
   it('answers 502 when the picture fails, and 405 to other methods', async () => {

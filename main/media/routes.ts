@@ -67,12 +67,9 @@ export async function serveCachedMedia(req: IncomingMessage, res: ServerResponse
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Picture addresses the main process already holds; the route fetches nothing else. */
-export function heldImageAddresses(): Set<string> {
-  const config = storedOverlayConfig();
-  const spotlight = isRecord(config.spotlight) ? config.spotlight : {};
-  const buddy = isRecord(config.buddy) ? config.buddy : {};
-  const held = [textOf(spotlight.fanAvatarUrl), textOf(buddy.imageUrl)];
+/** Pictures of the PK opponent and the co-host: addresses another creator chose. */
+function partnerImageAddresses(): Set<string> {
+  const held: string[] = [];
   for (const pairing of [pkCoHostState.obsPKState, pkCoHostState.obsCoHostState]) {
     const peer = pairing?.peer;
     held.push(textOf(peer?.avatarUrl), textOf(peer?.buddy?.imageUrl));
@@ -80,8 +77,22 @@ export function heldImageAddresses(): Set<string> {
   return new Set(held.filter(Boolean));
 }
 
+/** Picture addresses the main process already holds; the route fetches nothing else. */
+export function heldImageAddresses(): Set<string> {
+  const config = storedOverlayConfig();
+  const spotlight = isRecord(config.spotlight) ? config.spotlight : {};
+  const buddy = isRecord(config.buddy) ? config.buddy : {};
+  const held = [textOf(spotlight.fanAvatarUrl), textOf(buddy.imageUrl), ...partnerImageAddresses()];
+  return new Set(held.filter(Boolean));
+}
+
 /** Pages ask for the same few pictures again and again; a fetch each time would flood their host. */
-const loadSpotlightAvatar = createSharedImageLoader({ load: loadRemoteImageDataUrl, keepMs: 10_000, maxEntries: 16, maxBytes: 64 * 1024 * 1024 });
+const loadSpotlightAvatar = createSharedImageLoader({
+  load: loadRemoteImageDataUrl,
+  keepMs: 10_000,
+  maxEntries: 16,
+  maxBytes: 64 * 1024 * 1024,
+});
 
 /** `/__pemo/spotlight-avatar?source=`: a guest's picture as a data URL, for pages that cannot read it across origins. */
 export async function handleSpotlightAvatar(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

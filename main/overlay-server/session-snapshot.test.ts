@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mergeRuntimeParameters } from '../../common/runtime-parameters.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';
 import { pkCoHostState, resetPkCoHostState } from '../pk-cohost/state.js';
+import { heldCoHostState, heldPKState } from '../testing/pairing.js';
 import { appState, resetAppState } from '../state.js';
 import { obsSessionStatus } from './session-snapshot.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
@@ -32,12 +33,13 @@ const fullConfig = {
   region: 'us',
 };
 
-const heldState = (endsInMs: number) => ({
+const heldFields = (endsInMs: number) => ({
   battleId: 'battle-1',
   serverTime: new Date(NOW - 10_000).toISOString(),
   serverTimeReceivedAt: NOW - 10_000,
   endsAt: new Date(NOW + endsInMs).toISOString(),
 });
+const heldState = (endsInMs: number) => heldPKState(heldFields(endsInMs));
 
 function live(token: string | null = 'token'): void {
   Object.assign(appState, { activeSessionId: 'live-1', cachedToken: token });
@@ -113,7 +115,7 @@ describe('the session snapshot', () => {
     featureState.obsLockedAction = 'wave';
     featureState.obsRuntimeConfig = { avatarEnabled: 'true' };
     pkCoHostState.obsPKState = heldState(60_000);
-    pkCoHostState.obsCoHostState = { ...heldState(60_000), sessionId: 'co-1' };
+    pkCoHostState.obsCoHostState = heldCoHostState({ ...heldFields(60_000), sessionId: 'co-1' });
     featureState.obsBuddyEvolution = {
       id: 'e1',
       sessionId: 'live-1',
@@ -140,7 +142,8 @@ describe('the session snapshot', () => {
       return;
     }
     expect(obs.lockedAction).toBe('wave');
-    expect(obs.pk).toEqual({ battleId: 'battle-1', serverTime: new Date(NOW).toISOString(), endsAt: new Date(NOW + 60_000).toISOString() });
+    expect(obs.pk).toMatchObject({ battleId: 'battle-1', serverTime: new Date(NOW).toISOString(), endsAt: new Date(NOW + 60_000).toISOString() });
+    expect(obs.pk).not.toHaveProperty('serverTimeReceivedAt');
     expect(obs.coHost).toMatchObject({ sessionId: 'co-1' });
     // A PK battle on stage holds the buddy's evolution back, and drops it.
     expect(obs.buddyEvolution).toBeNull();

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';
-import { applyPeerBuddyMediaURLs, peerBuddyMediaAssets, pkPlatformIdentity } from './peer.js';
+import { applyPeerBuddyMediaURLs, peerBuddyMediaAssets, pkPlatformIdentity, type PeerBuddy } from './records.js';
+import { heldPKState } from '../testing/pairing.js';
 import {
   currentObsCoHostState,
   currentObsPKState,
@@ -38,7 +39,13 @@ describe('peer helpers', () => {
   });
 
   it('caches buddy clips under their identity and puts back only the local addresses that exist', () => {
-    const buddy = {
+    const buddy: PeerBuddy = {
+      stamina: 100,
+      staminaUpdatedAt: '',
+      name: '',
+      level: 0,
+      active: true,
+      dailyActivity: 20,
       imageUrl: 'https://cdn.test/b.png',
       actions: [
         { state: 'active', actionKey: 'dance', videoUrl: 'https://cdn.test/dance.webm' },
@@ -57,7 +64,7 @@ describe('peer helpers', () => {
   });
 
   it('a peer without a buddy has no buddy clips and no buddy', () => {
-    expect(peerBuddyMediaAssets({ userId: 'u' })).toEqual([]);
+    expect(peerBuddyMediaAssets({ buddy: null })).toEqual([]);
     expect(peerBuddyMediaAssets(null)).toEqual([]);
     expect(applyPeerBuddyMediaURLs(null, {})).toBeNull();
   });
@@ -93,7 +100,7 @@ describe('held battle and session', () => {
     },
     { name: 'the local time without a server time', serverTime: undefined, endsAt: undefined, after: 0, expected: new Date(receivedAt).toISOString() },
   ])('$name', ({ serverTime, endsAt, after, expected }) => {
-    pkCoHostState.obsPKState = { battleId: 'b1', serverTime, endsAt, serverTimeReceivedAt: receivedAt };
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1', serverTime, endsAt, serverTimeReceivedAt: receivedAt });
     const current = currentObsPKState(receivedAt + after);
     expect(current?.serverTime ?? null).toBe(expected);
     if (current) expect(current).not.toHaveProperty('serverTimeReceivedAt');
@@ -112,7 +119,7 @@ describe('pushes, setters and stops', () => {
   });
 
   it('a status poll stop clears the held state and pushes null, also with no session', () => {
-    pkCoHostState.obsPKState = { battleId: 'b1', endsAt: '2999-01-01T00:00:00Z' };
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1', endsAt: '2999-01-01T00:00:00Z' });
     pkCoHostState.obsPKMediaSignature = 'b1|wave';
     pkCoHostState.obsPKMediaURLs = { wave: 'http://127.0.0.1/__pemo/media/w.webm' };
     stopObsPKPolling();
@@ -129,7 +136,8 @@ describe('pushes, setters and stops', () => {
     startPKInvitePolling('S');
     expect([stops, pkCoHostState.seenPKInviteIds.size]).toEqual([0, 1]);
     startPKInvitePolling('T');
-    expect([stops, pkCoHostState.seenPKInviteIds.size, pkCoHostState.pkInvitePollTimer]).toEqual([1, 0, null]);
+    expect([stops, pkCoHostState.seenPKInviteIds.size, pkCoHostState.pkInvitePollSessionId]).toEqual([1, 0, 'T']);
+    stopPkAndCoHostPolls();
   });
 
   it('quitting stops every poll and keeps the searches; signing out also ends the searches', () => {
@@ -156,7 +164,7 @@ describe('pushes, setters and stops', () => {
   });
 
   it('pushes the held battle only while a session is active', () => {
-    pkCoHostState.obsPKState = { battleId: 'b1' };
+    pkCoHostState.obsPKState = heldPKState({ battleId: 'b1' });
     publishRendererPKState();
     appState.activeSessionId = 'S';
     publishRendererPKState();

@@ -1,61 +1,16 @@
 import { appState } from '../state.js';
-import type { InviteRecord } from '../../common/ipc/index.js';
+import type { CoHostInvite, MatchmakingState, PKInvite } from '../../common/ipc/index.js';
 import { pushToMainWindow } from '../ipc/push.js';
+import { publishPairingState, type HeldCoHostState, type HeldPKState } from './records.js';
 
-/** A partner search as the main window sees it. */
-export interface MatchmakingState {
-  status: 'idle' | 'starting' | 'searching' | 'matched' | 'error';
-  expiresAt?: string;
-  reason?: 'expired' | 'cancelled';
-  code?: string;
-  message?: string;
-  battle?: unknown;
-  battleId?: string;
-  session?: unknown;
-  sessionId?: string;
-}
-
-export interface PeerBuddyAction {
-  state: string;
-  actionKey: string;
-  videoUrl: string;
-}
-
-export interface PeerBuddy {
-  actions: PeerBuddyAction[];
-  imageUrl?: string;
-  [field: string]: unknown;
-}
-
-export interface PairingPeer {
-  userId?: string;
-  avatarUrl?: string;
-  idleUrl?: string;
-  talkingUrl?: string;
-  actions?: Array<{ actionKey: string; videoUrl: string }>;
-  buddy?: PeerBuddy | null;
-  [field: string]: unknown;
-}
-
-/** A PK battle or co-host session as its status poll holds it. */
-export interface PairingState {
-  battleId?: string;
-  sessionId?: string;
-  /** The cloud's time of the last answer. */
-  serverTime?: string;
-  endsAt?: string;
-  peer?: PairingPeer;
-  /** Local time at which `serverTime` arrived; never leaves the main process. */
-  serverTimeReceivedAt?: number;
-  [field: string]: unknown;
-}
+export type { MatchmakingState } from '../../common/ipc/index.js';
 
 type StopInterval = () => void;
 
 /** Module state of the PK and co-host polls, read and written by name. */
 export interface PkCoHostState {
-  obsPKState: PairingState | null;
-  obsCoHostState: PairingState | null;
+  obsPKState: HeldPKState | null;
+  obsCoHostState: HeldCoHostState | null;
   obsPKPollTimer: StopInterval | null;
   obsCoHostPollTimer: StopInterval | null;
   obsPKPollGeneration: number;
@@ -163,6 +118,21 @@ export interface PairingTwin {
   /** Field of a matched search that carries what it produced. */
   matchField: 'battle' | 'session';
   matchmakingPath: string;
+  statusPath: string;
+  invitesPath: string;
+  /** Refusal of a start without a token or a live session. */
+  notLiveCode: 'PK_NOT_LIVE' | 'COHOST_NOT_LIVE';
+  /** Refusal that keeps a running search going. */
+  busyCode: 'PK_BUSY' | 'COHOST_BUSY';
+  /** Refusal meaning a pairing of this kind already runs. */
+  alreadyActiveCode: 'PK_ALREADY_ACTIVE' | 'COHOST_ALREADY_ACTIVE';
+  /** Field of a matched search that carries the id the status poll found. */
+  matchIdField: 'battleId' | 'sessionId';
+  /** First part of the partner's clip identities in the cache. */
+  mediaPrefix: 'pk' | 'cohost';
+  matchmakingPollParameter: 'pk_matchmaking_poll_ms' | 'cohost_matchmaking_poll_ms';
+  statusPollParameter: 'pk_status_poll_ms' | 'cohost_status_poll_ms';
+  invitePollParameter: 'pk_invite_poll_ms' | 'cohost_invite_poll_ms';
   stateChannel: 'pk:state-changed' | 'co-host:state-changed';
   matchmakingChannel: 'pk:matchmaking-state-changed' | 'co-host:matchmaking-state-changed';
   inviteChannel: 'pk:invite-received' | 'co-host:invite-received';
@@ -187,6 +157,16 @@ export const PK_TWIN: PairingTwin = {
   matchmakingInFlight: 'pkMatchmakingInFlight',
   matchField: 'battle',
   matchmakingPath: '/api/pk/matchmaking',
+  statusPath: '/api/pk/status',
+  invitesPath: '/api/pk/invites',
+  notLiveCode: 'PK_NOT_LIVE',
+  busyCode: 'PK_BUSY',
+  alreadyActiveCode: 'PK_ALREADY_ACTIVE',
+  matchIdField: 'battleId',
+  mediaPrefix: 'pk',
+  matchmakingPollParameter: 'pk_matchmaking_poll_ms',
+  statusPollParameter: 'pk_status_poll_ms',
+  invitePollParameter: 'pk_invite_poll_ms',
   stateChannel: 'pk:state-changed',
   matchmakingChannel: 'pk:matchmaking-state-changed',
   inviteChannel: 'pk:invite-received',
@@ -211,28 +191,46 @@ export const CO_HOST_TWIN: PairingTwin = {
   matchmakingInFlight: 'coHostMatchmakingInFlight',
   matchField: 'session',
   matchmakingPath: '/api/co-host/matchmaking',
+  statusPath: '/api/co-host/status',
+  invitesPath: '/api/co-host/invites',
+  notLiveCode: 'COHOST_NOT_LIVE',
+  busyCode: 'COHOST_BUSY',
+  alreadyActiveCode: 'COHOST_ALREADY_ACTIVE',
+  matchIdField: 'sessionId',
+  mediaPrefix: 'cohost',
+  matchmakingPollParameter: 'cohost_matchmaking_poll_ms',
+  statusPollParameter: 'cohost_status_poll_ms',
+  invitePollParameter: 'cohost_invite_poll_ms',
   stateChannel: 'co-host:state-changed',
   matchmakingChannel: 'co-host:matchmaking-state-changed',
   inviteChannel: 'co-host:invite-received',
 };
 
-/**
- * The held battle or session with its server time carried forward by the local time passed since
- * it arrived; null when none is held or it has ended.
- */
-export function currentObsState(twin: PairingTwin, now = Date.now()): PairingState | null {
-  const held = pkCoHostState[twin.state];
-  if (!held) return null;
-  const { serverTimeReceivedAt, ...rest } = held;
-  const serverTime = Date.parse(held.serverTime ?? '');
-  const current = Number.isFinite(serverTime) && typeof serverTimeReceivedAt === 'number' ? serverTime + (now - serverTimeReceivedAt) : now;
-  const endsAt = Date.parse(held.endsAt ?? '');
-  if (Number.isFinite(endsAt) && current >= endsAt) return null;
-  return { ...rest, serverTime: new Date(current).toISOString() };
+/** The held battle as readers get it (published copy), or null; see `publishPairingState`. */
+export function currentObsPKState(now = Date.now()) {
+  return publishPairingState(pkCoHostState.obsPKState, now);
+}
+
+export function currentObsCoHostState(now = Date.now()) {
+  return publishPairingState(pkCoHostState.obsCoHostState, now);
+}
+
+/** The published state of a twin, typed loosely for the code the twins share. */
+export function currentObsState(twin: PairingTwin, now = Date.now()): { battleId?: string; sessionId?: string } | null {
+  return twin.area === 'pk' ? currentObsPKState(now) : currentObsCoHostState(now);
+}
+
+export function publishRendererPKState(): void {
+  pushToMainWindow('pk:state-changed', appState.activeSessionId ? currentObsPKState() : null);
+}
+
+export function publishRendererCoHostState(): void {
+  pushToMainWindow('co-host:state-changed', appState.activeSessionId ? currentObsCoHostState() : null);
 }
 
 export function publishRendererState(twin: PairingTwin): void {
-  pushToMainWindow(twin.stateChannel, appState.activeSessionId ? currentObsState(twin) : null);
+  if (twin.area === 'pk') publishRendererPKState();
+  else publishRendererCoHostState();
 }
 
 export function publishRendererMatchmakingState(twin: PairingTwin): void {
@@ -240,7 +238,8 @@ export function publishRendererMatchmakingState(twin: PairingTwin): void {
 }
 
 export function publishRendererInvite(twin: PairingTwin, invite: unknown): void {
-  pushToMainWindow(twin.inviteChannel, invite as InviteRecord);
+  if (twin.area === 'pk') pushToMainWindow('pk:invite-received', invite as PKInvite);
+  else pushToMainWindow('co-host:invite-received', invite as CoHostInvite);
 }
 
 /** Anything but a record becomes an idle search; the new state is pushed and answered. */
@@ -308,10 +307,6 @@ export function recordPKWinnerEventBattleId(battleId: string): boolean {
 }
 
 // Each twin under its own names.
-export const currentObsPKState = (now?: number) => currentObsState(PK_TWIN, now);
-export const currentObsCoHostState = (now?: number) => currentObsState(CO_HOST_TWIN, now);
-export const publishRendererPKState = () => publishRendererState(PK_TWIN);
-export const publishRendererCoHostState = () => publishRendererState(CO_HOST_TWIN);
 export const publishRendererPKMatchmakingState = () => publishRendererMatchmakingState(PK_TWIN);
 export const publishRendererCoHostMatchmakingState = () => publishRendererMatchmakingState(CO_HOST_TWIN);
 export const publishRendererPKInvite = (invite: unknown) => publishRendererInvite(PK_TWIN, invite);

@@ -122,6 +122,8 @@ function handOver(sessionId: string | null, token: keyof typeof tokens | '', pla
 }
 
 const isRestore = (line: string): boolean => / GET \/api\/(pk|co-host)\/matchmaking /.test(line);
+// The pairing polls run on their own timers; their order is the pairing tests' concern.
+const isPairingPoll = (line: string): boolean => / GET \/api\/(pk|co-host)\/(status|invites) /.test(line);
 const runtimePath = (id: string): string => `/api/desktop-stream/sessions/${id}/runtime`;
 
 describe('session:set-active against the cloud', () => {
@@ -182,7 +184,7 @@ describe('session:set-active against the cloud', () => {
     await expect(handOver(call[0], call[1], call[2], call[3])).resolves.toEqual({ success: true });
     if (restores.length) await vi.waitFor(() => expect(fixture.log().filter(isRestore)).toHaveLength(restores.length));
 
-    const log = fixture.log();
+    const log = fixture.log().filter((line) => !isPairingPoll(line));
     expect(log.filter((line) => !isRestore(line))).toEqual(requests);
     expect(log.filter(isRestore)).toEqual(restores);
     const reported = fixture.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/runtime'));
@@ -218,7 +220,7 @@ describe('session:set-active against the cloud', () => {
     ]);
     // The restores are not awaited, so only their own order is fixed beside the first report.
     expect(timeline.slice(startsAt).filter(isRestore)).toEqual(['us GET /api/pk/matchmaking tB', 'us GET /api/co-host/matchmaking tB']);
-    expect(timeline.slice(startsAt).filter((line) => !isRestore(line))).toEqual([`us POST ${runtimePath('B')} tB`]);
+    expect(timeline.slice(startsAt).filter((line) => !isRestore(line) && !isPairingPoll(line))).toEqual([`us POST ${runtimePath('B')} tB`]);
     const { pkMatchmakingState, coHostMatchmakingState } = modules.pk.pkCoHostState;
     expect([pkMatchmakingState.status, coHostMatchmakingState.status]).toEqual(['idle', 'idle']);
     expect(modules.feature.featureState.obsSpotlightVisibility).toEqual({ sessionId: 'B', bookingId: null, visible: false, updatedAt: 0 });
@@ -256,6 +258,8 @@ describe('overtaken hand-overs', () => {
     expect([appState.activeSessionId, appState.cachedToken, appState.activeSessionPlatform]).toEqual(['C', tokens.tC, 'twitch']);
     expect(fixture.log().filter((line) => line.includes('/runtime') && line.includes('POST'))).toEqual([`kr POST ${runtimePath('C')} tC`]);
     expect(timeline.filter((line) => line.endsWith(' B'))).toEqual([]);
+    // The restores are not awaited; they land here rather than in the next test's log.
+    await vi.waitFor(() => expect(fixture.log().filter(isRestore)).toHaveLength(2));
   });
 
   it('the first report of an overtaken session delivers nothing', async () => {
@@ -273,6 +277,7 @@ describe('overtaken hand-overs', () => {
     await first;
     expect(applied).toEqual([{}]);
     expect(modules.state.appState.activeSessionId).toBe('B');
+    await vi.waitFor(() => expect(fixture.log().filter(isRestore)).toHaveLength(4));
   });
 });
 

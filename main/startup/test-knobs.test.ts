@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pagesTestFolder, startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
+import { localSubtitleTestKnobs, pagesTestFolder, startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
 
 describe('updaterTestKnobs', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof updaterTestKnobs>]>([
@@ -40,5 +40,22 @@ describe('pagesTestFolder', () => {
     ['absent under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_PAGES_DIR: ' ' }, null],
   ])('%s', (_name, env, expected) => {
     expect(pagesTestFolder(env)).toBe(expected);
+  });
+});
+
+describe('localSubtitleTestKnobs', () => {
+  it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof localSubtitleTestKnobs>]>([
+    [
+      'ignored outside the test harness',
+      { PEMO_TEST_LOCAL_SUBTITLE_WORKER: 'fake', PEMO_TEST_LOCAL_SUBTITLE_ENGINES: '/t/engines.mjs' },
+      { fakeWorker: false },
+    ],
+    [
+      'read under the harness',
+      { PEMO_TEST_CONTROL: '1', PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: ' /t/m.json ', PEMO_TEST_LOCAL_SUBTITLE_ENGINES: ' /t/engines.mjs ' },
+      { manifestPath: '/t/m.json', fakeWorker: false, engineModule: '/t/engines.mjs' },
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(localSubtitleTestKnobs(env)).toEqual(expected);
   });
 });

@@ -35,18 +35,23 @@ export function startupTestKnobs(env: NodeJS.ProcessEnv): StartupTestKnobs {
  *   remote copy).
  * - PEMO_TEST_LOCAL_SUBTITLE_WORKER=fake: the built stand-in worker, which answers "ready" after a
  *   short warm-up, instead of the recognition worker.
+ * - PEMO_TEST_LOCAL_SUBTITLE_ENGINES: a module whose `engines` export stands in for the recognition
+ *   worker's engines.
  */
 export interface LocalSubtitleTestKnobs {
   manifestPath?: string;
   fakeWorker: boolean;
+  engineModule?: string;
 }
 
 export function localSubtitleTestKnobs(env: NodeJS.ProcessEnv): LocalSubtitleTestKnobs {
   if (env.PEMO_TEST_CONTROL !== '1') return { fakeWorker: false };
   const manifest = env.PEMO_TEST_LOCAL_SUBTITLE_MANIFEST?.trim();
+  const engines = env.PEMO_TEST_LOCAL_SUBTITLE_ENGINES?.trim();
   return {
     ...(manifest ? { manifestPath: manifest } : {}),
     fakeWorker: env.PEMO_TEST_LOCAL_SUBTITLE_WORKER === 'fake',
+    ...(engines ? { engineModule: engines } : {}),
   };
 }
 

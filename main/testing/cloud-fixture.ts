@@ -13,9 +13,11 @@ export interface CloudFixture {
   /** Each request as "<gateway> <method> <path> <token label>". */
   log(): string[];
   requests(): LoggedRequest[];
+  /** Calls a `/__dev/` control route and answers its JSON (null for an empty answer). */
+  dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   /** Called with each log line as the request arrives. */
   onRequest(listener: ((line: string) => void) | null): void;
-  /** Forgets requests, faults and desktop sessions; issued tokens stay valid. */
+  /** Forgets requests, faults, desktop sessions and pairings; issued tokens stay valid. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -46,6 +48,16 @@ export async function startCloudFixture(): Promise<CloudFixture> {
     },
     log: () => cloud.control.requests().map(line),
     requests: () => cloud.control.requests(),
+    async dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const response = await fetch(`${cloud.usUrl}${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? null : JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text}`);
+      return (text ? JSON.parse(text) : null) as T;
+    },
     onRequest(next) {
       listener = next;
     },
@@ -53,6 +65,8 @@ export async function startCloudFixture(): Promise<CloudFixture> {
       cloud.control.clearRequests();
       cloud.control.clearFaults();
       cloud.store.areas.delete('desktop-sessions');
+      cloud.store.areas.delete('pk');
+      cloud.store.areas.delete('co-host');
       listener = null;
     },
     close: () => cloud.close(),

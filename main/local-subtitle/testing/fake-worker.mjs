@@ -20,6 +20,9 @@ const methods = {
   echo(id, args) {
     reply(id, { result: args });
   },
+  'start-data'(id) {
+    reply(id, { result: workerData });
+  },
   fail(id, [message]) {
     reply(id, { error: message });
   },

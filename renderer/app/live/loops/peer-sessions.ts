@@ -82,7 +82,7 @@ function usePeer(kind: 'pk' | 'coHost', signedIn: boolean, clock: SessionClock, 
   }, [kind, clock]);
 
   // An invite is answered once the battle or session it led to has an id.
-  const clearId = idOf(state?.[clearKey]);
+  const clearId = idOf((state as Partial<Record<typeof clearKey, unknown>> | null)?.[clearKey]);
   useEffect(() => {
     if (clearId) setInvites((list) => (list.length ? [] : list));
   }, [clearId]);

@@ -1,0 +1,174 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { downloadCandidates } from './https-download.js';
+import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+let work: string;
+let child: string;
+let caFile: string;
+let host: TestHttpsHost;
+let hubHost: string;
+let mirrorHost: string;
+
+const MODEL = Buffer.from('sensevoice weights '.repeat(2000));
+const sha = (data: Buffer): string => createHash('sha256').update(data).digest('hex');
+
+interface Outcome {
+  ok: boolean;
+  error?: string;
+  received: number;
+  partial: boolean;
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'pemo-model-download-'));
+  child = path.join(work, 'child.mjs');
+  await build({
+    entryPoints: [path.join(here, 'testing', 'download-child.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: child,
+    logLevel: 'silent',
+  });
+  const certificates = makeTestCertificates(work);
+  caFile = certificates.caFile;
+  host = await startTestHttpsHost(certificates);
+  hubHost = new URL(host.hub).host;
+  mirrorHost = new URL(host.mirror).host;
+}, 60_000);
+
+afterAll(async () => {
+  await host?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  host.routes.clear();
+  host.hits.length = 0;
+});
+
+function download(steps: Record<string, unknown>[]): Promise<Outcome[]> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [child, JSON.stringify(steps)], {
+      env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    proc.stdout.on('data', (chunk) => (out += chunk));
+    proc.stderr.on('data', (chunk) => (err += chunk));
+    proc.on('error', reject);
+    proc.on('close', (code) => {
+      if (code !== 0) reject(new Error(`download child exited with ${code}: ${err}`));
+      else resolve(JSON.parse(out.trim().split('\n').pop() ?? '[]') as Outcome[]);
+    });
+  });
+}
+
+const target = (name: string): string => path.join(work, 'root', name);
+
+describe('the addresses a model file is tried at', () => {
+  it.each<[unknown, string[]]>([
+    [
+      '  https://hub.example/org/model/resolve/main/model.onnx ',
+      ['https://hub.example/org/model/resolve/main/model.onnx', 'https://mirror.example/org/model/resolve/main/model.onnx'],
+    ],
+    ['https://cdn.example/model.onnx', ['https://cdn.example/model.onnx']],
+    ['http://hub.example/model.onnx', ['http://hub.example/model.onnx']],
+    ['', []],
+    [undefined, []],
+  ])('%j is tried at %j', (address, candidates) => {
+    expect(downloadCandidates(address, { hubHost: 'hub.example', mirrorHost: 'mirror.example' })).toEqual(candidates);
+  });
+
+  it('tries the hub only once when no mirror is set', () => {
+    expect(downloadCandidates('https://hub.example/m', { hubHost: 'hub.example' })).toEqual(['https://hub.example/m']);
+  });
+});
+
+describe('downloading a model file over https', () => {
+  it('streams the file into place with its progress, and fails every check with its message', async () => {
+    host.routes.set('/model.onnx', [{ body: MODEL }]);
+    host.routes.set('/gone.onnx', [{ status: 404 }]);
+    host.routes.set('/to-http', [{ location: 'http://127.0.0.1:1/model.onnx' }]);
+    const url = `${host.hub}/model.onnx`;
+    const cases: [Record<string, unknown>, string | RegExp | null][] = [
+      [{ address: url, target: target('ok/model.onnx'), size: MODEL.length, sha256: sha(MODEL).toUpperCase() }, null],
+      [
+        { address: url, target: target('size/model.onnx'), size: MODEL.length + 1, sha256: sha(MODEL) },
+        `model: Size check failed (${MODEL.length} != ${MODEL.length + 1})`,
+      ],
+      [{ address: url, target: target('hash/model.onnx'), size: MODEL.length, sha256: '0'.repeat(64) }, 'model: Checksum failed'],
+      [{ address: url, target: target('long/model.onnx'), size: 100 }, /^model: Size check failed \(\d+ != 100\)$/],
+      [{ address: `${host.hub}/gone.onnx`, target: target('status/model.onnx'), size: 10 }, 'model: Download failed: HTTP 404'],
+      [
+        { address: `http://127.0.0.1:${host.port}/model.onnx`, target: target('http/model.onnx'), size: 10 },
+        `model: Refusing non-HTTPS download URL: http://127.0.0.1:${host.port}/model.onnx`,
+      ],
+      [
+        { address: `${host.hub}/to-http`, target: target('redirect/model.onnx'), size: 10 },
+        'model: Refusing non-HTTPS download URL: http://127.0.0.1:1/model.onnx',
+      ],
+      [{ address: url, target: target('nosize/model.onnx') }, 'model: Size check failed (no size_bytes given)'],
+      [{ address: url, target: target('zero/model.onnx'), size: 0 }, 'model: Size check failed (no size_bytes given)'],
+      [{ address: '  ', target: target('none/model.onnx'), size: 10 }, 'model: Download failed'],
+      [{ address: 'not a url', target: target('bad/model.onnx'), size: 10, label: '' }, 'Refusing non-HTTPS download URL: not a url'],
+    ];
+    const outcomes = await download(cases.map(([step]) => ({ label: 'model', ...step })));
+    outcomes.forEach((outcome, i) => {
+      const [step, error] = cases[i]!;
+      expect(outcome, JSON.stringify(step)).toMatchObject(
+        error === null ? { ok: true } : { ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) },
+      );
+      expect(outcome.partial).toBe(false);
+    });
+    expect(outcomes[0]!.received).toBe(MODEL.length);
+    expect(readFileSync(target('ok/model.onnx')).equals(MODEL)).toBe(true);
+    // The file without a size was never asked for.
+    expect(host.hits.filter((hit) => hit.endsWith('/model.onnx'))).toHaveLength(4);
+    for (const name of ['size', 'hash', 'long', 'status', 'http', 'redirect', 'nosize']) expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
+  }, 30_000);
+
+  it('falls back from the hub to its mirror, and tries any other address once', async () => {
+    host.routes.set('localhost/org/model.onnx', [{ status: 503 }]);
+    host.routes.set('127.0.0.1/org/model.onnx', [{ body: MODEL }]);
+    host.routes.set('/other.onnx', [{ status: 503 }]);
+    const [mirrored, other] = await download([
+      {
+        address: `${host.hub}/org/model.onnx`,
+        target: target('mirror/model.onnx'),
+        size: MODEL.length,
+        sha256: sha(MODEL),
+        hubHost,
+        mirrorHost,
+        label: 'model',
+      },
+      { address: `${host.mirror}/other.onnx`, target: target('other/model.onnx'), size: MODEL.length, hubHost, mirrorHost, label: 'other' },
+    ]);
+    expect(mirrored).toMatchObject({ ok: true, received: MODEL.length });
+    expect(other).toMatchObject({ ok: false, error: 'other: Download failed: HTTP 503' });
+    expect(host.hits).toEqual(['localhost/org/model.onnx', '127.0.0.1/org/model.onnx', '127.0.0.1/other.onnx']);
+  }, 30_000);
+
+  it('leaves no partial file after a transfer cut mid-body or stopped by its time limit, and the old file stays', async () => {
+    host.routes.set('/cut.onnx', [{ body: MODEL, cutAfter: 1000 }]);
+    host.routes.set('/stall.onnx', [{ body: MODEL, stallAfter: 1000 }]);
+    writeFileSync(path.join(work, 'old.onnx'), 'old');
+    const [cut, stalled] = await download([
+      { address: `${host.hub}/cut.onnx`, target: path.join(work, 'old.onnx'), size: MODEL.length, label: 'cut' },
+      { address: `${host.hub}/stall.onnx`, target: target('stall/model.onnx'), size: MODEL.length, label: 'stall', timeoutMs: 300 },
+    ]);
+    expect(cut).toMatchObject({ ok: false, partial: false });
+    expect(cut!.error).toMatch(/^cut: /);
+    expect(stalled).toMatchObject({ ok: false, error: 'stall: Download timed out after 300 ms', partial: false });
+    expect(readFileSync(path.join(work, 'old.onnx'), 'utf8')).toBe('old');
+  }, 30_000);
+});

@@ -1,0 +1,46 @@
+import { mkdir } from 'node:fs/promises';
+import { downloadRemoteFile, modelHosts } from './https-download.js';
+import { artifactPath, bergamotCacheDir, downloadTranslationPairList, ensureModelLayout } from './manifest.js';
+import type { ModelArtifact } from './manifest-types.js';
+import { arePairsCached, ensurePairsCached } from './mozilla-model-store.js';
+import { artifactIsValid } from './readiness.js';
+import { notifyState, service } from './state.js';
+
+/**
+ * One core file, unless it is already valid; `checked` says its check has just been made. Progress
+ * adds the bytes received for this file to what was counted before it began.
+ */
+export async function downloadArtifact(artifact: ModelArtifact, options: { checked?: boolean } = {}): Promise<void> {
+  const target = artifactPath(artifact);
+  if (!options.checked && (await artifactIsValid(artifact))) return;
+  const before = service.state.downloadedBytes;
+  const label = typeof artifact.id === 'string' ? artifact.id : '';
+  await downloadRemoteFile(
+    artifact.url,
+    target,
+    artifact.size_bytes,
+    artifact.sha256,
+    (received) => {
+      service.state.downloadedBytes = before + received;
+      notifyState(false);
+    },
+    label,
+    { ...modelHosts(), ...service.options?.downloads },
+  );
+}
+
+/** The needed pairs that are not cached, fetched one after another by the model store. */
+export async function downloadTranslationPairs(
+  inputLanguage: unknown,
+  onPairComplete: (key: string) => void,
+  tier: unknown = service.activeTier,
+): Promise<void> {
+  await ensureModelLayout(tier);
+  const needed = downloadTranslationPairList(inputLanguage);
+  if (needed.length === 0) return;
+  const cache = bergamotCacheDir();
+  await mkdir(cache, { recursive: true });
+  const missing: string[] = [];
+  for (const key of needed) if (!(await arePairsCached(cache, [key]))) missing.push(key);
+  if (missing.length > 0) await ensurePairsCached(cache, missing, { onPairComplete });
+}

@@ -1,0 +1,28 @@
+// A process that downloads model files, for tests whose HTTPS host is trusted through the
+// NODE_EXTRA_CA_CERTS of this process. argv: <JSON list of downloads>; prints one JSON line of outcomes.
+import { existsSync } from 'node:fs';
+import { downloadRemoteFile } from '../https-download.js';
+
+interface Download {
+  address: unknown;
+  target: string;
+  size?: unknown;
+  sha256?: unknown;
+  label?: string;
+  hubHost?: string;
+  mirrorHost?: string;
+  timeoutMs?: number;
+}
+
+const outcomes: unknown[] = [];
+for (const step of JSON.parse(process.argv[2] ?? '[]') as Download[]) {
+  let received = 0;
+  const options = { hubHost: step.hubHost, mirrorHost: step.mirrorHost, timeoutMs: step.timeoutMs };
+  try {
+    await downloadRemoteFile(step.address, step.target, step.size, step.sha256, (count) => (received = count), step.label ?? '', options);
+    outcomes.push({ ok: true, received, partial: existsSync(`${step.target}.partial`) });
+  } catch (error) {
+    outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error), received, partial: existsSync(`${step.target}.partial`) });
+  }
+}
+console.log(JSON.stringify(outcomes));
