@@ -275,6 +275,17 @@ describe('the guest seat on the overlay page', () => {
       },
       started: ['gift:nothing', 'comment:next'],
     },
+    {
+      name: 'comments during an ad dropped, a gift kept until the ad ends',
+      async run() {
+        await play.enqueue({ type: 'ad', actionKey: 'talking', durationMs: 3000 });
+        await seat.until(`g.suppressed`, 'the seat stepping aside for the ad');
+        await seat.task({ type: 'comment', text: 'lost', durationMs: 2000 });
+        await seat.task({ type: 'gift', action: { actionKey: 'cheer', kind: 'solo', videoUrl: '' }, durationMs: 30_000 });
+        expect((await seat.view()).queues).toEqual({ winner: 0, gift: 1, comment: 0 });
+      },
+      started: ['gift:cheer'],
+    },
   ])('plays on the seat: $name', async ({ run: arrive, started }) => {
     await seatBooking(null);
     await seatBooking(fan({ bookingId: `b-order-${started.length}-${started[0]}` }));
