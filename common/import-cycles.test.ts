@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { findAppRoot } from '../platform/shell/paths.js';
 
 const ROOT = findAppRoot();
-// The pages' folder is left to its own areas for now; the process layers and their tools are kept free of circles.
-const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench'];
+const FOLDERS = ['main', 'platform', 'common', 'bridge', 'dev-cloud', 'e2e', 'bench', 'renderer'];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -40,13 +39,7 @@ describe('imports', () => {
       state.set(file, 'open');
       stack.push(file);
       for (const next of graph.get(file) ?? []) {
-        if (state.get(next) === 'open')
-          circles.push(
-            stack
-              .slice(stack.indexOf(next))
-              .map((f) => path.relative(ROOT, f))
-              .join(' → '),
-          );
+        if (state.get(next) === 'open') circles.push([...stack.slice(stack.indexOf(next)), next].map((f) => path.relative(ROOT, f)).join(' → '));
         else if (!state.has(next)) visit(next);
       }
       stack.pop();

@@ -10,7 +10,7 @@ const OBS = path.join(ROOT, 'renderer', 'obs');
 const FLOORS: Array<{ floor: string; modules: string[] }> = [
   { floor: 'ground', modules: ['structure', 'clock', 'diagnostics', 'config', 'tip-texts'] },
   { floor: 'facts', modules: ['page-state', 'stage', 'local-routes'] },
-  { floor: 'media', modules: ['registry', 'layout', 'player', 'clip-sources'] },
+  { floor: 'media', modules: ['registry', 'layout', 'player', 'clip-sources', 'chroma-key'] },
   { floor: 'scheduler', modules: ['queue', 'clip-performer'] },
   { floor: 'performers', modules: ['ad-player', 'duet-player', 'ai-replies', 'timed-messages', 'peer-events'] },
   { floor: 'features', modules: ['features/pk', 'features/co-host', 'features/guest-seat', 'features/buddy'] },

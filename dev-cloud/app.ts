@@ -1,12 +1,12 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BodyError, decodeBody, isFormFile, readBody, type DecodedBody, type FormPart } from './body.js';
-import { DevControl, type LoggedFormPart } from './control.js';
+import { DevControl, type LoggedFormPart } from './state/faults-and-log.js';
 import { sendFile } from './files.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
-import { createStore, type DevCloudOptions, type DevStore } from './store.js';
+import { createStore, type DevCloudOptions, type DevStore } from './state/store.js';
 import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
-import { tokens } from './tokens.js';
+import { tokens } from './state/tokens.js';
 import { REFRESHED_TOKEN_HEADER } from '../common/token.js';
 
 /** The app's own pages and the dev page server may call dev-cloud from the main window. */
@@ -79,8 +79,10 @@ function loggedForm(form: FormPart[] | null): LoggedFormPart[] | undefined {
   return form?.map((part) => (isFormFile(part) ? { name: part.name, filename: part.filename, type: part.type, size: part.size } : part));
 }
 
-function controlRouter(ctx: DevContext): Router {
+function controlRouter(ctx: DevContext, api: Router): Router {
   const router = new Router();
+  // Every route, the cloud's and the controls, with the module that registered it.
+  router.get('/__dev/routes', () => ({ body: [...api.list(), ...router.list()] }));
   router.get('/__dev/requests', (req) => ({ body: ctx.control.requests(Number(req.query.get('since') ?? 0) || 0) }));
   router.delete('/__dev/requests', () => {
     ctx.control.clearRequests();
@@ -103,9 +105,9 @@ function controlRouter(ctx: DevContext): Router {
     const times = (req.body as { times?: unknown } | null)?.times ?? 1;
     if (!Number.isSafeInteger(times) || (times as number) < 0) return errorReply(400, 'times must be a whole number of at least 0');
     tokens(ctx.store).rotateNext(times as number);
-    return { body: { pending: tokens(ctx.store).pendingRotations() } };
+    return { body: { pending: tokens(ctx.store).rotationsToCome() } };
   });
-  router.get('/__dev/token-rotation', () => ({ body: { pending: tokens(ctx.store).pendingRotations() } }));
+  router.get('/__dev/token-rotation', () => ({ body: { pending: tokens(ctx.store).rotationsToCome() } }));
   router.delete('/__dev/token-rotation', () => {
     tokens(ctx.store).rotateNext(0);
     return { status: 204 };
@@ -128,7 +130,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const control = new DevControl();
   const ctx: DevContext = { store, control };
   const api = new Router();
-  const dev = controlRouter(ctx);
+  const dev = controlRouter(ctx, api);
   for (const register of [...ROUTE_MODULES, ...(options.routes ?? []), ...FALLBACK_ROUTE_MODULES]) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FormPart } from './body.js';
 import type { FileReply } from './files.js';
 
@@ -41,9 +43,34 @@ export type DevHandler = (req: DevRequest, res: ServerResponse) => DevReply | Pr
 
 interface Route {
   method: string;
+  path: string;
   pattern: RegExp;
   keys: string[];
   handler: DevHandler;
+  module: string;
+}
+
+/** One route as `GET /__dev/routes` lists it. */
+export interface RouteEntry {
+  method: string;
+  path: string;
+  /** The module that registered it, relative to dev-cloud's folder and without its extension. */
+  module: string;
+}
+
+const DEV_CLOUD_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/** The file of whoever called `Router` from outside this module, read off the call stack. */
+function callerModule(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(1);
+  for (const frame of frames) {
+    const found = /(file:\/\/[^\s)]+|\/[^\s)(]+):\d+:\d+\)?$/.exec(frame.trim());
+    if (!found) continue;
+    const file = found[1]!.startsWith('file:') ? fileURLToPath(found[1]!) : found[1]!;
+    if (file === fileURLToPath(import.meta.url)) continue;
+    return path.relative(DEV_CLOUD_DIR, file).replace(/\.[cm]?[jt]sx?$/, '');
+  }
+  return 'unknown';
 }
 
 /** A small method + path router; `:name` matches one path segment. */
@@ -62,8 +89,13 @@ export class Router {
         return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    this.routes.push({ method: method.toUpperCase(), pattern: new RegExp(`^${source}/?$`), keys, handler });
+    this.routes.push({ method: method.toUpperCase(), path, pattern: new RegExp(`^${source}/?$`), keys, handler, module: callerModule() });
     return this;
+  }
+
+  /** Every route in the order it was added. */
+  list(): RouteEntry[] {
+    return this.routes.map(({ method, path, module }) => ({ method, path, module }));
   }
 
   get(path: string, handler: DevHandler): this {

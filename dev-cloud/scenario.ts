@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { DEMO_AD_OFFER, demoPlayback } from './ads.js';
-import { DEMO_GIFTS } from './demo-gifts.js';
-import { demoSpotlightBooking, demoSpotlightInput } from './demo-spotlight.js';
-import { desktopResults, type ResultTarget } from './desktop-results.js';
-import type { DevStore } from './store.js';
+import { DEMO_AD_OFFER, demoPlayback } from './state/ads.js';
+import { DEMO_GIFTS } from './state/demo-gifts.js';
+import { demoSpotlightBooking, demoSpotlightInput } from './state/demo-spotlight.js';
+import { desktopResults, type ResultTarget } from './state/desktop-results.js';
+import type { DevStore } from './state/store.js';
 
 /**
  * A lively show for every desktop session that polls its results: viewer gifts with thank-you

@@ -7,6 +7,7 @@ import { onTestFailed } from 'vitest';
 import { floatTo16BitWav } from '../common/audio/wav.js';
 import { findAppRoot } from '../platform/shell/paths.js';
 import { freePorts } from '../main/testing/free-ports.js';
+import type { DevControlMethod, DevControlPath } from '../dev-cloud/controls.js';
 
 export const ROOT = findAppRoot();
 const KEPT_LOGS = path.join(ROOT, 'e2e', '.logs');
@@ -139,8 +140,8 @@ export interface DevCloudProcess {
   usUrl: string;
   krUrl: string;
   output: Output;
-  /** Calls a dev-cloud control route. */
-  control<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
+  /** Calls a dev-cloud control route; only one of `DEV_CONTROLS` compiles. */
+  control<T = unknown, M extends DevControlMethod = DevControlMethod>(method: M, route: DevControlPath<M>, body?: unknown): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -159,7 +160,7 @@ export async function startDevCloudProcess(logDir: string, env: NodeJS.ProcessEn
     usUrl: us,
     krUrl: kr,
     output,
-    async control<T>(method: string, route: string, body?: unknown): Promise<T> {
+    async control<T, M extends DevControlMethod>(method: M, route: DevControlPath<M>, body?: unknown): Promise<T> {
       const res = await fetch(`${us}${route}`, {
         method,
         headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

@@ -122,7 +122,7 @@ describe('the guest seat on the overlay page', () => {
       mode: 'pk',
       fanName: '@mira_k',
       platform: 'tiktok',
-      classes: ['spotlight-active', 'buddy-pair-active'],
+      classes: ['spotlight-active'],
     },
     {
       name: 'a booking beside a co-host',
@@ -130,7 +130,7 @@ describe('the guest seat on the overlay page', () => {
       mode: 'cohost',
       fanName: 'Mira K',
       platform: 'tiktok',
-      classes: ['spotlight-active', 'buddy-pair-active'],
+      classes: ['spotlight-active'],
     },
     { name: 'a booking alone', pairing: () => null, mode: 'booking', fanName: 'Luna', platform: null, classes: ['spotlight-active'] },
   ])('seats $mode for $name', async ({ pairing, mode, fanName, platform, classes }) => {

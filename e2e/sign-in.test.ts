@@ -110,9 +110,11 @@ describe('signing in, up and resetting against dev-cloud', () => {
 
   it('resets the password with the mailed code, then signs in with the new one', async () => {
     const email = `resetter-${Date.now()}@pemo.test`;
-    // An account of its own, so the demo password stays as it is.
-    await cloud.control('POST', '/auth/send-code', { email, type: 'register' });
-    await cloud.control('POST', '/auth/register', { name: 'resetter', email, password: 'first-pass-1', verificationCode: await mailedCode(email, 'register') });
+    // An account of its own, so the demo password stays as it is; made through the cloud's own routes.
+    const post = (route: string, body: unknown) =>
+      fetch(`${cloud.usUrl}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    await post('/auth/send-code', { email, type: 'register' });
+    await post('/auth/register', { name: 'resetter', email, password: 'first-pass-1', verificationCode: await mailedCode(email, 'register') });
 
     await page.press('Sign In');
     await page.press('Forgot password?');

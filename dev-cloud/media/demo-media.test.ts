@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestChromium, type TestChromium } from '../../platform/shell/testing/test-chromium.js';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { DEMO_GIFTS } from '../demo-gifts.js';
+import { DEMO_GIFTS } from '../state/demo-gifts.js';
 import { scenarioStep } from '../scenario.js';
 import { DEMO_CLIPS, DEV_CLOUD_MEDIA, MAX_MEDIA_BYTES, MEDIA_SETS, setFiles } from './catalog.js';
 import { REPO_ROOT, mediaUrl } from './demo-media.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MIME_TYPES } from '../../common/mime-types.js';
 import type { FileReply } from '../files.js';
-import type { DevStore } from '../store.js';
+import type { DevStore } from '../state/store.js';
 import { DEV_CLOUD_MEDIA, setFiles } from './catalog.js';
 
 function findRoot(from: string): string {

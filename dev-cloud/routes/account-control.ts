@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { accounts, normalizeEmail, PLATFORMS, type AccountState, type DevAccount, type Platform } from '../accounts.js';
-import { avatarWorkflows } from '../avatar-workflows.js';
+import { accounts, normalizeEmail, PLATFORMS, type AccountState, type DevAccount, type Platform } from '../state/accounts.js';
+import { avatarWorkflows } from '../state/avatar-workflows.js';
 import { bodyOf, errorReply, type DevReply } from '../router.js';
-import { tokens } from '../tokens.js';
+import { tokens } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 interface NewAccount {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_AD_OFFER } from '../ads.js';
+import { DEMO_AD_OFFER } from '../state/ads.js';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { desktopResults } from '../desktop-results.js';
+import { desktopResults } from '../state/desktop-results.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { adsArea, demoPlayback, type PlayAnswer } from '../ads.js';
+import { adsArea, demoPlayback, type PlayAnswer } from '../state/ads.js';
 import { errorReply, type DevReply } from '../router.js';
 import { scenario } from '../scenario.js';
-import { authenticate } from '../tokens.js';
+import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 function refusal(answer: PlayAnswer): DevReply {

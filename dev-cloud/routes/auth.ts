@@ -1,6 +1,6 @@
-import { accounts, normalizeEmail, passwordMatches, PLATFORMS, type DevAccount } from '../accounts.js';
+import { accounts, normalizeEmail, passwordMatches, PLATFORMS, type DevAccount } from '../state/accounts.js';
 import { bodyOf, errorReply, type DevHandler, type DevReply, type DevRequest } from '../router.js';
-import { authenticate, tokens } from '../tokens.js';
+import { authenticate, tokens } from '../state/tokens.js';
 import type { DevContext, DevRouteModule } from './types.js';
 
 const CODE_TYPES = ['register', 'reset_password'];

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts } from '../accounts.js';
+import { accounts } from '../state/accounts.js';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { avatarWorkflows, type AvatarWorkflow } from '../avatar-workflows.js';
-import { DEMO_GIFTS } from '../demo-gifts.js';
+import { avatarWorkflows, type AvatarWorkflow } from '../state/avatar-workflows.js';
+import { DEMO_GIFTS } from '../state/demo-gifts.js';
 import { UUID } from '../ids.js';
 import { DEMO_CLIPS } from '../media/catalog.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';

@@ -1,10 +1,10 @@
 import { isFormFile, type FormPart } from '../body.js';
-import { accounts } from '../accounts.js';
-import { avatarWorkflows, type AvatarWorkflow, type Metadata } from '../avatar-workflows.js';
+import { accounts } from '../state/accounts.js';
+import { avatarWorkflows, type AvatarWorkflow, type Metadata } from '../state/avatar-workflows.js';
 import { newId } from '../ids.js';
 import { mediaUrl, uploads } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
-import type { DevStore } from '../store.js';
+import type { DevStore } from '../state/store.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './types.js';
 

@@ -1,10 +1,10 @@
-import { accounts } from '../accounts.js';
+import { accounts } from '../state/accounts.js';
 import { demoId, newId } from '../ids.js';
 import { DEMO_BUDDY_MEDIA } from '../media/catalog.js';
 import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord } from '../router.js';
-import type { DevStore } from '../store.js';
-import { authenticate } from '../tokens.js';
+import type { DevStore } from '../state/store.js';
+import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 /** An egg that has not hatched yet: what every creator has until a test sets another record. */

@@ -1,4 +1,4 @@
-import { authenticate } from '../tokens.js';
+import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 /**

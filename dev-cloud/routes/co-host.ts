@@ -1,11 +1,11 @@
-import { accounts } from '../accounts.js';
-import { desktopResults } from '../desktop-results.js';
+import { accounts } from '../state/accounts.js';
+import { desktopResults } from '../state/desktop-results.js';
 import { demoId, newId } from '../ids.js';
 import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
 import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
-import type { DevStore } from '../store.js';
-import { authenticate } from '../tokens.js';
+import type { DevStore } from '../state/store.js';
+import { authenticate } from '../state/tokens.js';
 import { advancePk, currentDesktopSessionId, pkRunning, refusePkWhile, PK_OPPONENT_ID } from './pk.js';
 import type { DevRouteModule } from './types.js';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { errorReply, isRecord } from '../router.js';
-import type { DevStore } from '../store.js';
+import type { DevStore } from '../state/store.js';
 import type { DevRouteModule } from './types.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

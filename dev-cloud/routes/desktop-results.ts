@@ -1,7 +1,7 @@
-import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../desktop-results.js';
+import { desktopResults, RESULT_SLOTS, type ResultTarget } from '../state/desktop-results.js';
 import { errorReply, isRecord } from '../router.js';
 import { scenario } from '../scenario.js';
-import { accounts } from '../accounts.js';
+import { accounts } from '../state/accounts.js';
 import { buddyFeedEvent } from './buddy.js';
 import { desktopSessions, ownSession } from './desktop-sessions.js';
 import type { DevRouteModule } from './types.js';

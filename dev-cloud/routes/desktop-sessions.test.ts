@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { desktopSessions } from './desktop-sessions.js';
-import { desktopResults } from '../desktop-results.js';
+import { desktopResults } from '../state/desktop-results.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;

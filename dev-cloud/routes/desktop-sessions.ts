@@ -3,10 +3,10 @@ import type { DevRouteModule } from './types.js';
 import type { DevReply, DevRequest } from '../router.js';
 import { newId } from '../ids.js';
 import { bodyOf, errorReply, isRecord } from '../router.js';
-import type { DevStore } from '../store.js';
-import { desktopResults } from '../desktop-results.js';
+import type { DevStore } from '../state/store.js';
+import { desktopResults } from '../state/desktop-results.js';
 import { voiceReply } from '../scenario.js';
-import { authenticate } from '../tokens.js';
+import { authenticate } from '../state/tokens.js';
 
 export interface DesktopRuntimeRecord {
   platform: string;

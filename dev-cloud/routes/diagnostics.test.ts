@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts } from '../accounts.js';
+import { accounts } from '../state/accounts.js';
 import { demoToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;

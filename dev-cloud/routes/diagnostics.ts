@@ -1,6 +1,6 @@
 import { errorReply, isRecord } from '../router.js';
-import type { DevStore } from '../store.js';
-import { authenticate } from '../tokens.js';
+import type { DevStore } from '../state/store.js';
+import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 const BATCH_TEXT = ['installation_id', 'boot_id', 'app_version', 'os'] as const;

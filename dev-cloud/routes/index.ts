@@ -13,6 +13,7 @@ import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
+import { scheduleRoutes } from './schedule.js';
 import { buddyRoutes } from './buddy.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
@@ -36,6 +37,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   mailRoutes,
   accountControlRoutes,
   spotlightRoutes,
+  scheduleRoutes,
   buddyRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,

@@ -1,4 +1,4 @@
-import { accounts } from '../accounts.js';
+import { accounts } from '../state/accounts.js';
 import type { DevRouteModule } from './types.js';
 
 /** The codes dev-cloud "mailed", newest last; `?to=` narrows to one address. */

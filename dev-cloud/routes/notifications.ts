@@ -1,6 +1,6 @@
 import { errorReply, type DevReply } from '../router.js';
-import type { DevStore } from '../store.js';
-import { authenticate } from '../tokens.js';
+import type { DevStore } from '../state/store.js';
+import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 type Locale = 'en-US' | 'zh-CN' | 'ja-JP' | 'ko-KR' | 'th-TH';

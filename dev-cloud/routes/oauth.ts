@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { accounts, PLATFORMS, type DevAccount, type Platform } from '../accounts.js';
+import { accounts, PLATFORMS, type DevAccount, type Platform } from '../state/accounts.js';
 import { newId } from '../ids.js';
 import { bodyOf, errorReply, type DevReply } from '../router.js';
-import type { DevStore } from '../store.js';
-import { tokens } from '../tokens.js';
+import type { DevStore } from '../state/store.js';
+import { tokens } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
 
 /** What the next authorisation page does instead of signing in or linking at once. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts } from '../accounts.js';
-import { avatarWorkflows } from '../avatar-workflows.js';
-import { demoSpotlightInput } from '../demo-spotlight.js';
+import { accounts } from '../state/accounts.js';
+import { avatarWorkflows } from '../state/avatar-workflows.js';
+import { demoSpotlightInput } from '../state/demo-spotlight.js';
 import { scenario } from '../scenario.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 

@@ -1,102 +1,12 @@
-import { accounts } from '../accounts.js';
-import { avatarWorkflows } from '../avatar-workflows.js';
-import { demoSpotlightBooking } from '../demo-spotlight.js';
+import { accounts } from '../state/accounts.js';
+import { calendarOf, textOf } from '../state/calendar.js';
+import { demoSpotlightBooking } from '../state/demo-spotlight.js';
 import { newId } from '../ids.js';
 import { scenario } from '../scenario.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
-import type { DevStore } from '../store.js';
-import { authenticate } from '../tokens.js';
+import type { DevStore } from '../state/store.js';
+import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
-
-/** The window entry of a calendar answer: who streams where, with which avatar. */
-export interface ActiveWindow {
-  platform: string;
-  streamerAvatarWorkflowId: string;
-  streamerAvatarName: string;
-}
-
-export interface CurrentScheduleWindow {
-  allowed: boolean;
-  reason: string;
-  activeWindow: ActiveWindow | null;
-  nextCheckAt: string | null;
-  serverTime: string;
-}
-
-interface CreatorCalendar {
-  settings: Record<string, unknown>;
-  /** An answer a test set for the current window; null: what the slots say. */
-  scripted: ScriptedWindow | null;
-  allowExtension: boolean;
-  /** What the next extensions answer, instead of adding a slot. */
-  extensionAnswer: ScriptedWindow | null;
-  /** Slots the automatic extension added. */
-  slots: Array<ActiveWindow & { from: number; until: number }>;
-}
-
-/** A window a test set; its server time is now unless it names one. */
-type ScriptedWindow = Omit<CurrentScheduleWindow, 'serverTime'> & { serverTime?: string };
-
-const HALF_HOUR = 30 * 60_000;
-const LIVE_PLATFORMS = ['youtube', 'twitch', 'tiktok'];
-
-/** Every creator starts with a gift price range set and an empty calendar, which may be extended. */
-function calendarOf(store: DevStore, userId: string): CreatorCalendar {
-  const area = store.area('spotlight', () => new Map<string, CreatorCalendar>());
-  let found = area.get(userId);
-  if (!found) {
-    // No fan link until a test gives one: the fan poster announcement waits for it.
-    found = {
-      settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} },
-      scripted: null,
-      allowExtension: true,
-      extensionAnswer: null,
-      slots: [],
-    };
-    area.set(userId, found);
-  }
-  return found;
-}
-
-function currentWindow(calendar: CreatorCalendar, now = Date.now()): CurrentScheduleWindow {
-  const serverTime = new Date(now).toISOString();
-  if (calendar.scripted) return { serverTime, ...structuredClone(calendar.scripted) };
-  const slot = calendar.slots.find((s) => s.from <= now && now < s.until);
-  if (!slot) return { allowed: false, reason: 'calendar_unset', activeWindow: null, nextCheckAt: null, serverTime };
-  const { platform, streamerAvatarWorkflowId, streamerAvatarName } = slot;
-  return {
-    allowed: true,
-    reason: '',
-    activeWindow: { platform, streamerAvatarWorkflowId, streamerAvatarName },
-    nextCheckAt: new Date(slot.until).toISOString(),
-    serverTime,
-  };
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function scriptedWindow(value: unknown): CreatorCalendar['scripted'] | string {
-  if (value === null) return null;
-  if (!isRecord(value)) return 'window must be a record or null';
-  const input = value as Record<string, unknown>;
-  if (typeof input.allowed !== 'boolean') return 'window.allowed must be true or false';
-  const active = input.activeWindow;
-  if (active !== undefined && active !== null && (typeof active !== 'object' || Array.isArray(active))) return 'window.activeWindow must be a record or null';
-  const entry = active as Record<string, unknown> | null | undefined;
-  return {
-    allowed: input.allowed,
-    reason: textOf(input.reason),
-    activeWindow: entry
-      ? {
-          platform: textOf(entry.platform),
-          streamerAvatarWorkflowId: textOf(entry.streamerAvatarWorkflowId),
-          streamerAvatarName: textOf(entry.streamerAvatarName),
-        }
-      : null,
-    nextCheckAt: textOf(input.nextCheckAt) || null,
-    ...(textOf(input.serverTime) ? { serverTime: textOf(input.serverTime) } : {}),
-  };
-}
 
 /** One fan's booking as the cloud answers it, with its billing as the app reported it. */
 export interface DevBooking {
@@ -161,41 +71,14 @@ const publicBooking = ({ billing: _billing, ...booking }: DevBooking) => structu
 const BOOKING_ACTIONS = ['connect', 'heartbeat', 'disconnect', 'kick', 'reject'];
 
 /**
- * The creator's calendar window, its automatic extension and the spotlight settings. Tests script
- * the window, whether an extension is allowed and the settings through `/__dev/`.
+ * The spotlight settings, the fans' bookings and the session kicks. Tests script them through
+ * `/__dev/`; the calendar window is the schedule routes'.
  */
 export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/creator/spotlight-settings', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
     return { body: structuredClone(calendarOf(store, auth.userId).settings) };
-  });
-
-  router.get('/api/creator/schedule/current-window', (req) => {
-    const auth = authenticate(req, store);
-    if ('reply' in auth) return auth.reply;
-    return { body: currentWindow(calendarOf(store, auth.userId)) };
-  });
-
-  // Adds the current half-hour slot with the avatar and platform asked for, where the rules allow.
-  router.post('/api/creator/schedule/auto-extend', (req) => {
-    const auth = authenticate(req, store);
-    if ('reply' in auth) return auth.reply;
-    const calendar = calendarOf(store, auth.userId);
-    const body = bodyOf(req);
-    const platform = textOf(body.platform);
-    if (!LIVE_PLATFORMS.includes(platform)) return errorReply(422, 'A broadcast platform is required', 'invalid_platform');
-    const now = Date.now();
-    if (calendar.extensionAnswer) return { body: { serverTime: new Date(now).toISOString(), ...structuredClone(calendar.extensionAnswer) } };
-    if (!calendar.allowExtension) return { body: { ...currentWindow(calendar, now), allowed: false } };
-    const workflowId = textOf(body.streamerAvatarWorkflowId);
-    const workflow = workflowId ? avatarWorkflows(store).get(auth.userId, workflowId) : null;
-    if (workflowId && !workflow) return errorReply(404, 'Avatar workflow not found', 'workflow_not_found');
-    const from = Math.floor(now / HALF_HOUR) * HALF_HOUR;
-    calendar.slots.push({ platform, streamerAvatarWorkflowId: workflowId, streamerAvatarName: workflow?.name ?? '', from, until: from + HALF_HOUR });
-    // The extension is the answer now, also over a window a test had set.
-    calendar.scripted = null;
-    return { body: currentWindow(calendar, now) };
   });
 
   router.get('/api/spotlight/bookings', (req) => {
@@ -297,27 +180,5 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     if (shareUrl !== undefined) calendar.settings.shareUrl = shareUrl;
     if (links !== undefined) calendar.settings.shareUrls = { ...links };
     return { body: calendar.settings };
-  });
-
-  // Body: {window: CurrentScheduleWindow | null, user_id?}: the answer of the current window (null: the slots decide).
-  dev.put('/__dev/schedule/current-window', (req) => {
-    const window = scriptedWindow(bodyOf(req).window);
-    if (typeof window === 'string') return errorReply(400, window);
-    calendarOf(store, target(req)).scripted = window;
-    return { body: currentWindow(calendarOf(store, target(req))) };
-  });
-
-  // Body: {allow: boolean, window?: CurrentScheduleWindow | null, user_id?}: whether the automatic
-  // extension adds a slot, or the answer it gives instead (null: back to adding slots).
-  dev.put('/__dev/schedule/auto-extend', (req) => {
-    const body = bodyOf(req);
-    const allow = body.allow;
-    if (typeof allow !== 'boolean') return errorReply(400, 'allow must be true or false');
-    const answer = body.window === undefined ? null : scriptedWindow(body.window);
-    if (typeof answer === 'string') return errorReply(400, answer);
-    const calendar = calendarOf(store, target(req));
-    calendar.allowExtension = allow;
-    calendar.extensionAnswer = answer;
-    return { body: { allow, window: answer } };
   });
 };

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { accounts, DEMO_TIKTOK_USERNAME } from '../accounts.js';
-import { DEMO_GIFTS } from '../demo-gifts.js';
-import { tokens } from '../tokens.js';
+import { accounts, DEMO_TIKTOK_USERNAME } from '../state/accounts.js';
+import { DEMO_GIFTS } from '../state/demo-gifts.js';
+import { tokens } from '../state/tokens.js';
 import { syncedGiftCatalogs } from './tiktok-gifts.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
 

@@ -1,8 +1,8 @@
-import { accounts } from '../accounts.js';
-import { DEMO_GIFTS } from '../demo-gifts.js';
+import { accounts } from '../state/accounts.js';
+import { DEMO_GIFTS } from '../state/demo-gifts.js';
 import { mediaUrl } from '../media/demo-media.js';
 import { errorReply, isRecord } from '../router.js';
-import type { DevStore } from '../store.js';
+import type { DevStore } from '../state/store.js';
 import { withAccount } from './auth.js';
 import { ownSession } from './desktop-sessions.js';
 import type { DevRouteModule } from './types.js';

@@ -1,6 +1,6 @@
 import type { Router } from '../router.js';
-import type { DevStore } from '../store.js';
-import type { DevControl } from '../control.js';
+import type { DevStore } from '../state/store.js';
+import type { DevControl } from '../state/faults-and-log.js';
 
 export interface DevContext {
   store: DevStore;

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { stringify } from 'yaml';
 import { fileURLToPath } from 'node:url';
 import { bodyOf, errorReply, type DevReply, type DevRequest } from '../router.js';
-import type { DevStore } from '../store.js';
+import type { DevStore } from '../state/store.js';
 import type { DevRouteModule } from './types.js';
 
 const PLATFORMS = ['win', 'mac'] as const;

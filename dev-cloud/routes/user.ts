@@ -1,8 +1,8 @@
-import { accounts, PLATFORMS } from '../accounts.js';
+import { accounts, PLATFORMS } from '../state/accounts.js';
 import { isFormFile, type FormFile } from '../body.js';
 import { mediaUrl, uploads } from '../media/demo-media.js';
 import { bodyOf, errorReply } from '../router.js';
-import { tokens } from '../tokens.js';
+import { tokens } from '../state/tokens.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './types.js';
 

@@ -1,7 +1,7 @@
 // For unit tests of the main window's cloud code: an in-process dev-cloud the page is pointed at.
 import { vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import type { LoggedFormPart } from '../control.js';
+import type { LoggedFormPart } from '../state/faults-and-log.js';
 
 export async function startTestCloud(): Promise<DevCloud> {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,7 +1,7 @@
 // For tests of dev-cloud's routes: tokens of its creators and one request shape.
-import { accounts } from '../accounts.js';
+import { accounts } from '../state/accounts.js';
 import type { DevCloud } from '../app.js';
-import { tokens } from '../tokens.js';
+import { tokens } from '../state/tokens.js';
 
 /** A new token of the seeded demo creator. */
 export const demoToken = (cloud: DevCloud): string => tokens(cloud.store).issue(accounts(cloud.store).demoId);

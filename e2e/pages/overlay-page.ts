@@ -366,11 +366,9 @@ export class GuestSeat {
     );
   }
 
-  /** The body classes of the seat and the buddies. */
+  /** The seat's body classes (the buddies' are the buddy layer's). */
   bodyClasses(): Promise<string[]> {
-    return this.page.eval(
-      `['spotlight-active', 'spotlight-fan-hidden', 'spotlight-duet-active', 'buddy-pair-active', 'buddy-active', 'peer-buddy-active'].filter((c) => document.body.classList.contains(c))`,
-    );
+    return this.page.eval(`['spotlight-active', 'spotlight-fan-hidden', 'spotlight-duet-active'].filter((c) => document.body.classList.contains(c))`);
   }
 
   /** The name badge's attributes and the text its shadow root shows. */

@@ -139,6 +139,11 @@ describe('/__pemo/buddy-action-result', () => {
     expect(storedAction()).toEqual({ id: ECOLOGY_ID, action_key: 'stretch' });
   });
 
+  it('records a clip reported in another letter case under its stored key', async () => {
+    expect(JSON.parse((await send(report({ action_key: 'Jump' }))).body)).toEqual({ success: true });
+    expect(history()).toEqual(['jump']);
+  });
+
   it('a skipped feed clip answers success and tells nobody', async () => {
     expect(JSON.parse((await send(report({ status: 'skipped' }))).body)).toEqual({ success: true });
     expect([history(), pushed()]).toEqual([[], []]);

@@ -16,11 +16,16 @@ function invalid(res: ServerResponse): void {
   sendJson(res, 400, { error: 'invalid_buddy_playback' });
 }
 
-/** A started clip must be one the stored buddy holds now, for its current look. */
-function matchesStoredClip(buddy: Record<string, unknown>, report: Report): boolean {
-  if (report.buddy_id !== buddy.id || report.stage_key !== buddy.stageKey || report.source_image_url !== buddy.imageUrl) return false;
+/**
+ * The stored clip a started report names, for the buddy's current look. The overlay reports the
+ * key as the event spelt it, and action keys match in any letter case.
+ */
+function storedClipKey(buddy: Record<string, unknown>, report: Report): string | null {
+  if (report.buddy_id !== buddy.id || report.stage_key !== buddy.stageKey || report.source_image_url !== buddy.imageUrl) return null;
   const clips = Array.isArray(buddy.actions) ? buddy.actions.filter(isRecord) : [];
-  return clips.some((clip) => clip.actionKey === report.action_key && clip.state === report.state);
+  const wanted = String(report.action_key ?? '').toLowerCase();
+  const clip = clips.find((one) => typeof one.actionKey === 'string' && one.actionKey.toLowerCase() === wanted && one.state === report.state);
+  return clip ? (clip.actionKey as string) : null;
 }
 
 /** Applies a checked report; false when a started clip is not one of the stored buddy's. */
@@ -31,8 +36,9 @@ function applyReport(report: Report & { event_id: string; status: 'started' | 's
   const isEcologyAction = report.ecology && isRecord(ecologyAction) && ecologyAction.id === report.event_id;
 
   if (report.status === 'started') {
-    if (!matchesStoredClip(buddy, report)) return false;
-    featureState.buddyPlaybackHistory.record(report.event_id, report.action_key ?? '');
+    const key = storedClipKey(buddy, report);
+    if (key === null) return false;
+    featureState.buddyPlaybackHistory.record(report.event_id, key);
   }
   if (isEcologyAction && isRecord(stored)) stored.ecologyAction = null;
   if (isEcologyAction || report.status === 'started') pushToMainWindow('buddy:action-result', { event_id: report.event_id, status: report.status });

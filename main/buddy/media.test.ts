@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import type { Fault } from '../../dev-cloud/control.js';
+import type { Fault } from '../../dev-cloud/state/faults-and-log.js';
 import { DEMO_BUDDY_MEDIA } from '../../dev-cloud/media/catalog.js';
 import { mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';

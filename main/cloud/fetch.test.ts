@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accounts } from '../../dev-cloud/accounts.js';
+import { accounts } from '../../dev-cloud/state/accounts.js';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import { authenticate, ROTATION_GRACE_MS, tokens } from '../../dev-cloud/tokens.js';
+import { authenticate, ROTATION_GRACE_MS, tokens } from '../../dev-cloud/state/tokens.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
 import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { appState, resetAppState } from '../state.js';

@@ -2,7 +2,7 @@ import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tokens } from '../../dev-cloud/tokens.js';
+import { tokens } from '../../dev-cloud/state/tokens.js';
 import type { DiagnosticsLog } from '../startup/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 

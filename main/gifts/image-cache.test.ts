@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import type { Fault } from '../../dev-cloud/control.js';
-import { DEMO_GIFTS } from '../../dev-cloud/demo-gifts.js';
+import type { Fault } from '../../dev-cloud/state/faults-and-log.js';
+import { DEMO_GIFTS } from '../../dev-cloud/state/demo-gifts.js';
 import { MEDIA_DIR, mediaFile, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
 import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import type { Fault } from '../../dev-cloud/control.js';
+import type { Fault } from '../../dev-cloud/state/faults-and-log.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { featureState, resetFeatureState } from '../feature-state/state.js';

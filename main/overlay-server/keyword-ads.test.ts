@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_AD_OFFER, adsArea, type PlayAnswer } from '../../dev-cloud/ads.js';
+import { DEMO_AD_OFFER, adsArea, type PlayAnswer } from '../../dev-cloud/state/ads.js';
 import { scenario } from '../../dev-cloud/scenario.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';

@@ -1,5 +1,5 @@
 import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
-import type { LoggedRequest } from '../../dev-cloud/control.js';
+import type { LoggedRequest } from '../../dev-cloud/state/faults-and-log.js';
 import { demoToken } from '../../dev-cloud/testing/route-calls.js';
 
 /**

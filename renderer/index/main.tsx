@@ -3,13 +3,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Set up before the first render: the text lookup, the stored gateway region, the runtime parameters.
 import '../app/locales/index.js';
-import '../app/foundation/api/region.js';
-import '../app/foundation/runtime-parameters.js';
+import '../app/cloud/region.js';
+import '../app/kit/runtime-parameters.js';
 // The guest-seat badge and the buddy evolution player, shared with the overlay page.
 import '../elements/index.js';
-import { App } from '../app/foundation/App.js';
-import { TitleBar } from '../app/foundation/chrome/index.js';
-import { queryClient } from '../app/foundation/root/query-client.js';
+import { App } from '../app/root/App.js';
+import { TitleBar } from '../app/root/frame/index.js';
+import { queryClient } from '../app/root/query-client.js';
 import './index.css';
 
 const root = document.getElementById('root');

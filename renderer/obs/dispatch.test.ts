@@ -251,4 +251,14 @@ describe('peer events before their state', () => {
     expect(takeWaitingPeerEvents('pk', 'b-1').map((item) => item.data.fan_name)).toEqual(['late']);
     expect(waitingPKPeerEvents).toEqual([]);
   });
+
+  it("lets the buddy take its share and leaves the others' events to their layer", async () => {
+    await relayed('cohost_peer_tip_event', { cohost_session_id: 'c-1', fan_name: 'tip' });
+    await relayed('cohost_peer_buddy_feed_event', { cohost_session_id: 'c-1', fan_name: 'buddy' });
+    await relayed('cohost_peer_buddy_feed_event', { cohost_session_id: 'c-9', fan_name: 'other session' });
+    expect(takeWaitingPeerEvents('cohost', 'c-1', Date.now(), 'buddy').map((item) => item.data.fan_name)).toEqual(['buddy']);
+    expect(waitingCoHostPeerEvents.map((item) => item.data.fan_name)).toEqual(['tip']);
+    expect(takeWaitingPeerEvents('cohost', 'c-1', Date.now(), 'others').map((item) => item.data.fan_name)).toEqual(['tip']);
+    expect(waitingCoHostPeerEvents).toEqual([]);
+  });
 });

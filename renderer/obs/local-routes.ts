@@ -13,12 +13,13 @@ export function localRouteUrl(name: OverlayRouteName): string | null {
 }
 
 /** Posts a JSON body to a local route; throws at once when the page has no local server address. */
-export function postLocalRoute(name: OverlayRouteName, body: unknown, options: { keepalive?: boolean } = {}): Promise<Response> {
+export function postLocalRoute(name: OverlayRouteName, body: unknown, options: { keepalive?: boolean; signal?: AbortSignal } = {}): Promise<Response> {
   const url = localRouteUrl(name);
   if (!url) throw new Error('the page has no local server address');
   return fetch(url, {
     method: 'POST',
     ...(options.keepalive ? { keepalive: true } : {}),
+    ...(options.signal ? { signal: options.signal } : {}),
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });

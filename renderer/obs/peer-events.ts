@@ -34,15 +34,22 @@ export function dropStalePeerEvents(mode: 'pk' | 'cohost', now = clock.now()): v
   list.splice(0, list.length, ...fresh);
 }
 
+/** Which waiting events a layer takes: the buddy's, everyone else's, or all. */
+export type WaitingPeerEventShare = 'buddy' | 'others' | 'all';
+
+const inShare = (item: WaitingPeerEvent, share: WaitingPeerEventShare): boolean => share === 'all' || (share === 'buddy') === (item.kind === 'buddy');
+
 /**
  * Takes out the events to replay when a battle or co-host session is applied: those of that
- * battle or session (`pk_battle_id` or `cohost_session_id`) at most 30 s old. The others go.
+ * battle or session (`pk_battle_id` or `cohost_session_id`) at most 30 s old. The others of the
+ * share go; events of another layer's share stay for that layer.
  */
-export function takeWaitingPeerEvents(mode: 'pk' | 'cohost', id: string, now = clock.now()): WaitingPeerEvent[] {
+export function takeWaitingPeerEvents(mode: 'pk' | 'cohost', id: string, now = clock.now(), share: WaitingPeerEventShare = 'all'): WaitingPeerEvent[] {
   const field = mode === 'pk' ? 'pk_battle_id' : 'cohost_session_id';
   const list = listOf(mode);
-  const taken = list.filter((item) => now - item.receivedAt <= WAITING_PEER_EVENT_MAX_AGE_MS && String(item.data[field] ?? '').trim() === id);
-  list.length = 0;
+  const mine = list.filter((item) => inShare(item, share));
+  const taken = mine.filter((item) => now - item.receivedAt <= WAITING_PEER_EVENT_MAX_AGE_MS && String(item.data[field] ?? '').trim() === id);
+  list.splice(0, list.length, ...list.filter((item) => !inShare(item, share)));
   return taken;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedDuringPK, type PlaybackTask } from './stage.js';
+import { isAllowedDuringPK, relaySessionId, resetStage, type PlaybackTask } from './stage.js';
 
 describe('what may play while a PK battle restricts playback', () => {
   it.each<{ task: PlaybackTask | null; allowed: boolean }>([
@@ -14,5 +14,19 @@ describe('what may play while a PK battle restricts playback', () => {
     { task: null, allowed: false },
   ])('$task → $allowed', ({ task, allowed }) => {
     expect(isAllowedDuringPK(task)).toBe(allowed);
+  });
+});
+
+describe('a stage flag', () => {
+  it('has one writer, and its watchers hear each change but no repeat and no reset', () => {
+    const set = relaySessionId.claim('test');
+    expect(() => relaySessionId.claim('another')).toThrow(/already has its writer: test/);
+    const heard: string[] = [];
+    relaySessionId.watch((value) => heard.push(value));
+    set('s-1');
+    set('s-1');
+    set('s-2');
+    resetStage();
+    expect([heard, relaySessionId()]).toEqual([['s-1', 's-2'], '']);
   });
 });

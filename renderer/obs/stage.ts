@@ -81,9 +81,9 @@ interface Flag<T> {
   (): T;
   /** Takes the flag's one setter; throws when another module has it already. */
   claim(writer: string): (value: T) => void;
-  /** Calls `listener` after each change of the value; gives the function that stops it. */
-  observe(listener: (value: T) => void): () => void;
-  /** Back to the flag's first value (tests). */
+  /** Calls `listener` after each change of the value (an equal value is no change). */
+  watch(listener: (value: T) => void): void;
+  /** Back to the flag's first value (tests); watchers hear nothing of it. */
   reset(): void;
 }
 
@@ -92,7 +92,7 @@ const flags: Array<Flag<unknown>> = [];
 function flag<T>(name: string, initial: T): Flag<T> {
   let value = initial;
   let owner: string | null = null;
-  const listeners = new Set<(value: T) => void>();
+  const watchers: Array<(value: T) => void> = [];
   const read = (() => value) as Flag<T>;
   read.claim = (writer) => {
     if (owner !== null) throw new Error(`stage flag ${name} already has its writer: ${owner}`);
@@ -100,12 +100,11 @@ function flag<T>(name: string, initial: T): Flag<T> {
     return (next) => {
       if (Object.is(next, value)) return;
       value = next;
-      for (const listener of [...listeners]) listener(next);
+      for (const watcher of watchers) watcher(next);
     };
   };
-  read.observe = (listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  read.watch = (listener) => {
+    watchers.push(listener);
   };
   read.reset = () => {
     value = initial;
@@ -170,22 +169,6 @@ export interface GuestSeatTask {
   pkBattleId?: string;
 }
 
-/** The buddies' seats as the guest seat decides them; the buddy layer shows what it says. */
-export interface BuddySeatDecision {
-  /** The creator's own buddy may stand beside the avatar (no booked fan or demo guest seated, not switched off). */
-  ownAllowed: boolean;
-  /** ...and is shown: allowed, and nobody or a pair partner is seated. */
-  ownShown: boolean;
-  /** The own buddy's clips when shown, else none. */
-  ownActions: unknown[];
-  /** A PK or co-host pair exists. */
-  pair: boolean;
-  /** The partner's buddy when the own buddy is allowed and a pair exists, else null. */
-  peerBuddy: Record<string, unknown> | null;
-  /** `pk:` or `cohost:` + battle or session id + ":" + the partner's user id; empty without a pair. */
-  peerContextKey: string;
-}
-
 /**
  * Calls between the guest seat and the layers beside it, which live in features that never import
  * each other: each call is filled once, at load, by the one feature that owns it; unfilled calls do
@@ -200,10 +183,6 @@ export interface SeatCalls {
   showPKGift(isLeft: boolean, text: string, durationMs?: number): void;
   hidePKGift(isLeft: boolean): void;
   finishPKPlaybackRestriction(battleId: string): void;
-  /** Filled by the buddy layer: the seat's decision on both buddies' seats. */
-  applyBuddySeats(decision: BuddySeatDecision): void;
-  /** Filled by the buddy layer: the seat steps aside (true) or comes back (false). */
-  buddySeatSuppressed(on: boolean): void;
 }
 
 const noSeatCalls = (): SeatCalls => ({
@@ -212,8 +191,6 @@ const noSeatCalls = (): SeatCalls => ({
   showPKGift: () => {},
   hidePKGift: () => {},
   finishPKPlaybackRestriction: () => {},
-  applyBuddySeats: () => {},
-  buddySeatSuppressed: () => {},
 });
 
 const seatCallOwners = new Map<keyof SeatCalls, string>();

@@ -4,6 +4,7 @@
  * write into its queues from outside.
  */
 import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
+import { BUDDY_CLASSES } from './features/buddy.js';
 import { guestSeatView, handleSpotlightEvent, queueSpotlightFanTask, reportSpotlightVisibility, useTestPairing } from './features/guest-seat.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
@@ -36,7 +37,7 @@ export interface OverlayTestEntry {
   /** Playback timers from now on run on a clock the test moves. */
   useFakeClock(): void;
   advance(ms: number): Promise<void>;
-  /** A clip (by key, or the element of that id) whose end the player never hears of, so only its watchdog can end it. */
+  /** A clip (by key, the element of that id, or a buddy clip's `<state>:<key>`) whose end the player never hears of, so only its watchdog can end it. */
   suppressEnded(key: string): void;
   /** Adds a guest's preloaded duet clip, as the guest seat does for a booked fan. */
   preloadDuet(key: string, url: string): void;
@@ -52,6 +53,31 @@ export interface OverlayTestEntry {
   pairing(states: { pk?: unknown; coHost?: unknown } | null): void;
   /** Sends the seat's visibility report now. */
   reportSeat(): void;
+  /** What the buddy showed since the entry opened, in order: "clip:<state>:<key>", "bubble:<text>", "evolving:start" and "evolving:end". */
+  buddyShown(): string[];
+}
+
+/** Records each buddy clip and bubble text as it becomes visible, however briefly. */
+function watchBuddy(view: Window, shown: string[]): void {
+  const zone = view.document.getElementById(OVERLAY_IDS.buddyZone);
+  if (!zone) return;
+  let bubble = '';
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as HTMLElement;
+      const had = (record.oldValue ?? '').split(' ');
+      if (record.type === 'attributes' && target === zone && target.classList.contains(BUDDY_CLASSES.evolving) !== had.includes(BUDDY_CLASSES.evolving)) {
+        shown.push(target.classList.contains(BUDDY_CLASSES.evolving) ? 'evolving:start' : 'evolving:end');
+      }
+      if (record.type === 'attributes' && target.localName === 'video' && target.classList.contains(OVERLAY_CLASSES.visible)) {
+        if (!had.includes(OVERLAY_CLASSES.visible)) shown.push(`clip:${target.dataset.buddyClip ?? ''}`);
+      }
+    }
+    const element = view.document.getElementById(OVERLAY_IDS.buddyBubble);
+    const now = element?.classList.contains(OVERLAY_CLASSES.visible) ? (element.textContent ?? '') : '';
+    if (now && now !== bubble) shown.push(`bubble:${now}`);
+    bubble = now;
+  }).observe(zone, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true });
 }
 
 export function installTestEntry(view: Window): void {
@@ -65,6 +91,8 @@ export function installTestEntry(view: Window): void {
       original(...args);
     };
   }
+  const buddyShown: string[] = [];
+  watchBuddy(view, buddyShown);
   let fake: ManualClock | null = null;
   const settle = () => new Promise<void>((resolve) => view.setTimeout(resolve, 0));
 
@@ -97,7 +125,8 @@ export function installTestEntry(view: Window): void {
       await fake.advance(ms);
     },
     suppressEnded(key) {
-      const clip = overlay.videos.get(resolveActionKey(key)) ?? view.document.getElementById(key);
+      const clip =
+        overlay.videos.get(resolveActionKey(key)) ?? view.document.getElementById(key) ?? view.document.querySelector(`[data-buddy-clip="${CSS.escape(key)}"]`);
       clip?.addEventListener('ended', (event) => event.stopImmediatePropagation(), { capture: true });
     },
     preloadDuet(key, url) {
@@ -112,6 +141,7 @@ export function installTestEntry(view: Window): void {
       spotlightDuetVideos.set(key.trim().toLowerCase(), clip);
     },
     lines: () => [...lines],
+    buddyShown: () => [...buddyShown],
     seat: guestSeatView,
     seatTask: (task) => queueSpotlightFanTask(task),
     seatEvent: (data) => handleSpotlightEvent(data),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { BuddyEcologyContext } from '../../../common/ipc/index.js';
-import { ApiError } from '../foundation/api/api-error.js';
+import { ApiError } from '../cloud/api-error.js';
 import { RESULT_TTL_MS, startBuddyEcology, type BuddyEcologyOptions } from './ecology.js';
 
 const STAGE = 'stage_1';

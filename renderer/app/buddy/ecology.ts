@@ -1,6 +1,6 @@
 import type { BuddyEcologyContext } from '../../../common/ipc/index.js';
-import { NOT_AUTHENTICATED_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../foundation/api/client.js';
-import { getRuntimeParameter } from '../foundation/runtime-parameters.js';
+import { NOT_AUTHENTICATED_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../cloud/client.js';
+import { getRuntimeParameter } from '../kit/runtime-parameters.js';
 
 /** How long one cycle may take, from its start to the last poll. */
 export const RESULT_TTL_MS = 300_000;

@@ -1,5 +1,5 @@
-import { INITIAL_BUDDY, numberOr, optionalNumber } from '../foundation/api/avatar/index.js';
-import { createBuddyApi } from '../foundation/api/catalogue/buddy.js';
+import { INITIAL_BUDDY, numberOr, optionalNumber } from '../cloud/avatar/index.js';
+import { createBuddyApi } from '../cloud/catalogue/buddy.js';
 
 type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => Boolean(value) && typeof value === 'object' && !Array.isArray(value);

@@ -1,5 +1,5 @@
 import { useTranslation } from '../locales/index.js';
-import { ModalShell } from '../foundation/dialogs/index.js';
+import { ModalShell } from '../kit/dialogs/index.js';
 import './calendar.css';
 
 export interface SpotlightPosterModalProps {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IconRefresh } from '../foundation/icons/index.js';
+import { IconRefresh } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { BAR_COUNT, METER_WINDOW, audioInputs, barTone, levelOf, litBars, type AudioInput } from './mic-level.js';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { probeGateway, type GatewayLatency } from '../foundation/api/latency.js';
-import { REGION_GATEWAYS, type GatewayRegion } from '../foundation/api/region.js';
-import { IconCheck } from '../foundation/icons/index.js';
+import { probeGateway, type GatewayLatency } from '../cloud/latency.js';
+import { REGION_GATEWAYS, type GatewayRegion } from '../cloud/region.js';
+import { IconCheck } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { latencyWarns, regionNotice } from './region-latency.js';
 

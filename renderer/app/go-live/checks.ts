@@ -1,5 +1,5 @@
 import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
-import { pemo } from '../foundation/bridge.js';
+import { pemo } from '../kit/bridge.js';
 import { EXTENDABLE_REASONS, hasGiftPriceRange, isLivePlatform, type CurrentScheduleWindow, type LivePlatform, type ScheduleWindowEntry } from './rules.js';
 
 export interface GoLiveCheckInputs {

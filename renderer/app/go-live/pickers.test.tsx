@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
-import type { GatewayLatency } from '../foundation/api/latency.js';
+import type { GatewayLatency } from '../cloud/latency.js';
 import { copyOverlayAddress } from './checks.js';
 import { MicInputSection } from './MicInputSection.js';
 import { RegionPicker } from './RegionPicker.js';
@@ -18,7 +18,7 @@ describe('RegionPicker', () => {
   const probeWith = (answers: Record<string, GatewayLatency>) => async (url: string) => answers[url] ?? { ms: null, loading: false, error: true };
 
   it("shows each region's latency, warns about the chosen one when slow or failed, and locks while a session runs", async () => {
-    const { REGION_GATEWAYS } = await import('../foundation/api/region.js');
+    const { REGION_GATEWAYS } = await import('../cloud/region.js');
     const [us, kr] = REGION_GATEWAYS;
     const onChange = vi.fn();
     const view = render(

@@ -1,4 +1,4 @@
-import { GATEWAY_PROBE_TIMEOUT_MS, type GatewayLatency } from '../foundation/api/latency.js';
+import { GATEWAY_PROBE_TIMEOUT_MS, type GatewayLatency } from '../cloud/latency.js';
 
 export const REGION_LATENCY_WARN_MS = 350;
 export const REGION_LATENCY_TIMEOUT_MS = GATEWAY_PROBE_TIMEOUT_MS;

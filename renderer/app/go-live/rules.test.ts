@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
-import { probeGateway, signalLevel } from '../foundation/api/latency.js';
+import { probeGateway, signalLevel } from '../cloud/latency.js';
 import { runGoLiveChecks, type GoLiveCheckInputs } from './checks.js';
 import { audioInputs, levelOf, litBars } from './mic-level.js';
 import { REGION_LATENCY_TIMEOUT_MS, latencyWarns, regionNotice } from './region-latency.js';

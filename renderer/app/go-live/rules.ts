@@ -1,5 +1,5 @@
 import type { ScreenSource } from '../../../common/ipc/index.js';
-import type { VideoCacheEntry } from '../foundation/user/index.js';
+import type { VideoCacheEntry } from '../cloud/user/index.js';
 
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'tiktok'] as const;
 export type LivePlatform = (typeof LIVE_PLATFORMS)[number];

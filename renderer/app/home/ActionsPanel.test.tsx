@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AvatarWorkflow } from '../foundation/api/avatar/index.js';
+import type { AvatarWorkflow } from '../cloud/avatar/index.js';
 import { createActionCategoryStore, type ActionCategoryState, type ActionCategoryStore } from './action-categories.js';
 import { actionEntries } from './action-list.js';
 import { ActionsPanel } from './ActionsPanel.js';

@@ -1,5 +1,5 @@
 import { useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { IconChevronLeft, IconChevronRight, IconFlipHorizontal, IconLock, IconPencil, IconPlay } from '../foundation/icons/index.js';
+import { IconChevronLeft, IconChevronRight, IconFlipHorizontal, IconLock, IconPencil, IconPlay } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { actionCategories, keyOf, useActionCategories, type ActionCategoryStore } from './action-categories.js';
 import { actionRows, dropActionAtCard, dropActionOnRow, type ActionEntry } from './action-list.js';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ModalShell } from '../foundation/dialogs/index.js';
-import { IconCheck, IconGrip, IconPencil, IconTrash, IconX } from '../foundation/icons/index.js';
+import { ModalShell } from '../kit/dialogs/index.js';
+import { IconCheck, IconGrip, IconPencil, IconTrash, IconX } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { eqName, keyOf, type ActionCategoriesValue } from './action-categories.js';
 import { categoryOf } from './action-list.js';

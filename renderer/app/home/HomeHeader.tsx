@@ -1,4 +1,4 @@
-import { IconCheck, IconLogo, IconX } from '../foundation/icons/index.js';
+import { IconCheck, IconLogo, IconX } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 
 export interface HomeHeaderProps {

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayRuntimeConfig } from '../../../common/ipc/index.js';
-import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../foundation/user/index.js';
+import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../cloud/user/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx, type SessionContextValue } from '../session/index.js';
 import { END_LIVE_PROMPT, END_TEST_PROMPT, HomePage } from './HomePage.js';
 
 const tour = vi.hoisted(() => ({ notify: vi.fn() }));
-vi.mock('../foundation/pending/onboarding.js', () => ({ useOnboarding: () => tour }));
+vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => tour }));
 
 const BASE = 'http://127.0.0.1:43111';
 const CONFIG = { avatarEnabled: 'true', sources: '{"idle":"a.webm"}' } as unknown as OverlayRuntimeConfig;

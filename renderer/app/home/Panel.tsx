@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { InfoTip } from '../foundation/dialogs/index.js';
+import { InfoTip } from '../kit/dialogs/index.js';
 
 export interface PanelProps {
   title: string;

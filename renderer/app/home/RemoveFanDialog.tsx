@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ModalShell } from '../foundation/dialogs/index.js';
+import { ModalShell } from '../kit/dialogs/index.js';
 import { useTranslation } from '../locales/index.js';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_OBS_LAYOUT, normalizeObsLayout, type ObsLayout } from '../../../common/overlay-layout.js';
-import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../foundation/user/index.js';
+import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../cloud/user/index.js';
 import { OBS_LAYOUT_STORAGE_KEY } from '../overlay-config/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx, type SessionContextValue } from '../session/index.js';
 import { ACTIONS, type ActionEntry } from './action-list.js';

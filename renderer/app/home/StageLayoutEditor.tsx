@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { ObsLayout } from '../../../common/overlay-layout.js';
-import { IconPencil } from '../foundation/icons/index.js';
-import { useUser } from '../foundation/user/index.js';
+import { IconPencil } from '../kit/icons/index.js';
+import { useUser } from '../cloud/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { buildObsBuddy, loadObsLayout, type BuddyInput } from '../overlay-config/index.js';
 import { OverlayEditor, type ClipSource } from '../overlay-editor/index.js';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { deriveStudioActions, type AvatarWorkflow } from '../foundation/api/avatar/index.js';
-import { IconSparkle, IconUser, IconWaveform } from '../foundation/icons/index.js';
+import { deriveStudioActions, type AvatarWorkflow } from '../cloud/avatar/index.js';
+import { IconSparkle, IconUser, IconWaveform } from '../kit/icons/index.js';
 import { keyOf, type ActionCategoryState, type ActionCategoryStore } from './action-categories.js';
 
 /** One card of the Actions panel. */

@@ -9,7 +9,7 @@ let cloud: DevCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud, { obs: { getBaseUrl: async () => null } });
-  const account = await import('../foundation/api/account.js');
+  const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
 });
 afterAll(async () => {
@@ -21,15 +21,15 @@ afterAll(async () => {
 const mirrorOf = (id: string) => document.querySelector<HTMLButtonElement>(`.action-card[data-action-id="${id}"] .action-card-mirror`)!;
 
 const listAvatars = async () => {
-  const { avatarApi } = await import('../foundation/api/avatar/index.js');
+  const { avatarApi } = await import('../cloud/avatar/index.js');
   const { workflows } = (await avatarApi.listWorkflows()) as { workflows: Array<{ video_assets: Array<{ metadata: Record<string, unknown> }> }> };
   return (key: string) => workflows[0]!.video_assets.find((a) => a.metadata.action_key === key)!.metadata;
 };
 
 describe('the mirror switch against dev-cloud', () => {
   beforeAll(async () => {
-    const { UserProvider } = await import('../foundation/user/index.js');
-    const { getProfile } = await import('../foundation/api/account.js');
+    const { UserProvider } = await import('../cloud/user/index.js');
+    const { getProfile } = await import('../cloud/account.js');
     const { HomePage } = await import('./HomePage.js');
     render(
       <UserProvider profile={await getProfile()}>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TriggerActionPayload } from '../../../common/ipc/index.js';
-import { actionBindingsFromWorkflow, actionMirrorsFromBindings, avatarApi, type AvatarWorkflow } from '../foundation/api/avatar/index.js';
-import { pemo } from '../foundation/bridge.js';
+import { actionBindingsFromWorkflow, actionMirrorsFromBindings, avatarApi, type AvatarWorkflow } from '../cloud/avatar/index.js';
+import { pemo } from '../kit/bridge.js';
 import type { ActionEntry } from './action-list.js';
 
 export interface ActionControlInputs {

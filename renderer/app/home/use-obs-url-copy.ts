@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OverlayRuntimeConfig } from '../../../common/ipc/index.js';
-import { pemo } from '../foundation/bridge.js';
+import { pemo } from '../kit/bridge.js';
 
 export const COPIED_FACE_MS = 1400;
 

@@ -24,11 +24,11 @@ let seen: SessionContextValue | undefined;
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud, bridge);
-  const account = await import('../foundation/api/account.js');
+  const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   const profile = await account.getCurrentUser();
   const { SessionProvider, useSession } = await import('../session/index.js');
-  const { UserProvider } = await import('../foundation/user/index.js');
+  const { UserProvider } = await import('../cloud/user/index.js');
   const Probe = () => {
     seen = useSession();
     return null;

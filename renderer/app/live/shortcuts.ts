@@ -4,7 +4,7 @@
  * main process, where they are system-wide.
  */
 import type { AcceleratorProbe, ActionShortcut, ShortcutReport } from '../../../common/ipc/index.js';
-import { pemoBridge } from '../foundation/pemo-bridge.js';
+import { pemoBridge } from '../kit/pemo-bridge.js';
 
 export const ACTION_SHORTCUTS_KEY = 'pemo.actionShortcuts';
 export const ACTION_SHORTCUTS_CHANGED_EVENT = 'pemo:action-shortcuts-changed';

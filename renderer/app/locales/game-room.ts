@@ -1,5 +1,5 @@
 import { UI_LOCALE_CODES, type UiLocale } from './locale-codes.js';
-import type { TranslatedLocale } from './tables.js';
+import type { TranslatedLocale } from './table-types.js';
 
 /** The four room status keys are symbolic; every other game-room key is its own English text. */
 export const englishStatus: Readonly<Record<string, string>> = Object.freeze({

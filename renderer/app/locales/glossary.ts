@@ -1,4 +1,4 @@
-import type { TranslatedLocale } from './tables.js';
+import type { TranslatedLocale } from './table-types.js';
 
 /**
  * One wording per recurring term, so a term reads the same on every page. `en` finds the term in

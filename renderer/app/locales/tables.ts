@@ -1,11 +1,10 @@
-import type { UiLocale } from './locale-codes.js';
+import type { TranslatedLocale, TranslationTable } from './table-types.js';
 import { jaJP } from './tables/ja-JP/index.js';
 import { koKR } from './tables/ko-KR/index.js';
 import { thTH } from './tables/th-TH/index.js';
 import { zhCN } from './tables/zh-CN/index.js';
 
-export type TranslatedLocale = Exclude<UiLocale, 'en-US'>;
-export type TranslationTable = Readonly<Record<string, string>>;
+export type { GameRoomRow, TranslatedLocale, TranslationTable } from './table-types.js';
 
 /**
  * The translated tables, keyed by English source text (`key-set.json`). They are compiled into
@@ -18,6 +17,4 @@ export const TRANSLATION_TABLES: Readonly<Record<TranslatedLocale, TranslationTa
   'th-TH': thTH,
 });
 
-/** Game-room texts: per key, the zh-CN, ja-JP, ko-KR and th-TH wording in that order. */
-export type GameRoomRow = readonly [string, string, string, string];
 export { GAME_ROOM_ROWS } from './tables/game-room.js';

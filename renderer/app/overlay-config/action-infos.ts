@@ -1,6 +1,6 @@
 import type { ActionInfo } from '../../../common/overlay-config.js';
-import { apiPaidGiftBindings, normalizeKeywords, normalizeRevenueTriggers, type ActionExtras, type StudioAction } from '../foundation/api/avatar/index.js';
-import type { GiftActionConfig } from '../foundation/gifts/index.js';
+import { apiPaidGiftBindings, normalizeKeywords, normalizeRevenueTriggers, type ActionExtras, type StudioAction } from '../cloud/avatar/index.js';
+import type { GiftActionConfig } from '../cloud/gifts/index.js';
 
 /** The actions every overlay knows, with the triggers they have when the creator bound none. */
 export const BASE_ACTION_DEFAULTS: ReadonlyArray<Readonly<{ key: string; keywords: readonly string[]; emotion: string }>> = Object.freeze([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { OVERLAY_CONFIG_JSON_TEXT_FIELDS, type OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import { DEFAULT_OBS_LAYOUT } from '../../../common/overlay-layout.js';
-import { videoUrlMap, type AvatarWorkflow } from '../foundation/api/avatar/index.js';
-import { applyTikTokGiftCatalog } from '../foundation/gifts/index.js';
+import { videoUrlMap, type AvatarWorkflow } from '../cloud/avatar/index.js';
+import { applyTikTokGiftCatalog } from '../cloud/gifts/index.js';
 import { DEMO_SPOTLIGHT_LINES, buildObsConfig, type ObsConfigInputs } from './index.js';
 
 const clip = (key: string, metadata: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import type { ActionInfo, OverlayFlag, OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import { encodeObsLayoutParam } from '../../../common/overlay-layout.js';
-import type { UserProfile } from '../foundation/api/account.js';
+import type { UserProfile } from '../cloud/account.js';
 import {
   actionBindingsFromWorkflow,
   actionExtrasFromBindings,
@@ -8,9 +8,9 @@ import {
   deriveStudioActions,
   giftConfigFromBindings,
   type AvatarWorkflow,
-} from '../foundation/api/avatar/index.js';
-import { normalizeRegion } from '../foundation/api/region.js';
-import { encodeGiftsParam } from '../foundation/gifts/index.js';
+} from '../cloud/avatar/index.js';
+import { normalizeRegion } from '../cloud/region.js';
+import { encodeGiftsParam } from '../cloud/gifts/index.js';
 import { actionUrlKeys, buildActionInfos, giftIdsByAction, giftNamesByAction } from './action-infos.js';
 import { buildObsBuddy, buildObsSpotlight, type BuddyInput, type SpotlightBookingInput } from './guests.js';
 

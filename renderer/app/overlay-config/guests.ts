@@ -1,5 +1,5 @@
 import type { ObsBuddyAction, ObsBuddyConfig, ObsSpotlightAction, ObsSpotlightConfig } from '../../../common/overlay-config.js';
-import { INITIAL_BUDDY, numberOr } from '../foundation/api/avatar/index.js';
+import { INITIAL_BUDDY, numberOr } from '../cloud/avatar/index.js';
 
 type Loose = Record<string, unknown>;
 

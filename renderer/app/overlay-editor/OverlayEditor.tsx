@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { DEFAULT_OBS_LAYOUT, encodeObsLayoutParam, normalizeObsLayout, type ObsLayout } from '../../../common/overlay-layout.js';
-import { IconUser } from '../foundation/icons/index.js';
+import { IconUser } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { ChromaImg } from '../studio/chroma.js';
 import {

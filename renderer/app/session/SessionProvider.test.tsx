@@ -15,7 +15,7 @@ const setConfig = vi.fn(async (_config: OverlayRuntimeConfig) => ({ success: tru
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud, { session: { setActive }, obs: { setConfig } });
-  const account = await import('../foundation/api/account.js');
+  const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
 });
 afterAll(async () => {
@@ -37,7 +37,7 @@ const withQueries = (node: ReactNode) => <QueryClientProvider client={new QueryC
 describe('the mounted session controller', () => {
   it('hands over at mount, runs a test show through the context, and goes quiet when unmounted', async () => {
     const { SessionProvider, useSession } = await import('./index.js');
-    const { getToken } = await import('../foundation/api/client.js');
+    const { getToken } = await import('../cloud/client.js');
     let seen: SessionContextValue | undefined;
     const Probe = () => {
       seen = useSession();

@@ -11,20 +11,20 @@ let token: string;
 let modules: {
   controller: typeof import('./controller.js');
   config: typeof import('./start-config.js');
-  stream: typeof import('../foundation/api/catalogue/desktop-stream.js');
-  client: typeof import('../foundation/api/client.js');
+  stream: typeof import('../cloud/catalogue/desktop-stream.js');
+  client: typeof import('../cloud/client.js');
 };
 
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud);
-  const account = await import('../foundation/api/account.js');
+  const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   modules = {
     controller: await import('./controller.js'),
     config: await import('./start-config.js'),
-    stream: await import('../foundation/api/catalogue/desktop-stream.js'),
-    client: await import('../foundation/api/client.js'),
+    stream: await import('../cloud/catalogue/desktop-stream.js'),
+    client: await import('../cloud/client.js'),
   };
   token = modules.client.getToken()!;
 });

@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../../../common/ipc/index.js';
-import { ApiError } from '../foundation/api/api-error.js';
+import { ApiError } from '../cloud/api-error.js';
 import type { VoiceSeams } from '../live/voice/use-voice.js';
 import {
   MAX_START_RETRIES,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
-import { pemo } from '../foundation/bridge.js';
+import { pemo } from '../kit/bridge.js';
 import {
   LOCAL_SUBTITLE_MODEL_TIERS,
   deriveCloudSubtitleLanguage,

@@ -3,10 +3,10 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
-import { accounts } from '../../../dev-cloud/accounts.js';
+import { accounts } from '../../../dev-cloud/state/accounts.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
-import type { UserProfile } from '../foundation/api/account.js';
+import type { UserProfile } from '../cloud/account.js';
 import type { LivePreferenceInputs, LivePreferences } from './preferences.js';
 
 let cloud: DevCloud;
@@ -49,7 +49,7 @@ const bridge = {
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud, bridge);
-  const account = await import('../foundation/api/account.js');
+  const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   usePrefs = (await import('./preferences.js')).useLivePreferences;
 });

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { UserProfile } from '../foundation/api/account.js';
-import { updateAvatarSettings } from '../foundation/api/account.js';
-import { desktopStreamApi } from '../foundation/api/catalogue/desktop-stream.js';
-import type { ProfileUpdate } from '../foundation/user/index.js';
+import type { UserProfile } from '../cloud/account.js';
+import { updateAvatarSettings } from '../cloud/account.js';
+import { desktopStreamApi } from '../cloud/catalogue/desktop-stream.js';
+import type { ProfileUpdate } from '../cloud/user/index.js';
 import { saveObsLayout } from '../overlay-config/index.js';
 import {
   readSavedLocalSubtitleInputLanguage,

@@ -1,5 +1,5 @@
 import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
-import type { UserProfile } from '../foundation/api/account.js';
+import type { UserProfile } from '../cloud/account.js';
 import type { DesktopSessionConfig, SessionSpotlightAction, SessionSpotlightConfig } from './types.js';
 
 export const START_RETRY_MS = 10_000;

@@ -11,8 +11,8 @@ let fixture: CloudFixture;
 let modules: {
   controller: typeof import('./controller.js');
   config: typeof import('./start-config.js');
-  stream: typeof import('../foundation/api/catalogue/desktop-stream.js');
-  client: typeof import('../foundation/api/client.js');
+  stream: typeof import('../cloud/catalogue/desktop-stream.js');
+  client: typeof import('../cloud/client.js');
   setActive: typeof import('../../../main/session/set-active.js');
   snapshot: typeof import('../../../main/overlay-server/session-snapshot.js');
 };
@@ -22,13 +22,13 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fixture = await startCloudFixture();
   pointPageAt(fixture.cloud);
-  const account = await import('../foundation/api/account.js');
+  const account = await import('../cloud/account.js');
   await account.signIn(fixture.cloud.store.options.demoEmail, fixture.cloud.store.options.demoPassword);
   modules = {
     controller: await import('./controller.js'),
     config: await import('./start-config.js'),
-    stream: await import('../foundation/api/catalogue/desktop-stream.js'),
-    client: await import('../foundation/api/client.js'),
+    stream: await import('../cloud/catalogue/desktop-stream.js'),
+    client: await import('../cloud/client.js'),
     setActive: await import('../../../main/session/set-active.js'),
     snapshot: await import('../../../main/overlay-server/session-snapshot.js'),
   };

@@ -13,7 +13,7 @@ const cloud = vi.hoisted(() => ({
   flow: { linked: true, error: '' },
   flows: [] as string[],
 }));
-vi.mock('../foundation/api/account.js', async (original) => {
+vi.mock('../cloud/account.js', async (original) => {
   const link = (id: string) => async () => {
     cloud.flows.push(id);
     if (!cloud.flow.linked) throw new Error(cloud.flow.error);
@@ -21,7 +21,7 @@ vi.mock('../foundation/api/account.js', async (original) => {
     return { success: true, token: 'tok-2' };
   };
   return {
-    ...(await original<typeof import('../foundation/api/account.js')>()),
+    ...(await original<typeof import('../cloud/account.js')>()),
     getBindings: async () => {
       cloud.bindingReads += 1;
       if (cloud.bindingsFailure) throw cloud.bindingsFailure;
@@ -40,7 +40,7 @@ vi.mock('../foundation/api/account.js', async (original) => {
 });
 
 const { LinkedAccountsCard } = await import('./LinkedAccountsCard.js');
-const { DEFAULT_USER_CONTEXT, UserCtx } = await import('../foundation/user/index.js');
+const { DEFAULT_USER_CONTEXT, UserCtx } = await import('../cloud/user/index.js');
 
 function mount() {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useTranslation } from '../locales/index.js';
-import { bindTikTok, bindTwitch, bindYouTube, PLATFORM_BINDINGS_KEY, type OAuthProvider, type PlatformBinding } from '../foundation/api/account.js';
-import { usePlatformBindings } from '../foundation/chrome/sidebar-queries.js';
-import { usePrimaryPlatform } from '../foundation/primary-platform/index.js';
-import { profileId, useUser } from '../foundation/user/index.js';
+import { bindTikTok, bindTwitch, bindYouTube, PLATFORM_BINDINGS_KEY, type OAuthProvider, type PlatformBinding } from '../cloud/account.js';
+import { usePlatformBindings } from '../cloud/bindings.js';
+import { usePrimaryPlatform } from '../account/primary-platform/index.js';
+import { profileId, useUser } from '../cloud/user/index.js';
 import { PROVIDERS, type PlatformEntry } from './constants.js';
 import './settings.css';
 

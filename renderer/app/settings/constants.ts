@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
-import { TIKTOK_MANUAL_BIND_TEST_EMAILS, type OAuthProvider } from '../foundation/api/account.js';
-import { IconTiktok, IconTwitch, IconYoutube } from '../foundation/icons/index.js';
+import { TIKTOK_MANUAL_BIND_TEST_EMAILS, type OAuthProvider } from '../cloud/account.js';
+import { IconTiktok, IconTwitch, IconYoutube } from '../kit/icons/index.js';
 import { getUiLocale } from '../locales/index.js';
 
 export { getInitials } from '../../../common/format.js';
-export { LOCAL_TZ } from '../foundation/api/endpoints.js';
+export { LOCAL_TZ } from '../cloud/endpoints.js';
 export { BAR_COUNT } from '../go-live/mic-level.js';
 export { REGION_LATENCY_TIMEOUT_MS, REGION_LATENCY_WARN_MS } from '../go-live/region-latency.js';
 export { LIVE_PLATFORMS, hasGiftPriceRange } from '../go-live/rules.js';

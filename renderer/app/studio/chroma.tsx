@@ -3,7 +3,7 @@
  * loaded and keyed once per window; until then only the caller's fallback shows, never the green.
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { pemoBridge } from '../foundation/pemo-bridge.js';
+import { pemoBridge } from '../kit/pemo-bridge.js';
 
 /** Rewrites RGBA pixels in place: green-dominant pixels fade out and lose their green spill. */
 export function applyChromaKeyToImageData(data: Uint8ClampedArray | number[]): void {

@@ -22,8 +22,13 @@ export function playCoHostPeerPlatformGift(_data: Record<string, unknown>): bool
   return false;
 }
 
+/** The session a co-host value holds: an active value with a session id. */
+const heldSessionId = (value: Record<string, unknown> | null): string | null =>
+  value?.active === true && typeof value.sessionId === 'string' && value.sessionId.trim() ? value.sessionId.trim() : null;
+
 function applyConfig(config: ConfigRecord): void {
   overlay.coHost = recordOrNull(config.coHost);
+  setAppliedSession(heldSessionId(overlay.coHost));
   applyCoHostConfig(overlay.coHost);
 }
 

@@ -5,10 +5,10 @@ import { overlay } from '../page-state.js';
 import { currentPlaybackTask, forceStopCurrentPlayback, queuePlaybackTask } from '../queue.js';
 import { startRelay } from '../relay-client.js';
 import { applyRuntimeStatus } from '../snapshot.js';
-import { guestSeatHoldsFanOrDemo, seatCalls, spotlightGlobalSuppressed } from '../stage.js';
+import { keyGreen } from '../chroma-key.js';
+import { guestSeatHoldsFanOrDemo, spotlightGlobalSuppressed } from '../stage.js';
 import { mountOverlay, settle } from '../testing/fixture.js';
 import {
-  chromaKeyPixels,
   coHostGuestConfig,
   guestSeatView,
   handleSpotlightEvent,
@@ -17,7 +17,6 @@ import {
   renderSpotlightFanComment,
   spotlightFanVisible,
   startDemoSpotlightCheck,
-  useTestPairing,
 } from './guest-seat.js';
 
 const booking = (extra: Record<string, unknown> = {}) => ({
@@ -94,11 +93,10 @@ afterEach(() => {
 
 describe('the guest of the seat', () => {
   it.each([
-    { name: 'a booking alone', obs: { spotlight: booking() }, pairing: null, mode: 'booking', id: 'b1', classes: ['spotlight-active'], holds: true },
+    { name: 'a booking alone', obs: { spotlight: booking() }, mode: 'booking', id: 'b1', classes: ['spotlight-active'], holds: true },
     {
       name: 'a booking under a PK battle',
-      obs: { spotlight: booking() },
-      pairing: { pk: pkState() },
+      obs: { spotlight: booking(), pk: pkState() },
       mode: 'pk',
       id: 'pk:B7',
       classes: ['spotlight-active', 'buddy-pair-active'],
@@ -106,8 +104,7 @@ describe('the guest of the seat', () => {
     },
     {
       name: 'a booking beside a co-host',
-      obs: { spotlight: booking() },
-      pairing: { coHost: coHostState() },
+      obs: { spotlight: booking(), coHost: coHostState() },
       mode: 'cohost',
       id: 'cohost:C3',
       classes: ['spotlight-active', 'buddy-pair-active'],
@@ -115,25 +112,22 @@ describe('the guest of the seat', () => {
     },
     {
       name: 'a battle whose end has passed, beside a co-host',
-      obs: {},
-      pairing: { pk: pkState({ endsAt: '2000-01-01T00:00:00Z' }), coHost: coHostState() },
+      obs: { pk: pkState({ endsAt: '2000-01-01T00:00:00Z' }), coHost: coHostState() },
       mode: 'cohost',
       id: 'cohost:C3',
       classes: ['spotlight-active', 'buddy-pair-active'],
       holds: false,
     },
-    { name: 'nothing', obs: { spotlight: null }, pairing: null, mode: '', id: '', classes: [], holds: false },
-  ])('$name: $mode', ({ obs, pairing, mode, id, classes, holds }) => {
-    const buddies = vi.spyOn(seatCalls, 'applyBuddySeats');
+    { name: 'nothing', obs: { spotlight: null }, mode: '', id: '', classes: [], holds: false },
+  ])('$name: $mode', async ({ obs, mode, id, classes, holds }) => {
     poll({ ...obs, buddy: { enabled: true, actions: [{ state: 'active', actionKey: 'idle', videoUrl: 'buddy.webm' }] } });
-    if (pairing) useTestPairing(pairing);
+    await settle();
     expect(guestSeatView()).toMatchObject({ mode, booking_id: id });
     const seatClasses = ['spotlight-active', 'buddy-pair-active'].filter((name) => document.body.classList.contains(name));
     expect(seatClasses).toEqual(classes);
     expect(guestSeatHoldsFanOrDemo()).toBe(holds);
-    // The own buddy stays beside a pair partner or an empty seat, and steps away for a booked fan.
-    const decision = buddies.mock.lastCall![0];
-    expect([decision.ownShown, decision.pair, document.body.classList.contains('buddy-active')]).toEqual([!holds, mode === 'pk' || mode === 'cohost', !holds]);
+    // The buddy layer, following the seat: the own buddy stays beside a pair partner or an empty seat, and steps away for a booked fan.
+    expect(document.body.classList.contains('buddy-active')).toBe(!holds);
   });
 
   it.each([
@@ -482,7 +476,7 @@ describe('keying the still image', () => {
     { name: 'not green: untouched', pixel: [200, 50, 40, 255], keyed: [200, 50, 40, 255] },
   ])('$name', ({ pixel, keyed }) => {
     const data = new Uint8ClampedArray(pixel);
-    chromaKeyPixels(data);
+    keyGreen(data);
     expect([...data]).toEqual(keyed);
   });
 });

@@ -7,6 +7,7 @@
  */
 import { TIKTOK_EMOJI_NAMES, tiktokEmojiPath } from '../../../common/tiktok-emojis.js';
 import { pumpAIReplyQueue, stopAIReplyVisual } from '../ai-replies.js';
+import { chromaKeySpotlightGuestImage } from '../chroma-key.js';
 import { clock, type TimerId } from '../clock.js';
 import { isRecord, type ConfigRecord } from '../config.js';
 import { pageRecorder } from '../diagnostics.js';
@@ -34,7 +35,6 @@ import {
   seatCalls,
   spotlightDuetVideos,
   spotlightGlobalSuppressed,
-  type BuddySeatDecision,
   type Feature,
   type GuestSeatTask,
   type SeatAction,
@@ -202,7 +202,6 @@ interface SeatState {
   lastEngagement: number;
   demoCheckStop: (() => void) | null;
   signatureStop: (() => void) | null;
-  peerBuddyContext: string;
   /** The tasks that started, oldest first, as "type:key" or "type:text" (tests and diagnostics). */
   started: string[];
 }
@@ -229,7 +228,6 @@ const initialState = (): SeatState => ({
   lastEngagement: clock.now(),
   demoCheckStop: null,
   signatureStop: null,
-  peerBuddyContext: '',
   started: [],
 });
 
@@ -303,41 +301,10 @@ export function reconcileGuestConfig(): void {
     markEngagement();
     endDemoSpotlight({ reconcile: false });
   }
-  const pair = battle ? pk : cohosting ? coHost : null;
   const next = battle ? pkGuestConfig(pk) : cohosting ? coHostGuestConfig(coHost) : (seat.booking ?? seat.demo?.seat ?? null);
+  // The buddies' share of the choice (which buddy shows, `buddy-pair-active`) is the buddy layer's,
+  // which follows `guestSeatHoldsFanOrDemo` and the applied pairing.
   applySpotlightConfig(next);
-  body().classList.toggle(OVERLAY_BODY_CLASSES.buddyPairActive, pair !== null);
-  applyBuddySeats(pair, battle ? 'pk' : 'cohost');
-}
-
-const hasIdle = (actions: unknown[]): boolean =>
-  actions.some((entry) => isRecord(entry) && text(entry.actionKey).toLowerCase() === 'idle' && text(entry.videoUrl));
-
-function applyBuddySeats(pair: Record<string, unknown> | null, mode: 'pk' | 'cohost'): void {
-  const buddy = isRecord(overlay.buddy) ? overlay.buddy : null;
-  const current = seat.config;
-  const fanOrDemo = current !== null && (current.mode === undefined || current.mode === 'demo');
-  const ownAllowed = buddy !== null && buddy.enabled !== false && !fanOrDemo;
-  const ownShown = ownAllowed && (current === null || current.mode === 'pk' || current.mode === 'cohost');
-  const ownActions = ownShown && Array.isArray(buddy?.actions) ? buddy.actions : [];
-  const ownOn = ownShown && (hasIdle(ownActions) || text(buddy?.imageUrl) !== '');
-  const peer = pair && isRecord(pair.peer) ? pair.peer : null;
-  const peerBuddy = ownAllowed && peer && isRecord(peer.buddy) ? peer.buddy : null;
-  const peerActions = peerBuddy && Array.isArray(peerBuddy.actions) ? peerBuddy.actions : [];
-  const peerOn = peerBuddy !== null && (hasIdle(peerActions) || text(peerBuddy.imageUrl) !== '');
-  const peerContextKey = pair ? `${mode}:${rawText(mode === 'pk' ? pair.battleId : pair.sessionId)}:${rawText(peer?.userId)}` : '';
-  body().classList.toggle(OVERLAY_BODY_CLASSES.buddyActive, ownOn);
-  body().classList.toggle(OVERLAY_BODY_CLASSES.peerBuddyActive, peerOn);
-  const decision: BuddySeatDecision = {
-    ownAllowed,
-    ownShown: ownOn,
-    ownActions: ownOn ? ownActions : [],
-    pair: pair !== null,
-    peerBuddy: peerOn ? peerBuddy : null,
-    peerContextKey,
-  };
-  seat.peerBuddyContext = peerContextKey;
-  seatCalls.applyBuddySeats(decision);
 }
 
 // ---- Applying the seat ----
@@ -435,67 +402,6 @@ export function applySpotlightConfig(given: GuestSeatConfig | null): void {
 }
 
 // ---- Still image ----
-
-const keyedImages = new Map<string, Promise<string>>();
-
-/** Makes a green background transparent: greenness above 12 fades the pixel out and takes the green away. */
-export function chromaKeyPixels(data: Uint8ClampedArray): void {
-  for (let i = 0; i < data.length; i += 4) {
-    const red = data[i]!;
-    const green = data[i + 1]!;
-    const blue = data[i + 2]!;
-    const other = Math.max(red, blue);
-    const greenness = green - other;
-    if (greenness <= 12) continue;
-    data[i + 3] = Math.round(data[i + 3]! * Math.max(0, 1 - (greenness - 12) / 58));
-    data[i + 1] = other;
-  }
-}
-
-function loadImage(address: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image();
-    image.crossOrigin = 'anonymous';
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('the image did not load'));
-    image.src = address;
-  });
-}
-
-async function keyImage(address: string): Promise<string> {
-  const image = await loadImage(address);
-  const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const context = canvas.getContext('2d');
-  if (!context || !canvas.width || !canvas.height) throw new Error('the image has no pixels');
-  context.drawImage(image, 0, 0);
-  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-  chromaKeyPixels(pixels.data);
-  context.putImageData(pixels, 0, 0);
-  return canvas.toDataURL('image/png');
-}
-
-async function keyThroughLocalRoute(address: string): Promise<string> {
-  const base = localRouteUrl('spotlightAvatar');
-  if (!base) throw new Error('the page has no local server address');
-  const answer = await fetch(`${base}?source=${encodeURIComponent(address)}`, { cache: 'no-store' });
-  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-  const found: unknown = await answer.json();
-  if (!isRecord(found) || found.sourceUrl !== address || typeof found.dataUrl !== 'string' || !found.dataUrl)
-    throw new Error('Zuvidazev avatar changed while loading');
-  return keyImage(found.dataUrl);
-}
-
-/** The keyed picture of an address, computed once per page (a failure too). */
-export function chromaKeySpotlightGuestImage(address: string): Promise<string> {
-  let found = keyedImages.get(address);
-  if (!found) {
-    found = keyImage(address).catch(() => keyThroughLocalRoute(address));
-    keyedImages.set(address, found);
-  }
-  return found;
-}
 
 function guestImage(): HTMLImageElement | null {
   return element<HTMLImageElement>(OVERLAY_IDS.spotlightGuestImage);
@@ -796,12 +702,10 @@ export function setSpotlightFanSuppressed(flag: boolean): void {
   seat.suppressed = flag;
   body().classList.toggle(OVERLAY_BODY_CLASSES.spotlightFanHidden, flag);
   if (flag) {
-    seatCalls.buddySeatSuppressed(true);
     resetSpotlightFanPlayback(false);
     seat.queues.comment.length = 0;
   } else {
     goSpotlightFanIdle();
-    seatCalls.buddySeatSuppressed(false);
     pumpSpotlightFanQueue();
   }
 }
@@ -1141,8 +1045,8 @@ function takeSnapshot(config: ConfigRecord): void {
 
 fillSeatCall('queueGuestSeatTask', 'guest seat', (task) => queueSpotlightFanTask(task));
 fillSeatCall('guestSeatActionByID', 'guest seat', (ref) => spotlightActionByID(ref));
-spotlightGlobalSuppressed.observe((value) => setSpotlightFanSuppressed(value));
-pkPlaybackRestricted.observe((value) => {
+spotlightGlobalSuppressed.watch((value) => setSpotlightFanSuppressed(value));
+pkPlaybackRestricted.watch((value) => {
   if (value) enterPKRestrictedSeat();
 });
 
@@ -1188,7 +1092,6 @@ export const guestSeat: Feature = {
     for (const clip of seat.videos.values()) clip.remove();
     seat.demoProbe?.remove();
     Object.assign(seat, initialState());
-    keyedImages.clear();
     setHoldsFanOrDemo(false);
     setSeatMode('');
   },

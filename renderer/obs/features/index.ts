@@ -5,6 +5,7 @@
  */
 import { adPerformer, forceStopAd } from '../ad-player.js';
 import { acceptAIReply, aiReplyTaskListeners, resetAIReplies } from '../ai-replies.js';
+import { resetChromaKeys } from '../chroma-key.js';
 import { priorityPerformer, replyPerformer } from '../clip-performer.js';
 import { usePlaybackClock } from '../clock.js';
 import type { ConfigRecord } from '../config.js';
@@ -24,10 +25,10 @@ import { guestSeat } from './guest-seat.js';
 import { pk } from './pk.js';
 
 /**
- * Every overlay feature, in the order they hear of a snapshot. The guest seat comes last: it
- * chooses its guest from what the PK, co-host and buddy layers took of the same snapshot.
+ * Every overlay feature, in the order they hear of a snapshot. The guest seat chooses its guest
+ * from what the PK and co-host layers took of the same snapshot; the buddy, last, follows the seat.
  */
-export const FEATURES: readonly Feature[] = [pk, coHost, buddy, guestSeat];
+export const FEATURES: readonly Feature[] = [pk, coHost, guestSeat, buddy];
 
 let installed = false;
 
@@ -76,5 +77,6 @@ export function resetOverlay(): void {
   resetStatusPolls();
   clearWaitingPeerEvents();
   resetStage();
+  resetChromaKeys();
   for (const feature of FEATURES) feature.reset();
 }

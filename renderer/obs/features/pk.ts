@@ -34,6 +34,9 @@ export function playPKPeerTip(_data: Record<string, unknown>): boolean {
 /** A `pk_winner_event`: the winner task of the creator, or the opponent's winner play. */
 export function handlePKWinnerEvent(_data: Record<string, unknown>): void {}
 
+/** The battle a PK value holds: an active value with a battle id. */
+const heldBattleId = (value: Record<string, unknown> | null): string | null =>
+  value?.active === true && typeof value.battleId === 'string' && value.battleId.trim() ? value.battleId.trim() : null;
 // The guest seat shows a partner's tip in the right banner and lifts a battle's restriction after its win.
 fillSeatCall('showPKGift', 'PK', (isLeft, text, durationMs) => showPKGift(isLeft, text, durationMs));
 fillSeatCall('hidePKGift', 'PK', (isLeft) => hidePKGift(isLeft));
@@ -41,6 +44,7 @@ fillSeatCall('finishPKPlaybackRestriction', 'PK', (battleId) => finishPKPlayback
 
 function applyConfig(config: ConfigRecord): void {
   overlay.pk = recordOrNull(config.pk);
+  setAppliedBattle(heldBattleId(overlay.pk));
   applyPKConfig(overlay.pk);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AvatarWorkflow } from '../../foundation/api/avatar/index.js';
+import type { AvatarWorkflow } from '../../cloud/avatar/index.js';
 import type { SessionStatus } from '../../session/types.js';
 import { saveActionShortcut } from '../shortcuts.js';
 import { shortcutsToRegister, useActionShortcuts } from './action-shortcuts.js';

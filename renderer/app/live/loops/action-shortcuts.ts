@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ActionShortcut } from '../../../../common/ipc/index.js';
-import { deriveStudioActions, type AvatarWorkflow } from '../../foundation/api/avatar/index.js';
-import { pemo } from '../../foundation/bridge.js';
+import { deriveStudioActions, type AvatarWorkflow } from '../../cloud/avatar/index.js';
+import { pemo } from '../../kit/bridge.js';
 import type { SessionStatus } from '../../session/types.js';
 import {
   ACTION_SHORTCUTS_CHANGED_EVENT,

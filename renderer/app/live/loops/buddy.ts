@@ -2,9 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import type { BuddyEcologyContext } from '../../../../common/ipc/index.js';
 import { buddyApi, isBuddyActive, type Buddy } from '../../buddy/records.js';
-import { pemo } from '../../foundation/bridge.js';
+import { pemo } from '../../kit/bridge.js';
 import { startBuddyEcology, type BuddyEcologyAction } from '../../buddy/ecology.js';
-import { useRuntimeParameters } from '../../foundation/runtime-parameters.js';
+import { useRuntimeParameters } from '../../kit/runtime-parameters.js';
 import { messageOf } from './runs.js';
 
 export const buddyQueryKey = (profileId: string) => ['creator-buddy', profileId] as const;

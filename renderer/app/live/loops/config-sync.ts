@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { OverlayRuntimeConfig } from '../../../../common/overlay-config.js';
-import type { UserProfile } from '../../foundation/api/account.js';
+import type { UserProfile } from '../../cloud/account.js';
 import {
   buildDesktopSessionStartConfig,
   profileAvatarSessionConfig,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrandOffer } from '../../foundation/pending/offers.js';
+import type { BrandOffer } from '../../ads/pending.js';
 import { adExtrasFromOffers } from './live-obs-config.js';
 
 const offer = (patch: Partial<BrandOffer>): BrandOffer => ({

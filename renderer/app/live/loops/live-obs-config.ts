@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import type { ActionInfo, OverlayRuntimeConfig } from '../../../../common/overlay-config.js';
-import type { UserProfile } from '../../foundation/api/account.js';
-import type { AvatarWorkflow } from '../../foundation/api/avatar/index.js';
-import { getGatewayRegion } from '../../foundation/api/region.js';
-import { loadGiftLegendOrder } from '../../foundation/gifts/index.js';
-import type { BrandOffer } from '../../foundation/pending/offers.js';
+import type { UserProfile } from '../../cloud/account.js';
+import type { AvatarWorkflow } from '../../cloud/avatar/index.js';
+import { getGatewayRegion } from '../../cloud/region.js';
+import { loadGiftLegendOrder } from '../../cloud/gifts/index.js';
+import type { BrandOffer } from '../../ads/pending.js';
 import { buildObsConfig, loadObsLayout, type BuddyInput, type SpotlightBookingInput } from '../../overlay-config/index.js';
 
 export interface AdExtras {

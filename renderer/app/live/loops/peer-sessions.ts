@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { InviteRecord, PeerSessionState } from '../../../../common/ipc/index.js';
-import { pemo } from '../../foundation/bridge.js';
+import { pemo } from '../../kit/bridge.js';
 import type { TimedPeerState } from '../../session/types.js';
 import { REAL_CLOCK, messageOf, startFixedPeriod, type SessionClock } from './runs.js';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiErrorFromBody } from '../../foundation/api/api-error.js';
-import { SESSION_EXPIRED_MESSAGE } from '../../foundation/api/client.js';
+import { apiErrorFromBody } from '../../cloud/api-error.js';
+import { SESSION_EXPIRED_MESSAGE } from '../../cloud/client.js';
 import { FakeClock, Outstanding, runFor } from '../../session/testing/harness.js';
 import { readObsSourceStatus, useObsSourceConnected } from './obs-source.js';
 import { readPlatformStatus, readPlatformStatusFailure, startPlatformStatusLoop, usePlatformLiveStatus } from './platform-status.js';

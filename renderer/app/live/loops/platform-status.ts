@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { isApiError } from '../../foundation/api/client.js';
+import { isApiError } from '../../cloud/client.js';
 import { LIVE_STATUS_POLL_MS, isAuthError } from '../../session/start-config.js';
 import type { PlatformLiveStatus } from '../../session/types.js';
 import { REAL_CLOCK, messageOf, startFixedPeriod, type SessionClock } from './runs.js';

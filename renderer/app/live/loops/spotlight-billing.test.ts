@@ -24,8 +24,8 @@ let main: {
   visibility: typeof import('../../../../main/overlay-server/source-visibility.js');
 };
 let billing: typeof import('./spotlight-billing.js');
-let api: typeof import('../../foundation/api/catalogue/spotlight.js');
-let config: typeof import('../../foundation/api/catalogue/desktop-stream.js');
+let api: typeof import('../../cloud/catalogue/spotlight.js');
+let config: typeof import('../../cloud/catalogue/desktop-stream.js');
 let sessionCounter = 0;
 
 beforeAll(async () => {
@@ -33,7 +33,7 @@ beforeAll(async () => {
   pointPageAt(cloud);
   process.env.PEMO_API_BASE_URL = cloud.usUrl;
   process.env.PEMO_API_BASE_URL_KR = cloud.krUrl;
-  const account = await import('../../foundation/api/account.js');
+  const account = await import('../../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   main = {
     state: await import('../../../../main/state.js'),
@@ -44,8 +44,8 @@ beforeAll(async () => {
   overlay = await startTestOverlayServer();
   port = overlay.port;
   billing = await import('./spotlight-billing.js');
-  api = await import('../../foundation/api/catalogue/spotlight.js');
-  config = await import('../../foundation/api/catalogue/desktop-stream.js');
+  api = await import('../../cloud/catalogue/spotlight.js');
+  config = await import('../../cloud/catalogue/desktop-stream.js');
 });
 afterAll(async () => {
   await overlay.close();

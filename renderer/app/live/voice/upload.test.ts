@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../../dev-cloud/app.js';
-import { desktopResults } from '../../../../dev-cloud/desktop-results.js';
+import { desktopResults } from '../../../../dev-cloud/state/desktop-results.js';
 import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
 import { floatTo16BitWav } from '../../../../common/audio/wav.js';
 import type { LocalSubtitleRecord } from '../../session/local-subtitles.js';
@@ -9,15 +9,15 @@ import type { VoiceUploadDeps } from './upload.js';
 
 let cloud: DevCloud;
 let voice: typeof import('./upload.js');
-let stream: typeof import('../../foundation/api/catalogue/desktop-stream.js');
+let stream: typeof import('../../cloud/catalogue/desktop-stream.js');
 
 beforeAll(async () => {
   cloud = await startTestCloud();
   pointPageAt(cloud);
-  const account = await import('../../foundation/api/account.js');
+  const account = await import('../../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   voice = await import('./upload.js');
-  stream = await import('../../foundation/api/catalogue/desktop-stream.js');
+  stream = await import('../../cloud/catalogue/desktop-stream.js');
 });
 afterAll(async () => {
   removeBridge();

@@ -1,8 +1,8 @@
 import type { LocalSubtitleResult } from '../../../../common/ipc/index.js';
-import type { UserProfile } from '../../foundation/api/account.js';
-import { postFormData } from '../../foundation/api/client.js';
-import { isApiError } from '../../foundation/api/client.js';
-import { API_ENDPOINTS, authOptions } from '../../foundation/api/endpoints.js';
+import type { UserProfile } from '../../cloud/account.js';
+import { postFormData } from '../../cloud/client.js';
+import { isApiError } from '../../cloud/client.js';
+import { API_ENDPOINTS, authOptions } from '../../cloud/endpoints.js';
 import type { LocalSubtitleRecord } from '../../session/local-subtitles.js';
 import { profileAvatarSessionConfig } from '../../session/start-config.js';
 import type { SessionStatus } from '../../session/types.js';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { UserProfile } from '../../foundation/api/account.js';
-import { pemo } from '../../foundation/bridge.js';
+import type { UserProfile } from '../../cloud/account.js';
+import { pemo } from '../../kit/bridge.js';
 import type { LocalSubtitleRecord } from '../../session/local-subtitles.js';
 import type { SessionStatus } from '../../session/types.js';
 import { useAudioRecorder } from './recorder.js';

@@ -1,4 +1,4 @@
-import type { GameRoomRow } from '../tables.js';
+import type { GameRoomRow } from '../table-types.js';
 
 /**
  * The game room's texts, in the order zh-CN, ja-JP, ko-KR, th-TH. English is the key itself, except for

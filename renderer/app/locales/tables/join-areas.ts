@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../tables.js';
+import type { TranslationTable } from '../table-types.js';
 
 /** One language's table from its area files; a key written in two areas keeps the later text. */
 export function joinAreas(areas: Readonly<Record<string, TranslationTable>>): TranslationTable {

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Live · {{elapsed}} — click to stop': '配信中 · {{elapsed}} — クリックで終了',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': 'あなたの番です：コントロールディスクを後ろに引いて離しましょう — 各3投、3ラウンド。',

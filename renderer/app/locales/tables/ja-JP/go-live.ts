@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'The current Calendar window is for {{calendarPlatform}}, but this stream is live on {{livePlatform}}. Zuvidazev is disabled and will recover automatically when they match.': '現在のカレンダーの配信枠は {{calendarPlatform}} 用ですが、この配信は {{livePlatform}} で行われています。スポットライトは無効になり、両者が一致すると自動的に再開します。',

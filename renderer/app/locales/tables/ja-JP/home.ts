@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'That shortcut is already used by "{{name}}".': 'そのショートカットは「{{name}}」で既に使用されています。',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   '{{name}} invited you to PK': '{{name}} さんから PK の招待が届きました',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Remove "{{actionName}}" from your action library.': '「{{actionName}}」をアクションライブラリから削除します。',

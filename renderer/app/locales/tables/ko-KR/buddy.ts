@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Upgrade to Lv. {{level}}': 'Lv. {{level}}(으)로 업그레이드',

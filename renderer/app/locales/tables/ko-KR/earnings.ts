@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   '200 diamonds/1k valid impressions +{{percent}}%': '유효 노출 1천 회당 200 다이아몬드 +{{percent}}%',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Live · {{elapsed}} — click to stop': '라이브 중 · {{elapsed}} — 클릭하여 종료',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': '내 차례: 컨트롤 디스크를 뒤로 당겼다 놓으세요 — 각자 스톤 3개, 3라운드.',

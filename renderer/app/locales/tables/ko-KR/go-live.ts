@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'The current Calendar window is for {{calendarPlatform}}, but this stream is live on {{livePlatform}}. Zuvidazev is disabled and will recover automatically when they match.': '현재 캘린더 일정는 {{calendarPlatform}}용이지만 이 방송은 {{livePlatform}}에서 진행 중입니다. 스포트라이트가 비활성화되며, 두 플랫폼이 일치하면 자동으로 다시 켜집니다.',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'That shortcut is already used by "{{name}}".': '이미 "{{name}}"에서 사용 중인 단축키입니다.',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   '{{name}} invited you to PK': '{{name}} 님이 PK에 초대했습니다',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Remove "{{actionName}}" from your action library.': '액션 라이브러리에서 "{{actionName}}" 액션을 삭제합니다.',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Use “{{gift}}” as custom gift': '“{{gift}}”을(를) 사용자 지정 선물로 사용',

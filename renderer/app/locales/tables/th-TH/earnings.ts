@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   '200 diamonds/1k valid impressions +{{percent}}%': '200 เพชร/การแสดงผลที่ถูกต้อง 1k ครั้ง +{{percent}}%',

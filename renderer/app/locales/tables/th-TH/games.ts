@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': 'ตาของคุณ: ดึงแผ่นควบคุมถอยหลังแล้วปล่อย — คนละ 3 ก้อน 3 รอบ',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'The current Calendar window is for {{calendarPlatform}}, but this stream is live on {{livePlatform}}. Zuvidazev is disabled and will recover automatically when they match.': 'ช่วงเวลาปัจจุบันในปฏิทินเป็นของ {{calendarPlatform}} แต่สตรีมนี้ไลฟ์อยู่บน {{livePlatform}} สปอตไลต์จึงถูกปิดใช้งาน และจะกลับมาทำงานเองเมื่อแพลตฟอร์มตรงกัน',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'That shortcut is already used by "{{name}}".': 'ปุ่มลัดนี้ถูกใช้โดย "{{name}}" แล้ว',

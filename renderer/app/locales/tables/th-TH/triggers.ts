@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Use “{{gift}}” as custom gift': 'ใช้ “{{gift}}” เป็นของขวัญที่กำหนดเอง',

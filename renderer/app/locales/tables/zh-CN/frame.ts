@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Live · {{elapsed}} — click to stop': '直播中 · {{elapsed}} — 点击结束',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Your turn: pull back on the control disc and release — 3 stones each, 3 rounds.': '轮到你了：向后拉动控制盘再松开——每人 3 颗冰壶，共 3 局。',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'The current Calendar window is for {{calendarPlatform}}, but this stream is live on {{livePlatform}}. Zuvidazev is disabled and will recover automatically when they match.': '当前日历时段属于 {{calendarPlatform}}，但本场直播在 {{livePlatform}} 上进行。Zuvidazev 已停用，平台一致后将自动恢复。',

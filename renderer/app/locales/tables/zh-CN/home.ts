@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'That shortcut is already used by "{{name}}".': '该快捷键已被「{{name}}」占用。',

@@ -8,7 +8,7 @@ import studio from './studio.js';
 import triggers from './triggers.js';
 import persona from './persona.js';
 import overlayEditor from './overlay-editor.js';
-import brandOffers from './brand-offers.js';
+import ads from './ads.js';
 import earnings from './earnings.js';
 import calendar from './calendar.js';
 import spotlight from './spotlight.js';
@@ -20,6 +20,6 @@ import added from './added.js';
 import { joinAreas } from '../join-areas.js';
 
 /** Simplified Chinese, one file per area of the interface; `added.ts` takes the keys pages bring in. */
-export const zhCNAreas = { frame, account, settings, home, 'go-live': goLive, subtitles, studio, triggers, persona, 'overlay-editor': overlayEditor, 'brand-offers': brandOffers, earnings, calendar, spotlight, pk, buddy, onboarding, games, added };
+export const zhCNAreas = { frame, account, settings, home, 'go-live': goLive, subtitles, studio, triggers, persona, 'overlay-editor': overlayEditor, ads, earnings, calendar, spotlight, pk, buddy, onboarding, games, added };
 
 export const zhCN = joinAreas(zhCNAreas);

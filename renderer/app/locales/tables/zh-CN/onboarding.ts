@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Step {{n}} / {{total}}': '第 {{n}} 步，共 {{total}} 步',

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../../tables.js';
+import type { TranslationTable } from '../../table-types.js';
 
 const texts: TranslationTable = {
   'Unlink your {{provider}} account?': '要解除关联你的 {{provider}} 账号吗？',

@@ -1,0 +1,97 @@
+/**
+ * Every `/__dev/` control route dev-cloud answers, with the module that registers it. Tests script
+ * answers and faults through these; `control()` of the end-to-end harness takes only a route listed
+ * here, and a test keeps the table and the registered routes the same.
+ */
+export const DEV_CONTROLS = {
+  'GET /__dev/routes': { module: 'app', about: 'every route, with the module that registered it' },
+  'GET /__dev/requests': { module: 'app', about: 'the request log; ?since=<seq> for the newer ones' },
+  'DELETE /__dev/requests': { module: 'app', about: 'empties the request log' },
+  'GET /__dev/faults': { module: 'app', about: 'the faults waiting' },
+  'POST /__dev/faults': { module: 'app', about: 'a fault (status, body, delay, malformed, drop, hang) on matching requests' },
+  'DELETE /__dev/faults': { module: 'app', about: 'drops every fault' },
+  'GET /__dev/token-rotation': { module: 'app', about: 'how many answers will still rotate the token' },
+  'POST /__dev/token-rotation': { module: 'app', about: 'the next {times} authenticated answers carry a new token' },
+  'DELETE /__dev/token-rotation': { module: 'app', about: 'no more rotations' },
+  'POST /__dev/reset': { module: 'app', about: 'the demo data as at start, no faults, an empty log' },
+  'GET /__dev/desktop-sessions': { module: 'routes/desktop-sessions', about: 'every desktop session' },
+  'POST /__dev/desktop-sessions/next-starts': { module: 'routes/desktop-sessions', about: 'what the next session starts answer' },
+  'DELETE /__dev/desktop-sessions/next-starts': { module: 'routes/desktop-sessions', about: 'session starts answer as usual' },
+  'POST /__dev/desktop-sessions/:sessionId/voice': { module: 'routes/desktop-sessions', about: "whether the session's voice segments are refused" },
+  'POST /__dev/desktop-sessions/:sessionId/statuses': { module: 'routes/desktop-sessions', about: "what the session's next status requests answer" },
+  'POST /__dev/desktop-results/:sessionId': { module: 'routes/desktop-results', about: "pushes one event into the session's live results" },
+  'GET /__dev/desktop-results/:sessionId': { module: 'routes/desktop-results', about: "the session's result slots" },
+  'POST /__dev/scenario': { module: 'routes/desktop-results', about: 'switches the lively scenario and sets its pace' },
+  'GET /__dev/runtime-parameters': { module: 'routes/runtime-parameters', about: 'the runtime parameters handed out' },
+  'POST /__dev/runtime-parameters': { module: 'routes/runtime-parameters', about: 'replaces the runtime parameters' },
+  'DELETE /__dev/runtime-parameters': { module: 'routes/runtime-parameters', about: 'back to the default runtime parameters' },
+  'GET /__dev/mail': { module: 'routes/mail', about: 'the mails sent; ?to=<address> for one inbox' },
+  'GET /__dev/accounts': { module: 'routes/account-control', about: 'every account' },
+  'POST /__dev/accounts': { module: 'routes/account-control', about: 'one more account in a chosen state' },
+  'PUT /__dev/spotlight/bookings': { module: 'routes/spotlight', about: "the creator's bookings from now on" },
+  'GET /__dev/spotlight/bookings': { module: 'routes/spotlight', about: "the creator's bookings with their billing" },
+  'PUT /__dev/spotlight/session-kicks': { module: 'routes/spotlight', about: 'the kicks the cloud knows for a session' },
+  'PUT /__dev/spotlight-settings': { module: 'routes/spotlight', about: "what the creator's spotlight settings answer" },
+  'PUT /__dev/schedule/current-window': { module: 'routes/schedule', about: 'the answer of the current calendar window' },
+  'PUT /__dev/schedule/auto-extend': { module: 'routes/schedule', about: 'whether the automatic extension adds a slot, or its answer' },
+  'PUT /__dev/buddy': { module: 'routes/buddy', about: "the creator's buddy; null puts the egg back" },
+  'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
+  'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },
+  'GET /__dev/pk': { module: 'routes/pk', about: "the creator's matchmaking, battle, refusals and invitations" },
+  'PUT /__dev/pk/lengths': { module: 'routes/pk', about: 'search, match, scoring and celebration lengths of later battles' },
+  'POST /__dev/pk/refuse-next': { module: 'routes/pk', about: 'the next matchmaking post is refused with {code, message?, status?}' },
+  'POST /__dev/pk/match': { module: 'routes/pk', about: 'the battle starts now' },
+  'POST /__dev/pk/diamonds': { module: 'routes/pk', about: 'diamonds added to either side of the running battle' },
+  'POST /__dev/pk/celebrate': { module: 'routes/pk', about: 'the scoring ends now and the battle celebrates' },
+  'POST /__dev/pk/end': { module: 'routes/pk', about: 'no battle and no search' },
+  'POST /__dev/pk/invites': { module: 'routes/pk', about: 'an incoming battle invitation' },
+  'DELETE /__dev/pk/invites': { module: 'routes/pk', about: 'no battle invitations' },
+  'PUT /__dev/pk/invites-forbidden': { module: 'routes/pk', about: 'whether invitation reads answer 403' },
+  'PUT /__dev/pk/reported-session': { module: 'routes/pk', about: 'the desktop session the battle status names' },
+  'PUT /__dev/pk/clock': { module: 'routes/pk', about: "how far the cloud's clock runs ahead" },
+  'PUT /__dev/pk/opponent': { module: 'routes/pk', about: "fields of the opponent's record" },
+  'GET /__dev/co-host': { module: 'routes/co-host', about: "the creator's matchmaking, co-host session, refusals and invitations" },
+  'PUT /__dev/co-host/lengths': { module: 'routes/co-host', about: 'search, match, session and bubble lengths' },
+  'POST /__dev/co-host/refuse-next': { module: 'routes/co-host', about: 'the next matchmaking post is refused with {code, message?, status?}' },
+  'POST /__dev/co-host/match': { module: 'routes/co-host', about: 'the co-host session starts now' },
+  'POST /__dev/co-host/end': { module: 'routes/co-host', about: 'no co-host session and no search' },
+  'POST /__dev/co-host/bubble': { module: 'routes/co-host', about: 'the partner publishes a bubble' },
+  'POST /__dev/co-host/invites': { module: 'routes/co-host', about: 'an incoming co-host invitation' },
+  'PUT /__dev/co-host/invites-forbidden': { module: 'routes/co-host', about: 'whether invitation reads answer 403' },
+  'PUT /__dev/co-host/reported-session': { module: 'routes/co-host', about: 'the desktop session the status names' },
+  'PUT /__dev/co-host/clock': { module: 'routes/co-host', about: "how far the cloud's clock runs ahead" },
+  'PUT /__dev/co-host/partner': { module: 'routes/co-host', about: "fields of the partner's record" },
+  'POST /__dev/pairing-events': { module: 'routes/co-host', about: 'one pairing event into the live results of the current desktop session' },
+  'POST /__dev/avatar-workflows': { module: 'routes/avatar-workflows', about: 'one more finished avatar, made the active one' },
+  'GET /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the diagnostics uploads that arrived' },
+  'POST /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the next answers take fewer entries than were sent' },
+  'DELETE /__dev/diagnostics': { module: 'routes/diagnostics', about: 'forgets the uploads and the scripted answers' },
+  'GET /__dev/crash-reports': { module: 'routes/crash-reports', about: 'the crash reports that arrived' },
+  'DELETE /__dev/crash-reports': { module: 'routes/crash-reports', about: 'forgets the crash reports' },
+  'POST /__dev/update-feed': { module: 'routes/update-feed', about: 'what the update feeds offer' },
+  'GET /__dev/update-feed': { module: 'routes/update-feed', about: 'the update feeds' },
+  'DELETE /__dev/update-feed': { module: 'routes/update-feed', about: 'back to the default update feeds' },
+  'POST /__dev/oauth': { module: 'routes/oauth', about: 'how the next authorisation ends' },
+  'DELETE /__dev/oauth': { module: 'routes/oauth', about: 'authorisations end as usual' },
+  'POST /__dev/notifications': { module: 'routes/notifications', about: "the creator's notifications" },
+  'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
+  'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
+  'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
+} as const satisfies Record<string, { module: string; about: string }>;
+
+export type DevControlRoute = keyof typeof DEV_CONTROLS;
+
+type MethodOf<R> = R extends `${infer M} ${string}` ? M : never;
+type PathOf<R, M extends string> = R extends `${M} ${infer P}` ? P : never;
+/** `:name` segments take any text. */
+type Filled<P extends string> = P extends `${infer A}:${string}/${infer B}`
+  ? `${A}${string}/${Filled<B>}`
+  : P extends `${infer A}:${string}`
+    ? `${A}${string}`
+    : P;
+
+export type DevControlMethod = MethodOf<DevControlRoute>;
+
+/** A control path of `method`, its parameters filled in, with or without a query. */
+export type DevControlPath<M extends DevControlMethod = DevControlMethod> =
+  Filled<PathOf<DevControlRoute, M>> | `${Filled<PathOf<DevControlRoute, M>>}?${string}`;

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../app.js';
+import { scenario, scenarioStep } from '../scenario.js';
+import { demoToken, otherCreatorToken } from '../testing/route-calls.js';
+
+let cloud: DevCloud;
+let token = '';
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ quiet: true });
+});
+afterAll(() => cloud.close());
+beforeEach(() => {
+  cloud.store.reset();
+  token = demoToken(cloud);
+});
+
+async function results(query: Record<string, string>, as = token, session = 'live-1') {
+  const res = await fetch(`${cloud.krUrl}/api/desktop-stream/sessions/${session}/results?${new URLSearchParams(query)}`, {
+    headers: as ? { Authorization: `Bearer ${as}` } : {},
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function push(body: unknown, session = 'live-1') {
+  const res = await fetch(`${cloud.usUrl}/__dev/desktop-results/${session}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe('the desktop results endpoint', () => {
+  it('gives the event stream from "now on" for "$" and then each item once, on either gateway', async () => {
+    await push({ event: { type: 'tip_event', data: { n: 0 } } });
+    const first = await results({ events_after: '$', spotlight_after: '0-0' });
+    expect(first.body.events.items).toEqual([]);
+    await push({ event: { type: 'tip_event', data: { n: 1 } } });
+    await push({ target: 'spotlight', event: { booking_id: 'b1', message: 'hi' } });
+    const second = await results({ events_after: first.body.events.cursor, spotlight_after: '0-0' });
+    expect(second.body.events.items.map((i: any) => i.event.data.n)).toEqual([1]);
+    expect(second.body.spotlight.inputs.map((i: any) => i.event)).toEqual([{ booking_id: 'b1', message: 'hi' }]);
+    const third = await results({ events_after: second.body.events.cursor, spotlight_after: second.body.spotlight.cursor });
+    expect(third.body.events.items).toEqual([]);
+    expect(third.body.spotlight.inputs).toEqual([]);
+    expect(third.body.events.cursor).toBe(second.body.events.cursor);
+  });
+
+  it('keeps the latest result of each slot with its time', async () => {
+    await push({ target: 'ai', event: { type: 'pemo_response', data: { generated_text: 'old' } }, event_timestamp: 10 });
+    await push({ target: 'ai', event: { type: 'pemo_response', data: { generated_text: 'new' } }, event_timestamp: 20 });
+    const { body } = await results({});
+    expect(body.ai).toEqual({ event_timestamp: 20, result: { type: 'pemo_response', data: { generated_text: 'new' } } });
+    expect(body.subtitle).toBeNull();
+  });
+
+  it.each([
+    ['without a token', '', 401],
+    ['with an unknown token', 'nope', 401],
+  ])('refuses a request %s', async (_what, as, status) => {
+    expect((await results({}, as)).status).toBe(status);
+  });
+
+  it("keeps a session's results to the creator who polls it", async () => {
+    await results({});
+    const other = otherCreatorToken(cloud);
+    expect((await results({}, other)).status).toBe(404);
+  });
+
+  it.each([[{ target: 'nowhere', event: {} }], [{ target: 'ai' }]])('refuses a push of %j', async (body) => {
+    expect((await push(body)).status).toBe(400);
+  });
+});
+
+describe('the scenario', () => {
+  it('cycles through gifts, tips, comment replies and AI replies', () => {
+    const kinds = [0, 1, 2, 3].map((n) => {
+      const { target, event } = scenarioStep(n, 1_000);
+      const data = event.data as Record<string, unknown>;
+      return [target, event.type, data.type ?? data.gift_name ?? null];
+    });
+    expect(kinds).toEqual([
+      ['events', 'pemo_response', 'Rose'],
+      ['action', 'tip_event', null],
+      ['ai', 'pemo_response', 'chat_analysis'],
+      ['ai', 'pemo_response', 'vision_danmaku'],
+    ]);
+    const gift = scenarioStep(0).event.data as Record<string, unknown>;
+    expect(gift.generated_text).toBe(`Thank you ${String(gift.author_name)} for the Rose!`);
+  });
+
+  it('times its AI replies as the overlay judges them: a chat reply by its event, a voice reply by its segment', () => {
+    const [chat, voice] = [2, 3].map((n) => scenarioStep(n, 5_000).event);
+    expect(chat).toMatchObject({ event_timestamp: 5_000, data: { type: 'chat_analysis', event_timestamp: 5_000, trace_id: 'scenario-2' } });
+    expect(voice).toMatchObject({ event_timestamp: 5_000, data: { type: 'vision_danmaku', chunk_timestamp: 5_000, trace_id: 'scenario-3' } });
+  });
+
+  it('feeds a session that polls its results while it is switched on', async () => {
+    scenario(cloud.store).configure({ enabled: true, intervalMs: 100 });
+    const first = await results({ events_after: '$' });
+    await new Promise((r) => setTimeout(r, 550));
+    const later = await results({ events_after: first.body.events.cursor });
+    scenario(cloud.store).configure({ enabled: false });
+    expect(later.body.events.items.length).toBeGreaterThanOrEqual(1);
+    expect(later.body.action?.result?.type).toBe('tip_event');
+  });
+});

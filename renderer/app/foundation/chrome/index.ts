@@ -1,7 +1,0 @@
-export { TitleBar } from './TitleBar.js';
-export { Sidebar, type SidebarProps } from './Sidebar.js';
-export { CreatorLevelBadge } from './CreatorLevelBadge.js';
-export { WAITING_STATUSES, useAppUpdate } from './use-app-update.js';
-export { DIAMOND_BALANCE_KEY, PLATFORM_BINDINGS_KEY, SIDEBAR_EARNINGS_KEY } from './sidebar-queries.js';
-export { SIDEBAR_ENTRIES, GROUP_LABELS } from './sidebar-entries.js';
-export { guideUrl, helpUrl } from './help-links.js';
