@@ -292,7 +292,7 @@ const coHostRuns = (coHost: unknown): coHost is Record<string, unknown> => isRec
 
 // ---- Choosing the seat ----
 
-/** Chooses who sits in the seat and applies it, with the buddies' seats that go with it. */
+/** Chooses who sits in the seat (PK opponent, co-host, booked fan, demo guest) and applies it. */
 export function reconcileGuestConfig(): void {
   const { pk, coHost } = pairingInputs();
   const battle = pkRuns(pk);
