@@ -5,7 +5,15 @@
  */
 import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
 import { BUDDY_CLASSES } from './features/buddy.js';
-import { guestSeatView, handleSpotlightEvent, queueSpotlightFanTask, reportSpotlightVisibility, useTestPairing } from './features/guest-seat.js';
+import {
+  guestSeatView,
+  handleSpotlightEvent,
+  queueSpotlightFanTask,
+  reportSpotlightVisibility,
+  startDemoSpotlightCheck,
+  startSpotlightSignatureTimer,
+  useTestPairing,
+} from './features/guest-seat.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
 import { player, showSubtitle } from './player.js';
@@ -119,6 +127,9 @@ export function installTestEntry(view: Window): void {
     useFakeClock() {
       fake = createManualClock(Date.now(), settle);
       usePlaybackClock(fake);
+      // The guest seat's repeating checks move onto the test's clock at once.
+      startDemoSpotlightCheck();
+      startSpotlightSignatureTimer();
     },
     async advance(ms) {
       if (!fake) throw new Error('no fake clock');
