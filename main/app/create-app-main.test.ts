@@ -64,7 +64,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     captureDiagnosticConsole: track('captureDiagnosticConsole'),
     createDiagnosticRequestHandler: () => () => {},
     configureLocalSubtitleService: track('configureLocalSubtitleService'),
-    publishLocalSubtitle: () => {},
+    publishLocalSubtitle: () => false,
     registerIpc: track('registerIpc'),
     setupUpdater: track('setupUpdater'),
     startObsServer: async () => void calls.push('startObsServer'),

@@ -39,8 +39,8 @@ export interface AppMainDeps {
   captureDiagnosticConsole(log: DiagnosticsLog): void;
   createDiagnosticRequestHandler(log: DiagnosticsLog | null, getBaseUrl: () => string | null): NonNullable<AppState['handleDiagnosticRequest']>;
   configureLocalSubtitleService(options: LocalSubtitleServiceOptions): void;
-  /** Hands a local subtitle to the overlay through the relay. */
-  publishLocalSubtitle(subtitle: unknown): void;
+  /** Hands a local subtitle to the overlay through the relay; whether the relay took it. */
+  publishLocalSubtitle(subtitle: unknown): boolean;
   registerIpc(): void;
   setupUpdater(options: { getMainWindow: () => ShellWindow | null; getActiveSessionId: () => string | null; stopActiveSession: () => Promise<void> }): void;
   startObsServer(): Promise<void>;

@@ -32,7 +32,9 @@ function runApertium(command: string, args: readonly string[], input: string): P
       return;
     }
     const cleanUp = (): void => rmSync(dir, { recursive: true, force: true });
-    const child = spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'] }) as ChildProcessByStdio<null, Readable, Readable>;
+    // Under a locale the system lacks the program answers nothing; C.UTF-8 is always there.
+    const env = { ...process.env, LC_ALL: 'C.UTF-8' };
+    const child = spawn(command, args, { stdio: [stdin, 'pipe', 'pipe'], env }) as ChildProcessByStdio<null, Readable, Readable>;
     closeSync(stdin);
     const out: Buffer[] = [];
     let size = 0;

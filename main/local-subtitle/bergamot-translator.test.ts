@@ -205,6 +205,18 @@ describe('the system engine', () => {
     expect(english.translationErrors).toEqual({ 'en-ja': 'No system translation engine for en-ja' });
   }, 20_000);
 
+  it('translates under a locale the system does not have', async () => {
+    const saved = process.env.LANG;
+    process.env.LANG = 'en_US.UTF-8-not-installed';
+    try {
+      const pair = await createApertiumEngine().createPair('en', 'es');
+      expect((await pair.translate('The house is very big.')).toLowerCase()).toContain('casa');
+    } finally {
+      if (saved === undefined) delete process.env.LANG;
+      else process.env.LANG = saved;
+    }
+  }, 20_000);
+
   it('fails every pair with a clear message when the program is missing', async () => {
     const translator = new BergamotSubtitleTranslator({ engine: createApertiumEngine({ command: 'apertium-not-installed-here' }), cacheDir: '/unused' });
     const result = await translator.translateTranscription('Hello', 'en', ['es']);

@@ -13,7 +13,6 @@ import {
   getLocalSubtitleCapabilities,
   getLocalSubtitleState,
   initializeLocalSubtitleService,
-  processLocalSubtitle,
   retryLocalSubtitleStartup,
   stopLocalSubtitleService,
 } from './service.js';
@@ -639,15 +638,5 @@ describe("a segment's (re)initialisation", () => {
     const state = await initializeLocalSubtitleService('universal', 'en', ['ja'], service.runtimeVersion);
     expect(state).toEqual(await download);
     expect(state).toMatchObject({ status: 'ready', readyOutputLanguages: ['original'] });
-  });
-});
-
-describe('chunk processing', () => {
-  it("falls back to the cloud's subtitles", async () => {
-    expect(await processLocalSubtitle({ sessionId: 's', audio: new Uint8Array(4) })).toEqual({
-      success: false,
-      fallback: true,
-      error: 'Local subtitle processing is not available yet.',
-    });
   });
 });

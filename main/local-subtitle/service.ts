@@ -1,6 +1,8 @@
-import type { LocalSubtitleResult, LocalSubtitleState } from '../../common/ipc/index.js';
+import type { LocalSubtitleChunkRequest, LocalSubtitleResult, LocalSubtitleState } from '../../common/ipc/index.js';
+import { chunkAudio, chunkTimestampOf, mergeSubtitleTimings, normalizedTargetLanguages, publishRuntimeResult } from './chunk.js';
 import { normalizeInputLanguage, normalizeTier, sessionOutputLanguages } from './languages.js';
-import { errorMessage } from './log.js';
+import { errorMessage, logLocalSubtitle, warnLocalSubtitle } from './log.js';
+import { resolveSourceLanguageForTranslation } from './source-language.js';
 import { mkdir } from 'node:fs/promises';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
 import { systemEnginesChosen, systemEnginesMissing, systemEnginesMissingMessage } from './engine-choice.js';
@@ -24,7 +26,6 @@ export type { LocalSubtitleServiceOptions } from './state.js';
 export { stopLocalSubtitleService } from './runtime-control.js';
 
 const COMPONENTS_INCOMPLETE = 'Local subtitle components are incomplete';
-const PROCESSING_UNAVAILABLE = 'Local subtitle processing is not available yet.';
 
 /** Stores the options; nothing is loaded or checked until the window first asks. */
 export function configureLocalSubtitleService(options: LocalSubtitleServiceOptions): void {
@@ -265,9 +266,82 @@ export async function initializeLocalSubtitleService(
   return publicState();
 }
 
-/** Voice segments fall back to the cloud's subtitles until on-device processing exists. */
-export async function processLocalSubtitle(_payload: unknown): Promise<LocalSubtitleResult> {
-  return { success: false, fallback: true, error: PROCESSING_UNAVAILABLE };
+const refused = (error: string): LocalSubtitleResult => ({ success: false, fallback: true, error });
+
+/**
+ * Recognises and translates one voice segment on the device and hands the subtitle to the relay.
+ * Every failure is answered with `fallback`, so the caller uses the cloud's subtitles instead; only
+ * a manifest that cannot be read fails the request.
+ */
+export async function processLocalSubtitle(payload: unknown): Promise<LocalSubtitleResult> {
+  if (!service.runtimeEnabled) return refused('runtime_stopped');
+  const request = (payload && typeof payload === 'object' ? payload : {}) as LocalSubtitleChunkRequest;
+  const version = service.runtimeVersion;
+  const tier = normalizeTier(leftOut(request.modelTier) ? service.activeTier : request.modelTier);
+  const inputLanguage = normalizeInputLanguage(leftOut(request.inputLanguage) ? service.activeInputLanguage : request.inputLanguage);
+  if (tier !== service.activeTier || !service.manifest || !service.modelRoot) {
+    if (tier !== service.activeTier) invalidateRemoteManifest();
+    await loadManifest(tier);
+  }
+  const targets = normalizedTargetLanguages(request);
+  if (targets.length === 0) return refused('unsupported_target');
+  const audio = chunkAudio(request.audio);
+  if (!audio) return refused('invalid_audio');
+
+  const { ready, readyTier, readyInputLanguage } = service.state;
+  if (!(ready && readyTier === tier && readyInputLanguage === inputLanguage)) {
+    await initializeLocalSubtitleService(tier, inputLanguage, targets, version);
+  }
+  if (!(await startRuntime(inputLanguage, targets, version)) || !service.runtimeInstance) return refused('runtime_unavailable');
+
+  const runtime = service.runtimeInstance;
+  const sessionId = String(request.sessionId ?? '');
+  const context = { sessionId, requestedTier: tier, inputLanguage, targets };
+  let phase = 'start';
+  try {
+    const startedAt = performance.now();
+    logLocalSubtitle('processing chunk', { ...context, audioBytes: audio.byteLength, chunkTimestamp: chunkTimestampOf(request) });
+
+    phase = 'asr';
+    const recognition = await runtime.transcribe(audio, inputLanguage);
+    if (service.runtimeInstance !== runtime) return refused('runtime_stopped');
+    const transcription = String(recognition?.transcription || recognition?.text || '').trim();
+    logLocalSubtitle('asr complete', {
+      sessionId,
+      engine: recognition?.engine,
+      sourceLanguage: recognition?.source_language,
+      transcriptionLength: transcription.length,
+      timings: recognition?.timings,
+    });
+    const sourceLanguage = resolveSourceLanguageForTranslation(tier, inputLanguage, recognition);
+
+    phase = 'translation';
+    const translation = await runtime.translate(transcription, sourceLanguage, targets);
+    if (service.runtimeInstance !== runtime) return refused('runtime_stopped');
+    logLocalSubtitle('translation complete', {
+      sessionId,
+      engine: translation?.engine,
+      sourceLanguage,
+      targets,
+      textLength: String(translation?.text ?? '').trim().length,
+      translationCount: Array.isArray(translation?.translations) ? translation.translations.length : 0,
+      translationErrors: translation?.translationErrors ?? {},
+      timings: translation?.timings,
+    });
+
+    phase = 'publish';
+    const result = {
+      ...translation,
+      transcription,
+      source_language: sourceLanguage,
+      timings: mergeSubtitleTimings(recognition?.timings, translation?.timings, startedAt),
+    };
+    return await publishRuntimeResult(result, request, targets);
+  } catch (error) {
+    const message = errorMessage(error);
+    warnLocalSubtitle('process failed', { ...context, phase, error: message });
+    return { ...refused(message), phase };
+  }
 }
 
 /** What the bridge channels call. */

@@ -9,7 +9,7 @@ import type { LocalSubtitleRuntime } from './runtime-proxy.js';
 export interface LocalSubtitleServiceOptions {
   getMainWindow: () => ShellWindow | null;
   /** Where finished subtitles go: the relay of the active session; false when it did not take one. */
-  publish: (subtitle: unknown) => boolean | void;
+  publish: (subtitle: unknown) => boolean | Promise<boolean>;
   /** The worker script to start instead of the built one (tests). */
   workerScript?: string;
   /** Whether the app runs packaged, which alone asks for the remote manifest (tests; default: the shell's). */

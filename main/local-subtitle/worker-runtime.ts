@@ -3,6 +3,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseWav, resampleLinear } from '../../common/audio/wav.js';
 import type { JsonRecord } from '../../common/ipc/index.js';
+import { RECOGNISED_INPUT_LANGUAGES } from '../../common/local-subtitle-languages.js';
 import type { EngineSet, SpeechRecognizer, SubtitleTranslator } from './recognition-engine.js';
 import { OUTPUT_TARGET_ORDER, targetCodes } from './mozilla-model-store.js';
 import { wrapSenseVoiceError } from './sensevoice-errors.js';
@@ -17,14 +18,8 @@ export const STARTUP_STEP_TIMEOUT_MS = 20_000;
 /** The 8-bit multilingual Whisper base model's id under `whisper-cache`; `PEMO_WHISPER_MODEL_ID` overrides it. */
 export const DEFAULT_WHISPER_MODEL_ID = 'onnx-community/whisper-base';
 
-// prettier-ignore
-export const WHISPER_RUNTIME_LANGUAGES: readonly string[] = [
-  'af', 'am', 'ar', 'as', 'az', 'ba', 'be', 'bg', 'bn', 'bo', 'br', 'bs', 'ca', 'cs', 'cy', 'da', 'de', 'el', 'en', 'es',
-  'et', 'eu', 'fa', 'fi', 'fo', 'fr', 'gl', 'gu', 'haw', 'ha', 'he', 'hi', 'hr', 'ht', 'hu', 'hy', 'id', 'is', 'it', 'ja',
-  'jw', 'ka', 'kk', 'km', 'kn', 'ko', 'la', 'lb', 'ln', 'lo', 'lt', 'lv', 'mg', 'mi', 'mk', 'ml', 'mn', 'mr', 'ms', 'mt',
-  'my', 'ne', 'nl', 'nn', 'no', 'oc', 'pa', 'pl', 'ps', 'pt', 'ro', 'ru', 'sa', 'sd', 'si', 'sk', 'sl', 'sn', 'so', 'sq',
-  'sr', 'su', 'sv', 'sw', 'ta', 'te', 'tg', 'th', 'tk', 'tl', 'tr', 'tt', 'uk', 'ur', 'uz', 'vi', 'yi', 'yo', 'zh',
-];
+/** The multilingual recogniser's languages; the window offers no spoken language outside them. */
+export const WHISPER_RUNTIME_LANGUAGES: readonly string[] = RECOGNISED_INPUT_LANGUAGES;
 const WHISPER_SET = new Set(WHISPER_RUNTIME_LANGUAGES);
 
 const round2 = (ms: number): number => Math.round(ms * 100) / 100;

@@ -3,6 +3,7 @@
  * model bundle into the options the pages offer. Without capabilities (none reported yet, or a
  * failed report) everything works from the built-in tables.
  */
+import { isRecognisedInputLanguage } from '../../../common/local-subtitle-languages.js';
 
 /** What the main process reports of the model bundle; every field may be missing. */
 export interface LocalSubtitleCapabilities {
@@ -227,9 +228,10 @@ export function nativeInputLanguageLabel(code: string): string {
   return label(code);
 }
 
+/** The spoken languages to offer: the bundle's (else the defaults) that the recogniser can take. */
 export function inputOptionsForCapabilities(_tier: string | null | undefined, capabilities?: Capabilities): LanguageOption[] {
   return normalizeLanguageCodes(capabilities?.input_languages, DEFAULT_INPUT_LANGUAGES)
-    .filter((code) => code !== 'auto')
+    .filter((code) => code !== 'auto' && isRecognisedInputLanguage(code))
     .map((code) => ({ code, label: nativeInputLanguageLabel(code) }));
 }
 

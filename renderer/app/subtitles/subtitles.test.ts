@@ -103,8 +103,9 @@ describe('language options and resolutions', () => {
 
   it.each(none)('without capabilities (%j) works from the built-in tables', (capabilities) => {
     const inputs = inputOptionsForTier('universal', capabilities);
-    expect(inputs.map((option) => option.code)).toEqual(DEFAULT_INPUT_LANGUAGES);
-    expect(inputs).toHaveLength(100);
+    // Irish has no recogniser: it would be heard as Chinese, so of the defaults it alone is left out.
+    expect(inputs.map((option) => option.code)).toEqual(DEFAULT_INPUT_LANGUAGES.filter((code) => code !== 'ga'));
+    expect(DEFAULT_INPUT_LANGUAGES).toHaveLength(100);
     expect(outputOptionsForCapabilities(capabilities)).toEqual([
       { code: 'original', label: 'Original speech' },
       { code: 'zh', label: 'Simplified Chinese' },
@@ -135,6 +136,10 @@ describe('language options and resolutions', () => {
       { code: 'vi', label: 'Tiếng Việt (bundle)' },
     ]);
     expect(inputOptionsForTier('universal', FULL).map((option) => option.code)).toEqual(['en', 'vi', 'tl', 'ko', 'yue']);
+    // Bundle codes the recogniser cannot take are not offered either; Cantonese goes to the Chinese one.
+    const listed = { input_languages: ['ga', 'EN', 'xx', 'cantonese', 'jw', 'jv'] };
+    expect(inputOptionsForTier('universal', listed).map((option) => option.code)).toEqual(['EN', 'cantonese', 'jw']);
+    expect(normalizeInputLanguage('universal', 'ga', listed)).toBe('EN');
     expect(['vi', 'tl', 'yue', 'cantonese', 'ko', 'auto'].map((code) => isOriginalOnlyInputLanguage('universal', code, FULL))).toEqual([
       false,
       true,

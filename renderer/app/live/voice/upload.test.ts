@@ -226,6 +226,14 @@ describe('uploading a voice segment', () => {
     if (warning) expect(console.warn).toHaveBeenCalledWith(...warning);
   });
 
+  it('asks the device for the outputs in effect, which an original-only input turns into the original speech', async () => {
+    const t = await setup();
+    t.prefs.local = { ...t.prefs.local, ready: true, inputLanguage: 'tl', languages: ['original'] };
+    t.prefs.cloudSubtitleLanguages = ['en', 'es'];
+    await t.uploads.handleSegment(wav(), 'audio_4.wav');
+    expect(t.deps.processLocal).toHaveBeenCalledWith(expect.objectContaining({ inputLanguage: 'tl', targetLanguages: ['original'] }));
+  });
+
   it('leaves out what the profile does not have and sends an empty text empty', async () => {
     const t = await setup();
     t.deps.profile = () => ({ danmaku_tone: '', preferred_language: null });

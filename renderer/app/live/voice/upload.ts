@@ -176,7 +176,7 @@ export function createVoiceUploads(deps: VoiceUploadDeps) {
           sessionId,
           modelTier: prefs.local.modelTier,
           inputLanguage: prefs.local.inputLanguage,
-          targetLanguages: [...prefs.cloudSubtitleLanguages],
+          targetLanguages: [...prefs.local.languages],
           chunkTimestamp,
           bannedWords: prefs.local.bannedWords,
         });
