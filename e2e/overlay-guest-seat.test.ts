@@ -78,13 +78,19 @@ describe('the guest seat on the overlay page', () => {
   }
 
   const visibility = () => run.app.eval<Visibility>(run.mainId, 'window.pemo.obs.getSpotlightVisibility()');
-  /** Reports now and waits until the main process holds a report younger than `since`. */
-  async function reported(since: number): Promise<Visibility> {
-    await seat.report();
-    return waitFor(async () => {
-      const seen = await visibility();
-      return seen.updatedAt > since ? seen : null;
-    }, 'a visibility report');
+  /**
+   * Reports now (the page also reports every 5 s on its own) and waits until the main process
+   * holds a report for `bookingId` that says `visible`.
+   */
+  async function reportedAs(bookingId: string, visible: boolean): Promise<Visibility> {
+    return waitFor(
+      async () => {
+        await seat.report();
+        const seen = await visibility();
+        return seen.bookingId === bookingId && seen.visible === visible && seen.updatedAt > 0 ? seen : null;
+      },
+      `a report of ${bookingId} as ${visible ? 'visible' : 'hidden'}`,
+    );
   }
 
   beforeAll(async () => {
@@ -191,18 +197,15 @@ describe('the guest seat on the overlay page', () => {
   it('reports the fan visible to the main process, hidden during an ad, visible during a duet and after a forced stop', async () => {
     await seatBooking(fan());
     await seat.until(`g.shown === 'idle' && g.visible`, 'the fan on screen');
-    let seen = await reported(0);
-    expect(seen).toMatchObject({ sessionId: SESSION, bookingId: 'b-seat-1', visible: true });
+    expect(await reportedAs('b-seat-1', true)).toMatchObject({ sessionId: SESSION });
 
     await play.enqueue({ type: 'ad', actionKey: 'talking', durationMs: 60_000 });
     await seat.until(`g.suppressed`, 'the seat stepping aside for the ad');
-    seen = await reported(seen.updatedAt);
-    expect(seen.visible).toBe(false);
+    await reportedAs('b-seat-1', false);
     // The session's playback ends: the ad is stopped, not finished, and the fan comes back.
     await play.reset();
     await seat.until(`!g.suppressed && g.visible`, 'the fan back after the forced stop');
-    seen = await reported(seen.updatedAt);
-    expect(seen.visible).toBe(true);
+    await reportedAs('b-seat-1', true);
 
     await play.enqueue({
       type: 'spotlightDuet',
@@ -212,15 +215,14 @@ describe('the guest seat on the overlay page', () => {
     });
     await play.until(`s.duet.active`, 'the duet on stage');
     expect((await seat.bodyClasses()).sort()).toEqual(['spotlight-active', 'spotlight-duet-active', 'spotlight-fan-hidden']);
-    seen = await reported(seen.updatedAt);
-    expect(seen.visible).toBe(true);
+    await reportedAs('b-seat-1', true);
     await play.reset();
   });
 
   it('refuses a report for another booking and sends none under a PK seat, so the booking lapses', async () => {
     await seatBooking(fan({ bookingId: 'b-lapse' }));
     await seat.until(`g.visible`, 'the fan on screen');
-    const before = await reported(0);
+    await reportedAs('b-lapse', true);
     const answer = await fetch(`${run.base}/__pemo/spotlight-visibility`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -228,7 +230,6 @@ describe('the guest seat on the overlay page', () => {
     });
     expect(answer.status).toBeLessThan(500);
     // The page's own reports keep coming every 5 s; the refused one never shows up among them.
-    expect(before.visible).toBe(true);
     expect(await visibility()).toMatchObject({ bookingId: 'b-lapse', visible: true });
 
     await seat.pairing({ pk: pk() });
@@ -324,8 +325,7 @@ describe('the guest seat on the overlay page', () => {
     expect(view.queues.comment).toBe(0);
     await run.pushResult(SESSION, { booking_id: 'b-live', event_type: 'action', action_key: 'duet_hug', action_kind: 'duet' }, 'spotlight');
     await play.until(`s.playback_type === 'spotlightDuet' && s.duet.active`, 'the duet in the creator’s place');
-    const seen = await reported(0);
-    expect(seen).toMatchObject({ bookingId: 'b-live', visible: true });
+    await reportedAs('b-live', true);
     await play.reset();
   });
 });
