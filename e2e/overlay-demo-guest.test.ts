@@ -5,7 +5,7 @@ const SESSION = '0f6d2b1e-8a4c-4f7e-9b3d-2c1a5e6f7a8b';
 const IDLE_MS = 60_000;
 
 // The demo guest of a quiet show, in Chromium on the page's clock: it comes after the quiet time,
-// says one of its lines, leaves, comes back with the other line, and yields to a booking.
+// says one of its lines, leaves, comes back with the other line, and yields to a co-host and a booking.
 describe('the demo guest on the overlay page', () => {
   let run: OverlayApp;
   let page: OverlayPage;
@@ -65,6 +65,15 @@ describe('the demo guest on the overlay page', () => {
     const second = await oneVisit();
     expect([first, second].sort()).toEqual(['Line A', 'Line B']);
     expect(await seat.bodyClasses()).toEqual([]);
+  });
+
+  it('ends a visit when a co-host session begins, and the partner takes the seat', async () => {
+    await advanceUntil(`g.mode === 'demo'`, 5000, IDLE_MS + 20_000);
+    await run.cloud.control('POST', '/__dev/co-host/match', { desktop_session_id: SESSION });
+    const view = await seat.until(`g.mode === 'cohost'`, 'the partner in the seat', 20_000);
+    expect([view.booking_id.startsWith('cohost:'), view.demo]).toEqual([true, null]);
+    await run.cloud.control('POST', '/__dev/co-host/end');
+    await seat.until(`g.mode === ''`, 'the seat empty after the session', 20_000);
   });
 
   it('ends a visit when a booking arrives, and the booked fan takes the seat', async () => {

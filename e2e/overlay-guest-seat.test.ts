@@ -54,21 +54,15 @@ describe('the guest seat on the overlay page', () => {
     ],
     ...extra,
   });
-  const peer = (extra: Record<string, unknown> = {}) => ({
-    platform: 'tiktok',
-    platformId: 'mira_k',
-    displayName: 'TikTok Mira K',
-    name: 'Mira',
-    userId: 'peer-1',
-    avatarWorkflowId: 'wf-peer',
-    avatarUrl: run.media('spotlight/fan.png'),
-    idleUrl: run.media('clips/idle.webm'),
-    talkingUrl: run.media('clips/talking.webm'),
-    actions: [{ actionKey: 'wave', videoUrl: run.media('clips/wave.webm'), durationSec: 2.4 }],
-    ...extra,
-  });
-  const pk = () => ({ active: true, battleId: 'B1', endsAt: new Date(Date.now() + 10 * 60_000).toISOString(), peer: peer() });
-  const coHost = () => ({ active: true, sessionId: 'C1', peer: peer({ platformId: '' }) });
+  /** Pairings of dev-cloud's opponent and partner with this show, as the main process's polls find them. */
+  const pairings = {
+    battle: () => run.cloud.control('POST', '/__dev/pk/match', { desktop_session_id: SESSION }),
+    coHost: () => run.cloud.control('POST', '/__dev/co-host/match', { desktop_session_id: SESSION }),
+    async none() {
+      await run.cloud.control('POST', '/__dev/pk/end');
+      await run.cloud.control('POST', '/__dev/co-host/end');
+    },
+  };
 
   /** Seats a booking (or nobody) through the stored configuration and waits for the page to follow. */
   async function seatBooking(record: Record<string, unknown> | null): Promise<void> {
@@ -122,28 +116,17 @@ describe('the guest seat on the overlay page', () => {
   });
 
   it.each([
-    {
-      name: 'a booking under a PK battle',
-      pairing: () => ({ pk: pk() }),
-      mode: 'pk',
-      fanName: '@mira_k',
-      platform: 'tiktok',
-      classes: ['spotlight-active'],
-    },
-    {
-      name: 'a booking beside a co-host',
-      pairing: () => ({ coHost: coHost() }),
-      mode: 'cohost',
-      fanName: 'Mira K',
-      platform: 'tiktok',
-      classes: ['spotlight-active'],
-    },
-    { name: 'a booking alone', pairing: () => null, mode: 'booking', fanName: 'Luna', platform: null, classes: ['spotlight-active'] },
-  ])('seats $mode for $name', async ({ pairing, mode, fanName, platform, classes }) => {
-    await seat.pairing(pairing());
-    await seat.until(`g.mode === ${JSON.stringify(mode)}`);
-    expect(await seat.bodyClasses()).toEqual(classes);
+    { name: 'a booking under a PK battle', pair: pairings.battle, mode: 'pk', fanName: '@rival.rin', platform: 'tiktok' },
+    { name: 'a booking beside a co-host', pair: pairings.coHost, mode: 'cohost', fanName: 'UC-cozy-kai', platform: 'youtube' },
+    { name: 'a booking alone', pair: async () => {}, mode: 'booking', fanName: 'Luna', platform: null },
+  ])('seats $mode for $name', async ({ pair, mode, fanName, platform }) => {
+    await pairings.none();
+    await seat.until(`g.mode === 'booking'`, 'the booked fan back', 20_000);
+    await pair();
+    await seat.until(`g.mode === ${JSON.stringify(mode)}`, `the seat in ${mode} mode`, 20_000);
+    expect(await seat.bodyClasses()).toEqual(['spotlight-active']);
     expect(await seat.badge()).toMatchObject({ username: fanName, platform });
+    await pairings.none();
   });
 
   it('empties the seat without a booking', async () => {
@@ -232,8 +215,8 @@ describe('the guest seat on the overlay page', () => {
     // The page's own reports keep coming every 5 s; the refused one never shows up among them.
     expect(await visibility()).toMatchObject({ bookingId: 'b-lapse', visible: true });
 
-    await seat.pairing({ pk: pk() });
-    await seat.until(`g.mode === 'pk'`);
+    await pairings.battle();
+    await seat.until(`g.mode === 'pk'`, 'the opponent in the seat', 20_000);
     await seat.report();
     const lapsed = await waitFor(
       async () => {
@@ -244,7 +227,34 @@ describe('the guest seat on the overlay page', () => {
       20_000,
     );
     expect(lapsed.bookingId).toBe('b-lapse');
-    await seat.pairing(null);
+    await pairings.none();
+    await seat.until(`g.mode === 'booking'`, 'the booked fan back', 20_000);
+  });
+
+  it('plays the co-host partner’s bubble and tips on the seat over the booking, which lapses and comes back after the session', async () => {
+    await seatBooking(fan({ bookingId: 'b-cohost' }));
+    await play.reset();
+    await reportedAs('b-cohost', true);
+    await pairings.coHost();
+    await seat.until(`g.mode === 'cohost' && g.clips.includes('heart')`, 'the partner in the seat', 20_000);
+
+    await run.cloud.control('POST', '/__dev/co-host/bubble', { text: '<b>hi</b> from Kai [wow]' });
+    let view = await seat.until(`g.current?.type === 'comment' && g.bubble.visible`, 'the partner’s bubble on the seat', 20_000);
+    expect([view.bubble.text, view.bubble.html.includes('<b>')]).toEqual(['<b>hi</b> from Kai ', false]);
+
+    // A tip to the partner cuts the bubble's line and plays the partner's clip with the thanks.
+    await run.cloud.control('POST', '/__dev/pairing-events', { kind: 'cohost_peer_tip', desktop_session_id: SESSION });
+    await seat.until(`g.current?.type === 'gift'`, 'the partner’s tip on the seat', 20_000);
+    for (let spent = 0; spent < 3000 && (await seat.view()).shown !== 'heart'; spent += 250) await play.advance(250);
+    view = await seat.until(`g.current?.action_key === 'heart' && g.shown === 'heart'`, 'the partner’s heart clip');
+    expect(view.bubble.text).toBe('Thanks Sora!');
+
+    // The partner's seat sends no report, so the booking lapses; it reports again once the session is over.
+    const lapsed = await waitFor(async () => ((await visibility()).visible ? null : visibility()), 'the booking to lapse', 20_000);
+    expect(lapsed.bookingId).toBe('b-cohost');
+    await pairings.none();
+    await seat.until(`g.mode === 'booking' && g.booking_id === 'b-cohost'`, 'the booked fan back', 20_000);
+    await reportedAs('b-cohost', true);
   });
 
   it.each<{ name: string; run: () => Promise<void>; started: string[]; endsAt?: number }>([

@@ -350,11 +350,6 @@ export class GuestSeat {
     return this.page.test(`seatEvent(${JSON.stringify(data)})`);
   }
 
-  /** Puts PK and co-host states into the page over the snapshot's; null reads the snapshot again. */
-  pairing(states: { pk?: unknown; coHost?: unknown } | null): Promise<void> {
-    return this.page.test(`pairing(${JSON.stringify(states)})`);
-  }
-
   report(): Promise<void> {
     return this.page.test('reportSeat()');
   }

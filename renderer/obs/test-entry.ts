@@ -12,7 +12,6 @@ import {
   reportSpotlightVisibility,
   startDemoSpotlightCheck,
   startSpotlightSignatureTimer,
-  useTestPairing,
 } from './features/guest-seat.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
@@ -57,8 +56,6 @@ export interface OverlayTestEntry {
   seatTask(task: GuestSeatTask): void;
   /** A `spotlight_event` as the relay brings it. */
   seatEvent(data: Record<string, unknown>): void;
-  /** PK and co-host states over the snapshot's, until the PK and co-host engines serve theirs; null reads the snapshot again. */
-  pairing(states: { pk?: unknown; coHost?: unknown } | null): void;
   /** Sends the seat's visibility report now. */
   reportSeat(): void;
   /** What the buddy showed since the entry opened, in order: "clip:<state>:<key>", "bubble:<text>", "evolving:start" and "evolving:end". */
@@ -156,7 +153,6 @@ export function installTestEntry(view: Window): void {
     seat: guestSeatView,
     seatTask: (task) => queueSpotlightFanTask(task),
     seatEvent: (data) => handleSpotlightEvent(data),
-    pairing: (states) => useTestPairing(states),
     reportSeat: () => reportSpotlightVisibility(),
   };
   Object.defineProperty(view, 'pemoOverlayTest', { value: Object.freeze(entry), configurable: false, enumerable: false, writable: false });

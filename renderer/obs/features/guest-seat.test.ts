@@ -6,6 +6,7 @@ import { currentPlaybackTask, forceStopCurrentPlayback, queuePlaybackTask } from
 import { startRelay } from '../relay-client.js';
 import { applyRuntimeStatus } from '../snapshot.js';
 import { keyGreen } from '../chroma-key.js';
+import { handleRelayMessage } from '../dispatch.js';
 import { guestSeatHoldsFanOrDemo, spotlightGlobalSuppressed } from '../stage.js';
 import { mountOverlay, settle } from '../testing/fixture.js';
 import {
@@ -15,6 +16,7 @@ import {
   pkGuestConfig,
   queueSpotlightFanTask,
   renderSpotlightFanComment,
+  reportSpotlightVisibility,
   spotlightFanVisible,
   startDemoSpotlightCheck,
 } from './guest-seat.js';
@@ -185,6 +187,85 @@ describe('the guest of the seat', () => {
   });
 });
 
+describe('a co-host partner on the seat, beside a booking and the demo guest', () => {
+  const NOW = Date.UTC(2026, 4, 1, 12);
+  const session = (extra: Record<string, unknown> = {}) =>
+    coHostState({ serverTime: new Date(NOW).toISOString(), ownBubble: null, peerBubble: null, ...extra });
+  const visibilityReports = () =>
+    vi
+      .mocked(fetch)
+      .mock.calls.filter(([url]) => String(url).endsWith('/__pemo/spotlight-visibility'))
+      .map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
+
+  beforeEach(() => {
+    overlay.runtimeParameters = { ...DEFAULT_RUNTIME_PARAMETERS, spotlight_signature_interval_ms: 0 };
+    overlay.statusUrl = 'http://127.0.0.1:4100/__pemo/session';
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('seats the partner over the booking: the partner’s bubble and tips play on the seat, the fan’s events and reports wait, and the fan returns after', async () => {
+    poll({ spotlight: booking() });
+    clipLengths({});
+    await settle();
+    reportSpotlightVisibility();
+    expect(visibilityReports()).toEqual([{ booking_id: 'b1', visible: true, preview: false }]);
+
+    poll({ spotlight: booking(), coHost: session({ peerBubble: { id: 'p-1', text: 'hi from [wow] Kai', expires_at: new Date(NOW + 6000).toISOString() } }) });
+    await settle();
+    expect(guestSeatView()).toMatchObject({ mode: 'cohost', booking_id: 'cohost:C3', fan_name: 'Mira K', clips: ['bow', 'idle'] });
+    expect(guestSeatHoldsFanOrDemo()).toBe(false);
+    // The partner's bubble reaches the seat through the co-host layer's call.
+    expect(guestSeatView()).toMatchObject({ current: { type: 'comment', text: 'hi from [wow] Kai' }, bubble: { visible: true, text: 'hi from  Kai' } });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(playing()).toBe('');
+
+    // A tip to the partner plays the partner's clip; the booked fan's own event does not belong to this seat.
+    clipLengths({ bow: 2 });
+    handleRelayMessage(JSON.stringify({ type: 'cohost_peer_tip_event', data: { cohost_session_id: 'C3', action_key: 'bow', fan_name: 'Ann' } }));
+    handleSpotlightEvent({ booking_id: 'b1', event_type: 'comment', message: 'me too' });
+    await settle();
+    expect(guestSeatView()).toMatchObject({ current: { type: 'gift', action_key: 'bow' }, shown: 'bow', bubble: { text: 'Thanks Ann for sending bow' } });
+    expect(guestSeatView().queues).toEqual({ winner: 0, gift: 0, comment: 0 });
+
+    // No report for the partner's seat, so the booking's visibility lapses in the main process.
+    reportSpotlightVisibility();
+    expect(visibilityReports()).toHaveLength(1);
+
+    poll({ spotlight: booking(), coHost: null });
+    clipLengths({});
+    await settle();
+    expect(guestSeatView()).toMatchObject({ mode: 'booking', booking_id: 'b1', current: null, shown: 'idle' });
+    reportSpotlightVisibility();
+    expect(visibilityReports()).toEqual([
+      { booking_id: 'b1', visible: true, preview: false },
+      { booking_id: 'b1', visible: true, preview: false },
+    ]);
+  });
+
+  it('ends a demo visit when a co-host session begins, and the next visit waits a full quiet time after it', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+    startRelay('S1');
+    overlay.runtimeParameters = { ...DEFAULT_RUNTIME_PARAMETERS, spotlight_signature_interval_ms: 0, spotlight_promo_idle_ms: 60_000 };
+    const demo = { enabled: true, idleMinutes: 1, durationMs: 24_000, fanName: 'PEMO', lines: ['Line A'] };
+    poll({ demoSpotlight: demo, spotlight: null });
+    startDemoSpotlightCheck();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(guestSeatView().mode).toBe('demo');
+
+    poll({ demoSpotlight: demo, coHost: session() });
+    await settle();
+    expect(guestSeatView()).toMatchObject({ mode: 'cohost', demo: null });
+    // Every check during the session marks engagement, so the quiet time starts over at its end.
+    await vi.advanceTimersByTimeAsync(30_000);
+    poll({ demoSpotlight: demo, coHost: null });
+    const ended = Date.now();
+    expect(guestSeatView().mode).toBe('');
+    while (guestSeatView().mode !== 'demo' && Date.now() - ended < 120_000) await vi.advanceTimersByTimeAsync(1000);
+    expect(Date.now() - ended).toBeGreaterThanOrEqual(45_000);
+    expect(guestSeatView().mode).toBe('demo');
+  });
+});
+
 describe('the bubble', () => {
   it.each([
     { name: 'a listed name, a word and an unlisted name', given: '[wow] great [dance]', nodes: ['img:[wow]:tiktok-emojis/wow.png', 'text: great [dance]'] },
@@ -326,6 +407,20 @@ describe('seat playback', () => {
     await run();
     await settle();
     expect([spotlightFanVisible(), document.body.classList.contains('spotlight-fan-hidden')]).toEqual([visible, hidden]);
+  });
+
+  it('comes back when a battle’s restriction stops a running duet, and counts the fan visible once the battle is gone', async () => {
+    queuePlaybackTask({ type: 'spotlightDuet', action: { actionKey: 'hug' }, durationMs: 30_000 });
+    await settle();
+    expect(document.body.classList.contains('spotlight-fan-hidden')).toBe(true);
+    poll({ spotlight: booking(), pk: pkState() });
+    await settle();
+    expect([currentPlaybackTask(), spotlightGlobalSuppressed(), document.body.classList.contains('spotlight-fan-hidden')]).toEqual([null, false, false]);
+    expect(guestSeatView().mode).toBe('pk');
+    poll({ spotlight: booking(), pk: null });
+    clipLengths({});
+    await settle();
+    expect([guestSeatView().mode, spotlightFanVisible()]).toEqual(['booking', true]);
   });
 
   it('plays a fan’s comment and solo action on the seat, and a duet in the creator’s place', async () => {

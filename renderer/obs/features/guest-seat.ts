@@ -25,6 +25,8 @@ import {
   queuePlaybackTask,
 } from '../queue.js';
 import {
+  appliedCoHostSessionId,
+  appliedPKBattleId,
   fillSeatCall,
   guestSeatHoldsFanOrDemo,
   guestSeatMode,
@@ -180,8 +182,6 @@ interface SeatState {
   config: GuestSeatConfig | null;
   /** The booking's record as last served. */
   booking: GuestSeatConfig | null;
-  /** PK and co-host states a test put in, over the snapshot's. */
-  testPairing: { pk: unknown; coHost: unknown } | null;
   actions: SeatAction[];
   imageGeneration: number;
   /** The seat's own suppression, following the global one. */
@@ -209,7 +209,6 @@ interface SeatState {
 const initialState = (): SeatState => ({
   config: null,
   booking: null,
-  testPairing: null,
   actions: [],
   imageGeneration: 0,
   suppressed: false,
@@ -272,36 +271,26 @@ function record(event: string, details: Record<string, unknown>, level: string):
 
 // ---- Pairs ----
 
-function pairingInputs(): { pk: unknown; coHost: unknown } {
-  return seat.testPairing ?? { pk: overlay.pk, coHost: overlay.coHost };
+/**
+ * The battle and the co-host session as their layers hold them: a battle's end is read on the
+ * cloud's clock there, so the seat lets the opponent go when the PK stage does.
+ */
+function pairingInputs(): { pk: Record<string, unknown> | null; coHost: Record<string, unknown> | null } {
+  const pk = appliedPKBattleId() !== null && isRecord(overlay.pk) ? overlay.pk : null;
+  const coHost = appliedCoHostSessionId() !== null && isRecord(overlay.coHost) ? overlay.coHost : null;
+  return { pk, coHost };
 }
-
-function instant(value: unknown): number {
-  if (typeof value === 'number') return value;
-  return typeof value === 'string' && value ? Date.parse(value) : Number.NaN;
-}
-
-/** A battle runs while its state is active and its end has not passed. */
-function pkRuns(pk: unknown): pk is Record<string, unknown> {
-  if (!isRecord(pk) || pk.active !== true) return false;
-  const ends = instant(pk.endsAt);
-  return !Number.isFinite(ends) || Date.now() < ends;
-}
-
-const coHostRuns = (coHost: unknown): coHost is Record<string, unknown> => isRecord(coHost) && coHost.active === true;
 
 // ---- Choosing the seat ----
 
 /** Chooses who sits in the seat (PK opponent, co-host, booked fan, demo guest) and applies it. */
 export function reconcileGuestConfig(): void {
   const { pk, coHost } = pairingInputs();
-  const battle = pkRuns(pk);
-  const cohosting = coHostRuns(coHost);
-  if (seat.demo && (battle || cohosting || seat.booking)) {
+  if (seat.demo && (pk || coHost || seat.booking)) {
     markEngagement();
     endDemoSpotlight({ reconcile: false });
   }
-  const next = battle ? pkGuestConfig(pk) : cohosting ? coHostGuestConfig(coHost) : (seat.booking ?? seat.demo?.seat ?? null);
+  const next = pk ? pkGuestConfig(pk) : coHost ? coHostGuestConfig(coHost) : (seat.booking ?? seat.demo?.seat ?? null);
   // The buddies' share of the choice (which buddy shows, `buddy-pair-active`) is the buddy layer's,
   // which follows `guestSeatHoldsFanOrDemo` and the applied pairing.
   applySpotlightConfig(next);
@@ -848,7 +837,7 @@ export function pickDemoSpotlightLine(): string {
 
 function somebodyElseExists(): boolean {
   const { pk, coHost } = pairingInputs();
-  return Boolean(seat.booking) || pkRuns(pk) || coHostRuns(coHost);
+  return Boolean(seat.booking || pk || coHost);
 }
 
 const adPlayingOrQueued = (): boolean => adCurrentOrQueued();
@@ -1027,12 +1016,6 @@ export function guestSeatView(): Record<string, unknown> {
   };
 }
 
-/** Puts PK and co-host states into the page over the snapshot's (tests), or none to read the snapshot again. */
-export function useTestPairing(pairing: { pk?: unknown; coHost?: unknown } | null): void {
-  seat.testPairing = pairing ? { pk: pairing.pk ?? null, coHost: pairing.coHost ?? null } : null;
-  reconcileGuestConfig();
-}
-
 // ---- The feature ----
 
 const recordOrNull = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
@@ -1049,6 +1032,9 @@ spotlightGlobalSuppressed.watch((value) => setSpotlightFanSuppressed(value));
 pkPlaybackRestricted.watch((value) => {
   if (value) enterPKRestrictedSeat();
 });
+// A battle or session taken up or let go (a snapshot, or a battle's end passing between them).
+appliedPKBattleId.watch(() => reconcileGuestConfig());
+appliedCoHostSessionId.watch(() => reconcileGuestConfig());
 
 export const guestSeat: Feature = {
   id: 'guest-seat',
@@ -1073,16 +1059,7 @@ export const guestSeat: Feature = {
       endDemoSpotlight();
     },
   },
-  ticks: [
-    { firstMs: 500, everyMs: 5000, run: reportSpotlightVisibility },
-    // A battle's seat ends when its end passes, between polls too.
-    {
-      everyMs: 250,
-      run() {
-        if (seat.config?.mode === 'pk' && !pkRuns(pairingInputs().pk)) reconcileGuestConfig();
-      },
-    },
-  ],
+  ticks: [{ firstMs: 500, everyMs: 5000, run: reportSpotlightVisibility }],
   reset() {
     stopSpotlightSignatureTimer();
     seat.demoCheckStop?.();
