@@ -11,6 +11,8 @@ import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
+import { avatarGenerationRoutes } from './avatar-generation.js';
+import { avatarLibraryRoutes } from './avatar-library.js';
 import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
 import { scheduleRoutes } from './schedule.js';
@@ -41,6 +43,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   buddyRoutes,
   mediaRoutes,
   avatarWorkflowRoutes,
+  avatarGenerationRoutes,
+  avatarLibraryRoutes,
   diagnosticsRoutes,
   crashReportRoutes,
   updateFeedRoutes,
