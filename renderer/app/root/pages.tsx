@@ -4,6 +4,7 @@ import { HomePage } from '../home/index.js';
 import { LinkedAccountsCard } from '../settings/LinkedAccountsCard.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
 import { InboxPage } from '../inbox/index.js';
+import { StudioPage } from '../studio/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
@@ -41,6 +42,8 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
+  // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
+  if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
