@@ -291,6 +291,7 @@ export const avatarGenerationRoutes: DevRouteModule = (router, ctx, dev) => {
     if (stepMs !== undefined && (typeof stepMs !== 'number' || !Number.isFinite(stepMs) || stepMs < 0)) return errorReply(400, 'stepMs must be a number of at least 0');
     if (reviewMode !== undefined && !['pass', 'fail', 'off'].includes(reviewMode as string)) return errorReply(400, 'review must be pass, fail or off');
     avatarGeneration(ctx.store).configure({ stepMs: stepMs as number | undefined, review: reviewMode as ReviewMode | undefined });
+    if (typeof stepMs === 'number') workflows().repace(stepMs);
     return { body: avatarGeneration(ctx.store).settings() };
   });
 

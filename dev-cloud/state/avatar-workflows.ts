@@ -186,6 +186,11 @@ export function avatarWorkflows(store: DevStore) {
     schedule(id: string, run: (at: number) => void, after = Date.now()): void {
       data.byId.get(id)?.steps.push({ at: after + avatarGeneration(store).stepMs, run });
     },
+    /** A new pace reaches work already under way: nothing stays due later than one step from now. */
+    repace(stepMs: number): void {
+      const latest = Date.now() + stepMs;
+      for (const entry of data.byId.values()) for (const step of entry.steps) step.at = Math.min(step.at, latest);
+    },
     /** Whether work is still due on the workflow. */
     busy: (id: string): boolean => (data.byId.get(id)?.steps.length ?? 0) > 0,
     /** Gives a creator a finished avatar like the demo creator's. */
