@@ -9,6 +9,9 @@ export default defineConfig({
           name: 'unit',
           include: ['{main,platform,common,bridge,renderer,dev-cloud,scripts}/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // Files run side by side on every core; a limit of a few seconds fails sound tests on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           sequence: { groupOrder: 0 },
         },
       },

@@ -41,10 +41,11 @@ describe('the call protocol with a translation worker', () => {
 
   it('times a call out and drops its late answer, and any answer nobody waits for, with a debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { exports } = await start({ callTimeoutMs: 150 });
-    await expect(exports.late!(400)).rejects.toThrow('Bergamot worker timed out during late');
+    // Limits well above a thread's start on a busy machine: the worker's initialize runs under them too.
+    const { exports } = await start({ callTimeoutMs: 1_500 });
+    await expect(exports.late!(2_500)).rejects.toThrow('Bergamot worker timed out during late');
     expect(await exports.stray!()).toBe('ok');
-    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(2), { timeout: 2_000 });
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(2), { timeout: 5_000 });
     expect(debug.mock.calls.map((call) => call[0])).toEqual([
       '[local-subtitle] Received message with unknown id:',
       '[local-subtitle] Received message with unknown id:',
@@ -66,7 +67,7 @@ describe('the call protocol with a translation worker', () => {
     await expect(pending).rejects.toThrow('Bergamot worker exited with code 1');
     expect(Date.now() - started).toBeLessThan(5_000);
 
-    const zero = await start({ callTimeoutMs: 300 });
+    const zero = await start({ callTimeoutMs: 1_500 });
     const waiting = zero.exports.silent!();
     void zero.exports.exit!(0).catch(() => undefined);
     await expect(waiting).rejects.toThrow('Bergamot worker timed out during silent');

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -21,14 +21,22 @@ describe("the system's English recogniser", () => {
   it.skipIf(!installed)(
     'recognises a spoken sentence and leaves no segment file behind',
     async () => {
-      const leftovers = () => readdirSync(tmpdir()).filter((name) => name.startsWith('pemo-asr-'));
-      const before = leftovers();
-      const clip = parseWav(readFileSync(path.join(LIBRIVOX, 'sense_and_sensibility_01_austen_64kb-0880.wav')));
-      const recognizer = await pocketSphinxEngine.createRecognizer({ modelPath: '', tokensPath: '', language: 'en' });
-      const heard = await recognizer.recognise(clip.samples, 'en');
-      expect(heard.language).toBe('en');
-      expect(heard.text).toMatch(/\bhe was not\b/);
-      expect(leftovers()).toEqual(before);
+      // A folder of its own: other files' recognisers may be writing segments at the same time.
+      const own = mkdtempSync(path.join(tmpdir(), 'pemo-asr-test-'));
+      const tmpBefore = process.env.TMPDIR;
+      process.env.TMPDIR = own;
+      try {
+        const clip = parseWav(readFileSync(path.join(LIBRIVOX, 'sense_and_sensibility_01_austen_64kb-0880.wav')));
+        const recognizer = await pocketSphinxEngine.createRecognizer({ modelPath: '', tokensPath: '', language: 'en' });
+        const heard = await recognizer.recognise(clip.samples, 'en');
+        expect(heard.language).toBe('en');
+        expect(heard.text).toMatch(/\bhe was not\b/);
+        expect(readdirSync(own)).toEqual([]);
+      } finally {
+        if (tmpBefore === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = tmpBefore;
+        rmSync(own, { recursive: true, force: true });
+      }
     },
     30_000,
   );
