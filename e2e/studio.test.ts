@@ -45,7 +45,8 @@ describe('the Avatar Studio against dev-cloud, on a held poll clock', () => {
     await main.clickEntry('studio');
     await main.waitForPage('studio');
   };
-  const slowReads = (times: number) => cloud.control('POST', '/__dev/faults', { method: 'GET', path: `/api/avatar-workflows/${draftId}`, delayMs: SLOW_MS, times });
+  const slowReads = (times: number) =>
+    cloud.control('POST', '/__dev/faults', { method: 'GET', path: `/api/avatar-workflows/${draftId}`, delayMs: SLOW_MS, times });
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   it('resumes the draft under review at the upload step, under its translated title', async () => {

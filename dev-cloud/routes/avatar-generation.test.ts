@@ -88,7 +88,9 @@ describe('avatar generation in dev-cloud', () => {
     expect((await call('POST', `/api/avatar-workflows/${id}/videos/custom`, form)).body.status).toBe('videos_partial_ready');
     expect(await follow(id, 'completed')).toEqual(['videos_partial_ready', 'completed']);
     const withBow = (await call('GET', `/api/avatar-workflows/${id}`)).body;
-    expect(withBow.video_assets.find((a: { metadata: { action_key: string } }) => a.metadata.action_key === 'bow').metadata).toMatchObject({ action_prompt: 'bows' });
+    expect(withBow.video_assets.find((a: { metadata: { action_key: string } }) => a.metadata.action_key === 'bow').metadata).toMatchObject({
+      action_prompt: 'bows',
+    });
     expect(withBow.jobs.at(-1)).toMatchObject({ action_key: 'bow', status: 'succeeded' });
   });
 
@@ -111,7 +113,10 @@ describe('avatar generation in dev-cloud', () => {
     await call('POST', `/api/avatar-workflows/${id}/videos`, {});
     expect(await follow(id, 'videos_failed')).toEqual(['videos_generating', 'videos_partial_ready', 'videos_failed']);
     const failed = (await call('GET', `/api/avatar-workflows/${id}`)).body;
-    expect(failed.jobs.find((j: { action_key: string }) => j.action_key === 'talking')).toMatchObject({ status: 'failed', error_message: 'SensitiveContentDetected' });
+    expect(failed.jobs.find((j: { action_key: string }) => j.action_key === 'talking')).toMatchObject({
+      status: 'failed',
+      error_message: 'SensitiveContentDetected',
+    });
     await call('POST', `/api/avatar-workflows/${id}/videos/talking/retry`, {});
     expect(await follow(id, 'completed')).toEqual(['videos_partial_ready', 'completed']);
 
@@ -139,7 +144,9 @@ describe('avatar generation in dev-cloud', () => {
     expect((await call('PUT', `/api/avatar-workflows/${demo.id}/videos/hello/library`, {})).status).toBe(200);
     expect((await call('GET', `/api/avatar-workflows/${demo.id}/library`)).body).toEqual({ action_keys: ['hello'] });
     const pinned = (await call('PUT', `/api/avatar-workflows/${demo.id}/videos/hello/pin`, {})).body;
-    expect(pinned.video_assets.find((a: { metadata: { action_key: string } }) => a.metadata.action_key === 'hello').metadata.pinned_at).toEqual(expect.any(String));
+    expect(pinned.video_assets.find((a: { metadata: { action_key: string } }) => a.metadata.action_key === 'hello').metadata.pinned_at).toEqual(
+      expect.any(String),
+    );
     expect((await call('DELETE', `/api/avatar-workflows/${demo.id}/videos/idle`)).status).toBe(422);
     const without = (await call('DELETE', `/api/avatar-workflows/${demo.id}/videos/hello`)).body;
     expect(without.video_assets.some((a: { metadata: { action_key: string } }) => a.metadata.action_key === 'hello')).toBe(false);

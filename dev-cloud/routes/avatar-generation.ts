@@ -56,42 +56,46 @@ export function runVideoJob(store: DevStore, workflow: AvatarWorkflow, job: Work
   const all = avatarWorkflows(store);
   RUNNING.add(job);
   settleVideoStatus(workflow);
-  all.schedule(workflow.id, (at) => {
-    if (job.status !== 'queued') return;
-    job.status = 'running';
-    touch(workflow);
-    all.schedule(
-      workflow.id,
-      () => {
-        if (job.status !== 'running') return;
-        const key = keyOf(job);
-        const failure = avatarGeneration(store).takeFailure(key, true);
-        if (failure !== null) {
-          job.status = 'failed';
-          job.error_message = failure;
-        } else {
-          job.status = 'succeeded';
-          const { action_prompt, reference_image_url, reference_role, duration_sec, placeholder_example, object_reference_image_url, keywords } =
-            job.metadata;
-          const carried = Object.fromEntries(
-            Object.entries({ action_prompt, reference_image_url, reference_role, placeholder_example, object_reference_image_url, keywords }).filter(
-              ([, v]) => v !== undefined,
-            ),
-          );
-          workflow.video_assets = workflow.video_assets.filter((a) => a.metadata.action_key !== key);
-          workflow.video_assets.push({
-            id: newId(),
-            url: mediaUrl(store, clipFor(key).file),
-            created_at: new Date().toISOString(),
-            metadata: { ...carried, action_key: key, duration_sec: duration_sec ?? clipFor(key).durationSec },
-          });
-        }
-        touch(workflow);
-        settleVideoStatus(workflow);
-      },
-      at,
-    );
-  }, Date.now() + wait * avatarGeneration(store).stepMs);
+  all.schedule(
+    workflow.id,
+    (at) => {
+      if (job.status !== 'queued') return;
+      job.status = 'running';
+      touch(workflow);
+      all.schedule(
+        workflow.id,
+        () => {
+          if (job.status !== 'running') return;
+          const key = keyOf(job);
+          const failure = avatarGeneration(store).takeFailure(key, true);
+          if (failure !== null) {
+            job.status = 'failed';
+            job.error_message = failure;
+          } else {
+            job.status = 'succeeded';
+            const { action_prompt, reference_image_url, reference_role, duration_sec, placeholder_example, object_reference_image_url, keywords } =
+              job.metadata;
+            const carried = Object.fromEntries(
+              Object.entries({ action_prompt, reference_image_url, reference_role, placeholder_example, object_reference_image_url, keywords }).filter(
+                ([, v]) => v !== undefined,
+              ),
+            );
+            workflow.video_assets = workflow.video_assets.filter((a) => a.metadata.action_key !== key);
+            workflow.video_assets.push({
+              id: newId(),
+              url: mediaUrl(store, clipFor(key).file),
+              created_at: new Date().toISOString(),
+              metadata: { ...carried, action_key: key, duration_sec: duration_sec ?? clipFor(key).durationSec },
+            });
+          }
+          touch(workflow);
+          settleVideoStatus(workflow);
+        },
+        at,
+      );
+    },
+    Date.now() + wait * avatarGeneration(store).stepMs,
+  );
 }
 
 function newVideoJob(key: string, metadata: Record<string, unknown> = {}): WorkflowJob {
@@ -288,7 +292,8 @@ export const avatarGenerationRoutes: DevRouteModule = (router, ctx, dev) => {
     const body = bodyOf(req);
     const stepMs = body.stepMs;
     const reviewMode = body.review;
-    if (stepMs !== undefined && (typeof stepMs !== 'number' || !Number.isFinite(stepMs) || stepMs < 0)) return errorReply(400, 'stepMs must be a number of at least 0');
+    if (stepMs !== undefined && (typeof stepMs !== 'number' || !Number.isFinite(stepMs) || stepMs < 0))
+      return errorReply(400, 'stepMs must be a number of at least 0');
     if (reviewMode !== undefined && !['pass', 'fail', 'off'].includes(reviewMode as string)) return errorReply(400, 'review must be pass, fail or off');
     avatarGeneration(ctx.store).configure({ stepMs: stepMs as number | undefined, review: reviewMode as ReviewMode | undefined });
     if (typeof stepMs === 'number') workflows().repace(stepMs);

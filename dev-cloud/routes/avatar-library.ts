@@ -72,7 +72,8 @@ export const avatarLibraryRoutes: DevRouteModule = (router, ctx) => {
   const ownAction = (handler: (req: DevRequest, workflow: AvatarWorkflow, key: string) => DevReply) =>
     own((req, workflow) => {
       const key = req.params.actionKey ?? '';
-      const known = workflow.video_assets.some((a) => a.metadata.action_key === key) || workflow.jobs.some((j) => (j.action_key ?? j.metadata.action_key) === key);
+      const known =
+        workflow.video_assets.some((a) => a.metadata.action_key === key) || workflow.jobs.some((j) => (j.action_key ?? j.metadata.action_key) === key);
       return known ? handler(req, workflow, key) : actionMissing();
     });
   const starredOf = (id: string) => {

@@ -103,7 +103,7 @@ describe('opening the studio', () => {
     expect(shown().step).toBe(3);
   });
 
-  it('opens a blank wizard on the tour\'s mark, without a resume check, and adopts nothing later', async () => {
+  it("opens a blank wizard on the tour's mark, without a resume check, and adopts nothing later", async () => {
     localStorage.setItem('pemo.studio.forceBlank', '1');
     const { update } = renderStudio({ activeWorkflow: DONE, workflows: [DONE] });
     await settle();
@@ -171,7 +171,7 @@ describe('opening the studio', () => {
   });
 });
 
-describe('the library\'s operations', () => {
+describe("the library's operations", () => {
   it('opens one blank wizard for a new avatar, skipping the replaced one, and deletes it once the upload is made', async () => {
     const order: string[] = [];
     renderStudio({ activeWorkflow: DONE, workflows: [DONE] });
@@ -263,4 +263,3 @@ describe('the workflow poll', () => {
     unmount();
   });
 });
-

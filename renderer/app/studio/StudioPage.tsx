@@ -201,11 +201,7 @@ export function StudioPage(_props: StudioPageProps) {
 
   const libraryWorkflow = inLibrary ? workflow : (peekSelected ?? activeWorkflow ?? workflow);
   const setLibraryWorkflow = inLibrary ? setWorkflow : setPeekSelected;
-  const done = [
-    workflow?.review_status === 'approved',
-    STYLE_DONE.includes(status),
-    isWorkflowReady(workflow),
-  ] as const;
+  const done = [workflow?.review_status === 'approved', STYLE_DONE.includes(status), isWorkflowReady(workflow)] as const;
 
   let body;
   if (!initialChecked && !workflow) {

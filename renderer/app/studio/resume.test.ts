@@ -31,10 +31,22 @@ interface Case {
 const CASES: Case[] = [
   { name: 'the blank-wizard mark shows nothing', list: [CANDIDATES], active: DONE, forceBlank: true, initial: null, resumed: ['cand', 2] },
   { name: 'a larger stored step wins', list: [DONE, CANDIDATES], active: DONE, saved: { id: 'cand', step: 3 }, initial: ['cand', 3], resumed: ['cand', 3] },
-  { name: 'a stored step that is not a number is the status step', list: [CANDIDATES], saved: { id: 'cand', step: '3' }, initial: ['cand', 2], resumed: ['cand', 2] },
+  {
+    name: 'a stored step that is not a number is the status step',
+    list: [CANDIDATES],
+    saved: { id: 'cand', step: '3' },
+    initial: ['cand', 2],
+    resumed: ['cand', 2],
+  },
   { name: 'a stored step past the last is the last', list: [CANDIDATES], saved: { id: 'cand', step: 9 }, initial: ['cand', 3], resumed: ['cand', 3] },
   { name: 'a smaller stored step does not lower it', list: [VID_FAILED], saved: { id: 'vf', step: 1 }, initial: ['vf', 3], resumed: ['vf', 3] },
-  { name: 'the stored draft is chosen among drafts', list: [FB_FAILED, CANDIDATES], saved: { id: 'cand', step: 2 }, initial: ['cand', 2], resumed: ['cand', 2] },
+  {
+    name: 'the stored draft is chosen among drafts',
+    list: [FB_FAILED, CANDIDATES],
+    saved: { id: 'cand', step: 2 },
+    initial: ['cand', 2],
+    resumed: ['cand', 2],
+  },
   { name: 'without a stored draft, the first draft', list: [FB_FAILED, CANDIDATES], initial: ['fbf', 2], resumed: ['fbf', 2] },
   {
     name: 'a ready workflow never takes a stored step',
