@@ -47,9 +47,9 @@ function later<T>() {
   return { promise, resolve, reject };
 }
 
-let refresh: ReturnType<typeof vi.fn>;
+let refresh: ReturnType<typeof vi.fn<() => Promise<AvatarWorkflow | null>>>;
 function renderStudio(user: Partial<UserContextValue> = {}) {
-  refresh = vi.fn(async () => null);
+  refresh = vi.fn(async (): Promise<AvatarWorkflow | null> => null);
   const value = { ...DEFAULT_USER_CONTEXT, workflowLoading: false, refreshActiveWorkflow: refresh, ...user };
   const tree = (v: UserContextValue) => (
     <UserCtx.Provider value={v}>
