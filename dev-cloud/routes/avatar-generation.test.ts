@@ -172,3 +172,15 @@ describe('avatar generation in dev-cloud', () => {
     expect((await call('POST', '/api/avatar-action-examples/none/use', {})).status).toBe(404);
   });
 });
+
+describe('the placeholder pictures of mock avatars', () => {
+  it('draws a PNG of the asked size and colour for any page, and refuses other asks', async () => {
+    const answer = await fetch(`${cloud.usUrl}/media/placeholder/512x768/ff5c8a/ffffff/png?text=Mock%20PEMO`, { headers: { Origin: 'null' } });
+    expect([answer.status, answer.headers.get('content-type'), answer.headers.get('access-control-allow-origin')]).toEqual([200, 'image/png', '*']);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([512, 768]);
+    for (const path of ['0x10/ff5c8a/ffffff/png', '512x768/red/ffffff/png', '512x768/ff5c8a/ffffff/gif', '9999x10/ff5c8a/ffffff/png']) {
+      expect((await fetch(`${cloud.usUrl}/media/placeholder/${path}`)).status).toBe(400);
+    }
+  });
+});

@@ -13,6 +13,7 @@ import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
 import { avatarGenerationRoutes } from './avatar-generation.js';
 import { avatarLibraryRoutes } from './avatar-library.js';
+import { placeholderImageRoutes } from './placeholder-images.js';
 import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
 import { scheduleRoutes } from './schedule.js';
@@ -42,6 +43,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   scheduleRoutes,
   buddyRoutes,
   mediaRoutes,
+  placeholderImageRoutes,
   avatarWorkflowRoutes,
   avatarGenerationRoutes,
   avatarLibraryRoutes,

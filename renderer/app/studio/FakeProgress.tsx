@@ -84,7 +84,10 @@ export function FakeProgress({
   }, [active, done, failed, durationMs, seed, startedAt]);
 
   const bar = (
-    <div className="fake-progress-track" style={{ height, borderRadius: height, background: trackColor, overflow: 'hidden', flex: showPercent ? 1 : undefined }}>
+    <div
+      className="fake-progress-track"
+      style={{ height, borderRadius: height, background: trackColor, overflow: 'hidden', flex: showPercent ? 1 : undefined }}
+    >
       <div
         className="fake-progress-fill"
         style={{
@@ -97,11 +100,19 @@ export function FakeProgress({
       />
     </div>
   );
-  if (!showPercent) return <div className="fake-progress" data-percent={percent} style={style}>{bar}</div>;
+  if (!showPercent)
+    return (
+      <div className="fake-progress" data-percent={percent} style={style}>
+        {bar}
+      </div>
+    );
   return (
     <div className="fake-progress" data-percent={percent} style={{ display: 'flex', alignItems: 'center', gap: 8, ...style }}>
       {bar}
-      <span className="fake-progress-label" style={{ minWidth: 34, textAlign: 'right', color: failed ? FAILED_RED : undefined, fontVariantNumeric: 'tabular-nums' }}>
+      <span
+        className="fake-progress-label"
+        style={{ minWidth: 34, textAlign: 'right', color: failed ? FAILED_RED : undefined, fontVariantNumeric: 'tabular-nums' }}
+      >
         {failed ? '—' : `${Math.floor(percent + 0.5)}%`}
       </span>
     </div>
