@@ -59,7 +59,7 @@ describe('the Avatar Studio against dev-cloud, on a held poll clock', () => {
       ['Style', false, false],
       ['Actions', false, false],
     ]);
-    expect(await studio.stepStatus()).toBe('reviewing');
+    expect(await studio.workflowStatus()).toBe('reviewing');
   });
 
   it('keeps a blank wizard for a new avatar when a slow poll answer for the old one arrives', async () => {
@@ -89,12 +89,12 @@ describe('the Avatar Studio against dev-cloud, on a held poll clock', () => {
     await studio.tick();
     await studio.tick();
     await waitFor(async () => (await studio.reads()).done === start.done + 1, 'the first slow answer', SLOW_MS + 5000);
-    expect(await studio.stepStatus()).toBe('reviewing');
+    expect(await studio.workflowStatus()).toBe('reviewing');
 
     await cloud.control('PUT', '/__dev/avatar-generation', { stepMs: 1 });
     await studio.tick();
     await studio.tick();
-    await waitFor(async () => (await studio.stepStatus()) === 'review_approved', 'the approved photo', SLOW_MS + 5000);
+    await waitFor(async () => (await studio.workflowStatus()) === 'review_approved', 'the approved photo', SLOW_MS + 5000);
     const reads = await studio.reads();
     expect([reads.most, reads.done - start.done]).toEqual([1, 2]);
     // Nothing left to follow: the poll has stopped.

@@ -49,14 +49,14 @@ export class StudioPage {
     return this.waitFor(`page.dataset.workflowId === ${JSON.stringify(id)}${stepCheck}`, `the studio showing ${id}`);
   }
 
-  /** The status the wizard's step shows. */
-  stepStatus(): Promise<string | null> {
-    return this.run(`return document.querySelector('[data-step-body]')?.dataset.workflowStatus ?? null;`);
+  /** The status of the workflow the page holds. */
+  workflowStatus(): Promise<string | null> {
+    return this.run(`return document.querySelector('.studio-page')?.dataset.workflowStatus ?? null;`);
   }
 
   press(name: string): Promise<void> {
     return this.run(`
-      const button = [...document.querySelectorAll('.studio-page button')].find((b) => b.textContent.trim() === ${JSON.stringify(name)} || b.textContent.trim().endsWith(' ' + ${JSON.stringify(name)}));
+      const button = [...document.querySelectorAll('.studio-page button')].find((b) => [b.textContent.trim(), b.querySelector('.studio-step-name')?.textContent].includes(${JSON.stringify(name)}) || b.textContent.trim().endsWith(' ' + ${JSON.stringify(name)}));
       if (!button) throw new Error('no button ' + ${JSON.stringify(name)});
       button.click();
     `);
@@ -99,5 +99,54 @@ export class StudioPage {
 
   reads(): Promise<{ out: number; most: number; done: number }> {
     return this.run(`return { ...window.__reads };`);
+  }
+
+  /**
+   * Chooses a file made in the page: a drawn PNG padded with zeros to `size` bytes (typed as
+   * `type`); `again` chooses the file chosen last time once more.
+   */
+  chooseFile(options: { size?: number; type?: string; name?: string; again?: boolean } = {}): Promise<void> {
+    return this.app.eval(
+      this.windowId,
+      `(async () => {
+        const options = ${JSON.stringify(options)};
+        let file = options.again ? window.__lastFile : null;
+        if (!file) {
+          const canvas = Object.assign(document.createElement('canvas'), { width: 120, height: 160 });
+          const g = canvas.getContext('2d');
+          g.fillStyle = '#ffd166'; g.fillRect(0, 0, 120, 160);
+          g.fillStyle = '#2bb3a3'; g.beginPath(); g.arc(60, 70, 36, 0, Math.PI * 2); g.fill();
+          const png = new Uint8Array(await (await new Promise((r) => canvas.toBlob(r, 'image/png'))).arrayBuffer());
+          const bytes = new Uint8Array(Math.max(options.size ?? png.length, png.length));
+          bytes.set(png);
+          file = new File([bytes], options.name ?? 'me.png', { type: options.type ?? 'image/png' });
+        }
+        window.__lastFile = file;
+        const input = document.querySelector('.studio-page input[type=file]');
+        const list = new DataTransfer();
+        list.items.add(file);
+        input.files = list.files;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+        return true;
+      })()`,
+    );
+  }
+
+  source(): Promise<{ photo: string | null; error: string | null; agreed: boolean; canContinue: boolean; replace: string | null; accept: string }> {
+    return this.run(`
+      const root = document.querySelector('.studio-source');
+      return {
+        photo: root.querySelector('img.studio-photo')?.getAttribute('src') ?? null,
+        error: root.querySelector('.studio-error')?.textContent ?? null,
+        agreed: root.querySelector('[data-onboarding="agree-input"]').checked,
+        canContinue: !root.querySelector('[data-onboarding="continue-to-style"]').disabled,
+        replace: root.querySelector('[data-onboarding="photo-present"]')?.textContent ?? null,
+        accept: root.querySelector('input[type=file]').accept,
+      };
+    `);
+  }
+
+  tickConsent(): Promise<void> {
+    return this.run(`document.querySelector('[data-onboarding="agree-input"]').click();`);
   }
 }

@@ -26,12 +26,14 @@ vi.mock('./placeholders.js', async (original) => {
       library.props = props;
       return real.ActionLibrary(props as never);
     },
-    SourceStep: (props: Record<string, any>) => {
-      library.source = props;
-      return real.SourceStep(props as never);
-    },
   };
 });
+vi.mock('./SourceStep.js', () => ({
+  SourceStep: (props: Record<string, any>) => {
+    library.source = props;
+    return <div data-step-body="source" data-workflow-status={props.workflow?.status ?? ''} />;
+  },
+}));
 
 const both = [{ metadata: { action_key: 'idle' } }, { metadata: { action_key: 'talking' } }];
 const wf = (id: string, status: string, extra: Partial<AvatarWorkflow> = {}): AvatarWorkflow =>

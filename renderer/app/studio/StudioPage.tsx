@@ -16,7 +16,8 @@ import {
   wasCelebrated,
   type WizardStep,
 } from './memory.js';
-import { ActionLibrary, ActionsStep, SourceStep, StyleStep } from './placeholders.js';
+import { ActionLibrary, ActionsStep, StyleStep } from './placeholders.js';
+import { SourceStep } from './SourceStep.js';
 import { initialStudioState, resumeChoice, stepForResume, type InitialState } from './resume.js';
 import { Steps } from './Steps.js';
 import { useWorkflowPoll } from './use-workflow-poll.js';
@@ -235,6 +236,7 @@ export function StudioPage(_props: StudioPageProps) {
     <section
       className="studio-page"
       data-workflow-id={id}
+      data-workflow-status={workflow?.status ?? ''}
       data-view={!initialChecked && !workflow ? 'loading' : showLibrary ? 'library' : 'wizard'}
       data-step={step}
       data-blank={blankWizard ? 'true' : 'false'}

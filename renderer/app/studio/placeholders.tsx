@@ -18,9 +18,6 @@ function StepPlaceholder({ name, workflow }: { name: string; workflow: AvatarWor
   );
 }
 
-export function SourceStep(props: StepProps & { onContinue(): void; replaceWorkflowId: string; onCreated(): void }) {
-  return <StepPlaceholder name="source" workflow={props.workflow} />;
-}
 export function StyleStep(props: StepProps & { onContinue(): void }) {
   return <StepPlaceholder name="style" workflow={props.workflow} />;
 }
