@@ -315,10 +315,34 @@ const CANDIDATE_PICTURES: PictureRecipe[] = CANDIDATE_STYLES.map(([style, color,
   ],
 }));
 
+/** Clips on the green the studio keys out, in the sizes whose keying surfaces differ. */
+const KEYING_CLIPS: ClipRecipe[] = (
+  [
+    [1080, 1920],
+    [1920, 1080],
+    [500, 400],
+  ] as const
+).map(([width, height]) => {
+  const unit = Math.min(width, height) / 320;
+  return {
+    key: `keying-${width}x${height}`,
+    file: `keying/green-${width}x${height}.webm`,
+    durationSec: 1,
+    fps: 2,
+    width,
+    height,
+    background: '#00ff00',
+    shapes: [
+      { kind: 'circle', x: width / 2, y: `${height / 2}+${20 * unit}*sin(2*PI*T)`, r: 90 * unit, color: '#e53935' },
+      ...eyes(width / 2, `${height / 2 - 20 * unit}+${20 * unit}*sin(2*PI*T)`, unit),
+    ],
+  };
+});
+
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...KEYING_CLIPS],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...CANDIDATE_PICTURES],
 };
 
@@ -665,6 +689,11 @@ export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
 /** Style value to its full-body candidate picture. */
 export const DEMO_CANDIDATES: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(CANDIDATE_STYLES.map(([style]) => [style, `candidates/${style}.png`])),
+);
+
+/** Paths below `/media/` of clips on green, by their size. */
+export const KEYING_CLIP_FILES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(KEYING_CLIPS.map((clip) => [`${clip.width}x${clip.height}`, clip.file])),
 );
 
 /** Path below `/media/` of the clip the demo ad offers play. */
