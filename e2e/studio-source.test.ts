@@ -4,6 +4,7 @@ import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { StudioPage } from './pages/studio.js';
 
 const MIB10 = 10 * 1024 * 1024;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Logged {
   method: string;
@@ -83,6 +84,25 @@ describe('the source step in Chromium against dev-cloud', () => {
       ['DELETE', `/api/avatar-workflows/${first}`],
     ]);
     expect(second).not.toBe(first);
+  });
+
+  it('deletes nothing when the answer names the shown workflow', async () => {
+    const shown = await shownId();
+    const { photo } = await studio.source();
+    await cloud.control('DELETE', '/__dev/requests');
+    await cloud.control('POST', '/__dev/faults', {
+      method: 'POST',
+      path: '/api/avatar-workflows',
+      status: 200,
+      body: { id: shown, status: 'reviewing', review_status: 'pending', original_asset: { url: photo }, jobs: [], video_assets: [] },
+      times: 1,
+    });
+    await studio.chooseFile();
+    await waitFor(async () => (await workflowCalls()).length === 1, 'the upload');
+    await waitFor(async () => (await studio.source()).replace === 'Replace', 'the upload settled');
+    await pause(300);
+    expect((await workflowCalls()).map((c) => [c.method, c.path])).toEqual([['POST', '/api/avatar-workflows']]);
+    expect(await shownId()).toBe(shown);
   });
 
   it('keeps the shown workflow and the tick when the upload is refused, and loses the tick when the step is left', async () => {
