@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { creatorLevel, formatElapsed, getInitials } from './format.js';
+import { creatorLevel, formatElapsed, formatPKCountdown, getInitials } from './format.js';
 import { isTempEmail } from './temp-email.js';
 
 describe('formatElapsed', () => {
@@ -16,6 +16,20 @@ describe('formatElapsed', () => {
     [125 * 3_600_000 + 7_000, '125:00:07'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe('formatPKCountdown', () => {
+  it.each([
+    [61_500, '01:02'],
+    [60_000, '01:00'],
+    [1, '00:01'],
+    [0, '00:00'],
+    [-3_000, '00:00'],
+    [Number.NaN, '00:00'],
+    [125 * 60_000, '125:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(formatPKCountdown(ms)).toBe(text);
   });
 });
 

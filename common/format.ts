@@ -10,6 +10,12 @@ export function formatElapsed(ms: number): string {
   return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:${pad2(rest)}`;
 }
 
+/** A pairing's time left: whole seconds rounded up, never below 0, as "mm:ss" with the minutes not capped. */
+export function formatPKCountdown(ms: number): string {
+  const seconds = Number.isFinite(ms) && ms > 0 ? Math.ceil(ms / 1000) : 0;
+  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
+}
+
 /** Initials for a picture-less profile: first letters of the first two words, else the first two characters. */
 export function getInitials(name: unknown): string {
   // Blanks around the name are no initials, and a blank name has nothing to show.

@@ -77,7 +77,7 @@ describe('the bridge object in the running app', () => {
     expect(shape.members).toEqual(bridgeEntries().map((e) => `${e.group}.${e.member}:function`));
     expect(shape.frozen).toBe(true);
     expect(shape.platform).toBe(process.platform);
-    expect(shape.config).toEqual({ apiBaseUrls: { us: cloud.usUrl, kr: cloud.krUrl } });
+    expect(shape.config).toEqual({ apiBaseUrls: { us: cloud.usUrl, kr: cloud.krUrl }, tiktokManualBindEmails: '' });
   });
 
   const VOICE = `{ sessionId: 'not-live', chunkTimestamp: 1700000000000 }`;

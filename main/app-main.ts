@@ -24,7 +24,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 function mainBridgeScript(): { source: string; path: string } {
   const file = path.resolve(here, '..', 'bridge', 'pemo.js');
-  const values: PemoInit = { platform: process.platform, apiBaseUrls: { us: API_BASE_URL, kr: API_BASE_URL_KR }, table: describePemoTable() };
+  const values: PemoInit = {
+    platform: process.platform,
+    apiBaseUrls: { us: API_BASE_URL, kr: API_BASE_URL_KR },
+    tiktokManualBindEmails: process.env.PEMO_TIKTOK_MANUAL_BIND_EMAILS ?? '',
+    table: describePemoTable(),
+  };
   const init = `const __pemoInit = ${JSON.stringify(values)};\n`;
   return { source: init + readFileSync(file, 'utf8'), path: file };
 }

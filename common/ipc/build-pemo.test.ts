@@ -58,7 +58,7 @@ describe('buildPemo', () => {
     const { transport } = fakeTransport();
     const pemo = buildPemo(transport, init);
     expect(pemo.platform).toBe('darwin');
-    expect(pemo.config).toEqual({ apiBaseUrls: init.apiBaseUrls });
+    expect(pemo.config).toEqual({ apiBaseUrls: init.apiBaseUrls, tiktokManualBindEmails: '' });
     expect(Object.isFrozen(pemo.config.apiBaseUrls) && Object.isFrozen(pemo.obs) && Object.isFrozen(pemo)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import type { PemoApi, PemoConfig } from './index.js';
 export interface PemoInit {
   platform: string;
   apiBaseUrls: PemoConfig['apiBaseUrls'];
+  tiktokManualBindEmails?: string;
   /** The channel table, group by group, as plain data (`describePemoTable`). */
   table: Record<string, BridgeDescription>;
 }
@@ -14,6 +15,7 @@ export interface PemoInit {
 export function buildPemo(transport: BridgeTransport, init: PemoInit): PemoApi {
   const config: PemoConfig = Object.freeze({
     apiBaseUrls: Object.freeze({ us: String(init.apiBaseUrls?.us ?? ''), kr: String(init.apiBaseUrls?.kr ?? '') }),
+    tiktokManualBindEmails: String(init.tiktokManualBindEmails ?? ''),
   });
   const pemo: Record<string, unknown> = { platform: String(init.platform) };
   for (const [group, members] of Object.entries(init.table ?? {})) pemo[group] = buildBridgeObject(transport, members);

@@ -35,6 +35,8 @@ export type CheckedArgsOf<C extends Channel> =
 
 export interface PemoConfig {
   readonly apiBaseUrls: { readonly us: string; readonly kr: string };
+  /** Account e-mails that may link TikTok by user name, comma-separated; empty unless configured. */
+  readonly tiktokManualBindEmails: string;
 }
 
 /** The main window's view of the main process, as the bridge script installs it. */

@@ -51,6 +51,10 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
 
   ['POST', '/api/fan-insights/recognize'],
   ['GET', '/api/fan-insights'],
+  ['POST', '/api/fan-insights'],
+
+  ['GET', '/api/user/agency-bindings'],
+  ['POST', '/api/user/agency/join'],
 ];
 
 export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {

@@ -146,6 +146,14 @@ export function clearPlaybackQueue(kind: PlaybackKind): void {
   queueOf(kind).length = 0;
 }
 
+/** Keeps only the waiting tasks that `keep` accepts, in every queue. */
+export function filterPlaybackQueues(keep: (task: PlaybackTask) => boolean): void {
+  for (const queue of state.queues.values()) queue.splice(0, queue.length, ...queue.filter(keep));
+}
+
+/** Whether a waiting task of `kind` satisfies `test`. */
+export const isQueuedWhere = (kind: PlaybackKind, test: (task: PlaybackTask) => boolean): boolean => queueOf(kind).some(test);
+
 export function clearInterruptibleQueues(): void {
   for (const kind of INTERRUPTIBLE) clearPlaybackQueue(kind);
 }

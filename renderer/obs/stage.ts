@@ -128,17 +128,81 @@ export const spotlightGlobalSuppressed = flag('spotlightGlobalSuppressed', false
 /** The session the relay reads. Writer: the relay client. */
 export const relaySessionId = flag('relaySessionId', '');
 
+/** Who sits in the guest seat: '' for nobody, else `booking`, `pk`, `cohost` or `demo`. Writer: the guest seat. */
+export const guestSeatMode = flag<'' | 'booking' | 'pk' | 'cohost' | 'demo'>('guestSeatMode', '');
+
 /** The guest's preloaded duet clips by lower-cased action key; the guest seat registers them. */
 export const spotlightDuetVideos = new Map<string, HTMLVideoElement>();
 
 /** Whether a task may play while a PK battle restricts playback: manual actions, victories and the battle's own tips. */
-export function isAllowedDuringPK(task: PlaybackTask | null | undefined): boolean {
+export function isAllowedDuringPK(task: { type?: string; pkTip?: unknown } | null | undefined): boolean {
   return task?.type === 'manual' || task?.type === 'winner' || (task?.type === 'gift' && task.pkTip === true);
 }
 
 /** Whether AI replies may take the stage: no PK restriction, and no booked fan or demo guest seated. */
 export function aiReplyStageAvailable(): boolean {
   return !pkPlaybackRestricted() && !guestSeatHoldsFanOrDemo();
+}
+
+/** One clip of the seated guest: solo on the seat, duet in the creator's place. */
+export interface SeatAction {
+  actionKey: string;
+  kind: 'solo' | 'duet';
+  videoUrl: string;
+  id?: string;
+  gift?: string;
+  giftId?: string;
+  triggerWord?: string;
+  isSignature?: boolean;
+  durationSec?: number;
+}
+
+/** One task of the guest seat's own queues (beside the creator's queue). */
+export interface GuestSeatTask {
+  type: 'winner' | 'gift' | 'comment';
+  /** A seat action; absent for a spoken line. */
+  action?: SeatAction;
+  text?: string;
+  durationMs?: number;
+  isGift?: boolean;
+  pkTip?: boolean;
+  pkBattleId?: string;
+}
+
+/**
+ * Calls between the guest seat and the layers beside it, which live in features that never import
+ * each other: each call is filled once, at load, by the one feature that owns it; unfilled calls do
+ * nothing (or answer "no").
+ */
+export interface SeatCalls {
+  /** Filled by the guest seat. */
+  queueGuestSeatTask(task: GuestSeatTask): void;
+  /** The seat action whose key or id matches a reference, or null. */
+  guestSeatActionByID(ref: unknown): SeatAction | null;
+  /** Filled by the PK layer. */
+  showPKGift(isLeft: boolean, text: string, durationMs?: number): void;
+  hidePKGift(isLeft: boolean): void;
+  finishPKPlaybackRestriction(battleId: string): void;
+}
+
+const noSeatCalls = (): SeatCalls => ({
+  queueGuestSeatTask: () => {},
+  guestSeatActionByID: () => null,
+  showPKGift: () => {},
+  hidePKGift: () => {},
+  finishPKPlaybackRestriction: () => {},
+});
+
+const seatCallOwners = new Map<keyof SeatCalls, string>();
+/** The calls as filled so far. */
+export const seatCalls: SeatCalls = noSeatCalls();
+
+/** Fills one call; throws when another module filled it already. */
+export function fillSeatCall<K extends keyof SeatCalls>(name: K, owner: string, call: SeatCalls[K]): void {
+  const had = seatCallOwners.get(name);
+  if (had !== undefined) throw new Error(`seat call ${name} already filled by ${had}`);
+  seatCallOwners.set(name, owner);
+  seatCalls[name] = call;
 }
 
 /** Every flag back to its first value, the duet clips forgotten (tests). */

@@ -68,6 +68,8 @@ export const OVERLAY_CLASSES = Object.freeze({
   clip: 'clip',
   visible: 'visible',
   duetArming: 'duet-arming',
+  /** A PK star of an elapsed scoring minute. */
+  used: 'used',
 } as const);
 
 /** Body classes that switch whole layers. */
@@ -117,6 +119,8 @@ export const OVERLAY_VARS = Object.freeze({
   subtitleScale: '--subtitle-scale',
   subtitleWidth: '--subtitle-width',
   subtitleAnchorY: '--subtitle-anchor-y',
+  /** The creator's share of the PK diamonds, 18 to 82. */
+  pkShare: '--pk-share',
 } as const);
 
 export type OverlayVar = (typeof OVERLAY_VARS)[keyof typeof OVERLAY_VARS];

@@ -143,7 +143,10 @@ export const bindTikTok = () => runBindOAuth(pemoBridge()?.oauth?.bindTiktok, 'T
 
 type BuildEnv = { PEMO_TIKTOK_MANUAL_BIND_EMAILS?: string };
 
+/** The running app's setting wins; the build's serves a window without one. */
 function manualBindSetting(): string {
+  const bridged = pemoBridge()?.config?.tiktokManualBindEmails;
+  if (typeof bridged === 'string' && bridged.trim()) return bridged;
   try {
     return (import.meta as unknown as { env?: BuildEnv }).env?.PEMO_TIKTOK_MANUAL_BIND_EMAILS ?? '';
   } catch {
@@ -152,8 +155,8 @@ function manualBindSetting(): string {
 }
 
 /**
- * Account e-mails that link TikTok by user name instead of TikTok's sign-in: a build setting,
- * comma-separated, empty by default. The cloud keeps its own list and has the last word.
+ * Account e-mails that link TikTok by user name instead of TikTok's sign-in: a setting
+ * (PEMO_TIKTOK_MANUAL_BIND_EMAILS of the app, else of the build), comma-separated, empty by default. The cloud keeps its own list and has the last word.
  */
 export const TIKTOK_MANUAL_BIND_TEST_EMAILS: readonly string[] = Object.freeze(manualBindSetting().split(','));
 

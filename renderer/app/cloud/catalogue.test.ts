@@ -8,7 +8,7 @@ import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../d
 type Api = Awaited<ReturnType<typeof loadApi>>;
 
 async function loadApi() {
-  const [account, region, endpoints, wallet, pk, stream, offers, spotlight, schedule, buddy, fans, avatar] = await Promise.all([
+  const [account, region, endpoints, wallet, pk, stream, offers, spotlight, schedule, buddy, fans, avatar, agency] = await Promise.all([
     import('./account.js'),
     import('./region.js'),
     import('./endpoints.js'),
@@ -21,6 +21,7 @@ async function loadApi() {
     import('./catalogue/buddy.js'),
     import('./catalogue/fan-insights.js'),
     import('./avatar/index.js'),
+    import('./catalogue/agency.js'),
   ]);
   const tag = (kind: string) => (raw: unknown) => ({ kind, raw });
   return {
@@ -42,6 +43,7 @@ async function loadApi() {
     }),
     fans: fans.fanInsightsApi,
     avatar: avatar.avatarApi,
+    agency: agency.agencyApi,
   };
 }
 
@@ -510,6 +512,46 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
     },
   ],
   ['getAllFanInsights', (a) => a.fans.getAllFanInsights(), { method: 'GET', path: '/api/fan-insights', query: { platform: 'all' } }],
+  [
+    'saveFanInsights sends the screenshots, then exactly the three tables',
+    (a) =>
+      a.fans.saveFanInsights('youtube', { countries: [{ name: 'KR', percent: 60, extra: 1 }], age_groups: [], genders: [], note: 'dropped' } as never, {
+        country: png(),
+        age: png(),
+        gender: png(),
+      }),
+    {
+      method: 'POST',
+      path: '/api/fan-insights',
+      form: [
+        ['platform', 'youtube'],
+        ['country_image', 'file:blob'],
+        ['age_image', 'file:blob'],
+        ['gender_image', 'file:blob'],
+        ['payload', JSON.stringify({ countries: [{ name: 'KR', percent: 60, extra: 1 }], age_groups: [], genders: [] })],
+      ],
+    },
+  ],
+  [
+    'saveFanInsights without a platform or screenshots saves TikTok',
+    (a) => a.fans.saveFanInsights(undefined, { countries: [], age_groups: [], genders: [] }),
+    {
+      method: 'POST',
+      path: '/api/fan-insights',
+      form: [
+        ['platform', 'tiktok'],
+        ['payload', '{"countries":[],"age_groups":[],"genders":[]}'],
+      ],
+    },
+  ],
+
+  // Agency
+  ['getAgencyBindings', (a) => a.agency.getAgencyBindings(), { method: 'GET', path: '/api/user/agency-bindings' }],
+  [
+    'joinAgency trims the code',
+    (a) => a.agency.joinAgency('twitch', '  AG-42 '),
+    { method: 'POST', path: '/api/user/agency/join', body: { platform: 'twitch', invite_code: 'AG-42' } },
+  ],
 
   // Avatar workflows
   [

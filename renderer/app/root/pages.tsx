@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { t } from '../locales/index.js';
 import { HomePage } from '../home/index.js';
-import { LinkedAccountsCard } from '../settings/LinkedAccountsCard.js';
+import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
 import { InboxPage } from '../inbox/index.js';
 import { StudioPage } from '../studio/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
-import { SETTINGS_NAV } from './settings-nav.js';
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -23,23 +22,10 @@ const titleOf = (id: string): string => {
   return entry ? (entry.untranslated ? entry.label : t(entry.label)) : id;
 };
 
-/** The account section (the first) holds the linked accounts; while a link is required they are all there is. */
-function SettingsPlaceholder({ section, platformBindingOnly }: { section: string | null; platformBindingOnly: boolean }) {
-  const shown = section === 'platforms' || platformBindingOnly ? 'account' : section || 'account';
-  const label = SETTINGS_NAV.find((s) => s.id === shown)?.label;
-  if (shown !== 'account') return <PagePlaceholder title={t('Settings')} detail={label ? t(label) : undefined} />;
-  return (
-    <section className="page-placeholder">
-      <h1 className="page-title">{t('Settings')}</h1>
-      {!platformBindingOnly && label && <p className="page-detail">{t(label)}</p>}
-      <LinkedAccountsCard />
-    </section>
-  );
-}
-
 /** The one page of `page`; nothing for an unknown id. Each page is built as its issue lands. */
 export function renderPage(page: string, handlers: PageHandlers): ReactNode {
-  if (page === 'settings') return <SettingsPlaceholder section={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
+  if (page === 'settings')
+    return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.

@@ -9,7 +9,7 @@ export { BAR_COUNT } from '../go-live/mic-level.js';
 export { REGION_LATENCY_TIMEOUT_MS, REGION_LATENCY_WARN_MS } from '../go-live/region-latency.js';
 export { LIVE_PLATFORMS, hasGiftPriceRange } from '../go-live/rules.js';
 export { OBS_LAYOUT_STORAGE_KEY } from '../overlay-config/layout-store.js';
-export { FieldGrid } from './layout.js';
+export { ComingSoon, Field, FieldGrid, SettingRow, SettingsCard } from './layout.js';
 
 // ---- Platform lists ----
 

@@ -392,7 +392,7 @@ describe('evolution', () => {
     ['after its end', { buddy: BUDDY }, descriptor({ startedAt: NOW - 15_000 })],
     ['at level 3', { buddy: BUDDY }, descriptor({ beforeLevel: 3 })],
     ['while a fan sits in the seat', { buddy: BUDDY, spotlight: { bookingId: 'bk-1' } }, descriptor()],
-    ['during a PK battle', { buddy: BUDDY, pk: { active: true, battleId: 'pk-1', peer: { userId: 'u-2' } } }, descriptor()],
+    ['during a PK battle', { buddy: BUDDY, pk: { active: true, battleId: 'pk-1', endsAt: '2099-01-01T00:00:00Z', peer: { userId: 'u-2' } } }, descriptor()],
   ])('never plays one that arrives %s, even once the seat is free before it expires', async (_name, obs, given) => {
     await status({ ...obs, buddyEvolution: given });
     await status({ buddy: BUDDY, buddyEvolution: given });
@@ -441,7 +441,8 @@ describe("the partner's buddy", () => {
       { state: 'active', actionKey: 'jump', videoUrl: 'p-jump.webm' },
     ],
   };
-  const pk = (battleId = 'pk-1') => ({ active: true, battleId, peer: { userId: 'u-2', buddy: peerBuddy } });
+  // A battle is shown until its end.
+  const pk = (battleId = 'pk-1') => ({ active: true, battleId, endsAt: '2099-01-01T00:00:00Z', peer: { userId: 'u-2', buddy: peerBuddy } });
   const peerFeed = (fields: Record<string, unknown> = {}) => ({
     ...feed({ action_key: 'jump', stamina: 35 }),
     pk_battle_id: 'pk-1',

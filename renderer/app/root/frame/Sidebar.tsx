@@ -9,7 +9,7 @@ import { hasYoutubeOrTwitch, usePlatformBindings } from '../../cloud/bindings.js
 import { useSidebarBalance } from './sidebar-queries.js';
 import { SidebarNav, type ShownEntry } from './SidebarNav.js';
 import { SidebarProfile } from './SidebarProfile.js';
-import { useAppUpdate } from './use-app-update.js';
+import { useAppUpdate } from '../../kit/use-app-update.js';
 
 export interface SidebarProps {
   page: string;

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUiLocale, t } from '../../locales/index.js';
-import { guideUrl, helpUrl } from './help-links.js';
+import { guideUrl, helpUrl } from '../../kit/help-links.js';
 import { TitleBar } from './TitleBar.js';
 
 const CONTEXT = { appVersion: '1.4.0', os: 'macos', osVersion: '14.5', architecture: 'arm64' } as const;

@@ -4,7 +4,7 @@ import { getUiLocale, linkLanguage, useTranslation } from '../../locales/index.j
 import { pemo } from '../../kit/bridge.js';
 import { IconHelp } from '../../kit/icons/index.js';
 import { SUPPORT_EMAIL_EVENT } from '../../cloud/user/index.js';
-import { guideUrl, helpUrl } from './help-links.js';
+import { guideUrl, helpUrl } from '../../kit/help-links.js';
 import './chrome.css';
 
 /** Across the top of the window at all times: the app's name, the guide and the help page. */

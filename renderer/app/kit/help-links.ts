@@ -1,5 +1,5 @@
-import type { SupportContext } from '../../../../common/ipc/index.js';
-import { isTempEmail } from '../../../../common/temp-email.js';
+import type { SupportContext } from '../../../common/ipc/index.js';
+import { isTempEmail } from '../../../common/temp-email.js';
 
 type BuildEnv = { PEMO_WEB_URL?: string };
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { pemo } from '../../kit/bridge.js';
+import { pemo } from './bridge.js';
 
 /** Updater statuses in which an update waits for the creator. */
 export const WAITING_STATUSES: ReadonlySet<string> = new Set(['available', 'downloaded', 'manual-ready']);
