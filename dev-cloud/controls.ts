@@ -65,6 +65,14 @@ export const DEV_CONTROLS = {
   'PUT /__dev/co-host/partner': { module: 'routes/co-host', about: "fields of the partner's record" },
   'POST /__dev/pairing-events': { module: 'routes/co-host', about: 'one pairing event into the live results of the current desktop session' },
   'POST /__dev/avatar-workflows': { module: 'routes/avatar-workflows', about: 'one more finished avatar, made the active one' },
+  'PUT /__dev/avatar-generation': {
+    module: 'routes/avatar-generation',
+    about: 'the pace of avatar work {stepMs} (work under way included) and whether photos are reviewed {review: pass, fail or off}',
+  },
+  'POST /__dev/avatar-generation/failures': {
+    module: 'routes/avatar-generation',
+    about: 'the next review, candidate run or video job of {target} (review, fullbody, an action key or *) fails with {error_message}',
+  },
   'GET /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the diagnostics uploads that arrived' },
   'POST /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the next answers take fewer entries than were sent' },
   'DELETE /__dev/diagnostics': { module: 'routes/diagnostics', about: 'forgets the uploads and the scripted answers' },

@@ -36,22 +36,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
 
   ['GET', '/api/user/agency-bindings'],
   ['POST', '/api/user/agency/join'],
-
-  ['POST', '/api/avatar-workflows'],
-  ['DELETE', '/api/avatar-workflows/:id'],
-  ['POST', '/api/avatar-workflows/:id/rename'],
-  ['POST', '/api/avatar-workflows/:id/fullbody/candidates'],
-  ['POST', '/api/avatar-workflows/:id/fullbody/select'],
-  ['POST', '/api/avatar-workflows/:id/videos'],
-  ['GET', '/api/avatar-workflows/:id/library'],
-  ['POST', '/api/avatar-workflows/:id/videos/:actionKey/:operation'],
-  ['DELETE', '/api/avatar-workflows/:id/videos/:actionKey'],
-  ['PUT', '/api/avatar-workflows/:id/videos/:actionKey/:flag'],
-  ['DELETE', '/api/avatar-workflows/:id/videos/:actionKey/:flag'],
-  ['GET', '/api/avatar-action-examples'],
-  ['POST', '/api/avatar-action-examples/:exampleId/use'],
-  ['GET', '/api/creator/tip-action-menu'],
-  ['PUT', '/api/creator/tip-action-menu'],
 ];
 
 export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {

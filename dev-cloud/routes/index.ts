@@ -11,6 +11,9 @@ import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
+import { avatarGenerationRoutes } from './avatar-generation.js';
+import { avatarLibraryRoutes } from './avatar-library.js';
+import { placeholderImageRoutes } from './placeholder-images.js';
 import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
 import { scheduleRoutes } from './schedule.js';
@@ -41,7 +44,10 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   scheduleRoutes,
   buddyRoutes,
   mediaRoutes,
+  placeholderImageRoutes,
   avatarWorkflowRoutes,
+  avatarGenerationRoutes,
+  avatarLibraryRoutes,
   diagnosticsRoutes,
   crashReportRoutes,
   updateFeedRoutes,
