@@ -90,6 +90,11 @@ export const DEV_CONTROLS = {
   'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
   'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
+  'PUT /__dev/wallet': {
+    module: 'routes/wallet',
+    about: "parts of the demo creator's wallet: ads (or the older tasks form), diamonds, settlements, tips, buddy, spotlight",
+  },
+  'DELETE /__dev/wallet': { module: 'routes/wallet', about: "the demo creator's wallet as at start" },
 } as const satisfies Record<string, { module: string; about: string }>;
 
 export type DevControlRoute = keyof typeof DEV_CONTROLS;

@@ -7,18 +7,9 @@ import type { DevRouteModule } from './types.js';
  * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
-  ['GET', '/api/wallet'],
-  ['GET', '/api/wallet/tip-earnings'],
-  ['GET', '/api/wallet/buddy-earnings'],
-
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
-  ['GET', '/api/creator/earnings'],
-
-  ['GET', '/api/creator/spotlight-earnings'],
-  ['GET', '/api/creator/diamonds'],
-  ['GET', '/api/creator/settlements'],
 
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],

@@ -10,6 +10,7 @@ const InboxPage = onDemand(async () => (await import('../inbox/InboxPage.js')).I
 const SettingsPage = onDemand(async () => (await import('../settings/SettingsPage.js')).SettingsPage);
 const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPage.js')).CalendarPage);
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
+const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -35,6 +36,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'calendar') return <CalendarPage />;
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
+  if (page === 'earnings') return <EarningsPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
