@@ -10,26 +10,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
-  ['GET', '/api/brand-campaign-offers'],
-  ['POST', '/api/brand-campaign-offers/:offerId/accept'],
-  ['POST', '/api/brand-campaign-offers/:offerId/decline'],
-  ['PUT', '/api/brand-campaign-offers/:offerId/keywords'],
-
-  ['GET', '/api/creator/ad-settings'],
-  ['PUT', '/api/creator/ad-settings'],
-  ['PUT', '/api/creator/ad-playback'],
-  ['GET', '/api/creator/ad-calendar'],
-
-  ['PUT', '/api/creator/spotlight-settings'],
-
-  ['GET', '/api/creator/schedule'],
-  ['PUT', '/api/creator/schedule/day'],
-  ['PUT', '/api/creator/schedule/bulk'],
-  ['GET', '/api/creator/timezone'],
-  ['PUT', '/api/creator/timezone/rebase'],
-  ['GET', '/api/creator/anniversaries'],
-  ['PUT', '/api/creator/anniversaries'],
-  ['PUT', '/api/creator/anniversaries/alias'],
 
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],
@@ -47,22 +27,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
 
   ['GET', '/api/user/agency-bindings'],
   ['POST', '/api/user/agency/join'],
-
-  ['POST', '/api/avatar-workflows'],
-  ['DELETE', '/api/avatar-workflows/:id'],
-  ['POST', '/api/avatar-workflows/:id/rename'],
-  ['POST', '/api/avatar-workflows/:id/fullbody/candidates'],
-  ['POST', '/api/avatar-workflows/:id/fullbody/select'],
-  ['POST', '/api/avatar-workflows/:id/videos'],
-  ['GET', '/api/avatar-workflows/:id/library'],
-  ['POST', '/api/avatar-workflows/:id/videos/:actionKey/:operation'],
-  ['DELETE', '/api/avatar-workflows/:id/videos/:actionKey'],
-  ['PUT', '/api/avatar-workflows/:id/videos/:actionKey/:flag'],
-  ['DELETE', '/api/avatar-workflows/:id/videos/:actionKey/:flag'],
-  ['GET', '/api/avatar-action-examples'],
-  ['POST', '/api/avatar-action-examples/:exampleId/use'],
-  ['GET', '/api/creator/tip-action-menu'],
-  ['PUT', '/api/creator/tip-action-menu'],
 ];
 
 export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {

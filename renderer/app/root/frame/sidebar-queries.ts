@@ -2,12 +2,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { CREATOR_WALLET_UPDATED_EVENT } from '../../cloud/avatar/constants.js';
 import { adsApi } from '../../cloud/catalogue/ads.js';
-import { spotlightApi } from '../../cloud/catalogue/spotlight.js';
+import { DIAMOND_BALANCE_KEY, spotlightApi } from '../../cloud/catalogue/spotlight.js';
 import { EARNINGS_KEY, SPOTLIGHT_EARNINGS_KEY } from '../../earnings/index.js';
+
+export { DIAMOND_BALANCE_KEY };
 
 // Keys shared with the pages that read the same data.
 export const SIDEBAR_EARNINGS_KEY = [EARNINGS_KEY, 'sidebar'] as const;
-export const DIAMOND_BALANCE_KEY = ['creator-diamond-balance'] as const;
 
 const BALANCE_REFRESH_MS = 30_000;
 
