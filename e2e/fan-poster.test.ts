@@ -11,15 +11,37 @@ import { FanPosterPage } from './pages/fan-poster.js';
 // The package is CommonJS with a default export; either shape may arrive.
 const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
 
-/** The code in one region of a picture: its text and version, or null. */
-function codeIn(png: PNG, x: number, y: number, w: number, h: number): { text: string; version: number } | null {
+interface FoundCode {
+  text: string;
+  version: number;
+  /** Whether the pixels 27 px above, below, left and right of the code's centre are white: the icon's frame. */
+  framedCentre: boolean;
+}
+
+/** The code in one region of a picture, or null. */
+function codeIn(png: PNG, x: number, y: number, w: number, h: number): FoundCode | null {
   const region = new Uint8ClampedArray(w * h * 4);
   for (let row = 0; row < h; row++) {
     const from = ((y + row) * png.width + x) * 4;
     region.set(png.data.subarray(from, from + w * 4), row * w * 4);
   }
   const found = jsQR(region, w, h);
-  return found ? { text: found.data, version: found.version } : null;
+  if (!found) return null;
+  const { topLeftCorner: a, bottomRightCorner: b } = found.location;
+  const cx = Math.round(x + (a.x + b.x) / 2);
+  const cy = Math.round(y + (a.y + b.y) / 2);
+  const white = ([dx, dy]: [number, number]) => {
+    const at = ((cy + dy) * png.width + cx + dx) * 4;
+    // Pure white: the card around the codes is a shade darker.
+    return [0, 1, 2].every((i) => png.data[at + i]! === 255);
+  };
+  const ring: Array<[number, number]> = [
+    [0, -27],
+    [0, 27],
+    [-27, 0],
+    [27, 0],
+  ];
+  return { text: found.data, version: found.version, framedCentre: ring.every(white) };
 }
 
 /** Both codes of a poster: the install code on the left half of the QR card, the booking code on the right. */
@@ -116,7 +138,7 @@ describe('the fan poster in the running app', () => {
     const view = await poster.view();
     expect(view).toMatchObject({ natural: [1080, 1920], shown: [300, 533], saveEnabled: true, copyEnabled: true, error: '' });
     const first = codesOf(await poster.png());
-    expect(first.install?.text).toBe(FAN_APP_URL);
+    expect(first.install).toMatchObject({ text: FAN_APP_URL, framedCentre: true });
     expect(first.booking?.text).toBe(short);
 
     await app.clipboard('write-text', 'nothing yet');
