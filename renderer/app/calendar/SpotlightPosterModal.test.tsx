@@ -6,8 +6,6 @@ import { posterCache } from '../spotlight/constants.js';
 
 const drawn = vi.hoisted(() => ({ count: 0, fail: null as Error | null, options: [] as Array<Record<string, unknown>> }));
 vi.mock('../spotlight/poster.js', () => ({
-  POSTER_W: 1080,
-  POSTER_H: 1920,
   posterPng: (options: Record<string, unknown>) => {
     drawn.count++;
     drawn.options.push(options);

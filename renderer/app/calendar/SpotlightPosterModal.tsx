@@ -4,9 +4,8 @@ import { ModalShell } from '../kit/dialogs/index.js';
 import { pemo } from '../kit/bridge.js';
 import { FAN_APP_URL } from '../kit/help-links.js';
 import { useUser } from '../cloud/user/index.js';
-import { fileSlug, posterCache, posterKey, PREVIEW_W } from '../spotlight/constants.js';
+import { fileSlug, POSTER_H, POSTER_W, posterCache, posterKey, PREVIEW_W } from '../spotlight/constants.js';
 import { loadImage, loadPosterImages } from '../spotlight/poster-assets.js';
-import { POSTER_H, POSTER_W, posterPng } from '../spotlight/poster.js';
 import './calendar.css';
 
 export interface SpotlightPosterModalProps {
@@ -82,6 +81,9 @@ export function SpotlightPosterModal({ fanUrl, onClose, title, subtitle, intro }
       const [images, avatarImage] = await Promise.all([loadPosterImages().catch(() => null), loadAvatar(avatarUrl)]);
       if (!current) return;
       try {
+        // The drawing code and its QR encoder load with the first poster, not with the window.
+        const { posterPng } = await import('../spotlight/poster.js');
+        if (!current) return;
         const png = posterPng({ streamerName: name, avatarImage, images, fanUrl, appUrl: FAN_APP_URL });
         posterCache.key = key;
         posterCache.dataUrl = png;

@@ -1,5 +1,5 @@
 import { WEB_BASE_URL } from '../kit/help-links.js';
-import { steps, wordmark } from './constants.js';
+import { POSTER_H, POSTER_W, steps, wordmark } from './constants.js';
 import {
   drawCover,
   drawQrCode,
@@ -19,8 +19,7 @@ import {
 } from './poster-draw.js';
 import type { PosterImages } from './poster-assets.js';
 
-export const POSTER_W = 1080;
-export const POSTER_H = 1920;
+export { POSTER_H, POSTER_W };
 export const MARGIN = 64;
 export const CONTENT_W = POSTER_W - 2 * MARGIN;
 
