@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoCreatorToken, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { CalendarPage, ScheduleCloud } from './pages/calendar.js';
+import { GoLivePage } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 const SOLO = '__solo__';
@@ -226,19 +227,48 @@ describe('the calendar page and its week painter', () => {
     await calendar.waitForDialog('Zuvidazev settings');
     expect(await calendar.mode()).toBe('month');
 
-    await calendar.waitUntil(`!!byTitle('Zuvidazev settings')?.querySelector('[data-bound="max"]')`, 'the gift range fields');
-    await calendar.run(`
-      const set = (el, value) => { Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value); el.dispatchEvent(new Event('input', { bubbles: true })); };
-      const dialog = byTitle('Zuvidazev settings');
-      set(dialog.querySelector('[data-bound="min"]'), '10');
-      set(dialog.querySelector('[data-bound="max"]'), '500');
-    `);
+    await waitFor(async () => (await calendar.giftRange())?.label === '0 – 10,000', 'the gift range from nothing saved');
+    await calendar.giftKey('low', 'ArrowRight');
+    for (let i = 0; i < 3; i++) await calendar.giftKey('high', 'ArrowLeft');
+    expect((await calendar.giftRange())!.label).toBe('10 – 500');
     await calendar.press('Zuvidazev settings', 'Save');
     await calendar.waitForDialog('Zuvidazev settings', false);
     const [put] = await requests('PUT', '/api/creator/spotlight-settings');
     expect(put!.body).toEqual({ enabled: true, priceDiamonds5Min: 1000, giftMinCoins: 10, giftMaxCoins: 500, price_minutes: 10 });
     await calendar.switchTo('week');
     await calendar.waitUntil(`page()?.dataset.view === 'week'`, 'the week view');
+  });
+
+  it("the go-live dialog's missing range leads to the settings, whose handles save a range it then accepts", async () => {
+    await cloud.control('PUT', '/__dev/spotlight-settings', { settings: { enabled: false, giftMinCoins: 30, giftMaxCoins: 'high' } });
+    await main.navigate({ page: 'home' });
+    await main.waitForPage('home');
+    const goLive = new GoLivePage(app, main.id);
+    const missing = 'Set a Zuvidazev gift price range before going live.';
+    await goLive.open();
+    await waitFor(async () => (await goLive.view()).notices.includes(missing), 'the missing range notice');
+    await goLive.press('Set gift range');
+    await main.waitForPage('calendar');
+    await calendar.waitForDialog('Zuvidazev settings');
+    await waitFor(async () => (await calendar.giftRange()) !== null, 'the gift track');
+
+    // A bound sent as text is none: the high handle stands on the top stop; 30 is a stop of its own.
+    expect(await calendar.giftRange()).toMatchObject({ label: '30 – 10,000', stops: [0, 10, 30, 100, 500, 1000, 5000, 10000], low: 2, high: 7, locked: false });
+    await calendar.dragGiftRange(2, 3);
+    await calendar.dragGiftRange(6, 4);
+    expect(await calendar.giftRange()).toMatchObject({ label: '100 – 1,000', stops: [0, 10, 100, 500, 1000, 5000, 10000] });
+    await cloud.control('DELETE', '/__dev/requests');
+    await calendar.press('Zuvidazev settings', 'Save');
+    await calendar.waitForDialog('Zuvidazev settings', false);
+    const [put] = await requests('PUT', '/api/creator/spotlight-settings');
+    expect(put!.body).toEqual({ enabled: false, priceDiamonds5Min: 1000, giftMinCoins: 100, giftMaxCoins: 1000, price_minutes: 10 });
+
+    await main.navigate({ page: 'home' });
+    await main.waitForPage('home');
+    await goLive.open();
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await goLive.view()).notices).not.toContain(missing);
+    await goLive.close();
   });
 
   it('edits anniversaries: repeat choices follow the values, an invalid list cannot be saved, the save sends the list', async () => {

@@ -129,6 +129,12 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByLabelText('Close'));
     expect(onClose).toHaveBeenCalledTimes(2);
+    // A cancelled press forgets where it began.
+    fireEvent.pointerDown(scrim);
+    fireEvent.pointerCancel(scrim);
+    fireEvent.pointerUp(scrim);
+    fireEvent.click(card);
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 });
 
