@@ -138,17 +138,21 @@ describe('the calendar page and its week painter', () => {
     await openWeek();
     await showWeekOf(refused);
     // The page has not heard of this booking yet: its erase drops a booked window, which the cloud refuses.
+    // Until the save, neither the bookings nor a refetch of the schedule may tell it.
     await cloud.control('POST', '/__dev/faults', { method: 'GET', path: '/api/spotlight/bookings', status: 503 });
+    await cloud.control('POST', '/__dev/faults', { method: 'GET', path: '/api/creator/schedule', status: 503 });
     await cloud.control('POST', '/__dev/schedule/book', { date: refused, start: '10:00', fan: 'Cy' });
     await calendar.toggleErase();
     await calendar.stroke(refused, 20, 21);
     await calendar.toggleErase();
     await calendar.pickBrush(SOLO);
     await calendar.stroke(stored, 36, 37);
+    expect(await calendar.dirty()).toBe(true);
     await calendar.save();
     await calendar.waitUntil(`!!document.querySelector('[data-testid="week-save-error"]')`, 'the save error');
     expect(await calendar.saveError()).toContain('has fan bookings and cannot be changed');
     expect(await calendar.dirty()).toBe(true);
+    await cloud.control('DELETE', '/__dev/faults');
     const days = await creator.schedule();
     expect(days[stored]!.ranges.map((r) => r.start)).toEqual(['18:00']);
     expect(days[refused]!.ranges).toEqual([expect.objectContaining({ start: '10:00', locked: true })]);
@@ -156,6 +160,7 @@ describe('the calendar page and its week painter', () => {
     await calendar.waitUntil(
       `document.querySelector('.cal-week-col[data-date="${refused}"] .cal-cell[data-slot="20"]').classList.contains('is-locked')`,
       'the refetched lock',
+      30_000,
     );
     expect((await calendar.cells(stored))[36]).toBe(SOLO);
     await calendar.press(null, 'Discard');
@@ -269,6 +274,9 @@ describe('the calendar page and its week painter', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect((await goLive.view()).notices).not.toContain(missing);
     await goLive.close();
+    await main.navigate({ page: 'calendar' });
+    await main.waitForPage('calendar');
+    await calendar.ready();
   });
 
   it('edits anniversaries: repeat choices follow the values, an invalid list cannot be saved, the save sends the list', async () => {
