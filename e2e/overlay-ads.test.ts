@@ -191,6 +191,8 @@ describe('ads and duets on the overlay page in Chromium', () => {
       await authorizeAd({ action_key: offer, video_url: run.media(DEMO_AD_CLIP), ad_type: 'bubble' });
       const now = await play.until(`s.playback_type === 'ad' && s.current_action === ${JSON.stringify(offer)}`, 'the second ad as a clip');
       expect(now.ad.visible).toBe(false);
+      // The acknowledgement is posted after the play starts, so it may trail the state.
+      await page.waitFor(`window.__acks.length >= 2`, 'the second ad acknowledged');
       expect((await acks(page)).map((ack) => ack.status)).toEqual(['started', 'started']);
       await play.advance(3700);
       await play.until(`s.playback_type === ''`);
