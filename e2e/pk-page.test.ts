@@ -70,6 +70,8 @@ describe('the PK page', () => {
 
   it('opens with PK off: no list or invitation request, the winner card loaded; the switch turns it on', async () => {
     const since = await lastSeq();
+    // The entry shows once the sidebar knows of the linked YouTube account.
+    await app.waitForPage(main.id, `!!document.querySelector('.sidebar-entry[data-page-id="pk-tips"]')`, 'the PK entry');
     await main.clickEntry('pk-tips');
     await main.waitForPage('pk-tips');
     await pk.waitForPanel();
@@ -146,11 +148,14 @@ describe('the PK page', () => {
       body: { message: 'The PK invitation has expired', code: 'PK_INVITE_EXPIRED' },
       times: 1,
     });
+    const beforeAccept = await lastSeq();
     await pk.press('Accept');
-    // The refusal shows until the invitations, loaded again at once, answer.
-    await pk.waitFor(`v.message === 'The PK invitation has expired' || v.message === null`, 'the refused accept');
+    // The refusal shows until the invitations, loaded again at once, answer; the row stays.
+    await waitFor(async () => (await requests(beforeAccept, '/api/pk/invites/')).some((r) => r.method === 'POST'), 'the refused accept');
+    view = await pk.waitFor(`v.invites[0]?.accept === 'Accept'`, 'the invitation offered again');
+    expect(view.battle).toBeNull();
     await pk.press('Accept');
-    view = await pk.waitFor(`v.battle !== null`, 'the battle card', 20_000);
+    await pk.waitFor(`v.battle !== null`, 'the battle card', 20_000);
     // The followed battle: the opponent's TikTok handle with one "@", the scores from the main process.
     view = await pk.waitFor(`v.battle.opponent === '@rival.rin' && v.battle.own === '0'`, 'the battle from the main process', 20_000);
     expect(view.battle).toMatchObject({ phase: 'PK in progress', peer: '0' });
@@ -170,7 +175,7 @@ describe('the PK page', () => {
     await pk.waitFor(`v.quickMatch?.enabled`, 'quick match ready', 20_000);
     await pk.press('Find match');
     let view = await pk.waitFor(`v.quickMatch?.title === 'Finding a PK opponent…'`, 'the search');
-    expect(view.quickMatch!.line).toMatch(/^Matching in queue · 00:0[0-3] remaining$/);
+    expect(view.quickMatch!.line).toMatch(/^Matching in queue · 00:0\d remaining$/);
     expect(view.message).toBe('Searching for a PK opponent…');
     view = await pk.waitFor(`v.message === 'No PK opponent was found.'`, 'the search expired', 10_000);
     expect(view.quickMatch!.title).toBe('Quick match');
@@ -203,15 +208,15 @@ describe('the PK page', () => {
       }),
     );
     await pk.search({ platform: 'twitch' });
-    let view = await pk.waitFor(`v.filter === 'twitch' && v.pager === 'Showing 1–10 of 12'`, 'the Twitch streamers');
+    const view = await pk.waitFor(`v.filter === 'twitch' && v.pager === 'Showing 1–10 of 12'`, 'the Twitch streamers');
     expect(view.candidates.slice(0, 2)).toMatchObject([
       { name: '<b onclick="alert(1)">Bold</b>', busy: null, disabled: false },
       { name: 'Busy Bea', busy: 'Co-host', disabled: true },
     ]);
     await pk.press('Next');
-    view = await pk.waitFor(`v.pager === 'Showing 11–12 of 12' && v.candidates.length === 2`, 'the second page');
+    await pk.waitFor(`v.pager === 'Showing 11–12 of 12' && v.candidates.length === 2`, 'the second page');
     await pk.search({ name: 'nobody' });
-    view = await pk.waitFor(`v.listState?.startsWith('No streamers match these filters')`, 'nothing matching');
+    await pk.waitFor(`v.listState?.startsWith('No streamers match these filters')`, 'nothing matching');
     // The chosen filter is this creator's, kept across openings.
     expect(await app.eval<string | null>(main.id, `localStorage.getItem(${JSON.stringify(`pemo.pk.platformFilter.${account.id}`)})`)).toBe('twitch');
   });

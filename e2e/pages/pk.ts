@@ -156,6 +156,8 @@ export class PkPage {
   async pickerThumbs(): Promise<Array<{ name: string; video: string | null }>> {
     await this.run(`page().querySelector('.pk-winner-pick').click(); return true;`);
     await this.waitUntil(`!!dialog()?.querySelector('.pk-picker')`, 'the winner picker');
+    // The observer reports the rows in view a frame after they are drawn.
+    await this.waitUntil(`[...dialog().querySelectorAll('.pk-thumb')].every((t) => t.querySelector('video, img'))`, 'the thumbnails in view');
     return this.run(`return [...dialog().querySelectorAll('.pk-picker-list > button')].filter((r) => r.querySelector('.pk-action-name')).map((r) => ({
       name: r.querySelector('.pk-action-name').textContent,
       video: r.querySelector('video')?.getAttribute('src') ?? null,

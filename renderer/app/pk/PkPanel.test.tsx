@@ -217,6 +217,29 @@ describe('the PK panel against dev-cloud', () => {
     expect(line()).toEqual(['streamer is not live']);
   });
 
+  it('leaves an accepted battle to the main process once it follows it, so an early end clears the card', async () => {
+    const { update } = renderPanel();
+    await waitFor(() => expect(matchmaking.listeners.length).toBe(1));
+    const endsAt = new Date(Date.now() + 90_000).toISOString();
+    act(() => matchmaking.listeners[0]!({ status: 'matched', battle: { id: 'b-7', ends_at: endsAt } }));
+    const followed = {
+      active: true,
+      battleId: 'b-7',
+      endsAt,
+      serverTime: new Date().toISOString(),
+      ownDiamonds: 1200,
+      peerDiamonds: 300,
+      peer: { platform: 'tiktok', platformId: 'rival.rin' },
+      receivedAt: Date.now(),
+    } as unknown as SessionContextValue['pemoPK'];
+    update({}, { ...LIVE, pemoPK: followed });
+    expect([...document.querySelectorAll('.pk-side-score')].map((s) => s.textContent)).toEqual(['1,200', '300']);
+    expect(document.querySelector('.pk-side.is-peer .pk-side-name')?.textContent?.trim()).toBe('@rival.rin');
+    update({}, { ...LIVE, pemoPK: null });
+    expect(document.querySelector('.pk-battle')).toBeNull();
+    expect(screen.getByText('Quick match')).toBeTruthy();
+  });
+
   it('sets names from other creators as text', async () => {
     await control('PUT', '/__dev/pk/candidates', { streamers: [{ streamer_id: 's-x', name: '<img src=x onerror=alert(1)>Bold', platform: 'youtube' }] });
     renderPanel();

@@ -268,6 +268,12 @@ export function PkPanel({ enabled, saving, error, onEnabledChange, availableActi
     return () => clearInterval(timer);
   }, [ticking, invites.length, acceptedEndsAt, pkEndsAt, matchExpiresAt]);
 
+  // Once the main process follows the accepted battle, its state alone tells when that battle ends.
+  const followedId = pemoPK && 'ownDiamonds' in pemoPK ? text(pemoPK.battleId) : '';
+  useEffect(() => {
+    if (followedId) setAcceptedBattle((current) => (current && text(current.id) === followedId ? null : current));
+  }, [followedId, acceptedBattle]);
+
   // A battle ends the search; a search past its expiry ends by the panel's clock.
   useEffect(() => {
     if (!matchExpiresAt) return;
