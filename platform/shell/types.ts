@@ -14,6 +14,8 @@ export interface AppEvents {
   'before-quit': [QuitEvent];
   'will-quit': [];
   'child-process-gone': [ChildProcessGoneDetails];
+  /** A later start of the app on the same user-data folder asked this one to come forward. */
+  'second-instance': [];
 }
 
 export interface ChildProcessGoneDetails {
@@ -83,6 +85,8 @@ export interface WindowEvents {
   responsive: [];
   'preload-error': [{ path: string; error: string }];
   'page-title-updated': [string];
+  /** The user asked to close the window while its page holds unsaved work (it refused to unload). */
+  'close-refused': [];
   closed: [];
 }
 
