@@ -4,7 +4,7 @@ import { deriveStudioActions, type AvatarWorkflow, type StudioAction } from '../
 import { useUser } from '../cloud/user/index.js';
 import { IconHelp } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
-import { openGiftPkTutorial } from '../tutorials/open-events.js';
+import { openGiftPkTutorial } from '../tutorials/openers.js';
 import { PkPanel } from './PkPanel.js';
 import type { IndexedAction } from './widgets.js';
 import './pk.css';
