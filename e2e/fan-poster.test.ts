@@ -3,7 +3,7 @@ import path from 'node:path';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FAN_APP_URL } from '../renderer/app/kit/help-links.js';
+import { FAN_APP_URL } from '../renderer/app/tutorials/fan-app-link.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO, DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { FanPosterPage } from './pages/fan-poster.js';

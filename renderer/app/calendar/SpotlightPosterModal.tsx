@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../locales/index.js';
 import { ModalShell } from '../kit/dialogs/index.js';
 import { pemo } from '../kit/bridge.js';
-import { FAN_APP_URL } from '../kit/help-links.js';
+import { FAN_APP_URL } from '../tutorials/fan-app-link.js';
 import { useUser } from '../cloud/user/index.js';
 import { fileSlug, POSTER_H, POSTER_W, posterCache, posterKey, PREVIEW_W } from '../spotlight/constants.js';
 import { loadImage, loadPosterImages } from '../spotlight/poster-assets.js';

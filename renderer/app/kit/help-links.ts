@@ -1,21 +1,18 @@
 import type { SupportContext } from '../../../common/ipc/index.js';
 import { isTempEmail } from '../../../common/temp-email.js';
 
-type BuildEnv = { PEMO_WEB_URL?: string; PEMO_FAN_APP_URL?: string };
-
-function buildSetting(name: keyof BuildEnv): string {
-  try {
-    return ((import.meta as unknown as { env?: BuildEnv }).env?.[name] ?? '').trim();
-  } catch {
-    return '';
-  }
-}
+type BuildEnv = { PEMO_WEB_URL?: string };
 
 /** The maker's web site, where the guide and the help page live; a build setting. */
-export const WEB_BASE_URL = (buildSetting('PEMO_WEB_URL') || 'https://pemo.example').replace(/\/+$/, '');
-
-/** Where fans download the fan app; a build setting. */
-export const FAN_APP_URL = buildSetting('PEMO_FAN_APP_URL') || `${WEB_BASE_URL}/app`;
+export const WEB_BASE_URL = (() => {
+  let configured: string;
+  try {
+    configured = ((import.meta as unknown as { env?: BuildEnv }).env?.PEMO_WEB_URL ?? '').trim();
+  } catch {
+    configured = '';
+  }
+  return (configured || 'https://pemo.example').replace(/\/+$/, '');
+})();
 
 export function guideUrl(lang: string, base = WEB_BASE_URL): string {
   return `${base}/guide/?${new URLSearchParams({ lang })}`;
