@@ -143,6 +143,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
       res.end();
       return;
     }
+    let withholdCors = false;
     let decoded: DecodedBody = { bytes: Buffer.alloc(0), text: '', body: null, form: null, encoding: null };
     let refusal: BodyError | null = null;
     try {
@@ -182,6 +183,10 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
         ...(form ? { form } : {}),
       });
       const fault = control.takeFault(gateway, method, url.pathname);
+      if (fault?.noCors) {
+        withholdCors = true;
+        for (const name of res.getHeaderNames()) if (name.startsWith('access-control-')) res.removeHeader(name);
+      }
       if (fault) {
         if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
         if (fault.hang) return;
@@ -208,7 +213,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
     devRequest.params = found.params;
     const reply = await found.handler(devRequest, res);
     keep();
-    if (reply) await send(req, res, reply);
+    if (reply) await send(req, res, withholdCors && reply.file ? { ...reply, file: { ...reply.file, anyOrigin: false } } : reply);
   };
 
   // After each request that changed what is kept, before its answer goes out.

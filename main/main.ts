@@ -11,6 +11,10 @@ if (!alone) {
   process.exit(0);
 }
 
+// The web engine takes longer to boot than our own modules take to load, so it starts before
+// they load; the shell reports ready only once the application module has loaded.
+shell.launchEngine();
+
 // The start-up guard loads first of the application: its top level arms the start-up log and hooks.
 const { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } = await import('./startup-diagnostics.js');
 
