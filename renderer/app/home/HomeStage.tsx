@@ -130,7 +130,7 @@ export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify
   const giftEntries = useGiftLegend(activeWorkflow, urls);
 
   const hasAvatar = Object.keys(videoUrlMap(activeWorkflow)).length > 0;
-  const cache = activeWorkflow ? videoCacheByWorkflow[activeWorkflow.id] : undefined;
+  const cache = activeWorkflow?.id ? videoCacheByWorkflow[activeWorkflow.id] : undefined;
   const waitingForCachedVideo = hasAvatar && clipSources.length === 0 && typeof pemo()?.media?.prepareVideos === 'function' && cache?.status !== 'error';
   const frame = isLive && previewUrl ? previewUrl : null;
 

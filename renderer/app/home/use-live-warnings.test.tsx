@@ -98,7 +98,7 @@ describe('system notifications of the warnings', () => {
     await settle();
     page.update([alert('obs'), alert('mismatch')]);
     await settle();
-    const refused = (globalThis as { pemo: { notify: { show: ReturnType<typeof vi.fn> } } }).pemo.notify.show;
+    const refused = (globalThis as unknown as { pemo: { notify: { show: ReturnType<typeof vi.fn> } } }).pemo.notify.show;
     expect(refused.mock.calls.map(([payload]) => payload.title)).toEqual(['title mismatch']);
   });
 });

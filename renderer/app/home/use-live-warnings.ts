@@ -27,7 +27,7 @@ export function useWarningNotifications(alerts: readonly LiveAlert[]): void {
   const keys = keysOf(alerts);
   useEffect(() => {
     const current = latest.current;
-    const present = new Set(current.map((alert) => alert.key));
+    const present = new Set<string>(current.map((alert) => alert.key));
     for (const key of notified.current) if (!present.has(key)) notified.current.delete(key);
     const focused = document.hasFocus();
     const show = pemo()?.notify?.show;
