@@ -23,6 +23,7 @@ export function AdCard({ offer, isLive, active, onClick }: AdCardProps) {
       type="button"
       className={`ad-card${look}${active ? ' is-active' : ''}`}
       data-offer-id={offer.id}
+      data-triggers={offer.triggersToday}
       title={adCardTooltip(offer, isLive)}
       onClick={() => onClick(offer)}
     >
