@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, localRequest, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomeAds, type RefusalView } from './pages/home-ads.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
@@ -213,6 +213,19 @@ describe("Home's ad cards", () => {
       original_event: { type: 'desktop_manual_click', offer_id: ODD_ID },
     });
   }, 60_000);
+
+  it("shows the main process's refusal of a keyword ad on any page", async () => {
+    await cloud.control('POST', '/__dev/ads/play', { authorized: false, status: 409, code: 'PK_ACTIVE', message: 'In a PK' });
+    await home.main.navigate({ page: 'settings' });
+    await home.main.waitForPage('settings');
+    const { sessionId } = JSON.parse((await localRequest(`${base}/__pemo/session`)).body) as { sessionId: string };
+    await cloud.control('POST', '/__dev/ads/place', { session_id: sessionId, kind: 'keyword', offer_id: 'ad-clip' });
+    expect(await ads.waitForRefusal()).toEqual({ code: 'PK_ACTIVE', lines: ['Ads cannot be played while the TikTok LIVE is in a PK battle.'] });
+    await ads.closeRefusal();
+    await cloud.control('POST', '/__dev/ads/play', { authorized: true });
+    await home.main.navigate({ page: 'home' });
+    await home.main.waitForPage('home');
+  });
 
   it('invites the creator to turn ads on while an offer runs today', async () => {
     await ads.setSwitch('Ads', false);

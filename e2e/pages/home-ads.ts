@@ -34,8 +34,11 @@ export class HomeAds {
     return this.cards();
   }
 
-  click(offerId: string): Promise<void> {
-    return this.home.click(`.ad-card[data-offer-id=${JSON.stringify(offerId)}]`);
+  /** Scrolls the row to the card, as the creator would, and clicks it. */
+  async click(offerId: string): Promise<void> {
+    const selector = `.ad-card[data-offer-id=${JSON.stringify(offerId)}]`;
+    await this.home.eval(`(document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'nearest', inline: 'center' }), true)`);
+    await this.home.click(selector);
   }
 
   refusal(): Promise<RefusalView | null> {
