@@ -12,6 +12,7 @@ const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPag
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
 const PkTipsPage = onDemand(async () => (await import('../pk/PkTipsPage.js')).PkTipsPage);
+const CoHostPage = onDemand(async () => (await import('../pk/CoHostPanel.js')).CoHostPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -38,7 +39,9 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
-  if (page === 'pk-tips') return <PkTipsPage />;
+  // One instance per route: moving between the two builds the page anew.
+  if (page === 'pk-tips' || page === 'gifts') return <PkTipsPage key={page} view={page === 'gifts' ? 'gifts' : 'pk'} />;
+  if (page === 'co-host') return <CoHostPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
