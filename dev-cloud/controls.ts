@@ -76,6 +76,7 @@ export const DEV_CONTROLS = {
   'POST /__dev/notifications': { module: 'routes/notifications', about: "the creator's notifications" },
   'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
   'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
+  'PUT /__dev/agency': { module: 'routes/agency', about: "one platform's agency membership of an account" },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
 } as const satisfies Record<string, { module: string; about: string }>;
 

@@ -23,6 +23,8 @@ import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
+import { fanInsightRoutes } from './fan-insights.js';
+import { agencyRoutes } from './agency.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -50,6 +52,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   adRoutes,
   pkRoutes,
   coHostRoutes,
+  fanInsightRoutes,
+  agencyRoutes,
   webFontRoutes,
 ];
 
