@@ -114,6 +114,7 @@ export function AgencySection() {
                   onChange={(event) => {
                     const value = event.target.value;
                     setCodes((current) => ({ ...current, [id]: value }));
+                    setFeedback((current) => ({ ...current, [id]: null }));
                   }}
                 />
                 <button type="submit" className="button primary" disabled={!code.trim() || joining !== null}>
