@@ -209,6 +209,8 @@ export interface AppProcess {
   mouse(windowId: number, action: 'press' | 'move' | 'release', x: number, y: number): Promise<void>;
   /** Drags what `data` holds onto a point of the page and drops it there. */
   drop(windowId: number, x: number, y: number, data: { items?: Array<{ mimeType: string; data: string }>; files?: string[] }): Promise<void>;
+  /** Puts files into the file input that `selector` finds, as the creator's file chooser would. */
+  setFiles(windowId: number, selector: string, files: string[]): Promise<void>;
   /** Every page target of the engine, with whether the shell owns it. */
   targets(): Promise<Array<{ url: string; own: boolean }>>;
   /** The main process's clipboard service. */
@@ -352,6 +354,7 @@ export function launchApp(options: LaunchOptions): AppProcess {
         await request({ cmd: 'input', windowId, input: 'drag', params: { type, x, y, data: dragData } });
       }
     },
+    setFiles: (windowId, selector, files) => request({ cmd: 'set-files', windowId, selector, files }),
     targets: () => request({ cmd: 'targets' }),
     clipboard: ((op: string, value?: string | Buffer) =>
       request({
