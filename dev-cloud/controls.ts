@@ -34,6 +34,8 @@ export const DEV_CONTROLS = {
   'PUT /__dev/spotlight-settings': { module: 'routes/spotlight', about: "what the creator's spotlight settings answer" },
   'PUT /__dev/schedule/current-window': { module: 'routes/schedule', about: 'the answer of the current calendar window' },
   'PUT /__dev/schedule/auto-extend': { module: 'routes/schedule', about: 'whether the automatic extension adds a slot, or its answer' },
+  'POST /__dev/schedule/book': { module: 'routes/schedule', about: "a fan books slots in a window of the creator's schedule, which locks it" },
+  'PUT /__dev/schedule/ad-tasks': { module: 'routes/schedule', about: "the creator's ad tasks of the calendar, by date" },
   'PUT /__dev/buddy': { module: 'routes/buddy', about: "the creator's buddy; null puts the egg back" },
   'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
   'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },
@@ -63,6 +65,14 @@ export const DEV_CONTROLS = {
   'PUT /__dev/co-host/partner': { module: 'routes/co-host', about: "fields of the partner's record" },
   'POST /__dev/pairing-events': { module: 'routes/co-host', about: 'one pairing event into the live results of the current desktop session' },
   'POST /__dev/avatar-workflows': { module: 'routes/avatar-workflows', about: 'one more finished avatar, made the active one' },
+  'PUT /__dev/avatar-generation': {
+    module: 'routes/avatar-generation',
+    about: 'the pace of avatar work {stepMs} (work under way included) and whether photos are reviewed {review: pass, fail or off}',
+  },
+  'POST /__dev/avatar-generation/failures': {
+    module: 'routes/avatar-generation',
+    about: 'the next review, candidate run or video job of {target} (review, fullbody, an action key or *) fails with {error_message}',
+  },
   'GET /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the diagnostics uploads that arrived' },
   'POST /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the next answers take fewer entries than were sent' },
   'DELETE /__dev/diagnostics': { module: 'routes/diagnostics', about: 'forgets the uploads and the scripted answers' },
@@ -77,7 +87,15 @@ export const DEV_CONTROLS = {
   'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
   'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
   'PUT /__dev/agency': { module: 'routes/agency', about: "one platform's agency membership of an account" },
+  'PUT /__dev/offers': { module: 'routes/offers', about: 'the offer rows every creator starts from again' },
+  'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
+  'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
+  'PUT /__dev/wallet': {
+    module: 'routes/wallet',
+    about: "parts of the demo creator's wallet: ads (or the older tasks form), diamonds, settlements, tips, buddy, spotlight",
+  },
+  'DELETE /__dev/wallet': { module: 'routes/wallet', about: "the demo creator's wallet as at start" },
 } as const satisfies Record<string, { module: string; about: string }>;
 
 export type DevControlRoute = keyof typeof DEV_CONTROLS;

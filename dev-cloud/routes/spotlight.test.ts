@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../state/accounts.js';
 import { avatarWorkflows } from '../state/avatar-workflows.js';
+import { demoSpotlightInput } from '../state/demo-spotlight.js';
+import { scenario } from '../scenario.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
@@ -80,6 +82,23 @@ describe('calendar window and spotlight settings', () => {
     });
   });
 
+  it("stores the creator's gift range, refuses bounds that are not numbers, and fails when told to", async () => {
+    await call('PUT', '/__dev/spotlight-settings', { settings: { giftMinCoins: 1, giftMaxCoins: 1000, giftRangeExpansionOnly: true } }, null);
+    const body = { enabled: true, priceDiamonds5Min: 1200, giftMinCoins: 10, giftMaxCoins: 5000, price_minutes: 10 };
+    const saved = await call('PUT', '/api/creator/spotlight-settings', body);
+    expect(saved).toEqual({
+      status: 200,
+      body: { enabled: true, priceDiamonds5Min: 1200, giftMinCoins: 10, giftMaxCoins: 5000, giftRangeExpansionOnly: true },
+    });
+    for (const bad of [{ giftMinCoins: '10' }, { giftMaxCoins: null }, { giftMinCoins: 900, giftMaxCoins: 100 }]) {
+      expect((await call('PUT', '/api/creator/spotlight-settings', { ...body, ...bad })).status).toBe(400);
+    }
+    await cloudRequest(cloud.usUrl, 'POST', '/__dev/faults', null, { method: 'PUT', path: '/api/creator/spotlight-settings', status: 503, times: 1 });
+    expect((await call('PUT', '/api/creator/spotlight-settings', { ...body, giftMinCoins: 0 })).status).toBe(503);
+    expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({ giftMinCoins: 10, giftMaxCoins: 5000 });
+    expect((await call('PUT', '/api/creator/spotlight-settings', body, null)).status).toBe(401);
+  });
+
   it.each([
     ['a fan link that is not a text', () => call('PUT', '/__dev/spotlight-settings', { shareUrl: 5 }, null), 400],
     ['platform fan links that are not texts', () => call('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: null } }, null), 400],
@@ -137,5 +156,42 @@ describe('spotlight bookings and their billing', () => {
   ])('refuses %s', async (_name, request, status) => {
     await place([{ id: 'b-1', ...fan, slots: [] }]);
     expect((await request()).status).toBe(status);
+  });
+});
+
+describe("the lively show's booked fan", () => {
+  const bookings = async () => (await call('GET', '/api/spotlight/bookings')).body.bookings as Array<Record<string, any>>;
+
+  it('books no fan without the show', async () => {
+    expect(await bookings()).toEqual([]);
+  });
+
+  it('books the demo creator’s fan in every other 10-minute slot while the show runs, until a test sets bookings', async () => {
+    scenario(cloud.store).configure({ enabled: true });
+    const slot = Math.floor(Date.now() / 600_000);
+    const listed = await bookings();
+    if (slot % 2 === 0) {
+      expect(listed).toHaveLength(1);
+      const [fan] = listed;
+      expect(fan).toMatchObject({ status: 'confirmed', platform: 'tiktok', fanPlatformIds: { tiktok: 'luna_fan' } });
+      expect(Date.parse(fan!.slots[0].utc)).toBe(slot * 600_000);
+      expect(fan!.actions.map((a: Record<string, unknown>) => `${String(a.actionKey)}:${String(a.kind)}`)).toEqual([
+        'idle:solo',
+        'talking:solo',
+        'cheer:solo',
+        'duet_hug:duet',
+      ]);
+      expect(String(fan!.fanAvatarUrl)).toMatch(/\/media\/spotlight\/fan\.png$/);
+    } else {
+      expect(listed).toEqual([]);
+    }
+    await call('PUT', '/__dev/spotlight/bookings', { bookings: [] });
+    expect(await bookings()).toEqual([]);
+  });
+
+  it.each([0, 1, 2, 3])('makes input %i of the fan a comment, an action or a duet of that booking', (n) => {
+    const input = demoSpotlightInput({ id: 'b' }, n);
+    expect(input).toMatchObject({ booking_id: 'b', platform: 'tiktok', event_type: n % 2 ? 'action' : 'comment' });
+    if (n === 3) expect(input).toMatchObject({ action_key: 'duet_hug', action_kind: 'duet' });
   });
 });

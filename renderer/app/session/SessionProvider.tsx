@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { holdMountedShow } from './mounted-show.js';
 import { getToken } from '../cloud/client.js';
 import { desktopStreamApi } from '../cloud/catalogue/desktop-stream.js';
 import { scheduleApi } from '../cloud/catalogue/schedule.js';
@@ -6,7 +7,7 @@ import { spotlightBookingsApi } from '../cloud/catalogue/spotlight.js';
 import { getGatewayRegion } from '../cloud/region.js';
 import { pemo } from '../kit/bridge.js';
 import { refreshTikTokGiftCatalog } from '../cloud/gifts/index.js';
-import { useOffers } from '../ads/pending.js';
+import { useOffers } from '../ads/index.js';
 import { profileId, useUser } from '../cloud/user/index.js';
 import { useActionShortcuts } from '../live/loops/action-shortcuts.js';
 import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';
@@ -198,8 +199,12 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     });
     setController(created);
     controllerRef.current = created;
+    const release = holdMountedShow(created);
     created.attach();
-    return () => created.dispose();
+    return () => {
+      release();
+      created.dispose();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the voice seams are made once and never change
   }, [stage]);
 
