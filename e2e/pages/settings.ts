@@ -279,8 +279,8 @@ export class SettingsPage {
   /** The level label, the counter and the badge of the profile card. */
   level(): Promise<{ label: string; counter: string; badge: string }> {
     return this.run(`
-      const card = cardOf('settings-profile');
-      return { label: card.querySelector('.profile-level-line strong').textContent, counter: card.querySelector('.profile-level-count').textContent, badge: card.querySelector('.creator-level-badge').textContent };
+      const profile = cardOf('settings-profile');
+      return { label: profile.querySelector('.profile-level-line strong').textContent, counter: profile.querySelector('.profile-level-count').textContent, badge: profile.querySelector('.creator-level-badge').textContent };
     `);
   }
 
