@@ -11,6 +11,7 @@ const SettingsPage = onDemand(async () => (await import('../settings/SettingsPag
 const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPage.js')).CalendarPage);
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
+const SpotlightPage = onDemand(async () => (await import('../spotlight/SpotlightPage.js')).SpotlightPage);
 const PkTipsPage = onDemand(async () => (await import('../pk/PkTipsPage.js')).PkTipsPage);
 const CoHostPage = onDemand(async () => (await import('../pk/CoHostPanel.js')).CoHostPage);
 
@@ -39,6 +40,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
+  if (page === 'spotlight') return <SpotlightPage />;
   // One instance per route: moving between the two builds the page anew.
   if (page === 'pk-tips' || page === 'gifts') return <PkTipsPage key={page} view={page === 'gifts' ? 'gifts' : 'pk'} />;
   if (page === 'co-host') return <CoHostPage />;
