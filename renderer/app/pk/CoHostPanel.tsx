@@ -358,7 +358,7 @@ export function CoHostPanel() {
         </div>
         <form className="pk-search" onSubmit={resetAndSearch}>
           <select
-            className="input"
+            className="input co-host-search-platform"
             aria-label={t('Platform')}
             value={platform}
             onChange={(event) => {
@@ -372,7 +372,7 @@ export function CoHostPanel() {
             <option value="tiktok">TikTok</option>
           </select>
           <input
-            className="input pk-search-name"
+            className="input co-host-search-name"
             value={searchDraft}
             placeholder={t('Search creator name')}
             onChange={(event) => setSearchDraft(event.target.value)}
