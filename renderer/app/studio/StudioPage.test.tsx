@@ -34,6 +34,13 @@ vi.mock('./SourceStep.js', () => ({
     return <div data-step-body="source" data-workflow-status={props.workflow?.status ?? ''} />;
   },
 }));
+// The steps' own work is tested beside them; here they only show what the page hands them.
+vi.mock('./StyleStep.js', () => ({
+  StyleStep: (props: Record<string, any>) => <div data-step-body="style" data-workflow-status={props.workflow?.status ?? ''} />,
+}));
+vi.mock('./ActionsStep.js', () => ({
+  ActionsStep: (props: Record<string, any>) => <div data-step-body="actions" data-workflow-status={props.workflow?.status ?? ''} />,
+}));
 
 const both = [{ metadata: { action_key: 'idle' } }, { metadata: { action_key: 'talking' } }];
 const wf = (id: string, status: string, extra: Partial<AvatarWorkflow> = {}): AvatarWorkflow =>
