@@ -34,6 +34,8 @@ export const DEV_CONTROLS = {
   'PUT /__dev/spotlight-settings': { module: 'routes/spotlight', about: "what the creator's spotlight settings answer" },
   'PUT /__dev/schedule/current-window': { module: 'routes/schedule', about: 'the answer of the current calendar window' },
   'PUT /__dev/schedule/auto-extend': { module: 'routes/schedule', about: 'whether the automatic extension adds a slot, or its answer' },
+  'POST /__dev/schedule/book': { module: 'routes/schedule', about: "a fan books slots in a window of the creator's schedule, which locks it" },
+  'PUT /__dev/schedule/ad-tasks': { module: 'routes/schedule', about: "the creator's ad tasks of the calendar, by date" },
   'PUT /__dev/buddy': { module: 'routes/buddy', about: "the creator's buddy; null puts the egg back" },
   'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
   'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },
@@ -84,7 +86,15 @@ export const DEV_CONTROLS = {
   'POST /__dev/notifications': { module: 'routes/notifications', about: "the creator's notifications" },
   'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
   'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
+  'PUT /__dev/offers': { module: 'routes/offers', about: 'the offer rows every creator starts from again' },
+  'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
+  'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
+  'PUT /__dev/wallet': {
+    module: 'routes/wallet',
+    about: "parts of the demo creator's wallet: ads (or the older tasks form), diamonds, settlements, tips, buddy, spotlight",
+  },
+  'DELETE /__dev/wallet': { module: 'routes/wallet', about: "the demo creator's wallet as at start" },
 } as const satisfies Record<string, { module: string; about: string }>;
 
 export type DevControlRoute = keyof typeof DEV_CONTROLS;

@@ -7,37 +7,8 @@ import type { DevRouteModule } from './types.js';
  * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
-  ['GET', '/api/wallet'],
-  ['GET', '/api/wallet/tip-earnings'],
-  ['GET', '/api/wallet/buddy-earnings'],
-
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
-
-  ['GET', '/api/brand-campaign-offers'],
-  ['POST', '/api/brand-campaign-offers/:offerId/accept'],
-  ['POST', '/api/brand-campaign-offers/:offerId/decline'],
-  ['PUT', '/api/brand-campaign-offers/:offerId/keywords'],
-
-  ['GET', '/api/creator/ad-settings'],
-  ['PUT', '/api/creator/ad-settings'],
-  ['PUT', '/api/creator/ad-playback'],
-  ['GET', '/api/creator/ad-calendar'],
-  ['GET', '/api/creator/earnings'],
-
-  ['PUT', '/api/creator/spotlight-settings'],
-  ['GET', '/api/creator/spotlight-earnings'],
-  ['GET', '/api/creator/diamonds'],
-  ['GET', '/api/creator/settlements'],
-
-  ['GET', '/api/creator/schedule'],
-  ['PUT', '/api/creator/schedule/day'],
-  ['PUT', '/api/creator/schedule/bulk'],
-  ['GET', '/api/creator/timezone'],
-  ['PUT', '/api/creator/timezone/rebase'],
-  ['GET', '/api/creator/anniversaries'],
-  ['PUT', '/api/creator/anniversaries'],
-  ['PUT', '/api/creator/anniversaries/alias'],
 
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],

@@ -24,6 +24,8 @@ import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
+import { offerRoutes } from './offers.js';
+import { walletRoutes } from './wallet.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
 
@@ -54,6 +56,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   oauthRoutes,
   notificationRoutes,
   adRoutes,
+  offerRoutes,
+  walletRoutes,
   pkRoutes,
   coHostRoutes,
   webFontRoutes,
