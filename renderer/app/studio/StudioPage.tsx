@@ -17,7 +17,7 @@ import {
   type WizardStep,
 } from './memory.js';
 import { ActionsStep } from './ActionsStep.js';
-import { ActionLibrary } from './placeholders.js';
+import { ActionLibrary } from './library/ActionLibrary.js';
 import { SourceStep } from './SourceStep.js';
 import { StyleStep } from './StyleStep.js';
 import { initialStudioState, resumeChoice, stepForResume, type InitialState } from './resume.js';

@@ -1,29 +1,58 @@
 import type { AvatarWorkflow } from '../cloud/avatar/index.js';
+import { ModalShell } from '../kit/dialogs/index.js';
 import { useTranslation } from '../locales/index.js';
 
-// A stand-in for the action library inside the studio's real frame, with the properties the page
-// hands it; it goes when the library is built.
+// Stand-ins inside the library's real frame, with the properties the library hands them; each goes
+// when its own part is built: the avatar strip, the trigger editor and the custom action dialog.
 
-export interface StepProps {
-  workflow: AvatarWorkflow | null;
-  setWorkflow(workflow: AvatarWorkflow | null): void;
-}
-
-/** Only the library's tile for another avatar is in place; the rest of the library follows. */
-export function ActionLibrary({
+/** Only the shown avatar's tile and the tile for another avatar. */
+export function AvatarStrip({
   workflow,
   onRecreate,
-}: StepProps & { onRecreate(replaceId?: string): void; onRetry(workflow: AvatarWorkflow): void; justCompleted: boolean }) {
+}: {
+  workflow: AvatarWorkflow | null;
+  onRecreate(replaceId?: string): void;
+  onRetry(workflow: AvatarWorkflow): void;
+}) {
   const { t } = useTranslation();
   return (
-    <div className="studio-library" data-workflow-status={workflow?.status ?? ''}>
-      <div className="studio-library-strip">
-        {workflow && <span className="studio-library-tile studio-library-tile-current">{workflow.name || 'PEMO'}</span>}
-        <button type="button" className="studio-library-tile studio-library-new" onClick={() => onRecreate('')}>
-          ＋ {t('New PEMO')}
-        </button>
-      </div>
-      <div className="placeholder-panel">{t('Coming soon')}</div>
+    <div className="studio-library-strip">
+      {workflow && <span className="studio-library-tile studio-library-tile-current">{workflow.name || 'PEMO'}</span>}
+      <button type="button" className="studio-library-tile studio-library-new" onClick={() => onRecreate('')}>
+        ＋ {t('New PEMO')}
+      </button>
     </div>
+  );
+}
+
+export interface TriggerEditorProps {
+  workflow: AvatarWorkflow | null;
+  actionKey: string;
+  ready: boolean;
+  tipPrice: number | null;
+  tipBusy: boolean;
+  tipAtCap: boolean;
+  setTip?: (price: number | null) => void;
+}
+
+export function ActionTriggerEditor(_props: TriggerEditorProps) {
+  const { t } = useTranslation();
+  return <div className="placeholder-panel">{t('Coming soon')}</div>;
+}
+
+export interface CustomActionModalProps {
+  samples: unknown[];
+  samplesLoading: boolean;
+  samplesError: string;
+  isDuplicate(name: string): boolean;
+  onClose(): void;
+}
+
+export function CustomActionModal({ onClose }: CustomActionModalProps) {
+  const { t } = useTranslation();
+  return (
+    <ModalShell width={460} height="auto" onClose={onClose}>
+      <div className="placeholder-panel">{t('Coming soon')}</div>
+    </ModalShell>
   );
 }
