@@ -243,6 +243,37 @@ export class StudioPage {
   statuses(): Promise<string[]> {
     return this.run(`return window.__statuses;`);
   }
+
+  /** The action library as the creator sees it. */
+  library(): Promise<LibraryView | null> {
+    return this.run(`
+      const root = document.querySelector('.action-library');
+      if (!root) return null;
+      const video = root.querySelector('.library-preview video.library-preview-clip');
+      return {
+        cards: [...root.querySelectorAll('.library-card')].map((card) => ({
+          card: card.dataset.card,
+          title: card.querySelector('.library-card-title').textContent,
+          status: card.querySelector('.library-status').textContent,
+          selected: card.classList.contains('is-selected'),
+        })),
+        chips: [...root.querySelectorAll('.library-chip')].map((chip) => chip.textContent),
+        preview: { src: video?.getAttribute('src') ?? null, mirrored: !!video?.classList.contains('is-mirrored'), text: root.querySelector('.library-preview').textContent.trim() },
+        mirror: !!root.querySelector('.library-mirror'),
+      };
+    `);
+  }
+
+  selectCard(card: string): Promise<void> {
+    return this.run(`document.querySelector('.library-card[data-card=${JSON.stringify(card)}]').click();`);
+  }
+}
+
+export interface LibraryView {
+  cards: Array<{ card: string; title: string; status: string; selected: boolean }>;
+  chips: string[];
+  preview: { src: string | null; mirrored: boolean; text: string };
+  mirror: boolean;
 }
 
 export interface StyleStepView {
