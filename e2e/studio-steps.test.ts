@@ -99,8 +99,9 @@ describe('from a photo to a finished avatar in Chromium against dev-cloud', () =
     await studio.press('Continue to Style');
     await advance();
 
-    // Started once by itself: every card waits with its bar.
-    await waitFor(async () => (await style()).cards.every((c) => c.pending), 'three cards generating', POLL_MS + 10_000);
+    // Started once by itself: every card waits with its bar. The cloud moves on only once the start has reached it.
+    await waitFor(async () => (await studio.workflowStatus()) === 'fullbody_generating', 'the styles started', POLL_MS + 10_000);
+    expect((await style()).cards.every((c) => c.pending)).toBe(true);
     expect((await style()).main).toEqual({ label: 'Generating 3 styles…', disabled: true });
     await advance();
     await waitFor(async () => !!(await style()).cards[0]!.picture, 'the first candidate', POLL_MS + 10_000);
