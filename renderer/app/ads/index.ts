@@ -16,3 +16,8 @@ export {
 } from './dates.js';
 export * from './pieces.js';
 export * from './rules.js';
+export { OffersPage } from './OffersPage.js';
+export { OfferDetail, CreativeSection, ExpandableText } from './OfferDetail.js';
+export { DateList, EmptyDetail, EmptyTab, MiniAvatar, OfferCard } from './page-pieces.js';
+export { availabilityMeta, shade } from './page-rules.js';
+export { RateCells, StorefrontAcceptModal, StorefrontLink, StorefrontOfferDetail, StorefrontTerms } from './storefront.js';

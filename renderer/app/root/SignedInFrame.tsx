@@ -39,6 +39,7 @@ export function SignedInFrame(props: SignedInFrameProps) {
     onStart: () => props.setStartOpen(true),
     onGoToStudio: () => showPage('studio'),
     onGoToCalendar: () => showPage('calendar'),
+    onGoToWallet: () => showPage('earnings'),
     onSignOut: props.onSignOut,
     settingsSection: props.section,
     platformBindingOnly: locked,

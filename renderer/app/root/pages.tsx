@@ -4,6 +4,7 @@ import { HomePage } from '../home/index.js';
 import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
 import { InboxPage } from '../inbox/index.js';
+import { OffersPage } from '../ads/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 
 /** What the root hands to the pages. */
@@ -11,6 +12,7 @@ export interface PageHandlers {
   onStart(): void;
   onGoToStudio(): void;
   onGoToCalendar(): void;
+  onGoToWallet(): void;
   onSignOut(): void;
   settingsSection: string | null;
   platformBindingOnly: boolean;
@@ -27,6 +29,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
     return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
+  if (page === 'ads') return <OffersPage onGoToWallet={handlers.onGoToWallet} />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
