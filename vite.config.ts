@@ -57,6 +57,9 @@ export default defineConfig({
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     target: 'chrome110',
+    // Every engine the pages run in preloads modules itself: the polyfill would only cost each
+    // page one more request.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(pages.map((page) => [page, path.join(root, `${page}.html`)])),
       // Libraries mark their React modules "use client"; that means nothing in a page bundle.

@@ -1,6 +1,11 @@
-// The start-up guard loads first: its top level arms the start-up log and hooks.
-import { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } from './startup-diagnostics.js';
 import { shell } from './shell-instance.js';
+
+// The web engine takes longer to boot than our own modules take to load, so it starts before
+// they load; the shell reports ready only once the application module has loaded.
+shell.launchEngine();
+
+// The start-up guard loads first of the application: its top level arms the start-up log and hooks.
+const { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } = await import('./startup-diagnostics.js');
 
 shell.on('ready', () => {
   void (async () => {

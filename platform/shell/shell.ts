@@ -86,6 +86,7 @@ export class ChromiumShell implements Shell {
   private browserVersion = '';
   private ready = false;
   private readyPromise: Promise<void> | null = null;
+  private engine: Promise<void> | null = null;
   private quittingPhase: 'no' | 'closing' = 'no';
   private exiting = false;
   private version: string;
@@ -175,11 +176,28 @@ export class ChromiumShell implements Shell {
     return process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
   }
 
+  /**
+   * Starts the web engine without reporting ready, so that it boots while the app's own modules
+   * load; `start()` reports ready once both are done. A failure here is `start()`'s to report.
+   */
+  launchEngine(): void {
+    if (this.engine) return;
+    this.engine = this.bootEngine();
+    this.engine.catch(() => {});
+  }
+
   private async launch(): Promise<void> {
     if (this.env.PEMO_HEADLESS !== '1' && this.noDisplay()) {
       console.log('[shell] no display is set (DISPLAY is empty): running headless, without windows');
     }
     if (!this.testShortcuts && !this.shortcutHook) console.log(SHORTCUTS_UNAVAILABLE_LINE);
+    this.launchEngine();
+    await this.engine;
+    this.ready = true;
+    this.events.emit('ready');
+  }
+
+  private async bootEngine(): Promise<void> {
     const executable = findChromium({ env: this.env });
     this.executable = executable;
     const { launched, product } = await startChromium({
@@ -201,15 +219,16 @@ export class ChromiumShell implements Shell {
     browser.on('Target.targetDestroyed', ({ targetId }) => windowOf(targetId)?.onTargetEvent('destroyed'));
     browser.on('Target.targetCrashed', ({ targetId, errorCode }) => windowOf(targetId)?.onTargetEvent('crashed', undefined, errorCode));
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => windowOf(targetInfo.targetId)?.onTargetEvent('changed', targetInfo));
-    await this.connection.send('Target.setDiscoverTargets', { discover: true });
-    // Nothing is ever saved by the engine itself; the app writes its own files.
-    await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    for (const call of permissionCalls(this.appOrigins)) {
+    // Sent at once: the engine takes a session's calls in the order they come, without a round
+    // trip between them.
+    const connection = this.connection;
+    await Promise.all([
+      connection.send('Target.setDiscoverTargets', { discover: true }),
+      // Nothing is ever saved by the engine itself; the app writes its own files.
+      connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
       // A permission this engine does not know is one no page can ask for either.
-      await this.connection.send(call.method, call.params).catch(() => {});
-    }
-    this.ready = true;
-    this.events.emit('ready');
+      ...permissionCalls(this.appOrigins).map((call) => connection.send(call.method, call.params).catch(() => {})),
+    ]);
   }
 
   /**

@@ -55,6 +55,11 @@ export interface WindowOptions {
    * every subdomain, "https://*" every https origin). Without it a window stays on the app's own pages.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * The window loads while nobody listens yet: its events and its page's bridge calls wait until
+   * `release()`, and then arrive in the order they happened.
+   */
+  held?: boolean;
 }
 
 export interface RenderProcessGoneDetails {
@@ -78,6 +83,8 @@ export interface WindowEvents {
   responsive: [];
   'preload-error': [{ path: string; error: string }];
   'page-title-updated': [string];
+  /** The user asked to close the window while its page holds unsaved work (it refused to unload). */
+  'close-refused': [];
   closed: [];
 }
 
@@ -109,6 +116,8 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
   /** Decides what happens when the page asks for a new window; the shell never opens one. */
   setWindowOpenHandler(handler: (url: string) => void): void;
+  /** Hands over what a held window kept back (see `WindowOptions.held`); nothing otherwise. */
+  release(): void;
   on<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
   once<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
   off<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;

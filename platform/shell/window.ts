@@ -90,6 +90,8 @@ export class ChromiumWindow implements ShellWindow {
   private unresponsive = false;
   /** The page target's session, once attached. */
   private session: CdpSession | null = null;
+  /** While held: the events and bridge calls kept back, in order. */
+  private heldBack: Array<() => void> | null;
 
   constructor(
     private readonly host: WindowHost,
@@ -104,11 +106,23 @@ export class ChromiumWindow implements ShellWindow {
     this.options = { ...options };
     this.stayOrigins = [...host.appOrigins, ...(options.allowedOrigins ?? [])];
     this.title = options.title ?? '';
+    this.heldBack = options.held ? [] : null;
     this.ready = this.init();
     this.ready.catch((error) => {
       console.error('[shell] window could not be created:', error);
       this.destroy();
     });
+  }
+
+  private emit<K extends keyof WindowEvents>(event: K, ...args: WindowEvents[K]): void {
+    if (this.heldBack) this.heldBack.push(() => this.events.emit(event, ...args));
+    else this.events.emit(event, ...args);
+  }
+
+  release(): void {
+    const kept = this.heldBack;
+    this.heldBack = null;
+    for (const deliver of kept ?? []) deliver();
   }
 
   /** A call to the window's page target. */
@@ -159,9 +173,9 @@ export class ChromiumWindow implements ShellWindow {
       const color = parseHexColor(this.options.backgroundColor);
       if (color) setup.push(this.call('Emulation.setDefaultBackgroundColorOverride', { color }));
     }
-    await Promise.all(setup);
-    await this.call('Runtime.enable');
-    const found = await connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
+    setup.push(this.call('Runtime.enable'));
+    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup]);
     this.browserWindowId = found.windowId;
     if (!this.host.headless) {
       await connection.send('Browser.setWindowBounds', {
@@ -293,7 +307,7 @@ export class ChromiumWindow implements ShellWindow {
     const addressLike = title === url || url.endsWith(`//${title}`) || /^(about|data):/.test(title);
     if (title && title !== this.title && !addressLike) {
       this.title = title;
-      this.events.emit('page-title-updated', title);
+      this.emit('page-title-updated', title);
     }
   }
 
@@ -372,10 +386,14 @@ export class ChromiumWindow implements ShellWindow {
       'Inspector.targetCrashed',
       live(() => this.pageProcessGone(-1)),
     );
-    // A modal dialog would freeze the page; the app never uses them.
+    // A modal dialog would freeze the page; the app never uses them. A page that refuses to unload
+    // stays, and is told so, so that it can ask the creator in its own dialog.
     session.on(
       'Page.javascriptDialogOpening',
-      live(() => void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})),
+      live((params: { type?: string }) => {
+        void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        if (params?.type === 'beforeunload') this.events.emit('close-refused');
+      }),
     );
   }
 
@@ -383,19 +401,19 @@ export class ChromiumWindow implements ShellWindow {
   private pageProcessGone(exitCode: number): void {
     if (this.pageGone) return;
     this.pageGone = true;
-    this.events.emit('render-process-gone', { reason: 'crashed', exitCode });
+    this.emit('render-process-gone', { reason: 'crashed', exitCode });
   }
 
   private onLoad(): void {
     // The placeholder the window opened with may still be loading; only our own documents count.
     if (!this.ownDocument) return;
-    this.events.emit('did-finish-load');
+    this.emit('did-finish-load');
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
     for (const resolve of waiters) resolve();
     if (!this.loadedOnce) {
       this.loadedOnce = true;
-      this.events.emit('ready-to-show');
+      this.emit('ready-to-show');
     }
   }
 
@@ -449,6 +467,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private onBindingCalled(contextId: number, payload: string): void {
+    if (this.heldBack) {
+      this.heldBack.push(() => this.onBindingCalled(contextId, payload));
+      return;
+    }
     const sender = this.senderFor(contextId);
     if (!sender) return;
     let message: { t?: string; id?: number; channel?: string; args?: unknown; error?: string };
@@ -463,7 +485,7 @@ export class ChromiumWindow implements ShellWindow {
     } else if (message.t === 'send' && typeof message.channel === 'string') {
       this.host.onMessage(sender, message.channel, args);
     } else if (message.t === 'bridge-error') {
-      this.events.emit('preload-error', { path: this.options.bridgeScriptPath ?? '', error: String(message.error ?? '') });
+      this.emit('preload-error', { path: this.options.bridgeScriptPath ?? '', error: String(message.error ?? '') });
     }
   }
 
@@ -480,7 +502,7 @@ export class ChromiumWindow implements ShellWindow {
       const timer = setTimeout(() => {
         if (!this.unresponsive && !this.destroyed) {
           this.unresponsive = true;
-          this.events.emit('unresponsive');
+          this.emit('unresponsive');
         }
       }, UNRESPONSIVE_AFTER_MS);
       this.call('Runtime.evaluate', { expression: '0' })
@@ -488,7 +510,7 @@ export class ChromiumWindow implements ShellWindow {
           clearTimeout(timer);
           if (this.unresponsive) {
             this.unresponsive = false;
-            this.events.emit('responsive');
+            this.emit('responsive');
           }
         })
         .catch(() => clearTimeout(timer));
@@ -579,7 +601,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     if (answer.errorText) {
       const failure = { code: -1, description: String(answer.errorText), url, isMainFrame: true };
-      this.events.emit('did-fail-load', failure);
+      this.emit('did-fail-load', failure);
       throw new Error(`${failure.description} (${url})`);
     }
     await loaded;
@@ -621,6 +643,13 @@ export class ChromiumWindow implements ShellWindow {
     return this.visible && !this.destroyed;
   }
 
+  /** Asks the page to close as the window's close button does: a page with unsaved work may refuse. */
+  async requestClose(): Promise<void> {
+    if (this.destroyed) return;
+    await this.ready;
+    await this.call('Page.close');
+  }
+
   close(): void {
     if (this.destroyed) return;
     void this.ready
@@ -638,7 +667,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.targetId) this.host.releaseTarget(this.targetId);
     for (const resolve of this.loadWaiters) resolve();
     this.loadWaiters = [];
-    this.events.emit('closed');
+    this.emit('closed');
     this.host.onDestroyed(this);
   }
 

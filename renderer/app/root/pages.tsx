@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
+import { onDemand } from './on-demand.js';
 import { t } from '../locales/index.js';
+import { CalendarPage } from '../calendar/CalendarPage.js';
 import { HomePage } from '../home/index.js';
-import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
-import { InboxPage } from '../inbox/index.js';
-import { OffersPage } from '../ads/index.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+
+// Home is the first screen of the frame; the other pages are chunks of their own, loaded when shown.
+const InboxPage = onDemand(async () => (await import('../inbox/InboxPage.js')).InboxPage);
+const SettingsPage = onDemand(async () => (await import('../settings/SettingsPage.js')).SettingsPage);
+const OffersPage = onDemand(async () => (await import('../ads/OffersPage.js')).OffersPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -29,6 +33,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
     return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
+  if (page === 'calendar') return <CalendarPage />;
   if (page === 'ads') return <OffersPage onGoToWallet={handlers.onGoToWallet} />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;

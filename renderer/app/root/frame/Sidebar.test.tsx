@@ -15,7 +15,10 @@ vi.mock('../../inbox/hooks.js', () => ({ useInboxUnread: () => fake.unread }));
 vi.mock('../../session/index.js', () => ({ useSession: () => fake.session }));
 vi.mock('../../cloud/account.js', async (original) => ({ ...(await original<typeof import('../../cloud/account.js')>()), getBindings: () => fake.bindings() }));
 vi.mock('../../cloud/catalogue/ads.js', () => ({ adsApi: { getEarnings: () => fake.earnings() } }));
-vi.mock('../../cloud/catalogue/spotlight.js', () => ({ spotlightApi: { getDiamondBalance: () => fake.diamonds() } }));
+vi.mock('../../cloud/catalogue/spotlight.js', async (original) => ({
+  ...(await original<typeof import('../../cloud/catalogue/spotlight.js')>()),
+  spotlightApi: { getDiamondBalance: () => fake.diamonds() },
+}));
 
 const { Sidebar } = await import('./Sidebar.js');
 

@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { adsApi } from '../../cloud/catalogue/ads.js';
-import { spotlightApi } from '../../cloud/catalogue/spotlight.js';
+import { DIAMOND_BALANCE_KEY, spotlightApi } from '../../cloud/catalogue/spotlight.js';
+
+export { DIAMOND_BALANCE_KEY };
 
 // Keys shared with the pages that read the same data.
 export const SIDEBAR_EARNINGS_KEY = ['earnings', 'sidebar'] as const;
-export const DIAMOND_BALANCE_KEY = ['creator-diamond-balance'] as const;
 
 const BALANCE_REFRESH_MS = 30_000;
 
