@@ -52,7 +52,16 @@ export default defineConfig({
   // The cloud addresses a build falls back to when the main process hands the page none, the
   // e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
   // compositor embeds.
-  envPrefix: ['VITE_', 'PEMO_API_BASE_URL', 'PEMO_WEB_URL', 'PEMO_TIKTOK_MANUAL_BIND_EMAILS', 'PEMO_WEB_FONT_SERVICE_HOST'],
+  envPrefix: [
+    'VITE_',
+    'PEMO_API_BASE_URL',
+    'PEMO_WEB_URL',
+    'PEMO_TIKTOK_MANUAL_BIND_EMAILS',
+    'PEMO_WEB_FONT_SERVICE_HOST',
+    'PEMO_MOCK_AVATARS',
+    'PEMO_MOCK_VIDEO_URL',
+    'PEMO_PLACEHOLDER_IMAGE_BASE',
+  ],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

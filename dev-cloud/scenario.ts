@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { DEMO_AD_OFFER, demoPlayback } from './state/ads.js';
 import { seedOffer } from './state/offers.js';
 import { DEMO_GIFTS } from './state/demo-gifts.js';
+import { demoSpotlightBooking, demoSpotlightInput } from './state/demo-spotlight.js';
 import { desktopResults, type ResultTarget } from './state/desktop-results.js';
 import type { DevStore } from './state/store.js';
 
@@ -179,6 +180,9 @@ export function scenario(store: DevStore): Scenario {
           }
           const step = scenarioStep(n++);
           desktopResults(store).push(sessionId, step.target, step.event);
+          // Every third beat the booked fan, while one is on stage, says or plays something.
+          const booked = n % 3 === 0 ? demoSpotlightBooking(store) : null;
+          if (booked) desktopResults(store).push(sessionId, 'spotlight', demoSpotlightInput(booked, n / 3));
         }, self.intervalMs);
         timer.unref();
         running.set(sessionId, timer);

@@ -10,9 +10,11 @@ import {
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
+import { startBrowser, type Browser } from './browser.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
+import { GuestSeat, OverlayPage } from './pages/overlay-page.js';
 
 interface Snapshot {
   active: boolean;
@@ -89,5 +91,60 @@ describe('billing the booked fan of a live show', () => {
     const lines = await billing();
     expect(lines.filter((line) => line.startsWith('disconnect'))).toEqual(['disconnect stream_disconnected']);
     expect(lines.slice(1, -1).every((line) => line === 'heartbeat')).toBe(true);
+  });
+});
+
+// The same booking road with OBS's page itself: the billing loop chooses the scripted booking, the
+// overlay page seats its fan and reports the seat, and the cloud sees the fan billed as visible.
+describe('billing the booked fan that the overlay page seats', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const ws = testWorkspace('spotlight-billing-seat');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    browser = startBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('seats the chosen booking on the overlay and bills it with the seat visible', async () => {
+    const media = (file: string) => `${cloud.usUrl}/media/${file}`;
+    const booking = {
+      ...bookingUnderWay('seated-1'),
+      fanDisplayNames: { tiktok: 'Ana on stage' },
+      fanAvatarUrl: media('spotlight/fan.png'),
+      actions: [
+        { id: 'i', actionKey: 'idle', kind: 'solo', videoUrl: media('spotlight/fan-idle.webm') },
+        { id: 't', actionKey: 'talking', kind: 'solo', videoUrl: media('spotlight/fan-talking.webm') },
+      ],
+    };
+    await cloud.control('PUT', '/__dev/spotlight/bookings', { bookings: [booking] });
+    const base = await overlayBaseUrl(app);
+    const home = await HomePage.open(app, cloud);
+    await new GoLivePage(app, home.id).goLive();
+    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    const seat = new GuestSeat(overlay);
+    await seat.until(`g.booking_id === 'seated-1' && g.fan_name === 'Ana on stage' && g.visible`, 'the booked fan on the overlay', 30_000);
+
+    const billed = async () => (await cloud.control<Logged[]>('GET', '/__dev/requests')).filter((r) => r.path.startsWith('/api/spotlight/bookings/seated-1/'));
+    const calls = await waitFor(
+      async () => {
+        const seen = await billed();
+        return seen.filter((r) => r.path.endsWith('/heartbeat')).length >= 1 ? seen : null;
+      },
+      'the connect and a heartbeat',
+      40_000,
+      1_000,
+    );
+    expect(calls[0]!.path.endsWith('/connect')).toBe(true);
+    expect(calls.every((r) => r.body?.obs_visible === true)).toBe(true);
+    await home.end();
   });
 });

@@ -1,5 +1,16 @@
 import { shell } from './shell-instance.js';
 
+// One app per user-data folder: a second start hands over to the running one before it writes a
+// start-up log or starts the engine on the profile there.
+const alone = await shell.requestSingleInstanceLock().catch((error: unknown) => {
+  console.warn('[main] the user-data folder could not be locked:', error instanceof Error ? error.message : error);
+  return true;
+});
+if (!alone) {
+  console.log('PEMO Desktop is already running.');
+  process.exit(0);
+}
+
 // The web engine takes longer to boot than our own modules take to load, so it starts before
 // they load; the shell reports ready only once the application module has loaded.
 shell.launchEngine();

@@ -10,6 +10,7 @@
  */
 
 import { BUILTIN_TIKTOK_GIFTS, EXTRA_GIFT_PICTURES, giftIconFileName } from '../../common/builtin-gifts.js';
+import { TIKTOK_EMOJI_NAMES } from '../../common/tiktok-emojis.js';
 
 export type Expr = number | string;
 
@@ -296,11 +297,96 @@ const PROFILE_PICTURES: PictureRecipe[] = [
   },
 ];
 
+/** The demo booking's fan: a still on green (keyed by the overlay), both loops and two actions. */
+const FAN_FIGURE = (y: Expr): Shape[] => [
+  { kind: 'circle', x: 120, y: `(${y})+110`, r: 56, color: '#ff8fb8' },
+  { kind: 'circle', x: 120, y, r: 50, color: '#ffb3cf' },
+  ...eyes(120, `(${y})-10`),
+];
+const FAN_CLIPS: ClipRecipe[] = [
+  { key: 'fan-idle', file: 'spotlight/fan-idle.webm', durationSec: 3, ...CLIP, label: 'fan', shapes: FAN_FIGURE(`135+${wave(3, 6)}`) },
+  {
+    key: 'fan-talking',
+    file: 'spotlight/fan-talking.webm',
+    durationSec: 2,
+    ...CLIP,
+    label: 'fan talks',
+    shapes: [...FAN_FIGURE(135), { kind: 'rect', x: 120, y: 152, w: 40, h: `4+18*abs(sin(2*PI*T/0.5))`, color: '#5b1d1d' }],
+  },
+  {
+    key: 'fan-cheer',
+    file: 'spotlight/fan-cheer.webm',
+    durationSec: 2,
+    ...CLIP,
+    label: 'cheer',
+    shapes: [...FAN_FIGURE(`135-20*abs(sin(2*PI*T/1))`), { kind: 'diamond', x: 120, y: 40, w: 30, h: 40, color: '#ffd54f' }],
+  },
+  {
+    key: 'fan-duet',
+    file: 'spotlight/fan-duet.webm',
+    durationSec: 3,
+    ...CLIP,
+    width: 320,
+    label: 'fan duet',
+    shapes: [
+      { kind: 'circle', x: 100, y: 150, r: 58, color: '#2bb3a3' },
+      ...eyes(100, 130),
+      { kind: 'circle', x: `220+${wave(1, 10)}`, y: 160, r: 48, color: '#ff8fb8' },
+      ...eyes(`220+${wave(1, 10)}`, 145),
+      { kind: 'diamond', x: 160, y: `60+${wave(1, 8)}`, w: 24, h: 32, color: '#ffd54f' },
+    ],
+  },
+];
+const FAN_PICTURES: PictureRecipe[] = [{ file: 'spotlight/fan.png', ...CLIP, background: '#00ff00', shapes: FAN_FIGURE(135) }];
+
+/** The full-body candidates of a new avatar, one per style, on the green the studio keys out. */
+const CANDIDATE_STYLES = [
+  ['anime_host', '#8e5bff', 1],
+  ['four_head_host', '#1e88e5', 0.8],
+  ['two_head_host', '#ff8c28', 1.3],
+] as const;
+const CANDIDATE_PICTURES: PictureRecipe[] = CANDIDATE_STYLES.map(([style, color, head]) => ({
+  file: `candidates/${style}.png`,
+  width: 240,
+  height: 320,
+  background: '#00ff00',
+  label: style.split('_')[0],
+  shapes: [
+    { kind: 'rect', x: 120, y: 225, w: 90, h: 130, color },
+    { kind: 'circle', x: 120, y: 150 - 40 * head, r: 40 * head, color },
+    ...eyes(120, 150 - 44 * head, head),
+  ],
+}));
+
+/** Clips on the green the studio keys out, in the sizes whose keying surfaces differ. */
+const KEYING_CLIPS: ClipRecipe[] = (
+  [
+    [1080, 1920],
+    [1920, 1080],
+    [500, 400],
+  ] as const
+).map(([width, height]) => {
+  const unit = Math.min(width, height) / 320;
+  return {
+    key: `keying-${width}x${height}`,
+    file: `keying/green-${width}x${height}.webm`,
+    durationSec: 1,
+    fps: 2,
+    width,
+    height,
+    background: '#00ff00',
+    shapes: [
+      { kind: 'circle', x: width / 2, y: `${height / 2}+${20 * unit}*sin(2*PI*T)`, r: 90 * unit, color: '#e53935' },
+      ...eyes(width / 2, `${height / 2 - 20 * unit}+${20 * unit}*sin(2*PI*T)`, unit),
+    ],
+  };
+});
+
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS],
-  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS],
+  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...FAN_PICTURES, ...CANDIDATE_PICTURES],
 };
 
 const PACKAGED = { width: 64, height: 64 } as const;
@@ -390,6 +476,49 @@ export const OVERLAY_PAGE_MEDIA: MediaSet = {
       durationSec: 3,
       label: 'Fan',
       shapes: bobbingFigure({ r: 56, color: '#ff8fb8' }, { r: 50, color: '#ffb3cf' }),
+    },
+    // The demo guest who advertises bookings on a quiet show: its two loops, a hello and a leave.
+    {
+      key: 'demo-idle',
+      file: 'sample/idle-sample.webm',
+      ...CLIP,
+      durationSec: 3,
+      label: 'guest',
+      shapes: bobbingFigure({ r: 54, color: '#ffb300' }, { r: 48, color: '#ffd166' }),
+    },
+    {
+      key: 'demo-talking',
+      file: 'sample/talking-demo.webm',
+      ...CLIP,
+      durationSec: 2,
+      label: 'guest talks',
+      shapes: [
+        ...bobbingFigure({ r: 54, color: '#ffb300' }, { r: 48, color: '#ffd166' }),
+        { kind: 'rect', x: 120, y: 158, w: 36, h: `4+16*abs(sin(2*PI*T/0.5))`, color: '#5b1d1d' },
+      ],
+    },
+    {
+      key: 'demo-hello',
+      file: 'sample/action-sample.webm',
+      ...CLIP,
+      durationSec: 2,
+      label: 'hello',
+      shapes: [
+        { kind: 'rect', x: `175+30*sin(0.6*sin(2*PI*T/1))`, y: 110, w: 18, h: 80, angle: '0.6*sin(2*PI*T/1)', color: '#ffb300' },
+        ...bobbingFigure({ r: 54, color: '#ffb300' }, { r: 48, color: '#ffd166' }),
+      ],
+    },
+    {
+      key: 'demo-leave',
+      file: 'sample/leave.webm',
+      ...CLIP,
+      durationSec: 2,
+      label: 'bye',
+      shapes: [
+        { kind: 'circle', x: `120+140*T/2`, y: 250, r: 54, color: '#ffb300' },
+        { kind: 'circle', x: `120+140*T/2`, y: 135, r: 48, color: '#ffd166' },
+        ...eyes(`120+140*T/2`, 125),
+      ],
     },
     {
       key: 'default-ad',
@@ -614,6 +743,30 @@ export const BUDDY_STAGE_MEDIA: MediaSet = {
   ],
 };
 
+const EMOJI_COLORS = ['#ffd166', '#ff8c28', '#ff4f8b', '#43a047', '#2bb3a3', '#1e88e5', '#8e5bff', '#6d4c41'];
+
+/** One round face per platform emoji; colour and mouth follow its place in the list, so neighbours differ. */
+function emojiPicture(index: number, name: string): PictureRecipe {
+  const mouths: Shape[] = [
+    { kind: 'rect', x: 24, y: 33, w: 16, h: 4, color: '#1d1d1f' },
+    { kind: 'circle', x: 24, y: 33, r: 5, color: '#5b1d1d' },
+    { kind: 'heart', x: 24, y: 33, size: 6, color: '#e53935' },
+  ];
+  return {
+    file: `${name}.png`,
+    width: 48,
+    height: 48,
+    shapes: [{ kind: 'circle', x: 24, y: 24, r: 22, color: EMOJI_COLORS[index % EMOJI_COLORS.length]! }, ...eyes(24, 19, 0.35), mouths[index % mouths.length]!],
+  };
+}
+
+/** The platform emoji pictures of the guest's bubble, beside the overlay page. */
+export const TIKTOK_EMOJI_MEDIA: MediaSet = {
+  folder: 'renderer/public/tiktok-emojis',
+  clips: [],
+  pictures: TIKTOK_EMOJI_NAMES.map((name, index) => emojiPicture(index, name)),
+};
+
 /** Every set the media script draws. */
 export const MEDIA_SETS: readonly MediaSet[] = [
   DEV_CLOUD_MEDIA,
@@ -622,6 +775,7 @@ export const MEDIA_SETS: readonly MediaSet[] = [
   POSTER_ART_MEDIA,
   FAN_INFO_EXAMPLE_MEDIA,
   BUDDY_STAGE_MEDIA,
+  TIKTOK_EMOJI_MEDIA,
 ];
 
 export interface DemoClip {
@@ -643,6 +797,15 @@ export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'wave' | 'heart' |
 );
 
 export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
+/** Style value to its full-body candidate picture. */
+export const DEMO_CANDIDATES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(CANDIDATE_STYLES.map(([style]) => [style, `candidates/${style}.png`])),
+);
+
+/** Paths below `/media/` of clips on green, by their size. */
+export const KEYING_CLIP_FILES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(KEYING_CLIPS.map((clip) => [`${clip.width}x${clip.height}`, clip.file])),
+);
 
 /** Path below `/media/` of the clip the demo ad offers play. */
 export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;

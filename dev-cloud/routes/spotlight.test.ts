@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../state/accounts.js';
 import { avatarWorkflows } from '../state/avatar-workflows.js';
+import { demoSpotlightInput } from '../state/demo-spotlight.js';
+import { scenario } from '../scenario.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
 
 let cloud: DevCloud;
@@ -137,5 +139,42 @@ describe('spotlight bookings and their billing', () => {
   ])('refuses %s', async (_name, request, status) => {
     await place([{ id: 'b-1', ...fan, slots: [] }]);
     expect((await request()).status).toBe(status);
+  });
+});
+
+describe("the lively show's booked fan", () => {
+  const bookings = async () => (await call('GET', '/api/spotlight/bookings')).body.bookings as Array<Record<string, any>>;
+
+  it('books no fan without the show', async () => {
+    expect(await bookings()).toEqual([]);
+  });
+
+  it('books the demo creator’s fan in every other 10-minute slot while the show runs, until a test sets bookings', async () => {
+    scenario(cloud.store).configure({ enabled: true });
+    const slot = Math.floor(Date.now() / 600_000);
+    const listed = await bookings();
+    if (slot % 2 === 0) {
+      expect(listed).toHaveLength(1);
+      const [fan] = listed;
+      expect(fan).toMatchObject({ status: 'confirmed', platform: 'tiktok', fanPlatformIds: { tiktok: 'luna_fan' } });
+      expect(Date.parse(fan!.slots[0].utc)).toBe(slot * 600_000);
+      expect(fan!.actions.map((a: Record<string, unknown>) => `${String(a.actionKey)}:${String(a.kind)}`)).toEqual([
+        'idle:solo',
+        'talking:solo',
+        'cheer:solo',
+        'duet_hug:duet',
+      ]);
+      expect(String(fan!.fanAvatarUrl)).toMatch(/\/media\/spotlight\/fan\.png$/);
+    } else {
+      expect(listed).toEqual([]);
+    }
+    await call('PUT', '/__dev/spotlight/bookings', { bookings: [] });
+    expect(await bookings()).toEqual([]);
+  });
+
+  it.each([0, 1, 2, 3])('makes input %i of the fan a comment, an action or a duet of that booking', (n) => {
+    const input = demoSpotlightInput({ id: 'b' }, n);
+    expect(input).toMatchObject({ booking_id: 'b', platform: 'tiktok', event_type: n % 2 ? 'action' : 'comment' });
+    if (n === 3) expect(input).toMatchObject({ action_key: 'duet_hug', action_kind: 'duet' });
   });
 });

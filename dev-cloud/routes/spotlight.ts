@@ -1,6 +1,8 @@
 import { accounts } from '../state/accounts.js';
 import { calendarOf, textOf } from '../state/calendar.js';
+import { demoSpotlightBooking } from '../state/demo-spotlight.js';
 import { newId } from '../ids.js';
+import { scenario } from '../scenario.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
 import type { DevStore } from '../state/store.js';
 import { authenticate } from '../state/tokens.js';
@@ -116,7 +118,13 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/spotlight/bookings', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    return { body: { bookings: (spotlightBookings(store).byUser.get(auth.userId) ?? []).map(publicBooking) } };
+    const set = spotlightBookings(store).byUser.get(auth.userId);
+    // The lively show books the demo creator's fan until a test sets the bookings itself.
+    if (!set && scenario(store).enabled && auth.userId === accounts(store).demoId) {
+      const demo = demoSpotlightBooking(store);
+      return { body: { bookings: demo ? [demo] : [] } };
+    }
+    return { body: { bookings: (set ?? []).map(publicBooking) } };
   });
 
   router.get('/api/spotlight/session-kicks', (req) => {

@@ -19,6 +19,8 @@ export interface Fault {
   /** How many requests it applies to; forever when absent. */
   times?: number;
   headers?: Record<string, string>;
+  /** Answer as usual, but without cross-origin headers (a CDN that sends none). */
+  noCors?: boolean;
 }
 
 export interface LoggedRequest {

@@ -308,3 +308,101 @@ export class OverlayPlayback {
     return this.page.waitFor(`(() => { const s = window.pemoOverlayTest.state(); return (${condition}) && s; })()`, what);
   }
 }
+
+/** What the guest seat holds and shows, as the page's test entry reads it. */
+export interface SeatView {
+  booking_id: string;
+  mode: string;
+  fan_name: string;
+  clips: string[];
+  duet_clips: string[];
+  shown: string;
+  image: { visible: boolean; src: string };
+  bubble: { visible: boolean; text: string; html: string; className: string };
+  current: { type: string; action_key: string; text: string } | null;
+  queues: { winner: number; gift: number; comment: number };
+  suppressed: boolean;
+  visible: boolean;
+  demo: { started_at: number; total_ms: number } | null;
+  signature_timer: boolean;
+  /** Seat tasks started since the page loaded, as "type:key" or "type:text". */
+  started: string[];
+}
+
+/** The guest seat of an overlay page, driven through the page's test entry. */
+export class GuestSeat {
+  constructor(readonly page: OverlayPage) {}
+
+  view(): Promise<SeatView> {
+    return this.page.test('seat()');
+  }
+
+  /** Waits until the seat satisfies a condition written over `g`, e.g. "g.mode === 'pk'". */
+  until(condition: string, what = condition, timeoutMs?: number): Promise<SeatView> {
+    return this.page.waitFor(`(() => { const g = window.pemoOverlayTest.seat(); return (${condition}) && g; })()`, what, timeoutMs);
+  }
+
+  task(task: Record<string, unknown>): Promise<void> {
+    return this.page.test(`seatTask(${JSON.stringify(task)})`);
+  }
+
+  event(data: Record<string, unknown>): Promise<void> {
+    return this.page.test(`seatEvent(${JSON.stringify(data)})`);
+  }
+
+  report(): Promise<void> {
+    return this.page.test('reportSeat()');
+  }
+
+  /** A seat clip whose end is never heard, so only its watchdog ends it. */
+  suppressEnded(key: string): Promise<void> {
+    return this.page.eval(
+      `document.querySelector('#guest-zone video[data-key=${JSON.stringify(key)}]').addEventListener('ended', (e) => e.stopImmediatePropagation(), { capture: true })`,
+    );
+  }
+
+  /** The seat's body classes (the buddies' are the buddy layer's). */
+  bodyClasses(): Promise<string[]> {
+    return this.page.eval(`['spotlight-active', 'spotlight-fan-hidden', 'spotlight-duet-active'].filter((c) => document.body.classList.contains(c))`);
+  }
+
+  /** The name badge's attributes and the text its shadow root shows. */
+  badge(): Promise<{ username: string | null; platform: string | null; text: string; elements: number }> {
+    return this.page.eval(`(() => {
+      const badge = document.getElementById('spotlight-fan-name');
+      const root = badge.shadowRoot;
+      return { username: badge.getAttribute('username'), platform: badge.getAttribute('platform'), text: root?.textContent ?? '', elements: root ? root.querySelectorAll('b, img:not(.platform), script').length : 0 };
+    })()`);
+  }
+
+  /** Counts changes of the seat's elements from now on; the answer comes from `mutations()`. */
+  watchMutations(): Promise<void> {
+    return this.page.eval(`(() => {
+      window.__seatMutations = 0;
+      const observer = new MutationObserver((list) => { window.__seatMutations += list.length; window.__seatMutationLog = (window.__seatMutationLog || []).concat(list.map((m) => m.type + ':' + (m.target.id || m.target.dataset?.key || m.target.nodeName) + ':' + (m.attributeName || ''))); });
+      for (const id of ['guest-zone', 'spotlight-fan-name', 'spotlight-fan-bubble']) observer.observe(document.getElementById(id), { subtree: true, attributes: true, childList: true, characterData: true });
+    })()`);
+  }
+
+  mutations(): Promise<number> {
+    return this.page.eval('window.__seatMutations');
+  }
+
+  /** Pixels of the still image as shown (its source drawn at natural size): red, green, blue, alpha. */
+  imagePixels(points: Array<[number, number]>): Promise<Pixel[]> {
+    return this.page.eval(`new Promise((resolve, reject) => {
+      const shown = document.getElementById('spotlight-guest-image');
+      const image = new Image();
+      image.onload = () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        resolve(${JSON.stringify(points)}.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data)));
+      };
+      image.onerror = () => reject(new Error('the still image does not load'));
+      image.src = shown.getAttribute('src');
+    })`);
+  }
+}

@@ -84,6 +84,8 @@ export function createAppMain(deps: AppMainDeps): AppMain {
 
   const getActiveSessionId = (): string | null => state.activeSessionId;
   const getMainWindow = (): ShellWindow | null => state.mainWindow;
+  /** The main window has been shown once; before that a second start leaves it hidden. */
+  let mainWindowShown = false;
 
   function mainWindowOptions(): WindowOptions {
     const bridge = deps.bridgeScript();
@@ -152,6 +154,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       if (shown) return;
       shown = true;
       if (startup.shouldAbortStartup()) return;
+      mainWindowShown = true;
       window.show();
       startup.markStartupWindowShown();
       startup.focusCrashReportWindow();
@@ -341,6 +344,16 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     readyHandler().catch((error) => startup.handleStartupFailure(error));
   });
   shell.on('window-all-closed', onWindowAllClosed);
+  // A second start of the app hands over to this one: its window comes forward.
+  shell.on('second-instance', () => {
+    console.log('[main] a second start asked for the window; it comes forward');
+    const window = state.mainWindow;
+    if (window && !window.isDestroyed() && mainWindowShown) {
+      window.show();
+      window.focus();
+    }
+    startup.focusCrashReportWindow();
+  });
   shell.on('will-quit', onWillQuit);
 
   return { readyHandler, createMainWindow, getActiveSessionId };

@@ -14,6 +14,8 @@ export interface AppEvents {
   'before-quit': [QuitEvent];
   'will-quit': [];
   'child-process-gone': [ChildProcessGoneDetails];
+  /** A later start of the app on the same user-data folder asked this one to come forward. */
+  'second-instance': [];
 }
 
 export interface ChildProcessGoneDetails {

@@ -43,6 +43,8 @@ interface ContextInfo {
 }
 
 const PING_INTERVAL_MS = 5_000;
+/** What a window shows in place of the engine's error page. */
+export const LOAD_FAILED_TEXT = 'This window could not load its page. Quit PEMO Desktop and start it again.';
 const UNRESPONSIVE_AFTER_MS = 10_000;
 
 let nextWindowId = 1;
@@ -92,6 +94,8 @@ export class ChromiumWindow implements ShellWindow {
   private session: CdpSession | null = null;
   /** While held: the events and bridge calls kept back, in order. */
   private heldBack: Array<() => void> | null;
+  /** Waiting off the screen until it is first shown. */
+  private parked = false;
 
   constructor(
     private readonly host: WindowHost,
@@ -182,7 +186,11 @@ export class ChromiumWindow implements ShellWindow {
         windowId: found.windowId,
         bounds: { width: this.options.width, height: this.options.height },
       });
+      // The engine opens windows off the screen. A hidden one waits there, minimised as well
+      // where a window manager would pull it back, until its page has painted.
+      this.parked = true;
       if (this.options.show === false) await this.setWindowState('minimized');
+      else await this.unpark();
     }
     this.visible = this.options.show !== false;
     this.startPing();
@@ -365,6 +373,8 @@ export class ChromiumWindow implements ShellWindow {
       live(({ frame }) => {
         this.frameUrls.set(frame.id, frame.url);
         if (!frame.parentId) {
+          // The engine's own error page is never shown: our short text takes its place.
+          if (frame.unreachableUrl || frame.url.startsWith('chrome-error:')) this.replaceErrorPage(frame.id, frame.unreachableUrl ?? frame.url);
           // A document again: a later loss of the page process is a new one.
           this.pageGone = false;
           this.url = frame.url;
@@ -395,6 +405,15 @@ export class ChromiumWindow implements ShellWindow {
         if (params?.type === 'beforeunload') this.events.emit('close-refused');
       }),
     );
+  }
+
+  private replaceErrorPage(frameId: string, address: string): void {
+    console.warn(`[shell] window ${this.id} could not load ${describeAddress(address)}; it shows its own error text`);
+    const colour = this.options.backgroundColor && /^#[0-9a-f]{6}$/i.test(this.options.backgroundColor) ? this.options.backgroundColor : '#ffffff';
+    const html =
+      `<!doctype html><html style="background:${colour};font:14px system-ui,sans-serif;color:#333"><body style="margin:40px">` +
+      `<p>${LOAD_FAILED_TEXT}</p></body></html>`;
+    this.call('Page.setDocumentContent', { frameId, html }).catch(() => {});
   }
 
   /** The browser and the page's own session both tell of one lost page process: it is reported once. */
@@ -617,11 +636,29 @@ export class ChromiumWindow implements ShellWindow {
     return this.title;
   }
 
+  /** Back from off the screen: centred on the screen the page sees. */
+  private async unpark(): Promise<void> {
+    if (!this.parked || this.browserWindowId === null) return;
+    this.parked = false;
+    const screen = await this.call('Runtime.evaluate', {
+      expression: '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
+      returnByValue: true,
+    }).catch(() => null);
+    const [left = 0, top = 0, width = 0, height = 0] = (screen?.result?.value as number[] | undefined) ?? [];
+    const bounds = {
+      left: Math.max(left, Math.round(left + (width - this.options.width) / 2)),
+      top: Math.max(top, Math.round(top + (height - this.options.height) / 2)),
+    };
+    await this.setWindowState('normal');
+    await this.host.connection.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds }).catch(() => {});
+  }
+
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
     void this.ready
       .then(async () => {
+        if (this.parked) await this.unpark();
         await this.setWindowState('normal');
         await this.call('Page.bringToFront');
       })
@@ -701,6 +738,16 @@ export class ChromiumWindow implements ShellWindow {
 
   get target(): string {
     return this.targetId;
+  }
+}
+
+/** Where an address points, without its path or query (which may carry anything). */
+export function describeAddress(url: string): string {
+  try {
+    const { origin, protocol } = new URL(url);
+    return origin !== 'null' ? origin : protocol;
+  } catch {
+    return 'an unreadable address';
   }
 }
 

@@ -6,6 +6,7 @@ import { adView } from './ad-player.js';
 import { aiReplyView } from './ai-replies.js';
 import { duetView } from './duet-player.js';
 import { buddyView } from './features/buddy.js';
+import { guestSeatView } from './features/guest-seat.js';
 import { overlay } from './page-state.js';
 import { player } from './player.js';
 import { currentPlaybackTask, queueHeads, queueLengths } from './queue.js';
@@ -62,5 +63,6 @@ export function getOverlayState(): Record<string, unknown> {
     duet: duetView(),
     ai_replies: aiReplyView(),
     buddy: buddyView(),
+    guest_seat: guestSeatView(),
   };
 }

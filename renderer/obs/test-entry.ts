@@ -5,6 +5,14 @@
  */
 import { createManualClock, usePlaybackClock, type ManualClock } from './clock.js';
 import { BUDDY_CLASSES } from './features/buddy.js';
+import {
+  guestSeatView,
+  handleSpotlightEvent,
+  queueSpotlightFanTask,
+  reportSpotlightVisibility,
+  startDemoSpotlightCheck,
+  startSpotlightSignatureTimer,
+} from './features/guest-seat.js';
 import { getOverlayState } from './overlay-state.js';
 import { overlay } from './page-state.js';
 import { player, showSubtitle } from './player.js';
@@ -12,7 +20,7 @@ import { applyManualAction, enterLockedAction, exitLockedAction, observePlayback
 import { actionPlaybackDuration, registeredKeys, resolveActionKey } from './registry.js';
 import { relay } from './relay-client.js';
 import { resetSessionPlayback } from './snapshot.js';
-import { spotlightDuetVideos, type PlaybackKind, type PlaybackTask } from './stage.js';
+import { spotlightDuetVideos, type GuestSeatTask, type PlaybackKind, type PlaybackTask } from './stage.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
 import { resetTimedActions } from './timed-messages.js';
 
@@ -42,6 +50,14 @@ export interface OverlayTestEntry {
   preloadDuet(key: string, url: string): void;
   /** The page's "[obs]" console lines since the entry opened. */
   lines(): string[];
+  /** What the guest seat holds and shows. */
+  seat(): Record<string, unknown>;
+  /** Queues a task of the guest seat. */
+  seatTask(task: GuestSeatTask): void;
+  /** A `spotlight_event` as the relay brings it. */
+  seatEvent(data: Record<string, unknown>): void;
+  /** Sends the seat's visibility report now. */
+  reportSeat(): void;
   /** What the buddy showed since the entry opened, in order: "clip:<state>:<key>", "bubble:<text>", "evolving:start" and "evolving:end". */
   buddyShown(): string[];
 }
@@ -108,6 +124,9 @@ export function installTestEntry(view: Window): void {
     useFakeClock() {
       fake = createManualClock(Date.now(), settle);
       usePlaybackClock(fake);
+      // The guest seat's repeating checks move onto the test's clock at once.
+      startDemoSpotlightCheck();
+      startSpotlightSignatureTimer();
     },
     async advance(ms) {
       if (!fake) throw new Error('no fake clock');
@@ -131,6 +150,10 @@ export function installTestEntry(view: Window): void {
     },
     lines: () => [...lines],
     buddyShown: () => [...buddyShown],
+    seat: guestSeatView,
+    seatTask: (task) => queueSpotlightFanTask(task),
+    seatEvent: (data) => handleSpotlightEvent(data),
+    reportSeat: () => reportSpotlightVisibility(),
   };
   Object.defineProperty(view, 'pemoOverlayTest', { value: Object.freeze(entry), configurable: false, enumerable: false, writable: false });
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IconArrowRight, IconCalendar, IconCheck, IconDiamond, IconFlame, IconInfo, IconPencil, IconRefresh, IconSparkle } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
-import { ChromaVideo } from './pending.js';
+import { ChromaVideo } from '../studio/chroma.js';
 import { bookedDatesFor, offeredDatesFor } from './dates.js';
 import { DateList, MiniAvatar } from './page-pieces.js';
 import { creativeKind, detailSections } from './page-rules.js';

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import { useTranslation } from '../locales/index.js';
 import { signOut } from '../cloud/account.js';
+import { stopShowBeforeSignOut } from '../session/index.js';
 import { runNavGuard } from '../kit/nav-guard.js';
 import { HOME, LINKED_ACCOUNTS, resolveNavigation, settle, type NavState } from './navigation.js';
 import { useRootEvents } from './use-root-events.js';
@@ -71,6 +72,7 @@ export function App() {
 
   const handleSignOut = useCallback(async () => {
     try {
+      await stopShowBeforeSignOut();
       await signOut();
     } catch (error) {
       console.warn('[auth] sign-out failed, signing out locally:', (error as Error)?.message ?? error);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { addRelayEvents } from '../dispatch.js';
 import { claimPerformer, claimReplyGate } from '../queue.js';
-import { isAdPlaying, relaySessionId } from '../stage.js';
+import { fillSeatCall, guestSeatMode, isAdPlaying, relaySessionId } from '../stage.js';
 import { installOverlay } from './index.js';
 
 describe('the page root', () => {
@@ -30,6 +30,16 @@ describe('the page root', () => {
       name: 'a second writer of the relay session',
       claim: () => relaySessionId.claim('late'),
       error: 'stage flag relaySessionId already has its writer: relay client',
+    },
+    {
+      name: 'a second filler of a seat call',
+      claim: () => fillSeatCall('queueGuestSeatTask', 'late', () => {}),
+      error: 'seat call queueGuestSeatTask already filled by guest seat',
+    },
+    {
+      name: 'a second writer of the seat mode',
+      claim: () => guestSeatMode.claim('late'),
+      error: 'stage flag guestSeatMode already has its writer: guest seat',
     },
   ])('refuses $name', ({ claim, error }) => {
     expect(claim).toThrow(error);

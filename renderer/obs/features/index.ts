@@ -24,8 +24,11 @@ import { coHost } from './co-host.js';
 import { guestSeat } from './guest-seat.js';
 import { pk } from './pk.js';
 
-/** Every overlay feature, in the order they hear of a snapshot. */
-export const FEATURES: readonly Feature[] = [guestSeat, pk, coHost, buddy];
+/**
+ * Every overlay feature, in the order they hear of a snapshot. The guest seat chooses its guest
+ * from what the PK and co-host layers took of the same snapshot; the buddy, last, follows the seat.
+ */
+export const FEATURES: readonly Feature[] = [pk, coHost, guestSeat, buddy];
 
 let installed = false;
 

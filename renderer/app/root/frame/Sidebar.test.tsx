@@ -92,6 +92,19 @@ describe('the sidebar', () => {
     expect(!!entryOf('settings')!.querySelector('.sidebar-dot')).toBe(dot);
   });
 
+  it('fetches the balances again when a spend changes the wallet, and no longer once it is gone', async () => {
+    let asked = 0;
+    fake.diamonds = async () => ({ available: 200 + 100 * asked++, tip_available: 0 });
+    const view = show();
+    await waitFor(() => expect(document.querySelector('.sidebar-balance')!.textContent).toBe((1200).toLocaleString()));
+    act(() => void window.dispatchEvent(new Event('creator-wallet-updated')));
+    await waitFor(() => expect(document.querySelector('.sidebar-balance')!.textContent).toBe((1300).toLocaleString()));
+    view.unmount();
+    window.dispatchEvent(new Event('creator-wallet-updated'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toBe(2);
+  });
+
   it('follows the states the updater pushes and stops listening when it goes', async () => {
     const view = show();
     await waitFor(() => expect(updater.push).toBeDefined());

@@ -1,0 +1,66 @@
+import { demoId } from '../ids.js';
+import { mediaUrl } from '../media/demo-media.js';
+import type { DevStore } from './store.js';
+
+/** A booked slot lasts this long; the demo fan books every other one. */
+const SLOT_MS = 10 * 60_000;
+
+export const DEMO_FAN = Object.freeze({ name: 'Luna', platformId: 'luna_fan' });
+
+const COMMENTS = ['Hi everyone! [hi] So happy to be here [heart]', 'Your stream is the best [laugh]', 'Watch this! [wow]'];
+
+/**
+ * The demo creator's booked fan while the lively show runs: a fan still on green, both loops, a
+ * solo signature action and a duet, in every other 10-minute slot (the slots between stay free,
+ * so a quiet show can still get its demo guest).
+ */
+export function demoSpotlightBooking(store: DevStore, now = Date.now()): Record<string, unknown> | null {
+  const slot = Math.floor(now / SLOT_MS);
+  if (slot % 2 !== 0) return null;
+  const media = (file: string) => mediaUrl(store, file);
+  return {
+    id: demoId(`spotlight-booking-${slot}`),
+    status: 'confirmed',
+    platform: 'tiktok',
+    fanId: demoId('spotlight-fan'),
+    fanAvatarId: demoId('spotlight-fan-avatar'),
+    fan: DEMO_FAN.name,
+    fanDisplayNames: { tiktok: DEMO_FAN.name },
+    fanPlatformIds: { tiktok: DEMO_FAN.platformId },
+    fanAliases: {},
+    fanAvatarUrl: media('spotlight/fan.png'),
+    bio: 'Here for the dance moves.',
+    slots: [{ utc: new Date(slot * SLOT_MS).toISOString(), durationMinutes: 10, priceDiamonds: 1000 }],
+    actions: [
+      { id: demoId('spotlight-idle'), actionKey: 'idle', name: 'Idle', kind: 'solo', videoUrl: media('spotlight/fan-idle.webm') },
+      { id: demoId('spotlight-talking'), actionKey: 'talking', name: 'Talking', kind: 'solo', videoUrl: media('spotlight/fan-talking.webm') },
+      {
+        id: demoId('spotlight-cheer'),
+        actionKey: 'cheer',
+        name: 'Cheer',
+        kind: 'solo',
+        gift: 'Rose',
+        videoUrl: media('spotlight/fan-cheer.webm'),
+        isSignature: true,
+      },
+      { id: demoId('spotlight-duet'), actionKey: 'duet_hug', name: 'Hug', kind: 'duet', gift: 'Heart Me', videoUrl: media('spotlight/fan-duet.webm') },
+    ],
+    diamonds: 1000,
+    consumedDiamonds: 0,
+    refundedDiamonds: 0,
+    isFree: false,
+  };
+}
+
+/** The n-th input of the booked fan: comments, and now and then an action or a duet. */
+export function demoSpotlightInput(booking: Record<string, unknown>, n: number): Record<string, unknown> {
+  const base = { booking_id: booking.id, platform: 'tiktok' };
+  switch (n % 4) {
+    case 1:
+      return { ...base, event_type: 'action', action_key: 'cheer', action_kind: 'solo' };
+    case 3:
+      return { ...base, event_type: 'action', action_key: 'duet_hug', action_kind: 'duet' };
+    default:
+      return { ...base, event_type: 'comment', message: COMMENTS[(n >> 1) % COMMENTS.length] };
+  }
+}
