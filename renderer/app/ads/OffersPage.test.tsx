@@ -6,7 +6,7 @@ import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/te
 
 // The page with the real offers context and client against an in-process dev-cloud.
 let cloud: DevCloud;
-let ads: typeof import('./index.js');
+let ads: typeof import('./index.js') & typeof import('./OffersPage.js') & typeof import('./OfferDetail.js');
 const record = vi.fn();
 
 beforeAll(async () => {
@@ -14,7 +14,7 @@ beforeAll(async () => {
   pointPageAt(cloud, { diagnostics: { record } });
   const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
-  ads = await import('./index.js');
+  ads = { ...(await import('./index.js')), ...(await import('./OffersPage.js')), ...(await import('./OfferDetail.js')) };
 });
 afterAll(async () => {
   removeBridge();

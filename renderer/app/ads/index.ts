@@ -1,3 +1,4 @@
+// The page and its pieces are left out: the page is a chunk of its own, loaded when shown.
 export { OffersProvider } from './OffersProvider.js';
 export { useOffers, type OffersContextValue, type RefreshOptions } from './offers-context.js';
 export { AD_TIME_ZONE, normalizeOffer, upsertOffer, type BrandOffer, type OfferBooking } from './record.js';
@@ -16,8 +17,3 @@ export {
 } from './dates.js';
 export * from './pieces.js';
 export * from './rules.js';
-export { OffersPage } from './OffersPage.js';
-export { OfferDetail, CreativeSection, ExpandableText } from './OfferDetail.js';
-export { DateList, EmptyDetail, EmptyTab, MiniAvatar, OfferCard } from './page-pieces.js';
-export { availabilityMeta, shade } from './page-rules.js';
-export { RateCells, StorefrontAcceptModal, StorefrontLink, StorefrontOfferDetail, StorefrontTerms } from './storefront.js';

@@ -2,7 +2,7 @@ import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import type { UserProfile } from '../cloud/account.js';
 import { Sidebar } from './frame/index.js';
 import { AdPlaybackRejectedModal } from '../home/pending.js';
-import { OffersProvider } from '../ads/index.js';
+import { OffersProvider } from '../ads/OffersProvider.js';
 import { TodayAdTaskReminder } from '../ads/pending.js';
 import { BuddyTutorial, GiftPkTutorial, OnboardingOverlay, OnboardingProvider } from '../onboarding/pending.js';
 import { StartModal } from '../go-live/index.js';
