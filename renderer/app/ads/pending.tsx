@@ -2,4 +2,3 @@
 export function TodayAdTaskReminder(_props: { onViewTasks: () => void }) {
   return null;
 }
-
