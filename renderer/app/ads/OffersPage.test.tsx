@@ -139,6 +139,100 @@ describe('the Brand Offers page', () => {
   });
 });
 
+describe('the accept and keyword dialogs', () => {
+  const chip = (word: string) => [...document.querySelectorAll<HTMLElement>('.offer-chip')].find((c) => c.textContent === word)!;
+  const manual = (fields: Record<string, unknown> = {}) =>
+    row('m1', { brand: 'Lumen', triggerMode: 'manual', candidateKeywords: ['glow', 'skin', 'dew'], blockedKeywords: ['acne'], ...fields });
+
+  it('sends the keywords in the order picked, a word picked again last, and shows the offer under Active', async () => {
+    await showPage([manual(), row('a0', { status: 'live' })]);
+    fireEvent.click(button('Accept offer'));
+    const accept = () => screen.getByRole('button', { name: 'Accept & go live' }) as HTMLButtonElement;
+    expect(accept().disabled).toBe(true);
+    expect(screen.getByText("Brand's no-go phrases (your input is blocked from these): acne")).toBeTruthy();
+    for (const word of ['glow', 'skin', 'glow', 'dew', 'glow']) fireEvent.click(chip(word));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    expect(chip('glow').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(accept());
+    await waitFor(() => expect(document.querySelector('.offers-page')!.getAttribute('data-tab')).toBe('active'));
+    expect(cloud.control.requests().find((r) => r.path.endsWith('/accept'))!.body).toEqual({ keywords: ['skin', 'dew', 'glow'] });
+    expect([detailId(), screen.queryByRole('dialog')]).toEqual(['m1', null]);
+  });
+
+  it('keeps the dialog open with its picks when the accept fails', async () => {
+    await showPage([manual()]);
+    await dev('POST', '/__dev/offers/script', { call: 'accept', status: 500, message: 'Accept failed', times: 1 });
+    fireEvent.click(button('Accept offer'));
+    fireEvent.click(chip('skin'));
+    fireEvent.click(button('Accept & go live'));
+    await waitFor(() => expect(record).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('dialog', { name: 'Accept offer' })).toBeTruthy();
+    expect(chip('skin').getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('.offers-page')!.getAttribute('data-tab')).toBe('new');
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a renewal opens with nothing picked', { myKeywords: ['glow'], renewalConfirmationRequired: true }, []],
+    ['a buyout sends none', { mode: 'pick_moment' }, []],
+    ['a scheduled offer sends none', { triggerMode: 'scheduled', brandSuggestedKeywords: ['glow'] }, []],
+  ])('%s', async (_what, fields, sent) => {
+    await showPage([manual(fields)]);
+    fireEvent.click(button('Accept offer'));
+    const accept = screen.getByRole('button', { name: 'Accept & go live' }) as HTMLButtonElement;
+    if (fields.renewalConfirmationRequired) {
+      expect(accept.disabled).toBe(true);
+      expect(document.querySelectorAll('.offer-chip.is-picked')).toHaveLength(0);
+      return;
+    }
+    expect(document.querySelector('.offer-chip')).toBeNull();
+    fireEvent.click(accept);
+    await waitFor(() => expect(cloud.control.requests().find((r) => r.path.endsWith('/accept'))?.body).toEqual({ keywords: sent }));
+  });
+
+  it('cancels on the backdrop, not on a click inside the card', async () => {
+    await showPage([manual()]);
+    fireEvent.click(button('Accept offer'));
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(document.querySelector('.dialog-scrim')!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('edits keywords with own words, refusing no-go phrases, and saves the picks', async () => {
+    await showPage([manual({ status: 'live', myKeywords: ['glow'], brandSuggestedKeywords: ['glow', 'skin'] })]);
+    tab('active');
+    fireEvent.click(button('Edit'));
+    const field = screen.getByPlaceholderText('Add your own keyword…');
+    for (const typed of ['  chai  ', 'ACNE', 'Chai']) {
+      fireEvent.change(field, { target: { value: typed } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      expect((field as HTMLInputElement).value).toBe('');
+    }
+    expect([...document.querySelectorAll('.offer-chip')].map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
+      ['glow', 'true'],
+      ['skin', 'false'],
+      ['chai', 'true'],
+      ['Chai', 'true'],
+    ]);
+    fireEvent.click(chip('Chai'));
+    expect(document.querySelectorAll('.offer-chip')).toHaveLength(3);
+    fireEvent.click(button('Save'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cloud.control.requests().find((r) => r.path.endsWith('/keywords'))!.body).toEqual({ keywords: ['glow', 'chai'] });
+    expect(document.querySelector('[data-section="my-keywords"]')!.textContent).toContain('chai');
+  });
+
+  it('disables Save with nothing picked and Add with only blanks', async () => {
+    await showPage([manual({ status: 'live', myKeywords: ['glow'] })]);
+    tab('active');
+    fireEvent.click(button('Edit'));
+    fireEvent.change(screen.getByPlaceholderText('Add your own keyword…'), { target: { value: '   ' } });
+    expect((button('Add') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(chip('glow'));
+    expect((button('Save') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
 describe('offer cards', () => {
   const card = (id: string) => document.querySelector<HTMLElement>(`.offer-card[data-offer-id="${id}"]`)!;
   it.each<[string, Record<string, unknown>, string, string[], string[]]>([

@@ -10,7 +10,7 @@ import { useOffers } from './offers-context.js';
 import { EmptyDetail, EmptyTab, OfferCard } from './page-pieces.js';
 import { OFFER_TABS, searchOffers, shownOffer, tabCounts, tabPool, type OfferTab } from './page-rules.js';
 import type { BrandOffer } from './record.js';
-import { StorefrontAcceptModal } from './storefront.js';
+import { AcceptModal, EditKeywordsModal } from './dialogs.js';
 import './offers.css';
 
 /** The creator's zone from the cloud; the device zone until it answers, and when it cannot. */
@@ -41,6 +41,7 @@ export function OffersPage({ onGoToWallet }: { onGoToWallet?: () => void }) {
   const [query, setQuery] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [confirmOffer, setConfirmOffer] = useState<BrandOffer | null>(null);
+  const [editKwOffer, setEditKwOffer] = useState<BrandOffer | null>(null);
   const [withdrawing, setWithdrawing] = useState<BrandOffer | null>(null);
 
   const counts = tabCounts(offers);
@@ -65,6 +66,9 @@ export function OffersPage({ onGoToWallet }: { onGoToWallet?: () => void }) {
       setTab('active');
       setSelectedId(accepted?.id ?? offer.id);
     }, recordOfferFailure);
+  };
+  const saveKeywords = (offer: BrandOffer, keywords: string[]) => {
+    offers.updateKeywords(offer.id, keywords).then(() => setEditKwOffer(null), recordOfferFailure);
   };
 
   return (
@@ -127,8 +131,7 @@ export function OffersPage({ onGoToWallet }: { onGoToWallet?: () => void }) {
               onAccept={(offer) => setConfirmOffer({ ...offer })}
               onDecline={decline}
               onWithdraw={(offer) => setWithdrawing({ ...offer })}
-              // The keyword dialog arrives with the dialogs of accepting.
-              onEditKeywords={() => {}}
+              onEditKeywords={(offer) => setEditKwOffer({ ...offer })}
               onTogglePause={(offer) => offers.setOfferPaused(offer.id, !offer.paused)}
               onViewPayouts={() => onGoToWallet?.()}
             />
@@ -137,8 +140,16 @@ export function OffersPage({ onGoToWallet }: { onGoToWallet?: () => void }) {
           )}
         </div>
       </div>
-      {confirmOffer?.type === 'amazon_storefront' && (
-        <StorefrontAcceptModal offer={confirmOffer} onCancel={() => setConfirmOffer(null)} onConfirm={(keywords) => confirmAccept(confirmOffer, keywords)} />
+      {confirmOffer && (
+        <AcceptModal
+          offer={confirmOffer}
+          streamerTimeZone={streamerTimeZone}
+          onCancel={() => setConfirmOffer(null)}
+          onConfirm={(keywords) => confirmAccept(confirmOffer, keywords)}
+        />
+      )}
+      {editKwOffer && (
+        <EditKeywordsModal offer={editKwOffer} onCancel={() => setEditKwOffer(null)} onSave={(keywords) => saveKeywords(editKwOffer, keywords)} />
       )}
       {withdrawing && (
         <ConfirmDialog
