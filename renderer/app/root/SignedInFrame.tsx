@@ -3,7 +3,7 @@ import type { UserProfile } from '../cloud/account.js';
 import { Sidebar } from './frame/index.js';
 import { AdPlaybackRejectedModal } from '../home/pending.js';
 import { OffersProvider } from '../ads/OffersProvider.js';
-import { TodayAdTaskReminder } from '../ads/pending.js';
+import { TodayAdTaskReminder } from '../ads/TodayAdTaskReminder.js';
 import { BuddyTutorial, GiftPkTutorial, OnboardingOverlay, OnboardingProvider } from '../onboarding/pending.js';
 import { StartModal } from '../go-live/index.js';
 import { SessionProvider } from '../session/index.js';
