@@ -141,4 +141,44 @@ describe('the Brand Offers page against dev-cloud', () => {
     // The page stays where it was: no window was opened for the other links.
     expect((await app.windows()).filter((w) => w.visible).map((w) => w.title)).toEqual(['PEMO Desktop']);
   });
+
+  it('accepts a manual offer with the picked keywords and lands on Active', async () => {
+    await seed([row('lumen', { brand: 'Lumen', triggerMode: 'manual', candidateKeywords: ['glow', 'skin', 'dew'], blockedKeywords: ['acne'] })]);
+    const page = await reopen();
+    await page.clickDetailButton('Accept offer');
+    await waitFor(async () => (await page.dialogTitle()) === 'Accept offer', 'the accept dialog');
+    for (const word of ['dew', 'glow']) await page.click(`.offer-chip:nth-child(${['glow', 'skin', 'dew'].indexOf(word) + 1})`);
+    await page.clickDialogButton('Accept & go live');
+    await page.waitFor(
+      `document.querySelector('.offers-page')?.dataset.tab === 'active' && !document.querySelector('.dialog-scrim:not(.dialog-leaving)')`,
+      'the Active tab',
+    );
+    expect(await page.view()).toMatchObject({ cards: ['lumen'], detail: 'lumen' });
+    expect((await logged()).filter((r) => r.path.endsWith('/accept'))).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/api/brand-campaign-offers/lumen/accept', body: { keywords: ['dew', 'glow'] } }),
+    ]);
+    expect(await page.eval<string>(`document.querySelector('[data-section="my-keywords"]').textContent`)).toContain('dewglow');
+  });
+
+  it("reminds of today's tasks after sign-in, each offer's today in its own zone, and opens the page", async () => {
+    const day = (zone: string, offsetDays = 0) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date(Date.now() + offsetDays * 86_400_000));
+    await seed([
+      row('seoul-today', { brand: 'Seoul Today', status: 'live', timeZone: 'Asia/Seoul', dates: [day('Asia/Seoul')], triggerMode: 'manual' }),
+      row('la-today', { brand: 'LA Today', status: 'ready', timeZone: 'America/Los_Angeles', dates: [day('America/Los_Angeles')] }),
+      row('la-yesterday', { brand: 'LA Yesterday', status: 'live', timeZone: 'America/Los_Angeles', dates: [day('America/Los_Angeles', -1)] }),
+      row('seoul-invited', { brand: 'Invited', status: 'invited', timeZone: 'Asia/Seoul', dates: [day('Asia/Seoul')] }),
+    ]);
+    await main.clickEntry('home');
+    await main.reload();
+    await main.waitForSignedIn();
+    const page = new OffersPage(app, main);
+    await waitFor(async () => (await page.dialogTitle()) === 'You have ad tasks today', 'the reminder');
+    expect(await page.eval<string[]>(`[...document.querySelectorAll('.ad-task-row')].map((r) => r.textContent)`)).toEqual([
+      'Seoul TodayManual / keywords',
+      'LA TodayAutomatic playback',
+    ]);
+    await page.clickDialogButton('View ad tasks');
+    await main.waitForPage('ads');
+    await page.waitFor(`!document.querySelector('.dialog-scrim:not(.dialog-leaving)')`, 'the reminder to close');
+  });
 });

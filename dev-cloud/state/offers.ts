@@ -29,12 +29,22 @@ export interface AdSettings {
 interface OffersArea {
   /** The rows every creator starts from; null: the demo offers. */
   seed: Row[] | null;
+  /** What a reset goes back to. */
+  initialSeed: Row[] | null;
   byUser: Map<string, Row[]>;
   settings: Map<string, AdSettings>;
   script: OfferScriptEntry[];
 }
 
-export const offersArea = (store: DevStore): OffersArea => store.area('offers', () => ({ seed: null, byUser: new Map(), settings: new Map(), script: [] }));
+export const offersArea = (store: DevStore): OffersArea =>
+  store.area('offers', () => ({ seed: null, initialSeed: null, byUser: new Map(), settings: new Map(), script: [] }));
+
+/** Every creator starts with no offers, also after a reset: for runs that seed their own. */
+export function startWithoutOffers(store: DevStore): void {
+  const area = offersArea(store);
+  area.seed = [];
+  area.initialSeed = [];
+}
 
 const DAY_MS = 86_400_000;
 /** Day keys in the campaigns' zone (Korea has no summer time). */
