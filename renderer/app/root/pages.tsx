@@ -12,6 +12,7 @@ const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPag
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
 const OffersPage = onDemand(async () => (await import('../ads/OffersPage.js')).OffersPage);
+const LiveAnalyticsPage = onDemand(async () => (await import('../analytics/LiveAnalyticsPage.js')).LiveAnalyticsPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -40,6 +41,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
   if (page === 'ads') return <OffersPage onGoToWallet={handlers.onGoToWallet} />;
+  if (page === 'live-analytics') return <LiveAnalyticsPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
