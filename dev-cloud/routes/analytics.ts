@@ -30,9 +30,11 @@ const MINUTE = 60_000;
 /** A minute timeline that rises and falls, so each line has a shape. */
 function timeline(start: number, minutes: number, keys: Record<string, number>): Row[] {
   return Array.from({ length: minutes }, (_, i) => {
-    const wave = 0.5 + 0.5 * Math.sin(i / 4);
     const point: Row = { minute: new Date(start + i * MINUTE).toISOString() };
-    for (const [key, scale] of Object.entries(keys)) point[key] = Math.round(scale * wave * 10) / 10;
+    Object.entries(keys).forEach(([key, scale], k) => {
+      const wave = 0.5 + 0.35 * Math.sin(i / (3 + k) + k) + 0.15 * Math.cos(i / 2 + k * 2);
+      point[key] = Math.round(scale * wave * 10) / 10;
+    });
     return point;
   });
 }
