@@ -63,7 +63,14 @@ export function LiveAnalyticsPage() {
           {PLATFORM_OPTIONS.map(({ id, label }) => {
             const Icon = ICONS[id];
             return (
-              <button key={id} type="button" className={`analytics-platform${platform === id ? ' is-active' : ''}`} data-platform={id} aria-pressed={platform === id} onClick={() => choosePlatform(id)}>
+              <button
+                key={id}
+                type="button"
+                className={`analytics-platform${platform === id ? ' is-active' : ''}`}
+                data-platform={id}
+                aria-pressed={platform === id}
+                onClick={() => choosePlatform(id)}
+              >
                 <Icon size={16} />
                 {label}
               </button>
@@ -122,7 +129,11 @@ export function LiveAnalyticsPage() {
           </div>
           <div className="analytics-panel liquid-glass">
             <h2 className="analytics-panel-title">{t('One-minute trend')}</h2>
-            <MinuteChart key={`${platform}:${selected}`} points={Array.isArray(report?.timeline) ? report.timeline : []} series={analyticsSeries(platform, report?.support_unit)} />
+            <MinuteChart
+              key={`${platform}:${selected}`}
+              points={Array.isArray(report?.timeline) ? report.timeline : []}
+              series={analyticsSeries(platform, report?.support_unit)}
+            />
             <p className="analytics-note">{t('Each line uses its own scale; viewer count is averaged per minute.')}</p>
           </div>
         </div>

@@ -5,7 +5,10 @@ import { CHART, PLOT_HEIGHT, PLOT_WIDTH, clockOf, hoverBoxPlace, hoverIndex, poi
 type Point = Record<string, unknown>;
 
 const valueText = (value: unknown, decimals: number) =>
-  (typeof value === 'number' && Number.isFinite(value) ? value : 0).toLocaleString(undefined, { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
+  (typeof value === 'number' && Number.isFinite(value) ? value : 0).toLocaleString(undefined, {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  });
 
 /** A figure tile: its label and the value with at most one decimal, "—" when missing. */
 export function StatCard({ label, value, accent }: { label: string; value: unknown; accent?: string }) {
@@ -48,20 +51,41 @@ export function MinuteChart({ points, series }: { points: readonly Point[]; seri
     <div className="minute-chart">
       <div className="minute-chart-toggles">
         {series.map((s) => (
-          <button key={s.key} type="button" className={`minute-chart-toggle${off.has(s.key) ? ' is-off' : ''}`} aria-pressed={!off.has(s.key)} onClick={() => toggle(s.key)}>
+          <button
+            key={s.key}
+            type="button"
+            className={`minute-chart-toggle${off.has(s.key) ? ' is-off' : ''}`}
+            aria-pressed={!off.has(s.key)}
+            onClick={() => toggle(s.key)}
+          >
             <span className="minute-chart-dot" style={{ background: s.color }} />
             {t(s.label)}
           </button>
         ))}
       </div>
       <div className="minute-chart-area">
-        <svg viewBox={`0 0 ${CHART.width} ${CHART.height}`} preserveAspectRatio="none" className="minute-chart-svg" onMouseMove={track} onMouseLeave={() => setHover(null)}>
+        <svg
+          viewBox={`0 0 ${CHART.width} ${CHART.height}`}
+          preserveAspectRatio="none"
+          className="minute-chart-svg"
+          onMouseMove={track}
+          onMouseLeave={() => setHover(null)}
+        >
           {[0, 0.25, 0.5, 0.75, 1].map((share) => {
             const y = (CHART.top + share * PLOT_HEIGHT).toFixed(1);
             return <line key={share} x1={CHART.left} x2={CHART.left + PLOT_WIDTH} y1={y} y2={y} className="minute-chart-grid" />;
           })}
           {shown.map((s) => (
-            <path key={s.key} d={seriesPath(points, s.key)} fill="none" stroke={s.color} strokeWidth={2.5} strokeLinejoin="round" strokeLinecap="round" data-series={s.key} />
+            <path
+              key={s.key}
+              d={seriesPath(points, s.key)}
+              fill="none"
+              stroke={s.color}
+              strokeWidth={2.5}
+              strokeLinejoin="round"
+              strokeLinecap="round"
+              data-series={s.key}
+            />
           ))}
           {hover !== null && (
             <line
