@@ -16,13 +16,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/creator/buddy/customization/generations'],
   ['POST', '/api/creator/buddy/customization/candidates/:candidateId/:choice'],
   ['POST', '/api/creator/buddy/customization/actions/:state/:action/regenerate'],
-
-  ['POST', '/api/fan-insights/recognize'],
-  ['GET', '/api/fan-insights'],
-  ['POST', '/api/fan-insights'],
-
-  ['GET', '/api/user/agency-bindings'],
-  ['POST', '/api/user/agency/join'],
 ];
 
 export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {

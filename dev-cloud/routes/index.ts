@@ -29,6 +29,8 @@ import { analyticsRoutes } from './analytics.js';
 import { walletRoutes } from './wallet.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
+import { fanInsightRoutes } from './fan-insights.js';
+import { agencyRoutes } from './agency.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -62,6 +64,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   walletRoutes,
   pkRoutes,
   coHostRoutes,
+  fanInsightRoutes,
+  agencyRoutes,
   webFontRoutes,
 ];
 
