@@ -34,6 +34,8 @@ export const DEV_CONTROLS = {
   'PUT /__dev/spotlight-settings': { module: 'routes/spotlight', about: "what the creator's spotlight settings answer" },
   'PUT /__dev/schedule/current-window': { module: 'routes/schedule', about: 'the answer of the current calendar window' },
   'PUT /__dev/schedule/auto-extend': { module: 'routes/schedule', about: 'whether the automatic extension adds a slot, or its answer' },
+  'POST /__dev/schedule/book': { module: 'routes/schedule', about: "a fan books slots in a window of the creator's schedule, which locks it" },
+  'PUT /__dev/schedule/ad-tasks': { module: 'routes/schedule', about: "the creator's ad tasks of the calendar, by date" },
   'PUT /__dev/buddy': { module: 'routes/buddy', about: "the creator's buddy; null puts the egg back" },
   'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
   'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },

@@ -53,6 +53,7 @@ describe('the bridge object in the running app', () => {
     );
     expect(shape.keys).toEqual([
       'platform',
+      'mainWindow',
       'support',
       'diagnostics',
       'auth',

@@ -200,6 +200,8 @@ export interface AppProcess {
   waitForPage<T = unknown>(windowId: number, expression: string, what: string, timeoutMs?: number): Promise<T>;
   screenshot(windowId: number, file: string): Promise<void>;
   close(windowId: number): Promise<void>;
+  /** Closes the window as its close button would: the page may refuse to unload. */
+  requestClose(windowId: number): Promise<void>;
   quit(): Promise<void>;
   /** A trusted key press in the window, as from the keyboard: "Ctrl+Shift+KeyI", "F12", "Alt+ArrowLeft". */
   pressKey(windowId: number, combo: string): Promise<void>;
@@ -314,6 +316,7 @@ export function launchApp(options: LaunchOptions): AppProcess {
       writeFileSync(file, Buffer.from(data, 'base64'));
     },
     close: (windowId) => request({ cmd: 'close', windowId }),
+    requestClose: (windowId) => request({ cmd: 'request-close', windowId }),
     quit: () => request({ cmd: 'quit' }),
     async pressKey(windowId, combo) {
       const parts = combo.split('+');

@@ -55,6 +55,11 @@ type Token = string | null | undefined;
  * as the page's `pemo` object shows them: group → member → channel.
  */
 export const BRIDGE = {
+  mainWindow: {
+    // Closing the window for good: the page asks for it once it has let its unsaved work go.
+    close: invoke('main-window:close', sig<[], { success: true }>()),
+    onCloseRefused: event('main-window:close-refused'),
+  },
   support: {
     getContext: invoke('support:get-context', sig<[], SupportContext | null>(), { refused: { answer: null } }),
   },

@@ -22,22 +22,11 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/creator/ad-settings'],
   ['PUT', '/api/creator/ad-settings'],
   ['PUT', '/api/creator/ad-playback'],
-  ['GET', '/api/creator/ad-calendar'],
   ['GET', '/api/creator/earnings'],
 
-  ['PUT', '/api/creator/spotlight-settings'],
   ['GET', '/api/creator/spotlight-earnings'],
   ['GET', '/api/creator/diamonds'],
   ['GET', '/api/creator/settlements'],
-
-  ['GET', '/api/creator/schedule'],
-  ['PUT', '/api/creator/schedule/day'],
-  ['PUT', '/api/creator/schedule/bulk'],
-  ['GET', '/api/creator/timezone'],
-  ['PUT', '/api/creator/timezone/rebase'],
-  ['GET', '/api/creator/anniversaries'],
-  ['PUT', '/api/creator/anniversaries'],
-  ['PUT', '/api/creator/anniversaries/alias'],
 
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],

@@ -20,7 +20,7 @@ export interface DevBooking {
   fanPlatformIds: Record<string, string>;
   fanAliases: Record<string, unknown>;
   fanAvatarUrl: string;
-  slots: Array<{ utc: string; durationMinutes?: number }>;
+  slots: Array<{ utc: string; durationMinutes?: number; priceDiamonds?: number }>;
   actions: unknown[];
   /** What the app said last: "connected", "heartbeat", "disconnected:<reason>" or "kicked". */
   billing: string;
@@ -48,7 +48,11 @@ function devBooking(value: unknown, now: number): DevBooking | string {
   for (const raw of input.slots) {
     const slot = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
     const utc = typeof slot.start_in_ms === 'number' ? new Date(now + slot.start_in_ms).toISOString() : textOf(slot.utc);
-    slots.push({ utc, ...(slot.durationMinutes === undefined ? {} : { durationMinutes: slot.durationMinutes as number }) });
+    slots.push({
+      utc,
+      ...(slot.durationMinutes === undefined ? {} : { durationMinutes: slot.durationMinutes as number }),
+      ...(typeof slot.priceDiamonds === 'number' ? { priceDiamonds: slot.priceDiamonds } : {}),
+    });
   }
   return {
     id: textOf(input.id) || newId(),
@@ -68,6 +72,15 @@ function devBooking(value: unknown, now: number): DevBooking | string {
 }
 
 const publicBooking = ({ billing: _billing, ...booking }: DevBooking) => structuredClone(booking);
+
+/** Adds one booking of the creator, as a fan's booking arrives; answers it as the cloud shows it, or why not. */
+export function addBooking(store: DevStore, userId: string, input: unknown): ReturnType<typeof publicBooking> | string {
+  const booking = devBooking(input, Date.now());
+  if (typeof booking === 'string') return booking;
+  const all = spotlightBookings(store).byUser;
+  all.set(userId, [...(all.get(userId) ?? []), booking]);
+  return publicBooking(booking);
+}
 const BOOKING_ACTIONS = ['connect', 'heartbeat', 'disconnect', 'kick', 'reject'];
 
 /**
@@ -79,6 +92,27 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
     return { body: structuredClone(calendarOf(store, auth.userId).settings) };
+  });
+
+  // The fields the settings editor sends; a gift range must run from a lower to a higher price.
+  router.put('/api/creator/spotlight-settings', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const body = bodyOf(req);
+    const calendar = calendarOf(store, auth.userId);
+    const next = { ...calendar.settings };
+    for (const field of ['giftMinCoins', 'giftMaxCoins', 'priceDiamonds5Min']) {
+      if (body[field] === undefined) continue;
+      if (typeof body[field] !== 'number' || !Number.isFinite(body[field]) || body[field] < 0)
+        return errorReply(400, `${field} must be a number`, 'validation_error');
+      next[field] = body[field];
+    }
+    if (body.enabled !== undefined) next.enabled = body.enabled === true;
+    if (typeof next.giftMinCoins === 'number' && typeof next.giftMaxCoins === 'number' && next.giftMinCoins > next.giftMaxCoins) {
+      return errorReply(400, 'The lowest gift price must not be above the highest', 'validation_error');
+    }
+    calendar.settings = next;
+    return { body: structuredClone(next) };
   });
 
   router.get('/api/spotlight/bookings', (req) => {

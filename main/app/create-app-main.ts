@@ -128,6 +128,8 @@ export function createAppMain(deps: AppMainDeps): AppMain {
         deps.openExternal(url).catch((error) => console.warn('[main] could not open link:', errorMessage(error)));
       }
     });
+    // The page asks the creator about its unsaved work, then closes the window itself.
+    window.on('close-refused', () => window.send('main-window:close-refused'));
     window.on('closed', () => {
       if (state.mainWindow === window) state.mainWindow = null;
     });

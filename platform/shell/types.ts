@@ -78,6 +78,8 @@ export interface WindowEvents {
   responsive: [];
   'preload-error': [{ path: string; error: string }];
   'page-title-updated': [string];
+  /** The user asked to close the window while its page holds unsaved work (it refused to unload). */
+  'close-refused': [];
   closed: [];
 }
 

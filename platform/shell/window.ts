@@ -372,10 +372,14 @@ export class ChromiumWindow implements ShellWindow {
       'Inspector.targetCrashed',
       live(() => this.pageProcessGone(-1)),
     );
-    // A modal dialog would freeze the page; the app never uses them.
+    // A modal dialog would freeze the page; the app never uses them. A page that refuses to unload
+    // stays, and is told so, so that it can ask the creator in its own dialog.
     session.on(
       'Page.javascriptDialogOpening',
-      live(() => void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {})),
+      live((params: { type?: string }) => {
+        void this.call('Page.handleJavaScriptDialog', { accept: false }).catch(() => {});
+        if (params?.type === 'beforeunload') this.events.emit('close-refused');
+      }),
     );
   }
 
@@ -619,6 +623,13 @@ export class ChromiumWindow implements ShellWindow {
 
   isVisible(): boolean {
     return this.visible && !this.destroyed;
+  }
+
+  /** Asks the page to close as the window's close button does: a page with unsaved work may refuse. */
+  async requestClose(): Promise<void> {
+    if (this.destroyed) return;
+    await this.ready;
+    await this.call('Page.close');
   }
 
   close(): void {

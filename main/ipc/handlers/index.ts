@@ -13,6 +13,7 @@ import { giftsHandlers } from './gifts.js';
 import { hotkeyHandlers } from './hotkey.js';
 import { localSubtitleHandlers } from './local-subtitle.js';
 import { localSubtitleService } from '../../local-subtitle/service.js';
+import { mainWindowHandlers } from './main-window.js';
 import { mediaHandlers } from './media.js';
 import { notifyHandlers } from './notify.js';
 import { oauthHandlers } from './oauth.js';
@@ -44,6 +45,7 @@ export interface HandlerDeps {
 /** One handler per request and one-way channel, gathered from the groups' modules. */
 export function channelHandlers(deps: HandlerDeps): ChannelHandlers {
   return {
+    ...mainWindowHandlers(deps.mainWindow),
     ...supportHandlers(deps.shell),
     ...diagnosticsHandlers(deps),
     ...authHandlers(deps),

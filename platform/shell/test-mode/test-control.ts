@@ -24,6 +24,7 @@ interface ControlRequest {
     | 'eval'
     | 'screenshot'
     | 'close'
+    | 'request-close'
     | 'quit'
     | 'open-window'
     | 'input'
@@ -92,6 +93,9 @@ export function attachTestControl(shell: TestControlTarget): void {
           return (await find(request.windowId).screenshot()).toString('base64');
         case 'close':
           find(request.windowId).close();
+          return null;
+        case 'request-close':
+          await find(request.windowId).requestClose();
           return null;
         case 'open-window': {
           // A window that is not the app's main window, for checks of what foreign pages can reach.

@@ -7,9 +7,14 @@ export interface NavGuard {
 
 let guard: NavGuard | null = null;
 
-/** At most one guard: the page registers it while it holds edits and removes it with null. */
+/** At most one guard: a newer registration replaces any other. */
 export function setNavGuard(next: NavGuard | null): void {
   guard = next;
+}
+
+/** Empties the slot only when it still holds this guard, so a newer registration survives an older owner's clean-up. */
+export function clearNavGuard(owner: NavGuard): void {
+  if (guard === owner) guard = null;
 }
 
 /** True when the navigation may go ahead now; false when the guard took over `proceed`. */

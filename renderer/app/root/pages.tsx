@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { t } from '../locales/index.js';
+import { CalendarPage } from '../calendar/CalendarPage.js';
 import { HomePage } from '../home/index.js';
 import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
@@ -27,6 +28,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
     return <SettingsPage onSignOut={handlers.onSignOut} initialSection={handlers.settingsSection} platformBindingOnly={handlers.platformBindingOnly} />;
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
+  if (page === 'calendar') return <CalendarPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

@@ -3,6 +3,7 @@ import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import { AUTH_EXPIRED_EVENT, followMainProcessTokens } from '../cloud/client.js';
 import { pemo } from '../kit/bridge.js';
 import { inviteNotice, type InviteKind } from './invite-notice.js';
+import { runNavGuard } from '../kit/nav-guard.js';
 
 export interface RootEventHandlers {
   navigate(page: string | undefined, section: string | undefined): void;
@@ -47,6 +48,11 @@ export function useRootEvents(handlers: RootEventHandlers): void {
       }),
       bridge?.pk?.onInviteReceived?.((invite) => notifyInvite('pk', invite)),
       bridge?.coHost?.onInviteReceived?.((invite) => notifyInvite('co-host', invite)),
+      // The window stayed open for a page with unsaved work: its guard asks, then the window closes.
+      bridge?.mainWindow?.onCloseRefused?.(() => {
+        const close = () => void bridge.mainWindow?.close?.().catch(() => {});
+        if (runNavGuard(close)) close();
+      }),
     ];
     return () => {
       window.removeEventListener('pemo-navigate', onNavigate);
