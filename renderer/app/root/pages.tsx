@@ -5,6 +5,7 @@ import { HomePage } from '../home/index.js';
 import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
 import { InboxPage } from '../inbox/index.js';
+import { SpotlightPage } from '../spotlight/SpotlightPage.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
 
 /** What the root hands to the pages. */
@@ -29,6 +30,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   if (page === 'calendar') return <CalendarPage />;
+  if (page === 'spotlight') return <SpotlightPage onGoToCalendar={handlers.onGoToCalendar} />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
