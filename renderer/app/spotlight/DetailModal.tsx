@@ -28,7 +28,6 @@ interface ActionLike {
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 function ActionTile({ action, fan }: { action: ActionLike; fan: string }) {
-  const { t } = useTranslation();
   const name = text(action.name) || text(action.actionKey);
   const duet = action.kind === 'duet';
   const clip = text(action.videoUrl);
