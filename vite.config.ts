@@ -52,11 +52,23 @@ export default defineConfig({
   // The cloud addresses a build falls back to when the main process hands the page none, the
   // e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
   // compositor embeds.
-  envPrefix: ['VITE_', 'PEMO_API_BASE_URL', 'PEMO_WEB_URL', 'PEMO_TIKTOK_MANUAL_BIND_EMAILS', 'PEMO_WEB_FONT_SERVICE_HOST'],
+  envPrefix: [
+    'VITE_',
+    'PEMO_API_BASE_URL',
+    'PEMO_WEB_URL',
+    'PEMO_TIKTOK_MANUAL_BIND_EMAILS',
+    'PEMO_WEB_FONT_SERVICE_HOST',
+    'PEMO_MOCK_AVATARS',
+    'PEMO_MOCK_VIDEO_URL',
+    'PEMO_PLACEHOLDER_IMAGE_BASE',
+  ],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     target: 'chrome110',
+    // Every engine the pages run in preloads modules itself: the polyfill would only cost each
+    // page one more request.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(pages.map((page) => [page, path.join(root, `${page}.html`)])),
       // Libraries mark their React modules "use client"; that means nothing in a page bundle.

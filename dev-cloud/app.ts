@@ -53,6 +53,8 @@ export interface StartOptions extends Partial<DevCloudOptions> {
   bodyLimit?: number;
   /** Route modules beside the standard ones (tests that need an endpoint of their own). */
   routes?: DevRouteModule[];
+  /** A folder that keeps the accounts, tokens and creators' data between runs; none: all in memory. */
+  dataFolder?: string;
 }
 
 function send(req: IncomingMessage, res: ServerResponse, reply: DevReply): void | Promise<void> {
@@ -210,7 +212,17 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
     if (found === 'method') return send(req, res, errorReply(405, 'Method Not Allowed'));
     devRequest.params = found.params;
     const reply = await found.handler(devRequest, res);
+    keep();
     if (reply) await send(req, res, withholdCors && reply.file ? { ...reply, file: { ...reply.file, anyOrigin: false } } : reply);
+  };
+
+  // After each request that changed what is kept, before its answer goes out.
+  const keep = (): void => {
+    try {
+      store.save();
+    } catch (error) {
+      console.warn('[dev-cloud] the kept state could not be written:', error instanceof Error ? error.message : error);
+    }
   };
 
   const listen = (gateway: Gateway, port: number): Promise<http.Server> =>
@@ -231,6 +243,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const urlOf = (server: http.Server): string => `http://${host}:${(server.address() as AddressInfo).port}`;
   store.urls.us = urlOf(us);
   store.urls.kr = urlOf(kr);
+  if (options.dataFolder) store.keepIn(options.dataFolder);
   const close = (server: http.Server): Promise<void> =>
     new Promise((resolve) => {
       server.closeAllConnections();

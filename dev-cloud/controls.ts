@@ -65,6 +65,14 @@ export const DEV_CONTROLS = {
   'PUT /__dev/co-host/partner': { module: 'routes/co-host', about: "fields of the partner's record" },
   'POST /__dev/pairing-events': { module: 'routes/co-host', about: 'one pairing event into the live results of the current desktop session' },
   'POST /__dev/avatar-workflows': { module: 'routes/avatar-workflows', about: 'one more finished avatar, made the active one' },
+  'PUT /__dev/avatar-generation': {
+    module: 'routes/avatar-generation',
+    about: 'the pace of avatar work {stepMs} (work under way included) and whether photos are reviewed {review: pass, fail or off}',
+  },
+  'POST /__dev/avatar-generation/failures': {
+    module: 'routes/avatar-generation',
+    about: 'the next review, candidate run or video job of {target} (review, fullbody, an action key or *) fails with {error_message}',
+  },
   'GET /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the diagnostics uploads that arrived' },
   'POST /__dev/diagnostics': { module: 'routes/diagnostics', about: 'the next answers take fewer entries than were sent' },
   'DELETE /__dev/diagnostics': { module: 'routes/diagnostics', about: 'forgets the uploads and the scripted answers' },
@@ -78,7 +86,15 @@ export const DEV_CONTROLS = {
   'POST /__dev/notifications': { module: 'routes/notifications', about: "the creator's notifications" },
   'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
   'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
+  'PUT /__dev/offers': { module: 'routes/offers', about: 'the offer rows every creator starts from again' },
+  'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
+  'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
+  'PUT /__dev/wallet': {
+    module: 'routes/wallet',
+    about: "parts of the demo creator's wallet: ads (or the older tasks form), diamonds, settlements, tips, buddy, spotlight",
+  },
+  'DELETE /__dev/wallet': { module: 'routes/wallet', about: "the demo creator's wallet as at start" },
 } as const satisfies Record<string, { module: string; about: string }>;
 
 export type DevControlRoute = keyof typeof DEV_CONTROLS;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DEMO_AD_OFFER, demoPlayback } from './state/ads.js';
+import { seedOffer } from './state/offers.js';
 import { DEMO_GIFTS } from './state/demo-gifts.js';
 import { demoSpotlightBooking, demoSpotlightInput } from './state/demo-spotlight.js';
 import { desktopResults, type ResultTarget } from './state/desktop-results.js';
@@ -121,7 +122,11 @@ export function adStep(store: DevStore, kind: AdStepKind, offerId: string = DEMO
   if (kind === 'server') {
     return {
       target: 'events',
-      event: { type: 'ad_playback_authorized', event_timestamp: now, data: { ...demoPlayback(store, offerId), measurement_id: randomUUID() } },
+      event: {
+        type: 'ad_playback_authorized',
+        event_timestamp: now,
+        data: { ...demoPlayback(store, offerId, seedOffer(store, offerId)), measurement_id: randomUUID() },
+      },
     };
   }
   const keyword = DEMO_AD_OFFER.keywords[0]!;

@@ -10,6 +10,7 @@ const cloud = await startDevCloud({
   krPort: Number(env.DEV_CLOUD_KR_PORT ?? 0) || 0,
   ...(env.DEV_CLOUD_DEMO_PASSWORD ? { demoPassword: env.DEV_CLOUD_DEMO_PASSWORD } : {}),
   ...(env.DEV_CLOUD_DEMO_EMAIL ? { demoEmail: env.DEV_CLOUD_DEMO_EMAIL } : {}),
+  ...(env.DEV_CLOUD_DATA_DIR ? { dataFolder: env.DEV_CLOUD_DATA_DIR } : {}),
 });
 // A lively show for every session that polls its results, unless switched off.
 scenario(cloud.store).configure({ enabled: env.DEV_CLOUD_SCENARIO !== 'off' });
@@ -19,6 +20,7 @@ const { demoEmail, demoPassword } = cloud.store.options;
 console.log(`dev-cloud ready ${JSON.stringify({ us: cloud.usUrl, kr: cloud.krUrl })}`);
 console.log(`[dev-cloud] US gateway ${cloud.usUrl}, Korea gateway ${cloud.krUrl}`);
 console.log(`[dev-cloud] demo account: ${demoEmail} / ${demoPassword}`);
+if (env.DEV_CLOUD_DATA_DIR) console.log(`[dev-cloud] accounts, tokens and creators' data are kept in ${env.DEV_CLOUD_DATA_DIR}`);
 
 const stop = (): void => {
   void cloud.close().then(() => process.exit(0));

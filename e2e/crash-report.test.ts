@@ -94,6 +94,12 @@ describe('the crash-report window in the running app', () => {
     expect(await text(app, id, 'heading')).toBe('PEMO encountered a problem');
     expect(await text(app, id, 'version-value')).toBe('0.9.0');
     expect(await text(app, id, 'system-value')).toBe('Linux 6.1.0');
+    // The buttons follow the text: no empty stretch of the card above them.
+    const gap = await app.eval<number>(
+      id,
+      `document.querySelector('.buttons').getBoundingClientRect().top - document.getElementById('error').previousElementSibling.getBoundingClientRect().bottom`,
+    );
+    expect(gap).toBeLessThan(48);
     await app.eval(id, `document.getElementById('send').click()`);
     await app.waitForPage(id, `document.getElementById('heading').textContent === 'Thanks. Your report has been sent.'`, 'the sent state');
     const reportId = await text(app, id, 'receipt-id');

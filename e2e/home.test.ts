@@ -101,7 +101,14 @@ describe('the Home page against dev-cloud', () => {
     expect(await mirrors()).not.toHaveProperty('heart');
     await home.click('.action-card[data-action-id="heart"] .action-card-mirror');
     await waitFor(async () => (await mirrors()).heart === true, 'the mirror of heart in the overlay configuration');
+    // The last card played before the end is not left marked as playing.
+    await home.click('.action-card[data-action-id="wave"] .action-card-main');
+    await home.waitFor(`document.querySelector('.home-page').dataset.action === 'wave'`, 'wave to play');
     await home.end();
+    expect(await home.eval(`[document.querySelector('.home-page').dataset.action, document.querySelectorAll('.action-card-playing').length]`)).toEqual([
+      'idle',
+      0,
+    ]);
     await overlay.close();
   });
 });

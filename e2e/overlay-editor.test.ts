@@ -38,6 +38,30 @@ describe('the overlay layout editor on the Home stage, by mouse', () => {
     await cloud?.stop();
   });
 
+  it('draws every sample box whole on the stage, in both bubble styles', async () => {
+    await store(null);
+    const editor = await OverlayEditor.open(home);
+    for (const style of ['AI reply', 'Gift thanks']) {
+      await editor.eval(
+        `[...document.querySelectorAll('[data-onboarding="bubble-style"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(style)}).click(), true`,
+      );
+      const outside = await home.waitFor<string[]>(
+        `(() => {
+          const stage = document.querySelector('.oe-stage').getBoundingClientRect();
+          const out = [...document.querySelectorAll('.oe-stage [data-box]')].filter((box) => {
+            const r = box.querySelector(':scope > :first-child').getBoundingClientRect();
+            return r.top < stage.top - 1 || r.bottom > stage.bottom + 1;
+          }).map((box) => box.dataset.box);
+          return document.querySelector('.overlay-editor')?.dataset.editedStyle === ${JSON.stringify(style === 'AI reply' ? 'ai' : 'gift')} && out;
+        })()`,
+        `the ${style} samples`,
+      );
+      expect(outside, style).toEqual([]);
+    }
+    await editor.press('[data-action="cancel"]');
+    await closed();
+  });
+
   it('moves the avatars sideways only, and stops a box dragged past the stage at its edge', async () => {
     await store(null);
     const editor = await OverlayEditor.open(home);

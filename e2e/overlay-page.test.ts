@@ -36,6 +36,14 @@ describe('the overlay page with the creator configuration', () => {
     await run?.stop();
   });
 
+  it.each(['obs.html', 'game.html'])('%s names an icon that the local server has, so no browser source logs a missing favicon', async (page) => {
+    const html = await (await fetch(`${run.base}/${page}`)).text();
+    const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    const icon = await fetch(new URL(href!, `${run.base}/${page}`));
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, expect.stringContaining('image/svg+xml')]);
+  });
+
   it('registers one clip per configured action, never for reserved names, and shows the idle clip', async () => {
     const page = await open();
     const view = await page.view();

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, startDevCloudProcess, startupRun, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { FirstLaunchPage } from './pages/first-launch.js';
 
 function expectInOrder(events: string[], expected: string[]): void {
   let from = 0;
@@ -80,6 +81,21 @@ describe('start-up behind the splash', () => {
     expect(app.output.lines.some((l) => /state of .*0badc0de\.log is not valid JSON/.test(l))).toBe(true);
     expect(existsSync(oldRun)).toBe(false);
     expect(existsSync(recentRun)).toBe(true);
+  });
+
+  it('shows the main window and its welcome screen while the cloud answers nothing at all', async () => {
+    const ws = testWorkspace('startup-silent-cloud');
+    cloud = await startDevCloudProcess(ws.dir);
+    await cloud.control('POST', '/__dev/faults', { path: '/*', hang: true });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+
+    const main = await app.waitForWindow('PEMO Desktop');
+    await new FirstLaunchPage(app, main.id).waitForStep('welcome');
+    const { lines } = startupRun(ws.file('logs'));
+    expectInOrder(
+      lines.map((l) => l.event),
+      ['startup_window_shown', 'obs_server_started', 'window_creating', 'renderer_loading', 'renderer_loaded', 'window_shown'],
+    );
   });
 
   it('shows the splash in the system language and, closed by the user, cancels start-up with exit code 0', async () => {

@@ -1,6 +1,22 @@
-// The start-up guard loads first: its top level arms the start-up log and hooks.
-import { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } from './startup-diagnostics.js';
 import { shell } from './shell-instance.js';
+
+// One app per user-data folder: a second start hands over to the running one before it writes a
+// start-up log or starts the engine on the profile there.
+const alone = await shell.requestSingleInstanceLock().catch((error: unknown) => {
+  console.warn('[main] the user-data folder could not be locked:', error instanceof Error ? error.message : error);
+  return true;
+});
+if (!alone) {
+  console.log('PEMO Desktop is already running.');
+  process.exit(0);
+}
+
+// The web engine takes longer to boot than our own modules take to load, so it starts before
+// they load; the shell reports ready only once the application module has loaded.
+shell.launchEngine();
+
+// The start-up guard loads first of the application: its top level arms the start-up log and hooks.
+const { handleStartupFailure, promptPreviousCrash, shouldAbortStartup, showStartupWindow, startupDiagnostics } = await import('./startup-diagnostics.js');
 
 shell.on('ready', () => {
   void (async () => {

@@ -140,6 +140,11 @@ export function showStartupWindow(options: Parameters<StartupGuard['showStartupW
   return splash.show(options);
 }
 
+/** True once the splash's page has loaded; false when the splash phase ends before. */
+export function whenStartupPageLoaded(): Promise<boolean> {
+  return splash.whenPageLoaded();
+}
+
 export function promptPreviousCrash(): Promise<void> {
   return crashPrompts.promptPreviousCrash();
 }
@@ -164,6 +169,7 @@ export const startupGuard: StartupGuard = {
   startupDiagnostics,
   shouldAbortStartup,
   showStartupWindow,
+  whenStartupPageLoaded,
   promptPreviousCrash,
   handleStartupFailure,
   quitAfterFailure,

@@ -83,6 +83,30 @@ const builtSources = NODE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['nod
 const nodeEntries = [...builtSources, ...harnessHelpers(builtSources.filter((f) => /^(e2e|bench)[\\/]/.test(path.relative(root, f))))];
 mkdirSync(dist, { recursive: true });
 
+/** Packages the main process bundles: loaded at start-up, and plain JavaScript. */
+const BUNDLED_PACKAGES = ['zod', 'yaml', 'semver', 'busboy'];
+
+/**
+ * Modules find files beside them (worker scripts, built page scripts, the bridge) from their own
+ * address; in the bundle each keeps the address its per-file build has, so those files are found
+ * where they are.
+ */
+function keepModuleUrls(bundleDir) {
+  return {
+    name: 'keep-module-urls',
+    setup(b) {
+      b.onLoad({ filter: /\.tsx?$/ }, (args) => {
+        const source = readFileSync(args.path, 'utf8');
+        if (args.path.includes(`${path.sep}node_modules${path.sep}`) || !source.includes('import.meta.url')) return undefined;
+        const built = path.join(dist, path.relative(root, args.path)).replace(/\.tsx?$/, '.js');
+        const relative = path.relative(bundleDir, built).split(path.sep).join('/');
+        const contents = source.replaceAll('import.meta.url', `new URL(${JSON.stringify(relative)}, import.meta.url).href`);
+        return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts', resolveDir: path.dirname(args.path) };
+      });
+    },
+  };
+}
+
 /** The main process, dev-cloud, the benchmarks and tests, the bridge and frame scripts. */
 async function buildNodeSide() {
   for (const d of [...NODE_DIRS, 'bridge']) rmSync(path.join(dist, d), { recursive: true, force: true });
@@ -96,6 +120,31 @@ async function buildNodeSide() {
     target: 'node20',
     sourcemap: 'linked',
     logLevel: 'warning',
+  });
+
+  // The main process itself runs from one bundle: its entry holds what the first window needs, and
+  // what is loaded later (`import()`) comes in chunks beside it. The per-file output above stays
+  // for the worker threads, the harness and the benchmarks.
+  await build({
+    entryPoints: [path.join(root, 'main', 'main.ts')],
+    outdir: path.join(dist, 'main'),
+    entryNames: '[name]',
+    chunkNames: '[name]-[hash]',
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    // Plain JavaScript packages go into the bundle; the others (native add-ons, model runtimes, the
+    // x11 binding) are found at run time where they are asked for.
+    external: Object.keys(JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies)
+      .filter((name) => !BUNDLED_PACKAGES.includes(name))
+      .flatMap((name) => [name, `${name}/*`]),
+    // Bundled CommonJS packages ask for Node's built-ins with `require`.
+    banner: { js: "import { createRequire as __bundleRequire } from 'node:module';\nconst require = __bundleRequire(import.meta.url);" },
+    plugins: [keepModuleUrls(path.join(dist, 'main'))],
   });
 
   // CommonJS start-up programs of worker threads are copied as they are, beside their modules.

@@ -2,7 +2,7 @@
 // `npm run dev`: the same with the pages served by the bundler's dev server (development build).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +49,10 @@ try {
   await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
 
   if (withDevCloud) {
+    // dev-cloud keeps its accounts and tokens beside the app's user data, so the creator stays signed in.
+    const { resolvePath } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/paths.js')).href);
+    const userData = resolvePath('userData', env, process.platform);
+    env.DEV_CLOUD_DATA_DIR ??= path.join(path.dirname(userData), `${path.basename(userData)} dev-cloud`);
     const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/);
     const { us, kr } = JSON.parse(match[1]);
     env.PEMO_API_BASE_URL = us;
@@ -73,10 +77,11 @@ try {
     console.log(`[start] development build: pages from ${match[1]}`);
   }
 
-  // Ctrl-C reaches the app too; it quits cleanly, and this script follows it.
-  process.on('SIGINT', () => {});
-  process.on('SIGTERM', () => {});
+  // Ctrl-C reaches the app too (the terminal signals the whole group); a SIGTERM or SIGHUP sent
+  // to this script alone is passed on. The app quits cleanly, and this script follows it.
   const app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: 'inherit' });
+  process.on('SIGINT', () => {});
+  for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => app.exitCode === null && app.kill(signal));
   const code = await new Promise((resolve) => app.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
   stopHelpers();
   process.exit(code);

@@ -339,11 +339,54 @@ const FAN_CLIPS: ClipRecipe[] = [
 ];
 const FAN_PICTURES: PictureRecipe[] = [{ file: 'spotlight/fan.png', ...CLIP, background: '#00ff00', shapes: FAN_FIGURE(135) }];
 
+/** The full-body candidates of a new avatar, one per style, on the green the studio keys out. */
+const CANDIDATE_STYLES = [
+  ['anime_host', '#8e5bff', 1],
+  ['four_head_host', '#1e88e5', 0.8],
+  ['two_head_host', '#ff8c28', 1.3],
+] as const;
+const CANDIDATE_PICTURES: PictureRecipe[] = CANDIDATE_STYLES.map(([style, color, head]) => ({
+  file: `candidates/${style}.png`,
+  width: 240,
+  height: 320,
+  background: '#00ff00',
+  label: style.split('_')[0],
+  shapes: [
+    { kind: 'rect', x: 120, y: 225, w: 90, h: 130, color },
+    { kind: 'circle', x: 120, y: 150 - 40 * head, r: 40 * head, color },
+    ...eyes(120, 150 - 44 * head, head),
+  ],
+}));
+
+/** Clips on the green the studio keys out, in the sizes whose keying surfaces differ. */
+const KEYING_CLIPS: ClipRecipe[] = (
+  [
+    [1080, 1920],
+    [1920, 1080],
+    [500, 400],
+  ] as const
+).map(([width, height]) => {
+  const unit = Math.min(width, height) / 320;
+  return {
+    key: `keying-${width}x${height}`,
+    file: `keying/green-${width}x${height}.webm`,
+    durationSec: 1,
+    fps: 2,
+    width,
+    height,
+    background: '#00ff00',
+    shapes: [
+      { kind: 'circle', x: width / 2, y: `${height / 2}+${20 * unit}*sin(2*PI*T)`, r: 90 * unit, color: '#e53935' },
+      ...eyes(width / 2, `${height / 2 - 20 * unit}+${20 * unit}*sin(2*PI*T)`, unit),
+    ],
+  };
+});
+
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS],
-  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...FAN_PICTURES],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS],
+  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...FAN_PICTURES, ...CANDIDATE_PICTURES],
 };
 
 const PACKAGED = { width: 64, height: 64 } as const;
@@ -754,6 +797,15 @@ export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'wave' | 'heart' |
 );
 
 export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';
+/** Style value to its full-body candidate picture. */
+export const DEMO_CANDIDATES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(CANDIDATE_STYLES.map(([style]) => [style, `candidates/${style}.png`])),
+);
+
+/** Paths below `/media/` of clips on green, by their size. */
+export const KEYING_CLIP_FILES: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(KEYING_CLIPS.map((clip) => [`${clip.width}x${clip.height}`, clip.file])),
+);
 
 /** Path below `/media/` of the clip the demo ad offers play. */
 export const DEMO_AD_CLIP = AD_CLIPS[0]!.file;

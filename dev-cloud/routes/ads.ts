@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { adsArea, demoPlayback, type PlayAnswer } from '../state/ads.js';
+import { creatorOffers } from '../state/offers.js';
 import { errorReply, type DevReply } from '../router.js';
 import { scenario } from '../scenario.js';
 import { authenticate } from '../state/tokens.js';
@@ -24,7 +25,9 @@ export const adRoutes: DevRouteModule = (router, { store }, dev) => {
     if ('reply' in auth) return auth.reply;
     const answer = adsArea(store).playAnswer;
     if (!answer.authorized) return refusal(answer);
-    return { body: { authorized: true, measurement_id: randomUUID(), playback: demoPlayback(store, req.params.offerId!) } };
+    const offerId = req.params.offerId!;
+    const row = creatorOffers(store, auth.userId).find((offer) => String(offer.id) === offerId);
+    return { body: { authorized: true, measurement_id: randomUUID(), playback: demoPlayback(store, offerId, row) } };
   });
 
   router.post('/api/tiktok/ads/:measurementId/ack', (req) => {

@@ -6,6 +6,7 @@ import { mediaUrl, uploads } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../state/store.js';
 import { withAccount } from './auth.js';
+import { runVideoJob } from './avatar-generation.js';
 import type { DevRouteModule } from './types.js';
 
 const BASE_ACTIONS = ['idle', 'talking'];
@@ -173,7 +174,7 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
       if ('reply' in references) return references.reply;
       if (!prompt && !Object.keys(references.fields).length) return invalid('A prompt or a reference is required');
       const now = new Date().toISOString();
-      workflow.jobs.push({
+      const job: AvatarWorkflow['jobs'][number] = {
         id: newId(),
         type: 'video',
         status: 'queued',
@@ -187,7 +188,9 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
           ...references.fields,
         },
         created_at: now,
-      });
+      };
+      workflow.jobs.push(job);
+      runVideoJob(ctx.store, workflow, job);
       return { body: structuredClone(touch(workflow)) };
     }),
   );

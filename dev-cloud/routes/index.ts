@@ -11,6 +11,9 @@ import { desktopResultsRoutes } from './desktop-results.js';
 import { runtimeParameterRoutes } from './runtime-parameters.js';
 import { mediaRoutes } from './media.js';
 import { avatarWorkflowRoutes } from './avatar-workflows.js';
+import { avatarGenerationRoutes } from './avatar-generation.js';
+import { avatarLibraryRoutes } from './avatar-library.js';
+import { placeholderImageRoutes } from './placeholder-images.js';
 import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
 import { scheduleRoutes } from './schedule.js';
@@ -21,6 +24,8 @@ import { webFontRoutes } from './web-fonts.js';
 import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
+import { offerRoutes } from './offers.js';
+import { walletRoutes } from './wallet.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
 
@@ -40,7 +45,10 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   scheduleRoutes,
   buddyRoutes,
   mediaRoutes,
+  placeholderImageRoutes,
   avatarWorkflowRoutes,
+  avatarGenerationRoutes,
+  avatarLibraryRoutes,
   diagnosticsRoutes,
   crashReportRoutes,
   updateFeedRoutes,
@@ -48,6 +56,8 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   oauthRoutes,
   notificationRoutes,
   adRoutes,
+  offerRoutes,
+  walletRoutes,
   pkRoutes,
   coHostRoutes,
   webFontRoutes,

@@ -37,14 +37,17 @@ export function adsArea(store: DevStore): AdsArea {
   return store.area('ads', () => ({ playAnswer: { authorized: true } }));
 }
 
-/** What an authorised playback of an offer plays. */
-export function demoPlayback(store: DevStore, offerId: string): Record<string, unknown> {
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const fieldOf = (value: unknown, key: string): unknown => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined);
+
+/** What an authorised playback of an offer plays: the offer row's brand, line and clip, else the demo offer's. */
+export function demoPlayback(store: DevStore, offerId: string, row?: Record<string, unknown>): Record<string, unknown> {
   return {
     action_key: offerId,
-    text: DEMO_AD_OFFER.text,
-    ad_type: DEMO_AD_OFFER.adType,
-    video_url: mediaUrl(store, DEMO_AD_CLIP),
-    brand_name: DEMO_AD_OFFER.brandName,
+    text: textOf(fieldOf(row?.creative, 'sampleLine')) || DEMO_AD_OFFER.text,
+    ad_type: textOf(row?.type) || DEMO_AD_OFFER.adType,
+    video_url: textOf(fieldOf(row?.delivery, 'videoUrl')) || mediaUrl(store, DEMO_AD_CLIP),
+    brand_name: textOf(row?.brand) || DEMO_AD_OFFER.brandName,
     offer_id: offerId,
   };
 }

@@ -1,4 +1,5 @@
 import { accounts } from './accounts.js';
+import { avatarGeneration } from './avatar-generation.js';
 import { demoGiftFor } from './demo-gifts.js';
 import { demoId, newId } from '../ids.js';
 import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from '../media/catalog.js';
@@ -37,10 +38,19 @@ export interface AvatarWorkflow {
   error_message: string;
   created_at: string;
   updated_at: string;
+  /** What the creator's upload asked for, kept as sent. */
+  skip_review_requested?: boolean;
+  replace_workflow_id?: string;
+}
+
+/** One piece of the cloud's work on a workflow, due at `at`; it gets its own due time to chain the next. */
+interface Step {
+  at: number;
+  run(at: number): void;
 }
 
 interface WorkflowsArea {
-  byId: Map<string, { ownerId: string; workflow: AvatarWorkflow }>;
+  byId: Map<string, { ownerId: string; workflow: AvatarWorkflow; steps: Step[] }>;
 }
 
 const DAY_ONE = Date.parse('2026-01-05T09:00:00.000Z');
@@ -138,26 +148,56 @@ export function avatarWorkflows(store: DevStore) {
     const area: WorkflowsArea = { byId: new Map() };
     const ownerId = accounts(store).demoId;
     const workflow = demoWorkflow(store, (name) => demoId(`${name}`));
-    area.byId.set(workflow.id, { ownerId, workflow });
+    area.byId.set(workflow.id, { ownerId, workflow, steps: [] });
     return area;
   });
+  // The work is done when someone looks: every step due by now runs, in order, before a record is read.
+  const advance = (entry: { steps: Step[] }, now = Date.now()): void => {
+    for (;;) {
+      entry.steps.sort((a, b) => a.at - b.at);
+      const next = entry.steps[0];
+      if (!next || next.at > now) return;
+      entry.steps.shift();
+      next.run(next.at);
+    }
+  };
   return {
     /** The owner's workflows, newest first. */
     listOf: (ownerId: string): AvatarWorkflow[] =>
       [...data.byId.values()]
         .filter((entry) => entry.ownerId === ownerId)
-        .map((entry) => entry.workflow)
+        .map((entry) => (advance(entry), entry.workflow))
         .sort((a, b) => b.created_at.localeCompare(a.created_at)),
     /** The owner's workflow; another creator's is not found. */
     get(ownerId: string, id: string): AvatarWorkflow | null {
       const entry = data.byId.get(id);
-      return entry && entry.ownerId === ownerId ? entry.workflow : null;
+      if (!entry || entry.ownerId !== ownerId) return null;
+      advance(entry);
+      return entry.workflow;
     },
+    add(ownerId: string, workflow: AvatarWorkflow): void {
+      data.byId.set(workflow.id, { ownerId, workflow, steps: [] });
+    },
+    /** Drops the workflow and the work still due on it. */
+    remove(id: string): void {
+      data.byId.delete(id);
+    },
+    /** Runs `run` one generation step (the set pace) after `after`, or after now. */
+    schedule(id: string, run: (at: number) => void, after = Date.now()): void {
+      data.byId.get(id)?.steps.push({ at: after + avatarGeneration(store).stepMs, run });
+    },
+    /** A new pace reaches work already under way: nothing stays due later than one step from now. */
+    repace(stepMs: number): void {
+      const latest = Date.now() + stepMs;
+      for (const entry of data.byId.values()) for (const step of entry.steps) step.at = Math.min(step.at, latest);
+    },
+    /** Whether work is still due on the workflow. */
+    busy: (id: string): boolean => (data.byId.get(id)?.steps.length ?? 0) > 0,
     /** Gives a creator a finished avatar like the demo creator's. */
     addDemoCopy(ownerId: string): AvatarWorkflow {
       const workflow = demoWorkflow(store, () => newId(), Date.now() - 90 * 60_000);
       for (const other of this.listOf(ownerId)) other.is_active = false;
-      data.byId.set(workflow.id, { ownerId, workflow });
+      data.byId.set(workflow.id, { ownerId, workflow, steps: [] });
       return workflow;
     },
   };

@@ -55,6 +55,18 @@ describe('the desktop results endpoint', () => {
     expect(body.subtitle).toBeNull();
   });
 
+  it("gives a reader that starts from now on the slots' times only, and later results whole", async () => {
+    await push({ target: 'ai', event: { type: 'pemo_response', data: { generated_text: 'long ago' } }, event_timestamp: 10 });
+    const first = await results({ ai_after: '0', events_after: '$' });
+    expect(first.body.ai).toEqual({ event_timestamp: 10, result: null });
+    expect(first.body.action).toBeNull();
+    await push({ target: 'ai', event: { type: 'pemo_response', data: { generated_text: 'now' } }, event_timestamp: 20 });
+    await push({ target: 'action', event: { type: 'action_triggered', data: { action_id: 'DANCE' } }, event_timestamp: 30 });
+    const next = await results({ ai_after: '10', events_after: first.body.events.cursor });
+    expect(next.body.ai.result.data.generated_text).toBe('now');
+    expect(next.body.action).toEqual({ event_timestamp: 30, result: { type: 'action_triggered', data: { action_id: 'DANCE' } } });
+  });
+
   it.each([
     ['without a token', '', 401],
     ['with an unknown token', 'nope', 401],

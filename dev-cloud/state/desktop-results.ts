@@ -86,8 +86,16 @@ export function desktopResults(store: DevStore): DesktopResults {
         results.lastPollAt = Date.now();
         const spotlight = page(results.spotlight, query.get('spotlight_after'));
         const events = page(results.events, query.get('events_after'));
+        // A reader that starts "from now on" gets each slot's time without its result: a reply
+        // handed out before it came is not played again on an overlay opened later.
+        const fresh = query.get('events_after') === '$';
+        const slots = fresh
+          ? Object.fromEntries(
+              RESULT_SLOTS.map((slot) => [slot, results.slots[slot] && { event_timestamp: results.slots[slot].event_timestamp, result: null }]),
+            )
+          : results.slots;
         return {
-          ...results.slots,
+          ...slots,
           spotlight: { inputs: spotlight.items.map((item) => ({ id: item.id, event: item.event })), cursor: spotlight.cursor },
           events: { items: events.items.map((item) => ({ id: item.id, event: item.event })), cursor: events.cursor },
         };

@@ -3,9 +3,10 @@ import { REFRESHED_TOKEN_HEADER } from '../../common/token.js';
 import type { DevRequest, DevReply } from '../router.js';
 import { errorReply } from '../router.js';
 import type { DevStore } from './store.js';
+import type { SelfKeptArea } from './kept-state.js';
 
 /** Bearer tokens dev-cloud has issued, each naming a user. */
-export interface TokenRegistry {
+export interface TokenRegistry extends SelfKeptArea {
   issue(userId: string): string;
   userFor(token: string | null): string | null;
   revoke(token: string): void;
@@ -65,6 +66,13 @@ export function tokens(store: DevStore): TokenRegistry {
         if (toCome <= 0) return false;
         toCome -= 1;
         return true;
+      },
+      // Issued tokens outlive a restart when dev-cloud keeps a data folder; scripted rotations do not.
+      snapshot: () => ({ byToken, retired }),
+      restore(data: unknown) {
+        const kept = data as { byToken?: unknown; retired?: unknown } | null;
+        if (kept?.byToken instanceof Map) for (const [token, user] of kept.byToken) if (typeof user === 'string') byToken.set(String(token), user);
+        if (kept?.retired instanceof Map) for (const [token, old] of kept.retired) retired.set(String(token), old as { userId: string; until: number });
       },
     };
   });

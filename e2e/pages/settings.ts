@@ -11,7 +11,33 @@ const FINDERS = `
   const editor = () => row('tiktok')?.querySelector('.linked-account-editor input') ?? null;
   const dialog = () => [...document.querySelectorAll('[role="dialog"]')].find((d) => !d.closest('[aria-hidden="true"]')) ?? null;
   const button = (root, name) => [...(root?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === name);
+  const section = () => page()?.querySelector('.settings-section-area [data-section]') ?? null;
+  const cardOf = (id) => document.getElementById(id);
+  const control = (root, name) => [...(root?.querySelectorAll('label') ?? [])].find((l) => l.textContent.trim() === name)?.control ?? null;
+  const feedbackOf = (id) => cardOf(id)?.querySelector('.settings-feedback')?.textContent ?? null;
+  const regionMenu = () => document.querySelector('.region-menu');
+  const regionRow = (el) => ({
+    id: el.dataset.region,
+    label: el.querySelector('.region-trigger-label, .region-menu-label').textContent,
+    latency: el.querySelector('.region-menu-latency').textContent,
+    bars: Number(el.querySelector('.signal-bars').dataset.level),
+    failed: el.querySelector('.region-menu-latency').classList.contains('is-failed'),
+    current: el.classList.contains('is-current'),
+  });
 `;
+
+/** The cards of the account section, by their element ids. */
+export type AccountCard = 'settings-profile' | 'settings-bind-email' | 'settings-password' | 'settings-danger-zone';
+
+/** One gateway as the region trigger or a menu row shows it. */
+export interface RegionRow {
+  id: string;
+  label: string;
+  latency: string;
+  bars: number;
+  failed: boolean;
+  current: boolean;
+}
 
 export interface NavEntry {
   id: string;
@@ -165,5 +191,120 @@ export class SettingsPage {
 
   waitForError(text: string): Promise<unknown> {
     return this.waitUntil(`card()?.querySelector('[role="alert"]')?.textContent === ${JSON.stringify(text)}`, `the message "${text}"`);
+  }
+
+  // ---- The account section ----
+
+  /** The ids of the account section's cards, top to bottom. */
+  accountCards(): Promise<string[]> {
+    return this.run(`return [...(section()?.querySelectorAll('.settings-card') ?? [])].map((c) => c.id);`);
+  }
+
+  waitForCard(card: AccountCard): Promise<unknown> {
+    return this.waitUntil(`!!cardOf(${JSON.stringify(card)})`, `the card ${card}`);
+  }
+
+  /** Types into a card's field found by its label, as the creator would. */
+  fill(card: AccountCard, label: string, text: string): Promise<void> {
+    return this.run(`
+      const input = control(cardOf(${JSON.stringify(card)}), ${JSON.stringify(label)});
+      if (!input) throw new Error('no field ${label}');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    `);
+  }
+
+  fieldValue(card: AccountCard, label: string): Promise<string | null> {
+    return this.run(`return control(cardOf(${JSON.stringify(card)}), ${JSON.stringify(label)})?.value ?? null;`);
+  }
+
+  /** A button of a card by its text; it must be usable. */
+  press(card: AccountCard, name: string): Promise<void> {
+    return this.run(`
+      const target = button(cardOf(${JSON.stringify(card)}), ${JSON.stringify(name)});
+      if (!target || target.disabled) throw new Error('no usable button ${name} in ${card}');
+      target.click();
+    `);
+  }
+
+  buttonState(card: AccountCard, name: string): Promise<{ disabled: boolean } | null> {
+    return this.run(`const b = button(cardOf(${JSON.stringify(card)}), ${JSON.stringify(name)}); return b ? { disabled: b.disabled } : null;`);
+  }
+
+  codeButton(card: AccountCard): Promise<{ text: string; disabled: boolean } | null> {
+    return this.run(
+      `const b = cardOf(${JSON.stringify(card)})?.querySelector('.code-button'); return b ? { text: b.textContent.trim(), disabled: b.disabled } : null;`,
+    );
+  }
+
+  cardText(card: AccountCard): Promise<string | null> {
+    return this.run(`return cardOf(${JSON.stringify(card)})?.textContent ?? null;`);
+  }
+
+  feedback(card: AccountCard): Promise<string | null> {
+    return this.run(`return feedbackOf(${JSON.stringify(card)});`);
+  }
+
+  waitForFeedback(card: AccountCard, text: string, timeoutMs?: number): Promise<unknown> {
+    return this.waitUntil(`feedbackOf(${JSON.stringify(card)}) === ${JSON.stringify(text)}`, `"${text}" in ${card}`, timeoutMs);
+  }
+
+  /** The level label, the counter and the badge of the profile card. */
+  level(): Promise<{ label: string; counter: string; badge: string }> {
+    return this.run(`
+      const card = cardOf('settings-profile');
+      return { label: card.querySelector('.profile-level-line strong').textContent, counter: card.querySelector('.profile-level-count').textContent, badge: card.querySelector('.creator-level-badge').textContent };
+    `);
+  }
+
+  regionTrigger(): Promise<RegionRow> {
+    return this.run(`return regionRow(cardOf('settings-profile').querySelector('.region-trigger'));`);
+  }
+
+  /** The menu's rows, or null while it is closed. */
+  regionMenu(): Promise<RegionRow[] | null> {
+    return this.run(`const m = regionMenu(); return m ? [...m.querySelectorAll('.region-menu-row')].map(regionRow) : null;`);
+  }
+
+  /** Waits until every row of the open menu has finished its probe. */
+  waitForProbes(timeoutMs?: number): Promise<RegionRow[]> {
+    return this.waitUntil(
+      `(() => { const m = regionMenu(); const rows = m ? [...m.querySelectorAll('.region-menu-row')].map(regionRow) : []; return rows.length && rows.every((r) => r.latency !== '… ms') ? rows : null; })()`,
+      'every gateway probed',
+      timeoutMs,
+    );
+  }
+
+  toggleRegionMenu(): Promise<void> {
+    return this.run(`cardOf('settings-profile').querySelector('.region-trigger').click();`);
+  }
+
+  pickRegion(id: string): Promise<void> {
+    return this.run(`regionMenu().querySelector('.region-menu-row[data-region=${JSON.stringify(id)}]').click();`);
+  }
+
+  refreshRegions(): Promise<void> {
+    return this.run(`button(regionMenu(), 'Refresh').click();`);
+  }
+
+  /** Where the menu stands under its trigger: the gap and the left edges' difference, in pixels. */
+  regionMenuOffset(): Promise<{ gap: number; left: number; width: number }> {
+    return this.run(`
+      const t = cardOf('settings-profile').querySelector('.region-trigger').getBoundingClientRect();
+      const m = regionMenu().getBoundingClientRect();
+      return { gap: Math.round(m.top - t.bottom), left: Math.round(m.left - t.left), width: Math.round(m.width - t.width) };
+    `);
+  }
+
+  /** Scrolls the panel that holds the account section by some pixels; answers how far it went. */
+  scrollSection(by: number): Promise<number> {
+    return this.run(`
+      let el = cardOf('settings-profile');
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+      const scroller = el ?? document.scrollingElement;
+      const before = scroller.scrollTop;
+      scroller.scrollTop += ${by};
+      return scroller.scrollTop - before;
+    `);
   }
 }

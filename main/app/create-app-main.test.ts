@@ -31,6 +31,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     },
     shouldAbortStartup: () => aborting,
     showStartupWindow: async () => !aborting,
+    whenStartupPageLoaded: async () => !aborting,
     promptPreviousCrash: async () => {},
     handleStartupFailure: (error) => void startup.failures.push(error),
     quitAfterFailure: (message) => void startup.quits.push(message),
@@ -121,6 +122,78 @@ describe('ready handler', () => {
     expect(window?.loadedUrls).toEqual(['https://app.test/index.html']);
     expect(window?.isVisible()).toBe(false);
     expect(appState.mainWindow).toBe(window);
+  });
+
+  it('loads the main window hidden and held once the splash page is in, and adopts that window at its step', async () => {
+    const { shell, app, stages, startup } = setup();
+    let showSplash!: (shown: boolean) => void;
+    let splashLoaded!: (loaded: boolean) => void;
+    startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
+    startup.whenStartupPageLoaded = () => new Promise((resolve) => (splashLoaded = resolve));
+    const ready = app.readyHandler();
+    await Promise.resolve();
+    expect(shell.windows).toEqual([]);
+    splashLoaded(true);
+    await vi.waitFor(() => expect(shell.windows).toHaveLength(1));
+    const [early] = shell.windows;
+    expect(early?.options).toMatchObject({ show: false, held: true, title: 'PEMO Desktop' });
+    expect(early?.loadedUrls).toEqual(['https://app.test/index.html']);
+    expect(early?.released).toBe(false);
+    expect(appState.mainWindow).toBeNull();
+    expect(stages()).toEqual(['shell_ready']);
+
+    showSplash(true);
+    await ready;
+    expect(shell.windows).toEqual([early]);
+    expect(appState.mainWindow).toBe(early);
+    expect(early?.released).toBe(true);
+    expect(early?.loadedUrls).toHaveLength(1);
+    expect(stages().slice(-3)).toEqual(['window_creating', 'window_created', 'renderer_loading']);
+  });
+
+  type Arrange = (ctx: ReturnType<typeof setup>) => void;
+  it.each<[string, Arrange, number]>([
+    ['the splash is closed after its page loaded', (ctx) => void (ctx.startup.showStartupWindow = async () => false), 1],
+    [
+      'the splash is closed before its page loaded',
+      (ctx) => {
+        ctx.startup.whenStartupPageLoaded = async () => false;
+        ctx.startup.showStartupWindow = async () => false;
+      },
+      0,
+    ],
+    ['start-up is aborted while the server starts', (ctx) => void (ctx.deps.startObsServer = async () => ctx.startup.abort()), 1],
+  ])('leaves no main window when %s', async (_, arrange, prepared) => {
+    const ctx = setup();
+    arrange(ctx);
+    const created: FakeWindow[] = [];
+    const create = ctx.shell.createWindow.bind(ctx.shell);
+    ctx.shell.createWindow = (options) => {
+      const window = create(options);
+      created.push(window);
+      return window;
+    };
+    await ctx.app.readyHandler();
+    expect(created).toHaveLength(prepared);
+    expect(created.every((window) => window.isDestroyed())).toBe(true);
+    expect(ctx.shell.windows).toHaveLength(0);
+    expect(appState.mainWindow).toBeNull();
+  });
+
+  it('creates a fresh main window when the prepared one went away before its step', async () => {
+    const { shell, app, startup } = setup();
+    let showSplash!: (shown: boolean) => void;
+    startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
+    const ready = app.readyHandler();
+    await vi.waitFor(() => expect(shell.windows).toHaveLength(1));
+    const early = shell.windows[0]!;
+    early.close();
+    showSplash(true);
+    await ready;
+    expect(shell.windows).toHaveLength(1);
+    expect(shell.windows[0]).not.toBe(early);
+    expect(appState.mainWindow).toBe(shell.windows[0]);
+    expect(shell.windows[0]!.loadedUrls).toEqual(['https://app.test/index.html']);
   });
 
   it('records a local server that fails to start and still opens the window', async () => {

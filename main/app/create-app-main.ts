@@ -1,4 +1,4 @@
-import type { Shell, ShellWindow } from '../../platform/shell/types.js';
+import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/types.js';
 import type { AppState } from '../state.js';
 import type { DiagnosticsLog, StartupGuard } from '../startup/types.js';
 import { newWindowAction } from './window-open-policy.js';
@@ -84,20 +84,55 @@ export function createAppMain(deps: AppMainDeps): AppMain {
 
   const getActiveSessionId = (): string | null => state.activeSessionId;
   const getMainWindow = (): ShellWindow | null => state.mainWindow;
+  /** The main window has been shown once; before that a second start leaves it hidden. */
+  let mainWindowShown = false;
 
-  function createMainWindow(): void {
-    log.stage('window_creating');
+  function mainWindowOptions(): WindowOptions {
     const bridge = deps.bridgeScript();
-    const window = shell.createWindow({
+    return {
       ...MAIN_WINDOW_OPTIONS,
       titleBarOverlay: shell.platform === 'darwin' ? undefined : { ...TITLE_BAR_OVERLAY },
       bridgeScript: bridge.source,
       bridgeScriptPath: bridge.path,
-    });
+    };
+  }
+
+  const mainPageUrl = (): string => (!shell.isPackaged && deps.devRendererUrl ? deps.devRendererUrl : shell.pageUrl('index.html'));
+
+  /**
+   * The main window of the first start, created hidden and loading its page while the splash
+   * shows (from the moment the splash's page has loaded). It is held: its events and its page's bridge calls wait until `createMainWindow` adopts
+   * it, so to the rest of the app it is created, hooked and loaded at the usual step.
+   */
+  let prepared: { window: ShellWindow; loading: Promise<void> } | null = null;
+
+  function prepareMainWindow(): void {
+    try {
+      const window = shell.createWindow({ ...mainWindowOptions(), held: true });
+      const loading = window.loadURL(mainPageUrl());
+      // Its failure is reported once the window is adopted.
+      loading.catch(() => {});
+      prepared = { window, loading };
+    } catch (error) {
+      console.warn('[main] could not prepare the main window:', errorMessage(error));
+    }
+  }
+
+  function discardPreparedWindow(): void {
+    prepared?.window.close();
+    prepared = null;
+  }
+
+  function createMainWindow(): void {
+    log.stage('window_creating');
+    const adopted = prepared && !prepared.window.isDestroyed() ? prepared : null;
+    if (!adopted) discardPreparedWindow();
+    prepared = null;
+    const window = adopted?.window ?? shell.createWindow(mainWindowOptions());
     state.mainWindow = window;
     state.mainWindowCreated = true;
     log.stage('window_created');
-    const url = !shell.isPackaged && deps.devRendererUrl ? deps.devRendererUrl : shell.pageUrl('index.html');
+    const url = mainPageUrl();
 
     let shown = false;
     window.on('render-process-gone', (details) => {
@@ -119,6 +154,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       if (shown) return;
       shown = true;
       if (startup.shouldAbortStartup()) return;
+      mainWindowShown = true;
       window.show();
       startup.markStartupWindowShown();
       startup.focusCrashReportWindow();
@@ -135,7 +171,9 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     });
 
     log.stage('renderer_loading');
-    window.loadURL(url).catch((error) => startup.handleStartupFailure(error));
+    const loading = adopted?.loading ?? window.loadURL(url);
+    loading.catch((error) => startup.handleStartupFailure(error));
+    window.release();
   }
 
   /**
@@ -196,8 +234,13 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   async function readyHandler(): Promise<void> {
     log.stage('shell_ready');
     if (startup.shouldAbortStartup()) return;
+    // Once the splash's own page is in: the splash, the creator's first sign of the app, loads
+    // without the main window's page beside it in the engine.
+    void startup.whenStartupPageLoaded().then((loaded) => {
+      if (loaded && !state.mainWindowCreated && !startup.shouldAbortStartup()) prepareMainWindow();
+    });
     const splashShown = await startup.showStartupWindow({ log, onFailure: startup.handleStartupFailure });
-    if (!splashShown || startup.shouldAbortStartup()) return;
+    if (!splashShown || startup.shouldAbortStartup()) return discardPreparedWindow();
 
     deps.loadRuntimeParameters();
 
@@ -230,7 +273,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       console.warn('[main] obs server failed to start:', errorMessage(error));
     }
 
-    if (startup.shouldAbortStartup()) return;
+    if (startup.shouldAbortStartup()) return discardPreparedWindow();
     deps.startGiftImageCaching();
     createMainWindow();
     deps.scheduleInitialUpdateCheck();
@@ -301,6 +344,16 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     readyHandler().catch((error) => startup.handleStartupFailure(error));
   });
   shell.on('window-all-closed', onWindowAllClosed);
+  // A second start of the app hands over to this one: its window comes forward.
+  shell.on('second-instance', () => {
+    console.log('[main] a second start asked for the window; it comes forward');
+    const window = state.mainWindow;
+    if (window && !window.isDestroyed() && mainWindowShown) {
+      window.show();
+      window.focus();
+    }
+    startup.focusCrashReportWindow();
+  });
   shell.on('will-quit', onWillQuit);
 
   return { readyHandler, createMainWindow, getActiveSessionId };

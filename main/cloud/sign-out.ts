@@ -1,4 +1,5 @@
 import { stopDesktopRuntimeHeartbeat } from '../overlay-server/heartbeat.js';
+import { setActiveSession } from '../session/set-active.js';
 import { gameRelay } from '../overlay-server/game-relay.js';
 import { featureState } from '../feature-state/state.js';
 import {
@@ -19,6 +20,8 @@ const IDLE = { status: 'idle' } as const;
 /** Everything in the main process that calls the cloud with the token, in the order it is stopped on sign-out. */
 export const TOKEN_USER_STOPS: readonly TokenUserStop[] = [
   ['runtime heartbeat', stopDesktopRuntimeHeartbeat],
+  // Signed out, no show runs: its relay, results poll and overlay state go with it.
+  ['live session', () => void setActiveSession({ sessionId: null, token: '', platform: null, region: null }).catch(() => {})],
   ['game relay', () => gameRelay.reset()],
   ['buddy playback history', () => featureState.buddyPlaybackHistory.setOwner('')],
   ['PK status poll', stopObsPKPolling],

@@ -1,4 +1,5 @@
-import { downloadBytes, MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';
+import { appState } from '../state.js';
+import { downloadBytes, DownloadError, MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';
 
 /** A data URL of a larger picture would stall the page that receives it. */
 export const REMOTE_IMAGE_MAX_BYTES = 25 * 1024 * 1024;
@@ -10,10 +11,24 @@ function mediaTypeOf(response: Response): string {
   return header === null ? 'image/png' : (header.split(';')[0] ?? '').trim();
 }
 
-/** Loads a remote picture (http or https only) as a data URL of the type its answer names. */
-export async function loadRemoteImageDataUrl(address: unknown): Promise<string> {
+const isLoopbackHost = (host: string): boolean =>
+  host === 'localhost' || host.endsWith('.localhost') || host.startsWith('127.') || host === '::1' || /^::ffff:127\./i.test(host);
+
+/** The app's own local server, by any loopback name: pages must not reach it through the main process. */
+function isOwnServer(url: URL, ownBase: string | null): boolean {
+  if (!ownBase) return false;
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  return port === new URL(ownBase).port && isLoopbackHost(url.hostname.replace(/^\[|\]$/g, ''));
+}
+
+/**
+ * Loads a remote picture (http or https only) as a data URL of the type its answer names. It
+ * goes out without the creator's token, and never to the app's own local server.
+ */
+export async function loadRemoteImageDataUrl(address: unknown, ownBase: string | null = appState.obsBaseUrl): Promise<string> {
   const url = new URL(address == null ? '' : String(address));
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Unsupported image source URL');
+  if (isOwnServer(url, ownBase)) throw new DownloadError(`Refused address ${url.host}`);
   const { bytes, response } = await downloadBytes(url.href, {
     timeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS,
     maxBytes: REMOTE_IMAGE_MAX_BYTES,

@@ -12,6 +12,7 @@ import { storeOverlayConfig } from '../overlay-server/config-store.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest } from '../testing/test-http.js';
 import { pkCoHostState } from '../pk-cohost/state.js';
+import { appState } from '../state.js';
 import { heldPKState } from '../testing/pairing.js';
 import { REMOTE_IMAGE_MAX_BYTES, createSharedImageLoader, loadRemoteImageDataUrl } from './remote-image.js';
 import { parseMediaRange } from './routes.js';
@@ -27,8 +28,12 @@ const EMPTY_CLIP = '00000000000000000000000000000000.webm';
 const LINK_OUT = '11111111111111111111111111111111.webm';
 const LINK_IN = '22222222222222222222222222222222.mp4';
 
+/** Headers of the requests that reached the picture server. */
+const pictureRequests: http.IncomingHttpHeaders[] = [];
+
 /** Picture answers that dev-cloud does not give: by path, a type and a body, declared or streamed. */
 const pictures = http.createServer((req, res) => {
+  pictureRequests.push(req.headers);
   const [kind] = (req.url ?? '').slice(1).split('?');
   if (kind === 'html') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi</p>');
   if (kind === 'untyped') {
@@ -194,6 +199,49 @@ describe('remote pictures as data URLs', () => {
 
   it.each([['file:///etc/hosts'], ['data:image/png;base64,AAAA'], ['ftp://cdn.test/a.png']])('refuses the address %s', async (address) => {
     await expect(loadRemoteImageDataUrl(address)).rejects.toThrow('Unsupported image source URL');
+  });
+
+  it('never reaches the local server, by any loopback name, even were it a configured base', async () => {
+    const base = process.env.PEMO_API_BASE_URL_KR;
+    process.env.PEMO_API_BASE_URL_KR = `http://127.0.0.1:${port}`;
+    const seen = vi.fn();
+    overlay.server.prependListener('request', seen);
+    try {
+      for (const host of ['127.0.0.1', 'localhost', '[::1]', '127.1.2.3']) {
+        await expect(loadRemoteImageDataUrl(`http://${host}:${port}/__pemo/session`, `http://127.0.0.1:${port}`)).rejects.toThrow('Refused address');
+      }
+    } finally {
+      overlay.server.off('request', seen);
+      process.env.PEMO_API_BASE_URL_KR = base;
+    }
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('refuses a loopback port that is no configured base', async () => {
+    const stranger = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end('PNG'));
+    await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve));
+    const seen = vi.fn();
+    stranger.on('request', seen);
+    try {
+      await expect(loadRemoteImageDataUrl(`http://127.0.0.1:${(stranger.address() as AddressInfo).port}/a.png`)).rejects.toThrow('Refused address');
+    } finally {
+      await new Promise((resolve) => stranger.close(resolve));
+    }
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it("goes out without the creator's token", async () => {
+    const held = appState.cachedToken;
+    appState.cachedToken = 'creator-bearer-token';
+    pictureRequests.length = 0;
+    try {
+      await loadRemoteImageDataUrl(`${picturesBase}/untyped`);
+    } finally {
+      appState.cachedToken = held;
+    }
+    expect(pictureRequests).toHaveLength(1);
+    expect(pictureRequests[0]!.authorization).toBeUndefined();
+    expect(JSON.stringify(pictureRequests[0])).not.toContain('creator-bearer-token');
   });
 });
 

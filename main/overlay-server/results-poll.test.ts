@@ -107,12 +107,17 @@ describe('the results poll against dev-cloud', () => {
     });
   });
 
-  it('relays a slot result once, however often the cloud repeats its timestamp', async () => {
-    await push('ai', { type: 'pemo_response', data: { generated_text: 'hi' } }, 5_000);
-    const r = run({ rounds: 3 });
+  it('relays a slot result once, however often the cloud repeats its timestamp, and none handed out before the loop', async () => {
+    await push('ai', { type: 'pemo_response', data: { generated_text: 'before' } }, 1_000);
+    const r = run({
+      rounds: 4,
+      beforePause: async (n) => {
+        if (n === 1) await push('ai', { type: 'pemo_response', data: { generated_text: 'hi' } }, 5_000);
+      },
+    });
     await r.done;
     expect(r.relayed()).toEqual([{ type: 'pemo_response', data: { generated_text: 'hi' } }]);
-    expect(queries().map((q) => q.ai_after)).toEqual(['0', '5000', '5000']);
+    expect(queries().map((q) => q.ai_after)).toEqual(['0', '1000', '5000', '5000']);
   });
 
   it('follows the event stream from "now on" and relays each later item once, spotlight inputs wrapped', async () => {
@@ -138,16 +143,16 @@ describe('the results poll against dev-cloud', () => {
   it('relays a slot result stamped more than a day ahead once, without taking its time as the cursor', async () => {
     const farAhead = Date.now() + 2 * 24 * 60 * 60 * 1000;
     const now = Date.now();
-    await push('ai', tip(1), farAhead);
     const r = run({
-      rounds: 4,
+      rounds: 5,
       beforePause: async (n) => {
-        if (n === 2) await push('ai', tip(2), now);
+        if (n === 1) await push('ai', tip(1), farAhead);
+        if (n === 3) await push('ai', tip(2), now);
       },
     });
     await r.done;
     expect(r.relayed()).toEqual([tip(1), tip(2)]);
-    expect(queries().map((q) => q.ai_after)).toEqual(['0', '0', '0', String(now)]);
+    expect(queries().map((q) => q.ai_after)).toEqual(['0', '0', '0', '0', String(now)]);
     expect(r.logs.filter((l) => l.includes('far ahead'))).toEqual([
       `[desktop-stream] result timestamp far ahead of the clock, cursor kept: live-1 ai ${farAhead}`,
     ]);

@@ -68,6 +68,22 @@ describe('the splash window', () => {
     expect(shell.windows).toHaveLength(1);
   });
 
+  it('tells when its page has loaded, or that it never will once the splash phase is over', async () => {
+    const loading = setup();
+    const loaded = loading.splash.whenPageLoaded();
+    void loading.show();
+    expect(await peek(loaded)).toBe('pending');
+    loading.window().events.emit('did-finish-load');
+    expect(await loaded).toBe(true);
+
+    const closed = setup();
+    void closed.show();
+    const never = closed.splash.whenPageLoaded();
+    closed.window().close();
+    expect(await never).toBe(false);
+    expect(await closed.splash.whenPageLoaded()).toBe(false);
+  });
+
   it('ignores actions out of order, repeated, unknown or from another page', async () => {
     const { shell, show, window, act, sent, lines } = setup();
     const shown = show();

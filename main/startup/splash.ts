@@ -35,6 +35,8 @@ export interface Splash {
   /** Ends the splash phase on a quit; the window goes with the application. */
   stop(): void;
   isStopping(): boolean;
+  /** True once the splash's page has loaded; false when the splash phase ends before. */
+  whenPageLoaded(): Promise<boolean>;
 }
 
 export function createSplash(deps: SplashDeps): Splash {
@@ -44,11 +46,26 @@ export function createSplash(deps: SplashDeps): Splash {
   let settleReady: ((shown: boolean) => void) | null = null;
   let rejectReady: ((error: unknown) => void) | null = null;
   let activeWindow: ShellWindow | null = null;
+  let settleLoaded: ((loaded: boolean) => void) | null = null;
+  let loadedPromise: Promise<boolean> | null = null;
+
+  function whenPageLoaded(): Promise<boolean> {
+    loadedPromise ??= new Promise<boolean>((resolve) => (settleLoaded = resolve));
+    if (stopping) pageLoaded(false);
+    return loadedPromise;
+  }
+
+  function pageLoaded(loaded: boolean): void {
+    const resolve = settleLoaded;
+    settleLoaded = null;
+    resolve?.(loaded);
+  }
 
   function settle(shown: boolean): void {
     const resolve = settleReady;
     settleReady = rejectReady = null;
     resolve?.(shown);
+    pageLoaded(false);
   }
 
   function stop(): void {
@@ -132,6 +149,7 @@ export function createSplash(deps: SplashDeps): Splash {
       log.record('startup_window_loaded');
       const state: StartupSplashState = { locale: shell.getLocale(), version: shell.getVersion() };
       bridge.push('startup:state', state);
+      pageLoaded(true);
     });
     window.on('closed', () => {
       clearTimeout(pageTimer);
@@ -150,5 +168,5 @@ export function createSplash(deps: SplashDeps): Splash {
     return readyPromise;
   }
 
-  return { show, close, stop, isStopping: () => stopping };
+  return { show, close, stop, isStopping: () => stopping, whenPageLoaded };
 }

@@ -117,6 +117,9 @@ function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/** Where windows open, off every screen. */
+export const OFF_SCREEN = -32_000;
+
 /** Flags every invocation of the engine shares, including the one that opens an app window. */
 export function sharedArgs(userDataDir: string): string[] {
   const args = [`--user-data-dir=${userDataDir}`, `--class=${WINDOW_CLASS}`];
@@ -158,6 +161,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--no-startup-window',
   ];
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  // Every window opens off the screen; the shell brings it on once its page has painted.
+  else args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
   args.push(...(options.extraArgs ?? []));
   return args;
 }

@@ -7,7 +7,8 @@ import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
-import { ChromiumWindow } from './window.js';
+import { ChromiumWindow, describeAddress } from './window.js';
+import { requestInstanceLock } from './instance-lock.js';
 import { attachTestControl } from './test-mode/test-control.js';
 import { systemNotifications } from './notifications.js';
 import { engineClipboard } from './clipboard.js';
@@ -52,6 +53,7 @@ export interface ChromiumShellOptions {
 const QUIT_BROWSER_BOUND_MS = 3_000;
 const APP_WINDOW_BOUND_MS = 10_000;
 const SECOND_SIGNAL_GRACE_MS = 1_000;
+const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 export class ChromiumShell implements Shell {
   readonly platform = process.platform;
@@ -86,6 +88,7 @@ export class ChromiumShell implements Shell {
   private browserVersion = '';
   private ready = false;
   private readyPromise: Promise<void> | null = null;
+  private engine: Promise<void> | null = null;
   private quittingPhase: 'no' | 'closing' = 'no';
   private exiting = false;
   private version: string;
@@ -147,12 +150,23 @@ export class ChromiumShell implements Shell {
     return this.testBridge;
   }
 
+  /**
+   * Takes the user-data folder for this process, before the engine starts on its profile there;
+   * false when another start holds it, which was then asked to bring its window forward.
+   */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const answer = await requestInstanceLock(this.getPath('userData'));
+    if (!('held' in answer)) return false;
+    answer.held.onSecondInstance(() => this.events.emit('second-instance'));
+    return true;
+  }
+
   /** Launches the web engine and reports ready; called once by the entry module. */
   start(): Promise<void> {
     if (this.readyPromise) return this.readyPromise;
     this.readyPromise = this.launch();
-    process.once('SIGINT', () => this.onSignal());
-    process.once('SIGTERM', () => this.onSignal());
+    // A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the creator would.
+    for (const signal of QUIT_SIGNALS) process.once(signal, () => this.onSignal());
     if (this.env.PEMO_TEST_CONTROL === '1') attachTestControl(this);
     return this.readyPromise;
   }
@@ -167,6 +181,7 @@ export class ChromiumShell implements Shell {
     };
     process.on('SIGINT', force(130));
     process.on('SIGTERM', force(143));
+    process.on('SIGHUP', force(129));
     this.quit();
   }
 
@@ -175,11 +190,28 @@ export class ChromiumShell implements Shell {
     return process.platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY;
   }
 
+  /**
+   * Starts the web engine without reporting ready, so that it boots while the app's own modules
+   * load; `start()` reports ready once both are done. A failure here is `start()`'s to report.
+   */
+  launchEngine(): void {
+    if (this.engine) return;
+    this.engine = this.bootEngine();
+    this.engine.catch(() => {});
+  }
+
   private async launch(): Promise<void> {
     if (this.env.PEMO_HEADLESS !== '1' && this.noDisplay()) {
       console.log('[shell] no display is set (DISPLAY is empty): running headless, without windows');
     }
     if (!this.testShortcuts && !this.shortcutHook) console.log(SHORTCUTS_UNAVAILABLE_LINE);
+    this.launchEngine();
+    await this.engine;
+    this.ready = true;
+    this.events.emit('ready');
+  }
+
+  private async bootEngine(): Promise<void> {
     const executable = findChromium({ env: this.env });
     this.executable = executable;
     const { launched, product } = await startChromium({
@@ -201,15 +233,16 @@ export class ChromiumShell implements Shell {
     browser.on('Target.targetDestroyed', ({ targetId }) => windowOf(targetId)?.onTargetEvent('destroyed'));
     browser.on('Target.targetCrashed', ({ targetId, errorCode }) => windowOf(targetId)?.onTargetEvent('crashed', undefined, errorCode));
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => windowOf(targetInfo.targetId)?.onTargetEvent('changed', targetInfo));
-    await this.connection.send('Target.setDiscoverTargets', { discover: true });
-    // Nothing is ever saved by the engine itself; the app writes its own files.
-    await this.connection.send('Browser.setDownloadBehavior', { behavior: 'deny' });
-    for (const call of permissionCalls(this.appOrigins)) {
+    // Sent at once: the engine takes a session's calls in the order they come, without a round
+    // trip between them.
+    const connection = this.connection;
+    await Promise.all([
+      connection.send('Target.setDiscoverTargets', { discover: true }),
+      // Nothing is ever saved by the engine itself; the app writes its own files.
+      connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
       // A permission this engine does not know is one no page can ask for either.
-      await this.connection.send(call.method, call.params).catch(() => {});
-    }
-    this.ready = true;
-    this.events.emit('ready');
+      ...permissionCalls(this.appOrigins).map((call) => connection.send(call.method, call.params).catch(() => {})),
+    ]);
   }
 
   /**
@@ -289,7 +322,7 @@ export class ChromiumShell implements Shell {
         onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
-        openAppWindow: () => this.openAppWindow(),
+        openAppWindow: () => this.openAppWindow(options.backgroundColor, options.title),
       },
       options,
     );
@@ -304,13 +337,13 @@ export class ChromiumShell implements Shell {
    * The engine opens app windows only from its command line: a second invocation with the same
    * profile hands `--app` to the running engine, whose new target we then pick up by its marker.
    */
-  private openAppWindow(): Promise<string> {
+  private openAppWindow(background?: string, title?: string): Promise<string> {
     const connection = this.connection;
     if (!connection || !this.executable) return Promise.reject(new Error('the shell is not ready'));
     const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
-    // The engine opens app windows for web and data addresses only; on Linux the part before the
-    // marker names the window's instance in its window class.
-    const url = `data:pemo-desktop#${marker}`;
+    // The engine opens app windows for web and data addresses only. The window starts on a blank
+    // page of its own colour, never on an address the engine would answer with its error page.
+    const url = `data:text/html,${encodeURIComponent(blankPage(background, title))}#${marker}`;
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         stop();
@@ -453,12 +486,9 @@ export class ChromiumShell implements Shell {
   }
 }
 
-/** Where an address points, without its path or query (which may carry anything). */
-function describeAddress(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin !== 'null' ? parsed.origin : `${parsed.protocol}`;
-  } catch {
-    return 'an unreadable address';
-  }
+/** The page an app window opens on: nothing but the window's background colour, under its own title. */
+export function blankPage(background?: string, title = ''): string {
+  const colour = background && /^#[0-9a-f]{6}$/i.test(background) ? background : '#ffffff';
+  const text = title.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><html style="background:${colour}"><title>${text}</title></html>`;
 }

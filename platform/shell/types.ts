@@ -14,6 +14,8 @@ export interface AppEvents {
   'before-quit': [QuitEvent];
   'will-quit': [];
   'child-process-gone': [ChildProcessGoneDetails];
+  /** A later start of the app on the same user-data folder asked this one to come forward. */
+  'second-instance': [];
 }
 
 export interface ChildProcessGoneDetails {
@@ -55,6 +57,11 @@ export interface WindowOptions {
    * every subdomain, "https://*" every https origin). Without it a window stays on the app's own pages.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * The window loads while nobody listens yet: its events and its page's bridge calls wait until
+   * `release()`, and then arrive in the order they happened.
+   */
+  held?: boolean;
 }
 
 export interface RenderProcessGoneDetails {
@@ -111,6 +118,8 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
   /** Decides what happens when the page asks for a new window; the shell never opens one. */
   setWindowOpenHandler(handler: (url: string) => void): void;
+  /** Hands over what a held window kept back (see `WindowOptions.held`); nothing otherwise. */
+  release(): void;
   on<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
   once<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;
   off<K extends keyof WindowEvents>(event: K, listener: Listener<WindowEvents[K]>): this;

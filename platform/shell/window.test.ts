@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeEngine, flush, type SentMessage } from './testing/fake-engine.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
+import type { WindowOptions } from './types.js';
 
 vi.mock('./guard-script.js', () => ({ guardScriptSource: () => '/* guard */' }));
 
@@ -20,9 +21,10 @@ function answers(message: SentMessage): unknown {
   }
 }
 
-function setup(answer: (message: SentMessage) => unknown = answers) {
+function setup(options: Partial<WindowOptions> = {}, answer: (message: SentMessage) => unknown = answers) {
   const engine = fakeEngine({ answer });
   const destroyed: ChromiumWindow[] = [];
+  const heard: string[] = [];
   const host: WindowHost = {
     connection: engine.connection,
     headless: true,
@@ -31,16 +33,16 @@ function setup(answer: (message: SentMessage) => unknown = answers) {
     pageRoot: '/nowhere',
     development: false,
     platform: 'linux',
-    onInvoke: () => {},
-    onMessage: () => {},
+    onInvoke: (_sender, _id, channel) => void heard.push(`invoke ${channel}`),
+    onMessage: (_sender, channel) => void heard.push(`send ${channel}`),
     onDestroyed: (w) => void destroyed.push(w),
     openAppWindow: async () => 'T1',
     claimTarget: () => {},
     releaseTarget: () => {},
     requestQuit: () => {},
   };
-  const window = new ChromiumWindow(host, { width: 800, height: 600 });
-  return { engine, window, destroyed };
+  const window = new ChromiumWindow(host, { width: 800, height: 600, ...options });
+  return { engine, window, destroyed, heard };
 }
 
 describe('what a window may be made with', () => {
@@ -74,6 +76,33 @@ describe('a window over the engine', () => {
     expect(window.getURL()).toBe('https://app.pemo.invalid/index.html');
   });
 
+  it('holds back what a held window heard until it is released, then hands it over in order', async () => {
+    const { engine, window, heard } = setup({ bridgeScript: '/* bridge */', held: true });
+    for (const event of ['did-finish-load', 'ready-to-show', 'closed'] as const) window.on(event, () => void heard.push(event));
+    const loading = window.loadURL('https://app.pemo.invalid/index.html');
+    await engine.call('Page.navigate', 'S1');
+    const binding = engine.sent.find((m) => m.method === 'Runtime.addBinding' && !m.params.executionContextName)!.params.name as string;
+    await flush();
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: 'https://app.pemo.invalid/index.html' }, type: 'Navigation' }, 'S1');
+    const context = { id: 3, origin: 'https://app.pemo.invalid', name: '', auxData: { frameId: 'T1', isDefault: true } };
+    engine.event('Runtime.executionContextCreated', { context }, 'S1');
+    const call = (payload: object) => engine.event('Runtime.bindingCalled', { name: binding, payload: JSON.stringify(payload), executionContextId: 3 }, 'S1');
+    call({ t: 'invoke', id: 1, channel: 'auth:getToken', args: [] });
+    engine.event('Page.loadEventFired', { timestamp: 2 }, 'S1');
+    call({ t: 'send', channel: 'diagnostics:record', args: [] });
+    await loading;
+    await flush();
+    expect(heard).toEqual([]);
+
+    window.release();
+    expect(heard).toEqual(['invoke auth:getToken', 'did-finish-load', 'ready-to-show', 'send diagnostics:record']);
+    call({ t: 'invoke', id: 2, channel: 'auth:getToken', args: [] });
+    await flush();
+    expect(heard.at(-1)).toBe('invoke auth:getToken');
+    window.release();
+    expect(heard).toHaveLength(5);
+  });
+
   it.each([
     ['the engine closes its target', (ctx: ReturnType<typeof setup>) => ctx.window.onTargetEvent('destroyed')],
     ['its session detaches', (ctx: ReturnType<typeof setup>) => ctx.engine.event('Target.detachedFromTarget', { sessionId: 'S1', targetId: 'T1' })],
@@ -93,7 +122,7 @@ describe('a window over the engine', () => {
   it('reports a lost page process once though the browser and its session both tell of it, and mends a load the later notice cut', async () => {
     // Navigations after the first are answered by the test.
     let navigations = 0;
-    const ctx = setup((message) => (message.method === 'Page.navigate' && ++navigations > 1 ? undefined : answers(message)));
+    const ctx = setup({}, (message) => (message.method === 'Page.navigate' && ++navigations > 1 ? undefined : answers(message)));
     const { engine, window } = ctx;
     const app = 'https://app.pemo.invalid/index.html';
     const document = (loaderId: string) => {

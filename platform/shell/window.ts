@@ -43,6 +43,8 @@ interface ContextInfo {
 }
 
 const PING_INTERVAL_MS = 5_000;
+/** What a window shows in place of the engine's error page. */
+export const LOAD_FAILED_TEXT = 'This window could not load its page. Quit PEMO Desktop and start it again.';
 const UNRESPONSIVE_AFTER_MS = 10_000;
 
 let nextWindowId = 1;
@@ -90,6 +92,10 @@ export class ChromiumWindow implements ShellWindow {
   private unresponsive = false;
   /** The page target's session, once attached. */
   private session: CdpSession | null = null;
+  /** While held: the events and bridge calls kept back, in order. */
+  private heldBack: Array<() => void> | null;
+  /** Waiting off the screen until it is first shown. */
+  private parked = false;
 
   constructor(
     private readonly host: WindowHost,
@@ -104,11 +110,23 @@ export class ChromiumWindow implements ShellWindow {
     this.options = { ...options };
     this.stayOrigins = [...host.appOrigins, ...(options.allowedOrigins ?? [])];
     this.title = options.title ?? '';
+    this.heldBack = options.held ? [] : null;
     this.ready = this.init();
     this.ready.catch((error) => {
       console.error('[shell] window could not be created:', error);
       this.destroy();
     });
+  }
+
+  private emit<K extends keyof WindowEvents>(event: K, ...args: WindowEvents[K]): void {
+    if (this.heldBack) this.heldBack.push(() => this.events.emit(event, ...args));
+    else this.events.emit(event, ...args);
+  }
+
+  release(): void {
+    const kept = this.heldBack;
+    this.heldBack = null;
+    for (const deliver of kept ?? []) deliver();
   }
 
   /** A call to the window's page target. */
@@ -159,16 +177,20 @@ export class ChromiumWindow implements ShellWindow {
       const color = parseHexColor(this.options.backgroundColor);
       if (color) setup.push(this.call('Emulation.setDefaultBackgroundColorOverride', { color }));
     }
-    await Promise.all(setup);
-    await this.call('Runtime.enable');
-    const found = await connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
+    setup.push(this.call('Runtime.enable'));
+    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup]);
     this.browserWindowId = found.windowId;
     if (!this.host.headless) {
       await connection.send('Browser.setWindowBounds', {
         windowId: found.windowId,
         bounds: { width: this.options.width, height: this.options.height },
       });
+      // The engine opens windows off the screen. A hidden one waits there, minimised as well
+      // where a window manager would pull it back, until its page has painted.
+      this.parked = true;
       if (this.options.show === false) await this.setWindowState('minimized');
+      else await this.unpark();
     }
     this.visible = this.options.show !== false;
     this.startPing();
@@ -293,7 +315,7 @@ export class ChromiumWindow implements ShellWindow {
     const addressLike = title === url || url.endsWith(`//${title}`) || /^(about|data):/.test(title);
     if (title && title !== this.title && !addressLike) {
       this.title = title;
-      this.events.emit('page-title-updated', title);
+      this.emit('page-title-updated', title);
     }
   }
 
@@ -351,6 +373,8 @@ export class ChromiumWindow implements ShellWindow {
       live(({ frame }) => {
         this.frameUrls.set(frame.id, frame.url);
         if (!frame.parentId) {
+          // The engine's own error page is never shown: our short text takes its place.
+          if (frame.unreachableUrl || frame.url.startsWith('chrome-error:')) this.replaceErrorPage(frame.id, frame.unreachableUrl ?? frame.url);
           // A document again: a later loss of the page process is a new one.
           this.pageGone = false;
           this.url = frame.url;
@@ -383,23 +407,32 @@ export class ChromiumWindow implements ShellWindow {
     );
   }
 
+  private replaceErrorPage(frameId: string, address: string): void {
+    console.warn(`[shell] window ${this.id} could not load ${describeAddress(address)}; it shows its own error text`);
+    const colour = this.options.backgroundColor && /^#[0-9a-f]{6}$/i.test(this.options.backgroundColor) ? this.options.backgroundColor : '#ffffff';
+    const html =
+      `<!doctype html><html style="background:${colour};font:14px system-ui,sans-serif;color:#333"><body style="margin:40px">` +
+      `<p>${LOAD_FAILED_TEXT}</p></body></html>`;
+    this.call('Page.setDocumentContent', { frameId, html }).catch(() => {});
+  }
+
   /** The browser and the page's own session both tell of one lost page process: it is reported once. */
   private pageProcessGone(exitCode: number): void {
     if (this.pageGone) return;
     this.pageGone = true;
-    this.events.emit('render-process-gone', { reason: 'crashed', exitCode });
+    this.emit('render-process-gone', { reason: 'crashed', exitCode });
   }
 
   private onLoad(): void {
     // The placeholder the window opened with may still be loading; only our own documents count.
     if (!this.ownDocument) return;
-    this.events.emit('did-finish-load');
+    this.emit('did-finish-load');
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
     for (const resolve of waiters) resolve();
     if (!this.loadedOnce) {
       this.loadedOnce = true;
-      this.events.emit('ready-to-show');
+      this.emit('ready-to-show');
     }
   }
 
@@ -453,6 +486,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private onBindingCalled(contextId: number, payload: string): void {
+    if (this.heldBack) {
+      this.heldBack.push(() => this.onBindingCalled(contextId, payload));
+      return;
+    }
     const sender = this.senderFor(contextId);
     if (!sender) return;
     let message: { t?: string; id?: number; channel?: string; args?: unknown; error?: string };
@@ -467,7 +504,7 @@ export class ChromiumWindow implements ShellWindow {
     } else if (message.t === 'send' && typeof message.channel === 'string') {
       this.host.onMessage(sender, message.channel, args);
     } else if (message.t === 'bridge-error') {
-      this.events.emit('preload-error', { path: this.options.bridgeScriptPath ?? '', error: String(message.error ?? '') });
+      this.emit('preload-error', { path: this.options.bridgeScriptPath ?? '', error: String(message.error ?? '') });
     }
   }
 
@@ -484,7 +521,7 @@ export class ChromiumWindow implements ShellWindow {
       const timer = setTimeout(() => {
         if (!this.unresponsive && !this.destroyed) {
           this.unresponsive = true;
-          this.events.emit('unresponsive');
+          this.emit('unresponsive');
         }
       }, UNRESPONSIVE_AFTER_MS);
       this.call('Runtime.evaluate', { expression: '0' })
@@ -492,7 +529,7 @@ export class ChromiumWindow implements ShellWindow {
           clearTimeout(timer);
           if (this.unresponsive) {
             this.unresponsive = false;
-            this.events.emit('responsive');
+            this.emit('responsive');
           }
         })
         .catch(() => clearTimeout(timer));
@@ -583,7 +620,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     if (answer.errorText) {
       const failure = { code: -1, description: String(answer.errorText), url, isMainFrame: true };
-      this.events.emit('did-fail-load', failure);
+      this.emit('did-fail-load', failure);
       throw new Error(`${failure.description} (${url})`);
     }
     await loaded;
@@ -599,11 +636,29 @@ export class ChromiumWindow implements ShellWindow {
     return this.title;
   }
 
+  /** Back from off the screen: centred on the screen the page sees. */
+  private async unpark(): Promise<void> {
+    if (!this.parked || this.browserWindowId === null) return;
+    this.parked = false;
+    const screen = await this.call('Runtime.evaluate', {
+      expression: '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
+      returnByValue: true,
+    }).catch(() => null);
+    const [left = 0, top = 0, width = 0, height = 0] = (screen?.result?.value as number[] | undefined) ?? [];
+    const bounds = {
+      left: Math.max(left, Math.round(left + (width - this.options.width) / 2)),
+      top: Math.max(top, Math.round(top + (height - this.options.height) / 2)),
+    };
+    await this.setWindowState('normal');
+    await this.host.connection.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds }).catch(() => {});
+  }
+
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
     void this.ready
       .then(async () => {
+        if (this.parked) await this.unpark();
         await this.setWindowState('normal');
         await this.call('Page.bringToFront');
       })
@@ -649,7 +704,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.targetId) this.host.releaseTarget(this.targetId);
     for (const resolve of this.loadWaiters) resolve();
     this.loadWaiters = [];
-    this.events.emit('closed');
+    this.emit('closed');
     this.host.onDestroyed(this);
   }
 
@@ -683,6 +738,16 @@ export class ChromiumWindow implements ShellWindow {
 
   get target(): string {
     return this.targetId;
+  }
+}
+
+/** Where an address points, without its path or query (which may carry anything). */
+export function describeAddress(url: string): string {
+  try {
+    const { origin, protocol } = new URL(url);
+    return origin !== 'null' ? origin : protocol;
+  } catch {
+    return 'an unreadable address';
   }
 }
 

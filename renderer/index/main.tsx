@@ -8,7 +8,8 @@ import '../app/kit/runtime-parameters.js';
 // The guest-seat badge and the buddy evolution player, shared with the overlay page.
 import '../elements/index.js';
 import { App } from '../app/root/App.js';
-import { TitleBar } from '../app/root/frame/index.js';
+// The title bar alone: the rest of the frame is the signed-in screen's, a chunk of its own.
+import { TitleBar } from '../app/root/frame/TitleBar.js';
 import { queryClient } from '../app/root/query-client.js';
 import './index.css';
 

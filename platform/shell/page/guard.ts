@@ -41,6 +41,8 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   });
   listen('drop', (event: DragEvent) => event.preventDefault());
 
+  holdLinkAddresses(listen);
+
   // Links: the page's own handlers run first; what they leave goes to the shell unless it stays
   // on the frame's own origins in the same window.
   const onLink = (event: MouseEvent) => {
@@ -187,4 +189,92 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   for (const type of ['blur', 'resize', 'scroll'] as const) listen(type, hideMenu);
   // The shell holds the window's minimum or fixed size; it looks again after each resize.
   if (window.top === window) listen('resize', () => report({ t: 'resize' }));
+}
+
+type Listen = <K extends keyof WindowEventMap>(type: K, listener: (event: WindowEventMap[K]) => void, options?: AddEventListenerOptions) => void;
+
+/** What a link's address gives its look, kept on it while the address is held. */
+const LINK_LOOK = ['cursor', 'color', 'text-decoration-line'] as const;
+
+/**
+ * The engine shows the address of the link under the pointer, or in focus, in a bubble at the
+ * window's corner, as a browser does. Such a link gives its address up while it is pointed at or
+ * focused, so there is none to show; it has it back for a click, whose default the engine then
+ * follows as before, and once it is neither. The look the address gave it stays meanwhile.
+ */
+function holdLinkAddresses(listen: Listen): void {
+  const held = new Map<HTMLAnchorElement, { href: string; look: string[] }>();
+  let pointed: HTMLAnchorElement | null = null;
+  let focused: HTMLAnchorElement | null = null;
+
+  // The page may give a held link a new address: that one is held instead.
+  const watch = new MutationObserver((records) => {
+    for (const { target } of records) {
+      const entry = held.get(target as HTMLAnchorElement);
+      const link = target as HTMLAnchorElement;
+      if (!entry || !link.hasAttribute('href')) continue;
+      entry.href = link.getAttribute('href')!;
+      link.removeAttribute('href');
+    }
+  });
+  const take = (link: HTMLAnchorElement) => {
+    const href = link.getAttribute('href');
+    if (href === null || held.has(link)) return;
+    const computed = getComputedStyle(link);
+    const before = LINK_LOOK.map((property) => computed.getPropertyValue(property));
+    link.removeAttribute('href');
+    const look: string[] = [];
+    LINK_LOOK.forEach((property, i) => {
+      if (computed.getPropertyValue(property) === before[i] || link.style.getPropertyValue(property) !== '') return;
+      link.style.setProperty(property, before[i]!);
+      look.push(property);
+    });
+    held.set(link, { href, look });
+    watch.observe(link, { attributes: true, attributeFilter: ['href'] });
+  };
+  const giveBack = (link: HTMLAnchorElement | null) => {
+    const entry = link && held.get(link);
+    if (!link || !entry) return;
+    held.delete(link);
+    for (const property of entry.look) link.style.removeProperty(property);
+    if (!link.hasAttribute('href')) link.setAttribute('href', entry.href);
+  };
+  const linkIn = (event: Event): HTMLAnchorElement | null =>
+    event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && (held.has(node) || node.hasAttribute('href'))) ?? null;
+
+  listen('mouseover', (event: MouseEvent) => {
+    const link = linkIn(event);
+    if (link === pointed) return;
+    const left = pointed;
+    pointed = link;
+    if (link) take(link);
+    if (left !== focused) giveBack(left);
+  });
+  listen('mouseout', (event: MouseEvent) => {
+    if (event.relatedTarget !== null) return;
+    // The pointer left the page.
+    const left = pointed;
+    pointed = null;
+    if (left !== focused) giveBack(left);
+  });
+  listen('focusin', (event: FocusEvent) => {
+    focused = linkIn(event);
+    if (focused) take(focused);
+  });
+  listen('focusout', () => {
+    const left = focused;
+    focused = null;
+    if (left !== pointed) giveBack(left);
+  });
+  for (const type of ['click', 'auxclick'] as const) {
+    listen(type, (event: MouseEvent) => {
+      const link = linkIn(event);
+      if (!link || !held.has(link)) return;
+      giveBack(link);
+      // Held again once the engine has followed it.
+      setTimeout(() => {
+        if (link === pointed || link === focused) take(link);
+      }, 0);
+    });
+  }
 }

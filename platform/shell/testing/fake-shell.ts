@@ -41,6 +41,10 @@ export class FakeWindow implements ShellWindow {
   async loadURL(url: string): Promise<void> {
     this.loadedUrls.push(url);
   }
+  released = false;
+  release(): void {
+    this.released = true;
+  }
   getURL(): string {
     return this.loadedUrls.at(-1) ?? 'about:blank';
   }

@@ -23,8 +23,8 @@ export function displayMissing(): string | null {
 }
 
 /** A virtual X display on a free number, which the server picks and writes to a pipe once it listens. */
-export async function startXvfb(): Promise<TestDisplay> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '640x480x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+export async function startXvfb(size = '640x480'): Promise<TestDisplay> {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
   let errors = '';
   child.stderr!.setEncoding('utf8').on('data', (text: string) => (errors = (errors + text).slice(-2_000)));
   const number = await new Promise<string>((resolve, reject) => {

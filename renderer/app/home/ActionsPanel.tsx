@@ -90,7 +90,7 @@ export function ActionsPanel({ entries, action, isLive, controls, store = action
         <button type="button" className="action-card-main" onClick={() => controls.click(entry.id)}>
           <entry.Icon size={24} />
           <span className="action-card-label">{label}</span>
-          {active && (
+          {active && isLive && (
             <span className="action-card-playing" aria-hidden="true">
               <IconPlay size={9} />
             </span>

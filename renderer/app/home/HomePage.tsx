@@ -60,6 +60,10 @@ export function HomePage({ onStart }: HomePageProps) {
   const [action, setAction] = useState('idle');
   const entries = useMemo(() => actionEntries(activeWorkflow), [activeWorkflow]);
   const controls = useActionControls({ isLive, workflow: activeWorkflow, refreshActiveWorkflow, setAction, notify });
+  // A show that ends leaves the avatar resting on idle, whatever its cards played last.
+  useEffect(() => {
+    if (!isLive) setAction('idle');
+  }, [isLive]);
 
   return (
     <div className="home-page" data-status={status} data-testing={isTesting ? 'true' : 'false'} data-action={action}>

@@ -29,6 +29,7 @@ beforeAll(async () => {
   const profile = await account.getCurrentUser();
   const { SessionProvider, useSession } = await import('../session/index.js');
   const { UserProvider } = await import('../cloud/user/index.js');
+  const { OffersProvider } = await import('../ads/index.js');
   const Probe = () => {
     seen = useSession();
     return null;
@@ -36,9 +37,11 @@ beforeAll(async () => {
   render(
     <QueryClientProvider client={new QueryClient()}>
       <UserProvider profile={profile}>
-        <SessionProvider>
-          <Probe />
-        </SessionProvider>
+        <OffersProvider>
+          <SessionProvider>
+            <Probe />
+          </SessionProvider>
+        </OffersProvider>
       </UserProvider>
     </QueryClientProvider>,
   );

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { getUiLocale, setUiLocale } from './i18n.js';
-import { UI_LOCALES } from './resources.js';
+import { UI_LOCALE_CODES, UI_LOCALE_LABELS } from './locale-codes.js';
 import { useTranslation } from './use-translation.js';
 
 export function UiLanguageSelect({ className = 'input', style }: { className?: string; style?: CSSProperties }) {
@@ -13,9 +13,9 @@ export function UiLanguageSelect({ className = 'input', style }: { className?: s
       aria-label={t('Interface language')}
       onChange={(event) => void setUiLocale(event.target.value)}
     >
-      {UI_LOCALES.map(({ code, label }) => (
+      {UI_LOCALE_CODES.map((code) => (
         <option key={code} value={code}>
-          {label}
+          {UI_LOCALE_LABELS[code]}
         </option>
       ))}
     </select>

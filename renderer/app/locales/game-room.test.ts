@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishStatus } from './game-room.js';
 import { createLookup } from './i18n.js';
+import { UI_LOCALE_RESOURCES } from './resources.js';
 import { UI_LOCALE_CODES } from './locale-codes.js';
 import { GAME_ROOM_ROWS, TRANSLATION_TABLES, type TranslatedLocale } from './tables.js';
 
@@ -33,7 +34,7 @@ describe('the game-room rows', () => {
 });
 
 describe('the game-room texts in the shipped lookup', () => {
-  const lookups = Object.fromEntries(UI_LOCALE_CODES.map((code) => [code, createLookup(code)]));
+  const lookups = Object.fromEntries(UI_LOCALE_CODES.map((code) => [code, createLookup(code, UI_LOCALE_RESOURCES)]));
   const t = (code: string, key: string) => lookups[code]!.t(key) as string;
 
   it.each([

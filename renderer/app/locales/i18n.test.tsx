@@ -110,7 +110,8 @@ describe('changing the interface language', () => {
       select.value = 'ko-KR';
       select.dispatchEvent(new Event('change', { bubbles: true }));
     });
-    expect(locales.getUiLocale()).toBe('ko-KR');
+    // The Korean texts load on the pick.
+    await vi.waitFor(() => expect(locales.getUiLocale()).toBe('ko-KR'));
     expect(select.value).toBe('ko-KR');
   });
 });

@@ -1,7 +1,8 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { DEFAULT_UI_LOCALE, normalizeUiLocale, UI_LOCALE_CODES, UI_LOCALE_STORAGE_KEY, type UiLocale } from './locale-codes.js';
-import { UI_LOCALE_RESOURCES } from './resources.js';
+import { englishResource, loadLocaleResource } from './load-resource.js';
+import type { TranslationTable } from './tables.js';
 
 export type TranslateValues = Record<string, unknown> & { context?: string | number; count?: number };
 
@@ -33,8 +34,8 @@ export function applyDocumentLocale(code: string): void {
   root.dir = 'ltr';
 }
 
-/** A lookup over the five tables, ready at once (no asynchronous loading). */
-export function createLookup(language: UiLocale, resources: Record<string, { translation: Readonly<Record<string, string>> }> = UI_LOCALE_RESOURCES): i18n {
+/** A lookup over the given tables, ready at once (no asynchronous loading). */
+export function createLookup(language: UiLocale, resources: Record<string, { translation: TranslationTable }>): i18n {
   const instance = i18next.createInstance();
   instance.use(initReactI18next);
   void instance.init({
@@ -57,9 +58,23 @@ export function createLookup(language: UiLocale, resources: Record<string, { tra
   return instance;
 }
 
+/** The table of a language, or null when it could not be loaded (English then stands in). */
+async function tableOf(code: UiLocale): Promise<TranslationTable | null> {
+  try {
+    return await loadLocaleResource(code);
+  } catch (error) {
+    console.warn(`[i18n] the ${code} texts could not be loaded:`, (error as Error)?.message ?? error);
+    return null;
+  }
+}
+
 const initial = detectUiLocale();
+const initialResources: Record<string, { translation: TranslationTable }> = { [DEFAULT_UI_LOCALE]: { translation: englishResource() } };
+// Before anything renders: the window loads the texts of the language it speaks, and only those.
+const initialTable = initial === DEFAULT_UI_LOCALE ? null : await tableOf(initial);
+if (initialTable) initialResources[initial] = { translation: initialTable };
 /** The page's one lookup; the first render already speaks the chosen language. */
-export const lookup = createLookup(initial);
+export const lookup = createLookup(initial, initialResources);
 applyDocumentLocale(initial);
 
 /** The text of an English source key in the current language; the key itself when no table has it. */
@@ -80,6 +95,10 @@ export async function setUiLocale(locale: unknown): Promise<UiLocale> {
     storage()?.setItem(UI_LOCALE_STORAGE_KEY, code);
   } catch {
     // The change still holds for this window.
+  }
+  if (!lookup.hasResourceBundle(code, 'translation')) {
+    const table = await tableOf(code);
+    if (table) lookup.addResourceBundle(code, 'translation', table);
   }
   applyDocumentLocale(code);
   await lookup.changeLanguage(code);

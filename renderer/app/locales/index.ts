@@ -1,5 +1,4 @@
 export { DEFAULT_UI_LOCALE, UI_LOCALE_STORAGE_KEY, linkLanguage, normalizeUiLocale, supportedLocales, type UiLocale } from './locale-codes.js';
-export { UI_LOCALES, UI_LOCALE_RESOURCES, type UiLocaleEntry } from './resources.js';
 export { applyDocumentLocale, detectUiLocale, getUiLocale, lookup, setUiLocale, t, type TranslateValues } from './i18n.js';
 export { useTranslation } from './use-translation.js';
 export { UiLanguageSelect } from './UiLanguageSelect.js';

@@ -1,6 +1,7 @@
 import { buildEnglishTable } from './english.js';
 import { buildGameTranslations } from './game-room.js';
 import { KEY_SET } from './key-set.js';
+import { localeResource } from './load-resource.js';
 import { UI_LOCALE_CODES, UI_LOCALE_LABELS, type UiLocale } from './locale-codes.js';
 import { GAME_ROOM_ROWS, TRANSLATION_TABLES, type TranslatedLocale, type TranslationTable } from './tables.js';
 
@@ -11,7 +12,7 @@ export interface UiLocaleEntry {
 }
 
 /**
- * A locale's resource: its table overlaid by its game-room texts (which win on shared keys).
+ * Every locale's resource at once (the tests and tools; the window loads only the one it speaks).
  * English gets one entry per key of the key set, which the Chinese table matches.
  */
 export function buildResources(
@@ -21,7 +22,7 @@ export function buildResources(
 ): Record<UiLocale, TranslationTable> {
   const game = buildGameTranslations(gameRows);
   const base: Record<UiLocale, TranslationTable> = { 'en-US': buildEnglishTable(englishKeys), ...tables };
-  return Object.fromEntries(UI_LOCALE_CODES.map((code) => [code, Object.freeze({ ...base[code], ...game[code] })])) as Record<UiLocale, TranslationTable>;
+  return Object.fromEntries(UI_LOCALE_CODES.map((code) => [code, localeResource(code, base[code], game)])) as Record<UiLocale, TranslationTable>;
 }
 
 const RESOURCES = buildResources(TRANSLATION_TABLES, GAME_ROOM_ROWS, KEY_SET);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GLOSSARY } from './glossary.js';
 import { createLookup } from './i18n.js';
+import { UI_LOCALE_RESOURCES } from './resources.js';
 import { KEY_SET, placeholdersOf } from './key-set.js';
 import type { TranslatedLocale, TranslationTable } from './tables.js';
 import { jaJPAreas } from './tables/ja-JP/index.js';
@@ -173,8 +174,8 @@ describe('rows the tables write exactly', () => {
 });
 
 describe('looking up the shipped tables', () => {
-  const zh = createLookup('zh-CN');
-  const ja = createLookup('ja-JP');
+  const zh = createLookup('zh-CN', UI_LOCALE_RESOURCES);
+  const ja = createLookup('ja-JP', UI_LOCALE_RESOURCES);
   const t = (lookup: typeof zh, key: string, values?: Record<string, unknown>) => (values ? lookup.t(key, values as never) : lookup.t(key)) as string;
 
   it.each([
@@ -258,7 +259,7 @@ describe('rows the Korean and Thai tables write exactly', () => {
     ['th-TH', 'Resend ({{seconds}}s)', { seconds: 42 }, 'ส่งอีกครั้ง (42 วินาที)'],
     ['th-TH', 'Tip Price', undefined, 'Tip Price'],
   ] as const)('%s looks up %j %j as %s', (code, key, values, expected) => {
-    const lookup = createLookup(code);
+    const lookup = createLookup(code, UI_LOCALE_RESOURCES);
     expect(values ? lookup.t(key, values as never) : lookup.t(key)).toBe(expected);
   });
 });

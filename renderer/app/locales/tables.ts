@@ -7,8 +7,8 @@ import { zhCN } from './tables/zh-CN/index.js';
 export type { GameRoomRow, TranslatedLocale, TranslationTable } from './table-types.js';
 
 /**
- * The translated tables, keyed by English source text (`key-set.json`). They are compiled into
- * the page, so the lookup has every text before the first render.
+ * The translated tables, keyed by English source text (`key-set.json`), all at once for the tests
+ * and tools. The page loads only the one it speaks, before its first render (`load-resource.ts`).
  */
 export const TRANSLATION_TABLES: Readonly<Record<TranslatedLocale, TranslationTable>> = Object.freeze({
   'zh-CN': zhCN,

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useTranslation } from '../locales/index.js';
 import { BUBBLE_TEXT_PX, SUBTITLE_TEXT_PX } from '../../obs/structure.js';
 import { PREVIEW_BGS, RESIZE_HANDLES, type PreviewBg, type ResizeHandle, type StyleOption } from './constants.js';
@@ -55,12 +55,46 @@ export interface DraggableBoxProps {
 }
 
 /** A box of the stage that moves by a press on it and resizes by its six handles. */
+/**
+ * How far, in scene pixels, a box is moved down (or up) so that all of it is drawn on the stage:
+ * a tall bubble anchored by its foot near the top would otherwise lose its first lines.
+ */
+function useStageFit(box: { current: HTMLDivElement | null }, placement: string): number {
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const scene = element?.closest<HTMLElement>('.oe-scene');
+    if (!element || !scene) return;
+    const measure = (): void => {
+      if (scene.offsetHeight === 0) return;
+      const sceneRect = scene.getBoundingClientRect();
+      const scale = sceneRect.height / scene.offsetHeight;
+      if (!(scale > 0)) return;
+      const rect = element.getBoundingClientRect();
+      const top = (rect.top - sceneRect.top) / scale - shift;
+      const bottom = (rect.bottom - sceneRect.top) / scale - shift;
+      const needed = top < 0 ? -top : bottom > scene.offsetHeight ? Math.max(-top, scene.offsetHeight - bottom) : 0;
+      if (Math.abs(needed - shift) > 0.5) setShift(needed);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // A text that wraps anew or a stage that changes size moves the edges too.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    observer.observe(scene);
+    return () => observer.disconnect();
+  }, [box, placement, shift]);
+  return shift;
+}
+
 export function DraggableBox({ id, label, labelScale, dark, style, onMoveStart, onResizeStart, children }: DraggableBoxProps) {
   const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
+  const shift = useStageFit(box, `${style.left} ${style.top} ${style.transform} ${style.maxWidth} ${style.width}`);
   const k = labelScale;
+  const fitted = shift && style.transform ? { ...style, transform: `translateY(${shift}px) ${style.transform}` } : style;
   return (
-    <div ref={box} className={`oe-box${dark ? ' is-dark' : ''}`} data-box={id} style={style} onPointerDown={onMoveStart}>
+    <div ref={box} className={`oe-box${dark ? ' is-dark' : ''}`} data-box={id} data-fit-shift={shift} style={fitted} onPointerDown={onMoveStart}>
       {children}
       <div className="oe-box-frame" aria-hidden="true" style={{ inset: -2 * k, borderWidth: k }} />
       <div className="oe-box-caption" style={{ transform: `scale(${k})`, marginBottom: 4 * k }}>

@@ -116,6 +116,8 @@ async function start(token: string | null = 'tok-1') {
     import('./query-client.js'),
     import('@tanstack/react-query'),
     import('../kit/nav-guard.js'),
+    // The frame, which the root loads on demand, is run here rather than inside a test's wait.
+    import('./SignedInFrame.js'),
   ]);
   const client = createQueryClient();
   render(
@@ -134,9 +136,9 @@ const navigate = (detail: Record<string, unknown>) => act(() => void window.disp
 const signedIn = () => waitFor(() => expect(document.querySelector('.sidebar')).not.toBeNull());
 const entry = (id: string) => document.querySelector(`.sidebar-entry[data-page-id="${id}"]`) as HTMLElement;
 
-// Compile the window's whole module graph (the translation tables included) once, outside the
-// first test's time budget; each test then only re-runs the modules.
-beforeAll(() => import('./App.js'), 60_000);
+// Compile the window's whole module graph once, outside the first test's time budget (the frame
+// too, which the root loads on demand); each test then only re-runs the modules.
+beforeAll(() => Promise.all([import('./App.js'), import('./SignedInFrame.js')]), 60_000);
 
 beforeEach(() => {
   probes.bindingReport = null;

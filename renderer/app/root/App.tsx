@@ -3,19 +3,36 @@ import { useCallback, useRef, useState } from 'react';
 import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import { useTranslation } from '../locales/index.js';
 import { signOut } from '../cloud/account.js';
+import { stopShowBeforeSignOut } from '../session/index.js';
 import { runNavGuard } from '../kit/nav-guard.js';
 import { HOME, LINKED_ACCOUNTS, resolveNavigation, settle, type NavState } from './navigation.js';
-import { SignedInFrame } from './SignedInFrame.js';
 import { useRootEvents } from './use-root-events.js';
 import { useStartUpUser } from './use-start-up-user.js';
-import { FirstLaunch } from '../account/signed-out/FirstLaunch.js';
+import { onDemand } from './on-demand.js';
+
+const bootBox = <div className="boot-box" />;
+// The first screen is one of two, each a chunk of its own: the window loads the one the start-up
+// lookup chose, and the other once that one shows, ready for a sign-in or a sign-out.
+const FirstLaunch = onDemand(async () => (await import('../account/signed-out/FirstLaunch.js')).FirstLaunch, {
+  fallback: bootBox,
+  afterShown: () => void SignedInFrame.preload().catch(() => {}),
+});
+const SignedInFrame = onDemand(async () => (await import('./SignedInFrame.js')).SignedInFrame, {
+  fallback: bootBox,
+  afterShown: () => void FirstLaunch.preload().catch(() => {}),
+});
+
+function preloadFirstScreen(signedIn: boolean): void {
+  void (signedIn ? SignedInFrame : FirstLaunch).preload().catch(() => {});
+}
 
 /** The main window's root: signed out or signed in, and which page shows. */
 export function App() {
   // Re-renders the whole window when the language changes.
   useTranslation();
   const queryClient = useQueryClient();
-  const { user, boot, setUser } = useStartUpUser();
+  // The screen the stored token points to loads while the profile lookup is out.
+  const { user, boot, setUser } = useStartUpUser(preloadFirstScreen);
   const [nav, setNav] = useState<NavState>(HOME);
   const [collapsed, setCollapsed] = useState(false);
   const [startOpen, setStartOpen] = useState(false);
@@ -55,6 +72,7 @@ export function App() {
 
   const handleSignOut = useCallback(async () => {
     try {
+      await stopShowBeforeSignOut();
       await signOut();
     } catch (error) {
       console.warn('[auth] sign-out failed, signing out locally:', (error as Error)?.message ?? error);
@@ -79,7 +97,7 @@ export function App() {
     rejected: setRejection,
   });
 
-  if (boot) return <div className="boot-box" />;
+  if (boot) return bootBox;
   if (user === false || user === undefined)
     return <FirstLaunch onComplete={(signedIn) => setUser(signedIn && typeof signedIn === 'object' ? signedIn : true)} />;
   return (

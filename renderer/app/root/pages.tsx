@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
+import { onDemand } from './on-demand.js';
 import { t } from '../locales/index.js';
-import { CalendarPage } from '../calendar/CalendarPage.js';
 import { HomePage } from '../home/index.js';
-import { SettingsPage } from '../settings/index.js';
 import { SIDEBAR_ENTRIES } from './frame/sidebar-entries.js';
-import { InboxPage } from '../inbox/index.js';
-import { SpotlightPage } from '../spotlight/SpotlightPage.js';
 import { PagePlaceholder } from './PagePlaceholder.js';
+
+// Home is the first screen of the frame; the other pages are chunks of their own, loaded when shown.
+const InboxPage = onDemand(async () => (await import('../inbox/InboxPage.js')).InboxPage);
+const SettingsPage = onDemand(async () => (await import('../settings/SettingsPage.js')).SettingsPage);
+const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPage.js')).CalendarPage);
+const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
+const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
+const SpotlightPage = onDemand(async () => (await import('../spotlight/SpotlightPage.js')).SpotlightPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -31,6 +36,9 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'inbox') return <InboxPage />;
   if (page === 'calendar') return <CalendarPage />;
   if (page === 'spotlight') return <SpotlightPage onGoToCalendar={handlers.onGoToCalendar} />;
+  // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
+  if (page === 'studio') return <StudioPage onComplete={() => {}} />;
+  if (page === 'earnings') return <EarningsPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

@@ -1,15 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getCurrentUser, type UserProfile } from '../cloud/account.js';
+import { ensureTokenLoaded, getToken } from '../cloud/token.js';
 
 /** `false` signed out; `true` signed in without a profile record. */
 export type RootUser = UserProfile | boolean;
 
-/** Looks up the signed-in creator once; a late answer after the root went is dropped. */
-export function useStartUpUser(): { user: RootUser | undefined; boot: boolean; setUser: (user: RootUser) => void } {
+/**
+ * Looks up the signed-in creator once; a late answer after the root went is dropped.
+ * `tokenRead` hears, before the profile answers, whether a stored token was found.
+ */
+export function useStartUpUser(tokenRead?: (found: boolean) => void): { user: RootUser | undefined; boot: boolean; setUser: (user: RootUser) => void } {
   const [user, setUser] = useState<RootUser | undefined>(undefined);
   const [boot, setBoot] = useState(true);
+  const heard = useRef(tokenRead);
   useEffect(() => {
     let cancelled = false;
+    ensureTokenLoaded().then(
+      () => !cancelled && heard.current?.(getToken() !== null),
+      () => {},
+    );
     getCurrentUser()
       .then(
         (profile) => !cancelled && setUser(profile && typeof profile === 'object' ? profile : false),

@@ -9,6 +9,7 @@ import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import type { SessionContextValue } from './types.js';
 
 let cloud: DevCloud;
+let OffersProvider: typeof import('../ads/index.js').OffersProvider;
 const setActive = vi.fn(async () => ({ success: true as const }));
 const setConfig = vi.fn(async (_config: OverlayRuntimeConfig) => ({ success: true as const }));
 
@@ -17,6 +18,9 @@ beforeAll(async () => {
   pointPageAt(cloud, { session: { setActive }, obs: { setConfig } });
   const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
+  ({ OffersProvider } = await import('../ads/index.js'));
+  // No brand offers, so the configuration holds only the avatar's own actions.
+  await fetch(`${cloud.usUrl}/__dev/offers`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ offers: [] }) });
 });
 afterAll(async () => {
   cleanup();
@@ -32,7 +36,12 @@ async function settled(count: () => number): Promise<void> {
   }
 }
 
-const withQueries = (node: ReactNode) => <QueryClientProvider client={new QueryClient()}>{node}</QueryClientProvider>;
+// The session reads its ad inputs from the offers context, mounted around it as the window does.
+const withQueries = (node: ReactNode) => (
+  <QueryClientProvider client={new QueryClient()}>
+    <OffersProvider>{node}</OffersProvider>
+  </QueryClientProvider>
+);
 
 describe('the mounted session controller', () => {
   it('hands over at mount, runs a test show through the context, and goes quiet when unmounted', async () => {

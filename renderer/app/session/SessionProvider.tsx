@@ -6,7 +6,7 @@ import { spotlightBookingsApi } from '../cloud/catalogue/spotlight.js';
 import { getGatewayRegion } from '../cloud/region.js';
 import { pemo } from '../kit/bridge.js';
 import { refreshTikTokGiftCatalog } from '../cloud/gifts/index.js';
-import { useOffers } from '../ads/pending.js';
+import { useOffers } from '../ads/index.js';
 import { profileId, useUser } from '../cloud/user/index.js';
 import { useActionShortcuts } from '../live/loops/action-shortcuts.js';
 import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';
@@ -39,6 +39,13 @@ async function setActive(sessionId: string | null, token: string | null, platfor
 }
 
 const noSubscription = () => () => {};
+
+let mounted: SessionController | null = null;
+
+/** The sign-out button ends a running show first, while the cloud still takes the token. */
+export function stopShowBeforeSignOut(): Promise<void> {
+  return mounted?.stop() ?? Promise.resolve();
+}
 
 /** The main window's one owner of a live show, mounted once for the signed-in creator. */
 export function SessionProvider({ children }: { children?: ReactNode }) {
@@ -198,8 +205,12 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     });
     setController(created);
     controllerRef.current = created;
+    mounted = created;
     created.attach();
-    return () => created.dispose();
+    return () => {
+      if (mounted === created) mounted = null;
+      created.dispose();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the voice seams are made once and never change
   }, [stage]);
 

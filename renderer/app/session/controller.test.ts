@@ -94,8 +94,19 @@ function harness(): Harness {
     if (line !== last) trace.push(line);
     last = line;
   });
-  return { controller, clock, calls, trace, handOvers, voice, settle: (ms = 0) => runFor(clock, outstanding, ms) };
+  const made = { controller, clock, calls, trace, handOvers, voice, settle: (ms = 0) => runFor(clock, outstanding, ms) };
+  harnesses.push(made);
+  return made;
 }
+
+// An unmount ends a running show in the cloud: each test's ends settle before the next test reads the log.
+const harnesses: Harness[] = [];
+afterEach(async () => {
+  for (const h of harnesses.splice(0)) {
+    h.controller.dispose();
+    await h.settle();
+  }
+});
 
 const script = (...starts: ScriptedStart[]) => void desktopSessions(cloud.store).nextStarts.push(...starts);
 const unavailable: ScriptedStart = { fail: { message: 'Service unavailable', status: 503 } };
@@ -279,6 +290,25 @@ describe('the session state machine against dev-cloud', () => {
     await h.controller.stop();
     expect(h.calls.filter((c) => c.endsWith('stop'))).toHaveLength(1);
     h.controller.dispose();
+  });
+
+  it('an unmount during a show (a sign-out) ends it as a stop does; one while idle sends nothing', async () => {
+    const h = harness();
+    const id = await h.controller.startTest();
+    h.voice.length = 0;
+    const handOvers = h.handOvers.length;
+    h.controller.dispose();
+    await h.settle();
+    expect(h.voice).toEqual(['cancel uploads', 'mic off', 'forget speech']);
+    expect(h.calls.filter((c) => c.endsWith('stop'))).toHaveLength(1);
+    expect(cloud.control.requests().some((r) => r.path === `/api/desktop-stream/session/${id}/stop`)).toBe(true);
+    expect(h.handOvers.slice(handOvers)).toEqual([[null, null]]);
+    expect(h.controller.getState().status).toBe('idle');
+
+    const idle = harness();
+    idle.controller.dispose();
+    await idle.settle();
+    expect([...idle.calls, ...idle.voice, ...idle.handOvers]).toEqual([]);
   });
 
   it('goes on to live when the configuration POST fails, and stops anyway when the cloud stop fails', async () => {

@@ -68,7 +68,7 @@ export interface SessionController {
   setKickedFans(update: (list: readonly string[]) => readonly string[]): void;
   /** Sends the first hand-over; call once the controller is mounted. */
   attach(): void;
-  /** Unmount: nothing scheduled runs any more. */
+  /** Unmount: nothing scheduled runs any more, and a running show ends. */
   dispose(): void;
 }
 
@@ -436,11 +436,27 @@ export function createSessionController(deps: ControllerDeps): SessionController
     },
 
     dispose() {
+      if (disposed) return;
+      const target = state.sessionId ?? pending?.sessionId ?? null;
+      const running = state.status !== 'idle' || target !== null;
       disposed = true;
       retry.enabled = false;
       retry.version += 1;
       cancelTimer();
       listeners.clear();
+      if (!running) return;
+      // Unmounted by a sign-out: the show ends as a stop ends it, and the main process hears of no session.
+      pending = null;
+      state = IDLE_CONTROLLER_STATE;
+      deps.voice.cancelUploads();
+      deps.voice.stopMicrophone();
+      deps.voice.forgetSpeechMark();
+      void (async () => {
+        if (target) await stopInCloud(target);
+        await deps.setActive(null, deps.token(), null, deps.region()).catch((error: unknown) => {
+          console.warn('[session] session:set-active failed:', messageOf(error));
+        });
+      })();
     },
   };
   return controller;

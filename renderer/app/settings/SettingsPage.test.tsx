@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUiLocale } from '../locales/index.js';
 import { HOME, resolveNavigation } from '../root/navigation.js';
@@ -11,6 +12,12 @@ vi.mock('./LinkedAccountsCard.js', () => ({
       <input aria-label="draft" />
     </section>
   ),
+}));
+
+// The account section's region menu measures the gateways when it shows.
+vi.mock('../cloud/latency.js', async (original) => ({
+  ...(await original<typeof import('../cloud/latency.js')>()),
+  probeGateway: () => new Promise(() => {}),
 }));
 
 const { SettingsPage } = await import('./SettingsPage.js');
@@ -42,8 +49,14 @@ afterAll(() => setUiLocale('en-US'));
 type Props = Parameters<typeof SettingsPage>[0];
 function mount(props: Partial<Props> = {}) {
   const full: Props = { onSignOut: () => {}, ...props };
-  const view = render(<SettingsPage {...full} />);
-  return { ...view, update: (next: Partial<Props>) => view.rerender(<SettingsPage {...full} {...next} />) };
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const page = (p: Props) => (
+    <QueryClientProvider client={client}>
+      <SettingsPage {...p} />
+    </QueryClientProvider>
+  );
+  const view = render(page(full));
+  return { ...view, update: (next: Partial<Props>) => view.rerender(page({ ...full, ...next })) };
 }
 
 const active = () => document.querySelector('.settings-nav-entry.is-active')?.getAttribute('data-section') ?? null;

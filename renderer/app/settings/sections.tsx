@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from '../locales/index.js';
 import { ComingSoon } from './layout.js';
-import { LinkedAccountsCard } from './LinkedAccountsCard.js';
 import { PendingSectionCards } from './pending.js';
+import { SectionAccount } from './SectionAccount.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
 export interface SectionProps {
@@ -21,11 +21,10 @@ function SectionFrame({ id, children }: { id: string; children?: ReactNode }) {
   );
 }
 
-/** From the top: profile, linked accounts, password or e-mail binding, danger zone; the linked accounts are built so far. */
-function SectionAccount(_props: SectionProps) {
+function SectionAccountFrame({ onSignOut }: SectionProps) {
   return (
     <SectionFrame id="account">
-      <LinkedAccountsCard />
+      <SectionAccount onSignOut={onSignOut} />
     </SectionFrame>
   );
 }
@@ -50,7 +49,7 @@ const frameOf = (id: string) =>
 
 /** What each entry of the navigation shows; the frames with a stand-in get their cards later. */
 export const SECTIONS: Readonly<Record<string, (props: SectionProps) => ReactNode>> = Object.freeze({
-  account: SectionAccount,
+  account: SectionAccountFrame,
   preferences: SectionBrandPreferences,
   ads: frameOf('ads'),
   'fan-info': frameOf('fan-info'),

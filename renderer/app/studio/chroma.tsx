@@ -2,7 +2,7 @@
  * Pictures the cloud draws on a flat green screen, shown with the green keyed out. A source is
  * loaded and keyed once per window; until then only the caller's fallback shows, never the green.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { pemoBridge } from '../kit/pemo-bridge.js';
 
 /** Rewrites RGBA pixels in place: green-dominant pixels fade out and lose their green spill. */
@@ -94,4 +94,110 @@ export function ChromaImg({ src, alt = '', style, className, enabled = true, fal
   const shown = useChromaUrl(src, enabled && Boolean(src));
   if (!shown) return <>{fallback}</>;
   return <img src={shown} alt={alt} style={style} className={className} draggable={false} />;
+}
+
+/** The keyed clip's surface: the longer side at most 640 pixels, never enlarged; 360 × 640 when the clip gives no size. */
+export function chromaSurfaceSize(videoWidth: number, videoHeight: number): { width: number; height: number } {
+  const width = videoWidth > 0 ? videoWidth : 360;
+  const height = videoHeight > 0 ? videoHeight : 640;
+  const scale = Math.min(1, 640 / Math.max(width, height));
+  return { width: Math.max(1, Math.floor(width * scale + 0.5)), height: Math.max(1, Math.floor(height * scale + 0.5)) };
+}
+
+export interface ChromaVideoProps {
+  src: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const HAVE_METADATA = 1;
+const HAVE_CURRENT_DATA = 2;
+const FILL: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' };
+// Kept in the layout so the engine goes on decoding, but never seen.
+const DECODER: CSSProperties = { position: 'absolute', width: 1, height: 1, opacity: 0, pointerEvents: 'none' };
+
+/** A clip played with its green keyed out frame by frame; the plain clip when its frames cannot be read. */
+export function ChromaVideo({ src, className, style }: ChromaVideoProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // Held per source, so a new source starts keyed again.
+  const [plainFor, setPlainFor] = useState<string | null>(null);
+  const plain = plainFor === src;
+
+  useEffect(() => {
+    const clip = video.current;
+    const surface = canvas.current;
+    if (plain || !src || !clip || !surface) return;
+    const context = surface.getContext('2d', { willReadFrequently: true });
+    let stopped = false;
+    let pending: { id: number; byFrame: boolean } | null = null;
+
+    const fallBack = () => {
+      stopped = true;
+      setPlainFor(src);
+    };
+    const arm = () => {
+      if (stopped) return;
+      pending =
+        typeof clip.requestVideoFrameCallback === 'function'
+          ? { id: clip.requestVideoFrameCallback(draw), byFrame: true }
+          : { id: requestAnimationFrame(draw), byFrame: false };
+    };
+    const draw = () => {
+      pending = null;
+      if (stopped) return;
+      if (clip.readyState >= HAVE_CURRENT_DATA) {
+        try {
+          if (!context) throw new Error('no drawing context');
+          context.clearRect(0, 0, surface.width, surface.height);
+          context.drawImage(clip, 0, 0, surface.width, surface.height);
+          // Throws for a clip whose server does not allow reading its frames.
+          const pixels = context.getImageData(0, 0, surface.width, surface.height);
+          applyChromaKeyToImageData(pixels.data);
+          context.putImageData(pixels, 0, 0);
+        } catch {
+          return fallBack();
+        }
+      }
+      arm();
+    };
+    const start = () => {
+      const size = chromaSurfaceSize(clip.videoWidth, clip.videoHeight);
+      surface.width = size.width;
+      surface.height = size.height;
+      clip.muted = true;
+      clip.play()?.catch(() => {});
+      arm();
+    };
+    // A host that refuses the anonymous request gives no clip at all: play it plainly instead.
+    clip.addEventListener('error', fallBack);
+    if (clip.readyState >= HAVE_METADATA) start();
+    else clip.addEventListener('loadedmetadata', start, { once: true });
+    return () => {
+      stopped = true;
+      clip.removeEventListener('loadedmetadata', start);
+      clip.removeEventListener('error', fallBack);
+      if (pending?.byFrame) clip.cancelVideoFrameCallback(pending.id);
+      else if (pending) cancelAnimationFrame(pending.id);
+      pending = null;
+    };
+  }, [src, plain]);
+
+  return (
+    <div className={className} style={{ position: 'relative', overflow: 'hidden', ...style }}>
+      <video
+        // A new element for the plain clip: the anonymous request is not made again.
+        key={plain ? 'plain' : 'keyed'}
+        ref={video}
+        src={src}
+        crossOrigin={plain ? undefined : 'anonymous'}
+        muted
+        loop
+        autoPlay
+        playsInline
+        style={plain ? FILL : DECODER}
+      />
+      <canvas ref={canvas} style={plain ? { display: 'none' } : FILL} />
+    </div>
+  );
 }

@@ -169,7 +169,8 @@ describe('moving between the steps', () => {
     await act(async () => void fireEvent.change(screen.getByRole('combobox', { name: 'Interface language' }), { target: { value: 'ja-JP' } }));
     expect(step()).toBe('signup');
     // The labels are Japanese now; the fields behind them kept what was typed.
-    expect((screen.getByRole('combobox', { name: '表示言語' }) as HTMLSelectElement).value).toBe('ja-JP');
+    // The Japanese texts load on the pick.
+    expect(((await screen.findByRole('combobox', { name: '表示言語' })) as HTMLSelectElement).value).toBe('ja-JP');
     expect(localStorage.getItem('pemo.uiLocale')).toBe('ja-JP');
     expect([field('メールアドレス'), field('認証コード'), field('パスワード'), field('パスワードの確認')].map((f) => f.value)).toEqual([
       'typed@pemo.test',

@@ -6,6 +6,8 @@ import type { PageQuery } from './earnings.js';
 
 /** The one cached copy of the creator's spotlight settings, shared by the pages that show them. */
 export const SPOTLIGHT_SETTINGS_KEY = ['spotlight-settings'] as const;
+/** The diamond balance, read by the sidebar and the account section from one cached answer. */
+export const DIAMOND_BALANCE_KEY = ['creator-diamond-balance'] as const;
 
 /** Spotlight settings, diamonds and settlements. */
 export const spotlightApi = Object.freeze({

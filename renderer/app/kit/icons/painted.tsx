@@ -11,7 +11,7 @@ export function IconDiamond({
   gold = true,
   style,
   ...rest
-}: ImageProps & { size?: number; stroke?: string; color?: string; gold?: boolean }) {
+}: ImageProps & { size?: number | string; stroke?: string; color?: string; gold?: boolean }) {
   const gradientId = `pemo-diamond-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const paint = gold ? `url(#${gradientId})` : color || stroke || '#0043FF';
   return (

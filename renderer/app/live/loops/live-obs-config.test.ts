@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BrandOffer } from '../../ads/pending.js';
-import { adExtrasFromOffers } from './live-obs-config.js';
+import { adExtrasFromOffers, type AdOffer } from './live-obs-config.js';
 
-const offer = (patch: Partial<BrandOffer>): BrandOffer => ({
+const offer = (patch: Partial<AdOffer>): AdOffer => ({
   id: 'o-1',
   type: 'bubble',
   status: 'ready',
@@ -15,7 +14,7 @@ const offer = (patch: Partial<BrandOffer>): BrandOffer => ({
 });
 
 describe('the ad extras of the overlay configuration', () => {
-  it.each<[string, Partial<BrandOffer>, { playable: boolean; card?: Record<string, unknown> }]>([
+  it.each<[string, Partial<AdOffer>, { playable: boolean; card?: Record<string, unknown> }]>([
     [
       'a manual bubble ad',
       {},

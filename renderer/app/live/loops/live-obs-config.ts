@@ -4,7 +4,7 @@ import type { UserProfile } from '../../cloud/account.js';
 import type { AvatarWorkflow } from '../../cloud/avatar/index.js';
 import { getGatewayRegion } from '../../cloud/region.js';
 import { loadGiftLegendOrder } from '../../cloud/gifts/index.js';
-import type { BrandOffer } from '../../ads/pending.js';
+import type { BrandOffer } from '../../ads/index.js';
 import { buildObsConfig, loadObsLayout, type BuddyInput, type SpotlightBookingInput } from '../../overlay-config/index.js';
 
 export interface AdExtras {
@@ -13,11 +13,14 @@ export interface AdExtras {
   actionInfos: ActionInfo[];
 }
 
+/** The fields of an accepted offer that the overlay reads. */
+export type AdOffer = Pick<BrandOffer, 'id' | 'status' | 'triggerMode' | 'myKeywords' | 'sampleLine' | 'videoUrl' | 'paused'> & { type: string };
+
 const PLAYABLE_STATUSES = ['ready', 'live'];
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The overlay's share of the accepted offers: every playable clip, and a card for each manual one. */
-export function adExtrasFromOffers(accepted: readonly BrandOffer[] | null | undefined): AdExtras {
+export function adExtrasFromOffers(accepted: readonly AdOffer[] | null | undefined): AdExtras {
   const extras: AdExtras = { sources: {}, kinds: {}, actionInfos: [] };
   for (const offer of accepted ?? []) {
     if (!offer || !PLAYABLE_STATUSES.includes(offer.status) || !text(offer.videoUrl) || offer.paused === true) continue;

@@ -15,7 +15,10 @@ vi.mock('../../inbox/hooks.js', () => ({ useInboxUnread: () => fake.unread }));
 vi.mock('../../session/index.js', () => ({ useSession: () => fake.session }));
 vi.mock('../../cloud/account.js', async (original) => ({ ...(await original<typeof import('../../cloud/account.js')>()), getBindings: () => fake.bindings() }));
 vi.mock('../../cloud/catalogue/ads.js', () => ({ adsApi: { getEarnings: () => fake.earnings() } }));
-vi.mock('../../cloud/catalogue/spotlight.js', () => ({ spotlightApi: { getDiamondBalance: () => fake.diamonds() } }));
+vi.mock('../../cloud/catalogue/spotlight.js', async (original) => ({
+  ...(await original<typeof import('../../cloud/catalogue/spotlight.js')>()),
+  spotlightApi: { getDiamondBalance: () => fake.diamonds() },
+}));
 
 const { Sidebar } = await import('./Sidebar.js');
 
@@ -87,6 +90,19 @@ describe('the sidebar', () => {
     await act(() => updater.answered);
     expect(entryOf('inbox')!.querySelector('.sidebar-badge')?.textContent ?? null).toBe(badge);
     expect(!!entryOf('settings')!.querySelector('.sidebar-dot')).toBe(dot);
+  });
+
+  it('fetches the balances again when a spend changes the wallet, and no longer once it is gone', async () => {
+    let asked = 0;
+    fake.diamonds = async () => ({ available: 200 + 100 * asked++, tip_available: 0 });
+    const view = show();
+    await waitFor(() => expect(document.querySelector('.sidebar-balance')!.textContent).toBe((1200).toLocaleString()));
+    act(() => void window.dispatchEvent(new Event('creator-wallet-updated')));
+    await waitFor(() => expect(document.querySelector('.sidebar-balance')!.textContent).toBe((1300).toLocaleString()));
+    view.unmount();
+    window.dispatchEvent(new Event('creator-wallet-updated'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toBe(2);
   });
 
   it('follows the states the updater pushes and stops listening when it goes', async () => {

@@ -1,7 +1,7 @@
 import { getInitials } from '../../../../common/format.js';
 import { useTranslation } from '../../locales/index.js';
 import { IconDiamond } from '../../kit/icons/index.js';
-import { CreatorLevelBadge } from './CreatorLevelBadge.js';
+import { CreatorLevelBadge } from '../../kit/badges/index.js';
 
 const grouped = new Intl.NumberFormat();
 

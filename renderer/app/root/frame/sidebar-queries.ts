@@ -1,10 +1,14 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { CREATOR_WALLET_UPDATED_EVENT } from '../../cloud/avatar/constants.js';
 import { adsApi } from '../../cloud/catalogue/ads.js';
-import { spotlightApi } from '../../cloud/catalogue/spotlight.js';
+import { DIAMOND_BALANCE_KEY, spotlightApi } from '../../cloud/catalogue/spotlight.js';
+import { EARNINGS_KEY, SPOTLIGHT_EARNINGS_KEY } from '../../earnings/index.js';
+
+export { DIAMOND_BALANCE_KEY };
 
 // Keys shared with the pages that read the same data.
-export const SIDEBAR_EARNINGS_KEY = ['earnings', 'sidebar'] as const;
-export const DIAMOND_BALANCE_KEY = ['creator-diamond-balance'] as const;
+export const SIDEBAR_EARNINGS_KEY = [EARNINGS_KEY, 'sidebar'] as const;
 
 const BALANCE_REFRESH_MS = 30_000;
 
@@ -14,8 +18,21 @@ const amount = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
+/** A spend changed the wallet: the balances here and every wallet page shown fetch again. */
+function useWalletUpdates(): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    const refresh = () => {
+      for (const queryKey of [[EARNINGS_KEY], DIAMOND_BALANCE_KEY, [SPOTLIGHT_EARNINGS_KEY]]) void client.invalidateQueries({ queryKey });
+    };
+    window.addEventListener(CREATOR_WALLET_UPDATED_EVENT, refresh);
+    return () => window.removeEventListener(CREATOR_WALLET_UPDATED_EVENT, refresh);
+  }, [client]);
+}
+
 /** The diamond balance (ad earnings plus available and tip diamonds) and the creator level. */
 export function useSidebarBalance(signedIn: boolean): { total: number | null; level: unknown } {
+  useWalletUpdates();
   const earnings = useQuery<Record_>({
     queryKey: SIDEBAR_EARNINGS_KEY,
     queryFn: () => adsApi.getEarnings({ activityType: 'earnings', pageSize: 1 }) as Promise<Record_>,

@@ -1,0 +1,89 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../app.js';
+import { STATE_FILE, decodeAreas, encodeAreas } from './kept-state.js';
+
+const folders: string[] = [];
+const clouds: DevCloud[] = [];
+const folder = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-dev-cloud-kept-'));
+  folders.push(dir);
+  return dir;
+};
+const start = async (dataFolder?: string) => {
+  const cloud = await startDevCloud({ quiet: true, ...(dataFolder ? { dataFolder } : {}) });
+  clouds.push(cloud);
+  return cloud;
+};
+afterEach(async () => {
+  for (const cloud of clouds.splice(0)) await cloud.close();
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function signIn(cloud: DevCloud): Promise<string> {
+  const { demoEmail: email, demoPassword: password } = cloud.store.options;
+  const answer = await fetch(`${cloud.usUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+const profile = async (cloud: DevCloud, token: string) => {
+  const answer = await fetch(`${cloud.usUrl}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } });
+  return { status: answer.status, body: (await answer.json()) as Record<string, any> };
+};
+
+describe("dev-cloud's kept state", () => {
+  it('keeps tokens and accounts across a restart on the same folder, with addresses of the new gateways', async () => {
+    const dir = folder();
+    const first = await start(dir);
+    const token = await signIn(first);
+    expect((await profile(first, token)).status).toBe(200);
+    await first.close();
+
+    const second = await start(dir);
+    const again = await profile(second, token);
+    expect(again.status).toBe(200);
+    expect(JSON.stringify(again.body)).not.toContain(first.usUrl);
+    // Written by renaming a whole file into place: no temporary file is left.
+    expect(readdirSync(dir)).toEqual([STATE_FILE]);
+  });
+
+  it.each([
+    ['a reset', async (cloud: DevCloud, dir: string) => void (await fetch(`${cloud.usUrl}/__dev/reset`, { method: 'POST' }), dir)],
+    ['a new folder', async (_cloud: DevCloud, _dir: string) => folder()],
+    ['no folder (the tests)', async () => undefined],
+  ])('starts fresh after %s', async (_name, next) => {
+    const dir = folder();
+    const first = await start(dir);
+    const token = await signIn(first);
+    const nextFolder = await next(first, dir);
+    await first.close();
+    const second = await start(nextFolder ?? undefined);
+    expect((await profile(second, token)).status).toBe(401);
+  });
+
+  it('sets an unreadable file aside and starts fresh', async () => {
+    const dir = folder();
+    writeFileSync(path.join(dir, STATE_FILE), '{"accounts": ');
+    const cloud = await start(dir);
+    expect((await profile(cloud, await signIn(cloud))).status).toBe(200);
+    expect(readdirSync(dir).some((name) => name.startsWith(`${STATE_FILE}.unreadable-`))).toBe(true);
+    expect(() => JSON.parse(readFileSync(path.join(dir, STATE_FILE), 'utf8'))).not.toThrow();
+  });
+
+  it('brings maps, sets and bytes back as they were', () => {
+    const urls = { us: 'http://127.0.0.1:1', kr: 'http://127.0.0.1:2' };
+    const areas = { a: { byId: new Map([['x', { tags: new Set([1, 2]), pic: Buffer.from([0, 255]), url: `${urls.us}/media/a.png` }]]) } };
+    const text = encodeAreas(areas, urls);
+    expect(text).not.toContain(urls.us);
+    const back = decodeAreas(text, { us: 'http://127.0.0.1:3', kr: '' }) as typeof areas;
+    const entry = back.a.byId.get('x')!;
+    expect(entry.tags).toEqual(new Set([1, 2]));
+    expect(Buffer.from(entry.pic)).toEqual(Buffer.from([0, 255]));
+    expect(entry.url).toBe('http://127.0.0.1:3/media/a.png');
+  });
+});

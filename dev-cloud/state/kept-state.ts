@@ -1,0 +1,87 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The part of dev-cloud's data that outlives the process when it is given a data folder: who the
+ * creators are, their tokens and what they changed. Shows, polls, faults and the request log stay
+ * in memory.
+ */
+export const KEPT_AREAS = ['accounts', 'tokens', 'avatar-workflows', 'spotlight', 'spotlight-bookings', 'buddies', 'uploads', 'tiktok-gift-catalogs'] as const;
+
+/** An area held in closures, which says itself what it keeps. */
+export interface SelfKeptArea {
+  snapshot(): unknown;
+  restore(data: unknown): void;
+}
+
+export const STATE_FILE = 'state.json';
+// The gateways listen on new ports at every start; stored addresses name them by these marks.
+const US_MARK = '{{dev-cloud-us}}';
+const KR_MARK = '{{dev-cloud-kr}}';
+
+export function isSelfKept(value: unknown): value is SelfKeptArea {
+  return typeof (value as SelfKeptArea | null)?.snapshot === 'function' && typeof (value as SelfKeptArea).restore === 'function';
+}
+
+/** JSON of the areas, with maps, sets and bytes tagged so that they come back as they were. */
+export function encodeAreas(areas: Record<string, unknown>, urls: { us: string; kr: string }): string {
+  const text = JSON.stringify(areas, function (this: Record<string, unknown>, key, value: unknown) {
+    const raw = this[key];
+    if (Buffer.isBuffer(raw) || raw instanceof Uint8Array) return { $bytes: Buffer.from(raw).toString('base64') };
+    if (raw instanceof Map) return { $map: [...raw.entries()] };
+    if (raw instanceof Set) return { $set: [...raw.values()] };
+    return value;
+  });
+  let marked = text;
+  if (urls.us) marked = marked.split(urls.us).join(US_MARK);
+  if (urls.kr) marked = marked.split(urls.kr).join(KR_MARK);
+  return marked;
+}
+
+export function decodeAreas(text: string, urls: { us: string; kr: string }): Record<string, unknown> {
+  const unmarked = text.split(US_MARK).join(urls.us).split(KR_MARK).join(urls.kr);
+  const parsed = JSON.parse(unmarked, (_key, value: unknown) => {
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const tagged = value as { $bytes?: unknown; $map?: unknown; $set?: unknown };
+      if (typeof tagged.$bytes === 'string') return Buffer.from(tagged.$bytes, 'base64');
+      if (Array.isArray(tagged.$map)) return new Map(tagged.$map as Array<[unknown, unknown]>);
+      if (Array.isArray(tagged.$set)) return new Set(tagged.$set);
+    }
+    return value;
+  }) as unknown;
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+}
+
+/** The file of a data folder: read once at start, written to a temporary file and renamed into place. */
+export function stateFile(folder: string) {
+  const file = path.join(folder, STATE_FILE);
+  return {
+    file,
+    /** The text kept, or null for a fresh start. A file that cannot be read is set aside, not lost. */
+    read(): string | null {
+      try {
+        const text = readFileSync(file, 'utf8');
+        JSON.parse(text);
+        return text;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        const aside = `${file}.unreadable-${Date.now()}`;
+        try {
+          renameSync(file, aside);
+        } catch {
+          // Left where it is.
+        }
+        console.warn(
+          `[dev-cloud] the kept state could not be read (${error instanceof Error ? error.message : error}); starting fresh, the file is kept as ${aside}`,
+        );
+        return null;
+      }
+    },
+    write(text: string): void {
+      mkdirSync(folder, { recursive: true });
+      const temp = `${file}.${process.pid}.tmp`;
+      writeFileSync(temp, text, { mode: 0o600 });
+      renameSync(temp, file);
+    },
+  };
+}

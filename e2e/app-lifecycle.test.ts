@@ -1,0 +1,260 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBrowser, type Browser } from './browser.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, startupRun, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { OverlayPage } from './pages/overlay-page.js';
+import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
+import { findOnPath } from '../platform/shell/which.js';
+
+interface Logged {
+  seq: number;
+  method: string;
+  path: string;
+}
+
+// How the app starts and ends as a desktop app: once per user-data folder, politely stopped by
+// the system's signals, and with nothing left running for a creator who was signed out.
+describe('the app as one running program', () => {
+  let cloud: DevCloudProcess | undefined;
+  let browser: Browser | undefined;
+  const apps: AppProcess[] = [];
+
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+    for (const app of apps.splice(0)) await app.stop();
+    await cloud?.stop();
+    cloud = undefined;
+  });
+
+  const start = async (name: string) => {
+    const ws = testWorkspace(name);
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    return ws;
+  };
+  const launch = (options: Parameters<typeof launchApp>[0]): AppProcess => {
+    const app = launchApp(options);
+    apps.push(app);
+    return app;
+  };
+  const requests = (since = 0) => cloud!.control<Logged[]>('GET', `/__dev/requests?since=${since}` as '/__dev/requests');
+  const sessionOf = async (): Promise<string> => {
+    const sessions = await cloud!.control<Array<{ id?: string; session_id?: string }>>('GET', '/__dev/desktop-sessions');
+    const last = sessions.at(-1)!;
+    return String(last.session_id ?? last.id);
+  };
+
+  const noScreen = displayMissing() ?? (findOnPath('ffmpeg', process.env) ? null : 'ffmpeg is not installed');
+  it.skipIf(noScreen !== null)('shows no page of the engine while it starts on a real display (frames every 20 ms)', async () => {
+    const ws = await start('first-frames');
+    const x: TestDisplay = await startXvfb();
+    const [width, height] = [160, 120];
+    const frameBytes = width * height * 3;
+    // The screen, scaled down, 50 times a second from before the app starts.
+    const grab = spawn(
+      'ffmpeg',
+      [
+        '-loglevel',
+        'error',
+        '-f',
+        'x11grab',
+        '-framerate',
+        '50',
+        '-video_size',
+        '640x480',
+        '-i',
+        x.display,
+        '-vf',
+        `scale=${width}:${height}`,
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgb24',
+        'pipe:1',
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const chunks: Buffer[] = [];
+    grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
+      await MainWindow.open(app);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    } finally {
+      grab.kill('SIGINT');
+      await new Promise((resolve) => grab.once('exit', resolve));
+      await x.stop();
+    }
+    const all = Buffer.concat(chunks);
+    // Kept with the run's logs: `ffmpeg -f rawvideo -pix_fmt rgb24 -video_size 160x120 -i frames.rgb f%03d.png`.
+    writeFileSync(ws.file('frames.rgb'), all);
+    const frames = Math.floor(all.length / frameBytes);
+    expect(frames).toBeGreaterThan(50);
+    // The engine's error page is white all over; every window of ours starts on the app's lilac background.
+    const white = Array.from({ length: frames }, (_, i) => {
+      const frame = all.subarray(i * frameBytes, (i + 1) * frameBytes);
+      let count = 0;
+      for (let p = 0; p < frame.length; p += 3) if (frame[p]! >= 252 && frame[p + 1]! >= 252 && frame[p + 2]! >= 252) count += 1;
+      return count / (width * height);
+    });
+    const worst = Math.max(...white);
+    expect(worst, `frame ${white.indexOf(worst)} of ${frames} is white all over`).toBeLessThan(0.8);
+  });
+
+  it.skipIf(noScreen !== null)('shows no address bubble of the engine while the pointer rests on a link', async () => {
+    const ws = await start('link-hover');
+    const x: TestDisplay = await startXvfb('1400x900');
+    try {
+      const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
+      const main = await MainWindow.open(app);
+      // Where the title bar's guide link and the page's lower left corner lie on the screen.
+      const place = await app.eval<{ link: [number, number]; corner: [number, number] }>(
+        main.id,
+        `(() => {
+          const border = (outerWidth - innerWidth) / 2;
+          const left = screenX + border, top = screenY + outerHeight - innerHeight - border;
+          const box = document.querySelector('a.titlebar-link').getBoundingClientRect();
+          return { link: [Math.round(left + box.x + box.width / 2), Math.round(top + box.y + box.height / 2)], corner: [Math.round(left), Math.round(top + innerHeight)] };
+        })()`,
+      );
+      const [width, height] = [480, 40];
+      const frameBytes = width * height * 3;
+      const [cornerX, cornerY] = place.corner;
+      const grab = spawn(
+        'ffmpeg',
+        [
+          '-loglevel',
+          'error',
+          '-f',
+          'x11grab',
+          '-framerate',
+          '25',
+          '-video_size',
+          `${width}x${height}`,
+          '-i',
+          `${x.display}+${cornerX},${cornerY - height}`,
+          '-f',
+          'rawvideo',
+          '-pix_fmt',
+          'rgb24',
+          'pipe:1',
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const chunks: Buffer[] = [];
+      grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await x.xdotool('mousemove', String(place.link[0]), String(place.link[1]));
+      await app.waitForPage(main.id, `!!document.querySelector('a.titlebar-link:hover')`, 'the pointer on the link');
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      // The link looks as a link does meanwhile, and has its address back once the pointer left.
+      expect(await app.eval(main.id, `getComputedStyle(document.querySelector('a.titlebar-link')).cursor`)).toBe('pointer');
+      grab.kill('SIGINT');
+      await new Promise((resolve) => grab.once('exit', resolve));
+      const all = Buffer.concat(chunks);
+      // Kept with the run's logs, as the start-up frames are.
+      writeFileSync(ws.file('corner.rgb'), all);
+      const frames = Math.floor(all.length / frameBytes);
+      expect(frames).toBeGreaterThan(20);
+      const first = all.subarray(0, frameBytes);
+      // The page's corner stays as it was: no bubble comes over it.
+      const changed = Array.from({ length: frames }, (_, i) => {
+        const frame = all.subarray(i * frameBytes, (i + 1) * frameBytes);
+        let count = 0;
+        for (let p = 0; p < frameBytes; p += 3)
+          if (Math.abs(frame[p]! - first[p]!) + Math.abs(frame[p + 1]! - first[p + 1]!) + Math.abs(frame[p + 2]! - first[p + 2]!) > 24) count += 1;
+        return count;
+      });
+      expect(Math.max(...changed)).toBe(0);
+      await x.xdotool('mousemove', String(place.corner[0] + 600), String(place.corner[1] - 300));
+      await app.waitForPage(main.id, `document.querySelector('a.titlebar-link').getAttribute('href')?.startsWith('https:')`, 'the address back on the link');
+    } finally {
+      await x.stop();
+    }
+  });
+
+  it('a second start on the same folder brings the first forward, says so and exits 0; a stale lock is taken over', async () => {
+    const ws = await start('second-start');
+    // The lock a killed run left behind.
+    const dead = spawnSync(process.execPath, ['-e', '']).pid;
+    const userDataDir = ws.file('user-data');
+    mkdirSync(userDataDir, { recursive: true });
+    writeFileSync(path.join(userDataDir, 'instance.lock'), JSON.stringify({ pid: dead, address: path.join(userDataDir, 'gone.sock') }));
+    const first = launch({ workspace: ws, devCloud: cloud, userDataDir });
+    await MainWindow.open(first);
+
+    const second = launchApp({ workspace: testWorkspace('second-start-2'), devCloud: cloud, userDataDir });
+    expect(await second.exited).toBe(0);
+    expect(second.output.lines).toEqual(['PEMO Desktop is already running.']);
+    await first.output.waitForLine(/^\[main\] a second start asked for the window/, 5_000);
+    expect((await first.windows()).filter((w) => w.visible).map((w) => w.title)).toEqual(['PEMO Desktop']);
+  });
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)('%s during a test show ends the show and the log cleanly; the next start offers no crash report', async (signal) => {
+    const ws = await start(`signal-${signal}`);
+    const app = launch({ workspace: ws, devCloud: cloud });
+    const home = await HomePage.open(app, cloud!);
+    await home.startTest();
+    const sessionId = await sessionOf();
+
+    app.child.kill(signal);
+    expect(await app.exited).toBe(0);
+    expect((await requests()).some((r) => r.method === 'POST' && r.path === `/api/desktop-stream/session/${sessionId}/stop`)).toBe(true);
+    const run = startupRun(app.logDir);
+    expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
+    expect(run.state.cleanExit).toBe(true);
+
+    const again = launch({ workspace: ws, devCloud: cloud, userDataDir: app.userDataDir });
+    await MainWindow.open(again);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect((await again.windows()).some((w) => w.url.endsWith('/crash-report.html'))).toBe(false);
+  });
+
+  it('two starts against a kept dev-cloud folder: the second opens Home signed in', async () => {
+    const ws = testWorkspace('kept-cloud');
+    // What `npm start` does each time: a new dev-cloud on new ports, on the folder beside the user data.
+    const env = { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off', DEV_CLOUD_DATA_DIR: ws.file('user-data dev-cloud') };
+    cloud = await startDevCloudProcess(ws.dir, env);
+    const first = launch({ workspace: ws, devCloud: cloud });
+    await HomePage.open(first, cloud);
+    await first.stop();
+    apps.splice(0);
+    await cloud.stop();
+
+    cloud = await startDevCloudProcess(ws.dir, env);
+    const second = launch({ workspace: ws, devCloud: cloud, userDataDir: first.userDataDir });
+    const main = await MainWindow.open(second);
+    await main.waitForSignedIn();
+    await main.waitForPage('home');
+  });
+
+  it('a 401 during a show signs out and ends it: no relay or results poll runs after', async () => {
+    const ws = await start('signed-out-401');
+    const app = launch({ workspace: ws, devCloud: cloud });
+    const base = await overlayBaseUrl(app);
+    const home = await HomePage.open(app, cloud!);
+    await home.startTest();
+    const sessionId = await sessionOf();
+    const results = `/api/desktop-stream/sessions/${sessionId}/results`;
+    browser = startBrowser();
+    await OverlayPage.open(browser, `${base}/obs.html`);
+    await waitFor(async () => (await requests()).some((r) => r.path === results), 'the results poll');
+
+    // A restarted cloud knows no token of the earlier run.
+    await cloud!.control('POST', '/__dev/reset');
+    const other = (await home.main.sidebar()).entries.find((entry) => entry !== 'home')!;
+    await home.main.clickEntry(other);
+    await home.main.waitForSignedOut();
+    await waitFor(async () => !((await (await fetch(`${base}/__pemo/session`)).json()) as { active: boolean }).active, 'the main process to drop the session');
+
+    const after = (await requests()).at(-1)!.seq;
+    // Longer than a results poll's wait and the overlay's next poll.
+    await new Promise((resolve) => setTimeout(resolve, 4_000));
+    expect((await requests(after)).filter((r) => r.path === results)).toEqual([]);
+  });
+});

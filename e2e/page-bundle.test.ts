@@ -1,0 +1,55 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const PAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'renderer');
+
+/**
+ * What the main window loads before its first screen can show: the entry script of index.html,
+ * what the page preloads with it, and what those import in turn. Chunks it only imports on demand
+ * (`import(…)`) are left out: they are the pages it does not show yet and the languages it does
+ * not speak.
+ */
+function firstPageChunks(): Map<string, string> {
+  const html = readFileSync(path.join(PAGES, 'index.html'), 'utf8');
+  const pending = [
+    ...[...html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]!),
+    ...[...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g)].map((m) => m[1]!),
+  ];
+  const chunks = new Map<string, string>();
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (chunks.has(file)) continue;
+    const code = readFileSync(path.join(PAGES, file), 'utf8');
+    chunks.set(file, code);
+    // Static imports only: `import … from "./x.js"` and `import "./x.js"`, never `import("./x.js")`.
+    for (const match of code.matchAll(/(?:\bfrom\s*|\bimport\s*)"\.\/([^"]+\.js)"/g)) pending.push(path.posix.join(path.posix.dirname(file), match[1]!));
+  }
+  return chunks;
+}
+
+describe('the main window page bundle', () => {
+  it('is built', () => {
+    expect(existsSync(path.join(PAGES, 'index.html'))).toBe(true);
+  });
+
+  it('loads for its first screen only what that screen needs', () => {
+    const chunks = firstPageChunks();
+    const bytes = [...chunks.keys()].reduce((sum, file) => sum + statSync(path.join(PAGES, file)).size, 0);
+    // The engine compiles and runs all of this before the window can show: React and its DOM
+    // renderer (some 190 KB), the text lookup with the English texts (some 150 KB), the query cache
+    // and the root. The signed-in frame with Home comes to some 100 KB more, the four translated
+    // tables to some 850 KB: either in here makes the window slower to show.
+    expect(bytes).toBeLessThan(520 * 1024);
+    // The screens and pages it does not show yet, and the languages it does not speak, are chunks
+    // of their own that it asks for when it needs them.
+    const names = [...chunks.keys()].map((file) => path.basename(file));
+    for (const onDemand of ['FirstLaunch', 'SignedInFrame', 'InboxPage', 'SettingsPage', 'zh-CN', 'ja-JP', 'ko-KR', 'th-TH']) {
+      expect(names.filter((name) => name.startsWith(`${onDemand}-`))).toEqual([]);
+      expect(readdirSync(path.join(PAGES, 'assets')).some((name) => name.startsWith(`${onDemand}-`) && name.endsWith('.js'))).toBe(true);
+    }
+    const code = [...chunks.values()].join('\n');
+    for (const text of ['ホーム', '首页', '홈', 'หน้าแรก']) expect(code).not.toContain(text);
+  });
+});

@@ -1,0 +1,1 @@
+export { CreatorLevelBadge } from './CreatorLevelBadge.js';

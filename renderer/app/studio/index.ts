@@ -1,0 +1,3 @@
+export { StudioPage, type StudioPageProps } from './StudioPage.js';
+export { Loading } from './Loading.js';
+export * from './memory.js';
