@@ -103,11 +103,13 @@ describe('the Zuvidazev page', () => {
 
 describe('the booking detail', () => {
   const merged = () => {
-    const parts = ['b1', 'b2', 'b3'].map((id) => ({ ...booking(id, 60), when: `when ${id}`, duration: '10 min', dateISO: '' }));
+    const parts = ['b1', 'b2', 'b3'].map((id) => ({ ...booking(id, 60), when: `when ${id}`, duration: '10 min', dateISO: '', fanAvatarUrl: '', bio: '' }));
     return {
       ...parts[0]!,
       id: 'continuous:b1:b2:b3',
       fan: 'Mina',
+      fanAvatarUrl: '',
+      bio: '',
       when: 'when b1',
       duration: '30 min',
       actions: [
