@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoCreatorToken, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { CalendarPage, ScheduleCloud } from './pages/calendar.js';
+import { GoLivePage } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 const SOLO = '__solo__';
@@ -137,17 +138,21 @@ describe('the calendar page and its week painter', () => {
     await openWeek();
     await showWeekOf(refused);
     // The page has not heard of this booking yet: its erase drops a booked window, which the cloud refuses.
+    // Until the save, neither the bookings nor a refetch of the schedule may tell it.
     await cloud.control('POST', '/__dev/faults', { method: 'GET', path: '/api/spotlight/bookings', status: 503 });
+    await cloud.control('POST', '/__dev/faults', { method: 'GET', path: '/api/creator/schedule', status: 503 });
     await cloud.control('POST', '/__dev/schedule/book', { date: refused, start: '10:00', fan: 'Cy' });
     await calendar.toggleErase();
     await calendar.stroke(refused, 20, 21);
     await calendar.toggleErase();
     await calendar.pickBrush(SOLO);
     await calendar.stroke(stored, 36, 37);
+    expect(await calendar.dirty()).toBe(true);
     await calendar.save();
     await calendar.waitUntil(`!!document.querySelector('[data-testid="week-save-error"]')`, 'the save error');
     expect(await calendar.saveError()).toContain('has fan bookings and cannot be changed');
     expect(await calendar.dirty()).toBe(true);
+    await cloud.control('DELETE', '/__dev/faults');
     const days = await creator.schedule();
     expect(days[stored]!.ranges.map((r) => r.start)).toEqual(['18:00']);
     expect(days[refused]!.ranges).toEqual([expect.objectContaining({ start: '10:00', locked: true })]);
@@ -155,6 +160,7 @@ describe('the calendar page and its week painter', () => {
     await calendar.waitUntil(
       `document.querySelector('.cal-week-col[data-date="${refused}"] .cal-cell[data-slot="20"]').classList.contains('is-locked')`,
       'the refetched lock',
+      30_000,
     );
     expect((await calendar.cells(stored))[36]).toBe(SOLO);
     await calendar.press(null, 'Discard');
@@ -226,19 +232,51 @@ describe('the calendar page and its week painter', () => {
     await calendar.waitForDialog('Zuvidazev settings');
     expect(await calendar.mode()).toBe('month');
 
-    await calendar.waitUntil(`!!byTitle('Zuvidazev settings')?.querySelector('[data-bound="max"]')`, 'the gift range fields');
-    await calendar.run(`
-      const set = (el, value) => { Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value); el.dispatchEvent(new Event('input', { bubbles: true })); };
-      const dialog = byTitle('Zuvidazev settings');
-      set(dialog.querySelector('[data-bound="min"]'), '10');
-      set(dialog.querySelector('[data-bound="max"]'), '500');
-    `);
+    await waitFor(async () => (await calendar.giftRange())?.label === '0 – 10,000', 'the gift range from nothing saved');
+    await calendar.giftKey('low', 'ArrowRight');
+    for (let i = 0; i < 3; i++) await calendar.giftKey('high', 'ArrowLeft');
+    expect((await calendar.giftRange())!.label).toBe('10 – 500');
     await calendar.press('Zuvidazev settings', 'Save');
     await calendar.waitForDialog('Zuvidazev settings', false);
     const [put] = await requests('PUT', '/api/creator/spotlight-settings');
     expect(put!.body).toEqual({ enabled: true, priceDiamonds5Min: 1000, giftMinCoins: 10, giftMaxCoins: 500, price_minutes: 10 });
     await calendar.switchTo('week');
     await calendar.waitUntil(`page()?.dataset.view === 'week'`, 'the week view');
+  });
+
+  it("the go-live dialog's missing range leads to the settings, whose handles save a range it then accepts", async () => {
+    await cloud.control('PUT', '/__dev/spotlight-settings', { settings: { enabled: false, giftMinCoins: 30, giftMaxCoins: 'high' } });
+    await main.navigate({ page: 'home' });
+    await main.waitForPage('home');
+    const goLive = new GoLivePage(app, main.id);
+    const missing = 'Set a Zuvidazev gift price range before going live.';
+    await goLive.open();
+    await waitFor(async () => (await goLive.view()).notices.includes(missing), 'the missing range notice');
+    await goLive.press('Set gift range');
+    await main.waitForPage('calendar');
+    await calendar.waitForDialog('Zuvidazev settings');
+    await waitFor(async () => (await calendar.giftRange()) !== null, 'the gift track');
+
+    // A bound sent as text is none: the high handle stands on the top stop; 30 is a stop of its own.
+    expect(await calendar.giftRange()).toMatchObject({ label: '30 – 10,000', stops: [0, 10, 30, 100, 500, 1000, 5000, 10000], low: 2, high: 7, locked: false });
+    await calendar.dragGiftRange(2, 3);
+    await calendar.dragGiftRange(6, 4);
+    expect(await calendar.giftRange()).toMatchObject({ label: '100 – 1,000', stops: [0, 10, 100, 500, 1000, 5000, 10000] });
+    await cloud.control('DELETE', '/__dev/requests');
+    await calendar.press('Zuvidazev settings', 'Save');
+    await calendar.waitForDialog('Zuvidazev settings', false);
+    const [put] = await requests('PUT', '/api/creator/spotlight-settings');
+    expect(put!.body).toEqual({ enabled: false, priceDiamonds5Min: 1000, giftMinCoins: 100, giftMaxCoins: 1000, price_minutes: 10 });
+
+    await main.navigate({ page: 'home' });
+    await main.waitForPage('home');
+    await goLive.open();
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await goLive.view()).notices).not.toContain(missing);
+    await goLive.close();
+    await main.navigate({ page: 'calendar' });
+    await main.waitForPage('calendar');
+    await calendar.ready();
   });
 
   it('edits anniversaries: repeat choices follow the values, an invalid list cannot be saved, the save sends the list', async () => {

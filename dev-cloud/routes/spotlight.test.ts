@@ -82,6 +82,23 @@ describe('calendar window and spotlight settings', () => {
     });
   });
 
+  it("stores the creator's gift range, refuses bounds that are not numbers, and fails when told to", async () => {
+    await call('PUT', '/__dev/spotlight-settings', { settings: { giftMinCoins: 1, giftMaxCoins: 1000, giftRangeExpansionOnly: true } }, null);
+    const body = { enabled: true, priceDiamonds5Min: 1200, giftMinCoins: 10, giftMaxCoins: 5000, price_minutes: 10 };
+    const saved = await call('PUT', '/api/creator/spotlight-settings', body);
+    expect(saved).toEqual({
+      status: 200,
+      body: { enabled: true, priceDiamonds5Min: 1200, giftMinCoins: 10, giftMaxCoins: 5000, giftRangeExpansionOnly: true },
+    });
+    for (const bad of [{ giftMinCoins: '10' }, { giftMaxCoins: null }, { giftMinCoins: 900, giftMaxCoins: 100 }]) {
+      expect((await call('PUT', '/api/creator/spotlight-settings', { ...body, ...bad })).status).toBe(400);
+    }
+    await cloudRequest(cloud.usUrl, 'POST', '/__dev/faults', null, { method: 'PUT', path: '/api/creator/spotlight-settings', status: 503, times: 1 });
+    expect((await call('PUT', '/api/creator/spotlight-settings', { ...body, giftMinCoins: 0 })).status).toBe(503);
+    expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({ giftMinCoins: 10, giftMaxCoins: 5000 });
+    expect((await call('PUT', '/api/creator/spotlight-settings', body, null)).status).toBe(401);
+  });
+
   it.each([
     ['a fan link that is not a text', () => call('PUT', '/__dev/spotlight-settings', { shareUrl: 5 }, null), 400],
     ['platform fan links that are not texts', () => call('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: null } }, null), 400],

@@ -58,6 +58,48 @@ export class CalendarPage {
     `);
   }
 
+  /** The gift range editor of the settings dialog: its label, count line and the stops under the handles. */
+  giftRange(): Promise<{ label: string; count: string; stops: number[]; low: number; high: number; locked: boolean } | null> {
+    return this.run(`
+      const track = byTitle('Zuvidazev settings')?.querySelector('.cal-gift-track');
+      if (!track) return null;
+      const root = track.closest('.cal-gift-tab');
+      const at = (handle) => Number(track.querySelector('[data-handle="' + handle + '"]').getAttribute('aria-valuenow'));
+      return {
+        label: root.querySelector('[data-testid="gift-range-label"]').textContent,
+        count: root.querySelector('[data-testid="gift-range-count"]').textContent,
+        stops: track.dataset.stops.split(',').map(Number),
+        low: at('low'),
+        high: at('high'),
+        locked: root.querySelector('.cal-gift-notice').dataset.locked === 'true',
+      };
+    `);
+  }
+
+  /** Drags over the gift track with the pointer, from one stop position to another. */
+  async dragGiftRange(from: number, to: number): Promise<void> {
+    await this.run(`
+      const track = byTitle('Zuvidazev settings').querySelector('.cal-gift-track');
+      const box = track.getBoundingClientRect();
+      const last = track.dataset.stops.split(',').length - 1;
+      const x = (i) => box.left + (box.width * i) / last;
+      const send = (type, i) => track.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x(i), clientY: box.top + 14, button: 0, pointerId: 7, isPrimary: true }));
+      send('pointerdown', ${from});
+      await new Promise((r) => requestAnimationFrame(r));
+      send('pointermove', ${to});
+      await new Promise((r) => requestAnimationFrame(r));
+      send('pointerup', ${to});
+    `);
+  }
+
+  /** Presses a key on one handle of the gift track. */
+  async giftKey(handle: 'low' | 'high', key: string): Promise<void> {
+    await this.run(`
+      byTitle('Zuvidazev settings').querySelector('.cal-gift-track [data-handle="${handle}"]').dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true }));
+      await new Promise((r) => requestAnimationFrame(r));
+    `);
+  }
+
   /**
    * Opens the day editor as the page's own state would: nothing in the window sets that day, so the
    * test sets the page's \`editDay\` through React's record of the page.

@@ -98,6 +98,13 @@ describe('DatePicker', () => {
     fireEvent.click(document.querySelector('.cal-date-title')!);
     fireEvent.click(document.querySelector('.cal-date-title')!);
     expect(document.querySelector('.cal-date-title')!.textContent).toBe('2016\u20132027');
+    fireEvent.click(screen.getByLabelText('Next'));
+    expect(document.querySelector('.cal-date-title')!.textContent).toBe('2028\u20132039');
+    fireEvent.click(screen.getByText('2030'));
+    expect(document.querySelector('.cal-date-title')!.textContent).toBe('2030');
+    fireEvent.click(screen.getByLabelText('Previous'));
+    fireEvent.click(screen.getByText('Mar'));
+    expect(document.querySelector('.cal-date-title')!.textContent).toBe('March 2029');
     expect([yearPageStart(2027), yearPageStart(2028)]).toEqual([2016, 2028]);
   });
 
@@ -128,6 +135,12 @@ describe('Modal', () => {
     fireEvent.pointerUp(scrim);
     expect(onClose).toHaveBeenCalledOnce();
     fireEvent.click(screen.getByLabelText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    // A cancelled press forgets where it began.
+    fireEvent.pointerDown(scrim);
+    fireEvent.pointerCancel(scrim);
+    fireEvent.pointerUp(scrim);
+    fireEvent.click(card);
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 });

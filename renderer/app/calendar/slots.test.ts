@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SOLO_AVATAR, type ScheduleDay, type SlotCell } from './records.js';
-import { daySlotState, entryToAction, mergeSlotRanges, slotsToEntry, slotsToRanges, soloizeDeletedAvatars, uniqueFans } from './slots.js';
+import { bookingSlotMinutes } from '../spotlight/constants.js';
+import { calendarSlotMinutes, daySlotState, entryToAction, mergeSlotRanges, slotsToEntry, slotsToRanges, soloizeDeletedAvatars, uniqueFans } from './slots.js';
 
 const cell = (avatar = '', price = 0, platform = '', locked = false): SlotCell => ({ avatar, price, platform, locked });
 /** 48 empty cells with the given slots painted. */
@@ -122,6 +123,17 @@ describe('the 48-slot model of a day', () => {
 });
 
 describe('booked slots on a zone day', () => {
+  it.each([
+    [{ durationMinutes: 20 }, 20, 20],
+    [{}, 10, 10],
+    [{ durationMinutes: 0 }, 10, 10],
+    [{ durationMinutes: -5 }, 10, 1],
+    [{ durationMinutes: 0.5 }, 0.5, 1],
+  ])('a slot of %j lasts %s minutes on the calendar (%s in the booking record)', (slot, calendar, booking) => {
+    expect(calendarSlotMinutes(slot as never)).toBe(calendar);
+    expect(bookingSlotMinutes(slot)).toBe(booking);
+  });
+
   it('files slots by their start, joining touching and overlapping ones', () => {
     const slots = [
       { utc: '2025-01-01T20:10:00Z', durationMinutes: 10 },

@@ -108,8 +108,8 @@ export function entryToAction(day: ScheduleDay | null | undefined): { action: 'c
   return { action: 'hours', ranges: Array.isArray(day.ranges) ? day.ranges : [] };
 }
 
-/** The calendar's slot length: the booking's own when it gives one. */
-export function bookingSlotMinutes(slot: SpotlightBookingSlot | null | undefined): number {
+/** A booked slot's length for the calendar: its own when finite and above 0, else 10. Named apart from the booking record's rule, which differs. */
+export function calendarSlotMinutes(slot: SpotlightBookingSlot | null | undefined): number {
   const minutes = Number(slot?.durationMinutes);
   return Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_SLOT_MINUTES;
 }
@@ -118,7 +118,7 @@ export function bookingSlotMinutes(slot: SpotlightBookingSlot | null | undefined
 export function mergeSlotRanges(slots: readonly SpotlightBookingSlot[] | null | undefined, dayKey: string, zone: string): BookedRange[] {
   const starts = (Array.isArray(slots) ? slots : [])
     .filter((slot) => slot && dateInTimezone(slot.utc, zone) === dayKey)
-    .map((slot) => ({ startM: slotStartMinutes(slot.utc, zone), length: bookingSlotMinutes(slot) }))
+    .map((slot) => ({ startM: slotStartMinutes(slot.utc, zone), length: calendarSlotMinutes(slot) }))
     .filter((slot): slot is { startM: number; length: number } => slot.startM !== null)
     .sort((a, b) => a.startM - b.startM);
   const ranges: BookedRange[] = [];

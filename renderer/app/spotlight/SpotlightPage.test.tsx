@@ -17,6 +17,9 @@ vi.mock('../cloud/catalogue/schedule.js', async (original) => ({
   scheduleApi: { getSchedule: async () => ({ schedule: cloud.schedule }) },
 }));
 
+// The fan link card has its own tests.
+vi.mock('./SpotlightFanURLCard.js', () => ({ SpotlightFanURLCard: () => null }));
+
 const { SpotlightPage } = await import('./SpotlightPage.js');
 const { DetailModal } = await import('./DetailModal.js');
 

@@ -1,7 +1,9 @@
 import { useTranslation } from '../locales/index.js';
+import { SpotlightFanURLCard } from './SpotlightFanURLCard.js';
 import { AvailabilityBanner, BookedValueBox, SpotlightBookingList } from './SpotlightBookings.js';
+import './spotlight.css';
 
-/** The Zuvidazev page: the fans' bookings to come, their value, and the way to the calendar. */
+/** The Zuvidazev page: the fans' bookings to come, their value, the fan link, and the way to the calendar. */
 export function SpotlightPage({ onGoToCalendar }: { onGoToCalendar(): void }) {
   const { t } = useTranslation();
   return (
@@ -16,6 +18,7 @@ export function SpotlightPage({ onGoToCalendar }: { onGoToCalendar(): void }) {
         <BookedValueBox />
       </header>
       <AvailabilityBanner onGoToCalendar={onGoToCalendar} />
+      <SpotlightFanURLCard />
       <SpotlightBookingList />
     </section>
   );

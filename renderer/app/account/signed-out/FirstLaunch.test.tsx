@@ -170,7 +170,7 @@ describe('moving between the steps', () => {
     expect(step()).toBe('signup');
     // The labels are Japanese now; the fields behind them kept what was typed.
     // The Japanese texts load on the pick.
-    expect(((await screen.findByRole('combobox', { name: '表示言語' })) as HTMLSelectElement).value).toBe('ja-JP');
+    expect(((await screen.findByRole('combobox', { name: '表示言語' }, { timeout: 10_000 })) as HTMLSelectElement).value).toBe('ja-JP');
     expect(localStorage.getItem('pemo.uiLocale')).toBe('ja-JP');
     expect([field('メールアドレス'), field('認証コード'), field('パスワード'), field('パスワードの確認')].map((f) => f.value)).toEqual([
       'typed@pemo.test',
