@@ -39,10 +39,10 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   if (page === 'calendar') return <CalendarPage />;
+  if (page === 'spotlight') return <SpotlightPage onGoToCalendar={handlers.onGoToCalendar} />;
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
-  if (page === 'spotlight') return <SpotlightPage />;
   if (page === 'pk-tips') return <PkTipsPage />;
   if (page === 'ads') return <OffersPage onGoToWallet={handlers.onGoToWallet} />;
   if (page === 'live-analytics') return <LiveAnalyticsPage />;
