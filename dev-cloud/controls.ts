@@ -92,6 +92,8 @@ export const DEV_CONTROLS = {
   'PUT /__dev/offers': { module: 'routes/offers', about: 'the offer rows every creator starts from again' },
   'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
   'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
+  'PUT /__dev/analytics': { module: 'routes/analytics', about: "a platform's live-analytics sessions with their summaries and timelines" },
+  'DELETE /__dev/analytics': { module: 'routes/analytics', about: 'the demo live-analytics sessions again' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
   'PUT /__dev/wallet': {
     module: 'routes/wallet',
