@@ -8,7 +8,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const refusal = (code: string, message: string, retryAfterSeconds = 0, details: Record<string, unknown> = {}) => ({ code, message, retryable: true, retryAfterSeconds, details });
+const refusal = (code: string, message: string, retryAfterSeconds = 0, details: Record<string, unknown> = {}) => ({
+  code,
+  message,
+  retryable: true,
+  retryAfterSeconds,
+  details,
+});
 const card = () => document.querySelector<HTMLElement>('.dialog-scrim:not(.dialog-leaving) [role="dialog"]');
 const lines = () => [...card()!.querySelectorAll('p')].map((p) => p.textContent);
 

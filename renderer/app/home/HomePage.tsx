@@ -19,6 +19,7 @@ import { useActionControls } from './use-action-controls.js';
 import { useOffers } from '../ads/index.js';
 import { AdPlaybackRejectedModal } from './AdRejectedDialog.js';
 import { AdCard, TodayAdBanner } from './ManualAdCards.js';
+import type { AdEntry } from './ad-cards.js';
 import { OutputPanel, ThresholdsPanel } from './OutputControls.js';
 import { useManualAds, useTodayAds } from './use-manual-ads.js';
 import './home.css';
@@ -79,9 +80,10 @@ export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
     incrementTrigger: offers.incrementTrigger,
     setAction,
   });
-  const adCards = today.adActions.map((offer) => (
+  const renderAdCard = (offer: AdEntry) => (
     <AdCard key={offer.id} offer={offer} isLive={isLive} active={action === offer.id} onClick={(o) => void ads.handleAdCardClick(o)} />
-  ));
+  );
+  const adCards = today.adActions.map(renderAdCard);
   const adBanner =
     isLive && !offers.adPlaybackEnabled && today.hasTodayAdOffer ? (
       <TodayAdBanner saving={offers.adPlaybackSaving} onTurnOn={() => void offers.setAdPlaybackEnabled(true).catch(() => {})} />

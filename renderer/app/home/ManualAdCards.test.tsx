@@ -11,7 +11,11 @@ import { HomeProviders } from './testing/home-providers.js';
 
 vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
 
-const WORKFLOW: AvatarWorkflow = { id: 'w1', status: 'completed', video_assets: [{ id: 'a', url: 'https://cdn.test/idle.webm', metadata: { action_key: 'idle' } }] };
+const WORKFLOW: AvatarWorkflow = {
+  id: 'w1',
+  status: 'completed',
+  video_assets: [{ id: 'a', url: 'https://cdn.test/idle.webm', metadata: { action_key: 'idle' } }],
+};
 const today = () => adDateISO(Date.now());
 const offer = (id: string, fields: Record<string, unknown> = {}): BrandOffer =>
   normalizeOffer({ id, type: 'bubble', brand: id, status: 'live', triggerMode: 'manual', dates: [today()], ...fields })!;

@@ -29,7 +29,12 @@ function renderPanels(session: Partial<SessionContextValue> = {}, offers: Partia
 }
 
 const switches = () =>
-  Object.fromEntries([...document.querySelectorAll<HTMLInputElement>('input[role="switch"]')].map((s) => [s.getAttribute('aria-label'), s.disabled ? 'locked' : s.checked ? 'on' : 'off']));
+  Object.fromEntries(
+    [...document.querySelectorAll<HTMLInputElement>('input[role="switch"]')].map((s) => [
+      s.getAttribute('aria-label'),
+      s.disabled ? 'locked' : s.checked ? 'on' : 'off',
+    ]),
+  );
 
 describe('the Output panel', () => {
   const ALL_ON = { aiReplyEnabled: true, aiReplyToYou: true, aiReplyToDanmaku: false, subtitleEnabled: false };

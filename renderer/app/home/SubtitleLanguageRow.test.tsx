@@ -6,7 +6,13 @@ import { SubtitleLanguageRow, subtitleSelection, subtitleStatusText, toggledOutp
 
 afterEach(cleanup);
 
-const READY: Partial<LocalSubtitleState> = { status: 'ready', ready: true, readyTier: 'universal', readyInputLanguage: 'en', readyOutputLanguages: ['ko', 'original'] };
+const READY: Partial<LocalSubtitleState> = {
+  status: 'ready',
+  ready: true,
+  readyTier: 'universal',
+  readyInputLanguage: 'en',
+  readyOutputLanguages: ['ko', 'original'],
+};
 
 describe('the subtitle status line', () => {
   const selection = { source: 'offline', modelTier: 'universal', inputLanguage: 'en', outputLanguages: ['original', 'ko'] };
@@ -35,7 +41,13 @@ describe('the output languages', () => {
     ['a language outside the pivot list', 'th', { bergamot_pivot_languages: ['en', 'ja'] }, ['original'], true],
     ['a language in it', 'ja', { bergamot_pivot_languages: ['en', 'ja'] }, ['original', 'ko'], false],
   ])('%s', (_what, inputLanguage, capabilities, selected, originalOnly) => {
-    const view = subtitleSelection({ source: 'offline', modelTier: 'universal', inputLanguage, outputLanguages: ['ko', 'original'], localState: { capabilities } as never });
+    const view = subtitleSelection({
+      source: 'offline',
+      modelTier: 'universal',
+      inputLanguage,
+      outputLanguages: ['ko', 'original'],
+      localState: { capabilities } as never,
+    });
     expect([view.selected, view.originalOnly]).toEqual([selected, originalOnly]);
   });
 

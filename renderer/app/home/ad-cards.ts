@@ -36,8 +36,9 @@ export interface TodayAds {
 
 export function todayAds(accepted: readonly BrandOffer[], now: number): TodayAds {
   const today = accepted.filter((offer) => runsToday(offer, now));
-  const ready = today.filter((offer) => offer.status === 'ready' || offer.status === 'live').map(toAdAction);
-  const adActions = [...ready.filter((entry) => entry.type !== 'coavatar'), ...ready.filter((entry) => entry.type === 'coavatar')];
+  const readyAdOffers = today.filter((offer) => offer.status === 'ready' || offer.status === 'live');
+  const entries = readyAdOffers.map(toAdAction);
+  const adActions = [...entries.filter((entry) => entry.type !== 'coavatar'), ...entries.filter((entry) => entry.type === 'coavatar')];
   return {
     adActions,
     hasTodayAdOffer: today.length > 0,
