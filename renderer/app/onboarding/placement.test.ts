@@ -5,7 +5,9 @@ import type { Placement } from './steps.js';
 const WINDOW = { width: 1280, height: 800 };
 
 describe('the bubble beside its anchor', () => {
-  it.each<[string, { top: number; left: number; width: number; height: number }, number, Placement | undefined, { side: Placement; top: number; left: number }]>([
+  it.each<
+    [string, { top: number; left: number; width: number; height: number }, number, Placement | undefined, { side: Placement; top: number; left: number }]
+  >([
     ['automatic with room below', { top: 100, left: 400, width: 200, height: 50 }, 200, undefined, { side: 'bottom', top: 164, left: 400 }],
     ['automatic near the bottom goes above', { top: 600, left: 400, width: 200, height: 50 }, 200, undefined, { side: 'top', top: 386, left: 400 }],
     ['an unmeasured bubble counts 220 high', { top: 560, left: 400, width: 200, height: 50 }, 0, undefined, { side: 'top', top: 326, left: 400 }],

@@ -2,14 +2,31 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEY_SET } from '../locales/key-set.js';
 import { ONBOARDING_STEPS, type OnboardingStep, type OnboardingStepContext } from './steps.js';
-import { advanced, INITIAL_TOUR, isStepComplete, isStepDone, restarted, skippedTo, steppedBack, tourStorage, wentTo, withEvent, type TourState } from './tour.js';
+import {
+  advanced,
+  INITIAL_TOUR,
+  isStepComplete,
+  isStepDone,
+  restarted,
+  skippedTo,
+  steppedBack,
+  tourStorage,
+  wentTo,
+  withEvent,
+  type TourState,
+} from './tour.js';
 
 afterEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
 });
 
-const at = (stepIndex: number, maxReached = stepIndex, events: string[] = ['x']): TourState => ({ active: true, stepIndex, maxReached, events: new Set(events) });
+const at = (stepIndex: number, maxReached = stepIndex, events: string[] = ['x']): TourState => ({
+  active: true,
+  stepIndex,
+  maxReached,
+  events: new Set(events),
+});
 const brief = (s: TourState) => [s.active, s.stepIndex, s.maxReached, [...s.events]];
 
 describe('the tour operations', () => {
@@ -79,7 +96,12 @@ describe('the stored keys', () => {
 });
 
 describe('the completion test', () => {
-  const ctx = (fields: Partial<OnboardingStepContext> = {}): OnboardingStepContext => ({ activeWorkflow: null, profile: null, session: { status: 'idle', platform: null }, ...fields });
+  const ctx = (fields: Partial<OnboardingStepContext> = {}): OnboardingStepContext => ({
+    activeWorkflow: null,
+    profile: null,
+    session: { status: 'idle', platform: null },
+    ...fields,
+  });
   const base: OnboardingStep = { key: 'k', page: 'home', anchor: '#a', title: '', body: '' };
   const boom = () => {
     throw new Error('no');
@@ -131,10 +153,10 @@ describe('the completion test', () => {
     ['a tag', { avatar_persona_tags: ['cheerful'] }, false, true],
   ])('the persona steps with %s', (_what, profile, category, persona) => {
     const [first, second] = ['persona-category', 'persona-avatar'].map((key) => ONBOARDING_STEPS.find((step) => step.key === key)!);
-    expect([isStepComplete(first, new Set(), ctx({ profile: profile as never })), isStepComplete(second, new Set(), ctx({ profile: profile as never }))]).toEqual([
-      category,
-      persona,
-    ]);
+    expect([
+      isStepComplete(first, new Set(), ctx({ profile: profile as never })),
+      isStepComplete(second, new Set(), ctx({ profile: profile as never })),
+    ]).toEqual([category, persona]);
   });
 });
 
@@ -142,11 +164,15 @@ describe('the step table', () => {
   it('holds 28 steps with unique keys, pages in order and texts from the key set', () => {
     expect(ONBOARDING_STEPS).toHaveLength(28);
     expect(new Set(ONBOARDING_STEPS.map((step) => step.key)).size).toBe(28);
-    expect(ONBOARDING_STEPS.map((step) => step.page).join(',')).toBe([...Array(17).fill('studio'), 'persona-studio', 'persona-studio', ...Array(9).fill('home')].join(','));
+    expect(ONBOARDING_STEPS.map((step) => step.page).join(',')).toBe(
+      [...Array(17).fill('studio'), 'persona-studio', 'persona-studio', ...Array(9).fill('home')].join(','),
+    );
     const keys = new Set(KEY_SET);
     expect(ONBOARDING_STEPS.flatMap((step) => [step.title, step.body]).filter((text) => !keys.has(text))).toEqual([]);
     // A step with no condition always lets Next through.
-    expect(ONBOARDING_STEPS.filter((step) => !step.event && !step.observe && !step.domGate && !step.domGateAbsent && !step.skipWhen).map((s) => [s.key, s.manual])).toEqual([
+    expect(
+      ONBOARDING_STEPS.filter((step) => !step.event && !step.observe && !step.domGate && !step.domGateAbsent && !step.skipWhen).map((s) => [s.key, s.manual]),
+    ).toEqual([
       ['explain-reuse', true],
       ['explain-scratch', true],
       ['output-settings', true],
