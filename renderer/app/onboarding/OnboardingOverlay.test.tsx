@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../cloud/account.js';
 import { DEFAULT_USER_CONTEXT, UserCtx } from '../cloud/user/index.js';
+import { ConfirmDialog } from '../kit/dialogs/index.js';
 import { OnboardingOverlay } from './OnboardingOverlay.js';
 import { OnboardingProvider, useOnboarding, type OnboardingContextValue } from './OnboardingProvider.js';
 
@@ -187,6 +188,20 @@ describe('the layer', () => {
     expect(tour.step?.key).toBe('persona-category');
     expect(tour.events.size).toBe(0);
     expect(onNavigate).toHaveBeenLastCalledWith('persona-studio');
+  });
+
+  it('steps aside while a yes-or-no prompt is open, as the engine’s own prompt would stand above it', () => {
+    boxes['end-test'] = { top: 20, left: 20, width: 80, height: 30 };
+    mount({ marks: ['end-test'] });
+    start('well-done');
+    wait(20);
+    expect(layer()).not.toBeNull();
+    const prompt = render(<ConfirmDialog message="End your test session?" confirmLabel="OK" onConfirm={() => {}} onCancel={() => {}} />);
+    wait(20);
+    expect(layer()).toBeNull();
+    prompt.unmount();
+    wait(20);
+    expect(layer()).not.toBeNull();
   });
 
   it('reads Finish on the last step', () => {

@@ -31,6 +31,9 @@ const swallow = (event: MouseEvent) => {
 
 const view = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** A yes-or-no prompt is open: it stands where the engine's own prompt would, above the tour. */
+const promptOpen = () => document.querySelector('.dialog-scrim:not(.dialog-leaving) [role="dialog"][data-prompt]') !== null;
+
 /** The tour's layer: keeps the step's page, frames its anchor, and moves the tour on or back by itself. */
 export function OnboardingOverlay({ currentPage, onNavigate }: OnboardingOverlayProps) {
   const { t } = useTranslation();
@@ -67,7 +70,7 @@ export function OnboardingOverlay({ currentPage, onNavigate }: OnboardingOverlay
     let scrolled = false;
     let frame = 0;
     const track = () => {
-      const found = findAnchor(step.anchor);
+      const found = promptOpen() ? null : findAnchor(step.anchor);
       const rect = found?.getBoundingClientRect();
       if (found && rect && (rect.width || rect.height)) {
         const next = { top: rect.top, left: rect.left, width: rect.width, height: rect.height };

@@ -18,6 +18,8 @@ export interface ModalShellProps {
   closeOnBackdrop?: boolean;
   /** The dialog's accessible name when the title is not plain text. */
   label?: string;
+  /** A yes-or-no prompt that stands in for the engine's blocking one: nothing may cover it. */
+  prompt?: boolean;
 }
 
 const size = (value: number | string): string => (typeof value === 'number' ? `${value}px` : value);
@@ -34,6 +36,7 @@ export function ModalShell({
   dataOnboarding,
   closeOnBackdrop = true,
   label,
+  prompt = false,
 }: ModalShellProps) {
   return createPortal(
     <DialogScrim
@@ -48,6 +51,7 @@ export function ModalShell({
         aria-modal="true"
         aria-label={label ?? (typeof title === 'string' ? title : undefined)}
         data-onboarding={dataOnboarding}
+        data-prompt={prompt ? 'true' : undefined}
         style={{ width: size(width), maxWidth: '100%', height: size(height), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
         onClick={(event) => event.stopPropagation()}
       >
