@@ -11,6 +11,7 @@ const SettingsPage = onDemand(async () => (await import('../settings/SettingsPag
 const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPage.js')).CalendarPage);
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
+const PersonaStudioPage = onDemand(async () => (await import('../persona/PersonaStudioPage.js')).PersonaStudioPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
@@ -37,6 +38,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
+  if (page === 'persona-studio') return <PersonaStudioPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
