@@ -51,7 +51,7 @@ export default defineConfig({
   publicDir: path.join(root, 'public'),
   // The cloud addresses a build falls back to when the main process hands the page none, the
   // e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
-  // compositor embeds.
+  // compositor embeds; the fan-app page the tutorials and pages link to.
   envPrefix: [
     'VITE_',
     'PEMO_API_BASE_URL',
@@ -61,6 +61,7 @@ export default defineConfig({
     'PEMO_MOCK_AVATARS',
     'PEMO_MOCK_VIDEO_URL',
     'PEMO_PLACEHOLDER_IMAGE_BASE',
+    'PEMO_FAN_APP_URL',
   ],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
@@ -69,6 +70,8 @@ export default defineConfig({
     // Every engine the pages run in preloads modules itself: the polyfill would only cost each
     // page one more request.
     modulePreload: { polyfill: false },
+    // The main window's content policy lets clips come from its own files, never from data: addresses.
+    assetsInlineLimit: (file) => (file.endsWith('.webm') ? false : undefined),
     rollupOptions: {
       input: Object.fromEntries(pages.map((page) => [page, path.join(root, `${page}.html`)])),
       // Libraries mark their React modules "use client"; that means nothing in a page bundle.

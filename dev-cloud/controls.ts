@@ -48,6 +48,7 @@ export const DEV_CONTROLS = {
   'POST /__dev/pk/end': { module: 'routes/pk', about: 'no battle and no search' },
   'POST /__dev/pk/invites': { module: 'routes/pk', about: 'an incoming battle invitation' },
   'DELETE /__dev/pk/invites': { module: 'routes/pk', about: 'no battle invitations' },
+  'PUT /__dev/pk/candidates': { module: 'routes/pk', about: 'the streamers listed after the opponent in the invite candidates' },
   'PUT /__dev/pk/invites-forbidden': { module: 'routes/pk', about: 'whether invitation reads answer 403' },
   'PUT /__dev/pk/reported-session': { module: 'routes/pk', about: 'the desktop session the battle status names' },
   'PUT /__dev/pk/clock': { module: 'routes/pk', about: "how far the cloud's clock runs ahead" },

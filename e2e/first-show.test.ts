@@ -45,13 +45,20 @@ describe('the first show from the app', () => {
     await dialog.press('Test');
     await dialog.waitForClosed();
 
-    // The main process serves the demo avatar's clips from its cache for the live session.
+    // The main process serves the demo avatar's clips from its cache for the live session; the
+    // demo creator's accepted brand offers bring their ad clips beside them.
+    const AVATAR_CLIPS = ['dance', 'heart', 'idle', 'talking', 'wave'];
+    const avatarSources = (shown: Snapshot) => Object.entries(shown.obs.sources ?? {}).filter(([key]) => !key.startsWith('offer-'));
     const live = (await waitFor(async (): Promise<Snapshot | false> => {
       const shown = await snapshot();
-      return shown.active && Object.keys(shown.obs.sources ?? {}).length >= 5 ? shown : false;
+      return shown.active && avatarSources(shown).length >= AVATAR_CLIPS.length ? shown : false;
     }, "the live session with the avatar's clips")) as Snapshot;
-    expect(Object.keys(live.obs.sources!).sort()).toEqual(['dance', 'heart', 'idle', 'talking', 'wave']);
-    expect(Object.values(live.obs.sources!).every((url) => url.startsWith(`${base}/__pemo/media/`))).toBe(true);
+    expect(
+      avatarSources(live)
+        .map(([key]) => key)
+        .sort(),
+    ).toEqual(AVATAR_CLIPS);
+    expect(avatarSources(live).every(([, url]) => url.startsWith(`${base}/__pemo/media/`))).toBe(true);
     const sessionId = live.sessionId!;
 
     const overlay = await OverlayPage.open(browser, `${base}/obs.html`);

@@ -294,7 +294,11 @@ export function launchApp(options: LaunchOptions): AppProcess {
       if (child.exitCode !== null || !child.connected) return reject(new Error('the app is not running'));
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      child.send({ id, ...message });
+      // The app may exit while the message is on its way: that is the answer, not a crash of the run.
+      child.send({ id, ...message }, (error) => {
+        if (!error || !pending.delete(id)) return;
+        reject(error);
+      });
     });
 
   const app: AppProcess = {

@@ -691,10 +691,44 @@ export const FAN_INFO_EXAMPLE_MEDIA: MediaSet = {
   ],
 };
 
-/** The buddy's built-in stage pictures: the egg asleep and awake, and the two slime stages. */
+const TUTORIAL_LOOP = { width: 184, height: 184, fps: 10, durationSec: 2 } as const;
+/** The tutorial's egg, on a transparent ground; awake it opens its eyes and shines. */
+const egg = (y: Expr, awake: boolean): Shape[] => [
+  ...(awake
+    ? [
+        { kind: 'diamond', x: 36, y: `50-${wave(1, 4)}`, w: 14, h: 24, color: '#ffd54f' } as Shape,
+        { kind: 'diamond', x: 150, y: `64+${wave(1, 4)}`, w: 12, h: 20, color: '#ffd54f' } as Shape,
+      ]
+    : []),
+  { kind: 'circle', x: 92, y: `(${y})+18`, r: 50, color: '#fff3dc' },
+  { kind: 'circle', x: 92, y: `(${y})-12`, r: 40, color: '#fff3dc' },
+  { kind: 'circle', x: 72, y: `(${y})-22`, r: 7, color: awake ? '#ff9f68' : '#ffc98b' },
+  ...(awake
+    ? eyes(92, `(${y})+8`, 0.7)
+    : [
+        { kind: 'rect', x: 77, y: `(${y})+8`, w: 14, h: 3, color: '#5d4037' } as Shape,
+        { kind: 'rect', x: 107, y: `(${y})+8`, w: 14, h: 3, color: '#5d4037' } as Shape,
+      ]),
+];
+/** The tutorial's slime at a stage: bigger, pinker and crowned as it grows. */
+const blossom = (y: Expr, r: number, color: string, crown?: string): Shape[] => [
+  ...(crown ? [{ kind: 'diamond', x: 92, y: `(${y})-${r + 14}`, w: 30, h: 32, color: crown } as Shape] : []),
+  { kind: 'rect', x: 92, y: `(${y})+${Math.round(r * 0.55)}`, w: Math.round(r * 2.1), h: Math.round(r * 0.7), color },
+  { kind: 'circle', x: 92, y, r, color },
+  { kind: 'heart', x: 92, y: `(${y})-${Math.round(r * 0.55)}`, size: 8, color: '#ffffff' },
+  ...eyes(92, `(${y})+4`, 0.7),
+];
+
+/** The buddy's built-in stage pictures (the egg asleep and awake, the two slime stages) and the loops the buddy tutorial plays. */
 export const BUDDY_STAGE_MEDIA: MediaSet = {
   folder: 'renderer/assets/buddy',
-  clips: [],
+  clips: [
+    { key: 'egg-sleep-alpha', file: 'egg-sleep-alpha.webm', ...TUTORIAL_LOOP, shapes: egg(`100+${wave(2, 2)}`, false) },
+    { key: 'egg-awake-alpha', file: 'egg-awake-alpha.webm', ...TUTORIAL_LOOP, shapes: egg(`100-6*abs(sin(PI*T))`, true) },
+    { key: 's1-blossom-idle-alpha', file: 's1-blossom-idle-alpha.webm', ...TUTORIAL_LOOP, shapes: blossom(`104+${wave(2, 4)}`, 44, '#8e7cff') },
+    { key: 's2-blossom-idle-alpha', file: 's2-blossom-idle-alpha.webm', ...TUTORIAL_LOOP, shapes: blossom(`102+${wave(2, 4)}`, 52, '#ff6fa8') },
+    { key: 'lv3-idle-alpha', file: 'lv3-idle-alpha.webm', ...TUTORIAL_LOOP, shapes: blossom(`104+${wave(1, 5)}`, 56, '#2bb3a3', '#ffd54f') },
+  ],
   pictures: [
     {
       file: 'egg.png',
@@ -743,6 +777,100 @@ export const BUDDY_STAGE_MEDIA: MediaSet = {
   ],
 };
 
+const SHOT = { width: 640, height: 330, background: '#f6f2ff' } as const;
+/** A window of the main window: a title bar, the sidebar and a page with cards. */
+const windowShot = (accent: string, cards: Shape[]): Shape[] => [
+  { kind: 'rect', x: 320, y: 14, w: 640, h: 28, color: '#ffffff' },
+  { kind: 'rect', x: 60, y: 186, w: 120, h: 292, color: '#ece6ff' },
+  { kind: 'rect', x: 60, y: 70, w: 96, h: 18, color: accent },
+  ...[0, 1, 2, 3].map((n): Shape => ({ kind: 'rect', x: 60, y: 110 + n * 30, w: 96, h: 14, color: '#d6ccff' })),
+  ...cards,
+];
+
+/** The gifts-and-PK tutorial's screenshots: the first stands beside its text, the others above it. */
+export const TUTORIAL_SHOT_MEDIA: MediaSet = {
+  folder: 'renderer/assets/tutorial-image',
+  clips: [],
+  pictures: [
+    {
+      file: 'shot-0.png',
+      width: 300,
+      height: 620,
+      background: '#1a1530',
+      label: 'PK and Gifts',
+      shapes: [
+        { kind: 'rect', x: 150, y: 90, w: 220, h: 40, color: '#8e7cff' },
+        { kind: 'circle', x: 150, y: 280, r: 90, color: '#3b2f6b' },
+        { kind: 'diamond', x: 150, y: 280, w: 90, h: 110, color: '#ffb347' },
+        { kind: 'rect', x: 150, y: 450, w: 220, h: 26, color: '#ff4f8b' },
+      ],
+    },
+    {
+      file: 'shot-1.png',
+      ...SHOT,
+      label: 'fan app',
+      shapes: [
+        { kind: 'rect', x: 320, y: 165, w: 170, h: 310, color: '#2a2342' },
+        { kind: 'rect', x: 320, y: 165, w: 150, h: 270, color: '#ffffff' },
+        { kind: 'rect', x: 320, y: 240, w: 150, h: 100, color: '#efeaff' },
+        ...[0, 1, 2].map((n): Shape => ({ kind: 'heart', x: 280 + n * 40, y: 110, size: 12, color: '#ff4f8b' })),
+        { kind: 'diamond', x: 470, y: 110, w: 30, h: 40, color: '#ffb347' },
+      ],
+    },
+    {
+      file: 'shot-2.png',
+      ...SHOT,
+      label: 'Studio',
+      shapes: windowShot('#8e7cff', [
+        ...[0, 1, 2].map((n): Shape => ({ kind: 'rect', x: 220 + n * 150, y: 160, w: 130, h: 150, color: '#ffffff' })),
+        { kind: 'rect', x: 520, y: 270, w: 100, h: 26, color: '#8e7cff' },
+      ]),
+    },
+    {
+      file: 'shot-3.png',
+      ...SHOT,
+      label: 'Gifts',
+      shapes: windowShot('#ffb347', [
+        ...[0, 1, 2, 3].map((n): Shape => ({ kind: 'rect', x: 390, y: 90 + n * 52, w: 420, h: 40, color: '#ffffff' })),
+        ...[0, 1, 2, 3].map((n): Shape => ({ kind: 'diamond', x: 560, y: 90 + n * 52, w: 16, h: 22, color: '#ffb347' })),
+      ]),
+    },
+    {
+      file: 'shot-4.png',
+      ...SHOT,
+      label: 'PK',
+      shapes: windowShot('#ff4f8b', [
+        { kind: 'rect', x: 390, y: 150, w: 420, h: 190, color: '#ffffff' },
+        { kind: 'circle', x: 300, y: 150, r: 50, color: '#8e7cff' },
+        { kind: 'circle', x: 480, y: 150, r: 50, color: '#ff6fa8' },
+        { kind: 'rect', x: 390, y: 150, w: 40, h: 40, angle: 0.785, color: '#ffd54f' },
+      ]),
+    },
+    {
+      file: 'shot-5.png',
+      ...SHOT,
+      label: 'PK invite',
+      shapes: windowShot('#2bb3a3', [
+        { kind: 'rect', x: 390, y: 70, w: 420, h: 60, color: '#ffffff' },
+        { kind: 'rect', x: 540, y: 70, w: 90, h: 30, color: '#2bb3a3' },
+        { kind: 'circle', x: 220, y: 70, r: 20, color: '#ff6fa8' },
+        { kind: 'rect', x: 390, y: 220, w: 420, h: 110, color: '#ece6ff' },
+      ]),
+    },
+    {
+      file: 'shot-6.png',
+      ...SHOT,
+      label: 'PK score',
+      shapes: windowShot('#1e88e5', [
+        { kind: 'rect', x: 390, y: 190, w: 420, h: 230, color: '#1a1530' },
+        { kind: 'rect', x: 270, y: 95, w: 160, h: 30, color: '#ff4f8b' },
+        { kind: 'rect', x: 310, y: 95, w: 80, h: 30, color: '#1e88e5' },
+        { kind: 'circle', x: 450, y: 200, r: 48, color: '#8e7cff' },
+      ]),
+    },
+  ],
+};
+
 const EMOJI_COLORS = ['#ffd166', '#ff8c28', '#ff4f8b', '#43a047', '#2bb3a3', '#1e88e5', '#8e5bff', '#6d4c41'];
 
 /** One round face per platform emoji; colour and mouth follow its place in the list, so neighbours differ. */
@@ -775,6 +903,7 @@ export const MEDIA_SETS: readonly MediaSet[] = [
   POSTER_ART_MEDIA,
   FAN_INFO_EXAMPLE_MEDIA,
   BUDDY_STAGE_MEDIA,
+  TUTORIAL_SHOT_MEDIA,
   TIKTOK_EMOJI_MEDIA,
 ];
 

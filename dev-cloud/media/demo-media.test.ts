@@ -5,7 +5,7 @@ import { startTestChromium, type TestChromium } from '../../platform/shell/testi
 import { startDevCloud, type DevCloud } from '../app.js';
 import { DEMO_GIFTS } from '../state/demo-gifts.js';
 import { scenarioStep } from '../scenario.js';
-import { DEMO_CLIPS, DEV_CLOUD_MEDIA, MAX_MEDIA_BYTES, MEDIA_SETS, setFiles } from './catalog.js';
+import { BUDDY_STAGE_MEDIA, DEMO_CLIPS, DEV_CLOUD_MEDIA, MAX_MEDIA_BYTES, MEDIA_SETS, setFiles } from './catalog.js';
 import { REPO_ROOT, mediaUrl } from './demo-media.js';
 
 const MAGIC: Record<string, number[]> = {
@@ -58,7 +58,16 @@ describe('the demo clips in Chromium', () => {
     const { connection } = chromium.browser;
     const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
-    const clips = Object.values(DEMO_CLIPS).map((clip) => ({ key: clip.key, url: mediaUrl(cloud.store, clip.file) }));
+    // The avatar's clips as dev-cloud serves them; the main window's own loops from their files.
+    const packaged = BUDDY_STAGE_MEDIA.clips.map((clip) => ({
+      ...clip,
+      url: `data:video/webm;base64,${readFileSync(path.join(REPO_ROOT, BUDDY_STAGE_MEDIA.folder, clip.file)).toString('base64')}`,
+    }));
+    const expectedOf = (key: string) => DEMO_CLIPS[key as keyof typeof DEMO_CLIPS] ?? packaged.find((clip) => clip.key === key)!;
+    const clips = [
+      ...Object.values(DEMO_CLIPS).map((clip) => ({ key: clip.key, url: mediaUrl(cloud.store, clip.file) })),
+      ...packaged.map(({ key, url }) => ({ key, url })),
+    ];
     // Middle frame of each clip: its length, its size and how many pixels are fully clear or fully opaque.
     const expression = `Promise.all(${JSON.stringify(clips)}.map(({ key, url }) => new Promise((resolve, reject) => {
       const video = document.createElement('video');
@@ -84,9 +93,16 @@ describe('the demo clips in Chromium', () => {
     const answer = await connection.session(sessionId, targetId).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? 'the page failed');
     const seen = answer.result.value as Array<{ key: string; duration: number; width: number; height: number; clear: number; opaque: number }>;
-    expect(seen.map((s) => s.key)).toEqual(Object.keys(DEMO_CLIPS));
+    expect(seen.map((s) => s.key)).toEqual(clips.map((clip) => clip.key));
+    expect(packaged.map((clip) => clip.key)).toEqual([
+      'egg-sleep-alpha',
+      'egg-awake-alpha',
+      's1-blossom-idle-alpha',
+      's2-blossom-idle-alpha',
+      'lv3-idle-alpha',
+    ]);
     for (const clip of seen) {
-      const expected = DEMO_CLIPS[clip.key as keyof typeof DEMO_CLIPS];
+      const expected = expectedOf(clip.key);
       expect({ key: clip.key, duration: clip.duration, width: clip.width, height: clip.height }).toEqual({
         key: clip.key,
         duration: expect.closeTo(expected.durationSec, 3),

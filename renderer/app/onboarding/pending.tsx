@@ -16,13 +16,7 @@ export function useOnboarding(): OnboardingValue {
 /** Stand-in for the tour's provider: passes its children through. */
 export const OnboardingProvider = ({ children }: { children?: ReactNode }) => <>{children}</>;
 
-// Stand-ins for the tour's layer and the tutorials, with the props the root hands them; they draw nothing.
+// Stand-in for the tour's layer, with the props the root hands it; it draws nothing.
 export function OnboardingOverlay(_props: { currentPage: string; onNavigate: (page?: string, section?: string) => void }) {
-  return null;
-}
-export function GiftPkTutorial() {
-  return null;
-}
-export function BuddyTutorial() {
   return null;
 }

@@ -12,10 +12,16 @@ vi.mock('../onboarding/pending.js', async (original) => {
   };
   return {
     ...real,
-    GiftPkTutorial: probe('GiftPkTutorial'),
     OnboardingOverlay: probe('OnboardingOverlay'),
   };
 });
+vi.mock('../tutorials/index.js', async (original) => ({
+  ...(await original<typeof import('../tutorials/index.js')>()),
+  GiftPkTutorial: () => {
+    probes.mounted.add('GiftPkTutorial');
+    return null;
+  },
+}));
 // The gates and the prompt have tests of their own; here the root's handling of their reports counts.
 vi.mock('../account/binding-gates/index.js', () => ({
   EmailBindingGate: () => null,

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import { useTranslation } from '../locales/index.js';
 import { signOut } from '../cloud/account.js';
-import { stopShowBeforeSignOut } from '../session/index.js';
+import { stopShowBeforeSignOut } from '../session/mounted-show.js';
 import { runNavGuard } from '../kit/nav-guard.js';
 import { HOME, LINKED_ACCOUNTS, resolveNavigation, settle, type NavState } from './navigation.js';
 import { useRootEvents } from './use-root-events.js';

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { holdMountedShow } from './mounted-show.js';
 import { getToken } from '../cloud/client.js';
 import { desktopStreamApi } from '../cloud/catalogue/desktop-stream.js';
 import { scheduleApi } from '../cloud/catalogue/schedule.js';
@@ -39,13 +40,6 @@ async function setActive(sessionId: string | null, token: string | null, platfor
 }
 
 const noSubscription = () => () => {};
-
-let mounted: SessionController | null = null;
-
-/** The sign-out button ends a running show first, while the cloud still takes the token. */
-export function stopShowBeforeSignOut(): Promise<void> {
-  return mounted?.stop() ?? Promise.resolve();
-}
 
 /** The main window's one owner of a live show, mounted once for the signed-in creator. */
 export function SessionProvider({ children }: { children?: ReactNode }) {
@@ -205,10 +199,10 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     });
     setController(created);
     controllerRef.current = created;
-    mounted = created;
+    const release = holdMountedShow(created);
     created.attach();
     return () => {
-      if (mounted === created) mounted = null;
+      release();
       created.dispose();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the voice seams are made once and never change

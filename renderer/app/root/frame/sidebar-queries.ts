@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { CREATOR_WALLET_UPDATED_EVENT } from '../../cloud/avatar/constants.js';
 import { adsApi } from '../../cloud/catalogue/ads.js';
 import { DIAMOND_BALANCE_KEY, spotlightApi } from '../../cloud/catalogue/spotlight.js';
-import { EARNINGS_KEY, SPOTLIGHT_EARNINGS_KEY } from '../../earnings/index.js';
+import { EARNINGS_KEY, SPOTLIGHT_EARNINGS_KEY } from '../../earnings/keys.js';
 
 export { DIAMOND_BALANCE_KEY };
 
