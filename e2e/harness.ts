@@ -217,6 +217,8 @@ export interface AppProcess {
   clipboard(op: 'read-text'): Promise<string>;
   clipboard(op: 'write-text', value: string): Promise<void>;
   clipboard(op: 'write-png', value: Buffer): Promise<void>;
+  /** The clipboard's picture as PNG bytes, or null. */
+  clipboard(op: 'read-png'): Promise<Buffer | null>;
   /** Presses a system-wide shortcut of the app; false when none is registered for it. */
   pressAccelerator(accelerator: string): Promise<boolean>;
   /** Marks a combination as held by another application. */
@@ -360,12 +362,15 @@ export function launchApp(options: LaunchOptions): AppProcess {
       }
     },
     targets: () => request({ cmd: 'targets' }),
-    clipboard: ((op: string, value?: string | Buffer) =>
-      request({
+    clipboard: (async (op: string, value?: string | Buffer) => {
+      const answer = await request({
         cmd: 'clipboard',
         op,
         ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}),
-      })) as AppProcess['clipboard'],
+      });
+      if (op === 'read-png') return typeof answer === 'string' ? Buffer.from(answer, 'base64') : null;
+      return answer;
+    }) as AppProcess['clipboard'],
     bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
     hide: (windowId) => request({ cmd: 'hide', windowId }).then(() => undefined),
     pressAccelerator: (accelerator) => request({ cmd: 'press-accelerator', accelerator }),

@@ -49,7 +49,7 @@ interface ControlRequest {
   /** For a window without a bridge: the origins it may navigate to. */
   allowedOrigins?: string[];
   /** With "clipboard": what to do, with the text or the base64 of a PNG to write. */
-  op?: 'read-text' | 'write-text' | 'write-png';
+  op?: 'read-text' | 'write-text' | 'write-png' | 'read-png';
   text?: string;
   png?: string;
   /** With "mouse": the left button pressed, the pointer moved or the button released at a point of the page. */
@@ -148,6 +148,7 @@ export function attachTestControl(shell: TestControlTarget): void {
           if (request.op === 'read-text') return shell.clipboard.readText();
           if (request.op === 'write-text') return shell.clipboard.writeText(String(request.text ?? ''));
           if (request.op === 'write-png') return shell.clipboard.writePng(Buffer.from(String(request.png ?? ''), 'base64'));
+          if (request.op === 'read-png') return shell.clipboard.readPng().then((png) => (png ? Buffer.from(png).toString('base64') : null));
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);

@@ -12,6 +12,7 @@ const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPag
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
 const PersonaStudioPage = onDemand(async () => (await import('../persona/PersonaStudioPage.js')).PersonaStudioPage);
+const SpotlightPage = onDemand(async () => (await import('../spotlight/SpotlightPage.js')).SpotlightPage);
 const PkTipsPage = onDemand(async () => (await import('../pk/PkTipsPage.js')).PkTipsPage);
 
 /** What the root hands to the pages. */
@@ -40,6 +41,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
   if (page === 'persona-studio') return <PersonaStudioPage />;
+  if (page === 'spotlight') return <SpotlightPage />;
   if (page === 'pk-tips') return <PkTipsPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
