@@ -10,8 +10,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
   ['GET', '/api/live-analytics'],
 
-  ['POST', '/api/creator/buddy/name'],
-  ['POST', '/api/creator/buddy/upgrade'],
   ['GET', '/api/creator/buddy/templates'],
   ['POST', '/api/creator/buddy/template-selection'],
   ['GET', '/api/creator/buddy/customization'],
