@@ -13,6 +13,7 @@ const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
 const PersonaStudioPage = onDemand(async () => (await import('../persona/PersonaStudioPage.js')).PersonaStudioPage);
 const SpotlightPage = onDemand(async () => (await import('../spotlight/SpotlightPage.js')).SpotlightPage);
+const BuddyPage = onDemand(async () => (await import('../buddy/BuddyPage.js')).BuddyPage);
 const PkTipsPage = onDemand(async () => (await import('../pk/PkTipsPage.js')).PkTipsPage);
 
 /** What the root hands to the pages. */
@@ -43,6 +44,7 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'persona-studio') return <PersonaStudioPage />;
   if (page === 'spotlight') return <SpotlightPage />;
   if (page === 'pk-tips') return <PkTipsPage />;
+  if (page === 'buddy') return <BuddyPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }
