@@ -126,11 +126,11 @@ function Upgrade({ state }: { state: BuddyPageState }) {
 export function BuddyPage() {
   const { t } = useTranslation();
   const state = useBuddyPage();
-  const { facts, query, confirming, confirmUpgrade, cancelUpgrade } = state;
+  const { facts, query, fetchFailed, confirming, confirmUpgrade, cancelUpgrade } = state;
   return (
     <div className="buddy-page" data-online={facts.hasOnlineData ? 'true' : 'false'}>
       <BuddyHeader active={facts.activeToday} />
-      {query.isError && (
+      {fetchFailed && (
         <div className="buddy-warning" role="alert">
           <span>{t('Online data unavailable. Showing the initial Buddy preview.')}</span>
           <button type="button" className="button small" disabled={query.isFetching} onClick={() => void query.refetch()}>

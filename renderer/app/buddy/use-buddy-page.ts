@@ -48,6 +48,8 @@ export function useBuddyPage() {
   const client = useQueryClient();
   const buddy: Buddy = query.data ?? (INITIAL_BUDDY as unknown as Buddy);
   const hasOnlineData = query.status === 'success';
+  // A query that never had data forgets its error while it fetches again; the times do not.
+  const fetchFailed = query.errorUpdatedAt > query.dataUpdatedAt;
   // The appearance sections hold the customization; without them there is none.
   const customization: BuddyCustomization | null = null;
 
@@ -183,6 +185,7 @@ export function useBuddyPage() {
     buddy,
     facts,
     query,
+    fetchFailed,
     customization,
     upgradePreview,
     notice,
