@@ -249,6 +249,18 @@ describe('upgrading', () => {
     await dev('/__dev/buddy/upgrade', { refuse: null });
   });
 
+  it('"Preview upgrade" plays the next stage\'s clip once, then the picture again', async () => {
+    const remote = await stageTwoClip();
+    await setBuddy();
+    await mount(DEFAULT_SESSION_CONTEXT);
+    fireEvent.click($('.buddy-preview-button'));
+    const video = $<HTMLVideoElement>('.buddy-stage-clip');
+    expect([$('.buddy-stage').dataset.shows, video.getAttribute('src'), video.loop]).toEqual(['preview', remote, false]);
+    expect($<HTMLButtonElement>('.buddy-preview-button').disabled).toBe(false);
+    fireEvent.ended(video);
+    expect($('.buddy-stage').dataset.shows).toBe('picture');
+  });
+
   it('at level 0 asks first, and "Cancel" sends nothing', async () => {
     await setBuddy({ level: 0, stage_key: 'egg', template_selected: true, upgrade: { eligible: true, next_level: 1 } });
     await mount();
