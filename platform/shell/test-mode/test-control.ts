@@ -35,7 +35,11 @@ interface ControlRequest {
     | 'hide'
     | 'press-accelerator'
     | 'hold-accelerator'
-    | 'shortcuts';
+    | 'shortcuts'
+    | 'set-files';
+  /** With "set-files": the file input's selector and the paths to put into it. */
+  selector?: string;
+  files?: string[];
   /** With "press-accelerator" and "hold-accelerator". */
   accelerator?: string;
   windowId?: number;
@@ -142,6 +146,9 @@ export function attachTestControl(shell: TestControlTarget): void {
           } else throw new Error(`no mouse action ${String(action)}`);
           return null;
         }
+        case 'set-files':
+          await find(request.windowId).setInputFiles(String(request.selector), request.files ?? []);
+          return null;
         case 'targets':
           return shell.pageTargets();
         case 'clipboard':
