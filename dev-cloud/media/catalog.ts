@@ -38,8 +38,10 @@ export interface PictureRecipe {
 export interface ClipRecipe extends Omit<PictureRecipe, 'file'> {
   /** The action key the clip plays. */
   key: string;
-  /** A VP9 WebM with alpha. */
+  /** A VP9 WebM with alpha, unless `format` says otherwise. */
   file: string;
+  /** `h264`: an opaque H.264 MP4 without sound; `vp9-no-length`: a WebM written as a live stream, so it states no length. */
+  format?: 'h264' | 'vp9-no-length';
   /** Its first frame as a PNG, for clips that a page shows before they play. */
   poster?: string;
   /** Exact length; a whole number of frames at `fps`. */
@@ -382,10 +384,38 @@ const KEYING_CLIPS: ClipRecipe[] = (
   };
 });
 
+/** Motion references a creator might pick, at the edges of the length a reference clip may have. */
+const REFERENCE_CLIPS: ClipRecipe[] = [
+  ...([1.8, 1.95, 15.1, 15.2] as const).map(
+    (durationSec): ClipRecipe => ({
+      key: `reference-${durationSec}s`,
+      file: `references/reference-${durationSec}s.mp4`,
+      format: 'h264',
+      durationSec,
+      fps: 20,
+      width: 64,
+      height: 64,
+      background: '#30343c',
+      shapes: [{ kind: 'circle', x: `32+12*sin(2*PI*T)`, y: 32, r: 10, color: '#ffcc00' }],
+    }),
+  ),
+  {
+    key: 'reference-no-length',
+    file: 'references/reference-no-length.webm',
+    format: 'vp9-no-length',
+    durationSec: 2,
+    fps: 20,
+    width: 64,
+    height: 64,
+    background: '#30343c',
+    shapes: [{ kind: 'circle', x: 32, y: 32, r: 10, color: '#ffcc00' }],
+  },
+];
+
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS, ...REFERENCE_CLIPS],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...FAN_PICTURES, ...CANDIDATE_PICTURES],
 };
 
@@ -906,6 +936,9 @@ export const MEDIA_SETS: readonly MediaSet[] = [
   TUTORIAL_SHOT_MEDIA,
   TIKTOK_EMOJI_MEDIA,
 ];
+
+/** The committed motion reference clips by name. */
+export const REFERENCE_CLIP_FILES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(REFERENCE_CLIPS.map((clip) => [clip.key, clip.file])));
 
 export interface DemoClip {
   key: string;
