@@ -98,24 +98,27 @@ export function PlaceholderPromptEditor({ value, values, onChange, onInsertRef, 
     (text) => {
       const element = pane.current;
       if (!element) return;
+      // Read before focusing: focus alone puts a caret at the pane's start.
+      const range = selectionIn(element)?.cloneRange() ?? null;
       element.focus();
       const nodes = nodesOf(renderPromptTemplateHTML(text, latest.current.values));
-      const range = selectionIn(element);
-      if (range && nodes.length) {
+      if (!nodes.length) return;
+      const last = nodes[nodes.length - 1]!;
+      if (range) {
         range.deleteContents();
-        const last = nodes[nodes.length - 1]!;
         const fragment = document.createDocumentFragment();
         fragment.append(...nodes);
         range.insertNode(fragment);
-        const after = document.createRange();
-        after.setStartAfter(last);
-        after.collapse(true);
-        const selection = window.getSelection()!;
-        selection.removeAllRanges();
-        selection.addRange(after);
       } else {
         element.append(...nodes);
       }
+      // The caret after the new chip, also at the end, where focusing alone would not put it.
+      const after = document.createRange();
+      after.setStartAfter(last);
+      after.collapse(true);
+      const selection = window.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(after);
       commit();
     },
     [commit],
