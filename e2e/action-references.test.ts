@@ -29,9 +29,17 @@ describe('reference files in Chromium', () => {
   it('checks a picked file: kinds, caps, lengths at the tolerance edges, unreadable clips', async () => {
     const cases: Array<[string, () => FileSpec, { kinds?: object; error?: string }]> = [
       ['a picture of exactly 30 MiB', () => ({ size: 30 * MiB, name: 'pose.png', type: 'image/png' }), { kinds: PICTURE }],
-      ['a picture one byte over', () => ({ size: 30 * MiB + 1, name: 'pose.png', type: 'image/png' }), { error: 'File is too large — keep images under 30MB.' }],
+      [
+        'a picture one byte over',
+        () => ({ size: 30 * MiB + 1, name: 'pose.png', type: 'image/png' }),
+        { error: 'File is too large — keep images under 30MB.' },
+      ],
       ['a clip of exactly 50 MiB', () => ({ url: clip('reference-1.95s'), size: 50 * MiB, name: 'move.mp4', type: 'video/mp4' }), { kinds: CLIP }],
-      ['a clip one byte over', () => ({ url: clip('reference-1.95s'), size: 50 * MiB + 1, name: 'move.mp4', type: 'video/mp4' }), { error: 'File is too large — keep videos under 50MB.' }],
+      [
+        'a clip one byte over',
+        () => ({ url: clip('reference-1.95s'), size: 50 * MiB + 1, name: 'move.mp4', type: 'video/mp4' }),
+        { error: 'File is too large — keep videos under 50MB.' },
+      ],
       ['1.8 s', () => ({ url: clip('reference-1.8s'), name: 'a.mp4', type: 'video/mp4' }), { error: range(1.8) }],
       ['1.95 s', () => ({ url: clip('reference-1.95s'), name: 'a.mp4', type: 'video/mp4' }), { kinds: CLIP }],
       ['15.1 s', () => ({ url: clip('reference-15.1s'), name: 'a.mp4', type: 'video/mp4' }), { kinds: CLIP }],
@@ -41,8 +49,16 @@ describe('reference files in Chromium', () => {
       ['a picture type with a clip ending', () => ({ url: clip('reference-1.95s'), size: 30 * MiB + 1, name: 'odd.mp4', type: 'image/png' }), { kinds: BOTH }],
       ['both, too short', () => ({ url: clip('reference-1.8s'), name: 'odd.mp4', type: 'image/png' }), { error: range(1.8) }],
       ['an SVG', () => ({ size: 100, name: 'shape.svg', type: 'image/svg+xml' }), { error: TYPE_MESSAGE }],
-      ['a clip in the object field, over every cap', () => ({ size: 60 * MiB, name: 'move.mp4', type: 'video/mp4', allowVideo: false }), { error: OBJECT_MESSAGE }],
-      ['a clip that states no length', () => ({ url: clip('reference-no-length'), name: 'live.webm', type: 'video/webm' }), { error: 'Could not detect video duration. Try a different file.' }],
+      [
+        'a clip in the object field, over every cap',
+        () => ({ size: 60 * MiB, name: 'move.mp4', type: 'video/mp4', allowVideo: false }),
+        { error: OBJECT_MESSAGE },
+      ],
+      [
+        'a clip that states no length',
+        () => ({ url: clip('reference-no-length'), name: 'live.webm', type: 'video/webm' }),
+        { error: 'Could not detect video duration. Try a different file.' },
+      ],
       ['bytes that are no clip', () => ({ size: 4096, name: 'broken.mp4', type: 'video/mp4' }), { error: UNREADABLE }],
     ];
     const seen = [];

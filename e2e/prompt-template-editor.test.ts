@@ -9,7 +9,8 @@ interface EditorState {
 
 describe('the prompt template pane in Chromium', () => {
   let page: ReferenceComponentsPage;
-  const mount = (template: string, values: Record<string, string> = {}) => page.run(`window.editor.mount(${JSON.stringify(template)}, ${JSON.stringify(values)})`);
+  const mount = (template: string, values: Record<string, string> = {}) =>
+    page.run(`window.editor.mount(${JSON.stringify(template)}, ${JSON.stringify(values)})`);
   const state = () => page.run<EditorState>('window.editor.state');
   const changes = () => page.run<string[]>('window.editor.changes');
   const chips = () => page.run<string[]>('window.editor.chips()');

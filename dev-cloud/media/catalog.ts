@@ -386,19 +386,17 @@ const KEYING_CLIPS: ClipRecipe[] = (
 
 /** Motion references a creator might pick, at the edges of the length a reference clip may have. */
 const REFERENCE_CLIPS: ClipRecipe[] = [
-  ...([1.8, 1.95, 15.1, 15.2] as const).map(
-    (durationSec): ClipRecipe => ({
-      key: `reference-${durationSec}s`,
-      file: `references/reference-${durationSec}s.mp4`,
-      format: 'h264',
-      durationSec,
-      fps: 20,
-      width: 64,
-      height: 64,
-      background: '#30343c',
-      shapes: [{ kind: 'circle', x: `32+12*sin(2*PI*T)`, y: 32, r: 10, color: '#ffcc00' }],
-    }),
-  ),
+  ...([1.8, 1.95, 15.1, 15.2] as const).map((durationSec): ClipRecipe => ({
+    key: `reference-${durationSec}s`,
+    file: `references/reference-${durationSec}s.mp4`,
+    format: 'h264',
+    durationSec,
+    fps: 20,
+    width: 64,
+    height: 64,
+    background: '#30343c',
+    shapes: [{ kind: 'circle', x: `32+12*sin(2*PI*T)`, y: 32, r: 10, color: '#ffcc00' }],
+  })),
   {
     key: 'reference-no-length',
     file: 'references/reference-no-length.webm',

@@ -67,7 +67,11 @@ function actionExamples(store: DevStore, used: Map<string, number>) {
       example_type: 'community',
       source: 'share',
       prompt: 'streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}',
-      placeholder_example: { version: 1, template: 'streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}', values: { text1: 'GG', color1: 'gold' } },
+      placeholder_example: {
+        version: 1,
+        template: 'streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}',
+        values: { text1: 'GG', color1: 'gold' },
+      },
       reference_role: 'action',
       reference_video_url: url(REFERENCE_CLIP_FILES['reference-1.95s']!),
       preview_video_url: url(DEMO_CLIPS.dance.file),

@@ -231,11 +231,15 @@ export class ReferenceComponentsPage {
     return this.run('window.field.view()');
   }
 
-  waitForField(check: (view: FieldView) => boolean, what: string): Promise<FieldView> {
-    return waitFor(async () => {
-      const view = await this.fieldView();
-      return check(view) ? view : null;
-    }, what);
+  waitForField(check: (view: FieldView) => boolean, what: string, timeoutMs?: number): Promise<FieldView> {
+    return waitFor(
+      async () => {
+        const view = await this.fieldView();
+        return check(view) ? view : null;
+      },
+      what,
+      timeoutMs,
+    );
   }
 
   async close(): Promise<void> {

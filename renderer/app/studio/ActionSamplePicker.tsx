@@ -60,7 +60,15 @@ const TAB_LABELS: Record<SampleTab, () => string> = {
 };
 
 /** The samples a custom action can start from, by tab and search, in the interface language's order. */
-export function ActionSamplePicker({ samples, loading = false, error = null, onPick, onReset, customActive = false, title = 'Start from a sample' }: ActionSamplePickerProps) {
+export function ActionSamplePicker({
+  samples,
+  loading = false,
+  error = null,
+  onPick,
+  onReset,
+  customActive = false,
+  title = 'Start from a sample',
+}: ActionSamplePickerProps) {
   useTranslation();
   const [query, setQuery] = useState('');
   const [tab, setTab] = useState<SampleTab>('all');
@@ -76,7 +84,13 @@ export function ActionSamplePicker({ samples, loading = false, error = null, onP
       <div className="sample-picker-title">
         {t(title)} · {shown.length}
       </div>
-      <input className="sample-picker-search" type="search" value={query} placeholder={t('Search samples…')} onChange={(event) => setQuery(event.target.value)} />
+      <input
+        className="sample-picker-search"
+        type="search"
+        value={query}
+        placeholder={t('Search samples…')}
+        onChange={(event) => setQuery(event.target.value)}
+      />
       <div className="sample-picker-tabs" role="tablist">
         {tabs.map((name) => (
           <button

@@ -1,5 +1,12 @@
 import { useCallback, useLayoutEffect, useRef, type ClipboardEvent, type KeyboardEvent, type MutableRefObject } from 'react';
-import { extractPromptTemplate, isPromptMarkNode, renderPromptTemplateHTML, TERM_ATTRIBUTE, TOKEN_ATTRIBUTE, type PlaceholderValues } from './prompt-template.js';
+import {
+  extractPromptTemplate,
+  isPromptMarkNode,
+  renderPromptTemplateHTML,
+  TERM_ATTRIBUTE,
+  TOKEN_ATTRIBUTE,
+  type PlaceholderValues,
+} from './prompt-template.js';
 import './references.css';
 
 export type InsertIntoPrompt = (tokenOrTerm: string) => void;
@@ -44,7 +51,10 @@ function placeCaret(node: Node, offset: number): void {
 /** Puts one space between every chip and the text beside it; a caret in a changed text keeps its place. */
 function repairSpacing(pane: HTMLElement): void {
   const selection = window.getSelection();
-  const caret = selection && selection.rangeCount && selection.isCollapsed && isText(selection.anchorNode) && pane.contains(selection.anchorNode) ? selection.anchorNode : null;
+  const caret =
+    selection && selection.rangeCount && selection.isCollapsed && isText(selection.anchorNode) && pane.contains(selection.anchorNode)
+      ? selection.anchorNode
+      : null;
   let caretOffset = caret ? selection!.anchorOffset : 0;
   let caretMoved = false;
   for (const chip of Array.from(pane.querySelectorAll(CHIP_SELECTOR))) {

@@ -58,12 +58,51 @@ describe('markup of the pane', () => {
   });
 
   it.each<[PromptSegment[], string]>([
-    [[{ kind: 'text', text: 'hold the' }, { kind: 'mark', text: 'object' }, { kind: 'text', text: '.' }], 'hold the object .'],
-    [[{ kind: 'text', text: 'a' }, { kind: 'text', text: 'b' }], 'a b'],
-    [[{ kind: 'text', text: 'a ' }, { kind: 'text', text: '' }, { kind: 'text', text: 'b' }], 'a b'],
-    [[{ kind: 'text', text: 'line' }, { kind: 'text', text: '\n' }, { kind: 'text', text: 'next' }], 'line\nnext'],
-    [[{ kind: 'mark', text: '{{TEXT_1}}' }, { kind: 'mark', text: '{{TEXT_1}}' }], '{{TEXT_1}} {{TEXT_1}}'],
-    [[{ kind: 'text', text: '  keep  ' }, { kind: 'mark', text: 'object' }], '  keep  object'],
+    [
+      [
+        { kind: 'text', text: 'hold the' },
+        { kind: 'mark', text: 'object' },
+        { kind: 'text', text: '.' },
+      ],
+      'hold the object .',
+    ],
+    [
+      [
+        { kind: 'text', text: 'a' },
+        { kind: 'text', text: 'b' },
+      ],
+      'a b',
+    ],
+    [
+      [
+        { kind: 'text', text: 'a ' },
+        { kind: 'text', text: '' },
+        { kind: 'text', text: 'b' },
+      ],
+      'a b',
+    ],
+    [
+      [
+        { kind: 'text', text: 'line' },
+        { kind: 'text', text: '\n' },
+        { kind: 'text', text: 'next' },
+      ],
+      'line\nnext',
+    ],
+    [
+      [
+        { kind: 'mark', text: '{{TEXT_1}}' },
+        { kind: 'mark', text: '{{TEXT_1}}' },
+      ],
+      '{{TEXT_1}} {{TEXT_1}}',
+    ],
+    [
+      [
+        { kind: 'text', text: '  keep  ' },
+        { kind: 'mark', text: 'object' },
+      ],
+      '  keep  object',
+    ],
   ])('joins %j as %j', (segments, joined) => {
     expect(normalizePromptMarkSpacing(segments)).toBe(joined);
   });
@@ -99,8 +138,14 @@ describe('what is sent', () => {
     [{ template: ' NiL ' }, undefined],
     [{ template: '<nil>' }, undefined],
     [{ template: '' }, undefined],
-    [{ version: 7, template: ' say {{TEXT_1}} ', values: { text1: 'hey', extra: 3 } }, { version: 1, template: 'say {{TEXT_1}}', values: { ...placeholderDefaults(), text1: 'hey', extra: 3 } }],
-    [{ template: 'x', values: 'nope' }, { version: 1, template: 'x', values: placeholderDefaults() }],
+    [
+      { version: 7, template: ' say {{TEXT_1}} ', values: { text1: 'hey', extra: 3 } },
+      { version: 1, template: 'say {{TEXT_1}}', values: { ...placeholderDefaults(), text1: 'hey', extra: 3 } },
+    ],
+    [
+      { template: 'x', values: 'nope' },
+      { version: 1, template: 'x', values: placeholderDefaults() },
+    ],
   ])('reads %j back as %j', (stored, example) => {
     expect(normalizePlaceholderExample(stored)).toEqual(example);
   });

@@ -35,12 +35,30 @@ describe('isVideoReferenceValue', () => {
 
 describe('kinds of a picked file', () => {
   it.each([
-    [{ name: 'pose.JPG', type: '' }, { isImage: true, isVideo: false }],
-    [{ name: 'move.MOV', type: '' }, { isImage: false, isVideo: true }],
-    [{ name: 'clip.mp4', type: 'image/png' }, { isImage: true, isVideo: true }],
-    [{ name: 'blob', type: 'video/webm' }, { isImage: false, isVideo: true }],
-    [{ name: 'shape.svg', type: 'image/svg+xml' }, { isImage: false, isVideo: false }],
-    [{ name: 'photo.heif', type: 'application/octet-stream' }, { isImage: true, isVideo: false }],
+    [
+      { name: 'pose.JPG', type: '' },
+      { isImage: true, isVideo: false },
+    ],
+    [
+      { name: 'move.MOV', type: '' },
+      { isImage: false, isVideo: true },
+    ],
+    [
+      { name: 'clip.mp4', type: 'image/png' },
+      { isImage: true, isVideo: true },
+    ],
+    [
+      { name: 'blob', type: 'video/webm' },
+      { isImage: false, isVideo: true },
+    ],
+    [
+      { name: 'shape.svg', type: 'image/svg+xml' },
+      { isImage: false, isVideo: false },
+    ],
+    [
+      { name: 'photo.heif', type: 'application/octet-stream' },
+      { isImage: true, isVideo: false },
+    ],
   ])('%j counts as %j', (file, kinds) => {
     expect(referenceFileKinds({ ...file, size: 1 })).toEqual(kinds);
   });
@@ -48,7 +66,13 @@ describe('kinds of a picked file', () => {
 
 const official: ActionSample = { name: 'Wave', example_id: 'o-1', example_type: 'official', reference_image_url: 'https://cdn.test/wave.png' };
 const officialWithoutId: ActionSample = { name: 'Bow', example_type: 'official', prompt: 'nil' };
-const shared: ActionSample = { name: 'Dance', source: 'share', example_type: 'community', reference_video_url: 'https://cdn.test/d.mp4', preview_video_url: 'https://cdn.test/p.mp4' };
+const shared: ActionSample = {
+  name: 'Dance',
+  source: 'share',
+  example_type: 'community',
+  reference_video_url: 'https://cdn.test/d.mp4',
+  preview_video_url: 'https://cdn.test/p.mp4',
+};
 const personal: ActionSample = { name: 'mine', _personal: true, example_id: '', example_type: 'personal', preview_video_url: 'https://cdn.test/mine.webm' };
 
 describe('kinds of sample', () => {
@@ -79,7 +103,12 @@ describe('reuse modes', () => {
     ['a clip and no preference', { ...shared }, ['video_reference', 'template_reference'], 'video_reference'],
     ['a clip, template preferred', { ...shared, default_reuse_mode: 'template_reference' }, ['video_reference', 'template_reference'], 'template_reference'],
     ['clip reuse withheld', { ...shared, video_reference_reuse_enabled: false }, ['template_reference'], 'template_reference'],
-    ['a preference that is not offered', { ...shared, video_reference_reuse_enabled: false, default_reuse_mode: 'video_reference' }, ['template_reference'], 'template_reference'],
+    [
+      'a preference that is not offered',
+      { ...shared, video_reference_reuse_enabled: false, default_reuse_mode: 'video_reference' },
+      ['template_reference'],
+      'template_reference',
+    ],
     ['no clip', { ...official }, ['template_reference'], 'template_reference'],
     ['both withheld', { ...shared, video_reference_reuse_enabled: false, template_reuse_enabled: false }, [], 'template_reference'],
     ['template withheld', { ...shared, template_reuse_enabled: false, default_reuse_mode: 'template_reference' }, ['video_reference'], 'video_reference'],

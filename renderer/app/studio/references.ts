@@ -189,7 +189,9 @@ export function sampleReferenceVideo(sample: ActionSample | null | undefined): s
 }
 
 export function samplePreviewVideoURL(sample: ActionSample | null | undefined): string {
-  return textOf(sample?.preview_video_url) || (Object.hasOwn(BUILTIN_SAMPLE_PREVIEWS, textOf(sample?.name)) ? BUILTIN_SAMPLE_PREVIEWS[textOf(sample?.name)]! : '');
+  return (
+    textOf(sample?.preview_video_url) || (Object.hasOwn(BUILTIN_SAMPLE_PREVIEWS, textOf(sample?.name)) ? BUILTIN_SAMPLE_PREVIEWS[textOf(sample?.name)]! : '')
+  );
 }
 
 export function isOfficialSample(sample: ActionSample | null | undefined): boolean {

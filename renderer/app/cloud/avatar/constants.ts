@@ -33,7 +33,18 @@ export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
 /** Reference files of a custom action: a pose or object picture, or a short motion clip. */
 export const VALID_REFERENCE_IMAGE_TYPES: readonly string[] = Object.freeze([...VALID_IMAGE_TYPES, 'image/bmp', 'image/tiff', 'image/heic', 'image/heif']);
 export const VALID_REFERENCE_VIDEO_TYPES: readonly string[] = Object.freeze(['video/mp4', 'video/quicktime', 'video/webm']);
-export const REFERENCE_IMAGE_EXTENSIONS: readonly string[] = Object.freeze(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.tif', '.tiff', '.heic', '.heif']);
+export const REFERENCE_IMAGE_EXTENSIONS: readonly string[] = Object.freeze([
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.tif',
+  '.tiff',
+  '.heic',
+  '.heif',
+]);
 export const REFERENCE_VIDEO_EXTENSIONS: readonly string[] = Object.freeze(['.mp4', '.mov', '.webm']);
 export const MAX_REFERENCE_IMAGE_BYTES = 30 * 1024 * 1024;
 
