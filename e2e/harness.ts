@@ -147,7 +147,8 @@ export interface DevCloudProcess {
 
 export async function startDevCloudProcess(logDir: string, env: NodeJS.ProcessEnv = {}): Promise<DevCloudProcess> {
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'dev-cloud', 'server.js')], {
-    env: { ...process.env, ...env },
+    // No demo brand offers unless a test asks for them (`DEV_CLOUD_OFFERS: 'demo'`) or seeds its own.
+    env: { DEV_CLOUD_OFFERS: 'none', ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = new Output(createWriteStream(path.join(logDir, 'dev-cloud.log')));
@@ -211,12 +212,16 @@ export interface AppProcess {
   mouse(windowId: number, action: 'press' | 'move' | 'release', x: number, y: number): Promise<void>;
   /** Drags what `data` holds onto a point of the page and drops it there. */
   drop(windowId: number, x: number, y: number, data: { items?: Array<{ mimeType: string; data: string }>; files?: string[] }): Promise<void>;
+  /** Puts files into the file input that `selector` finds, as the creator's file chooser would. */
+  setFiles(windowId: number, selector: string, files: string[]): Promise<void>;
   /** Every page target of the engine, with whether the shell owns it. */
   targets(): Promise<Array<{ url: string; own: boolean }>>;
   /** The main process's clipboard service. */
   clipboard(op: 'read-text'): Promise<string>;
   clipboard(op: 'write-text', value: string): Promise<void>;
   clipboard(op: 'write-png', value: Buffer): Promise<void>;
+  /** The clipboard's picture as PNG bytes, or null. */
+  clipboard(op: 'read-png'): Promise<Buffer | null>;
   /** Presses a system-wide shortcut of the app; false when none is registered for it. */
   pressAccelerator(accelerator: string): Promise<boolean>;
   /** Marks a combination as held by another application. */
@@ -359,13 +364,17 @@ export function launchApp(options: LaunchOptions): AppProcess {
         await request({ cmd: 'input', windowId, input: 'drag', params: { type, x, y, data: dragData } });
       }
     },
+    setFiles: (windowId, selector, files) => request({ cmd: 'set-files', windowId, selector, files }),
     targets: () => request({ cmd: 'targets' }),
-    clipboard: ((op: string, value?: string | Buffer) =>
-      request({
+    clipboard: (async (op: string, value?: string | Buffer) => {
+      const answer = await request({
         cmd: 'clipboard',
         op,
         ...(typeof value === 'string' ? { text: value } : value ? { png: value.toString('base64') } : {}),
-      })) as AppProcess['clipboard'],
+      });
+      if (op === 'read-png') return typeof answer === 'string' ? Buffer.from(answer, 'base64') : null;
+      return answer;
+    }) as AppProcess['clipboard'],
     bounds: (windowId, size) => request({ cmd: 'bounds', windowId, ...(size ? { size } : {}) }),
     hide: (windowId) => request({ cmd: 'hide', windowId }).then(() => undefined),
     pressAccelerator: (accelerator) => request({ cmd: 'press-accelerator', accelerator }),

@@ -127,6 +127,24 @@ describe('the account section of Settings against dev-cloud', () => {
     expect((await settings.regionTrigger()).id).toBe('us');
   });
 
+  it("shows the level from the cloud's diamond balance, a stated level first", async () => {
+    await cloud.control('PUT', '/__dev/wallet', { diamonds: { lifetime_diamonds: 25_000 } });
+    await main.signIn(cloud);
+    await main.clickEntry('settings');
+    await settings.waitForCard('settings-profile');
+    await waitFor(async () => (await settings.level()).counter === '5,000 / 10,000', 'the balance');
+    expect(await settings.level()).toEqual({ label: 'Lv 2', counter: '5,000 / 10,000', badge: 'Lv 2' });
+
+    await cloud.control('PUT', '/__dev/wallet', { diamonds: { lifetime_diamonds: 25_000, level: 7 } });
+    await main.reload();
+    await main.waitForSignedIn();
+    await main.clickEntry('settings');
+    await settings.waitForCard('settings-profile');
+    await waitFor(async () => (await settings.level()).label === 'Lv 7', 'the stated level');
+    expect(await settings.level()).toEqual({ label: 'Lv 7', counter: '5,000 / 10,000', badge: 'Lv 7' });
+    await cloud.control('DELETE', '/__dev/wallet');
+  });
+
   it('keeps the menu under its trigger while the page scrolls, and closes it on the current row', async () => {
     await openAs({ linked: ['twitch'] });
     await app.bounds(main.id, { width: 1100, height: 560 });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { accounts, normalizeEmail, PLATFORMS, type AccountState, type DevAccount, type Platform } from '../state/accounts.js';
 import { avatarWorkflows } from '../state/avatar-workflows.js';
+import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
+import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, type DevReply } from '../router.js';
 import { tokens } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
@@ -14,7 +16,11 @@ interface NewAccount {
   linked?: unknown;
   /** Give the account a finished avatar like the demo creator's. */
   avatar?: unknown;
+  /** "demo": the demo creator's picture; "broken": an address that answers 404. */
+  profile_picture?: unknown;
 }
+
+const PROFILE_PICTURES: Record<string, string> = { demo: DEMO_PROFILE_PICTURE, broken: 'profile/missing.png' };
 
 const summary = (account: DevAccount, demoId: string) => ({
   id: account.id,
@@ -64,12 +70,16 @@ export const accountControlRoutes: DevRouteModule = (_router, ctx, dev) => {
     if (input.email_verified !== undefined && typeof input.email_verified !== 'boolean') return errorReply(400, 'email_verified must be true or false');
     const linked = linkedOf(input.linked);
     if (typeof linked === 'string') return errorReply(400, linked);
+    const picture = input.profile_picture;
+    if (picture !== undefined && !(typeof picture === 'string' && picture in PROFILE_PICTURES))
+      return errorReply(400, `profile_picture must be one of ${Object.keys(PROFILE_PICTURES).join(', ')}`);
     if (people().byEmail(email)) return errorReply(409, 'This email is already registered', 'email_taken');
     const account = people().create((input.name as string | undefined) || 'Test Creator', email, password, {
       emailVerified: (input.email_verified as boolean | undefined) ?? true,
       linked,
     });
     if (input.avatar === true) avatarWorkflows(ctx.store).addDemoCopy(account.id);
+    if (typeof picture === 'string') account.profile.avatar_url = mediaUrl(ctx.store, PROFILE_PICTURES[picture]!);
     return { status: 201, body: { ...summary(account, people().demoId), password, token: tokens(ctx.store).issue(account.id) } };
   });
 };

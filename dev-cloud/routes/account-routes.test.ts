@@ -159,8 +159,18 @@ describe('the demo creator and accounts added for tests', () => {
     expect((await call('POST', '/auth/login', { body: { email: added.email, password: added.password } })).status).toBe(200);
   });
 
+  it('gives an added account the demo picture, or one whose address fails', async () => {
+    const served = async (picture: string) => {
+      const { body: added } = await addAccount({ profile_picture: picture });
+      const { avatar_url: address } = (await call('GET', '/api/user/profile', { token: added.token })).body;
+      return (await fetch(address)).status;
+    };
+    expect([await served('demo'), await served('broken')]).toEqual([200, 404]);
+  });
+
   it.each([
     ['an address already taken', { email: 'DEMO@pemo.test' }, 409],
+    ['an unknown profile picture', { profile_picture: 'selfie' }, 400],
     ['an unknown platform', { linked: ['myspace'] }, 400],
     ['a verification flag that is not a boolean', { email_verified: 'no' }, 400],
   ])('refuses %s', async (_what, input, status) => {

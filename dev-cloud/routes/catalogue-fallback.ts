@@ -7,9 +7,6 @@ import type { DevRouteModule } from './types.js';
  * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
-  ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
-  ['GET', '/api/live-analytics'],
-
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],
   ['GET', '/api/creator/buddy/templates'],
@@ -19,13 +16,6 @@ const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/creator/buddy/customization/generations'],
   ['POST', '/api/creator/buddy/customization/candidates/:candidateId/:choice'],
   ['POST', '/api/creator/buddy/customization/actions/:state/:action/regenerate'],
-
-  ['POST', '/api/fan-insights/recognize'],
-  ['GET', '/api/fan-insights'],
-  ['POST', '/api/fan-insights'],
-
-  ['GET', '/api/user/agency-bindings'],
-  ['POST', '/api/user/agency/join'],
 ];
 
 export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {

@@ -25,9 +25,12 @@ import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
 import { offerRoutes } from './offers.js';
+import { analyticsRoutes } from './analytics.js';
 import { walletRoutes } from './wallet.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
+import { fanInsightRoutes } from './fan-insights.js';
+import { agencyRoutes } from './agency.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -57,9 +60,12 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   notificationRoutes,
   adRoutes,
   offerRoutes,
+  analyticsRoutes,
   walletRoutes,
   pkRoutes,
   coHostRoutes,
+  fanInsightRoutes,
+  agencyRoutes,
   webFontRoutes,
 ];
 

@@ -71,6 +71,44 @@ export interface PkCreator {
   opponent: Record<string, unknown>;
   /** Winner action by avatar workflow id, as `/api/pk/settings` stores it. */
   winnerActions: Map<string, string>;
+  /** Live streamers listed after the opponent; only the opponent can be battled. */
+  candidates: PkCandidate[];
+}
+
+export interface PkCandidate {
+  streamer_id: string;
+  name: string;
+  avatar_url: string;
+  platform: string;
+  pk_active: boolean;
+  busy_mode: string;
+}
+
+const PK_CANDIDATE_PAGE = 10;
+
+/** Streamers on both PK platforms, a few already paired. */
+function demoCandidates(store: DevStore): PkCandidate[] {
+  const names = [
+    'Nova Beats',
+    'Pixel Pia',
+    'Juno Plays',
+    'Atlas Live',
+    'Mochi Mia',
+    'Orbit Owen',
+    'Sunny Sol',
+    'Echo Emi',
+    'Kai Cozy',
+    'Lumen Lee',
+    'Ruby Rae',
+  ];
+  return names.map((name, index) => ({
+    streamer_id: demoId(`pk-candidate-${index + 1}`),
+    name,
+    avatar_url: index % 3 === 0 ? mediaUrl(store, DEMO_PROFILE_PICTURE) : '',
+    platform: index % 2 === 0 ? 'twitch' : 'youtube',
+    pk_active: index === 2 || index === 5,
+    busy_mode: index === 5 ? 'cohost' : index === 2 ? 'pk' : '',
+  }));
 }
 
 export const DEFAULT_PK_LENGTHS: PkLengths = { search_ms: 60_000, match_after_ms: 0, scoring_ms: 180_000, celebrating_ms: 15_000 };
@@ -114,6 +152,7 @@ export function pkCreator(store: DevStore, userId: string): PkCreator {
       clockSkewMs: 0,
       opponent: opponentOf(store),
       winnerActions: new Map(),
+      candidates: demoCandidates(store),
     };
     area.set(userId, found);
   }
@@ -335,19 +374,23 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/pk/invite-candidates', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    const opponent = pkCreator(store, auth.userId).opponent;
-    const candidate = {
+    const creator = pkCreator(store, auth.userId);
+    const opponent = {
       streamer_id: PK_OPPONENT_ID,
-      name: opponent.display_name,
-      avatar_url: opponent.avatar_url,
+      name: creator.opponent.display_name,
+      avatar_url: creator.opponent.avatar_url,
       platform: 'youtube',
       pk_active: pkRunning(store, auth.userId),
       busy_mode: '',
     };
     const platform = req.query.get('platform') ?? '';
     const query = (req.query.get('q') ?? '').toLowerCase();
-    const matches = (!platform || platform === candidate.platform) && (!query || String(candidate.name).toLowerCase().includes(query));
-    return { body: { streamers: matches ? [candidate] : [], total: matches ? 1 : 0, page: Number(req.query.get('page') ?? 1) || 1 } };
+    const matches = [opponent, ...creator.candidates].filter(
+      (candidate) => (!platform || platform === candidate.platform) && (!query || String(candidate.name).toLowerCase().includes(query)),
+    );
+    const page = Math.max(1, Math.floor(Number(req.query.get('page') ?? 1)) || 1);
+    const streamers = matches.slice((page - 1) * PK_CANDIDATE_PAGE, page * PK_CANDIDATE_PAGE);
+    return { body: { streamers, total: matches.length, page } };
   });
 
   router.get('/api/pk/settings', (req) => {
@@ -483,6 +526,24 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
     const { creator } = creatorOf(req);
     creator.invites = [];
     return dump(creator);
+  });
+
+  // Body: {streamers: [{streamer_id, name?, avatar_url?, platform?, pk_active?, busy_mode?}]}: the streamers listed after the opponent.
+  dev.put('/__dev/pk/candidates', (req) => {
+    const { creator } = creatorOf(req);
+    const list = bodyOf(req).streamers;
+    if (!Array.isArray(list) || !list.every((entry) => isRecord(entry) && typeof entry.streamer_id === 'string' && entry.streamer_id)) {
+      return errorReply(400, 'streamers must be a list of records with a streamer_id');
+    }
+    creator.candidates = list.map((entry) => ({
+      streamer_id: String(entry.streamer_id),
+      name: typeof entry.name === 'string' ? entry.name : '',
+      avatar_url: typeof entry.avatar_url === 'string' ? entry.avatar_url : '',
+      platform: typeof entry.platform === 'string' ? entry.platform : 'youtube',
+      pk_active: entry.pk_active === true,
+      busy_mode: typeof entry.busy_mode === 'string' ? entry.busy_mode : '',
+    }));
+    return { body: { streamers: creator.candidates } };
   });
 
   // Body: {forbidden: boolean}: invitation reads answer 403.

@@ -39,6 +39,6 @@ export class RemindersPage {
   }
 
   fanUrl(): Promise<string | null> {
-    return this.run(`return byTitle(${JSON.stringify(ANNOUNCEMENT_TITLE)})?.querySelector('[data-testid="poster-fan-url"]')?.textContent ?? null;`);
+    return this.run(`return byTitle(${JSON.stringify(ANNOUNCEMENT_TITLE)})?.querySelector('[data-testid="poster-dialog"]')?.dataset.fanUrl ?? null;`);
   }
 }

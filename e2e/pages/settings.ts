@@ -28,6 +28,33 @@ const FINDERS = `
 
 /** The cards of the account section, by their element ids. */
 export type AccountCard = 'settings-profile' | 'settings-bind-email' | 'settings-password' | 'settings-danger-zone';
+/** Cards of the other sections that tests press buttons in. */
+export type SectionCard = AccountCard | 'settings-app' | 'settings-storage' | 'settings-ad-consent' | 'settings-ad-checks' | 'settings-privacy';
+
+export interface SystemView {
+  status: string;
+  button: { text: string; disabled: boolean };
+  channel: { value: string; disabled: boolean };
+  cache: string;
+  clear: { text: string; disabled: boolean; title: string };
+}
+
+export interface AdView {
+  consent: { on: boolean; muted: boolean };
+  checks: Array<{ key: string; passed: boolean }>;
+  allSet: boolean;
+  save: { text: string; disabled: boolean };
+  error: string | null;
+}
+
+export interface FanView {
+  /** The platform chooser's status lines, by platform. */
+  statuses: Record<string, string>;
+  recognize: { text: string; disabled: boolean } | null;
+  /** The rows of each table shown, as the fields hold them. */
+  tables: Record<string, Array<Record<string, string>>>;
+  message: string | null;
+}
 
 /** One gateway as the region trigger or a menu row shows it. */
 export interface RegionRow {
@@ -200,7 +227,7 @@ export class SettingsPage {
     return this.run(`return [...(section()?.querySelectorAll('.settings-card') ?? [])].map((c) => c.id);`);
   }
 
-  waitForCard(card: AccountCard): Promise<unknown> {
+  waitForCard(card: SectionCard): Promise<unknown> {
     return this.waitUntil(`!!cardOf(${JSON.stringify(card)})`, `the card ${card}`);
   }
 
@@ -219,7 +246,7 @@ export class SettingsPage {
   }
 
   /** A button of a card by its text; it must be usable. */
-  press(card: AccountCard, name: string): Promise<void> {
+  press(card: SectionCard, name: string): Promise<void> {
     return this.run(`
       const target = button(cardOf(${JSON.stringify(card)}), ${JSON.stringify(name)});
       if (!target || target.disabled) throw new Error('no usable button ${name} in ${card}');
@@ -227,7 +254,7 @@ export class SettingsPage {
     `);
   }
 
-  buttonState(card: AccountCard, name: string): Promise<{ disabled: boolean } | null> {
+  buttonState(card: SectionCard, name: string): Promise<{ disabled: boolean } | null> {
     return this.run(`const b = button(cardOf(${JSON.stringify(card)}), ${JSON.stringify(name)}); return b ? { disabled: b.disabled } : null;`);
   }
 
@@ -237,23 +264,23 @@ export class SettingsPage {
     );
   }
 
-  cardText(card: AccountCard): Promise<string | null> {
+  cardText(card: SectionCard): Promise<string | null> {
     return this.run(`return cardOf(${JSON.stringify(card)})?.textContent ?? null;`);
   }
 
-  feedback(card: AccountCard): Promise<string | null> {
+  feedback(card: SectionCard): Promise<string | null> {
     return this.run(`return feedbackOf(${JSON.stringify(card)});`);
   }
 
-  waitForFeedback(card: AccountCard, text: string, timeoutMs?: number): Promise<unknown> {
+  waitForFeedback(card: SectionCard, text: string, timeoutMs?: number): Promise<unknown> {
     return this.waitUntil(`feedbackOf(${JSON.stringify(card)}) === ${JSON.stringify(text)}`, `"${text}" in ${card}`, timeoutMs);
   }
 
   /** The level label, the counter and the badge of the profile card. */
   level(): Promise<{ label: string; counter: string; badge: string }> {
     return this.run(`
-      const card = cardOf('settings-profile');
-      return { label: card.querySelector('.profile-level-line strong').textContent, counter: card.querySelector('.profile-level-count').textContent, badge: card.querySelector('.creator-level-badge').textContent };
+      const profile = cardOf('settings-profile');
+      return { label: profile.querySelector('.profile-level-line strong').textContent, counter: profile.querySelector('.profile-level-count').textContent, badge: profile.querySelector('.creator-level-badge').textContent };
     `);
   }
 
@@ -306,5 +333,145 @@ export class SettingsPage {
       scroller.scrollTop += ${by};
       return scroller.scrollTop - before;
     `);
+  }
+
+  // ---- The System section ----
+
+  system(): Promise<SystemView> {
+    return this.run(`
+      const b = document.querySelector('.settings-update-button');
+      const c = document.querySelector('.settings-channel');
+      const clear = document.querySelector('.settings-clear-cache');
+      return {
+        status: document.querySelector('.settings-update-status').textContent,
+        button: { text: b.textContent, disabled: b.disabled },
+        channel: { value: c.value, disabled: c.disabled },
+        cache: document.querySelector('.settings-cache-line').textContent,
+        clear: { text: clear.textContent, disabled: clear.disabled, title: clear.title },
+      };
+    `);
+  }
+
+  waitForSystem(check: string, what: string, timeoutMs?: number): Promise<unknown> {
+    return this.waitUntil(
+      `(() => { const b = document.querySelector('.settings-update-button'); if (!b) return null; const view = { status: document.querySelector('.settings-update-status').textContent, button: b.textContent, disabled: b.disabled }; return (${check}) ? view : null; })()`,
+      what,
+      timeoutMs,
+    );
+  }
+
+  chooseChannel(value: 'stable' | 'beta'): Promise<void> {
+    return this.run(`
+      const select = document.querySelector('.settings-channel');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, ${JSON.stringify(value)});
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    `);
+  }
+
+  pressUpdateButton(): Promise<void> {
+    return this.run(`
+      const b = document.querySelector('.settings-update-button');
+      if (b.disabled) throw new Error('the update button is disabled: ' + b.textContent);
+      b.click();
+    `);
+  }
+
+  // ---- Ad settings ----
+
+  ads(): Promise<AdView> {
+    return this.run(`
+      const consent = document.querySelector('#settings-ad-consent [role="switch"]');
+      const save = button(section(), 'Save ad settings') ?? button(section(), 'Saving…');
+      return {
+        consent: { on: consent.getAttribute('aria-checked') === 'true', muted: consent.classList.contains('is-muted') },
+        checks: [...document.querySelectorAll('.settings-check')].map((c) => ({ key: c.dataset.check, passed: c.classList.contains('is-passed') })),
+        allSet: !!document.querySelector('.settings-checks-done'),
+        save: { text: save.textContent, disabled: save.disabled },
+        error: document.querySelector('#settings-ad-consent [role="alert"]')?.textContent ?? null,
+      };
+    `);
+  }
+
+  waitForAds(check: string, what: string): Promise<unknown> {
+    return this.waitUntil(
+      `(() => { const consent = document.querySelector('#settings-ad-consent [role="switch"]'); if (!consent) return null;
+        const save = button(section(), 'Save ad settings') ?? button(section(), 'Saving…');
+        const view = { on: consent.getAttribute('aria-checked') === 'true', checks: [...document.querySelectorAll('.settings-check.is-passed')].map((c) => c.dataset.check), saveDisabled: save.disabled, error: document.querySelector('#settings-ad-consent [role="alert"]')?.textContent ?? null };
+        return (${check}) ? view : null; })()`,
+      what,
+    );
+  }
+
+  toggleConsent(): Promise<void> {
+    return this.run(`document.querySelector('#settings-ad-consent [role="switch"]').click();`);
+  }
+
+  saveAdSettings(): Promise<void> {
+    return this.run(`button(section(), 'Save ad settings').click();`);
+  }
+
+  /** "Complete" beside a failing check. */
+  completeCheck(key: 'category' | 'fan'): Promise<void> {
+    return this.run(`button(document.querySelector('.settings-check[data-check=${JSON.stringify(key)}]'), 'Complete').click();`);
+  }
+
+  // ---- Fan information ----
+
+  /** The file input of a screenshot slot, for `setScreenshot`. */
+  static slotInput(slot: 'country' | 'age' | 'gender'): string {
+    return `.fan-slot[data-slot="${slot}"] input[type="file"]`;
+  }
+
+  /** Chooses a screenshot for a slot through the engine's file chooser path. */
+  setScreenshot(slot: 'country' | 'age' | 'gender', file: string): Promise<void> {
+    return this.app.setFiles(this.windowId, SettingsPage.slotInput(slot), [file]);
+  }
+
+  fans(): Promise<FanView> {
+    return this.run(`
+      const recognize = document.querySelector('.fan-recognize');
+      const tables = {};
+      for (const table of document.querySelectorAll('.fan-table')) {
+        tables[table.dataset.list] = [...table.querySelectorAll('.fan-table-row')].map((row) =>
+          Object.fromEntries([...row.querySelectorAll('[data-field]')].map((f) => [f.dataset.field, f.value])));
+      }
+      return {
+        statuses: Object.fromEntries([...document.querySelectorAll('.fan-platform')].map((b) => [b.dataset.platform, b.querySelector('.fan-platform-status').textContent])),
+        recognize: recognize ? { text: recognize.textContent, disabled: recognize.disabled } : null,
+        tables,
+        message: document.querySelector('.fan-panel .settings-feedback')?.textContent ?? null,
+      };
+    `);
+  }
+
+  waitForFans(check: string, what: string, timeoutMs?: number): Promise<FanView> {
+    return this.waitUntil(
+      `(() => { const recognize = document.querySelector('.fan-recognize'); const view = { recognize: recognize ? { text: recognize.textContent, disabled: recognize.disabled } : null, tables: [...document.querySelectorAll('.fan-table')].map((t) => t.dataset.list), message: document.querySelector('.fan-panel .settings-feedback')?.textContent ?? null, previews: document.querySelectorAll('.fan-slot-picture img:not(.is-example)').length }; return (${check}) ? view : null; })()`,
+      what,
+      timeoutMs,
+    );
+  }
+
+  recognizeFans(): Promise<void> {
+    return this.run(`document.querySelector('.fan-recognize').click();`);
+  }
+
+  /** Types into one cell of a fan table, as the creator would. */
+  setFanCell(list: string, row: number, field: string, value: string): Promise<void> {
+    return this.run(`
+      const cell = document.querySelectorAll('.fan-table[data-list=${JSON.stringify(list)}] .fan-table-row')[${row}]?.querySelector('[data-field=${JSON.stringify(field)}]');
+      if (!cell) throw new Error('no cell ${list}[${row}].${field}');
+      const proto = cell.tagName === 'SELECT' ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+      Object.getOwnPropertyDescriptor(proto, 'value').set.call(cell, ${JSON.stringify(value)});
+      cell.dispatchEvent(new Event(cell.tagName === 'SELECT' ? 'change' : 'input', { bubbles: true }));
+    `);
+  }
+
+  addFanRow(list: string): Promise<void> {
+    return this.run(`document.querySelector('.fan-table[data-list=${JSON.stringify(list)}] .fan-add-row').click();`);
+  }
+
+  saveFans(): Promise<void> {
+    return this.run(`document.querySelector('.fan-save').click();`);
   }
 }

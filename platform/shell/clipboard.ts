@@ -58,5 +58,17 @@ export function engineClipboard(pickHost: () => ClipboardHost | null): Clipboard
         await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
         return { ok: true };`);
     },
+    async readPng() {
+      const value = await run(`
+        for (const item of await navigator.clipboard.read()) {
+          if (!item.types.includes('image/png')) continue;
+          const bytes = new Uint8Array(await (await item.getType('image/png')).arrayBuffer());
+          let text = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          return { ok: true, value: btoa(text) };
+        }
+        return { ok: true, value: null };`);
+      return typeof value === 'string' ? Buffer.from(value, 'base64') : null;
+    },
   };
 }

@@ -164,6 +164,8 @@ export interface ClipboardService {
   writeText(text: string): Promise<void>;
   /** Puts a PNG picture on the clipboard; bytes that are no picture, or an empty one, reject with "decode_failed". */
   writePng(png: Uint8Array): Promise<void>;
+  /** The clipboard's picture as PNG bytes; null when it holds none. */
+  readPng(): Promise<Uint8Array | null>;
 }
 
 export interface FileFilter {

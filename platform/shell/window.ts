@@ -597,6 +597,15 @@ export class ChromiumWindow implements ShellWindow {
     await this.call(method, ...([params] as SendArgs<M>));
   }
 
+  /** Puts files into the page's file input that `selector` finds, as a file chooser would (test control only). */
+  async setInputFiles(selector: string, files: string[]): Promise<void> {
+    await this.ready;
+    const { root } = await this.call('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await this.call('DOM.querySelector', { nodeId: root.nodeId, selector });
+    if (!nodeId) throw new Error(`no element matches ${selector}`);
+    await this.call('DOM.setFileInputFiles', { files, nodeId });
+  }
+
   async screenshot(): Promise<Buffer> {
     await this.ready;
     const answer = await this.call('Page.captureScreenshot', { format: 'png' });

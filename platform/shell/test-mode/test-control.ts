@@ -35,7 +35,11 @@ interface ControlRequest {
     | 'hide'
     | 'press-accelerator'
     | 'hold-accelerator'
-    | 'shortcuts';
+    | 'shortcuts'
+    | 'set-files';
+  /** With "set-files": the file input's selector and the paths to put into it. */
+  selector?: string;
+  files?: string[];
   /** With "press-accelerator" and "hold-accelerator". */
   accelerator?: string;
   windowId?: number;
@@ -49,7 +53,7 @@ interface ControlRequest {
   /** For a window without a bridge: the origins it may navigate to. */
   allowedOrigins?: string[];
   /** With "clipboard": what to do, with the text or the base64 of a PNG to write. */
-  op?: 'read-text' | 'write-text' | 'write-png';
+  op?: 'read-text' | 'write-text' | 'write-png' | 'read-png';
   text?: string;
   png?: string;
   /** With "mouse": the left button pressed, the pointer moved or the button released at a point of the page. */
@@ -142,12 +146,16 @@ export function attachTestControl(shell: TestControlTarget): void {
           } else throw new Error(`no mouse action ${String(action)}`);
           return null;
         }
+        case 'set-files':
+          await find(request.windowId).setInputFiles(String(request.selector), request.files ?? []);
+          return null;
         case 'targets':
           return shell.pageTargets();
         case 'clipboard':
           if (request.op === 'read-text') return shell.clipboard.readText();
           if (request.op === 'write-text') return shell.clipboard.writeText(String(request.text ?? ''));
           if (request.op === 'write-png') return shell.clipboard.writePng(Buffer.from(String(request.png ?? ''), 'base64'));
+          if (request.op === 'read-png') return shell.clipboard.readPng().then((png) => (png ? Buffer.from(png).toString('base64') : null));
           throw new Error(`no clipboard operation ${String(request.op)}`);
         case 'bounds':
           return find(request.windowId).windowBounds(request.size);

@@ -229,6 +229,10 @@ export class FakeShell implements Shell {
       this.takeClipboardError();
       this.clipboardImages.push(png);
     },
+    readPng: async () => {
+      this.takeClipboardError();
+      return this.clipboardImages.at(-1) ?? null;
+    },
   };
   private takeClipboardError(): void {
     const error = this.clipboardError;

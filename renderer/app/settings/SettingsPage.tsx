@@ -83,7 +83,7 @@ export function SettingsPage({ onSignOut, initialSection, platformBindingOnly = 
         {/* Keyed so a switch drops the section left, with its unsaved edits. */}
         {Section && (
           <div className="settings-section-area" key={section}>
-            <Section onSignOut={onSignOut} />
+            <Section onSignOut={onSignOut} openSection={setSection} />
           </div>
         )}
       </div>

@@ -73,3 +73,32 @@ export function ComingSoon({ title, note }: { title: string; note?: string }) {
     </div>
   );
 }
+
+/** An on/off switch; `muted` greys it without blocking presses, so the owner decides what a press does. */
+export function Switch({
+  on,
+  label,
+  muted = false,
+  disabled = false,
+  onToggle,
+}: {
+  on: boolean;
+  label: string;
+  muted?: boolean;
+  disabled?: boolean;
+  onToggle(next: boolean): void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      className={`settings-switch${on ? ' is-on' : ''}${muted ? ' is-muted' : ''}`}
+      disabled={disabled}
+      onClick={() => onToggle(!on)}
+    >
+      <span className="settings-switch-knob" />
+    </button>
+  );
+}

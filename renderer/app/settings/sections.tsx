@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from '../locales/index.js';
+import { AgencySection } from './AgencySection.js';
+import { FanInsightsPage } from './FanInsightsPage.js';
 import { ComingSoon } from './layout.js';
-import { PendingSectionCards } from './pending.js';
 import { SectionAccount } from './SectionAccount.js';
+import { SectionAdSettings, SectionPrivacy } from './SectionAdSettings.js';
+import { SectionSystem } from './SectionSystem.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 
 export interface SectionProps {
   onSignOut(): void;
+  /** Shows another section of the page in place. */
+  openSection(id: string): void;
 }
 
 /** A section's heading and its cards. */
@@ -21,14 +26,6 @@ function SectionFrame({ id, children }: { id: string; children?: ReactNode }) {
   );
 }
 
-function SectionAccountFrame({ onSignOut }: SectionProps) {
-  return (
-    <SectionFrame id="account">
-      <SectionAccount onSignOut={onSignOut} />
-    </SectionFrame>
-  );
-}
-
 function SectionBrandPreferences() {
   const { t } = useTranslation();
   return (
@@ -38,22 +35,37 @@ function SectionBrandPreferences() {
   );
 }
 
-const frameOf = (id: string) =>
-  function Section() {
-    return (
-      <SectionFrame id={id}>
-        <PendingSectionCards />
-      </SectionFrame>
-    );
-  };
-
-/** What each entry of the navigation shows; the frames with a stand-in get their cards later. */
+/** What each entry of the navigation shows. */
 export const SECTIONS: Readonly<Record<string, (props: SectionProps) => ReactNode>> = Object.freeze({
-  account: SectionAccountFrame,
+  account: ({ onSignOut }: SectionProps) => (
+    <SectionFrame id="account">
+      <SectionAccount onSignOut={onSignOut} />
+    </SectionFrame>
+  ),
   preferences: SectionBrandPreferences,
-  ads: frameOf('ads'),
-  'fan-info': frameOf('fan-info'),
-  agency: frameOf('agency'),
-  privacy: frameOf('privacy'),
-  system: frameOf('system'),
+  ads: ({ openSection }: SectionProps) => (
+    <SectionFrame id="ads">
+      <SectionAdSettings openSection={openSection} />
+    </SectionFrame>
+  ),
+  'fan-info': () => (
+    <SectionFrame id="fan-info">
+      <FanInsightsPage />
+    </SectionFrame>
+  ),
+  agency: () => (
+    <SectionFrame id="agency">
+      <AgencySection />
+    </SectionFrame>
+  ),
+  privacy: () => (
+    <SectionFrame id="privacy">
+      <SectionPrivacy />
+    </SectionFrame>
+  ),
+  system: () => (
+    <SectionFrame id="system">
+      <SectionSystem />
+    </SectionFrame>
+  ),
 });

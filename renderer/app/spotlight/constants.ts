@@ -34,6 +34,10 @@ export function steps(name?: string | null): PosterStep[] {
   ];
 }
 
+/** The poster's size in pixels. */
+export const POSTER_W = 1080;
+export const POSTER_H = 1920;
+
 /** Width of the poster preview in the poster dialog; the height keeps the poster's 1080 × 1920. */
 export const PREVIEW_W = 300;
 

@@ -4,18 +4,11 @@ import { useTranslation } from '../../locales/index.js';
 import { SpotlightPosterModal } from '../../calendar/SpotlightPosterModal.js';
 import { SPOTLIGHT_SETTINGS_KEY, spotlightApi } from '../../cloud/catalogue/spotlight.js';
 import { usePrimaryPlatform } from '../../account/primary-platform/index.js';
+import { fanAddress, type FanLinkSettings } from '../../spotlight/fan-link.js';
 import { profileId, useUser } from '../../cloud/user/index.js';
 import { ANNOUNCED_KEY, readMark, writeMark } from './storage.js';
 
-type Settings = { shareUrl?: unknown; shareUrls?: Record<string, unknown> | null } | null | undefined;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The fan link for the main platform, or the general one when none is chosen. */
-export function fanAddress(settings: Settings, primaryPlatform: string | null): string {
-  if (primaryPlatform) return text(settings?.shareUrls?.[primaryPlatform]);
-  return text(settings?.shareUrl);
-}
+type Settings = FanLinkSettings;
 
 /**
  * Announces the fan poster once on this machine, as soon as the creator has a fan link. Until

@@ -139,7 +139,7 @@ describe('the fan poster announcement', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(localStorage.getItem(ANNOUNCED_KEY)).toBeNull();
     } else {
-      await waitFor(() => expect(screen.getByTestId('poster-fan-url').textContent).toBe(shown));
+      await waitFor(() => expect(screen.getByTestId('poster-dialog').dataset.fanUrl).toBe(shown));
       expect(screen.getByRole('dialog').textContent).toContain('New: send your fans this poster');
     }
   });

@@ -1,0 +1,199 @@
+import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import jsQRModule from 'jsqr';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FAN_APP_URL } from '../renderer/app/tutorials/fan-app-link.js';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { DEMO, DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { FanPosterPage } from './pages/fan-poster.js';
+
+// The package is CommonJS with a default export; either shape may arrive.
+const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
+
+interface FoundCode {
+  text: string;
+  version: number;
+  /** Whether the pixels 27 px above, below, left and right of the code's centre are white: the icon's frame. */
+  framedCentre: boolean;
+}
+
+/** The code in one region of a picture, or null. */
+function codeIn(png: PNG, x: number, y: number, w: number, h: number): FoundCode | null {
+  const region = new Uint8ClampedArray(w * h * 4);
+  for (let row = 0; row < h; row++) {
+    const from = ((y + row) * png.width + x) * 4;
+    region.set(png.data.subarray(from, from + w * 4), row * w * 4);
+  }
+  const found = jsQR(region, w, h);
+  if (!found) return null;
+  const { topLeftCorner: a, bottomRightCorner: b } = found.location;
+  const cx = Math.round(x + (a.x + b.x) / 2);
+  const cy = Math.round(y + (a.y + b.y) / 2);
+  const white = ([dx, dy]: [number, number]) => {
+    const at = ((cy + dy) * png.width + cx + dx) * 4;
+    // Pure white: the card around the codes is a shade darker.
+    return [0, 1, 2].every((i) => png.data[at + i]! === 255);
+  };
+  const ring: Array<[number, number]> = [
+    [0, -27],
+    [0, 27],
+    [-27, 0],
+    [27, 0],
+  ];
+  return { text: found.data, version: found.version, framedCentre: ring.every(white) };
+}
+
+/** Both codes of a poster: the install code on the left half of the QR card, the booking code on the right. */
+function codesOf(bytes: Buffer): { install: ReturnType<typeof codeIn>; booking: ReturnType<typeof codeIn> } {
+  const png = PNG.sync.read(bytes);
+  expect([png.width, png.height]).toEqual([1080, 1920]);
+  // The QR card sits in the lowest third, above the footer.
+  const top = 1280;
+  const height = 1838 - top;
+  return { install: codeIn(png, 64, top, 476, height), booking: codeIn(png, 540, top, 476, height) };
+}
+
+/**
+ * Stand-ins on PATH: a file chooser that notes its arguments and answers the path in `answer`
+ * (cancelling when it is empty), and an opener that only notes what it was asked to show.
+ */
+function standIns(dir: string): { bin: string; answer: (chosen: string) => void; calls: () => string[] } {
+  const bin = path.join(dir, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const answerFile = path.join(dir, 'chooser-answer');
+  const log = path.join(dir, 'chooser-calls.txt');
+  writeFileSync(answerFile, '');
+  writeFileSync(
+    path.join(bin, 'zenity'),
+    `#!/bin/sh\nprintf '%s\\n' "$*" >> "${log}"\nchosen=$(cat "${answerFile}")\n[ -n "$chosen" ] || exit 1\nprintf '%s\\n' "$chosen"\n`,
+  );
+  writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nexit 0\n`);
+  chmodSync(path.join(bin, 'zenity'), 0o755);
+  chmodSync(path.join(bin, 'xdg-open'), 0o755);
+  return {
+    bin,
+    answer: (chosen) => writeFileSync(answerFile, chosen),
+    calls: () => {
+      try {
+        return readFileSync(log, 'utf8').split('\n').filter(Boolean);
+      } catch {
+        return [];
+      }
+    },
+  };
+}
+
+describe('the fan poster in the running app', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let main: MainWindow;
+  let poster: FanPosterPage;
+  let dir: string;
+  let tools: ReturnType<typeof standIns>;
+  let other: { email: string; password: string };
+
+  const fanLinks = (links: Record<string, unknown>) => cloud.control('PUT', '/__dev/spotlight-settings', links);
+  const openSpotlight = async () => {
+    await main.clickEntry('home');
+    await main.waitForPage('home');
+    await main.clickEntry('spotlight');
+    await main.waitForPage('spotlight');
+  };
+
+  beforeAll(async () => {
+    const ws = testWorkspace('fan-poster');
+    dir = ws.dir;
+    tools = standIns(dir);
+    mkdirSync(path.join(dir, 'home', 'Downloads'), { recursive: true });
+    cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { PATH: `${tools.bin}:${process.env.PATH}`, HOME: path.join(dir, 'home') } });
+    main = await MainWindow.openSignedIn(app, cloud);
+    poster = new FanPosterPage(app, main.id);
+    other = await cloud.control('POST', '/__dev/accounts', { name: 'Ana María 2', profile_picture: 'broken', email_verified: false });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  beforeEach(() => tools.answer(''));
+
+  it('asks for the main platform’s link before it offers the poster', async () => {
+    await fanLinks({ shareUrl: 'https://fans.example/demo', shareUrls: { youtube: 'https://fans.example/demo/yt' } });
+    await main.reload();
+    await openSpotlight();
+    await poster.waitForCard(`card.textContent.includes('Connect tiktok')`, 'the connect line');
+    expect(await poster.card()).toEqual({ line: 'Connect tiktok to create your fan link', error: '', enabled: false });
+  });
+
+  it('draws both codes, 1080 × 1920 in a 300-pixel preview, and copies the PNG to the clipboard', async () => {
+    const short = 'https://fans.example/demo/tiktok';
+    const long = `https://fans.example/book/${'creator-with-a-rather-long-handle-'.repeat(4)}tiktok?ref=poster&slot=first`;
+    await fanLinks({ shareUrls: { tiktok: short } });
+    await main.reload();
+    await openSpotlight();
+    await poster.openPoster();
+    const view = await poster.view();
+    expect(view).toMatchObject({ natural: [1080, 1920], shown: [300, 533], saveEnabled: true, copyEnabled: true, error: '' });
+    const first = codesOf(await poster.png());
+    expect(first.install).toMatchObject({ text: FAN_APP_URL, framedCentre: true });
+    expect(first.booking?.text).toBe(short);
+
+    await app.clipboard('write-text', 'nothing yet');
+    await poster.press('copy');
+    await poster.waitForMessage('status', 'Poster copied');
+    const copied = await app.clipboard('read-png');
+    expect(copied).not.toBeNull();
+    expect(codesOf(copied!).booking?.text).toBe(short);
+    await poster.close();
+
+    await fanLinks({ shareUrls: { tiktok: long } });
+    await main.reload();
+    await openSpotlight();
+    await poster.openPoster();
+    const second = codesOf(await poster.png());
+    expect(second.install?.text).toBe(FAN_APP_URL);
+    expect(second.booking?.text).toBe(long);
+    expect(second.booking!.version).toBeGreaterThan(first.booking!.version);
+    await poster.close();
+  });
+
+  it('saves where the chooser answers and nowhere else; a cancel says nothing', async () => {
+    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+    await openSpotlight();
+    await poster.openPoster();
+    const before = tools.calls().length;
+    await poster.press('save');
+    await waitFor(async () => tools.calls().length > before, 'the chooser to be asked');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await poster.view()).toMatchObject({ status: '', error: '' });
+
+    const target = path.join(dir, 'chosen');
+    mkdirSync(target, { recursive: true });
+    tools.answer(path.join(target, 'poster.png'));
+    await poster.press('save');
+    await poster.waitForMessage('status', 'Saved');
+    expect(tools.calls().at(-1)).toContain(`--filename=${path.join(dir, 'home', 'Downloads', 'pemo-spotlight-demo-creator.png')}`);
+    expect(readFileSync(path.join(target, 'poster.png')).equals(await poster.png())).toBe(true);
+    expect(readdirSync(target)).toEqual(['poster.png']);
+    expect(readdirSync(path.join(dir, 'home', 'Downloads'))).toEqual([]);
+    await poster.close();
+  });
+
+  it('draws without the profile picture when it cannot be fetched, and names the file after the creator', async () => {
+    await fanLinks({ user_id: (other as { id?: string }).id, shareUrl: 'https://fans.example/ana' });
+    await main.signIn(cloud, other);
+    await openSpotlight();
+    await poster.openPoster();
+    expect((await poster.view()).error).toBe('');
+    expect(codesOf(await poster.png()).booking?.text).toBe('https://fans.example/ana');
+    tools.answer(path.join(dir, 'chosen', 'ana.png'));
+    await poster.press('save');
+    await poster.waitForMessage('status', 'Saved');
+    expect(tools.calls().at(-1)).toContain('pemo-spotlight-ana-mar-a-2.png');
+    await poster.close();
+    await main.signIn(cloud, DEMO);
+  });
+});

@@ -1,0 +1,1 @@
+export { PkTipsPage } from './PkTipsPage.js';

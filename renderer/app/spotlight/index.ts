@@ -1,0 +1,2 @@
+export { SpotlightPage } from './SpotlightPage.js';
+export { SpotlightFanURLCard } from './SpotlightFanURLCard.js';
