@@ -12,6 +12,7 @@ import {
 } from '../cloud/avatar/index.js';
 import { IconUpload } from '../kit/icons/index.js';
 import { t, useTranslation } from '../locales/index.js';
+import { blurReferenceVideoFaces } from './face-protection.js';
 import { isVideoReferenceValue, readFileAsDataUrl, ReferenceFileError, validateReferenceFile } from './references.js';
 import './references.css';
 
@@ -23,10 +24,6 @@ export interface FaceProtectionProgress {
 /** Turns a picked motion clip into the clip that may leave the device; its data URL becomes the value. */
 export type ProtectReferenceVideo = (file: File, options: { onProgress?: (report: FaceProtectionProgress) => void }) => Promise<{ dataUrl: string }>;
 
-export const FACE_PROTECTION_UNAVAILABLE_MESSAGE = 'This version of Chromium cannot export MP4 after face blurring.';
-
-/** Without a protection step no clip may become a reference: it fails closed. */
-export const protectionUnavailable: ProtectReferenceVideo = () => Promise.reject(new Error(FACE_PROTECTION_UNAVAILABLE_MESSAGE));
 
 const TYPE_WORDS: Record<string, () => string> = { videos: () => t('videos'), images: () => t('images') };
 
@@ -55,12 +52,12 @@ export interface ReferenceFieldProps {
   onChange(value: string): void;
   referenceRole?: 'action' | 'prop';
   fill?: boolean;
-  /** The face mosaic in the dialog; fails closed when none is given. */
+  /** The face mosaic; tests hand in their own step. */
   protectVideo?: ProtectReferenceVideo;
 }
 
 /** One reference of a custom action: a picture as read, or a motion clip only after its faces are covered. */
-export function ReferenceField({ value, onChange, referenceRole = 'action', fill = false, protectVideo = protectionUnavailable }: ReferenceFieldProps) {
+export function ReferenceField({ value, onChange, referenceRole = 'action', fill = false, protectVideo = blurReferenceVideoFaces }: ReferenceFieldProps) {
   useTranslation();
   const input = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
