@@ -130,6 +130,8 @@ export function nms(boxes: readonly FaceBox[], threshold = SCRFD_NMS_THRESHOLD):
 /** Decodes the nine outputs (scores, distances, keypoints; strides 8, 16, 32 each) into suppressed frame boxes. */
 export function decodeScrfdOutputs(outputs: readonly FloatData[], letterbox: Letterbox, frame: FrameSize): FaceBox[] {
   const table = getAnchors();
+  // Scores arrive as 32-bit floats: the threshold in the same precision keeps a score equal to it.
+  const minScore = Math.fround(SCRFD_MIN_SCORE);
   const found: FaceBox[] = [];
   SCRFD_STRIDES.forEach((stride, level) => {
     const scores = outputs[level]!;
@@ -139,7 +141,7 @@ export function decodeScrfdOutputs(outputs: readonly FloatData[], letterbox: Let
     const count = centres.length / 2;
     for (let i = 0; i < count; i++) {
       const score = scores[i]!;
-      if (!(score >= SCRFD_MIN_SCORE)) continue;
+      if (!(score >= minScore)) continue;
       const cx = centres[i * 2]!;
       const cy = centres[i * 2 + 1]!;
       const toX = (value: number) => (value - letterbox.padX) / letterbox.scale;
