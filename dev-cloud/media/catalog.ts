@@ -22,7 +22,9 @@ export type Shape =
   | { kind: 'ring'; x: Expr; y: Expr; r: Expr; width: Expr; color: string }
   | { kind: 'rect'; x: Expr; y: Expr; w: Expr; h: Expr; angle?: Expr; color: string }
   | { kind: 'diamond'; x: Expr; y: Expr; w: Expr; h: Expr; color: string }
-  | { kind: 'heart'; x: Expr; y: Expr; size: Expr; color: string };
+  | { kind: 'heart'; x: Expr; y: Expr; size: Expr; color: string }
+  /** Every other `cell`-pixel square of a `w` × `h` box centred on (x, y): a fine pattern. */
+  | { kind: 'checker'; x: Expr; y: Expr; w: Expr; h: Expr; cell: number; color: string };
 
 export interface PictureRecipe {
   /** Path inside the set's folder; the extension picks the format (.png, .webp, .jpg). */
@@ -397,6 +399,22 @@ const REFERENCE_CLIPS: ClipRecipe[] = [
     background: '#30343c',
     shapes: [{ kind: 'circle', x: `32+12*sin(2*PI*T)`, y: 32, r: 10, color: '#ffcc00' }],
   })),
+  {
+    // A fine pattern where the test detector reports a face: a mosaic shows as flat blocks there.
+    key: 'reference-face-pattern',
+    file: 'references/face-pattern.mp4',
+    format: 'h264',
+    durationSec: 2.5,
+    fps: 24,
+    width: 320,
+    height: 240,
+    background: '#6b7a8f',
+    shapes: [
+      { kind: 'rect', x: 160, y: 110, w: 100, h: 120, color: '#ffffff' },
+      { kind: 'checker', x: 160, y: 110, w: 100, h: 120, cell: 2, color: '#000000' },
+      { kind: 'circle', x: `40+20*T`, y: 200, r: 12, color: '#ffcc00' },
+    ],
+  },
   {
     key: 'reference-no-length',
     file: 'references/reference-no-length.webm',

@@ -26,6 +26,8 @@ function inside(shape: Shape): string {
     }
     case 'diamond':
       return `lte(abs(${dx})/(${e(shape.w)}/2)+abs(${dy})/(${e(shape.h)}/2),1)`;
+    case 'checker':
+      return `lte(abs(${dx}),${e(shape.w)}/2)*lte(abs(${dy}),${e(shape.h)}/2)*mod(floor(X/${shape.cell})+floor(Y/${shape.cell}),2)`;
     case 'heart': {
       // (u² + v² − 1)³ − u²v³ ≤ 0, lifted a little so the heart sits on its centre.
       const u = `(${dx}/${e(shape.size)})`;
