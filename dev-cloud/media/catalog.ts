@@ -416,6 +416,22 @@ const REFERENCE_CLIPS: ClipRecipe[] = [
     ],
   },
   {
+    // The benchmark's clip: the pattern at the size creators record in.
+    key: 'reference-face-pattern-720p',
+    file: 'references/face-pattern-720p.mp4',
+    format: 'h264',
+    durationSec: 3,
+    fps: 24,
+    width: 1280,
+    height: 720,
+    background: '#6b7a8f',
+    shapes: [
+      { kind: 'rect', x: 640, y: 330, w: 240, h: 300, color: '#ffffff' },
+      { kind: 'checker', x: 640, y: 330, w: 240, h: 300, cell: 4, color: '#000000' },
+      { kind: 'circle', x: `200+120*T`, y: 620, r: 40, color: '#ffcc00' },
+    ],
+  },
+  {
     key: 'reference-no-length',
     file: 'references/reference-no-length.webm',
     format: 'vp9-no-length',

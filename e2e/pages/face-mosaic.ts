@@ -12,7 +12,8 @@ const ORT_FILES = new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'or
 const MODEL_PATH = '/models/face-detector/scrfd_500m.onnx';
 
 const ENTRY = `
-import { blurReferenceVideoFaces } from '../renderer/app/studio/face-protection.ts';
+import { blurReferenceVideoFaces, drawMosaic, getScrfdSession, preprocessFrame } from '../renderer/app/studio/face-protection.ts';
+import { decodeCandidates, mergeBoxes, nms } from '../renderer/app/studio/face-boxes.ts';
 
 const bytesOf = async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const videoOf = (src) => new Promise((resolve, reject) => {
@@ -78,6 +79,39 @@ window.mosaic = {
     } catch (failure) {
       return { reports, error: failure.message };
     }
+  },
+  /** Milliseconds per frame of each step around inference, the clip stepped through at 24 frames a second. */
+  async phases(url) {
+    const { ort, session } = await getScrfdSession();
+    const video = await videoOf(url);
+    const duration = await lengthOf(video);
+    const size = { width: video.videoWidth, height: video.videoHeight };
+    const output = document.createElement('canvas');
+    output.width = size.width;
+    output.height = size.height;
+    const g = output.getContext('2d');
+    const steps = { prepare: [], inference: [], decode: [], suppress: [], mosaic: [] };
+    for (let time = 0; time < duration - 0.05; time += 1 / 24) {
+      await seek(video, time);
+      g.drawImage(video, 0, 0);
+      let t = performance.now();
+      const { tensor, letterbox } = preprocessFrame(output, size);
+      const input = new ort.Tensor('float32', tensor, [1, 3, 640, 640]);
+      steps.prepare.push(performance.now() - t);
+      t = performance.now();
+      const results = await session.run({ [session.inputNames[0]]: input });
+      steps.inference.push(performance.now() - t);
+      t = performance.now();
+      const candidates = decodeCandidates(session.outputNames.map((name) => results[name].data), letterbox, size);
+      steps.decode.push(performance.now() - t);
+      t = performance.now();
+      const faces = mergeBoxes(nms(candidates));
+      steps.suppress.push(performance.now() - t);
+      t = performance.now();
+      for (const face of faces) drawMosaic(g, face);
+      steps.mosaic.push(performance.now() - t);
+    }
+    return steps;
   },
   /** Size, length and the cell spreads of the box's grid at the given times, of the last result or of a source clip. */
   async inspect(box, times, sourceUrl) {
@@ -152,7 +186,9 @@ export class FaceMosaicPage {
         return model ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(model) : res.writeHead(404).end('not here');
       }
       if (url.startsWith('/ort/') && ORT_FILES.has(url.slice(5))) {
-        return res.writeHead(200, { 'Content-Type': url.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' }).end(readFileSync(path.join(ORT_DIST, url.slice(5))));
+        return res
+          .writeHead(200, { 'Content-Type': url.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' })
+          .end(readFileSync(path.join(ORT_DIST, url.slice(5))));
       }
       if (url.startsWith('/media/')) {
         const file = path.join(MEDIA_DIR, decodeURIComponent(url.slice(7)));
@@ -163,7 +199,8 @@ export class FaceMosaicPage {
           return res.writeHead(404).end();
         }
       }
-      if (url === '/') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><body><script type="module" src="/mosaic.js"></script></body>');
+      if (url === '/')
+        return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><body><script type="module" src="/mosaic.js"></script></body>');
       res.writeHead(404).end();
     });
     const base = await listen(server);
@@ -176,6 +213,10 @@ export class FaceMosaicPage {
 
   run(clip: string): Promise<MosaicRun> {
     return this.page.evaluate(`window.mosaic.run(${JSON.stringify(`${this.base}/media/${clip}`)})`);
+  }
+
+  phases(clip: string): Promise<Record<'prepare' | 'inference' | 'decode' | 'suppress' | 'mosaic', number[]>> {
+    return this.page.evaluate(`window.mosaic.phases(${JSON.stringify(`${this.base}/media/${clip}`)})`);
   }
 
   /** The result's (or, given a clip, the source's) size, length and, per time, the largest spread of a mosaic cell. */

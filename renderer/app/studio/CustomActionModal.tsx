@@ -36,7 +36,15 @@ export interface CustomActionModalProps {
 }
 
 /** "New custom action": a one-person action from scratch or from a sample, handed to the library as a draft. */
-export function CustomActionModal({ samples, samplesLoading = false, samplesError = null, isDuplicateName, onClose, onSave, protectVideo }: CustomActionModalProps) {
+export function CustomActionModal({
+  samples,
+  samplesLoading = false,
+  samplesError = null,
+  isDuplicateName,
+  onClose,
+  onSave,
+  protectVideo,
+}: CustomActionModalProps) {
   useTranslation();
   const [form, setForm] = useState<CustomActionForm>(initialForm);
   const insertRef = useRef<InsertIntoPrompt | null>(null);
@@ -190,11 +198,23 @@ export function CustomActionModal({ samples, samplesLoading = false, samplesErro
           <div className="custom-action-references">
             <div className="custom-action-reference">
               <div className="action-field-label">action_reference</div>
-              <ReferenceField value={form.actionReference} onChange={(actionReference) => set({ actionReference })} referenceRole="action" fill protectVideo={protectVideo} />
+              <ReferenceField
+                value={form.actionReference}
+                onChange={(actionReference) => set({ actionReference })}
+                referenceRole="action"
+                fill
+                protectVideo={protectVideo}
+              />
             </div>
             <div className="custom-action-reference">
               <div className="action-field-label">object</div>
-              <ReferenceField value={form.objectReference} onChange={(objectReference) => set({ objectReference })} referenceRole="prop" fill protectVideo={protectVideo} />
+              <ReferenceField
+                value={form.objectReference}
+                onChange={(objectReference) => set({ objectReference })}
+                referenceRole="prop"
+                fill
+                protectVideo={protectVideo}
+              />
             </div>
           </div>
         </div>

@@ -24,7 +24,6 @@ export interface FaceProtectionProgress {
 /** Turns a picked motion clip into the clip that may leave the device; its data URL becomes the value. */
 export type ProtectReferenceVideo = (file: File, options: { onProgress?: (report: FaceProtectionProgress) => void }) => Promise<{ dataUrl: string }>;
 
-
 const TYPE_WORDS: Record<string, () => string> = { videos: () => t('videos'), images: () => t('images') };
 
 /** A failure's message through the lookup, its values too. */

@@ -48,10 +48,16 @@ describe('a custom action draft through dev-cloud', () => {
       ['prompt', 'streamer_avatar spins like the action_reference and shows GG in gold'],
       ['reference_role', 'action'],
       ['duration_sec', '8'],
-      ['placeholder_example', '{"version":1,"template":"streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}","values":{"text1":"GG","color1":"gold"}}'],
+      [
+        'placeholder_example',
+        '{"version":1,"template":"streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}","values":{"text1":"GG","color1":"gold"}}',
+      ],
       ['action_reference_video', 'file:reference.mp4'],
     ]);
-    const part = cloud.control.requests().find((r) => r.path.endsWith('/videos/custom'))!.form!.find((p) => p.name === 'action_reference_video')!;
+    const part = cloud.control
+      .requests()
+      .find((r) => r.path.endsWith('/videos/custom'))!
+      .form!.find((p) => p.name === 'action_reference_video')!;
     expect(part).toMatchObject({ type: 'video/mp4', size: statSync(path.join(MEDIA_DIR, REFERENCE_CLIP_FILES['reference-1.95s']!)).size });
     const clipFetch = fetches.mock.calls.find(([address]) => String(address).includes('/media/references/'))!;
     expect(clipFetch[1]).toMatchObject({ credentials: 'omit' });

@@ -85,42 +85,120 @@ describe('applying a sample', () => {
     [
       'a personal prop sample: its clip becomes the action reference',
       personalProp,
-      { name: 'cake', id: '', mode: 'template_reference', description: 'eats the object', action: `${CDN}/cake.webm`, object: '', length: 7, preview: `${CDN}/cake.webm`, tab: 'preview', preset: null },
+      {
+        name: 'cake',
+        id: '',
+        mode: 'template_reference',
+        description: 'eats the object',
+        action: `${CDN}/cake.webm`,
+        object: '',
+        length: 7,
+        preview: `${CDN}/cake.webm`,
+        tab: 'preview',
+        preset: null,
+      },
     ],
     [
       'an official sample without an id, by role, its length out of range',
       officialNoId,
-      { name: 'Bow', id: '', mode: 'template_reference', description: '', action: `${CDN}/bow.png`, object: `${CDN}/hat.png`, length: 5, preview: '', tab: 'prompt', preset: null },
+      {
+        name: 'Bow',
+        id: '',
+        mode: 'template_reference',
+        description: '',
+        action: `${CDN}/bow.png`,
+        object: `${CDN}/hat.png`,
+        length: 5,
+        preview: '',
+        tab: 'prompt',
+        preset: null,
+      },
     ],
     [
       'an official sample with an id and a clip: in video_reference, though it shows no tabs',
       officialWithClip,
-      { name: 'Jump', id: 'o-1', mode: 'video_reference', description: '', action: `${CDN}/jump.mp4`, object: '', length: 6, preview: `${CDN}/jump.mp4`, tab: 'preview', preset: null },
+      {
+        name: 'Jump',
+        id: 'o-1',
+        mode: 'video_reference',
+        description: '',
+        action: `${CDN}/jump.mp4`,
+        object: '',
+        length: 6,
+        preview: `${CDN}/jump.mp4`,
+        tab: 'preview',
+        preset: null,
+      },
     ],
     [
       'a shared sample in its default video_reference',
       shared,
-      { name: 'Spin', id: 's-1', mode: 'video_reference', description: '', action: `${CDN}/spin.mp4`, object: '', length: 9, preview: `${CDN}/spin-preview.mp4`, tab: 'preview', preset: null },
+      {
+        name: 'Spin',
+        id: 's-1',
+        mode: 'video_reference',
+        description: '',
+        action: `${CDN}/spin.mp4`,
+        object: '',
+        length: 9,
+        preview: `${CDN}/spin-preview.mp4`,
+        tab: 'preview',
+        preset: null,
+      },
     ],
     [
       'a shared sample preferring template_reference: the example ahead of the prompt',
       { ...shared, default_reuse_mode: 'template_reference' },
-      { name: 'Spin', id: 's-1', mode: 'template_reference', description: 'spins with {{TEXT_1}}', action: `${CDN}/spin.png`, object: `${CDN}/ball.png`, length: 9, preview: `${CDN}/spin-preview.mp4`, tab: 'preview', preset: null },
+      {
+        name: 'Spin',
+        id: 's-1',
+        mode: 'template_reference',
+        description: 'spins with {{TEXT_1}}',
+        action: `${CDN}/spin.png`,
+        object: `${CDN}/ball.png`,
+        length: 9,
+        preview: `${CDN}/spin-preview.mp4`,
+        tab: 'preview',
+        preset: null,
+      },
     ],
     [
       'a text preset prop sample',
       preset,
-      { name: 'HBD', id: '', mode: 'template_reference', description: 'cake with  in gold', action: '', object: `${CDN}/cake.png`, length: 5, preview: '', tab: 'prompt', preset: { color: true, input: true, label: 'Name', chosen: 'gold' } },
+      {
+        name: 'HBD',
+        id: '',
+        mode: 'template_reference',
+        description: 'cake with  in gold',
+        action: '',
+        object: `${CDN}/cake.png`,
+        length: 5,
+        preview: '',
+        tab: 'prompt',
+        preset: { color: true, input: true, label: 'Name', chosen: 'gold' },
+      },
     ],
   ])('%s', (_, sample, expected) => {
     // Applied over a form with edits: every field a sample brings is replaced.
-    const edited = { ...initialForm(), name: 'typed', description: 'typed prompt', actionReference: 'data:image/png;base64,AA', objectReference: 'x', durationSec: 12 };
+    const edited = {
+      ...initialForm(),
+      name: 'typed',
+      description: 'typed prompt',
+      actionReference: 'data:image/png;base64,AA',
+      objectReference: 'x',
+      durationSec: 12,
+    };
     expect(facts(pickSample(edited, sample))).toEqual(expected);
   });
 
   it('takes the slot values of the example, the defaults without one', () => {
-    expect(pickSample(initialForm(), { ...shared, default_reuse_mode: 'template_reference' }).placeholderValues).toEqual({ ...placeholderDefaults(), text1: 'GG' });
-    expect(pickSample({ ...initialForm(), placeholderValues: { ...placeholderDefaults(), text2: 'x' } }, officialNoId).placeholderValues).toEqual(placeholderDefaults());
+    expect(pickSample(initialForm(), { ...shared, default_reuse_mode: 'template_reference' }).placeholderValues).toEqual({
+      ...placeholderDefaults(),
+      text1: 'GG',
+    });
+    expect(pickSample({ ...initialForm(), placeholderValues: { ...placeholderDefaults(), text2: 'x' } }, officialNoId).placeholderValues).toEqual(
+      placeholderDefaults(),
+    );
   });
 
   it('switches reuse modes by applying the sample again, and leaves the form alone for the mode in force', () => {
@@ -128,7 +206,13 @@ describe('applying a sample', () => {
     const edited = { ...picked, name: 'mine', description: 'my words' };
     expect(selectReuseMode(edited, 'video_reference')).toBe(edited);
     const template = selectReuseMode(edited, 'template_reference');
-    expect(facts(template)).toMatchObject({ name: 'Spin', description: 'spins with {{TEXT_1}}', action: `${CDN}/spin.png`, object: `${CDN}/ball.png`, mode: 'template_reference' });
+    expect(facts(template)).toMatchObject({
+      name: 'Spin',
+      description: 'spins with {{TEXT_1}}',
+      action: `${CDN}/spin.png`,
+      object: `${CDN}/ball.png`,
+      mode: 'template_reference',
+    });
     expect(facts(selectReuseMode(template, 'video_reference'))).toMatchObject({ description: '', object: '', action: `${CDN}/spin.mp4` });
     expect(selectReuseMode(initialForm(), 'video_reference')).toEqual(initialForm());
   });
@@ -197,6 +281,13 @@ describe('validity and the draft', () => {
       durationSec: 9,
       sourceExampleID: 's-1',
     });
-    expect(buildDraft(form({ name: 'V' }))).toEqual({ name: 'V', description: '', actionReference: '', objectReference: '', durationSec: 5, sourceExampleID: '' });
+    expect(buildDraft(form({ name: 'V' }))).toEqual({
+      name: 'V',
+      description: '',
+      actionReference: '',
+      objectReference: '',
+      durationSec: 5,
+      sourceExampleID: '',
+    });
   });
 });

@@ -114,7 +114,9 @@ export function applySample(form: CustomActionForm, sample: ActionSample, mode: 
       inputLabel: textOf(sample.text_input_label),
       color,
       textContent,
-      description: example ? example.template : buildPromptFromTemplate(prompt, sample.text_color ? color : undefined, sample.text_input ? textContent : undefined),
+      description: example
+        ? example.template
+        : buildPromptFromTemplate(prompt, sample.text_color ? color : undefined, sample.text_input ? textContent : undefined),
     };
   }
   return { ...base, ...references, ...PRESET_OFF, description: example ? example.template : prompt };

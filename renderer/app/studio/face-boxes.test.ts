@@ -41,7 +41,11 @@ function plant(outputs: Float32Array[], level: number, box: FaceBox, score: numb
   const [cx, cy] = [column * stride, row * stride];
   outputs[level]![i] = score;
   outputs[level + 3]!.set([(cx - topLeft.x) / stride, (cy - topLeft.y) / stride, (bottomRight.x - cx) / stride, (bottomRight.y - cy) / stride], i * 4);
-  if (points) outputs[level + 6]!.set(points.flatMap((p) => [(toDet(p).x - cx) / stride, (toDet(p).y - cy) / stride]), i * 10);
+  if (points)
+    outputs[level + 6]!.set(
+      points.flatMap((p) => [(toDet(p).x - cx) / stride, (toDet(p).y - cy) / stride]),
+      i * 10,
+    );
 }
 
 const faceAt = (x: number, y: number, w: number, h: number): FaceBox => ({ x, y, w, h });
@@ -52,7 +56,8 @@ const pointsOf = (box: FaceBox): Point[] => [
   { x: box.x + box.w * 0.35, y: box.y + box.h * 0.8 },
   { x: box.x + box.w * 0.65, y: box.y + box.h * 0.8 },
 ];
-const rounded = (boxes: FaceBox[]) => boxes.map((b) => ({ x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.w), h: Math.round(b.h), score: Number(b.score?.toFixed(2)) }));
+const rounded = (boxes: FaceBox[]) =>
+  boxes.map((b) => ({ x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.w), h: Math.round(b.h), score: Number(b.score?.toFixed(2)) }));
 
 describe('the detector input', () => {
   it('has two anchors per cell on each level, centred on the cell corner', () => {
@@ -64,9 +69,18 @@ describe('the detector input', () => {
   });
 
   it.each([
-    [{ width: 1280, height: 720 }, { scale: 0.5, drawWidth: 640, drawHeight: 360, padX: 0, padY: 140 }],
-    [{ width: 720, height: 1280 }, { scale: 0.5, drawWidth: 360, drawHeight: 640, padX: 140, padY: 0 }],
-    [{ width: 333, height: 200 }, { scale: 640 / 333, drawWidth: 640, drawHeight: 384, padX: 0, padY: 128 }],
+    [
+      { width: 1280, height: 720 },
+      { scale: 0.5, drawWidth: 640, drawHeight: 360, padX: 0, padY: 140 },
+    ],
+    [
+      { width: 720, height: 1280 },
+      { scale: 0.5, drawWidth: 360, drawHeight: 640, padX: 140, padY: 0 },
+    ],
+    [
+      { width: 333, height: 200 },
+      { scale: 640 / 333, drawWidth: 640, drawHeight: 384, padX: 0, padY: 128 },
+    ],
   ])('letterboxes %j as %j', (frame, box) => {
     expect(letterboxOf(frame)).toEqual(box);
   });
@@ -175,10 +189,30 @@ describe('suppression and merging', () => {
   });
 
   it.each([
-    ['close scores, the smaller wins', { ...faceAt(0, 0, 50, 50), score: 0.6 }, { ...faceAt(0, 0, 40, 40), score: 0.7 }, { ...faceAt(0, 0, 40, 40), score: 0.7 }],
-    ['close scores, equal areas keep the first', { ...faceAt(0, 0, 50, 50), score: 0.6 }, { ...faceAt(5, 5, 50, 50), score: 0.7 }, { ...faceAt(0, 0, 50, 50), score: 0.7 }],
-    ['far scores, similar sizes: the stronger', { ...faceAt(0, 0, 50, 50), score: 0.95 }, { ...faceAt(0, 0, 45, 45), score: 0.6 }, { ...faceAt(0, 0, 50, 50), score: 0.95 }],
-    ['far scores beyond 0.3: the stronger, however large', { ...faceAt(0, 0, 100, 100), score: 0.95 }, { ...faceAt(0, 0, 40, 40), score: 0.6 }, { ...faceAt(0, 0, 100, 100), score: 0.95 }],
+    [
+      'close scores, the smaller wins',
+      { ...faceAt(0, 0, 50, 50), score: 0.6 },
+      { ...faceAt(0, 0, 40, 40), score: 0.7 },
+      { ...faceAt(0, 0, 40, 40), score: 0.7 },
+    ],
+    [
+      'close scores, equal areas keep the first',
+      { ...faceAt(0, 0, 50, 50), score: 0.6 },
+      { ...faceAt(5, 5, 50, 50), score: 0.7 },
+      { ...faceAt(0, 0, 50, 50), score: 0.7 },
+    ],
+    [
+      'far scores, similar sizes: the stronger',
+      { ...faceAt(0, 0, 50, 50), score: 0.95 },
+      { ...faceAt(0, 0, 45, 45), score: 0.6 },
+      { ...faceAt(0, 0, 50, 50), score: 0.95 },
+    ],
+    [
+      'far scores beyond 0.3: the stronger, however large',
+      { ...faceAt(0, 0, 100, 100), score: 0.95 },
+      { ...faceAt(0, 0, 40, 40), score: 0.6 },
+      { ...faceAt(0, 0, 100, 100), score: 0.95 },
+    ],
   ])('%s', (_, kept, candidate, winner) => {
     expect(chooseTighterBox(kept, candidate)).toEqual(winner);
   });

@@ -129,6 +129,11 @@ export function nms(boxes: readonly FaceBox[], threshold = SCRFD_NMS_THRESHOLD):
 
 /** Decodes the nine outputs (scores, distances, keypoints; strides 8, 16, 32 each) into suppressed frame boxes. */
 export function decodeScrfdOutputs(outputs: readonly FloatData[], letterbox: Letterbox, frame: FrameSize): FaceBox[] {
+  return nms(decodeCandidates(outputs, letterbox, frame));
+}
+
+/** Every face-like detection with plausible keypoints, before suppression. */
+export function decodeCandidates(outputs: readonly FloatData[], letterbox: Letterbox, frame: FrameSize): FaceBox[] {
   const table = getAnchors();
   // Scores arrive as 32-bit floats: the threshold in the same precision keeps a score equal to it.
   const minScore = Math.fround(SCRFD_MIN_SCORE);
@@ -166,7 +171,7 @@ export function decodeScrfdOutputs(outputs: readonly FloatData[], letterbox: Let
       if (validKeypoints(box, points)) found.push(box);
     }
   });
-  return nms(found);
+  return found;
 }
 
 export function centerDistance(a: FaceBox, b: FaceBox): number {
@@ -226,7 +231,13 @@ export function trackFaces(state: FaceTracking, faces: readonly FaceBox[], t: nu
     state.lastDetectionMs = t;
   } else if (t - state.lastDetectionMs <= EMPTY_FRAME_HOLD_MS) {
     const shrink = (1 - EMPTY_FRAME_DECAY) / 2;
-    state.boxes = state.boxes.map((box) => ({ ...box, x: box.x + box.w * shrink, y: box.y + box.h * shrink, w: box.w * EMPTY_FRAME_DECAY, h: box.h * EMPTY_FRAME_DECAY }));
+    state.boxes = state.boxes.map((box) => ({
+      ...box,
+      x: box.x + box.w * shrink,
+      y: box.y + box.h * shrink,
+      w: box.w * EMPTY_FRAME_DECAY,
+      h: box.h * EMPTY_FRAME_DECAY,
+    }));
   } else {
     state.boxes = [];
   }

@@ -176,7 +176,12 @@ export function drawMosaic(g: CanvasRenderingContext2D, box: FaceBox): void {
  * Detection runs on a copy of the frame (the input surface); the frame and its mosaic reach the
  * recorded surface in one synchronous step, so no unmasked frame can be captured.
  */
-export async function drawProtectedFrame(g: CanvasRenderingContext2D, video: HTMLVideoElement, tracking: FaceTracking, scratchFrame: CanvasRenderingContext2D): Promise<void> {
+export async function drawProtectedFrame(
+  g: CanvasRenderingContext2D,
+  video: HTMLVideoElement,
+  tracking: FaceTracking,
+  scratchFrame: CanvasRenderingContext2D,
+): Promise<void> {
   const t = video.currentTime * 1000;
   const size = { width: scratchFrame.canvas.width, height: scratchFrame.canvas.height };
   scratchFrame.drawImage(video, 0, 0, size.width, size.height);
