@@ -60,6 +60,7 @@ export const DEV_CONTROLS = {
   'POST /__dev/co-host/end': { module: 'routes/co-host', about: 'no co-host session and no search' },
   'POST /__dev/co-host/bubble': { module: 'routes/co-host', about: 'the partner publishes a bubble' },
   'POST /__dev/co-host/invites': { module: 'routes/co-host', about: 'an incoming co-host invitation' },
+  'PUT /__dev/co-host/candidates': { module: 'routes/co-host', about: 'the creators listed after the partner in the invite candidates' },
   'PUT /__dev/co-host/invites-forbidden': { module: 'routes/co-host', about: 'whether invitation reads answer 403' },
   'PUT /__dev/co-host/reported-session': { module: 'routes/co-host', about: 'the desktop session the status names' },
   'PUT /__dev/co-host/clock': { module: 'routes/co-host', about: "how far the cloud's clock runs ahead" },
