@@ -53,6 +53,18 @@ describe('face mosaic of a motion reference in Chromium', () => {
     expect(output.frames[0]).toBeGreaterThan(25);
   });
 
+  it('fails a file that is no clip, and a clip whose playing stalls, with the reading message', async () => {
+    page = await FaceMosaicPage.open(fixedDetectorModel([]));
+    expect((await page.run(null)).error).toBe('Could not read this video. Try a different MP4 file.');
+    await page.stallPlayback();
+    const started = Date.now();
+    const stalled = await page.run(CLIP);
+    expect(stalled.error).toBe('Could not read this video. Try a different MP4 file.');
+    // The clip's length plus the slack, not for ever.
+    expect(Date.now() - started).toBeLessThan(20_000);
+    expect(stalled.reports.at(-1)?.phase).toBe('processing');
+  }, 40_000);
+
   it('fails this clip and the next with the runtime’s message when the model cannot be loaded, loading it once', async () => {
     page = await FaceMosaicPage.open(null);
     const first = await page.run(CLIP);

@@ -64,9 +64,14 @@ function cellSpreads(video, box) {
 }
 
 window.mosaic = {
+  // Players that never move on: play() succeeds, and the clip stays where it is.
+  stallPlayback() {
+    HTMLMediaElement.prototype.play = function () { return Promise.resolve(); };
+  },
   async run(url) {
     const reports = [];
-    const file = new File([await bytesOf(url)], 'move.mp4', { type: 'video/mp4' });
+    const bytes = url ? await bytesOf(url) : new Uint8Array(4096);
+    const file = new File([bytes], 'move.mp4', { type: 'video/mp4' });
     const started = performance.now();
     try {
       const result = await blurReferenceVideoFaces(file, { onProgress: (report) => reports.push(report) });
@@ -211,8 +216,13 @@ export class FaceMosaicPage {
     return opened;
   }
 
-  run(clip: string): Promise<MosaicRun> {
-    return this.page.evaluate(`window.mosaic.run(${JSON.stringify(`${this.base}/media/${clip}`)})`);
+  /** Runs the mosaic on a committed clip, or on bytes that are no clip. */
+  run(clip: string | null): Promise<MosaicRun> {
+    return this.page.evaluate(`window.mosaic.run(${clip ? JSON.stringify(`${this.base}/media/${clip}`) : 'null'})`);
+  }
+
+  stallPlayback(): Promise<void> {
+    return this.page.evaluate('window.mosaic.stallPlayback()');
   }
 
   phases(clip: string): Promise<Record<'prepare' | 'inference' | 'decode' | 'suppress' | 'mosaic', number[]>> {

@@ -267,6 +267,8 @@ export async function blurReferenceVideoFaces(
       };
       requestAnimationFrame(step);
     });
+    // A run that failed meanwhile leaves the loop to finish its step on its own.
+    loop.catch(() => {});
     try {
       await Promise.race([endOrStall, loop]);
     } finally {
