@@ -1,4 +1,6 @@
 import { statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
@@ -75,6 +77,29 @@ describe('a custom action draft through dev-cloud', () => {
       ['duration_sec', '5'],
       ['action_reference_video', 'file:reference.mp4'],
     ]);
+  });
+
+  it('follows no redirect from the page, so a sample cannot lead it to a host it would refuse', async () => {
+    const hops: string[] = [];
+    const redirector = http.createServer((req, res) => {
+      hops.push(req.url ?? '');
+      res.writeHead(302, { Location: `${cloud.usUrl}/media/${REFERENCE_CLIP_FILES['reference-1.95s']}` }).end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    // Served as if it were a configured cloud host, so only the redirect is in question.
+    const base = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}`;
+    pointPageAt({ ...cloud, usUrl: base } as DevCloud);
+    vi.resetModules();
+    try {
+      const fresh = (await import('../cloud/avatar/index.js')).avatarApi;
+      cloud.control.clearRequests();
+      await expect(fresh.generateCustomAction(workflowId, { name: 'hop', actionReference: `${base}/clip.mp4` })).rejects.toThrow();
+      expect(hops).toEqual(['/clip.mp4']);
+      expect(cloud.control.requests().some((r) => r.path.includes('/media/'))).toBe(false);
+    } finally {
+      pointPageAt(cloud);
+      await new Promise((resolve) => redirector.close(resolve));
+    }
   });
 
   it.each([

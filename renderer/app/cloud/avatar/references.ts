@@ -70,7 +70,9 @@ async function fetchReference(address: string): Promise<Blob> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REFERENCE_FETCH_TIMEOUT_MS);
   try {
-    const response = await fetch(address, { signal: controller.signal, credentials: 'omit' });
+    // A page cannot check the hops of a redirect: it refuses them, and the main process's loader
+    // below, which checks every hop, gets the address instead.
+    const response = await fetch(address, { signal: controller.signal, credentials: 'omit', redirect: 'error' });
     if (!response.ok) throw new Error(`Failed to load reference image: HTTP ${response.status}`);
     if (Number(response.headers.get('Content-Length') ?? 0) > MAX_VIDEO_BYTES) throw tooLarge();
     const blob = await response.blob();
