@@ -60,6 +60,7 @@ export const DEV_CONTROLS = {
   'POST /__dev/co-host/end': { module: 'routes/co-host', about: 'no co-host session and no search' },
   'POST /__dev/co-host/bubble': { module: 'routes/co-host', about: 'the partner publishes a bubble' },
   'POST /__dev/co-host/invites': { module: 'routes/co-host', about: 'an incoming co-host invitation' },
+  'PUT /__dev/co-host/candidates': { module: 'routes/co-host', about: 'the creators listed after the partner in the invite candidates' },
   'PUT /__dev/co-host/invites-forbidden': { module: 'routes/co-host', about: 'whether invitation reads answer 403' },
   'PUT /__dev/co-host/reported-session': { module: 'routes/co-host', about: 'the desktop session the status names' },
   'PUT /__dev/co-host/clock': { module: 'routes/co-host', about: "how far the cloud's clock runs ahead" },
@@ -97,6 +98,8 @@ export const DEV_CONTROLS = {
   'PUT /__dev/offers': { module: 'routes/offers', about: 'the offer rows every creator starts from again' },
   'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
   'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
+  'PUT /__dev/analytics': { module: 'routes/analytics', about: "a platform's live-analytics sessions with their summaries and timelines" },
+  'DELETE /__dev/analytics': { module: 'routes/analytics', about: 'the demo live-analytics sessions again' },
   'POST /__dev/ads/place': { module: 'routes/ads', about: "puts a server ad or a keyword trigger into a session's results" },
   'PUT /__dev/wallet': {
     module: 'routes/wallet',

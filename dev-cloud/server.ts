@@ -3,6 +3,7 @@
 import { startDevCloud } from './app.js';
 import { desktopSessions } from './routes/desktop-sessions.js';
 import { scenario } from './scenario.js';
+import { startWithoutOffers } from './state/offers.js';
 
 const env = process.env;
 const cloud = await startDevCloud({
@@ -16,6 +17,8 @@ const cloud = await startDevCloud({
 scenario(cloud.store).configure({ enabled: env.DEV_CLOUD_SCENARIO !== 'off' });
 // The lively show's free slots get the demo guest after two quiet minutes (the app's default is none).
 if (env.DEV_CLOUD_SCENARIO !== 'off') desktopSessions(cloud.store).runtimeParameters = { spotlight_promo_idle_ms: 120_000 };
+// Tests about other things start without brand offers, so no ad-task reminder stands over their pages.
+if (env.DEV_CLOUD_OFFERS === 'none') startWithoutOffers(cloud.store);
 const { demoEmail, demoPassword } = cloud.store.options;
 console.log(`dev-cloud ready ${JSON.stringify({ us: cloud.usUrl, kr: cloud.krUrl })}`);
 console.log(`[dev-cloud] US gateway ${cloud.usUrl}, Korea gateway ${cloud.krUrl}`);

@@ -11,6 +11,8 @@ export interface BrowserPage {
   screenshot(): Promise<Buffer>;
   /** Presses and releases a key as a person would, so the page counts it as a user gesture. */
   press(key: string): Promise<void>;
+  /** Types text into the focused element key by key, as a person would. */
+  type(text: string): Promise<void>;
   /** The engine's trace of the given categories while `during` runs. */
   trace(categories: string[], during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
@@ -80,6 +82,12 @@ async function openPage(connection: CdpConnection, url: string, options: OpenOpt
     async press(key) {
       await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key });
       await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+    },
+    async type(text) {
+      for (const key of text) {
+        await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key });
+        await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+      }
     },
     async trace(categories, during) {
       const events: TraceEvent[] = [];

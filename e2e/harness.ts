@@ -147,7 +147,8 @@ export interface DevCloudProcess {
 
 export async function startDevCloudProcess(logDir: string, env: NodeJS.ProcessEnv = {}): Promise<DevCloudProcess> {
   const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'dev-cloud', 'server.js')], {
-    env: { ...process.env, ...env },
+    // No demo brand offers unless a test asks for them (`DEV_CLOUD_OFFERS: 'demo'`) or seeds its own.
+    env: { DEV_CLOUD_OFFERS: 'none', ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = new Output(createWriteStream(path.join(logDir, 'dev-cloud.log')));

@@ -101,7 +101,8 @@ describe('the Settings page and its linked accounts', () => {
 
     await main.navigate({ page: 'fan-insights' });
     await main.waitForPage('settings', 'fan-info');
-    expect(await settings.section()).toBe('fan-info');
+    // The page takes the asked-for section in an effect after the frame has switched.
+    await waitFor(async () => (await settings.section()) === 'fan-info', 'the fan-info section');
     await main.navigate({ page: 'settings', section: 'platforms' });
     await waitFor(async () => (await settings.section()) === 'account', 'the account section');
 

@@ -691,6 +691,41 @@ export const FAN_INFO_EXAMPLE_MEDIA: MediaSet = {
   ],
 };
 
+/** A sample figure for a style card: the head's share of the height sets the proportion. */
+function styleSample(file: string, heads: number, color: string, label: string): PictureRecipe {
+  const top = 30;
+  const bottom = 280;
+  const head = (bottom - top) / heads;
+  const r = Math.min(head / 2, 70);
+  const cy = top + r;
+  const bodyTop = cy + r;
+  const bodyHeight = bottom - bodyTop;
+  const width = Math.min(40 + 30 * (4 / heads), 130);
+  return {
+    file,
+    width: 240,
+    height: 300,
+    background: '#00ff00',
+    label,
+    shapes: [
+      { kind: 'rect', x: 120, y: bodyTop + bodyHeight / 2, w: width, h: bodyHeight, color },
+      { kind: 'circle', x: 120, y: cy, r, color: '#ffd3b0' },
+      ...eyes(120, cy, r / 45),
+    ],
+  };
+}
+
+/** The style step's sample pictures: the same figure in each proportion, on the green that is keyed out. */
+export const STUDIO_STYLE_MEDIA: MediaSet = {
+  folder: 'renderer/assets/studio',
+  clips: [],
+  pictures: [
+    styleSample('full_body_tovra.png', 7, '#8e5bff', 'anime'),
+    styleSample('4-head_tovra.png', 4, '#1e88e5', '4-head'),
+    styleSample('2-head_tovra.png', 2, '#ff8c28', '2-head'),
+  ],
+};
+
 const TUTORIAL_LOOP = { width: 184, height: 184, fps: 10, durationSec: 2 } as const;
 /** The tutorial's egg, on a transparent ground; awake it opens its eyes and shines. */
 const egg = (y: Expr, awake: boolean): Shape[] => [
@@ -903,6 +938,7 @@ export const MEDIA_SETS: readonly MediaSet[] = [
   POSTER_ART_MEDIA,
   FAN_INFO_EXAMPLE_MEDIA,
   BUDDY_STAGE_MEDIA,
+  STUDIO_STYLE_MEDIA,
   TUTORIAL_SHOT_MEDIA,
   TIKTOK_EMOJI_MEDIA,
 ];

@@ -7,9 +7,6 @@ import type { DevRouteModule } from './types.js';
  * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
-  ['GET', '/api/desktop-stream/tiktok/analytics/latest'],
-  ['GET', '/api/live-analytics'],
-
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],
   ['GET', '/api/creator/buddy/templates'],

@@ -25,6 +25,7 @@ import { oauthRoutes } from './oauth.js';
 import { notificationRoutes } from './notifications.js';
 import { adRoutes } from './ads.js';
 import { offerRoutes } from './offers.js';
+import { analyticsRoutes } from './analytics.js';
 import { walletRoutes } from './wallet.js';
 import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
@@ -62,6 +63,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   notificationRoutes,
   adRoutes,
   offerRoutes,
+  analyticsRoutes,
   walletRoutes,
   pkRoutes,
   coHostRoutes,

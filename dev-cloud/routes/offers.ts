@@ -143,7 +143,9 @@ export const offerRoutes: DevRouteModule = (router, { store }, dev) => {
   });
 
   dev.delete('/__dev/offers', () => {
+    const { initialSeed } = offersArea(store);
     store.areas.delete('offers');
+    Object.assign(offersArea(store), { seed: initialSeed, initialSeed });
     return { status: 204 };
   });
 };

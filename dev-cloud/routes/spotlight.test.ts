@@ -169,7 +169,7 @@ describe("the lively show's booked fan", () => {
   it('books the demo creator’s fan in every other 10-minute slot while the show runs, until a test sets bookings', async () => {
     scenario(cloud.store).configure({ enabled: true });
     const slot = Math.floor(Date.now() / 600_000);
-    const listed = await bookings();
+    const listed = (await bookings()).filter((booking) => booking.fan === 'Luna');
     if (slot % 2 === 0) {
       expect(listed).toHaveLength(1);
       const [fan] = listed;
@@ -187,6 +187,25 @@ describe("the lively show's booked fan", () => {
     }
     await call('PUT', '/__dev/spotlight/bookings', { bookings: [] });
     expect(await bookings()).toEqual([]);
+  });
+
+  it('lists the demo creator’s other bookings in every status, a run of one fan among them, and takes their rejection', async () => {
+    scenario(cloud.store).configure({ enabled: true });
+    const others = (await bookings()).filter((booking) => booking.fan !== 'Luna');
+    expect(new Set(others.map((b) => b.status))).toEqual(
+      new Set(['confirmed', 'pending', 'approved', 'kicked', 'rejected', 'cancelled', 'completed', 'partially_used', 'expired', 'in_progress']),
+    );
+    const run = others.filter((b) => b.fan === 'Mika').map((b) => Date.parse(b.slots[0].utc));
+    expect(run.map((at) => at - run[0]!)).toEqual([0, 600_000, 1_200_000]);
+    expect(others.find((b) => b.isFree && b.diamonds === 0)).toBeTruthy();
+    expect(others.some((b) => b.actions.some((a: Record<string, unknown>) => a.kind === 'duet' && !a.videoUrl))).toBe(true);
+
+    const [first, second] = others.filter((b) => b.fan === 'Mika');
+    await cloudRequest(cloud.usUrl, 'POST', '/__dev/faults', null, { method: 'POST', path: `/api/spotlight/bookings/${second!.id}/reject`, status: 500 });
+    expect(await call('POST', `/api/spotlight/bookings/${first!.id}/reject`, {})).toEqual({ status: 200, body: { success: true, status: 'rejected' } });
+    expect((await call('POST', `/api/spotlight/bookings/${second!.id}/reject`, {})).status).toBe(500);
+    const after = await bookings();
+    expect([after.find((b) => b.id === first!.id)?.status, after.find((b) => b.id === second!.id)?.status]).toEqual(['rejected', 'pending']);
   });
 
   it.each([0, 1, 2, 3])('makes input %i of the fan a comment, an action or a duet of that booking', (n) => {

@@ -1,6 +1,6 @@
 import { accounts } from '../state/accounts.js';
 import { calendarOf, textOf } from '../state/calendar.js';
-import { demoSpotlightBooking } from '../state/demo-spotlight.js';
+import { demoBookingInputs, demoSpotlightBooking } from '../state/demo-spotlight.js';
 import { newId } from '../ids.js';
 import { scenario } from '../scenario.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
@@ -20,8 +20,13 @@ export interface DevBooking {
   fanPlatformIds: Record<string, string>;
   fanAliases: Record<string, unknown>;
   fanAvatarUrl: string;
+  bio: string;
   slots: Array<{ utc: string; durationMinutes?: number; priceDiamonds?: number }>;
   actions: unknown[];
+  diamonds: number;
+  consumedDiamonds: number;
+  refundedDiamonds: number;
+  isFree: boolean;
   /** What the app said last: "connected", "heartbeat", "disconnected:<reason>" or "kicked". */
   billing: string;
 }
@@ -30,14 +35,18 @@ interface SpotlightBookings {
   byUser: Map<string, DevBooking[]>;
   /** Kicked platform user ids by session and platform ("<session>|<platform>"). */
   kicks: Map<string, string[]>;
+  /** The lively show's bookings of the demo creator in every status, made at the first read. */
+  demo: DevBooking[] | null;
 }
 
 function spotlightBookings(store: DevStore): SpotlightBookings {
-  return store.area('spotlight-bookings', () => ({ byUser: new Map(), kicks: new Map() }));
+  return store.area('spotlight-bookings', () => ({ byUser: new Map(), kicks: new Map(), demo: null }));
 }
 
 const textRecord = (value: unknown): Record<string, string> =>
   isRecord(value) ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')])) : {};
+
+const amountOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** A booking a test placed: slots given by `utc` or by `start_in_ms` from now. */
 function devBooking(value: unknown, now: number): DevBooking | string {
@@ -65,8 +74,13 @@ function devBooking(value: unknown, now: number): DevBooking | string {
     fanPlatformIds: textRecord(input.fanPlatformIds),
     fanAliases: input.fanAliases && typeof input.fanAliases === 'object' ? (input.fanAliases as Record<string, unknown>) : {},
     fanAvatarUrl: textOf(input.fanAvatarUrl),
+    bio: textOf(input.bio),
     slots,
     actions: Array.isArray(input.actions) ? input.actions : [],
+    diamonds: amountOf(input.diamonds),
+    consumedDiamonds: amountOf(input.consumedDiamonds),
+    refundedDiamonds: amountOf(input.refundedDiamonds),
+    isFree: input.isFree === true,
     billing: '',
   };
 }
@@ -82,6 +96,19 @@ export function addBooking(store: DevStore, userId: string, input: unknown): Ret
   return publicBooking(booking);
 }
 const BOOKING_ACTIONS = ['connect', 'heartbeat', 'disconnect', 'kick', 'reject'];
+
+/** The lively show's list of the demo creator's bookings, made once from now. */
+function demoBookings(store: DevStore): DevBooking[] {
+  const area = spotlightBookings(store);
+  if (!area.demo) {
+    const now = Date.now();
+    area.demo = demoBookingInputs(store).flatMap((input) => {
+      const booking = devBooking(input, now);
+      return typeof booking === 'string' ? [] : [booking];
+    });
+  }
+  return area.demo;
+}
 
 /**
  * The spotlight settings, the fans' bookings and the session kicks. Tests script them through
@@ -121,8 +148,8 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     const set = spotlightBookings(store).byUser.get(auth.userId);
     // The lively show books the demo creator's fan until a test sets the bookings itself.
     if (!set && scenario(store).enabled && auth.userId === accounts(store).demoId) {
-      const demo = demoSpotlightBooking(store);
-      return { body: { bookings: demo ? [demo] : [] } };
+      const live = demoSpotlightBooking(store);
+      return { body: { bookings: [...(live ? [live] : []), ...demoBookings(store).map(publicBooking)] } };
     }
     return { body: { bookings: (set ?? []).map(publicBooking) } };
   });
@@ -140,12 +167,14 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     if ('reply' in auth) return auth.reply;
     const action = req.params.action ?? '';
     if (!BOOKING_ACTIONS.includes(action)) return errorReply(404, 'Not Found', 'not_found');
-    const booking = (spotlightBookings(store).byUser.get(auth.userId) ?? []).find((b) => b.id === req.params.id);
+    const { byUser } = spotlightBookings(store);
+    const own = byUser.get(auth.userId) ?? (scenario(store).enabled && auth.userId === accounts(store).demoId ? demoBookings(store) : []);
+    const booking = own.find((b) => b.id === req.params.id);
     if (!booking) return errorReply(404, 'Booking not found', 'booking_not_found');
     const body = bodyOf(req);
     if (action === 'reject') {
       booking.status = 'rejected';
-      return { body: { success: true } };
+      return { body: { success: true, status: booking.status } };
     }
     if (action === 'disconnect') {
       booking.billing = `disconnected:${textOf(body.reason) || 'disconnected'}`;

@@ -64,3 +64,53 @@ export function demoSpotlightInput(booking: Record<string, unknown>, n: number):
       return { ...base, event_type: 'comment', message: COMMENTS[(n >> 1) % COMMENTS.length] };
   }
 }
+
+const HOUR = 60 * 60_000;
+
+/**
+ * The demo creator's other bookings while the lively show runs: a run of three back-to-back slots
+ * of one fan and avatar, free ones with and without value, and bookings in every other status,
+ * past and to come, with solo and duet actions (one duet without a clip).
+ */
+export function demoBookingInputs(store: DevStore): Array<Record<string, unknown>> {
+  const media = (file: string) => mediaUrl(store, file);
+  const actions = [
+    { id: demoId('demo-booking-idle'), actionKey: 'idle', name: 'Idle', kind: 'solo', videoUrl: media('spotlight/fan-idle.webm') },
+    { id: demoId('demo-booking-cheer'), actionKey: 'cheer', name: 'Cheer', kind: 'solo', gift: 'Rose', videoUrl: media('spotlight/fan-cheer.webm') },
+    { id: demoId('demo-booking-hug'), actionKey: 'duet_hug', name: 'Hug', kind: 'duet', gift: 'Heart Me', videoUrl: media('spotlight/fan-duet.webm') },
+    { id: demoId('demo-booking-twirl'), actionKey: 'duet_twirl', name: 'Twirl', kind: 'duet', videoUrl: '' },
+  ];
+  const fan = (name: string) => ({
+    fan: name,
+    fanId: demoId(`demo-fan-${name}`),
+    fanAvatarId: demoId(`demo-fan-avatar-${name}`),
+    fanDisplayNames: { tiktok: name },
+    fanPlatformIds: { tiktok: name.toLowerCase() },
+    platform: 'tiktok',
+  });
+  const one = (key: string, name: string, startMs: number, extra: Record<string, unknown> = {}) => ({
+    id: demoId(`demo-booking-${key}`),
+    status: 'confirmed',
+    ...fan(name),
+    fanAvatarUrl: media('spotlight/fan.png'),
+    bio: `${name} loves the show.`,
+    slots: [{ start_in_ms: startMs, durationMinutes: 10, priceDiamonds: 1000 }],
+    actions,
+    diamonds: 1000,
+    ...extra,
+  });
+  return [
+    one('run-1', 'Mika', 2 * HOUR),
+    one('run-2', 'Mika', 2 * HOUR + 10 * 60_000, { status: 'pending' }),
+    one('run-3', 'Mika', 2 * HOUR + 20 * 60_000, { status: 'approved' }),
+    one('free', 'Jo', 26 * HOUR, { isFree: true, diamonds: 0, fanAvatarUrl: '', actions: actions.slice(0, 2) }),
+    one('free-paid', 'Rae', 28 * HOUR, { isFree: true, diamonds: 500 }),
+    one('kicked', 'Kit', 3 * HOUR, { status: 'kicked' }),
+    one('rejected', 'Rex', 4 * HOUR, { status: 'rejected' }),
+    one('cancelled', 'Cy', 5 * HOUR, { status: 'cancelled' }),
+    one('completed', 'Po', -24 * HOUR, { status: 'completed', consumedDiamonds: 1000 }),
+    one('partly', 'Ada', -23 * HOUR, { status: 'partially_used', consumedDiamonds: 400, refundedDiamonds: 600 }),
+    one('expired', 'Eve', -48 * HOUR, { status: 'expired', refundedDiamonds: 1000 }),
+    one('in-progress', 'Ivy', -26 * HOUR, { status: 'in_progress' }),
+  ];
+}

@@ -29,12 +29,22 @@ export interface AdSettings {
 interface OffersArea {
   /** The rows every creator starts from; null: the demo offers. */
   seed: Row[] | null;
+  /** What a reset goes back to. */
+  initialSeed: Row[] | null;
   byUser: Map<string, Row[]>;
   settings: Map<string, AdSettings>;
   script: OfferScriptEntry[];
 }
 
-export const offersArea = (store: DevStore): OffersArea => store.area('offers', () => ({ seed: null, byUser: new Map(), settings: new Map(), script: [] }));
+export const offersArea = (store: DevStore): OffersArea =>
+  store.area('offers', () => ({ seed: null, initialSeed: null, byUser: new Map(), settings: new Map(), script: [] }));
+
+/** Every creator starts with no offers, also after a reset: for runs that seed their own. */
+export function startWithoutOffers(store: DevStore): void {
+  const area = offersArea(store);
+  area.seed = [];
+  area.initialSeed = [];
+}
 
 const DAY_MS = 86_400_000;
 /** Day keys in the campaigns' zone (Korea has no summer time). */
@@ -137,6 +147,24 @@ export function demoOffers(store: DevStore): Row[] {
       invalidClicks: 26,
       clickRule: 'one_per_viewer_per_day',
       dates: kstDays(-3, 30),
+      startDate: kstDay(-3),
+      endDate: kstDay(26),
+    },
+    {
+      id: 'offer-amazon-lamp',
+      type: 'amazon_storefront',
+      brand: 'Glowlight',
+      campaign_name: 'Glowlight Desk Lamps',
+      status: 'invited',
+      availability: 'scheduled',
+      amazonUrl: 'https://www.amazon.com/dp/B0DEMO5678',
+      rate: 15,
+      creatorCpc: 9,
+      budget: 3000,
+      spentCredits: 0,
+      dailyBudgetCredits: 0,
+      startDate: kstDay(3),
+      endDate: kstDay(17),
     },
     {
       id: 'offer-verde-done',

@@ -1,11 +1,10 @@
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
-import { ROOT, waitFor } from '../harness.js';
+import type { Browser, BrowserPage } from '../browser.js';
+import { waitFor } from '../harness.js';
 import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
+import { componentBundle, listen, openComponentPage } from './component-page.js';
 
 /** What one mounted `ChromaVideo` shows. */
 export interface ChromaVideoView {
@@ -17,38 +16,19 @@ export interface ChromaVideoView {
   video: { readyState: number; crossOrigin: string | null; width: number; height: number; playing: boolean };
 }
 
-let bundle: Promise<string> | null = null;
-
 /** `ChromaVideo` from the window's own sources, mounted by `window.chroma.mount(src)`. */
-function chromaBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: {
-      contents: [
-        "import { createElement } from 'react';",
-        "import { createRoot } from 'react-dom/client';",
-        "import { flushSync } from 'react-dom';",
-        "import { ChromaVideo } from '../renderer/app/studio/chroma.tsx';",
-        "const root = createRoot(document.getElementById('root'));",
-        'window.chroma = {',
-        "  mount: (src) => flushSync(() => root.render(createElement(ChromaVideo, { src, className: 'clip', style: { width: '320px', height: '320px' } }))),",
-        '  unmount: () => flushSync(() => root.render(null)),',
-        '};',
-      ].join('\n'),
-      resolveDir: path.join(ROOT, 'e2e'),
-      sourcefile: 'chroma-under-test.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    write: false,
-    logLevel: 'warning',
-  }).then((out) => out.outputFiles[0]!.text);
-  return bundle;
-}
+const CHROMA_ENTRY = [
+  "import { createElement } from 'react';",
+  "import { createRoot } from 'react-dom/client';",
+  "import { flushSync } from 'react-dom';",
+  "import { ChromaVideo } from '../renderer/app/studio/chroma.tsx';",
+  "const root = createRoot(document.getElementById('root'));",
+  'window.chroma = {',
+  "  mount: (src) => flushSync(() => root.render(createElement(ChromaVideo, { src, className: 'clip', style: { width: '320px', height: '320px' } }))),",
+  '  unmount: () => flushSync(() => root.render(null)),',
+  '};',
+  "document.body.dataset.ready = 'true';",
+].join('\n');
 
 // Counts the clips' per-frame callbacks still armed, and all ever armed.
 const FRAME_COUNTER = `
@@ -72,10 +52,6 @@ const FRAME_COUNTER = `
   };
 `;
 
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
-}
-
 /**
  * A page of its own origin in a plain headless Chromium, and a second host that serves the demo
  * media without CORS headers, as a host that does not let pages read its clips would.
@@ -90,11 +66,6 @@ export class ChromaVideoPage {
   ) {}
 
   static async open(): Promise<ChromaVideoPage> {
-    const script = await chromaBundle();
-    const pages = http.createServer((req, res) => {
-      if (req.url === '/chroma.js') return res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><body><div id="root"></div><script src="/chroma.js"></script></body>');
-    });
     const plain = http.createServer((req, res) => {
       const file = path.join(MEDIA_DIR, decodeURIComponent((req.url ?? '').replace(/^\/media\//, '').split('?')[0]!));
       if (!file.startsWith(MEDIA_DIR + path.sep)) return res.writeHead(404).end();
@@ -104,11 +75,10 @@ export class ChromaVideoPage {
         res.writeHead(404).end();
       }
     });
-    const [pageBase, plainBase] = await Promise.all([listen(pages), listen(plain)]);
-    const browser = startBrowser();
-    const page = await browser.open(`${pageBase}/`);
+    const plainBase = await listen(plain);
+    const { browser, page, server } = await openComponentPage(await componentBundle('chroma-under-test', CHROMA_ENTRY));
     await page.evaluate(`(() => { ${FRAME_COUNTER}; return true; })()`);
-    return new ChromaVideoPage(browser, page, [pages, plain], plainBase);
+    return new ChromaVideoPage(browser, page, [server, plain], plainBase);
   }
 
   mount(src: string): Promise<unknown> {

@@ -10,6 +10,18 @@ export interface HomeView {
   url: { text: string; title: string; disabled: boolean } | null;
 }
 
+/** What Home shows of a running show: health, warnings, pairing and the stage. */
+export interface LiveView {
+  health: string | null;
+  warnings: string[];
+  pk: { text: string; celebrating: boolean } | null;
+  coHost: string | null;
+  bubbleField: boolean;
+  frame: { src: string; editing: boolean } | null;
+  clips: Array<{ id: string; active: boolean; mirrored: boolean }>;
+  cover: string | null;
+}
+
 /** The Home page of the signed-in main window. */
 export class HomePage {
   constructor(
@@ -48,6 +60,36 @@ export class HomePage {
         testing: page?.dataset.testing === 'true',
         url: url ? { text: url.textContent.trim(), title: url.title, disabled: url.disabled } : null,
       };
+    })()`);
+  }
+
+  liveView(): Promise<LiveView> {
+    return this.eval(`(() => {
+      const $ = (s) => document.querySelector(s);
+      const pk = $('.home-pk-clock');
+      const frame = $('iframe.home-preview-frame');
+      return {
+        health: $('.live-health-chip')?.textContent ?? null,
+        warnings: [...document.querySelectorAll('.home-warning-row')].map((row) => row.dataset.key),
+        pk: pk ? { text: pk.textContent, celebrating: pk.classList.contains('is-celebrating') } : null,
+        coHost: $('.home-cohost-clock')?.textContent ?? null,
+        bubbleField: !!$('.home-cohost-bubble'),
+        frame: frame ? { src: frame.getAttribute('src'), editing: frame.classList.contains('is-editing') } : null,
+        clips: [...document.querySelectorAll('.home-stage-clip')].map((v) => ({ id: v.dataset.clip, active: v.classList.contains('is-active'), mirrored: v.classList.contains('is-mirrored') })),
+        cover: $('.home-stage-cover')?.dataset.cover ?? null,
+      };
+    })()`);
+  }
+
+  /** Types into a text field as the page sees typing, replacing what it held. */
+  async type(selector: string, text: string): Promise<void> {
+    await this.waitFor(`!!document.querySelector(${JSON.stringify(selector)})`, `${selector} on screen`);
+    await this.eval(`(() => {
+      const field = document.querySelector(${JSON.stringify(selector)});
+      field.focus();
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(text)});
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
     })()`);
   }
 

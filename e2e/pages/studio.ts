@@ -149,4 +149,148 @@ export class StudioPage {
   tickConsent(): Promise<void> {
     return this.run(`document.querySelector('[data-onboarding="agree-input"]').click();`);
   }
+
+  /** The style step as the creator sees it. */
+  styleStep(): Promise<StyleStepView | null> {
+    return this.run(`
+      const root = document.querySelector('.studio-style');
+      if (!root) return null;
+      const main = root.querySelector('[data-onboarding="generate-avatar"]');
+      const regenerate = [...root.querySelectorAll('[data-onboarding="generate-region"] button')].find((b) => b !== main);
+      return {
+        subtitle: root.querySelector('.studio-step-hint').textContent,
+        main: { label: main.textContent.trim(), disabled: main.disabled },
+        regenerate: regenerate ? { disabled: regenerate.disabled } : null,
+        error: root.querySelector('.studio-error')?.textContent ?? null,
+        failure: root.querySelector('.studio-style-failure')?.textContent ?? null,
+        cards: [...root.querySelectorAll('.studio-style-card')].map((card) => ({
+          style: card.dataset.style,
+          badge: card.querySelector('.studio-style-badge').textContent,
+          selectable: card.classList.contains('is-selectable'),
+          pending: !!card.querySelector('.studio-style-pending'),
+          picture: card.querySelector('.studio-style-picture img')?.getAttribute('src') ?? null,
+        })),
+      };
+    `);
+  }
+
+  pickStyle(style: string): Promise<void> {
+    return this.run(`document.querySelector('.studio-style-card[data-style=${JSON.stringify(style)}]').click();`);
+  }
+
+  /** The actions step as the creator sees it. */
+  actionsStep(): Promise<ActionsStepView | null> {
+    return this.run(`
+      const root = document.querySelector('.studio-actions');
+      if (!root) return null;
+      const approve = root.querySelector('[data-onboarding="generate-actions"]');
+      return {
+        error: root.querySelector('.studio-error')?.textContent ?? null,
+        privacy: !!root.querySelector('.studio-privacy'),
+        approve: { label: approve.textContent.trim(), disabled: approve.disabled },
+        cards: [...root.querySelectorAll('.studio-action-card')].map((card) => {
+          const retry = card.querySelector('.studio-action-retry');
+          return {
+            action: card.dataset.action,
+            wait: card.querySelector('.studio-action-wait').textContent.trim(),
+            status: card.querySelector('.studio-action-status').textContent,
+            retry: retry ? { label: retry.textContent.trim(), disabled: retry.disabled } : null,
+            bar: !!card.querySelector('.fake-progress'),
+          };
+        }),
+        previewing: root.querySelector('.studio-preview').dataset.previewing,
+        preview: root.querySelector('.studio-preview').textContent.trim(),
+        clip: root.querySelector('.studio-preview video')?.getAttribute('src') ?? null,
+      };
+    `);
+  }
+
+  /** Presses the retry button of an action's card. */
+  retryAction(action: string): Promise<void> {
+    return this.run(`document.querySelector('.studio-action-card[data-action=${JSON.stringify(action)}] .studio-action-retry').click();`);
+  }
+
+  /** The open dialog's title and subtitle, or null. */
+  dialog(): Promise<{ title: string; subtitle: string; text: string } | null> {
+    return this.run(`
+      const box = document.querySelector('[role="dialog"]');
+      if (!box) return null;
+      return { title: box.querySelector('.modal-title')?.textContent ?? '', subtitle: box.querySelector('.modal-subtitle')?.textContent ?? '', text: box.querySelector('.modal-body').textContent };
+    `);
+  }
+
+  pressInDialog(name: string): Promise<void> {
+    return this.run(`
+      const button = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(name)});
+      if (!button) throw new Error('no dialog button ' + ${JSON.stringify(name)});
+      button.click();
+    `);
+  }
+
+  /** From now on, every status the page's workflow takes, in order, without repeats. */
+  recordStatuses(): Promise<void> {
+    return this.run(`
+      window.__statuses = [];
+      const note = () => {
+        const status = document.querySelector('.studio-page')?.dataset.workflowStatus;
+        if (status && window.__statuses.at(-1) !== status) window.__statuses.push(status);
+      };
+      note();
+      new MutationObserver(note).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-workflow-status'], childList: true });
+    `);
+  }
+
+  statuses(): Promise<string[]> {
+    return this.run(`return window.__statuses;`);
+  }
+
+  /** The action library as the creator sees it. */
+  library(): Promise<LibraryView | null> {
+    return this.run(`
+      const root = document.querySelector('.action-library');
+      if (!root) return null;
+      const video = root.querySelector('.library-preview video.library-preview-clip');
+      return {
+        cards: [...root.querySelectorAll('.library-card')].map((card) => ({
+          card: card.dataset.card,
+          title: card.querySelector('.library-card-title').textContent,
+          status: card.querySelector('.library-status').textContent,
+          selected: card.classList.contains('is-selected'),
+        })),
+        chips: [...root.querySelectorAll('.library-chip')].map((chip) => chip.textContent),
+        preview: { src: video?.getAttribute('src') ?? null, mirrored: !!video?.classList.contains('is-mirrored'), text: root.querySelector('.library-preview').textContent.trim() },
+        mirror: !!root.querySelector('.library-mirror'),
+      };
+    `);
+  }
+
+  selectCard(card: string): Promise<void> {
+    return this.run(`document.querySelector('.library-card[data-card=${JSON.stringify(card)}]').click();`);
+  }
+}
+
+export interface LibraryView {
+  cards: Array<{ card: string; title: string; status: string; selected: boolean }>;
+  chips: string[];
+  preview: { src: string | null; mirrored: boolean; text: string };
+  mirror: boolean;
+}
+
+export interface StyleStepView {
+  subtitle: string;
+  main: { label: string; disabled: boolean };
+  regenerate: { disabled: boolean } | null;
+  error: string | null;
+  failure: string | null;
+  cards: Array<{ style: string; badge: string; selectable: boolean; pending: boolean; picture: string | null }>;
+}
+
+export interface ActionsStepView {
+  error: string | null;
+  privacy: boolean;
+  approve: { label: string; disabled: boolean };
+  cards: Array<{ action: string; wait: string; status: string; retry: { label: string; disabled: boolean } | null; bar: boolean }>;
+  previewing: string;
+  preview: string;
+  clip: string | null;
 }

@@ -3,7 +3,7 @@ import { startRuntimeInterval } from '../../../common/runtime-parameters.js';
 import { adsApi, offersApi } from '../cloud/catalogue/ads.js';
 import { getRuntimeParameter } from '../kit/runtime-parameters.js';
 import { OffersCtx, type OffersContextValue } from './offers-context.js';
-import { normalizeOffer, offersOfAnswer, upsertOffer, type BrandOffer } from './record.js';
+import { normalizeOffer, offerLists, offersOfAnswer, upsertOffer, type BrandOffer } from './record.js';
 import { PAUSED_OFFERS_KEY, loadPausedIds } from './rules.js';
 
 const LOAD_FAILED = 'Failed to load brand offers';
@@ -128,12 +128,8 @@ export function OffersProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const value = useMemo<OffersContextValue>(() => {
-    const all: BrandOffer[] = offers.map((offer) => ({ ...offer, paused: offer.triggerMode === 'manual' && pausedIds.has(offer.id) }));
     return {
-      offers: all,
-      invited: all.filter((o) => !o.status || o.status === 'invited'),
-      accepted: all.filter((o) => o.status === 'ready' || o.status === 'live'),
-      completed: all.filter((o) => o.status === 'completed' || (o.totalEarned !== undefined && o.totalEarned !== null)),
+      ...offerLists(offers, pausedIds),
       loading,
       hasLoaded,
       error,

@@ -1,17 +1,11 @@
+import { LOCAL_TZ } from '../cloud/endpoints.js';
 import { getUiLocale } from '../locales/index.js';
 import { AD_TIME_ZONE, type BrandOffer } from './record.js';
 
+export { LOCAL_TZ };
+
 const DAY_MS = 86_400_000;
 const MAX_RANGE_DAYS = 120;
-
-/** The device's own zone. */
-export const LOCAL_TZ: string = (() => {
-  try {
-    return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-})();
 
 /** Whether the platform's zone database knows the id. */
 export function isKnownZone(zone: unknown): zone is string {

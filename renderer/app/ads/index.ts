@@ -1,3 +1,4 @@
+// The page and its pieces are left out: the page is a chunk of its own, loaded when shown.
 export { OffersProvider } from './OffersProvider.js';
 export { useOffers, type OffersContextValue, type RefreshOptions } from './offers-context.js';
 export { AD_TIME_ZONE, normalizeOffer, upsertOffer, type BrandOffer, type OfferBooking } from './record.js';

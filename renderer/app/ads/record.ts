@@ -132,6 +132,27 @@ export function offersOfAnswer(answer: unknown): BrandOffer[] {
   return rows.map(normalizeOffer).filter((offer): offer is BrandOffer => offer !== null);
 }
 
+export interface OfferListSet {
+  /** Every offer, each with `paused`: a manual offer whose id is in the paused set. */
+  offers: BrandOffer[];
+  /** Status empty or "invited". */
+  invited: BrandOffer[];
+  /** Status "ready" or "live". */
+  accepted: BrandOffer[];
+  /** Status "completed", or carrying `totalEarned`; an offer may also stand in another list. */
+  completed: BrandOffer[];
+}
+
+export function offerLists(offers: readonly BrandOffer[], pausedIds: ReadonlySet<unknown>): OfferListSet {
+  const all: BrandOffer[] = offers.map((offer) => ({ ...offer, paused: offer.triggerMode === 'manual' && pausedIds.has(offer.id) }));
+  return {
+    offers: all,
+    invited: all.filter((o) => !o.status || o.status === 'invited'),
+    accepted: all.filter((o) => o.status === 'ready' || o.status === 'live'),
+    completed: all.filter((o) => o.status === 'completed' || (o.totalEarned !== undefined && o.totalEarned !== null)),
+  };
+}
+
 // A cloud value lands in an inline style, so only a plain colour or gradient may pass.
 const COLOR_WORD = /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|rgba|hsl|hsla)\([\d\s.,%/+-]*\))$/i;
 const GRADIENT = /^(repeating-)?(linear|radial|conic)-gradient\([#\w\s.,%()/+-]*\)$/i;

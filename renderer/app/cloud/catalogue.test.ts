@@ -8,7 +8,7 @@ import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../d
 type Api = Awaited<ReturnType<typeof loadApi>>;
 
 async function loadApi() {
-  const [account, region, endpoints, wallet, pk, stream, offers, spotlight, schedule, buddy, fans, avatar, agency] = await Promise.all([
+  const [account, region, endpoints, wallet, pk, stream, offers, spotlight, schedule, buddy, fans, avatar, agency, coHost] = await Promise.all([
     import('./account.js'),
     import('./region.js'),
     import('./endpoints.js'),
@@ -22,6 +22,7 @@ async function loadApi() {
     import('./catalogue/fan-insights.js'),
     import('./avatar/index.js'),
     import('./catalogue/agency.js'),
+    import('./catalogue/co-host.js'),
   ]);
   const tag = (kind: string) => (raw: unknown) => ({ kind, raw });
   return {
@@ -44,6 +45,7 @@ async function loadApi() {
     fans: fans.fanInsightsApi,
     avatar: avatar.avatarApi,
     agency: agency.agencyApi,
+    coHost: coHost.coHostApi,
   };
 }
 
@@ -191,6 +193,16 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
       query: {},
       gateway: US,
     },
+  ],
+  [
+    'acceptCoHostInvite keeps the id one segment',
+    (a) => a.coHost.acceptCoHostInvite('inv/1?x=2'),
+    { method: 'POST', path: '/api/co-host/invites/inv%2F1%3Fx%3D2/accept', body: null, query: {}, gateway: US },
+  ],
+  [
+    'publishCoHostBubble',
+    (a) => a.coHost.publishCoHostBubble('hi there'),
+    { method: 'POST', path: '/api/co-host/bubble', body: { text: 'hi there' }, gateway: US },
   ],
   ['getPKSettings without an avatar', (a) => a.pk.getPKSettings(), { method: 'GET', path: '/api/pk/settings', query: { avatar_workflow_id: '' }, gateway: US }],
   [

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IconCheck, IconLogo, IconX } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 
@@ -13,21 +14,29 @@ export interface HomeHeaderProps {
   onStart(): void;
   onEnd(): void;
   onRemoveFan(): void;
+  /** First in the header: the warnings button. */
+  warnings?: ReactNode;
+  /** After the fan removal: invitation chips and pairing clocks. */
+  pairing?: ReactNode;
+  /** Beside the overlay address while live: the health chip. */
+  health?: ReactNode;
 }
 
-/** The page's header: the fan removal on the left, the overlay address and the stream controls on the right. */
+/** The page's header: warnings, fan removal and pairing on the left, the overlay address and the stream controls on the right. */
 export function HomeHeader(props: HomeHeaderProps) {
   const { t } = useTranslation();
   const { isLive, isTesting, copied } = props;
   return (
     <header className="home-header">
       <div className="home-header-group">
+        {props.warnings}
         {isLive && props.fanServed && (
           <button type="button" className="button danger home-remove-fan" onClick={props.onRemoveFan}>
             <IconX size={14} />
             {t('Remove Fan')}
           </button>
         )}
+        {props.pairing}
       </div>
       <div className="home-header-group">
         {isLive ? (
@@ -53,6 +62,7 @@ export function HomeHeader(props: HomeHeaderProps) {
                 </>
               )}
             </button>
+            {props.health}
             <div className="home-stream-controls" data-onboarding="stream-controls">
               {isTesting && (
                 <button type="button" className="button primary home-start" onClick={props.onStart}>

@@ -317,3 +317,39 @@ describe('removing a Zuvidazev fan', () => {
     expect(dialog()).toBeNull();
   });
 });
+
+describe('the show health on the page clock', () => {
+  const chip = () => $('.live-health-chip')?.textContent ?? null;
+  const warnings = () => [...document.querySelectorAll<HTMLElement>('.home-warning-row')].map((row) => row.dataset.key);
+
+  it('gives the overlay 45 s from the start, then shows it abnormal with its warning until one connects', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const start = Date.now();
+    const view = renderHome({ status: 'live', platform: 'test', sessionId: 's1', startedAt: start, obsSourceConnected: false });
+    await settle();
+    await act(async () => void vi.advanceTimersByTime(44_000));
+    expect([chip(), warnings()]).toEqual([null, []]);
+    await act(async () => void vi.advanceTimersByTime(2_000));
+    expect([chip(), warnings(), header()[0]]).toEqual(['PEMO Overlay', ['obs'], '1 issue']);
+    expect($('.live-health-chip .status-dot')!.getAttribute('aria-label')).toBe('Abnormal');
+
+    // "Copy URL" copies as the address button does.
+    fireEvent.click(buttonNamed('Copy URL')!);
+    await settle();
+    expect(clipboard.text).toBe(`${BASE}/obs.html`);
+
+    view.update({ obsSourceConnected: true });
+    expect([chip(), warnings()]).toEqual(['PEMO Overlay', []]);
+    expect($('.live-health-chip .status-dot')!.getAttribute('aria-label')).toBe('ON');
+  });
+
+  it('ends the show at once from the ended warning, without the prompt', async () => {
+    const stop = vi.fn(async () => {});
+    renderHome({ status: 'live', platform: 'youtube', sessionId: 's1', startedAt: Date.now(), obsSourceConnected: true, platformLiveStatus: 'ended', stop });
+    await settle();
+    expect($('.home-warning-row')!.textContent).toContain('YouTube LIVE has ended');
+    fireEvent.click([...document.querySelectorAll<HTMLButtonElement>('.home-warning-row button')].find((b) => b.textContent === 'End Stream')!);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(dialog()).toBeNull();
+  });
+});

@@ -4,13 +4,16 @@ import { useOnboarding } from '../onboarding/pending.js';
 import { useUser } from '../cloud/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { useSession } from '../session/index.js';
-import { useShowElapsed } from '../session/use-show-clock.js';
+import { showElapsed, useShowClock } from '../session/use-show-clock.js';
 import { actionEntries } from './action-list.js';
 import { ActionsPanel } from './ActionsPanel.js';
 import { HomeHeader } from './HomeHeader.js';
 import { Panel } from './Panel.js';
 import { RemoveFanDialog, useRemoveFan } from './RemoveFanDialog.js';
-import { StageLayoutEditor } from './StageLayoutEditor.js';
+import { HomeStage } from './HomeStage.js';
+import { buildLiveAlerts, liveHealth, LiveHealthChip, WarningsButton, WarningsOverlay } from './live-status.js';
+import { answerableInvites, CoHostBubbleField, CoHostClockChip, coHostClock, InviteChip, PkClockChip, pkClock, useInviteAcceptance } from './pairing-strip.js';
+import { useWarningDiagnostics, useWarningNotifications, useWarningsOpen } from './use-live-warnings.js';
 import { useObsBaseUrl } from '../kit/use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
 import { useActionControls } from './use-action-controls.js';
@@ -40,7 +43,7 @@ function useWorkflowRefresh(refresh: () => Promise<unknown>): void {
 }
 
 /** The live dashboard: starts and ends the show, copies the overlay address, and frames the live controls. */
-export function HomePage({ onStart }: HomePageProps) {
+export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
   const { t } = useTranslation();
   const session = useSession();
   const { activeWorkflow, refreshActiveWorkflow } = useUser();
@@ -49,8 +52,10 @@ export function HomePage({ onStart }: HomePageProps) {
 
   const isLive = status === 'live' || status === 'starting';
   const isTesting = isLive && platform === 'test';
-  const elapsed = useShowElapsed(isLive, startedAt);
+  const now = useShowClock(isLive, startedAt);
+  const elapsed = showElapsed(now, startedAt);
   const obsBaseUrl = useObsBaseUrl();
+  const previewUrl = obsBaseUrl ? `${obsBaseUrl}/obs.html?preview=1` : null;
   const { copied, copy } = useObsUrlCopy(obsBaseUrl, session.liveObsConfig, notify);
   const fanServed = Boolean(spotlightBooking);
   const removeFan = useRemoveFan(session.kickSpotlightFan, fanServed);
@@ -65,28 +70,92 @@ export function HomePage({ onStart }: HomePageProps) {
     if (!isLive) setAction('idle');
   }, [isLive]);
 
+  const healthInputs = {
+    isLive,
+    platform,
+    platformLiveStatus: session.platformLiveStatus,
+    obsSourceConnected: session.obsSourceConnected,
+    startedAt,
+    now,
+  };
+  const health = liveHealth(healthInputs);
+  const alerts = buildLiveAlerts(
+    {
+      ...healthInputs,
+      calendarPlatform: session.calendarPlatform,
+      calendarPlatformMismatch: session.calendarPlatformMismatch,
+      onEndStream: () => void session.stop(),
+      onCopyUrl: () => void copy(),
+    },
+    t,
+  );
+  const [warningsOpen, toggleWarnings] = useWarningsOpen(alerts);
+  useWarningNotifications(alerts);
+  useWarningDiagnostics(alerts, {
+    isLive,
+    sessionId: session.sessionId,
+    platform,
+    status,
+    startedAt,
+    obsConnected: session.obsSourceConnected,
+    localServerAvailable: Boolean(obsBaseUrl),
+  });
+
+  // The pairing strip: invitations while no pairing runs, its clock while one does.
+  const pk = pkClock(session.pemoPK, isLive, now);
+  const coHostTime = coHostClock(session.pemoCoHost, isLive, now);
+  const coHostRunning = isLive && Boolean((session.pemoCoHost as { sessionId?: unknown } | null)?.sessionId);
+  const pairRunning = pk !== null || coHostRunning;
+  const canAcceptPk = status === 'live' && platform !== 'test';
+  const pkAccept = useInviteAcceptance('pk', canAcceptPk, session.dismissPkInvite);
+  const coHostAccept = useInviteAcceptance('cohost', canAcceptPk, session.dismissCoHostInvite);
+  const pairing = (
+    <>
+      {!pairRunning && answerableInvites(session.pkInvites).map((invite) => <InviteChip key={`pk-${invite.id}`} invite={invite} acceptance={pkAccept} />)}
+      {!pairRunning &&
+        answerableInvites(session.coHostInvites).map((invite) => <InviteChip key={`cohost-${invite.id}`} invite={invite} acceptance={coHostAccept} />)}
+      {coHostTime !== null && <CoHostClockChip label={coHostTime} />}
+      {pk && <PkClockChip clock={pk} />}
+    </>
+  );
+
   return (
     <div className="home-page" data-status={status} data-testing={isTesting ? 'true' : 'false'} data-action={action}>
-      <HomeHeader
-        isLive={isLive}
-        isTesting={isTesting}
-        elapsed={elapsed}
-        fanServed={fanServed}
-        baseUrlKnown={Boolean(obsBaseUrl)}
-        copied={copied}
-        onCopy={() => void copy()}
-        onStart={onStart}
-        onEnd={() => setAskingEnd(true)}
-        onRemoveFan={removeFan.show}
-      />
+      <div className="home-header-wrap">
+        <HomeHeader
+          isLive={isLive}
+          isTesting={isTesting}
+          elapsed={elapsed}
+          fanServed={fanServed}
+          baseUrlKnown={Boolean(obsBaseUrl)}
+          copied={copied}
+          onCopy={() => void copy()}
+          onStart={onStart}
+          onEnd={() => setAskingEnd(true)}
+          onRemoveFan={removeFan.show}
+          warnings={<WarningsButton alerts={alerts} open={warningsOpen} onToggle={toggleWarnings} />}
+          pairing={pairing}
+          health={<LiveHealthChip obs={health.obs} platform={health.showPlatform} platformLabel={health.platformLabel} platformTone={health.platformTone} />}
+        />
+        {warningsOpen && <WarningsOverlay alerts={alerts} />}
+      </div>
       <div className="home-body">
         <section className="home-stage" aria-label={t('Preview')}>
-          <StageLayoutEditor entries={entries} action={action} notify={notify} />
+          <HomeStage
+            entries={entries}
+            action={action}
+            isLive={isLive}
+            previewUrl={previewUrl}
+            mirrors={controls.mirrors}
+            notify={notify}
+            onGoToStudio={onGoToStudio}
+          />
         </section>
         <div className="home-column">
           <div data-onboarding="actions-panel">
             <ActionsPanel entries={entries} action={action} isLive={isLive} controls={controls} />
           </div>
+          {coHostRunning && <CoHostBubbleField sessionRunning={coHostRunning} />}
           <div data-onboarding="output-panel">
             <Panel title={t('Output')} />
           </div>

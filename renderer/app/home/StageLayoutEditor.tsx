@@ -8,9 +8,12 @@ import { OverlayEditor, type ClipSource } from '../overlay-editor/index.js';
 import { useSession } from '../session/index.js';
 import type { ActionEntry } from './action-list.js';
 
-/** The clips the stage can show: each action of the list that has a playback address, in list order. */
-export function stageClipSources(entries: readonly ActionEntry[], urls: Readonly<Record<string, string>>): ClipSource[] {
-  return entries.flatMap((entry) => (urls[entry.id] ? [{ id: entry.id, src: urls[entry.id]! }] : []));
+/**
+ * The clips the stage can show: each action of the list that has a playback address, in list
+ * order, then the clips of other sources (today's ads) as given.
+ */
+export function stageClipSources(entries: readonly ActionEntry[], urls: Readonly<Record<string, string>>, more: readonly ClipSource[] = []): ClipSource[] {
+  return [...entries.flatMap((entry) => (urls[entry.id] ? [{ id: entry.id, src: urls[entry.id]! }] : [])), ...more];
 }
 
 /**
@@ -35,20 +38,29 @@ export function useLayoutEditing(setObsLayout: (layout: ObsLayout) => void, noti
   return { editing: seed !== null, seed, open, cancel, save };
 }
 
+export type LayoutEditing = ReturnType<typeof useLayoutEditing>;
+
 export interface StageLayoutEditorProps {
   entries: readonly ActionEntry[];
   /** The clip the stage shows. */
   action: string;
   notify(event: string): void;
+  /** The stage's own editing state, when the stage around the editor needs to know it. */
+  layout?: LayoutEditing;
+  /** The stage's clips, when it has worked them out already. */
+  clipSources?: ClipSource[];
+  giftEntries?: unknown;
 }
 
 /** The stage's "Edit" button, and the layout editor in the stage's place while it is open. */
-export function StageLayoutEditor({ entries, action, notify }: StageLayoutEditorProps) {
+export function StageLayoutEditor({ entries, action, notify, layout, clipSources: given, giftEntries }: StageLayoutEditorProps) {
   const { t } = useTranslation();
   const session = useSession();
   const { activeWorkflow, getPlaybackVideoUrls } = useUser();
-  const { editing, seed, open, cancel, save } = useLayoutEditing(session.setObsLayout, notify);
-  const clipSources = useMemo(() => stageClipSources(entries, getPlaybackVideoUrls(activeWorkflow)), [entries, getPlaybackVideoUrls, activeWorkflow]);
+  const own = useLayoutEditing(session.setObsLayout, notify);
+  const { editing, seed, open, cancel, save } = layout ?? own;
+  const found = useMemo(() => stageClipSources(entries, getPlaybackVideoUrls(activeWorkflow)), [entries, getPlaybackVideoUrls, activeWorkflow]);
+  const clipSources = given ?? found;
   const buddy = useMemo(() => buildObsBuddy(session.buddy as BuddyInput | null), [session.buddy]);
 
   if (!editing) {
@@ -64,6 +76,7 @@ export function StageLayoutEditor({ entries, action, notify }: StageLayoutEditor
       initialLayout={seed}
       clipSources={clipSources}
       activeClipId={action}
+      giftEntries={giftEntries}
       showSubtitle={session.subtitleEnabled}
       showBuddy={session.buddyObsEnabled}
       onToggleBuddy={session.setBuddyObsEnabled}

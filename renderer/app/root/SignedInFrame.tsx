@@ -2,8 +2,8 @@ import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import type { UserProfile } from '../cloud/account.js';
 import { Sidebar } from './frame/index.js';
 import { AdPlaybackRejectedModal } from '../home/pending.js';
-import { OffersProvider } from '../ads/index.js';
-import { TodayAdTaskReminder } from '../ads/pending.js';
+import { OffersProvider } from '../ads/OffersProvider.js';
+import { TodayAdTaskReminder } from '../ads/TodayAdTaskReminder.js';
 import { OnboardingOverlay, OnboardingProvider } from '../onboarding/pending.js';
 import { BuddyTutorial, GiftPkTutorial } from '../tutorials/index.js';
 import { StartModal } from '../go-live/index.js';
@@ -40,6 +40,7 @@ export function SignedInFrame(props: SignedInFrameProps) {
     onStart: () => props.setStartOpen(true),
     onGoToStudio: () => showPage('studio'),
     onGoToCalendar: () => showPage('calendar'),
+    onGoToWallet: () => showPage('earnings'),
     onSignOut: props.onSignOut,
     settingsSection: props.section,
     platformBindingOnly: locked,

@@ -13,12 +13,16 @@ const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
 const SpotlightPage = onDemand(async () => (await import('../spotlight/SpotlightPage.js')).SpotlightPage);
 const PkTipsPage = onDemand(async () => (await import('../pk/PkTipsPage.js')).PkTipsPage);
+const CoHostPage = onDemand(async () => (await import('../pk/CoHostPanel.js')).CoHostPage);
+const OffersPage = onDemand(async () => (await import('../ads/OffersPage.js')).OffersPage);
+const LiveAnalyticsPage = onDemand(async () => (await import('../analytics/LiveAnalyticsPage.js')).LiveAnalyticsPage);
 
 /** What the root hands to the pages. */
 export interface PageHandlers {
   onStart(): void;
   onGoToStudio(): void;
   onGoToCalendar(): void;
+  onGoToWallet(): void;
   onSignOut(): void;
   settingsSection: string | null;
   platformBindingOnly: boolean;
@@ -36,11 +40,15 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   if (page === 'home') return <HomePage onStart={handlers.onStart} onGoToStudio={handlers.onGoToStudio} />;
   if (page === 'inbox') return <InboxPage />;
   if (page === 'calendar') return <CalendarPage />;
+  if (page === 'spotlight') return <SpotlightPage onGoToCalendar={handlers.onGoToCalendar} />;
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
-  if (page === 'spotlight') return <SpotlightPage />;
-  if (page === 'pk-tips') return <PkTipsPage />;
+  // One instance per route: moving between the two builds the page anew.
+  if (page === 'pk-tips' || page === 'gifts') return <PkTipsPage key={page} view={page === 'gifts' ? 'gifts' : 'pk'} />;
+  if (page === 'co-host') return <CoHostPage />;
+  if (page === 'ads') return <OffersPage onGoToWallet={handlers.onGoToWallet} />;
+  if (page === 'live-analytics') return <LiveAnalyticsPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

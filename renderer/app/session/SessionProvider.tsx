@@ -7,7 +7,7 @@ import { spotlightBookingsApi } from '../cloud/catalogue/spotlight.js';
 import { getGatewayRegion } from '../cloud/region.js';
 import { pemo } from '../kit/bridge.js';
 import { refreshTikTokGiftCatalog } from '../cloud/gifts/index.js';
-import { useOffers } from '../ads/index.js';
+import { useOffers } from '../ads/offers-context.js';
 import { profileId, useUser } from '../cloud/user/index.js';
 import { useActionShortcuts } from '../live/loops/action-shortcuts.js';
 import { useBuddyEcology, useBuddyRecord } from '../live/loops/buddy.js';

@@ -16,23 +16,26 @@ vi.mock('../cloud/avatar/index.js', async (original) => {
   return { ...real, avatarApi: { ...real.avatarApi, ...api } };
 });
 
-// The library is not built yet: the test holds the operations the page hands it.
+// The library is tested beside it: here the test holds the operations the page hands it.
 const library = vi.hoisted(() => ({ props: null as null | Record<string, any>, source: null as null | Record<string, any> }));
-vi.mock('./placeholders.js', async (original) => {
-  const real = await original<typeof import('./placeholders.js')>();
-  return {
-    ...real,
-    ActionLibrary: (props: Record<string, any>) => {
-      library.props = props;
-      return real.ActionLibrary(props as never);
-    },
-  };
-});
+vi.mock('./library/ActionLibrary.js', () => ({
+  ActionLibrary: (props: Record<string, any>) => {
+    library.props = props;
+    return <div className="action-library" data-workflow-status={props.workflow?.status ?? ''} />;
+  },
+}));
 vi.mock('./SourceStep.js', () => ({
   SourceStep: (props: Record<string, any>) => {
     library.source = props;
     return <div data-step-body="source" data-workflow-status={props.workflow?.status ?? ''} />;
   },
+}));
+// The steps' own work is tested beside them; here they only show what the page hands them.
+vi.mock('./StyleStep.js', () => ({
+  StyleStep: (props: Record<string, any>) => <div data-step-body="style" data-workflow-status={props.workflow?.status ?? ''} />,
+}));
+vi.mock('./ActionsStep.js', () => ({
+  ActionsStep: (props: Record<string, any>) => <div data-step-body="actions" data-workflow-status={props.workflow?.status ?? ''} />,
 }));
 
 const both = [{ metadata: { action_key: 'idle' } }, { metadata: { action_key: 'talking' } }];

@@ -16,8 +16,10 @@ import {
   wasCelebrated,
   type WizardStep,
 } from './memory.js';
-import { ActionLibrary, ActionsStep, StyleStep } from './placeholders.js';
+import { ActionsStep } from './ActionsStep.js';
+import { ActionLibrary } from './library/ActionLibrary.js';
 import { SourceStep } from './SourceStep.js';
+import { StyleStep } from './StyleStep.js';
 import { initialStudioState, resumeChoice, stepForResume, type InitialState } from './resume.js';
 import { Steps } from './Steps.js';
 import { useWorkflowPoll } from './use-workflow-poll.js';

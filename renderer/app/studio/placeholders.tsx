@@ -1,45 +1,58 @@
 import type { AvatarWorkflow } from '../cloud/avatar/index.js';
+import { ModalShell } from '../kit/dialogs/index.js';
 import { useTranslation } from '../locales/index.js';
 
-// Stand-ins for the wizard's steps and the action library inside the studio's real frame, with the
-// properties the page hands them; each goes when its own part is built.
+// Stand-ins inside the library's real frame, with the properties the library hands them; each goes
+// when its own part is built: the avatar strip, the trigger editor and the custom action dialog.
 
-export interface StepProps {
+/** Only the shown avatar's tile and the tile for another avatar. */
+export function AvatarStrip({
+  workflow,
+  onRecreate,
+}: {
   workflow: AvatarWorkflow | null;
-  setWorkflow(workflow: AvatarWorkflow | null): void;
-}
-
-function StepPlaceholder({ name, workflow }: { name: string; workflow: AvatarWorkflow | null }) {
+  onRecreate(replaceId?: string): void;
+  onRetry(workflow: AvatarWorkflow): void;
+}) {
   const { t } = useTranslation();
   return (
-    <div className="studio-step-body placeholder-panel" data-step-body={name} data-workflow-status={workflow?.status ?? ''}>
-      {t('Coming soon')}
+    <div className="studio-library-strip">
+      {workflow && <span className="studio-library-tile studio-library-tile-current">{workflow.name || 'PEMO'}</span>}
+      <button type="button" className="studio-library-tile studio-library-new" onClick={() => onRecreate('')}>
+        ＋ {t('New PEMO')}
+      </button>
     </div>
   );
 }
 
-export function StyleStep(props: StepProps & { onContinue(): void }) {
-  return <StepPlaceholder name="style" workflow={props.workflow} />;
-}
-export function ActionsStep(props: StepProps & { onBackToStyle(): void; onContinue(): void }) {
-  return <StepPlaceholder name="actions" workflow={props.workflow} />;
+export interface TriggerEditorProps {
+  workflow: AvatarWorkflow | null;
+  actionKey: string;
+  ready: boolean;
+  tipPrice: number | null;
+  tipBusy: boolean;
+  tipAtCap: boolean;
+  setTip?: (price: number | null) => void;
 }
 
-/** Only the library's tile for another avatar is in place; the rest of the library follows. */
-export function ActionLibrary({
-  workflow,
-  onRecreate,
-}: StepProps & { onRecreate(replaceId?: string): void; onRetry(workflow: AvatarWorkflow): void; justCompleted: boolean }) {
+export function ActionTriggerEditor(_props: TriggerEditorProps) {
+  const { t } = useTranslation();
+  return <div className="placeholder-panel">{t('Coming soon')}</div>;
+}
+
+export interface CustomActionModalProps {
+  samples: unknown[];
+  samplesLoading: boolean;
+  samplesError: string;
+  isDuplicate(name: string): boolean;
+  onClose(): void;
+}
+
+export function CustomActionModal({ onClose }: CustomActionModalProps) {
   const { t } = useTranslation();
   return (
-    <div className="studio-library" data-workflow-status={workflow?.status ?? ''}>
-      <div className="studio-library-strip">
-        {workflow && <span className="studio-library-tile studio-library-tile-current">{workflow.name || 'PEMO'}</span>}
-        <button type="button" className="studio-library-tile studio-library-new" onClick={() => onRecreate('')}>
-          ＋ {t('New PEMO')}
-        </button>
-      </div>
+    <ModalShell width={460} height="auto" onClose={onClose}>
       <div className="placeholder-panel">{t('Coming soon')}</div>
-    </div>
+    </ModalShell>
   );
 }

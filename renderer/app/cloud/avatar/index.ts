@@ -6,7 +6,15 @@ import * as views from './workflow-views.js';
 export * from './constants.js';
 export * from './workflow-views.js';
 export * from './studio-actions.js';
-export { actionBindingBody, customActionForm, type ActionBindingOptions, type CustomActionRequest } from './operations.js';
+export {
+  ACTION_EXAMPLES_KEY,
+  ACTION_LIBRARY_KEY,
+  actionBindingBody,
+  customActionForm,
+  tipActionMenuKey,
+  type ActionBindingOptions,
+  type CustomActionRequest,
+} from './operations.js';
 export { appendReferenceBlob, dataUrlToBlob, type ReferenceInput } from './references.js';
 
 /** The main window's whole vocabulary for avatars, as one frozen object. */

@@ -101,6 +101,11 @@ function announceWalletChange(): void {
   }
 }
 
+/** Query-cache keys of the lists below; one entry each, shared by every page that reads them. */
+export const ACTION_LIBRARY_KEY = ['action-library'] as const;
+export const ACTION_EXAMPLES_KEY = ['action-examples'] as const;
+export const tipActionMenuKey = (avatarWorkflowId: string) => ['tip-action-menu', avatarWorkflowId] as const;
+
 export const avatarOperations = {
   // Workflows
   createWorkflow(file: Blob, { replaceWorkflowId }: { replaceWorkflowId?: string | null } = {}) {

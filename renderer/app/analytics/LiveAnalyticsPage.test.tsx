@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevCloud } from '../../../dev-cloud/app.js';
+import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+
+// The page with the real client and query cache against an in-process dev-cloud.
+let cloud: DevCloud;
+let account: typeof import('../cloud/account.js');
+let page: typeof import('./LiveAnalyticsPage.js');
+let user: typeof import('../cloud/user/index.js');
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  pointPageAt(cloud);
+  account = await import('../cloud/account.js');
+  await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
+  page = await import('./LiveAnalyticsPage.js');
+  user = await import('../cloud/user/index.js');
+});
+afterAll(async () => {
+  removeBridge();
+  await cloud.close();
+});
+beforeEach(async () => {
+  await fetch(`${cloud.usUrl}/__dev/analytics`, { method: 'DELETE' });
+  cloud.control.clearRequests();
+  localStorage.clear();
+});
+afterEach(cleanup);
+
+const asked = () =>
+  cloud.control
+    .requests()
+    .filter((r) => r.path.includes('analytics'))
+    .map((r) => `${r.path}${Object.keys(r.query).length ? `?${new URLSearchParams(r.query)}` : ''}`);
+
+async function show() {
+  const profile = await account.getCurrentUser();
+  render(
+    <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+      <user.UserCtx.Provider value={{ ...user.DEFAULT_USER_CONTEXT, profile }}>
+        <page.LiveAnalyticsPage />
+      </user.UserCtx.Provider>
+    </QueryClientProvider>,
+  );
+}
+const select = () => document.querySelector<HTMLSelectElement>('.analytics-session')!;
+const tiles = () => [...document.querySelectorAll('.stat-card')].map((c) => c.textContent);
+
+describe('the Live Analytics page', () => {
+  it('asks for the platform and the session, and a platform change clears the session', async () => {
+    await account.updatePrimaryPlatform('');
+    await show();
+    await waitFor(() => expect(select().value).toBe('tt-live'));
+    expect(asked()).toEqual(['/api/desktop-stream/tiktok/analytics/latest']);
+    expect(tiles()[0]).toBe('Current viewers132');
+    expect(tiles()[2]).toBe('Average viewers97.5');
+    expect(document.querySelector('.analytics-live')!.textContent).toBe('LIVE');
+
+    fireEvent.change(select(), { target: { value: 'tt-yesterday' } });
+    await waitFor(() => expect(asked().at(-1)).toBe('/api/desktop-stream/tiktok/analytics/latest?session_id=tt-yesterday'));
+    await waitFor(() => expect(select().value).toBe('tt-yesterday'));
+
+    fireEvent.click(document.querySelector('.analytics-platform[data-platform="twitch"]')!);
+    await waitFor(() => expect(asked().at(-1)).toBe('/api/live-analytics?platform=twitch'));
+    await waitFor(() => expect(tiles()[2]).toBe('Bits12,500'));
+    expect([...document.querySelectorAll('.minute-chart-toggle')].map((b) => b.textContent)).toEqual(['Comments', 'Support events', 'Bits', 'Subscriptions']);
+    fireEvent.click(document.querySelector('.analytics-platform[data-platform="youtube"]')!);
+    await waitFor(() => expect(asked().at(-1)).toBe('/api/live-analytics?platform=youtube'));
+    await waitFor(() => expect(tiles()[2]).toBe('Jewels960'));
+  });
+
+  it("takes the creator's main platform once it is known", async () => {
+    await account.updatePrimaryPlatform('youtube');
+    await show();
+    await waitFor(() => expect(document.querySelector('.analytics-page')!.getAttribute('data-platform')).toBe('youtube'));
+    await waitFor(() => expect(asked()).toContain('/api/live-analytics?platform=youtube'));
+  });
+
+  it('shows the empty panel without sessions and the error line on a failure', async () => {
+    await account.updatePrimaryPlatform('');
+    await fetch(`${cloud.usUrl}/__dev/analytics`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'tiktok', sessions: [] }),
+    });
+    await show();
+    await screen.findByText('No live analytics yet for this platform.');
+    expect([select().disabled, select().textContent]).toEqual([true, 'No sessions']);
+
+    await fetch(`${cloud.usUrl}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/live-analytics', status: 503, body: { message: 'Analytics are resting' }, times: 1 }),
+    });
+    fireEvent.click(document.querySelector('.analytics-platform[data-platform="twitch"]')!);
+    await screen.findByText('Analytics are resting');
+    expect(screen.queryByText('No live analytics yet for this platform.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(select().value).toBe('twitch-earlier'));
+    expect(screen.queryByText('Analytics are resting')).toBeNull();
+  });
+});
