@@ -36,6 +36,10 @@ describe('the cloud vocabularies', () => {
 });
 
 async function putEmotions(cloud: DevCloud, value: unknown): Promise<void> {
-  const res = await fetch(`${cloud.usUrl}/__dev/ai/emotions`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ answer: value }) });
+  const res = await fetch(`${cloud.usUrl}/__dev/ai/emotions`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ answer: value }),
+  });
   expect(res.status).toBe(200);
 }

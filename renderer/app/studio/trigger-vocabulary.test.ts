@@ -52,10 +52,19 @@ describe('vocabulary tables', () => {
     ['Neutral', { key: 'Neutral', label: 'Neutral', selectable: false }],
     ['neutral', { key: 'neutral', label: 'neutral', selectable: true }],
     [' Calm ', { key: ' Calm ', label: ' Calm ', selectable: true }],
-    [{ key: ' happy ', label: 'Happy', selectable: 'false' }, { key: 'happy', label: 'Happy', selectable: true }],
-    [{ key: 'angry', selectable: false }, { key: 'angry', label: 'angry', selectable: false }],
+    [
+      { key: ' happy ', label: 'Happy', selectable: 'false' },
+      { key: 'happy', label: 'Happy', selectable: true },
+    ],
+    [
+      { key: 'angry', selectable: false },
+      { key: 'angry', label: 'angry', selectable: false },
+    ],
     [{ value: 'shy' }, { key: 'shy', label: 'shy', selectable: true }],
-    [{ key: 7, label: 8 }, { key: '7', label: '8', selectable: true }],
+    [
+      { key: 7, label: 8 },
+      { key: '7', label: '8', selectable: true },
+    ],
     [{ key: '  ', value: 'x' }, null],
     [{ label: 'No key' }, null],
     [null, null],

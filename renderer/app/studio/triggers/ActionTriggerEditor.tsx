@@ -96,6 +96,8 @@ export function ActionTriggerEditor({
   // The newest local copies: a queued write builds its body from these when it is sent.
   const giftRef = useRef(giftCfg);
   const extrasRef = useRef(actionExtras);
+  const actionNameRef = useRef(actionName);
+  actionNameRef.current = actionName;
 
   const emotions = useQuery({ queryKey: EMOTIONS_KEY, queryFn: listEmotions, staleTime: FIVE_MINUTES });
   const youtubeCatalog = useQuery({
@@ -110,8 +112,17 @@ export function ActionTriggerEditor({
     initialDataUpdatedAt: 0,
   });
 
-  // Seeding: the three mirrors follow each new record of the avatar.
+  // The cloud's time of the newest record this editor's own writes were answered with.
+  const savedAt = useRef({ workflowId: '', at: 0 });
+
+  // Seeding: the three mirrors follow each new record of the avatar, except one older than an
+  // answer to this editor's writes, or one that arrives while a write of the action is on its
+  // way: either would bring back a binding without the creator's latest edits.
   useEffect(() => {
+    const id = workflow?.id ? String(workflow.id) : '';
+    const at = Date.parse(String(workflow?.updated_at ?? ''));
+    if (id && savedAt.current.workflowId === id && Number.isFinite(at) && at < savedAt.current.at) return;
+    if (id && pendingBindingWrites(id, actionNameRef.current) > 0) return;
     const bindings = actionBindingsFromWorkflow(workflow);
     const extras = saveActionExtras(actionExtrasFromBindings(bindings) as ActionExtrasMap);
     const config = giftConfigFromBindings(bindings, deriveStudioActions(workflow));
@@ -165,7 +176,9 @@ export function ActionTriggerEditor({
       };
     };
     queueBindingWrite(workflowId, name, build, 'triggers').then(
-      () => {
+      (answer) => {
+        const at = Date.parse(String(answer?.updated_at ?? ''));
+        if (Number.isFinite(at) && (savedAt.current.workflowId !== workflowId || at > savedAt.current.at)) savedAt.current = { workflowId, at };
         // A refresh while later writes of this action are on their way would bring back an older binding.
         if (pendingBindingWrites(workflowId, name) === 0) void refreshActiveWorkflow();
       },

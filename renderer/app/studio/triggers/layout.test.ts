@@ -12,14 +12,68 @@ const keys = (rows: Array<Array<{ key: string }>>) => rows.map((row) => row.map(
 
 describe('two-row packing and the overflow test', () => {
   it.each([
-    ['four chips that fit two by two', 300, [100, 100, 100, 100], [[1, 2], [3, 4]], false],
+    [
+      'four chips that fit two by two',
+      300,
+      [100, 100, 100, 100],
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      false,
+    ],
     ['a narrow third chip after row 0 is closed', 300, [200, 200, 50], [[1], [2, 3]], false],
-    ['both runs closed: the rest balance, row 0 on a tie', 300, [250, 250, 250, 40], [[1, 3], [2, 4]], true],
-    ['no width known yet', 0, [50, 50, 50, 50], [[1, 3], [2, 4]], false],
+    [
+      'both runs closed: the rest balance, row 0 on a tie',
+      300,
+      [250, 250, 250, 40],
+      [
+        [1, 3],
+        [2, 4],
+      ],
+      true,
+    ],
+    [
+      'no width known yet',
+      0,
+      [50, 50, 50, 50],
+      [
+        [1, 3],
+        [2, 4],
+      ],
+      false,
+    ],
     ['one chip wider than the area', 300, [400], [[1], []], true],
-    ['rows that add up to the width exactly', 318, [100, 100, 100, 100, 100, 100], [[1, 2, 3], [4, 5, 6]], false],
-    ['rows 1 px wider than the area show no arrows', 317, [100, 100, 100, 100, 100, 100], [[1, 2, 5], [3, 4, 6]], false],
-    ['rows 2 px wider than the area show them', 316, [100, 100, 100, 100, 100, 100], [[1, 2, 5], [3, 4, 6]], true],
+    [
+      'rows that add up to the width exactly',
+      318,
+      [100, 100, 100, 100, 100, 100],
+      [
+        [1, 2, 3],
+        [4, 5, 6],
+      ],
+      false,
+    ],
+    [
+      'rows 1 px wider than the area show no arrows',
+      317,
+      [100, 100, 100, 100, 100, 100],
+      [
+        [1, 2, 5],
+        [3, 4, 6],
+      ],
+      false,
+    ],
+    [
+      'rows 2 px wider than the area show them',
+      316,
+      [100, 100, 100, 100, 100, 100],
+      [
+        [1, 2, 5],
+        [3, 4, 6],
+      ],
+      true,
+    ],
     ['nothing to pack', 300, [], [[], []], false],
   ])('%s', (_case, available, widths, rows, overflow) => {
     const { items, map } = chips(...widths);

@@ -13,10 +13,23 @@ const WORKFLOW = {
   jobs: [{ id: 'j1', type: 'video', status: 'running', action_key: 'spin', metadata: { action_key: 'spin' } }],
 } as unknown as AvatarWorkflow;
 
-const entry = (name: string, gift: string, giftId: string) => ({ id: `gift_${name}`, name, description: '', type: 'single' as const, gift, giftId, refImage: '' });
+const entry = (name: string, gift: string, giftId: string) => ({
+  id: `gift_${name}`,
+  name,
+  description: '',
+  type: 'single' as const,
+  gift,
+  giftId,
+  refImage: '',
+});
 const GIFTS: GiftActionConfig = { builtin: {}, custom: [entry('wave', 'Rose', '5655'), entry('dance', 'My Gift', ''), entry('idle', 'Galaxy', '')] };
 const EXTRAS: ActionExtrasMap = {
-  wave: { keywords: ['Hello'], emotion: 'happy', paidGiftBindings: [{ platform: 'youtube', contentId: 'abc', contentName: 'Jewel' }], revenueTriggers: ['twitch_bits'] },
+  wave: {
+    keywords: ['Hello'],
+    emotion: 'happy',
+    paidGiftBindings: [{ platform: 'youtube', contentId: 'abc', contentName: 'Jewel' }],
+    revenueTriggers: ['twitch_bits'],
+  },
   spin: { keywords: ['spin'], paid_gift_bindings: [{ platform: 'youtube', content_id: '', content_name: 'Sparkle' }] },
   // An old mirror's looping entries never block a solo action.
   idle: { keywords: ['hey'], revenueTriggers: ['youtube_jewels'] },
