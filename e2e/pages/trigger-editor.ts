@@ -69,4 +69,24 @@ export class TriggerEditorPage {
       `the gift ${name}`,
     );
   }
+
+  /** A key press on the shortcut capture, as the page's key events bring it. */
+  async pressOnCapture(init: { code: string; key: string; altKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean }): Promise<void> {
+    await waitFor(
+      () =>
+        this.run<boolean>(`
+          const capture = document.querySelector('.trigger-shortcut-capture');
+          if (!capture) return false;
+          capture.focus();
+          capture.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...${JSON.stringify(init)} }));
+          return true;
+        `),
+      'the shortcut capture',
+    );
+  }
+
+  /** This avatar's stored shortcuts. */
+  shortcuts(workflowId: string): Promise<Record<string, string>> {
+    return this.run(`return (JSON.parse(localStorage.getItem('pemo.actionShortcuts') || '{}'))[${JSON.stringify(workflowId)}] ?? {};`);
+  }
 }
