@@ -90,6 +90,12 @@ export const DEV_CONTROLS = {
   'DELETE /__dev/notifications': { module: 'routes/notifications', about: 'no notifications' },
   'POST /__dev/ads/play': { module: 'routes/ads', about: 'what the ad play authorisation answers' },
   'PUT /__dev/agency': { module: 'routes/agency', about: "one platform's agency membership of an account" },
+  'PUT /__dev/ai/emotions': { module: 'routes/ai-emotions', about: 'what the emotion list answers {answer}; null for the demo list' },
+  'PUT /__dev/revenue/gifts': { module: 'routes/revenue-gifts', about: "one platform's seen paid gifts {platform, gifts}; null for the demo list" },
+  'POST /__dev/live-gifts/:sessionId': {
+    module: 'routes/live-gifts',
+    about: "a viewer's TikTok gift, matched to the action bound to it, into a session's results",
+  },
   'PUT /__dev/offers': { module: 'routes/offers', about: 'the offer rows every creator starts from again' },
   'POST /__dev/offers/script': { module: 'routes/offers', about: 'a refusal or delay of an offer call, per offer, for some or all answers' },
   'DELETE /__dev/offers': { module: 'routes/offers', about: 'the demo offers and ad settings again, nothing scripted' },
