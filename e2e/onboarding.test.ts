@@ -50,4 +50,39 @@ describe('the onboarding tour', () => {
     await home.waitFor(`Object.keys(localStorage).some((k) => k.startsWith('pemo.onboarding.done.'))`, 'the finish stored');
     expect(await tour.stored()).toEqual({ done: '1', progress: null });
   });
+
+  it('walks a creator whose persona is set from the persona steps through Home to the end of a test', async () => {
+    await tour.replay('persona-category');
+    // The persona is already saved: both persona steps pass by themselves, on their own page.
+    await home.main.waitForPage('persona-studio');
+    expect(await tour.waitForStep('output-settings', 15_000)).toEqual({ step: 'output-settings', count: 'Step 20 / 28' });
+    await home.main.waitForPage('home');
+    expect((await tour.view())!.next).toEqual({ text: 'Next', disabled: false });
+    await home.click('.onboarding-next');
+    await tour.waitForStep('gift-threshold');
+    await home.click('.onboarding-next');
+
+    // Only saving the layout leaves this step.
+    await tour.waitForStep('customize-layout');
+    expect((await tour.view())!.next.disabled).toBe(true);
+    await home.click('[data-onboarding="customize-layout"]');
+    await home.click('[data-onboarding="overlay-save"]');
+
+    // The hole follows the tour: each button is pressed once its step frames it.
+    await tour.waitForStep('open-start');
+    await home.click('[data-onboarding="start-stream"]');
+    await tour.waitForStep('test-stream');
+    await home.click('[data-onboarding="test-stream"]');
+    await tour.waitForStep('trigger-action');
+    await home.click('.action-card .action-card-main');
+    await tour.waitForStep('lock-action');
+    await home.click('.onboarding-next');
+    await tour.waitForStep('copy-url');
+    await home.click('[data-onboarding="copy-url"]');
+    await tour.waitForStep('well-done');
+    await home.end();
+    await home.waitFor(`!Object.keys(localStorage).some((k) => k.startsWith('pemo.onboarding.progress.'))`, 'the tour finished');
+    expect(await tour.stored()).toEqual({ done: '1', progress: null });
+    expect(await tour.view()).toBeNull();
+  }, 90_000);
 });
