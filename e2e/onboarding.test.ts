@@ -40,7 +40,7 @@ describe('the onboarding tour', () => {
     expect(await tour.stored()).toEqual({ done: null, progress: '{"stepIndex":26,"maxReached":26}' });
 
     // A real click lands in the hole around the copy button.
-    await home.click('[data-onboarding="copy-url"]');
+    await tour.clickFramed('[data-onboarding="copy-url"]');
     expect(await tour.waitForStep('well-done')).toEqual({ step: 'well-done', count: 'Step 28 / 28' });
     expect((await tour.view())!.next.text).toBe('Finish');
 
@@ -58,27 +58,27 @@ describe('the onboarding tour', () => {
     expect(await tour.waitForStep('output-settings', 15_000)).toEqual({ step: 'output-settings', count: 'Step 20 / 28' });
     await home.main.waitForPage('home');
     expect((await tour.view())!.next).toEqual({ text: 'Next', disabled: false });
-    await home.click('.onboarding-next');
+    await tour.pressNext();
     await tour.waitForStep('gift-threshold');
-    await home.click('.onboarding-next');
+    await tour.pressNext();
 
     // Only saving the layout leaves this step.
     await tour.waitForStep('customize-layout');
     expect((await tour.view())!.next.disabled).toBe(true);
-    await home.click('[data-onboarding="customize-layout"]');
-    await home.click('[data-onboarding="overlay-save"]');
+    await tour.clickFramed('[data-onboarding="customize-layout"]');
+    await tour.clickFramed('[data-onboarding="overlay-save"]');
 
     // The hole follows the tour: each button is pressed once its step frames it.
     await tour.waitForStep('open-start');
-    await home.click('[data-onboarding="start-stream"]');
+    await tour.clickFramed('[data-onboarding="start-stream"]');
     await tour.waitForStep('test-stream');
-    await home.click('[data-onboarding="test-stream"]');
+    await tour.clickFramed('[data-onboarding="test-stream"]');
     await tour.waitForStep('trigger-action');
-    await home.click('.action-card .action-card-main');
+    await tour.clickFramed('.action-card .action-card-main');
     await tour.waitForStep('lock-action');
-    await home.click('.onboarding-next');
+    await tour.pressNext();
     await tour.waitForStep('copy-url');
-    await home.click('[data-onboarding="copy-url"]');
+    await tour.clickFramed('[data-onboarding="copy-url"]');
     await tour.waitForStep('well-done');
     await home.end();
     await home.waitFor(`!Object.keys(localStorage).some((k) => k.startsWith('pemo.onboarding.progress.'))`, 'the tour finished');

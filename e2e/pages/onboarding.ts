@@ -47,4 +47,42 @@ export class OnboardingTour {
       return { done: find('pemo.onboarding.done.'), progress: find('pemo.onboarding.progress.') };
     })()`);
   }
+
+  /** Clicks an element once the tour's hole has settled around it (a step may scroll its anchor into view first). */
+  async clickFramed(selector: string): Promise<void> {
+    await this.home.waitFor(
+      `(() => {
+        const e = document.querySelector(${JSON.stringify(selector)});
+        const f = document.querySelector('.onboarding-frame');
+        if (!e || !f) return false;
+        const r = e.getBoundingClientRect();
+        const h = f.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return r.top >= 0 && r.bottom <= innerHeight && x > h.left && x < h.right && y > h.top && y < h.bottom;
+      })()`,
+      `${selector} inside the tour's hole`,
+    );
+    await this.home.click(selector);
+  }
+
+  /** Presses Next once the bubble has stopped moving, and waits for the tour to leave the step. */
+  async pressNext(): Promise<void> {
+    const from = await this.home.eval<string>(`document.querySelector('.onboarding-layer')?.dataset.step ?? ''`);
+    await this.home.waitFor(
+      `(() => {
+        const b = document.querySelector('.onboarding-bubble');
+        if (!b) return false;
+        const r = b.getBoundingClientRect();
+        const at = r.left + ',' + r.top;
+        const still = window.__tourBubbleAt === at;
+        window.__tourBubbleAt = at;
+        return still;
+      })()`,
+      'the bubble settled',
+      10_000,
+    );
+    await this.home.click('.onboarding-next');
+    await this.home.waitFor(`document.querySelector('.onboarding-layer')?.dataset.step !== ${JSON.stringify(from)}`, `the tour past ${from}`);
+  }
 }

@@ -199,6 +199,8 @@ describe('the layer', () => {
     const prompt = render(<ConfirmDialog message="End your test session?" confirmLabel="OK" onConfirm={() => {}} onCancel={() => {}} />);
     wait(20);
     expect(layer()).toBeNull();
+    // Above the layer whatever the layer draws meanwhile.
+    expect(Number(document.querySelector<HTMLElement>('.dialog-scrim:not(.dialog-leaving)')!.style.zIndex)).toBeGreaterThan(10000);
     prompt.unmount();
     wait(20);
     expect(layer()).not.toBeNull();

@@ -48,6 +48,8 @@ export function OnboardingOverlay({ currentPage, onNavigate }: OnboardingOverlay
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   const bubble = useRef<HTMLDivElement>(null);
   const bubbleHeight = useRef(0);
+  // The repaint runs the tracking too: a window the engine does not paint gets no frames.
+  const trackNow = useRef<() => void>(() => {});
   // What the timers read: refreshed at every redraw.
   const latest = useRef({ tour, ctx, key });
   latest.current = { tour, ctx, key };
@@ -86,16 +88,26 @@ export function OnboardingOverlay({ currentPage, onNavigate }: OnboardingOverlay
       } else {
         setBox(null);
       }
-      frame = requestAnimationFrame(track);
     };
-    track();
-    return () => cancelAnimationFrame(frame);
+    const loop = () => {
+      track();
+      frame = requestAnimationFrame(loop);
+    };
+    trackNow.current = track;
+    loop();
+    return () => {
+      cancelAnimationFrame(frame);
+      trackNow.current = () => {};
+    };
   }, [key, step]);
 
   // Completion shown in the bubble follows the pages even when nothing else changes.
   useEffect(() => {
     if (!key) return;
-    const timer = setInterval(repaint, REPAINT_MS);
+    const timer = setInterval(() => {
+      trackNow.current();
+      repaint();
+    }, REPAINT_MS);
     return () => clearInterval(timer);
   }, [key]);
 

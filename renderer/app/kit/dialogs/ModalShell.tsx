@@ -22,6 +22,9 @@ export interface ModalShellProps {
   prompt?: boolean;
 }
 
+/** Above every layer of the window, the onboarding tour's too, as the engine's own prompt would be. */
+export const PROMPT_Z = 10001;
+
 const size = (value: number | string): string => (typeof value === 'number' ? `${value}px` : value);
 
 /** The frame of the larger dialogs, above the page's own layout. Keys close nothing. */
@@ -40,7 +43,7 @@ export function ModalShell({
 }: ModalShellProps) {
   return createPortal(
     <DialogScrim
-      style={{ zIndex: 9998, padding: 24 }}
+      style={{ zIndex: prompt ? PROMPT_Z : 9998, padding: 24 }}
       onClick={(event) => {
         if (closeOnBackdrop && event.target === event.currentTarget) onClose?.();
       }}
