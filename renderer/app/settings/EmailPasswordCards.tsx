@@ -8,6 +8,7 @@ import { useTranslation } from '../locales/index.js';
 import { bindEmailRefusal, newPasswordRefusal, PASSWORD_DONE_CLOSE_MS, sendCodeRefusal } from './account-rules.js';
 import { SettingsCard } from './layout.js';
 import '../account/signed-out/signed-out.css';
+import { useAlive } from '../kit/use-alive.js';
 
 type CardField = 'email' | 'code' | 'password' | 'confirm';
 interface Feedback {
@@ -30,14 +31,7 @@ function useCodeCard() {
   const [sendingCode, setSendingCode] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef({ sending: false, submitting: false });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const setField = (name: CardField) => (value: string) => {
     setFields((current) => ({ ...current, [name]: value }));
