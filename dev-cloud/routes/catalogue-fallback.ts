@@ -9,13 +9,6 @@ import type { DevRouteModule } from './types.js';
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
   ['POST', '/api/creator/buddy/name'],
   ['POST', '/api/creator/buddy/upgrade'],
-  ['GET', '/api/creator/buddy/templates'],
-  ['POST', '/api/creator/buddy/template-selection'],
-  ['GET', '/api/creator/buddy/customization'],
-  ['POST', '/api/creator/buddy/customization/reference'],
-  ['POST', '/api/creator/buddy/customization/generations'],
-  ['POST', '/api/creator/buddy/customization/candidates/:candidateId/:choice'],
-  ['POST', '/api/creator/buddy/customization/actions/:state/:action/regenerate'],
 ];
 
 export const catalogueFallbackRoutes: DevRouteModule = (router, ctx) => {

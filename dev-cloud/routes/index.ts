@@ -18,6 +18,7 @@ import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
 import { scheduleRoutes } from './schedule.js';
 import { buddyRoutes } from './buddy.js';
+import { buddyAppearanceRoutes } from './buddy-appearance.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { webFontRoutes } from './web-fonts.js';
@@ -47,6 +48,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   spotlightRoutes,
   scheduleRoutes,
   buddyRoutes,
+  buddyAppearanceRoutes,
   mediaRoutes,
   placeholderImageRoutes,
   avatarWorkflowRoutes,
