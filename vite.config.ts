@@ -51,7 +51,8 @@ export default defineConfig({
   publicDir: path.join(root, 'public'),
   // The cloud addresses a build falls back to when the main process hands the page none, the
   // e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
-  // compositor embeds; the fan-app page the tutorials and pages link to.
+  // compositor embeds; the fan-app page the tutorials and pages link to, and the tutorial video the
+  // gifts page shares.
   envPrefix: [
     'VITE_',
     'PEMO_API_BASE_URL',
@@ -62,6 +63,7 @@ export default defineConfig({
     'PEMO_MOCK_VIDEO_URL',
     'PEMO_PLACEHOLDER_IMAGE_BASE',
     'PEMO_FAN_APP_URL',
+    'PEMO_TUTORIAL_VIDEO_URL',
   ],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),

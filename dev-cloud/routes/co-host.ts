@@ -49,6 +49,44 @@ interface CoHostCreator {
   reportedSessionId: string | null;
   clockSkewMs: number;
   partner: Record<string, unknown>;
+  /** Live creators listed after the partner; only the partner can pair. */
+  candidates: CoHostCandidate[];
+}
+
+export interface CoHostCandidate {
+  streamer_id: string;
+  name: string;
+  avatar_url: string;
+  platform: string;
+  busy: boolean;
+}
+
+const CO_HOST_PAGE = 10;
+
+/** Creators on every platform, a few of them busy. */
+function demoCandidates(store: DevStore): CoHostCandidate[] {
+  const names = [
+    'Mika Sings',
+    'Theo Talks',
+    'Luna Draws',
+    'Sam Speedruns',
+    'Ivy Cooks',
+    'Rio Dances',
+    'Noa Reads',
+    'Pax Builds',
+    'Zoe Paints',
+    'Kit Codes',
+    'Bo Bakes',
+    'Ada Chats',
+  ];
+  const platforms = ['tiktok', 'twitch', 'youtube'];
+  return names.map((name, index) => ({
+    streamer_id: demoId(`co-host-candidate-${index + 1}`),
+    name,
+    avatar_url: index % 4 === 0 ? mediaUrl(store, DEMO_PROFILE_PICTURE) : '',
+    platform: platforms[index % 3]!,
+    busy: index === 1 || index === 6,
+  }));
 }
 
 export const DEFAULT_CO_HOST_LENGTHS: CoHostLengths = { search_ms: 60_000, match_after_ms: 0, session_ms: 300_000, bubble_ms: 8_000 };
@@ -86,6 +124,7 @@ function coHostCreator(store: DevStore, userId: string): CoHostCreator {
       reportedSessionId: null,
       clockSkewMs: 0,
       partner: partnerOf(store),
+      candidates: demoCandidates(store),
     };
     area.set(userId, found);
   }
@@ -286,17 +325,20 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
     const found = withCreator(req, store);
     if ('reply' in found) return found.reply;
     const { userId, creator } = found;
-    const candidate = {
+    const partner: CoHostCandidate = {
       streamer_id: CO_HOST_PARTNER_ID,
       name: String(creator.partner.display_name),
-      avatar_url: creator.partner.avatar_url,
+      avatar_url: String(creator.partner.avatar_url ?? ''),
       platform: 'youtube',
       busy: creator.session !== null || pkRunning(store, userId),
     };
     const platform = req.query.get('platform') ?? '';
     const query = (req.query.get('q') ?? '').toLowerCase();
-    const matches = (!platform || platform === candidate.platform) && (!query || candidate.name.toLowerCase().includes(query));
-    return { body: { streamers: matches ? [candidate] : [], total: matches ? 1 : 0 } };
+    const matches = [partner, ...creator.candidates].filter(
+      (candidate) => (!platform || platform === candidate.platform) && (!query || candidate.name.toLowerCase().includes(query)),
+    );
+    const page = Math.max(1, Math.floor(Number(req.query.get('page') ?? 1)) || 1);
+    return { body: { streamers: matches.slice((page - 1) * CO_HOST_PAGE, page * CO_HOST_PAGE), total: matches.length } };
   });
 
   if (!dev) return;
@@ -395,6 +437,23 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
   });
 
   // Body: {forbidden: boolean}
+  // Body: {streamers: [{streamer_id, name?, avatar_url?, platform?, busy?}]}: the creators listed after the partner.
+  dev.put('/__dev/co-host/candidates', (req) => {
+    const { creator } = creatorOf(req);
+    const list = bodyOf(req).streamers;
+    if (!Array.isArray(list) || !list.every((entry) => isRecord(entry) && typeof entry.streamer_id === 'string' && entry.streamer_id)) {
+      return errorReply(400, 'streamers must be a list of records with a streamer_id');
+    }
+    creator.candidates = list.map((entry) => ({
+      streamer_id: String(entry.streamer_id),
+      name: typeof entry.name === 'string' ? entry.name : '',
+      avatar_url: typeof entry.avatar_url === 'string' ? entry.avatar_url : '',
+      platform: typeof entry.platform === 'string' ? entry.platform : 'youtube',
+      busy: entry.busy === true,
+    }));
+    return { body: { streamers: creator.candidates } };
+  });
+
   dev.put('/__dev/co-host/invites-forbidden', (req) => {
     const { creator } = creatorOf(req);
     const forbidden = bodyOf(req).forbidden;

@@ -4,7 +4,6 @@ import { desktopSessionRoutes } from './desktop-sessions.js';
 import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
-import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { diagnosticsRoutes } from './diagnostics.js';
 import { crashReportRoutes } from './crash-reports.js';
 import { desktopResultsRoutes } from './desktop-results.js';
@@ -70,6 +69,3 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   agencyRoutes,
   webFontRoutes,
 ];
-
-/** Registered after every other module, so any real route wins over their generic answers. */
-export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];

@@ -74,6 +74,8 @@ export const API_ENDPOINTS = Object.freeze({
 
 /** PK and co-host calls always go to the US gateway. */
 export const globalPKOptions: ApiRequestOptions = Object.freeze({ requireAuth: true, apiBase: API_BASE_URL_US });
+/** Co-host calls take the US gateway too. */
+export const globalCoHostOptions: ApiRequestOptions = globalPKOptions;
 
 /** Every catalogue call sends the token and goes to the chosen gateway. */
 export const authOptions: ApiRequestOptions = Object.freeze({ requireAuth: true });

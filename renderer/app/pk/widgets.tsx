@@ -227,3 +227,6 @@ export const PICK_ROW_STYLE: CSSProperties = Object.freeze({
   textAlign: 'left',
   font: 'inherit',
 });
+
+/** The co-host panel's name for the one countdown formatter. */
+export const formatCountdown = formatPKCountdown;
