@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { accounts } from '../../../dev-cloud/state/accounts.js';
 import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
-import type { AppearanceNotices, AppearanceOperation } from './use-buddy-appearance.js';
 
 // Pictures as plain images: keying needs a canvas that the test document does not have.
 vi.mock('../studio/chroma.js', () => ({
@@ -17,10 +15,9 @@ let cloud: DevCloud;
 let client: QueryClient;
 let demoId: string;
 // The modules read the cloud's address when they load, so they load once the page points at dev-cloud.
-let sections: typeof import('./BuddyAppearanceSets.js');
-let stage3: typeof import('./BuddyStage3Custom.js');
-let hooks: typeof import('./use-buddy-appearance.js');
-let records: typeof import('./records.js');
+let BuddyPage: (typeof import('./BuddyPage.js'))['BuddyPage'];
+let SessionCtx: (typeof import('../session/index.js'))['SessionCtx'];
+let DEFAULT_SESSION_CONTEXT: (typeof import('../session/index.js'))['DEFAULT_SESSION_CONTEXT'];
 let buddyQueryKey: (typeof import('../live/loops/buddy.js'))['buddyQueryKey'];
 let UserCtx: (typeof import('../cloud/user/index.js'))['UserCtx'];
 let DEFAULT_USER_CONTEXT: (typeof import('../cloud/user/index.js'))['DEFAULT_USER_CONTEXT'];
@@ -31,10 +28,8 @@ beforeAll(async () => {
   pointPageAt(cloud);
   const account = await import('../cloud/account.js');
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
-  sections = await import('./BuddyAppearanceSets.js');
-  stage3 = await import('./BuddyStage3Custom.js');
-  hooks = await import('./use-buddy-appearance.js');
-  records = await import('./records.js');
+  ({ BuddyPage } = await import('./BuddyPage.js'));
+  ({ SessionCtx, DEFAULT_SESSION_CONTEXT } = await import('../session/index.js'));
   ({ buddyQueryKey } = await import('../live/loops/buddy.js'));
   ({ UserCtx, DEFAULT_USER_CONTEXT } = await import('../cloud/user/index.js'));
   ({ createQueryClient } = await import('../root/query-client.js'));
@@ -66,39 +61,14 @@ async function setLook(fields: Record<string, unknown>) {
   await dev('/__dev/buddy/customization', { customization: fields });
 }
 
-/** What the Buddy page hands the sections: the shared buddy query, the customization query and its notice line. */
-function Host() {
-  const query = useQuery({ queryKey: buddyQueryKey(demoId), queryFn: () => records.buddyApi.getBuddy(), retry: false });
-  const hasOnlineData = query.status === 'success';
-  const buddy = query.data ?? records.normalizeBuddyResponse({});
-  const customization = hooks.useBuddyCustomization({ hasOnlineData, level: buddy.level });
-  const [notice, setNotice] = useState('');
-  const [failed, setFailed] = useState<Partial<Record<AppearanceOperation, boolean>>>({});
-  const [notices] = useState<AppearanceNotices>(() => ({
-    clear: () => setNotice(''),
-    ended: (operation, didFail, text) => {
-      setFailed((current) => ({ ...current, [operation]: didFail }));
-      if (text !== undefined) setNotice(text);
-    },
-  }));
-  return (
-    <div data-online={String(hasOnlineData)}>
-      <p className="notice" data-failed={String(Object.values(failed).some(Boolean))}>
-        {notice}
-      </p>
-      <sections.BuddyAppearanceSets buddy={buddy} hasOnlineData={hasOnlineData} notices={notices} />
-      <stage3.BuddyStage3Custom buddy={buddy} customization={customization.data} notices={notices} />
-      <sections.BuddyAppearanceFooter buddy={buddy} />
-    </div>
-  );
-}
-
-async function mount() {
+async function mount(session: Record<string, unknown> = {}) {
   client = createQueryClient();
   render(
     <QueryClientProvider client={client}>
       <UserCtx.Provider value={{ ...DEFAULT_USER_CONTEXT, profile: { id: demoId } }}>
-        <Host />
+        <SessionCtx.Provider value={{ ...DEFAULT_SESSION_CONTEXT, ...session }}>
+          <BuddyPage />
+        </SessionCtx.Provider>
       </UserCtx.Provider>
     </QueryClientProvider>,
   );
@@ -107,7 +77,9 @@ async function mount() {
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const $$ = <T extends HTMLElement = HTMLElement>(selector: string) => [...document.querySelectorAll<T>(selector)];
-const notice = () => $('.notice').textContent;
+/** The page's notice line while it shows a notice (not the hint). */
+const notice = () => ($('.buddy-notice').classList.contains('is-hint') ? '' : $('.buddy-notice').textContent);
+const noticeTone = () => [...$('.buddy-notice').classList].find((name) => name.startsWith('is-'));
 const texts = (selector: string) => $$(selector).map((element) => element.textContent);
 const button = (selector: string) => $<HTMLButtonElement>(selector);
 const requests = (method: string, path: string) => cloud.control.requests().filter((r) => r.method === method && r.path === path);
@@ -136,6 +108,9 @@ describe('appearance sets', () => {
     expect($$<HTMLButtonElement>('.buddy-template-choose').every((b) => b.disabled)).toBe(true);
 
     await waitFor(() => expect(notice()).toBe('Appearance selected.'));
+    expect(noticeTone()).toBe('is-success');
+    // The shared record reaches the page's own rows at once.
+    expect($('.buddy-requirement[data-label="Appearance set"] .buddy-requirement-value').textContent).toBe('Selected');
     expect(texts('.buddy-template-choose')).toEqual(['Choose appearance', 'Selected']);
     expect(button('.buddy-template-card.is-selected .buddy-template-choose').disabled).toBe(true);
     expect(texts('.buddy-template-tag')).toEqual(['Current selection']);
@@ -165,7 +140,7 @@ describe('appearance sets', () => {
     await waitFor(() => expect($$('.buddy-template-choose')).toHaveLength(2));
     fireEvent.click($$('.buddy-template-choose')[0]!);
     await waitFor(() => expect(notice()).toBe('Busy right now'));
-    expect($('.notice').dataset.failed).toBe('true');
+    expect(noticeTone()).toBe('is-error');
     cleanup();
 
     cloud.control.clearRequests();
@@ -428,7 +403,7 @@ describe('the clip strip', () => {
     cloud.control.addFault({ method: 'POST', path: `${LOOK}/actions/active/nap/regenerate`, status: 503, body: { message: 'Generator offline' }, times: 1 });
     fireEvent.click($$('.buddy-clip-regenerate')[4]!);
     await waitFor(() => expect(notice()).toBe('Generator offline'));
-    expect($('.notice').dataset.failed).toBe('true');
+    expect(noticeTone()).toBe('is-error');
   });
 
   it('falls back to the active tab when the ecology actions go away', async () => {
@@ -444,5 +419,38 @@ describe('the clip strip', () => {
     await waitFor(() => expect($$('[data-tab="ecology"]')).toHaveLength(0));
     expect($('[data-tab="active"]').getAttribute('aria-selected')).toBe('true');
     expect($$('.buddy-clip-card')).toHaveLength(5);
+  });
+});
+
+describe('the page with a locked Stage 3 look', () => {
+  it("waits for every clip before the upgrade to Stage 3, and previews the look's own evolution", async () => {
+    const clip = (action_key: string) => ({ state: 'active', action_key, name: action_key, action_type: 'base' });
+    await setLook({
+      status: 'locked',
+      base_actions: [clip('jump'), clip('upgrade')],
+      action_jobs: [
+        { state: 'active', action_key: 'jump', status: 'running' },
+        { state: 'active', action_key: 'upgrade', status: 'succeeded' },
+      ],
+      action_assets: [{ stage: 3, state: 'active', action_key: 'upgrade', transparent_video_url: `${PIC}/evolve.webm` }],
+    });
+    // The cloud's flags already say ready; the page still checks the look's own clips.
+    await setBuddy({
+      level: 2,
+      daily_activity: 50,
+      active_threshold: 20,
+      stage_3_appearance_locked: true,
+      stage_3_actions_ready: true,
+      upgrade: { eligible: true, next_level: 3, required_experience: 0, required_active_days: 0 },
+    });
+    await mount({ status: 'live', platform: 'tiktok' });
+    await waitFor(() => expect($$('.buddy-clip-card')).toHaveLength(2));
+    expect(button('.buddy-upgrade-button').disabled).toBe(true);
+    expect($('.buddy-notice').textContent).toBe('Generating basic actions. You can upgrade once they are all ready.');
+    expect(button('.buddy-preview-button').disabled).toBe(false);
+
+    await dev('/__dev/buddy/customization', { customization: { action_jobs: [{ state: 'active', action_key: 'jump', status: 'succeeded' }] } });
+    await act(() => client.refetchQueries({ queryKey: ['creator-buddy-customization'] }));
+    await waitFor(() => expect(button('.buddy-upgrade-button').disabled).toBe(false));
   });
 });
