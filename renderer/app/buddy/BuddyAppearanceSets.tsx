@@ -17,7 +17,7 @@ export function BuddyTemplateCard({ template, selected, saving, onChoose }: { te
     [2, 'Stage 2'],
   ] as const;
   return (
-    <article className={`buddy-template-card liquid-glass${selected ? ' is-selected' : ''}`} data-template={template.id}>
+    <article className={`buddy-template-card liquid-glass${selected ? ' is-selected' : ''}`} data-template={template.id} data-name={template.name}>
       <header className="buddy-template-head">
         <span className="buddy-template-name">{template.name}</span>
         {selected && <span className="pill buddy-template-tag">{t('Current selection')}</span>}
