@@ -1,4 +1,5 @@
 import { pemoBridge } from '../../kit/pemo-bridge.js';
+import { API_BASE_URL_KR, API_BASE_URL_US } from '../bases.js';
 import { MAX_VIDEO_BYTES } from './constants.js';
 
 /** A reference file: bytes with a type, a data address, or an address to load. */
@@ -38,23 +39,40 @@ function tooLarge(): Error {
   return new Error('Reference file is too large');
 }
 
-// Reference addresses come from the cloud's records: only web and page-local addresses are
-// loaded, with a time limit and a size cap.
-function assertLoadable(address: string): void {
-  let protocol: string;
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+function originOf(address: string): string {
   try {
-    protocol = new URL(address).protocol;
+    return new URL(address).origin;
   } catch {
-    protocol = '';
+    return '';
   }
-  if (!['http:', 'https:', 'blob:'].includes(protocol)) throw new Error('Unsupported reference address');
+}
+
+// Reference addresses come from the cloud's records and from other creators' samples: only web
+// addresses, never the page's own origin nor a loopback server other than the configured cloud,
+// so a sample cannot make the page upload what the app's local servers answer.
+function assertLoadable(address: string): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error('Unsupported reference address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Unsupported reference address');
+  const pageOrigin = typeof location === 'undefined' ? '' : location.origin;
+  if (pageOrigin && url.origin === pageOrigin) throw new Error('Unsupported reference address');
+  const configured = [API_BASE_URL_US, API_BASE_URL_KR].map(originOf);
+  if (LOOPBACK_HOST.test(url.hostname) && !configured.includes(url.origin)) throw new Error('Unsupported reference address');
 }
 
 async function fetchReference(address: string): Promise<Blob> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REFERENCE_FETCH_TIMEOUT_MS);
   try {
-    const response = await fetch(address, { signal: controller.signal });
+    // A page cannot check the hops of a redirect: it refuses them, and the main process's loader
+    // below, which checks every hop, gets the address instead.
+    const response = await fetch(address, { signal: controller.signal, credentials: 'omit', redirect: 'error' });
     if (!response.ok) throw new Error(`Failed to load reference image: HTTP ${response.status}`);
     if (Number(response.headers.get('Content-Length') ?? 0) > MAX_VIDEO_BYTES) throw tooLarge();
     const blob = await response.blob();
