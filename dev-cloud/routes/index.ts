@@ -31,6 +31,9 @@ import { pkRoutes } from './pk.js';
 import { coHostRoutes } from './co-host.js';
 import { fanInsightRoutes } from './fan-insights.js';
 import { agencyRoutes } from './agency.js';
+import { aiEmotionRoutes } from './ai-emotions.js';
+import { revenueGiftRoutes } from './revenue-gifts.js';
+import { liveGiftRoutes } from './live-gifts.js';
 
 // Route modules take these from './types.js': importing them from here would make a circle.
 export type { DevContext, DevRouteModule } from './types.js';
@@ -66,6 +69,9 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   coHostRoutes,
   fanInsightRoutes,
   agencyRoutes,
+  aiEmotionRoutes,
+  revenueGiftRoutes,
+  liveGiftRoutes,
   webFontRoutes,
 ];
 

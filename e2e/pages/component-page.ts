@@ -12,6 +12,9 @@ export interface ComponentBundle {
 
 const bundles = new Map<string, Promise<ComponentBundle>>();
 
+/** What the bundler's own features stand in for: `import.meta.glob` finds no files here. */
+const NO_GLOB = 'globalThis.__componentGlob = () => ({});';
+
 /** Window components from their own sources as one module and its style sheet; `entry` is its code, relative to `e2e/`. */
 export function componentBundle(name: string, entry: string): Promise<ComponentBundle> {
   let bundle = bundles.get(name);
@@ -25,7 +28,8 @@ export function componentBundle(name: string, entry: string): Promise<ComponentB
       target: 'chrome110',
       jsx: 'automatic',
       loader: { '.png': 'dataurl', '.svg': 'dataurl' },
-      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}', 'import.meta.glob': 'globalThis.__componentGlob' },
+      banner: { js: NO_GLOB },
       write: false,
       logLevel: 'warning',
     }).then((out) => ({

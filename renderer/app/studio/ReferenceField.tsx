@@ -16,8 +16,6 @@ import { blurReferenceVideoFaces, type FaceProtectionProgress } from './face-pro
 import { isVideoReferenceValue, readFileAsDataUrl, ReferenceFileError, validateReferenceFile } from './references.js';
 import './references.css';
 
-export type { FaceProtectionProgress };
-
 /** Turns a picked motion clip into the clip that may leave the device; its data URL becomes the value. */
 export type ProtectReferenceVideo = (file: File, options: { onProgress?: (report: FaceProtectionProgress) => void }) => Promise<{ dataUrl: string }>;
 

@@ -143,6 +143,14 @@ export function StudioPage(_props: StudioPageProps) {
 
   useWorkflowPoll(workflow, setWorkflow);
 
+  // The shown avatar as the user context last listed it: the trigger editor's saves reload that
+  // list, and the editor seeds its local copies from the record it is handed.
+  useEffect(() => {
+    const current = workflowRef.current;
+    const fresh = current ? workflows.find((entry) => idOf(entry) === idOf(current)) : undefined;
+    if (fresh && fresh !== current && String(fresh.updated_at ?? '') >= String(current?.updated_at ?? '')) setWorkflow(fresh);
+  }, [workflows, setWorkflow]);
+
   const id = idOf(workflow);
   const status = String(workflow?.status ?? '');
   const inLibrary = isWorkflowReady(workflow) || (!!id && (id === stickyId || wasCelebrated(id)));

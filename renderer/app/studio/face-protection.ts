@@ -20,6 +20,7 @@ import {
   type Letterbox,
 } from './face-boxes.js';
 
+/** How far the face mosaic of a picked clip has come. */
 export interface FaceProtectionProgress {
   phase: 'loading' | 'processing' | 'finishing';
   progress: number;

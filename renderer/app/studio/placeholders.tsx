@@ -3,7 +3,7 @@ import { ModalShell } from '../kit/dialogs/index.js';
 import { useTranslation } from '../locales/index.js';
 
 // Stand-ins inside the library's real frame, with the properties the library hands them; each goes
-// when its own part is built: the avatar strip, the trigger editor and the custom action dialog.
+// when its own part is built: the avatar strip and the custom action dialog.
 
 /** Only the shown avatar's tile and the tile for another avatar. */
 export function AvatarStrip({
@@ -23,21 +23,6 @@ export function AvatarStrip({
       </button>
     </div>
   );
-}
-
-export interface TriggerEditorProps {
-  workflow: AvatarWorkflow | null;
-  actionKey: string;
-  ready: boolean;
-  tipPrice: number | null;
-  tipBusy: boolean;
-  tipAtCap: boolean;
-  setTip?: (price: number | null) => void;
-}
-
-export function ActionTriggerEditor(_props: TriggerEditorProps) {
-  const { t } = useTranslation();
-  return <div className="placeholder-panel">{t('Coming soon')}</div>;
 }
 
 export interface CustomActionModalProps {

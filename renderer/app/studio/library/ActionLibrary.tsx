@@ -5,7 +5,8 @@ import { ACTION_EXAMPLES_KEY, ACTION_LIBRARY_KEY, avatarApi, deriveStudioActions
 import { useUser } from '../../cloud/user/index.js';
 import { IconFlipHorizontal, IconImage, IconPlus, IconSearch, IconSparkle, IconUser, IconWaveform } from '../../kit/icons/index.js';
 import { useTranslation } from '../../locales/index.js';
-import { ActionTriggerEditor, AvatarStrip, CustomActionModal } from '../placeholders.js';
+import { AvatarStrip, CustomActionModal } from '../placeholders.js';
+import { ActionTriggerEditor } from '../triggers/ActionTriggerEditor.js';
 import { ActionPreviewVideo } from './ActionPreviewVideo.js';
 import { Card, SectionHeader, type CardCtx } from './Card.js';
 import { ConfirmLibraryActionModal, RenameActionModal, type PendingAction } from './dialogs.js';
@@ -244,12 +245,12 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
           <div className="library-trigger-region" data-onboarding="bind-gift-region">
             <ActionTriggerEditor
               workflow={workflow}
-              actionKey={current.actionKey}
+              actionName={current.actionKey}
               ready={current.studio?.status === 'ready' || !!current.playbackUrl}
               tipPrice={current.tipPrice}
               tipBusy={tipBusy === current.actionKey}
               tipAtCap={current.tipPrice === null && pricedCount >= TIP_CAP}
-              setTip={giftAccess ? (price) => void ops.setTipPrice(current.actionKey, price) : undefined}
+              onSetTip={giftAccess ? (price) => void ops.setTipPrice(current.actionKey, price) : undefined}
             />
           </div>
         )}
