@@ -25,7 +25,7 @@ import {
   type LibraryAction,
   type SoloFilter,
 } from './library-views.js';
-import { libraryOperations } from './operations.js';
+import { useLibraryOperations } from './operations.js';
 
 export interface ActionLibraryProps {
   workflow: AvatarWorkflow | null;
@@ -47,7 +47,7 @@ const TIP_CAP = 10;
 const idOf = (workflow: AvatarWorkflow | null | undefined): string => (workflow?.id === undefined || workflow?.id === null ? '' : String(workflow.id));
 
 /** The finished avatar's actions: the two required ones and the creator's own, with a preview of the selected one. */
-export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate, onRetry }: ActionLibraryProps) {
+export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: ActionLibraryProps) {
   const { t } = useTranslation();
   const user = useUser();
   const { prepareWorkflowVideos, getPlaybackVideoUrls } = user;
@@ -56,18 +56,8 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
 
   const [selected, setSelected] = useState<CardCtx['selected']>({ group: 'base', id: 'idle' });
   const [modal, setModal] = useState<'' | 'custom'>('');
-  const [retrying] = useState('');
-  const [error] = useState('');
-  const [shareMessage] = useState('');
   const [renameAction, setRenameAction] = useState<LibraryAction | null>(null);
-  const [renaming, setRenaming] = useState(false);
-  const [sharingAction] = useState('');
   const [pendingAction, setPendingAction] = useState<PendingAction | null>(null);
-  const [pinOverride] = useState<Record<string, number>>({});
-  const [mirrorOverride] = useState<Record<string, boolean>>({});
-  const [mirrorSaving] = useState(false);
-  const [libraryBusy] = useState('');
-  const [tipBusy] = useState('');
   const [soloSearch, setSoloSearch] = useState('');
   const [soloFilter, setSoloFilter] = useState<SoloFilter>('all');
 
@@ -77,6 +67,15 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
   const tipMenu = useQuery({ queryKey: tipActionMenuKey(id), queryFn: () => avatarApi.getTipActionMenu(id), enabled: !!id && giftAccess, staleTime: 60_000 });
   const examples = useQuery({ queryKey: ACTION_EXAMPLES_KEY, queryFn: () => avatarApi.listActionExamples(), enabled: modal !== '', staleTime: 5 * 60_000 });
 
+  const used = useMemo(() => usedActionNames(deriveStudioActions(workflow)), [workflow]);
+  const ops = useLibraryOperations({
+    workflow,
+    setWorkflow,
+    selected,
+    setSelected,
+    actionNameTaken: (name, currentName) => actionNameExists(name, currentName, used),
+  });
+  const { error, shareMessage, retrying, renaming, sharingAction, pinOverride, mirrorOverride, mirrorSaving, libraryBusy, tipBusy } = ops.state;
   const starred = useMemo(() => new Set(Array.isArray(library.data) ? library.data.map(String) : []), [library.data]);
   const tipPrices = useMemo(() => tipPriceByName(tipMenu.data, giftAccess), [tipMenu.data, giftAccess]);
   const playbackUrls = getPlaybackVideoUrls(workflow);
@@ -86,10 +85,8 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
   );
   const ordered = useMemo(() => orderedSolo(solo), [solo]);
   const visible = useMemo(() => visibleSolo(ordered, soloSearch, soloFilter), [ordered, soloSearch, soloFilter]);
-  const used = useMemo(() => usedActionNames(deriveStudioActions(workflow)), [workflow]);
   const samples = useMemo(() => personalSamples((Array.isArray(user.workflows) ? user.workflows : []) as AvatarWorkflow[], starred), [user.workflows, starred]);
   const gateOpen = canGenerate(workflow);
-  const ops = libraryOperations(workflow);
 
   useEffect(() => {
     if (workflow && (workflow.video_assets?.length ?? 0) > 0) void prepareWorkflowVideos(workflow);
@@ -208,7 +205,7 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
                                   editablePrompt: true,
                                   prompt: action.studio?.description ?? '',
                                 })
-                              : void ops.regenerateSoloAction(action, action.studio?.description ?? '')
+                              : void ops.regenerateSoloAction(action)
                         : undefined
                     }
                     onShare={action.hasClip ? () => void ops.shareStudioAction(action) : undefined}
@@ -232,7 +229,7 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
               className={`studio-secondary-button library-mirror${current.mirrored ? ' is-on' : ''}`}
               title={current.mirrored ? t('Turn off horizontal mirror') : t('Mirror horizontally')}
               disabled={mirrorSaving}
-              onClick={() => void ops.toggleMirror(current.actionKey)}
+              onClick={() => void ops.toggleMirror(current.actionKey, current.mirrored)}
             >
               <IconFlipHorizontal size={15} /> {t('Mirror')}
             </button>
@@ -271,13 +268,8 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
           renaming={renaming}
           isDuplicate={(name, currentName) => actionNameExists(name, currentName, used)}
           onSave={async (action, name) => {
-            setRenaming(true);
-            try {
-              await ops.renameStudioAction(action as LibraryAction, name);
-              setRenameAction(null);
-            } finally {
-              setRenaming(false);
-            }
+            await ops.renameStudioAction(action as LibraryAction, name);
+            setRenameAction(null);
           }}
           onClose={() => setRenameAction(null)}
         />
