@@ -5,7 +5,8 @@ import { ACTION_EXAMPLES_KEY, ACTION_LIBRARY_KEY, avatarApi, deriveStudioActions
 import { useUser } from '../../cloud/user/index.js';
 import { IconFlipHorizontal, IconImage, IconPlus, IconSearch, IconSparkle, IconUser, IconWaveform } from '../../kit/icons/index.js';
 import { useTranslation } from '../../locales/index.js';
-import { AvatarStrip, CustomActionModal } from '../placeholders.js';
+import { CustomActionModal } from '../placeholders.js';
+import { AvatarStrip } from './AvatarStrip.js';
 import { ActionTriggerEditor } from '../triggers/ActionTriggerEditor.js';
 import { ActionPreviewVideo } from './ActionPreviewVideo.js';
 import { Card, SectionHeader, type CardCtx } from './Card.js';
@@ -115,7 +116,7 @@ export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: Ac
   return (
     <div className="action-library" data-workflow-status={workflow?.status ?? ''}>
       <div className="action-library-left">
-        <AvatarStrip workflow={workflow} onRecreate={onRecreate} onRetry={onRetry} />
+        <AvatarStrip workflow={workflow} setWorkflow={setWorkflow} onRecreate={onRecreate} onRetry={onRetry} ops={ops} />
         <h2 className="studio-step-heading">{t('Action Library')}</h2>
         {!gateOpen && <p className="library-notice">{t('Generate your Avatar first — new actions unlock once a full-body Avatar exists.')}</p>}
         {error && (

@@ -1,7 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { ACTION_LIBRARY_KEY, actionBindingsFromWorkflow, avatarApi, tipActionMenuKey, type AvatarWorkflow } from '../../cloud/avatar/index.js';
+import {
+  ACTION_LIBRARY_KEY,
+  actionBindingsFromWorkflow,
+  avatarApi,
+  isWorkflowUsable,
+  tipActionMenuKey,
+  type AvatarWorkflow,
+} from '../../cloud/avatar/index.js';
 import { useUser } from '../../cloud/user/index.js';
+import { useSession } from '../../session/context.js';
 import { t } from '../../locales/index.js';
 import { removeActionLocalConfig, migrateActionLocalConfig } from '../action-local-config.js';
 import { newestLocalBinding, queueBindingWrite } from '../binding-queue.js';
@@ -61,7 +69,11 @@ function tipEntries(menu: TipMenu): Array<{ actionName: string; priceDiamonds: n
  */
 export function useLibraryOperations({ workflow, setWorkflow, selected, setSelected, actionNameTaken }: LibraryOperationInputs) {
   const queryClient = useQueryClient();
-  const { refreshActiveWorkflow } = useUser();
+  const { refreshActiveWorkflow, activateWorkflow } = useUser();
+  const { calendarControlsAvatar } = useSession();
+  const [switchingAvatar, setSwitchingAvatar] = useState('');
+  const [deletingAvatar, setDeletingAvatar] = useState('');
+  const [renamingAvatar, setRenamingAvatar] = useState(false);
   const [error, setError] = useState('');
   const [shareMessage, setShareMessage] = useState('');
   const [retrying, setRetrying] = useState('');
@@ -90,6 +102,58 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
     delete next[key];
     return next;
   };
+
+  // Avatars
+
+  async function switchAvatar(avatar: AvatarWorkflow) {
+    const target = idOf(avatar);
+    if (!target || avatar.is_active || calendarControlsAvatar || !isWorkflowUsable(avatar) || !take('switch', target)) return;
+    setSwitchingAvatar(target);
+    setError('');
+    try {
+      const answer = await activateWorkflow(target);
+      if (answer) setWorkflow(answer);
+    } catch (failure) {
+      setError(failureText(failure, 'Failed to switch PEMO'));
+    } finally {
+      setSwitchingAvatar('');
+      release('switch');
+    }
+  }
+
+  async function removeAvatar(avatar: AvatarWorkflow) {
+    const target = idOf(avatar);
+    if (!target || !take('delete', target)) return;
+    // While set, the strip leaves the avatar out: it goes at once, and comes back if this fails.
+    setDeletingAvatar(target);
+    setError('');
+    try {
+      await avatarApi.deleteWorkflow(target);
+      const active = await refreshActiveWorkflow();
+      if (target === id && active) setWorkflow(active);
+    } catch (failure) {
+      setError(failureText(failure, 'Failed to delete'));
+    } finally {
+      setDeletingAvatar('');
+      release('delete');
+    }
+  }
+
+  /** Rejects with the message the rename dialog shows. */
+  async function saveRenameAvatar(avatar: AvatarWorkflow, rawName: string) {
+    const target = idOf(avatar);
+    if (!target) return;
+    setRenamingAvatar(true);
+    try {
+      const answer = await avatarApi.renameWorkflow(target, rawName.trim());
+      if (answer && target === id) setWorkflow(answer);
+      await refreshActiveWorkflow();
+    } catch (failure) {
+      throw new Error(messageOf(failure) || t('Failed to rename PEMO'), { cause: failure });
+    } finally {
+      setRenamingAvatar(false);
+    }
+  }
 
   async function togglePin(action: LibraryAction) {
     const name = action.actionKey;
@@ -284,7 +348,26 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   return {
-    state: { error, shareMessage, retrying, renaming, sharingAction, pinSaving, pinOverride, mirrorSaving, mirrorOverride, libraryBusy, tipBusy },
+    switchAvatar,
+    removeAvatar,
+    saveRenameAvatar,
+    state: {
+      switchingAvatar,
+      deletingAvatar,
+      renamingAvatar,
+      calendarControlsAvatar,
+      error,
+      shareMessage,
+      retrying,
+      renaming,
+      sharingAction,
+      pinSaving,
+      pinOverride,
+      mirrorSaving,
+      mirrorOverride,
+      libraryBusy,
+      tipBusy,
+    },
     togglePin,
     toggleLibrary,
     toggleMirror,
