@@ -1,4 +1,5 @@
 import { pemoBridge } from '../../kit/pemo-bridge.js';
+import { API_BASE_URL_KR, API_BASE_URL_US } from '../bases.js';
 import { MAX_VIDEO_BYTES } from './constants.js';
 
 /** A reference file: bytes with a type, a data address, or an address to load. */
@@ -38,23 +39,40 @@ function tooLarge(): Error {
   return new Error('Reference file is too large');
 }
 
-// Reference addresses come from the cloud's records: only web and page-local addresses are
-// loaded, with a time limit and a size cap.
-function assertLoadable(address: string): void {
-  let protocol: string;
+// Reference addresses come from the cloud's records, and a sample's from another creator: only
+// absolute web addresses are loaded (and the page's own picks, as blob: addresses), never the
+// page's own origin or a loopback host other than the configured cloud bases, with a time limit
+// and a size cap.
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
+
+const originOf = (address: string): string => {
   try {
-    protocol = new URL(address).protocol;
+    return new URL(address).origin;
   } catch {
-    protocol = '';
+    return '';
   }
-  if (!['http:', 'https:', 'blob:'].includes(protocol)) throw new Error('Unsupported reference address');
+};
+
+function assertLoadable(address: string): void {
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    // Relative or broken: neither is a web address.
+  }
+  const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+  if (url?.protocol === 'blob:' && pageOrigin && pageOrigin !== 'null' && address.startsWith(`blob:${pageOrigin}/`)) return;
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error('Unsupported reference address');
+  if ([API_BASE_URL_US, API_BASE_URL_KR].map(originOf).includes(url.origin)) return;
+  if ((pageOrigin && url.origin === pageOrigin) || LOOPBACK_HOST.test(url.hostname)) throw new Error('Unsupported reference address');
 }
 
 async function fetchReference(address: string): Promise<Blob> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REFERENCE_FETCH_TIMEOUT_MS);
   try {
-    const response = await fetch(address, { signal: controller.signal });
+    // Never the creator's cookies or token: the address may be another creator's.
+    const response = await fetch(address, { signal: controller.signal, credentials: 'omit' });
     if (!response.ok) throw new Error(`Failed to load reference image: HTTP ${response.status}`);
     if (Number(response.headers.get('Content-Length') ?? 0) > MAX_VIDEO_BYTES) throw tooLarge();
     const blob = await response.blob();
