@@ -215,3 +215,36 @@ describe('renames and removals', () => {
     expect(result.current.workflow!.video_assets!.some((a) => a.metadata?.action_key === 'Wave')).toBe(true);
   });
 });
+
+describe('a new custom action', () => {
+  const jobs = (workflow: AvatarWorkflow | null) => (workflow?.jobs ?? []).map((job) => `${job.id}:${job.status}`);
+
+  it('shows its pending job until the answer, and a failure takes out only that job, keeping what arrived meanwhile', async () => {
+    const { result } = await mountOps();
+    cloud.control.addFault({ method: 'POST', path: path('/videos/custom'), delayMs: 300, status: 500, body: { message: 'Provider down' }, times: 1 });
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = result.current.ops.saveCustom({ name: ' jump ', description: 'Jumps high', durationSec: 6 });
+    });
+    await waitFor(() => expect(jobs(result.current.workflow)).toContain('pending-jump:queued'));
+    expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_jump' });
+    // A pin answered while the generation runs.
+    await act(() => result.current.ops.togglePin(action('wave')));
+    await act(() => saving);
+    expect(jobs(result.current.workflow)).not.toContain('pending-jump:queued');
+    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'wave')!.metadata!.pinned_at).toBeTruthy();
+    expect(result.current.ops.state.error).toBe('Provider down');
+  });
+
+  it('marks the sample it came from used once, after the answer', async () => {
+    const { result } = await mountOps();
+    const { avatarApi } = await import('../../cloud/avatar/index.js');
+    const sample = ((await avatarApi.listActionExamples()).solo as Array<{ example_id: string }>)[0]!;
+    const since = lastSeq();
+    await act(() => result.current.ops.saveCustom({ name: 'hop', description: 'Hops', sourceExampleID: sample.example_id }));
+    await waitFor(() => expect(requests(since, 'POST', `/api/avatar-action-examples/${sample.example_id}/use`)).toHaveLength(1));
+    const order = cloud.control.requests(since).map((r) => r.path);
+    expect(order.indexOf(path('/videos/custom'))).toBeLessThan(order.indexOf(`/api/avatar-action-examples/${sample.example_id}/use`));
+    expect(result.current.workflow!.jobs!.some((job) => job.action_key === 'hop' && !String(job.id).startsWith('pending-'))).toBe(true);
+  });
+});

@@ -10,6 +10,7 @@ import {
 } from '../../cloud/avatar/index.js';
 import { useUser } from '../../cloud/user/index.js';
 import { useSession } from '../../session/context.js';
+import { useOnboarding } from '../../onboarding/pending.js';
 import { t } from '../../locales/index.js';
 import { removeActionLocalConfig, migrateActionLocalConfig } from '../action-local-config.js';
 import { newestLocalBinding, queueBindingWrite } from '../binding-queue.js';
@@ -20,6 +21,17 @@ import type { LibraryAction } from './library-views.js';
 export const TIP_MENU_CAP = 10;
 
 type Selected = { group: 'base' | 'studio'; id: string };
+
+/** What the custom action dialog hands over for a new solo action. */
+export interface CustomActionDraft {
+  name: string;
+  description?: string;
+  placeholderExample?: Record<string, unknown> | null;
+  actionReference?: string | Blob | null;
+  objectReference?: string | Blob | null;
+  durationSec?: number;
+  sourceExampleID?: string;
+}
 
 export interface LibraryOperationInputs {
   workflow: AvatarWorkflow | null;
@@ -88,6 +100,10 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   // Markers as of now, not as of the last display: a second click in the same frame is refused too.
   const busy = useRef<Record<string, string>>({});
   const id = idOf(workflow);
+  // The record as shown now: a late failure takes out only its own pending job from it.
+  const shown = useRef(workflow);
+  shown.current = workflow;
+  const { notify } = useOnboarding();
 
   const take = (kind: string, value: string): boolean => {
     if (busy.current[kind]) return false;
@@ -330,6 +346,44 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
     }
   }
 
+  /** Generates a new solo action from the custom action dialog's draft; the dialog is closed already. */
+  async function saveCustom(draft: CustomActionDraft) {
+    const name = draft.name.trim();
+    const current = shown.current;
+    if (!id || !name || !current) return;
+    setError('');
+    const pendingId = `pending-${name}`;
+    const pending = {
+      id: pendingId,
+      type: 'video',
+      action_key: name,
+      status: 'queued',
+      created_at: new Date().toISOString(),
+      metadata: { action_prompt: draft.description ?? '' },
+    };
+    setWorkflow({ ...current, jobs: [...(current.jobs ?? []), pending] });
+    setSelected({ group: 'studio', id: `derived_${name}` });
+    try {
+      const answer = await avatarApi.generateCustomAction(id, {
+        name,
+        prompt: draft.description ?? '',
+        actionReference: draft.actionReference || undefined,
+        objectReference: draft.objectReference || undefined,
+        referenceRole: 'action',
+        durationSec: draft.durationSec,
+        placeholderExample: draft.placeholderExample ?? undefined,
+      });
+      if (draft.sourceExampleID) void avatarApi.markActionExampleUsed(draft.sourceExampleID).catch(() => {});
+      setWorkflow(answer);
+      setSelected({ group: 'studio', id: `derived_${name}` });
+      notify('custom-action-created');
+    } catch (failure) {
+      const now = shown.current;
+      if (now) setWorkflow({ ...now, jobs: (now.jobs ?? []).filter((job) => job.id !== pendingId) });
+      setError(failureText(failure, 'Failed to generate action'));
+    }
+  }
+
   async function shareStudioAction(action: LibraryAction) {
     const name = action.actionKey;
     if (!id || !name || !action.hasClip || !take('share', action.id)) return;
@@ -377,6 +431,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
     removeStudioAction,
     renameStudioAction,
     shareStudioAction,
+    saveCustom,
   };
 }
 
