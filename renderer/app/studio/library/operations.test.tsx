@@ -229,10 +229,10 @@ describe('a new custom action', () => {
     await waitFor(() => expect(jobs(result.current.workflow)).toContain('pending-jump:queued'));
     expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_jump' });
     // A pin answered while the generation runs.
-    await act(() => result.current.ops.togglePin(action('wave')));
+    await act(() => result.current.ops.togglePin(action('dance')));
     await act(() => saving);
     expect(jobs(result.current.workflow)).not.toContain('pending-jump:queued');
-    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'wave')!.metadata!.pinned_at).toBeTruthy();
+    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'dance')!.metadata!.pinned_at).toBeTruthy();
     expect(result.current.ops.state.error).toBe('Provider down');
   });
 
