@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
 import { RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
@@ -44,8 +44,26 @@ const recorderInDevelopment: Plugin = {
   },
 };
 
+/** The inference runtime's files as its package ships them, under `ort/`: the page loads them itself at run time. */
+const ORT_FILES = ['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm'];
+const ortDist = path.join(import.meta.dirname, 'node_modules', 'onnxruntime-web', 'dist');
+const onnxRuntimeAssets: Plugin = {
+  name: 'pemo-onnx-runtime',
+  generateBundle() {
+    for (const file of ORT_FILES) this.emitFile({ type: 'asset', fileName: `ort/${file}`, source: readFileSync(path.join(ortDist, file)) });
+  },
+  configureServer(server) {
+    server.middlewares.use('/ort/', (req, res, next) => {
+      const file = (req.url ?? '').split('?')[0]!.replace(/^\//, '');
+      if (!ORT_FILES.includes(file)) return next();
+      res.setHeader('Content-Type', file.endsWith('.wasm') ? 'application/wasm' : 'text/javascript; charset=utf-8');
+      res.end(readFileSync(path.join(ortDist, file)));
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [recorderInDevelopment, overlayPage()],
+  plugins: [recorderInDevelopment, overlayPage(), onnxRuntimeAssets],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),

@@ -37,6 +37,7 @@ export const DEV_CONTROLS = {
   'POST /__dev/schedule/book': { module: 'routes/schedule', about: "a fan books slots in a window of the creator's schedule, which locks it" },
   'PUT /__dev/schedule/ad-tasks': { module: 'routes/schedule', about: "the creator's ad tasks of the calendar, by date" },
   'PUT /__dev/buddy': { module: 'routes/buddy', about: "the creator's buddy; null puts the egg back" },
+  'PUT /__dev/buddy/upgrade': { module: 'routes/buddy', about: 'how every manual upgrade is refused (status, code, message); null lifts it' },
   'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
   'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },
   'GET /__dev/pk': { module: 'routes/pk', about: "the creator's matchmaking, battle, refusals and invitations" },

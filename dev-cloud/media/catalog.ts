@@ -22,7 +22,9 @@ export type Shape =
   | { kind: 'ring'; x: Expr; y: Expr; r: Expr; width: Expr; color: string }
   | { kind: 'rect'; x: Expr; y: Expr; w: Expr; h: Expr; angle?: Expr; color: string }
   | { kind: 'diamond'; x: Expr; y: Expr; w: Expr; h: Expr; color: string }
-  | { kind: 'heart'; x: Expr; y: Expr; size: Expr; color: string };
+  | { kind: 'heart'; x: Expr; y: Expr; size: Expr; color: string }
+  /** Every other `cell`-pixel square of a `w` × `h` box centred on (x, y): a fine pattern. */
+  | { kind: 'checker'; x: Expr; y: Expr; w: Expr; h: Expr; cell: number; color: string };
 
 export interface PictureRecipe {
   /** Path inside the set's folder; the extension picks the format (.png, .webp, .jpg). */
@@ -38,8 +40,10 @@ export interface PictureRecipe {
 export interface ClipRecipe extends Omit<PictureRecipe, 'file'> {
   /** The action key the clip plays. */
   key: string;
-  /** A VP9 WebM with alpha. */
+  /** A VP9 WebM with alpha, unless `format` says otherwise. */
   file: string;
+  /** `h264`: an opaque H.264 MP4 without sound; `vp9-no-length`: a WebM written as a live stream, so it states no length. */
+  format?: 'h264' | 'vp9-no-length';
   /** Its first frame as a PNG, for clips that a page shows before they play. */
   poster?: string;
   /** Exact length; a whole number of frames at `fps`. */
@@ -382,10 +386,68 @@ const KEYING_CLIPS: ClipRecipe[] = (
   };
 });
 
+/** Motion references a creator might pick, at the edges of the length a reference clip may have. */
+const REFERENCE_CLIPS: ClipRecipe[] = [
+  ...([1.8, 1.95, 15.1, 15.2] as const).map((durationSec): ClipRecipe => ({
+    key: `reference-${durationSec}s`,
+    file: `references/reference-${durationSec}s.mp4`,
+    format: 'h264',
+    durationSec,
+    fps: 20,
+    width: 64,
+    height: 64,
+    background: '#30343c',
+    shapes: [{ kind: 'circle', x: `32+12*sin(2*PI*T)`, y: 32, r: 10, color: '#ffcc00' }],
+  })),
+  {
+    // A fine pattern where the test detector reports a face: a mosaic shows as flat blocks there.
+    key: 'reference-face-pattern',
+    file: 'references/face-pattern.mp4',
+    format: 'h264',
+    durationSec: 2.5,
+    fps: 24,
+    width: 320,
+    height: 240,
+    background: '#6b7a8f',
+    shapes: [
+      { kind: 'rect', x: 160, y: 110, w: 100, h: 120, color: '#ffffff' },
+      { kind: 'checker', x: 160, y: 110, w: 100, h: 120, cell: 2, color: '#000000' },
+      { kind: 'circle', x: `40+20*T`, y: 200, r: 12, color: '#ffcc00' },
+    ],
+  },
+  {
+    // The benchmark's clip: the pattern at the size creators record in.
+    key: 'reference-face-pattern-720p',
+    file: 'references/face-pattern-720p.mp4',
+    format: 'h264',
+    durationSec: 3,
+    fps: 24,
+    width: 1280,
+    height: 720,
+    background: '#6b7a8f',
+    shapes: [
+      { kind: 'rect', x: 640, y: 330, w: 240, h: 300, color: '#ffffff' },
+      { kind: 'checker', x: 640, y: 330, w: 240, h: 300, cell: 4, color: '#000000' },
+      { kind: 'circle', x: `200+120*T`, y: 620, r: 40, color: '#ffcc00' },
+    ],
+  },
+  {
+    key: 'reference-no-length',
+    file: 'references/reference-no-length.webm',
+    format: 'vp9-no-length',
+    durationSec: 2,
+    fps: 20,
+    width: 64,
+    height: 64,
+    background: '#30343c',
+    shapes: [{ kind: 'circle', x: 32, y: 32, r: 10, color: '#ffcc00' }],
+  },
+];
+
 /** dev-cloud's media, served under `/media/`. */
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
-  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS],
+  clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS, ...REFERENCE_CLIPS],
   pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...FAN_PICTURES, ...CANDIDATE_PICTURES],
 };
 
@@ -942,6 +1004,9 @@ export const MEDIA_SETS: readonly MediaSet[] = [
   TUTORIAL_SHOT_MEDIA,
   TIKTOK_EMOJI_MEDIA,
 ];
+
+/** The committed motion reference clips by name. */
+export const REFERENCE_CLIP_FILES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(REFERENCE_CLIPS.map((clip) => [clip.key, clip.file])));
 
 export interface DemoClip {
   key: string;

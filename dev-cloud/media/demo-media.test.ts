@@ -13,6 +13,8 @@ const MAGIC: Record<string, number[]> = {
   '.png': [0x89, 0x50, 0x4e, 0x47],
   '.webp': [0x52, 0x49, 0x46, 0x46],
   '.jpg': [0xff, 0xd8, 0xff, 0xe0],
+  // The size of the leading ftyp box our encoder writes.
+  '.mp4': [0x00, 0x00, 0x00, 0x20],
 };
 
 function filesBelow(dir: string, prefix = ''): string[] {

@@ -26,6 +26,8 @@ function inside(shape: Shape): string {
     }
     case 'diamond':
       return `lte(abs(${dx})/(${e(shape.w)}/2)+abs(${dy})/(${e(shape.h)}/2),1)`;
+    case 'checker':
+      return `lte(abs(${dx}),${e(shape.w)}/2)*lte(abs(${dy}),${e(shape.h)}/2)*mod(floor(X/${shape.cell})+floor(Y/${shape.cell}),2)`;
     case 'heart': {
       // (u² + v² − 1)³ − u²v³ ≤ 0, lifted a little so the heart sits on its centre.
       const u = `(${dx}/${e(shape.size)})`;
@@ -83,6 +85,35 @@ function drawPicture(recipe: PictureRecipe, out: string): void {
 function drawClip(recipe: ClipRecipe, out: string): void {
   const frames = Math.round(recipe.durationSec * recipe.fps);
   if (Math.abs(frames / recipe.fps - recipe.durationSec) > 1e-9) throw new Error(`${recipe.file}: ${recipe.durationSec} s is not a whole number of frames`);
+  if (recipe.format === 'h264') {
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe)},format=yuv420p`,
+      '-frames:v',
+      String(frames),
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-pix_fmt',
+      'yuv420p',
+      '-crf',
+      '30',
+      '-g',
+      String(frames),
+      '-threads',
+      '1',
+      '-movflags',
+      '+faststart',
+      '-an',
+      ...BITEXACT,
+      out,
+    ]);
+    return;
+  }
+  const live = recipe.format === 'vp9-no-length' ? ['-live', '1', '-f', 'webm'] : [];
   ffmpeg([
     '-f',
     'lavfi',
@@ -110,6 +141,7 @@ function drawClip(recipe: ClipRecipe, out: string): void {
     '1',
     '-an',
     ...BITEXACT,
+    ...live,
     out,
   ]);
 }
@@ -128,12 +160,16 @@ function checkClip(recipe: ClipRecipe, out: string): void {
     ),
   ) as Probe;
   const [video] = probe.streams;
+  const h264 = recipe.format === 'h264';
+  const stated = recipe.format !== 'vp9-no-length';
   const problems = [
-    video?.codec_name !== 'vp9' && `codec ${video?.codec_name}`,
-    video?.tags?.alpha_mode !== '1' && video?.tags?.ALPHA_MODE !== '1' && 'no alpha',
+    video?.codec_name !== (h264 ? 'h264' : 'vp9') && `codec ${video?.codec_name}`,
+    !h264 && video?.tags?.alpha_mode !== '1' && video?.tags?.ALPHA_MODE !== '1' && 'no alpha',
+    probe.streams.length !== 1 && `${probe.streams.length} streams`,
     (video?.width !== recipe.width || video?.height !== recipe.height) && `size ${video?.width}x${video?.height}`,
     Number(video?.nb_read_frames) !== Math.round(recipe.durationSec * recipe.fps) && `${video?.nb_read_frames} frames`,
-    Math.abs(Number(probe.format.duration) - recipe.durationSec) > 0.001 && `length ${probe.format.duration} s`,
+    stated && Math.abs(Number(probe.format.duration) - recipe.durationSec) > 0.001 && `length ${probe.format.duration} s`,
+    !stated && probe.format.duration !== undefined && `states a length of ${probe.format.duration} s`,
   ].filter(Boolean);
   if (problems.length) throw new Error(`${recipe.file}: ${problems.join(', ')}`);
 }

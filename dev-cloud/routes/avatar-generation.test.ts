@@ -166,7 +166,15 @@ describe('avatar generation in dev-cloud', () => {
     expect((await call('GET', '/api/creator/tip-action-menu?avatar_workflow_id=')).body.actions).toEqual([]);
 
     const { solo } = (await call('GET', '/api/avatar-action-examples')).body;
-    expect(solo.map((s: { example_id: string }) => s.example_id)).toEqual(['official-wave', 'official-hbd', 'shared-dance']);
+    expect(solo.map((s: { example_id: string }) => s.example_id)).toEqual([
+      'official-wave',
+      'official-hbd',
+      'shared-dance',
+      'shared-spin',
+      'shared-clap',
+      '',
+      'official-banner',
+    ]);
     await call('POST', '/api/avatar-action-examples/shared-dance/use', {});
     expect((await call('GET', '/api/avatar-action-examples')).body.solo[2].use_count).toBe(1);
     expect((await call('POST', '/api/avatar-action-examples/none/use', {})).status).toBe(404);

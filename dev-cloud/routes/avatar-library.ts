@@ -1,4 +1,4 @@
-import { DEMO_CLIPS } from '../media/catalog.js';
+import { DEMO_CLIPS, REFERENCE_CLIP_FILES } from '../media/catalog.js';
 import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import { avatarWorkflows, type AvatarWorkflow } from '../state/avatar-workflows.js';
@@ -27,7 +27,11 @@ interface LibraryArea {
 const libraryArea = (store: DevStore) =>
   store.area<LibraryArea>('avatar-library', () => ({ starred: new Map(), tipMenus: new Map(), shared: [], used: new Map() }));
 
-/** The official samples and one shared by another creator, with pictures and clips dev-cloud serves. */
+/**
+ * A sample of every kind the dialog tells apart: official with and without an id, shared in either
+ * reuse mode, a prop, one with a motion reference clip, a template with slots, and one whose
+ * prompt the service left as "nil"; pictures and clips are ones dev-cloud serves.
+ */
 function actionExamples(store: DevStore, used: Map<string, number>) {
   const url = (file: string) => mediaUrl(store, file);
   const sample = (id: string, name: string, fields: Record<string, unknown>) => ({ example_id: id, name, use_count: used.get(id) ?? 0, ...fields });
@@ -57,6 +61,46 @@ function actionExamples(store: DevStore, used: Map<string, number>) {
       reference_role: 'action',
       reference_image_url: url(DEMO_CLIPS.dance.poster),
       preview_video_url: url(DEMO_CLIPS.dance.file),
+      duration_sec: 5,
+    }),
+    sample('shared-spin', 'Spin 10', {
+      example_type: 'community',
+      source: 'share',
+      prompt: 'streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}',
+      placeholder_example: {
+        version: 1,
+        template: 'streamer_avatar spins like the action_reference and shows {{TEXT_1}} in {{COLOR_1}}',
+        values: { text1: 'GG', color1: 'gold' },
+      },
+      reference_role: 'action',
+      reference_video_url: url(REFERENCE_CLIP_FILES['reference-1.95s']!),
+      preview_video_url: url(DEMO_CLIPS.dance.file),
+      default_reuse_mode: 'template_reference',
+      duration_sec: 8,
+    }),
+    sample('shared-clap', 'Spin 2', {
+      example_type: 'community',
+      prompt: 'Claps twice, then spins',
+      reference_role: 'action',
+      preview_video_url: url(DEMO_CLIPS.wave.file),
+      video_reference_reuse_enabled: false,
+      duration_sec: 5,
+    }),
+    sample('', 'Bow', {
+      example_type: 'official',
+      prompt: 'nil',
+      reference_role: 'action',
+      action_reference_url: url(DEMO_CLIPS.idle.poster),
+      duration_sec: 5,
+    }),
+    sample('official-banner', 'Banner', {
+      example_type: 'official',
+      prompt: 'Holds up a banner that reads {{TEXT_CONTENT}}',
+      reference_role: 'action',
+      object_reference_image_url: url(DEMO_CLIPS.heart.poster),
+      text_input: true,
+      text_input_default: 'Thank you',
+      text_input_label: 'Banner text',
       duration_sec: 5,
     }),
   ];
@@ -166,7 +210,7 @@ export const avatarLibraryRoutes: DevRouteModule = (router, ctx) => {
     '/api/avatar-action-examples/:exampleId/use',
     withAccount(ctx, (req) => {
       const id = req.params.exampleId ?? '';
-      if (!actionExamples(ctx.store, area().used).some((s) => s.example_id === id)) return errorReply(404, 'Sample not found', 'example_not_found');
+      if (!id || !actionExamples(ctx.store, area().used).some((s) => s.example_id === id)) return errorReply(404, 'Sample not found', 'example_not_found');
       area().used.set(id, (area().used.get(id) ?? 0) + 1);
       return { body: { ok: true } };
     }),

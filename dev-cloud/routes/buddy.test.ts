@@ -47,19 +47,82 @@ describe('the demo buddy', () => {
     const buddy = (await call('GET', '/api/creator/buddy')).body.buddy;
     expect(buddy).toMatchObject({ level: 1, stage_key: 'stage_1', daily_activity: 35, active_threshold: 20 });
     const clips = buddy.stage_action_assets as Array<Record<string, string>>;
-    expect(clips.map((clip) => `${clip.state}:${clip.action_key}:${clip.action_type}`)).toEqual([
-      'inactive:idle:base',
-      'inactive:yawn:base',
-      'active:idle:base',
-      'active:jump:base',
-      'active:stretch:ecology',
-      'active:upgrade:base',
+    expect(clips.map((clip) => `${clip.stage}:${clip.state}:${clip.action_key}:${clip.action_type}`)).toEqual([
+      '1:inactive:idle:base',
+      '1:inactive:yawn:base',
+      '1:active:idle:base',
+      '1:active:jump:base',
+      '1:active:stretch:ecology',
+      '1:active:upgrade:base',
+      '2:active:upgrade:base',
+      '3:active:upgrade:base',
     ]);
+    expect(new Set(clips.map((clip) => clip.id)).size).toBe(clips.length);
     for (const address of [buddy.image_url, ...clips.map((clip) => clip.transparent_video_url)]) {
       const answer = await fetch(address);
       expect([address, answer.status, (await answer.arrayBuffer()).byteLength > 0]).toEqual([address, 200, true]);
     }
     expect(clips.every((clip) => clip.source_image_url === buddy.image_url)).toBe(true);
+  });
+});
+
+describe('renaming and upgrading', () => {
+  const eligible = async (level: number) => {
+    const { buddy } = (await call('PUT', '/__dev/buddy', { buddy: 'demo' }, null)).body;
+    await call('PUT', '/__dev/buddy', { buddy: { ...buddy, level, upgrade: { ...buddy.upgrade, eligible: true } } }, null);
+  };
+
+  it.each([
+    ['trimmed and kept', '  Momo  ', 200, 'Momo'],
+    ['ten code points, emoji counting once', '🐣🐣🐣🐣🐣🐣🐣🐣🐣🐣', 200, '🐣🐣🐣🐣🐣🐣🐣🐣🐣🐣'],
+    ['eleven code points', 'abcdefghijk', 422, 'Pip'],
+    ['blanks only', '   ', 422, 'Pip'],
+    ['a control character', 'Mo\u0007mo', 422, 'Pip'],
+    ['a C1 control character', 'Mo\u0085mo', 422, 'Pip'],
+    ['not text', 7, 422, 'Pip'],
+  ])('a name: %s', async (_name, name, status, kept) => {
+    await call('PUT', '/__dev/buddy', { buddy: 'demo' }, null);
+    const answer = await call('POST', '/api/creator/buddy/name', { name });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.buddy.name).toBe(kept);
+    else expect(answer.body.code).toBe('invalid_buddy_name');
+    expect((await call('GET', '/api/creator/buddy')).body.buddy.name).toBe(kept);
+  });
+
+  it('raises an eligible buddy one level with the next requirements, keeping its clips', async () => {
+    await eligible(1);
+    const answer = await call('POST', '/api/creator/buddy/upgrade', {});
+    expect(answer.status).toBe(200);
+    expect(answer.body.buddy).toMatchObject({ level: 2, stage_key: 'stage_2', upgrade: { eligible: false, next_level: 3 } });
+    expect(answer.body.buddy.stage_action_assets).toHaveLength(8);
+    // Not eligible any more: the next one is refused.
+    expect((await call('POST', '/api/creator/buddy/upgrade', {})).body.code).toBe('buddy_upgrade_not_eligible');
+  });
+
+  it.each([
+    ['an egg without requirements', null, 409, 'buddy_upgrade_not_eligible'],
+    ['level 3, which grows by itself', 3, 409, 'buddy_upgrade_automatic'],
+  ])('refuses %s', async (_name, level, status, code) => {
+    if (level !== null) await eligible(level);
+    const answer = await call('POST', '/api/creator/buddy/upgrade', {});
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+  });
+
+  it('refuses as scripted until the script is lifted', async () => {
+    await eligible(1);
+    await call('PUT', '/__dev/buddy/upgrade', { refuse: { code: 'buddy_upgrade_scene_blocked', message: 'Not during PK' } }, null);
+    for (let i = 0; i < 2; i++) {
+      const refused = await call('POST', '/api/creator/buddy/upgrade', {});
+      expect([refused.status, refused.body.code, refused.body.detail]).toEqual([409, 'buddy_upgrade_scene_blocked', 'Not during PK']);
+    }
+    expect((await call('PUT', '/__dev/buddy/upgrade', { refuse: { status: 200 } }, null)).status).toBe(400);
+    await call('PUT', '/__dev/buddy/upgrade', { refuse: null }, null);
+    expect((await call('POST', '/api/creator/buddy/upgrade', {})).body.buddy.level).toBe(2);
+  });
+
+  it('asks for a token', async () => {
+    expect((await call('POST', '/api/creator/buddy/name', { name: 'Momo' }, null)).status).toBe(401);
+    expect((await call('POST', '/api/creator/buddy/upgrade', {}, null)).status).toBe(401);
   });
 });
 

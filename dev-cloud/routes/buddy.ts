@@ -32,6 +32,23 @@ const DEMO_BUDDY_CLIPS: ReadonlyArray<{ state: string; key: string; name: string
   { state: 'active', key: 'upgrade', name: 'Evolve', type: 'base', file: 'upgrade' },
 ];
 
+type DemoClip = (typeof DEMO_BUDDY_CLIPS)[number];
+const UPGRADE_CLIP = DEMO_BUDDY_CLIPS.find((clip) => clip.key === 'upgrade')!;
+
+function stageClip(store: DevStore, image: string, stage: number, clip: DemoClip): Record<string, unknown> {
+  return {
+    id: demoId(`buddy-clip:${stage === 1 ? '' : `${stage}:`}${clip.state}:${clip.key}`),
+    stage,
+    state: clip.state,
+    action_key: clip.key,
+    action_type: clip.type,
+    name: clip.name,
+    prompt: '',
+    source_image_url: image,
+    transparent_video_url: mediaUrl(store, DEMO_BUDDY_MEDIA.clips[clip.file]!),
+  };
+}
+
 /** A hatched, awake buddy at level 1 with clips of every kind, served from dev-cloud's media. */
 export function demoBuddy(store: DevStore, userId: string): Record<string, unknown> {
   const image = mediaUrl(store, DEMO_BUDDY_MEDIA.image);
@@ -50,19 +67,17 @@ export function demoBuddy(store: DevStore, userId: string): Record<string, unkno
     image_url: image,
     template_selected: true,
     action_assets: [],
-    stage_action_assets: DEMO_BUDDY_CLIPS.map((clip) => ({
-      id: demoId(`buddy-clip:${clip.state}:${clip.key}`),
-      stage: 1,
-      state: clip.state,
-      action_key: clip.key,
-      action_type: clip.type,
-      name: clip.name,
-      prompt: '',
-      source_image_url: image,
-      transparent_video_url: mediaUrl(store, DEMO_BUDDY_MEDIA.clips[clip.file]!),
-    })),
+    stage_action_assets: [
+      ...DEMO_BUDDY_CLIPS.map((clip) => stageClip(store, image, 1, clip)),
+      // The evolution into the next stages, so that upgrades from levels 1 and 2 have their clip.
+      ...[2, 3].map((stage) => stageClip(store, image, stage, UPGRADE_CLIP)),
+    ],
     upgrade: { eligible: false, next_level: 2, required_experience: 300, required_active_days: 5, unmet_reasons: ['experience'] },
   };
+}
+
+function upgradeRefusal(store: DevStore): { current: UpgradeRefusal | null } {
+  return store.area('buddy-upgrade', () => ({ current: null as UpgradeRefusal | null }));
 }
 
 function buddies(store: DevStore): Map<string, Record<string, unknown>> {
@@ -72,6 +87,34 @@ function buddies(store: DevStore): Map<string, Record<string, unknown>> {
 /** The creator's buddy as the cloud answers it. */
 export function buddyOf(store: DevStore, userId: string): Record<string, unknown> {
   return structuredClone(buddies(store).get(userId) ?? eggFor(userId));
+}
+
+// The cloud's own name rule, which the page only mirrors: 1 to 10 code points, no control characters.
+const NAME_LIMIT = 10;
+// eslint-disable-next-line no-control-regex -- the control characters are what the rule refuses
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+function nameProblem(value: unknown): string | null {
+  if (typeof value !== 'string') return 'name must be text';
+  const name = value.trim();
+  const length = Array.from(name).length;
+  if (length < 1 || length > NAME_LIMIT) return `name must be 1 to ${NAME_LIMIT} characters`;
+  if (CONTROL.test(name)) return 'name must not contain control characters';
+  return null;
+}
+
+/** The next level's requirements, as the cloud would set them after a level-up. */
+function requirementsAfter(level: number): Record<string, unknown> {
+  return { eligible: false, next_level: level + 1, required_experience: 300 * level, required_active_days: 5 * level, unmet_reasons: ['experience'] };
+}
+
+const stageKeyFor = (level: number) => (level <= 0 ? 'egg' : level === 1 ? 'stage_1' : level === 2 ? 'stage_2' : 'stage_3');
+
+/** How the next manual upgrades are refused; set through `/__dev/buddy/upgrade`. */
+interface UpgradeRefusal {
+  status: number;
+  code: string;
+  message: string;
 }
 
 /** How the cloud answers the ecology calls; set through `/__dev/buddy/ecology`. */
@@ -140,6 +183,35 @@ export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: { buddy: buddyOf(store, auth.userId) } };
   });
 
+  router.post('/api/creator/buddy/name', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const name = bodyOf(req).name;
+    const problem = nameProblem(name);
+    if (problem) return errorReply(422, problem, 'invalid_buddy_name');
+    const buddy = buddyOf(store, auth.userId);
+    buddy.name = (name as string).trim();
+    buddies(store).set(auth.userId, buddy);
+    return { body: { buddy: structuredClone(buddy) } };
+  });
+
+  // A manual level-up below level 3, for an eligible buddy; a scripted refusal answers first.
+  router.post('/api/creator/buddy/upgrade', (req) => {
+    const auth = authenticate(req, store);
+    if ('reply' in auth) return auth.reply;
+    const refusal = upgradeRefusal(store).current;
+    if (refusal) return errorReply(refusal.status, refusal.message, refusal.code);
+    const buddy = buddyOf(store, auth.userId);
+    const level = Number(buddy.level) || 0;
+    if (level >= 3) return errorReply(409, 'Buddy upgrades are automatic from level 3', 'buddy_upgrade_automatic');
+    const upgrade = isRecord(buddy.upgrade) ? buddy.upgrade : {};
+    if (upgrade.eligible !== true) return errorReply(409, 'Buddy does not meet the upgrade requirements', 'buddy_upgrade_not_eligible');
+    const next = level + 1;
+    Object.assign(buddy, { level: next, stage_key: stageKeyFor(next), upgrade: requirementsAfter(next) });
+    buddies(store).set(auth.userId, buddy);
+    return { body: { buddy: structuredClone(buddy) } };
+  });
+
   // The cloud picks one of the offered self-started clips and answers the request it queued.
   router.post('/api/creator/buddy/ecology', (req) => {
     const auth = authenticate(req, store);
@@ -190,6 +262,23 @@ export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
     else if (isRecord(body.buddy)) buddies(store).set(userId, structuredClone(body.buddy));
     else return errorReply(400, 'buddy must be a record, "demo" or null');
     return { body: { buddy: buddies(store).get(userId) } };
+  });
+
+  // Body: {refuse: {status?, code?, message?} | null}: how every manual upgrade is refused until null.
+  dev.put('/__dev/buddy/upgrade', (req) => {
+    const refuse = bodyOf(req).refuse;
+    const area = upgradeRefusal(store);
+    if (refuse === null || refuse === undefined) area.current = null;
+    else if (isRecord(refuse)) {
+      const status = refuse.status === undefined ? 409 : Number(refuse.status);
+      if (!Number.isInteger(status) || status < 400 || status > 599) return errorReply(400, 'status must be an HTTP error status');
+      area.current = {
+        status,
+        code: typeof refuse.code === 'string' ? refuse.code : 'buddy_upgrade_failed',
+        message: typeof refuse.message === 'string' ? refuse.message : 'Buddy upgrade failed',
+      };
+    } else return errorReply(400, 'refuse must be a record or null');
+    return { body: { refuse: area.current } };
   });
 
   // Body: {accepted?, refuse?, result?, action_key?}: fields left out keep their value; {} resets.

@@ -7,8 +7,6 @@ import type { DevRouteModule } from './types.js';
  * (this module is registered last); an area that gets built drops its lines here.
  */
 const PENDING: ReadonlyArray<readonly [method: string, path: string]> = [
-  ['POST', '/api/creator/buddy/name'],
-  ['POST', '/api/creator/buddy/upgrade'],
   ['GET', '/api/creator/buddy/templates'],
   ['POST', '/api/creator/buddy/template-selection'],
   ['GET', '/api/creator/buddy/customization'],

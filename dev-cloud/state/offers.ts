@@ -81,6 +81,19 @@ export function demoOffers(store: DevStore): Row[] {
       relevanceColor: '#1f9d63',
     },
     {
+      // A hand-played ad of today without a clip of its own.
+      id: 'offer-glow-water',
+      type: 'bubble',
+      brand: 'Glow Water',
+      logo: 'GW',
+      industry: 'Beverages',
+      status: 'ready',
+      triggerMode: 'manual',
+      myKeywords: ['water'],
+      creative: { actionPrompt: 'Hold up a bottle and wink', sampleLine: 'Stay bright with Glow Water.' },
+      bookings: [{ dates: kstDays(0, 2), runDates: kstDays(0, 2), boost: 'standard' }],
+    },
+    {
       id: 'offer-nimbus-audio',
       type: 'coavatar',
       brand: 'Nimbus Audio',

@@ -125,6 +125,22 @@ describe('the campaigns’ day', () => {
       true,
     ],
     [
+      'a window that starts now',
+      { dates: ['2025-05-01'], pickMomentWindows: [{ startsAt: '2025-05-01T03:00:00Z', endsAt: '2025-05-01T06:00:00Z' }] },
+      '2025-05-01T03:00:00Z',
+      false,
+    ],
+    [
+      'a window that ends now',
+      { dates: ['2025-05-01'], pickMomentWindows: [{ startsAt: '2025-05-01T00:00:00Z', endsAt: '2025-05-01T03:00:00Z' }] },
+      '2025-05-01T03:00:00Z',
+      true,
+    ],
+    ['empty run days fall back to dates', { bookings: [{ runDates: [] }], dates: ['2025-05-01'] }, '2025-05-01T03:00:00Z', true],
+    ['the last second of a Seoul day', { dates: ['2025-05-01'] }, '2025-05-01T14:59:59Z', true],
+    ['just after Seoul midnight', { dates: ['2025-05-01'] }, '2025-05-01T15:00:00Z', false],
+    ['a zone that is not a zone counts in Seoul', { dates: ['2025-05-02'], timeZone: 'Mars/Olympus' }, '2025-05-01T15:00:00Z', true],
+    [
       'a window that does not parse',
       { dates: ['2025-05-01'], pickMomentWindows: [{ startsAt: 'soon', endsAt: '2025-05-01T06:00:00Z' }] },
       '2025-05-01T03:00:00Z',

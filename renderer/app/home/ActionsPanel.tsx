@@ -14,6 +14,8 @@ export interface ActionsPanelProps {
   isLive: boolean;
   controls: ActionControls;
   store?: ActionCategoryStore;
+  /** The cards of today's ads. */
+  adCards?: ReactNode[];
 }
 
 interface DropOnCard {
@@ -25,7 +27,7 @@ const SCROLL_STEP = 264;
 const payloadOf = (event: DragEvent) => event.dataTransfer.getData('text/plain');
 
 /** The Actions panel: rows of action cards to preview, play, lock, mirror and file. */
-export function ActionsPanel({ entries, action, isLive, controls, store = actionCategories }: ActionsPanelProps) {
+export function ActionsPanel({ entries, action, isLive, controls, store = actionCategories, adCards = [] }: ActionsPanelProps) {
   const { t } = useTranslation();
   const categories = useActionCategories(store);
   const [catModalOpen, setCatModalOpen] = useState(false);
@@ -172,7 +174,18 @@ export function ActionsPanel({ entries, action, isLive, controls, store = action
         </p>
       )}
       {renderActionRow('solo', 'Single', rows.solo, draggingActionId ? t('Drop here to remove from a category') : t('No single-person actions.'), null)}
-      {renderActionRow('ads', isLive ? 'Ads · click to trigger' : 'Ads', [], t('No ads scheduled for today.'))}
+      <ActionRow
+        rowKey="ads"
+        heading={isLive ? 'Ads · click to trigger' : 'Ads'}
+        hint={t('No ads scheduled for today.')}
+        dropTarget={false}
+        highlighted={false}
+        dragging={false}
+        onDragOver={() => {}}
+        onDrop={() => {}}
+      >
+        {adCards}
+      </ActionRow>
       {rows.categories.map((row) => renderActionRow(`cat:${row.name}`, row.name, row.entries, t('Drop an action here'), row.name))}
       {catModalOpen && <CategoriesModal categories={categories} actions={custom} onClose={() => setCatModalOpen(false)} />}
     </Panel>

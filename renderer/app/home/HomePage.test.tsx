@@ -5,6 +5,7 @@ import type { OverlayRuntimeConfig } from '../../../common/ipc/index.js';
 import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../cloud/user/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx, type SessionContextValue } from '../session/index.js';
 import { END_LIVE_PROMPT, END_TEST_PROMPT, HomePage } from './HomePage.js';
+import { HomeProviders } from './testing/home-providers.js';
 
 const tour = vi.hoisted(() => ({ notify: vi.fn() }));
 vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => tour }));
@@ -59,7 +60,9 @@ function renderHome(session: Partial<SessionContextValue> = {}, user: Partial<Us
   const tree = (v: SessionContextValue) => (
     <UserCtx.Provider value={userValue}>
       <SessionCtx.Provider value={v}>
-        <HomePage onStart={onStart} onGoToStudio={() => {}} />
+        <HomeProviders>
+          <HomePage onStart={onStart} onGoToStudio={() => {}} />
+        </HomeProviders>
       </SessionCtx.Provider>
     </UserCtx.Provider>
   );
@@ -121,7 +124,8 @@ describe('the header in each session status', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect($('.home-live-elapsed')!.textContent).toBe('· 01:00:00');
     view.update({ status: 'idle', platform: null, startedAt: null });
-    expect(vi.getTimerCount()).toBe(0);
+    // Only the ad row's refresh of today's offers keeps running.
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('shows the page titles and infos, and reloads the avatar on mount and at every focus', async () => {
@@ -130,6 +134,7 @@ describe('the header in each session status', () => {
     expect([...document.querySelectorAll('.home-panel-title')].map((e) => e.textContent)).toEqual(['Actions', 'Output', 'Support Thanks Thresholds']);
     expect([...document.querySelectorAll('.info-tip-button')].map((b) => b.getAttribute('aria-label')?.slice(0, 24))).toEqual([
       'Everything your PEMO can',
+      'What PEMO is allowed to ',
       'The smallest gift or sup',
     ]);
     expect(refreshActiveWorkflow).toHaveBeenCalledTimes(1);

@@ -8,7 +8,6 @@ import { showElapsed, useShowClock } from '../session/use-show-clock.js';
 import { actionEntries } from './action-list.js';
 import { ActionsPanel } from './ActionsPanel.js';
 import { HomeHeader } from './HomeHeader.js';
-import { Panel } from './Panel.js';
 import { RemoveFanDialog, useRemoveFan } from './RemoveFanDialog.js';
 import { HomeStage } from './HomeStage.js';
 import { buildLiveAlerts, liveHealth, LiveHealthChip, WarningsButton, WarningsOverlay } from './live-status.js';
@@ -17,6 +16,12 @@ import { useWarningDiagnostics, useWarningNotifications, useWarningsOpen } from 
 import { useObsBaseUrl } from '../kit/use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
 import { useActionControls } from './use-action-controls.js';
+import { useOffers } from '../ads/index.js';
+import { AdPlaybackRejectedModal } from './AdRejectedDialog.js';
+import { AdCard, TodayAdBanner } from './ManualAdCards.js';
+import type { AdEntry } from './ad-cards.js';
+import { OutputPanel, ThresholdsPanel } from './OutputControls.js';
+import { useManualAds, useTodayAds } from './use-manual-ads.js';
 import './home.css';
 
 export interface HomePageProps {
@@ -65,6 +70,24 @@ export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
   const [action, setAction] = useState('idle');
   const entries = useMemo(() => actionEntries(activeWorkflow), [activeWorkflow]);
   const controls = useActionControls({ isLive, workflow: activeWorkflow, refreshActiveWorkflow, setAction, notify });
+  const offers = useOffers();
+  const today = useTodayAds(offers.accepted);
+  const ads = useManualAds({
+    isLive,
+    sessionId: session.sessionId,
+    platform,
+    adPlaybackEnabled: offers.adPlaybackEnabled,
+    incrementTrigger: offers.incrementTrigger,
+    setAction,
+  });
+  const renderAdCard = (offer: AdEntry) => (
+    <AdCard key={offer.id} offer={offer} isLive={isLive} active={action === offer.id} onClick={(o) => void ads.handleAdCardClick(o)} />
+  );
+  const adCards = today.adActions.map(renderAdCard);
+  const adBanner =
+    isLive && !offers.adPlaybackEnabled && today.hasTodayAdOffer ? (
+      <TodayAdBanner saving={offers.adPlaybackSaving} onTurnOn={() => void offers.setAdPlaybackEnabled(true).catch(() => {})} />
+    ) : null;
   // A show that ends leaves the avatar resting on idle, whatever its cards played last.
   useEffect(() => {
     if (!isLive) setAction('idle');
@@ -149,23 +172,20 @@ export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
             mirrors={controls.mirrors}
             notify={notify}
             onGoToStudio={onGoToStudio}
+            moreClipSources={today.clipSources}
+            banner={adBanner}
           />
         </section>
         <div className="home-column">
           <div data-onboarding="actions-panel">
-            <ActionsPanel entries={entries} action={action} isLive={isLive} controls={controls} />
+            <ActionsPanel entries={entries} action={action} isLive={isLive} controls={controls} adCards={adCards} />
           </div>
           {coHostRunning && <CoHostBubbleField sessionRunning={coHostRunning} />}
           <div data-onboarding="output-panel">
-            <Panel title={t('Output')} />
+            <OutputPanel />
           </div>
           <div data-onboarding="gifts-panel">
-            <Panel
-              title={t('Support Thanks Thresholds')}
-              info={t(
-                'The smallest gift or support that makes PEMO thank a viewer on stream. Anything below it is ignored, so small gifts never interrupt — 0 thanks everyone. Each platform counts in its own unit (TikTok coins, YouTube Jewels, Twitch Bits); subscriptions and memberships with no value are always thanked.',
-              )}
-            />
+            <ThresholdsPanel />
           </div>
         </div>
       </div>
@@ -181,6 +201,7 @@ export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
         />
       )}
       <RemoveFanDialog state={removeFan} fan={fanOf(spotlightBooking)} />
+      {ads.rejection && <AdPlaybackRejectedModal rejection={ads.rejection} onClose={ads.dropRejection} />}
     </div>
   );
 }

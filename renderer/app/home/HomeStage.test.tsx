@@ -7,6 +7,7 @@ import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../cloud/u
 import { OBS_LAYOUT_STORAGE_KEY } from '../overlay-config/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx, type SessionContextValue } from '../session/index.js';
 import { HomePage } from './HomePage.js';
+import { HomeProviders } from './testing/home-providers.js';
 
 vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
 
@@ -49,7 +50,9 @@ function renderHome(session: Partial<SessionContextValue> = {}, user: Partial<Us
   const tree = (v: SessionContextValue) => (
     <UserCtx.Provider value={userValue}>
       <SessionCtx.Provider value={v}>
-        <HomePage onStart={() => {}} onGoToStudio={goToStudio} />
+        <HomeProviders>
+          <HomePage onStart={() => {}} onGoToStudio={goToStudio} />
+        </HomeProviders>
       </SessionCtx.Provider>
     </UserCtx.Provider>
   );

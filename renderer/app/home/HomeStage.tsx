@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { actionBindingsFromWorkflow, deriveStudioActions, giftConfigFromBindings, videoUrlMap, type AvatarWorkflow } from '../cloud/avatar/index.js';
 import { buildLegend, useTikTokGiftCatalog } from '../cloud/gifts/index.js';
 import { useUser } from '../cloud/user/index.js';
@@ -117,10 +117,12 @@ export interface HomeStageProps {
   onGoToStudio?: () => void;
   /** Clips of other sources after the actions' (today's ads). */
   moreClipSources?: readonly ClipSource[];
+  /** Across the top of the stage while the layout editor is closed. */
+  banner?: ReactNode;
 }
 
 /** The stage: the real overlay while live, the avatar's clips otherwise, and the layout editor in their place. */
-export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify, onGoToStudio, moreClipSources }: HomeStageProps) {
+export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify, onGoToStudio, moreClipSources, banner }: HomeStageProps) {
   const { t } = useTranslation();
   const session = useSession();
   const { activeWorkflow, workflowLoading, videoCacheByWorkflow, getPlaybackVideoUrls } = useUser();
@@ -136,6 +138,7 @@ export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify
 
   return (
     <>
+      {!layout.editing && banner}
       {frame && (
         <iframe key={frame} className={`home-preview-frame${layout.editing ? ' is-editing' : ''}`} src={frame} title={t('Overlay preview')} allow="autoplay" />
       )}

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+import { HomeProviders } from './testing/home-providers.js';
 
 let cloud: DevCloud;
 
@@ -33,7 +34,9 @@ describe('the mirror switch against dev-cloud', () => {
     const { HomePage } = await import('./HomePage.js');
     render(
       <UserProvider profile={await getProfile()}>
-        <HomePage onStart={() => {}} onGoToStudio={() => {}} />
+        <HomeProviders>
+          <HomePage onStart={() => {}} onGoToStudio={() => {}} />
+        </HomeProviders>
       </UserProvider>,
     );
     await waitFor(() => expect(mirrorOf('dance')?.hasAttribute('disabled')).toBe(false));

@@ -6,6 +6,7 @@ import { DEFAULT_USER_CONTEXT, UserCtx } from '../cloud/user/index.js';
 import { DEFAULT_SESSION_CONTEXT, SessionCtx, type SessionContextValue, type TimedPeerState } from '../session/index.js';
 import { HomePage } from './HomePage.js';
 import { coHostClock, correctedNow, pkClock } from './pairing-strip.js';
+import { HomeProviders } from './testing/home-providers.js';
 
 const cloud = vi.hoisted(() => ({
   acceptInvite: vi.fn<(id: string) => Promise<unknown>>(),
@@ -72,7 +73,9 @@ function renderHome(session: Partial<SessionContextValue>) {
   const tree = (v: SessionContextValue) => (
     <UserCtx.Provider value={{ ...DEFAULT_USER_CONTEXT, workflowLoading: false }}>
       <SessionCtx.Provider value={v}>
-        <HomePage onStart={() => {}} onGoToStudio={() => {}} />
+        <HomeProviders>
+          <HomePage onStart={() => {}} onGoToStudio={() => {}} />
+        </HomeProviders>
       </SessionCtx.Provider>
     </UserCtx.Provider>
   );

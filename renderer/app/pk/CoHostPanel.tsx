@@ -123,7 +123,9 @@ export function CoHostPanel() {
       if (!openRef.current) return;
       const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
       const list = Array.isArray(record.invites) ? (record.invites.filter((i) => i && typeof i === 'object') as CoHostInvite[]) : [];
-      setInvites(liveCoHostInvites(list, Date.now()));
+      const at = Date.now();
+      setNow(at);
+      setInvites(liveCoHostInvites(list, at));
     } catch (failure) {
       if (openRef.current) setActionError(messageOf(failure) || t('Could not load co-host invitations.'));
     }

@@ -191,7 +191,10 @@ export function PkPanel({ enabled, saving, error, onEnabledChange, availableActi
         const reply = asRecord(await pkApi.getIncomingInvites());
         if (!open) return;
         const list = Array.isArray(reply.invites) ? (reply.invites.filter((i) => i && typeof i === 'object') as PKInvite[]) : [];
-        setInvites(openInvites(list, Date.now()));
+        // The clock moves with the list, so a new invitation never shows seconds from a stale tick.
+        const at = Date.now();
+        setNow(at);
+        setInvites(openInvites(list, at));
         setInviteError('');
       } catch (failure) {
         if (open) setInviteError(messageOf(failure) || t('Could not load PK invitations.'));

@@ -1,7 +1,7 @@
 import type { AdPlaybackRejection } from '../../../common/ipc/index.js';
 import type { UserProfile } from '../cloud/account.js';
 import { Sidebar } from './frame/index.js';
-import { AdPlaybackRejectedModal } from '../home/pending.js';
+import { AdPlaybackRejectedModal } from '../home/AdRejectedDialog.js';
 import { OffersProvider } from '../ads/OffersProvider.js';
 import { TodayAdTaskReminder } from '../ads/TodayAdTaskReminder.js';
 import { OnboardingOverlay, OnboardingProvider } from '../onboarding/pending.js';

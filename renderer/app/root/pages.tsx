@@ -11,7 +11,9 @@ const SettingsPage = onDemand(async () => (await import('../settings/SettingsPag
 const CalendarPage = onDemand(async () => (await import('../calendar/CalendarPage.js')).CalendarPage);
 const StudioPage = onDemand(async () => (await import('../studio/StudioPage.js')).StudioPage);
 const EarningsPage = onDemand(async () => (await import('../earnings/EarningsPage.js')).EarningsPage);
+const PersonaStudioPage = onDemand(async () => (await import('../persona/PersonaStudioPage.js')).PersonaStudioPage);
 const SpotlightPage = onDemand(async () => (await import('../spotlight/SpotlightPage.js')).SpotlightPage);
+const BuddyPage = onDemand(async () => (await import('../buddy/BuddyPage.js')).BuddyPage);
 const PkTipsPage = onDemand(async () => (await import('../pk/PkTipsPage.js')).PkTipsPage);
 const CoHostPage = onDemand(async () => (await import('../pk/CoHostPanel.js')).CoHostPage);
 const OffersPage = onDemand(async () => (await import('../ads/OffersPage.js')).OffersPage);
@@ -44,11 +46,13 @@ export function renderPage(page: string, handlers: PageHandlers): ReactNode {
   // The studio leaves its wizard by itself; the completion callback is there for pages that need one.
   if (page === 'studio') return <StudioPage onComplete={() => {}} />;
   if (page === 'earnings') return <EarningsPage />;
+  if (page === 'persona-studio') return <PersonaStudioPage />;
   // One instance per route: moving between the two builds the page anew.
   if (page === 'pk-tips' || page === 'gifts') return <PkTipsPage key={page} view={page === 'gifts' ? 'gifts' : 'pk'} />;
   if (page === 'co-host') return <CoHostPage />;
   if (page === 'ads') return <OffersPage onGoToWallet={handlers.onGoToWallet} />;
   if (page === 'live-analytics') return <LiveAnalyticsPage />;
+  if (page === 'buddy') return <BuddyPage />;
   if (!SIDEBAR_ENTRIES.some((entry) => entry.id === page)) return null;
   return <PagePlaceholder title={titleOf(page)} />;
 }

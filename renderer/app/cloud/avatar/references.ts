@@ -39,40 +39,40 @@ function tooLarge(): Error {
   return new Error('Reference file is too large');
 }
 
-// Reference addresses come from the cloud's records, and a sample's from another creator: only
-// absolute web addresses are loaded (and the page's own picks, as blob: addresses), never the
-// page's own origin or a loopback host other than the configured cloud bases, with a time limit
-// and a size cap.
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i;
 
-const originOf = (address: string): string => {
+function originOf(address: string): string {
   try {
     return new URL(address).origin;
   } catch {
     return '';
   }
-};
+}
 
+// Reference addresses come from the cloud's records and from other creators' samples: only web
+// addresses, never the page's own origin nor a loopback server other than the configured cloud,
+// so a sample cannot make the page upload what the app's local servers answer.
 function assertLoadable(address: string): void {
-  let url: URL | null = null;
+  let url: URL;
   try {
     url = new URL(address);
   } catch {
-    // Relative or broken: neither is a web address.
+    throw new Error('Unsupported reference address');
   }
-  const pageOrigin = (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
-  if (url?.protocol === 'blob:' && pageOrigin && pageOrigin !== 'null' && address.startsWith(`blob:${pageOrigin}/`)) return;
-  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error('Unsupported reference address');
-  if ([API_BASE_URL_US, API_BASE_URL_KR].map(originOf).includes(url.origin)) return;
-  if ((pageOrigin && url.origin === pageOrigin) || LOOPBACK_HOST.test(url.hostname)) throw new Error('Unsupported reference address');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Unsupported reference address');
+  const pageOrigin = typeof location === 'undefined' ? '' : location.origin;
+  if (pageOrigin && url.origin === pageOrigin) throw new Error('Unsupported reference address');
+  const configured = [API_BASE_URL_US, API_BASE_URL_KR].map(originOf);
+  if (LOOPBACK_HOST.test(url.hostname) && !configured.includes(url.origin)) throw new Error('Unsupported reference address');
 }
 
 async function fetchReference(address: string): Promise<Blob> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REFERENCE_FETCH_TIMEOUT_MS);
   try {
-    // Never the creator's cookies or token: the address may be another creator's.
-    const response = await fetch(address, { signal: controller.signal, credentials: 'omit' });
+    // A page cannot check the hops of a redirect: it refuses them, and the main process's loader
+    // below, which checks every hop, gets the address instead.
+    const response = await fetch(address, { signal: controller.signal, credentials: 'omit', redirect: 'error' });
     if (!response.ok) throw new Error(`Failed to load reference image: HTTP ${response.status}`);
     if (Number(response.headers.get('Content-Length') ?? 0) > MAX_VIDEO_BYTES) throw tooLarge();
     const blob = await response.blob();

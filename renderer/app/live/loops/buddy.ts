@@ -9,10 +9,13 @@ import { messageOf } from './runs.js';
 
 export const buddyQueryKey = (profileId: string) => ['creator-buddy', profileId] as const;
 
-/** The buddy record, shared with the Buddy page under one key; polled also in the background. */
-export function useBuddyRecord(profileId: string): Buddy | null {
+/**
+ * The buddy query, one for the live session and the Buddy page under one key: no retry, polled
+ * every `buddy_poll_ms` also in the background.
+ */
+export function useBuddyQuery(profileId: string) {
   const { buddy_poll_ms: period } = useRuntimeParameters();
-  const query = useQuery({
+  return useQuery({
     queryKey: buddyQueryKey(profileId),
     queryFn: () => buddyApi.getBuddy(),
     enabled: profileId !== '',
@@ -20,6 +23,11 @@ export function useBuddyRecord(profileId: string): Buddy | null {
     refetchInterval: period,
     refetchIntervalInBackground: true,
   });
+}
+
+/** The buddy record of the signed-in creator, or none. */
+export function useBuddyRecord(profileId: string): Buddy | null {
+  const query = useBuddyQuery(profileId);
   return profileId !== '' ? (query.data ?? null) : null;
 }
 

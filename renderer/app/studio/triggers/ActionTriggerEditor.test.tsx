@@ -142,7 +142,7 @@ describe('the trigger editor against dev-cloud', () => {
         },
         { revenue_triggers: ['twitch_subscription'], paid_gift_bindings: [{ platform: 'youtube', content_id: 'jewel-heart', content_name: 'Jewel Heart' }] },
       ],
-      ['a removed chip', async () => fireEvent.click(button('Remove love')), { keywords: ['hug'], revenue_triggers: ['twitch_subscription'] }],
+      ['a removed chip', async () => void fireEvent.click(button('Remove love')), { keywords: ['hug'], revenue_triggers: ['twitch_subscription'] }],
     ];
     for (const [kind, edit, body] of steps) {
       const since = lastSeq();

@@ -1,0 +1,243 @@
+import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
+import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
+import { ROOT } from '../harness.js';
+import { listen } from './component-page.js';
+
+const ORT_DIST = path.join(ROOT, 'node_modules', 'onnxruntime-web', 'dist');
+const ORT_FILES = new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']);
+const MODEL_PATH = '/models/face-detector/scrfd_500m.onnx';
+
+const ENTRY = `
+import { blurReferenceVideoFaces, drawMosaic, getScrfdSession, preprocessFrame } from '../renderer/app/studio/face-protection.ts';
+import { decodeCandidates, mergeBoxes, nms } from '../renderer/app/studio/face-boxes.ts';
+
+const bytesOf = async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+const videoOf = (src) => new Promise((resolve, reject) => {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.preload = 'auto';
+  video.onloadeddata = () => resolve(video);
+  video.onerror = () => reject(new Error('cannot play ' + src.slice(0, 40)));
+  video.src = src;
+});
+const seek = (video, time) => new Promise((resolve) => {
+  video.onseeked = () => resolve();
+  video.currentTime = time;
+});
+// Recorded clips may not state their length until the player has looked at their end.
+async function lengthOf(video) {
+  if (Number.isFinite(video.duration)) return video.duration;
+  await seek(video, 1e6);
+  const length = video.duration;
+  await seek(video, 0);
+  return length;
+}
+
+/** Per cell of the box's mosaic grid, the spread of the luminance inside it (edges left out). */
+function cellSpreads(video, box) {
+  const canvas = document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  g.drawImage(video, 0, 0);
+  const cellW = box.width / box.cellsX;
+  const cellH = box.height / box.cellsY;
+  const spreads = [];
+  for (let cy = 0; cy < box.cellsY; cy++) {
+    for (let cx = 0; cx < box.cellsX; cx++) {
+      const x0 = Math.ceil(box.left + cx * cellW) + 3, y0 = Math.ceil(box.top + cy * cellH) + 3;
+      const x1 = Math.floor(box.left + (cx + 1) * cellW) - 3, y1 = Math.floor(box.top + (cy + 1) * cellH) - 3;
+      const data = g.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+      let sum = 0, sq = 0, n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+        sum += l; sq += l * l; n++;
+      }
+      spreads.push(Math.sqrt(Math.max(0, sq / n - (sum / n) ** 2)));
+    }
+  }
+  return spreads;
+}
+
+window.mosaic = {
+  // Players that never move on: play() succeeds, and the clip stays where it is.
+  stallPlayback() {
+    HTMLMediaElement.prototype.play = function () { return Promise.resolve(); };
+  },
+  async run(url) {
+    const reports = [];
+    const bytes = url ? await bytesOf(url) : new Uint8Array(4096);
+    const file = new File([bytes], 'move.mp4', { type: 'video/mp4' });
+    const started = performance.now();
+    try {
+      const result = await blurReferenceVideoFaces(file, { onProgress: (report) => reports.push(report) });
+      window.lastResult = result;
+      const bytes = new Uint8Array(await result.blob.arrayBuffer());
+      const soun = [...'soun'].map((c) => c.charCodeAt(0));
+      let sound = false;
+      for (let i = 0; i + 4 <= bytes.length && !sound; i++) sound = soun.every((b, k) => bytes[i + k] === b);
+      return { reports, ms: performance.now() - started, type: result.blob.type, faceBlurred: result.faceBlurred, dataUrl: result.dataUrl.slice(0, 22), sound };
+    } catch (failure) {
+      return { reports, error: failure.message };
+    }
+  },
+  /** Milliseconds per frame of each step around inference, the clip stepped through at 24 frames a second. */
+  async phases(url) {
+    const { ort, session } = await getScrfdSession();
+    const video = await videoOf(url);
+    const duration = await lengthOf(video);
+    const size = { width: video.videoWidth, height: video.videoHeight };
+    const output = document.createElement('canvas');
+    output.width = size.width;
+    output.height = size.height;
+    const g = output.getContext('2d');
+    const steps = { prepare: [], inference: [], decode: [], suppress: [], mosaic: [] };
+    for (let time = 0; time < duration - 0.05; time += 1 / 24) {
+      await seek(video, time);
+      g.drawImage(video, 0, 0);
+      let t = performance.now();
+      const { tensor, letterbox } = preprocessFrame(output, size);
+      const input = new ort.Tensor('float32', tensor, [1, 3, 640, 640]);
+      steps.prepare.push(performance.now() - t);
+      t = performance.now();
+      const results = await session.run({ [session.inputNames[0]]: input });
+      steps.inference.push(performance.now() - t);
+      t = performance.now();
+      const candidates = decodeCandidates(session.outputNames.map((name) => results[name].data), letterbox, size);
+      steps.decode.push(performance.now() - t);
+      t = performance.now();
+      const faces = mergeBoxes(nms(candidates));
+      steps.suppress.push(performance.now() - t);
+      t = performance.now();
+      for (const face of faces) drawMosaic(g, face);
+      steps.mosaic.push(performance.now() - t);
+    }
+    return steps;
+  },
+  /** Size, length and the cell spreads of the box's grid at the given times, of the last result or of a source clip. */
+  async inspect(box, times, sourceUrl) {
+    const video = await videoOf(sourceUrl ?? URL.createObjectURL(window.lastResult.blob));
+    const duration = await lengthOf(video);
+    const frames = [];
+    for (const time of times) {
+      await seek(video, Math.min(time, duration - 0.05));
+      frames.push(Math.max(...cellSpreads(video, box)));
+    }
+    return { width: video.videoWidth, height: video.videoHeight, duration, frames };
+  },
+};
+document.body.dataset.ready = 'true';
+`;
+
+let bundle: Promise<string> | null = null;
+const mosaicBundle = (): Promise<string> =>
+  (bundle ??= build({
+    stdin: { contents: ENTRY, resolveDir: path.join(ROOT, 'e2e'), sourcefile: 'face-mosaic.ts', loader: 'ts' },
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome110',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+    write: false,
+    logLevel: 'warning',
+  }).then((out) => out.outputFiles[0]!.text));
+
+export interface MosaicRun {
+  reports: Array<{ phase: string; progress: number }>;
+  error?: string;
+  ms?: number;
+  type?: string;
+  faceBlurred?: boolean;
+  dataUrl?: string;
+  sound?: boolean;
+}
+
+export interface MosaicBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  cellsX: number;
+  cellsY: number;
+}
+
+/**
+ * A page of its own origin that serves the runtime's files under `ort/`, the detector model the
+ * test gives (or none) where the page loads it, and the committed media; it counts model requests.
+ */
+export class FaceMosaicPage {
+  modelRequests = 0;
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly page: BrowserPage,
+    private readonly server: http.Server,
+    readonly base: string,
+  ) {}
+
+  static async open(model: Uint8Array | null): Promise<FaceMosaicPage> {
+    const script = await mosaicBundle();
+    let opened: FaceMosaicPage | null = null;
+    const server = http.createServer((req, res) => {
+      const url = (req.url ?? '/').split('?')[0]!;
+      if (url === '/mosaic.js') return res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+      if (url === MODEL_PATH) {
+        if (opened) opened.modelRequests += 1;
+        return model ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(model) : res.writeHead(404).end('not here');
+      }
+      if (url.startsWith('/ort/') && ORT_FILES.has(url.slice(5))) {
+        return res
+          .writeHead(200, { 'Content-Type': url.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' })
+          .end(readFileSync(path.join(ORT_DIST, url.slice(5))));
+      }
+      if (url.startsWith('/media/')) {
+        const file = path.join(MEDIA_DIR, decodeURIComponent(url.slice(7)));
+        if (!file.startsWith(MEDIA_DIR + path.sep)) return res.writeHead(404).end();
+        try {
+          return res.writeHead(200, { 'Content-Type': 'video/mp4' }).end(readFileSync(file));
+        } catch {
+          return res.writeHead(404).end();
+        }
+      }
+      if (url === '/')
+        return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><body><script type="module" src="/mosaic.js"></script></body>');
+      res.writeHead(404).end();
+    });
+    const base = await listen(server);
+    const browser = startBrowser();
+    const page = await browser.open(`${base}/`);
+    for (let i = 0; i < 200 && !(await page.evaluate<boolean>(`document.body.dataset.ready === 'true'`)); i++) await new Promise((r) => setTimeout(r, 25));
+    opened = new FaceMosaicPage(browser, page, server, base);
+    return opened;
+  }
+
+  /** Runs the mosaic on a committed clip, or on bytes that are no clip. */
+  run(clip: string | null): Promise<MosaicRun> {
+    return this.page.evaluate(`window.mosaic.run(${clip ? JSON.stringify(`${this.base}/media/${clip}`) : 'null'})`);
+  }
+
+  stallPlayback(): Promise<void> {
+    return this.page.evaluate('window.mosaic.stallPlayback()');
+  }
+
+  phases(clip: string): Promise<Record<'prepare' | 'inference' | 'decode' | 'suppress' | 'mosaic', number[]>> {
+    return this.page.evaluate(`window.mosaic.phases(${JSON.stringify(`${this.base}/media/${clip}`)})`);
+  }
+
+  /** The result's (or, given a clip, the source's) size, length and, per time, the largest spread of a mosaic cell. */
+  inspect(box: MosaicBox, times: number[], clip?: string): Promise<{ width: number; height: number; duration: number; frames: number[] }> {
+    const source = clip ? JSON.stringify(`${this.base}/media/${clip}`) : 'undefined';
+    return this.page.evaluate(`window.mosaic.inspect(${JSON.stringify(box)}, ${JSON.stringify(times)}, ${source})`);
+  }
+
+  async close(): Promise<void> {
+    await this.page.close().catch(() => {});
+    await this.browser.close();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}

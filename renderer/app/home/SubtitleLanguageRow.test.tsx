@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalSubtitleState } from '../../../common/ipc/index.js';
+import { SubtitleLanguageRow, subtitleSelection, subtitleStatusText, toggledOutputs, type SubtitleLanguageRowProps } from './SubtitleLanguageRow.js';
+
+afterEach(cleanup);
+
+const READY: Partial<LocalSubtitleState> = {
+  status: 'ready',
+  ready: true,
+  readyTier: 'universal',
+  readyInputLanguage: 'en',
+  readyOutputLanguages: ['ko', 'original'],
+};
+
+describe('the subtitle status line', () => {
+  const selection = { source: 'offline', modelTier: 'universal', inputLanguage: 'en', outputLanguages: ['original', 'ko'] };
+  it.each<[string, Partial<LocalSubtitleState>, string]>([
+    ['ready for this selection', READY, 'Subtitles ready'],
+    ['ready for another input language', { ...READY, readyInputLanguage: 'ja' }, 'Checking download requirements…'],
+    ['ready for other outputs', { ...READY, readyOutputLanguages: ['original'] }, 'Checking download requirements…'],
+    ['downloading', { status: 'downloading', progress: 0.456 }, 'Downloading models 46%'],
+    ['starting', { status: 'starting' }, 'Preparing subtitles…'],
+    ['a failed start with its reason', { status: 'startup_failed', error: '  worker exited  ' }, 'Subtitle startup failed: worker exited'],
+    ['a failed download without a reason', { status: 'error', error: '   ' }, 'Subtitle download failed'],
+    ['a failed download with one', { status: 'error', error: 'disk full' }, 'Subtitle download failed: disk full'],
+    ['no status yet', {}, 'Checking download requirements…'],
+    ['a status of its own', { status: 'missing' }, 'Checking download requirements…'],
+  ])('%s', (_what, localState, text) => {
+    const view = subtitleSelection({ ...selection, localState });
+    const line = subtitleStatusText(view.status, view.ready, view.progress, localState.error);
+    expect(line.key + line.suffix).toBe(text);
+  });
+});
+
+describe('the output languages', () => {
+  it.each<[string, string, Record<string, unknown> | null, string[], boolean]>([
+    ['Irish with the built-in tables', 'ga', null, ['original'], true],
+    ['English with the built-in tables', 'en', null, ['original', 'ko'], false],
+    ['a language outside the pivot list', 'th', { bergamot_pivot_languages: ['en', 'ja'] }, ['original'], true],
+    ['a language in it', 'ja', { bergamot_pivot_languages: ['en', 'ja'] }, ['original', 'ko'], false],
+  ])('%s', (_what, inputLanguage, capabilities, selected, originalOnly) => {
+    const view = subtitleSelection({
+      source: 'offline',
+      modelTier: 'universal',
+      inputLanguage,
+      outputLanguages: ['ko', 'original'],
+      localState: { capabilities } as never,
+    });
+    expect([view.selected, view.originalOnly]).toEqual([selected, originalOnly]);
+  });
+
+  it('never empties the list and takes only original speech for an original-only input', () => {
+    expect(toggledOutputs(['ko'], 'ko', false)).toBeNull();
+    expect(toggledOutputs(['original', 'ko'], 'ko', false)).toEqual(['original']);
+    expect(toggledOutputs(['original'], 'en', false)).toEqual(['original', 'en']);
+    expect(toggledOutputs(['original'], 'en', true)).toBeNull();
+  });
+
+  const props = (overrides: Partial<SubtitleLanguageRowProps> = {}): SubtitleLanguageRowProps => ({
+    source: 'offline',
+    onSourceChange: vi.fn(),
+    modelTier: 'universal',
+    inputLanguage: 'ga',
+    onInputLanguageChange: vi.fn(),
+    outputLanguages: ['original', 'ko'],
+    onOutputLanguagesChange: vi.fn(),
+    localState: { status: 'error', error: 'disk full' },
+    onDownload: vi.fn(),
+    onRetryStartup: vi.fn(),
+    ...overrides,
+  });
+
+  it('disables every language but original speech for Irish, with the note, and offers the download again', () => {
+    const given = props();
+    render(<SubtitleLanguageRow {...given} />);
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.subtitle-choice[data-code]')];
+    expect(buttons.filter((b) => !b.disabled).map((b) => b.dataset.code)).toEqual(['original']);
+    expect(document.querySelector('.subtitle-note')?.textContent).toBe('This input language only supports original speech subtitles.');
+    fireEvent.click(buttons.find((b) => b.dataset.code === 'original')!);
+    expect(given.onOutputLanguagesChange).not.toHaveBeenCalled();
+    fireEvent.click([...document.querySelectorAll('button')].find((b) => b.textContent === 'Retry download')!);
+    expect(given.onDownload).toHaveBeenCalledWith('universal');
+  });
+
+  it('online: no input language, no components line, and the outputs as chosen', () => {
+    const given = props({ source: 'online', inputLanguage: 'ga' });
+    render(<SubtitleLanguageRow {...given} />);
+    expect(document.querySelector('select')).toBeNull();
+    expect(document.querySelector('.subtitle-status')).toBeNull();
+    fireEvent.click(document.querySelector('.subtitle-choice[data-code="en"]')!);
+    expect(given.onOutputLanguagesChange).toHaveBeenCalledWith(['original', 'ko', 'en']);
+    fireEvent.click([...document.querySelectorAll('button')].find((b) => b.textContent === 'Offline')!);
+    expect(given.onSourceChange).toHaveBeenCalledWith('offline');
+  });
+});

@@ -1,0 +1,4 @@
+export { PersonaStudioPage } from './PersonaStudioPage.js';
+export { AutoMessagesSection } from './AutoMessagesSection.js';
+export * from './persona-options.js';
+export * from './timed-actions.js';

@@ -1,0 +1,306 @@
+/**
+ * Covers the faces of a motion reference clip before it leaves the machine: the clip plays once,
+ * each frame is drawn, its faces found by the detector and pixelated, and the surface is recorded
+ * into a new MP4 without sound.
+ */
+import type { FaceProtectionProgress } from './ReferenceField.js';
+import {
+  SCRFD_INPUT_SIZE,
+  SCRFD_MODEL,
+  decodeScrfdOutputs,
+  letterboxOf,
+  mergeBoxes,
+  mosaicRegion,
+  newTracking,
+  pixelsToTensor,
+  recordingBitRate,
+  trackFaces,
+  type FaceBox,
+  type FaceTracking,
+  type FrameSize,
+  type Letterbox,
+} from './face-boxes.js';
+
+export interface ProtectedReferenceVideo {
+  blob: Blob;
+  dataUrl: string;
+  faceBlurred: true;
+}
+
+export const NO_MP4_EXPORT_MESSAGE = 'This version of Chromium cannot export MP4 after face blurring.';
+export const UNREADABLE_CLIP_MESSAGE = 'Could not read this video. Try a different MP4 file.';
+export const RECORDING_FAILED_MESSAGE = 'Failed to record processed video.';
+export const PREPARE_FAILED_MESSAGE = 'Failed to prepare processed video.';
+
+const MP4_TYPES = ['video/mp4;codecs=avc1.42E01E', 'video/mp4;codecs=h264', 'video/mp4'];
+const RECORDING_FPS = 24;
+const RECORDING_SLICE_MS = 250;
+const SEEK_WAIT_MS = 160;
+const END_OFFSET_SEC = 0.001;
+const END_PAUSE_MS = 120;
+const PROGRESS_CAP = 0.98;
+/** The clip's metadata must arrive within this long. */
+const OPEN_TIMEOUT_MS = 10_000;
+/** Playing may take this much longer than the clip before the run counts as stalled. */
+const PLAY_SLACK_MS = 10_000;
+
+/** The part of the inference runtime this page uses. */
+interface OrtTensor {
+  data: ArrayLike<number>;
+}
+interface OrtSession {
+  inputNames: readonly string[];
+  outputNames: readonly string[];
+  run(feeds: Record<string, unknown>): Promise<Record<string, OrtTensor>>;
+}
+interface OrtRuntime {
+  env: { wasm: { wasmPaths?: string; numThreads?: number; proxy?: boolean } };
+  Tensor: new (type: 'float32', data: Float32Array, dims: number[]) => unknown;
+  InferenceSession: { create(path: string, options: Record<string, unknown>): Promise<OrtSession> };
+}
+
+/** Resolves a path of the app's own assets against the page's address. */
+export function publicAsset(relative: string): string {
+  return new URL(relative, document.baseURI).href;
+}
+
+let detector: Promise<{ ort: OrtRuntime; session: OrtSession }> | null = null;
+
+/** The runtime from the page's `ort/` folder and the detector, made once per page; a failed load stays failed. */
+export function getScrfdSession(): Promise<{ ort: OrtRuntime; session: OrtSession }> {
+  detector ??= (async () => {
+    const ort = (await import(/* @vite-ignore */ publicAsset('ort/ort.wasm.min.mjs'))) as OrtRuntime;
+    ort.env.wasm.wasmPaths = publicAsset('ort/');
+    ort.env.wasm.numThreads = 1;
+    ort.env.wasm.proxy = false;
+    const session = await ort.InferenceSession.create(publicAsset(SCRFD_MODEL), { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
+    return { ort, session };
+  })();
+  return detector;
+}
+
+export function getSupportedMp4MimeType(): string | null {
+  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return null;
+  return MP4_TYPES.find((type) => MediaRecorder.isTypeSupported(type)) ?? null;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function waitForVideoMetadata(file: Blob): Promise<{ video: HTMLVideoElement; address: string }> {
+  const address = URL.createObjectURL(file);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.preload = 'auto';
+  return new Promise((resolve, reject) => {
+    const fail = () => {
+      clearTimeout(timer);
+      video.pause();
+      video.removeAttribute('src');
+      URL.revokeObjectURL(address);
+      reject(new Error(UNREADABLE_CLIP_MESSAGE));
+    };
+    const timer = setTimeout(fail, OPEN_TIMEOUT_MS);
+    video.onloadedmetadata = () => {
+      clearTimeout(timer);
+      if (!video.videoWidth || !video.videoHeight) return fail();
+      resolve({ video, address });
+    };
+    video.onerror = fail;
+    video.src = address;
+  });
+}
+
+/** Seeks and waits for the seek, or `SEEK_WAIT_MS`, whichever comes first. */
+export function seekVideo(video: HTMLVideoElement, time: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      video.removeEventListener('seeked', done);
+      resolve();
+    };
+    const timer = setTimeout(done, SEEK_WAIT_MS);
+    video.addEventListener('seeked', done);
+    video.currentTime = time;
+  });
+}
+
+let inputSurface: CanvasRenderingContext2D | null = null;
+
+export function preprocessFrame(frame: CanvasImageSource, size: FrameSize): { tensor: Float32Array; letterbox: Letterbox } {
+  if (!inputSurface) {
+    const canvas = document.createElement('canvas');
+    canvas.width = SCRFD_INPUT_SIZE;
+    canvas.height = SCRFD_INPUT_SIZE;
+    inputSurface = canvas.getContext('2d', { willReadFrequently: true });
+    if (!inputSurface) throw new Error(UNREADABLE_CLIP_MESSAGE);
+  }
+  const g = inputSurface;
+  const letterbox = letterboxOf(size);
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE);
+  g.drawImage(frame, letterbox.padX, letterbox.padY, letterbox.drawWidth, letterbox.drawHeight);
+  const pixels = g.getImageData(0, 0, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE).data;
+  return { tensor: pixelsToTensor(pixels), letterbox };
+}
+
+export async function detectFaces(frame: CanvasImageSource, size: FrameSize): Promise<FaceBox[]> {
+  const { ort, session } = await getScrfdSession();
+  const { tensor, letterbox } = preprocessFrame(frame, size);
+  const input = new ort.Tensor('float32', tensor, [1, 3, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE]);
+  const results = await session.run({ [session.inputNames[0]!]: input });
+  const outputs = session.outputNames.map((name) => results[name]!.data);
+  return mergeBoxes(decodeScrfdOutputs(outputs, letterbox, size));
+}
+
+let scratchSurface: CanvasRenderingContext2D | null = null;
+
+export function drawMosaic(g: CanvasRenderingContext2D, box: FaceBox): void {
+  const region = mosaicRegion(box, g.canvas.width, g.canvas.height);
+  if (!region) return;
+  if (!scratchSurface) {
+    scratchSurface = document.createElement('canvas').getContext('2d');
+    if (!scratchSurface) return;
+  }
+  const scratch = scratchSurface;
+  scratch.canvas.width = region.cellsX;
+  scratch.canvas.height = region.cellsY;
+  scratch.imageSmoothingEnabled = true;
+  scratch.drawImage(g.canvas, region.left, region.top, region.width, region.height, 0, 0, region.cellsX, region.cellsY);
+  g.imageSmoothingEnabled = false;
+  g.drawImage(scratch.canvas, 0, 0, region.cellsX, region.cellsY, region.left, region.top, region.width, region.height);
+  g.imageSmoothingEnabled = true;
+}
+
+/**
+ * Detection runs on a copy of the frame (the input surface); the frame and its mosaic reach the
+ * recorded surface in one synchronous step, so no unmasked frame can be captured.
+ */
+export async function drawProtectedFrame(
+  g: CanvasRenderingContext2D,
+  video: HTMLVideoElement,
+  tracking: FaceTracking,
+  scratchFrame: CanvasRenderingContext2D,
+): Promise<void> {
+  const t = video.currentTime * 1000;
+  const size = { width: scratchFrame.canvas.width, height: scratchFrame.canvas.height };
+  scratchFrame.drawImage(video, 0, 0, size.width, size.height);
+  const faces = await detectFaces(scratchFrame.canvas, size);
+  const boxes = trackFaces(tracking, faces, t);
+  g.drawImage(scratchFrame.canvas, 0, 0);
+  for (const box of boxes) drawMosaic(g, box);
+}
+
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error(PREPARE_FAILED_MESSAGE)));
+    reader.onerror = () => reject(new Error(PREPARE_FAILED_MESSAGE));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function surface(size: FrameSize): CanvasRenderingContext2D {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const g = canvas.getContext('2d', { alpha: false });
+  if (!g) throw new Error(NO_MP4_EXPORT_MESSAGE);
+  return g;
+}
+
+export async function blurReferenceVideoFaces(
+  file: Blob,
+  { onProgress }: { onProgress?: (report: FaceProtectionProgress) => void } = {},
+): Promise<ProtectedReferenceVideo> {
+  const mimeType = getSupportedMp4MimeType();
+  if (!mimeType) throw new Error(NO_MP4_EXPORT_MESSAGE);
+  onProgress?.({ phase: 'loading', progress: 0 });
+  let opened: { video: HTMLVideoElement; address: string } | null = null;
+  let recording: { recorder: MediaRecorder; stream: MediaStream } | null = null;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  const opening = waitForVideoMetadata(file).then((result) => (opened = result));
+  try {
+    await Promise.all([opening, getScrfdSession()]);
+    const { video } = opened!;
+    const size = { width: video.videoWidth, height: video.videoHeight };
+    const duration = Number.isFinite(video.duration) ? video.duration : 0;
+    const output = surface(size);
+    // Where the frame is held while its faces are found: the recorded surface never shows it bare.
+    const frameCopy = surface(size);
+    const stream = output.canvas.captureStream(RECORDING_FPS);
+    const recorder = new MediaRecorder(stream, { mimeType, videoBitsPerSecond: recordingBitRate(file.size, duration) });
+    const pieces: Blob[] = [];
+    let recorderError: unknown = null;
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) pieces.push(event.data);
+    };
+    recorder.onerror = (event) => {
+      recorderError = (event as unknown as { error?: unknown }).error ?? new Error(RECORDING_FAILED_MESSAGE);
+    };
+    recording = { recorder, stream };
+    const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
+    const tracking = newTracking();
+
+    // Paint the first frame before recording starts, so the recording never opens on a blank surface.
+    output.fillStyle = '#000';
+    output.fillRect(0, 0, size.width, size.height);
+    recorder.start(RECORDING_SLICE_MS);
+    video.currentTime = 0;
+    let ended = false;
+    const endOrStall = new Promise<void>((resolve, reject) => {
+      video.addEventListener('ended', () => resolve(), { once: true });
+      video.addEventListener('error', () => reject(new Error(UNREADABLE_CLIP_MESSAGE)), { once: true });
+      // A clip that stops playing before its end must not hold the run for ever.
+      stallTimer = setTimeout(() => reject(new Error(UNREADABLE_CLIP_MESSAGE)), duration * 1000 + PLAY_SLACK_MS);
+    });
+    await video.play().catch(() => {
+      throw new Error(UNREADABLE_CLIP_MESSAGE);
+    });
+    const loop = new Promise<void>((resolve, reject) => {
+      const step = () => {
+        if (ended) return resolve();
+        drawProtectedFrame(output, video, tracking, frameCopy).then(() => {
+          onProgress?.({ phase: 'processing', progress: duration > 0 ? Math.min(PROGRESS_CAP, video.currentTime / duration) : 0 });
+          requestAnimationFrame(step);
+        }, reject);
+      };
+      requestAnimationFrame(step);
+    });
+    // A run that failed meanwhile leaves the loop to finish its step on its own.
+    loop.catch(() => {});
+    try {
+      await Promise.race([endOrStall, loop]);
+    } finally {
+      ended = true;
+      clearTimeout(stallTimer);
+    }
+    await loop;
+    await seekVideo(video, Math.max(0, duration - END_OFFSET_SEC));
+    await drawProtectedFrame(output, video, tracking, frameCopy);
+    const track = stream.getVideoTracks()[0] as (MediaStreamTrack & { requestFrame?: () => void }) | undefined;
+    track?.requestFrame?.();
+    await delay(END_PAUSE_MS);
+    recorder.stop();
+    await stopped;
+    if (recorderError) throw recorderError instanceof Error ? recorderError : new Error(String(recorderError) || RECORDING_FAILED_MESSAGE);
+    const blob = new Blob(pieces, { type: 'video/mp4' });
+    onProgress?.({ phase: 'finishing', progress: 1 });
+    const dataUrl = await blobToDataUrl(blob);
+    return { blob, dataUrl, faceBlurred: true };
+  } finally {
+    clearTimeout(stallTimer);
+    const live = recording as { recorder: MediaRecorder; stream: MediaStream } | null;
+    if (live) {
+      if (live.recorder.state !== 'inactive') live.recorder.stop();
+      for (const t of live.stream.getTracks()) t.stop();
+    }
+    await opening.catch(() => {});
+    const held = opened as { video: HTMLVideoElement; address: string } | null;
+    if (held) {
+      held.video.pause();
+      held.video.removeAttribute('src');
+      URL.revokeObjectURL(held.address);
+    }
+  }
+}
