@@ -5,7 +5,8 @@ import { ACTION_EXAMPLES_KEY, ACTION_LIBRARY_KEY, avatarApi, deriveStudioActions
 import { useUser } from '../../cloud/user/index.js';
 import { IconFlipHorizontal, IconImage, IconPlus, IconSearch, IconSparkle, IconUser, IconWaveform } from '../../kit/icons/index.js';
 import { useTranslation } from '../../locales/index.js';
-import { CustomActionModal } from '../placeholders.js';
+import { CustomActionModal } from '../CustomActionModal.js';
+import type { ActionSample } from '../references.js';
 import { AvatarStrip } from './AvatarStrip.js';
 import { ActionTriggerEditor } from '../triggers/ActionTriggerEditor.js';
 import { ActionPreviewVideo } from './ActionPreviewVideo.js';
@@ -256,11 +257,16 @@ export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: Ac
 
       {modal === 'custom' && (
         <CustomActionModal
-          samples={[...samples, ...(Array.isArray(examples.data?.solo) ? examples.data.solo : [])]}
+          samples={[...samples, ...(Array.isArray(examples.data?.solo) ? (examples.data.solo as ActionSample[]) : [])]}
           samplesLoading={examples.isLoading}
           samplesError={examples.isError ? (examples.error instanceof Error && examples.error.message) || t('Failed to load action samples') : ''}
-          isDuplicate={(name) => actionNameExists(name, '', used)}
+          isDuplicateName={(name) => actionNameExists(name, '', used)}
           onClose={() => setModal('')}
+          onSave={(draft) => {
+            // The dialog closes before its request is sent; a failure shows in the error area.
+            setModal('');
+            void ops.saveCustom(draft);
+          }}
         />
       )}
       {renameAction && (

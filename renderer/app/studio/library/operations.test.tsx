@@ -224,7 +224,14 @@ describe('a new custom action', () => {
     cloud.control.addFault({ method: 'POST', path: path('/videos/custom'), delayMs: 300, status: 500, body: { message: 'Provider down' }, times: 1 });
     let saving: Promise<void> = Promise.resolve();
     act(() => {
-      saving = result.current.ops.saveCustom({ name: ' jump ', description: 'Jumps high', durationSec: 6 });
+      saving = result.current.ops.saveCustom({
+        name: ' jump ',
+        description: 'Jumps high',
+        durationSec: 6,
+        actionReference: '',
+        objectReference: '',
+        sourceExampleID: '',
+      });
     });
     await waitFor(() => expect(jobs(result.current.workflow)).toContain('pending-jump:queued'));
     expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_jump' });
@@ -241,7 +248,16 @@ describe('a new custom action', () => {
     const { avatarApi } = await import('../../cloud/avatar/index.js');
     const sample = ((await avatarApi.listActionExamples()).solo as Array<{ example_id: string }>)[0]!;
     const since = lastSeq();
-    await act(() => result.current.ops.saveCustom({ name: 'hop', description: 'Hops', sourceExampleID: sample.example_id }));
+    await act(() =>
+      result.current.ops.saveCustom({
+        name: 'hop',
+        description: 'Hops',
+        durationSec: 5,
+        actionReference: '',
+        objectReference: '',
+        sourceExampleID: sample.example_id,
+      }),
+    );
     await waitFor(() => expect(requests(since, 'POST', `/api/avatar-action-examples/${sample.example_id}/use`)).toHaveLength(1));
     const order = cloud.control.requests(since).map((r) => r.path);
     expect(order.indexOf(path('/videos/custom'))).toBeLessThan(order.indexOf(`/api/avatar-action-examples/${sample.example_id}/use`));

@@ -15,23 +15,13 @@ import { t } from '../../locales/index.js';
 import { removeActionLocalConfig, migrateActionLocalConfig } from '../action-local-config.js';
 import { newestLocalBinding, queueBindingWrite } from '../binding-queue.js';
 import { humanizeJobError } from './humanize.js';
+import type { CustomActionDraft } from '../custom-action.js';
 import type { LibraryAction } from './library-views.js';
 
 /** At most this many actions on one avatar's tip menu. */
 export const TIP_MENU_CAP = 10;
 
 type Selected = { group: 'base' | 'studio'; id: string };
-
-/** What the custom action dialog hands over for a new solo action. */
-export interface CustomActionDraft {
-  name: string;
-  description?: string;
-  placeholderExample?: Record<string, unknown> | null;
-  actionReference?: string | Blob | null;
-  objectReference?: string | Blob | null;
-  durationSec?: number;
-  sourceExampleID?: string;
-}
 
 export interface LibraryOperationInputs {
   workflow: AvatarWorkflow | null;
