@@ -75,6 +75,7 @@ export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: Ac
     setWorkflow,
     selected,
     setSelected,
+    onRecreate,
     actionNameTaken: (name, currentName) => actionNameExists(name, currentName, used),
   });
   const { error, shareMessage, retrying, renaming, sharingAction, pinOverride, mirrorOverride, mirrorSaving, libraryBusy, tipBusy } = ops.state;
@@ -117,7 +118,7 @@ export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: Ac
   return (
     <div className="action-library" data-workflow-status={workflow?.status ?? ''}>
       <div className="action-library-left">
-        <AvatarStrip workflow={workflow} setWorkflow={setWorkflow} onRecreate={onRecreate} onRetry={onRetry} ops={ops} />
+        <AvatarStrip workflow={workflow} setWorkflow={setWorkflow} onRetry={onRetry} ops={ops} />
         <h2 className="studio-step-heading">{t('Action Library')}</h2>
         {!gateOpen && <p className="library-notice">{t('Generate your Avatar first — new actions unlock once a full-body Avatar exists.')}</p>}
         {error && (

@@ -24,13 +24,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(v
 export interface AvatarStripProps {
   workflow: AvatarWorkflow | null;
   setWorkflow(workflow: AvatarWorkflow | null): void;
-  onRecreate(replaceId?: string): void;
   onRetry?: (workflow: AvatarWorkflow) => void;
   ops: LibraryOperations;
 }
 
 /** Every avatar of the creator as a tile, the failed ones below; show, switch, rename, delete, start a new one. */
-export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }: AvatarStripProps) {
+export function AvatarStrip({ workflow, setWorkflow, onRetry, ops }: AvatarStripProps) {
   const { t } = useTranslation();
   const { workflows, refreshActiveWorkflow } = useUser();
   const { switchingAvatar, deletingAvatar, renamingAvatar, calendarControlsAvatar } = ops.state;
@@ -47,6 +46,7 @@ export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }:
       return isRecord(answer) && isRecord(answer.schedule) ? answer.schedule : {};
     },
     staleTime: 30_000,
+    enabled: !ops.mock,
   });
   const timezone = useQuery({
     queryKey: TIMEZONE_KEY,
@@ -55,10 +55,15 @@ export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }:
       return (isRecord(answer) && typeof answer.timezone === 'string' && answer.timezone) || LOCAL_TZ;
     },
     staleTime: 60_000,
+    enabled: !ops.mock,
   });
   const upcoming = useMemo(() => upcomingScheduledAvatarIds(schedule.data, timezone.data || LOCAL_TZ), [schedule.data, timezone.data]);
 
-  const { strip, failed, defaultNames } = useMemo(() => avatarLists(workflows, workflow, deletingAvatar), [workflows, workflow, deletingAvatar]);
+  const { mock, mockAvatars, setMockAvatars } = ops;
+  const { strip, failed, defaultNames } = useMemo(
+    () => avatarLists(mock ? mockAvatars : workflows, mock ? null : workflow, deletingAvatar),
+    [mock, mockAvatars, workflows, workflow, deletingAvatar],
+  );
   const label = (avatar: AvatarWorkflow) => String(avatar.name ?? '').trim() || defaultNames[idOf(avatar)] || t('PEMO');
   const shownId = idOf(workflow);
   const previewed = strip.find((avatar) => idOf(avatar) === shownId);
@@ -70,6 +75,12 @@ export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }:
     if (!namelessKey || writingBack.current) return;
     writingBack.current = true;
     const names = Object.entries(defaultNames);
+    if (mock) {
+      setMockAvatars((list) => list.map((entry) => (defaultNames[idOf(entry)] ? { ...entry, name: defaultNames[idOf(entry)] } : entry)));
+      if (workflow && defaultNames[idOf(workflow)]) setWorkflow({ ...workflow, name: defaultNames[idOf(workflow)] });
+      writingBack.current = false;
+      return;
+    }
     void (async () => {
       try {
         for (const [avatarId, name] of names) await avatarApi.renameWorkflow(avatarId, name);
@@ -80,7 +91,7 @@ export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }:
         writingBack.current = false;
       }
     })();
-  }, [namelessKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [namelessKey, mock]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const selectAvatar = (avatar: AvatarWorkflow) => {
     if (!idOf(avatar)) return;
@@ -88,7 +99,7 @@ export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }:
     else setWorkflow(avatar);
   };
   const calendarNotice = t('PEMO switching is controlled by Calendar while live.');
-  const blocked = confirmDelete ? upcoming.has(idOf(confirmDelete)) : false;
+  const blocked = confirmDelete && !mock ? upcoming.has(idOf(confirmDelete)) : false;
 
   return (
     <section className="studio-library-avatars">
@@ -164,7 +175,7 @@ export function AvatarStrip({ workflow, setWorkflow, onRecreate, onRetry, ops }:
             </div>
           );
         })}
-        <button type="button" className="studio-library-tile studio-library-new" onClick={() => onRecreate('')}>
+        <button type="button" className="studio-library-tile studio-library-new" onClick={() => ops.startAvatarCreation('')}>
           ＋ {t('New PEMO')}
         </button>
       </div>

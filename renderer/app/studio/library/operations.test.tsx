@@ -264,3 +264,34 @@ describe('a new custom action', () => {
     expect(result.current.workflow!.jobs!.some((job) => job.action_key === 'hop' && !String(job.id).startsWith('pending-'))).toBe(true);
   });
 });
+
+describe('mock mode', () => {
+  it('switches, adds, creates and deletes avatars and actions locally, without a cloud call', async () => {
+    localStorage.setItem('pemo.mockAvatar', '1');
+    const { result } = await mountOps();
+    const since = lastSeq();
+    const ops = () => result.current.ops;
+    expect(ops().mockAvatars.map((a) => a.is_active)).toEqual([true]);
+
+    act(() => ops().startAvatarCreation(''));
+    const created = result.current.workflow!;
+    expect(created.name).toBe('');
+    // The shown avatar stays the active one until a switch.
+    expect(ops().mockAvatars.map((a) => [a.id, a.is_active])).toEqual([
+      [demo.id, true],
+      [created.id, false],
+    ]);
+    await act(() => ops().saveCustom({ name: 'jump', description: '', durationSec: 5, actionReference: '', objectReference: '', sourceExampleID: '' }));
+    expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_jump' });
+    expect(result.current.workflow!.video_assets!.some((a) => a.metadata?.action_key === 'jump')).toBe(true);
+
+    await act(() => ops().switchAvatar(ops().mockAvatars[1]!));
+    expect(ops().mockAvatars.map((a) => a.is_active)).toEqual([false, true]);
+    await act(() => ops().togglePin(action('jump')));
+    await act(() => ops().removeAvatar(result.current.workflow!));
+    expect(ops().mockAvatars.map((a) => [a.id, a.is_active])).toEqual([[demo.id, true]]);
+    expect(result.current.workflow!.id).toBe(demo.id);
+    // The user context reads in the background; no operation wrote anything.
+    expect(cloud.control.requests(since).filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});

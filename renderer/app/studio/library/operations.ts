@@ -16,6 +16,7 @@ import { removeActionLocalConfig, migrateActionLocalConfig } from '../action-loc
 import { newestLocalBinding, queueBindingWrite } from '../binding-queue.js';
 import { humanizeJobError } from './humanize.js';
 import type { CustomActionDraft } from '../custom-action.js';
+import { makeMockActionAsset, makeMockWorkflow, mockAvatarEnabled } from '../mock.js';
 import type { LibraryAction } from './library-views.js';
 
 /** At most this many actions on one avatar's tip menu. */
@@ -30,6 +31,8 @@ export interface LibraryOperationInputs {
   setSelected(selected: Selected): void;
   /** Names of the avatar's solo actions, for the rename check. */
   actionNameTaken(name: string, currentName: string): boolean;
+  /** The studio's blank wizard for a new avatar. */
+  onRecreate?: (replaceId?: string) => void;
 }
 
 const idOf = (workflow: AvatarWorkflow | null | undefined): string => (workflow?.id === undefined || workflow?.id === null ? '' : String(workflow.id));
@@ -69,7 +72,7 @@ function tipEntries(menu: TipMenu): Array<{ actionName: string; priceDiamonds: n
  * click while one runs is ignored), clears the page's error area when it starts and shows the
  * reworded failure afterwards.
  */
-export function useLibraryOperations({ workflow, setWorkflow, selected, setSelected, actionNameTaken }: LibraryOperationInputs) {
+export function useLibraryOperations({ workflow, setWorkflow, selected, setSelected, actionNameTaken, onRecreate }: LibraryOperationInputs) {
   const queryClient = useQueryClient();
   const { refreshActiveWorkflow, activateWorkflow } = useUser();
   const { calendarControlsAvatar } = useSession();
@@ -94,6 +97,13 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   const shown = useRef(workflow);
   shown.current = workflow;
   const { notify } = useOnboarding();
+  // Mock mode keeps its avatars here and calls no cloud at all.
+  const mock = mockAvatarEnabled();
+  const [mockAvatars, setMockAvatars] = useState<AvatarWorkflow[]>(() => (mock && workflow ? [{ ...workflow, is_active: true }] : []));
+  const showMock = (next: AvatarWorkflow) => {
+    setWorkflow(next);
+    setMockAvatars((list) => list.map((entry) => (idOf(entry) === idOf(next) ? next : entry)));
+  };
 
   const take = (kind: string, value: string): boolean => {
     if (busy.current[kind]) return false;
@@ -113,7 +123,13 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
 
   async function switchAvatar(avatar: AvatarWorkflow) {
     const target = idOf(avatar);
-    if (!target || avatar.is_active || calendarControlsAvatar || !isWorkflowUsable(avatar) || !take('switch', target)) return;
+    if (!target || avatar.is_active || calendarControlsAvatar || !isWorkflowUsable(avatar) || busy.current.switch) return;
+    if (mock) {
+      setMockAvatars((list) => list.map((entry) => ({ ...entry, is_active: idOf(entry) === target })));
+      setWorkflow({ ...avatar, is_active: true });
+      return;
+    }
+    take('switch', target);
     setSwitchingAvatar(target);
     setError('');
     try {
@@ -133,6 +149,14 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
     // While set, the strip leaves the avatar out: it goes at once, and comes back if this fails.
     setDeletingAvatar(target);
     setError('');
+    if (mock) {
+      const rest = mockAvatars.filter((entry) => idOf(entry) !== target).map((entry, index) => ({ ...entry, is_active: index === 0 }));
+      setMockAvatars(rest);
+      if (target === id && rest[0]) setWorkflow(rest[0]);
+      setDeletingAvatar('');
+      release('delete');
+      return;
+    }
     try {
       await avatarApi.deleteWorkflow(target);
       const active = await refreshActiveWorkflow();
@@ -149,6 +173,12 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   async function saveRenameAvatar(avatar: AvatarWorkflow, rawName: string) {
     const target = idOf(avatar);
     if (!target) return;
+    if (mock) {
+      const name = rawName.trim();
+      setMockAvatars((list) => list.map((entry) => (idOf(entry) === target ? { ...entry, name } : entry)));
+      if (target === id && workflow) setWorkflow({ ...workflow, name });
+      return;
+    }
     setRenamingAvatar(true);
     try {
       const answer = await avatarApi.renameWorkflow(target, rawName.trim());
@@ -162,6 +192,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function togglePin(action: LibraryAction) {
+    if (mock) return;
     const name = action.actionKey;
     if (!id || !name || !take('pin', name)) return;
     const pinning = !(action.pinnedAt > 0);
@@ -182,6 +213,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function toggleLibrary(action: LibraryAction) {
+    if (mock) return;
     const key = action.actionKey;
     if (!id || !key || !take('library', key)) return;
     const cached = queryClient.getQueryData<unknown>(ACTION_LIBRARY_KEY);
@@ -207,6 +239,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function toggleMirror(actionKey: string, mirrored: boolean) {
+    if (mock) return;
     if (!id || !actionKey || !take('mirror', actionKey)) return;
     const next = !mirrored;
     const binding = actionBindingsFromWorkflow(workflow)[actionKey];
@@ -228,6 +261,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function setTipPrice(name: string, price: number | null) {
+    if (mock) return;
     if (!name || !id || !take('tip', name)) return;
     const key = tipActionMenuKey(id);
     const remembered = queryClient.getQueryData<TipMenu>(key);
@@ -258,6 +292,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
 
   // Retry, regenerate and remove share one marker.
   async function retryBase(actionKey: string) {
+    if (mock) return;
     if (!id || !take('retrying', actionKey)) return;
     setRetrying(actionKey);
     setError('');
@@ -272,6 +307,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function regenerateSoloAction(action: LibraryAction, prompt?: string) {
+    if (mock) return;
     const studio = action.studio;
     if (!id || !action.actionKey || !take('retrying', action.id)) return;
     setRetrying(action.id);
@@ -297,6 +333,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function removeStudioAction(action: LibraryAction) {
+    if (mock) return;
     const name = action.actionKey;
     if (!id || !name || !take('retrying', action.id)) return;
     setRetrying(action.id);
@@ -316,6 +353,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
 
   /** Rejects with the message the rename dialog shows; the page's error area stays empty. */
   async function renameStudioAction(action: LibraryAction, rawName: string) {
+    if (mock) return;
     const oldName = action.actionKey;
     const newName = rawName.trim();
     if (!id || !oldName || !newName || busy.current.rename) return;
@@ -337,7 +375,29 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   /** Generates a new solo action from the custom action dialog's draft; the dialog is closed already. */
+  function addMockAction(rawName: string, kind = 'solo') {
+    const name = rawName.trim();
+    if (!workflow || !name) return;
+    setError('');
+    showMock({ ...workflow, video_assets: [...(workflow.video_assets ?? []), makeMockActionAsset(name, kind)] });
+    setSelected({ group: 'studio', id: `derived_${name}` });
+  }
+
+  function startAvatarCreation(replaceId = '') {
+    if (!mock) {
+      onRecreate?.(replaceId);
+      return;
+    }
+    const created = { ...makeMockWorkflow(), name: '', is_active: !mockAvatars.some((entry) => entry.is_active && idOf(entry) !== replaceId) };
+    setMockAvatars((list) => [...list.filter((entry) => !replaceId || idOf(entry) !== replaceId), created]);
+    setWorkflow(created);
+  }
+
   async function saveCustom(draft: CustomActionDraft) {
+    if (mock) {
+      addMockAction(draft.name, 'solo');
+      return;
+    }
     const name = draft.name.trim();
     const current = shown.current;
     if (!id || !name || !current) return;
@@ -375,6 +435,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   async function shareStudioAction(action: LibraryAction) {
+    if (mock) return;
     const name = action.actionKey;
     if (!id || !name || !action.hasClip || !take('share', action.id)) return;
     setSharingAction(action.id);
@@ -392,9 +453,14 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
   }
 
   return {
+    mock,
+    mockAvatars,
+    setMockAvatars,
     switchAvatar,
     removeAvatar,
     saveRenameAvatar,
+    startAvatarCreation,
+    addMockAction,
     state: {
       switchingAvatar,
       deletingAvatar,
