@@ -342,6 +342,8 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
       const answer = await avatarApi.deleteVideoAction(id, name);
       removeActionLocalConfig(name);
       if (answer) setWorkflow(answer);
+      // The show plays this avatar's clips by name.
+      void refreshActiveWorkflow();
       if (selected.group === 'studio' && selected.id === action.id) setSelected({ group: 'base', id: 'idle' });
     } catch (failure) {
       setError(failureText(failure, 'Failed to remove action'));
@@ -365,6 +367,7 @@ export function useLibraryOperations({ workflow, setWorkflow, selected, setSelec
       const answer = await avatarApi.renameVideoAction(id, oldName, newName);
       migrateActionLocalConfig(oldName, newName);
       setWorkflow(renameActionInWorkflow(answer ?? workflow, oldName, newName));
+      void refreshActiveWorkflow();
       if (selected.group === 'studio' && selected.id === action.id) setSelected({ group: 'studio', id: `derived_${newName}` });
     } catch (failure) {
       throw new Error(humanizeJobError(messageOf(failure)) || t('Failed to rename action'), { cause: failure });
