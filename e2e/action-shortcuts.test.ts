@@ -3,7 +3,7 @@ import { startBrowser, type Browser } from './browser.js';
 import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
-import { OverlayPage } from './pages/overlay-page.js';
+import { openOverlayOnShow } from './pages/overlay-page.js';
 
 // A shortcut the creator stored for one of the avatar's actions is held system-wide while the
 // show is live; pressing it plays the action on OBS's page.
@@ -48,16 +48,7 @@ describe('action shortcuts during a show', () => {
     await waitFor(async () => (await app.shortcuts()).includes('Alt+Shift+W'), 'the shortcut held');
     expect(await app.shortcuts()).not.toContain('Alt+Shift+I');
 
-    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
-    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
-    // Live commands reach a page through its relay, which its first poll opens.
-    await waitFor(
-      async () =>
-        (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some(
-          (r) => r.path === `/api/desktop-stream/sessions/${live.sessionId}/results`,
-        ),
-      "the overlay's first relay poll",
-    );
+    const overlay = await openOverlayOnShow(browser, base, cloud, live.sessionId!);
     expect(await app.pressAccelerator('Alt+Shift+W')).toBe(true);
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'wave'`, 'the wave clip');
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar back on idle', 20_000);

@@ -16,6 +16,29 @@ interface Logged {
   path: string;
 }
 
+/**
+ * Records a display (or a part of it: `display+x,y`) with ffmpeg as raw RGB frames of
+ * `width`×`height`, scaled from `source` when that is another size, until stopped.
+ */
+function recordScreen(input: string, fps: number, [width, height]: [number, number], source = `${width}x${height}`) {
+  const scale = source === `${width}x${height}` ? [] : ['-vf', `scale=${width}:${height}`];
+  const args = ['-loglevel', 'error', '-f', 'x11grab', '-framerate', String(fps), '-video_size', source, '-i', input, ...scale];
+  const grab = spawn('ffmpeg', [...args, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const chunks: Buffer[] = [];
+  grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const frameBytes = width * height * 3;
+  return {
+    /** Stops the recording: everything recorded, and it cut into whole frames. */
+    async stop(): Promise<{ all: Buffer; frames: Buffer[] }> {
+      grab.kill('SIGINT');
+      await new Promise((resolve) => grab.once('exit', resolve));
+      const all = Buffer.concat(chunks);
+      const frames = Array.from({ length: Math.floor(all.length / frameBytes) }, (_, i) => all.subarray(i * frameBytes, (i + 1) * frameBytes));
+      return { all, frames };
+    },
+  };
+}
+
 // How the app starts and ends as a desktop app: once per user-data folder, politely stopped by
 // the system's signals, and with nothing left running for a creator who was signed out.
 describe('the app as one running program', () => {
@@ -53,51 +76,24 @@ describe('the app as one running program', () => {
     const ws = await start('first-frames');
     const x: TestDisplay = await startXvfb();
     const [width, height] = [160, 120];
-    const frameBytes = width * height * 3;
     // The screen, scaled down, 50 times a second from before the app starts.
-    const grab = spawn(
-      'ffmpeg',
-      [
-        '-loglevel',
-        'error',
-        '-f',
-        'x11grab',
-        '-framerate',
-        '50',
-        '-video_size',
-        '640x480',
-        '-i',
-        x.display,
-        '-vf',
-        `scale=${width}:${height}`,
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgb24',
-        'pipe:1',
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const chunks: Buffer[] = [];
-    grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const recording = recordScreen(x.display, 50, [width, height], '640x480');
+    let recorded: { all: Buffer; frames: Buffer[] };
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
       await MainWindow.open(app);
       await new Promise((resolve) => setTimeout(resolve, 1_000));
     } finally {
-      grab.kill('SIGINT');
-      await new Promise((resolve) => grab.once('exit', resolve));
+      recorded = await recording.stop();
       await x.stop();
     }
-    const all = Buffer.concat(chunks);
     // Kept with the run's logs: `ffmpeg -f rawvideo -pix_fmt rgb24 -video_size 160x120 -i frames.rgb f%03d.png`.
-    writeFileSync(ws.file('frames.rgb'), all);
-    const frames = Math.floor(all.length / frameBytes);
+    writeFileSync(ws.file('frames.rgb'), recorded.all);
+    const frames = recorded.frames.length;
     expect(frames).toBeGreaterThan(50);
     // The engine's error page is white all over; every window of ours starts on the app's lilac background.
-    const white = Array.from({ length: frames }, (_, i) => {
-      const frame = all.subarray(i * frameBytes, (i + 1) * frameBytes);
+    const white = recorded.frames.map((frame) => {
       let count = 0;
       for (let p = 0; p < frame.length; p += 3) if (frame[p]! >= 252 && frame[p + 1]! >= 252 && frame[p + 2]! >= 252) count += 1;
       return count / (width * height);
@@ -125,46 +121,20 @@ describe('the app as one running program', () => {
       const [width, height] = [480, 40];
       const frameBytes = width * height * 3;
       const [cornerX, cornerY] = place.corner;
-      const grab = spawn(
-        'ffmpeg',
-        [
-          '-loglevel',
-          'error',
-          '-f',
-          'x11grab',
-          '-framerate',
-          '25',
-          '-video_size',
-          `${width}x${height}`,
-          '-i',
-          `${x.display}+${cornerX},${cornerY - height}`,
-          '-f',
-          'rawvideo',
-          '-pix_fmt',
-          'rgb24',
-          'pipe:1',
-        ],
-        { stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      const chunks: Buffer[] = [];
-      grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const recording = recordScreen(`${x.display}+${cornerX},${cornerY - height}`, 25, [width, height]);
       await new Promise((resolve) => setTimeout(resolve, 500));
       await x.xdotool('mousemove', String(place.link[0]), String(place.link[1]));
       await app.waitForPage(main.id, `!!document.querySelector('a.titlebar-link:hover')`, 'the pointer on the link');
       await new Promise((resolve) => setTimeout(resolve, 1_500));
       // The link looks as a link does meanwhile, and has its address back once the pointer left.
       expect(await app.eval(main.id, `getComputedStyle(document.querySelector('a.titlebar-link')).cursor`)).toBe('pointer');
-      grab.kill('SIGINT');
-      await new Promise((resolve) => grab.once('exit', resolve));
-      const all = Buffer.concat(chunks);
+      const { all, frames } = await recording.stop();
       // Kept with the run's logs, as the start-up frames are.
       writeFileSync(ws.file('corner.rgb'), all);
-      const frames = Math.floor(all.length / frameBytes);
-      expect(frames).toBeGreaterThan(20);
-      const first = all.subarray(0, frameBytes);
+      expect(frames.length).toBeGreaterThan(20);
+      const first = frames[0]!;
       // The page's corner stays as it was: no bubble comes over it.
-      const changed = Array.from({ length: frames }, (_, i) => {
-        const frame = all.subarray(i * frameBytes, (i + 1) * frameBytes);
+      const changed = frames.map((frame) => {
         let count = 0;
         for (let p = 0; p < frameBytes; p += 3)
           if (Math.abs(frame[p]! - first[p]!) + Math.abs(frame[p + 1]! - first[p + 1]!) + Math.abs(frame[p + 2]! - first[p + 2]!) > 24) count += 1;

@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, oauthPortEnv, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { addAccount, launchApp, oauthPortEnv, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { BindingGatesPage } from './pages/binding-gates.js';
 import { FirstLaunchPage } from './pages/first-launch.js';
-import { DEMO, MainWindow } from './pages/main-window.js';
-
-interface AddedAccount {
-  id: string;
-  email: string;
-  password: string;
-  token: string;
-}
+import { DEMO, MainWindow, reloadSignedOut } from './pages/main-window.js';
 
 describe('every creator ends with a verified e-mail and a linked platform', () => {
   let cloud: DevCloudProcess;
@@ -21,7 +14,6 @@ describe('every creator ends with a verified e-mail and a linked platform', () =
   const profileOf = (token: string) =>
     fetch(`${cloud.usUrl}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<Record<string, unknown>>);
   const storedToken = () => app.eval<string>(main.id, 'pemo.auth.getStoredToken()');
-  const addAccount = (state: Record<string, unknown>) => cloud.control<AddedAccount>('POST', '/__dev/accounts', state);
   /** Signed in as the account, on a freshly loaded window. */
   const signInAs = async (credentials: { email: string; password: string }) => {
     await main.signIn(cloud, credentials);
@@ -46,9 +38,7 @@ describe('every creator ends with a verified e-mail and a linked platform', () =
   });
 
   beforeEach(async () => {
-    await app.eval(main.id, `Promise.all([pemo.auth.storeToken(null), pemo.auth.setToken('')]).then(() => true)`);
-    await main.reload();
-    await main.waitForSignedOut();
+    await reloadSignedOut(app, main);
     await cloud.control('DELETE', '/__dev/requests');
   });
 
@@ -80,7 +70,7 @@ describe('every creator ends with a verified e-mail and a linked platform', () =
   });
 
   it('lets an unverified creator without a platform through both gates', async () => {
-    const account = await addAccount({ email_verified: false });
+    const account = await addAccount(cloud, { email_verified: false });
     await signInAs(account);
     await gateChecked();
     await gates.waitForNoDialog();
@@ -89,7 +79,7 @@ describe('every creator ends with a verified e-mail and a linked platform', () =
   });
 
   it('holds a verified creator without a platform on the linked accounts until Twitch is linked', async () => {
-    const account = await addAccount({});
+    const account = await addAccount(cloud);
     await signInAs(account);
     await main.waitForPage('settings', 'platforms');
     await gates.waitForLinkedAccounts();

@@ -1,24 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  addYouTubeCreator,
+  lastRequestSeq,
+  launchApp,
+  overlayBaseUrl,
+  requestsSince,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  type AddedAccount,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 import { CoHostPage } from './pages/co-host.js';
 import { GoLivePage } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
-
-interface AddedAccount {
-  id: string;
-  email: string;
-  password: string;
-  token: string;
-}
-
-interface Logged {
-  seq: number;
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-}
 
 // The co-host page of a creator streaming on YouTube, against dev-cloud's simulated partner.
 describe('the co-host page', () => {
@@ -31,24 +29,13 @@ describe('the co-host page', () => {
   let account: AddedAccount;
 
   const forCreator = (body: Record<string, unknown> = {}) => ({ ...body, user_id: account.id });
-  const requests = async (since: number, path: string) =>
-    (await cloud.control<Logged[]>('GET', '/__dev/requests')).filter((r) => r.seq > since && r.path.startsWith(path));
-  const lastSeq = async () => (await cloud.control<Logged[]>('GET', '/__dev/requests')).at(-1)?.seq ?? 0;
+  const requests = (since: number, path: string) => requestsSince(cloud, since, path);
+  const lastSeq = () => lastRequestSeq(cloud);
 
   beforeAll(async () => {
     const ws = testWorkspace('co-host-page');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
-    account = await cloud.control<AddedAccount>('POST', '/__dev/accounts', {
-      name: 'Yuna Streams',
-      linked: { youtube: { username: 'yuna.streams' } },
-      avatar: true,
-    });
-    await fetch(`${cloud.usUrl}/api/user/avatar-settings`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ avatar_category: 'Just Chatting' }),
-    });
-    await cloud.control('PUT', '/__dev/schedule/current-window', forCreator({ window: { allowed: true, activeWindow: { platform: 'youtube' } } }));
+    account = await addYouTubeCreator(cloud);
     app = launchApp({ workspace: ws, devCloud: cloud });
     main = await MainWindow.open(app);
     await main.dismissReminders();

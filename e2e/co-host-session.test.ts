@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
 import { demoCreatorToken, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
-import { GoLivePage } from './pages/go-live.js';
+import { startTestShow } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 
@@ -60,11 +60,7 @@ describe('a co-host session in a test show', () => {
   });
 
   it('matches, publishes both bubbles, and ends after its length', async () => {
-    const dialog = new GoLivePage(app, main.id);
-    await dialog.open();
-    await dialog.waitForReady();
-    await dialog.press('Test');
-    await dialog.waitForClosed();
+    await startTestShow(app, main.id);
     const live = await waitFor(async () => ((await snapshot()).active ? snapshot() : null), 'the test show');
     overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     await overlay.waitFor(`window.pemoOverlayTest?.state().relay_session_id === ${JSON.stringify(live.sessionId)}`, 'the overlay reading the show');

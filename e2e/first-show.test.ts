@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
 import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
-import { GoLivePage } from './pages/go-live.js';
+import { startTestShow } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
-import { OverlayPage } from './pages/overlay-page.js';
+import { openOverlayOnShow } from './pages/overlay-page.js';
 
 interface Snapshot {
   active: boolean;
@@ -39,11 +39,7 @@ describe('the first show from the app', () => {
   });
 
   it("plays the clip bound to a viewer's gift with the thank-you bubble, and rests again after the stop", async () => {
-    const dialog = new GoLivePage(app, main.id);
-    await dialog.open();
-    await dialog.waitForReady();
-    await dialog.press('Test');
-    await dialog.waitForClosed();
+    await startTestShow(app, main.id);
 
     // The main process serves the demo avatar's clips from its cache for the live session; the
     // demo creator's accepted brand offers bring their ad clips beside them.
@@ -61,13 +57,7 @@ describe('the first show from the app', () => {
     expect(avatarSources(live).every(([, url]) => url.startsWith(`${base}/__pemo/media/`))).toBe(true);
     const sessionId = live.sessionId!;
 
-    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
-    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
-    await waitFor(
-      async () =>
-        (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
-      "the overlay's first relay poll to open the results poll",
-    );
+    const overlay = await openOverlayOnShow(browser, base, cloud, sessionId);
 
     const thanks = 'Thank you Mina for the Rose!';
     await cloud.control('POST', `/__dev/desktop-results/${sessionId}`, {

@@ -566,3 +566,54 @@ export function buildPages(outDir: string, env: NodeJS.ProcessEnv): Promise<stri
 export function removeWorkspace(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
+
+/** An account dev-cloud's `/__dev/accounts` added, with a bearer token of its own. */
+export interface AddedAccount {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+/** Adds a creator account in the state asked for: linked platforms, a name, an avatar, a verified e-mail. */
+export function addAccount(devCloud: DevCloudProcess, state: Record<string, unknown> = {}): Promise<AddedAccount> {
+  return devCloud.control<AddedAccount>('POST', '/__dev/accounts', state);
+}
+
+/** Calls dev-cloud's API as the creator holding the token, with a JSON body when one is given. */
+export function asCreator(devCloud: DevCloudProcess, token: string, method: string, route: string, body?: unknown): Promise<Response> {
+  return fetch(`${devCloud.usUrl}${route}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+}
+
+/**
+ * A creator streaming on YouTube, with an avatar and a stream category, whom dev-cloud's schedule
+ * lets go live there now: the state the pairing pages open in.
+ */
+export async function addYouTubeCreator(devCloud: DevCloudProcess): Promise<AddedAccount> {
+  const account = await addAccount(devCloud, { name: 'Yuna Streams', linked: { youtube: { username: 'yuna.streams' } }, avatar: true });
+  await asCreator(devCloud, account.token, 'PUT', '/api/user/avatar-settings', { avatar_category: 'Just Chatting' });
+  await devCloud.control('PUT', '/__dev/schedule/current-window', { window: { allowed: true, activeWindow: { platform: 'youtube' } }, user_id: account.id });
+  return account;
+}
+
+/** A request in dev-cloud's log, the fields most tests read. */
+export interface LoggedCall {
+  seq: number;
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** dev-cloud's request log after `since`, of the paths that start with the prefix. */
+export async function requestsSince(devCloud: DevCloudProcess, since: number, prefix: string): Promise<LoggedCall[]> {
+  return (await devCloud.control<LoggedCall[]>('GET', '/__dev/requests')).filter((r) => r.seq > since && r.path.startsWith(prefix));
+}
+
+/** The number of the last request dev-cloud logged, for a later `requestsSince`. */
+export async function lastRequestSeq(devCloud: DevCloudProcess): Promise<number> {
+  return (await devCloud.control<LoggedCall[]>('GET', '/__dev/requests')).at(-1)?.seq ?? 0;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
 import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
-import { GoLivePage } from './pages/go-live.js';
+import { startTestShow } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
@@ -116,11 +116,7 @@ describe('a PK battle in a test show', () => {
   });
 
   it('matches, publishes the rising scores in the snapshot and sends the winner event once', async () => {
-    const dialog = new GoLivePage(app, main.id);
-    await dialog.open();
-    await dialog.waitForReady();
-    await dialog.press('Test');
-    await dialog.waitForClosed();
+    await startTestShow(app, main.id);
     const { sessionId } = (await waitFor(async () => ((await snapshot()).active ? snapshot() : null), 'the test show')) as Snapshot;
     // The reader's last long poll ends with the app.
     void readRelay(sessionId!).catch(() => {});

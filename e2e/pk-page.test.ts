@@ -1,24 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  addYouTubeCreator,
+  asCreator,
+  lastRequestSeq,
+  launchApp,
+  overlayBaseUrl,
+  requestsSince,
+  startDevCloudProcess,
+  testWorkspace,
+  waitFor,
+  type AddedAccount,
+  type AppProcess,
+  type DevCloudProcess,
+} from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 import { PkPage } from './pages/pk.js';
-
-interface AddedAccount {
-  id: string;
-  email: string;
-  password: string;
-  token: string;
-}
-
-interface Logged {
-  seq: number;
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-}
 
 // The PK page of a creator streaming on YouTube, against dev-cloud's simulated opponent: the
 // availability switch, the winner action, invitations both ways, quick match, and the battle card.
@@ -31,28 +30,15 @@ describe('the PK page', () => {
   let overlay: OverlayPage | undefined;
   let account: AddedAccount;
 
-  const asCreator = (method: string, route: string, body?: unknown) =>
-    fetch(`${cloud.usUrl}${route}`, {
-      method,
-      headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? null : JSON.stringify(body),
-    });
-  const requests = async (since: number, path: string) =>
-    (await cloud.control<Logged[]>('GET', '/__dev/requests')).filter((r) => r.seq > since && r.path.startsWith(path));
-  const lastSeq = async () => (await cloud.control<Logged[]>('GET', '/__dev/requests')).at(-1)?.seq ?? 0;
+  const requests = (since: number, path: string) => requestsSince(cloud, since, path);
+  const lastSeq = () => lastRequestSeq(cloud);
   const forCreator = (body: Record<string, unknown> = {}) => ({ ...body, user_id: account.id });
 
   beforeAll(async () => {
     const ws = testWorkspace('pk-page');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
-    account = await cloud.control<AddedAccount>('POST', '/__dev/accounts', {
-      name: 'Yuna Streams',
-      linked: { youtube: { username: 'yuna.streams' } },
-      avatar: true,
-    });
-    await asCreator('PUT', '/api/user/avatar-settings', { avatar_category: 'Just Chatting' });
-    await asCreator('PUT', '/api/user/pk-settings', { enabled: false });
-    await cloud.control('PUT', '/__dev/schedule/current-window', forCreator({ window: { allowed: true, activeWindow: { platform: 'youtube' } } }));
+    account = await addYouTubeCreator(cloud);
+    await asCreator(cloud, account.token, 'PUT', '/api/user/pk-settings', { enabled: false });
     app = launchApp({ workspace: ws, devCloud: cloud });
     main = await MainWindow.open(app);
     await main.dismissReminders();

@@ -1,16 +1,10 @@
 import path from 'node:path';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
-import { MainWindow } from './pages/main-window.js';
+import { addAccount, launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { MainWindow, reloadSignedOut } from './pages/main-window.js';
 import { SettingsPage } from './pages/settings.js';
 
-interface AddedAccount {
-  id: string;
-  email: string;
-  password: string;
-  token: string;
-}
 interface Logged {
   seq: number;
   gateway: 'us' | 'kr';
@@ -50,7 +44,7 @@ describe('the account section of Settings against dev-cloud', () => {
     fetch(`${cloud.usUrl}/api/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json() as Promise<Record<string, unknown>>);
   /** Signed in as a new account, on the account section. */
   const openAs = async (state: Record<string, unknown>) => {
-    const account = await cloud.control<AddedAccount>('POST', '/__dev/accounts', state);
+    const account = await addAccount(cloud, state);
     await main.signIn(cloud, account);
     await main.clickEntry('settings');
     await settings.waitForFullPage();
@@ -73,12 +67,8 @@ describe('the account section of Settings against dev-cloud', () => {
   });
 
   beforeEach(async () => {
-    await app.eval(
-      main.id,
-      `localStorage.removeItem('pemo.gatewayRegion'), Promise.all([pemo.auth.storeToken(null), pemo.auth.setToken('')]).then(() => true)`,
-    );
-    await main.reload();
-    await main.waitForSignedOut();
+    await app.eval(main.id, `localStorage.removeItem('pemo.gatewayRegion'), true`);
+    await reloadSignedOut(app, main);
     await Promise.all([cloud.control('DELETE', '/__dev/requests'), cloud.control('DELETE', '/__dev/faults')]);
   });
 

@@ -1,16 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, ROOT, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
-import { MainWindow } from './pages/main-window.js';
+import { addAccount, asCreator, launchApp, ROOT, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { MainWindow, reloadSignedOut } from './pages/main-window.js';
 import { SettingsPage } from './pages/settings.js';
 
-interface AddedAccount {
-  id: string;
-  email: string;
-  password: string;
-  token: string;
-}
 interface Logged {
   method: string;
   path: string;
@@ -29,15 +23,9 @@ describe('the Settings sections against dev-cloud', () => {
   const requests = () => cloud.control<Logged[]>('GET', '/__dev/requests');
   /** A TikTok creator with a stream category, on the Settings section asked for. */
   const openAs = async (section: string) => {
-    const account = await cloud.control<AddedAccount>('POST', '/__dev/accounts', { linked: ['tiktok'] });
-    const asCreator = (p: string, body: unknown) =>
-      fetch(`${cloud.usUrl}${p}`, {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    await asCreator('/api/user/primary-platform', { primary_platform: 'tiktok' });
-    await asCreator('/api/user/avatar-settings', { avatar_category: 'Just Chatting' });
+    const account = await addAccount(cloud, { linked: ['tiktok'] });
+    await asCreator(cloud, account.token, 'PUT', '/api/user/primary-platform', { primary_platform: 'tiktok' });
+    await asCreator(cloud, account.token, 'PUT', '/api/user/avatar-settings', { avatar_category: 'Just Chatting' });
     await main.signIn(cloud, account);
     await main.clickEntry('settings');
     await settings.waitForFullPage();
@@ -60,9 +48,7 @@ describe('the Settings sections against dev-cloud', () => {
   });
 
   beforeEach(async () => {
-    await app.eval(main.id, `Promise.all([pemo.auth.storeToken(null), pemo.auth.setToken('')]).then(() => true)`);
-    await main.reload();
-    await main.waitForSignedOut();
+    await reloadSignedOut(app, main);
     await Promise.all([cloud.control('DELETE', '/__dev/requests'), cloud.control('DELETE', '/__dev/faults')]);
   });
 
@@ -178,7 +164,7 @@ describe('the update channel in Settings', () => {
     app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_UPDATER_PLATFORM: 'win', PEMO_TEST_UPDATER_FAKE_INSTALL: '1' } });
     const main = await MainWindow.open(app);
     await main.dismissReminders();
-    const account = await cloud.control<AddedAccount>('POST', '/__dev/accounts', { linked: ['tiktok'] });
+    const account = await addAccount(cloud, { linked: ['tiktok'] });
     await main.signIn(cloud, account);
     await main.clickEntry('settings');
     const settings = new SettingsPage(app, main.id);

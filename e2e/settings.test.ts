@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, oauthPortEnv, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { addAccount, launchApp, oauthPortEnv, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { BindingGatesPage } from './pages/binding-gates.js';
-import { MainWindow } from './pages/main-window.js';
+import { MainWindow, reloadSignedOut } from './pages/main-window.js';
 import { SettingsPage } from './pages/settings.js';
-
-interface AddedAccount {
-  id: string;
-  email: string;
-  password: string;
-  token: string;
-}
 
 /** On both the app's and dev-cloud's user-name lists. */
 const LISTED = 'listed.maker@pemo.test';
@@ -23,7 +16,6 @@ describe('the Settings page and its linked accounts', () => {
   let settings: SettingsPage;
   let gates: BindingGatesPage;
 
-  const addAccount = (state: Record<string, unknown>) => cloud.control<AddedAccount>('POST', '/__dev/accounts', state);
   const asCreator = (token: string, method = 'GET', body?: unknown) => ({
     method,
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -37,7 +29,7 @@ describe('the Settings page and its linked accounts', () => {
   const requests = () => cloud.control<Array<{ method: string; path: string; body: unknown }>>('GET', '/__dev/requests');
   /** Signed in as a new account in the given state, on its Settings page. */
   const openAs = async (state: Record<string, unknown>, primary?: string) => {
-    const account = await addAccount(state);
+    const account = await addAccount(cloud, state);
     if (primary) await setPrimary(account.token, primary);
     await main.signIn(cloud, account);
     await main.clickEntry('settings');
@@ -61,14 +53,12 @@ describe('the Settings page and its linked accounts', () => {
   });
 
   beforeEach(async () => {
-    await app.eval(main.id, `Promise.all([pemo.auth.storeToken(null), pemo.auth.setToken('')]).then(() => true)`);
-    await main.reload();
-    await main.waitForSignedOut();
+    await reloadSignedOut(app, main);
     await Promise.all([cloud.control('DELETE', '/__dev/requests'), cloud.control('DELETE', '/__dev/faults'), cloud.control('DELETE', '/__dev/oauth')]);
   });
 
   it('shows only the linked accounts until the first link, then the full page at the account section', async () => {
-    await main.signIn(cloud, await addAccount({}));
+    await main.signIn(cloud, await addAccount(cloud));
     await main.waitForPage('settings', 'platforms');
     await settings.waitForReducedPage();
     expect(await settings.nav()).toBeNull();
@@ -204,7 +194,7 @@ describe('the Settings page and its linked accounts', () => {
   });
 
   it('keeps Unlink out of reach with an unverified e-mail address', async () => {
-    const account = await addAccount({ email_verified: false, linked: ['twitch'] });
+    const account = await addAccount(cloud, { email_verified: false, linked: ['twitch'] });
     await main.signIn(cloud, account);
     await main.clickEntry('settings');
     await settings.waitForRow('twitch', 'Connected');

@@ -8,7 +8,7 @@ import { startBrowser, type Browser } from './browser.js';
 import { launchApp, overlayBaseUrl, ROOT, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
-import { OverlayPage } from './pages/overlay-page.js';
+import { openOverlayOnShow } from './pages/overlay-page.js';
 
 // The system's own hook on a real X display, pressed as a person presses keys: the shell as built
 // (its hook runs on a thread of its own, started from the built files), and the whole app in a show.
@@ -183,15 +183,7 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
     // Held by the app: the probe calls it in use.
     await waitFor(async () => (await probe('CommandOrControl+Shift+P')).error === 'in_use', 'the shortcut held');
 
-    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
-    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
-    await waitFor(
-      async () =>
-        (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some(
-          (r) => r.path === `/api/desktop-stream/sessions/${live.sessionId}/results`,
-        ),
-      "the overlay's first relay poll",
-    );
+    const overlay = await openOverlayOnShow(browser, base, cloud, live.sessionId!);
     const shownClip = `document.querySelector('#avatar-zone video.clip.visible')?.dataset.key`;
     // Another application (OBS, a game) has the focus.
     const elsewhere = await focusedWindow(x.display);

@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
-import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
+import { describe, expect, it } from 'vitest';
+import { otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
 
-let cloud: DevCloud;
-let demo: string;
-
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  demo = demoToken(cloud);
-});
-
-async function call(method: string, path: string, body?: unknown, token: string | null = demo) {
-  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const routes = routeTestCloud();
+const { call } = routes;
 
 describe('the buddy record', () => {
   it('is an egg until a test sets another, for that creator only; null puts the egg back', async () => {
@@ -26,7 +11,7 @@ describe('the buddy record', () => {
 
     await call('PUT', '/__dev/buddy', { buddy: { id: egg.id, level: 2, daily_activity: 40, stage_key: 'stage_2' } }, null);
     expect((await call('GET', '/api/creator/buddy')).body.buddy).toEqual({ id: egg.id, level: 2, daily_activity: 40, stage_key: 'stage_2' });
-    const other = otherCreatorToken(cloud, 'o@pemo.test');
+    const other = otherCreatorToken(routes.cloud, 'o@pemo.test');
     expect((await call('GET', '/api/creator/buddy', undefined, other)).body.buddy.level).toBe(0);
 
     await call('PUT', '/__dev/buddy', { buddy: null }, null);
@@ -127,7 +112,7 @@ describe('renaming and upgrading', () => {
 });
 
 describe('the buddy ecology requests', () => {
-  const submit = (id: string, token: string | null = demo) =>
+  const submit = (id: string, token: string | null = routes.demo) =>
     call(
       'POST',
       '/api/creator/buddy/ecology',
@@ -146,7 +131,7 @@ describe('the buddy ecology requests', () => {
     const polls = [];
     for (let n = 0; n < 3; n += 1) polls.push((await call('GET', `/api/creator/buddy/ecology/${ID}`)).body.request.status);
     expect(polls).toEqual(['running', 'succeeded', 'succeeded']);
-    expect((await call('GET', `/api/creator/buddy/ecology/${ID}`, undefined, otherCreatorToken(cloud, 'x@pemo.test'))).status).toBe(404);
+    expect((await call('GET', `/api/creator/buddy/ecology/${ID}`, undefined, otherCreatorToken(routes.cloud, 'x@pemo.test'))).status).toBe(404);
   });
 
   it('answers as scripted: not accepted, a refusal, a failure result, a chosen clip; {} resets', async () => {

@@ -1,4 +1,3 @@
-import { accounts } from '../state/accounts.js';
 import { desktopResults } from '../state/desktop-results.js';
 import { demoId, newId } from '../ids.js';
 import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
@@ -6,6 +5,7 @@ import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../state/store.js';
 import { authenticate } from '../state/tokens.js';
+import { candidatePage, controlledUserId, inviteExpiry, iso, numberIn, pairingControls, refusal, type PairingControlled } from './pairing.js';
 import { advancePk, currentDesktopSessionId, pkRunning, refusePkWhile, PK_OPPONENT_ID } from './pk.js';
 import type { DevRouteModule } from './types.js';
 
@@ -38,16 +38,11 @@ interface CoHostSession {
   peerBubble: Bubble | null;
 }
 
-interface CoHostCreator {
-  lengths: CoHostLengths;
+interface CoHostCreator extends PairingControlled<CoHostLengths> {
   search: { startedAt: number; expiresAt: number; matchedSessionId: string | null } | null;
   session: CoHostSession | null;
-  refusals: Array<{ status: number; code: string; message: string }>;
   invites: Array<Record<string, unknown> & { id: string; expires_at?: string }>;
   sent: Array<{ id: string; invitee_id: string }>;
-  invitesForbidden: boolean;
-  reportedSessionId: string | null;
-  clockSkewMs: number;
   partner: Record<string, unknown>;
   /** Live creators listed after the partner; only the partner can pair. */
   candidates: CoHostCandidate[];
@@ -161,9 +156,7 @@ export function coHostRunning(store: DevStore, userId: string): boolean {
 }
 refusePkWhile(coHostRunning);
 
-const iso = (ms: number): string => new Date(ms).toISOString();
 const cloudTime = (creator: CoHostCreator, ms: number): string => iso(ms + creator.clockSkewMs);
-const refusal = (status: number, code: string, message: string): DevReply => ({ status, body: { code, message, detail: message } });
 
 function sessionRecord(creator: CoHostCreator, session: CoHostSession): Record<string, unknown> {
   return { id: session.id, started_at: cloudTime(creator, session.startedAt), ends_at: cloudTime(creator, session.endsAt), partner_id: CO_HOST_PARTNER_ID };
@@ -189,8 +182,6 @@ function withCreator(req: DevRequest, store: DevStore): { userId: string; creato
   const now = Date.now();
   return { userId: auth.userId, creator: advance(store, auth.userId, now), now };
 }
-
-const numberIn = (value: unknown, min: number): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= min ? value : null);
 
 /** The pairing events of the live results, by the kind a test names; ids are those of the running pairing. */
 const PAIRING_EVENTS: Record<string, (ids: { battleId: string; sessionId: string }, fields: Record<string, unknown>) => Record<string, unknown>> = {
@@ -332,20 +323,14 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
       platform: 'youtube',
       busy: creator.session !== null || pkRunning(store, userId),
     };
-    const platform = req.query.get('platform') ?? '';
-    const query = (req.query.get('q') ?? '').toLowerCase();
-    const matches = [partner, ...creator.candidates].filter(
-      (candidate) => (!platform || platform === candidate.platform) && (!query || candidate.name.toLowerCase().includes(query)),
-    );
-    const page = Math.max(1, Math.floor(Number(req.query.get('page') ?? 1)) || 1);
-    return { body: { streamers: matches.slice((page - 1) * CO_HOST_PAGE, page * CO_HOST_PAGE), total: matches.length } };
+    const { streamers, total } = candidatePage(req, [partner, ...creator.candidates], CO_HOST_PAGE);
+    return { body: { streamers, total } };
   });
 
   if (!dev) return;
 
   const creatorOf = (req: DevRequest): { userId: string; creator: CoHostCreator } => {
-    const body = bodyOf(req);
-    const userId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(store).demoId;
+    const userId = controlledUserId(store, bodyOf(req));
     return { userId, creator: advance(store, userId) };
   };
   const dump = (creator: CoHostCreator) => ({
@@ -364,29 +349,7 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
 
   dev.get('/__dev/co-host', (req) => dump(creatorOf(req).creator));
 
-  // Body: any of {search_ms, match_after_ms, session_ms, bubble_ms}.
-  dev.put('/__dev/co-host/lengths', (req) => {
-    const { creator } = creatorOf(req);
-    const body = bodyOf(req);
-    for (const key of Object.keys(DEFAULT_CO_HOST_LENGTHS) as Array<keyof CoHostLengths>) {
-      if (body[key] === undefined) continue;
-      const value = numberIn(body[key], 0);
-      if (value === null) return errorReply(400, `${key} must be a number of milliseconds`);
-      creator.lengths[key] = value;
-    }
-    return dump(creator);
-  });
-
-  // Body: {code, message?, status?}: the next matchmaking post is refused so.
-  dev.post('/__dev/co-host/refuse-next', (req) => {
-    const { creator } = creatorOf(req);
-    const body = bodyOf(req);
-    if (typeof body.code !== 'string') return errorReply(400, 'code is required');
-    const status = body.status === undefined ? 409 : numberIn(body.status, 400);
-    if (status === null || status > 599) return errorReply(400, 'status must be an error status');
-    creator.refusals.push({ status, code: body.code, message: typeof body.message === 'string' ? body.message : `refused: ${body.code}` });
-    return dump(creator);
-  });
+  pairingControls(dev, '/__dev/co-host', DEFAULT_CO_HOST_LENGTHS, creatorOf, dump);
 
   // Body: {desktop_session_id?}: the co-host session starts now.
   dev.post('/__dev/co-host/match', (req) => {
@@ -426,17 +389,13 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
       inviter_id: CO_HOST_PARTNER_ID,
       inviter_name: typeof body.inviter_name === 'string' ? body.inviter_name : String(creator.partner.display_name),
     };
-    if (typeof body.expires_at === 'string') invite.expires_at = body.expires_at;
-    else if (body.expires_in_ms !== undefined) {
-      const ms = numberIn(body.expires_in_ms, -Infinity);
-      if (ms === null) return errorReply(400, 'expires_in_ms must be a number');
-      invite.expires_at = iso(Date.now() + ms);
-    }
+    const expiry = inviteExpiry(body);
+    if ('reply' in expiry) return expiry.reply;
+    if (expiry.expiresAt !== undefined) invite.expires_at = expiry.expiresAt;
     creator.invites.push(invite);
     return { body: invite };
   });
 
-  // Body: {forbidden: boolean}
   // Body: {streamers: [{streamer_id, name?, avatar_url?, platform?, busy?}]}: the creators listed after the partner.
   dev.put('/__dev/co-host/candidates', (req) => {
     const { creator } = creatorOf(req);
@@ -454,32 +413,6 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
     return { body: { streamers: creator.candidates } };
   });
 
-  dev.put('/__dev/co-host/invites-forbidden', (req) => {
-    const { creator } = creatorOf(req);
-    const forbidden = bodyOf(req).forbidden;
-    if (typeof forbidden !== 'boolean') return errorReply(400, 'forbidden must be true or false');
-    creator.invitesForbidden = forbidden;
-    return dump(creator);
-  });
-
-  // Body: {session_id: text | null}: the status names that desktop session as `stream_id`.
-  dev.put('/__dev/co-host/reported-session', (req) => {
-    const { creator } = creatorOf(req);
-    const sessionId = bodyOf(req).session_id;
-    if (sessionId !== null && typeof sessionId !== 'string') return errorReply(400, 'session_id must be a text or null');
-    creator.reportedSessionId = sessionId;
-    return dump(creator);
-  });
-
-  // Body: {skew_ms}: the cloud's clock runs this far ahead of the machine's.
-  dev.put('/__dev/co-host/clock', (req) => {
-    const { creator } = creatorOf(req);
-    const skew = bodyOf(req).skew_ms;
-    if (typeof skew !== 'number' || !Number.isFinite(skew)) return errorReply(400, 'skew_ms must be a number');
-    creator.clockSkewMs = skew;
-    return dump(creator);
-  });
-
   // Body: {peer: fields of the partner's record in the cloud's names}.
   dev.put('/__dev/co-host/partner', (req) => {
     const { creator } = creatorOf(req);
@@ -495,7 +428,7 @@ export const coHostRoutes: DevRouteModule = (router, { store }, dev) => {
     const body = bodyOf(req);
     const build = typeof body.kind === 'string' ? PAIRING_EVENTS[body.kind] : undefined;
     if (!build) return errorReply(400, `kind must be one of ${Object.keys(PAIRING_EVENTS).join(', ')}`);
-    const userId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(store).demoId;
+    const userId = controlledUserId(store, body);
     const desktop = typeof body.desktop_session_id === 'string' && body.desktop_session_id ? body.desktop_session_id : currentDesktopSessionId(store, userId);
     if (!desktop) return errorReply(409, 'the creator has no live desktop session');
     const ids = { battleId: advancePk(store, userId).battle?.id ?? '', sessionId: advance(store, userId).session?.id ?? '' };

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
-import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
+import { describe, expect, it } from 'vitest';
+import { cloudRequest, otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
 import { RECOGNISED_TABLES } from './fan-insights.js';
 
-let cloud: DevCloud;
-let token: string;
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  token = demoToken(cloud);
-});
+const routes = routeTestCloud();
 
 const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71, 1, 2])], name, { type: 'image/png' });
 /** A form with the named parts in the given order; screenshot parts get a picture. */
@@ -22,9 +12,9 @@ function form(parts: Array<[string, string?]>): FormData {
   return data;
 }
 const SCREENS: Array<[string, string?]> = [['platform', 'tiktok'], ['country_image'], ['age_image'], ['gender_image']];
-const post = (path: string, body: FormData, auth: string | null = token) => cloudRequest(cloud.usUrl, 'POST', path, auth, body);
-const all = async (auth = token) =>
-  (await (await cloudRequest(cloud.usUrl, 'GET', '/api/fan-insights?platform=all', auth)).json()) as { platforms: Record<string, any> };
+const post = (path: string, body: FormData, auth: string | null = routes.demo) => cloudRequest(routes.cloud.usUrl, 'POST', path, auth, body);
+const all = async (auth = routes.demo) =>
+  (await (await cloudRequest(routes.cloud.usUrl, 'GET', '/api/fan-insights?platform=all', auth)).json()) as { platforms: Record<string, any> };
 
 describe('fan insights', () => {
   it('reads any three screenshots as the fixed tables', async () => {
@@ -57,7 +47,7 @@ describe('fan insights', () => {
     const saved = (await res.json()) as Record<string, unknown>;
     expect(saved).toMatchObject({ ...tables, created_at: expect.any(String), updated_at: expect.any(String) });
     expect((await all()).platforms).toEqual({ tiktok: saved });
-    expect((await all(otherCreatorToken(cloud))).platforms).toEqual({});
-    expect((await cloudRequest(cloud.usUrl, 'GET', '/api/fan-insights?platform=all', null)).status).toBe(401);
+    expect((await all(otherCreatorToken(routes.cloud))).platforms).toEqual({});
+    expect((await cloudRequest(routes.cloud.usUrl, 'GET', '/api/fan-insights?platform=all', null)).status).toBe(401);
   });
 });

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
-import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { describe, expect, it } from 'vitest';
+import { cloudRequest, routeTestCloud } from '../testing/route-calls.js';
 
-let cloud: DevCloud;
-let token: string;
-
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  token = demoToken(cloud);
-});
+const routes = routeTestCloud();
 
 type Item = { id: unknown; title: string; body_md: string; created_at: string };
-const notices = async (locale: string | null, auth: string | null = token) => {
-  const res = await cloudRequest(cloud.krUrl, 'GET', `/api/notifications${locale === null ? '' : `?locale=${encodeURIComponent(locale)}`}`, auth);
+const notices = async (locale: string | null, auth: string | null = routes.demo) => {
+  const res = await cloudRequest(routes.cloud.krUrl, 'GET', `/api/notifications${locale === null ? '' : `?locale=${encodeURIComponent(locale)}`}`, auth);
   return { status: res.status, items: ((await res.json()) as { items?: Item[] }).items ?? [] };
 };
-const control = (method: string, body?: unknown) => cloudRequest(cloud.usUrl, method, '/__dev/notifications', null, body);
+const control = (method: string, body?: unknown) => cloudRequest(routes.cloud.usUrl, method, '/__dev/notifications', null, body);
 
 describe('notifications', () => {
   it('answers the demo notices in each interface language, English for any other', async () => {

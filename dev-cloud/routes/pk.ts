@@ -1,4 +1,3 @@
-import { accounts } from '../state/accounts.js';
 import { demoId, newId } from '../ids.js';
 import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
 import { mediaUrl } from '../media/demo-media.js';
@@ -6,6 +5,7 @@ import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '..
 import type { DevStore } from '../state/store.js';
 import { authenticate } from '../state/tokens.js';
 import { desktopSessions } from './desktop-sessions.js';
+import { candidatePage, controlledUserId, inviteExpiry, iso, numberIn, pairingControls, refusal, type PairingControlled } from './pairing.js';
 import type { DevRouteModule } from './types.js';
 
 /**
@@ -48,26 +48,12 @@ export interface PkInviteRecord {
   expires_at?: string;
 }
 
-interface PkRefusal {
-  status: number;
-  code: string;
-  message: string;
-}
-
-export interface PkCreator {
-  lengths: PkLengths;
+export interface PkCreator extends PairingControlled<PkLengths> {
   search: PkSearch | null;
   battle: PkBattle | null;
-  /** Refusals the next matchmaking posts take, in order. */
-  refusals: PkRefusal[];
   invites: PkInviteRecord[];
   /** Outgoing invitations the creator sent, by invitee. */
   sent: Array<{ id: string; invitee_id: string }>;
-  invitesForbidden: boolean;
-  /** The desktop session the status names instead of the battle's own (a test's "another session"). */
-  reportedSessionId: string | null;
-  /** Added to every `server_time`. */
-  clockSkewMs: number;
   opponent: Record<string, unknown>;
   /** Winner action by avatar workflow id, as `/api/pk/settings` stores it. */
   winnerActions: Map<string, string>;
@@ -203,7 +189,6 @@ export function matchPk(store: DevStore, userId: string, desktopSessionId: strin
   return battle;
 }
 
-const iso = (ms: number): string => new Date(ms).toISOString();
 /** A time on the cloud's clock, which a test may set apart from the machine's. */
 const cloudTime = (creator: PkCreator, ms: number): string => iso(ms + creator.clockSkewMs);
 
@@ -221,10 +206,6 @@ function battleRecord(creator: PkCreator, battle: PkBattle, now: number): Record
     phase: phaseOf(battle, now),
     opponent_id: PK_OPPONENT_ID,
   };
-}
-
-function refusal(status: number, code: string, message: string): DevReply {
-  return { status, body: { code, message, detail: message } };
 }
 
 function searchingAnswer(creator: PkCreator, search: PkSearch): Record<string, unknown> {
@@ -253,8 +234,6 @@ export function refusePkWhile(check: PairingCheck): void {
 export function pkRunning(store: DevStore, userId: string): boolean {
   return advancePk(store, userId).battle !== null;
 }
-
-const numberIn = (value: unknown, min: number): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= min ? value : null);
 
 function withCreator(req: DevRequest, store: DevStore): { userId: string; creator: PkCreator; now: number } | { reply: DevReply } {
   const auth = authenticate(req, store);
@@ -383,14 +362,7 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
       pk_active: pkRunning(store, auth.userId),
       busy_mode: '',
     };
-    const platform = req.query.get('platform') ?? '';
-    const query = (req.query.get('q') ?? '').toLowerCase();
-    const matches = [opponent, ...creator.candidates].filter(
-      (candidate) => (!platform || platform === candidate.platform) && (!query || String(candidate.name).toLowerCase().includes(query)),
-    );
-    const page = Math.max(1, Math.floor(Number(req.query.get('page') ?? 1)) || 1);
-    const streamers = matches.slice((page - 1) * PK_CANDIDATE_PAGE, page * PK_CANDIDATE_PAGE);
-    return { body: { streamers, total: matches.length, page } };
+    return { body: candidatePage(req, [opponent, ...creator.candidates], PK_CANDIDATE_PAGE) };
   });
 
   router.get('/api/pk/settings', (req) => {
@@ -416,8 +388,7 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
   if (!dev) return;
 
   const creatorOf = (req: DevRequest): { userId: string; creator: PkCreator } => {
-    const body = bodyOf(req);
-    const userId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(store).demoId;
+    const userId = controlledUserId(store, bodyOf(req));
     return { userId, creator: advancePk(store, userId) };
   };
   const dump = (creator: PkCreator) => ({
@@ -436,29 +407,7 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
 
   dev.get('/__dev/pk', (req) => dump(creatorOf(req).creator));
 
-  // Body: any of {search_ms, match_after_ms, scoring_ms, celebrating_ms}; they apply to searches and battles started later.
-  dev.put('/__dev/pk/lengths', (req) => {
-    const { creator } = creatorOf(req);
-    const body = bodyOf(req);
-    for (const key of Object.keys(DEFAULT_PK_LENGTHS) as Array<keyof PkLengths>) {
-      if (body[key] === undefined) continue;
-      const value = numberIn(body[key], 0);
-      if (value === null) return errorReply(400, `${key} must be a number of milliseconds`);
-      creator.lengths[key] = value;
-    }
-    return dump(creator);
-  });
-
-  // Body: {code, message?, status?}: the next matchmaking post is refused so.
-  dev.post('/__dev/pk/refuse-next', (req) => {
-    const { creator } = creatorOf(req);
-    const body = bodyOf(req);
-    if (typeof body.code !== 'string') return errorReply(400, 'code is required');
-    const status = body.status === undefined ? 409 : numberIn(body.status, 400);
-    if (status === null || status > 599) return errorReply(400, 'status must be an error status');
-    creator.refusals.push({ status, code: body.code, message: typeof body.message === 'string' ? body.message : `refused: ${body.code}` });
-    return dump(creator);
-  });
+  pairingControls(dev, '/__dev/pk', DEFAULT_PK_LENGTHS, creatorOf, dump);
 
   // Body: {desktop_session_id?}: the battle starts now, for that session or the creator's current one.
   dev.post('/__dev/pk/match', (req) => {
@@ -512,12 +461,9 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
       inviter_avatar_url: String(creator.opponent.avatar_url),
       inviter_platform: 'youtube',
     };
-    if (typeof body.expires_at === 'string') invite.expires_at = body.expires_at;
-    else if (body.expires_in_ms !== undefined) {
-      const ms = typeof body.expires_in_ms === 'number' && Number.isFinite(body.expires_in_ms) ? body.expires_in_ms : null;
-      if (ms === null) return errorReply(400, 'expires_in_ms must be a number');
-      invite.expires_at = iso(Date.now() + ms);
-    }
+    const expiry = inviteExpiry(body);
+    if ('reply' in expiry) return expiry.reply;
+    if (expiry.expiresAt !== undefined) invite.expires_at = expiry.expiresAt;
     creator.invites.push(invite);
     return { body: invite };
   });
@@ -544,33 +490,6 @@ export const pkRoutes: DevRouteModule = (router, { store }, dev) => {
       busy_mode: typeof entry.busy_mode === 'string' ? entry.busy_mode : '',
     }));
     return { body: { streamers: creator.candidates } };
-  });
-
-  // Body: {forbidden: boolean}: invitation reads answer 403.
-  dev.put('/__dev/pk/invites-forbidden', (req) => {
-    const { creator } = creatorOf(req);
-    const forbidden = bodyOf(req).forbidden;
-    if (typeof forbidden !== 'boolean') return errorReply(400, 'forbidden must be true or false');
-    creator.invitesForbidden = forbidden;
-    return dump(creator);
-  });
-
-  // Body: {session_id: text | null}: the status names that desktop session; null goes back to the battle's own.
-  dev.put('/__dev/pk/reported-session', (req) => {
-    const { creator } = creatorOf(req);
-    const sessionId = bodyOf(req).session_id;
-    if (sessionId !== null && typeof sessionId !== 'string') return errorReply(400, 'session_id must be a text or null');
-    creator.reportedSessionId = sessionId;
-    return dump(creator);
-  });
-
-  // Body: {skew_ms}: the cloud's clock runs this far ahead of the machine's (behind when negative), in every time it answers.
-  dev.put('/__dev/pk/clock', (req) => {
-    const { creator } = creatorOf(req);
-    const skew = bodyOf(req).skew_ms;
-    if (typeof skew !== 'number' || !Number.isFinite(skew)) return errorReply(400, 'skew_ms must be a number');
-    creator.clockSkewMs = skew;
-    return dump(creator);
   });
 
   // Body: {peer: fields of the opponent's record in the cloud's names, such as winner_action_name}.

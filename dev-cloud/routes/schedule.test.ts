@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
-import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { describe, expect, it } from 'vitest';
+import { routeTestCloud } from '../testing/route-calls.js';
 import { occurrenceDates, type DevRule } from '../state/schedule.js';
 
-let cloud: DevCloud;
-let demo: string;
-
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  demo = demoToken(cloud);
-});
-
-async function call(method: string, path: string, body?: unknown, token: string | null = demo) {
-  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const routes = routeTestCloud();
+const { call } = routes;
 const writeDay = (date: string, action: string, ranges: unknown[] = []) =>
   call('PUT', '/api/creator/schedule/day', { date, action, ranges, tz: 'UTC', price_minutes: 10, avatar_workflow_id: '', spotlight_price_diamonds_5min: 1000 });
 const schedule = async () =>

@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { accounts } from '../state/accounts.js';
 import { avatarWorkflows } from '../state/avatar-workflows.js';
 import { demoSpotlightInput } from '../state/demo-spotlight.js';
 import { scenario } from '../scenario.js';
-import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
+import { cloudRequest, otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
 
-let cloud: DevCloud;
-let demo: string;
-
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  demo = demoToken(cloud);
-});
-
-async function call(method: string, path: string, body?: unknown, token: string | null = demo) {
-  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const routes = routeTestCloud();
+const { call } = routes;
 
 const window = () => call('GET', '/api/creator/schedule/current-window');
 const extend = (platform: string, streamerAvatarWorkflowId = '') =>
@@ -32,7 +17,7 @@ describe('calendar window and spotlight settings', () => {
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({ giftMinCoins: 1, giftMaxCoins: 1000 });
     expect((await window()).body).toMatchObject({ allowed: false, reason: 'calendar_unset', activeWindow: null });
 
-    const workflow = avatarWorkflows(cloud.store).listOf(accounts(cloud.store).demoId)[0]!;
+    const workflow = avatarWorkflows(routes.cloud.store).listOf(accounts(routes.cloud.store).demoId)[0]!;
     const extended = await extend('tiktok', workflow.id);
     expect(extended.body).toMatchObject({
       allowed: true,
@@ -93,7 +78,7 @@ describe('calendar window and spotlight settings', () => {
     for (const bad of [{ giftMinCoins: '10' }, { giftMaxCoins: null }, { giftMinCoins: 900, giftMaxCoins: 100 }]) {
       expect((await call('PUT', '/api/creator/spotlight-settings', { ...body, ...bad })).status).toBe(400);
     }
-    await cloudRequest(cloud.usUrl, 'POST', '/__dev/faults', null, { method: 'PUT', path: '/api/creator/spotlight-settings', status: 503, times: 1 });
+    await cloudRequest(routes.cloud.usUrl, 'POST', '/__dev/faults', null, { method: 'PUT', path: '/api/creator/spotlight-settings', status: 503, times: 1 });
     expect((await call('PUT', '/api/creator/spotlight-settings', { ...body, giftMinCoins: 0 })).status).toBe(503);
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({ giftMinCoins: 10, giftMaxCoins: 5000 });
     expect((await call('PUT', '/api/creator/spotlight-settings', body, null)).status).toBe(401);
@@ -112,7 +97,7 @@ describe('calendar window and spotlight settings', () => {
 
   it("keeps each creator's calendar apart", async () => {
     await extend('twitch');
-    const other = otherCreatorToken(cloud, 'o@pemo.test');
+    const other = otherCreatorToken(routes.cloud, 'o@pemo.test');
     expect((await call('GET', '/api/creator/schedule/current-window', undefined, other)).body).toMatchObject({ allowed: false, reason: 'calendar_unset' });
   });
 });
@@ -167,7 +152,7 @@ describe("the lively show's booked fan", () => {
   });
 
   it('books the demo creator’s fan in every other 10-minute slot while the show runs, until a test sets bookings', async () => {
-    scenario(cloud.store).configure({ enabled: true });
+    scenario(routes.cloud.store).configure({ enabled: true });
     const slot = Math.floor(Date.now() / 600_000);
     const listed = (await bookings()).filter((booking) => booking.fan === 'Luna');
     if (slot % 2 === 0) {
@@ -190,7 +175,7 @@ describe("the lively show's booked fan", () => {
   });
 
   it('lists the demo creator’s other bookings in every status, a run of one fan among them, and takes their rejection', async () => {
-    scenario(cloud.store).configure({ enabled: true });
+    scenario(routes.cloud.store).configure({ enabled: true });
     const others = (await bookings()).filter((booking) => booking.fan !== 'Luna');
     expect(new Set(others.map((b) => b.status))).toEqual(
       new Set(['confirmed', 'pending', 'approved', 'kicked', 'rejected', 'cancelled', 'completed', 'partially_used', 'expired', 'in_progress']),
@@ -201,7 +186,11 @@ describe("the lively show's booked fan", () => {
     expect(others.some((b) => b.actions.some((a: Record<string, unknown>) => a.kind === 'duet' && !a.videoUrl))).toBe(true);
 
     const [first, second] = others.filter((b) => b.fan === 'Mika');
-    await cloudRequest(cloud.usUrl, 'POST', '/__dev/faults', null, { method: 'POST', path: `/api/spotlight/bookings/${second!.id}/reject`, status: 500 });
+    await cloudRequest(routes.cloud.usUrl, 'POST', '/__dev/faults', null, {
+      method: 'POST',
+      path: `/api/spotlight/bookings/${second!.id}/reject`,
+      status: 500,
+    });
     expect(await call('POST', `/api/spotlight/bookings/${first!.id}/reject`, {})).toEqual({ status: 200, body: { success: true, status: 'rejected' } });
     expect((await call('POST', `/api/spotlight/bookings/${second!.id}/reject`, {})).status).toBe(500);
     const after = await bookings();

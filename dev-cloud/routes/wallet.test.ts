@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
-import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
+import { describe, expect, it } from 'vitest';
+import { otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
 
-let cloud: DevCloud;
-let demo: string;
-
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  demo = demoToken(cloud);
-});
-
-async function call(method: string, path: string, body?: unknown, token: string | null = demo) {
-  const response = await cloudRequest(cloud.usUrl, method, path, token, body);
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
-}
+const routes = routeTestCloud();
+const { call } = routes;
 
 describe('the wallet routes', () => {
   it("answers the demo creator's balance, ad earnings with brand shares, and each list in its own more-flag spelling", async () => {
@@ -44,7 +29,7 @@ describe('the wallet routes', () => {
   });
 
   it('starts another creator empty, refuses a bad page and a missing token', async () => {
-    const other = otherCreatorToken(cloud);
+    const other = otherCreatorToken(routes.cloud);
     expect((await call('GET', '/api/wallet/tip-earnings', undefined, other)).body).toEqual({ earnings: [], has_more: false });
     expect((await call('GET', '/api/creator/diamonds', undefined, other)).body).toEqual({});
     expect((await call('GET', '/api/creator/settlements?page=0')).status).toBe(422);

@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
+import { describe, expect, it } from 'vitest';
 import { scenario, scenarioStep } from '../scenario.js';
-import { demoToken, otherCreatorToken } from '../testing/route-calls.js';
+import { otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
 
-let cloud: DevCloud;
-let token = '';
+const routes = routeTestCloud();
 
-beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
-});
-afterAll(() => cloud.close());
-beforeEach(() => {
-  cloud.store.reset();
-  token = demoToken(cloud);
-});
-
-async function results(query: Record<string, string>, as = token, session = 'live-1') {
-  const res = await fetch(`${cloud.krUrl}/api/desktop-stream/sessions/${session}/results?${new URLSearchParams(query)}`, {
+async function results(query: Record<string, string>, as = routes.demo, session = 'live-1') {
+  const res = await fetch(`${routes.cloud.krUrl}/api/desktop-stream/sessions/${session}/results?${new URLSearchParams(query)}`, {
     headers: as ? { Authorization: `Bearer ${as}` } : {},
   });
   return { status: res.status, body: (await res.json()) as any };
 }
 
 async function push(body: unknown, session = 'live-1') {
-  const res = await fetch(`${cloud.usUrl}/__dev/desktop-results/${session}`, {
+  const res = await fetch(`${routes.cloud.usUrl}/__dev/desktop-results/${session}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -76,7 +65,7 @@ describe('the desktop results endpoint', () => {
 
   it("keeps a session's results to the creator who polls it", async () => {
     await results({});
-    const other = otherCreatorToken(cloud);
+    const other = otherCreatorToken(routes.cloud);
     expect((await results({}, other)).status).toBe(404);
   });
 
@@ -109,11 +98,11 @@ describe('the scenario', () => {
   });
 
   it('feeds a session that polls its results while it is switched on', async () => {
-    scenario(cloud.store).configure({ enabled: true, intervalMs: 100 });
+    scenario(routes.cloud.store).configure({ enabled: true, intervalMs: 100 });
     const first = await results({ events_after: '$' });
     await new Promise((r) => setTimeout(r, 550));
     const later = await results({ events_after: first.body.events.cursor });
-    scenario(cloud.store).configure({ enabled: false });
+    scenario(routes.cloud.store).configure({ enabled: false });
     expect(later.body.events.items.length).toBeGreaterThanOrEqual(1);
     expect(later.body.action?.result?.type).toBe('tip_event');
   });

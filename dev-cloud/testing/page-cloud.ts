@@ -21,3 +21,13 @@ export function removeBridge(): void {
 export function formParts(form: LoggedFormPart[] | undefined): Array<[string, string]> {
   return (form ?? []).map((part) => [part.name, 'filename' in part ? `file:${part.filename}` : part.value]);
 }
+
+/** Calls one of the cloud's `/__dev/` controls with a JSON body; a refused call fails the test. */
+export async function devControl(cloud: DevCloud, method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${cloud.usUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+}

@@ -1,6 +1,7 @@
-// For tests of dev-cloud's routes: tokens of its creators and one request shape.
+// For tests of dev-cloud's routes: tokens of its creators, one request shape and the cloud a test file runs.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { accounts } from '../state/accounts.js';
-import type { DevCloud } from '../app.js';
+import { startDevCloud, type DevCloud } from '../app.js';
 import { tokens } from '../state/tokens.js';
 
 /** A new token of the seeded demo creator. */
@@ -18,4 +19,38 @@ export function cloudRequest(base: string, method: string, path: string, token: 
     headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? null : form ? body : JSON.stringify(body),
   });
+}
+
+export interface RouteTestCloud {
+  readonly cloud: DevCloud;
+  /** The demo creator's token of the running case. */
+  readonly demo: string;
+  /** One request to the US gateway, as the demo creator unless given another token (null: none), with its JSON answer. */
+  call(method: string, path: string, body?: unknown, token?: string | null): Promise<{ status: number; body: Record<string, any> }>;
+}
+
+/** A dev-cloud for a file of route tests: started once, with its store reset and a new demo token before each case. */
+export function routeTestCloud(): RouteTestCloud {
+  let cloud: DevCloud | undefined;
+  let demo = '';
+  beforeAll(async () => {
+    cloud = await startDevCloud({ quiet: true });
+  });
+  afterAll(() => cloud?.close());
+  beforeEach(() => {
+    cloud!.store.reset();
+    demo = demoToken(cloud!);
+  });
+  return {
+    get cloud() {
+      return cloud!;
+    },
+    get demo() {
+      return demo;
+    },
+    async call(method, path, body, token = demo) {
+      const response = await cloudRequest(cloud!.usUrl, method, path, token, body);
+      return { status: response.status, body: (await response.json()) as Record<string, any> };
+    },
+  };
 }

@@ -136,3 +136,12 @@ export class GoLivePage {
     await this.waitForClosed();
   }
 }
+
+/** Starts a test show from the go-live dialog, as the creator does with "Test", and waits for the dialog to close. */
+export async function startTestShow(app: AppProcess, windowId: number): Promise<void> {
+  const dialog = new GoLivePage(app, windowId);
+  await dialog.open();
+  await dialog.waitForReady();
+  await dialog.press('Test');
+  await dialog.waitForClosed();
+}

@@ -152,3 +152,10 @@ export class MainWindow {
     await this.eval(`document.querySelector('.sidebar-collapse').click(), true`);
   }
 }
+
+/** Forgets the creator's token, stored and in use, and reloads the window onto the signed-out screen. */
+export async function reloadSignedOut(app: AppProcess, main: MainWindow): Promise<void> {
+  await app.eval(main.id, `Promise.all([pemo.auth.storeToken(null), pemo.auth.setToken('')]).then(() => true)`);
+  await main.reload();
+  await main.waitForSignedOut();
+}

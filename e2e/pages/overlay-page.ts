@@ -406,3 +406,18 @@ export class GuestSeat {
     })`);
   }
 }
+
+/**
+ * Opens OBS's page for a live show and waits for the avatar resting on idle and for the page's
+ * first relay poll, which opens the show's results poll in the cloud: live commands reach it from then on.
+ */
+export async function openOverlayOnShow(browser: Browser, base: string, cloud: DevCloudProcess, sessionId: string): Promise<OverlayPage> {
+  const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+  await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar resting on idle');
+  await waitFor(
+    async () =>
+      (await cloud.control<Array<{ path: string }>>('GET', '/__dev/requests')).some((r) => r.path === `/api/desktop-stream/sessions/${sessionId}/results`),
+    "the overlay's first relay poll",
+  );
+  return overlay;
+}

@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { downloadCandidates } from './https-download.js';
 import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
+import { bundleChild, runChildSteps } from './testing/step-child.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -30,14 +29,7 @@ interface Outcome {
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-model-download-'));
   child = path.join(work, 'child.mjs');
-  await build({
-    entryPoints: [path.join(here, 'testing', 'download-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    outfile: child,
-    logLevel: 'silent',
-  });
+  await bundleChild(path.join(here, 'testing', 'download-child.ts'), child);
   const certificates = makeTestCertificates(work);
   caFile = certificates.caFile;
   host = await startTestHttpsHost(certificates);
@@ -56,21 +48,7 @@ beforeEach(() => {
 });
 
 function download(steps: Record<string, unknown>[]): Promise<Outcome[]> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [child, JSON.stringify(steps)], {
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    proc.stdout.on('data', (chunk) => (out += chunk));
-    proc.stderr.on('data', (chunk) => (err += chunk));
-    proc.on('error', reject);
-    proc.on('close', (code) => {
-      if (code !== 0) reject(new Error(`download child exited with ${code}: ${err}`));
-      else resolve(JSON.parse(out.trim().split('\n').pop() ?? '[]') as Outcome[]);
-    });
-  });
+  return runChildSteps<Outcome>(child, steps, { ...process.env, NODE_EXTRA_CA_CERTS: caFile }, 'download child');
 }
 
 const target = (name: string): string => path.join(work, 'root', name);

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import https from 'node:https';
@@ -7,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestCertificates } from './testing/https-test-host.js';
+import { bundleChild, runChildSteps } from './testing/step-child.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -34,14 +33,7 @@ const hits = new Map<string, number>();
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-bergamot-store-'));
   child = path.join(work, 'child.mjs');
-  await build({
-    entryPoints: [path.join(here, 'testing', 'store-child.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    outfile: child,
-    logLevel: 'silent',
-  });
+  await bundleChild(path.join(here, 'testing', 'store-child.ts'), child);
   const { key, cert, caFile: ca } = makeTestCertificates(work);
   caFile = ca;
   server = https.createServer({ key, cert }, (req, res) => {
@@ -86,21 +78,10 @@ interface Outcome {
 }
 
 function runSteps(steps: unknown[]): Promise<Outcome[]> {
-  return new Promise((resolve, reject) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: caFile };
-    delete env.PEMO_BERGAMOT_MODELS_JSON_URL;
-    delete env.PEMO_BERGAMOT_MODELS_BASE_URL;
-    const proc = spawn(process.execPath, [child, JSON.stringify(steps)], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    proc.stdout.on('data', (chunk) => (out += chunk));
-    proc.stderr.on('data', (chunk) => (err += chunk));
-    proc.on('error', reject);
-    proc.on('close', (code) => {
-      if (code !== 0) reject(new Error(`store child exited with ${code}: ${err}`));
-      else resolve(JSON.parse(out.trim().split('\n').pop() ?? '[]') as Outcome[]);
-    });
-  });
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: caFile };
+  delete env.PEMO_BERGAMOT_MODELS_JSON_URL;
+  delete env.PEMO_BERGAMOT_MODELS_BASE_URL;
+  return runChildSteps<Outcome>(child, steps, env, 'store child');
 }
 
 const catalogAt = (pathname = '/db/models.json'): { op: 'env'; name: string; value: string } => ({

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
-import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+import { devControl, pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 
 // The page with the real offers context and client against an in-process dev-cloud.
 let cloud: DevCloud;
@@ -21,14 +21,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const dev = async (method: string, path: string, body?: unknown) => {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-};
+const dev = (method: string, path: string, body?: unknown) => devControl(cloud, method, path, body);
 const row = (id: string, fields: Record<string, unknown> = {}) => ({ id, type: 'bubble', brand: id, dates: ['2025-05-01'], ...fields });
 
 beforeEach(async () => {

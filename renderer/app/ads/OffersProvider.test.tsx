@@ -2,7 +2,7 @@
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
-import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+import { devControl, pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import type { OffersContextValue } from './offers-context.js';
 
 // The real provider and API client against an in-process dev-cloud. The timers are fake, so
@@ -28,14 +28,7 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const dev = async (method: string, path: string, body?: unknown) => {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-};
+const dev = (method: string, path: string, body?: unknown) => devControl(cloud, method, path, body);
 const calls = (path: string) => cloud.control.requests().filter((r) => r.path === path);
 const listCalls = () => calls('/api/brand-campaign-offers').length;
 

@@ -3,7 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
-import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+import { devControl, pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 
 // The page with the real client and query cache against an in-process dev-cloud.
 let cloud: DevCloud;
@@ -24,7 +24,7 @@ afterAll(async () => {
   await cloud.close();
 });
 beforeEach(async () => {
-  await fetch(`${cloud.usUrl}/__dev/analytics`, { method: 'DELETE' });
+  await devControl(cloud, 'DELETE', '/__dev/analytics');
   cloud.control.clearRequests();
   localStorage.clear();
 });
@@ -81,20 +81,12 @@ describe('the Live Analytics page', () => {
 
   it('shows the empty panel without sessions and the error line on a failure', async () => {
     await account.updatePrimaryPlatform('');
-    await fetch(`${cloud.usUrl}/__dev/analytics`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ platform: 'tiktok', sessions: [] }),
-    });
+    await devControl(cloud, 'PUT', '/__dev/analytics', { platform: 'tiktok', sessions: [] });
     await show();
     await screen.findByText('No live analytics yet for this platform.');
     expect([select().disabled, select().textContent]).toEqual([true, 'No sessions']);
 
-    await fetch(`${cloud.usUrl}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/live-analytics', status: 503, body: { message: 'Analytics are resting' }, times: 1 }),
-    });
+    await devControl(cloud, 'POST', '/__dev/faults', { path: '/api/live-analytics', status: 503, body: { message: 'Analytics are resting' }, times: 1 });
     fireEvent.click(document.querySelector('.analytics-platform[data-platform="twitch"]')!);
     await screen.findByText('Analytics are resting');
     expect(screen.queryByText('No live analytics yet for this platform.')).toBeNull();

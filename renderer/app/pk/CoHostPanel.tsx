@@ -19,6 +19,7 @@ import {
   type CoHostCandidate,
 } from './co-host-model.js';
 import { isPkLive, PK_TICK_MS } from './panel-model.js';
+import { useMatchmakingState } from './use-matchmaking.js';
 import { formatCountdown } from './widgets.js';
 import './pk.css';
 
@@ -151,12 +152,9 @@ export function CoHostPanel() {
     return () => clearInterval(timer);
   }, []);
 
-  // The main process's search, subscribed first and then asked for.
-  useEffect(() => {
-    const group = pemo()?.coHost;
-    let open = true;
-    const apply = (state: MatchmakingState | null | undefined) => {
-      if (!open || !state || typeof state !== 'object') return;
+  // The main process's search, followed from the first state on.
+  const takeSearch = useCallback(
+    (state: MatchmakingState) => {
       setMatchExpiresAt(state.status === 'searching' ? text(state.expiresAt) : '');
       if (state.status === 'matched') {
         const matched = sessionOf(state.session);
@@ -164,16 +162,10 @@ export function CoHostPanel() {
         setNotice(t('PEMO co-host found.'));
       } else if (state.status === 'error') setActionError(text(state.message) || t('Could not start co-host matching.'));
       else if (state.reason === 'expired') setNotice(t('No co-host was found.'));
-    };
-    const off = group?.onMatchmakingStateChanged?.(apply);
-    Promise.resolve()
-      .then(() => group?.getMatchmakingState?.())
-      .then(apply, () => {});
-    return () => {
-      open = false;
-      off?.();
-    };
-  }, [t]);
+    },
+    [t],
+  );
+  useMatchmakingState('coHost', takeSearch);
 
   const searchForMatch = async () => {
     if (!isLive || pairBusy || busy.current.match || busy.current.invite) return;

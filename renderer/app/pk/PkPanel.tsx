@@ -42,6 +42,7 @@ import {
   type IndexedAction,
   type PkPlatformFilter,
 } from './widgets.js';
+import { useMatchmakingState } from './use-matchmaking.js';
 
 export interface PkPanelProps {
   enabled: boolean;
@@ -228,12 +229,9 @@ export function PkPanel({ enabled, saving, error, onEnabledChange, availableActi
     setMatchExpiresAt('');
   }, [enabled]);
 
-  // The main process's search, read once and then followed.
-  useEffect(() => {
-    const group = pemo()?.pk;
-    let open = true;
-    const apply = (state: MatchmakingState | null | undefined) => {
-      if (!open || !state || typeof state !== 'object') return;
+  // The main process's search, followed from the first state on.
+  const takeSearch = useCallback(
+    (state: MatchmakingState) => {
       setMatchExpiresAt(state.status === 'searching' ? text(state.expiresAt) : '');
       if (state.status === 'matched') {
         const matched = battleOf(state.battle);
@@ -241,16 +239,10 @@ export function PkPanel({ enabled, saving, error, onEnabledChange, availableActi
         setActionNotice(t('PK match found.'));
       } else if (state.status === 'error') setInviteError(text(state.message) || t('Could not start PK matching.'));
       else if (state.reason === 'expired') setActionNotice(t('No PK opponent was found.'));
-    };
-    const off = group?.onMatchmakingStateChanged?.(apply);
-    Promise.resolve()
-      .then(() => group?.getMatchmakingState?.())
-      .then(apply, () => {});
-    return () => {
-      open = false;
-      off?.();
-    };
-  }, [t]);
+    },
+    [t],
+  );
+  useMatchmakingState('pk', takeSearch);
 
   const acceptedEndsAt = text(acceptedBattle?.ends_at);
   const pkEndsAt = pemoPK && 'endsAt' in pemoPK ? text(pemoPK.endsAt) : '';

@@ -1,10 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { OAuthProvider } from '../cloud/account.js';
 import { agencyApi } from '../cloud/catalogue/agency.js';
 import { getUiLocale, useTranslation } from '../locales/index.js';
 import { agencyCard, bindingOf, withBinding } from './agency-rules.js';
 import { AGENCY_BINDINGS_QUERY_KEY, PLATFORMS } from './constants.js';
+import { useAlive } from '../kit/use-alive.js';
 
 interface Feedback {
   kind: 'success' | 'error';
@@ -29,13 +30,7 @@ export function AgencySection() {
   const [feedback, setFeedback] = useState<Partial<Record<OAuthProvider, Feedback | null>>>({});
   const [joining, setJoining] = useState<OAuthProvider | null>(null);
   const inFlight = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const join = async (platform: OAuthProvider) => {
     const code = (codes[platform] ?? '').trim();

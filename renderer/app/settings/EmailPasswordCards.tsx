@@ -2,12 +2,13 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { PasswordStrength } from '../account/PasswordStrength.js';
 import { MIN_PASSWORD_LENGTH, PASSWORD_HINT } from '../account/password.js';
 import { TextField } from '../account/signed-out/kit.js';
-import { CODE_COOLDOWN_SECONDS } from '../account/signed-out/useCodeForm.js';
+import { useCodeCooldown } from '../account/signed-out/useCodeForm.js';
 import { bindEmail, resetPassword, sendBindEmailCode, sendVerificationCode } from '../cloud/account.js';
 import { useTranslation } from '../locales/index.js';
 import { bindEmailRefusal, newPasswordRefusal, PASSWORD_DONE_CLOSE_MS, sendCodeRefusal } from './account-rules.js';
 import { SettingsCard } from './layout.js';
 import '../account/signed-out/signed-out.css';
+import { useAlive } from '../kit/use-alive.js';
 
 type CardField = 'email' | 'code' | 'password' | 'confirm';
 interface Feedback {
@@ -25,25 +26,12 @@ function useCodeCard() {
   const { t } = useTranslation();
   const [fields, setFields] = useState(EMPTY);
   const [feedback, setFeedback] = useState<Feedback | null>(null);
-  const [countdown, setCountdown] = useState(0);
-  const [sentEmail, setSentEmail] = useState('');
+  const cooldown = useCodeCooldown();
+  const { countdown } = cooldown;
   const [sendingCode, setSendingCode] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef({ sending: false, submitting: false });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const tick = setTimeout(() => setCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
-    return () => clearTimeout(tick);
-  }, [countdown]);
+  const alive = useAlive();
 
   const setField = (name: CardField) => (value: string) => {
     setFields((current) => ({ ...current, [name]: value }));
@@ -58,8 +46,7 @@ function useCodeCard() {
     try {
       await send(address);
       if (!alive.current) return;
-      setCountdown(CODE_COOLDOWN_SECONDS);
-      setSentEmail(address);
+      cooldown.started(address);
       setFeedback({ kind: 'success', msg: t('Verification code sent. It expires in 10 minutes.') });
     } catch (error) {
       if (alive.current) fail(messageOf(error) || t('Failed to send code.'));
@@ -90,8 +77,7 @@ function useCodeCard() {
   const empty = () => {
     setFields(EMPTY);
     setFeedback(null);
-    setSentEmail('');
-    setCountdown(0);
+    cooldown.reset();
   };
 
   const codeLabel = (addressInUse: string) =>
@@ -99,7 +85,7 @@ function useCodeCard() {
       ? t('Sending…')
       : countdown > 0
         ? t('Resend ({{seconds}}s)', { seconds: countdown })
-        : sentEmail && sentEmail === addressInUse
+        : cooldown.sentTo(addressInUse)
           ? t('Resend code')
           : t('Get Code');
 

@@ -18,6 +18,7 @@ import {
 } from './constants.js';
 import { FAN_INSIGHTS_KEY, useAllFanInsights } from './fan-queries.js';
 import { addItem, changeItem, FAN_TABLES, GENDER_KEYS, numberFromField, removeItem, savedTimeOf, tablesOf, type FanTableSpec } from './fan-rules.js';
+import { useAlive } from '../kit/use-alive.js';
 
 const SCREENSHOT_TYPES = 'image/png,image/jpeg,image/webp';
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
@@ -38,13 +39,7 @@ export function FanInsightsPage() {
   const [states, setStates] = useState<States>(createAllPlatformStates);
   const [platform, setPlatform] = useState<OAuthProvider>(primary.primaryPlatform ?? 'tiktok');
   const primaryTaken = useRef(!primary.isPending);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // A main platform that becomes known later is taken once; after that only presses choose.
   useEffect(() => {

@@ -13,6 +13,7 @@ import { BindEmailCard, ChangePasswordCard } from './EmailPasswordCards.js';
 import { Field, FieldGrid, SettingRow, SettingsCard } from './layout.js';
 import { LinkedAccountsCard } from './LinkedAccountsCard.js';
 import { RegionPicker } from './RegionPicker.js';
+import { useAlive } from '../kit/use-alive.js';
 
 const BALANCE_REFRESH_MS = 30_000;
 
@@ -50,14 +51,7 @@ export function SectionAccount({ onSignOut }: { onSignOut(): void }) {
   const [feedback, setFeedback] = useState<Feedback | null>(null);
   const busy = useRef({ saving: false, uploading: false, deleting: false });
   const chooser = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // Every new profile record puts its name back into the field, an unsaved edit included.
   useEffect(() => setName(textOf(profile?.name)), [profile]);

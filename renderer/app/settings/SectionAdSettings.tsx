@@ -7,6 +7,7 @@ import { useTranslation } from '../locales/index.js';
 import { consentSwitch, consentToSend, readinessChecks, storedConsent, type ReadinessCheck } from './ad-rules.js';
 import { useAllFanInsights } from './fan-queries.js';
 import { SettingRow, SettingsCard, Switch } from './layout.js';
+import { useAlive } from '../kit/use-alive.js';
 
 export const AD_SETTINGS_KEY = ['ad-settings'] as const;
 const FRESH_MS = 30_000;
@@ -35,13 +36,7 @@ export function SectionAdSettings({ openSection }: { openSection(id: string): vo
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const taken = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // The choice comes from the first record once; later answers (after a save, say) leave it.
   useEffect(() => {

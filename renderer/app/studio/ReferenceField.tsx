@@ -12,14 +12,9 @@ import {
 } from '../cloud/avatar/index.js';
 import { IconUpload } from '../kit/icons/index.js';
 import { t, useTranslation } from '../locales/index.js';
-import { blurReferenceVideoFaces } from './face-protection.js';
+import { blurReferenceVideoFaces, type FaceProtectionProgress } from './face-protection.js';
 import { isVideoReferenceValue, readFileAsDataUrl, ReferenceFileError, validateReferenceFile } from './references.js';
 import './references.css';
-
-export interface FaceProtectionProgress {
-  phase: 'loading' | 'processing' | 'finishing';
-  progress: number;
-}
 
 /** Turns a picked motion clip into the clip that may leave the device; its data URL becomes the value. */
 export type ProtectReferenceVideo = (file: File, options: { onProgress?: (report: FaceProtectionProgress) => void }) => Promise<{ dataUrl: string }>;

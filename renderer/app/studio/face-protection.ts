@@ -3,7 +3,6 @@
  * each frame is drawn, its faces found by the detector and pixelated, and the surface is recorded
  * into a new MP4 without sound.
  */
-import type { FaceProtectionProgress } from './ReferenceField.js';
 import {
   SCRFD_INPUT_SIZE,
   SCRFD_MODEL,
@@ -20,6 +19,12 @@ import {
   type FrameSize,
   type Letterbox,
 } from './face-boxes.js';
+
+/** How far the face mosaic of a picked clip has come. */
+export interface FaceProtectionProgress {
+  phase: 'loading' | 'processing' | 'finishing';
+  progress: number;
+}
 
 export interface ProtectedReferenceVideo {
   blob: Blob;

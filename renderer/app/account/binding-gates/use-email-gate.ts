@@ -3,7 +3,7 @@ import { bindEmail, getBindings, sendBindEmailCode, type UserProfile } from '../
 import { isValidEmail } from '../email.js';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../password.js';
 import { useTranslation } from '../../locales/index.js';
-import { CODE_COOLDOWN_SECONDS } from '../signed-out/useCodeForm.js';
+import { useCodeCooldown } from '../signed-out/useCodeForm.js';
 import { useUser } from '../../cloud/user/index.js';
 import { isTempEmail } from '../../../../common/temp-email.js';
 import { firstLinked, hasGoodEmail, profileEmail, PROVIDER_NAMES } from './platforms.js';
@@ -33,8 +33,8 @@ export function useEmailGate() {
     const address = profileEmail(profile);
     return { email: isTempEmail(address) ? '' : address, code: '', password: '', confirm: '' };
   });
-  const [countdown, setCountdown] = useState(0);
-  const [sentEmail, setSentEmail] = useState('');
+  const cooldown = useCodeCooldown();
+  const { countdown } = cooldown;
   const [sending, setSending] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [feedback, setFeedback] = useState<Feedback | null>(null);
@@ -62,12 +62,6 @@ export function useEmailGate() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount, that is once per sign-in
   }, []);
 
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const tick = setTimeout(() => setCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
-    return () => clearTimeout(tick);
-  }, [countdown]);
-
   const setField = (name: GateField) => (value: string) => {
     setFields((current) => ({ ...current, [name]: name === 'code' ? codeDigits(value) : value }));
     setFeedback(null);
@@ -84,8 +78,7 @@ export function useEmailGate() {
     try {
       await sendBindEmailCode(email);
       if (!alive.current) return;
-      setCountdown(CODE_COOLDOWN_SECONDS);
-      setSentEmail(email);
+      cooldown.started(email);
       setFeedback({ kind: 'success', msg: t('Verification code sent. It expires in 10 minutes.') });
     } catch (error) {
       if (alive.current) fail(messageOf(error) || t('Failed to send code.'));
@@ -124,7 +117,7 @@ export function useEmailGate() {
     ? t('Please wait…')
     : countdown > 0
       ? t('Resend ({{seconds}}s)', { seconds: countdown })
-      : sentEmail && sentEmail === email
+      : cooldown.sentTo(email)
         ? t('Resend code')
         : t('Send code');
 

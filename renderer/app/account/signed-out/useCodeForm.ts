@@ -6,6 +6,37 @@ import { useTranslation } from '../../locales/index.js';
 
 export const CODE_COOLDOWN_SECONDS = 60;
 
+/**
+ * The resend cool-down of a code button: the seconds left, and the address the last code went to,
+ * which the button offers to resend.
+ */
+export function useCodeCooldown() {
+  const [countdown, setCountdown] = useState(0);
+  const [sentEmail, setSentEmail] = useState('');
+
+  // One tick per second while the cool-down runs; leaving the screen cancels the pending one.
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const tick = setTimeout(() => setCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
+    return () => clearTimeout(tick);
+  }, [countdown]);
+
+  return {
+    countdown,
+    /** Whether the last code went to the address. */
+    sentTo: (address: string) => sentEmail !== '' && sentEmail === address,
+    /** A code went out to the address: the cool-down starts. */
+    started(address: string) {
+      setCountdown(CODE_COOLDOWN_SECONDS);
+      setSentEmail(address);
+    },
+    reset() {
+      setSentEmail('');
+      setCountdown(0);
+    },
+  };
+}
+
 type Field = 'email' | 'code' | 'password' | 'confirm';
 
 /**
@@ -18,16 +49,9 @@ export function useCodeForm(kind: VerificationCodeType, invalidEmailMessage: str
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [sendingCode, setSendingCode] = useState(false);
-  const [countdown, setCountdown] = useState(0);
-  const [sentEmail, setSentEmail] = useState('');
+  const cooldown = useCodeCooldown();
+  const { countdown } = cooldown;
   const sending = useRef(false);
-
-  // One tick per second while the cool-down runs; leaving the screen cancels the pending one.
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const tick = setTimeout(() => setCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
-    return () => clearTimeout(tick);
-  }, [countdown]);
 
   // Typing clears a failure but keeps a success message.
   const setField = (name: Field) => (value: string) => {
@@ -40,7 +64,7 @@ export function useCodeForm(kind: VerificationCodeType, invalidEmailMessage: str
     ? t('Sending…')
     : countdown > 0
       ? t('Resend ({{seconds}}s)', { seconds: countdown })
-      : sentEmail && sentEmail === email
+      : cooldown.sentTo(email)
         ? t('Resend code')
         : t('Get Code');
 
@@ -57,8 +81,7 @@ export function useCodeForm(kind: VerificationCodeType, invalidEmailMessage: str
     try {
       await sendVerificationCode(email, kind);
       setInfo(t('Verification code sent. It expires in 10 minutes.'));
-      setCountdown(CODE_COOLDOWN_SECONDS);
-      setSentEmail(email);
+      cooldown.started(email);
     } catch (failure) {
       setError((failure as Error | null)?.message || t('Could not send code'));
     } finally {
