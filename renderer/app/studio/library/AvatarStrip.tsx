@@ -20,6 +20,7 @@ const TIMEZONE_KEY = ['timezone'] as const;
 
 const idOf = (workflow: AvatarWorkflow | null | undefined): string => (workflow?.id === undefined || workflow?.id === null ? '' : String(workflow.id));
 const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+const urlOf = (asset: unknown): string => (isRecord(asset) && typeof asset.url === 'string' ? asset.url : '');
 
 export interface AvatarStripProps {
   workflow: AvatarWorkflow | null;
@@ -138,7 +139,7 @@ export function AvatarStrip({ workflow, setWorkflow, onRetry, ops }: AvatarStrip
               onMouseLeave={() => setHovered((current) => (current === avatarId ? '' : current))}
             >
               <span className="library-avatar-picture">
-                {avatar.fullbody_asset?.url ? <ChromaImg src={String(avatar.fullbody_asset.url)} fallback={<IconUser size={28} />} /> : <IconUser size={28} />}
+                {urlOf(avatar.fullbody_asset) ? <ChromaImg src={urlOf(avatar.fullbody_asset)} fallback={<IconUser size={28} />} /> : <IconUser size={28} />}
               </span>
               <span className="library-avatar-name">
                 <span className="library-avatar-label">{label(avatar)}</span>
@@ -188,8 +189,8 @@ export function AvatarStrip({ workflow, setWorkflow, onRetry, ops }: AvatarStrip
           {failed.map((avatar) => (
             <div key={idOf(avatar)} className="library-failed-row" data-avatar-id={idOf(avatar)}>
               <span className="library-avatar-picture is-small">
-                {avatar.fullbody_asset?.url || avatar.original_asset?.url ? (
-                  <ChromaImg src={String(avatar.fullbody_asset?.url || avatar.original_asset?.url)} fallback={<IconUser size={18} />} />
+                {urlOf(avatar.fullbody_asset) || urlOf(avatar.original_asset) ? (
+                  <ChromaImg src={urlOf(avatar.fullbody_asset) || urlOf(avatar.original_asset)} fallback={<IconUser size={18} />} />
                 ) : (
                   <IconUser size={18} />
                 )}
