@@ -5,7 +5,7 @@ import { DevControl, type LoggedFormPart } from './state/faults-and-log.js';
 import { sendFile } from './files.js';
 import { Router, errorReply, type DevReply, type DevRequest, type Gateway } from './router.js';
 import { createStore, type DevCloudOptions, type DevStore } from './state/store.js';
-import { FALLBACK_ROUTE_MODULES, ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
+import { ROUTE_MODULES, type DevContext, type DevRouteModule } from './routes/index.js';
 import { tokens } from './state/tokens.js';
 import { REFRESHED_TOKEN_HEADER } from '../common/token.js';
 
@@ -133,7 +133,7 @@ export async function startDevCloud(options: StartOptions = {}): Promise<DevClou
   const ctx: DevContext = { store, control };
   const api = new Router();
   const dev = controlRouter(ctx, api);
-  for (const register of [...ROUTE_MODULES, ...(options.routes ?? []), ...FALLBACK_ROUTE_MODULES]) register(api, ctx, dev);
+  for (const register of [...ROUTE_MODULES, ...(options.routes ?? [])]) register(api, ctx, dev);
 
   const handle = async (gateway: Gateway, req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://dev-cloud');

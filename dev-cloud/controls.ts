@@ -40,6 +40,13 @@ export const DEV_CONTROLS = {
   'PUT /__dev/buddy/upgrade': { module: 'routes/buddy', about: 'how every manual upgrade is refused (status, code, message); null lifts it' },
   'PUT /__dev/buddy/ecology': { module: 'routes/buddy', about: 'how the ecology calls answer: accepted, refused, their result and clip; {} resets' },
   'GET /__dev/buddy/ecology': { module: 'routes/buddy', about: 'the ecology script and the requests submitted, oldest first' },
+  'PUT /__dev/buddy/templates': { module: 'routes/buddy-appearance', about: 'the appearance sets offered; null gives the demo sets back' },
+  'PUT /__dev/buddy/customization': { module: 'routes/buddy-appearance', about: "fields of the creator's Stage 3 look; null starts it empty again" },
+  'GET /__dev/buddy/customization': { module: 'routes/buddy-appearance', about: 'the Stage 3 look as stored, and how its work ends' },
+  'PUT /__dev/buddy/customization/script': {
+    module: 'routes/buddy-appearance',
+    about: 'how generations and clip jobs end, after how many reads, or held; {} resets',
+  },
   'GET /__dev/pk': { module: 'routes/pk', about: "the creator's matchmaking, battle, refusals and invitations" },
   'PUT /__dev/pk/lengths': { module: 'routes/pairing', about: 'search, match, scoring and celebration lengths of later battles' },
   'POST /__dev/pk/refuse-next': { module: 'routes/pairing', about: 'the next matchmaking post is refused with {code, message?, status?}' },

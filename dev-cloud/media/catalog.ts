@@ -238,6 +238,33 @@ const BUDDY_CLIPS: ClipRecipe[] = [
 /** The demo buddy's look at level 1, on the green the pages key out. */
 const BUDDY_PICTURES: PictureRecipe[] = [{ file: 'buddy/stage-1.png', width: 160, height: 160, background: '#00ff00', shapes: slime('#8e7cff', 95, true) }];
 
+/** The appearance sets' stage pictures, a look with an accessory per template. */
+const LOOK = { width: 160, height: 160, background: '#00ff00' } as const;
+const withMark = (color: string, mark: Shape | null, awake = true): Shape[] => [...slime(color, 95, awake), ...(mark ? [mark] : [])];
+const BUDDY_SET_LOOKS: ReadonlyArray<[name: string, color: string, mark: Shape]> = [
+  ['blossom', '#ff8fb8', { kind: 'heart', x: 80, y: 42, size: 14, color: '#e53935' }],
+  ['drop', '#4fb3ff', { kind: 'diamond', x: 80, y: 40, w: 18, h: 24, color: '#1e88e5' }],
+];
+/** The four Stage 3 candidates: the prompt's look, an emblem, an accessory and a texture. */
+const BUDDY_CANDIDATE_MARKS: ReadonlyArray<[name: string, mark: Shape]> = [
+  ['prompt', { kind: 'heart', x: 80, y: 100, size: 10, color: '#ffffff' }],
+  ['emblem', { kind: 'diamond', x: 80, y: 112, w: 18, h: 18, color: '#ffd54f' }],
+  ['accessory', { kind: 'rect', x: 80, y: 48, w: 60, h: 10, color: '#e53935' }],
+  ['texture', { kind: 'ring', x: 80, y: 95, r: 30, width: 4, color: '#ffffff' }],
+];
+const BUDDY_LOOK_PICTURES: PictureRecipe[] = [
+  ...BUDDY_SET_LOOKS.flatMap(([name, color, mark]) => [
+    { file: `buddy/sets/${name}-1.png`, ...LOOK, shapes: withMark(color, null) },
+    { file: `buddy/sets/${name}-2.png`, ...LOOK, shapes: withMark(color, mark) },
+  ]),
+  // A sleeping stage-1 look only, for the set whose active picture is missing.
+  { file: 'buddy/sets/drop-1-asleep.png', ...LOOK, shapes: withMark('#4fb3ff', null, false) },
+  ...BUDDY_CANDIDATE_MARKS.flatMap(([name, mark]) => [
+    { file: `buddy/stage-3/${name}-inactive.png`, ...LOOK, shapes: withMark('#7f8fb0', mark, false) },
+    { file: `buddy/stage-3/${name}-active.png`, ...LOOK, shapes: withMark('#8e7cff', mark) },
+  ]),
+];
+
 const GIFT = { width: 96, height: 96 } as const;
 
 /** The pictures of the demo gift catalog (`demo-gifts.ts`). */
@@ -448,7 +475,7 @@ const REFERENCE_CLIPS: ClipRecipe[] = [
 export const DEV_CLOUD_MEDIA: MediaSet = {
   folder: 'dev-cloud/media/files',
   clips: [...AVATAR_CLIPS, ...AD_CLIPS, LONG_AD_CLIP, DUET_CLIP, ...BUDDY_CLIPS, ...FAN_CLIPS, ...KEYING_CLIPS, ...REFERENCE_CLIPS],
-  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...FAN_PICTURES, ...CANDIDATE_PICTURES],
+  pictures: [...GIFT_PICTURES, ...PROFILE_PICTURES, ...BUDDY_PICTURES, ...BUDDY_LOOK_PICTURES, ...FAN_PICTURES, ...CANDIDATE_PICTURES],
 };
 
 const PACKAGED = { width: 64, height: 64 } as const;
@@ -1048,6 +1075,15 @@ export const DEMO_DUET = Object.freeze({ file: DUET_CLIP.file, durationSec: DUET
 export const DEMO_BUDDY_MEDIA = Object.freeze({
   clips: Object.freeze(Object.fromEntries(BUDDY_CLIPS.map((clip) => [clip.key, clip.file]))) as Readonly<Record<string, string>>,
   image: BUDDY_PICTURES[0]!.file,
+});
+
+/** The appearance sets' and the Stage 3 candidates' pictures, below `/media/`. */
+export const DEMO_BUDDY_LOOKS = Object.freeze({
+  sets: Object.freeze(BUDDY_SET_LOOKS.map(([name]) => name)),
+  set: (name: string, stage: 1 | 2) => `buddy/sets/${name}-${stage}.png`,
+  asleepStage1: 'buddy/sets/drop-1-asleep.png',
+  candidates: Object.freeze(BUDDY_CANDIDATE_MARKS.map(([name]) => name)),
+  candidate: (name: string, state: 'inactive' | 'active') => `buddy/stage-3/${name}-${state}.png`,
 });
 
 /** Every file of a set: clips, their posters and the pictures. */

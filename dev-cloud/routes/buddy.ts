@@ -175,6 +175,11 @@ export function buddyFeedEvent(store: DevStore, userId: string, feed: boolean, p
   };
 }
 
+/** Stores the creator's buddy as the cloud now holds it. */
+export function saveBuddy(store: DevStore, userId: string, record: Record<string, unknown>): void {
+  buddies(store).set(userId, structuredClone(record));
+}
+
 /** The creator's buddy record as the cloud answers it, and its ecology requests; tests set both through `/__dev/`. */
 export const buddyRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/creator/buddy', (req) => {

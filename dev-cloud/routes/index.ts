@@ -4,7 +4,6 @@ import { desktopSessionRoutes } from './desktop-sessions.js';
 import { authRoutes } from './auth.js';
 import { userRoutes } from './user.js';
 import { mailRoutes } from './mail.js';
-import { catalogueFallbackRoutes } from './catalogue-fallback.js';
 import { diagnosticsRoutes } from './diagnostics.js';
 import { crashReportRoutes } from './crash-reports.js';
 import { desktopResultsRoutes } from './desktop-results.js';
@@ -18,6 +17,7 @@ import { accountControlRoutes } from './account-control.js';
 import { spotlightRoutes } from './spotlight.js';
 import { scheduleRoutes } from './schedule.js';
 import { buddyRoutes } from './buddy.js';
+import { buddyAppearanceRoutes } from './buddy-appearance.js';
 import { tiktokGiftRoutes } from './tiktok-gifts.js';
 import { updateFeedRoutes } from './update-feed.js';
 import { webFontRoutes } from './web-fonts.js';
@@ -50,6 +50,7 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   spotlightRoutes,
   scheduleRoutes,
   buddyRoutes,
+  buddyAppearanceRoutes,
   mediaRoutes,
   placeholderImageRoutes,
   avatarWorkflowRoutes,
@@ -74,6 +75,3 @@ export const ROUTE_MODULES: DevRouteModule[] = [
   liveGiftRoutes,
   webFontRoutes,
 ];
-
-/** Registered after every other module, so any real route wins over their generic answers. */
-export const FALLBACK_ROUTE_MODULES: DevRouteModule[] = [catalogueFallbackRoutes];

@@ -90,11 +90,103 @@ export class BuddyPage {
     return this.click('.buddy-upgrade-button', 'the upgrade button');
   }
 
+  /** The appearance sections: the sets, the footer and the Stage 3 look. */
+  looks(): Promise<BuddyLooksView> {
+    return this.eval(`(${LOOKS})()`);
+  }
+
+  /** Waits until the appearance view satisfies a condition written over `l`. */
+  untilLooks(condition: string, what = condition, timeoutMs?: number): Promise<BuddyLooksView> {
+    return this.waitFor(`(() => { const l = (${LOOKS})(); return (${condition}) && l; })()`, what, timeoutMs);
+  }
+
+  chooseSet(name: string): Promise<void> {
+    return this.click(`.buddy-template-card[data-name=${JSON.stringify(name)}] .buddy-template-choose`, `"Choose appearance" of ${name}`);
+  }
+
+  /** Puts a picture into the reference chooser, as the file dialog would. */
+  chooseReference(file: string): Promise<void> {
+    return this.app.setFiles(this.main.id, '.buddy-s3-file', [file]);
+  }
+
+  /** Types the Stage 3 prompt as the creator would. */
+  async describe(prompt: string): Promise<void> {
+    await this.eval(`(() => {
+      const field = document.querySelector('#buddy-s3-prompt');
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(field, ${JSON.stringify(prompt)});
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
+  }
+
+  generate(): Promise<void> {
+    return this.click('.buddy-s3-generate', 'the generate button');
+  }
+
+  chooseCandidate(index: number): Promise<void> {
+    return this.click(`.buddy-s3-candidate:nth-child(${index + 1}) .buddy-s3-choose`, `candidate ${index + 1}`);
+  }
+
+  /** "Lock appearance", and the question answered with `yes`. */
+  async lock(yes: boolean): Promise<void> {
+    await this.click('.buddy-s3-lock', '"Lock appearance"');
+    await this.waitFor(`!!document.querySelector('.modal-footer')`, 'the lock question');
+    await this.click(yes ? '.modal-footer .button.danger' : '.modal-footer .button:not(.danger)', yes ? 'the yes answer' : 'the no answer');
+    await this.waitFor(`!document.querySelector('.modal-footer')`, 'the question to close');
+  }
+
   /** The page's evolution clip while it plays. */
   evolutionTime(): Promise<ClipTime> {
     return this.waitFor(evolutionClipTime(`document.querySelector('pemo-buddy-evolution')`), 'the evolution playing on the page');
   }
 }
+
+export interface BuddyLooksView {
+  sets: Array<{ name: string; button: string; disabled: boolean; current: boolean }>;
+  setsStatus: string;
+  footer: string;
+  stage3: {
+    status: string;
+    step: string;
+    generate: { label: string; disabled: boolean } | null;
+    reference: boolean;
+    candidates: Array<{ title: string; button: string }>;
+    lock: { disabled: boolean } | null;
+    tabs: string[];
+    clips: Array<{ title: string; status: string }>;
+  } | null;
+  notice: string;
+}
+
+const LOOKS = `() => {
+  const $ = (s, root = document) => root.querySelector(s);
+  const all = (s, root = document) => [...root.querySelectorAll(s)];
+  const text = (s, root) => $(s, root)?.textContent.trim() ?? '';
+  const s3 = $('.buddy-stage3');
+  const generate = s3 && $('.buddy-s3-generate', s3);
+  const lock = s3 && $('.buddy-s3-lock', s3);
+  return {
+    sets: all('.buddy-template-card').map((card) => ({
+      name: text('.buddy-template-name', card),
+      button: text('.buddy-template-choose', card),
+      disabled: $('.buddy-template-choose', card).disabled,
+      current: !!$('.buddy-template-tag', card),
+    })),
+    setsStatus: text('.buddy-appearance-sets .buddy-look-status'),
+    footer: text('.buddy-appearance-footer'),
+    stage3: s3 && {
+      status: s3.dataset.status,
+      step: text('.buddy-s3-step.is-current .buddy-s3-step-label', s3),
+      generate: generate && { label: generate.textContent, disabled: generate.disabled },
+      reference: ($('.buddy-s3-reference', s3)?.naturalWidth ?? 0) > 0,
+      candidates: all('.buddy-s3-candidate', s3).map((c) => ({ title: text('header', c), button: text('.buddy-s3-choose', c) })),
+      lock: lock && { disabled: lock.disabled },
+      tabs: all('.buddy-clip-tabs [role="tab"]', s3).map((tab) => tab.textContent.trim()),
+      clips: all('.buddy-clip-card', s3).map((c) => ({ title: text('.buddy-clip-title', c), status: text('.buddy-clip-status', c) })),
+    },
+    notice: $('.buddy-notice')?.classList.contains('is-hint') ? '' : text('.buddy-notice'),
+  };
+}`;
 
 const VIEW = `() => {
   const $ = (s) => document.querySelector(s);

@@ -390,11 +390,14 @@ describe('a download request', () => {
     host.routes.set('/big.bin', [{ body: big }]);
     placeModels();
     const seen: number[] = [];
+    const started = Date.now();
     const state = await downloadLocalSubtitleModels('universal', 'en', ['original']);
+    const elapsed = Date.now() - started;
     expect(state.status).toBe('ready');
     for (const push of pushes) if (push.status === 'downloading') seen.push(push.downloadedBytes);
-    // Thousands of blocks arrive within a moment: only the forced pushes around them get through.
-    expect(seen.length).toBeLessThanOrEqual(3);
+    // Thousands of blocks arrive: beside the forced pushes around them, one every 200 ms at most
+    // (a busy machine stretches the download over several such periods).
+    expect(seen.length).toBeLessThanOrEqual(3 + Math.floor(elapsed / 200));
     expect(state.downloadedBytes).toBe(big.length + 5 * 65_000_000);
   });
 

@@ -155,7 +155,8 @@ describe('the full-installer fallback against the feed', () => {
 
     const reports = t.seen.filter((s) => s.state.status === 'manual-downloading' && s.state.progress);
     expect(reports.length).toBeGreaterThan(1);
-    reports.slice(1).forEach((report, i) => expect(report.at - reports[i]!.at).toBeGreaterThanOrEqual(200));
+    // 200 ms apart by the updater's clock; the listener's reading may land a millisecond or two early.
+    reports.slice(1).forEach((report, i) => expect(report.at - reports[i]!.at).toBeGreaterThanOrEqual(195));
     expect(reports.every((r) => r.state.progress!.bytesPerSecond === 0 && r.state.progress!.total === 192 * 1024)).toBe(true);
   });
 

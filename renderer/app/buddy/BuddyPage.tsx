@@ -2,7 +2,9 @@ import { ConfirmDialog } from '../kit/dialogs/index.js';
 import { IconCalendar, IconDownload, IconFlame, IconHelp, IconStar, IconTrendUp, IconSparkle } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { CopyLinkButton, FAN_APP_URL, openBuddyTutorial } from '../tutorials/index.js';
+import { BuddyAppearanceFooter, BuddyAppearanceSets } from './BuddyAppearanceSets.js';
 import { BuddyStage } from './BuddyStage.js';
+import { BuddyStage3Custom } from './BuddyStage3Custom.js';
 import { formatNumber, progressPercent } from './constants.js';
 import { requirementRows, requirementsChip, upgradeButtonLabel, upgradeHint, type Text } from './page-model.js';
 import { MetricCard, ProgressBar, RequirementRow } from './parts.js';
@@ -126,7 +128,7 @@ function Upgrade({ state }: { state: BuddyPageState }) {
 export function BuddyPage() {
   const { t } = useTranslation();
   const state = useBuddyPage();
-  const { facts, query, fetchFailed, confirming, confirmUpgrade, cancelUpgrade } = state;
+  const { buddy, customization, notices, facts, query, fetchFailed, confirming, confirmUpgrade, cancelUpgrade } = state;
   return (
     <div className="buddy-page" data-online={facts.hasOnlineData ? 'true' : 'false'}>
       <BuddyHeader active={facts.activeToday} />
@@ -146,6 +148,9 @@ export function BuddyPage() {
           <Upgrade state={state} />
         </div>
       </div>
+      <BuddyAppearanceSets buddy={buddy} hasOnlineData={facts.hasOnlineData} notices={notices} />
+      <BuddyStage3Custom buddy={buddy} customization={customization} notices={notices} />
+      <BuddyAppearanceFooter buddy={buddy} />
       {confirming && (
         <ConfirmDialog
           message={t('Upgrading to Lv. 1 will lock your current appearance set. Continue?')}

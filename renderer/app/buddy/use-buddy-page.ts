@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { INITIAL_BUDDY } from '../cloud/avatar/index.js';
 import { profileId, useUser } from '../cloud/user/index.js';
 import { pemo } from '../kit/bridge.js';
@@ -7,6 +7,7 @@ import { buddyQueryKey, useBuddyQuery } from '../live/loops/buddy.js';
 import { useSession } from '../session/index.js';
 import { buddyEvolutionPreviewAssets, buddyFacts, cutName, isValidBuddyName, SCENE_BLOCKED, type BuddyFacts, type EvolutionClip } from './page-model.js';
 import { buddyApi, type Buddy, type BuddyCustomization } from './records.js';
+import { useBuddyCustomization, type AppearanceNotices, type AppearanceOperation } from './use-buddy-appearance.js';
 
 /** An evolution clip playing on the stage, as the main process described it. */
 export interface EvolutionRecord extends EvolutionClip {
@@ -16,7 +17,7 @@ export interface EvolutionRecord extends EvolutionClip {
   sessionId?: string;
 }
 
-type Operation = 'rename' | 'upgrade';
+type Operation = 'rename' | 'upgrade' | AppearanceOperation;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
@@ -50,11 +51,11 @@ export function useBuddyPage() {
   const hasOnlineData = query.status === 'success';
   // A query that never had data forgets its error while it fetches again; the times do not.
   const fetchFailed = query.errorUpdatedAt > query.dataUpdatedAt;
-  // The appearance sections hold the customization; without them there is none.
-  const customization: BuddyCustomization | null = null;
+  // The Stage 3 look, from level 2: its clips decide whether the upgrade to Stage 3 may run.
+  const customization: BuddyCustomization | null = useBuddyCustomization({ hasOnlineData, level: buddy.level }).data ?? null;
 
   const [notice, setNotice] = useState('');
-  const [failed, setFailed] = useState<Record<Operation, boolean>>({ rename: false, upgrade: false });
+  const [failed, setFailed] = useState<Partial<Record<Operation, boolean>>>({});
   const [evolution, setEvolution] = useState<EvolutionRecord | null>(null);
   const [evolutionPreview, setEvolutionPreview] = useState<EvolutionClip | null>(null);
   const [renaming, setRenaming] = useState(false);
@@ -81,7 +82,18 @@ export function useBuddyPage() {
   const latest = useRef({ buddy, facts, renaming, upgrading, buddyName, customization });
   latest.current = { buddy, facts, renaming, upgrading, buddyName, customization };
 
-  const ended = (operation: Operation, failure: boolean) => setFailed((current) => ({ ...current, [operation]: failure }));
+  const ended = useCallback((operation: Operation, failure: boolean) => setFailed((current) => ({ ...current, [operation]: failure })), []);
+  // The appearance sections report through the same notice line.
+  const notices: AppearanceNotices = useMemo(
+    () => ({
+      clear: () => setNotice(''),
+      ended: (operation, failure, text) => {
+        ended(operation, failure);
+        if (text !== undefined) setNotice(text);
+      },
+    }),
+    [ended],
+  );
   const key = buddyQueryKey(id);
   const cancelFetch = () => client.cancelQueries({ queryKey: key });
 
@@ -189,7 +201,8 @@ export function useBuddyPage() {
     customization,
     upgradePreview,
     notice,
-    noticeFailed: notice !== '' && (failed.rename || failed.upgrade),
+    noticeFailed: notice !== '' && Object.values(failed).some(Boolean),
+    notices,
     evolution,
     evolutionPreview,
     previewUpgrade: () => setEvolutionPreview(upgradePreview),

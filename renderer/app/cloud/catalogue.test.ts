@@ -456,9 +456,16 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
   ['renameBuddy', (a) => a.buddy.renameBuddy('Bo'), { method: 'POST', path: '/api/creator/buddy/name', body: { name: 'Bo' } }],
   ['upgradeBuddy', (a) => a.buddy.upgradeBuddy(), { method: 'POST', path: '/api/creator/buddy/upgrade', body: {} }],
   [
-    'listBuddyTemplates over an answer without templates',
+    'listBuddyTemplates',
     (a) => a.buddy.listBuddyTemplates(),
-    { method: 'GET', path: '/api/creator/buddy/templates', result: [] },
+    {
+      method: 'GET',
+      path: '/api/creator/buddy/templates',
+      result: [
+        { kind: 'template', raw: expect.objectContaining({ name: 'Blossom' }) },
+        { kind: 'template', raw: expect.objectContaining({ name: 'Droplet' }) },
+      ],
+    },
   ],
   [
     'selectBuddyTemplate',
@@ -468,7 +475,11 @@ const ROWS: Array<[string, (api: Api) => Promise<unknown>, Expected]> = [
   [
     'getBuddyCustomization',
     (a) => a.buddy.getBuddyCustomization(),
-    { method: 'GET', path: '/api/creator/buddy/customization', result: { kind: 'customization', raw: {} } },
+    {
+      method: 'GET',
+      path: '/api/creator/buddy/customization',
+      result: { kind: 'customization', raw: { customization: expect.objectContaining({ status: 'empty' }) } },
+    },
   ],
   [
     'uploadBuddyReference',

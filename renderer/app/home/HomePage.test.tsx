@@ -8,7 +8,7 @@ import { END_LIVE_PROMPT, END_TEST_PROMPT, HomePage } from './HomePage.js';
 import { HomeProviders } from './testing/home-providers.js';
 
 const tour = vi.hoisted(() => ({ notify: vi.fn() }));
-vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => tour }));
+vi.mock('../onboarding/index.js', () => ({ useOnboarding: () => tour }));
 
 const BASE = 'http://127.0.0.1:43111';
 const CONFIG = { avatarEnabled: 'true', sources: '{"idle":"a.webm"}' } as unknown as OverlayRuntimeConfig;

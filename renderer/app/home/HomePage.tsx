@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ConfirmDialog } from '../kit/dialogs/index.js';
-import { useOnboarding } from '../onboarding/pending.js';
+import { useOnboarding } from '../onboarding/index.js';
 import { useUser } from '../cloud/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { useSession } from '../session/index.js';

@@ -9,7 +9,7 @@ import { DEFAULT_SESSION_CONTEXT, SessionCtx, type SessionContextValue } from '.
 import { HomePage } from './HomePage.js';
 import { HomeProviders } from './testing/home-providers.js';
 
-vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
+vi.mock('../onboarding/index.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
 
 const BASE = 'http://127.0.0.1:43111';
 const clip = (key: string, metadata: Record<string, unknown> = {}) => ({

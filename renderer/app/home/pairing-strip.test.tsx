@@ -17,7 +17,7 @@ vi.mock('../cloud/catalogue/pk.js', () => ({ pkApi: { acceptInvite: cloud.accept
 vi.mock('../cloud/catalogue/co-host.js', () => ({
   coHostApi: { acceptCoHostInvite: cloud.acceptCoHostInvite, publishCoHostBubble: cloud.publishCoHostBubble },
 }));
-vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
+vi.mock('../onboarding/index.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
 
 const T0 = Date.parse('2026-05-01T12:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -5,7 +5,7 @@ import type { DevCloud } from '../../../dev-cloud/app.js';
 import { removeBridge } from '../../../dev-cloud/testing/page-cloud.js';
 import { $, $$, click, lastSeq, mountPage, seen, sent, settle, startSignedIn, storedProfile, storeProfile, type, until } from './testing/page-under-test.js';
 
-vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
+vi.mock('../onboarding/index.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
 
 const TIMED = '/api/user/avatar-timed-actions';
 const item = (id: string, text: string, extra: Record<string, unknown> = {}) => ({ id, interval_minutes: 5, action_key: '', text, ...extra });

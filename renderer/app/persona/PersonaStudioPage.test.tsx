@@ -25,7 +25,7 @@ import {
 } from './testing/page-under-test.js';
 
 const tour = vi.hoisted(() => ({ notify: vi.fn() }));
-vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => tour }));
+vi.mock('../onboarding/index.js', () => ({ useOnboarding: () => tour }));
 
 const SETTINGS = '/api/user/avatar-settings';
 const LANGUAGE = '/api/user/language';

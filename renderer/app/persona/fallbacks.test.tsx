@@ -10,7 +10,7 @@ vi.mock('../cloud/account.js', () => ({
   updateLanguage: () => Promise.reject(undefined),
   updateAvatarTimedActions: () => Promise.reject(new Error('')),
 }));
-vi.mock('../onboarding/pending.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
+vi.mock('../onboarding/index.js', () => ({ useOnboarding: () => ({ notify: () => {} }) }));
 
 afterEach(cleanup);
 

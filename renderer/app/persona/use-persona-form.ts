@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { updateAvatarSettings, updateLanguage, type UserProfile } from '../cloud/account.js';
 import { useUser } from '../cloud/user/index.js';
-import { useOnboarding } from '../onboarding/pending.js';
+import { useOnboarding } from '../onboarding/index.js';
 import { EMPTY_FORM, formFromProfile, isCategoryDirty, isPersonaDirty, personaSaveBody, type PersonaForm } from './persona-form.js';
 import { normalizeCategory } from './persona-options.js';
 

@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 // The later features' stand-ins, replaced by probes that show what the root handed them.
 const probes = vi.hoisted(() => ({ bindingReport: null as null | ((required: boolean) => void), mounted: new Set<string>() }));
-vi.mock('../onboarding/pending.js', async (original) => {
-  const real = await original<typeof import('../onboarding/pending.js')>();
+vi.mock('../onboarding/index.js', async (original) => {
+  const real = await original<typeof import('../onboarding/index.js')>();
   const probe = (name: string) => () => {
     probes.mounted.add(name);
     return null;

@@ -4,7 +4,7 @@ import { Sidebar } from './frame/index.js';
 import { AdPlaybackRejectedModal } from '../home/AdRejectedDialog.js';
 import { OffersProvider } from '../ads/OffersProvider.js';
 import { TodayAdTaskReminder } from '../ads/TodayAdTaskReminder.js';
-import { OnboardingOverlay, OnboardingProvider } from '../onboarding/pending.js';
+import { OnboardingOverlay, OnboardingProvider } from '../onboarding/index.js';
 import { BuddyTutorial, GiftPkTutorial } from '../tutorials/index.js';
 import { StartModal } from '../go-live/index.js';
 import { SessionProvider } from '../session/index.js';

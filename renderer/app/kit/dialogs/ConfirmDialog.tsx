@@ -19,6 +19,7 @@ export function ConfirmDialog({
       onClose={onCancel}
       width={400}
       height="auto"
+      prompt
       footer={
         <>
           <button type="button" className="button" onClick={onCancel}>

@@ -18,7 +18,12 @@ export interface ModalShellProps {
   closeOnBackdrop?: boolean;
   /** The dialog's accessible name when the title is not plain text. */
   label?: string;
+  /** A yes-or-no prompt that stands in for the engine's blocking one: nothing may cover it. */
+  prompt?: boolean;
 }
+
+/** Above every layer of the window, the onboarding tour's too, as the engine's own prompt would be. */
+export const PROMPT_Z = 10001;
 
 const size = (value: number | string): string => (typeof value === 'number' ? `${value}px` : value);
 
@@ -34,10 +39,11 @@ export function ModalShell({
   dataOnboarding,
   closeOnBackdrop = true,
   label,
+  prompt = false,
 }: ModalShellProps) {
   return createPortal(
     <DialogScrim
-      style={{ zIndex: 9998, padding: 24 }}
+      style={{ zIndex: prompt ? PROMPT_Z : 9998, padding: 24 }}
       onClick={(event) => {
         if (closeOnBackdrop && event.target === event.currentTarget) onClose?.();
       }}
@@ -48,6 +54,7 @@ export function ModalShell({
         aria-modal="true"
         aria-label={label ?? (typeof title === 'string' ? title : undefined)}
         data-onboarding={dataOnboarding}
+        data-prompt={prompt ? 'true' : undefined}
         style={{ width: size(width), maxWidth: '100%', height: size(height), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
         onClick={(event) => event.stopPropagation()}
       >

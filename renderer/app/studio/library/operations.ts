@@ -10,7 +10,7 @@ import {
 } from '../../cloud/avatar/index.js';
 import { useUser } from '../../cloud/user/index.js';
 import { useSession } from '../../session/context.js';
-import { useOnboarding } from '../../onboarding/pending.js';
+import { useOnboarding } from '../../onboarding/index.js';
 import { t } from '../../locales/index.js';
 import { removeActionLocalConfig, migrateActionLocalConfig } from '../action-local-config.js';
 import { newestLocalBinding, queueBindingWrite } from '../binding-queue.js';

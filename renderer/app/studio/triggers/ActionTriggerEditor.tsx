@@ -14,7 +14,7 @@ import { loadGiftConfig, saveGiftConfig, type GiftActionConfig } from '../../clo
 import { IconBubble, IconChevronLeft, IconDiamond, IconGift, IconHeart, IconKeyboard, IconPlus, IconX } from '../../kit/icons/index.js';
 import { formatAccelerator, loadActionShortcuts, saveActionShortcut, testAccelerator, type ActionShortcuts } from '../../live/shortcuts.js';
 import { useTranslation } from '../../locales/index.js';
-import { useOnboarding } from '../../onboarding/pending.js';
+import { useOnboarding } from '../../onboarding/index.js';
 import { markLocalBindings, pendingBindingWrites, queueBindingWrite } from '../binding-queue.js';
 import {
   DEFAULT_TIP,
