@@ -5,6 +5,7 @@ import { mediaUrl, uploads } from '../media/demo-media.js';
 import { bodyOf, errorReply, type DevReply, type DevRequest } from '../router.js';
 import { avatarGeneration, type ReviewMode } from '../state/avatar-generation.js';
 import { avatarWorkflows, type AvatarWorkflow, type WorkflowJob } from '../state/avatar-workflows.js';
+import { avatarHasUpcomingWindow, scheduleOf } from '../state/schedule.js';
 import type { DevStore } from '../state/store.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './types.js';
@@ -209,7 +210,11 @@ export const avatarGenerationRoutes: DevRouteModule = (router, ctx, dev) => {
 
   router.delete(
     '/api/avatar-workflows/:id',
-    own((_req, workflow) => {
+    own((_req, workflow, ownerId) => {
+      // The calendar still plays this avatar in a window that has not ended.
+      if (avatarHasUpcomingWindow(scheduleOf(ctx.store, ownerId), workflow.id)) {
+        return errorReply(409, 'This avatar has upcoming scheduled streams on your calendar', 'avatar_scheduled');
+      }
       workflows().remove(workflow.id);
       return { status: 204 };
     }),

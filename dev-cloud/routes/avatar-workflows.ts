@@ -201,7 +201,8 @@ export const avatarWorkflowRoutes: DevRouteModule = (router, ctx, dev) => {
     const ownerId = typeof body.user_id === 'string' && body.user_id ? body.user_id : accounts(ctx.store).demoId;
     if (!accounts(ctx.store).byId(ownerId)) return errorReply(404, 'No such account');
     const workflow = workflows().addDemoCopy(ownerId);
-    if (typeof body.name === 'string' && body.name.trim()) workflow.name = body.name.trim();
+    // An empty name makes a nameless avatar, as older ones are.
+    if (typeof body.name === 'string') workflow.name = body.name.trim();
     return { status: 201, body: structuredClone(workflow) };
   });
 };

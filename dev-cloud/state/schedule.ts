@@ -298,3 +298,17 @@ export function occurrences(schedule: CreatorSchedule, from: string, to: string)
 export function defaultRange(now = new Date()): [string, string] {
   return [keyOf(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1))), keyOf(new Date(Date.UTC(now.getUTCFullYear() + 1, now.getUTCMonth(), 0)))];
 }
+
+/** Whether one of the creator's live windows for this avatar ends after `now` (the calendar keeps it). */
+export function avatarHasUpcomingWindow(schedule: CreatorSchedule, avatarId: string, now = Date.now()): boolean {
+  const zone = calendarZone(schedule);
+  for (const [date, day] of schedule.days) {
+    if (day.closed) continue;
+    for (const range of day.ranges) {
+      if (range.streamerAvatarWorkflowId !== avatarId) continue;
+      const [hours, minutes] = range.end.split(':').map(Number);
+      if (instantOf(date, hours! * 60 + minutes!, zone) > now) return true;
+    }
+  }
+  return false;
+}

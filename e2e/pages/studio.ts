@@ -264,6 +264,50 @@ export class StudioPage {
     `);
   }
 
+  /** The avatar strip: its tiles and failed rows, and the library's error area. */
+  avatarStrip(): Promise<{ count: string; tiles: Array<{ id: string; label: string; status: string; shown: boolean }>; error: string | null } | null> {
+    return this.run(`
+      const root = document.querySelector('.studio-library-avatars');
+      if (!root) return null;
+      return {
+        count: root.querySelector('.library-avatars-head .library-section-label').textContent,
+        tiles: [...root.querySelectorAll('.library-avatar-tile')].map((tile) => ({
+          id: tile.dataset.avatarId,
+          label: tile.querySelector('.library-avatar-label').textContent,
+          status: tile.querySelector('.library-avatar-status').textContent,
+          shown: tile.classList.contains('is-shown'),
+        })),
+        error: document.querySelector('.action-library .studio-error')?.textContent ?? null,
+      };
+    `);
+  }
+
+  /** Clicks an avatar's tile, or hovers it and presses its delete button. */
+  avatarTile(id: string, what: 'show' | 'delete'): Promise<void> {
+    return this.run(`
+      const tile = document.querySelector('.library-avatar-tile[data-avatar-id=${JSON.stringify(id)}]');
+      if (${JSON.stringify(what)} === 'show') { tile.click(); return; }
+      tile.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+      return new Promise((resolve) => setTimeout(() => { tile.querySelector('.library-avatar-delete').click(); resolve(); }, 50));
+    `);
+  }
+
+  /** Presses the button of the open dialog whose text is `label`. */
+  pressDialogButton(label: string): Promise<void> {
+    return this.run(`[...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)}).click();`);
+  }
+
+  /** Opens a card's menu and picks an entry. */
+  pickCardMenu(card: string, label: string): Promise<void> {
+    return this.run(`
+      document.querySelector('.library-card[data-card=${JSON.stringify(card)}] [aria-label="More actions"]').click();
+      return new Promise((resolve) => setTimeout(() => {
+        [...document.querySelectorAll('[role="menuitem"]')].find((b) => b.textContent === ${JSON.stringify(label)}).click();
+        resolve();
+      }, 50));
+    `);
+  }
+
   selectCard(card: string): Promise<void> {
     return this.run(`document.querySelector('.library-card[data-card=${JSON.stringify(card)}]').click();`);
   }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TriggerActionPayload } from '../../../common/ipc/index.js';
-import { actionBindingsFromWorkflow, actionMirrorsFromBindings, avatarApi, type AvatarWorkflow } from '../cloud/avatar/index.js';
+import { actionBindingsFromWorkflow, actionMirrorsFromBindings, type AvatarWorkflow } from '../cloud/avatar/index.js';
+import { newestLocalBinding, queueBindingWrite } from '../studio/binding-queue.js';
 import { pemo } from '../kit/bridge.js';
 import type { ActionEntry } from './action-list.js';
 
@@ -59,15 +60,11 @@ export function useActionControls({ isLive, workflow, refreshActiveWorkflow, set
     saving.current = true;
     setMirrorSavingAction(entry.id);
     const binding = bindings[entry.id];
+    const mirror = !mirrors[entry.id];
     try {
-      // Only these fields: the cloud keeps the action's other triggers as they are.
-      await avatarApi.updateActionBinding(workflowId, entry.id, {
-        keywords: binding?.keywords ?? [],
-        emotion: binding?.emotion ?? '',
-        tiktokGiftName: binding?.tiktokGiftName ?? '',
-        tiktokGiftId: binding?.tiktokGiftId ?? '',
-        mirror: !mirrors[entry.id],
-      });
+      // Only these fields: the cloud keeps the action's other triggers as they are. The write waits
+      // for the action's other binding writes, and takes the newest keywords and gift when it goes.
+      await queueBindingWrite(String(workflowId), entry.id, () => ({ ...newestLocalBinding(String(workflowId), entry.id, binding), mirror }), 'mirror');
       // The flag shows only through the reloaded avatar, as the stage and the overlay see it.
       await refreshActiveWorkflow();
     } catch (error) {

@@ -1,4 +1,6 @@
 import { avatarApi, type ActionBindingOptions, type AvatarWorkflow } from '../cloud/avatar/index.js';
+import { loadGiftConfig } from '../cloud/gifts/index.js';
+import { loadActionExtras } from './trigger-vocabulary.js';
 
 /**
  * The one road of binding writes for each action of an avatar: one write at a time, and each body
@@ -77,4 +79,39 @@ export function queueBindingWrite(workflowId: string, actionKey: string, build: 
 export function pendingBindingWrites(workflowId: string, actionKey: string): number {
   const lane = lanes.get(laneKey(workflowId, actionKey));
   return lane ? lane.jobs.length + (lane.running ? 1 : 0) : 0;
+}
+
+// Whose bindings the local trigger mirrors hold in this window: the trigger editor seeds them
+// from one avatar's record. Kept in memory only, so a mirror left by an earlier run never counts.
+let mirroredWorkflowId = '';
+
+/** The trigger editor has seeded the local mirrors from this avatar's record. */
+export function markLocalBindings(workflowId: string): void {
+  mirroredWorkflowId = workflowId;
+}
+
+/**
+ * The action's TikTok gift, keywords and emotion as the window holds them newest: the trigger
+ * editor's local mirrors when they are this avatar's, else the binding of the record given.
+ */
+export function newestLocalBinding(
+  workflowId: string,
+  actionKey: string,
+  fallback: Pick<ActionBindingOptions, 'keywords' | 'emotion' | 'tiktokGiftName' | 'tiktokGiftId'> | null | undefined,
+): { keywords: string[]; emotion: string; tiktokGiftName: string; tiktokGiftId: string } {
+  const base = {
+    keywords: Array.isArray(fallback?.keywords) ? fallback.keywords : [],
+    emotion: typeof fallback?.emotion === 'string' ? fallback.emotion : '',
+    tiktokGiftName: typeof fallback?.tiktokGiftName === 'string' ? fallback.tiktokGiftName : '',
+    tiktokGiftId: fallback?.tiktokGiftId === undefined || fallback.tiktokGiftId === null ? '' : String(fallback.tiktokGiftId),
+  };
+  if (!workflowId || workflowId !== mirroredWorkflowId) return base;
+  const member = loadActionExtras()[actionKey];
+  const gift = loadGiftConfig().custom.find((entry) => entry.name === actionKey);
+  return {
+    keywords: member && Array.isArray(member.keywords) ? member.keywords.filter((word): word is string => typeof word === 'string') : base.keywords,
+    emotion: member && typeof member.emotion === 'string' ? member.emotion : base.emotion,
+    tiktokGiftName: gift ? gift.gift : base.tiktokGiftName,
+    tiktokGiftId: gift ? gift.giftId : base.tiktokGiftId,
+  };
 }

@@ -5,7 +5,9 @@ import { ACTION_EXAMPLES_KEY, ACTION_LIBRARY_KEY, avatarApi, deriveStudioActions
 import { useUser } from '../../cloud/user/index.js';
 import { IconFlipHorizontal, IconImage, IconPlus, IconSearch, IconSparkle, IconUser, IconWaveform } from '../../kit/icons/index.js';
 import { useTranslation } from '../../locales/index.js';
-import { AvatarStrip, CustomActionModal } from '../placeholders.js';
+import { CustomActionModal } from '../CustomActionModal.js';
+import type { ActionSample } from '../references.js';
+import { AvatarStrip } from './AvatarStrip.js';
 import { ActionTriggerEditor } from '../triggers/ActionTriggerEditor.js';
 import { ActionPreviewVideo } from './ActionPreviewVideo.js';
 import { Card, SectionHeader, type CardCtx } from './Card.js';
@@ -25,7 +27,7 @@ import {
   type LibraryAction,
   type SoloFilter,
 } from './library-views.js';
-import { libraryOperations } from './operations.js';
+import { useLibraryOperations } from './operations.js';
 
 export interface ActionLibraryProps {
   workflow: AvatarWorkflow | null;
@@ -47,7 +49,7 @@ const TIP_CAP = 10;
 const idOf = (workflow: AvatarWorkflow | null | undefined): string => (workflow?.id === undefined || workflow?.id === null ? '' : String(workflow.id));
 
 /** The finished avatar's actions: the two required ones and the creator's own, with a preview of the selected one. */
-export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate, onRetry }: ActionLibraryProps) {
+export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: ActionLibraryProps) {
   const { t } = useTranslation();
   const user = useUser();
   const { prepareWorkflowVideos, getPlaybackVideoUrls } = user;
@@ -56,18 +58,8 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
 
   const [selected, setSelected] = useState<CardCtx['selected']>({ group: 'base', id: 'idle' });
   const [modal, setModal] = useState<'' | 'custom'>('');
-  const [retrying] = useState('');
-  const [error] = useState('');
-  const [shareMessage] = useState('');
   const [renameAction, setRenameAction] = useState<LibraryAction | null>(null);
-  const [renaming, setRenaming] = useState(false);
-  const [sharingAction] = useState('');
   const [pendingAction, setPendingAction] = useState<PendingAction | null>(null);
-  const [pinOverride] = useState<Record<string, number>>({});
-  const [mirrorOverride] = useState<Record<string, boolean>>({});
-  const [mirrorSaving] = useState(false);
-  const [libraryBusy] = useState('');
-  const [tipBusy] = useState('');
   const [soloSearch, setSoloSearch] = useState('');
   const [soloFilter, setSoloFilter] = useState<SoloFilter>('all');
 
@@ -77,6 +69,16 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
   const tipMenu = useQuery({ queryKey: tipActionMenuKey(id), queryFn: () => avatarApi.getTipActionMenu(id), enabled: !!id && giftAccess, staleTime: 60_000 });
   const examples = useQuery({ queryKey: ACTION_EXAMPLES_KEY, queryFn: () => avatarApi.listActionExamples(), enabled: modal !== '', staleTime: 5 * 60_000 });
 
+  const used = useMemo(() => usedActionNames(deriveStudioActions(workflow)), [workflow]);
+  const ops = useLibraryOperations({
+    workflow,
+    setWorkflow,
+    selected,
+    setSelected,
+    onRecreate,
+    actionNameTaken: (name, currentName) => actionNameExists(name, currentName, used),
+  });
+  const { error, shareMessage, retrying, renaming, sharingAction, pinOverride, mirrorOverride, mirrorSaving, libraryBusy, tipBusy } = ops.state;
   const starred = useMemo(() => new Set(Array.isArray(library.data) ? library.data.map(String) : []), [library.data]);
   const tipPrices = useMemo(() => tipPriceByName(tipMenu.data, giftAccess), [tipMenu.data, giftAccess]);
   const playbackUrls = getPlaybackVideoUrls(workflow);
@@ -86,10 +88,8 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
   );
   const ordered = useMemo(() => orderedSolo(solo), [solo]);
   const visible = useMemo(() => visibleSolo(ordered, soloSearch, soloFilter), [ordered, soloSearch, soloFilter]);
-  const used = useMemo(() => usedActionNames(deriveStudioActions(workflow)), [workflow]);
   const samples = useMemo(() => personalSamples((Array.isArray(user.workflows) ? user.workflows : []) as AvatarWorkflow[], starred), [user.workflows, starred]);
   const gateOpen = canGenerate(workflow);
-  const ops = libraryOperations(workflow);
 
   useEffect(() => {
     if (workflow && (workflow.video_assets?.length ?? 0) > 0) void prepareWorkflowVideos(workflow);
@@ -118,7 +118,7 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
   return (
     <div className="action-library" data-workflow-status={workflow?.status ?? ''}>
       <div className="action-library-left">
-        <AvatarStrip workflow={workflow} onRecreate={onRecreate} onRetry={onRetry} />
+        <AvatarStrip workflow={workflow} setWorkflow={setWorkflow} onRetry={onRetry} ops={ops} />
         <h2 className="studio-step-heading">{t('Action Library')}</h2>
         {!gateOpen && <p className="library-notice">{t('Generate your Avatar first — new actions unlock once a full-body Avatar exists.')}</p>}
         {error && (
@@ -208,7 +208,7 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
                                   editablePrompt: true,
                                   prompt: action.studio?.description ?? '',
                                 })
-                              : void ops.regenerateSoloAction(action, action.studio?.description ?? '')
+                              : void ops.regenerateSoloAction(action)
                         : undefined
                     }
                     onShare={action.hasClip ? () => void ops.shareStudioAction(action) : undefined}
@@ -232,7 +232,7 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
               className={`studio-secondary-button library-mirror${current.mirrored ? ' is-on' : ''}`}
               title={current.mirrored ? t('Turn off horizontal mirror') : t('Mirror horizontally')}
               disabled={mirrorSaving}
-              onClick={() => void ops.toggleMirror(current.actionKey)}
+              onClick={() => void ops.toggleMirror(current.actionKey, current.mirrored)}
             >
               <IconFlipHorizontal size={15} /> {t('Mirror')}
             </button>
@@ -258,11 +258,16 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
 
       {modal === 'custom' && (
         <CustomActionModal
-          samples={[...samples, ...(Array.isArray(examples.data?.solo) ? examples.data.solo : [])]}
+          samples={[...samples, ...(Array.isArray(examples.data?.solo) ? (examples.data.solo as ActionSample[]) : [])]}
           samplesLoading={examples.isLoading}
           samplesError={examples.isError ? (examples.error instanceof Error && examples.error.message) || t('Failed to load action samples') : ''}
-          isDuplicate={(name) => actionNameExists(name, '', used)}
+          isDuplicateName={(name) => actionNameExists(name, '', used)}
           onClose={() => setModal('')}
+          onSave={(draft) => {
+            // The dialog closes before its request is sent; a failure shows in the error area.
+            setModal('');
+            void ops.saveCustom(draft);
+          }}
         />
       )}
       {renameAction && (
@@ -271,13 +276,8 @@ export function ActionLibrary({ workflow, setWorkflow: _setWorkflow, onRecreate,
           renaming={renaming}
           isDuplicate={(name, currentName) => actionNameExists(name, currentName, used)}
           onSave={async (action, name) => {
-            setRenaming(true);
-            try {
-              await ops.renameStudioAction(action as LibraryAction, name);
-              setRenameAction(null);
-            } finally {
-              setRenaming(false);
-            }
+            await ops.renameStudioAction(action as LibraryAction, name);
+            setRenameAction(null);
           }}
           onClose={() => setRenameAction(null)}
         />

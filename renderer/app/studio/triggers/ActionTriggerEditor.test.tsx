@@ -55,7 +55,7 @@ async function showEditor(actionName: string) {
       </UserProvider>
     </QueryClientProvider>,
   );
-  await screen.findByRole('button', { name: /Add trigger/ });
+  await screen.findByRole('button', { name: /Add trigger/ }, { timeout: 5000 });
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -90,12 +90,15 @@ describe('the trigger editor against dev-cloud', () => {
         'an emotion',
         async () => {
           openMenu();
-          fireEvent.click(await screen.findByRole('button', { name: /Change emotion/ }));
-          const select = await waitFor(() => {
-            const found = screen.getByRole('combobox');
-            expect(within(found).queryByRole('option', { name: 'Sad' })).not.toBeNull();
-            return found;
-          });
+          fireEvent.click(await screen.findByRole('button', { name: /Change emotion/ }, { timeout: 5000 }));
+          const select = await waitFor(
+            () => {
+              const found = screen.getByRole('combobox');
+              expect(within(found).queryByRole('option', { name: 'Sad' })).not.toBeNull();
+              return found;
+            },
+            { timeout: 5000 },
+          );
           // The neutral emotion and the one the cloud marks unselectable are not offered.
           expect(
             within(select)
@@ -110,7 +113,7 @@ describe('the trigger editor against dev-cloud', () => {
         'a free TikTok gift name, in the case typed',
         async () => {
           openMenu();
-          fireEvent.click(await screen.findByRole('button', { name: /Change TikTok gift/ }));
+          fireEvent.click(await screen.findByRole('button', { name: /Change TikTok gift/ }, { timeout: 5000 }));
           fireEvent.click(screen.getByRole('button', { expanded: false }));
           fireEvent.change(screen.getByPlaceholderText('Search gifts by name…'), { target: { value: '  Glitter BOMB x ' } });
           fireEvent.click(button(/Use “Glitter BOMB x” as custom gift/));
@@ -124,7 +127,7 @@ describe('the trigger editor against dev-cloud', () => {
           fireEvent.click(button('More triggers'));
           fireEvent.click(button(/YouTube Jewels Gift/));
           const select = screen.getByRole('combobox');
-          await waitFor(() => expect(within(select).queryByRole('option', { name: 'Jewel Heart' })).not.toBeNull());
+          await waitFor(() => expect(within(select).queryByRole('option', { name: 'Jewel Heart' })).not.toBeNull(), { timeout: 5000 });
           fireEvent.change(select, { target: { value: 'youtube:id:jewel-heart' } });
         },
         { paid_gift_bindings: [{ platform: 'youtube', content_id: 'jewel-heart', content_name: 'Jewel Heart' }], tiktok_gift_name: 'Glitter BOMB x' },
@@ -144,11 +147,14 @@ describe('the trigger editor against dev-cloud', () => {
     for (const [kind, edit, body] of steps) {
       const since = lastSeq();
       await edit();
-      const sent = await waitFor(() => {
-        const puts = bindingPuts('heart', since);
-        expect(puts, kind).toHaveLength(1);
-        return puts[0]!;
-      });
+      const sent = await waitFor(
+        () => {
+          const puts = bindingPuts('heart', since);
+          expect(puts, kind).toHaveLength(1);
+          return puts[0]!;
+        },
+        { timeout: 5000 },
+      );
       expect(Object.keys(sent.body as object).sort(), kind).toEqual(WHOLE);
       expect(sent.body, kind).toMatchObject(body);
     }

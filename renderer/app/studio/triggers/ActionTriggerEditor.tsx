@@ -15,7 +15,7 @@ import { IconBubble, IconChevronLeft, IconDiamond, IconGift, IconHeart, IconKeyb
 import { formatAccelerator, loadActionShortcuts, saveActionShortcut, testAccelerator, type ActionShortcuts } from '../../live/shortcuts.js';
 import { useTranslation } from '../../locales/index.js';
 import { useOnboarding } from '../../onboarding/index.js';
-import { pendingBindingWrites, queueBindingWrite } from '../binding-queue.js';
+import { markLocalBindings, pendingBindingWrites, queueBindingWrite } from '../binding-queue.js';
 import {
   DEFAULT_TIP,
   TIP_AMOUNTS,
@@ -131,7 +131,8 @@ export function ActionTriggerEditor({
     giftRef.current = config;
     setActionExtras(extras);
     setGiftCfg(config);
-    setActionShortcutMap(loadActionShortcuts(workflow?.id ? String(workflow.id) : ''));
+    setActionShortcutMap(loadActionShortcuts(id));
+    markLocalBindings(id);
   }, [workflow]);
 
   useEffect(() => {
