@@ -63,11 +63,20 @@ export class BuddyPage {
   async click(selector: string, what = selector): Promise<void> {
     const find = `document.querySelector(${JSON.stringify(selector)})`;
     await this.eval(`${find}?.scrollIntoView({ block: 'center' }), true`);
-    const point = await this.waitFor<{ x: number; y: number }>(
-      `(() => { const e = ${find}; if (!e || e.disabled) return false; const r = e.getBoundingClientRect();
+    const locate = () =>
+      this.waitFor<{ x: number; y: number }>(
+        `(() => { const e = ${find}; if (!e || e.disabled) return false; const r = e.getBoundingClientRect();
         return r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : false; })()`,
-      `${what} on screen`,
-    );
+        `${what} on screen`,
+      );
+    // Pictures still loading move the page under the pointer: click once the place holds still.
+    let point = await locate();
+    for (let tries = 0; tries < 20; tries++) {
+      await new Promise((r) => setTimeout(r, 80));
+      const again = await locate();
+      if (again.x === point.x && again.y === point.y) break;
+      point = again;
+    }
     await this.app.click(this.main.id, point.x, point.y);
   }
 
