@@ -59,14 +59,18 @@ export class BuddyPage {
     return this.waitFor(`(() => { const v = (${VIEW})(); return (${condition}) && v; })()`, what, timeoutMs);
   }
 
-  /** A trusted click in the middle of the element, once it is on screen and enabled. */
+  /** A trusted click in the middle of the element, once it is in the window and enabled. */
   async click(selector: string, what = selector): Promise<void> {
     const find = `document.querySelector(${JSON.stringify(selector)})`;
-    await this.eval(`${find}?.scrollIntoView({ block: 'center' }), true`);
+    // The element may appear, or the page grow above it, after a first scroll: bring it into the
+    // window each time it is found outside, and click only once its middle is inside.
     const locate = () =>
       this.waitFor<{ x: number; y: number }>(
         `(() => { const e = ${find}; if (!e || e.disabled) return false; const r = e.getBoundingClientRect();
-        return r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : false; })()`,
+        if (r.width === 0) return false;
+        const x = r.left + r.width / 2, y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) { e.scrollIntoView({ block: 'center' }); return false; }
+        return { x, y }; })()`,
         `${what} on screen`,
       );
     // Pictures still loading move the page under the pointer: click once the place holds still.

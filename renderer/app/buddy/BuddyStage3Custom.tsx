@@ -94,7 +94,11 @@ export function BuddyStage3Custom({
   const locked = customization.status === 'locked';
   const controls = stage3Controls(customization, running);
 
-  const put = (answer: BuddyCustomization) => client.setQueryData(BUDDY_CUSTOMIZATION_QUERY_KEY, answer);
+  // A read still in flight carries the record from before this answer: drop it, or it would land over the answer.
+  const put = async (answer: BuddyCustomization) => {
+    await client.cancelQueries({ queryKey: BUDDY_CUSTOMIZATION_QUERY_KEY });
+    client.setQueryData(BUDDY_CUSTOMIZATION_QUERY_KEY, answer);
+  };
   const buddyKey = buddyQueryKey(profileId(profile));
 
   /** One request of a kind at a time; `done` gives the notice of a success, if any. */
@@ -109,7 +113,7 @@ export function BuddyStage3Custom({
     busy.current = { ...busy.current, [kind]: true };
     setRunning((current) => ({ ...current, [kind]: true }));
     try {
-      put(await request());
+      await put(await request());
       notices.ended(operation, false, await done?.());
     } catch (error) {
       notices.ended(operation, true, messageOf(error) || fallback);
