@@ -108,12 +108,19 @@ export class HomePage {
 
   /** Clicks, as the mouse would, the element that `find` gives once it is shown and enabled. */
   private async clickFound(find: string, what: string): Promise<void> {
+    // Only once the element stayed put since the last look: a busy page may still move it (a tour
+    // bubble following its anchor, pictures loading).
     const point = await this.waitFor<{ x: number; y: number }>(
       `(() => {
         const e = ${find};
         if (!e || e.disabled) return false;
         const r = e.getBoundingClientRect();
-        return r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : false;
+        if (r.width === 0) return false;
+        const x = r.left + r.width / 2, y = r.top + r.height / 2;
+        const at = x + ',' + y;
+        const still = window.__clickTargetAt === at;
+        window.__clickTargetAt = at;
+        return still ? { x, y } : false;
       })()`,
       `${what} on screen`,
     );
