@@ -230,4 +230,21 @@ describe('the go-live dialog against dev-cloud', () => {
     expect(view.sources).toEqual(['No sources detected']);
     expect(view.sourceHint).toBe('macOS may require Screen Recording permission — grant it in System Settings → Privacy and click refresh.');
   });
+
+  it("states each platform's real link, and leads an unlinked one to the linked accounts", async () => {
+    // The demo creator has linked TikTok only.
+    await dialog.open();
+    await dialog.waitForCardStatuses();
+    expect((await dialog.view()).cards).toEqual([
+      { platform: 'youtube', status: 'Not connected', connect: true },
+      { platform: 'twitch', status: 'Not connected', connect: true },
+      { platform: 'tiktok', status: 'Connected', connect: false },
+    ]);
+
+    await dialog.pressConnect('twitch');
+    await dialog.waitForClosed();
+    await main.waitForPage('settings', 'platforms');
+    await main.navigate({ page: 'home' });
+    await main.waitForPage('home');
+  });
 });

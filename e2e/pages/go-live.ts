@@ -24,6 +24,8 @@ export interface GoLiveView {
   sourceHint: string | null;
   microphones: Array<{ value: string; label: string }>;
   litBars: number;
+  /** Each platform card's status text, and whether it offers its way to link. */
+  cards: Array<{ platform: string; status: string; connect: boolean }>;
 }
 
 /** The go-live dialog and its prompts, driven the way a creator would. */
@@ -70,6 +72,11 @@ export class GoLivePage {
         sourceHint: root?.querySelector('[data-step="1"] .go-live-hint, [data-step="1"] .go-live-error')?.textContent ?? null,
         microphones: [...(mic?.options ?? [])].map((o) => ({ value: o.value, label: o.textContent })),
         litBars: Number(root?.querySelector('.mic-meter')?.dataset.lit ?? -1),
+        cards: [...(root?.querySelectorAll('.go-live-platform-cell') ?? [])].map((c) => ({
+          platform: c.querySelector('.go-live-platform')?.dataset.platform ?? '',
+          status: c.querySelector('.go-live-platform-status')?.textContent ?? '',
+          connect: !!c.querySelector('.go-live-platform-connect'),
+        })),
       };
     `);
   }
@@ -77,6 +84,21 @@ export class GoLivePage {
   /** Presses a button of the dialog's action bar or body by its text. */
   async press(name: string): Promise<void> {
     await this.run(`const b = button(card(), ${JSON.stringify(name)}); if (!b) throw new Error('no button ' + ${JSON.stringify(name)}); b.click();`);
+  }
+
+  /** Waits until every platform card states its link. */
+  async waitForCardStatuses(): Promise<void> {
+    await this.waitUntil(
+      `(() => { const s = [...(card()?.querySelectorAll('.go-live-platform-status') ?? [])]; return s.length > 0 && s.every((e) => e.textContent !== ''); })()`,
+      'the platform cards to state their links',
+    );
+  }
+
+  /** Follows a platform card's way to link. */
+  async pressConnect(platform: string): Promise<void> {
+    await this.run(
+      `card().querySelector('.go-live-platform[data-platform=${JSON.stringify(platform)}]').parentElement.querySelector('.go-live-platform-connect').click();`,
+    );
   }
 
   async pressPrimary(): Promise<void> {

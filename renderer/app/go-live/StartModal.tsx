@@ -10,6 +10,7 @@ import { ModalShell } from '../kit/dialogs/index.js';
 import { loadGiftLegendOrder } from '../cloud/gifts/index.js';
 import { IconCheck, IconRefresh } from '../kit/icons/index.js';
 import { navigateTo } from '../kit/nav-guard.js';
+import { usePlatformBindings } from '../cloud/bindings.js';
 import { usePrimaryPlatform } from '../account/primary-platform/index.js';
 import { useObsBaseUrl } from '../kit/use-obs-base-url.js';
 import { profileId, useUser } from '../cloud/user/index.js';
@@ -22,6 +23,7 @@ import { RegionPicker } from './RegionPicker.js';
 import {
   EXTENDABLE_REASONS,
   PLATFORM_CARDS,
+  platformLinkOf,
   blockingPrompt,
   calendarPlatformOf,
   chooseSource,
@@ -71,6 +73,7 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
   const user = useUser();
   const { primaryPlatform } = usePrimaryPlatform(profileId(user.profile));
   const obsBaseUrl = useObsBaseUrl();
+  const bindings = usePlatformBindings(profileId(user.profile) !== '');
 
   const [sources, setSources] = useState<ScreenSource[]>([]);
   const [selectedSourceId, setSelectedSourceId] = useState('');
@@ -235,9 +238,9 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
     onClose();
   };
 
-  const goTo = (page: string) => {
+  const goTo = (page: string, section?: string) => {
     close();
-    navigateTo(page);
+    navigateTo(page, section);
   };
 
   const goLive = async () => {
@@ -482,26 +485,36 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
               {PLATFORM_CARDS.map((card) => {
                 const selected = card.id === platform;
                 const locked = calendarPlatform !== null && card.id !== calendarPlatform;
+                const link = platformLinkOf(bindings.data, card.id);
                 return (
-                  <button
-                    type="button"
-                    key={card.id}
-                    className={`go-live-platform${selected ? ' is-selected' : ''}${locked ? ' is-locked' : ''}`}
-                    data-platform={card.id}
-                    aria-pressed={selected}
-                    disabled={locked}
-                    onClick={() => {
-                      if (!locked && !busy) setPlatform(card.id);
-                    }}
-                  >
-                    <span className="go-live-platform-label">{card.label}</span>
-                    <span className="go-live-platform-status">{selected && calendarPlatform ? t('Calendar') : t(card.status)}</span>
-                    {selected && (
-                      <span className="go-live-platform-check">
-                        <IconCheck size={12} />
+                  <div className="go-live-platform-cell" key={card.id}>
+                    <button
+                      type="button"
+                      className={`go-live-platform${selected ? ' is-selected' : ''}${locked ? ' is-locked' : ''}`}
+                      data-platform={card.id}
+                      data-link={link}
+                      aria-pressed={selected}
+                      disabled={locked}
+                      onClick={() => {
+                        if (!locked && !busy) setPlatform(card.id);
+                      }}
+                    >
+                      <span className="go-live-platform-label">{card.label}</span>
+                      <span className="go-live-platform-status">
+                        {selected && calendarPlatform ? t('Calendar') : link === 'linked' ? t('Connected') : link === 'unlinked' ? t('Not connected') : ''}
                       </span>
+                      {selected && (
+                        <span className="go-live-platform-check">
+                          <IconCheck size={12} />
+                        </span>
+                      )}
+                    </button>
+                    {link === 'unlinked' && (
+                      <button type="button" className="go-live-platform-connect" onClick={() => goTo('settings', 'platforms')}>
+                        {t('Connect')}
+                      </button>
                     )}
-                  </button>
+                  </div>
                 );
               })}
             </div>

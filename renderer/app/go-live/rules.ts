@@ -7,11 +7,19 @@ export type LivePlatform = (typeof LIVE_PLATFORMS)[number];
 export const isLivePlatform = (value: unknown): value is LivePlatform => LIVE_PLATFORMS.includes(value as LivePlatform);
 
 /** The platform cards in order; the labels are brand names, shown untranslated. */
-export const PLATFORM_CARDS: ReadonlyArray<{ id: LivePlatform; label: string; status: string }> = Object.freeze([
-  { id: 'youtube', label: 'YouTube Live', status: 'Connected' },
-  { id: 'twitch', label: 'Twitch', status: 'Connected' },
-  { id: 'tiktok', label: 'TikTok Live', status: 'Connect' },
+export const PLATFORM_CARDS: ReadonlyArray<{ id: LivePlatform; label: string }> = Object.freeze([
+  { id: 'youtube', label: 'YouTube Live' },
+  { id: 'twitch', label: 'Twitch' },
+  { id: 'tiktok', label: 'TikTok Live' },
 ]);
+
+/** Whether a card's platform is linked, from the shared bindings answer; "unknown" until it came. */
+export type PlatformLink = 'linked' | 'unlinked' | 'unknown';
+
+export function platformLinkOf(bindings: Partial<Record<LivePlatform, { connected?: unknown }>> | null | undefined, id: LivePlatform): PlatformLink {
+  if (!bindings || typeof bindings !== 'object') return 'unknown';
+  return bindings[id]?.connected === true ? 'linked' : 'unlinked';
+}
 
 /** The window entry of a calendar answer. */
 export interface ScheduleWindowEntry {
