@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const storeWith = (state: Partial<ActionCategoryState> = {}) =>
-  createActionCategoryStore({ getItem: () => JSON.stringify({ order: [], map: {}, actionOrder: [], ...state }), setItem: () => {} });
+  createActionCategoryStore({ getItem: () => JSON.stringify({ order: [], map: {}, actionOrder: [], ...state }), setItem: () => {} }, 'creator-1');
 
 function Harness({ store, isLive, workflow }: { store: ActionCategoryStore; isLive: boolean; workflow: AvatarWorkflow | null }) {
   const [action, setAction] = useState('idle');

@@ -14,7 +14,7 @@ function Dialog({ store, actions, onClose }: { store: ActionCategoryStore; actio
 }
 
 function open(state: Partial<ActionCategoryState> = {}, actions = actionsOf(3)) {
-  const store = createActionCategoryStore({ getItem: () => JSON.stringify({ order: [], map: {}, actionOrder: [], ...state }), setItem: () => {} });
+  const store = createActionCategoryStore({ getItem: () => JSON.stringify({ order: [], map: {}, actionOrder: [], ...state }), setItem: () => {} }, 'creator-1');
   const onClose = vi.fn();
   render(<Dialog store={store} actions={actions} onClose={onClose} />);
   return { store, onClose };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ACTION_CATEGORIES_KEY,
+  LEGACY_ACTION_CATEGORIES_KEY,
+  actionCategoriesKey,
   createActionCategoryStore,
   parseActionCategories,
   type ActionCategoryState,
@@ -8,13 +9,18 @@ import {
 } from './action-categories.js';
 import { actionRows, dropActionAtCard, dropActionOnRow, type ActionEntry } from './action-list.js';
 
-function memory(text?: string) {
-  const items = new Map<string, string>(text === undefined ? [] : [[ACTION_CATEGORIES_KEY, text]]);
+const OWNER = 'creator-1';
+
+/** A storage holding `text` under the key of `key` (by default the owner's own). */
+function memory(text?: string, key = actionCategoriesKey(OWNER)) {
+  const items = new Map<string, string>(text === undefined ? [] : [[key, text]]);
   let writes = 0;
   return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void (writes++, items.set(key, value)),
-    stored: () => JSON.parse(items.get(ACTION_CATEGORIES_KEY) ?? 'null') as ActionCategoryState | null,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, value: string) => void (writes++, items.set(k, value)),
+    removeItem: (k: string) => void items.delete(k),
+    stored: (profile = OWNER) => JSON.parse(items.get(actionCategoriesKey(profile)) ?? 'null') as ActionCategoryState | null,
+    has: (k: string) => items.has(k),
     writes: () => writes,
   };
 }
@@ -81,7 +87,7 @@ describe('the category store', () => {
     ['forgets a deleted action', BASE, (s) => s.unassignAction('JUMP'), state(BASE.order, { wave: 'Dance', sing: 'Music' }, ['wave', 'sing'])],
   ])('%s', (_name, start, run, expected, ...result) => {
     const storage = memory(JSON.stringify(start));
-    const store = createActionCategoryStore(storage);
+    const store = createActionCategoryStore(storage, OWNER);
     const before = store.getState();
     let told = 0;
     store.subscribe(() => told++);
@@ -108,17 +114,43 @@ describe('the category store', () => {
   ])('loads %s', (_name, text, expected) => {
     expect(parseActionCategories(text)).toEqual(expected);
     const storage = memory(text);
-    expect(createActionCategoryStore(storage).getState()).toEqual(expected);
+    expect(createActionCategoryStore(storage, OWNER).getState()).toEqual(expected);
     expect(storage.writes()).toBe(0);
   });
 
+  it("keeps each creator's categories apart; the machine-wide value goes once to the first who reads it", () => {
+    const storage = memory(JSON.stringify(BASE), LEGACY_ACTION_CATEGORIES_KEY);
+    const store = createActionCategoryStore(storage);
+    expect(store.getState()).toEqual(state([]));
+    let told = 0;
+    store.subscribe(() => told++);
+
+    store.setProfile('a');
+    expect([store.getState(), told]).toEqual([BASE, 1]);
+    expect([storage.stored('a'), storage.has(LEGACY_ACTION_CATEGORIES_KEY)]).toEqual([BASE, false]);
+    store.addCategory('Party');
+
+    store.setProfile('b');
+    expect(store.getState()).toEqual(state([]));
+    store.addCategory('Chill');
+
+    store.setProfile('a');
+    expect(store.getState().order).toEqual(['Dance', 'Music', 'Party']);
+    // Another window reads the same split.
+    expect(createActionCategoryStore(storage, 'b').getState().order).toEqual(['Chill']);
+    expect(createActionCategoryStore(storage, 'c').getState()).toEqual(state([]));
+  });
+
   it('keeps a change in memory and tells its views when the storage refuses it', () => {
-    const store = createActionCategoryStore({
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota');
+    const store = createActionCategoryStore(
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new Error('quota');
+        },
       },
-    });
+      OWNER,
+    );
     let told = 0;
     store.subscribe(() => told++);
     expect(store.addCategory('Dance')).toBe('Dance');
@@ -132,6 +164,7 @@ describe('dropping a dragged card', () => {
   const start = () =>
     createActionCategoryStore(
       memory(JSON.stringify(state(['Moves', 'Empty'], { jump: 'Moves', spin: 'Moves', wave: 'Other' }, ['idle', 'jump', 'spin', 'talking']))),
+      OWNER,
     );
 
   it.each<[string, (s: ActionCategoryStore) => void, Record<string, string>, string[]]>([

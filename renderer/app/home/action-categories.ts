@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 
 /** The creator's own rows of action cards, kept on this computer. */
 export interface ActionCategoryState {
@@ -10,7 +10,13 @@ export interface ActionCategoryState {
   actionOrder: string[];
 }
 
-export const ACTION_CATEGORIES_KEY = 'pemo.actionCategories';
+/** The one key of the whole machine that earlier versions wrote; the first creator who reads it takes it over. */
+export const LEGACY_ACTION_CATEGORIES_KEY = 'pemo.actionCategories';
+
+/** Each creator's own key; empty without a profile id, and then nothing is stored. */
+export function actionCategoriesKey(profileId: string): string {
+  return profileId ? `${LEGACY_ACTION_CATEGORIES_KEY}.${encodeURIComponent(profileId)}` : '';
+}
 
 export const EMPTY_CATEGORIES: ActionCategoryState = Object.freeze({
   order: Object.freeze([]) as unknown as string[],
@@ -46,10 +52,13 @@ export function parseActionCategories(text: string | null | undefined): ActionCa
 export interface StorageLike {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 export interface ActionCategoryStore {
   getState(): ActionCategoryState;
+  /** Switches to another creator's categories (empty id: none), telling the views. */
+  setProfile(profileId: string): void;
   subscribe(listener: () => void): () => void;
   addCategory(name: string): string | undefined;
   renameCategory(oldName: string, nextName: string): void;
@@ -64,28 +73,51 @@ export interface ActionCategoryStore {
 
 const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((entry, i) => entry === b[i]);
 
-/** One store over one storage: read once, written whole at every change, listeners told after the write. */
-export function createActionCategoryStore(storage: StorageLike | null): ActionCategoryStore {
-  let state: ActionCategoryState;
+/** A creator's stored categories; without their own, the machine-wide value of earlier versions, moved under their key. */
+function loadFor(storage: StorageLike | null, key: string): ActionCategoryState {
+  if (!storage || !key) return EMPTY_CATEGORIES;
   try {
-    state = parseActionCategories(storage?.getItem(ACTION_CATEGORIES_KEY));
+    const own = storage.getItem(key);
+    if (own !== null) return parseActionCategories(own);
+    const legacy = storage.getItem(LEGACY_ACTION_CATEGORIES_KEY);
+    if (legacy === null) return EMPTY_CATEGORIES;
+    const taken = parseActionCategories(legacy);
+    storage.setItem(key, JSON.stringify(taken));
+    storage.removeItem?.(LEGACY_ACTION_CATEGORIES_KEY);
+    return taken;
   } catch {
-    state = EMPTY_CATEGORIES;
+    return EMPTY_CATEGORIES;
   }
+}
+
+/** One store over one storage for the creator of `profileId`: read at each switch, written whole at every change, listeners told after the write. */
+export function createActionCategoryStore(storage: StorageLike | null, profileId = ''): ActionCategoryStore {
+  let key = actionCategoriesKey(profileId);
+  let state = loadFor(storage, key);
   const listeners = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
 
   const commit = (change: Partial<ActionCategoryState>) => {
     state = { ...state, ...change };
     try {
-      storage?.setItem(ACTION_CATEGORIES_KEY, JSON.stringify(state));
+      if (key) storage?.setItem(key, JSON.stringify(state));
     } catch {
       // Kept in memory.
     }
-    for (const listener of [...listeners]) listener();
+    tell();
   };
 
   return {
     getState: () => state,
+    setProfile(nextId) {
+      const next = actionCategoriesKey(String(nextId ?? ''));
+      if (next === key) return;
+      key = next;
+      state = loadFor(storage, key);
+      tell();
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -163,8 +195,15 @@ function browserStorage(): StorageLike | null {
   }
 }
 
-/** The main window's one store, read when this code loads. */
+/** The main window's one store; the signed-in frame points it at the creator's profile. */
 export const actionCategories: ActionCategoryStore = createActionCategoryStore(browserStorage());
+
+/** Points the main window's store at the signed-in creator, before the page paints. */
+export function useActionCategoriesProfile(profileId: string, store: ActionCategoryStore = actionCategories): void {
+  useLayoutEffect(() => {
+    store.setProfile(profileId);
+  }, [profileId, store]);
+}
 
 export type ActionCategoriesValue = ActionCategoryState &
   Pick<ActionCategoryStore, 'addCategory' | 'renameCategory' | 'removeCategory' | 'moveCategory' | 'setOrder' | 'setActionOrder' | 'assignAction'>;

@@ -12,7 +12,8 @@ import { EmailBindingGate, PlatformBindingGate } from '../account/binding-gates/
 import { PrimaryPlatformPrompt } from '../account/primary-platform/index.js';
 import { FanPosterAnnouncement, WeeklyScheduleReminder } from './reminders/index.js';
 import { UpdateGate } from './update-gate/UpdateGate.js';
-import { UserProvider } from '../cloud/user/index.js';
+import { UserProvider, profileId } from '../cloud/user/index.js';
+import { useActionCategoriesProfile } from '../home/action-categories.js';
 import { renderPage } from './pages.js';
 import './root.css';
 
@@ -36,6 +37,8 @@ export interface SignedInFrameProps {
 /** The signed-in window: the gate and providers, the sidebar, one page, then dialogs, reminders and gates. */
 export function SignedInFrame(props: SignedInFrameProps) {
   const { page, showPage, bindingRequired: locked } = props;
+  // Home's rows of action cards are each creator's own.
+  useActionCategoriesProfile(profileId(props.profile));
   const pageNode = renderPage(page, {
     onStart: () => props.setStartOpen(true),
     onGoToStudio: () => showPage('studio'),
