@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_OBS_LAYOUT, normalizeObsLayout, type ObsLayout } from '../../../common/overlay-layout.js';
+import { adDateISO, normalizeOffer } from '../ads/index.js';
+import type { OffersContextValue } from '../ads/offers-context.js';
 import type { AvatarWorkflow } from '../cloud/avatar/index.js';
 import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../cloud/user/index.js';
 import { OBS_LAYOUT_STORAGE_KEY } from '../overlay-config/index.js';
@@ -43,14 +45,14 @@ afterEach(() => {
   delete (globalThis as { pemo?: unknown }).pemo;
 });
 
-function renderHome(session: Partial<SessionContextValue> = {}, user: Partial<UserContextValue> = {}) {
+function renderHome(session: Partial<SessionContextValue> = {}, user: Partial<UserContextValue> = {}, offers: Partial<OffersContextValue> = {}) {
   const setObsLayout = vi.fn();
   const value = { ...DEFAULT_SESSION_CONTEXT, setObsLayout, ...session };
   const userValue: UserContextValue = { ...DEFAULT_USER_CONTEXT, workflowLoading: false, activeWorkflow: WORKFLOW, getPlaybackVideoUrls: urlsOf, ...user };
   const tree = (v: SessionContextValue) => (
     <UserCtx.Provider value={userValue}>
       <SessionCtx.Provider value={v}>
-        <HomeProviders>
+        <HomeProviders offers={offers}>
           <HomePage onStart={() => {}} onGoToStudio={goToStudio} />
         </HomeProviders>
       </SessionCtx.Provider>
@@ -147,6 +149,27 @@ describe('the local preview', () => {
     expect($('.home-stage-cover')?.dataset.cover ?? null).toBe(cover);
     expect($('.home-stage-clip')).toBeNull();
     expect($('.home-sample-bubble')).not.toBeNull();
+  });
+
+  it.each<[string, Partial<UserContextValue>, string]>([
+    ['no avatar', { activeWorkflow: null }, 'empty'],
+    ['an avatar whose clips are being cached', { getPlaybackVideoUrls: () => ({}) }, 'loading'],
+  ])("covers the stage for %s whatever today's ads bring", async (_name, user, cover) => {
+    (globalThis as { pemo?: unknown }).pemo = { obs: { getBaseUrl: async () => BASE }, media: { prepareVideos: async () => ({}) } };
+    const ad = normalizeOffer({
+      id: 'ad1',
+      type: 'bubble',
+      brand: 'Ad',
+      status: 'live',
+      triggerMode: 'manual',
+      dates: [adDateISO(Date.now())],
+      delivery: { videoUrl: 'https://cdn.test/ad.webm' },
+    })!;
+    renderHome({}, user, { accepted: [ad] });
+    await settle();
+    expect($('.ad-card[data-offer-id="ad1"]')).not.toBeNull();
+    expect($('.home-stage-cover')?.dataset.cover ?? null).toBe(cover);
+    expect($('.home-stage-clip')).toBeNull();
   });
 
   it('sends a creator without an avatar to the studio', async () => {

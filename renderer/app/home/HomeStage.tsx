@@ -52,6 +52,8 @@ function useGiftLegend(workflow: AvatarWorkflow | null, urls: Readonly<Record<st
 
 interface LocalPreviewProps {
   clipSources: ClipSource[];
+  /** The avatar has a clip of its own; other sources (today's ads) alone leave the stage empty. */
+  hasAvatarClip: boolean;
   action: string;
   mirrors: Readonly<Record<string, boolean>>;
   loading: boolean;
@@ -60,7 +62,7 @@ interface LocalPreviewProps {
 }
 
 /** Not live: the active card's clip loops over a sample bubble; the others wait paused and unseen. */
-function LocalPreview({ clipSources, action, mirrors, loading, waiting, onGoToStudio }: LocalPreviewProps) {
+function LocalPreview({ clipSources, hasAvatarClip, action, mirrors, loading, waiting, onGoToStudio }: LocalPreviewProps) {
   const { t } = useTranslation();
   const videos = useRef(new Map<string, HTMLVideoElement>());
   useEffect(() => {
@@ -80,7 +82,7 @@ function LocalPreview({ clipSources, action, mirrors, loading, waiting, onGoToSt
   return (
     <div className="home-local-preview">
       <div className="home-sample-bubble">{t('Hey! Nice to see you here 💜')}</div>
-      {clipSources.length > 0 && !waiting ? (
+      {hasAvatarClip && !waiting ? (
         <div className="home-clip-layer">
           {clipSources.map((source) => (
             <video
@@ -128,12 +130,13 @@ export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify
   const { activeWorkflow, workflowLoading, videoCacheByWorkflow, getPlaybackVideoUrls } = useUser();
   const layout = useLayoutEditing(session.setObsLayout, notify);
   const urls = useMemo(() => getPlaybackVideoUrls(activeWorkflow), [getPlaybackVideoUrls, activeWorkflow]);
-  const clipSources = useMemo(() => stageClipSources(entries, urls, moreClipSources), [entries, urls, moreClipSources]);
+  const avatarClips = useMemo(() => stageClipSources(entries, urls), [entries, urls]);
+  const clipSources = useMemo(() => (moreClipSources?.length ? [...avatarClips, ...moreClipSources] : avatarClips), [avatarClips, moreClipSources]);
   const giftEntries = useGiftLegend(activeWorkflow, urls);
 
   const hasAvatar = Object.keys(videoUrlMap(activeWorkflow)).length > 0;
   const cache = activeWorkflow?.id ? videoCacheByWorkflow[activeWorkflow.id] : undefined;
-  const waitingForCachedVideo = hasAvatar && clipSources.length === 0 && typeof pemo()?.media?.prepareVideos === 'function' && cache?.status !== 'error';
+  const waitingForCachedVideo = hasAvatar && avatarClips.length === 0 && typeof pemo()?.media?.prepareVideos === 'function' && cache?.status !== 'error';
   const frame = isLive && previewUrl ? previewUrl : null;
 
   return (
@@ -145,6 +148,7 @@ export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify
       {!layout.editing && !frame && (
         <LocalPreview
           clipSources={clipSources}
+          hasAvatarClip={avatarClips.length > 0}
           action={action}
           mirrors={mirrors}
           loading={workflowLoading}
