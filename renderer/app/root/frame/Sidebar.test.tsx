@@ -3,6 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_USER_CONTEXT, UserCtx } from '../../cloud/user/index.js';
+import { walletTotals } from '../../earnings/ad-rows.js';
 
 const fake = vi.hoisted(() => ({
   unread: 0,
@@ -75,6 +76,14 @@ describe('the sidebar', () => {
     act(() => fail(new Error('503')));
     await waitFor(() => expect(document.querySelector('.sidebar-balance')!.textContent).toBe((1000).toLocaleString()));
     expect(document.querySelector('.creator-level-badge')!.textContent).toBe('Lv 0');
+  });
+
+  it("shows the Wallet's available sum, buddy diamonds included", async () => {
+    fake.diamonds = async () => ({ available: 800, tip_available: 60, buddy_available: 60, level: 2 });
+    show();
+    const wallet = walletTotals(await fake.earnings(), await fake.diamonds()).available;
+    expect(wallet).toBe(1920);
+    await waitFor(() => expect(document.querySelector('.sidebar-balance')!.textContent).toBe(wallet.toLocaleString()));
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { CREATOR_WALLET_UPDATED_EVENT } from '../../cloud/avatar/constants.js';
 import { adsApi } from '../../cloud/catalogue/ads.js';
 import { DIAMOND_BALANCE_KEY, spotlightApi } from '../../cloud/catalogue/spotlight.js';
+import { walletTotals } from '../../earnings/ad-rows.js';
 import { EARNINGS_KEY, SPOTLIGHT_EARNINGS_KEY } from '../../earnings/keys.js';
 
 export { DIAMOND_BALANCE_KEY };
@@ -13,10 +14,6 @@ export const SIDEBAR_EARNINGS_KEY = [EARNINGS_KEY, 'sidebar'] as const;
 const BALANCE_REFRESH_MS = 30_000;
 
 type Record_ = Record<string, unknown>;
-const amount = (value: unknown): number => {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-};
 
 /** A spend changed the wallet: the balances here and every wallet page shown fetch again. */
 function useWalletUpdates(): void {
@@ -30,7 +27,7 @@ function useWalletUpdates(): void {
   }, [client]);
 }
 
-/** The diamond balance (ad earnings plus available and tip diamonds) and the creator level. */
+/** The diamond balance, the Wallet's own available sum (ad, spotlight, tip and buddy diamonds), and the creator level. */
 export function useSidebarBalance(signedIn: boolean): { total: number | null; level: unknown } {
   useWalletUpdates();
   const earnings = useQuery<Record_>({
@@ -46,6 +43,5 @@ export function useSidebarBalance(signedIn: boolean): { total: number | null; le
   });
   // Unknown until both have answered or failed; a failed part counts as 0.
   if (earnings.isPending || diamonds.isPending) return { total: null, level: diamonds.data?.level };
-  const total = amount(earnings.data?.availableAdDiamonds) + amount(diamonds.data?.available) + amount(diamonds.data?.tip_available);
-  return { total, level: diamonds.data?.level };
+  return { total: walletTotals(earnings.data, diamonds.data).available, level: diamonds.data?.level };
 }
