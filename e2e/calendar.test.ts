@@ -196,6 +196,17 @@ describe('the calendar page and its week painter', () => {
     expect((await creator.schedule())[day]!.ranges.map((r) => [r.start, r.end])).toEqual([['20:00', '21:00']]);
   });
 
+  it('a fast drag over four cells paints the two it jumped over', async () => {
+    const day = nextWeekDay(0);
+    await openWeek();
+    await showWeekOf(day);
+    await calendar.pickBrush(SOLO);
+    await calendar.stroke(day, 40, 43, { fast: true });
+    expect((await calendar.cells(day)).slice(39, 45)).toEqual(['', SOLO, SOLO, SOLO, SOLO, '']);
+    await calendar.press(null, 'Discard');
+    expect(await calendar.dirty()).toBe(false);
+  });
+
   it('erases without any platform linked, while painting needs one', async () => {
     const other = await cloud.control<{ id: string; email: string; password: string; token: string }>('POST', '/__dev/accounts', {
       email_verified: false,

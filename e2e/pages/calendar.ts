@@ -144,9 +144,10 @@ export class CalendarPage {
 
   /**
    * Drags the mouse over a day's slots from `from` to `to` (both included), as a creator would:
-   * pressed on the first, moved through every one, released on the last.
+   * pressed on the first, moved through every one, released on the last. A `fast` drag moves
+   * straight from the first to the last, as a quick hand does, entering none in between.
    */
-  async stroke(date: string, from: number, to: number): Promise<void> {
+  async stroke(date: string, from: number, to: number, { fast = false }: { fast?: boolean } = {}): Promise<void> {
     await this.run(`
       const grid = document.querySelector('.cal-week-grid');
       grid.scrollTop = Math.max(0, ${Math.min(from, to)} * 38 - 40);
@@ -165,7 +166,7 @@ export class CalendarPage {
     `);
     await this.app.mouse(this.windowId, 'move', points[0]!.x, points[0]!.y);
     await this.app.mouse(this.windowId, 'press', points[0]!.x, points[0]!.y);
-    for (const point of points.slice(1)) await this.app.mouse(this.windowId, 'move', point.x, point.y);
+    for (const point of fast ? points.slice(-1) : points.slice(1)) await this.app.mouse(this.windowId, 'move', point.x, point.y);
     const last = points.at(-1)!;
     await this.app.mouse(this.windowId, 'release', last.x, last.y);
   }

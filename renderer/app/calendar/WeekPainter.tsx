@@ -91,6 +91,8 @@ export function WeekPainter(props: WeekPainterProps) {
   const [annivDay, setAnnivDay] = useState<string | null>(null);
   const [pendingLeave, setPendingLeave] = useState<(() => void) | null>(null);
   const dragging = useRef(false);
+  // The cell the running stroke painted last: a fast pointer skips cells, and the gap is filled from it.
+  const lastPainted = useRef<{ date: string; slot: number } | null>(null);
   const grid = useRef<HTMLDivElement>(null);
   const dirty = Object.keys(pending).length > 0;
 
@@ -115,6 +117,7 @@ export function WeekPainter(props: WeekPainterProps) {
   useEffect(() => {
     const stop = () => {
       dragging.current = false;
+      lastPainted.current = null;
     };
     window.addEventListener('mouseup', stop);
     return () => window.removeEventListener('mouseup', stop);
@@ -171,10 +174,21 @@ export function WeekPainter(props: WeekPainterProps) {
   // ---- Strokes ----
   const editable = (date: string, slot: number, base: SlotCell) =>
     !loading && !isPastSlot(date, slot, todayISO, nowMinute) && !base.locked && (erase || Boolean(brushAvatar && brushPlatform));
-  const stroke = (date: string, slot: number) => {
-    if (loading || (!erase && !brushAvatar)) return;
+  const stroke = (date: string, slots: readonly number[]) => {
+    if (loading || (!erase && !brushAvatar) || slots.length === 0) return;
     const value: EditValue = erase ? ERASE_VALUE : { avatar: brushAvatar!, price: brushPrice, platform: brushPlatform };
-    setPending((now) => ({ ...now, [cellKey(date, slot)]: value }));
+    setPending((now) => ({ ...now, ...Object.fromEntries(slots.map((slot) => [cellKey(date, slot), value])) }));
+  };
+  /** The cell entered, and the editable cells between it and the one painted last on the same day. */
+  const strokeTo = (date: string, slot: number, base: readonly SlotCell[]) => {
+    const last = lastPainted.current;
+    const slots = [slot];
+    if (last && last.date === date && last.slot !== slot) {
+      const step = slot > last.slot ? 1 : -1;
+      for (let between = last.slot + step; between !== slot; between += step) if (editable(date, between, base[between]!)) slots.push(between);
+    }
+    lastPainted.current = { date, slot };
+    stroke(date, slots);
   };
 
   const colorOf = (avatar: string) => (avatar === SOLO_AVATAR ? brushById.get(SOLO_AVATAR)!.color : (brushById.get(avatar)?.color ?? '#9aa0b4'));
@@ -343,10 +357,11 @@ export function WeekPainter(props: WeekPainterProps) {
                         if (event.button !== 0 || !canEdit) return;
                         event.preventDefault();
                         dragging.current = true;
-                        stroke(date, slot);
+                        lastPainted.current = { date, slot };
+                        stroke(date, [slot]);
                       }}
                       onMouseEnter={() => {
-                        if (dragging.current && canEdit) stroke(date, slot);
+                        if (dragging.current && canEdit) strokeTo(date, slot, base);
                       }}
                       onClick={() => locked && setBookingDay(date)}
                     />
