@@ -196,6 +196,23 @@ describe('the calendar page and its week painter', () => {
     expect((await creator.schedule())[day]!.ranges.map((r) => [r.start, r.end])).toEqual([['20:00', '21:00']]);
   });
 
+  it("the page takes the window's width, so a day column of the week holds a window's name and price", async () => {
+    // The window is 1400 wide: beside the sidebar, the brushes and the times, a day gets about 130 px.
+    await openWeek();
+    const size = await calendar.run<{ area: number; page: number; columns: number[] }>(`
+      const area = document.querySelector('.page-area');
+      const style = getComputedStyle(area);
+      return {
+        area: area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+        page: document.querySelector('.cal-page').getBoundingClientRect().width,
+        columns: [...document.querySelectorAll('.cal-week-col')].map((c) => c.getBoundingClientRect().width),
+      };
+    `);
+    expect(size.page).toBeCloseTo(size.area, 0);
+    expect(size.columns).toHaveLength(7);
+    for (const width of size.columns) expect(width).toBeGreaterThanOrEqual(120);
+  });
+
   it('a fast drag over four cells paints the two it jumped over', async () => {
     const day = nextWeekDay(0);
     await openWeek();
