@@ -85,7 +85,7 @@ export function ActionSamplePicker({
         {t(title)} · {shown.length}
       </div>
       <input
-        className="sample-picker-search"
+        className="input sample-picker-search"
         type="search"
         value={query}
         placeholder={t('Search samples…')}

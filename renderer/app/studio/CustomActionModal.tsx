@@ -118,7 +118,7 @@ export function CustomActionModal({
             <span className="action-field-label">{t('Action name')}</span>
             <input
               type="text"
-              className={`custom-action-name${duplicate ? ' custom-action-name-taken' : ''}`}
+              className={`input custom-action-name${duplicate ? ' custom-action-name-taken' : ''}`}
               value={form.name}
               placeholder={t('e.g. Victory dance')}
               autoFocus

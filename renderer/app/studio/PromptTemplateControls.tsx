@@ -96,7 +96,13 @@ export function PlaceholderPromptControls({
               {mark.kind === 'color' ? (
                 <Swatches current={values[mark.key] || placeholderDisplayText(mark, {})} onPick={(word) => set(mark.key, word)} />
               ) : (
-                <input type="text" value={values[mark.key] ?? ''} placeholder={mark.label} onChange={(event) => set(mark.key, event.target.value)} />
+                <input
+                  type="text"
+                  className="input"
+                  value={values[mark.key] ?? ''}
+                  placeholder={mark.label}
+                  onChange={(event) => set(mark.key, event.target.value)}
+                />
               )}
             </div>
           ))}
@@ -124,7 +130,7 @@ export function TextPresetCustomizer({ hasColor, color = '', onColor, hasInput, 
       {hasInput ? (
         <label className="text-preset-input">
           <span className="action-field-label">{inputLabel ? t(inputLabel) : t('Text shown in the animation')}</span>
-          <input type="text" value={textContent} placeholder="100" onChange={(event) => onTextContent?.(event.target.value)} />
+          <input type="text" className="input" value={textContent} placeholder="100" onChange={(event) => onTextContent?.(event.target.value)} />
         </label>
       ) : null}
       {hasColor ? (

@@ -120,7 +120,7 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
           ) : (
             <img className="reference-media" src={value} alt="reference" />
           )}
-          <button type="button" className="reference-remove" disabled={busy} onClick={() => onChange('')}>
+          <button type="button" className="button reference-remove" disabled={busy} onClick={() => onChange('')}>
             {t('Remove')}
           </button>
         </div>
@@ -182,6 +182,7 @@ export function ActionDurationField({ value, onChange }: ActionDurationFieldProp
       <span className="action-duration-row">
         <input
           type="number"
+          className="input"
           min={ACTION_VIDEO_MIN_DURATION}
           max={ACTION_VIDEO_MAX_DURATION}
           step={1}
