@@ -165,7 +165,8 @@ describe('the bridge object in the running app', () => {
     const entry = (event: string) => `diagnostics.record({ source: 'preview', level: 'error', event: '${event}', details: {} })`;
     await call(foreignId, entry('probe_from_foreign_page'));
     await call(mainId, entry('probe_from_main_window'));
-    await app.output.waitForLine(/renderer_diagnostic.*probe_from_main_window/, 5_000);
+    // A page's diagnostics echo under the page label, not start-up's.
+    await app.output.waitForLine(/^\[page\] event renderer_diagnostic .*probe_from_main_window/, 5_000);
     expect(app.output.lines.some((line) => line.includes('probe_from_foreign_page'))).toBe(false);
   });
 

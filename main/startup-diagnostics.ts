@@ -70,7 +70,7 @@ function echo(kind: string, event: string, details: Record<string, unknown>, lev
   try {
     const shown = Object.keys(details).length > 0 ? ` ${JSON.stringify(sanitizeDiagnostic(details))}` : '';
     // Straight to the streams: through the console the line would be captured a second time.
-    (level === 'info' ? process.stdout : process.stderr).write(`[startup] ${kind} ${event}${shown}\n`);
+    (level === 'info' ? process.stdout : process.stderr).write(`[${event === 'renderer_diagnostic' ? 'page' : 'startup'}] ${kind} ${event}${shown}\n`);
   } catch {
     // No output stream: the file has the line.
   }
