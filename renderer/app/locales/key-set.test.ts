@@ -11,7 +11,7 @@ describe('the key set', () => {
       withValues: withValues.length,
       withSeveral: withValues.filter((key) => distinct(key).size > 1).length,
       withLineBreaks: ORIGINAL_KEYS.filter((key) => key.includes('\n')).length,
-    }).toEqual({ keys: 2132, withValues: 166, withSeveral: 20, withLineBreaks: 2 });
+    }).toEqual({ keys: 2131, withValues: 166, withSeveral: 20, withLineBreaks: 2 });
   });
 
   it('uses each placeholder name in as many keys as the tables expect', () => {

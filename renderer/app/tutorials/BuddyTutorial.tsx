@@ -21,12 +21,8 @@ interface Step {
 /** The stamina values the fourth slide shows, brightest first. */
 export const STAMINA_EXAMPLES = Object.freeze([100, 45, 8]);
 
-// The source text names the default link; the note shows the configured one in its place.
-const FAN_APP_NOTE = 'pemo.app — The Buddy lives in the PEMO app and its keyboard.';
-const fanAppNote = (): string => {
-  const text = t(FAN_APP_NOTE);
-  return text.startsWith('pemo.app') ? FAN_APP_SHORT + text.slice('pemo.app'.length) : text;
-};
+// The configured link stays outside the translated words, so every language shows it.
+const fanAppNote = (): string => `${FAN_APP_SHORT} — ${t('the Buddy lives in the app and its keyboard.')}`;
 
 interface FanStep {
   Icon: ComponentType<{ size?: number }>;

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuddyTutorial } from './BuddyTutorial.js';
 import { GiftPkTutorial } from './GiftPkTutorial.js';
+import { setUiLocale } from '../locales/index.js';
 import { FAN_APP_SHORT } from './fan-app-link.js';
 import { openBuddyTutorial, openGiftPkTutorial } from './openers.js';
 
@@ -201,9 +202,24 @@ describe('the buddy slides', () => {
       ['3', 'Check in every day'],
       ['4', 'Feed it from the keyboard'],
     ]);
-    expect(steps[0]!.querySelector('small')!.textContent).toBe(`${FAN_APP_SHORT} — The Buddy lives in the PEMO app and its keyboard.`);
+    expect(steps[0]!.querySelector('small')!.textContent).toBe(`${FAN_APP_SHORT} — the Buddy lives in the app and its keyboard.`);
     expect(steps.every((step) => step.querySelector('svg'))).toBe(true);
     expect(inDialog('.buddy-share')[0]!.textContent).toContain('Share with your fans:');
     expect(button('Copy app link').getAttribute('title')).toBe('https://pemo.app');
+  });
+
+  it.each([
+    ['zh-CN', '萌宠住在 App 和它的键盘里。'],
+    ['ja-JP', 'バディはアプリとそのキーボードの中で暮らしています。'],
+    ['ko-KR', '버디는 앱과 키보드 안에 살고 있습니다.'],
+    ['th-TH', 'บัดดี้อาศัยอยู่ในแอปและคีย์บอร์ดของแอป'],
+  ])('puts the app link before the translated words of the first fan step in %s too', async (locale, words) => {
+    await act(async () => void (await setUiLocale(locale)));
+    try {
+      showSlide(5);
+      expect(inDialog('.buddy-fan-step')[0]!.querySelector('small')!.textContent).toBe(`${FAN_APP_SHORT} — ${words}`);
+    } finally {
+      await act(async () => void (await setUiLocale('en-US')));
+    }
   });
 });

@@ -29,6 +29,7 @@ const texts: TranslationTable = {
   "Describe what the PEMO should do with this gift or object.\ne.g. Hold the gift with both hands, present it toward the audience, then bounce excitedly.": "PEMO がこのギフトやアイテムで何をするかを説明してください。\n例：両手でギフトを持ち、観客に向けて見せてから、うれしそうに跳ねる。",
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "被写体が1人の写真（JPG / PNG）をアップロードします。「差し替え」を押すと別の写真を選べます。",
   "Tick the permission box, then press “Continue to Style”.": "許可のチェックボックスをオンにして、「スタイル選択へ進む」を押します。",
+  "the Buddy lives in the app and its keyboard.": "バディはアプリとそのキーボードの中で暮らしています。",
 };
 
 export default texts;

@@ -4,7 +4,6 @@ const texts: TranslationTable = {
   'Upgrade to Lv. {{level}}': 'Lv. {{level}} にアップグレード',
   'Candidate {{number}}': '候補 {{number}}',
   'Re-roll · {{count}} left': '引き直し · 残り {{count}} 回',
-  'pemo.app — The Buddy lives in the PEMO app and its keyboard.': 'pemo.app — バディは PEMO アプリとそのキーボードの中で暮らしています。',
   'Stage 3 actions generated': 'ステージ3のアクションを生成済み',
   'Finish generating all Stage 3 actions before upgrading, including ecology actions and the evolution animation.': 'アップグレードの前に、エコロジーアクションと進化アニメーションを含むステージ3のアクションをすべて生成してください。',
   'Stamina': 'スタミナ',

@@ -29,6 +29,7 @@ const texts: TranslationTable = {
   "Describe what the PEMO should do with this gift or object.\ne.g. Hold the gift with both hands, present it toward the audience, then bounce excitedly.": "PEMO가 이 선물이나 물건으로 무엇을 할지 설명하세요.\n예: 두 손으로 선물을 들고 관객에게 보여 준 뒤 신나게 뛴다.",
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "인물이 한 명인 사진(JPG / PNG)을 업로드하세요. ‘교체’를 눌러 다른 사진을 고를 수 있습니다.",
   "Tick the permission box, then press “Continue to Style”.": "권한 확인란을 선택한 뒤 ‘스타일 선택으로 계속’을 누르세요.",
+  "the Buddy lives in the app and its keyboard.": "버디는 앱과 키보드 안에 살고 있습니다.",
 };
 
 export default texts;

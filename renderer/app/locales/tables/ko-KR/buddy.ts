@@ -4,7 +4,6 @@ const texts: TranslationTable = {
   'Upgrade to Lv. {{level}}': 'Lv. {{level}}(으)로 업그레이드',
   'Candidate {{number}}': '후보 {{number}}',
   'Re-roll · {{count}} left': '다시 뽑기 · {{count}}회 남음',
-  'pemo.app — The Buddy lives in the PEMO app and its keyboard.': 'pemo.app — 버디는 PEMO 앱과 키보드 안에 살고 있습니다.',
   'Stage 3 actions generated': '스테이지 3 액션 생성 완료',
   'Finish generating all Stage 3 actions before upgrading, including ecology actions and the evolution animation.': '업그레이드하기 전에 생태 액션과 진화 애니메이션을 포함한 스테이지 3 액션을 모두 생성하세요.',
   'Stamina': '스태미나',

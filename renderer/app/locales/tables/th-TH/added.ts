@@ -29,6 +29,7 @@ const texts: TranslationTable = {
   "Describe what the PEMO should do with this gift or object.\ne.g. Hold the gift with both hands, present it toward the audience, then bounce excitedly.": "อธิบายว่า PEMO ควรทำอะไรกับของขวัญหรือสิ่งของนี้\nเช่น ถือของขวัญด้วยสองมือ ยื่นให้ผู้ชมดู แล้วกระโดดอย่างตื่นเต้น",
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "อัปโหลดรูปที่มีตัวแบบเดียว (JPG / PNG) กด “แทนที่” เพื่อเลือกรูปอื่นได้",
   "Tick the permission box, then press “Continue to Style”.": "ติ๊กช่องยืนยันสิทธิ์ แล้วกด “ไปต่อที่การเลือกสไตล์”",
+  "the Buddy lives in the app and its keyboard.": "บัดดี้อาศัยอยู่ในแอปและคีย์บอร์ดของแอป",
 };
 
 export default texts;

@@ -4,7 +4,6 @@ const texts: TranslationTable = {
   'Upgrade to Lv. {{level}}': 'อัปเกรดเป็น Lv. {{level}}',
   'Candidate {{number}}': 'ตัวเลือก {{number}}',
   'Re-roll · {{count}} left': 'สุ่มใหม่ · เหลือ {{count}} ครั้ง',
-  'pemo.app — The Buddy lives in the PEMO app and its keyboard.': 'pemo.app — บัดดี้อาศัยอยู่ในแอป PEMO และคีย์บอร์ดของแอป',
   'Stage 3 actions generated': 'สร้างแอ็กชันขั้นที่ 3 แล้ว',
   'Finish generating all Stage 3 actions before upgrading, including ecology actions and the evolution animation.': 'สร้างแอ็กชันขั้นที่ 3 ให้ครบก่อนอัปเกรด รวมถึงแอ็กชันระบบนิเวศและแอนิเมชันวิวัฒนาการ',
   'Stamina': 'สแตมินา',

@@ -29,6 +29,7 @@ const texts: TranslationTable = {
   "Describe what the PEMO should do with this gift or object.\ne.g. Hold the gift with both hands, present it toward the audience, then bounce excitedly.": "描述 PEMO 要如何使用这个礼物或物品。\n例如：双手捧着礼物，向观众展示，然后兴奋地跳动。",
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "上传一张单人照片（JPG / PNG）。你可以点击「更换」选择其他照片。",
   "Tick the permission box, then press “Continue to Style”.": "勾选授权确认框，然后点击「继续选择风格」。",
+  "the Buddy lives in the app and its keyboard.": "萌宠住在 App 和它的键盘里。",
 };
 
 export default texts;

@@ -4,7 +4,6 @@ const texts: TranslationTable = {
   'Upgrade to Lv. {{level}}': '升级到 Lv. {{level}}',
   'Candidate {{number}}': '候选 {{number}}',
   'Re-roll · {{count}} left': '重新生成 · 剩余 {{count}} 次',
-  'pemo.app — The Buddy lives in the PEMO app and its keyboard.': 'pemo.app — 萌宠住在 PEMO App 和它的键盘里。',
   'Stage 3 actions generated': '第 3 阶段动作已生成',
   'Finish generating all Stage 3 actions before upgrading, including ecology actions and the evolution animation.': '升级前请先生成全部第 3 阶段动作，包括生态动作和进化动画。',
   'Stamina': '体力',
