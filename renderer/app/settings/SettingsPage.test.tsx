@@ -90,6 +90,7 @@ describe('the Settings page', () => {
     ['the page alias fan-insights', resolveNavigation(HOME, 'fan-insights', undefined, false).section, 'fan-info'],
     ['platforms', 'platforms', 'account'],
     ['a value naming no section', 'billing', null],
+    ['a built-in member of objects', 'constructor', null],
   ])('opens on %s', (_what, requested, expected) => {
     mount({ initialSection: requested });
     expect(active()).toBe(expected);
@@ -127,12 +128,21 @@ describe('the Settings page', () => {
     expect(active()).toBe('privacy');
   });
 
-  it('shows a named-nothing request as an empty area until an entry is pressed', () => {
-    mount({ initialSection: 'billing' });
+  it.each(['billing', 'constructor', 'toString', '__proto__'])('shows the named-nothing request %s as an empty area until an entry is pressed', (requested) => {
+    mount({ initialSection: requested });
     expect(document.querySelector('.settings-content')?.textContent).toBe('');
     expect(document.querySelector('.settings-section-area')).toBeNull();
     fireEvent.click(entry('system'));
     expect([active(), shownSection()]).toEqual(['system', 'system']);
+  });
+
+  it.each([
+    ['ads', 'Ad Settings'],
+    ['privacy', 'Privacy & Safety'],
+  ])('titles %s once, on its first card', (id, title) => {
+    mount({ initialSection: id });
+    const area = document.querySelector('.settings-section-area')!;
+    expect([...area.querySelectorAll('h1, h2, h3, h4')].filter((e) => e.textContent === title)).toHaveLength(1);
   });
 
   it('makes each section anew on a switch, losing what was typed', () => {

@@ -4,7 +4,7 @@ import { IconExternal } from '../kit/icons/index.js';
 import { useAppUpdate } from '../kit/use-app-update.js';
 import { getUiLocale, linkLanguage, useTranslation } from '../locales/index.js';
 import { LinkedAccountsCard } from './LinkedAccountsCard.js';
-import { SECTIONS } from './sections.js';
+import { sectionView } from './sections.js';
 import { SETTINGS_NAV } from './settings-nav.js';
 import './settings.css';
 
@@ -46,7 +46,7 @@ export function SettingsPage({ onSignOut, initialSection, platformBindingOnly = 
     );
   }
 
-  const Section = SECTIONS[section];
+  const Section = sectionView(section);
   return (
     <section className="settings-page">
       <nav className="settings-nav" aria-label={t('Settings')}>

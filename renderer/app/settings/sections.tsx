@@ -14,13 +14,13 @@ export interface SectionProps {
   openSection(id: string): void;
 }
 
-/** A section's heading and its cards. */
-function SectionFrame({ id, children }: { id: string; children?: ReactNode }) {
+/** A section's heading and its cards; `titledByCard` leaves the heading to a first card that bears the same title. */
+function SectionFrame({ id, titledByCard = false, children }: { id: string; titledByCard?: boolean; children?: ReactNode }) {
   const { t } = useTranslation();
   const label = SETTINGS_NAV.find((entry) => entry.id === id)?.label ?? id;
   return (
     <div className="settings-section" data-section={id}>
-      <h2 className="settings-section-title">{t(label)}</h2>
+      {!titledByCard && <h2 className="settings-section-title">{t(label)}</h2>}
       {children}
     </div>
   );
@@ -44,7 +44,7 @@ export const SECTIONS: Readonly<Record<string, (props: SectionProps) => ReactNod
   ),
   preferences: SectionBrandPreferences,
   ads: ({ openSection }: SectionProps) => (
-    <SectionFrame id="ads">
+    <SectionFrame id="ads" titledByCard>
       <SectionAdSettings openSection={openSection} />
     </SectionFrame>
   ),
@@ -59,7 +59,7 @@ export const SECTIONS: Readonly<Record<string, (props: SectionProps) => ReactNod
     </SectionFrame>
   ),
   privacy: () => (
-    <SectionFrame id="privacy">
+    <SectionFrame id="privacy" titledByCard>
       <SectionPrivacy />
     </SectionFrame>
   ),
@@ -69,3 +69,8 @@ export const SECTIONS: Readonly<Record<string, (props: SectionProps) => ReactNod
     </SectionFrame>
   ),
 });
+
+/** The view of a section id; none for an id that names no section, built-in members of objects included. */
+export function sectionView(id: string): ((props: SectionProps) => ReactNode) | undefined {
+  return Object.hasOwn(SECTIONS, id) ? SECTIONS[id] : undefined;
+}
