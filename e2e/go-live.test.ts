@@ -232,7 +232,8 @@ describe('the go-live dialog against dev-cloud', () => {
   });
 
   it("states each platform's real link, and leads an unlinked one to the linked accounts", async () => {
-    // The demo creator has linked TikTok only.
+    // The demo creator has linked TikTok only; no calendar window names a platform, which its card would show instead.
+    await cloud.control('PUT', '/__dev/schedule/current-window', { window: { allowed: false, reason: 'outside_live_window' } });
     await dialog.open();
     await dialog.waitForCardStatuses();
     expect((await dialog.view()).cards).toEqual([
