@@ -117,7 +117,7 @@ describe('the guest seat on the overlay page', () => {
 
   it.each([
     { name: 'a booking under a PK battle', pair: pairings.battle, mode: 'pk', fanName: '@rival.rin', platform: 'tiktok' },
-    { name: 'a booking beside a co-host', pair: pairings.coHost, mode: 'cohost', fanName: 'UC-cozy-kai', platform: 'youtube' },
+    { name: 'a booking beside a co-host', pair: pairings.coHost, mode: 'cohost', fanName: '@cozykai', platform: 'youtube' },
     { name: 'a booking alone', pair: async () => {}, mode: 'booking', fanName: 'Luna', platform: null },
   ])('seats $mode for $name', async ({ pair, mode, fanName, platform }) => {
     await pairings.none();
