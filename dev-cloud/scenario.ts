@@ -140,12 +140,32 @@ export function adStep(store: DevStore, kind: AdStepKind, offerId: string = DEMO
   };
 }
 
+/** The creator's AI switches for a session, as the app last sent them. */
+export interface AiSwitches {
+  /** `ai_reply_to_chat` of the session configuration. */
+  replyToChat: boolean;
+  /** `ai_reply_to_you` in the settings of the latest voice segment. */
+  replyToCreator: boolean;
+}
+
+const SWITCHED_OFF: AiSwitches = { replyToChat: false, replyToCreator: false };
+
+/** Whether the cloud would send this step: an AI reply only while its switch is on. */
+export function stepAllowed(step: ScenarioStep, switches: AiSwitches): boolean {
+  if (step.target !== 'ai') return true;
+  const data = (step.event.data ?? {}) as Record<string, unknown>;
+  return data.type === 'chat_analysis' ? switches.replyToChat : switches.replyToCreator;
+}
+
 export interface Scenario {
   enabled: boolean;
   intervalMs: number;
   configure(options: { enabled?: boolean; intervalMs?: number }): { enabled: boolean; intervalMs: number };
-  /** Called on each results request: starts the show for the session when it is not running. */
-  watch(sessionId: string): void;
+  /**
+   * Called on each results request: starts the show for the session when it is not running. Its
+   * AI replies follow the switches read at each beat.
+   */
+  watch(sessionId: string, switches?: () => AiSwitches): void;
   /** Puts an ad step into the session's results, whether or not the show runs. */
   placeAd(sessionId: string, kind: AdStepKind, offerId?: string): ScenarioStep;
 }
@@ -167,7 +187,7 @@ export function scenario(store: DevStore): Scenario {
         running.clear();
         return { enabled: self.enabled, intervalMs: self.intervalMs };
       },
-      watch(sessionId) {
+      watch(sessionId, switches = () => SWITCHED_OFF) {
         if (!self.enabled || running.has(sessionId)) return;
         let n = 0;
         const timer = setInterval(() => {
@@ -179,7 +199,7 @@ export function scenario(store: DevStore): Scenario {
             return;
           }
           const step = scenarioStep(n++);
-          desktopResults(store).push(sessionId, step.target, step.event);
+          if (stepAllowed(step, switches())) desktopResults(store).push(sessionId, step.target, step.event);
           // Every third beat the booked fan, while one is on stage, says or plays something.
           const booked = n % 3 === 0 ? demoSpotlightBooking(store) : null;
           if (booked) desktopResults(store).push(sessionId, 'spotlight', demoSpotlightInput(booked, n / 3));

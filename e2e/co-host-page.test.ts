@@ -72,7 +72,7 @@ describe('the co-host page', () => {
     let view = await page.waitFor(`v.quick.label.startsWith('Cancel matching · ')`, 'the search');
     expect(view.message).toBe('Searching for an PEMO co-host…');
     await cloud.control('POST', '/__dev/co-host/match', forCreator());
-    view = await page.waitFor(`v.session?.title === 'Live with UC-cozy-kai'`, 'the session with the partner', 20_000);
+    view = await page.waitFor(`v.session?.title === 'Live with @cozykai'`, 'the session with the partner', 20_000);
     expect(view.session!.countdown).toMatch(/^00:0\d$/);
     expect(view.quick).toEqual({ label: 'Find a co-host', enabled: false });
     await page.waitFor(`v.session === null`, 'the session over', 20_000);

@@ -73,7 +73,7 @@ describe('a co-host session in a test show', () => {
 
     await cloud.control('POST', '/__dev/co-host/match');
     const session = await waitFor(coHost, 'the co-host session in the snapshot', 20_000);
-    expect(session.peer).toMatchObject({ displayName: 'UC-cozy-kai', platform: 'youtube' });
+    expect(session.peer).toMatchObject({ displayName: '@cozykai', platform: 'youtube' });
     expect([session.ownBubble, session.peerBubble]).toEqual([null, null]);
     expect((await snapshot()).obs.pk ?? null).toBeNull();
     await waitFor(async () => (await search()).status === 'matched', 'the search matched');

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { bookingUnderWay, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
-import { OverlayPage } from './pages/overlay-page.js';
+import { GuestSeat, OverlayPage } from './pages/overlay-page.js';
 
 interface Logged {
   method: string;
@@ -114,5 +115,88 @@ describe('Home while a test show runs', () => {
     }, 'the local preview');
     expect(after.clips.filter((clip) => clip.active).map((clip) => clip.id)).toEqual(['idle']);
     expect([after.health, after.pk, after.coHost]).toEqual([null, null, null]);
+  });
+});
+
+// A live TikTok show with a booked fan on stage: AI replies wait while the fan holds the seat, a
+// co-host takes the seat over and lets them through, and the bubble typed on Home still reaches
+// OBS's page beside the booking.
+describe('Home while a booked fan is on stage and a co-host joins', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let home: HomePage;
+  let browser: Browser;
+  let base: string;
+
+  const snapshot = async () =>
+    (await (await fetch(`${base}/__pemo/session`)).json()) as {
+      sessionId: string;
+      obs: { spotlight?: { bookingId?: string } | null; coHost?: { ownBubble?: { text?: string } | null } | null };
+    };
+
+  beforeAll(async () => {
+    const ws = testWorkspace('home-live-booked');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    base = await overlayBaseUrl(app);
+    home = await HomePage.open(app, cloud);
+    browser = startBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('holds an AI reply beside the fan, plays it once the co-host is seated, and shows the co-host bubble', async () => {
+    const media = (file: string) => `${cloud.usUrl}/media/${file}`;
+    await cloud.control('PUT', '/__dev/co-host/lengths', { session_ms: 120_000, bubble_ms: 30_000 });
+    await cloud.control('PUT', '/__dev/spotlight/bookings', {
+      bookings: [
+        {
+          ...bookingUnderWay('booked-beside'),
+          fanAvatarUrl: media('spotlight/fan.png'),
+          actions: [{ id: 'i', actionKey: 'idle', kind: 'solo', videoUrl: media('spotlight/fan-idle.webm') }],
+        },
+      ],
+    });
+    await new GoLivePage(app, home.id).goLive();
+    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    const seat = new GuestSeat(overlay);
+    await seat.until(`g.mode === 'booking' && g.booking_id === 'booked-beside' && g.visible`, 'the booked fan on stage', 30_000);
+    const { sessionId } = await snapshot();
+
+    const at = Date.now();
+    await cloud.control('POST', `/__dev/desktop-results/${encodeURIComponent(sessionId)}`, {
+      target: 'ai',
+      event: {
+        type: 'pemo_response',
+        event_timestamp: at,
+        data: { type: 'chat_analysis', generated_text: 'Welcome in!', animation: 'talking', event_timestamp: at, trace_id: 'held-1' },
+      },
+    });
+    // The fan holds the seat: the reply waits in its queue, off the stage.
+    await overlay.waitFor(`window.pemoOverlayTest.state().ai_replies.queued.includes('Welcome in!')`, 'the reply held back');
+    expect((await overlay.view()).bubble).toMatchObject({ visible: false });
+
+    await home.eval(`window.pemo.coHost.startMatchmaking()`);
+    await cloud.control('POST', '/__dev/co-host/match');
+    await seat.until(`g.mode === 'cohost'`, 'the co-host in the seat', 20_000);
+    await overlay.waitFor(
+      `(() => { const b = document.getElementById('bubble'); return b.classList.contains('visible') && b.textContent === 'Welcome in!'; })()`,
+      'the held reply on stage',
+    );
+
+    await home.type('.home-cohost-bubble input', 'Say hi to Kai');
+    await home.click('.home-cohost-bubble button[type="submit"]');
+    await overlay.waitFor(
+      `(() => { const b = document.getElementById('bubble'); return b.classList.contains('visible') && b.textContent === 'Say hi to Kai'; })()`,
+      'the co-host bubble on the overlay',
+    );
+    const now = await snapshot();
+    expect([now.obs.spotlight?.bookingId, now.obs.coHost?.ownBubble?.text]).toEqual(['booked-beside', 'Say hi to Kai']);
+    await cloud.control('POST', '/__dev/co-host/end');
+    await home.end();
   });
 });

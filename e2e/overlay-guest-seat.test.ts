@@ -117,7 +117,7 @@ describe('the guest seat on the overlay page', () => {
 
   it.each([
     { name: 'a booking under a PK battle', pair: pairings.battle, mode: 'pk', fanName: '@rival.rin', platform: 'tiktok' },
-    { name: 'a booking beside a co-host', pair: pairings.coHost, mode: 'cohost', fanName: 'UC-cozy-kai', platform: 'youtube' },
+    { name: 'a booking beside a co-host', pair: pairings.coHost, mode: 'cohost', fanName: '@cozykai', platform: 'youtube' },
     { name: 'a booking alone', pair: async () => {}, mode: 'booking', fanName: 'Luna', platform: null },
   ])('seats $mode for $name', async ({ pair, mode, fanName, platform }) => {
     await pairings.none();
@@ -337,5 +337,25 @@ describe('the guest seat on the overlay page', () => {
     await play.until(`s.playback_type === 'spotlightDuet' && s.duet.active`, 'the duet in the creator’s place');
     await reportedAs('b-live', true);
     await play.reset();
+  });
+
+  it.each([
+    { name: 'a booked fan alone', pair: async () => {}, mode: 'booking' },
+    { name: 'a booked fan under a PK battle', pair: pairings.battle, mode: 'pk' },
+    { name: 'a booked fan beside a co-host', pair: pairings.coHost, mode: 'cohost' },
+  ])('empties the seat once the show ends: $name, and seats the booking again in the next show', async ({ pair, mode }) => {
+    await seatBooking(fan({ bookingId: 'b-after' }));
+    await pair();
+    await seat.until(`g.mode === ${JSON.stringify(mode)}`, `the seat in ${mode} mode`, 20_000);
+
+    await run.setActive(null);
+    const snapshot = (await (await fetch(`${run.base}/__pemo/session`)).json()) as { active: boolean; obs: Record<string, unknown> };
+    expect([snapshot.active, snapshot.obs.spotlight, snapshot.obs.pk, snapshot.obs.coHost]).toEqual([false, null, null, null]);
+    await seat.until(`g.mode === '' && g.booking_id === ''`, 'the seat empty after the show');
+    expect(await seat.bodyClasses()).toEqual([]);
+
+    await pairings.none();
+    await play.goLive(run, SESSION);
+    await seat.until(`g.mode === 'booking' && g.booking_id === 'b-after'`, 'the booked fan back in the next show', 20_000);
   });
 });

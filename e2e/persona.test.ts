@@ -105,7 +105,7 @@ describe('the Rudeder Adadiz page during a show', () => {
     }, 'a configuration sync after the save');
     expect(syncs[0]!.body).toMatchObject({
       avatar_name: 'Nova',
-      stream_category: 'Just Chatting',
+      stream_category: 'just-chatting',
       avatar_persona: "The avatar's name is Nova. This is a Just Chatting streamer.",
       banned_words: ['Spoilers'],
     });

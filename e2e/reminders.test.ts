@@ -30,6 +30,8 @@ describe('the weekly and fan-poster reminders', () => {
     reminders = new RemindersPage(app, main.id);
     // Another creator on this machine, unverified and without a platform: no main platform, no gate.
     other = await cloud.control('POST', '/__dev/accounts', { email_verified: false });
+    // The demo creator starts with a TikTok fan link; these tests give it its links themselves.
+    await fanLinks({ shareUrls: {} });
   });
 
   afterAll(async () => {

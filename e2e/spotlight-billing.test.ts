@@ -145,6 +145,14 @@ describe('billing the booked fan that the overlay page seats', () => {
     );
     expect(calls[0]!.path.endsWith('/connect')).toBe(true);
     expect(calls.every((r) => r.body?.obs_visible === true)).toBe(true);
+
+    // After End Stream nobody bills the fan, so viewers no longer see the seat.
     await home.end();
+    const after = await waitFor(async () => {
+      const snapshot = (await (await fetch(`${base}/__pemo/session`)).json()) as Snapshot;
+      return snapshot.active ? null : snapshot;
+    }, 'the show to stop');
+    expect(after.obs.spotlight ?? null).toBeNull();
+    await seat.until(`g.booking_id === '' && g.mode === ''`, 'the seat empty after the show');
   });
 });

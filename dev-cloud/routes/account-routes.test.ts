@@ -107,12 +107,14 @@ describe('the demo creator and accounts added for tests', () => {
       body: (await r.json()) as Record<string, any>,
     }));
 
-  it('is verified, has TikTok linked and chosen, and a profile picture that dev-cloud serves', async () => {
+  it('is verified, has TikTok linked and chosen, a preset stream category, and a profile picture that dev-cloud serves', async () => {
     const token = await signIn();
     const profile = (await call('GET', '/api/user/profile', { token })).body;
     expect(profile).toMatchObject({
       email_verified: true,
       primary_platform: 'tiktok',
+      // The preset's key, as the persona page stores it, not its label.
+      avatar_category: 'just-chatting',
       avatar_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
     });
     expect((await fetch(profile.avatar_url)).headers.get('content-type')).toBe('image/png');

@@ -94,7 +94,7 @@ function partnerOf(store: DevStore): Record<string, unknown> {
     display_name: 'Cozy Kai',
     name: 'Kai',
     platform: 'YouTube',
-    platform_id: 'UC-cozy-kai',
+    platform_id: '@cozykai',
     avatar_url: mediaUrl(store, DEMO_PROFILE_PICTURE),
     avatar_workflow_id: demoId('co-host-partner-avatar'),
     idle_video_url: clip('idle'),

@@ -3,7 +3,7 @@ import { errorReply, isRecord } from '../router.js';
 import { scenario } from '../scenario.js';
 import { accounts } from '../state/accounts.js';
 import { buddyFeedEvent } from './buddy.js';
-import { desktopSessions, ownSession } from './desktop-sessions.js';
+import { aiSwitchesOf, desktopSessions, ownSession } from './desktop-sessions.js';
 import type { DevRouteModule } from './types.js';
 
 const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'];
@@ -16,7 +16,8 @@ export const desktopResultsRoutes: DevRouteModule = (router, { store }, dev) => 
   router.get('/api/desktop-stream/sessions/:sessionId/results', (req) => {
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
-    scenario(store).watch(found.session.id);
+    const id = found.session.id;
+    scenario(store).watch(id, () => aiSwitchesOf(desktopSessions(store).sessions.get(id) ?? found.session));
     return { body: desktopResults(store).answer(found.session.id, req.query) };
   });
 

@@ -5,7 +5,7 @@ import { newId } from '../ids.js';
 import { bodyOf, errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../state/store.js';
 import { desktopResults } from '../state/desktop-results.js';
-import { voiceReply } from '../scenario.js';
+import { voiceReply, type AiSwitches } from '../scenario.js';
 import { authenticate } from '../state/tokens.js';
 
 export interface DesktopRuntimeRecord {
@@ -35,6 +35,8 @@ export interface DesktopSessionRecord {
   voiceInactive: boolean;
   /** Voice segments taken. */
   voiceSegments: number;
+  /** Whether the latest voice segment asked for a reply to the creator (`ai_reply_to_you`). */
+  replyToCreator: boolean;
 }
 
 /** How a scripted start goes: a failure, a status script, or another session than the running one. */
@@ -73,6 +75,7 @@ function newRecord(id: string, userId: string, platform: string | null): Desktop
     tiktokUsername: null,
     voiceInactive: false,
     voiceSegments: 0,
+    replyToCreator: false,
   };
 }
 
@@ -94,6 +97,11 @@ export function ownSession(req: DevRequest, store: DevStore): { session: Desktop
   const session = existing ?? newRecord(id, auth.userId, null);
   sessions.set(id, session);
   return { session };
+}
+
+/** The creator's AI switches for the session, from what the app sent last. */
+export function aiSwitchesOf(session: DesktopSessionRecord): AiSwitches {
+  return { replyToChat: session.config.ai_reply_to_chat === true, replyToCreator: session.replyToCreator };
 }
 
 /** The status the cloud reports now, moving the script on by one. */
@@ -231,6 +239,7 @@ export const desktopSessionRoutes: DevRouteModule = (router, { store }, dev) => 
     }
     session.voiceSegments += 1;
     const replied = settings.ai_reply_to_you === true;
+    session.replyToCreator = replied;
     if (replied) {
       const { target, event } = voiceReply(chunkTimestamp, session.voiceSegments - 1);
       desktopResults(store).push(session.id, target, event);

@@ -17,6 +17,13 @@ const all = async (auth = routes.demo) =>
   (await (await cloudRequest(routes.cloud.usUrl, 'GET', '/api/fan-insights?platform=all', auth)).json()) as { platforms: Record<string, any> };
 
 describe('fan insights', () => {
+  it('starts the demo creator with the fixed tables for its linked TikTok, and another creator with none', async () => {
+    expect((await all()).platforms).toEqual({
+      tiktok: { platform: 'tiktok', ...RECOGNISED_TABLES, created_at: expect.any(String), updated_at: expect.any(String) },
+    });
+    expect((await all(otherCreatorToken(routes.cloud))).platforms).toEqual({});
+  });
+
   it('reads any three screenshots as the fixed tables', async () => {
     const res = await post('/api/fan-insights/recognize', form(SCREENS));
     expect(res.status).toBe(200);

@@ -1,5 +1,5 @@
 import { isFormFile, type FormPart } from '../body.js';
-import { PLATFORMS, type Platform } from '../state/accounts.js';
+import { accounts, PLATFORMS, type Platform } from '../state/accounts.js';
 import { errorReply, isRecord, type DevReply } from '../router.js';
 import type { DevStore } from '../state/store.js';
 import { withAccount } from './auth.js';
@@ -26,8 +26,24 @@ export const RECOGNISED_TABLES = Object.freeze({
 
 type FanRecord = Record<string, unknown>;
 
-/** Saved records by user id, then platform. */
-const saved = (store: DevStore) => store.area('fan-insights', () => new Map<string, Partial<Record<Platform, FanRecord>>>());
+/**
+ * Saved records by user id, then platform. The demo creator starts with the fixed tables for each
+ * linked platform, so its ad settings can be switched on.
+ */
+const saved = (store: DevStore) =>
+  store.area('fan-insights', () => {
+    const records = new Map<string, Partial<Record<Platform, FanRecord>>>();
+    const demo = accounts(store).demo();
+    if (demo) {
+      const at = new Date().toISOString();
+      const linked = PLATFORMS.filter((platform) => demo.bindings[platform]?.connected);
+      records.set(
+        demo.id,
+        Object.fromEntries(linked.map((platform) => [platform, { platform, ...structuredClone(RECOGNISED_TABLES), created_at: at, updated_at: at }])),
+      );
+    }
+    return records;
+  });
 
 /**
  * The form's parts must be `platform` and the three screenshots in this order (then `payload`

@@ -68,6 +68,8 @@ describe('media answers', () => {
   it.each([
     ['a picture fetched as the gift cache does', 'gifts/rose.png', { Origin: 'http://localhost', Referer: 'http://localhost/' }, 'image/png'],
     ['the profile picture from an OBS page', DEMO_PROFILE_PICTURE, { Origin: 'null' }, 'image/png'],
+    ['a buddy look of a template set', 'buddy/sets/blossom-2.png', {}, 'image/png'],
+    ['a buddy look of the third stage', 'buddy/stage-3/emblem-active.png', {}, 'image/png'],
     ['a poster from another site', DEMO_CLIPS.idle.poster, { Origin: 'https://elsewhere.test', Referer: 'https://elsewhere.test/page' }, 'image/png'],
   ])('answers %s', async (_what, file, headers, type) => {
     const answer = await get(file, headers);
@@ -91,6 +93,8 @@ describe('media answers', () => {
     ['a file the catalogue does not list', 'clips/other.webm'],
     ['a path that climbs out', 'clips/..%2F..%2F..%2F..%2Fpackage.json'],
     ['a folder alone', 'clips'],
+    ['a file one folder too deep', 'buddy/sets/extra/drop-1.png'],
+    ['a path that climbs out of a deeper folder', 'buddy/sets/..%2F..%2F..%2Fpackage.json'],
   ])('does not serve %s', async (_what, file) => {
     expect((await fetch(`${cloud.usUrl}/media/${file}`)).status).toBe(404);
   });

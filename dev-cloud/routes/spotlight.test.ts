@@ -55,8 +55,13 @@ describe('calendar window and spotlight settings', () => {
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toEqual({ giftMinCoins: 500, giftMaxCoins: 100 });
   });
 
-  it('starts without fan links and sets them on top of the settings', async () => {
-    expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({ shareUrl: '', shareUrls: {} });
+  it('gives the demo creator a fan link for its linked platform, others none, and sets them on top of the settings', async () => {
+    expect((await call('GET', '/api/creator/spotlight-settings')).body).toMatchObject({
+      shareUrl: '',
+      shareUrls: { tiktok: 'https://fans.pemo.example/tiktok/pemo.demo' },
+    });
+    const other = otherCreatorToken(routes.cloud, 'o@pemo.test');
+    expect((await call('GET', '/api/creator/spotlight-settings', undefined, other)).body).toMatchObject({ shareUrl: '', shareUrls: {} });
     await call('PUT', '/__dev/spotlight-settings', { shareUrl: 'https://fans.example/demo', shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } }, null);
     expect((await call('GET', '/api/creator/spotlight-settings')).body).toEqual({
       giftMinCoins: 1,
@@ -183,6 +188,7 @@ describe("the lively show's booked fan", () => {
     const run = others.filter((b) => b.fan === 'Mika').map((b) => Date.parse(b.slots[0].utc));
     expect(run.map((at) => at - run[0]!)).toEqual([0, 600_000, 1_200_000]);
     expect(others.find((b) => b.isFree && b.diamonds === 0)).toBeTruthy();
+    expect(others.filter((b) => !String(b.fanAvatarUrl).endsWith('/media/spotlight/fan.png')).map((b) => b.fan)).toEqual([]);
     expect(others.some((b) => b.actions.some((a: Record<string, unknown>) => a.kind === 'duet' && !a.videoUrl))).toBe(true);
 
     const [first, second] = others.filter((b) => b.fan === 'Mika');

@@ -92,7 +92,7 @@ function area(store: DevStore): AccountsArea {
       linked: { tiktok: { username: DEMO_TIKTOK_USERNAME } },
     });
     demo.profile.avatar_name = 'PEMO';
-    demo.profile.avatar_category = 'Just Chatting';
+    demo.profile.avatar_category = 'just-chatting';
     demo.profile.avatar_url = mediaUrl(store, DEMO_PROFILE_PICTURE);
     demo.profile.primary_platform = 'tiktok';
     return accounts;

@@ -1,4 +1,5 @@
 import { isRecord } from '../router.js';
+import { accounts } from './accounts.js';
 import type { DevStore } from './store.js';
 
 /** The window entry of a calendar answer: who streams where, with which avatar. */
@@ -33,14 +34,29 @@ type ScriptedWindow = Omit<CurrentScheduleWindow, 'serverTime'> & { serverTime?:
 export const HALF_HOUR = 30 * 60_000;
 export const LIVE_PLATFORMS = ['youtube', 'twitch', 'tiktok'];
 
+/** The demo creator's booking link per linked platform, under the platform's handle. */
+function demoFanLinks(store: DevStore, userId: string): Record<string, string> {
+  const all = accounts(store);
+  const demo = all.demo();
+  if (!demo || userId !== all.demoId) return {};
+  const links: Record<string, string> = {};
+  for (const [platform, binding] of Object.entries(demo.bindings)) {
+    if (!binding.connected) continue;
+    const handle = binding.username || binding.channel_id || demo.id;
+    links[platform] = `https://fans.pemo.example/${platform}/${encodeURIComponent(handle)}`;
+  }
+  return links;
+}
+
 /** Every creator starts with a gift price range set and an empty calendar, which may be extended. */
 export function calendarOf(store: DevStore, userId: string): CreatorCalendar {
   const area = store.area('spotlight', () => new Map<string, CreatorCalendar>());
   let found = area.get(userId);
   if (!found) {
-    // No fan link until a test gives one: the fan poster announcement waits for it.
+    // The demo creator has a fan link on each platform it has linked; other creators none until a
+    // test gives one, and the fan poster announcement waits for it.
     found = {
-      settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: {} },
+      settings: { giftMinCoins: 1, giftMaxCoins: 1000, priceDiamonds5Min: 1000, shareUrl: '', shareUrls: demoFanLinks(store, userId) },
       scripted: null,
       allowExtension: true,
       extensionAnswer: null,

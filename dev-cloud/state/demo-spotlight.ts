@@ -103,7 +103,7 @@ export function demoBookingInputs(store: DevStore): Array<Record<string, unknown
     one('run-1', 'Mika', 2 * HOUR),
     one('run-2', 'Mika', 2 * HOUR + 10 * 60_000, { status: 'pending' }),
     one('run-3', 'Mika', 2 * HOUR + 20 * 60_000, { status: 'approved' }),
-    one('free', 'Jo', 26 * HOUR, { isFree: true, diamonds: 0, fanAvatarUrl: '', actions: actions.slice(0, 2) }),
+    one('free', 'Jo', 26 * HOUR, { isFree: true, diamonds: 0, actions: actions.slice(0, 2) }),
     one('free-paid', 'Rae', 28 * HOUR, { isFree: true, diamonds: 500 }),
     one('kicked', 'Kit', 3 * HOUR, { status: 'kicked' }),
     one('rejected', 'Rex', 4 * HOUR, { status: 'rejected' }),

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { scenario, scenarioStep } from '../scenario.js';
+import { describe, expect, it, vi } from 'vitest';
+import { scenario, scenarioStep, stepAllowed } from '../scenario.js';
+import { desktopResults } from './desktop-results.js';
 import { otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
 
 const routes = routeTestCloud();
@@ -95,6 +96,42 @@ describe('the scenario', () => {
     const [chat, voice] = [2, 3].map((n) => scenarioStep(n, 5_000).event);
     expect(chat).toMatchObject({ event_timestamp: 5_000, data: { type: 'chat_analysis', event_timestamp: 5_000, trace_id: 'scenario-2' } });
     expect(voice).toMatchObject({ event_timestamp: 5_000, data: { type: 'vision_danmaku', chunk_timestamp: 5_000, trace_id: 'scenario-3' } });
+  });
+
+  it.each([
+    { name: 'both off', switches: { replyToChat: false, replyToCreator: false }, sent: [] },
+    { name: 'chat replies on', switches: { replyToChat: true, replyToCreator: false }, sent: ['chat_analysis'] },
+    { name: 'replies to the creator on', switches: { replyToChat: false, replyToCreator: true }, sent: ['vision_danmaku'] },
+    { name: 'both on', switches: { replyToChat: true, replyToCreator: true }, sent: ['chat_analysis', 'vision_danmaku'] },
+  ])('sends AI replies only as the switches say: $name; gifts and tips always', ({ switches, sent }) => {
+    const steps = [0, 1, 2, 3].map((n) => scenarioStep(n, 1_000)).filter((step) => stepAllowed(step, switches));
+    const ai = steps.filter((step) => step.target === 'ai').map((step) => (step.event.data as Record<string, unknown>).type);
+    expect([steps.length - ai.length, ai]).toEqual([2, sent]);
+  });
+
+  it('follows the chat switch that the app sent in the session configuration', async () => {
+    const id = 'live-ai';
+    const held = () => desktopResults(routes.cloud.store).session(id);
+    /** The AI slot after a full round of the scenario: two gifts into the event stream, the chat reply's beat between them. */
+    const aiSeen = async () => {
+      held().slots.ai = null;
+      await results({ events_after: '$' }, routes.demo, id);
+      const before = held().events.length;
+      await vi.waitFor(() => expect(held().events.length).toBeGreaterThanOrEqual(before + 2), { timeout: 5_000, interval: 20 });
+      return (held().slots.ai?.result as { data?: { type?: string } } | undefined)?.data?.type ?? null;
+    };
+    scenario(routes.cloud.store).configure({ enabled: true, intervalMs: 100 });
+    try {
+      expect(await aiSeen()).toBeNull();
+      await fetch(`${routes.cloud.usUrl}/api/desktop-stream/sessions/${id}/config`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${routes.demo}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ai_reply_to_chat: true }),
+      });
+      expect(await aiSeen()).toBe('chat_analysis');
+    } finally {
+      scenario(routes.cloud.store).configure({ enabled: false });
+    }
   });
 
   it('feeds a session that polls its results while it is switched on', async () => {

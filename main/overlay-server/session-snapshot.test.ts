@@ -113,7 +113,7 @@ describe('the session snapshot', () => {
     live(token);
     appState.latestVoiceUploadTimestamp = 4_200;
     featureState.obsLockedAction = 'wave';
-    featureState.obsRuntimeConfig = { avatarEnabled: 'true' };
+    featureState.obsRuntimeConfig = { avatarEnabled: 'true', spotlight: { bookingId: 'b-1', fanName: 'Mia' } };
     pkCoHostState.obsPKState = heldState(60_000);
     pkCoHostState.obsCoHostState = heldCoHostState({ ...heldFields(60_000), sessionId: 'co-1' });
     featureState.obsBuddyEvolution = {
@@ -138,9 +138,11 @@ describe('the session snapshot', () => {
     // The configuration is served either way, so the avatar shows before going live.
     expect(obs.avatarEnabled).toBe('true');
     if (!active) {
-      expect([obs.pk, obs.coHost, obs.buddyEvolution, obs.lockedAction]).toEqual([null, null, null, null]);
+      // Nobody is billed for the seat outside a show, so viewers see no booked fan either.
+      expect([obs.spotlight, obs.pk, obs.coHost, obs.buddyEvolution, obs.lockedAction]).toEqual([null, null, null, null, null]);
       return;
     }
+    expect(obs.spotlight).toEqual({ bookingId: 'b-1', fanName: 'Mia' });
     expect(obs.lockedAction).toBe('wave');
     expect(obs.pk).toMatchObject({ battleId: 'battle-1', serverTime: new Date(NOW).toISOString(), endsAt: new Date(NOW + 60_000).toISOString() });
     expect(obs.pk).not.toHaveProperty('serverTimeReceivedAt');

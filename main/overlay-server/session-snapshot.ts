@@ -12,7 +12,7 @@ import { RELAY_HEADERS_JSON, isRecord, sendJson } from './http-answers.js';
  * fields stay text. The switches of the AI replies, subtitles, ads, the voice and the region stay
  * in the main process.
  */
-const SERVED_CONFIG_FIELDS = ['sources', 'avatarWorkflowId', 'avatarEnabled', ...OVERLAY_CONFIG_JSON_TEXT_FIELDS, 'spotlight'] as const;
+const SERVED_CONFIG_FIELDS = ['sources', 'avatarWorkflowId', 'avatarEnabled', ...OVERLAY_CONFIG_JSON_TEXT_FIELDS] as const;
 
 /** The demo fan's copy with the switch, idle time and length that the runtime parameters set. */
 function demoSpotlight(stored: unknown): Record<string, unknown> {
@@ -30,7 +30,8 @@ function demoSpotlight(stored: unknown): Record<string, unknown> {
 
 /**
  * The session snapshot the overlay page polls. The configuration is served also without a live
- * session, so the page shows the avatar before going live; the live state only while active.
+ * session, so the page shows the avatar before going live; the live state and the seat's booking
+ * only while active.
  */
 export function obsSessionStatus(now = Date.now()): Record<string, unknown> {
   const active = appState.activeSessionId !== null && Boolean(appState.cachedToken);
@@ -39,6 +40,9 @@ export function obsSessionStatus(now = Date.now()): Record<string, unknown> {
   for (const field of SERVED_CONFIG_FIELDS) {
     if (Object.hasOwn(config, field)) obs[field] = config[field];
   }
+  // A booked fan is billed only during a show, so viewers see the seat only then; the stored
+  // booking outlives the stop until the main window replaces it.
+  if (Object.hasOwn(config, 'spotlight')) obs.spotlight = active ? config.spotlight : null;
   obs.demoSpotlight = demoSpotlight(config.demoSpotlight);
   if (Object.hasOwn(config, 'buddy')) obs.buddy = config.buddy;
   obs.buddyEvolution = active ? currentObsBuddyEvolution(now) : null;

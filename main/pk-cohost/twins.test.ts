@@ -102,7 +102,7 @@ const TWINS: Twin[] = [
     matchField: 'session',
     matchIdField: 'sessionId',
     held: () => m.holders.pkCoHostState.obsCoHostState,
-    peer: { platform: 'youtube', displayName: 'UC-cozy-kai', name: 'Kai' },
+    peer: { platform: 'youtube', displayName: '@cozykai', name: 'Kai' },
     invites: { path: '/api/co-host/invites', channel: 'co-host:invite-received', own: 'cohost_invite_poll_ms', other: 'pk_invite_poll_ms' },
   },
 ];
