@@ -1,10 +1,12 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedDetectorModel } from './detector-model.js';
-import { launchApp, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { ROOT, launchApp, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 // The main window's own content policy and asset folder: the runtime loads from `ort/`, compiles
-// its engine and runs a detector there; the real model is not shipped.
+// its engine and runs a detector there; SCRFD is not shipped, the other detector's model is.
 describe('the face detector runtime in the main window', () => {
   let cloud: DevCloudProcess;
   let app: AppProcess;
@@ -45,5 +47,24 @@ describe('the face detector runtime in the main window', () => {
     );
     expect(outcome).toMatchObject({ outputs: 9, model: 404 });
     expect((outcome as { top: number }).top).toBeCloseTo(0.9);
+  });
+
+  it('serves the shipped detector from its own files, and a model the creator put in the user data’s models folder', async () => {
+    const shipped = readFileSync(path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite'));
+    const own = path.join(app.userDataDir, 'models', 'face-detector', 'scrfd_500m.onnx');
+    mkdirSync(path.dirname(own), { recursive: true });
+    writeFileSync(own, 'the creator’s model');
+    const answers = await app.eval<Array<{ status: number; size: number }>>(
+      windowId,
+      `Promise.all(['models/face-detector/face_detection_full_range.tflite', 'models/face-detector/scrfd_500m.onnx', 'models/face-detector/none.onnx'].map(async (file) => {
+        const response = await fetch(new URL(file, document.baseURI).href);
+        return { status: response.status, size: (await response.arrayBuffer()).byteLength };
+      }))`,
+    );
+    expect(answers).toEqual([
+      { status: 200, size: shipped.length },
+      { status: 200, size: Buffer.byteLength('the creator’s model') },
+      { status: 404, size: Buffer.byteLength('Not found') },
+    ]);
   });
 });
