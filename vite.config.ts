@@ -62,8 +62,26 @@ const onnxRuntimeAssets: Plugin = {
   },
 };
 
+/** The face detector that ships with the app, from its package, where the face mosaic loads it. */
+const SHIPPED_DETECTOR = {
+  from: path.join(import.meta.dirname, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite'),
+  to: 'models/face-detector/face_detection_full_range.tflite',
+};
+const faceDetectorAsset: Plugin = {
+  name: 'pemo-face-detector',
+  generateBundle() {
+    this.emitFile({ type: 'asset', fileName: SHIPPED_DETECTOR.to, source: readFileSync(SHIPPED_DETECTOR.from) });
+  },
+  configureServer(server) {
+    server.middlewares.use(`/${SHIPPED_DETECTOR.to}`, (_req, res) => {
+      res.setHeader('Content-Type', 'application/octet-stream');
+      res.end(readFileSync(SHIPPED_DETECTOR.from));
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [recorderInDevelopment, overlayPage(), onnxRuntimeAssets],
+  plugins: [recorderInDevelopment, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),

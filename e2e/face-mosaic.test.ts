@@ -3,13 +3,19 @@ import { REFERENCE_CLIP_FILES } from '../dev-cloud/media/catalog.js';
 import { mosaicRegion } from '../renderer/app/studio/face-boxes.js';
 import { fixedDetectorModel } from './detector-model.js';
 import { FaceMosaicPage } from './pages/face-mosaic.js';
+import { stillClip } from './portrait-clips.js';
 
 const CLIP = REFERENCE_CLIP_FILES['reference-face-pattern']!;
 // The clip is 320 × 240, put into the detector's input at scale 2 below 80 rows of padding; its
 // fine pattern fills the frame's box (110, 50, 100, 120).
 const FACE_IN_INPUT = { x: 220, y: 180, w: 200, h: 240, score: 0.9 };
 const GROWN = mosaicRegion({ x: 110, y: 50, w: 100, h: 120 }, 320, 240)!;
+const DETECTOR_UNAVAILABLE_MESSAGE = 'The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.';
 const TIMES = [0.1, 0.7, 1.3, 1.9, 2.4];
+// A result may open on the black surface while the first frame is still being detected.
+const LATER = TIMES.slice(1);
+/** Mean luminance difference, out of 255, that re-encoding alone leaves. */
+const CODEC_ERROR = 5;
 
 describe('face mosaic of a motion reference in Chromium', () => {
   let page: FaceMosaicPage | undefined;
@@ -42,7 +48,8 @@ describe('face mosaic of a motion reference in Chromium', () => {
     expect(Math.max(...processing.map((r) => r.progress))).toBeLessThanOrEqual(0.98);
     // Played once at normal speed.
     expect(run.ms).toBeGreaterThan(2_000);
-    expect(page.modelRequests).toBe(1);
+    // SCRFD, where its file is, comes before the shipped detector.
+    expect([page.modelRequests, page.shippedRequests]).toEqual([1, 0]);
   });
 
   it('re-encodes a clip without faces and leaves it as it was', async () => {
@@ -65,13 +72,69 @@ describe('face mosaic of a motion reference in Chromium', () => {
     expect(stalled.reports.at(-1)?.phase).toBe('processing');
   }, 40_000);
 
-  it('fails this clip and the next with the runtime’s message when the model cannot be loaded, loading it once', async () => {
-    page = await FaceMosaicPage.open(null);
+  it.each([
+    ['no detector file at all', null],
+    ['an SCRFD file that does not load, and no shipped detector', new Uint8Array([1, 2, 3, 4])],
+  ])('fails this clip and the next with one plain message, loading once, given %s', async (_, model) => {
+    page = await FaceMosaicPage.open(model, { shipped: false });
     const first = await page.run(CLIP);
-    expect(first.error).toBeTruthy();
+    expect(first.error).toBe(DETECTOR_UNAVAILABLE_MESSAGE);
     expect(first.reports).toEqual([{ phase: 'loading', progress: 0 }]);
     const second = await page.run(CLIP);
-    expect(second.error).toBe(first.error);
-    expect(page.modelRequests).toBe(1);
+    expect(second).toEqual({ reports: [{ phase: 'loading', progress: 0 }], error: DETECTOR_UNAVAILABLE_MESSAGE });
+    expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
+  });
+});
+
+// The detector that ships with the app, on real pictures: no SCRFD file is served.
+describe('face mosaic with the shipped detector in Chromium', () => {
+  let page: FaceMosaicPage | undefined;
+  afterEach(async () => {
+    await page?.close();
+    page = undefined;
+  });
+
+  it('pixelates the astronaut’s face on every frame and leaves the rest of the picture as it was', async () => {
+    page = await FaceMosaicPage.open(null, { clips: { astronaut: stillClip('astronaut') } });
+    const faces = await page.detect('clip:astronaut', 1.0);
+    // Her face: eyes at about (205, 102) and (246, 106), mouth at about (221, 149) of the 512 × 512 portrait.
+    expect(faces).toHaveLength(1);
+    const [face] = faces;
+    expect(face!.x + face!.w / 2).toBeGreaterThan(200);
+    expect(face!.x + face!.w / 2).toBeLessThan(250);
+    expect(face!.y + face!.h / 2).toBeGreaterThan(95);
+    expect(face!.y + face!.h / 2).toBeLessThan(150);
+    expect(face!.w).toBeGreaterThan(70);
+    expect(face!.w).toBeLessThan(160);
+
+    const grown = mosaicRegion(face!, 512, 512)!;
+    const source = await page.inspect(grown, TIMES, 'clip:astronaut');
+    // Eyes, brows and hair: plenty to cover.
+    expect(Math.min(...source.frames)).toBeGreaterThan(20);
+    const run = await page.run('clip:astronaut');
+    expect(run.error).toBeUndefined();
+    expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true, sound: false });
+    const output = await page.inspect(grown, TIMES);
+    expect({ width: output.width, height: output.height }).toEqual({ width: 512, height: 512 });
+    for (const spread of output.frames) expect(spread).toBeLessThan(12);
+    // The lower right of the suit, well away from the face.
+    const away = await page.difference({ left: 320, top: 320, width: 180, height: 180 }, LATER, 'clip:astronaut');
+    for (const mean of away) expect(mean).toBeLessThan(CODEC_ERROR);
+    expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
+  }, 40_000);
+
+  it('finds no face in a cup of coffee and sends the clip out uncovered', async () => {
+    page = await FaceMosaicPage.open(null, { clips: { coffee: stillClip('coffee') } });
+    expect(await page.detect('clip:coffee', 1.0)).toEqual([]);
+    const run = await page.run('clip:coffee');
+    expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true });
+    const whole = await page.difference({ left: 0, top: 0, width: 600, height: 400 }, LATER, 'clip:coffee');
+    for (const mean of whole) expect(mean).toBeLessThan(CODEC_ERROR);
+  }, 40_000);
+
+  it('uses the shipped detector when the SCRFD file that was put there does not load', async () => {
+    page = await FaceMosaicPage.open(new Uint8Array([1, 2, 3, 4]), { clips: { astronaut: stillClip('astronaut') } });
+    expect(await page.detect('clip:astronaut', 1.0)).toHaveLength(1);
+    expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
   });
 });

@@ -10,10 +10,12 @@ import { listen } from './component-page.js';
 const ORT_DIST = path.join(ROOT, 'node_modules', 'onnxruntime-web', 'dist');
 const ORT_FILES = new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']);
 const MODEL_PATH = '/models/face-detector/scrfd_500m.onnx';
+const SHIPPED_PATH = '/models/face-detector/face_detection_full_range.tflite';
+const SHIPPED_FILE = path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite');
 
 const ENTRY = `
-import { blurReferenceVideoFaces, drawMosaic, getScrfdSession, preprocessFrame } from '../renderer/app/studio/face-protection.ts';
-import { decodeCandidates, mergeBoxes, nms } from '../renderer/app/studio/face-boxes.ts';
+import { blurReferenceVideoFaces, detectFaces, drawMosaic, getFaceDetector } from '../renderer/app/studio/face-protection.ts';
+import { mergeBoxes, nms } from '../renderer/app/studio/face-boxes.ts';
 
 const bytesOf = async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const videoOf = (src) => new Promise((resolve, reject) => {
@@ -85,9 +87,9 @@ window.mosaic = {
       return { reports, error: failure.message };
     }
   },
-  /** Milliseconds per frame of each step around inference, the clip stepped through at 24 frames a second. */
+  /** Milliseconds per frame of each step of detection and mosaic, the clip stepped through at 24 frames a second. */
   async phases(url) {
-    const { ort, session } = await getScrfdSession();
+    const detector = await getFaceDetector();
     const video = await videoOf(url);
     const duration = await lengthOf(video);
     const size = { width: video.videoWidth, height: video.videoHeight };
@@ -100,14 +102,13 @@ window.mosaic = {
       await seek(video, time);
       g.drawImage(video, 0, 0);
       let t = performance.now();
-      const { tensor, letterbox } = preprocessFrame(output, size);
-      const input = new ort.Tensor('float32', tensor, [1, 3, 640, 640]);
+      const { input, letterbox } = detector.prepare(output, size);
       steps.prepare.push(performance.now() - t);
       t = performance.now();
-      const results = await session.run({ [session.inputNames[0]]: input });
+      const outputs = await detector.infer(input);
       steps.inference.push(performance.now() - t);
       t = performance.now();
-      const candidates = decodeCandidates(session.outputNames.map((name) => results[name].data), letterbox, size);
+      const candidates = detector.decode(outputs, letterbox, size);
       steps.decode.push(performance.now() - t);
       t = performance.now();
       const faces = mergeBoxes(nms(candidates));
@@ -116,7 +117,42 @@ window.mosaic = {
       for (const face of faces) drawMosaic(g, face);
       steps.mosaic.push(performance.now() - t);
     }
-    return steps;
+    return { model: detector.model, steps };
+  },
+  /** The faces the page's detector finds in a clip's frame at the given time. */
+  async detect(url, time) {
+    const video = await videoOf(url);
+    await seek(video, time);
+    return detectFaces(video, { width: video.videoWidth, height: video.videoHeight });
+  },
+  /** Per time, the mean luminance difference inside the box between the last result and a source clip. */
+  async difference(box, times, sourceUrl) {
+    const result = await videoOf(URL.createObjectURL(window.lastResult.blob));
+    const source = await videoOf(sourceUrl);
+    const duration = Math.min(await lengthOf(result), await lengthOf(source));
+    const canvas = document.createElement('canvas');
+    canvas.width = source.videoWidth;
+    canvas.height = source.videoHeight;
+    const g = canvas.getContext('2d', { willReadFrequently: true });
+    const luminance = (video) => {
+      g.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const data = g.getImageData(box.left, box.top, box.width, box.height).data;
+      const out = new Float32Array(data.length / 4);
+      for (let i = 0; i < out.length; i++) out[i] = 0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2];
+      return out;
+    };
+    const means = [];
+    for (const time of times) {
+      const at = Math.min(time, duration - 0.05);
+      await seek(result, at);
+      await seek(source, at);
+      const a = luminance(result);
+      const b = luminance(source);
+      let sum = 0;
+      for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+      means.push(sum / a.length);
+    }
+    return means;
   },
   /** Size, length and the cell spreads of the box's grid at the given times, of the last result or of a source clip. */
   async inspect(box, times, sourceUrl) {
@@ -167,8 +203,9 @@ export interface MosaicBox {
 }
 
 /**
- * A page of its own origin that serves the runtime's files under `ort/`, the detector model the
- * test gives (or none) where the page loads it, and the committed media; it counts model requests.
+ * A page of its own origin that serves the runtime's files under `ort/`, the SCRFD model the test
+ * gives (or none) and the shipped detector where the page loads them, and the committed media; it
+ * counts model requests.
  */
 export class FaceMosaicPage {
   modelRequests = 0;
@@ -180,7 +217,17 @@ export class FaceMosaicPage {
     readonly base: string,
   ) {}
 
-  static async open(model: Uint8Array | null): Promise<FaceMosaicPage> {
+  /** Requests for the shipped detector's model. */
+  shippedRequests = 0;
+
+  /**
+   * `model` is the SCRFD file the page finds (none: absent); `shipped` false takes the shipped
+   * detector's file away too; `clips` are more clips, served under `/clips/` by name.
+   */
+  static async open(
+    model: Uint8Array | null,
+    { shipped = true, clips = {} }: { shipped?: boolean; clips?: Record<string, string> } = {},
+  ): Promise<FaceMosaicPage> {
     const script = await mosaicBundle();
     let opened: FaceMosaicPage | null = null;
     const server = http.createServer((req, res) => {
@@ -189,6 +236,15 @@ export class FaceMosaicPage {
       if (url === MODEL_PATH) {
         if (opened) opened.modelRequests += 1;
         return model ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(model) : res.writeHead(404).end('not here');
+      }
+      if (url === SHIPPED_PATH) {
+        if (opened) opened.shippedRequests += 1;
+        return shipped
+          ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(readFileSync(SHIPPED_FILE))
+          : res.writeHead(404).end('not here');
+      }
+      if (url.startsWith('/clips/') && Object.hasOwn(clips, decodeURIComponent(url.slice(7)))) {
+        return res.writeHead(200, { 'Content-Type': 'video/mp4' }).end(readFileSync(clips[decodeURIComponent(url.slice(7))]!));
       }
       if (url.startsWith('/ort/') && ORT_FILES.has(url.slice(5))) {
         return res
@@ -216,22 +272,36 @@ export class FaceMosaicPage {
     return opened;
   }
 
-  /** Runs the mosaic on a committed clip, or on bytes that are no clip. */
+  /** A committed clip's address, or one given to `open` as `clip:<name>`. */
+  private clipUrl(clip: string): string {
+    return clip.startsWith('clip:') ? `${this.base}/clips/${encodeURIComponent(clip.slice(5))}` : `${this.base}/media/${clip}`;
+  }
+
+  /** Runs the mosaic on a clip, or on bytes that are no clip. */
   run(clip: string | null): Promise<MosaicRun> {
-    return this.page.evaluate(`window.mosaic.run(${clip ? JSON.stringify(`${this.base}/media/${clip}`) : 'null'})`);
+    return this.page.evaluate(`window.mosaic.run(${clip ? JSON.stringify(this.clipUrl(clip)) : 'null'})`);
+  }
+
+  detect(clip: string, time: number): Promise<Array<{ x: number; y: number; w: number; h: number; score?: number }>> {
+    return this.page.evaluate(`window.mosaic.detect(${JSON.stringify(this.clipUrl(clip))}, ${time})`);
+  }
+
+  /** Per time, the mean luminance difference in the box between the last result and the clip. */
+  difference(box: { left: number; top: number; width: number; height: number }, times: number[], clip: string): Promise<number[]> {
+    return this.page.evaluate(`window.mosaic.difference(${JSON.stringify(box)}, ${JSON.stringify(times)}, ${JSON.stringify(this.clipUrl(clip))})`);
   }
 
   stallPlayback(): Promise<void> {
     return this.page.evaluate('window.mosaic.stallPlayback()');
   }
 
-  phases(clip: string): Promise<Record<'prepare' | 'inference' | 'decode' | 'suppress' | 'mosaic', number[]>> {
-    return this.page.evaluate(`window.mosaic.phases(${JSON.stringify(`${this.base}/media/${clip}`)})`);
+  phases(clip: string): Promise<{ model: string; steps: Record<'prepare' | 'inference' | 'decode' | 'suppress' | 'mosaic', number[]> }> {
+    return this.page.evaluate(`window.mosaic.phases(${JSON.stringify(this.clipUrl(clip))})`);
   }
 
   /** The result's (or, given a clip, the source's) size, length and, per time, the largest spread of a mosaic cell. */
   inspect(box: MosaicBox, times: number[], clip?: string): Promise<{ width: number; height: number; duration: number; frames: number[] }> {
-    const source = clip ? JSON.stringify(`${this.base}/media/${clip}`) : 'undefined';
+    const source = clip ? JSON.stringify(this.clipUrl(clip)) : 'undefined';
     return this.page.evaluate(`window.mosaic.inspect(${JSON.stringify(box)}, ${JSON.stringify(times)}, ${source})`);
   }
 

@@ -27,8 +27,13 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file;
 }
 
-/** Answers a request for one of the app's own pages or assets from the built renderer folder. */
-export async function serveAppPage(root: string, url: string): Promise<PageResponse> {
+const MODELS_PREFIX = '/models/';
+
+/**
+ * Answers a request for one of the app's own pages or assets from the built renderer folder; a
+ * model under `/models/` that the build lacks comes from `userModels`, when given.
+ */
+export async function serveAppPage(root: string, url: string, userModels?: string): Promise<PageResponse> {
   const { pathname } = new URL(url);
   const file = resolveInside(root, pathname === '/' ? '/index.html' : pathname);
   const text = (status: number, message: string): PageResponse => ({
@@ -37,10 +42,18 @@ export async function serveAppPage(root: string, url: string): Promise<PageRespo
     body: Buffer.from(message),
   });
   if (!file) return text(403, 'Forbidden');
-  try {
-    const body = await readFile(file);
-    return { status: 200, headers: { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-cache' }, body };
-  } catch {
-    return text(404, 'Not found');
+  const candidates = [file];
+  if (userModels && pathname.startsWith(MODELS_PREFIX)) {
+    const own = resolveInside(userModels, pathname.slice(MODELS_PREFIX.length - 1));
+    if (own) candidates.push(own);
   }
+  for (const candidate of candidates) {
+    try {
+      const body = await readFile(candidate);
+      return { status: 200, headers: { 'Content-Type': contentTypeFor(candidate), 'Cache-Control': 'no-cache' }, body };
+    } catch {
+      // Not here: the next place, if any.
+    }
+  }
+  return text(404, 'Not found');
 }

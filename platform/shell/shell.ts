@@ -41,6 +41,8 @@ import type {
 } from './types.js';
 
 export const APP_ORIGIN = 'https://app.pemo.invalid';
+/** Under the user data: model files a creator adds without building, served as the pages' `models/`. */
+export const USER_MODELS_FOLDER = 'models';
 
 export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
@@ -314,6 +316,7 @@ export class ChromiumShell implements Shell {
         appOrigin: APP_ORIGIN,
         appOrigins: this.appOrigins,
         pageRoot: this.pageRoot,
+        userModelsRoot: path.join(this.getPath('userData'), USER_MODELS_FOLDER),
         development: !this.isPackaged,
         platform: this.platform,
         claimTarget: (targetId) => this.ownTargets.add(targetId),

@@ -18,6 +18,8 @@ export interface WindowHost {
   /** Origins whose pages count as the app's own (the app origin, and the dev page server in development). */
   appOrigins: readonly string[];
   pageRoot: string;
+  /** Models a creator put under the user data, served under `/models/` when the build has none there. */
+  userModelsRoot?: string;
   /** A development build keeps reload and the developer tools. */
   development: boolean;
   platform: NodeJS.Platform;
@@ -441,7 +443,7 @@ export class ChromiumWindow implements ShellWindow {
     const url = params.request.url;
     try {
       if (url.startsWith(this.host.appOrigin + '/')) {
-        const page = await serveAppPage(this.host.pageRoot, url);
+        const page = await serveAppPage(this.host.pageRoot, url, this.host.userModelsRoot);
         await this.call('Fetch.fulfillRequest', {
           requestId,
           responseCode: page.status,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BLAZEFACE_INPUT_SIZE,
   chooseTighterBox,
+  decodeBlazeFaceCandidates,
   decodeScrfdOutputs,
   getAnchors,
   isFaceLikeBox,
@@ -9,6 +11,7 @@ import {
   mosaicRegion,
   newTracking,
   nms,
+  pixelsToPlanes,
   pixelsToTensor,
   recordingBitRate,
   SCRFD_STRIDES,
@@ -123,6 +126,57 @@ describe('decoding the nine outputs', () => {
     plant(outputs, 0, face, 0.95, upsideDown);
     expect(decodeScrfdOutputs(outputs, LETTERBOX, FRAME)).toEqual([]);
     expect(decodeScrfdOutputs(emptyOutputs(), LETTERBOX, FRAME)).toEqual([]);
+  });
+});
+
+describe('decoding the shipped detector', () => {
+  const SHIPPED_BOX = letterboxOf(FRAME, BLAZEFACE_INPUT_SIZE);
+  const logit = (score: number) => Math.log(score / (1 - score));
+  /** One detection of `box` (frame pixels) at the anchor nearest its centre; points are eyes, nose, mouth centre and ears. */
+  function plantShipped(regressors: Float32Array, logits: Float32Array, box: FaceBox, score: number, points: Point[]): void {
+    const toIn = (p: Point) => ({ x: p.x * SHIPPED_BOX.scale + SHIPPED_BOX.padX, y: p.y * SHIPPED_BOX.scale + SHIPPED_BOX.padY });
+    const centre = toIn({ x: box.x + box.w / 2, y: box.y + box.h / 2 });
+    const column = Math.floor(centre.x / 4);
+    const row = Math.floor(centre.y / 4);
+    const [cx, cy] = [(column + 0.5) * 4, (row + 0.5) * 4];
+    const i = row * 48 + column;
+    logits[i] = logit(score);
+    const offsets = points.flatMap((p) => [toIn(p).x - cx, toIn(p).y - cy]);
+    regressors.set([centre.x - cx, centre.y - cy, box.w * SHIPPED_BOX.scale, box.h * SHIPPED_BOX.scale, ...offsets], i * 16);
+  }
+  const shippedPoints = (box: FaceBox): Point[] => {
+    const [rightEye, leftEye, nose, mouth] = pointsOf(box);
+    return [
+      rightEye!,
+      leftEye!,
+      nose!,
+      { x: box.x + box.w / 2, y: mouth!.y },
+      { x: box.x, y: box.y + box.h * 0.5 },
+      { x: box.x + box.w, y: box.y + box.h * 0.5 },
+    ];
+  };
+
+  it('puts a face in frame pixels through the letterbox, keeps a score at the threshold and drops one below or not face-like', () => {
+    const regressors = new Float32Array(2304 * 16);
+    const logits = new Float32Array(2304).fill(-20);
+    const kept = [faceAt(100, 200, 90, 90), faceAt(700, 300, 160, 160)];
+    plantShipped(regressors, logits, kept[0]!, 0.9, shippedPoints(kept[0]!));
+    plantShipped(regressors, logits, kept[1]!, 0.5, shippedPoints(kept[1]!));
+    plantShipped(regressors, logits, faceAt(400, 100, 90, 90), 0.49, shippedPoints(faceAt(400, 100, 90, 90)));
+    const upsideDown = shippedPoints(faceAt(1000, 100, 90, 90)).map((p) => ({ x: p.x, y: 290 - p.y }));
+    plantShipped(regressors, logits, faceAt(1000, 100, 90, 90), 0.95, upsideDown);
+    expect(rounded(decodeBlazeFaceCandidates(regressors, logits, SHIPPED_BOX, FRAME))).toEqual([
+      { x: 100, y: 200, w: 90, h: 90, score: 0.9 },
+      { x: 700, y: 300, w: 160, h: 160, score: 0.5 },
+    ]);
+    expect(decodeBlazeFaceCandidates(new Float32Array(2304 * 16), new Float32Array(2304).fill(-20), SHIPPED_BOX, FRAME)).toEqual([]);
+  });
+
+  it('writes red, green and blue planes in −1 to 1', () => {
+    const planes = pixelsToPlanes(new Uint8ClampedArray([255, 0, 51, 255, 0, 255, 0, 255, 0, 0, 0, 0, 0, 0, 0, 0]), 2);
+    expect(Array.from(planes.slice(0, 2))).toEqual([1, -1]);
+    expect(Array.from(planes.slice(4, 6))).toEqual([-1, 1]);
+    expect(planes[8]).toBeCloseTo(51 / 127.5 - 1);
   });
 });
 

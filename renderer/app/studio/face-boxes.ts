@@ -15,6 +15,14 @@ export const DRAW_EXPAND_TOP = 0.22;
 export const DRAW_EXPAND_BOTTOM = 0.14;
 export const MOSAIC_CELL = 14;
 
+/** The shipped detector: the full-range face detection model of the MediaPipe package, for the small faces of full-body clips. */
+export const BLAZEFACE_MODEL = 'models/face-detector/face_detection_full_range.tflite';
+export const BLAZEFACE_INPUT_SIZE = 192;
+/** One anchor per 4 × 4 cell of its input, centred in the cell. */
+export const BLAZEFACE_STRIDE = 4;
+/** Below the model's own 0.6, as a missed face goes out uncovered. */
+export const BLAZEFACE_MIN_SCORE = 0.5;
+
 export interface FaceBox {
   x: number;
   y: number;
@@ -66,11 +74,11 @@ export function getAnchors(): Float32Array[] {
   return anchors;
 }
 
-export function letterboxOf(frame: FrameSize): Letterbox & { drawWidth: number; drawHeight: number } {
-  const scale = Math.min(SCRFD_INPUT_SIZE / frame.width, SCRFD_INPUT_SIZE / frame.height);
+export function letterboxOf(frame: FrameSize, side = SCRFD_INPUT_SIZE): Letterbox & { drawWidth: number; drawHeight: number } {
+  const scale = Math.min(side / frame.width, side / frame.height);
   const drawWidth = Math.round(frame.width * scale);
   const drawHeight = Math.round(frame.height * scale);
-  return { scale, drawWidth, drawHeight, padX: Math.floor((SCRFD_INPUT_SIZE - drawWidth) / 2), padY: Math.floor((SCRFD_INPUT_SIZE - drawHeight) / 2) };
+  return { scale, drawWidth, drawHeight, padX: Math.floor((side - drawWidth) / 2), padY: Math.floor((side - drawHeight) / 2) };
 }
 
 /** RGBA pixels of the square input to the detector's planar blue, green, red tensor. */
@@ -81,6 +89,18 @@ export function pixelsToTensor(rgba: ArrayLike<number>, size = SCRFD_INPUT_SIZE)
     tensor[p] = (rgba[p * 4 + 2]! - 127.5) / 128;
     tensor[plane + p] = (rgba[p * 4 + 1]! - 127.5) / 128;
     tensor[plane * 2 + p] = (rgba[p * 4]! - 127.5) / 128;
+  }
+  return tensor;
+}
+
+/** RGBA pixels of the square input to the shipped detector's planar red, green, blue tensor in −1 to 1. */
+export function pixelsToPlanes(rgba: ArrayLike<number>, size = BLAZEFACE_INPUT_SIZE): Float32Array {
+  const plane = size * size;
+  const tensor = new Float32Array(plane * 3);
+  for (let p = 0; p < plane; p++) {
+    tensor[p] = rgba[p * 4]! / 127.5 - 1;
+    tensor[plane + p] = rgba[p * 4 + 1]! / 127.5 - 1;
+    tensor[plane * 2 + p] = rgba[p * 4 + 2]! / 127.5 - 1;
   }
   return tensor;
 }
@@ -127,6 +147,32 @@ export function nms(boxes: readonly FaceBox[], threshold = SCRFD_NMS_THRESHOLD):
   return kept;
 }
 
+/**
+ * One detection from the detector's input into frame pixels: clipped to the frame, then kept only
+ * when face-like and its keypoints (left eye, right eye, nose, mouth corners) are plausible.
+ */
+function frameDetection(
+  [left, top, right, bottom]: readonly [number, number, number, number],
+  inputPoints: readonly Point[] | null,
+  score: number,
+  letterbox: Letterbox,
+  frame: FrameSize,
+): FaceBox | null {
+  const toX = (value: number) => (value - letterbox.padX) / letterbox.scale;
+  const toY = (value: number) => (value - letterbox.padY) / letterbox.scale;
+  const [l, t, r, b] = [toX(left), toY(top), toX(right), toY(bottom)];
+  const box: FaceBox = {
+    x: Math.min(Math.max(l, 0), frame.width),
+    y: Math.min(Math.max(t, 0), frame.height),
+    w: Math.max(0, Math.min(frame.width, r) - Math.max(0, l)),
+    h: Math.max(0, Math.min(frame.height, b) - Math.max(0, t)),
+    score,
+  };
+  if (!isFaceLikeBox(box, frame)) return null;
+  const points = inputPoints?.map((p) => ({ x: toX(p.x), y: toY(p.y) })) ?? null;
+  return validKeypoints(box, points) ? box : null;
+}
+
 /** Decodes the nine outputs (scores, distances, keypoints; strides 8, 16, 32 each) into suppressed frame boxes. */
 export function decodeScrfdOutputs(outputs: readonly FloatData[], letterbox: Letterbox, frame: FrameSize): FaceBox[] {
   return nms(decodeCandidates(outputs, letterbox, frame));
@@ -149,28 +195,47 @@ export function decodeCandidates(outputs: readonly FloatData[], letterbox: Lette
       if (!(score >= minScore)) continue;
       const cx = centres[i * 2]!;
       const cy = centres[i * 2 + 1]!;
-      const toX = (value: number) => (value - letterbox.padX) / letterbox.scale;
-      const toY = (value: number) => (value - letterbox.padY) / letterbox.scale;
-      const left = toX(cx - distances[i * 4]! * stride);
-      const top = toY(cy - distances[i * 4 + 1]! * stride);
-      const right = toX(cx + distances[i * 4 + 2]! * stride);
-      const bottom = toY(cy + distances[i * 4 + 3]! * stride);
-      const box: FaceBox = {
-        x: Math.min(Math.max(left, 0), frame.width),
-        y: Math.min(Math.max(top, 0), frame.height),
-        w: Math.max(0, Math.min(frame.width, right) - Math.max(0, left)),
-        h: Math.max(0, Math.min(frame.height, bottom) - Math.max(0, top)),
-        score,
-      };
-      if (!isFaceLikeBox(box, frame)) continue;
-      let points: Point[] | null = null;
+      const points: Point[] = [];
       if (keypoints && keypoints.length >= (i + 1) * 10) {
-        points = [];
-        for (let k = 0; k < 5; k++) points.push({ x: toX(cx + keypoints[i * 10 + k * 2]! * stride), y: toY(cy + keypoints[i * 10 + k * 2 + 1]! * stride) });
+        for (let k = 0; k < 5; k++) points.push({ x: cx + keypoints[i * 10 + k * 2]! * stride, y: cy + keypoints[i * 10 + k * 2 + 1]! * stride });
       }
-      if (validKeypoints(box, points)) found.push(box);
+      const edges = [
+        cx - distances[i * 4]! * stride,
+        cy - distances[i * 4 + 1]! * stride,
+        cx + distances[i * 4 + 2]! * stride,
+        cy + distances[i * 4 + 3]! * stride,
+      ] as const;
+      const box = frameDetection(edges, points.length ? points : null, score, letterbox, frame);
+      if (box) found.push(box);
     }
   });
+  return found;
+}
+
+/**
+ * The shipped detector's answer (per anchor 16 values: centre offset, width, height, then six
+ * keypoints, in input pixels; and one score logit) into face-like frame boxes, before suppression.
+ * Its keypoints are right eye, left eye, nose, mouth centre and two ears: the mouth centre stands
+ * for both corners.
+ */
+export function decodeBlazeFaceCandidates(regressors: FloatData, logits: FloatData, letterbox: Letterbox, frame: FrameSize): FaceBox[] {
+  const side = BLAZEFACE_INPUT_SIZE / BLAZEFACE_STRIDE;
+  const found: FaceBox[] = [];
+  for (let i = 0; i < side * side; i++) {
+    const score = 1 / (1 + Math.exp(-Math.max(-100, Math.min(100, logits[i]!))));
+    if (!(score >= BLAZEFACE_MIN_SCORE)) continue;
+    const cx = ((i % side) + 0.5) * BLAZEFACE_STRIDE;
+    const cy = (Math.floor(i / side) + 0.5) * BLAZEFACE_STRIDE;
+    const r = i * 16;
+    const x = cx + regressors[r]!;
+    const y = cy + regressors[r + 1]!;
+    const w = regressors[r + 2]!;
+    const h = regressors[r + 3]!;
+    const point = (k: number): Point => ({ x: cx + regressors[r + 4 + k * 2]!, y: cy + regressors[r + 5 + k * 2]! });
+    const points = [point(0), point(1), point(2), point(3), point(3)];
+    const box = frameDetection([x - w / 2, y - h / 2, x + w / 2, y + h / 2], points, score, letterbox, frame);
+    if (box) found.push(box);
+  }
   return found;
 }
 

@@ -4,21 +4,28 @@
  * into a new MP4 without sound.
  */
 import {
+  BLAZEFACE_INPUT_SIZE,
+  BLAZEFACE_MODEL,
   SCRFD_INPUT_SIZE,
   SCRFD_MODEL,
-  decodeScrfdOutputs,
+  decodeBlazeFaceCandidates,
+  decodeCandidates,
   letterboxOf,
   mergeBoxes,
   mosaicRegion,
   newTracking,
+  nms,
+  pixelsToPlanes,
   pixelsToTensor,
   recordingBitRate,
   trackFaces,
   type FaceBox,
   type FaceTracking,
+  type FloatData,
   type FrameSize,
   type Letterbox,
 } from './face-boxes.js';
+import { tfliteToOnnx } from './tflite-to-onnx.js';
 
 /** How far the face mosaic of a picked clip has come. */
 export interface FaceProtectionProgress {
@@ -36,6 +43,7 @@ export const NO_MP4_EXPORT_MESSAGE = 'This version of Chromium cannot export MP4
 export const UNREADABLE_CLIP_MESSAGE = 'Could not read this video. Try a different MP4 file.';
 export const RECORDING_FAILED_MESSAGE = 'Failed to record processed video.';
 export const PREPARE_FAILED_MESSAGE = 'Failed to prepare processed video.';
+export const DETECTOR_UNAVAILABLE_MESSAGE = 'The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.';
 
 const MP4_TYPES = ['video/mp4;codecs=avc1.42E01E', 'video/mp4;codecs=h264', 'video/mp4'];
 const RECORDING_FPS = 24;
@@ -61,7 +69,7 @@ interface OrtSession {
 interface OrtRuntime {
   env: { wasm: { wasmPaths?: string; numThreads?: number; proxy?: boolean } };
   Tensor: new (type: 'float32', data: Float32Array, dims: number[]) => unknown;
-  InferenceSession: { create(path: string, options: Record<string, unknown>): Promise<OrtSession> };
+  InferenceSession: { create(model: Uint8Array, options: Record<string, unknown>): Promise<OrtSession> };
 }
 
 /** Resolves a path of the app's own assets against the page's address. */
@@ -69,18 +77,94 @@ export function publicAsset(relative: string): string {
   return new URL(relative, document.baseURI).href;
 }
 
-let detector: Promise<{ ort: OrtRuntime; session: OrtSession }> | null = null;
+/**
+ * A face detector behind the pipeline: only its input and the decoding of its answer differ.
+ * `prepare`, `infer` and `decode` are apart so their times can be measured one by one.
+ */
+export interface FaceDetector {
+  readonly model: 'scrfd' | 'blazeface';
+  /** The frame as the model's input, and where it was put in the square. */
+  prepare(frame: CanvasImageSource, size: FrameSize): { input: Float32Array; letterbox: Letterbox };
+  /** The model's outputs, in its own order. */
+  infer(input: Float32Array): Promise<FloatData[]>;
+  /** Face-like detections with plausible keypoints, in frame pixels, before suppression. */
+  decode(outputs: readonly FloatData[], letterbox: Letterbox, size: FrameSize): FaceBox[];
+}
 
-/** The runtime from the page's `ort/` folder and the detector, made once per page; a failed load stays failed. */
-export function getScrfdSession(): Promise<{ ort: OrtRuntime; session: OrtSession }> {
-  detector ??= (async () => {
-    const ort = (await import(/* @vite-ignore */ publicAsset('ort/ort.wasm.min.mjs'))) as OrtRuntime;
-    ort.env.wasm.wasmPaths = publicAsset('ort/');
-    ort.env.wasm.numThreads = 1;
-    ort.env.wasm.proxy = false;
-    const session = await ort.InferenceSession.create(publicAsset(SCRFD_MODEL), { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
-    return { ort, session };
-  })();
+const SESSION_OPTIONS = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
+
+/** The bytes of a model among the page's assets; null when it is not there. */
+async function modelBytes(relative: string): Promise<Uint8Array | null> {
+  let response: Response;
+  try {
+    response = await fetch(publicAsset(relative));
+  } catch {
+    return null;
+  }
+  if (!response.ok) return null;
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function sessionRunner(ort: OrtRuntime, session: OrtSession, dims: number[]): (input: Float32Array) => Promise<FloatData[]> {
+  return async (input) => {
+    const results = await session.run({ [session.inputNames[0]!]: new ort.Tensor('float32', input, dims) });
+    return session.outputNames.map((name) => results[name]!.data);
+  };
+}
+
+async function loadFaceDetector(): Promise<FaceDetector> {
+  const ort = (await import(/* @vite-ignore */ publicAsset('ort/ort.wasm.min.mjs'))) as OrtRuntime;
+  ort.env.wasm.wasmPaths = publicAsset('ort/');
+  ort.env.wasm.numThreads = 1;
+  ort.env.wasm.proxy = false;
+  // SCRFD wherever its file was put; otherwise, or when that file does not load, the detector that ships with the app.
+  const scrfd = await modelBytes(SCRFD_MODEL);
+  if (scrfd) {
+    try {
+      const session = await ort.InferenceSession.create(scrfd, SESSION_OPTIONS);
+      return {
+        model: 'scrfd',
+        prepare: (frame, size) => {
+          const { pixels, letterbox } = squareInput(frame, size, SCRFD_INPUT_SIZE);
+          return { input: pixelsToTensor(pixels), letterbox };
+        },
+        infer: sessionRunner(ort, session, [1, 3, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE]),
+        decode: decodeCandidates,
+      };
+    } catch (failure) {
+      console.warn(`[face-mosaic] ${SCRFD_MODEL} did not load; the shipped detector covers the faces:`, failure);
+    }
+  }
+  const shipped = await modelBytes(BLAZEFACE_MODEL);
+  if (!shipped) throw new Error(`${BLAZEFACE_MODEL} is missing from the app`);
+  const converted = tfliteToOnnx(shipped);
+  const session = await ort.InferenceSession.create(converted.onnx, SESSION_OPTIONS);
+  // Told apart by size: one score per anchor, sixteen box values per anchor.
+  const order = converted.outputs.map((o) => o.dims.reduce((a, b) => a * b, 1));
+  const boxesAt = order.indexOf(Math.max(...order));
+  const scoresAt = order.indexOf(Math.min(...order));
+  return {
+    model: 'blazeface',
+    prepare: (frame, size) => {
+      const { pixels, letterbox } = squareInput(frame, size, BLAZEFACE_INPUT_SIZE);
+      return { input: pixelsToPlanes(pixels), letterbox };
+    },
+    infer: sessionRunner(ort, session, [1, 3, BLAZEFACE_INPUT_SIZE, BLAZEFACE_INPUT_SIZE]),
+    decode: (outputs, letterbox, size) => decodeBlazeFaceCandidates(outputs[boxesAt]!, outputs[scoresAt]!, letterbox, size),
+  };
+}
+
+let detector: Promise<FaceDetector> | null = null;
+
+/**
+ * The detector, made once per page; a failed load stays failed. The runtime's own reasons name
+ * internal addresses, so they go to the log and the creator gets one plain message.
+ */
+export function getFaceDetector(): Promise<FaceDetector> {
+  detector ??= loadFaceDetector().catch((failure: unknown) => {
+    console.warn('[face-mosaic] the face detector did not load:', failure);
+    throw new Error(DETECTOR_UNAVAILABLE_MESSAGE);
+  });
   return detector;
 }
 
@@ -130,32 +214,32 @@ export function seekVideo(video: HTMLVideoElement, time: number): Promise<void> 
   });
 }
 
-let inputSurface: CanvasRenderingContext2D | null = null;
+const inputSurfaces = new Map<number, CanvasRenderingContext2D>();
 
-export function preprocessFrame(frame: CanvasImageSource, size: FrameSize): { tensor: Float32Array; letterbox: Letterbox } {
-  if (!inputSurface) {
+/** The frame letterboxed into a black square of `side` pixels, on a surface kept per side. */
+function squareInput(frame: CanvasImageSource, size: FrameSize, side: number): { pixels: Uint8ClampedArray; letterbox: Letterbox } {
+  let g = inputSurfaces.get(side);
+  if (!g) {
     const canvas = document.createElement('canvas');
-    canvas.width = SCRFD_INPUT_SIZE;
-    canvas.height = SCRFD_INPUT_SIZE;
-    inputSurface = canvas.getContext('2d', { willReadFrequently: true });
-    if (!inputSurface) throw new Error(UNREADABLE_CLIP_MESSAGE);
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error(UNREADABLE_CLIP_MESSAGE);
+    inputSurfaces.set(side, context);
+    g = context;
   }
-  const g = inputSurface;
-  const letterbox = letterboxOf(size);
+  const letterbox = letterboxOf(size, side);
   g.fillStyle = '#000';
-  g.fillRect(0, 0, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE);
+  g.fillRect(0, 0, side, side);
   g.drawImage(frame, letterbox.padX, letterbox.padY, letterbox.drawWidth, letterbox.drawHeight);
-  const pixels = g.getImageData(0, 0, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE).data;
-  return { tensor: pixelsToTensor(pixels), letterbox };
+  return { pixels: g.getImageData(0, 0, side, side).data, letterbox };
 }
 
 export async function detectFaces(frame: CanvasImageSource, size: FrameSize): Promise<FaceBox[]> {
-  const { ort, session } = await getScrfdSession();
-  const { tensor, letterbox } = preprocessFrame(frame, size);
-  const input = new ort.Tensor('float32', tensor, [1, 3, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE]);
-  const results = await session.run({ [session.inputNames[0]!]: input });
-  const outputs = session.outputNames.map((name) => results[name]!.data);
-  return mergeBoxes(decodeScrfdOutputs(outputs, letterbox, size));
+  const found = await getFaceDetector();
+  const { input, letterbox } = found.prepare(frame, size);
+  const outputs = await found.infer(input);
+  return mergeBoxes(nms(found.decode(outputs, letterbox, size)));
 }
 
 let scratchSurface: CanvasRenderingContext2D | null = null;
@@ -226,7 +310,7 @@ export async function blurReferenceVideoFaces(
   let stallTimer: ReturnType<typeof setTimeout> | undefined;
   const opening = waitForVideoMetadata(file).then((result) => (opened = result));
   try {
-    await Promise.all([opening, getScrfdSession()]);
+    await Promise.all([opening, getFaceDetector()]);
     const { video } = opened!;
     const size = { width: video.videoWidth, height: video.videoHeight };
     const duration = Number.isFinite(video.duration) ? video.duration : 0;

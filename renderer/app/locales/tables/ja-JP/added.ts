@@ -6,6 +6,7 @@ const texts: TranslationTable = {
   'Could not open microphone': 'マイクを開けませんでした',
   'Preview background: {{label}}': 'プレビューの背景：{{label}}',
   "Gift / object": "ギフト / アイテム",
+  "The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.": "顔検出を開始できなかったため、この動画を保護できません。PEMO を再起動してもう一度お試しください。",
   "Add a gift/object image": "ギフト/アイテムの画像を追加",
   "Text shown in the animation": "アニメーションに表示するテキスト",
   "Text 1": "テキスト 1",

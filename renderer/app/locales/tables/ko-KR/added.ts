@@ -6,6 +6,7 @@ const texts: TranslationTable = {
   'Could not open microphone': '마이크를 열 수 없습니다',
   'Preview background: {{label}}': '미리보기 배경: {{label}}',
   "Gift / object": "선물 / 물건",
+  "The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.": "얼굴 감지기를 시작할 수 없어 이 동영상을 보호할 수 없습니다. PEMO를 다시 시작한 후 다시 시도해 주세요.",
   "Add a gift/object image": "선물/물건 이미지 추가",
   "Text shown in the animation": "애니메이션에 표시할 텍스트",
   "Text 1": "텍스트 1",

@@ -6,6 +6,7 @@ const texts: TranslationTable = {
   'Could not open microphone': 'ไม่สามารถเปิดไมโครโฟนได้',
   'Preview background: {{label}}': 'พื้นหลังตัวอย่าง: {{label}}',
   "Gift / object": "ของขวัญ / สิ่งของ",
+  "The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.": "เริ่มตัวตรวจจับใบหน้าไม่ได้ จึงปกป้องวิดีโอนี้ไม่ได้ รีสตาร์ต PEMO แล้วลองอีกครั้ง",
   "Add a gift/object image": "เพิ่มรูปของขวัญ/สิ่งของ",
   "Text shown in the animation": "ข้อความที่แสดงในแอนิเมชัน",
   "Text 1": "ข้อความ 1",

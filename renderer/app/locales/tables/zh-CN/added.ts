@@ -6,6 +6,7 @@ const texts: TranslationTable = {
   'Could not open microphone': '无法打开麦克风',
   'Preview background: {{label}}': '预览背景：{{label}}',
   "Gift / object": "礼物 / 物品",
+  "The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.": "无法启动人脸检测器，因此无法保护此视频。请重启 PEMO 后重试。",
   "Add a gift/object image": "添加礼物/物品图片",
   "Text shown in the animation": "动画中显示的文字",
   "Text 1": "文字 1",
