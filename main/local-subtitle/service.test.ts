@@ -580,13 +580,30 @@ describe('the system engines', () => {
 });
 
 describe('a worker that exits by itself', () => {
-  it('leaves the state as it was and fails every later request at once with its exit', async () => {
+  it('fails its waiting request, is replaced once with the state saying so, and a second exit leaves "startup_failed"', async () => {
     placeModels();
-    await getLocalSubtitleState('universal', 'en', ['original']);
-    const runtime = service.runtimeInstance!;
-    await expect(runtime.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
-    await expect(runtime.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
-    expect(service.state).toMatchObject({ status: 'ready', ready: true });
+    await getLocalSubtitleState('universal', 'en', ['original', 'ja']);
+    const first = service.runtimeInstance!;
+    events.length = 0;
+    pushes.length = 0;
+    await expect(first.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
+    await expect(first.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
+    await waitFor(() => service.state.status === 'ready', 'the replacement');
+    const second = service.runtimeInstance!;
+    expect(second).not.toBe(first);
+    expect(await second.call('echo', [1])).toEqual([1]);
+    expect(pushes.find((s) => s.status === 'starting')).toMatchObject({ ready: false, error: 'Local subtitle worker exited (3)' });
+    expect(service.state).toMatchObject({ readyInputLanguage: 'en', readyOutputLanguages: ['original', 'ja'] });
+
+    await expect(second.call('exit', [4])).rejects.toThrow('Local subtitle worker exited (4)');
+    await waitFor(() => service.state.status === 'startup_failed', 'the second exit');
+    expect(service.state).toMatchObject({ ready: false, error: 'Local subtitle worker exited (4)' });
+    expect(service.runtimeInstance).toBeNull();
+    expect(events.filter((e) => e.startsWith('worker'))).toEqual(['worker ended', 'worker started', 'worker ended']);
+
+    // Asking again is the window's retry: a fresh worker, which may be replaced once more.
+    expect(await getLocalSubtitleState('universal', 'en', ['original', 'ja'])).toMatchObject({ status: 'ready' });
+    expect(service.workerReplaced).toBe(false);
   });
 });
 

@@ -44,6 +44,8 @@ const leftOut = (value: unknown): boolean => value === undefined || value === nu
 /** Enables the service and reads the request's languages, left-out ones standing for the active ones. */
 function enablingRequest(tier: unknown, inputLanguage: unknown, outputLanguages: unknown): Request {
   service.runtimeEnabled = true;
+  // The window asking again gives a worker that keeps ending one more replacement.
+  service.workerReplaced = false;
   const request = {
     version: service.runtimeVersion,
     tier: normalizeTier(leftOut(tier) ? service.activeTier : tier),
@@ -288,11 +290,14 @@ export async function processLocalSubtitle(payload: unknown): Promise<LocalSubti
   const audio = chunkAudio(request.audio);
   if (!audio) return refused('invalid_audio');
 
+  // The worker translates into whatever a segment asks, so a segment's targets never restart it:
+  // it stays warmed for the session's outputs, the ones the window shows as ready.
+  const outputs = service.activeOutputLanguages;
   const { ready, readyTier, readyInputLanguage } = service.state;
   if (!(ready && readyTier === tier && readyInputLanguage === inputLanguage)) {
-    await initializeLocalSubtitleService(tier, inputLanguage, targets, version);
+    await initializeLocalSubtitleService(tier, inputLanguage, outputs, version);
   }
-  if (!(await startRuntime(inputLanguage, targets, version)) || !service.runtimeInstance) return refused('runtime_unavailable');
+  if (!(await startRuntime(inputLanguage, outputs, version)) || !service.runtimeInstance) return refused('runtime_unavailable');
 
   const runtime = service.runtimeInstance;
   const sessionId = String(request.sessionId ?? '');

@@ -42,6 +42,8 @@ export interface LocalSubtitleServiceState {
   runtimeStartTask: Promise<unknown>;
   activeInputLanguage: string;
   activeOutputLanguages: string[];
+  /** Whether a worker that ended by itself was already replaced since the window last asked. */
+  workerReplaced: boolean;
   lastDownloadNotifyAt: number;
   state: SubtitleStateRecord;
 }
@@ -67,6 +69,7 @@ function initialServiceState(): LocalSubtitleServiceState {
     runtimeStartTask: Promise.resolve(),
     activeInputLanguage: 'en',
     activeOutputLanguages: ['original'],
+    workerReplaced: false,
     lastDownloadNotifyAt: 0,
     state: initialSubtitleState(),
   };
