@@ -17,6 +17,7 @@ import {
   stopLocalSubtitleService,
 } from './service.js';
 import { manifestPath } from './manifest.js';
+import { parseHubFileAddress } from './model-hub.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
 import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
 
@@ -456,6 +457,156 @@ describe('a download request', () => {
   });
 });
 
+describe('a download from the model hub when the manifest has no measured values', () => {
+  const COMMIT = 'a'.repeat(40);
+  const OTHER = 'b'.repeat(40);
+  const WEIGHTS = Buffer.from('sensevoice weights '.repeat(50));
+  const TOKENS = Buffer.from('<unk> 0\n<s> 1\n</s> 2\n');
+  const blobId = (data: Buffer): string => createHash('sha1').update(`blob ${data.length}\0`).update(data).digest('hex');
+  const listingPath = '/api/models/org/sense/tree/main';
+
+  /** The hub's listing of the repository: the weights in LFS, the tokens as a small file. */
+  const listing = (fields: { weightsSize?: number; weightsSha?: string; tokensOid?: string } = {}): string =>
+    JSON.stringify([
+      { type: 'directory', path: 'docs', oid: 'c'.repeat(40), size: 0 },
+      {
+        type: 'file',
+        path: 'model.int8.onnx',
+        oid: 'd'.repeat(40),
+        size: 134,
+        lfs: { oid: fields.weightsSha ?? sha(WEIGHTS), size: fields.weightsSize ?? WEIGHTS.length, pointerSize: 134 },
+      },
+      { type: 'file', path: 'tokens.txt', oid: fields.tokensOid ?? blobId(TOKENS), size: TOKENS.length },
+    ]);
+
+  function writeHubManifest(origin = host.hub): void {
+    writeManifest({
+      artifacts: [
+        { id: 'model', component: 'sensevoice', path: 'sense/model.onnx', url: `${origin}/org/sense/resolve/main/model.int8.onnx` },
+        { id: 'tokens', component: 'sensevoice', path: 'sense/tokens.txt', url: `${origin}/org/sense/resolve/main/tokens.txt` },
+      ],
+    });
+  }
+
+  /** A hub at `name` (a host of the test server) whose resolve answers send the weights on to a second host. */
+  function serveHub(name: string, commit = COMMIT, list: string | null = listing(), tokensCommit = commit): void {
+    if (list !== null) host.routes.set(`${name}${listingPath}`, [{ body: list, headers: { 'x-repo-commit': commit } }]);
+    const cdn = name === 'localhost' ? host.mirror : host.hub;
+    host.routes.set(`${name}/org/sense/resolve/${commit}/model.int8.onnx`, [
+      {
+        location: `${cdn}/cdn/${name}/weights`,
+        headers: { 'x-repo-commit': commit, 'x-linked-size': String(WEIGHTS.length), 'x-linked-etag': `"${sha(WEIGHTS)}"` },
+      },
+    ]);
+    host.routes.set(`${new URL(cdn).hostname}/cdn/${name}/weights`, [{ body: WEIGHTS }]);
+    host.routes.set(`${name}/org/sense/resolve/${commit}/tokens.txt`, [{ body: TOKENS, headers: { 'x-repo-commit': tokensCommit } }]);
+  }
+
+  const marker = (): Record<string, unknown> => JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'));
+  const leftovers = (): string[] =>
+    ['sense/model.onnx', 'sense/model.onnx.partial', 'sense/tokens.txt', 'sense/tokens.txt.partial'].filter((file) => existsSync(path.join(modelRoot(), file)));
+
+  beforeEach(() => {
+    host.routes.clear();
+    writeHubManifest();
+    for (const key of EN_PAIRS) placePair(key);
+  });
+
+  it('takes sizes and hashes from the hub for one pinned commit, records it in the ready marker, and starts the worker', async () => {
+    serveHub('localhost');
+    expect(await downloadLocalSubtitleModels('universal', 'en', ['original'])).toMatchObject({ status: 'ready', modelsReady: true });
+    expect(readFileSync(path.join(modelRoot(), 'sense/model.onnx')).equals(WEIGHTS)).toBe(true);
+    expect(readFileSync(path.join(modelRoot(), 'sense/tokens.txt')).equals(TOKENS)).toBe(true);
+    expect(host.hits).toEqual([
+      `localhost${listingPath}`,
+      `localhost/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+      '127.0.0.1/cdn/localhost/weights',
+      `localhost/org/sense/resolve/${COMMIT}/tokens.txt`,
+    ]);
+    expect(marker()).toMatchObject({
+      bundle_version: 'v1',
+      commits: { 'org/sense': COMMIT },
+      files: {
+        'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS), commit: COMMIT },
+        'sense/tokens.txt': { size_bytes: TOKENS.length, git_blob_id: blobId(TOKENS), sha256: sha(TOKENS), commit: COMMIT },
+      },
+    });
+    // The recorded values now judge the files: a damaged one is fetched again by the next download.
+    writeFileSync(path.join(modelRoot(), 'sense/tokens.txt'), Buffer.alloc(TOKENS.length, 0x78));
+    host.hits.length = 0;
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(host.hits).toEqual([`localhost${listingPath}`, `localhost/org/sense/resolve/${COMMIT}/tokens.txt`]);
+    expect(readFileSync(path.join(modelRoot(), 'sense/tokens.txt')).equals(TOKENS)).toBe(true);
+  });
+
+  it('takes the LFS headers of the resolve answer when the listing cannot be read', async () => {
+    writeManifest({ artifacts: [{ id: 'model', path: 'sense/model.onnx', url: `${host.hub}/org/sense/resolve/main/model.int8.onnx` }] });
+    serveHub('localhost', COMMIT, null);
+    host.routes.set(`localhost/org/sense/resolve/main/model.int8.onnx`, host.routes.get(`localhost/org/sense/resolve/${COMMIT}/model.int8.onnx`)!);
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(marker()).toMatchObject({ commits: { 'org/sense': COMMIT }, files: { 'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS) } } });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a wrong SHA-256 in the listing', () => serveHub('localhost', COMMIT, listing({ weightsSha: '0'.repeat(64) })), 'model: Checksum failed'],
+    ['a wrong blob id in the listing', () => serveHub('localhost', COMMIT, listing({ tokensOid: 'e'.repeat(40) })), 'tokens: Checksum failed'],
+    [
+      'a wrong size in the listing',
+      () => serveHub('localhost', COMMIT, listing({ weightsSize: WEIGHTS.length + 1 })),
+      `model: Size check failed (${WEIGHTS.length} != ${WEIGHTS.length + 1})`,
+    ],
+    [
+      'another commit named half-way',
+      () => serveHub('localhost', COMMIT, listing(), OTHER),
+      `tokens: Model files changed on the hub during the download (commit ${OTHER} != ${COMMIT})`,
+    ],
+    ['a host that answers 404', () => undefined, 'model: Download failed: HTTP 404'],
+  ])('refuses %s, keeps nothing partial, and "Retry download" fetches the file again', async (_name, arrange, message) => {
+    arrange();
+    await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(message);
+    expect(service.state).toMatchObject({ status: 'error', error: message, ready: false });
+    expect(leftovers().filter((file) => file.endsWith('.partial'))).toEqual([]);
+    expect(leftovers()).not.toContain(message.startsWith('model') ? 'sense/model.onnx' : 'sense/tokens.txt');
+
+    host.routes.clear();
+    serveHub('localhost');
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(leftovers()).toEqual(['sense/model.onnx', 'sense/tokens.txt']);
+  });
+
+  it('asks the mirror the same way, once, when the hub fails', async () => {
+    const hubHost = new URL(host.hub).host;
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST', hubHost);
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_MIRROR_HOST', new URL(host.mirror).host);
+    serveHub('127.0.0.1');
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(host.hits.filter((hit) => hit.startsWith('localhost/org/') || hit.startsWith('127.0.0.1/org/'))).toEqual([
+      'localhost/org/sense/resolve/main/model.int8.onnx',
+      `127.0.0.1/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+      // Pinned by the mirror's answer, the hub is asked for the next file at that commit.
+      `localhost/org/sense/resolve/${COMMIT}/tokens.txt`,
+      `127.0.0.1/org/sense/resolve/${COMMIT}/tokens.txt`,
+    ]);
+    expect(marker()).toMatchObject({ commits: { 'org/sense': COMMIT } });
+
+    // Once the hub's listing pinned a commit, the mirror is asked for that commit only, once.
+    rmSync(path.join(modelRoot(), 'sense'), { recursive: true });
+    rmSync(path.join(modelRoot(), '.ready.json'));
+    host.routes.clear();
+    host.hits.length = 0;
+    host.routes.set(`localhost${listingPath}`, [{ body: listing(), headers: { 'x-repo-commit': COMMIT } }]);
+    serveHub('127.0.0.1', OTHER);
+    await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow('model: Download failed: HTTP 404');
+    expect(host.hits).toEqual([
+      `localhost${listingPath}`,
+      `localhost/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+      `127.0.0.1/api/models/org/sense/tree/${COMMIT}`,
+      `127.0.0.1/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+    ]);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
 describe('the manifest', () => {
   it('gives the capabilities with the pivot list and the trimmed original-only inputs, and exports the model addresses', async () => {
     writeManifest({}, { original_only_input_languages: [' tl ', '', 'vi', 'ga'], bergamot_catalog_url: ' https://catalog.invalid/models.json ' });
@@ -481,7 +632,7 @@ describe('the manifest', () => {
     expect(existsSync(path.join(dir, 'elsewhere'))).toBe(false);
   });
 
-  it('ships as a marked placeholder: a universal bundle with the files the worker reads, and no sizes or hashes made up', async () => {
+  it('ships as a marked placeholder: a universal bundle with the hub files the worker reads, and no sizes or hashes made up', async () => {
     vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_MANIFEST', undefined);
     const shipped = JSON.parse(readFileSync(manifestPath(), 'utf8'));
     expect(shipped).toMatchObject({ placeholder: true, comment: expect.any(String) });
@@ -491,6 +642,8 @@ describe('the manifest', () => {
     expect(paths.some((file: string) => file.startsWith('whisper-cache/onnx-community/whisper-base/onnx/'))).toBe(true);
     for (const artifact of bundle.artifacts) {
       expect(artifact.url).toMatch(/^https:\/\//);
+      // Hub file addresses, so the hub's listing verifies what the manifest does not measure.
+      expect(parseHubFileAddress(artifact.url), artifact.url).toMatchObject({ revision: 'main' });
       expect(artifact).not.toHaveProperty('sha256');
       expect(artifact).not.toHaveProperty('size_bytes');
     }
