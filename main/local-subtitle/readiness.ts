@@ -38,6 +38,8 @@ interface ReadyMarker {
   commits?: Record<string, string>;
   /** Per manifest path, the size and hash a file without measured values was checked against. */
   files?: Record<string, VerifiedFile>;
+  /** Set when a recogniser could not load the files; cleared by the next complete download. */
+  unusable_at?: string;
 }
 
 async function readMarker(): Promise<ReadyMarker | null> {
@@ -99,6 +101,12 @@ export async function writeReadyMarker(verified: Record<string, VerifiedFile> = 
   writeFileAtomicSync(readyMarkerPath(), `${JSON.stringify(marker, null, 2)}\n`);
 }
 
+/** Notes that a recogniser could not load the files, so the next download fetches what no hash proves good. */
+export async function markModelFilesUnusable(): Promise<void> {
+  const marker = (await readMarker()) ?? {};
+  writeFileAtomicSync(readyMarkerPath(), `${JSON.stringify({ ...marker, unusable_at: new Date().toISOString() }, null, 2)}\n`);
+}
+
 /** Core files judged by size alone, so a state request answers without hashing gigabytes. */
 export async function areCoreModelsReady(): Promise<boolean> {
   await loadManifest(service.activeTier);
@@ -146,9 +154,12 @@ export async function inspectCoreArtifacts(): Promise<{ validBytes: number; inva
   let validBytes = 0;
   const invalid: ModelArtifact[] = [];
   const recorded = await recordedFiles();
+  const unusable = typeof (await readMarker())?.unusable_at === 'string';
   for (const artifact of coreArtifacts()) {
-    const { size } = expectedOf(artifact, recorded);
-    if (await artifactIsValid(artifact, recorded)) validBytes += typeof size === 'number' ? size : 0;
+    const { size, sha256 } = expectedOf(artifact, recorded);
+    // After a failed load, only a file a hash proves good is kept.
+    const proven = !unusable || (typeof sha256 === 'string' && sha256 !== '');
+    if (proven && (await artifactIsValid(artifact, recorded))) validBytes += typeof size === 'number' ? size : 0;
     else invalid.push(artifact);
   }
   return { validBytes, invalid };

@@ -1,7 +1,8 @@
 import { localSubtitleTestKnobs } from '../startup/test-knobs.js';
 import { normalizeInputLanguage, sessionOutputLanguages } from './languages.js';
 import { errorDetails, warnLocalSubtitle } from './log.js';
-import { refreshComponentFlags } from './readiness.js';
+import { MODEL_FILES_UNUSABLE } from './isolated-recogniser.js';
+import { markModelFilesUnusable, refreshComponentFlags } from './readiness.js';
 import { FAKE_WORKER_SCRIPT, LocalSubtitleRuntime, WORKER_SCRIPT } from './runtime-proxy.js';
 import { service, updateState } from './state.js';
 
@@ -73,6 +74,12 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
     warnLocalSubtitle('runtime startup failed', { inputLanguage: input, outputLanguages: outputs, modelRoot: service.modelRoot, error: details });
     await releaseRuntime();
     if (isStale(version)) return false;
+    if (details.message.includes(MODEL_FILES_UNUSABLE)) {
+      // Files the recogniser cannot read are a download's to mend: "Retry download" fetches them again.
+      await markModelFilesUnusable().catch(() => undefined);
+      updateState({ status: 'error', ready: false, readyInputLanguage: '', runtimeAvailable: true, error: details.message });
+      return false;
+    }
     updateState({
       status: service.state.modelsReady ? 'startup_failed' : 'missing',
       ready: false,

@@ -349,6 +349,26 @@ describe('worker start failures and retries', () => {
     expect(service.runtimeInstance).toBeNull();
   });
 
+  it('a recogniser that cannot load the files ends in "error", and a download fetches again every file no hash proves good', async () => {
+    const bundle = { artifacts: [artifacts()[0], { id: 'tokens', path: 'sense/tokens.txt', url: `${host.hub}/sense/tokens.txt`, size_bytes: 10 }] };
+    writeManifest(bundle, { test_warmup: 'unusable' });
+    placeModels();
+    const state = await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(state).toMatchObject({
+      status: 'error',
+      ready: false,
+      error: expect.stringMatching(/^The speech model files could not be loaded .*ReadTokens Error$/),
+    });
+    expect(service.runtimeInstance).toBeNull();
+    expect(host.hits).toEqual([]);
+
+    writeManifest(bundle);
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    // The model's hash proves it good; the tokens file has none, so it was fetched again.
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
+    expect(JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'))).not.toHaveProperty('unusable_at');
+  });
+
   it('a retry with incomplete files answers "missing" and starts nothing', async () => {
     placeCoreFiles();
     const state = await retryLocalSubtitleStartup('universal', 'en', ['original']);
