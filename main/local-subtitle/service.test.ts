@@ -744,10 +744,10 @@ describe('the system engines', () => {
   it('say in the error which readiness applies when they are not installed', async () => {
     vi.stubEnv('PATH', path.join(dir, 'empty-path'));
     await expect(getLocalSubtitleState('universal', 'en', ['original'])).rejects.toThrow(
-      'The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing pocketsphinx_continuous',
+      'The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing pocketsphinx_batch',
     );
     expect(service.state).toMatchObject({ status: 'error', ready: false });
-    expect(service.state.error).toMatch(/missing pocketsphinx_continuous.*apertium$/);
+    expect(service.state.error).toMatch(/missing pocketsphinx_batch.*apertium$/);
     expect(host.hits).toEqual([]);
   });
 });
