@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { apertiumMissing } from './apertium-engine.js';
-import { isolatedRecogniserEngine } from './isolated-recogniser.js';
+import { isolatedRecogniserEngine, isolatedWhisperEngine } from './isolated-recogniser.js';
 import type { EngineSet } from './recognition-engine.js';
 import { pocketSphinxMissing } from './pocketsphinx-engine.js';
 import { systemEnginesChosen } from './translation-engine-choice.js';
@@ -31,9 +31,10 @@ export async function chooseRecognitionEngines(env: NodeJS.ProcessEnv): Promise<
   const system = systemEnginesChosen(env) ? (await import('./pocketsphinx-engine.js')).pocketSphinxEngine : null;
   // The speech library's native code ends its process on a file it cannot read: not the app's.
   const isolated = isolatedRecogniserEngine(senseVoiceEngine, new URL('./sensevoice-engine.js', import.meta.url).href, 'senseVoiceEngine');
+  const whisper = isolatedWhisperEngine(whisperEngine, new URL('./whisper-engine.js', import.meta.url).href, 'whisperEngine');
   return {
     senseVoice: (language) => (system && language === 'en' ? system : isolated),
-    whisper: whisperEngine,
+    whisper,
     translator: translatorEngine,
   };
 }

@@ -1,6 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { Recognition, SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer } from './recognition-engine.js';
+import type { Recognition, SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer, WhisperEngine, WhisperLibrary } from './recognition-engine.js';
 
 /** The recogniser process beside this module (built). */
 export const RECOGNISER_PROCESS_SCRIPT = fileURLToPath(new URL('./recogniser-process.js', import.meta.url));
@@ -24,8 +24,8 @@ class RecogniserProcess {
   private tail = '';
   ended: Error | null = null;
 
-  constructor(script: string, moduleUrl: string, exportName: string) {
-    this.child = fork(script, [moduleUrl, exportName], { serialization: 'advanced', stdio: ['ignore', 'inherit', 'pipe', 'ipc'] });
+  constructor(script: string, moduleUrl: string, exportName: string, kind: string) {
+    this.child = fork(script, [moduleUrl, exportName, kind], { serialization: 'advanced', stdio: ['ignore', 'inherit', 'pipe', 'ipc'] });
     this.child.stderr?.setEncoding('utf8').on('data', (text: string) => {
       process.stderr.write(text);
       this.tail = (this.tail + text).slice(-TAIL_BYTES);
@@ -70,22 +70,47 @@ class RecogniserProcess {
   }
 }
 
+/** Which seam the process fills: a SenseVoice engine's recogniser, or a Whisper engine's pipeline. */
+export type RecogniserKind = 'sensevoice' | 'whisper';
+
+interface ProcessSpec {
+  script: string;
+  moduleUrl: string;
+  exportName: string;
+  kind: RecogniserKind;
+  /** The model files, as a failure to load them names them. */
+  files: string;
+}
+
 /** Creation fails with the process's own words; a crash while loading is the model files' fault. */
-async function created(process: RecogniserProcess, config: SenseVoiceConfig): Promise<void> {
+async function created(spec: ProcessSpec, config: unknown): Promise<RecogniserProcess> {
+  const started = new RecogniserProcess(spec.script, spec.moduleUrl, spec.exportName, spec.kind);
   try {
-    await process.call('create', [config]);
+    await started.call('create', [config]);
+    return started;
   } catch (error) {
-    process.stop();
+    started.stop();
     const message = error instanceof Error ? error.message : String(error);
     if (message.startsWith(LIBRARY_FAILED)) throw new Error(message, { cause: error });
-    throw new Error(`${MODEL_FILES_UNUSABLE} (${config.modelPath}): ${message}`, { cause: error });
+    throw new Error(`${MODEL_FILES_UNUSABLE} (${spec.files}): ${message}`, { cause: error });
   }
 }
 
-/**
- * The engine's recognisers, each in a process of its own. A process that ends after it was
- * created is started again for the next segment.
- */
+/** A recogniser in its own process; one that ended after it was created is started again for the next segment. */
+async function isolatedRecognizer(spec: ProcessSpec, config: unknown): Promise<SpeechRecognizer> {
+  let current = await created(spec, config);
+  return {
+    async recognise(samples16k, language, wavRate): Promise<Recognition> {
+      if (current.ended) current = await created(spec, config);
+      return (await current.call('recognise', [samples16k, language, wavRate])) as Recognition;
+    },
+    release() {
+      current.stop();
+    },
+  };
+}
+
+/** The SenseVoice engine's recognisers, each in a process of its own. */
 export function isolatedRecogniserEngine(
   engine: Pick<SenseVoiceEngine, 'name' | 'usesModelFiles'>,
   moduleUrl: string,
@@ -95,20 +120,23 @@ export function isolatedRecogniserEngine(
   return {
     name: engine.name,
     usesModelFiles: engine.usesModelFiles,
-    async createRecognizer(config): Promise<SpeechRecognizer> {
-      let current = new RecogniserProcess(script, moduleUrl, exportName);
-      await created(current, config);
+    createRecognizer: (config: SenseVoiceConfig) => isolatedRecognizer({ script, moduleUrl, exportName, kind: 'sensevoice', files: config.modelPath }, config),
+  };
+}
+
+/** The Whisper engine's pipelines, each in a process of its own; the library loads there too. */
+export function isolatedWhisperEngine(
+  engine: Pick<WhisperEngine, 'name'>,
+  moduleUrl: string,
+  exportName: string,
+  script: string = RECOGNISER_PROCESS_SCRIPT,
+): WhisperEngine {
+  return {
+    name: engine.name,
+    async load(): Promise<WhisperLibrary> {
       return {
-        async recognise(samples16k, language, wavRate): Promise<Recognition> {
-          if (current.ended) {
-            current = new RecogniserProcess(script, moduleUrl, exportName);
-            await created(current, config);
-          }
-          return (await current.call('recognise', [samples16k, language, wavRate])) as Recognition;
-        },
-        release() {
-          current.stop();
-        },
+        createPipeline: (config) =>
+          isolatedRecognizer({ script, moduleUrl, exportName, kind: 'whisper', files: `${config.cacheDir}/${config.modelId}` }, config),
       };
     },
   };

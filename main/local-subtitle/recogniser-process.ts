@@ -1,10 +1,11 @@
 // A recogniser in a process of its own, started by the recognition worker: a native abort of the
 // speech library (a model or token file it cannot read) ends this process, never the app.
-// argv: <engine module address> <export name>. Messages: { id, method: 'create' | 'recognise', args }.
-import type { SenseVoiceEngine, SpeechRecognizer } from './recognition-engine.js';
+// argv: <engine module address> <export name> <"sensevoice" | "whisper">.
+// Messages: { id, method: 'create' | 'recognise', args }.
+import type { SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer, WhisperEngine } from './recognition-engine.js';
 import { LIBRARY_FAILED } from './isolated-recogniser.js';
 
-const [moduleUrl = '', exportName = ''] = process.argv.slice(2);
+const [moduleUrl = '', exportName = '', kind = 'sensevoice'] = process.argv.slice(2);
 let recognizer: SpeechRecognizer | null = null;
 
 interface Request {
@@ -18,24 +19,35 @@ const send = (message: unknown): void => {
 };
 const failure = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
 
-async function engine(): Promise<SenseVoiceEngine> {
-  const loaded = (await import(moduleUrl)) as Record<string, SenseVoiceEngine | undefined>;
+async function engine<T>(): Promise<T> {
+  const loaded = (await import(moduleUrl)) as Record<string, T | undefined>;
   const found = loaded[exportName];
   if (!found) throw new Error(`No recogniser ${exportName} in ${moduleUrl}`);
   return found;
 }
 
+/** Loads the engine's library; its failure is told apart from a model that fails to load, as no download mends it. */
+async function library<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    throw new Error(`${LIBRARY_FAILED}${failure(error)}`, { cause: error });
+  }
+}
+
 async function run({ method, args }: Request): Promise<unknown> {
   if (method === 'create') {
-    let chosen: SenseVoiceEngine;
-    try {
-      chosen = await engine();
-      await chosen.loadLibrary?.();
-    } catch (error) {
-      // Told apart from a model that fails to load: no download mends a missing library.
-      throw new Error(`${LIBRARY_FAILED}${failure(error)}`, { cause: error });
+    if (kind === 'whisper') {
+      const whisper = await library(async () => (await engine<WhisperEngine>()).load());
+      recognizer = await whisper.createPipeline(args[0] as { cacheDir: string; modelId: string });
+    } else {
+      const senseVoice = await library(async () => {
+        const chosen = await engine<SenseVoiceEngine>();
+        await chosen.loadLibrary?.();
+        return chosen;
+      });
+      recognizer = await senseVoice.createRecognizer(args[0] as SenseVoiceConfig);
     }
-    recognizer = await chosen.createRecognizer(args[0] as Parameters<SenseVoiceEngine['createRecognizer']>[0]);
     return true;
   }
   if (method === 'recognise') {
