@@ -18,6 +18,8 @@ export interface ModelDownloadOptions {
   mirrorHost?: string;
   /** The pins of the download task this file belongs to; by default the file's own. */
   hub?: ModelHubPins;
+  /** Told the size the file must have once it is known, before its bytes arrive. */
+  onSize?: (size: number) => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -124,6 +126,7 @@ async function attempt(
       response.resume();
       throw new Error('Size check failed (no size_bytes given)');
     }
+    options.onSize?.(size);
     if (expected.gitBlobId) blob = createHash('sha1').update(`blob ${size}\0`);
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {

@@ -27,7 +27,17 @@ export async function downloadArtifact(artifact: ModelArtifact, options: { check
       notifyState(false);
     },
     label,
-    { ...modelHosts(), ...service.options?.downloads, ...(options.hub ? { hub: options.hub } : {}) },
+    {
+      ...modelHosts(),
+      ...service.options?.downloads,
+      ...(options.hub ? { hub: options.hub } : {}),
+      // A size from the hub joins the total the progress is measured against, once per file.
+      onSize: (size) => {
+        if (typeof artifact.path !== 'string' || typeof artifact.size_bytes === 'number' || service.hubSizes[artifact.path] === size) return;
+        service.state.totalBytes += size - (service.hubSizes[artifact.path] ?? 0);
+        service.hubSizes = { ...service.hubSizes, [artifact.path]: size };
+      },
+    },
   );
 }
 

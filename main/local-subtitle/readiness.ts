@@ -54,8 +54,12 @@ async function readMarker(): Promise<ReadyMarker | null> {
 /** Recorded values count for the bundle they were written for only. */
 async function recordedFiles(): Promise<Record<string, VerifiedFile>> {
   const marker = await readMarker();
-  if (!marker || marker.bundle_version !== service.manifest?.bundle_version) return {};
-  return marker.files && typeof marker.files === 'object' ? marker.files : {};
+  const files = marker && marker.bundle_version === service.manifest?.bundle_version && marker.files && typeof marker.files === 'object' ? marker.files : {};
+  // Kept for the byte totals, which are worked out without reading the marker.
+  service.hubSizes = Object.fromEntries(
+    Object.entries(files).flatMap(([file, kept]) => (typeof kept?.size_bytes === 'number' && kept.size_bytes > 0 ? [[file, kept.size_bytes]] : [])),
+  );
+  return files;
 }
 
 /** The manifest's measured size and hash, else what the hub gave when the file was downloaded. */

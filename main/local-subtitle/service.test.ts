@@ -534,7 +534,16 @@ describe('a download from the model hub when the manifest has no measured values
 
   it('takes sizes and hashes from the hub for one pinned commit, records it in the ready marker, and starts the worker', async () => {
     serveHub('localhost');
-    expect(await downloadLocalSubtitleModels('universal', 'en', ['original'])).toMatchObject({ status: 'ready', modelsReady: true });
+    const bytes = WEIGHTS.length + TOKENS.length + 5 * 65_000_000;
+    expect(await downloadLocalSubtitleModels('universal', 'en', ['original'])).toMatchObject({
+      status: 'ready',
+      modelsReady: true,
+      downloadedBytes: bytes,
+      totalBytes: bytes,
+    });
+    // The sizes the hub gave join the total as they become known, so the count never runs past it.
+    expect(pushes.filter((s) => s.status === 'downloading').every((s) => s.downloadedBytes <= s.totalBytes)).toBe(true);
+    expect(pushes.find((s) => s.status === 'downloaded')).toMatchObject({ downloadedBytes: bytes, totalBytes: bytes, progress: 1 });
     expect(readFileSync(path.join(modelRoot(), 'sense/model.onnx')).equals(WEIGHTS)).toBe(true);
     expect(readFileSync(path.join(modelRoot(), 'sense/tokens.txt')).equals(TOKENS)).toBe(true);
     expect(host.hits).toEqual([

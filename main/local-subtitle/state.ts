@@ -42,6 +42,8 @@ export interface LocalSubtitleServiceState {
   runtimeStartTask: Promise<unknown>;
   activeInputLanguage: string;
   activeOutputLanguages: string[];
+  /** Sizes the hub gave for files the manifest does not measure, by manifest path (from the ready marker). */
+  hubSizes: Record<string, number>;
   /** Whether a worker that ended by itself was already replaced since the window last asked. */
   workerReplaced: boolean;
   lastDownloadNotifyAt: number;
@@ -70,6 +72,7 @@ function initialServiceState(): LocalSubtitleServiceState {
     activeInputLanguage: 'en',
     activeOutputLanguages: ['original'],
     workerReplaced: false,
+    hubSizes: {},
     lastDownloadNotifyAt: 0,
     state: initialSubtitleState(),
   };
