@@ -16,11 +16,15 @@ function sources(dir: string, out: string[] = []): string[] {
   return out;
 }
 
+/** `… from '…'` statements and `import('…')` calls: a module loaded later still closes a circle. */
+const IMPORT_FORMS = [/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]/g, /\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g];
+
 /** The project's own modules a file imports, type-only imports included: a circle of types is a circle too. */
 function importsOf(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
+  // Comment lines may show an import as an example; they load nothing.
+  const text = readFileSync(file, 'utf8').replace(/^\s*(?:\/\/|\/\*|\*).*$/gm, '');
   const found: string[] = [];
-  for (const match of text.matchAll(/(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]/g)) {
+  for (const match of IMPORT_FORMS.flatMap((form) => [...text.matchAll(form)])) {
     const base = path.resolve(path.dirname(file), match[1]!).replace(/\.js$/, '');
     const target = [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')].find((candidate) => existsSync(candidate));
     if (target) found.push(target);
@@ -29,6 +33,12 @@ function importsOf(file: string): string[] {
 }
 
 describe('imports', () => {
+  it('are read from import calls as well as from statements', () => {
+    const file = path.join(ROOT, 'main', 'local-subtitle', 'engine-choice.ts');
+    const found = importsOf(file).map((target) => path.relative(ROOT, target));
+    expect(found).toEqual(expect.arrayContaining(['main/local-subtitle/apertium-engine.ts', 'main/local-subtitle/translator-engine.ts']));
+  });
+
   it('never go round in a circle', () => {
     const files = FOLDERS.flatMap((folder) => sources(path.join(ROOT, folder)));
     const graph = new Map(files.map((file) => [file, importsOf(file)]));

@@ -11,6 +11,8 @@ import { OverlayPage } from './pages/overlay-page.js';
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const SPOKEN = 'sense_and_sensibility_01_austen_64kb-0870';
 const BANNED = 'sense_and_sensibility_01_austen_64kb-0920';
+/** Sent through the bridge while the show runs, so its subtitles tell themselves apart from the show's own. */
+const BRIDGED = 'sense_and_sensibility_01_austen_64kb-0890';
 /** Heard in the second clip, and set as a banned word of the creator's profile. */
 const BANNED_WORD = 'married';
 // CI installs the packages, so there a missing one fails instead of skipping.
@@ -50,6 +52,7 @@ describe.skipIf(!haveSystemEngines)('subtitles of the creator’s speech from th
   const uploads = async () => (await cloud.control<Logged[]>('GET', '/__dev/requests')).filter((r) => r.method === 'POST' && /\/ai\/voice$/.test(r.path));
   const preferred = (upload: Logged) => upload.form?.find((part) => part.name === 'local_subtitle_preferred')?.value;
   const shown = () => overlay.eval<string[]>('window.__subtitles');
+  const logged = (start: string) => app.output.lines.filter((line) => line.startsWith(`[local-subtitle] ${start}`));
 
   beforeAll(async () => {
     const ws = testWorkspace('local-subtitle-show');
@@ -134,5 +137,49 @@ describe.skipIf(!haveSystemEngines)('subtitles of the creator’s speech from th
     const published = app.output.lines.filter((line) => line.startsWith('[local-subtitle] published')).length;
     expect(sent.filter((u) => preferred(u) === 'true').length).toBeLessThanOrEqual(published);
     expect((await shown()).filter((text) => text.toLowerCase().includes(BANNED_WORD))).toEqual([]);
+  }, 240_000);
+
+  it('serves segments through the bridge with other targets and then the show’s own from the one worker it started', async () => {
+    const sessionLine = logged('processing chunk').at(-1) ?? '';
+    const sessionId = String(JSON.parse(sessionLine.slice(sessionLine.indexOf('{'))).sessionId);
+    expect(sessionId).toBeTruthy();
+    const audio = readFileSync(path.join(LIBRIVOX, `${BRIDGED}.wav`)).toString('base64');
+    const reference = referenceWords(BRIDGED);
+    const ofBridged = (line: string | undefined) => words(line ?? '').filter((word) => reference.includes(word)).length >= 4;
+
+    // Each target set shows its own shape: the spoken line alone, twice, or with a Spanish line.
+    const shapes: Array<[string[], (lines: string[]) => boolean]> = [
+      [['original'], (lines) => lines.length === 1 && ofBridged(lines[0])],
+      [['original', 'en'], (lines) => lines.length === 2 && ofBridged(lines[0]) && lines[1] === lines[0]],
+      [['original', 'es'], (lines) => lines.length === 2 && ofBridged(lines[0]) && lines[1] !== lines[0] && !!lines[1]?.trim()],
+    ];
+    for (const [targets, shape] of shapes) {
+      const answer = await app.eval<{ success: boolean; error?: string }>(
+        home.id,
+        `window.pemo.localSubtitle.process({
+          sessionId: ${JSON.stringify(sessionId)},
+          audio: Array.from(atob(${JSON.stringify(audio)}), (c) => c.charCodeAt(0)),
+          modelTier: 'universal',
+          inputLanguage: 'en',
+          targetLanguages: ${JSON.stringify(targets)},
+          chunkTimestamp: Date.now(),
+          bannedWords: [],
+        })`,
+      );
+      expect(answer, JSON.stringify(answer)).toMatchObject({ success: true });
+      await waitFor(async () => (await shown()).some((text) => shape(text.split('\n'))), `the bridged segment for ${targets.join(',')}`, 30_000, 250);
+    }
+
+    // The show's own path goes on: a later subtitle of its first sentence, uploaded as the device's.
+    const before = (await shown()).length;
+    const spoken = referenceWords(SPOKEN);
+    await waitFor(
+      async () => (await shown()).slice(before).some((text) => words(text.split('\n')[0]!).filter((word) => spoken.includes(word)).length >= 5),
+      'a subtitle of the show after the bridged segments',
+      120_000,
+      250,
+    );
+    expect(logged('worker started')).toHaveLength(1);
+    expect(logged('worker ended')).toEqual([]);
   }, 240_000);
 });

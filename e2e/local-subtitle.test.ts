@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from '../main/local-subtitle/testing/https-test-host.js';
+import { wavFixture } from '../common/audio/testing/wav-fixture.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 
 const EN_PAIRS = ['en-es', 'en-ja', 'en-ko', 'en-th', 'en-zh'];
@@ -153,4 +154,56 @@ describe.skipIf(!haveSystemEngines)('local subtitles on the system engines', () 
     const states = await app.eval<string[]>(mainId, `window.__subtitleStates.map((s) => s.status)`);
     expect(states).not.toContain('downloading');
   });
+});
+
+describe('a model folder with files the speech library cannot read', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('leaves the app running: the service reports "error" and a segment falls back to the cloud', async () => {
+    const ws = testWorkspace('local-subtitle-bad-model');
+    // A token table that is not SenseVoice's makes the library's native code end its process.
+    const files: Record<string, Buffer> = {
+      'sensevoice-small-onnx/model.onnx': Buffer.from('truncated onnx weights'),
+      'sensevoice-small-onnx/tokens.txt': Buffer.from('not a token table\nx\n'),
+    };
+    const manifest = ws.file('model-downloads.json');
+    const artifacts = Object.entries(files).map(([file, body]) => ({ id: file, path: file, url: `https://127.0.0.1:1/${file}`, size_bytes: body.length }));
+    const bundle = { bundle_version: 'bad-1', artifacts, capabilities: { output_languages: ['original', 'en'] } };
+    writeFileSync(manifest, JSON.stringify({ schema_version: 1, tiers: { universal: bundle } }));
+    cloud = await startDevCloudProcess(ws.dir);
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: manifest } });
+    const modelRoot = path.join(app.userDataDir, 'local-subtitle-models', 'universal-bad-1');
+    for (const [file, body] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(modelRoot, file)), { recursive: true });
+      writeFileSync(path.join(modelRoot, file), body);
+    }
+    for (const pair of EN_PAIRS) {
+      const folder = path.join(modelRoot, 'bergamot-cache', pair);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(path.join(folder, 'model.bin'), PAIR_MODEL);
+      writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify({ pair, files: { model: path.join(folder, 'model.bin') } }));
+    }
+    const mainId = await openMainWindow(app);
+    const call = bridge(app, mainId);
+
+    const answer = await call<{ value: Record<string, unknown> }>(`getState('universal', 'en', ['original'])`);
+    expect(answer.value).toMatchObject({ status: 'error', ready: false });
+    expect(answer.value.error).toMatch(/^The speech model files could not be loaded .*ReadTokens/);
+
+    const wav = Buffer.from(wavFixture({ channels: 1, sampleRate: 16_000, frames: Array.from({ length: 1600 }, () => [0]) }));
+    const segment = await call<{ value: Record<string, unknown> }>(
+      `process({ sessionId: 's-1', audio: ${JSON.stringify([...wav])}, inputLanguage: 'en', targetLanguages: ['original'] })`,
+    );
+    expect(segment.value).toMatchObject({ success: false, fallback: true });
+    // Still answering, and never gone: only the recogniser's own process ended.
+    expect(await app.eval(mainId, '1 + 1')).toBe(2);
+    expect(app.child.exitCode).toBeNull();
+    expect(app.output.lines.some((line) => line.includes('symbol-table.cc:ReadTokens'))).toBe(true);
+  }, 120_000);
 });

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { chooseTranslationEngine } from './engine-choice.js';
+import { chooseTranslationEngine } from './translation-engine-choice.js';
 import { errorMessage } from './log.js';
 import {
   WARMUP_SAMPLES,

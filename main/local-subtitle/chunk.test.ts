@@ -190,14 +190,17 @@ describe('a voice segment', () => {
     expect(await processLocalSubtitle(segment())).toEqual({ success: false, fallback: true, error: 'runtime_unavailable' });
   });
 
-  it('with other outputs restarts the worker for them first; a single target is read when there is no list', async () => {
+  it('with other targets is served by the running worker, which stays ready for the session; a single target is read when there is no list', async () => {
     await ready(['original', 'en']);
+    const answers = [];
+    for (const targets of [['es', 'original', 'es', 'fr'], ['ja'], ['original', 'en']])
+      answers.push(await processLocalSubtitle(segment({ targetLanguages: targets })));
+    answers.push(await processLocalSubtitle(segment({ targetLanguages: undefined, targetLanguage: 'es', chunkTimestamp: 2e12 })));
+    expect(answers.map((answer) => answer.success)).toEqual([true, true, true, true]);
+    expect(published.map((p) => p.language)).toEqual(['original,es', 'ja', 'original,en', 'es']);
     expect(workersStarted()).toBe(1);
-    expect((await processLocalSubtitle(segment({ targetLanguages: ['es', 'original', 'es', 'fr'] }))).success).toBe(true);
-    expect(service.state.readyOutputLanguages).toEqual(['original', 'es']);
-    expect(workersStarted()).toBe(2);
-    expect((await processLocalSubtitle(segment({ targetLanguages: undefined, targetLanguage: 'en', chunkTimestamp: 2e12 }))).success).toBe(true);
-    expect(published.map((p) => p.language)).toEqual(['original,es', 'en']);
+    expect(lines.filter((line) => line.startsWith('[local-subtitle] worker ended'))).toEqual([]);
+    expect(service.state).toMatchObject({ status: 'ready', readyInputLanguage: 'en', readyOutputLanguages: ['original', 'en'] });
   });
 
   it('in Cantonese is recognised and translated as Chinese', async () => {

@@ -1,18 +1,12 @@
 import { pathToFileURL } from 'node:url';
-import { apertiumMissing, createApertiumEngine } from './apertium-engine.js';
-import { createBergamotEngine } from './bergamot-engine.js';
-import type { TranslationEngine } from './pair-engine.js';
+import { apertiumMissing } from './apertium-engine.js';
+import { isolatedRecogniserEngine, isolatedWhisperEngine } from './isolated-recogniser.js';
 import type { EngineSet } from './recognition-engine.js';
 import { pocketSphinxMissing } from './pocketsphinx-engine.js';
+import { systemEnginesChosen } from './translation-engine-choice.js';
 
-/**
- * Which engines the local subtitles run.
- * `PEMO_LOCAL_SUBTITLE_ENGINES=system` swaps the downloaded models for engines installed on the
- * computer (development, CI and the real-model tests); the product never sets it.
- */
-export function systemEnginesChosen(env: NodeJS.ProcessEnv = process.env): boolean {
-  return (env.PEMO_LOCAL_SUBTITLE_ENGINES ?? '').trim().toLowerCase() === 'system';
-}
+// The translator's own module chooses its engine, so the translator never imports this one back.
+export { chooseTranslationEngine, systemEnginesChosen } from './translation-engine-choice.js';
 
 /** What the system engines can do: English speech, shown as spoken, in English or in Spanish. */
 export const SYSTEM_ENGINE_CAPABILITIES = Object.freeze({ input_languages: ['en'], output_languages: ['original', 'en', 'es'] });
@@ -27,11 +21,6 @@ export function systemEnginesMissingMessage(missing: readonly string[]): string 
   return `The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing ${missing.join(', ')}`;
 }
 
-/** The engine behind a new translator's pairs: the installed system engine when chosen, else Bergamot. */
-export function chooseTranslationEngine(options: { cacheDir: string; downloadTimeout: number }, env: NodeJS.ProcessEnv = process.env): TranslationEngine {
-  return systemEnginesChosen(env) ? createApertiumEngine() : createBergamotEngine(options);
-}
-
 /** The product's recognisers, or with the system setting the system's English recogniser for `en`. */
 export async function chooseRecognitionEngines(env: NodeJS.ProcessEnv): Promise<EngineSet> {
   const [{ senseVoiceEngine }, { whisperEngine }, { translatorEngine }] = await Promise.all([
@@ -40,9 +29,12 @@ export async function chooseRecognitionEngines(env: NodeJS.ProcessEnv): Promise<
     import('./translator-engine.js'),
   ]);
   const system = systemEnginesChosen(env) ? (await import('./pocketsphinx-engine.js')).pocketSphinxEngine : null;
+  // The speech library's native code ends its process on a file it cannot read: not the app's.
+  const isolated = isolatedRecogniserEngine(senseVoiceEngine, new URL('./sensevoice-engine.js', import.meta.url).href, 'senseVoiceEngine');
+  const whisper = isolatedWhisperEngine(whisperEngine, new URL('./whisper-engine.js', import.meta.url).href, 'whisperEngine');
   return {
-    senseVoice: (language) => (system && language === 'en' ? system : senseVoiceEngine),
-    whisper: whisperEngine,
+    senseVoice: (language) => (system && language === 'en' ? system : isolated),
+    whisper,
     translator: translatorEngine,
   };
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from './constants.js';
+import { ModelHubPins, parseHubFileAddress, type FileExpectation, type VerifiedFile } from './model-hub.js';
 
 /** How model files are fetched; tests give their own agent and limits. */
 export interface ModelDownloadOptions {
@@ -15,6 +16,10 @@ export interface ModelDownloadOptions {
   /** The model hub's host and its mirror's (`PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST`, `…_MIRROR_HOST`). */
   hubHost?: string;
   mirrorHost?: string;
+  /** The pins of the download task this file belongs to; by default the file's own. */
+  hub?: ModelHubPins;
+  /** Told the size the file must have once it is known, before its bytes arrive. */
+  onSize?: (size: number) => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -48,7 +53,10 @@ export function requireHttps(address: string): URL {
 }
 
 /** GET over https, following redirects by hand so that every hop is https as well. */
-export function httpsGet(address: string, options: { agent?: https.Agent; signal: AbortSignal; headers?: Record<string, string> }): Promise<IncomingMessage> {
+export function httpsGet(
+  address: string,
+  options: { agent?: https.Agent; signal: AbortSignal; headers?: Record<string, string>; onAnswer?: (response: IncomingMessage) => void },
+): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const request = (current: string, hops: number): void => {
       let url: URL;
@@ -64,6 +72,14 @@ export function httpsGet(address: string, options: { agent?: https.Agent; signal
         (response) => {
           const status = response.statusCode ?? 0;
           const location = response.headers.location;
+          try {
+            // Every hop is read: the hub names the commit and the file's size on its redirect.
+            options.onAnswer?.(response);
+          } catch (error) {
+            response.resume();
+            reject(error as Error);
+            return;
+          }
           if (status >= 300 && status < 400 && location) {
             response.resume();
             if (hops >= MAX_REDIRECTS) reject(new Error(`Download failed: too many redirects for ${address}`));
@@ -83,10 +99,10 @@ export function httpsGet(address: string, options: { agent?: https.Agent; signal
 async function attempt(
   address: string,
   target: string,
-  expectedSize: unknown,
-  expectedSha256: unknown,
+  expected: FileExpectation,
   onProgress: (received: number) => void,
   options: ModelDownloadOptions,
+  onAnswer?: (response: IncomingMessage) => void,
 ): Promise<void> {
   requireHttps(address);
   const partial = `${target}.partial`;
@@ -96,23 +112,32 @@ async function attempt(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`Download timed out after ${limit} ms`)), limit);
   const hash = createHash('sha256');
+  let blob: Hash | null = null;
   let received = 0;
   try {
-    const response = await httpsGet(address, { agent: options.agent, signal: controller.signal });
+    const response = await httpsGet(address, { agent: options.agent, signal: controller.signal, ...(onAnswer ? { onAnswer } : {}) });
     const status = response.statusCode ?? 0;
     if (status < 200 || status >= 300) {
       response.resume();
       throw new Error(`Download failed: HTTP ${status}`);
     }
+    const size = expected.size;
+    if (size === undefined) {
+      response.resume();
+      throw new Error('Size check failed (no size_bytes given)');
+    }
+    options.onSize?.(size);
+    if (expected.gitBlobId) blob = createHash('sha1').update(`blob ${size}\0`);
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
         // A body longer than the file can only fail: stop before it fills the disk.
-        if (received > (expectedSize as number)) {
-          done(new Error(`Size check failed (${received} != ${String(expectedSize)})`));
+        if (received > size) {
+          done(new Error(`Size check failed (${received} != ${size})`));
           return;
         }
         hash.update(chunk);
+        blob?.update(chunk);
         onProgress(received);
         done(null, chunk);
       },
@@ -126,19 +151,27 @@ async function attempt(
   } finally {
     clearTimeout(timer);
   }
-  if (received !== expectedSize) {
+  if (received !== expected.size) {
     await rm(partial, { force: true });
-    throw new Error(`Size check failed (${received} != ${String(expectedSize)})`);
+    throw new Error(`Size check failed (${received} != ${String(expected.size)})`);
   }
-  if (typeof expectedSha256 === 'string' && expectedSha256 !== '' && hash.digest('hex') !== expectedSha256.toLowerCase()) {
+  const sha256 = hash.digest('hex');
+  if ((expected.sha256 && sha256 !== expected.sha256) || (blob && blob.digest('hex') !== expected.gitBlobId)) {
     await rm(partial, { force: true });
     throw new Error('Checksum failed');
   }
+  expected.sha256 = sha256;
   await rm(target, { force: true });
   await rename(partial, target);
 }
 
-/** Tries the address, then its mirror; fails with the label and the last failure. */
+const positiveSize = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined);
+
+/**
+ * Tries the address, then its mirror; fails with the label and the last failure. What the manifest
+ * does not measure, a hub file address takes from the hub (or mirror) itself. Answers what the
+ * file was checked against.
+ */
 export async function downloadRemoteFile(
   address: unknown,
   target: string,
@@ -147,17 +180,41 @@ export async function downloadRemoteFile(
   onProgress: (received: number) => void,
   label: string,
   options: ModelDownloadOptions = {},
-): Promise<void> {
+): Promise<VerifiedFile> {
   const named = (message: string): Error => new Error(label ? `${label}: ${message}` : message);
-  // Such a file could never pass the size check: refused before a single byte is fetched.
-  if (!(typeof expectedSize === 'number' && Number.isSafeInteger(expectedSize) && expectedSize > 0)) {
-    throw named('Size check failed (no size_bytes given)');
-  }
+  const measured: FileExpectation = {};
+  const size = positiveSize(expectedSize);
+  if (size !== undefined) measured.size = size;
+  if (typeof expectedSha256 === 'string' && expectedSha256 !== '') measured.sha256 = expectedSha256.toLowerCase();
+  const needsHub = measured.size === undefined || measured.sha256 === undefined;
+  const pins = options.hub ?? new ModelHubPins(httpsGet, options.agent);
   let last = 'Download failed';
   for (const candidate of downloadCandidates(address, options)) {
+    const hubAddress = needsHub ? parseHubFileAddress(candidate) : null;
+    // Such a file could never pass the size check: refused before a single byte is fetched.
+    if (!hubAddress && measured.size === undefined) {
+      last = 'Size check failed (no size_bytes given)';
+      continue;
+    }
     try {
-      await attempt(candidate, target, expectedSize, expectedSha256, onProgress, options);
-      return;
+      const expectation: FileExpectation = { ...measured };
+      let url = candidate;
+      let onAnswer: ((response: IncomingMessage) => void) | undefined;
+      if (hubAddress) {
+        const prepared = await pins.prepare(hubAddress, measured);
+        url = prepared.url;
+        Object.assign(expectation, prepared.expectation);
+        onAnswer = (response) => pins.readAnswer(hubAddress, response, expectation);
+      }
+      await attempt(url, target, expectation, onProgress, options, onAnswer);
+      const commit = hubAddress ? pins.commits.get(hubAddress.repository) : undefined;
+      return {
+        size_bytes: expectation.size!,
+        ...(expectation.sha256 ? { sha256: expectation.sha256 } : {}),
+        ...(expectation.gitBlobId ? { git_blob_id: expectation.gitBlobId } : {}),
+        ...(hubAddress ? { repository: decodeURIComponent(hubAddress.repository) } : {}),
+        ...(commit ? { commit } : {}),
+      };
     } catch (error) {
       last = error instanceof Error && error.message ? error.message : String(error);
     }

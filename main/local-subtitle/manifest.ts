@@ -122,8 +122,10 @@ function isPlainFolderPart(text: string): boolean {
   return !/[/\\\0]/.test(text);
 }
 
+/** The manifest's size, else the one the hub gave when the file was downloaded. */
 function sizeOf(artifact: ModelArtifact): number {
-  return typeof artifact.size_bytes === 'number' && Number.isFinite(artifact.size_bytes) ? artifact.size_bytes : 0;
+  if (typeof artifact.size_bytes === 'number' && Number.isFinite(artifact.size_bytes)) return artifact.size_bytes;
+  return (typeof artifact.path === 'string' ? service.hubSizes[artifact.path] : undefined) ?? 0;
 }
 
 export function coreArtifacts(): ModelArtifact[] {

@@ -2,20 +2,22 @@ import { mkdir } from 'node:fs/promises';
 import { downloadRemoteFile, modelHosts } from './https-download.js';
 import { artifactPath, bergamotCacheDir, downloadTranslationPairList, ensureModelLayout } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
+import type { ModelHubPins, VerifiedFile } from './model-hub.js';
 import { arePairsCached, ensurePairsCached } from './mozilla-model-store.js';
 import { artifactIsValid } from './readiness.js';
 import { notifyState, service } from './state.js';
 
 /**
  * One core file, unless it is already valid; `checked` says its check has just been made. Progress
- * adds the bytes received for this file to what was counted before it began.
+ * adds the bytes received for this file to what was counted before it began. Answers what the file
+ * was checked against, or null when it was already in place; `hub` pins the task's commits.
  */
-export async function downloadArtifact(artifact: ModelArtifact, options: { checked?: boolean } = {}): Promise<void> {
+export async function downloadArtifact(artifact: ModelArtifact, options: { checked?: boolean; hub?: ModelHubPins } = {}): Promise<VerifiedFile | null> {
   const target = artifactPath(artifact);
-  if (!options.checked && (await artifactIsValid(artifact))) return;
+  if (!options.checked && (await artifactIsValid(artifact))) return null;
   const before = service.state.downloadedBytes;
   const label = typeof artifact.id === 'string' ? artifact.id : '';
-  await downloadRemoteFile(
+  return downloadRemoteFile(
     artifact.url,
     target,
     artifact.size_bytes,
@@ -25,7 +27,17 @@ export async function downloadArtifact(artifact: ModelArtifact, options: { check
       notifyState(false);
     },
     label,
-    { ...modelHosts(), ...service.options?.downloads },
+    {
+      ...modelHosts(),
+      ...service.options?.downloads,
+      ...(options.hub ? { hub: options.hub } : {}),
+      // A size from the hub joins the total the progress is measured against, once per file.
+      onSize: (size) => {
+        if (typeof artifact.path !== 'string' || typeof artifact.size_bytes === 'number' || service.hubSizes[artifact.path] === size) return;
+        service.state.totalBytes += size - (service.hubSizes[artifact.path] ?? 0);
+        service.hubSizes = { ...service.hubSizes, [artifact.path]: size };
+      },
+    },
   );
 }
 

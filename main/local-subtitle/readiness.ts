@@ -7,6 +7,7 @@ import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
 import { systemEnginesChosen, systemEnginesMissing } from './engine-choice.js';
 import { artifactPath, bergamotCacheDir, coreArtifacts, downloadTranslationPairList, ensureModelLayout, loadManifest, readyMarkerPath } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
+import type { VerifiedFile } from './model-hub.js';
 import { arePairsCached, isPairDirComplete, pairCacheDir, parsePairKey } from './mozilla-model-store.js';
 import { service } from './state.js';
 
@@ -28,34 +29,86 @@ export async function fileSha256(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-export async function artifactIsValid(artifact: ModelArtifact): Promise<boolean> {
+/** The ready marker: completion of a bundle, and what each file downloaded from the hub was checked against. */
+interface ReadyMarker {
+  bundle_version?: unknown;
+  model_tier?: unknown;
+  completed_at?: unknown;
+  /** Pinned commit per hub repository. */
+  commits?: Record<string, string>;
+  /** Per manifest path, the size and hash a file without measured values was checked against. */
+  files?: Record<string, VerifiedFile>;
+  /** Set when a recogniser could not load the files; cleared by the next complete download. */
+  unusable_at?: string;
+}
+
+async function readMarker(): Promise<ReadyMarker | null> {
+  try {
+    const marker = JSON.parse(await readFile(readyMarkerPath(), 'utf8')) as unknown;
+    return marker && typeof marker === 'object' && !Array.isArray(marker) ? (marker as ReadyMarker) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Recorded values count for the bundle they were written for only. */
+async function recordedFiles(): Promise<Record<string, VerifiedFile>> {
+  const marker = await readMarker();
+  const files = marker && marker.bundle_version === service.manifest?.bundle_version && marker.files && typeof marker.files === 'object' ? marker.files : {};
+  // Kept for the byte totals, which are worked out without reading the marker.
+  service.hubSizes = Object.fromEntries(
+    Object.entries(files).flatMap(([file, kept]) => (typeof kept?.size_bytes === 'number' && kept.size_bytes > 0 ? [[file, kept.size_bytes]] : [])),
+  );
+  return files;
+}
+
+/** The manifest's measured size and hash, else what the hub gave when the file was downloaded. */
+function expectedOf(artifact: ModelArtifact, recorded: Record<string, VerifiedFile>): { size: unknown; sha256: unknown } {
+  const kept = typeof artifact.path === 'string' ? recorded[artifact.path] : undefined;
+  const measured = typeof artifact.size_bytes === 'number' && Number.isFinite(artifact.size_bytes) && artifact.size_bytes > 0;
+  return {
+    size: measured ? artifact.size_bytes : (kept?.size_bytes ?? artifact.size_bytes),
+    sha256: typeof artifact.sha256 === 'string' && artifact.sha256 !== '' ? artifact.sha256 : kept?.sha256,
+  };
+}
+
+export async function artifactIsValid(artifact: ModelArtifact, recorded?: Record<string, VerifiedFile>): Promise<boolean> {
   try {
     const file = artifactPath(artifact);
-    if (!(await fileMatchesSize(file, artifact.size_bytes))) return false;
-    if (typeof artifact.sha256 !== 'string' || artifact.sha256 === '') return true;
-    return (await fileSha256(file)) === artifact.sha256.toLowerCase();
+    const expected = expectedOf(artifact, recorded ?? (await recordedFiles()));
+    if (!(await fileMatchesSize(file, expected.size))) return false;
+    if (typeof expected.sha256 !== 'string' || expected.sha256 === '') return true;
+    return (await fileSha256(file)) === expected.sha256.toLowerCase();
   } catch {
     return false;
   }
 }
 
 async function markerIsCurrent(): Promise<boolean> {
-  try {
-    const marker = JSON.parse(await readFile(readyMarkerPath(), 'utf8')) as Record<string, unknown>;
-    if (marker.bundle_version !== service.manifest?.bundle_version) return false;
-    return marker.model_tier === undefined || marker.model_tier === service.activeTier;
-  } catch {
-    return false;
-  }
+  const marker = await readMarker();
+  if (!marker || marker.bundle_version !== service.manifest?.bundle_version) return false;
+  return marker.model_tier === undefined || marker.model_tier === service.activeTier;
 }
 
-export function writeReadyMarker(): void {
-  const marker = {
+/** Writes the marker anew; the files and commits recorded for this bundle stay, `verified` joins them. */
+export async function writeReadyMarker(verified: Record<string, VerifiedFile> = {}): Promise<void> {
+  const files = { ...(await recordedFiles()), ...verified };
+  const commits: Record<string, string> = {};
+  for (const file of Object.values(files)) if (file.repository && file.commit) commits[file.repository] = file.commit;
+  const marker: ReadyMarker = {
     bundle_version: service.manifest?.bundle_version ?? '',
     model_tier: service.activeTier,
     completed_at: new Date().toISOString(),
+    ...(Object.keys(commits).length > 0 ? { commits } : {}),
+    ...(Object.keys(files).length > 0 ? { files } : {}),
   };
   writeFileAtomicSync(readyMarkerPath(), `${JSON.stringify(marker, null, 2)}\n`);
+}
+
+/** Notes that a recogniser could not load the files, so the next download fetches what no hash proves good. */
+export async function markModelFilesUnusable(): Promise<void> {
+  const marker = (await readMarker()) ?? {};
+  writeFileAtomicSync(readyMarkerPath(), `${JSON.stringify({ ...marker, unusable_at: new Date().toISOString() }, null, 2)}\n`);
 }
 
 /** Core files judged by size alone, so a state request answers without hashing gigabytes. */
@@ -64,11 +117,12 @@ export async function areCoreModelsReady(): Promise<boolean> {
   const artifacts = coreArtifacts();
   if (artifacts.length === 0) return false;
   const paths = artifacts.map((artifact) => artifactPath(artifact));
-  const matches = await Promise.all(paths.map((file, i) => fileMatchesSize(file, artifacts[i]!.size_bytes)));
+  const recorded = await recordedFiles();
+  const matches = await Promise.all(paths.map((file, i) => fileMatchesSize(file, expectedOf(artifacts[i]!, recorded).size)));
   if (matches.includes(false)) return false;
   if (!(await markerIsCurrent())) {
     try {
-      writeReadyMarker();
+      await writeReadyMarker();
     } catch {
       // The marker records completion; it does not decide it.
     }
@@ -103,8 +157,13 @@ export async function refreshComponentFlags(inputLanguage: unknown = service.act
 export async function inspectCoreArtifacts(): Promise<{ validBytes: number; invalid: ModelArtifact[] }> {
   let validBytes = 0;
   const invalid: ModelArtifact[] = [];
+  const recorded = await recordedFiles();
+  const unusable = typeof (await readMarker())?.unusable_at === 'string';
   for (const artifact of coreArtifacts()) {
-    if (await artifactIsValid(artifact)) validBytes += typeof artifact.size_bytes === 'number' ? artifact.size_bytes : 0;
+    const { size, sha256 } = expectedOf(artifact, recorded);
+    // After a failed load, only a file a hash proves good is kept.
+    const proven = !unusable || (typeof sha256 === 'string' && sha256 !== '');
+    if (proven && (await artifactIsValid(artifact, recorded))) validBytes += typeof size === 'number' ? size : 0;
     else invalid.push(artifact);
   }
   return { validBytes, invalid };

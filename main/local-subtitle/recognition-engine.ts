@@ -27,6 +27,8 @@ export interface SenseVoiceEngine {
   readonly usesModelFiles: boolean;
   /** Loads the library on first use; a failed load is tried again next time. */
   createRecognizer(config: SenseVoiceConfig): Promise<SpeechRecognizer>;
+  /** Loads the library alone, so that its failure is told apart from the model's. */
+  loadLibrary?(): Promise<unknown>;
 }
 
 export interface WhisperLibrary {

@@ -1,7 +1,8 @@
 import { localSubtitleTestKnobs } from '../startup/test-knobs.js';
 import { normalizeInputLanguage, sessionOutputLanguages } from './languages.js';
 import { errorDetails, warnLocalSubtitle } from './log.js';
-import { refreshComponentFlags } from './readiness.js';
+import { MODEL_FILES_UNUSABLE } from './isolated-recogniser.js';
+import { markModelFilesUnusable, refreshComponentFlags } from './readiness.js';
 import { FAKE_WORKER_SCRIPT, LocalSubtitleRuntime, WORKER_SCRIPT } from './runtime-proxy.js';
 import { service, updateState } from './state.js';
 
@@ -50,10 +51,13 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
   try {
     const { engineModule } = localSubtitleTestKnobs(process.env);
     const data = { modelRoot: service.modelRoot ?? '', capabilities: service.state.capabilities ?? {}, ...(engineModule ? { engineModule } : {}) };
-    runtime = new LocalSubtitleRuntime(data, workerScript());
+    const started = new LocalSubtitleRuntime(data, workerScript());
+    runtime = started;
     service.runtimeInstance = runtime;
     await runtime.warmup(input, outputs);
     if (isStale(version) || service.runtimeInstance !== runtime) return false;
+    // A death during the warm-up is this start's failure; after it, the worker is replaced.
+    started.onExit = (error) => void replaceEndedWorker(started, error, input, outputs, version);
     updateState({
       status: 'ready',
       ready: true,
@@ -70,6 +74,12 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
     warnLocalSubtitle('runtime startup failed', { inputLanguage: input, outputLanguages: outputs, modelRoot: service.modelRoot, error: details });
     await releaseRuntime();
     if (isStale(version)) return false;
+    if (details.message.includes(MODEL_FILES_UNUSABLE)) {
+      // Files the recogniser cannot read are a download's to mend: "Retry download" fetches them again.
+      await markModelFilesUnusable().catch(() => undefined);
+      updateState({ status: 'error', ready: false, readyInputLanguage: '', runtimeAvailable: true, error: details.message });
+      return false;
+    }
     updateState({
       status: service.state.modelsReady ? 'startup_failed' : 'missing',
       ready: false,
@@ -79,6 +89,25 @@ export async function createRuntime(inputLanguage: unknown, outputLanguages: unk
     });
     return false;
   }
+}
+
+/**
+ * A ready worker that ended by itself is replaced once, so one crash does not end the show's local
+ * subtitles; a second end leaves "startup_failed" with its message until the window asks again.
+ */
+async function replaceEndedWorker(runtime: LocalSubtitleRuntime, error: Error, input: string, outputs: string[], version: number): Promise<void> {
+  if (service.runtimeInstance !== runtime || isStale(version)) return;
+  service.runtimeInstance = null;
+  const replacing = !service.workerReplaced;
+  warnLocalSubtitle('unexpected worker end', { inputLanguage: input, outputLanguages: outputs, error: error.message, replacing });
+  const gone = { ready: false, readyTier: '', readyInputLanguage: '', readyOutputLanguages: [], error: error.message };
+  if (!replacing) {
+    updateState({ status: 'startup_failed', ...gone });
+    return;
+  }
+  service.workerReplaced = true;
+  updateState({ status: 'starting', ...gone });
+  await startRuntime(input, outputs, version);
 }
 
 /** Starts run strictly one after another; a failed one does not break the chain. */

@@ -20,6 +20,8 @@ export class LocalSubtitleRuntime {
   private nextId = 0;
   private error: Error | null = null;
   private stopTask: Promise<void> | null = null;
+  /** Told when the worker ends without being disposed: a crash, or an exit of its own. */
+  onExit: ((error: Error) => void) | null = null;
 
   constructor(data: LocalSubtitleWorkerData, script: string = WORKER_SCRIPT) {
     this.worker = new Worker(script, { workerData: data });
@@ -30,7 +32,9 @@ export class LocalSubtitleRuntime {
     this.worker.on('error', (error) => this.fail(error instanceof Error ? error : new Error(String(error))));
     this.worker.on('exit', (code) => {
       logLocalSubtitle('worker ended', { threadId, code });
-      this.fail(new Error(`Local subtitle worker exited (${code})`));
+      const error = new Error(`Local subtitle worker exited (${code})`);
+      this.fail(error);
+      if (!this.stopTask) this.onExit?.(error);
     });
     logLocalSubtitle('worker started', { threadId, modelRoot: data.modelRoot });
   }

@@ -87,6 +87,7 @@ function wrap(recognizer: OfflineRecognizer): SpeechRecognizer {
 export const senseVoiceEngine: SenseVoiceEngine = {
   name: 'sensevoice-small-onnx',
   usesModelFiles: true,
+  loadLibrary: loadSherpa,
   async createRecognizer(config) {
     const { OfflineRecognizer } = await loadSherpa();
     const built = OfflineRecognizer.createAsync

@@ -17,6 +17,7 @@ import {
   stopLocalSubtitleService,
 } from './service.js';
 import { manifestPath } from './manifest.js';
+import { parseHubFileAddress } from './model-hub.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
 import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
 
@@ -348,6 +349,26 @@ describe('worker start failures and retries', () => {
     expect(service.runtimeInstance).toBeNull();
   });
 
+  it('a recogniser that cannot load the files ends in "error", and a download fetches again every file no hash proves good', async () => {
+    const bundle = { artifacts: [artifacts()[0], { id: 'tokens', path: 'sense/tokens.txt', url: `${host.hub}/sense/tokens.txt`, size_bytes: 10 }] };
+    writeManifest(bundle, { test_warmup: 'unusable' });
+    placeModels();
+    const state = await getLocalSubtitleState('universal', 'en', ['original']);
+    expect(state).toMatchObject({
+      status: 'error',
+      ready: false,
+      error: expect.stringMatching(/^The speech model files could not be loaded .*ReadTokens Error$/),
+    });
+    expect(service.runtimeInstance).toBeNull();
+    expect(host.hits).toEqual([]);
+
+    writeManifest(bundle);
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    // The model's hash proves it good; the tokens file has none, so it was fetched again.
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
+    expect(JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'))).not.toHaveProperty('unusable_at');
+  });
+
   it('a retry with incomplete files answers "missing" and starts nothing', async () => {
     placeCoreFiles();
     const state = await retryLocalSubtitleStartup('universal', 'en', ['original']);
@@ -456,6 +477,165 @@ describe('a download request', () => {
   });
 });
 
+describe('a download from the model hub when the manifest has no measured values', () => {
+  const COMMIT = 'a'.repeat(40);
+  const OTHER = 'b'.repeat(40);
+  const WEIGHTS = Buffer.from('sensevoice weights '.repeat(50));
+  const TOKENS = Buffer.from('<unk> 0\n<s> 1\n</s> 2\n');
+  const blobId = (data: Buffer): string => createHash('sha1').update(`blob ${data.length}\0`).update(data).digest('hex');
+  const listingPath = '/api/models/org/sense/tree/main';
+
+  /** The hub's listing of the repository: the weights in LFS, the tokens as a small file. */
+  const listing = (fields: { weightsSize?: number; weightsSha?: string; tokensOid?: string } = {}): string =>
+    JSON.stringify([
+      { type: 'directory', path: 'docs', oid: 'c'.repeat(40), size: 0 },
+      {
+        type: 'file',
+        path: 'model.int8.onnx',
+        oid: 'd'.repeat(40),
+        size: 134,
+        lfs: { oid: fields.weightsSha ?? sha(WEIGHTS), size: fields.weightsSize ?? WEIGHTS.length, pointerSize: 134 },
+      },
+      { type: 'file', path: 'tokens.txt', oid: fields.tokensOid ?? blobId(TOKENS), size: TOKENS.length },
+    ]);
+
+  function writeHubManifest(origin = host.hub): void {
+    writeManifest({
+      artifacts: [
+        { id: 'model', component: 'sensevoice', path: 'sense/model.onnx', url: `${origin}/org/sense/resolve/main/model.int8.onnx` },
+        { id: 'tokens', component: 'sensevoice', path: 'sense/tokens.txt', url: `${origin}/org/sense/resolve/main/tokens.txt` },
+      ],
+    });
+  }
+
+  /** A hub at `name` (a host of the test server) whose resolve answers send the weights on to a second host. */
+  function serveHub(name: string, commit = COMMIT, list: string | null = listing(), tokensCommit = commit): void {
+    if (list !== null) host.routes.set(`${name}${listingPath}`, [{ body: list, headers: { 'x-repo-commit': commit } }]);
+    const cdn = name === 'localhost' ? host.mirror : host.hub;
+    host.routes.set(`${name}/org/sense/resolve/${commit}/model.int8.onnx`, [
+      {
+        location: `${cdn}/cdn/${name}/weights`,
+        headers: { 'x-repo-commit': commit, 'x-linked-size': String(WEIGHTS.length), 'x-linked-etag': `"${sha(WEIGHTS)}"` },
+      },
+    ]);
+    host.routes.set(`${new URL(cdn).hostname}/cdn/${name}/weights`, [{ body: WEIGHTS }]);
+    host.routes.set(`${name}/org/sense/resolve/${commit}/tokens.txt`, [{ body: TOKENS, headers: { 'x-repo-commit': tokensCommit } }]);
+  }
+
+  const marker = (): Record<string, unknown> => JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'));
+  const leftovers = (): string[] =>
+    ['sense/model.onnx', 'sense/model.onnx.partial', 'sense/tokens.txt', 'sense/tokens.txt.partial'].filter((file) => existsSync(path.join(modelRoot(), file)));
+
+  beforeEach(() => {
+    host.routes.clear();
+    writeHubManifest();
+    for (const key of EN_PAIRS) placePair(key);
+  });
+
+  it('takes sizes and hashes from the hub for one pinned commit, records it in the ready marker, and starts the worker', async () => {
+    serveHub('localhost');
+    const bytes = WEIGHTS.length + TOKENS.length + 5 * 65_000_000;
+    expect(await downloadLocalSubtitleModels('universal', 'en', ['original'])).toMatchObject({
+      status: 'ready',
+      modelsReady: true,
+      downloadedBytes: bytes,
+      totalBytes: bytes,
+    });
+    // The sizes the hub gave join the total as they become known, so the count never runs past it.
+    expect(pushes.filter((s) => s.status === 'downloading').every((s) => s.downloadedBytes <= s.totalBytes)).toBe(true);
+    expect(pushes.find((s) => s.status === 'downloaded')).toMatchObject({ downloadedBytes: bytes, totalBytes: bytes, progress: 1 });
+    expect(readFileSync(path.join(modelRoot(), 'sense/model.onnx')).equals(WEIGHTS)).toBe(true);
+    expect(readFileSync(path.join(modelRoot(), 'sense/tokens.txt')).equals(TOKENS)).toBe(true);
+    expect(host.hits).toEqual([
+      `localhost${listingPath}`,
+      `localhost/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+      '127.0.0.1/cdn/localhost/weights',
+      `localhost/org/sense/resolve/${COMMIT}/tokens.txt`,
+    ]);
+    expect(marker()).toMatchObject({
+      bundle_version: 'v1',
+      commits: { 'org/sense': COMMIT },
+      files: {
+        'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS), commit: COMMIT },
+        'sense/tokens.txt': { size_bytes: TOKENS.length, git_blob_id: blobId(TOKENS), sha256: sha(TOKENS), commit: COMMIT },
+      },
+    });
+    // The recorded values now judge the files: a damaged one is fetched again by the next download.
+    writeFileSync(path.join(modelRoot(), 'sense/tokens.txt'), Buffer.alloc(TOKENS.length, 0x78));
+    host.hits.length = 0;
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(host.hits).toEqual([`localhost${listingPath}`, `localhost/org/sense/resolve/${COMMIT}/tokens.txt`]);
+    expect(readFileSync(path.join(modelRoot(), 'sense/tokens.txt')).equals(TOKENS)).toBe(true);
+  });
+
+  it('takes the LFS headers of the resolve answer when the listing cannot be read', async () => {
+    writeManifest({ artifacts: [{ id: 'model', path: 'sense/model.onnx', url: `${host.hub}/org/sense/resolve/main/model.int8.onnx` }] });
+    serveHub('localhost', COMMIT, null);
+    host.routes.set(`localhost/org/sense/resolve/main/model.int8.onnx`, host.routes.get(`localhost/org/sense/resolve/${COMMIT}/model.int8.onnx`)!);
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(marker()).toMatchObject({ commits: { 'org/sense': COMMIT }, files: { 'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS) } } });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a wrong SHA-256 in the listing', () => serveHub('localhost', COMMIT, listing({ weightsSha: '0'.repeat(64) })), 'model: Checksum failed'],
+    ['a wrong blob id in the listing', () => serveHub('localhost', COMMIT, listing({ tokensOid: 'e'.repeat(40) })), 'tokens: Checksum failed'],
+    [
+      'a wrong size in the listing',
+      () => serveHub('localhost', COMMIT, listing({ weightsSize: WEIGHTS.length + 1 })),
+      `model: Size check failed (${WEIGHTS.length} != ${WEIGHTS.length + 1})`,
+    ],
+    [
+      'another commit named half-way',
+      () => serveHub('localhost', COMMIT, listing(), OTHER),
+      `tokens: Model files changed on the hub during the download (commit ${OTHER} != ${COMMIT})`,
+    ],
+    ['a host that answers 404', () => undefined, 'model: Download failed: HTTP 404'],
+  ])('refuses %s, keeps nothing partial, and "Retry download" fetches the file again', async (_name, arrange, message) => {
+    arrange();
+    await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(message);
+    expect(service.state).toMatchObject({ status: 'error', error: message, ready: false });
+    expect(leftovers().filter((file) => file.endsWith('.partial'))).toEqual([]);
+    expect(leftovers()).not.toContain(message.startsWith('model') ? 'sense/model.onnx' : 'sense/tokens.txt');
+
+    host.routes.clear();
+    serveHub('localhost');
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(leftovers()).toEqual(['sense/model.onnx', 'sense/tokens.txt']);
+  });
+
+  it('asks the mirror the same way, once, when the hub fails', async () => {
+    const hubHost = new URL(host.hub).host;
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST', hubHost);
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_MIRROR_HOST', new URL(host.mirror).host);
+    serveHub('127.0.0.1');
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(host.hits.filter((hit) => hit.startsWith('localhost/org/') || hit.startsWith('127.0.0.1/org/'))).toEqual([
+      'localhost/org/sense/resolve/main/model.int8.onnx',
+      `127.0.0.1/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+      // Pinned by the mirror's answer, the hub is asked for the next file at that commit.
+      `localhost/org/sense/resolve/${COMMIT}/tokens.txt`,
+      `127.0.0.1/org/sense/resolve/${COMMIT}/tokens.txt`,
+    ]);
+    expect(marker()).toMatchObject({ commits: { 'org/sense': COMMIT } });
+
+    // Once the hub's listing pinned a commit, the mirror is asked for that commit only, once.
+    rmSync(path.join(modelRoot(), 'sense'), { recursive: true });
+    rmSync(path.join(modelRoot(), '.ready.json'));
+    host.routes.clear();
+    host.hits.length = 0;
+    host.routes.set(`localhost${listingPath}`, [{ body: listing(), headers: { 'x-repo-commit': COMMIT } }]);
+    serveHub('127.0.0.1', OTHER);
+    await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow('model: Download failed: HTTP 404');
+    expect(host.hits).toEqual([
+      `localhost${listingPath}`,
+      `localhost/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+      `127.0.0.1/api/models/org/sense/tree/${COMMIT}`,
+      `127.0.0.1/org/sense/resolve/${COMMIT}/model.int8.onnx`,
+    ]);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
 describe('the manifest', () => {
   it('gives the capabilities with the pivot list and the trimmed original-only inputs, and exports the model addresses', async () => {
     writeManifest({}, { original_only_input_languages: [' tl ', '', 'vi', 'ga'], bergamot_catalog_url: ' https://catalog.invalid/models.json ' });
@@ -481,7 +661,7 @@ describe('the manifest', () => {
     expect(existsSync(path.join(dir, 'elsewhere'))).toBe(false);
   });
 
-  it('ships as a marked placeholder: a universal bundle with the files the worker reads, and no sizes or hashes made up', async () => {
+  it('ships as a marked placeholder: a universal bundle with the hub files the worker reads, and no sizes or hashes made up', async () => {
     vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_MANIFEST', undefined);
     const shipped = JSON.parse(readFileSync(manifestPath(), 'utf8'));
     expect(shipped).toMatchObject({ placeholder: true, comment: expect.any(String) });
@@ -491,6 +671,8 @@ describe('the manifest', () => {
     expect(paths.some((file: string) => file.startsWith('whisper-cache/onnx-community/whisper-base/onnx/'))).toBe(true);
     for (const artifact of bundle.artifacts) {
       expect(artifact.url).toMatch(/^https:\/\//);
+      // Hub file addresses, so the hub's listing verifies what the manifest does not measure.
+      expect(parseHubFileAddress(artifact.url), artifact.url).toMatchObject({ revision: 'main' });
       expect(artifact).not.toHaveProperty('sha256');
       expect(artifact).not.toHaveProperty('size_bytes');
     }
@@ -571,22 +753,39 @@ describe('the system engines', () => {
   it('say in the error which readiness applies when they are not installed', async () => {
     vi.stubEnv('PATH', path.join(dir, 'empty-path'));
     await expect(getLocalSubtitleState('universal', 'en', ['original'])).rejects.toThrow(
-      'The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing pocketsphinx_continuous',
+      'The system speech engines (PEMO_LOCAL_SUBTITLE_ENGINES=system) are not installed: missing pocketsphinx_batch',
     );
     expect(service.state).toMatchObject({ status: 'error', ready: false });
-    expect(service.state.error).toMatch(/missing pocketsphinx_continuous.*apertium$/);
+    expect(service.state.error).toMatch(/missing pocketsphinx_batch.*apertium$/);
     expect(host.hits).toEqual([]);
   });
 });
 
 describe('a worker that exits by itself', () => {
-  it('leaves the state as it was and fails every later request at once with its exit', async () => {
+  it('fails its waiting request, is replaced once with the state saying so, and a second exit leaves "startup_failed"', async () => {
     placeModels();
-    await getLocalSubtitleState('universal', 'en', ['original']);
-    const runtime = service.runtimeInstance!;
-    await expect(runtime.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
-    await expect(runtime.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
-    expect(service.state).toMatchObject({ status: 'ready', ready: true });
+    await getLocalSubtitleState('universal', 'en', ['original', 'ja']);
+    const first = service.runtimeInstance!;
+    events.length = 0;
+    pushes.length = 0;
+    await expect(first.call('exit', [3])).rejects.toThrow('Local subtitle worker exited (3)');
+    await expect(first.call('echo', [1])).rejects.toThrow('Local subtitle worker exited (3)');
+    await waitFor(() => service.state.status === 'ready', 'the replacement');
+    const second = service.runtimeInstance!;
+    expect(second).not.toBe(first);
+    expect(await second.call('echo', [1])).toEqual([1]);
+    expect(pushes.find((s) => s.status === 'starting')).toMatchObject({ ready: false, error: 'Local subtitle worker exited (3)' });
+    expect(service.state).toMatchObject({ readyInputLanguage: 'en', readyOutputLanguages: ['original', 'ja'] });
+
+    await expect(second.call('exit', [4])).rejects.toThrow('Local subtitle worker exited (4)');
+    await waitFor(() => service.state.status === 'startup_failed', 'the second exit');
+    expect(service.state).toMatchObject({ ready: false, error: 'Local subtitle worker exited (4)' });
+    expect(service.runtimeInstance).toBeNull();
+    expect(events.filter((e) => e.startsWith('worker'))).toEqual(['worker ended', 'worker started', 'worker ended']);
+
+    // Asking again is the window's retry: a fresh worker, which may be replaced once more.
+    expect(await getLocalSubtitleState('universal', 'en', ['original', 'ja'])).toMatchObject({ status: 'ready' });
+    expect(service.workerReplaced).toBe(false);
   });
 });
 

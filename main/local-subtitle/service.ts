@@ -8,6 +8,8 @@ import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
 import { systemEnginesChosen, systemEnginesMissing, systemEnginesMissingMessage } from './engine-choice.js';
 import { artifactPath, coreArtifacts, ensureModelLayout, estimatedSessionTotalBytes, invalidateRemoteManifest, loadManifest } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
+import { httpsGet } from './https-download.js';
+import { ModelHubPins, type VerifiedFile } from './model-hub.js';
 import { downloadArtifact, downloadTranslationPairs } from './model-downloads.js';
 import {
   areCoreModelsReady,
@@ -44,6 +46,8 @@ const leftOut = (value: unknown): boolean => value === undefined || value === nu
 /** Enables the service and reads the request's languages, left-out ones standing for the active ones. */
 function enablingRequest(tier: unknown, inputLanguage: unknown, outputLanguages: unknown): Request {
   service.runtimeEnabled = true;
+  // The window asking again gives a worker that keeps ending one more replacement.
+  service.workerReplaced = false;
   const request = {
     version: service.runtimeVersion,
     tier: normalizeTier(leftOut(tier) ? service.activeTier : tier),
@@ -128,8 +132,21 @@ async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[])
   // Sizes decide readiness, but a file whose hash is wrong is fetched again, so a retry repairs it.
   if (coreInvalid.length > 0 || !(await areCoreModelsReady())) {
     updateState({ downloadPhase: 'models' });
-    for (const artifact of coreInvalid) await downloadArtifact(artifact, { checked: true });
-    writeReadyMarker();
+    // One set of pins for the task: every file of a hub repository comes from one commit.
+    const hub = new ModelHubPins(httpsGet, service.options?.downloads?.agent);
+    const verified: Record<string, VerifiedFile> = {};
+    try {
+      for (const artifact of coreInvalid) {
+        const checked = await downloadArtifact(artifact, { checked: true, hub });
+        // Only values the manifest does not measure are kept: a measured entry always wins.
+        if (checked && typeof artifact.path === 'string' && !(typeof artifact.size_bytes === 'number' && artifact.sha256)) verified[artifact.path] = checked;
+      }
+    } catch (error) {
+      // The files that did arrive keep what they were checked against, so a retry judges them by it.
+      if (Object.keys(verified).length > 0) await writeReadyMarker(verified).catch(() => undefined);
+      throw error;
+    }
+    await writeReadyMarker(verified);
   }
   if (!(await areTranslationPairsReady(request.inputLanguage, request.tier))) {
     updateState({ downloadPhase: 'translation' });
@@ -288,11 +305,14 @@ export async function processLocalSubtitle(payload: unknown): Promise<LocalSubti
   const audio = chunkAudio(request.audio);
   if (!audio) return refused('invalid_audio');
 
+  // The worker translates into whatever a segment asks, so a segment's targets never restart it:
+  // it stays warmed for the session's outputs, the ones the window shows as ready.
+  const outputs = service.activeOutputLanguages;
   const { ready, readyTier, readyInputLanguage } = service.state;
   if (!(ready && readyTier === tier && readyInputLanguage === inputLanguage)) {
-    await initializeLocalSubtitleService(tier, inputLanguage, targets, version);
+    await initializeLocalSubtitleService(tier, inputLanguage, outputs, version);
   }
-  if (!(await startRuntime(inputLanguage, targets, version)) || !service.runtimeInstance) return refused('runtime_unavailable');
+  if (!(await startRuntime(inputLanguage, outputs, version)) || !service.runtimeInstance) return refused('runtime_unavailable');
 
   const runtime = service.runtimeInstance;
   const sessionId = String(request.sessionId ?? '');

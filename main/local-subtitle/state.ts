@@ -42,6 +42,10 @@ export interface LocalSubtitleServiceState {
   runtimeStartTask: Promise<unknown>;
   activeInputLanguage: string;
   activeOutputLanguages: string[];
+  /** Sizes the hub gave for files the manifest does not measure, by manifest path (from the ready marker). */
+  hubSizes: Record<string, number>;
+  /** Whether a worker that ended by itself was already replaced since the window last asked. */
+  workerReplaced: boolean;
   lastDownloadNotifyAt: number;
   state: SubtitleStateRecord;
 }
@@ -67,6 +71,8 @@ function initialServiceState(): LocalSubtitleServiceState {
     runtimeStartTask: Promise.resolve(),
     activeInputLanguage: 'en',
     activeOutputLanguages: ['original'],
+    workerReplaced: false,
+    hubSizes: {},
     lastDownloadNotifyAt: 0,
     state: initialSubtitleState(),
   };

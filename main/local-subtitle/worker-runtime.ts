@@ -5,6 +5,7 @@ import { parseWav, resampleLinear } from '../../common/audio/wav.js';
 import type { JsonRecord } from '../../common/ipc/index.js';
 import { RECOGNISED_INPUT_LANGUAGES } from '../../common/local-subtitle-languages.js';
 import type { EngineSet, SpeechRecognizer, SubtitleTranslator } from './recognition-engine.js';
+import { LIBRARY_FAILED } from './isolated-recogniser.js';
 import { OUTPUT_TARGET_ORDER, targetCodes } from './mozilla-model-store.js';
 import { wrapSenseVoiceError } from './sensevoice-errors.js';
 import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from './worker-protocol.js';
@@ -207,8 +208,10 @@ export class LocalSubtitleRuntime implements WorkerRuntime {
       return library.createPipeline({ cacheDir: path.join(this.modelRoot, WHISPER_CACHE_DIR), modelId });
     })();
     this.whisperPipelines.set(modelId, creation);
-    creation.catch(() => {
-      if (libraryFailed && this.whisperPipelines.get(modelId) === creation) this.whisperPipelines.delete(modelId);
+    creation.catch((error: unknown) => {
+      // A library that fails to load in the recogniser's own process says so in its message.
+      const library = libraryFailed || (error instanceof Error && error.message.startsWith(LIBRARY_FAILED));
+      if (library && this.whisperPipelines.get(modelId) === creation) this.whisperPipelines.delete(modelId);
     });
     return creation;
   }

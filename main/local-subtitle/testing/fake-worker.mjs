@@ -1,5 +1,6 @@
 // A recognition worker for unit tests: speaks the request protocol, with scripted behaviours.
-// Start data: { modelRoot, capabilities }; capabilities.test_warmup is "hang", "fail" or a delay in ms.
+// Start data: { modelRoot, capabilities }; capabilities.test_warmup is "hang", "fail", "unusable"
+// (the recogniser could not load the model files) or a delay in ms.
 import { parentPort, workerData } from 'node:worker_threads';
 
 const capabilities = workerData?.capabilities ?? {};
@@ -11,6 +12,9 @@ const methods = {
     const plan = capabilities.test_warmup;
     if (plan === 'hang') return;
     if (plan === 'fail') return reply(id, { error: 'scripted warm-up failure' });
+    if (plan === 'unusable') {
+      return reply(id, { error: 'The speech model files could not be loaded (sense/model.onnx): the recogniser process ended (255): ReadTokens Error' });
+    }
     await later(Number(plan) || 0);
     reply(id, { result: { total_ms: 0 } });
   },

@@ -51,6 +51,8 @@ export interface Answer {
   stallAfter?: number;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** Further response headers (the hub's commit and LFS headers). */
+  headers?: Record<string, string>;
 }
 
 export interface TestHttpsHost {
@@ -76,8 +78,9 @@ export async function startTestHttpsHost(certificates: TestCertificates): Promis
     const answer = answers ? (answers.length > 1 ? answers.shift()! : answers[0]!) : { status: 404 };
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : (answer.body ?? Buffer.alloc(0));
     const send = (): void => {
+      const extra = answer.headers ?? {};
       if (answer.location) {
-        res.writeHead(answer.status ?? 302, { location: answer.location }).end();
+        res.writeHead(answer.status ?? 302, { ...extra, location: answer.location }).end();
       } else if (answer.cutAfter !== undefined) {
         res.writeHead(200, { 'content-length': String(body.length) });
         res.write(body.subarray(0, answer.cutAfter), () => setTimeout(() => res.socket?.destroy(), 20));
@@ -85,7 +88,7 @@ export async function startTestHttpsHost(certificates: TestCertificates): Promis
         res.writeHead(200, { 'content-length': String(body.length) });
         res.write(body.subarray(0, answer.stallAfter));
       } else {
-        res.writeHead(answer.status ?? 200, { 'content-length': String(body.length) }).end(body);
+        res.writeHead(answer.status ?? 200, { ...extra, 'content-length': String(body.length) }).end(body);
       }
     };
     if (answer.delayMs) setTimeout(send, answer.delayMs);
