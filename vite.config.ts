@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
@@ -44,6 +45,31 @@ const recorderInDevelopment: Plugin = {
   },
 };
 
+/**
+ * The main window's page carries the recorder inline, allowed by its hash in the page's content
+ * policy: as a file it is a request that holds up the parsing of the page's head. The overlay and
+ * game pages, which OBS loads from the local server, keep the file.
+ */
+const RECORDER_TAG = new RegExp(`<script src="/${RECORDER_FILE.replace('.', '\\.')}"(?:\\s+vite-ignore)?\\s*></script>`);
+const recorderInline: Plugin = {
+  name: 'pemo-recorder-inline',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    async handler(html, context) {
+      if (path.basename(context.filename) !== 'index.html') return html;
+      if (!RECORDER_TAG.test(html)) throw new Error(`index.html no longer loads the recorder as /${RECORDER_FILE}`);
+      const out = await build({ ...recorderBuildOptions(import.meta.dirname), write: false, minify: true });
+      const code = out.outputFiles[0]!.text;
+      if (/<\/script/i.test(code)) throw new Error('the recorder cannot go inline: it holds a closing script tag');
+      const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+      const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+      if (!policy.test(html)) throw new Error("index.html's content policy has no script-src 'self' to add the recorder's hash to");
+      return html.replace(RECORDER_TAG, () => `<script>${code}</script>`).replace(policy, `$1 ${hash}`);
+    },
+  },
+};
+
 /** The inference runtime's files as its package ships them, under `ort/`: the page loads them itself at run time. */
 const ORT_FILES = ['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm'];
 const ortDist = path.join(import.meta.dirname, 'node_modules', 'onnxruntime-web', 'dist');
@@ -81,7 +107,7 @@ const faceDetectorAsset: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [recorderInDevelopment, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
+  plugins: [recorderInDevelopment, recorderInline, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),

@@ -13,6 +13,7 @@ const WARMUP = 1;
 /** Targets against the engine's first paint (median against median). */
 const WINDOW_TARGET = 1.5;
 const SPLASH_TARGET = 1.2;
+const FIRST_SCREEN_TARGET = 1.8;
 const STATIC_PAGE = `data:text/html,${encodeURIComponent('<!doctype html><title>bench</title><body style="background:#efeaff"><h1>Painted</h1>')}`;
 const FIRST_SCREEN = `document.querySelector('[data-page="first-launch"], .sidebar')`;
 
@@ -27,6 +28,18 @@ async function runApp(i: number, ws: ReturnType<typeof testWorkspace>, cloud: Aw
   const startedAt = performance.timeOrigin + performance.now();
   const started = performance.now();
   const app: AppProcess = launchApp({ workspace: ws, devCloud: cloud, userDataDir: ws.file(`user-data-${i % 2}`) });
+  // When each start-up line reached us, from the process's start: where the time goes.
+  const stages = new Map<string, number>();
+  let partial = '';
+  app.child.stdout!.on('data', (text: string) => {
+    const at = performance.now() - started;
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) {
+      const name = /^\[startup\] (?:stage|event) (\S+)/.exec(line)?.[1];
+      if (name && !stages.has(name)) stages.set(name, at);
+    }
+  });
   try {
     await app.output.waitForLine(/^\[startup\] stage startup_window_shown/, 30_000);
     const splash = performance.now() - started;
@@ -34,7 +47,7 @@ async function runApp(i: number, ws: ReturnType<typeof testWorkspace>, cloud: Aw
     const window = performance.now() - started;
     const main = await app.waitForWindow('PEMO Desktop', 10_000);
     const paintedAt = Number(await app.eval(main.id, FIRST_SCREEN_PAINTED));
-    return { splash, window, firstScreen: paintedAt - startedAt };
+    return { splash, window, firstScreen: paintedAt - startedAt, stages };
   } finally {
     await app.stop();
   }
@@ -77,6 +90,7 @@ const splash: number[] = [];
 const window: number[] = [];
 const firstScreen: number[] = [];
 const engine: number[] = [];
+const stageTimes = new Map<string, number[]>();
 try {
   for (let i = 0; i < RUNS + WARMUP; i++) {
     const app = await runApp(i, ws, cloud);
@@ -85,6 +99,7 @@ try {
     splash.push(app.splash);
     window.push(app.window);
     firstScreen.push(app.firstScreen);
+    for (const [name, at] of app.stages) stageTimes.set(name, [...(stageTimes.get(name) ?? []), at]);
     engine.push(bare);
   }
 } finally {
@@ -95,6 +110,13 @@ try {
 const ratio = (samples: number[]): number => summarize(samples).median / summarize(engine).median;
 const verdict = (samples: number[], target: number): string =>
   `${ratio(samples).toFixed(2)} × the engine (target under ${target} ×) — ${ratio(samples) < target ? 'met' : 'missed'}`;
+// Node reads the extra certificates before it runs any of the app; creators' machines do not set it.
+const extraCerts = process.env.NODE_EXTRA_CA_CERTS;
+console.log(extraCerts ? `NODE_EXTRA_CA_CERTS is set (${extraCerts}): Node reads it before the app's first line` : 'NODE_EXTRA_CA_CERTS is not set');
+console.log('start-up lines, median from process start:');
+for (const [name, times] of [...stageTimes].sort((a, b) => summarize(a[1]).median - summarize(b[1]).median)) {
+  console.log(`  ${summarize(times).median.toFixed(1).padStart(7)} ms  ${name}`);
+}
 console.log(formatSummary('bare engine to first paint', engine));
 console.log(formatSummary('app to splash shown', splash));
 console.log(formatSummary('app to main window shown', window));
@@ -104,4 +126,4 @@ console.log(
 );
 console.log(`splash: ${verdict(splash, SPLASH_TARGET)}`);
 console.log(`main window: ${verdict(window, WINDOW_TARGET)}`);
-console.log(`first screen: ${ratio(firstScreen).toFixed(2)} × the engine`);
+console.log(`first screen: ${verdict(firstScreen, FIRST_SCREEN_TARGET)}`);

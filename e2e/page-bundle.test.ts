@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,19 @@ function firstPageChunks(): Map<string, string> {
 describe('the main window page bundle', () => {
   it('is built', () => {
     expect(existsSync(path.join(PAGES, 'index.html'))).toBe(true);
+  });
+
+  it('carries the recorder inline, first in its head and allowed by its hash, so that no request holds up the head', () => {
+    const html = readFileSync(path.join(PAGES, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    // A module script waits for the parser; a classic one with an address would hold it up.
+    const fetched = [...head.matchAll(/<script\b([^>]*)\ssrc=/g)].map((m) => m[1]!);
+    expect(fetched.filter((attributes) => !attributes.includes('type="module"'))).toEqual([]);
+    const inline = /<head>\s*<script>([\s\S]*?)<\/script>/.exec(head)?.[1] ?? '';
+    expect(inline).toContain('pemoDiagnostics');
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(head)?.[1] ?? '';
+    const scripts = policy.split(';').find((part) => part.trim().startsWith('script-src')) ?? '';
+    expect(scripts.split(/\s+/)).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
   });
 
   it('loads for its first screen only what that screen needs', () => {

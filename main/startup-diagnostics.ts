@@ -140,9 +140,9 @@ export function showStartupWindow(options: Parameters<StartupGuard['showStartupW
   return splash.show(options);
 }
 
-/** True once the splash's page has loaded; false when the splash phase ends before. */
-export function whenStartupPageLoaded(): Promise<boolean> {
-  return splash.whenPageLoaded();
+/** True once the splash is on screen; false when the splash phase ends before. */
+export function whenStartupWindowVisible(): Promise<boolean> {
+  return splash.whenVisible();
 }
 
 export function promptPreviousCrash(): Promise<void> {
@@ -169,7 +169,7 @@ export const startupGuard: StartupGuard = {
   startupDiagnostics,
   shouldAbortStartup,
   showStartupWindow,
-  whenStartupPageLoaded,
+  whenStartupWindowVisible,
   promptPreviousCrash,
   handleStartupFailure,
   quitAfterFailure,

@@ -107,6 +107,28 @@ function keepModuleUrls(bundleDir) {
   };
 }
 
+/**
+ * zod's error messages in English only: the main process's schema errors go to its logs, which
+ * are read in English, and the tables of the other 50 languages (some 360 KB) would only make
+ * every start load them before the splash.
+ */
+function zodEnglishOnly() {
+  return {
+    name: 'zod-english-only',
+    setup(b) {
+      b.onResolve({ filter: /\/locales\/index\.js$/ }, (args) => {
+        if (!args.importer.includes(`${path.sep}node_modules${path.sep}zod${path.sep}`)) return undefined;
+        return { path: path.join(path.dirname(args.importer), '..', 'locales', 'index.js'), namespace: 'zod-english' };
+      });
+      b.onLoad({ filter: /.*/, namespace: 'zod-english' }, (args) => ({
+        contents: "export { default as en } from './en.js';",
+        loader: 'js',
+        resolveDir: path.dirname(args.path),
+      }));
+    },
+  };
+}
+
 /** The main process, dev-cloud, the benchmarks and tests, the bridge and frame scripts. */
 async function buildNodeSide() {
   for (const d of [...NODE_DIRS, 'bridge']) rmSync(path.join(dist, d), { recursive: true, force: true });
@@ -144,7 +166,7 @@ async function buildNodeSide() {
       .flatMap((name) => [name, `${name}/*`]),
     // Bundled CommonJS packages ask for Node's built-ins with `require`.
     banner: { js: "import { createRequire as __bundleRequire } from 'node:module';\nconst require = __bundleRequire(import.meta.url);" },
-    plugins: [keepModuleUrls(path.join(dist, 'main'))],
+    plugins: [keepModuleUrls(path.join(dist, 'main')), zodEnglishOnly()],
   });
 
   // CommonJS start-up programs of worker threads are copied as they are, beside their modules.

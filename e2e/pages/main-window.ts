@@ -74,11 +74,12 @@ export class MainWindow {
   }
 
   async reload(): Promise<void> {
+    // The marker goes with the old document: what is found without it is the reloaded one.
+    await this.markDocument();
     await this.eval(`setTimeout(() => location.reload(), 0), true`);
-    await new Promise((r) => setTimeout(r, 300));
     await this.app.waitForPage(
       this.id,
-      `document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`,
+      `!window.__e2eMarkedDocument && document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`,
       'the reloaded window',
     );
   }
@@ -134,6 +135,10 @@ export class MainWindow {
   }
 
   async clickEntry(id: string): Promise<void> {
+    // The signed-in frame may still be coming in (after a start or a reload): the entry is waited for.
+    await this.app
+      .waitForPage(this.id, `!!document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]')`, `the sidebar entry ${id}`, 5_000)
+      .catch(() => {});
     const clicked = await this.eval<boolean>(
       `(() => { const b = document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]'); b?.click(); return !!b; })()`,
     );

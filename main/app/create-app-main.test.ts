@@ -31,7 +31,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     },
     shouldAbortStartup: () => aborting,
     showStartupWindow: async () => !aborting,
-    whenStartupPageLoaded: async () => !aborting,
+    whenStartupWindowVisible: async () => !aborting,
     promptPreviousCrash: async () => {},
     handleStartupFailure: (error) => void startup.failures.push(error),
     quitAfterFailure: (message) => void startup.quits.push(message),
@@ -124,16 +124,16 @@ describe('ready handler', () => {
     expect(appState.mainWindow).toBe(window);
   });
 
-  it('loads the main window hidden and held once the splash page is in, and adopts that window at its step', async () => {
+  it('loads the main window hidden and held once the splash is on screen, and adopts that window at its step', async () => {
     const { shell, app, stages, startup } = setup();
     let showSplash!: (shown: boolean) => void;
-    let splashLoaded!: (loaded: boolean) => void;
+    let splashVisible!: (visible: boolean) => void;
     startup.showStartupWindow = () => new Promise((resolve) => (showSplash = resolve));
-    startup.whenStartupPageLoaded = () => new Promise((resolve) => (splashLoaded = resolve));
+    startup.whenStartupWindowVisible = () => new Promise((resolve) => (splashVisible = resolve));
     const ready = app.readyHandler();
     await Promise.resolve();
     expect(shell.windows).toEqual([]);
-    splashLoaded(true);
+    splashVisible(true);
     await vi.waitFor(() => expect(shell.windows).toHaveLength(1));
     const [early] = shell.windows;
     expect(early?.options).toMatchObject({ show: false, held: true, title: 'PEMO Desktop' });
@@ -153,11 +153,11 @@ describe('ready handler', () => {
 
   type Arrange = (ctx: ReturnType<typeof setup>) => void;
   it.each<[string, Arrange, number]>([
-    ['the splash is closed after its page loaded', (ctx) => void (ctx.startup.showStartupWindow = async () => false), 1],
+    ['the splash is closed after it was on screen', (ctx) => void (ctx.startup.showStartupWindow = async () => false), 1],
     [
-      'the splash is closed before its page loaded',
+      'the splash is closed before it was on screen',
       (ctx) => {
-        ctx.startup.whenStartupPageLoaded = async () => false;
+        ctx.startup.whenStartupWindowVisible = async () => false;
         ctx.startup.showStartupWindow = async () => false;
       },
       0,

@@ -101,7 +101,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
 
   /**
    * The main window of the first start, created hidden and loading its page while the splash
-   * shows (from the moment the splash's page has loaded). It is held: its events and its page's bridge calls wait until `createMainWindow` adopts
+   * shows (from the moment the splash is on screen). It is held: its events and its page's bridge calls wait until `createMainWindow` adopts
    * it, so to the rest of the app it is created, hooked and loaded at the usual step.
    */
   let prepared: { window: ShellWindow; loading: Promise<void> } | null = null;
@@ -234,10 +234,11 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   async function readyHandler(): Promise<void> {
     log.stage('shell_ready');
     if (startup.shouldAbortStartup()) return;
-    // Once the splash's own page is in: the splash, the creator's first sign of the app, loads
-    // without the main window's page beside it in the engine.
-    void startup.whenStartupPageLoaded().then((loaded) => {
-      if (loaded && !state.mainWindowCreated && !startup.shouldAbortStartup()) prepareMainWindow();
+    // Once the splash is on screen: the splash, the creator's first sign of the app, loads and
+    // paints without the main window beside it in the engine, whose new target holds up the
+    // engine's own thread for as long as a page load takes.
+    void startup.whenStartupWindowVisible().then((visible) => {
+      if (visible && !state.mainWindowCreated && !startup.shouldAbortStartup()) prepareMainWindow();
     });
     const splashShown = await startup.showStartupWindow({ log, onFailure: startup.handleStartupFailure });
     if (!splashShown || startup.shouldAbortStartup()) return discardPreparedWindow();

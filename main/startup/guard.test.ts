@@ -24,7 +24,7 @@ function setup(crash: Partial<CrashPrompts> = {}) {
     record: (event: string, details?: Record<string, unknown>, level = 'info') => void lines.push({ kind: level, event, details }),
     failure: (event: string, details?: Record<string, unknown>) => void lines.push({ kind: 'failure', event, details }),
   };
-  const splash = { close: vi.fn(), stop: vi.fn(), show: vi.fn(), isStopping: () => false, whenPageLoaded: async () => false } satisfies Splash;
+  const splash = { close: vi.fn(), stop: vi.fn(), show: vi.fn(), isStopping: () => false, whenVisible: async () => false } satisfies Splash;
   const prompts: CrashPrompts = { promptPreviousCrash: async () => {}, promptReport: async () => false, ...crash };
   const quietLog = {
     stage: () => {},

@@ -68,20 +68,21 @@ describe('the splash window', () => {
     expect(shell.windows).toHaveLength(1);
   });
 
-  it('tells when its page has loaded, or that it never will once the splash phase is over', async () => {
+  it('tells when it is on screen, or that it never will be once the splash phase is over', async () => {
     const loading = setup();
-    const loaded = loading.splash.whenPageLoaded();
+    const visible = loading.splash.whenVisible();
     void loading.show();
-    expect(await peek(loaded)).toBe('pending');
     loading.window().events.emit('did-finish-load');
-    expect(await loaded).toBe(true);
+    expect(await peek(visible)).toBe('pending');
+    loading.act('ready');
+    expect(await visible).toBe(true);
 
     const closed = setup();
     void closed.show();
-    const never = closed.splash.whenPageLoaded();
+    const never = closed.splash.whenVisible();
     closed.window().close();
     expect(await never).toBe(false);
-    expect(await closed.splash.whenPageLoaded()).toBe(false);
+    expect(await closed.splash.whenVisible()).toBe(false);
   });
 
   it('ignores actions out of order, repeated, unknown or from another page', async () => {

@@ -35,8 +35,8 @@ export interface Splash {
   /** Ends the splash phase on a quit; the window goes with the application. */
   stop(): void;
   isStopping(): boolean;
-  /** True once the splash's page has loaded; false when the splash phase ends before. */
-  whenPageLoaded(): Promise<boolean>;
+  /** True once the splash is on screen; false when the splash phase ends before. */
+  whenVisible(): Promise<boolean>;
 }
 
 export function createSplash(deps: SplashDeps): Splash {
@@ -46,26 +46,26 @@ export function createSplash(deps: SplashDeps): Splash {
   let settleReady: ((shown: boolean) => void) | null = null;
   let rejectReady: ((error: unknown) => void) | null = null;
   let activeWindow: ShellWindow | null = null;
-  let settleLoaded: ((loaded: boolean) => void) | null = null;
-  let loadedPromise: Promise<boolean> | null = null;
+  let settleVisible: ((visible: boolean) => void) | null = null;
+  let visiblePromise: Promise<boolean> | null = null;
 
-  function whenPageLoaded(): Promise<boolean> {
-    loadedPromise ??= new Promise<boolean>((resolve) => (settleLoaded = resolve));
-    if (stopping) pageLoaded(false);
-    return loadedPromise;
+  function whenVisible(): Promise<boolean> {
+    visiblePromise ??= new Promise<boolean>((resolve) => (settleVisible = resolve));
+    if (stopping) becameVisible(false);
+    return visiblePromise;
   }
 
-  function pageLoaded(loaded: boolean): void {
-    const resolve = settleLoaded;
-    settleLoaded = null;
-    resolve?.(loaded);
+  function becameVisible(visible: boolean): void {
+    const resolve = settleVisible;
+    settleVisible = null;
+    resolve?.(visible);
   }
 
   function settle(shown: boolean): void {
     const resolve = settleReady;
     settleReady = rejectReady = null;
     resolve?.(shown);
-    pageLoaded(false);
+    becameVisible(false);
   }
 
   function stop(): void {
@@ -125,6 +125,7 @@ export function createSplash(deps: SplashDeps): Splash {
         window.show();
         log.stage('startup_window_shown');
         bridge.push('startup:shown');
+        becameVisible(true);
       } else if (action === 'shown' && visible && !confirmed) {
         confirmed = true;
         clearTimeout(pageTimer);
@@ -149,7 +150,6 @@ export function createSplash(deps: SplashDeps): Splash {
       log.record('startup_window_loaded');
       const state: StartupSplashState = { locale: shell.getLocale(), version: shell.getVersion() };
       bridge.push('startup:state', state);
-      pageLoaded(true);
     });
     window.on('closed', () => {
       clearTimeout(pageTimer);
@@ -168,5 +168,5 @@ export function createSplash(deps: SplashDeps): Splash {
     return readyPromise;
   }
 
-  return { show, close, stop, isStopping: () => stopping, whenPageLoaded };
+  return { show, close, stop, isStopping: () => stopping, whenVisible };
 }

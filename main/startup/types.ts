@@ -35,8 +35,8 @@ export interface StartupGuard {
   startupDiagnostics: StartupLog;
   shouldAbortStartup(): boolean;
   showStartupWindow(options: { log: StartupLog; onFailure: (error: unknown) => void }): Promise<boolean>;
-  /** True once the splash's page has loaded; false when the splash phase ends before. */
-  whenStartupPageLoaded(): Promise<boolean>;
+  /** True once the splash is on screen; false when the splash phase ends before. */
+  whenStartupWindowVisible(): Promise<boolean>;
   promptPreviousCrash(): Promise<void>;
   handleStartupFailure(error: unknown): void;
   /** After start-up: records the failure, shows the start-up error message with `message` first, and exits with 1. */

@@ -91,6 +91,8 @@ export class ChromiumShell implements Shell {
   private ready = false;
   private readyPromise: Promise<void> | null = null;
   private engine: Promise<void> | null = null;
+  /** The engine's settings (permissions, downloads) are in place. */
+  private settings: Promise<void> = Promise.resolve();
   private quittingPhase: 'no' | 'closing' = 'no';
   private exiting = false;
   private version: string;
@@ -236,15 +238,20 @@ export class ChromiumShell implements Shell {
     browser.on('Target.targetCrashed', ({ targetId, errorCode }) => windowOf(targetId)?.onTargetEvent('crashed', undefined, errorCode));
     browser.on('Target.targetInfoChanged', ({ targetInfo }) => windowOf(targetInfo.targetId)?.onTargetEvent('changed', targetInfo));
     // Sent at once: the engine takes a session's calls in the order they come, without a round
-    // trip between them.
+    // trip between them. The first window's target is asked for right behind them rather than
+    // once they are all answered; its page loads only once they are (`WindowHost.settled`).
     const connection = this.connection;
-    await Promise.all([
-      connection.send('Target.setDiscoverTargets', { discover: true }),
+    const discovering = connection.send('Target.setDiscoverTargets', { discover: true });
+    this.settings = Promise.all([
+      discovering,
       // Nothing is ever saved by the engine itself; the app writes its own files.
       connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
       // A permission this engine does not know is one no page can ask for either.
       ...permissionCalls(this.appOrigins).map((call) => connection.send(call.method, call.params).catch(() => {})),
-    ]);
+    ]).then(() => {});
+    this.settings.catch(() => {});
+    // Targets are judged from here on: the shell's own windows come after this call.
+    await discovering;
   }
 
   /**
@@ -312,6 +319,7 @@ export class ChromiumShell implements Shell {
     const window = new ChromiumWindow(
       {
         connection: this.connection,
+        settled: this.settings,
         headless: this.headless,
         appOrigin: APP_ORIGIN,
         appOrigins: this.appOrigins,

@@ -13,6 +13,8 @@ import type { BridgeSender, Listener, ShellWindow, WindowEvents, WindowOptions }
 /** What a window needs of the shell that owns it. */
 export interface WindowHost {
   connection: CdpConnection;
+  /** The engine's settings that every page must find in place (permissions) are answered. */
+  settled?: Promise<void>;
   headless: boolean;
   appOrigin: string;
   /** Origins whose pages count as the app's own (the app origin, and the dev page server in development). */
@@ -181,7 +183,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
     setup.push(this.call('Runtime.enable'));
-    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup]);
+    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup, this.host.settled]);
     this.browserWindowId = found.windowId;
     if (!this.host.headless) {
       await connection.send('Browser.setWindowBounds', {
