@@ -19,7 +19,7 @@ import {
 } from './layers.js';
 import { paceFrame, TARGET_FPS } from './pacing.js';
 import { COMPOSITOR_IDS } from '../obs/structure.js';
-import { childrenOf, composedContains, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
+import { childrenOf, composedContains, composedParent, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
 
 export const OUTPUT_WIDTH = 1920;
 export const OUTPUT_HEIGHT = 1080;
@@ -148,14 +148,27 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
 
   const OBSERVED: MutationObserverInit = { subtree: true, childList: true, characterData: true, attributes: true };
   const observer = new MutationObserver((records) => {
-    const targets = new Set<Node>();
+    // Each changed node, and whether its own attributes changed (which may show it).
+    const targets = new Map<Node, boolean>();
     for (const record of records) {
-      targets.add(record.target);
+      targets.set(record.target, targets.get(record.target) === true || record.type === 'attributes');
       findShadows(record.target);
       for (const added of Array.from(record.addedNodes)) findShadows(added);
     }
-    for (const target of targets) markDirtyFor(target);
+    for (const [target, ownAttributes] of targets) markDirtyFor(target, ownAttributes);
   });
+
+  /**
+   * Whether the change lies below an element that the layer's last copy left out because it
+   * showed nothing, and that still shows nothing: then the picture cannot have changed.
+   */
+  function unseenChange(layer: UiLayer, target: Node, ownAttributes: boolean): boolean {
+    if (layer.hidden.size === 0) return false;
+    for (let at = ownAttributes ? composedParent(target) : target; at && at !== layer.node; at = composedParent(at)) {
+      if (at instanceof view.Element && layer.hidden.has(at)) return view.getComputedStyle(at).display === 'none';
+    }
+    return false;
+  }
 
   function watchShadow(root: ShadowRoot): void {
     if (observedShadows.has(root) || stopped) return;
@@ -170,11 +183,12 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     for (const el of Array.from(node.querySelectorAll('*'))) if (el.shadowRoot) watchShadow(el.shadowRoot);
   }
 
-  function markDirtyFor(target: Node): void {
+  function markDirtyFor(target: Node, ownAttributes: boolean): void {
     if (target === doc.body || target === doc.documentElement) return markAllDirty();
     for (const layer of layers.values()) {
       if (layer.dirty) continue;
-      if (composedContains(layer.node, target) || composedContains(target, layer.node)) layer.dirty = true;
+      if (composedContains(target, layer.node)) layer.dirty = true;
+      else if (composedContains(layer.node, target) && !unseenChange(layer, target, ownAttributes)) layer.dirty = true;
     }
   }
 
