@@ -146,17 +146,56 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
 
   // ---- Change tracking ----
 
-  const OBSERVED: MutationObserverInit = { subtree: true, childList: true, characterData: true, attributes: true };
+  const OBSERVED: MutationObserverInit = {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    characterDataOldValue: true,
+    attributes: true,
+    attributeOldValue: true,
+  };
   const observer = new MutationObserver((records) => {
     // Each changed node, and whether its own attributes changed (which may show it).
     const targets = new Map<Node, boolean>();
     for (const record of records) {
-      targets.set(record.target, targets.get(record.target) === true || record.type === 'attributes');
       findShadows(record.target);
       for (const added of Array.from(record.addedNodes)) findShadows(added);
+      if (!changes(record)) continue;
+      targets.set(record.target, targets.get(record.target) === true || record.type === 'attributes');
     }
     for (const [target, ownAttributes] of targets) markDirtyFor(target, ownAttributes);
   });
+
+  /**
+   * Whether a record changed anything: the page's polls write the same classes, attributes and
+   * texts again and again, and a class written again on the body would mark every layer dirty.
+   * A record whose old value differs from the current one counts, so a batch that comes back to
+   * where it began still does.
+   */
+  function changes(record: MutationRecord): boolean {
+    if (record.type === 'attributes') {
+      const target = record.target as Element;
+      return target.getAttributeNS(record.attributeNamespace, record.attributeName ?? '') !== record.oldValue;
+    }
+    if (record.type === 'characterData') return (record.target as CharacterData).data !== record.oldValue;
+    return !sameText(record.removedNodes, record.addedNodes);
+  }
+
+  /** A text replaced by the same text in the same place, as writing an element's text again does. */
+  function sameText(removed: NodeList, added: NodeList): boolean {
+    if (removed.length === 0 || added.length === 0) return false;
+    let before = '';
+    let after = '';
+    for (const node of Array.from(removed)) {
+      if (node.nodeType !== Node.TEXT_NODE) return false;
+      before += (node as Text).data;
+    }
+    for (const node of Array.from(added)) {
+      if (node.nodeType !== Node.TEXT_NODE) return false;
+      after += (node as Text).data;
+    }
+    return before === after;
+  }
 
   /**
    * Whether the change lies below an element that the layer's last copy left out because it
@@ -425,8 +464,8 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   observer.observe(sources, OBSERVED);
-  observer.observe(doc.body, { attributes: true });
-  observer.observe(doc.documentElement, { attributes: true });
+  observer.observe(doc.body, { attributes: true, attributeOldValue: true });
+  observer.observe(doc.documentElement, { attributes: true, attributeOldValue: true });
   findShadows(sources);
   doc.fonts?.addEventListener('loadingdone', fontsLoaded);
   void embedWebFonts(webFontSheets(doc, webFontHost), assets).then(
