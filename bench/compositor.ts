@@ -1,12 +1,13 @@
 // The overlay's compositor on the real page at 1920 × 1080 in headless Chromium, against the real
 // local server: drawn frames a second, main-thread time per display tick from the engine's trace,
-// rasterisations a second and the memory of the rasterised layers, idle and with an animated
-// bubble and a subtitle shown.
+// rasterisations a second and the memory of the rasterised layers: idle, with an animated bubble
+// and a subtitle, and through the phases of a show (a PK battle, a co-host, a booked fan).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { DEMO_BUDDY_MEDIA } from '../dev-cloud/media/catalog.js';
 import type { TraceEvent } from '../e2e/browser.js';
-import { buildPages, removeWorkspace } from '../e2e/harness.js';
-import { OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayPage } from '../e2e/pages/overlay-page.js';
+import { buildPages, removeWorkspace, waitFor } from '../e2e/harness.js';
+import { GuestSeat, OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayApp, type OverlayPage } from '../e2e/pages/overlay-page.js';
 import { formatSummary, summarize } from './stats.js';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 10_000);
@@ -14,7 +15,9 @@ const WARM_UP_MS = 2_000;
 const TARGET_FPS = 24;
 const FPS_TOLERANCE = 0.5;
 const TARGET_P95_MS = 8;
+const PK_TARGET_P95_MS = 12;
 const IDLE_RASTERIZATIONS_MAX = 1;
+const SHOW_SESSION = '3f6d2b1e-8c4a-4d7e-9b2f-5a1c0e7d9b44';
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 // With BENCH_TRACE_DIR set, each phase's trace is written there with the JavaScript samples, to be
 // opened in the browser's performance panel.
@@ -92,10 +95,11 @@ async function measure(page: OverlayPage, name: string, file: string): Promise<P
   };
 }
 
-function report(phase: Phase): boolean {
+/** Prints a phase; true when its targets are met (p95 only where the phase has a target). */
+function report(phase: Phase, p95Target: number | null = TARGET_P95_MS): boolean {
   const p95 = summarize(phase.ticks).p95;
   const fpsMet = Math.abs(phase.fps - TARGET_FPS) <= FPS_TOLERANCE;
-  const p95Met = p95 < TARGET_P95_MS;
+  const p95Met = p95Target === null || p95 < p95Target;
   console.log(`${phase.name}:`);
   console.log(`  drawn frames: ${phase.fps.toFixed(2)} per s over ${phase.seconds.toFixed(1)} s`);
   console.log(`  ${formatSummary('main-thread time per display tick', phase.ticks, 'ms', 2)}`);
@@ -105,9 +109,62 @@ function report(phase: Phase): boolean {
   );
   console.log(`  cached_ui_bytes: ${phase.cachedUiBytes} (${(phase.cachedUiBytes / 1024).toFixed(0)} KiB)`);
   console.log(`  target: ${TARGET_FPS} frames per s within ${FPS_TOLERANCE} — ${fpsMet ? 'met' : 'missed'}`);
-  console.log(`  target: p95 main-thread time per tick under ${TARGET_P95_MS} ms — ${p95Met ? 'met' : 'missed'}`);
+  if (p95Target !== null) console.log(`  target: p95 main-thread time per tick under ${p95Target} ms — ${p95Met ? 'met' : 'missed'}`);
   return fpsMet && p95Met;
 }
+
+/** Nothing moves: about no rasterisation over the phase. */
+function reportResting(phase: Phase): boolean {
+  const met = phase.rasterizationsPerSecond * phase.seconds <= IDLE_RASTERIZATIONS_MAX;
+  console.log(`  target: about zero rasterisations over ${phase.seconds.toFixed(0)} s at rest — ${met ? 'met' : 'missed'}`);
+  return met;
+}
+
+/** The creator's buddy at rest beside the avatar, as the main window stores it. */
+function buddyConfig(run: OverlayApp): Record<string, unknown> {
+  const image = run.media(DEMO_BUDDY_MEDIA.image);
+  const clip = (state: string, key: string) => ({
+    state,
+    actionKey: key,
+    videoUrl: run.media(DEMO_BUDDY_MEDIA.clips[`${state}-${key}`]!),
+    actionType: 'base',
+    name: key,
+    prompt: '',
+    sourceImageUrl: image,
+  });
+  return {
+    id: 'bench-buddy',
+    stamina: 90,
+    staminaUpdatedAt: new Date().toISOString(),
+    enabled: true,
+    actions: [clip('active', 'idle'), clip('inactive', 'idle')],
+    active: true,
+    dailyActivity: 20,
+    name: 'Pip',
+    level: 1,
+    stageKey: 'stage_1',
+    imageUrl: image,
+    ecologyAction: null,
+  };
+}
+
+/** A booked fan's seat record with its two loops. */
+function bookedFan(run: OverlayApp): Record<string, unknown> {
+  return {
+    bookingId: 'bench-booking',
+    fanId: 'bench-fan',
+    fanName: 'Luna',
+    platform: 'tiktok',
+    platformUserId: 'luna_fan',
+    aliases: {},
+    fanAvatarUrl: run.media('spotlight/fan.png'),
+    idleUrl: run.media('spotlight/fan-idle.webm'),
+    talkingUrl: run.media('spotlight/fan-talking.webm'),
+    actions: [],
+  };
+}
+
+const seatIdlePlaying = `(() => { const v = document.querySelector('#guest-zone video.visible'); return v && !v.paused && v.readyState >= 2; })()`;
 
 // The pages as `npm start` builds them: dev-cloud stands in for the web-font service, whose fonts
 // every rasterised layer embeds.
@@ -138,9 +195,7 @@ try {
 
   const idle = await measure(page, 'idle (the idle loop playing, nothing else)', 'idle');
   ok = report(idle) && ok;
-  const idleMet = idle.rasterizationsPerSecond * idle.seconds <= IDLE_RASTERIZATIONS_MAX;
-  console.log(`  target: about zero rasterisations over ${idle.seconds.toFixed(0)} s of idle — ${idleMet ? 'met' : 'missed'}`);
-  ok = idleMet && ok;
+  ok = reportResting(idle) && ok;
 
   const playback = await OverlayPlayback.on(page);
   await playback.manual('', 'Thank you Mina for the Rose! Lovely to see you here tonight.');
@@ -151,6 +206,53 @@ try {
   );
   const animated = await measure(page, `animated bubble ("${ANIMATED_THEME}") with a subtitle ("${SUBTITLE_THEME}")`, 'animated');
   ok = report(animated) && ok;
+
+  // The show: a fresh page on the real clock (the PK stage runs on the page's own time), live
+  // with the buddy beside the avatar, the pairings coming from dev-cloud's opponent and partner.
+  await page.close();
+  const layout = JSON.stringify({ version: 2, bubble: { aiTheme: ANIMATED_THEME }, subtitle: { theme: SUBTITLE_THEME } });
+  const show = { sources: run.clipSources('idle', 'talking'), avatarEnabled: 'true', layout, buddy: buddyConfig(run) };
+  await run.setConfig(show);
+  await run.setActive(SHOW_SESSION);
+  const live = await run.open('', { width: 1920, height: 1080 });
+  const seat = new GuestSeat(live);
+  await live.waitFor(`window.pemoOverlayTest?.state().relay_session_id === ${JSON.stringify(SHOW_SESSION)}`, 'the page reading the show');
+  await waitFor(() => run.resultsAsked(SHOW_SESSION), 'the show relay open');
+  await live.waitFor(
+    `(() => { const v = document.querySelector('#buddy-zone video.visible'); return v && !v.paused && v.readyState >= 2; })()`,
+    'the buddy at rest',
+  );
+
+  await run.cloud.control('POST', '/__dev/pk/match', { desktop_session_id: SHOW_SESSION });
+  await seat.until(`g.mode === 'pk' && g.shown === 'idle'`, 'the opponent seated', 30_000);
+  await live.waitFor(seatIdlePlaying, "the opponent's idle loop playing", 30_000);
+  await run.cloud.control('POST', '/__dev/pk/diamonds', { own: 1200, peer: 800 });
+  await live.waitFor(`document.getElementById('pk-stage-own-num').textContent === (1200).toLocaleString()`, 'the scores on the stage');
+  // The intro backdrop opens a battle for a few seconds; the phase is the battle after it.
+  await live.waitFor(`!document.getElementById('pk-intro-bg').classList.contains('visible')`, 'the intro over', 20_000);
+  await live.test(`subtitle(${JSON.stringify('Hello everyone, welcome back to the stream')}, 600000)`);
+  await live.untilCanvas(`s.ui_layers.some((l) => l.id === 'subtitle')`, 'the subtitle drawn');
+  const pk = await measure(live, 'PK battle: the opponent seated, the buddy, a subtitle', 'pk');
+  ok = report(pk, PK_TARGET_P95_MS) && ok;
+
+  await run.cloud.control('POST', '/__dev/pk/end');
+  await live.waitFor(`!document.body.classList.contains('pk-active')`, 'the battle over', 20_000);
+  await run.cloud.control('POST', '/__dev/co-host/match', { desktop_session_id: SHOW_SESSION });
+  await seat.until(`g.mode === 'cohost' && g.shown === 'idle'`, 'the partner seated', 30_000);
+  await live.waitFor(seatIdlePlaying, "the partner's idle loop playing", 30_000);
+  const coHost = await measure(live, 'co-host: the partner seated, the buddy, a subtitle', 'co-host');
+  ok = report(coHost, null) && ok;
+
+  await run.cloud.control('POST', '/__dev/co-host/end');
+  // The subtitle goes with the pairing; the booked fan rests on the seat alone.
+  await live.test(`subtitle('.', 1)`);
+  await run.setConfig({ ...show, spotlight: bookedFan(run) });
+  await seat.until(`g.mode === 'booking' && g.shown === 'idle'`, 'the booked fan seated', 30_000);
+  await live.waitFor(seatIdlePlaying, "the fan's idle loop playing", 30_000);
+  await live.waitFor(`!document.getElementById('subtitle').classList.contains('visible')`, 'the subtitle gone');
+  const booked = await measure(live, 'a booked fan seated, resting on the idle loop', 'booked-fan');
+  ok = report(booked) && ok;
+  ok = reportResting(booked) && ok;
 } finally {
   await run.stop();
   removeWorkspace(run.workspace);

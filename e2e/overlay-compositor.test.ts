@@ -243,6 +243,47 @@ describe('the overlay composited onto one canvas', () => {
     await page.untilCanvas(`!s.ui_layers.some((l) => l.id === 'fx-label')`, 'the removed label without a layer');
   });
 
+  it('copies no layer anew while polls write the same classes and texts again or change only what shows nothing', async () => {
+    const page = await run.open('', { width: 1280, height: 720 });
+    await page.fixture(
+      '<div class="fx" id="fx-stage" style="position:absolute;left:100px;top:100px;padding:10px;background:#222;color:#fff;font-size:40px">' +
+        '<span id="fx-own">12</span><span id="fx-clock" style="display:none">05:00</span></div>',
+      { alone: false },
+    );
+    await page.eval(`document.body.classList.add('fx-live'); true`);
+    await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-stage' && l.rasterizations === 1)`, 'the stage rasterised');
+    await page.frames(3);
+    // Every copy of a layer reads its elements' pseudo-elements; nothing else asks for them.
+    await page.eval(`(() => {
+      window.__copies = 0;
+      const read = window.getComputedStyle;
+      window.getComputedStyle = function (el, pseudo) { if (pseudo) window.__copies += 1; return read.call(this, el, pseudo); };
+    })()`);
+    // As the status poll and the PK stage's clock do, on every display tick for a while.
+    await page.eval(`(() => {
+      let ticks = 0;
+      const rewrite = () => {
+        ticks += 1;
+        document.body.className = document.body.className;
+        document.getElementById('fx-own').textContent = '12';
+        document.getElementById('fx-clock').textContent = '04:' + String(60 - ticks).padStart(2, '0');
+        if (ticks < 30) requestAnimationFrame(rewrite);
+        else window.__rewritten = true;
+      };
+      requestAnimationFrame(rewrite);
+    })()`);
+    await page.waitFor('window.__rewritten', 'thirty rewrites');
+    const rested = await page.frames(3);
+    expect({ copies: await page.eval('window.__copies'), rasterizations: layerOf(rested, 'fx-stage')!.rasterizations }).toEqual({
+      copies: 0,
+      rasterizations: 1,
+    });
+
+    // The clock showing is a change.
+    await page.eval(`document.getElementById('fx-clock').style.display = 'inline'; true`);
+    await page.untilCanvas(`s.ui_layers.some((l) => l.id === 'fx-stage' && l.rasterizations === 2)`, 'the stage with its clock rasterised');
+  });
+
   it('logs a missing picture once, fetches it no more, and keeps its own requests out of the page counts', async () => {
     const page = await run.open('', { width: 1280, height: 720 });
     const sourceId = await page.eval<string>('pemoDiagnostics.sourceId');

@@ -43,6 +43,8 @@ class CopyBuilder {
   private readonly finish: Array<() => void> = [];
   /** Every font family the copy's styles name, lower-cased. */
   readonly families = new Set<string>();
+  /** Elements left out because they show nothing (`display: none`), with all they hold. */
+  readonly hidden = new Set<Element>();
 
   private readonly initial: StyleValues;
 
@@ -105,6 +107,14 @@ class CopyBuilder {
     const el = node as Element;
     if (el.localName === 'script' || el.localName === 'style' || isVideoOrCanvas(el) || shadowHoldsVideo(el)) return null;
     const shadow = el.shadowRoot;
+    const style = this.ctx.view.getComputedStyle(el);
+    // No box, no pseudo-elements, nothing below it drawn: leaving it out draws the same, and what
+    // it holds (a countdown kept up to date but not shown) does not change the markup.
+    if (parent && style.display === 'none') {
+      if (shadow) this.ctx.sawShadowRoot?.(shadow);
+      this.hidden.add(el);
+      return null;
+    }
     let copy: Element;
     if (shadow) {
       this.ctx.sawShadowRoot?.(shadow);
@@ -120,7 +130,7 @@ class CopyBuilder {
         }
       }
     }
-    const values = this.styled(copy, this.ctx.view.getComputedStyle(el), extra, parent);
+    const values = this.styled(copy, style, extra, parent);
     if (el instanceof this.ctx.view.HTMLImageElement) {
       copy.removeAttribute('srcset');
       const source = el.currentSrc || el.getAttribute('src') || '';
@@ -149,7 +159,11 @@ class CopyBuilder {
  * read at once, so the copy shows the frame of the moment it was asked for; it resolves when its
  * pictures are inlined, and fails when one of them cannot be had.
  */
-export async function styledCopy(el: Element, margin: number, ctx: CopyContext): Promise<{ copy: Element; families: ReadonlySet<string> }> {
+export async function styledCopy(
+  el: Element,
+  margin: number,
+  ctx: CopyContext,
+): Promise<{ copy: Element; families: ReadonlySet<string>; hidden: ReadonlySet<Element> }> {
   const builder = new CopyBuilder(ctx);
   const placed =
     `position:absolute;left:${margin}px;top:${margin}px;right:auto;bottom:auto;margin:0;` +
@@ -157,5 +171,5 @@ export async function styledCopy(el: Element, margin: number, ctx: CopyContext):
   const copy = builder.copy(el, null, placed);
   if (!copy || copy.nodeType !== Node.ELEMENT_NODE) throw new Error('UI layer has nothing to copy');
   await builder.done();
-  return { copy: copy as Element, families: builder.families };
+  return { copy: copy as Element, families: builder.families, hidden: builder.hidden };
 }

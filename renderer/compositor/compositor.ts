@@ -19,7 +19,7 @@ import {
 } from './layers.js';
 import { paceFrame, TARGET_FPS } from './pacing.js';
 import { COMPOSITOR_IDS } from '../obs/structure.js';
-import { childrenOf, composedContains, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
+import { childrenOf, composedContains, composedParent, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
 
 export const OUTPUT_WIDTH = 1920;
 export const OUTPUT_HEIGHT = 1080;
@@ -146,16 +146,68 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
 
   // ---- Change tracking ----
 
-  const OBSERVED: MutationObserverInit = { subtree: true, childList: true, characterData: true, attributes: true };
+  const OBSERVED: MutationObserverInit = {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    characterDataOldValue: true,
+    attributes: true,
+    attributeOldValue: true,
+  };
   const observer = new MutationObserver((records) => {
-    const targets = new Set<Node>();
+    // Each changed node, and whether its own attributes changed (which may show it).
+    const targets = new Map<Node, boolean>();
     for (const record of records) {
-      targets.add(record.target);
       findShadows(record.target);
       for (const added of Array.from(record.addedNodes)) findShadows(added);
+      if (!changes(record)) continue;
+      targets.set(record.target, targets.get(record.target) === true || record.type === 'attributes');
     }
-    for (const target of targets) markDirtyFor(target);
+    for (const [target, ownAttributes] of targets) markDirtyFor(target, ownAttributes);
   });
+
+  /**
+   * Whether a record changed anything: the page's polls write the same classes, attributes and
+   * texts again and again, and a class written again on the body would mark every layer dirty.
+   * A record whose old value differs from the current one counts, so a batch that comes back to
+   * where it began still does.
+   */
+  function changes(record: MutationRecord): boolean {
+    if (record.type === 'attributes') {
+      const target = record.target as Element;
+      return target.getAttributeNS(record.attributeNamespace, record.attributeName ?? '') !== record.oldValue;
+    }
+    if (record.type === 'characterData') return (record.target as CharacterData).data !== record.oldValue;
+    return !sameText(record.removedNodes, record.addedNodes);
+  }
+
+  /** A text replaced by the same text in the same place, as writing an element's text again does. */
+  function sameText(removed: NodeList, added: NodeList): boolean {
+    if (removed.length === 0 || added.length === 0) return false;
+    let before = '';
+    let after = '';
+    for (const node of Array.from(removed)) {
+      if (node.nodeType !== Node.TEXT_NODE) return false;
+      before += (node as Text).data;
+    }
+    for (const node of Array.from(added)) {
+      if (node.nodeType !== Node.TEXT_NODE) return false;
+      after += (node as Text).data;
+    }
+    return before === after;
+  }
+
+  /**
+   * Whether the change lies below an element that the layer's last copy left out because it
+   * showed nothing, and that still shows nothing: then the picture cannot have changed.
+   */
+  function unseenChange(layer: UiLayer, target: Node, ownAttributes: boolean): boolean {
+    if (layer.hidden.size === 0) return false;
+    for (let at = ownAttributes ? composedParent(target) : target; at && at !== layer.node; at = composedParent(at)) {
+      if (at instanceof view.Element && layer.hidden.has(at)) return view.getComputedStyle(at).display === 'none';
+    }
+    return false;
+  }
 
   function watchShadow(root: ShadowRoot): void {
     if (observedShadows.has(root) || stopped) return;
@@ -170,11 +222,12 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     for (const el of Array.from(node.querySelectorAll('*'))) if (el.shadowRoot) watchShadow(el.shadowRoot);
   }
 
-  function markDirtyFor(target: Node): void {
+  function markDirtyFor(target: Node, ownAttributes: boolean): void {
     if (target === doc.body || target === doc.documentElement) return markAllDirty();
     for (const layer of layers.values()) {
       if (layer.dirty) continue;
-      if (composedContains(layer.node, target) || composedContains(target, layer.node)) layer.dirty = true;
+      if (composedContains(target, layer.node)) layer.dirty = true;
+      else if (composedContains(layer.node, target) && !unseenChange(layer, target, ownAttributes)) layer.dirty = true;
     }
   }
 
@@ -411,8 +464,8 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   observer.observe(sources, OBSERVED);
-  observer.observe(doc.body, { attributes: true });
-  observer.observe(doc.documentElement, { attributes: true });
+  observer.observe(doc.body, { attributes: true, attributeOldValue: true });
+  observer.observe(doc.documentElement, { attributes: true, attributeOldValue: true });
   findShadows(sources);
   doc.fonts?.addEventListener('loadingdone', fontsLoaded);
   void embedWebFonts(webFontSheets(doc, webFontHost), assets).then(

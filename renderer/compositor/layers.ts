@@ -23,6 +23,8 @@ export interface UiLayer {
   width: number;
   height: number;
   rasterizations: number;
+  /** Elements that the last copy left out because they showed nothing. */
+  hidden: ReadonlySet<Element>;
 }
 
 export function createLayer(node: Element): UiLayer {
@@ -39,6 +41,7 @@ export function createLayer(node: Element): UiLayer {
     width: 0,
     height: 0,
     rasterizations: 0,
+    hidden: new Set(),
   };
 }
 
@@ -53,6 +56,7 @@ export function releaseLayer(layer: UiLayer): void {
   }
   layer.image?.removeAttribute('src');
   layer.serialized = '';
+  layer.hidden = new Set();
   layer.dirty = true;
   layer.revision += 1;
 }
@@ -112,8 +116,9 @@ export async function rasterize(layer: UiLayer, ctx: RasterContext): Promise<voi
     layer.requestedWidth = width;
     layer.requestedHeight = height;
     if (!width || !height) return;
-    const { copy, families } = await styledCopy(el, LAYER_MARGIN, ctx);
+    const { copy, families, hidden } = await styledCopy(el, LAYER_MARGIN, ctx);
     if (!current()) return;
+    layer.hidden = hidden;
     const text = layerSvg(ctx, copy, families, width, height);
     // The page rewrote its elements without changing what they show.
     if (text === layer.serialized && holdsSurface(layer)) return;
