@@ -1,6 +1,7 @@
 // `npm start`: builds what is missing, starts dev-cloud when no cloud base is set, then the app.
 // `npm run dev`: the same with the pages served by the bundler's dev server (development build).
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
@@ -42,11 +43,32 @@ function stopHelpers() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
 
+/**
+ * Whether the app already runs on this user-data folder (it was then asked to come forward).
+ * Answered from the built instance lock; null while that is not built yet.
+ */
+async function alreadyRunning() {
+  const built = (file) => path.join(root, 'dist/platform/shell', file);
+  if (!existsSync(built('paths.js')) || !existsSync(built('instance-lock.js'))) return null;
+  const { resolvePath } = await import(pathToFileURL(built('paths.js')).href);
+  const { askRunningInstance } = await import(pathToFileURL(built('instance-lock.js')).href);
+  return askRunningInstance(resolvePath('userData', env, process.platform));
+}
+
 try {
   const build = path.join(root, 'scripts/build.mjs');
   const withDevCloud = !env.PEMO_API_BASE_URL;
-  // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
-  await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
+  // A second start only brings the first forward: nothing is built and no dev-cloud starts.
+  let running = await alreadyRunning();
+  if (!running) {
+    // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
+    await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
+    if (running === null) running = await alreadyRunning();
+  }
+  if (running) {
+    console.log('PEMO Desktop is already running.');
+    process.exit(0);
+  }
 
   if (withDevCloud) {
     // dev-cloud keeps its accounts and tokens beside the app's user data, so the creator stays signed in.
