@@ -34,5 +34,6 @@ if (env.DEV_CLOUD_DATA_DIR) console.log(`[dev-cloud] accounts, tokens and creato
 const stop = (): void => {
   void cloud.close().then(() => process.exit(0));
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+// Started over a channel (by the start script), dev-cloud ends when its starter is gone.
+process.once('disconnect', stop);

@@ -240,7 +240,7 @@ describe('the app as one running program', () => {
   });
 });
 
-// `npm start` from a terminal.
+// `npm start` from a terminal: its script, dev-cloud and the app come and go together.
 describe('npm start', () => {
   const runs: NpmStart[] = [];
   const pids: number[] = [];
@@ -273,6 +273,15 @@ describe('npm start', () => {
     pids.push(app, cloud);
     return { ws, npm, app, cloud };
   };
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)('%s to npm alone ends the app cleanly and dev-cloud after it; nothing is left', async (signal) => {
+    const { npm, app, cloud } = await begin(`npm-start-${signal}`);
+    npm.child.kill(signal);
+    await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 10_000);
+    const run = startupRun(npm.logDir);
+    expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
+    expect(run.state.cleanExit).toBe(true);
+  });
 
   it('a second npm start on the same folder builds nothing and starts no dev-cloud: it brings the first forward', async () => {
     const { ws, npm, cloud } = await begin('npm-start-second');
