@@ -1,14 +1,14 @@
 // Runs dev-cloud on its own: `node dist/dev-cloud/server.js`. The first line on standard output is
 // `dev-cloud ready {json}` with both gateway addresses, for whoever started it.
-import { requestInstanceLock } from '../platform/shell/instance-lock.js';
 import { startDevCloud } from './app.js';
 import { desktopSessions } from './routes/desktop-sessions.js';
 import { scenario } from './scenario.js';
+import { lockDataFolder } from './state/kept-state.js';
 import { startWithoutOffers } from './state/offers.js';
 
 const env = process.env;
 // Two dev-clouds writing one data folder would overwrite each other's accounts and tokens.
-if (env.DEV_CLOUD_DATA_DIR && 'running' in (await requestInstanceLock(env.DEV_CLOUD_DATA_DIR))) {
+if (env.DEV_CLOUD_DATA_DIR && !lockDataFolder(env.DEV_CLOUD_DATA_DIR)) {
   console.error(`[dev-cloud] another dev-cloud keeps its data in ${env.DEV_CLOUD_DATA_DIR}`);
   process.exit(1);
 }

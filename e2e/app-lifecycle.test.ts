@@ -253,7 +253,8 @@ describe('npm start', () => {
       return (error as NodeJS.ErrnoException).code === 'EPERM';
     }
   };
-  const lockHolder = (folder: string): number => (JSON.parse(readFileSync(path.join(folder, 'instance.lock'), 'utf8')) as { pid: number }).pid;
+  const appHolder = (folder: string): number => (JSON.parse(readFileSync(path.join(folder, 'instance.lock'), 'utf8')) as { pid: number }).pid;
+  const cloudHolder = (folder: string): number => Number(readFileSync(path.join(folder, 'dev-cloud.lock'), 'utf8'));
 
   afterEach(async () => {
     // As Ctrl-C in the terminal would, then by force past a bound.
@@ -268,8 +269,8 @@ describe('npm start', () => {
     const npm = runNpmStart(ws);
     runs.push(npm);
     await npm.output.waitForLine(/stage window_shown/, 60_000);
-    const app = lockHolder(npm.userDataDir);
-    const cloud = lockHolder(`${npm.userDataDir} dev-cloud`);
+    const app = appHolder(npm.userDataDir);
+    const cloud = cloudHolder(`${npm.userDataDir} dev-cloud`);
     pids.push(app, cloud);
     return { ws, npm, app, cloud };
   };
@@ -290,6 +291,6 @@ describe('npm start', () => {
     expect(await second.exited).toBe(0);
     expect(second.output.lines.filter((line) => !/^(> |npm )/.test(line))).toEqual(['PEMO Desktop is already running.']);
     await npm.output.waitForLine(/^\[main\] a second start asked for the window/, 5_000);
-    expect(lockHolder(`${npm.userDataDir} dev-cloud`)).toBe(cloud);
+    expect(cloudHolder(`${npm.userDataDir} dev-cloud`)).toBe(cloud);
   });
 });
