@@ -3,9 +3,15 @@
 import { startDevCloud } from './app.js';
 import { desktopSessions } from './routes/desktop-sessions.js';
 import { scenario } from './scenario.js';
+import { lockDataFolder } from './state/kept-state.js';
 import { startWithoutOffers } from './state/offers.js';
 
 const env = process.env;
+// Two dev-clouds writing one data folder would overwrite each other's accounts and tokens.
+if (env.DEV_CLOUD_DATA_DIR && !lockDataFolder(env.DEV_CLOUD_DATA_DIR)) {
+  console.error(`[dev-cloud] another dev-cloud keeps its data in ${env.DEV_CLOUD_DATA_DIR}`);
+  process.exit(1);
+}
 const cloud = await startDevCloud({
   usPort: Number(env.DEV_CLOUD_US_PORT ?? 0) || 0,
   krPort: Number(env.DEV_CLOUD_KR_PORT ?? 0) || 0,
@@ -28,5 +34,6 @@ if (env.DEV_CLOUD_DATA_DIR) console.log(`[dev-cloud] accounts, tokens and creato
 const stop = (): void => {
   void cloud.close().then(() => process.exit(0));
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+// Started over a channel (by the start script), dev-cloud ends when its starter is gone.
+process.once('disconnect', stop);

@@ -1,9 +1,20 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, startupRun, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import {
+  launchApp,
+  overlayBaseUrl,
+  runNpmStart,
+  startDevCloudProcess,
+  startupRun,
+  testWorkspace,
+  waitFor,
+  type AppProcess,
+  type DevCloudProcess,
+  type NpmStart,
+} from './harness.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
@@ -226,5 +237,60 @@ describe('the app as one running program', () => {
     // Longer than a results poll's wait and the overlay's next poll.
     await new Promise((resolve) => setTimeout(resolve, 4_000));
     expect((await requests(after)).filter((r) => r.path === results)).toEqual([]);
+  });
+});
+
+// `npm start` from a terminal: its script, dev-cloud and the app come and go together.
+describe('npm start', () => {
+  const runs: NpmStart[] = [];
+  const pids: number[] = [];
+
+  const alive = (pid: number): boolean => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'EPERM';
+    }
+  };
+  const appHolder = (folder: string): number => (JSON.parse(readFileSync(path.join(folder, 'instance.lock'), 'utf8')) as { pid: number }).pid;
+  const cloudHolder = (folder: string): number => Number(readFileSync(path.join(folder, 'dev-cloud.lock'), 'utf8'));
+
+  afterEach(async () => {
+    // As Ctrl-C in the terminal would, then by force past a bound.
+    const left = [...runs.splice(0).map((run) => -run.child.pid!), ...pids.splice(0)].filter(alive);
+    for (const pid of left) process.kill(pid, 'SIGTERM');
+    await waitFor(() => !left.some(alive), 'the runs to end', 10_000).catch(() => left.filter(alive).forEach((pid) => process.kill(pid, 'SIGKILL')));
+  });
+
+  /** A started `npm start` with its app's window shown, and the app's and dev-cloud's process ids. */
+  const begin = async (name: string) => {
+    const ws = testWorkspace(name);
+    const npm = runNpmStart(ws);
+    runs.push(npm);
+    await npm.output.waitForLine(/stage window_shown/, 60_000);
+    const app = appHolder(npm.userDataDir);
+    const cloud = cloudHolder(`${npm.userDataDir} dev-cloud`);
+    pids.push(app, cloud);
+    return { ws, npm, app, cloud };
+  };
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)('%s to npm alone ends the app cleanly and dev-cloud after it; nothing is left', async (signal) => {
+    const { npm, app, cloud } = await begin(`npm-start-${signal}`);
+    npm.child.kill(signal);
+    await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 10_000);
+    const run = startupRun(npm.logDir);
+    expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
+    expect(run.state.cleanExit).toBe(true);
+  });
+
+  it('a second npm start on the same folder builds nothing and starts no dev-cloud: it brings the first forward', async () => {
+    const { ws, npm, cloud } = await begin('npm-start-second');
+    const second = runNpmStart(ws, 'npm-start-2');
+    runs.push(second);
+    expect(await second.exited).toBe(0);
+    expect(second.output.lines.filter((line) => !/^(> |npm )/.test(line))).toEqual(['PEMO Desktop is already running.']);
+    await npm.output.waitForLine(/^\[main\] a second start asked for the window/, 5_000);
+    expect(cloudHolder(`${npm.userDataDir} dev-cloud`)).toBe(cloud);
   });
 });

@@ -242,6 +242,41 @@ export interface AppProcess {
   stop(): Promise<number | null>;
 }
 
+export interface NpmStart {
+  /** npm itself, the leader of a process group of its own. */
+  child: ChildProcess;
+  output: Output;
+  userDataDir: string;
+  logDir: string;
+  exited: Promise<number | null>;
+}
+
+/**
+ * `npm start` as a creator runs it from a terminal: its own dev-cloud (no cloud base set), the
+ * built app, headless, on the workspace's folders.
+ */
+export function runNpmStart(workspace: { dir: string }, name = 'npm-start'): NpmStart {
+  const userDataDir = path.join(workspace.dir, 'user-data');
+  const logDir = path.join(workspace.dir, 'logs');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PEMO_USER_DATA_DIR: userDataDir,
+    PEMO_LOG_DIR: logDir,
+    PEMO_HEADLESS: '1',
+    DEV_CLOUD_SCENARIO: 'off',
+    // The pages as built for the tests: for its dev-cloud's web-font host, the start would build
+    // them again, under the feet of the tests running beside it.
+    PEMO_WEB_FONT_SERVICE_HOST: process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '',
+  };
+  for (const key of ['PEMO_API_BASE_URL', 'PEMO_API_BASE_URL_KR', 'PEMO_UPDATE_BASE_URL', 'PEMO_TEST_CONTROL', 'DEV_CLOUD_DATA_DIR']) delete env[key];
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output = new Output(createWriteStream(path.join(workspace.dir, `${name}.log`)));
+  child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
+  child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output, userDataDir, logDir, exited };
+}
+
 export interface LaunchOptions {
   workspace: { dir: string };
   devCloud?: DevCloudProcess;

@@ -1,6 +1,7 @@
 // `npm start`: builds what is missing, starts dev-cloud when no cloud base is set, then the app.
 // `npm run dev`: the same with the pages served by the bundler's dev server (development build).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
@@ -8,21 +9,47 @@ import { createInterface } from 'node:readline';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 const env = { ...process.env };
-const children = [];
+const helpers = [];
+const HELPER_STOP_BOUND_MS = 5_000;
+let building = null;
+let app = null;
+// The signal that ends this run, once one came.
+let ending = null;
+
+// The children's output passes through this script, so that no child holds the terminal: a
+// process still holding a terminal that hung up aborts as it exits. A closed terminal only
+// silences what is written to it.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+const relay = (from, to) => from.on('data', (chunk) => void (to.destroyed || to.write(chunk)));
 
 function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    building = child;
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(command)} exited with ${code}`))));
+    child.once('exit', (code) => {
+      building = null;
+      if (code === 0) resolve();
+      else reject(new Error(`${path.basename(command)} exited with ${code}`));
+    });
   });
 }
 
-/** Starts a helper process and resolves with the first line that matches. */
-function startHelper(name, command, args, pattern, extraEnv = {}) {
+/**
+ * Starts a helper process and resolves with the first line that matches. dev-cloud (`own`) runs
+ * in a group of its own and over a channel: a terminal's Ctrl-C or hang-up reaches only the app,
+ * which still needs dev-cloud while it ends its show, and dev-cloud ends when this script is gone.
+ */
+function startHelper(name, command, args, pattern, extraEnv = {}, own = false) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'inherit'] });
-    children.push(child);
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...env, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe', ...(own ? ['ipc'] : [])],
+      detached: own && process.platform !== 'win32',
+    });
+    helpers.push(child);
+    relay(child.stderr, process.stderr);
     let found = false;
     createInterface({ input: child.stdout }).on('line', (line) => {
       console.log(line.startsWith('[') ? line : `[${name}] ${line}`);
@@ -38,33 +65,123 @@ function startHelper(name, command, args, pattern, extraEnv = {}) {
   });
 }
 
-function stopHelpers() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+/** Ends the helpers and waits, within a bound, until they are gone. */
+async function stopHelpers() {
+  const running = helpers.filter((child) => child.exitCode === null && child.signalCode === null);
+  const gone = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  for (const child of running) child.kill('SIGTERM');
+  const bound = setTimeout(() => running.forEach((child) => child.kill('SIGKILL')), HELPER_STOP_BOUND_MS);
+  await Promise.all(gone);
+  clearTimeout(bound);
+}
+
+/**
+ * Leaves with the app's exit code. After a hang-up on a terminal, by the signal itself: a process
+ * that exits holding a terminal that hung up aborts as it resets it.
+ */
+async function finish(code) {
+  await stopHelpers();
+  if (ending !== 'SIGHUP' || ![process.stdin, process.stdout, process.stderr].some((stream) => stream.isTTY)) process.exit(code);
+  process.removeAllListeners('SIGHUP');
+  process.kill(process.pid, 'SIGHUP');
+}
+
+/** Ends what runs: the app first, as Ctrl-C would, and the helpers once it has gone. */
+function stop(signal) {
+  const first = ending === null;
+  ending ??= signal;
+  if (app) {
+    // The app takes a signal that came to the whole group at the same moment as one request.
+    if (app.exitCode === null) app.kill(signal);
+    return;
+  }
+  if (!first) return;
+  building?.kill('SIGTERM');
+  void finish(1);
+}
+
+/** Goes on with the start unless a stop came meanwhile. */
+function goOn() {
+  if (ending !== null) throw new Error('stopped');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+/** The parent of a process; null where that cannot be asked. */
+function parentOf(pid) {
+  try {
+    if (process.platform === 'linux')
+      return Number(
+        readFileSync(`/proc/${pid}/stat`, 'utf8')
+          .replace(/^.*\) /s, '')
+          .split(' ')[1],
+      );
+    if (process.platform !== 'win32') return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
+  } catch {
+    return 0;
+  }
+  return null;
+}
+// A closed terminal or a killed npm leaves this script (or, under npm, the shell npm ran it in)
+// to another parent without always signalling it: then it stops as on a hang-up.
+const parent = process.ppid;
+const launcher = env.npm_lifecycle_event ? parentOf(parent) : null;
+const watch = setInterval(() => {
+  if (process.ppid === parent && (!launcher || parentOf(parent) === launcher)) return;
+  clearInterval(watch);
+  // A stop already under way is not hurried.
+  if (ending === null) stop('SIGHUP');
+}, 500);
+watch.unref();
+
+/**
+ * Whether the app already runs on this user-data folder (it was then asked to come forward).
+ * Answered from the built instance lock; null while that is not built yet.
+ */
+async function alreadyRunning() {
+  const built = (file) => path.join(root, 'dist/platform/shell', file);
+  if (!existsSync(built('paths.js')) || !existsSync(built('instance-lock.js'))) return null;
+  const { resolvePath } = await import(pathToFileURL(built('paths.js')).href);
+  const { askRunningInstance } = await import(pathToFileURL(built('instance-lock.js')).href);
+  return askRunningInstance(resolvePath('userData', env, process.platform));
 }
 
 try {
   const build = path.join(root, 'scripts/build.mjs');
   const withDevCloud = !env.PEMO_API_BASE_URL;
-  // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
-  await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
+  // A second start only brings the first forward: nothing is built and no dev-cloud starts.
+  let running = await alreadyRunning();
+  if (!running) {
+    // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
+    await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
+    if (running === null) running = await alreadyRunning();
+  }
+  if (running) {
+    console.log('PEMO Desktop is already running.');
+    process.exit(0);
+  }
 
+  goOn();
   if (withDevCloud) {
     // dev-cloud keeps its accounts and tokens beside the app's user data, so the creator stays signed in.
     const { resolvePath } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/paths.js')).href);
     const userData = resolvePath('userData', env, process.platform);
     env.DEV_CLOUD_DATA_DIR ??= path.join(path.dirname(userData), `${path.basename(userData)} dev-cloud`);
-    const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/);
+    goOn();
+    const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/, {}, true);
     const { us, kr } = JSON.parse(match[1]);
     env.PEMO_API_BASE_URL = us;
     env.PEMO_API_BASE_URL_KR ??= kr;
     env.PEMO_UPDATE_BASE_URL ??= us;
     env.PEMO_WEB_FONT_SERVICE_HOST ??= new URL(us).host;
     console.log(`[start] no cloud base set: the app runs against dev-cloud at ${us}`);
+    goOn();
     if (!dev) await run(process.execPath, [build, '--pages', '--if-missing'], { env });
   }
 
   if (dev) {
     const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+    goOn();
     const match = await startHelper(
       'vite',
       process.execPath,
@@ -77,16 +194,15 @@ try {
     console.log(`[start] development build: pages from ${match[1]}`);
   }
 
-  // Ctrl-C reaches the app too (the terminal signals the whole group); a SIGTERM or SIGHUP sent
-  // to this script alone is passed on. The app quits cleanly, and this script follows it.
-  const app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: 'inherit' });
-  process.on('SIGINT', () => {});
-  for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => app.exitCode === null && app.kill(signal));
-  const code = await new Promise((resolve) => app.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
-  stopHelpers();
-  process.exit(code);
+  goOn();
+  // Ctrl-C reaches the app from the terminal, a signal sent to this script alone is passed on,
+  // and the app, started over a channel, also quits when this script is gone.
+  app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
+  relay(app.stdout, process.stdout);
+  relay(app.stderr, process.stderr);
+  const code = await new Promise((resolve) => app.once('close', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
+  await finish(code);
 } catch (error) {
-  console.error(`[start] ${error.message}`);
-  stopHelpers();
-  process.exit(1);
+  if (ending === null) console.error(`[start] ${error.message}`);
+  await finish(1);
 }

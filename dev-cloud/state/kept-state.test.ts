@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
-import { STATE_FILE, decodeAreas, encodeAreas } from './kept-state.js';
+import { LOCK_FILE, STATE_FILE, decodeAreas, encodeAreas, lockDataFolder } from './kept-state.js';
 
 const folders: string[] = [];
 const clouds: DevCloud[] = [];
@@ -85,5 +86,20 @@ describe("dev-cloud's kept state", () => {
     expect(entry.tags).toEqual(new Set([1, 2]));
     expect(Buffer.from(entry.pic)).toEqual(Buffer.from([0, 255]));
     expect(entry.url).toBe('http://127.0.0.1:3/media/a.png');
+  });
+});
+
+describe("dev-cloud's data folder lock", () => {
+  it.each<[string, () => number | null, boolean]>([
+    ['no lock', () => null, true],
+    ['the lock of a process that is gone', () => spawnSync(process.execPath, ['-e', '']).pid, true],
+    ['the lock of a live process', () => process.ppid, false],
+  ])('with %s: taken %s', (_what, holder, taken) => {
+    const dir = folder();
+    const before = holder();
+    if (before !== null) writeFileSync(path.join(dir, LOCK_FILE), String(before));
+    expect(lockDataFolder(dir)).toBe(taken);
+    expect(readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(String(taken ? process.pid : before));
+    expect(readdirSync(dir)).toEqual([LOCK_FILE]);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -84,4 +84,50 @@ export function stateFile(folder: string) {
       renameSync(temp, file);
     },
   };
+}
+
+export const LOCK_FILE = 'dev-cloud.lock';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the data folder for this process, so that two dev-clouds never overwrite each other's
+ * kept state; false while a live process holds it. A lock whose process is gone is taken over.
+ */
+export function lockDataFolder(folder: string): boolean {
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, LOCK_FILE);
+  const holder = (): number => Number(readFileSync(file, 'utf8'));
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, String(process.pid));
+  try {
+    try {
+      // Creates the lock with its content, or fails when there is one.
+      linkSync(temp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const other = holder();
+      if (other !== process.pid && Number.isInteger(other) && other > 0 && alive(other)) return false;
+      renameSync(temp, file);
+      // Two takeovers at once: the later rename holds it.
+      if (holder() !== process.pid) return false;
+    }
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  process.once('exit', () => {
+    try {
+      if (holder() === process.pid) rmSync(file);
+    } catch {
+      // Gone already.
+    }
+  });
+  return true;
 }

@@ -29,22 +29,58 @@ for (const [network, prefix] of [
   ['::1', 128],
   ['fc00::', 7],
   ['fe80::', 10],
+  ['fec0::', 10],
   ['ff00::', 8],
+  // Local-use NAT64 places the IPv4 address anywhere in the first 96 bits; nothing public is there.
+  ['64:ff9b:1::', 48],
 ] as const) {
   blocked.addSubnet(network, prefix, 'ipv6');
 }
 
-const MAPPED_V4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
+/** The eight 16-bit groups of an IPv6 address that `isIP` accepted, zone id dropped. */
+function ipv6Groups(address: string): number[] {
+  const [head = '', tail] = address.replace(/%.*$/, '').split('::');
+  const part = (text: string): number[] =>
+    text === ''
+      ? []
+      : text.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const front = part(head);
+  const back = tail === undefined ? [] : part(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+const dotted = (high: number, low: number): string => [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+
+/**
+ * IPv4 addresses an IPv6 address carries and that a packet to it may end up at: IPv4-compatible,
+ * IPv4-mapped and -translated, NAT64, 6to4, and both ends of a Teredo address.
+ */
+function embeddedIPv4(groups: number[]): string[] {
+  const [g0, g1, g2, g3, g4, g5, g6, g7] = groups as [number, number, number, number, number, number, number, number];
+  const zeroUntil = (end: number): boolean => groups.slice(0, end).every((group) => group === 0);
+  if (zeroUntil(6)) return [dotted(g6, g7)];
+  if (zeroUntil(5) && g5 === 0xffff) return [dotted(g6, g7)];
+  if (zeroUntil(4) && g4 === 0xffff && g5 === 0) return [dotted(g6, g7)];
+  if (g0 === 0x64 && g1 === 0xff9b && g2 === 0 && g3 === 0 && g4 === 0 && g5 === 0) return [dotted(g6, g7)];
+  if (g0 === 0x2002) return [dotted(g1, g2)];
+  if (g0 === 0x2001 && g1 === 0) return [dotted(g2, g3), dotted(g6 ^ 0xffff, g7 ^ 0xffff)];
+  return [];
+}
 
 /** Whether an IP address lies outside this computer and its private networks. */
 export function isPublicAddress(address: string): boolean {
   const bare = address.replace(/^\[|\]$/g, '');
-  const mapped = MAPPED_V4.exec(bare)?.[1];
-  if (mapped) return isPublicAddress(mapped);
   const family = isIP(bare);
   if (family === 4) return !blocked.check(bare, 'ipv4');
-  if (family === 6) return !blocked.check(bare, 'ipv6');
-  return false;
+  if (family !== 6) return false;
+  const groups = ipv6Groups(bare);
+  const canonical = groups.map((group) => group.toString(16)).join(':');
+  if (blocked.check(canonical, 'ipv6')) return false;
+  return embeddedIPv4(groups).every((v4) => !blocked.check(v4, 'ipv4'));
 }
 
 /** Origins the app is configured to talk to; dev-cloud runs on this computer. */

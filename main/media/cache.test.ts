@@ -197,20 +197,21 @@ describe('preparing a list', () => {
 });
 
 describe('statistics and clearing', () => {
-  it('counts only finished clips, refuses to clear during a download, and is empty after a clear', async () => {
+  it('counts all that a clear removes, refuses to clear during a download, and is empty after a clear', async () => {
     await cacheMediaAsset({ url: clipUrl('wave') });
     await cacheMediaAsset({ url: clipUrl('idle') });
     writeFileSync(path.join(mediaCacheDir(), `${mediaCacheFileName({ url: 'x' })}.1.2.tmp`), 'partial');
     writeFileSync(path.join(mediaCacheDir(), 'notes.webm'), 'not ours');
     writeFileSync(path.join(mediaCacheDir(), 'ABCDEF0123456789ABCDEF0123456789.webm'), 'upper case');
-    expect(await mediaCacheStats()).toEqual({ files: 2, bytes: clipBytes('wave').length + clipBytes('idle').length });
+    const clips = clipBytes('wave').length + clipBytes('idle').length;
+    expect(await mediaCacheStats()).toEqual({ files: 5, bytes: clips + 'partial'.length + 'not ours'.length + 'upper case'.length });
 
     await addFault({ path: `/media/${DEMO_CLIPS.dance.file}`, delayMs: 300, times: 1 });
     const download = cacheMediaAsset({ url: clipUrl('dance') });
     await until(() => featureState.mediaDownloads.size === 1, 'the download');
     await expect(clearMediaCache()).rejects.toThrow('Video downloads are still in progress.');
     await download;
-    expect((await mediaCacheStats()).files).toBe(3);
+    expect((await mediaCacheStats()).files).toBe(6);
 
     await expect(clearMediaCache()).resolves.toEqual({ files: 0, bytes: 0 });
     expect(await mediaCacheStats()).toEqual({ files: 0, bytes: 0 });

@@ -3,7 +3,8 @@
  * identity, served to the overlay by the local server.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, stat } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
+import { lstat, mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { PreparedVideos } from '../../common/ipc/index.js';
 import { localMediaUrl, mediaCacheDir } from '../feature-state/caches.js';
@@ -115,26 +116,33 @@ export async function prepareMediaAssets(assets: unknown): Promise<PreparedVideo
   return result;
 }
 
-/** Count and size of the finished clips; temporary and foreign files are not counted. */
+/**
+ * Count and size of everything in the cache folder, at any depth: what a clear removes, so the
+ * line in Settings never reads empty while clearing frees space. A link counts as itself.
+ */
 export async function mediaCacheStats(): Promise<{ files: number; bytes: number }> {
-  let names: string[];
-  try {
-    names = await readdir(mediaCacheDir());
-  } catch {
-    return { files: 0, bytes: 0 };
-  }
-  const sizes = await Promise.all(
-    names
-      .filter((name) => MEDIA_CACHE_FILE_RE.test(name))
-      .map(async (name) => {
+  const total = { files: 0, bytes: 0 };
+  const walk = async (folder: string): Promise<void> => {
+    let entries: Dirent[];
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    await Promise.all(
+      entries.map(async (entry) => {
+        const file = path.join(folder, entry.name);
+        if (entry.isDirectory()) return walk(file);
         try {
-          const info = await stat(path.join(mediaCacheDir(), name));
-          return info.isFile() ? info.size : null;
+          const info = await lstat(file);
+          total.files += 1;
+          total.bytes += info.size;
         } catch {
-          return null;
+          // Gone meanwhile: a finished download renamed its temporary file.
         }
       }),
-  );
-  const measured = sizes.filter((size): size is number => size !== null);
-  return { files: measured.length, bytes: measured.reduce((sum, size) => sum + size, 0) };
+    );
+  };
+  await walk(mediaCacheDir());
+  return total;
 }

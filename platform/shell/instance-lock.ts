@@ -124,6 +124,15 @@ function listen(address: string, onAsk: () => void): Promise<net.Server> {
   });
 }
 
+/**
+ * Whether an app holds the folder's lock and answers; it was asked to bring its window forward.
+ * Lets a starter learn this before it does any work of its own.
+ */
+export async function askRunningInstance(folder: string): Promise<boolean> {
+  const other = readRecord(path.join(folder, LOCK_FILE));
+  return other !== null && other.pid !== process.pid && alive(other.pid) && (await askWithRetries(other.address));
+}
+
 /** Takes the folder's lock, or finds the running app and has it come forward. */
 export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
   mkdirSync(folder, { recursive: true });
@@ -138,8 +147,7 @@ export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
       linkSync(temp, file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const other = readRecord(file);
-      if (other && other.pid !== process.pid && alive(other.pid) && (await askWithRetries(other.address))) return { running: true };
+      if (await askRunningInstance(folder)) return { running: true };
       // A lock of a process that is gone, or that nobody answers for: taken over.
       renameSync(temp, file);
       if (readRecord(file)?.pid !== process.pid) return { running: true };

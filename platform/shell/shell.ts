@@ -171,6 +171,11 @@ export class ChromiumShell implements Shell {
     this.readyPromise = this.launch();
     // A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the creator would.
     for (const signal of QUIT_SIGNALS) process.once(signal, () => this.onSignal());
+    // Started over a channel (by the start script, a test), the app does not outlive its starter.
+    if (typeof process.send === 'function') {
+      if (process.connected) process.once('disconnect', () => this.quit());
+      else setImmediate(() => this.quit());
+    }
     if (this.env.PEMO_TEST_CONTROL === '1') attachTestControl(this);
     return this.readyPromise;
   }

@@ -10,7 +10,7 @@ const userData = ownUserDataDir('pemo-media-handlers-');
 afterAll(() => userData.remove());
 
 describe('media:get-cache-stats', () => {
-  it('counts only finished clips in the cache folder, on a real folder', async () => {
+  it('counts every file that Clear Cache removes, at any depth, on a real folder', async () => {
     const shell = new FakeShell();
     const window = shell.createWindow({ width: 10, height: 10, show: false });
     const stats = () => mediaHandlers({ shell, mainWindow: () => window })['media:get-cache-stats'](shell.senderOf(window));
@@ -22,11 +22,12 @@ describe('media:get-cache-stats', () => {
     const hex = (digit: string) => digit.repeat(32);
     clip(`${hex('a')}.webm`, 1000);
     clip(`${hex('b')}.mp4`, 536);
-    // Not clips of the cache: a download under way, other files, a folder with a clip's name.
+    // Not clips of the cache, yet cleared with it: a download under way, other files, a folder's content.
     clip(`${hex('c')}.webm.tmp`, 5000);
     clip('notes.txt', 70);
     clip('wave.webm', 80);
-    mkdirSync(path.join(dir, `${hex('d')}.webm`));
-    expect(await stats()).toEqual({ files: 2, bytes: 1536 });
+    mkdirSync(path.join(dir, `${hex('d')}.webm`, 'inner'), { recursive: true });
+    clip(path.join(`${hex('d')}.webm`, 'inner', 'left.bin'), 4);
+    expect(await stats()).toEqual({ files: 6, bytes: 6690 });
   });
 });

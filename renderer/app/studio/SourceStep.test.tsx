@@ -115,7 +115,7 @@ describe('the source step', () => {
     renderStep(null);
     fireEvent.click(mockButton()!);
     expect(shown).toMatchObject({ name: 'Mock PEMO', status: 'completed' });
-    expect(hooks.onCreated).toHaveBeenCalledTimes(1);
+    expect(hooks.onCreated.mock.calls).toEqual([[shown]]);
     expect(api.createWorkflow).not.toHaveBeenCalled();
   });
 

@@ -10,7 +10,8 @@ export interface SourceStepProps {
   setWorkflow(workflow: AvatarWorkflow | null): void;
   onContinue(): void;
   replaceWorkflowId?: string;
-  onCreated(): void;
+  /** After a workflow is made, the uploaded one or a mock. */
+  onCreated(created: AvatarWorkflow): void;
 }
 
 const ACCEPT = VALID_IMAGE_TYPES.join(',');
@@ -53,7 +54,7 @@ export function SourceStep({ workflow, setWorkflow, onContinue, replaceWorkflowI
     try {
       const created = await avatarApi.createWorkflow(file, { replaceWorkflowId });
       if (superseded && superseded !== idOf(created)) void avatarApi.deleteWorkflow(superseded).catch(() => {});
-      onCreated();
+      onCreated(created);
       setWorkflow(created);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
@@ -64,8 +65,9 @@ export function SourceStep({ workflow, setWorkflow, onContinue, replaceWorkflowI
   };
 
   const enterMockLibrary = () => {
-    setWorkflow(makeMockWorkflow('Mock PEMO'));
-    onCreated();
+    const created = makeMockWorkflow('Mock PEMO');
+    setWorkflow(created);
+    onCreated(created);
   };
 
   return (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AvatarWorkflow } from '../cloud/avatar/index.js';
 import { DEFAULT_USER_CONTEXT, UserCtx, type UserContextValue } from '../cloud/user/index.js';
 import { DRAFT_STEP_KEY, POLL_INTERVAL_MS } from './memory.js';
+import { makeMockWorkflow } from './mock.js';
 import { StudioPage } from './StudioPage.js';
 
 const api = vi.hoisted(() => ({
@@ -194,10 +195,27 @@ describe("the library's operations", () => {
     refresh.mockImplementation(async () => (order.push('refresh'), null));
     expect(library.source!.replaceWorkflowId).toBe('done');
     // The source step calls this after a successful upload.
-    act(() => library.source!.onCreated());
+    act(() => library.source!.onCreated(wf('made', 'reviewing')));
     await settle();
     expect(order).toEqual(['delete done', 'refresh']);
     expect(page().dataset.blank).toBe('false');
+  });
+
+  it('takes a mock avatar from the source step into the library without a cloud call', async () => {
+    localStorage.setItem('pemo.mockAvatar', '1');
+    renderStudio();
+    await settle();
+    expect(shown()).toMatchObject({ view: 'wizard', step: 1 });
+    const asked = api.listWorkflows.mock.calls.length;
+    const mock = makeMockWorkflow('Mock PEMO');
+    // What "Skip generation · Enter mock library" does.
+    act(() => library.source!.setWorkflow(mock));
+    act(() => library.source!.onCreated(mock));
+    await settle();
+    expect(shown()).toMatchObject({ view: 'library', id: mock.id });
+    expect(refresh).not.toHaveBeenCalled();
+    expect(api.listWorkflows).toHaveBeenCalledTimes(asked);
+    expect(api.deleteWorkflow).not.toHaveBeenCalled();
   });
 
   it('resumes an unfinished avatar at its step, a rejected one at the upload, and the shown one where it is', async () => {

@@ -3,6 +3,7 @@ import { avatarApi, WORKFLOW_STATUS, type AvatarWorkflow } from '../cloud/avatar
 import { useUser } from '../cloud/user/index.js';
 import { useTranslation } from '../locales/index.js';
 import { Loading } from './Loading.js';
+import { isMockWorkflow } from './mock.js';
 import {
   clearDraftStep,
   isSkippedWorkflow,
@@ -167,7 +168,7 @@ export function StudioPage(_props: StudioPageProps) {
   useEffect(() => {
     if (!inLibrary || !id) return;
     setStickyId(id);
-    void refreshActiveWorkflow();
+    if (!isMockWorkflow(workflow)) void refreshActiveWorkflow();
     if (!wasCelebrated(id)) {
       setJustCompleted(true);
       markCelebrated(id);
@@ -196,12 +197,14 @@ export function StudioPage(_props: StudioPageProps) {
     showAt(stepForResume(wf, readSavedDraft()));
   };
 
-  const onCreated = () => {
+  const onCreated = (created: AvatarWorkflow) => {
     const target = replaceRef.current;
     replaceRef.current = '';
     setReplaceTarget('');
     setBlankWizard(false);
     setMaxStep(1);
+    // A mock avatar replaces nothing in the cloud and changes nothing there to reload.
+    if (isMockWorkflow(created)) return;
     if (target) {
       void avatarApi
         .deleteWorkflow(target)

@@ -32,6 +32,11 @@ export function mockAvatarEnabled(): boolean {
   }
 }
 
+/** A made-up avatar: the cloud has never heard of it, so nothing about it is asked there. */
+export function isMockWorkflow(workflow: Pick<AvatarWorkflow, 'id'> | null | undefined): boolean {
+  return String(workflow?.id ?? '').startsWith('mock-');
+}
+
 // One count for the whole window, for avatars and actions alike.
 let sequence = 0;
 

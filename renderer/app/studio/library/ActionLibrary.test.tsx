@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AvatarWorkflow } from '../../cloud/avatar/index.js';
 import { DEFAULT_USER_CONTEXT, UserCtx } from '../../cloud/user/index.js';
+import { makeMockWorkflow } from '../mock.js';
 import { ActionLibrary } from './ActionLibrary.js';
 
 const api = vi.hoisted(() => ({
@@ -17,7 +18,10 @@ vi.mock('../../cloud/avatar/index.js', async (original) => {
 });
 vi.mock('../../cloud/account.js', async (original) => ({ ...(await original<object>()), getBindings: vi.fn(async () => ({})) }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+});
 
 function renderLibrary(workflow: AvatarWorkflow | null) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -74,5 +78,14 @@ describe('the action library', () => {
     openMenu('studio:derived_spin');
     expect(menuItems().map(([label]) => label)).toEqual(['Pin to top', 'Retry', 'Remove']);
     expect(document.querySelector('[data-card="studio:derived_spin"] [aria-label="Add to Personal"]')).toBeNull();
+  });
+
+  it.each([
+    ['a cloud avatar', { id: 'w1', status: 'completed', review_status: 'approved' } as AvatarWorkflow, [['w1']]],
+    ['a mock avatar', makeMockWorkflow(), []],
+  ])('%s: its library entries asked of the cloud', async (_what, workflow, calls) => {
+    renderLibrary(workflow);
+    await act(async () => {});
+    expect(api.listLibraryActionKeys.mock.calls).toEqual(calls);
   });
 });

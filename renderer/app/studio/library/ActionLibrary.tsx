@@ -6,6 +6,7 @@ import { useUser } from '../../cloud/user/index.js';
 import { IconFlipHorizontal, IconImage, IconPlus, IconSearch, IconSparkle, IconUser, IconWaveform } from '../../kit/icons/index.js';
 import { useTranslation } from '../../locales/index.js';
 import { CustomActionModal } from '../CustomActionModal.js';
+import { isMockWorkflow } from '../mock.js';
 import type { ActionSample } from '../references.js';
 import { AvatarStrip } from './AvatarStrip.js';
 import { ActionTriggerEditor } from '../triggers/ActionTriggerEditor.js';
@@ -63,10 +64,17 @@ export function ActionLibrary({ workflow, setWorkflow, onRecreate, onRetry }: Ac
   const [soloSearch, setSoloSearch] = useState('');
   const [soloFilter, setSoloFilter] = useState<SoloFilter>('all');
 
-  const library = useQuery({ queryKey: ACTION_LIBRARY_KEY, queryFn: () => avatarApi.listLibraryActionKeys(id), enabled: !!id, staleTime: 60_000 });
+  // A mock avatar has nothing in the cloud to ask about.
+  const cloudId = isMockWorkflow(workflow) ? '' : id;
+  const library = useQuery({ queryKey: ACTION_LIBRARY_KEY, queryFn: () => avatarApi.listLibraryActionKeys(id), enabled: !!cloudId, staleTime: 60_000 });
   const bindings = useQuery<PlatformBindings>({ queryKey: PLATFORM_BINDINGS_KEY, queryFn: getBindings, enabled: !!profileId, staleTime: 30_000 });
   const giftAccess = !!(bindings.data?.youtube?.connected || bindings.data?.twitch?.connected);
-  const tipMenu = useQuery({ queryKey: tipActionMenuKey(id), queryFn: () => avatarApi.getTipActionMenu(id), enabled: !!id && giftAccess, staleTime: 60_000 });
+  const tipMenu = useQuery({
+    queryKey: tipActionMenuKey(id),
+    queryFn: () => avatarApi.getTipActionMenu(id),
+    enabled: !!cloudId && giftAccess,
+    staleTime: 60_000,
+  });
   const examples = useQuery({ queryKey: ACTION_EXAMPLES_KEY, queryFn: () => avatarApi.listActionExamples(), enabled: modal !== '', staleTime: 5 * 60_000 });
 
   const used = useMemo(() => usedActionNames(deriveStudioActions(workflow)), [workflow]);
