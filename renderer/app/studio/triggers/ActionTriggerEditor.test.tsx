@@ -186,7 +186,9 @@ describe('the trigger editor against dev-cloud', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(screen.getByText('"hello" is already a keyword for wave.')).toBeTruthy();
     expect((field as HTMLInputElement).value).toBe('hello');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A write is queued the moment an edit is taken and stays pending until answered: none is.
+    const { pendingBindingWrites } = await import('../binding-queue.js');
+    expect(pendingBindingWrites(String(demo.id), 'heart')).toBe(0);
     expect(bindingPuts('heart', since)).toEqual([]);
   });
 
