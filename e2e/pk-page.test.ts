@@ -122,10 +122,18 @@ describe('the PK page', () => {
     await pk.waitFor(`v.message === 'PK invitation sent to Rival Rin.'`, 'the invitation sent');
     expect((await requests(since, '/api/pk/invites')).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ invitee_id: rival.id }]);
 
-    await cloud.control('POST', '/__dev/pk/invites', forCreator({ inviter_name: 'Rival Rin', expires_in_ms: 60_000 }));
+    const sent = await cloud.control<{ expires_at: string }>('POST', '/__dev/pk/invites', forCreator({ inviter_name: 'Rival Rin', expires_in_ms: 60_000 }));
     view = await pk.waitFor(`v.invites.length === 1`, 'the incoming invitation');
     expect(view.invites[0]).toMatchObject({ name: 'Rival Rin', accept: 'Accept', acceptEnabled: true });
-    expect(view.invites[0]!.expires).toMatch(/Expires in (59|60)s$/);
+    // The seconds are counted by the panel's clock: never more than the 60 given, nor fewer than the
+    // page's clock leaves at the reading; the panel's clock ticks each second, late by up to one more on
+    // a busy machine.
+    const left = Math.ceil((Date.parse(sent.expires_at) - view.now) / 1000);
+    expect(view.invites[0]!.expires).toMatch(/Expires in \d+s$/);
+    const shown = Number(/(\d+)s$/.exec(view.invites[0]!.expires)![1]);
+    expect(shown).toBeLessThanOrEqual(60);
+    expect(shown).toBeGreaterThanOrEqual(left);
+    expect(shown).toBeLessThanOrEqual(left + 2);
 
     await cloud.control('POST', '/__dev/faults', {
       method: 'POST',
