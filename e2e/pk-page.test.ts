@@ -63,14 +63,17 @@ describe('the PK page', () => {
     await pk.waitForPanel();
     const off = await pk.waitFor(`v.winner.name === 'Talking (default)' && !v.enabled`, 'the panel with PK off');
     expect(off.offLine).toBe("PK controls are disabled. You won't receive invitations or appear in PK matching.");
-    await new Promise((r) => setTimeout(r, 500));
     expect(await requests(since, '/api/pk/settings')).toHaveLength(1);
-    expect([...(await requests(since, '/api/pk/invite-candidates')), ...(await requests(since, '/api/pk/invites'))]).toEqual([]);
 
+    // Nothing is listed while PK is off: no list request reached the cloud before the switch.
+    const beforeSwitch = await lastSeq();
+    const listedBefore = async () =>
+      [...(await requests(since, '/api/pk/invite-candidates')), ...(await requests(since, '/api/pk/invites'))].filter((r) => r.seq <= beforeSwitch);
     await pk.toggleAvailability();
     // Not live yet: lists are polled, the creator is told to go live first.
     const on = await pk.waitFor(`v.enabled && v.candidates.length > 0`, 'the candidates with PK on');
     expect(on.message).toBe('Go live before sending or accepting a PK invitation.');
+    expect(await listedBefore()).toEqual([]);
     expect((await requests(since, '/api/user/pk-settings')).map((r) => r.body)).toEqual([{ enabled: true }]);
     // Not live, the main platform (YouTube) is the filter; TikTok is never offered.
     expect(on.filter).toBe('youtube');
