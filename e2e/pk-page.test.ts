@@ -171,7 +171,8 @@ describe('the PK page', () => {
     await cloud.control('PUT', '/__dev/pk/lengths', forCreator({ search_ms: 3000 }));
     await pk.waitFor(`v.quickMatch?.enabled`, 'quick match ready', 20_000);
     await pk.press('Find match');
-    let view = await pk.waitFor(`v.quickMatch?.title === 'Finding a PK opponent…'`, 'the search');
+    // The main process tells of the search before its answer to the press lands: wait for both.
+    let view = await pk.waitFor(`v.quickMatch?.title === 'Finding a PK opponent…' && v.quickMatch.button === 'Cancel'`, 'the search');
     expect(view.quickMatch!.line).toMatch(/^Matching in queue · 00:0\d remaining$/);
     expect(view.message).toBe('Searching for a PK opponent…');
     view = await pk.waitFor(`v.message === 'No PK opponent was found.'`, 'the search expired', 10_000);
