@@ -74,11 +74,11 @@ export class MainWindow {
   }
 
   async reload(): Promise<void> {
-    await this.eval(`setTimeout(() => location.reload(), 0), true`);
-    await new Promise((r) => setTimeout(r, 300));
+    // The old document is marked, so its last frame is never taken for the reloaded one.
+    await this.eval(`window.__e2eMarkedDocument = true; setTimeout(() => location.reload(), 0), true`);
     await this.app.waitForPage(
       this.id,
-      `document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`,
+      `!window.__e2eMarkedDocument && document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`,
       'the reloaded window',
     );
   }
