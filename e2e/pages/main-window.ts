@@ -133,11 +133,13 @@ export class MainWindow {
     );
   }
 
+  /** Clicks a sidebar entry once it is there: a frame just loaded or signed in draws the sidebar later. */
   async clickEntry(id: string): Promise<void> {
-    const clicked = await this.eval<boolean>(
+    await this.app.waitForPage(
+      this.id,
       `(() => { const b = document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]'); b?.click(); return !!b; })()`,
+      `the sidebar entry ${id}`,
     );
-    if (!clicked) throw new Error(`no sidebar entry ${id}`);
   }
 
   async navigate(detail: { page?: string; section?: string }): Promise<void> {
