@@ -38,7 +38,11 @@ function recordScreen(input: string, fps: number, [width, height]: [number, numb
   const chunks: Buffer[] = [];
   grab.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
   const frameBytes = width * height * 3;
+  let recorded = 0;
+  grab.stdout.on('data', (chunk: Buffer) => (recorded += chunk.length));
   return {
+    /** Whole frames recorded so far. */
+    frameCount: () => Math.floor(recorded / frameBytes),
     /** Stops the recording: everything recorded, and it cut into whole frames. */
     async stop(): Promise<{ all: Buffer; frames: Buffer[] }> {
       grab.kill('SIGINT');
@@ -133,10 +137,14 @@ describe('the app as one running program', () => {
       const frameBytes = width * height * 3;
       const [cornerX, cornerY] = place.corner;
       const recording = recordScreen(`${x.display}+${cornerX},${cornerY - height}`, 25, [width, height]);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The corner as it was, recorded before the pointer moves.
+      await waitFor(async () => recording.frameCount() > 0, 'the first frame of the corner');
       await x.xdotool('mousemove', String(place.link[0]), String(place.link[1]));
       await app.waitForPage(main.id, `!!document.querySelector('a.titlebar-link:hover')`, 'the pointer on the link');
+      // The pointer rests as long as the engine waits before showing an address, and until frames
+      // enough are recorded meanwhile, however slowly a busy machine records them.
       await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await waitFor(async () => recording.frameCount() > 20, 'frames of the corner with the pointer resting');
       // The link looks as a link does meanwhile, and has its address back once the pointer left.
       expect(await app.eval(main.id, `getComputedStyle(document.querySelector('a.titlebar-link')).cursor`)).toBe('pointer');
       const { all, frames } = await recording.stop();

@@ -69,7 +69,8 @@ describe('the co-host page', () => {
 
     await cloud.control('PUT', '/__dev/co-host/lengths', forCreator({ session_ms: 8000 }));
     await page.pressQuickMatch();
-    let view = await page.waitFor(`v.quick.label.startsWith('Cancel matching · ')`, 'the search');
+    // The main process tells of the search before its answer to the press lands: wait for both.
+    let view = await page.waitFor(`v.quick.label.startsWith('Cancel matching · ') && v.quick.enabled`, 'the search');
     expect(view.message).toBe('Searching for an PEMO co-host…');
     await cloud.control('POST', '/__dev/co-host/match', forCreator());
     view = await page.waitFor(`v.session?.title === 'Live with @cozykai'`, 'the session with the partner', 20_000);

@@ -63,14 +63,17 @@ describe('the PK page', () => {
     await pk.waitForPanel();
     const off = await pk.waitFor(`v.winner.name === 'Talking (default)' && !v.enabled`, 'the panel with PK off');
     expect(off.offLine).toBe("PK controls are disabled. You won't receive invitations or appear in PK matching.");
-    await new Promise((r) => setTimeout(r, 500));
     expect(await requests(since, '/api/pk/settings')).toHaveLength(1);
-    expect([...(await requests(since, '/api/pk/invite-candidates')), ...(await requests(since, '/api/pk/invites'))]).toEqual([]);
 
+    // Nothing is listed while PK is off: no list request reached the cloud before the switch.
+    const beforeSwitch = await lastSeq();
+    const listedBefore = async () =>
+      [...(await requests(since, '/api/pk/invite-candidates')), ...(await requests(since, '/api/pk/invites'))].filter((r) => r.seq <= beforeSwitch);
     await pk.toggleAvailability();
     // Not live yet: lists are polled, the creator is told to go live first.
     const on = await pk.waitFor(`v.enabled && v.candidates.length > 0`, 'the candidates with PK on');
     expect(on.message).toBe('Go live before sending or accepting a PK invitation.');
+    expect(await listedBefore()).toEqual([]);
     expect((await requests(since, '/api/user/pk-settings')).map((r) => r.body)).toEqual([{ enabled: true }]);
     // Not live, the main platform (YouTube) is the filter; TikTok is never offered.
     expect(on.filter).toBe('youtube');
@@ -122,10 +125,18 @@ describe('the PK page', () => {
     await pk.waitFor(`v.message === 'PK invitation sent to Rival Rin.'`, 'the invitation sent');
     expect((await requests(since, '/api/pk/invites')).filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ invitee_id: rival.id }]);
 
-    await cloud.control('POST', '/__dev/pk/invites', forCreator({ inviter_name: 'Rival Rin', expires_in_ms: 60_000 }));
+    const sent = await cloud.control<{ expires_at: string }>('POST', '/__dev/pk/invites', forCreator({ inviter_name: 'Rival Rin', expires_in_ms: 60_000 }));
     view = await pk.waitFor(`v.invites.length === 1`, 'the incoming invitation');
     expect(view.invites[0]).toMatchObject({ name: 'Rival Rin', accept: 'Accept', acceptEnabled: true });
-    expect(view.invites[0]!.expires).toMatch(/Expires in (59|60)s$/);
+    // The seconds are counted by the panel's clock: never more than the 60 given, nor fewer than the
+    // page's clock leaves at the reading; the panel's clock ticks each second, late by up to one more on
+    // a busy machine.
+    const left = Math.ceil((Date.parse(sent.expires_at) - view.now) / 1000);
+    expect(view.invites[0]!.expires).toMatch(/Expires in \d+s$/);
+    const shown = Number(/(\d+)s$/.exec(view.invites[0]!.expires)![1]);
+    expect(shown).toBeLessThanOrEqual(60);
+    expect(shown).toBeGreaterThanOrEqual(left);
+    expect(shown).toBeLessThanOrEqual(left + 2);
 
     await cloud.control('POST', '/__dev/faults', {
       method: 'POST',
@@ -160,7 +171,8 @@ describe('the PK page', () => {
     await cloud.control('PUT', '/__dev/pk/lengths', forCreator({ search_ms: 3000 }));
     await pk.waitFor(`v.quickMatch?.enabled`, 'quick match ready', 20_000);
     await pk.press('Find match');
-    let view = await pk.waitFor(`v.quickMatch?.title === 'Finding a PK opponent…'`, 'the search');
+    // The main process tells of the search before its answer to the press lands: wait for both.
+    let view = await pk.waitFor(`v.quickMatch?.title === 'Finding a PK opponent…' && v.quickMatch.button === 'Cancel'`, 'the search');
     expect(view.quickMatch!.line).toMatch(/^Matching in queue · 00:0\d remaining$/);
     expect(view.message).toBe('Searching for a PK opponent…');
     view = await pk.waitFor(`v.message === 'No PK opponent was found.'`, 'the search expired', 10_000);

@@ -74,9 +74,8 @@ export class MainWindow {
   }
 
   async reload(): Promise<void> {
-    // The marker goes with the old document: what is found without it is the reloaded one.
-    await this.markDocument();
-    await this.eval(`setTimeout(() => location.reload(), 0), true`);
+    // The old document is marked, so its last frame is never taken for the reloaded one.
+    await this.eval(`window.__e2eMarkedDocument = true; setTimeout(() => location.reload(), 0), true`);
     await this.app.waitForPage(
       this.id,
       `!window.__e2eMarkedDocument && document.readyState === 'complete' && !document.querySelector('.boot-box') && !!document.querySelector('.desktop-content > *')`,
@@ -134,15 +133,13 @@ export class MainWindow {
     );
   }
 
+  /** Clicks a sidebar entry once it is there: a frame just loaded or signed in draws the sidebar later. */
   async clickEntry(id: string): Promise<void> {
-    // The signed-in frame may still be coming in (after a start or a reload): the entry is waited for.
-    await this.app
-      .waitForPage(this.id, `!!document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]')`, `the sidebar entry ${id}`, 5_000)
-      .catch(() => {});
-    const clicked = await this.eval<boolean>(
+    await this.app.waitForPage(
+      this.id,
       `(() => { const b = document.querySelector('.sidebar-entry[data-page-id=${JSON.stringify(id)}]'); b?.click(); return !!b; })()`,
+      `the sidebar entry ${id}`,
     );
-    if (!clicked) throw new Error(`no sidebar entry ${id}`);
   }
 
   async navigate(detail: { page?: string; section?: string }): Promise<void> {

@@ -16,6 +16,7 @@ const VIEW = `(() => {
       const quickButton = quick?.querySelector('button');
       const save = button(root.querySelector('.pk-winner'), 'Save') ?? button(root.querySelector('.pk-winner'), 'Saving…');
       return {
+        now: Date.now(),
         enabled: root.querySelector('[role="switch"]').getAttribute('aria-checked') === 'true',
         offLine: textOf(root.querySelector('.pk-availability + .pk-line')),
         message: textOf(root.querySelector('.pk-pairing .pk-line[role]')),
@@ -60,6 +61,8 @@ const VIEW = `(() => {
 })()`;
 
 export interface PkPanelView {
+  /** The page's clock when the view was read. */
+  now: number;
   enabled: boolean;
   offLine: string | null;
   /** The pairing area's message line, or null. */

@@ -162,7 +162,10 @@ describe('region latency', () => {
     ])('a gateway that %s', async (_name, fault, error, warns) => {
       cloud.control.clearFaults();
       if (fault) cloud.control.addFault({ path: '/health', times: 1, ...fault });
+      // An answer at once takes no time on the test's own clock, however busy the machine; a slow one is late on any clock.
+      if (!fault) vi.useFakeTimers({ toFake: ['performance'] });
       const latency = await probeGateway(cloud.usUrl);
+      vi.useRealTimers();
       expect([latency.error, latencyWarns(latency)]).toEqual([error, warns]);
       if (!error) expect(latency.ms).toBeGreaterThanOrEqual(1);
     });

@@ -39,7 +39,7 @@ describe('the mirror switch against dev-cloud', () => {
         </HomeProviders>
       </UserProvider>,
     );
-    await waitFor(() => expect(mirrorOf('dance')?.hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(mirrorOf('dance')?.hasAttribute('disabled')).toBe(false), { timeout: 10_000 });
   });
 
   it.each([

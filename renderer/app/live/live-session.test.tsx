@@ -45,7 +45,7 @@ beforeAll(async () => {
       </UserProvider>
     </QueryClientProvider>,
   );
-  await waitFor(() => expect(seen?.liveObsConfig?.avatarWorkflowId).toBeTruthy());
+  await waitFor(() => expect(seen?.liveObsConfig?.avatarWorkflowId).toBeTruthy(), { timeout: 10_000 });
 });
 afterAll(async () => {
   cleanup();

@@ -71,6 +71,7 @@ const stored = async (key: string) => {
 const WHOLE = ['emotion', 'keywords', 'paid_gift_bindings', 'revenue_triggers', 'tiktok_gift_id', 'tiktok_gift_name'];
 
 describe('the trigger editor against dev-cloud', () => {
+  // Six edits, each waited for against the cloud: on a busy machine they take longer than one case is given.
   it('sends the whole binding and no mirror for every kind of edit', async () => {
     await showEditor('heart');
     const steps: Array<[string, () => Promise<void>, Record<string, unknown>]> = [
@@ -165,7 +166,7 @@ describe('the trigger editor against dev-cloud', () => {
       revenue_triggers: ['twitch_subscription'],
     });
     expect(button('Remove Glitter BOMB x')).toBeTruthy();
-  });
+  }, 60_000);
 
   it('refuses a trigger another action holds with one line, and sends nothing', async () => {
     await showEditor('heart');
@@ -186,7 +187,9 @@ describe('the trigger editor against dev-cloud', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(screen.getByText('"hello" is already a keyword for wave.')).toBeTruthy();
     expect((field as HTMLInputElement).value).toBe('hello');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A write is queued the moment an edit is taken and stays pending until answered: none is.
+    const { pendingBindingWrites } = await import('../binding-queue.js');
+    expect(pendingBindingWrites(String(demo.id), 'heart')).toBe(0);
     expect(bindingPuts('heart', since)).toEqual([]);
   });
 

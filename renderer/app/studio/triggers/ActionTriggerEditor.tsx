@@ -135,11 +135,15 @@ export function ActionTriggerEditor({
     markLocalBindings(id);
   }, [workflow]);
 
-  useEffect(() => {
+  // Another action starts with a closed composer. Reset while rendering: an effect would also run
+  // after the first paint, and close a menu opened by a click that came before it.
+  const [shownAction, setShownAction] = useState(actionName);
+  if (shownAction !== actionName) {
+    setShownAction(actionName);
     setDraft('');
     setFormError(null);
     setComposer('');
-  }, [actionName]);
+  }
 
   const emotionList = useMemo(() => emotions.data ?? [], [emotions.data]);
   const neutralEmotion = useMemo(() => neutralEmotionOf(emotionList), [emotionList]);
