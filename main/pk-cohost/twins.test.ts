@@ -109,6 +109,8 @@ const TWINS: Twin[] = [
 
 const search = (twin: Twin) => m.holders.pkCoHostState[twin.twin().matchmakingState];
 const start = (twin: Twin) => m.matchmaking.startMatchmaking(twin.twin());
+/** Polls run on the real clock against a real server: a busy machine may take seconds, not vitest's one. */
+const settled = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000 });
 const pairingId = async (twin: Twin): Promise<string> => {
   const dump = await fixture.dev<{ battle?: { id: string }; session?: { id: string } }>('GET', twin.dev);
   return (dump.battle ?? dump.session)!.id;
@@ -140,7 +142,7 @@ describe.each(TWINS)('the $name engine', (twin) => {
     m.state.appState.runtimeParameters = { ...m.state.appState.runtimeParameters, pk_matchmaking_poll_ms: 30, cohost_matchmaking_poll_ms: 30 };
     await start(twin);
     await fixture.dev('POST', `${twin.dev}/refuse-next`, { code: twin.codes.busy });
-    await vi.waitFor(() => expect(fixture.log().filter((line) => line.includes(' POST ')).length).toBeGreaterThanOrEqual(3));
+    await settled(() => expect(fixture.log().filter((line) => line.includes(' POST ')).length).toBeGreaterThanOrEqual(3));
     expect(search(twin).status).toBe('searching');
   });
 
@@ -158,14 +160,14 @@ describe.each(TWINS)('the $name engine', (twin) => {
     await fixture.dev('POST', `${twin.dev}/match`);
     m.status.startStatusPolling(twin.twin(), SESSION);
     const next = await pairingId(twin);
-    await vi.waitFor(() => expect(search(twin)).toEqual({ status: 'matched', [twin.matchIdField]: next }));
+    await settled(() => expect(search(twin)).toEqual({ status: 'matched', [twin.matchIdField]: next }));
   });
 
   it('publishes the pairing of this session with its partner, and a pairing of another session as none', async () => {
     await fixture.dev('POST', `${twin.dev}/match`);
     const id = await pairingId(twin);
     m.status.startStatusPolling(twin.twin(), SESSION);
-    await vi.waitFor(() => expect(twin.held()?.[twin.matchIdField]).toBe(id));
+    await settled(() => expect(twin.held()?.[twin.matchIdField]).toBe(id));
     const peer = twin.held()!.peer;
     expect(peer).toMatchObject(twin.peer);
     if (twin.name === 'co-host') expect(peer).not.toHaveProperty('winnerActionName');
@@ -173,7 +175,7 @@ describe.each(TWINS)('the $name engine', (twin) => {
     expect(reads.length > 0).toBe(twin.name === 'PK');
 
     await fixture.dev('PUT', `${twin.dev}/reported-session`, { session_id: 'someone-else' });
-    await vi.waitFor(() => expect(twin.held()).toBeNull());
+    await settled(() => expect(twin.held()).toBeNull());
     const states = window.sent.filter((event) => event.channel === twin.stateChannel).map((event) => event.args[0]);
     expect(states.at(-1)).toBeNull();
   });
@@ -182,9 +184,9 @@ describe.each(TWINS)('the $name engine', (twin) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await fixture.dev('POST', `${twin.dev}/match`);
     m.status.startStatusPolling(twin.twin(), SESSION);
-    await vi.waitFor(() => expect(twin.held()).not.toBeNull());
+    await settled(() => expect(twin.held()).not.toBeNull());
     await fixture.dev('POST', '/__dev/faults', { method: 'GET', path: twin.statusPath, status: 503, times: 1 });
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(`[${twin.twin().area}] OBS state poll failed:`, 'status HTTP 503'));
+    await settled(() => expect(warn).toHaveBeenCalledWith(`[${twin.twin().area}] OBS state poll failed:`, 'status HTTP 503'));
     expect(twin.held()).not.toBeNull();
   });
 
@@ -193,7 +195,7 @@ describe.each(TWINS)('the $name engine', (twin) => {
     const first = await pairingId(twin);
     m.state.appState.obsBaseUrl = 'http://127.0.0.1:9';
     m.status.startStatusPolling(twin.twin(), SESSION);
-    await vi.waitFor(() => expect(twin.held()?.peer.idleUrl).toMatch(/^http:\/\/127\.0\.0\.1:9\/__pemo\/media\//));
+    await settled(() => expect(twin.held()?.peer.idleUrl).toMatch(/^http:\/\/127\.0\.0\.1:9\/__pemo\/media\//));
     const signature = m.holders.pkCoHostState[twin.twin().mediaSignature];
     expect(signature.startsWith(`${first}|idle:`)).toBe(true);
 
@@ -201,9 +203,9 @@ describe.each(TWINS)('the $name engine', (twin) => {
     await fixture.dev('POST', `${twin.dev}/end`);
     await fixture.dev('POST', `${twin.dev}/match`);
     const second = await pairingId(twin);
-    await vi.waitFor(() => expect(m.holders.pkCoHostState[twin.twin().mediaSignature].startsWith(`${second}|idle:`)).toBe(true));
+    await settled(() => expect(m.holders.pkCoHostState[twin.twin().mediaSignature].startsWith(`${second}|idle:`)).toBe(true));
     expect(m.holders.pkCoHostState[twin.twin().mediaSignature].slice(second.length)).toBe(signature.slice(first.length));
-    await vi.waitFor(() => expect(twin.held()?.[twin.matchIdField] === second && twin.held()?.peer.idleUrl.startsWith('http://127.0.0.1:9/')).toBe(true));
+    await settled(() => expect(twin.held()?.[twin.matchIdField] === second && twin.held()?.peer.idleUrl.startsWith('http://127.0.0.1:9/')).toBe(true));
   });
 
   it('polls its own invitations at its own period, forwards each once, is silent on 403 and logs a failure under its prefix', async () => {
@@ -214,16 +216,16 @@ describe.each(TWINS)('the $name engine', (twin) => {
     await fixture.dev('POST', `${twin.dev}/invites`, { id: 'inv-old', expires_in_ms: -1_000 });
     m.invites.startInvitePolling(twin.twin(), SESSION);
     const polls = () => fixture.log().filter((line) => line.includes(` GET ${twin.invites.path} `)).length;
-    await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(3));
+    await settled(() => expect(polls()).toBeGreaterThanOrEqual(3));
     const forwarded = window.sent.filter((event) => event.channel === twin.invites.channel).map((event) => (event.args[0] as { id: string }).id);
     expect(forwarded).toEqual(['inv-1']);
 
     await fixture.dev('PUT', `${twin.dev}/invites-forbidden`, { forbidden: true });
     const afterForbidden = polls();
-    await vi.waitFor(() => expect(polls()).toBeGreaterThan(afterForbidden + 1));
+    await settled(() => expect(polls()).toBeGreaterThan(afterForbidden + 1));
     expect(warn).not.toHaveBeenCalled();
     await fixture.dev('POST', '/__dev/faults', { method: 'GET', path: twin.invites.path, status: 500, times: 1 });
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(`[${twin.twin().area}] invite poll failed:`, 'invites HTTP 500'));
+    await settled(() => expect(warn).toHaveBeenCalledWith(`[${twin.twin().area}] invite poll failed:`, 'invites HTTP 500'));
   });
 });
 
@@ -232,10 +234,10 @@ describe('co-host bubbles and the pairings excluding each other', () => {
     await fixture.dev('POST', '/__dev/co-host/match');
     m.status.startStatusPolling(m.holders.CO_HOST_TWIN, SESSION);
     await fixture.dev('POST', '/__dev/co-host/bubble', { text: 'Hello from Kai', expires_in_ms: 60_000 });
-    await vi.waitFor(() => expect(m.holders.pkCoHostState.obsCoHostState?.peerBubble).toMatchObject({ text: 'Hello from Kai' }));
+    await settled(() => expect(m.holders.pkCoHostState.obsCoHostState?.peerBubble).toMatchObject({ text: 'Hello from Kai' }));
     const first = m.holders.pkCoHostState.obsCoHostState!.peerBubble!.id;
     await fixture.dev('POST', '/__dev/co-host/bubble', { text: 'Second', expires_in_ms: 60_000 });
-    await vi.waitFor(() => expect(m.holders.pkCoHostState.obsCoHostState?.peerBubble?.id).not.toBe(first));
+    await settled(() => expect(m.holders.pkCoHostState.obsCoHostState?.peerBubble?.id).not.toBe(first));
     const published = window.sent.filter((event) => event.channel === 'co-host:state-changed').at(-1)!.args[0] as { peerBubble: { text: string } };
     expect(published.peerBubble.text).toBe('Second');
   });

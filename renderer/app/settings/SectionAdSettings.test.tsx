@@ -49,7 +49,9 @@ function mount(category: string) {
 }
 const consent = () => screen.getByRole('switch', { name: 'Accept ad offers' });
 const saveButton = () => screen.getByRole('button', { name: /Save ad settings|Saving…/ }) as HTMLButtonElement;
-const ready = () => waitFor(() => expect(saveButton().disabled).toBe(false));
+// The testing library's one second is too short for both reads on a busy machine.
+const WAIT = { timeout: 10_000 };
+const ready = () => waitFor(() => expect(saveButton().disabled).toBe(false), WAIT);
 const save = () => act(async () => void fireEvent.click(saveButton()));
 
 beforeEach(() => {
@@ -72,7 +74,7 @@ describe('the ad settings section', () => {
     cloud.ignoreSaves = true;
     await save();
     expect(cloud.puts).toEqual([{ adsEnabled: false }]);
-    await waitFor(() => expect(cloud.reads).toBe(2));
+    await waitFor(() => expect(cloud.reads).toBe(2), WAIT);
     expect(consent().getAttribute('aria-checked')).toBe('false');
   });
 
