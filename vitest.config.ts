@@ -12,6 +12,7 @@ export default defineConfig({
           // Files run side by side on every core; a limit of a few seconds fails sound tests on a busy machine.
           testTimeout: 20_000,
           hookTimeout: 30_000,
+          setupFiles: ['./scripts/unit-setup.ts'],
           sequence: { groupOrder: 0 },
         },
       },

@@ -236,11 +236,14 @@ describe('the go-live dialog against dev-cloud', () => {
     await cloud.control('PUT', '/__dev/schedule/current-window', { window: { allowed: false, reason: 'outside_live_window' } });
     await dialog.open();
     await dialog.waitForCardStatuses();
-    expect((await dialog.view()).cards).toEqual([
+    const expected = [
       { platform: 'youtube', status: 'Not connected', connect: true },
       { platform: 'twitch', status: 'Not connected', connect: true },
       { platform: 'tiktok', status: 'Connected', connect: false },
-    ]);
+    ];
+    // The window cached from an earlier case may still name TikTok until the new answer lands.
+    await waitFor(async () => JSON.stringify((await dialog.view()).cards) === JSON.stringify(expected), 'the cards to follow the new window').catch(() => {});
+    expect((await dialog.view()).cards).toEqual(expected);
 
     await dialog.pressConnect('twitch');
     await dialog.waitForClosed();
