@@ -361,7 +361,12 @@ describe('the calendar page and its week painter', () => {
     const today = keyOf(new Date());
     await creator.call('PUT', '/api/creator/anniversaries', { anniversaries: [{ name: 'Launch', firstDate: today, intervalUnit: 'once', intervalCount: 1 }] });
     await openWeek();
-    await calendar.waitUntil(`!!document.querySelector('.cal-week-head[data-date="${today}"] [data-chip="anniversary"]')`, 'the anniversary chip', 20_000);
+    // The chip must name this case's anniversary: on the 1st an earlier case's monthly one, still in the page's cache, has a chip there too.
+    await calendar.waitUntil(
+      `document.querySelector('.cal-week-head[data-date="${today}"] [data-chip="anniversary"]')?.title === 'Launch'`,
+      'the anniversary chip',
+      20_000,
+    );
     await calendar.openChip(today, 'anniversary');
     await calendar.waitUntil(`!!document.querySelector('.cal-anniv-day [aria-label="Fan-facing alias"]')`, 'the day dialog');
     await cloud.control('DELETE', '/__dev/requests');
