@@ -195,7 +195,8 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
       elsewhere.close();
     }
     // The main window has the focus, and the combination is one its page guard keeps from the engine.
-    await x.xdotool('search', '--sync', '--name', '^PEMO Desktop$', 'windowfocus', '--sync');
+    // A window that closes while the search walks the tree fails it with BadWindow: searched again.
+    await waitFor(async () => (await x.xdotool('search', '--sync', '--name', '^PEMO Desktop$', 'windowfocus', '--sync'), true), 'the main window focused');
     await x.xdotool('key', 'ctrl+shift+p');
     await overlay.waitFor(`${shownClip} === 'wave'`, 'the wave clip, pressed in the main window');
     await overlay.close();
