@@ -95,7 +95,8 @@ describe('the co-host page', () => {
     await page.waitFor(`v.message === 'invitation taken'`, 'the refused accept');
     await waitFor(async () => (await requests(since, '/api/co-host/invites')).some((r) => r.method === 'GET'), 'the invitations reloaded');
     await page.press('Accept');
-    const view = await page.waitFor(`v.session !== null`, 'the accepted session', 20_000);
+    // The live status may show the session before the accept's own answer sets the notice.
+    const view = await page.waitFor(`v.session !== null && v.message === 'PEMO co-host invitation accepted.'`, 'the accepted session', 20_000);
     expect(view.message).toBe('PEMO co-host invitation accepted.');
     await cloud.control('POST', '/__dev/co-host/end', forCreator());
     await page.waitFor(`v.session === null && v.quick.enabled`, 'the session ended', 20_000);

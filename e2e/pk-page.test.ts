@@ -187,7 +187,8 @@ describe('the PK page', () => {
     await pk.press('Find match');
     await pk.waitFor(`v.quickMatch?.button === 'Cancel'`, 'another search');
     await cloud.control('POST', '/__dev/pk/match', forCreator());
-    view = await pk.waitFor(`v.battle?.opponent === '@rival.rin'`, 'the match found', 20_000);
+    // The battle may show from the live status before the search's own push sets the notice.
+    view = await pk.waitFor(`v.battle?.opponent === '@rival.rin' && v.message === 'PK match found.'`, 'the match found', 20_000);
     expect(view.message).toBe('PK match found.');
     await cloud.control('POST', '/__dev/pk/end', forCreator());
     await pk.waitFor(`v.battle === null`, 'the battle over', 20_000);
