@@ -70,6 +70,52 @@ const recorderInline: Plugin = {
   },
 };
 
+/**
+ * The main window's first screen is a chunk of its own (`App` picks it once the stored token is
+ * read, after the entry has run). Preloaded with the document, its modules and styles load beside
+ * the entry's instead of after it. The signed-in frame is not among them: its code is several
+ * times the welcome screen's, and compiling it would hold up every signed-out start.
+ */
+const FIRST_SCREENS = ['app/account/signed-out/FirstLaunch.tsx'];
+const firstScreenPreload: Plugin = {
+  name: 'pemo-first-screen-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      if (path.basename(context.filename) !== 'index.html') return html;
+      const chunks = Object.values(context.bundle ?? {}).filter((item) => item.type === 'chunk');
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const add = (file: string): void => {
+        const chunk = byFile.get(file);
+        if (!chunk || scripts.has(file)) return;
+        scripts.add(file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const dep of chunk.imports) add(dep);
+      };
+      for (const screen of FIRST_SCREENS) {
+        const chunk = chunks.find((item) => item.facadeModuleId === path.join(root, screen));
+        if (!chunk) throw new Error(`the first screen ${screen} is no longer a chunk of its own`);
+        add(chunk.fileName);
+      }
+      const fresh = (file: string) => !html.includes(`"/${file}"`);
+      return {
+        html,
+        tags: [
+          ...[...scripts]
+            .filter(fresh)
+            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles]
+            .filter(fresh)
+            .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ],
+      };
+    },
+  },
+};
+
 /** The inference runtime's files as its package ships them, under `ort/`: the page loads them itself at run time. */
 const ORT_FILES = ['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm'];
 const ortDist = path.join(import.meta.dirname, 'node_modules', 'onnxruntime-web', 'dist');
@@ -107,7 +153,7 @@ const faceDetectorAsset: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [recorderInDevelopment, recorderInline, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
+  plugins: [recorderInDevelopment, recorderInline, firstScreenPreload, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),
