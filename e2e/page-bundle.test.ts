@@ -66,6 +66,27 @@ describe('the main window page bundle', () => {
     for (const text of ['ホーム', '首页', '홈', 'หน้าแรก']) expect(code).not.toContain(text);
   });
 
+  it('preloads from its head the table of the language it speaks, by an inline script its policy allows', () => {
+    const html = pageHtml();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const inline = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).find((code) => code.includes('modulepreload')) ?? '';
+    // The lookup waits for that table before anything renders; asked for by the entry, it would
+    // load only once the entry's code is in and running.
+    const assets = readdirSync(path.join(PAGES, 'assets'));
+    for (const code of ['zh-CN', 'ja-JP', 'ko-KR', 'th-TH']) {
+      const table = assets.find((name) => name.startsWith(`${code}-`) && name.endsWith('.js'));
+      expect(inline).toContain(`"/assets/${table}"`);
+    }
+    expect(head.indexOf(inline)).toBeLessThan(head.indexOf('<script type="module"'));
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(head)?.[1] ?? '';
+    expect(
+      policy
+        .split(';')
+        .find((part) => part.trim().startsWith('script-src'))
+        ?.split(/\s+/),
+    ).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
+  });
+
   it('preloads the welcome screen with the document, and not the signed-in frame', () => {
     const html = pageHtml();
     const entry = firstPageChunks();
