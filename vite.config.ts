@@ -102,8 +102,8 @@ function chunkClosure(bundle: IndexHtmlTransformContext['bundle'], source: strin
 /**
  * The main window's first screen is a chunk of its own (`App` picks it once the stored token is
  * read, after the entry has run). Preloaded with the document, its modules and styles load beside
- * the entry's instead of after it. The signed-in frame is not among them: its code is several
- * times the welcome screen's, and compiling it would hold up every signed-out start.
+ * the entry's instead of after it. The signed-in frame is not among them: it is some 35 modules
+ * and ten times the welcome screen's code, and the window shows only once every preload is in.
  */
 const FIRST_SCREENS = ['app/account/signed-out/FirstLaunch.tsx'];
 const firstScreenPreload: Plugin = {

@@ -97,7 +97,8 @@ describe('the main window page bundle', () => {
     const screen = preloadedModules(html).filter((file) => !entry.has(file));
     expect(screen.map((file) => path.basename(file)).filter((name) => name.startsWith('FirstLaunch-'))).toHaveLength(1);
     expect([...firstPageChunks(screen).keys()].filter((file) => !entry.has(file)).sort()).toEqual([...screen].sort());
-    // The signed-in frame is several times its size: compiling it would slow every signed-out start.
+    // The signed-in frame is ten times its size: the window shows only once every preload is in,
+    // so it would hold up every signed-out start.
     expect(screen.map((file) => path.basename(file)).filter((name) => name.startsWith('SignedInFrame-'))).toEqual([]);
     expect(screen.reduce((sum, file) => sum + statSync(path.join(PAGES, file)).size, 0)).toBeLessThan(64 * 1024);
   });
