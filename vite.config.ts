@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -45,6 +45,15 @@ const recorderInDevelopment: Plugin = {
   },
 };
 
+/** Allows an inline script of index.html by its hash in the page's content policy. */
+function addScriptHash(html: string, code: string): string {
+  if (/<\/script/i.test(code)) throw new Error('a script cannot go inline: it holds a closing script tag');
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+  if (!policy.test(html)) throw new Error("index.html's content policy has no script-src 'self' to add an inline script's hash to");
+  return html.replace(policy, `$1 ${hash}`);
+}
+
 /**
  * The main window's page carries the recorder inline, allowed by its hash in the page's content
  * policy: as a file it is a request that holds up the parsing of the page's head. The overlay and
@@ -61,11 +70,111 @@ const recorderInline: Plugin = {
       if (!RECORDER_TAG.test(html)) throw new Error(`index.html no longer loads the recorder as /${RECORDER_FILE}`);
       const out = await build({ ...recorderBuildOptions(import.meta.dirname), write: false, minify: true });
       const code = out.outputFiles[0]!.text;
-      if (/<\/script/i.test(code)) throw new Error('the recorder cannot go inline: it holds a closing script tag');
-      const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-      const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
-      if (!policy.test(html)) throw new Error("index.html's content policy has no script-src 'self' to add the recorder's hash to");
-      return html.replace(RECORDER_TAG, () => `<script>${code}</script>`).replace(policy, `$1 ${hash}`);
+      return addScriptHash(
+        html.replace(RECORDER_TAG, () => `<script>${code}</script>`),
+        code,
+      );
+    },
+  },
+};
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
+
+/** The chunk built from `source` (below renderer/) and the chunks it imports statically, with their styles. */
+function chunkClosure(bundle: IndexHtmlTransformContext['bundle'], source: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle ?? {}).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const add = (file: string): void => {
+    const chunk = byFile.get(file);
+    if (!chunk || scripts.has(file)) return;
+    scripts.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const dep of chunk.imports) add(dep);
+  };
+  const chunk = chunks.find((item) => item.facadeModuleId === path.join(root, source));
+  if (!chunk) throw new Error(`${source} is no longer a chunk of its own`);
+  add(chunk.fileName);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/**
+ * The main window's first screen is a chunk of its own (`App` picks it once the stored token is
+ * read, after the entry has run). Preloaded with the document, its modules and styles load beside
+ * the entry's instead of after it. The signed-in frame is not among them: it is some 35 modules
+ * and ten times the welcome screen's code, and the window shows only once every preload is in.
+ */
+const FIRST_SCREENS = ['app/account/signed-out/FirstLaunch.tsx'];
+const firstScreenPreload: Plugin = {
+  name: 'pemo-first-screen-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      if (path.basename(context.filename) !== 'index.html') return html;
+      const closures = FIRST_SCREENS.map((screen) => chunkClosure(context.bundle, screen));
+      const scripts = new Set(closures.flatMap((closure) => closure.scripts));
+      const styles = new Set(closures.flatMap((closure) => closure.styles));
+      const fresh = (file: string) => !html.includes(`"/${file}"`);
+      return {
+        html,
+        tags: [
+          ...[...scripts]
+            .filter(fresh)
+            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles]
+            .filter(fresh)
+            .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ],
+      };
+    },
+  },
+};
+
+/**
+ * The lookup waits for the table of the language the window speaks before anything renders; the
+ * entry asks for it only once it runs. A small inline script in the head (allowed by its hash, as
+ * the recorder is) preloads that table's modules with the document instead.
+ */
+const TRANSLATED_TABLES = ['zh-CN', 'ja-JP', 'ko-KR', 'th-TH'];
+const textsPreload: Plugin = {
+  name: 'pemo-texts-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    async handler(html, context) {
+      if (path.basename(context.filename) !== 'index.html') return html;
+      const files = Object.fromEntries(
+        TRANSLATED_TABLES.map((code) => [
+          code,
+          chunkClosure(context.bundle, `app/locales/tables/${code}/index.ts`)
+            .scripts.filter((file) => !html.includes(`"/${file}"`))
+            .map((file) => `/${file}`),
+        ]),
+      );
+      const out = await build({
+        stdin: {
+          contents: `import { preloadTexts } from './preload-texts.ts';\npreloadTexts(document, ${JSON.stringify(files)});\n`,
+          resolveDir: path.join(root, 'index'),
+          sourcefile: 'pemo-preload-texts.ts',
+          loader: 'ts',
+        },
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'chrome110',
+        logLevel: 'warning',
+        write: false,
+        minify: true,
+      });
+      const code = out.outputFiles[0]!.text;
+      const entry = /<script type="module" crossorigin src="/;
+      if (!entry.test(html)) throw new Error("index.html has no entry script to preload the texts' tables before");
+      return addScriptHash(
+        html.replace(entry, (tag) => `<script>${code}</script>\n    ${tag}`),
+        code,
+      );
     },
   },
 };
@@ -107,7 +216,7 @@ const faceDetectorAsset: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [recorderInDevelopment, recorderInline, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
+  plugins: [recorderInDevelopment, recorderInline, firstScreenPreload, textsPreload, overlayPage(), onnxRuntimeAssets, faceDetectorAsset],
   root,
   base: '/',
   publicDir: path.join(root, 'public'),

@@ -6,18 +6,17 @@ import { describe, expect, it } from 'vitest';
 
 const PAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'renderer');
 
+const pageHtml = (): string => readFileSync(path.join(PAGES, 'index.html'), 'utf8');
+const preloadedModules = (html: string): string[] => [...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g)].map((m) => m[1]!);
+
 /**
- * What the main window loads before its first screen can show: the entry script of index.html,
- * what the page preloads with it, and what those import in turn. Chunks it only imports on demand
- * (`import(…)`) are left out: they are the pages it does not show yet and the languages it does
- * not speak.
+ * What the main window compiles and runs before its first screen can show: the entry script of
+ * index.html and what it imports in turn (the page preloads all of these with it). Chunks it only
+ * imports on demand (`import(…)`) are left out: they are the pages it does not show yet and the
+ * languages it does not speak.
  */
-function firstPageChunks(): Map<string, string> {
-  const html = readFileSync(path.join(PAGES, 'index.html'), 'utf8');
-  const pending = [
-    ...[...html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]!),
-    ...[...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g)].map((m) => m[1]!),
-  ];
+function firstPageChunks(start?: string[]): Map<string, string> {
+  const pending = start ? [...start] : [...pageHtml().matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g)].map((m) => m[1]!);
   const chunks = new Map<string, string>();
   while (pending.length > 0) {
     const file = pending.pop()!;
@@ -65,5 +64,42 @@ describe('the main window page bundle', () => {
     }
     const code = [...chunks.values()].join('\n');
     for (const text of ['ホーム', '首页', '홈', 'หน้าแรก']) expect(code).not.toContain(text);
+  });
+
+  it('preloads from its head the table of the language it speaks, by an inline script its policy allows', () => {
+    const html = pageHtml();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const inline = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).find((code) => code.includes('modulepreload')) ?? '';
+    // The lookup waits for that table before anything renders; asked for by the entry, it would
+    // load only once the entry's code is in and running.
+    const assets = readdirSync(path.join(PAGES, 'assets'));
+    for (const code of ['zh-CN', 'ja-JP', 'ko-KR', 'th-TH']) {
+      const table = assets.find((name) => name.startsWith(`${code}-`) && name.endsWith('.js'));
+      expect(inline).toContain(`"/assets/${table}"`);
+    }
+    expect(head.indexOf(inline)).toBeLessThan(head.indexOf('<script type="module"'));
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(head)?.[1] ?? '';
+    expect(
+      policy
+        .split(';')
+        .find((part) => part.trim().startsWith('script-src'))
+        ?.split(/\s+/),
+    ).toContain(`'sha256-${createHash('sha256').update(inline).digest('base64')}'`);
+  });
+
+  it('preloads the welcome screen with the document, and not the signed-in frame', () => {
+    const html = pageHtml();
+    const entry = firstPageChunks();
+    // Everything the entry imports is preloaded, so the engine fetches it beside the entry.
+    expect(preloadedModules(html).sort()).toEqual(expect.arrayContaining([...entry.keys()].filter((file) => !html.includes(`src="/${file}"`)).sort()));
+    // The welcome screen is asked for only once the entry has run and the stored token is read:
+    // preloaded, with what it imports, it is ready by then instead of loading only then.
+    const screen = preloadedModules(html).filter((file) => !entry.has(file));
+    expect(screen.map((file) => path.basename(file)).filter((name) => name.startsWith('FirstLaunch-'))).toHaveLength(1);
+    expect([...firstPageChunks(screen).keys()].filter((file) => !entry.has(file)).sort()).toEqual([...screen].sort());
+    // The signed-in frame is ten times its size: the window shows only once every preload is in,
+    // so it would hold up every signed-out start.
+    expect(screen.map((file) => path.basename(file)).filter((name) => name.startsWith('SignedInFrame-'))).toEqual([]);
+    expect(screen.reduce((sum, file) => sum + statSync(path.join(PAGES, file)).size, 0)).toBeLessThan(64 * 1024);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LOCAL_TZ } from '../cloud/endpoints.js';
+import { LOCAL_TZ } from '../cloud/time-zone.js';
 import { scheduleApi } from '../cloud/catalogue/schedule.js';
 import { ConfirmDialog } from '../kit/dialogs/index.js';
 import { IconRefresh, IconSearch } from '../kit/icons/index.js';

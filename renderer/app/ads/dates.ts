@@ -1,4 +1,4 @@
-import { LOCAL_TZ } from '../cloud/endpoints.js';
+import { LOCAL_TZ } from '../cloud/time-zone.js';
 import { getUiLocale } from '../locales/index.js';
 import { AD_TIME_ZONE, type BrandOffer } from './record.js';
 

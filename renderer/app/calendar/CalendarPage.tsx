@@ -4,7 +4,7 @@ import { PLATFORM_BINDINGS_KEY, getBindings, type PlatformBindings } from '../cl
 import { adsApi } from '../cloud/catalogue/ads.js';
 import { scheduleApi } from '../cloud/catalogue/schedule.js';
 import { SPOTLIGHT_SETTINGS_KEY, spotlightApi, spotlightBookingsApi } from '../cloud/catalogue/spotlight.js';
-import { LOCAL_TZ } from '../cloud/endpoints.js';
+import { LOCAL_TZ } from '../cloud/time-zone.js';
 import { IconChevronLeft, IconChevronRight, IconGift } from '../kit/icons/index.js';
 import { usePrimaryPlatform } from '../account/primary-platform/index.js';
 import { runNavGuard } from '../kit/nav-guard.js';

@@ -1,4 +1,4 @@
-import { LOCAL_TZ } from '../cloud/endpoints.js';
+import { LOCAL_TZ } from '../cloud/time-zone.js';
 import type { DayKey } from './records.js';
 
 interface WallParts {

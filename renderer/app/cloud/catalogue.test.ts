@@ -8,10 +8,10 @@ import { formParts, pointPageAt, removeBridge, startTestCloud } from '../../../d
 type Api = Awaited<ReturnType<typeof loadApi>>;
 
 async function loadApi() {
-  const [account, region, endpoints, wallet, pk, stream, offers, spotlight, schedule, buddy, fans, avatar, agency, coHost] = await Promise.all([
+  const [account, region, timeZone, wallet, pk, stream, offers, spotlight, schedule, buddy, fans, avatar, agency, coHost] = await Promise.all([
     import('./account.js'),
     import('./region.js'),
-    import('./endpoints.js'),
+    import('./time-zone.js'),
     import('./catalogue/earnings.js'),
     import('./catalogue/pk.js'),
     import('./catalogue/desktop-stream.js'),
@@ -28,7 +28,7 @@ async function loadApi() {
   return {
     account,
     region,
-    LOCAL_TZ: endpoints.LOCAL_TZ,
+    LOCAL_TZ: timeZone.LOCAL_TZ,
     wallet: wallet.walletApi,
     pk: pk.pkApi,
     stream: stream.desktopStreamApi,

@@ -80,17 +80,5 @@ export const globalCoHostOptions: ApiRequestOptions = globalPKOptions;
 /** Every catalogue call sends the token and goes to the chosen gateway. */
 export const authOptions: ApiRequestOptions = Object.freeze({ requireAuth: true });
 
-/** The computer's IANA time zone; "UTC" when the platform reports none or the lookup fails. */
-export function deviceTimeZone(intl: Pick<typeof Intl, 'DateTimeFormat'> = Intl): string {
-  try {
-    return intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
-/** The computer's time zone, read once when the window loads. */
-export const LOCAL_TZ: string = deviceTimeZone();
-
 /** The fixed slot length sent with every schedule and spotlight-settings write. */
 export const PRICE_MINUTES = 10;

@@ -12,6 +12,7 @@ let lineage = new Set<string>();
 // Set by any sign-in, rotation or sign-out, which is newer than what storage held at start.
 let changedSinceStart = false;
 let loading: Promise<void> | null = null;
+let loaded = false;
 // Protected-storage writes run one after another, so the last token set is the one kept.
 let storageChain: Promise<void> = Promise.resolve();
 
@@ -69,12 +70,18 @@ async function loadStoredToken(): Promise<void> {
     token = stored;
     lineage = new Set([stored]);
   }
+  loaded = true;
 }
 
 /** Loads the stored token once; every request waits for it. */
 export function ensureTokenLoaded(): Promise<void> {
   loading ??= loadStoredToken();
   return loading;
+}
+
+/** Whether the stored token has been read: from then on `getToken` tells whether one was found. */
+export function tokenLoaded(): boolean {
+  return loaded;
 }
 
 export function getToken(): string | null {

@@ -1,31 +1,20 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { DEFAULT_UI_LOCALE, normalizeUiLocale, UI_LOCALE_CODES, UI_LOCALE_STORAGE_KEY, type UiLocale } from './locale-codes.js';
+import {
+  DEFAULT_UI_LOCALE,
+  detectUiLocale,
+  localStorageOrNone as storage,
+  normalizeUiLocale,
+  UI_LOCALE_CODES,
+  UI_LOCALE_STORAGE_KEY,
+  type UiLocale,
+} from './locale-codes.js';
 import { englishResource, loadLocaleResource } from './load-resource.js';
 import type { TranslationTable } from './tables.js';
 
 export type TranslateValues = Record<string, unknown> & { context?: string | number; count?: number };
 
-function storage(): Storage | undefined {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The stored choice wins, even an unrecognised one; otherwise the system's preferred language. */
-export function detectUiLocale(): UiLocale {
-  try {
-    const stored = storage()?.getItem(UI_LOCALE_STORAGE_KEY);
-    if (typeof stored === 'string' && stored) return normalizeUiLocale(stored);
-  } catch {
-    // Unreadable storage: the system language decides.
-  }
-  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
-  const preferred = nav?.languages && nav.languages.length > 0 ? nav.languages[0] : nav?.language;
-  return normalizeUiLocale(preferred);
-}
+export { detectUiLocale };
 
 export function applyDocumentLocale(code: string): void {
   const root = (globalThis as { document?: Document }).document?.documentElement;

@@ -30,6 +30,31 @@ export function normalizeUiLocale(locale: unknown): UiLocale {
   return PREFIXES.find(([prefix]) => lowered.startsWith(prefix))?.[1] ?? DEFAULT_UI_LOCALE;
 }
 
+/** The page's local storage, or nothing where it cannot be reached. */
+export function localStorageOrNone(): Storage | undefined {
+  try {
+    return (globalThis as { localStorage?: Storage }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored choice wins, even an unrecognised one; otherwise the system's preferred language.
+ * Here, apart from the lookup, because the page's head runs it too (to preload that language's table).
+ */
+export function detectUiLocale(): UiLocale {
+  try {
+    const stored = localStorageOrNone()?.getItem(UI_LOCALE_STORAGE_KEY);
+    if (typeof stored === 'string' && stored) return normalizeUiLocale(stored);
+  } catch {
+    // Unreadable storage: the system language decides.
+  }
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  const preferred = nav?.languages && nav.languages.length > 0 ? nav.languages[0] : nav?.language;
+  return normalizeUiLocale(preferred);
+}
+
 /** The guide and help pages exist in English, Chinese and Korean only. */
 export function linkLanguage(locale: UiLocale): 'zh-CN' | 'ko-KR' | 'en-US' {
   return locale === 'zh-CN' || locale === 'ko-KR' ? locale : 'en-US';

@@ -22,7 +22,7 @@ const SignedInFrame = onDemand(async () => (await import('./SignedInFrame.js')).
   afterShown: () => void FirstLaunch.preload().catch(() => {}),
 });
 
-function preloadFirstScreen(signedIn: boolean): void {
+export function preloadFirstScreen(signedIn: boolean): void {
   void (signedIn ? SignedInFrame : FirstLaunch).preload().catch(() => {});
 }
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deviceTimeZone } from '../cloud/endpoints.js';
+import { deviceTimeZone } from '../cloud/time-zone.js';
 import {
   BAR_COUNT,
   EMPTY_RESULT,

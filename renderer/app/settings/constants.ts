@@ -4,7 +4,7 @@ import { IconTiktok, IconTwitch, IconYoutube } from '../kit/icons/index.js';
 import { getUiLocale } from '../locales/index.js';
 
 export { getInitials } from '../../../common/format.js';
-export { LOCAL_TZ } from '../cloud/endpoints.js';
+export { LOCAL_TZ } from '../cloud/time-zone.js';
 export { BAR_COUNT } from '../go-live/mic-level.js';
 export { REGION_LATENCY_TIMEOUT_MS, REGION_LATENCY_WARN_MS } from '../go-live/region-latency.js';
 export { LIVE_PLATFORMS, hasGiftPriceRange } from '../go-live/rules.js';

@@ -1,6 +1,7 @@
 import { queryString } from '../../../../common/url-parts.js';
 import { get, post, put } from '../client.js';
-import { authOptions, LOCAL_TZ, PRICE_MINUTES } from '../endpoints.js';
+import { authOptions, PRICE_MINUTES } from '../endpoints.js';
+import { LOCAL_TZ } from '../time-zone.js';
 
 const DEFAULT_SPOTLIGHT_PRICE_5MIN = 1000;
 

@@ -3,7 +3,7 @@ import type { SupportContext } from '../../../../common/ipc/index.js';
 import { getUiLocale, linkLanguage, useTranslation } from '../../locales/index.js';
 import { pemo } from '../../kit/bridge.js';
 import { IconHelp } from '../../kit/icons/index.js';
-import { SUPPORT_EMAIL_EVENT } from '../../cloud/user/index.js';
+import { SUPPORT_EMAIL_EVENT } from '../../cloud/user/support-email.js';
 import { guideUrl, helpUrl } from '../../kit/help-links.js';
 import './chrome.css';
 

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { avatarApi, isWorkflowUsable, type AvatarWorkflow } from '../../cloud/avatar/index.js';
 import { scheduleApi } from '../../cloud/catalogue/schedule.js';
-import { LOCAL_TZ } from '../../cloud/endpoints.js';
+import { LOCAL_TZ } from '../../cloud/time-zone.js';
 import { useUser } from '../../cloud/user/index.js';
 import { ModalShell } from '../../kit/dialogs/index.js';
 import { IconCalendar, IconPencil, IconUser, IconX } from '../../kit/icons/index.js';
