@@ -142,7 +142,9 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-extensions',
     // The app's pages come from an origin only the shell serves; they must reach the loopback
     // overlay server (preview) and a local cloud without a local-network permission prompt.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks,AutofillServerCommunication,PrivacySandboxSettings4',
+    // No window shows an address bar, yet each new one would load two page-based address-bar
+    // popups in renderers of their own, beside the window's page and on the engine's UI thread.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks,AutofillServerCommunication,PrivacySandboxSettings4,WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup',
     `--host-resolver-rules=MAP ${APP_HOST} ~NOTFOUND`,
     '--password-store=basic',
     '--use-mock-keychain',
