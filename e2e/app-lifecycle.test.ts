@@ -87,7 +87,7 @@ describe('the app as one running program', () => {
   };
 
   const noScreen = displayMissing() ?? (findOnPath('ffmpeg', process.env) ? null : 'ffmpeg is not installed');
-  it.skipIf(noScreen !== null)('shows no page of the engine while it starts on a real display (frames every 20 ms)', async () => {
+  it.skipIf(noScreen !== null)('shows no page of the engine while it starts on a real display (frames every 20 ms), nor leaves a window behind', async () => {
     const ws = await start('first-frames');
     const x: TestDisplay = await startXvfb();
     const [width, height] = [160, 120];
@@ -98,6 +98,14 @@ describe('the app as one running program', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
       await MainWindow.open(app);
+      // The window the engine opens as it starts is the splash's: once the splash is gone, the
+      // main window is the engine's only page, and the shell had no window of its own to close.
+      const pages = await waitFor(async () => {
+        const targets = await app.targets();
+        return targets.length === 1 ? targets : null;
+      }, 'the main window as the only page');
+      expect(pages).toEqual([{ own: true, url: expect.stringContaining('/index.html') }]);
+      expect(app.output.lines.filter((line) => line.includes('closed a window the shell did not open'))).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 1_000));
     } finally {
       recorded = await recording.stop();

@@ -1,4 +1,5 @@
 import { ChromiumShell } from '../platform/shell/shell.js';
+import { FIXED_APP_WINDOW } from './app/window-style.js';
 
-/** The one desktop shell of this process. */
-export const shell = new ChromiumShell();
+/** The one desktop shell of this process; its first window is the splash (or a crash report). */
+export const shell = new ChromiumShell({ firstWindow: { backgroundColor: FIXED_APP_WINDOW.backgroundColor, title: FIXED_APP_WINDOW.title } });

@@ -167,4 +167,16 @@ describe('the engine command line', () => {
     expect(windowed).not.toContain('--headless');
     expect(chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: true })).toContain('--headless');
   });
+
+  it('opens the first app window with the engine when there is a display, and no window otherwise', () => {
+    const startupAppUrl = 'data:text/html,x#pemo-window-1';
+    const windowed = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: false, startupAppUrl });
+    expect(windowed).toContain(`--app=${startupAppUrl}`);
+    expect(windowed).not.toContain('--no-startup-window');
+    for (const options of [{ headless: true, startupAppUrl }, { headless: false }]) {
+      const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', ...options });
+      expect(args).toContain('--no-startup-window');
+      expect(args.some((arg) => arg.startsWith('--app='))).toBe(false);
+    }
+  });
 });

@@ -100,6 +100,8 @@ export interface LaunchOptions {
   extraArgs?: string[];
   /** The protocol trace: one line per message, secrets left out. */
   trace?: (line: string) => void;
+  /** With a display: the address of an app window the engine opens as it starts, for the first window. */
+  startupAppUrl?: string;
 }
 
 export interface LaunchedChromium {
@@ -142,7 +144,9 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-extensions',
     // The app's pages come from an origin only the shell serves; they must reach the loopback
     // overlay server (preview) and a local cloud without a local-network permission prompt.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks,AutofillServerCommunication,PrivacySandboxSettings4',
+    // No window shows an address bar, yet each new one would load two page-based address-bar
+    // popups in renderers of their own, beside the window's page and on the engine's UI thread.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,LocalNetworkAccessChecks,AutofillServerCommunication,PrivacySandboxSettings4,WebUIOmniboxPopup,WebUIOmniboxAimPopup,WebUIOmniboxFullPopup',
     `--host-resolver-rules=MAP ${APP_HOST} ~NOTFOUND`,
     '--password-store=basic',
     '--use-mock-keychain',
@@ -158,8 +162,11 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
     '--autoplay-policy=no-user-gesture-required',
-    '--no-startup-window',
   ];
+  // A window needs a second invocation of the engine, which takes about as long as a start: the
+  // first one opens with the engine itself.
+  if (!options.headless && options.startupAppUrl) args.push(`--app=${options.startupAppUrl}`);
+  else args.push('--no-startup-window');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   // Every window opens off the screen; the shell brings it on once its page has painted.
   else args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { findChromium, sharedArgs, startChromium } from './chromium.js';
+import { findChromium, sharedArgs, startChromium, WINDOW_CLASS } from './chromium.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
@@ -50,6 +50,8 @@ export interface ChromiumShellOptions {
   pageRoot?: string;
   /** Opens links outside the app; the system's opener by default. */
   openExternal?: (url: string) => Promise<void>;
+  /** With a display: how the window the engine opens as it starts looks until the first window's page comes. */
+  firstWindow?: { backgroundColor?: string; title?: string };
 }
 
 const QUIT_BROWSER_BOUND_MS = 3_000;
@@ -84,6 +86,7 @@ export class ChromiumShell implements Shell {
   /** Window creations under way, whose targets may show up before they are claimed. */
   private readonly creating = new Set<Promise<unknown>>();
   private readonly opener: (url: string) => Promise<void>;
+  private readonly firstWindow: ChromiumShellOptions['firstWindow'];
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
   private executable: string | null = null;
@@ -91,6 +94,8 @@ export class ChromiumShell implements Shell {
   private ready = false;
   private readyPromise: Promise<void> | null = null;
   private engine: Promise<void> | null = null;
+  /** The app window the engine opened as it started, until the first window takes it. */
+  private startupWindow: Promise<string | null> | null = null;
   /** The engine's settings (permissions, downloads) are in place. */
   private settings: Promise<void> = Promise.resolve();
   private quittingPhase: 'no' | 'closing' = 'no';
@@ -103,6 +108,7 @@ export class ChromiumShell implements Shell {
     this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
     this.opener = options.openExternal ?? harnessOpener(this.env) ?? ((url) => systemOpen(url));
+    this.firstWindow = options.firstWindow;
     const fakeShortcuts = this.env.PEMO_TEST_CONTROL === '1' && this.env.PEMO_TEST_SYSTEM_SHORTCUTS !== '1';
     this.testShortcuts = fakeShortcuts ? createFakeShortcuts() : null;
     this.shortcutHook = fakeShortcuts ? null : systemShortcuts({ env: this.env, platform: process.platform, headless: this.headless });
@@ -223,6 +229,7 @@ export class ChromiumShell implements Shell {
   private async bootEngine(): Promise<void> {
     const executable = findChromium({ env: this.env });
     this.executable = executable;
+    const startup = this.headless ? null : appWindowAddress(this.firstWindow?.backgroundColor, this.firstWindow?.title ?? WINDOW_CLASS);
     const { launched, product } = await startChromium({
       executable,
       userDataDir: this.browserProfileDir(),
@@ -230,12 +237,15 @@ export class ChromiumShell implements Shell {
       extraArgs: testModeEngineArgs(this.env),
       // The protocol trace, for finding out what went wrong between the app and the engine.
       ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
+      ...(startup ? { startupAppUrl: startup.url } : {}),
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
     const browser = this.connection.browser;
+    // Claimed before any target is judged: it is the shell's own, kept for the first window.
+    if (startup) this.startupWindow = this.appWindowTarget(startup.marker).catch(() => null);
     browser.on('Target.targetCreated', ({ targetInfo }) => void this.judgeTarget(targetInfo));
     // Each window hears only of its own target.
     const windowOf = (targetId: string) => this.windows.find((w) => w.target === targetId);
@@ -350,34 +360,42 @@ export class ChromiumShell implements Shell {
   }
 
   /**
-   * The engine opens app windows only from its command line: a second invocation with the same
-   * profile hands `--app` to the running engine, whose new target we then pick up by its marker.
+   * The engine opens app windows only from its command line: the first window takes the one it
+   * opened as it started; for each later one a second invocation with the same profile hands
+   * `--app` to the running engine, whose new target we then pick up by its marker.
    */
-  private openAppWindow(background?: string, title?: string): Promise<string> {
+  private async openAppWindow(background?: string, title?: string): Promise<string> {
+    const early = this.startupWindow;
+    this.startupWindow = null;
+    const adopted = await early;
+    if (adopted) return adopted;
     const connection = this.connection;
-    if (!connection || !this.executable) return Promise.reject(new Error('the shell is not ready'));
-    const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
-    // The engine opens app windows for web and data addresses only. The window starts on a blank
-    // page of its own colour, never on an address the engine would answer with its error page.
-    const url = `data:text/html,${encodeURIComponent(blankPage(background, title))}#${marker}`;
+    if (!connection || !this.executable) throw new Error('the shell is not ready');
+    const { url, marker } = appWindowAddress(background, title);
+    const found = this.appWindowTarget(marker);
+    const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
+    const child = spawn(this.executable, args, { stdio: 'ignore' });
+    const failed = new Promise<never>((_, reject) => child.once('error', reject));
+    return Promise.race([found, failed]);
+  }
+
+  /** The page target of the app window whose address carries this marker, once the engine has it. */
+  private appWindowTarget(marker: string): Promise<string> {
+    const connection = this.connection;
+    if (!connection) return Promise.reject(new Error('the shell is not ready'));
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         stop();
         reject(new Error('the engine did not open an app window'));
       }, APP_WINDOW_BOUND_MS);
+      timer.unref();
       const stop = connection.browser.on('Target.targetCreated', ({ targetInfo }) => {
         if (targetInfo.type === 'page' && targetInfo.url.includes(marker)) {
           clearTimeout(timer);
           stop();
+          this.ownTargets.add(targetInfo.targetId);
           resolve(targetInfo.targetId);
         }
-      });
-      const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
-      const child = spawn(this.executable!, args, { stdio: 'ignore' });
-      child.once('error', (error) => {
-        clearTimeout(timer);
-        stop();
-        reject(error);
       });
     });
   }
@@ -500,6 +518,16 @@ export class ChromiumShell implements Shell {
   async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
     return [];
   }
+}
+
+/**
+ * The address an app window opens on, marked so that its target can be told apart. The engine opens
+ * app windows for web and data addresses only: the window starts on a blank page of its own colour,
+ * never on an address the engine would answer with its error page.
+ */
+function appWindowAddress(background?: string, title?: string): { url: string; marker: string } {
+  const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
+  return { url: `data:text/html,${encodeURIComponent(blankPage(background, title))}#${marker}`, marker };
 }
 
 /** The page an app window opens on: nothing but the window's background colour, under its own title. */
