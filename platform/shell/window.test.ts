@@ -154,3 +154,64 @@ describe('a window over the engine', () => {
     expect(gone).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('windows coming forward', () => {
+  it('come forward in the order they were asked to, though the first one takes longer to show', async () => {
+    let created = 0;
+    let holdShow = false;
+    const held: SentMessage[] = [];
+    const engine = fakeEngine({
+      answer: (message) => {
+        const target = String(message.params.targetId ?? '');
+        switch (message.method) {
+          case 'Target.createTarget':
+            return { targetId: `T${++created}` };
+          case 'Target.attachToTarget':
+            return { sessionId: `S${target.slice(1)}` };
+          case 'Browser.getWindowForTarget':
+            return { windowId: Number(target.slice(1)), bounds: {} };
+          case 'Browser.setWindowBounds':
+            // The first window's way back from minimised is slow.
+            if (holdShow && message.params.windowId === 1) return void held.push(message);
+            return {};
+          default:
+            return {};
+        }
+      },
+    });
+    const host = {
+      connection: engine.connection,
+      headless: true,
+      appOrigin: 'https://app.pemo.invalid',
+      appOrigins: ['https://app.pemo.invalid'],
+      pageRoot: '/nowhere',
+      development: false,
+      platform: 'linux',
+      onInvoke: () => {},
+      onMessage: () => {},
+      onDestroyed: () => {},
+      openAppWindow: async () => 'T0',
+      claimTarget: () => {},
+      releaseTarget: () => {},
+      requestQuit: () => {},
+    } satisfies WindowHost;
+    const main = new ChromiumWindow(host, { width: 800, height: 600 });
+    const prompt = new ChromiumWindow(host, { width: 400, height: 300 });
+    await engine.call('Runtime.enable', 'S1');
+    await engine.call('Runtime.enable', 'S2');
+    await flush();
+    holdShow = true;
+
+    // As the app does: the main window is shown, then the crash prompt is brought over it.
+    main.show();
+    prompt.focus();
+    await engine.call('Browser.setWindowBounds');
+    for (let i = 0; i < 5; i += 1) await flush();
+    const fronts = () => engine.sent.filter((m) => m.method === 'Page.bringToFront').map((m) => m.sessionId);
+    expect(fronts()).toEqual([]);
+
+    engine.answer(held[0]!.id, {});
+    for (let i = 0; i < 20 && fronts().length < 2; i += 1) await flush();
+    expect(fronts()).toEqual(['S1', 'S2']);
+  });
+});

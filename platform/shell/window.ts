@@ -37,6 +37,10 @@ export interface WindowHost {
   requestQuit(): void;
 }
 
+/** Show and focus steps of the windows of one engine, in the order they were asked for. */
+const forwardQueues = new WeakMap<CdpConnection, Promise<void>>();
+const FORWARD_STEP_BOUND_MS = 5_000;
+
 /** The script world the page guard runs in, out of the page's reach. */
 const GUARD_WORLD = '__pemo_shell_guard';
 
@@ -669,13 +673,11 @@ export class ChromiumWindow implements ShellWindow {
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
-    void this.ready
-      .then(async () => {
-        if (this.parked) await this.unpark();
-        await this.setWindowState('normal');
-        await this.call('Page.bringToFront');
-      })
-      .catch(() => {});
+    this.comeForward(async () => {
+      if (this.parked) await this.unpark();
+      await this.setWindowState('normal');
+      await this.call('Page.bringToFront');
+    });
   }
 
   hide(): void {
@@ -686,7 +688,34 @@ export class ChromiumWindow implements ShellWindow {
 
   focus(): void {
     if (this.destroyed) return;
-    void this.ready.then(() => this.call('Page.bringToFront')).catch(() => {});
+    this.comeForward(() => this.call('Page.bringToFront'));
+  }
+
+  /**
+   * Windows come forward in the order they were asked to, across windows: a prompt focused right
+   * after another window's show would otherwise end up behind it, as showing takes several calls.
+   */
+  private comeForward(step: () => Promise<unknown>): void {
+    const key = this.host.connection;
+    void this.ready.then(
+      () => {
+        const bounded = () =>
+          new Promise<void>((resolve) => {
+            // A call the engine never answers must not hold every later window back.
+            const timer = setTimeout(resolve, FORWARD_STEP_BOUND_MS);
+            timer.unref?.();
+            step()
+              .catch(() => {})
+              .finally(() => {
+                clearTimeout(timer);
+                resolve();
+              });
+          });
+        const next = (forwardQueues.get(key) ?? Promise.resolve()).then(() => (this.destroyed ? undefined : bounded()));
+        forwardQueues.set(key, next);
+      },
+      () => {},
+    );
   }
 
   isVisible(): boolean {
