@@ -26,7 +26,7 @@ export const OUTPUT_HEIGHT = 1080;
 /** How far left the source root sits: far beyond any browser source's width. */
 const OFF_SCREEN_PX = 32768;
 const NOT_MOVED: ReadonlySet<string> = new Set(['script', 'style', 'link']);
-/** Events after which boxes may have moved though no element changed: media sizes, fonts in use, scrolling. */
+/** Events after which boxes may have moved though no element changed: media sizes, sheets loaded, scrolling. */
 const LAYOUT_EVENTS = ['load', 'error', 'loadedmetadata', 'resize', 'scroll'] as const;
 /**
  * At most this many drawn frames go by on the last walk of the scene: a change that nothing
