@@ -179,6 +179,59 @@ describe('the overlay composited onto one canvas', () => {
     );
   });
 
+  it('draws what changed though no element of the scene did: a transition at its end, a picture loaded late, a rule added to the page', async () => {
+    const page = await run.open('', { width: 1920, height: 1080 });
+    await page.fixture(
+      [
+        '<div class="fx" id="fx-slide" style="position:absolute;left:100px;top:100px;width:100px;height:100px;background:#0f0;transition:left 300ms linear"></div>',
+        '<img class="fx" id="fx-late" crossorigin="anonymous" style="position:absolute;left:100px;top:400px">',
+        '<div class="fx" id="fx-ruled" style="position:absolute;left:1200px;top:100px;width:100px;height:100px;background:#f00"></div>',
+      ].join(''),
+    );
+    await page.untilCanvas(`s.ui_surface_count === 2`, 'the two boxes rasterised');
+    await page.frames(2);
+    // Each change moves no element of the scene by itself; each is read two frames after it settled.
+    const steps: Array<{ change: string; settled: string; points: Array<[string, [number, number], string]> }> = [
+      {
+        change: `const slide = document.getElementById('fx-slide');
+          slide.addEventListener('transitionend', () => { window.fxSettled = true; }, { once: true });
+          slide.style.left = '700px';`,
+        settled: 'window.fxSettled',
+        points: [
+          ['a box slid by a transition, where it ended', [790, 150], 'green'],
+          ['where it slid from', [150, 150], TRANSPARENT],
+        ],
+      },
+      {
+        // The picture comes late: it takes its size frames after the one that saw its address set.
+        change: `document.getElementById('fx-late').src = ${JSON.stringify(`${run.media('buddy/stage-1.png')}?late`)};`,
+        settled: `document.getElementById('fx-late').naturalWidth > 0`,
+        // 160 × 160, green round a figure in its middle.
+        points: [
+          ['a picture loaded late, near the far corner of its own size', [255, 555], 'green'],
+          ['beyond its size', [265, 405], TRANSPARENT],
+        ],
+      },
+      {
+        change: `const rule = document.createElement('style');
+          rule.textContent = '#fx-ruled { visibility: hidden; }';
+          document.head.appendChild(rule);`,
+        settled: 'true',
+        points: [['a box hidden by a rule added to the page', [1250, 150], TRANSPARENT]],
+      },
+    ];
+    await run.cloud.control('POST', '/__dev/faults', { path: '/media/buddy/stage-1.png', delayMs: 400, times: 1 });
+    for (const { change, settled, points } of steps) {
+      await page.eval(`(() => { ${change} return true; })()`);
+      await page.waitFor(settled, settled);
+      await page.frames(2);
+      const pixels = await page.pixels(points.map(([, at]) => at));
+      expect(Object.fromEntries(points.map(([name], i) => [name, reading(pixels[i]!)]))).toEqual(
+        Object.fromEntries(points.map(([name, , want]) => [name, want])),
+      );
+    }
+  });
+
   it('rasterises a layer as its computed styles show it, with none of the engine defaults of its elements', async () => {
     const page = await run.open('', { width: 1280, height: 720 });
     const row = (style: string, inner = '') => `<div style="height:40px;${style}">${inner}</div>`;

@@ -26,6 +26,22 @@ export const OUTPUT_HEIGHT = 1080;
 /** How far left the source root sits: far beyond any browser source's width. */
 const OFF_SCREEN_PX = 32768;
 const NOT_MOVED: ReadonlySet<string> = new Set(['script', 'style', 'link']);
+/** Events after which boxes may have moved though no element changed: media sizes, sheets loaded, scrolling. */
+const LAYOUT_EVENTS = ['load', 'error', 'loadedmetadata', 'resize', 'scroll'] as const;
+/**
+ * At most this many drawn frames go by on the last walk of the scene: a change that nothing
+ * reports (a style rule edited through script) still shows within a second.
+ */
+const WALK_EVERY_FRAMES = TARGET_FPS;
+
+/** One thing a frame draws: a clip, canvas or picture from its current frame, or a UI layer's surface. */
+interface Draw {
+  el: Element;
+  look: NodeAppearance;
+  media: boolean;
+  /** The child of the source root it lies in, whose key names a failure. */
+  top: Element;
+}
 
 /** What `pemoCanvas.snapshot()` answers; the overlay's diagnostics log these names. */
 export interface CompositionSnapshot {
@@ -91,6 +107,14 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   let stopped = false;
   let frameRequest = 0;
   const viewport = { width: 1, height: 1 };
+  /** What the last walk of the scene found to draw, in paint order. */
+  let walked: Draw[] = [];
+  /** Whether something the walk reads may have changed since it ran: an element, the viewport, a font, a box. */
+  let sceneChanged = true;
+  let framesSinceWalk = 0;
+  let animatedLastFrame = false;
+  /** Pictures of the scene still loading: their boxes take their size before the load event. */
+  const loadingPictures = new Set<HTMLImageElement>();
 
   const output = doc.createElement('canvas');
   output.id = COMPOSITOR_IDS.output;
@@ -118,8 +142,13 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   function markAllDirty(): void {
+    sceneChanged = true;
     for (const layer of layers.values()) layer.dirty = true;
   }
+
+  const layoutMoved = (): void => {
+    sceneChanged = true;
+  };
 
   const inert = doc.implementation.createHTMLDocument('');
   const raster: RasterContext = {
@@ -155,6 +184,11 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     attributeOldValue: true,
   };
   const observer = new MutationObserver((records) => {
+    if (records.length > 0) sceneChanged = true;
+    for (const record of records) {
+      if (record.target instanceof view.HTMLImageElement) notePicture(record.target);
+      for (const added of Array.from(record.addedNodes)) notePictures(added);
+    }
     // Each changed node, and whether its own attributes changed (which may show it).
     const targets = new Map<Node, boolean>();
     for (const record of records) {
@@ -165,6 +199,9 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     }
     for (const [target, ownAttributes] of targets) markDirtyFor(target, ownAttributes);
   });
+
+  // The scene is styled by the whole document: a sheet added to the head restyles it.
+  const documentChanges = new MutationObserver(layoutMoved);
 
   /**
    * Whether a record changed anything: the page's polls write the same classes, attributes and
@@ -209,11 +246,31 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     return false;
   }
 
+  function notePicture(img: HTMLImageElement): void {
+    if (!img.complete) loadingPictures.add(img);
+  }
+
+  function notePictures(node: Node): void {
+    if (node instanceof view.HTMLImageElement) notePicture(node);
+    else if (node instanceof view.Element || node instanceof view.DocumentFragment)
+      for (const img of Array.from(node.querySelectorAll('img'))) notePicture(img);
+  }
+
+  /** Whether a picture of the scene is still loading; those that finished or left are forgotten. */
+  function picturesLoading(): boolean {
+    for (const img of loadingPictures) if (img.complete || !img.isConnected) loadingPictures.delete(img);
+    return loadingPictures.size > 0;
+  }
+
   function watchShadow(root: ShadowRoot): void {
     if (observedShadows.has(root) || stopped) return;
     observedShadows.add(root);
     shadowHosts.add(root.host);
     observer.observe(root, OBSERVED);
+    notePictures(root);
+    // Events of a shadow tree that are not composed stay inside it.
+    for (const type of LAYOUT_EVENTS) root.addEventListener(type, layoutMoved, { capture: true, signal: disposal.signal });
+    sceneChanged = true;
   }
 
   function findShadows(node: Node): void {
@@ -240,6 +297,14 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
       if (!host.shadowRoot || !composedContains(el, host)) continue;
       if (Array.from(host.shadowRoot.children).some((child) => isAnimating(child))) return true;
     }
+    return false;
+  }
+
+  /** Whether any animation or transition runs in the page, shadow trees included. */
+  function anyAnimationRunning(): boolean {
+    const running = (animations: Animation[]): boolean => animations.some((animation) => animation.playState === 'running');
+    if (running(doc.getAnimations())) return true;
+    for (const host of shadowHosts) if (host.shadowRoot && running(host.shadowRoot.getAnimations())) return true;
     return false;
   }
 
@@ -291,7 +356,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     context!.translate(-cx, -cy);
   }
 
-  function paintUI(el: Element, look: NodeAppearance, painted: Set<UiLayer>): void {
+  function paintUI(el: Element, look: NodeAppearance, painted: Set<UiLayer>, animating: boolean): void {
     let layer = layers.get(el);
     if (!layer) {
       layer = createLayer(el);
@@ -300,7 +365,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     painted.add(layer);
     const html = el as HTMLElement;
     if (html.offsetWidth !== layer.requestedWidth || html.offsetHeight !== layer.requestedHeight) layer.dirty = true;
-    if (layer.dirty || isAnimating(el)) wanted.add(layer);
+    if (layer.dirty || (animating && isAnimating(el))) wanted.add(layer);
     if (!holdsSurface(layer) || !layer.width || !layer.height) return;
     const scaleX = look.width / layer.width;
     const scaleY = look.height / layer.height;
@@ -317,13 +382,13 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   /** Videos and canvases inside a UI layer, drawn over it in paint order, depth first. */
-  function paintNestedMedia(el: Element, styles: FrameStyles): void {
+  function walkNestedMedia(el: Element, styles: FrameStyles, top: Element, draws: Draw[]): void {
     for (const child of styles.ordered(childrenOf(el))) {
       if (isVideoOrCanvas(child)) {
         const look = styles.appearance(child);
-        if (look) paintMedia(child, look);
+        if (look) draws.push({ el: child, look, media: true, top });
       } else if (child.firstElementChild || child.shadowRoot) {
-        paintNestedMedia(child, styles);
+        walkNestedMedia(child, styles, top, draws);
       }
     }
   }
@@ -331,17 +396,45 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   const holdsMedia = (el: Element): boolean =>
     Boolean(el.querySelector('video, canvas, img')) || [...shadowHosts].some((host) => host !== el && composedContains(el, host));
 
-  function paint(el: Element, styles: FrameStyles, painted: Set<UiLayer>): void {
+  /** Finds what `el` draws this frame, in paint order; `top` is the child of the source root it lies in. */
+  function walk(el: Element, styles: FrameStyles, top: Element, draws: Draw[]): void {
     const look = styles.appearance(el);
     if (!look) return;
-    if (isMedia(el)) return paintMedia(el, look);
-    if (isContainer(el)) {
-      if (el.shadowRoot) watchShadow(el.shadowRoot);
-      for (const child of styles.ordered(childrenOf(el))) paint(child, styles, painted);
+    if (isMedia(el)) {
+      draws.push({ el, look, media: true, top });
       return;
     }
-    paintUI(el, look, painted);
-    if (holdsMedia(el)) paintNestedMedia(el, styles);
+    if (isContainer(el)) {
+      if (el.shadowRoot) watchShadow(el.shadowRoot);
+      for (const child of styles.ordered(childrenOf(el))) walk(child, styles, top, draws);
+      return;
+    }
+    draws.push({ el, look, media: false, top });
+    if (holdsMedia(el)) walkNestedMedia(el, styles, top, draws);
+  }
+
+  /**
+   * Walks the scene anew when something it reads may have changed; otherwise the last walk
+   * stands: the computed styles and boxes of every element cost about a millisecond a frame.
+   */
+  function drawList(animating: boolean): Draw[] {
+    if (!sceneChanged && !animating && !animatedLastFrame && framesSinceWalk < WALK_EVERY_FRAMES && !picturesLoading()) {
+      framesSinceWalk += 1;
+      return walked;
+    }
+    sceneChanged = false;
+    framesSinceWalk = 0;
+    const styles = new FrameStyles(view, sources, viewport);
+    const draws: Draw[] = [];
+    for (const child of styles.ordered(childrenOf(sources))) {
+      try {
+        walk(child, styles, child, draws);
+      } catch (error) {
+        recordFailure(child, error);
+      }
+    }
+    walked = draws;
+    return draws;
   }
 
   function drawFrame(): void {
@@ -349,14 +442,17 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     context!.setTransform(1, 0, 0, 1, 0, 0);
     context!.clearRect(0, 0, output.width, output.height);
     context!.restore();
-    const styles = new FrameStyles(view, sources, viewport);
+    const animating = anyAnimationRunning();
+    const draws = drawList(animating);
+    animatedLastFrame = animating;
     const painted = new Set<UiLayer>();
     wanted.clear();
-    for (const child of styles.ordered(childrenOf(sources))) {
+    for (const draw of draws) {
       try {
-        paint(child, styles, painted);
+        if (draw.media) paintMedia(draw.el as HTMLVideoElement | HTMLCanvasElement | HTMLImageElement, draw.look);
+        else paintUI(draw.el, draw.look, painted, animating);
       } catch (error) {
-        recordFailure(child, error);
+        recordFailure(draw.top, error);
       }
     }
     drawnFrames += 1;
@@ -417,9 +513,12 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
     stopped = true;
     view.cancelAnimationFrame(frameRequest);
     observer.disconnect();
+    documentChanges.disconnect();
+    loadingPictures.clear();
     disposal.abort();
     view.removeEventListener('resize', resize);
     view.removeEventListener('pagehide', pageHidden);
+    walked = [];
     doc.fonts?.removeEventListener('loadingdone', fontsLoaded);
     for (const layer of layers.values()) releaseLayer(layer);
     layers.clear();
@@ -464,9 +563,12 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   }
 
   observer.observe(sources, OBSERVED);
+  documentChanges.observe(doc.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+  notePictures(sources);
   observer.observe(doc.body, { attributes: true, attributeOldValue: true });
   observer.observe(doc.documentElement, { attributes: true, attributeOldValue: true });
   findShadows(sources);
+  for (const type of LAYOUT_EVENTS) doc.addEventListener(type, layoutMoved, { capture: true, signal: disposal.signal });
   doc.fonts?.addEventListener('loadingdone', fontsLoaded);
   void embedWebFonts(webFontSheets(doc, webFontHost), assets).then(
     (rules) => {
