@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
-import { RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
+import { classicScriptOptions, RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, 'renderer');
 // One entry for each page of the app that exists.
@@ -154,17 +154,11 @@ const textsPreload: Plugin = {
         ]),
       );
       const out = await build({
-        stdin: {
+        ...classicScriptOptions({
           contents: `import { preloadTexts } from './preload-texts.ts';\npreloadTexts(document, ${JSON.stringify(files)});\n`,
           resolveDir: path.join(root, 'index'),
           sourcefile: 'pemo-preload-texts.ts',
-          loader: 'ts',
-        },
-        bundle: true,
-        format: 'iife',
-        platform: 'browser',
-        target: 'chrome110',
-        logLevel: 'warning',
+        }),
         write: false,
         minify: true,
       });

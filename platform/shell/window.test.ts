@@ -21,26 +21,36 @@ function answers(message: SentMessage): unknown {
   }
 }
 
-function setup(options: Partial<WindowOptions> = {}, answer: (message: SentMessage) => unknown = answers) {
-  const engine = fakeEngine({ answer });
-  const destroyed: ChromiumWindow[] = [];
-  const heard: string[] = [];
-  const host: WindowHost = {
-    connection: engine.connection,
+/** A headless host over the fake engine's connection, hearing nothing unless told to. */
+function hostOver(connection: WindowHost['connection'], overrides: Partial<WindowHost> = {}): WindowHost {
+  return {
+    connection,
     headless: true,
     appOrigin: 'https://app.pemo.invalid',
     appOrigins: ['https://app.pemo.invalid'],
     pageRoot: '/nowhere',
     development: false,
     platform: 'linux',
-    onInvoke: (_sender, _id, channel) => void heard.push(`invoke ${channel}`),
-    onMessage: (_sender, channel) => void heard.push(`send ${channel}`),
-    onDestroyed: (w) => void destroyed.push(w),
+    onInvoke: () => {},
+    onMessage: () => {},
+    onDestroyed: () => {},
     openAppWindow: async () => 'T1',
     claimTarget: () => {},
     releaseTarget: () => {},
     requestQuit: () => {},
+    ...overrides,
   };
+}
+
+function setup(options: Partial<WindowOptions> = {}, answer: (message: SentMessage) => unknown = answers) {
+  const engine = fakeEngine({ answer });
+  const destroyed: ChromiumWindow[] = [];
+  const heard: string[] = [];
+  const host = hostOver(engine.connection, {
+    onInvoke: (_sender, _id, channel) => void heard.push(`invoke ${channel}`),
+    onMessage: (_sender, channel) => void heard.push(`send ${channel}`),
+    onDestroyed: (w) => void destroyed.push(w),
+  });
   const window = new ChromiumWindow(host, { width: 800, height: 600, ...options });
   return { engine, window, destroyed, heard };
 }
@@ -179,22 +189,7 @@ describe('windows coming forward', () => {
         }
       },
     });
-    const host = {
-      connection: engine.connection,
-      headless: true,
-      appOrigin: 'https://app.pemo.invalid',
-      appOrigins: ['https://app.pemo.invalid'],
-      pageRoot: '/nowhere',
-      development: false,
-      platform: 'linux',
-      onInvoke: () => {},
-      onMessage: () => {},
-      onDestroyed: () => {},
-      openAppWindow: async () => 'T0',
-      claimTarget: () => {},
-      releaseTarget: () => {},
-      requestQuit: () => {},
-    } satisfies WindowHost;
+    const host = hostOver(engine.connection);
     const main = new ChromiumWindow(host, { width: 800, height: 600 });
     const prompt = new ChromiumWindow(host, { width: 400, height: 300 });
     await engine.call('Runtime.enable', 'S1');
