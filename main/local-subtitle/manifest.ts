@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { JsonRecord } from '../../common/ipc/index.js';
 import { findAppRoot } from '../../platform/shell/paths.js';
@@ -10,6 +9,7 @@ import { userDataFile } from '../user-data.js';
 import { normalizeTier } from './languages.js';
 import { errorMessage, warnLocalSubtitle } from './log.js';
 import { httpsGet, requireHttps } from './https-download.js';
+import { readCappedText } from './model-hub.js';
 import type { LocalSubtitleCapabilities, LocalSubtitleModelManifest, ModelArtifact, ModelBundle } from './manifest-types.js';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
 import { SYSTEM_ENGINE_CAPABILITIES, systemEnginesChosen } from './engine-choice.js';
@@ -49,17 +49,6 @@ const schemaVersion = (manifest: unknown): number => {
   return Number.isFinite(value) ? value : 0;
 };
 
-async function readCapped(response: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of response as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > REMOTE_MANIFEST_MAX_BYTES) throw new Error('remote manifest too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /** The remote copy when it is at least as new as the local one; any trouble leaves the local one in use. */
 export async function fetchRemoteManifest(local: LocalSubtitleModelManifest): Promise<LocalSubtitleModelManifest | null> {
   const address = remoteManifestUrl();
@@ -78,7 +67,7 @@ export async function fetchRemoteManifest(local: LocalSubtitleModelManifest): Pr
       response.resume();
       return null;
     }
-    const remote = JSON.parse(await readCapped(response)) as unknown;
+    const remote = JSON.parse(await readCappedText(response, REMOTE_MANIFEST_MAX_BYTES, 'remote manifest')) as unknown;
     if (!isRecord(remote) || schemaVersion(remote) === 0 || !isRecord(remote.tiers)) return null;
     return schemaVersion(remote) >= schemaVersion(local) ? (remote as LocalSubtitleModelManifest) : null;
   } catch {

@@ -160,15 +160,9 @@ export class ModelHubPins {
         response.resume();
         return null;
       }
-      const chunks: Buffer[] = [];
-      let length = 0;
-      for await (const chunk of response as AsyncIterable<Buffer>) {
-        length += chunk.length;
-        if (length > MAX_LISTING_BYTES) throw new Error('listing too large');
-        chunks.push(chunk);
-      }
+      const text = await readCappedText(response, MAX_LISTING_BYTES, 'listing');
       const commit = lowerHex(header(response, 'x-repo-commit'), GIT_OID);
-      return { ...(commit ? { commit } : {}), files: listedFiles(JSON.parse(Buffer.concat(chunks).toString('utf8'))) };
+      return { ...(commit ? { commit } : {}), files: listedFiles(JSON.parse(text)) };
     } catch {
       // The resolve answer's headers may still say what the file is.
       return null;
@@ -176,4 +170,16 @@ export class ModelHubPins {
       clearTimeout(timer);
     }
   }
+}
+
+/** An answer's body as text, refused once it grows past `maxBytes`: a peer cannot fill the memory. */
+export async function readCappedText(response: IncomingMessage, maxBytes: number, what: string): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of response as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxBytes) throw new Error(`${what} too large`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
