@@ -285,6 +285,9 @@ describe('npm start', () => {
     const npm = runNpmStart(ws);
     runs.push(npm);
     await npm.output.waitForLine(/stage window_shown/, 60_000);
+    // On the build the tests run from, a start builds nothing: building the Node side again
+    // removes it first, under the apps of the tests running beside this one.
+    expect(npm.output.lines.filter((line) => line.startsWith('[build]'))).toEqual([]);
     const app = appHolder(npm.userDataDir);
     const cloud = cloudHolder(`${npm.userDataDir} dev-cloud`);
     pids.push(app, cloud);

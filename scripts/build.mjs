@@ -17,7 +17,8 @@ const pagesOnly = args.has('--pages');
 const outAt = argv.indexOf('--out');
 const pagesOut = outAt === -1 ? path.join(dist, 'renderer') : path.resolve(argv[outAt + 1] ?? '');
 const pagesStamp = path.join(dist, '.pages-stamp');
-const stamp = nodeOnly ? path.join(dist, '.node-stamp') : pagesOnly ? pagesStamp : path.join(dist, '.build-stamp');
+const nodeStamp = path.join(dist, '.node-stamp');
+const stamp = nodeOnly ? nodeStamp : pagesOnly ? pagesStamp : path.join(dist, '.build-stamp');
 // The pages carry the web-font host they were built with.
 const webFontHost = (process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '').trim();
 
@@ -37,7 +38,9 @@ function walk(dir, out = [], skip = ['node_modules']) {
 }
 
 function newestSource() {
-  const files = [...SOURCE_DIRS.flatMap((d) => walk(path.join(root, d))), ...EXTRA_FILES.map((f) => path.join(root, f))];
+  // Not e2e/.logs: a failed test's kept logs are no source, and a start that built again on them
+  // would do so under the tests still running.
+  const files = [...SOURCE_DIRS.flatMap((d) => walk(path.join(root, d), [], ['node_modules', '.logs'])), ...EXTRA_FILES.map((f) => path.join(root, f))];
   return Math.max(...files.filter(existsSync).map((f) => statSync(f).mtimeMs));
 }
 
@@ -210,6 +213,11 @@ if (!nodeOnly) {
 if (outAt === -1) {
   const stamped = JSON.stringify({ at: Date.now(), webFontHost });
   writeFileSync(stamp, stamped);
-  if (!nodeOnly && !pagesOnly) writeFileSync(pagesStamp, stamped);
+  // A whole build is also both halves': a later `npm start` must not build the Node side again,
+  // which removes it first, under any app already running from it.
+  if (!nodeOnly && !pagesOnly) {
+    writeFileSync(pagesStamp, stamped);
+    writeFileSync(nodeStamp, stamped);
+  }
 }
 console.log(`[build] done in ${Date.now() - started} ms`);
