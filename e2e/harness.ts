@@ -59,7 +59,10 @@ class Output {
       const waiter = { pattern, resolve };
       this.waiters.add(waiter);
       setTimeout(() => {
-        if (this.waiters.delete(waiter)) reject(new Error(`timed out waiting for a line matching ${pattern}`));
+        if (!this.waiters.delete(waiter)) return;
+        // What the process printed last tells a failure on a busy CI machine apart from a slow one.
+        const tail = this.lines.slice(-20).join('\n  ');
+        reject(new Error(`timed out waiting for a line matching ${pattern}; the last lines printed:\n  ${tail || '(none)'}`));
       }, timeoutMs).unref();
     });
   }
