@@ -11,6 +11,7 @@ import {
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
+import { displayMissing, paintedWindows, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
@@ -250,5 +251,47 @@ describe('the go-live dialog against dev-cloud', () => {
     await main.waitForPage('settings', 'platforms');
     await main.navigate({ page: 'home' });
     await main.waitForPage('home');
+  });
+});
+
+const missing = displayMissing();
+
+// The sources come from the X server of the display the app runs on.
+describe.skipIf(missing)(`the go-live dialog on an X display${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  let x: TestDisplay;
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let others: { close(): void } | undefined;
+
+  beforeAll(async () => {
+    x = await startXvfb('1280x720');
+    // OBS Studio and a browser, as another application's windows.
+    others = await paintedWindows(x.display, [
+      { x: 0, y: 0, width: 640, height: 360, pixel: 0x2040c0, title: 'Browser' },
+      { x: 640, y: 360, width: 640, height: 360, pixel: 0xc02040, utf8Title: 'OBS 31.0.2 – Profile: Stream' },
+    ]);
+    const ws = testWorkspace('go-live-display');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+    others?.close();
+    await x?.stop();
+  });
+
+  it("lists the screen and the windows, and previews OBS Studio's window first", async () => {
+    const main = await MainWindow.openSignedIn(app, cloud);
+    const dialog = new GoLivePage(app, main.id);
+    await dialog.open();
+    await waitFor(async () => (await dialog.view()).preview, 'the preview of the chosen source');
+    const view = await dialog.view();
+    expect(view.sources).toEqual(expect.arrayContaining(['Entire screen', 'Browser', 'OBS 31.0.2 – Profile: Stream', 'PEMO Desktop']));
+    expect(view.sources[0]).toBe('Entire screen');
+    expect(view.source).toBe('OBS 31.0.2 – Profile: Stream');
+    expect(view.preview).toMatch(/^data:image\/png;base64,/);
+    expect(view.sourceHint).toBeNull();
   });
 });

@@ -21,6 +21,9 @@ export interface GoLiveView {
   /** Title and text of a prompt over the dialog, when one shows. */
   prompt: { title: string; text: string; error: string | null } | null;
   sources: string[];
+  /** The chosen source's name, and the picture the preview shows of it (a data address), if any. */
+  source: string | null;
+  preview: string | null;
   sourceHint: string | null;
   microphones: Array<{ value: string; label: string }>;
   litBars: number;
@@ -69,6 +72,8 @@ export class GoLivePage {
           error: shown.querySelector('.go-live-error')?.textContent ?? null,
         } : null,
         sources: [...(root?.querySelectorAll('[data-step="1"] option') ?? [])].map((o) => o.textContent),
+        source: root?.querySelector('[data-step="1"] select')?.selectedOptions[0]?.textContent ?? null,
+        preview: root?.querySelector('.go-live-preview img')?.getAttribute('src') ?? null,
         sourceHint: root?.querySelector('[data-step="1"] .go-live-hint, [data-step="1"] .go-live-error')?.textContent ?? null,
         microphones: [...(mic?.options ?? [])].map((o) => ({ value: o.value, label: o.textContent })),
         litBars: Number(root?.querySelector('.mic-meter')?.dataset.lit ?? -1),

@@ -20,6 +20,7 @@ import { harnessOpener } from './test-mode/harness-opener.js';
 import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
 import { SHORTCUTS_UNAVAILABLE_LINE, systemShortcuts, unavailableShortcuts } from './global-shortcuts.js';
 import type { ClosableShortcuts } from './x11/x11-shortcuts.js';
+import { x11CaptureSources } from './x11/capture-sources.js';
 import type {
   AppEvents,
   BridgeSender,
@@ -514,9 +515,14 @@ export class ChromiumShell implements Shell {
     console.error(`[shell] ${title}: ${content}`);
   }
 
-  /** The web engine lists no capture sources over its DevTools pipe, so there are none to offer. */
-  async getCaptureSources(_options: CaptureSourceOptions): Promise<CaptureSource[]> {
-    return [];
+  /**
+   * The web engine lists no capture sources over its DevTools pipe: on an X display the server
+   * itself is asked. Elsewhere, and in headless runs, there are none to offer.
+   */
+  async getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
+    const display = this.env.DISPLAY?.trim();
+    if (process.platform !== 'linux' || this.headless || !display) return [];
+    return x11CaptureSources(display, options);
   }
 }
 

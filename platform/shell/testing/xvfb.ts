@@ -24,7 +24,10 @@ export function displayMissing(): string | null {
 
 /** A virtual X display on a free number, which the server picks and writes to a pipe once it listens. */
 export async function startXvfb(size = '640x480'): Promise<TestDisplay> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  // -noreset: a server left without clients starts over, and closes whoever connects meanwhile.
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr!.setEncoding('utf8').on('data', (text: string) => (errors = (errors + text).slice(-2_000)));
   const number = await new Promise<string>((resolve, reject) => {
@@ -66,6 +69,64 @@ export function focusedWindow(display: string): Promise<{ close(): void }> {
       client.MapWindow(wid);
       client.SetInputFocus(wid, 1);
       client.GetInputFocus(() => resolve({ close: () => client.terminate() }));
+    });
+    client.on('error', () => {});
+  });
+}
+
+export interface PaintedWindow {
+  /** Top-left corner and size on the screen. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The pixel value the server fills it with: 0xRRGGBB on a 24-bit display. */
+  pixel: number;
+  /** Its legacy title (WM_NAME, Latin-1); `utf8Title` sets _NET_WM_NAME as a window manager's clients do. */
+  title?: string;
+  utf8Title?: string;
+  /** A menu or tooltip: placed by its client, bypassing a window manager. */
+  overrideRedirect?: boolean;
+  mapped?: boolean;
+}
+
+/**
+ * Top-level windows of another application, filled with one colour each; with `managed`, the
+ * root's _NET_CLIENT_LIST names those at these indexes, as a window manager keeps it.
+ */
+export function paintedWindows(display: string, windows: PaintedWindow[], managed?: number[]): Promise<{ ids: number[]; close(): void }> {
+  const x11 = createRequire(import.meta.url)('x11');
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display, shm: false }, (error: Error | undefined, info: { screen: Array<{ root: number }> }) => {
+      if (error) return reject(error);
+      const root = info.screen[0]!.root;
+      const ids = windows.map((w) => {
+        const wid = client.AllocID();
+        client.CreateWindow(wid, root, w.x, w.y, w.width, w.height, 0, 0, 0, 0, { backgroundPixel: w.pixel, overrideRedirect: w.overrideRedirect ? 1 : 0 });
+        if (w.title !== undefined) client.ChangeProperty(0, wid, client.atoms.WM_NAME, client.atoms.STRING, 8, Buffer.from(w.title, 'latin1'));
+        if (w.mapped !== false) client.MapWindow(wid);
+        return wid;
+      });
+      const named = windows.flatMap((w, i) => (w.utf8Title === undefined ? [] : [[ids[i]!, w.utf8Title] as const]));
+      client.InternAtom(false, '_NET_WM_NAME', (e1: Error | undefined, netName: number) =>
+        client.InternAtom(false, 'UTF8_STRING', (e2: Error | undefined, utf8: number) =>
+          client.InternAtom(false, '_NET_CLIENT_LIST', (e3: Error | undefined, clientList: number) => {
+            if (e1 || e2 || e3) return reject(e1 ?? e2 ?? e3);
+            for (const [wid, title] of named) client.ChangeProperty(0, wid, netName, utf8, 8, Buffer.from(title, 'utf8'));
+            if (managed)
+              client.ChangeProperty(
+                0,
+                root,
+                clientList,
+                client.atoms.WINDOW,
+                32,
+                managed.map((i) => ids[i]!),
+              );
+            // One round trip: everything above has reached the server, and the windows are drawn.
+            client.GetInputFocus(() => resolve({ ids, close: () => client.terminate() }));
+          }),
+        ),
+      );
     });
     client.on('error', () => {});
   });
