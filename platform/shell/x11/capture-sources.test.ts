@@ -108,7 +108,7 @@ describe.skipIf(missing)(`capture sources of a real X display${missing ? ` (skip
     }
   });
 
-  it('fails where no server answers', async () => {
-    await expect(x11CaptureSources(':4242', BOTH)).rejects.toThrow();
+  it("fails with the connection's own error where no server answers", async () => {
+    await expect(x11CaptureSources(':4242', BOTH)).rejects.toThrow(/ECONNREFUSED|ENOENT/);
   });
 });

@@ -153,7 +153,11 @@ export async function x11CaptureSources(display: string, options: CaptureSourceO
     return await Promise.race([connected.then((info) => listSources(client!, info, options)), bound]);
   } finally {
     clearTimeout(timer);
-    (client as XClient | null)?.terminate();
+    try {
+      (client as XClient | null)?.terminate();
+    } catch {
+      // Never connected: nothing to close.
+    }
   }
 }
 
