@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayMissing, paintedWindows, startXvfb, type TestDisplay } from '../testing/xvfb.js';
@@ -47,6 +48,26 @@ describe('thumbnailPixels', () => {
     const image = { data: Buffer.alloc(12), width: 2, height: 2, scanlinePad: 32, msbFirst: false, visual };
     expect(thumbnailPixels({ ...image, bitsPerPixel: 24 }, { width: 10, height: 10 })).toBeNull();
     expect(thumbnailPixels({ ...image, bitsPerPixel: 32 }, { width: 10, height: 10 })).toBeNull();
+  });
+});
+
+describe('a server that takes the connection and never answers', () => {
+  it('fails the listing at its bound', async () => {
+    // An X display over TCP is port 6000 + its number.
+    const server = net.createServer(() => {});
+    let number = 0;
+    for (number = 100; number < 1000; number++) {
+      const listening = await new Promise<boolean>((resolve) => {
+        server.once('error', () => resolve(false));
+        server.listen(6000 + number, '127.0.0.1', () => resolve(true));
+      });
+      if (listening) break;
+    }
+    try {
+      await expect(x11CaptureSources(`127.0.0.1:${number}`, BOTH, 300)).rejects.toThrow('the X server did not answer within 300 ms');
+    } finally {
+      server.close();
+    }
   });
 });
 
