@@ -1,5 +1,5 @@
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -45,13 +45,18 @@ const recorderInDevelopment: Plugin = {
   },
 };
 
-/** Allows an inline script of index.html by its hash in the page's content policy. */
-function addScriptHash(html: string, code: string): string {
+/**
+ * Bundles a small classic script, puts it inline in index.html with `put`, and allows it by its
+ * hash in the page's content policy.
+ */
+async function inlineScript(html: string, options: BuildOptions, put: (html: string, script: string) => string): Promise<string> {
+  const out = await build({ ...options, write: false, minify: true });
+  const code = out.outputFiles[0]!.text;
   if (/<\/script/i.test(code)) throw new Error('a script cannot go inline: it holds a closing script tag');
   const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
   const policy = /(http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
   if (!policy.test(html)) throw new Error("index.html's content policy has no script-src 'self' to add an inline script's hash to");
-  return html.replace(policy, `$1 ${hash}`);
+  return put(html, `<script>${code}</script>`).replace(policy, `$1 ${hash}`);
 }
 
 /**
@@ -68,12 +73,7 @@ const recorderInline: Plugin = {
     async handler(html, context) {
       if (path.basename(context.filename) !== 'index.html') return html;
       if (!RECORDER_TAG.test(html)) throw new Error(`index.html no longer loads the recorder as /${RECORDER_FILE}`);
-      const out = await build({ ...recorderBuildOptions(import.meta.dirname), write: false, minify: true });
-      const code = out.outputFiles[0]!.text;
-      return addScriptHash(
-        html.replace(RECORDER_TAG, () => `<script>${code}</script>`),
-        code,
-      );
+      return inlineScript(html, recorderBuildOptions(import.meta.dirname), (page, script) => page.replace(RECORDER_TAG, () => script));
     },
   },
 };
@@ -153,22 +153,14 @@ const textsPreload: Plugin = {
             .map((file) => `/${file}`),
         ]),
       );
-      const out = await build({
-        ...classicScriptOptions({
-          contents: `import { preloadTexts } from './preload-texts.ts';\npreloadTexts(document, ${JSON.stringify(files)});\n`,
-          resolveDir: path.join(root, 'index'),
-          sourcefile: 'pemo-preload-texts.ts',
-        }),
-        write: false,
-        minify: true,
-      });
-      const code = out.outputFiles[0]!.text;
       const entry = /<script type="module" crossorigin src="/;
       if (!entry.test(html)) throw new Error("index.html has no entry script to preload the texts' tables before");
-      return addScriptHash(
-        html.replace(entry, (tag) => `<script>${code}</script>\n    ${tag}`),
-        code,
-      );
+      const options = classicScriptOptions({
+        contents: `import { preloadTexts } from './preload-texts.ts';\npreloadTexts(document, ${JSON.stringify(files)});\n`,
+        resolveDir: path.join(root, 'index'),
+        sourcefile: 'pemo-preload-texts.ts',
+      });
+      return inlineScript(html, options, (page, script) => page.replace(entry, (tag) => `${script}\n    ${tag}`));
     },
   },
 };

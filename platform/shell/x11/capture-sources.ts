@@ -72,13 +72,13 @@ function call<T>(request: (answer: Answer<T>) => void): Promise<T> {
   return new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
 }
 
-/** One colour channel of a pixel value, brought to 8 bits. */
-function channel(pixel: number, mask: number): number {
-  if (mask === 0) return 0;
+/** Reads one colour channel of a pixel value, brought to 8 bits; the mask's shift is found once. */
+function channelReader(mask: number): (pixel: number) => number {
+  if (mask === 0) return () => 0;
   let shift = 0;
   while (((mask >>> shift) & 1) === 0) shift++;
   const max = mask >>> shift;
-  return Math.round((((pixel & mask) >>> shift) * 255) / max);
+  return (pixel) => Math.round((((pixel & mask) >>> shift) * 255) / max);
 }
 
 /**
@@ -101,6 +101,9 @@ export function thumbnailPixels(
       ? (offset: number) => (image.msbFirst ? data.readUInt32BE(offset) : data.readUInt32LE(offset))
       : (offset: number) => (image.msbFirst ? data.readUInt16BE(offset) : data.readUInt16LE(offset));
   const bytes = bitsPerPixel / 8;
+  const red = channelReader(visual.red_mask);
+  const green = channelReader(visual.green_mask);
+  const blue = channelReader(visual.blue_mask);
   const rgb = new Uint8Array(outW * outH * 3);
   for (let ty = 0; ty < outH; ty++) {
     const y0 = Math.floor((ty * height) / outH);
@@ -114,9 +117,9 @@ export function thumbnailPixels(
       for (let y = y0; y < y1; y++) {
         for (let x = x0; x < x1; x++) {
           const pixel = read(y * stride + x * bytes);
-          r += channel(pixel, visual.red_mask);
-          g += channel(pixel, visual.green_mask);
-          b += channel(pixel, visual.blue_mask);
+          r += red(pixel);
+          g += green(pixel);
+          b += blue(pixel);
         }
       }
       const n = (y1 - y0) * (x1 - x0);
