@@ -210,3 +210,21 @@ describe('windows coming forward', () => {
     expect(fronts()).toEqual(['S1', 'S2']);
   });
 });
+
+describe('a window on a desktop', () => {
+  it('waits hidden without being minimised, so that its page paints, and comes on screen when shown', async () => {
+    const engine = fakeEngine({ answer: answers });
+    const window = new ChromiumWindow(hostOver(engine.connection, { headless: false }), { width: 460, height: 320, show: false });
+    await engine.call('Runtime.enable', 'S1');
+    for (let i = 0; i < 5; i += 1) await flush();
+    const bounds = () => engine.sent.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds);
+    // A minimised page draws no frames: a splash that waits for its first paint would never show.
+    expect(bounds()).toEqual([{ width: 460, height: 320 }]);
+
+    window.show();
+    const placed = () => bounds().some((b) => typeof b?.left === 'number' && typeof b?.top === 'number');
+    for (let i = 0; i < 20 && !placed(); i += 1) await flush();
+    expect(placed()).toBe(true);
+    expect(bounds()).not.toContainEqual({ windowState: 'minimized' });
+  });
+});

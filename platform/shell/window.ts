@@ -194,11 +194,12 @@ export class ChromiumWindow implements ShellWindow {
         windowId: found.windowId,
         bounds: { width: this.options.width, height: this.options.height },
       });
-      // The engine opens windows off the screen. A hidden one waits there, minimised as well
-      // where a window manager would pull it back, until its page has painted.
+      // The engine opens windows off the screen; a hidden one waits there until its page has
+      // painted. Never minimised meanwhile: a minimised page draws no frames, so a page that
+      // signals its first paint would never do so. A window manager that pulls it back shows
+      // it early, on its background colour.
       this.parked = true;
-      if (this.options.show === false) await this.setWindowState('minimized');
-      else await this.unpark();
+      if (this.options.show !== false) await this.unpark();
     }
     this.visible = this.options.show !== false;
     this.startPing();
