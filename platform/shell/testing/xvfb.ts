@@ -22,10 +22,14 @@ export function displayMissing(): string | null {
   return null;
 }
 
-/** A virtual X display on a free number, which the server picks and writes to a pipe once it listens. */
-export async function startXvfb(size = '640x480'): Promise<TestDisplay> {
+/**
+ * A virtual X display on a free number, which the server picks and writes to a pipe once it listens;
+ * `without` names extensions it runs without, as an older or stripped-down server would.
+ */
+export async function startXvfb(size = '640x480', options: { without?: string[] } = {}): Promise<TestDisplay> {
+  const disabled = (options.without ?? []).flatMap((name) => ['-extension', name]);
   // -noreset: a server left without clients starts over, and closes whoever connects meanwhile.
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset'], {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset', ...disabled], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -88,6 +92,25 @@ export interface PaintedWindow {
   /** A menu or tooltip: placed by its client, bypassing a window manager. */
   overrideRedirect?: boolean;
   mapped?: boolean;
+}
+
+/** Sets the root's _NET_CLIENT_LIST to these ids as they stand, as a window manager (or a faulty client) would. */
+export function setClientList(display: string, ids: number[]): Promise<void> {
+  const x11 = createRequire(import.meta.url)('x11');
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display, shm: false }, (error: Error | undefined, info: { screen: Array<{ root: number }> }) => {
+      if (error) return reject(error);
+      client.InternAtom(false, '_NET_CLIENT_LIST', (e: Error | undefined, clientList: number) => {
+        if (e) return reject(e);
+        client.ChangeProperty(0, info.screen[0]!.root, clientList, client.atoms.WINDOW, 32, ids);
+        client.GetInputFocus(() => {
+          client.terminate();
+          resolve();
+        });
+      });
+    });
+    client.on('error', () => {});
+  });
 }
 
 /**

@@ -1,12 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { displayMissing, paintedWindows, startXvfb, type TestDisplay } from '../testing/xvfb.js';
-import type { CaptureSource } from '../types.js';
-import { thumbnailPixels, x11CaptureSources } from './capture-sources.js';
+import { displayMissing, paintedWindows, setClientList, startXvfb, type TestDisplay } from '../testing/xvfb.js';
+import type { CaptureSource, CaptureSourceOptions } from '../types.js';
+import { thumbnailPixels } from './capture-reader.js';
+import { x11CaptureSources, type CaptureListingOptions } from './capture-sources.js';
 
 const missing = displayMissing();
 const BOTH = { types: ['screen', 'window'] as Array<'screen' | 'window'>, thumbnailSize: { width: 240, height: 140 }, fetchWindowIcons: false };
+const here = path.dirname(fileURLToPath(import.meta.url));
+let work: string;
+let worker: string;
+
+// The listing's thread runs built code, as in the app: its module is bundled once for these tests,
+// finding the X client package from here.
+beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'pemo-capture-'));
+  worker = path.join(work, 'capture-worker.mjs');
+  await build({
+    entryPoints: [path.join(here, 'capture-worker.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: worker,
+    logLevel: 'silent',
+    define: { 'import.meta.url': JSON.stringify(pathToFileURL(path.join(here, 'capture-reader.ts')).href) },
+  });
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** The root window of the display's first screen. */
+function rootOf(display: string): Promise<number> {
+  const x11 = createRequire(import.meta.url)('x11');
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display }, (error: Error | undefined, info: { screen: Array<{ root: number }> }) => {
+      client.terminate();
+      return error ? reject(error) : resolve(info.screen[0]!.root);
+    });
+  });
+}
+
+function list(display: string, options: CaptureSourceOptions, listing: CaptureListingOptions = {}): Promise<CaptureSource[]> {
+  return x11CaptureSources(display, options, { workerScript: worker, ...listing });
+}
 
 /** The thumbnail's size and the colour of its pixel at a point given as fractions of its size. */
 function picture(source: CaptureSource, at: [number, number] = [0.5, 0.5]): { width: number; height: number; rgb: number } {
@@ -64,7 +106,7 @@ describe('a server that takes the connection and never answers', () => {
       if (listening) break;
     }
     try {
-      await expect(x11CaptureSources(`127.0.0.1:${number}`, BOTH, 300)).rejects.toThrow('the X server did not answer within 300 ms');
+      await expect(list(`127.0.0.1:${number}`, BOTH, { listingMs: 300 })).rejects.toThrow('the X server did not answer within 300 ms');
     } finally {
       server.close();
     }
@@ -91,7 +133,7 @@ describe.skipIf(missing)(`capture sources of a real X display${missing ? ` (skip
       { x: 330, y: 240, width: 100, height: 100, pixel: 0xff00ff, title: 'hidden', mapped: false },
     ]);
     try {
-      const sources = await x11CaptureSources(x.display, BOTH);
+      const sources = await list(x.display, BOTH);
       expect(sources.map(({ id, name, displayId }) => ({ id, name, displayId }))).toEqual([
         { id: 'screen:0:0', name: 'Entire screen', displayId: '0' },
         { id: `window:${painted.ids[1]}:0`, name: 'Café 🎥 chat', displayId: '' },
@@ -119,17 +161,117 @@ describe.skipIf(missing)(`capture sources of a real X display${missing ? ` (skip
       [0, 1],
     );
     try {
-      const windows = await x11CaptureSources(x.display, { ...BOTH, types: ['window'] });
+      const windows = await list(x.display, { ...BOTH, types: ['window'] });
       expect(windows.map((s) => s.name)).toEqual(['first', 'second']);
       expect(picture(windows[1]!).rgb).toBe(0x996633);
-      const screens = await x11CaptureSources(x.display, { ...BOTH, types: ['screen'], thumbnailSize: { width: 0, height: 0 } });
+      const screens = await list(x.display, { ...BOTH, types: ['screen'], thumbnailSize: { width: 0, height: 0 } });
       expect(screens).toEqual([{ id: 'screen:0:0', name: 'Entire screen', displayId: '0', thumbnail: '' }]);
     } finally {
       painted.close();
     }
   });
 
+  it('a window fully covered by another still shows its own pixels', async () => {
+    await setClientList(x.display, []);
+    const painted = await paintedWindows(x.display, [
+      { x: 0, y: 0, width: 320, height: 240, pixel: 0xff0000, title: 'OBS behind' },
+      { x: 0, y: 0, width: 320, height: 240, pixel: 0x0000ff, title: 'in front' },
+    ]);
+    try {
+      const [screen, front, behind] = await list(x.display, BOTH);
+      expect([front?.name, behind?.name]).toEqual(['in front', 'OBS behind']);
+      expect(picture(screen!, [0.2, 0.2]).rgb).toBe(0x0000ff);
+      expect(picture(front!).rgb).toBe(0x0000ff);
+      expect(picture(behind!)).toEqual({ width: 187, height: 140, rgb: 0xff0000 });
+    } finally {
+      painted.close();
+    }
+  });
+
+  it('a client list that repeats a window and names ids that are no windows: each window once, the rest left out with a line', async () => {
+    const painted = await paintedWindows(x.display, [{ x: 0, y: 0, width: 200, height: 200, pixel: 0x336699, title: 'real' }]);
+    const real = painted.ids[0]!;
+    const root = await rootOf(x.display);
+    // The client's next id is none yet, 0 is no window's, and the root is the screen.
+    await setClientList(x.display, [0, 0x12345678, ...Array<number>(2_000).fill(real), root, real + 1]);
+    const lines: string[] = [];
+    try {
+      const sources = await list(x.display, BOTH, { warn: (line) => lines.push(line) });
+      expect(sources.map((s) => s.name)).toEqual(['Entire screen', 'real']);
+      expect(picture(sources[1]!).rgb).toBe(0x336699);
+      expect(lines).toEqual(['[shell] capture sources: the window list named 2000 window(s) again and 3 id(s) that are no windows; left out']);
+    } finally {
+      painted.close();
+    }
+  });
+
   it("fails with the connection's own error where no server answers", async () => {
-    await expect(x11CaptureSources(':4242', BOTH)).rejects.toThrow(/ECONNREFUSED|ENOENT/);
+    await expect(list(':4242', BOTH)).rejects.toThrow(/ECONNREFUSED|ENOENT/);
+  });
+});
+
+describe.skipIf(missing)(`capture sources of a server without the Composite extension${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  let x: TestDisplay;
+
+  beforeAll(async () => {
+    x = await startXvfb('640x480', { without: ['Composite'] });
+  });
+  afterAll(async () => {
+    await x?.stop();
+  });
+
+  it('lists the windows without pictures, as their part of the screen may be another window, and says so', async () => {
+    const painted = await paintedWindows(x.display, [{ x: 0, y: 0, width: 320, height: 240, pixel: 0xff0000, title: 'OBS' }]);
+    const lines: string[] = [];
+    try {
+      const [screen, obs, ...rest] = await list(x.display, BOTH, { warn: (line) => lines.push(line) });
+      expect(rest).toEqual([]);
+      expect(picture(screen!, [0.2, 0.2]).rgb).toBe(0xff0000);
+      expect(obs).toMatchObject({ name: 'OBS', thumbnail: '' });
+      expect(lines).toEqual(['[shell] capture sources: the X server cannot redirect windows (no Composite extension): windows have no pictures']);
+    } finally {
+      painted.close();
+    }
+  });
+});
+
+describe.skipIf(missing)(`capture sources of a desktop with many windows${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  const COUNT = 300;
+  const pixelOf = (i: number) => (i * 0x0a0b0c + 0x102030) & 0xffffff;
+  let x: TestDisplay;
+  let painted: { ids: number[]; close(): void } | undefined;
+
+  beforeAll(async () => {
+    x = await startXvfb('1920x1080');
+    // One client with every window, each as large as the screen and so covered by the ones above it.
+    painted = await paintedWindows(
+      x.display,
+      Array.from({ length: COUNT }, (_, i) => ({ x: 0, y: 0, width: 1920, height: 1080, pixel: pixelOf(i), title: `window ${i}` })),
+    );
+  });
+  afterAll(async () => {
+    painted?.close();
+    await x?.stop();
+  });
+
+  it("comes back within a few seconds with the screen and every window; each picture read is its own window's", async () => {
+    const started = Date.now();
+    const sources = await list(x.display, BOTH, { warn: () => {} });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(sources.map((s) => s.name)).toEqual(['Entire screen', ...Array.from({ length: COUNT }, (_, i) => `window ${COUNT - 1 - i}`)]);
+    expect(picture(sources[0]!).rgb).toBe(pixelOf(COUNT - 1));
+    const pictured = sources.slice(1).flatMap((source, i) => (source.thumbnail ? [{ rgb: picture(source).rgb, expected: pixelOf(COUNT - 1 - i) }] : []));
+    expect(pictured.length).toBeGreaterThan(0);
+    expect(pictured.filter(({ rgb, expected }) => rgb !== expected)).toEqual([]);
+  });
+
+  it('pictures not read within their time are left out, with a line, and the list still comes whole', async () => {
+    const lines: string[] = [];
+    // Each window is given time to draw before it is read: 300 take far longer than this.
+    const sources = await list(x.display, BOTH, { picturesMs: 200, warn: (line) => lines.push(line) });
+    expect(sources).toHaveLength(COUNT + 1);
+    const missingPictures = sources.filter((s) => !s.thumbnail).length;
+    expect(missingPictures).toBeGreaterThan(0);
+    expect(lines).toEqual([`[shell] capture sources: ${missingPictures} of ${COUNT + 1} pictures were not read within 200 ms`]);
   });
 });
