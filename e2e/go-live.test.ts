@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   demoCreatorToken,
@@ -265,10 +266,11 @@ describe.skipIf(missing)(`the go-live dialog on an X display${missing ? ` (skipp
 
   beforeAll(async () => {
     x = await startXvfb('1280x720');
-    // OBS Studio and a browser, as another application's windows.
+    // OBS Studio and a browser, as another application's windows, and a chat window that covers OBS.
     others = await paintedWindows(x.display, [
       { x: 0, y: 0, width: 640, height: 360, pixel: 0x2040c0, title: 'Browser' },
       { x: 640, y: 360, width: 640, height: 360, pixel: 0xc02040, utf8Title: 'OBS 31.0.2 – Profile: Stream' },
+      { x: 640, y: 360, width: 640, height: 360, pixel: 0x20c040, title: 'Chat' },
     ]);
     const ws = testWorkspace('go-live-display');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
@@ -292,6 +294,10 @@ describe.skipIf(missing)(`the go-live dialog on an X display${missing ? ` (skipp
     expect(view.sources[0]).toBe('Entire screen');
     expect(view.source).toBe('OBS 31.0.2 – Profile: Stream');
     expect(view.preview).toMatch(/^data:image\/png;base64,/);
+    // OBS's own pixels, not those of the window in front of it.
+    const png = PNG.sync.read(Buffer.from(view.preview!.replace(/^data:image\/png;base64,/, ''), 'base64'));
+    const centre = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+    expect([...png.data.subarray(centre, centre + 3)]).toEqual([0xc0, 0x20, 0x40]);
     expect(view.sourceHint).toBeNull();
   });
 });
