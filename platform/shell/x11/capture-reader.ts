@@ -300,11 +300,16 @@ async function listSources(client: XClient, info: XDisplay, options: CaptureSour
   const composite = await call<XComposite>((answer) => client.require('composite', answer)).catch(() => null);
   if (!composite && listed.some((entry) => entry.wid !== entry.screen.root))
     report.note('the X server cannot redirect windows (no Composite extension): windows have no pictures');
+  let late = 0;
   const bounded = async (read: Promise<string>): Promise<string> => {
     let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(''), pictureBoundMs)));
+    const tooLate = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), pictureBoundMs);
+    });
     try {
-      return await Promise.race([read.catch(() => ''), late]);
+      const thumbnail = await Promise.race([read.catch(() => ''), tooLate]);
+      if (thumbnail === null) late++;
+      return thumbnail ?? '';
     } finally {
       clearTimeout(timer);
     }
@@ -334,6 +339,7 @@ async function listSources(client: XClient, info: XDisplay, options: CaptureSour
     client.FreePixmap(pixmap);
     composite.UnredirectWindow(entry.wid);
   }
+  if (late > 0) report.note(`${late} picture(s) took longer than ${pictureBoundMs} ms each; left out`);
 }
 
 /**

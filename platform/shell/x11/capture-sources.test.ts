@@ -274,4 +274,12 @@ describe.skipIf(missing)(`capture sources of a desktop with many windows${missin
     expect(missingPictures).toBeGreaterThan(0);
     expect(lines).toEqual([`[shell] capture sources: ${missingPictures} of ${COUNT + 1} pictures were not read within 200 ms`]);
   });
+
+  it('a picture that takes longer than its own bound is left out, with a line', async () => {
+    const lines: string[] = [];
+    // Reading a whole 1920 × 1080 screen takes several milliseconds at the least.
+    const screens = await list(x.display, { ...BOTH, types: ['screen'] }, { pictureMs: 1, warn: (line) => lines.push(line) });
+    expect(screens).toEqual([{ id: 'screen:0:0', name: 'Entire screen', displayId: '0', thumbnail: '' }]);
+    expect(lines).toEqual(['[shell] capture sources: 1 picture(s) took longer than 1 ms each; left out']);
+  });
 });
