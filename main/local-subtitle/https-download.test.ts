@@ -13,6 +13,8 @@ let work: string;
 let child: string;
 let caFile: string;
 let host: TestHttpsHost;
+/** A second server on another loopback port, which no download may reach. */
+let other: TestHttpsHost;
 let hubHost: string;
 let mirrorHost: string;
 
@@ -33,12 +35,14 @@ beforeAll(async () => {
   const certificates = makeTestCertificates(work);
   caFile = certificates.caFile;
   host = await startTestHttpsHost(certificates);
+  other = await startTestHttpsHost(certificates);
   hubHost = new URL(host.hub).host;
   mirrorHost = new URL(host.mirror).host;
 }, 60_000);
 
 afterAll(async () => {
   await host?.close();
+  await other?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -48,7 +52,9 @@ beforeEach(() => {
 });
 
 function download(steps: Record<string, unknown>[]): Promise<Outcome[]> {
-  return runChildSteps<Outcome>(child, steps, { ...process.env, NODE_EXTRA_CA_CERTS: caFile }, 'download child');
+  // The hub and its mirror are the one test server; every other loopback address stays refused.
+  const env = { ...process.env, NODE_EXTRA_CA_CERTS: caFile, PEMO_TEST_CONTROL: '1', PEMO_TEST_DOWNLOAD_HOSTS: `${hubHost},${mirrorHost}` };
+  return runChildSteps<Outcome>(child, steps, env, 'download child');
 }
 
 const target = (name: string): string => path.join(work, 'root', name);
@@ -77,6 +83,10 @@ describe('downloading a model file over https', () => {
     host.routes.set('/model.onnx', [{ body: MODEL }]);
     host.routes.set('/gone.onnx', [{ status: 404 }]);
     host.routes.set('/to-http', [{ location: 'http://127.0.0.1:1/model.onnx' }]);
+    host.routes.set('/to-other-port', [{ location: `https://127.0.0.1:${other.port}/model.onnx` }]);
+    host.routes.set('/to-mapped', [{ location: `https://[::ffff:127.0.0.1]:${other.port}/model.onnx` }]);
+    host.routes.set('/to-localhost', [{ location: `https://localhost:${other.port}/model.onnx` }]);
+    other.routes.set('/model.onnx', [{ body: MODEL }]);
     const url = `${host.hub}/model.onnx`;
     const cases: [Record<string, unknown>, string | RegExp | null][] = [
       [{ address: url, target: target('ok/model.onnx'), size: MODEL.length, sha256: sha(MODEL).toUpperCase() }, null],
@@ -95,6 +105,9 @@ describe('downloading a model file over https', () => {
         { address: `${host.hub}/to-http`, target: target('redirect/model.onnx'), size: 10 },
         'model: Refusing non-HTTPS download URL: http://127.0.0.1:1/model.onnx',
       ],
+      [{ address: `${host.hub}/to-other-port`, target: target('port/model.onnx'), size: MODEL.length }, `model: Refused address 127.0.0.1:${other.port}`],
+      [{ address: `${host.hub}/to-mapped`, target: target('mapped/model.onnx'), size: MODEL.length }, `model: Refused address [::ffff:7f00:1]:${other.port}`],
+      [{ address: `${host.hub}/to-localhost`, target: target('name/model.onnx'), size: MODEL.length }, `model: Refused address localhost:${other.port}`],
       [{ address: url, target: target('nosize/model.onnx') }, 'model: Size check failed (no size_bytes given)'],
       [{ address: url, target: target('zero/model.onnx'), size: 0 }, 'model: Size check failed (no size_bytes given)'],
       [{ address: '  ', target: target('none/model.onnx'), size: 10 }, 'model: Download failed'],
@@ -112,7 +125,11 @@ describe('downloading a model file over https', () => {
     expect(readFileSync(target('ok/model.onnx')).equals(MODEL)).toBe(true);
     // The file without a size was never asked for.
     expect(host.hits.filter((hit) => hit.endsWith('/model.onnx'))).toHaveLength(4);
-    for (const name of ['size', 'hash', 'long', 'status', 'http', 'redirect', 'nosize']) expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
+    // Redirected to another loopback port, by address, mapped address or name: that server saw nothing.
+    expect(other.connections).toBe(0);
+    for (const name of ['size', 'hash', 'long', 'status', 'http', 'redirect', 'port', 'mapped', 'name', 'nosize']) {
+      expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
+    }
   }, 30_000);
 
   it('falls back from the hub to its mirror, and tries any other address once', async () => {

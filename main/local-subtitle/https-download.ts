@@ -6,6 +6,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { checkHop, publicOnlyLookup } from '../media/address-guard.js';
 import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from './constants.js';
 import { ModelHubPins, parseHubFileAddress, type FileExpectation, type VerifiedFile } from './model-hub.js';
 
@@ -52,7 +53,10 @@ export function requireHttps(address: string): URL {
   return url;
 }
 
-/** GET over https, following redirects by hand so that every hop is https as well. */
+/**
+ * GET over https, following redirects by hand so that every hop is https as well and passes the
+ * address guard: nothing on this computer or a private network unless it is a configured base.
+ */
 export function httpsGet(
   address: string,
   options: { agent?: https.Agent; signal: AbortSignal; headers?: Record<string, string>; onAnswer?: (response: IncomingMessage) => void },
@@ -60,15 +64,25 @@ export function httpsGet(
   return new Promise((resolve, reject) => {
     const request = (current: string, hops: number): void => {
       let url: URL;
+      let pinned: boolean;
       try {
         url = requireHttps(current);
+        const verdict = checkHop(url);
+        if (!verdict.ok) throw new Error(verdict.reason);
+        pinned = verdict.pinned;
       } catch (error) {
         reject(error as Error);
         return;
       }
       const req = https.get(
         url,
-        { agent: options.agent, signal: options.signal, headers: { 'accept-encoding': 'identity', ...options.headers } },
+        {
+          agent: options.agent,
+          signal: options.signal,
+          headers: { 'accept-encoding': 'identity', ...options.headers },
+          // A host name is checked again on the address it is connected to.
+          ...(pinned ? { lookup: publicOnlyLookup } : {}),
+        },
         (response) => {
           const status = response.statusCode ?? 0;
           const location = response.headers.location;

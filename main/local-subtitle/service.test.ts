@@ -122,6 +122,8 @@ beforeEach(() => {
   vi.stubEnv('PEMO_USER_DATA_DIR', path.join(dir, 'user-data'));
   vi.stubEnv('PEMO_TEST_CONTROL', '1');
   vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_MANIFEST', path.join(dir, 'manifest.json'));
+  // The hub and its mirror are the one test server; every other loopback address stays refused.
+  vi.stubEnv('PEMO_TEST_DOWNLOAD_HOSTS', `${new URL(host.hub).host},${new URL(host.mirror).host}`);
   vi.stubEnv('PEMO_BERGAMOT_MODELS_JSON_URL', undefined);
   vi.stubEnv('PEMO_BERGAMOT_MODELS_BASE_URL', undefined);
   events = [];
