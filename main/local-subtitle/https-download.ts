@@ -109,7 +109,10 @@ export function httpsGet(
   });
 }
 
-/** One try on one address: streamed to `<target>.partial`, checked, then renamed into place. */
+/**
+ * One try on one address: streamed to `<target>.partial`, checked, then renamed into place.
+ * Answers the SHA-256 the file hashed to.
+ */
 async function attempt(
   address: string,
   target: string,
@@ -117,7 +120,7 @@ async function attempt(
   onProgress: (received: number) => void,
   options: ModelDownloadOptions,
   onAnswer?: (response: IncomingMessage) => void,
-): Promise<void> {
+): Promise<string> {
   requireHttps(address);
   const partial = `${target}.partial`;
   await mkdir(path.dirname(target), { recursive: true });
@@ -174,9 +177,9 @@ async function attempt(
     await rm(partial, { force: true });
     throw new Error('Checksum failed');
   }
-  expected.sha256 = sha256;
   await rm(target, { force: true });
   await rename(partial, target);
+  return sha256;
 }
 
 const positiveSize = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined);
@@ -220,12 +223,14 @@ export async function downloadRemoteFile(
         Object.assign(expectation, prepared.expectation);
         onAnswer = (response) => pins.readAnswer(hubAddress, response, expectation);
       }
-      await attempt(url, target, expectation, onProgress, options, onAnswer);
+      const sha256 = await attempt(url, target, expectation, onProgress, options, onAnswer);
       const commit = hubAddress ? pins.commits.get(hubAddress.repository) : undefined;
       return {
         size_bytes: expectation.size!,
-        ...(expectation.sha256 ? { sha256: expectation.sha256 } : {}),
+        sha256,
         ...(expectation.gitBlobId ? { git_blob_id: expectation.gitBlobId } : {}),
+        // What the file was measured against: only a hash that was expected proves it.
+        checked_against: expectation.sha256 ? 'sha256' : expectation.gitBlobId ? 'git_blob_id' : 'size',
         ...(hubAddress ? { repository: decodeURIComponent(hubAddress.repository) } : {}),
         ...(commit ? { commit } : {}),
       };

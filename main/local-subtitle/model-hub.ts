@@ -17,11 +17,17 @@ export interface FileExpectation {
   gitBlobId?: string;
 }
 
-/** What a download proved about its file, as the ready marker keeps it. */
+/** What a download found of its file, as the ready marker keeps it. */
 export interface VerifiedFile {
   size_bytes: number;
+  /** What the file hashed to when it arrived: it shows the file unchanged since, not that it is right. */
   sha256?: string;
   git_blob_id?: string;
+  /**
+   * What the file was checked against: an expected SHA-256 or blob id proves it, a size alone does
+   * not. Markers written before this was kept have none; their blob id still counts as proof.
+   */
+  checked_against?: 'sha256' | 'git_blob_id' | 'size';
   repository?: string;
   commit?: string;
 }

@@ -368,7 +368,19 @@ describe('worker start failures and retries', () => {
     expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
     // The model's hash proves it good; the tokens file has none, so it was fetched again.
     expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
-    expect(JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'))).not.toHaveProperty('unusable_at');
+    const marker = JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'));
+    expect(marker).not.toHaveProperty('unusable_at');
+    // What it hashed to is kept, apart from what it was checked against: its size alone.
+    expect(marker.files['sense/tokens.txt']).toMatchObject({ size_bytes: 10, sha256: sha(BODIES['sense/tokens.txt']!), checked_against: 'size' });
+
+    // Unusable once more: the hash the download recorded proves nothing, so the file is fetched again.
+    writeManifest(bundle, { test_warmup: 'unusable' });
+    host.hits.length = 0;
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('error');
+    expect(host.hits).toEqual([]);
+    writeManifest(bundle);
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
   });
 
   it('a retry with incomplete files answers "missing" and starts nothing', async () => {
@@ -558,8 +570,8 @@ describe('a download from the model hub when the manifest has no measured values
       bundle_version: 'v1',
       commits: { 'org/sense': COMMIT },
       files: {
-        'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS), commit: COMMIT },
-        'sense/tokens.txt': { size_bytes: TOKENS.length, git_blob_id: blobId(TOKENS), sha256: sha(TOKENS), commit: COMMIT },
+        'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS), checked_against: 'sha256', commit: COMMIT },
+        'sense/tokens.txt': { size_bytes: TOKENS.length, git_blob_id: blobId(TOKENS), sha256: sha(TOKENS), checked_against: 'git_blob_id', commit: COMMIT },
       },
     });
     // The recorded values now judge the files: a damaged one is fetched again by the next download.
