@@ -53,14 +53,17 @@ function readBody(response: IncomingMessage, limits: FetchLimits, url: string): 
  * GET over https without credentials, following redirects by hand (each hop must be https too).
  * The body is read only for a success; other statuses come back with an empty body.
  */
-export function fetchHttps(url: string, limits: FetchLimits): Promise<FetchedBody> {
+export function fetchHttps(url: string, limits: FetchLimits, signal?: AbortSignal): Promise<FetchedBody> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let current: ReturnType<typeof get> | null = null;
+    // A stop closes the connection at once.
+    const onStop = (): void => finish(signal?.reason instanceof Error ? signal.reason : new Error('Download stopped'));
     const finish = (error: Error | null, value?: FetchedBody): void => {
       if (settled) return;
       settled = true;
       clearTimeout(total);
+      signal?.removeEventListener('abort', onStop);
       if (error) {
         current?.destroy();
         reject(error);
@@ -99,7 +102,11 @@ export function fetchHttps(url: string, limits: FetchLimits): Promise<FetchedBod
       req.setTimeout(limits.idleMs, () => req.destroy(new Error(`Download of ${url} stalled for ${limits.idleMs} ms`)));
       req.on('error', (error) => finish(error));
     };
-    request(url, 0);
+    if (signal?.aborted) onStop();
+    else {
+      signal?.addEventListener('abort', onStop, { once: true });
+      request(url, 0);
+    }
   });
 }
 

@@ -145,6 +145,7 @@ beforeEach(() => {
   configureLocalSubtitleService({ getMainWindow: () => window, publish: () => false, workerScript: FIXTURE, packaged: false, downloads: { agent } });
   host.routes.clear();
   host.hits.length = 0;
+  host.closedEarly.length = 0;
   serveModels();
   writeManifest();
 });
@@ -450,21 +451,29 @@ describe('a download request', () => {
     expect(service.state).toMatchObject({ status: 'ready', downloadedBytes: 50 + 5 * 65_000_000 });
   });
 
-  it('is shared by a second download and a retry, and a stop during it still completes the files without a worker', async () => {
+  it('is shared by a second download and a retry; a stop during a drip closes the connection at once and leaves nothing partial', async () => {
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST', new URL(host.hub).host);
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_MIRROR_HOST', new URL(host.mirror).host);
     placeModels();
     rmSync(path.join(modelRoot(), 'sense/model.onnx'));
-    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, delayMs: 150 }]);
+    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, drip: { bytes: 1, everyMs: 100 } }]);
     const first = downloadLocalSubtitleModels('universal', 'en', ['original']);
     const second = downloadLocalSubtitleModels('universal', 'en', ['ja']);
     const retry = retryLocalSubtitleStartup('universal', 'en', ['original']);
     expect(second).toBe(first);
     expect(retry).toBe(first);
-    await waitFor(() => statuses().includes('downloading'), 'the download');
+    const partial = path.join(modelRoot(), 'sense/model.onnx.partial');
+    await waitFor(() => existsSync(partial) && service.state.downloadedBytes > 10 + 5 * 65_000_000, 'the first bytes of the drip');
     await stopLocalSubtitleService();
-    const state = await first;
-    expect(state).toMatchObject({ status: 'downloaded', ready: false, modelsReady: true });
-    expect(await second).toEqual(state);
-    expect(existsSync(path.join(modelRoot(), 'sense/model.onnx'))).toBe(true);
+    // The stop answers once the download has ended and its partial file is gone.
+    expect(existsSync(partial)).toBe(false);
+    await expect(first).rejects.toThrow('model: Download stopped');
+    expect(service.state).toMatchObject({ status: 'missing', ready: false, modelsReady: false, downloadPhase: '', error: '' });
+    expect(service.downloadTask).toBeNull();
+    await waitFor(() => host.closedEarly.includes('localhost/sense/model.onnx'), 'the server to see the connection closed');
+    // Not tried again on the mirror, and no worker started.
+    expect(host.hits).toEqual(['localhost/sense/model.onnx']);
+    expect(existsSync(path.join(modelRoot(), 'sense/model.onnx'))).toBe(false);
     expect(events).not.toContain('worker started');
   });
 
@@ -604,6 +613,14 @@ describe('a download from the model hub when the manifest has no measured values
       `tokens: Model files changed on the hub during the download (commit ${OTHER} != ${COMMIT})`,
     ],
     ['a host that answers 404', () => undefined, 'model: Download failed: HTTP 404'],
+    [
+      'a listing over its cap, with a resolve answer that names no size',
+      () => {
+        host.routes.set(`localhost${listingPath}`, [{ body: Buffer.alloc(16 * 1024 * 1024 + 1, 0x20) }]);
+        host.routes.set('localhost/org/sense/resolve/main/model.int8.onnx', [{ body: WEIGHTS }]);
+      },
+      'model: Hub file listing too large (over 16 MiB)',
+    ],
   ])('refuses %s, keeps nothing partial, and "Retry download" fetches the file again', async (_name, arrange, message) => {
     arrange();
     await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(message);
@@ -615,6 +632,15 @@ describe('a download from the model hub when the manifest has no measured values
     serveHub('localhost');
     expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
     expect(leftovers()).toEqual(['sense/model.onnx', 'sense/tokens.txt']);
+  });
+
+  it("refuses a listing's claim of 50 GB for one file before asking for it, naming the size", async () => {
+    serveHub('localhost', COMMIT, listing({ weightsSize: 50_000_000_000 }));
+    const message = `model: File too large: 50000000000 bytes claimed, at most ${1024 * 1024 * 1024} allowed`;
+    await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(message);
+    expect(service.state).toMatchObject({ status: 'error', error: message });
+    expect(host.hits).toEqual([`localhost${listingPath}`]);
+    expect(leftovers()).toEqual([]);
   });
 
   it('asks the mirror the same way, once, when the hub fails', async () => {
