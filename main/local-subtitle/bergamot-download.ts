@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
 import { createGunzip } from 'node:zlib';
+import { checkHop, publicOnlyLookup } from '../media/address-guard.js';
 
 /** Limits of one GET; every catalog and part download has them. */
 export interface FetchLimits {
@@ -50,7 +51,8 @@ function readBody(response: IncomingMessage, limits: FetchLimits, url: string): 
 }
 
 /**
- * GET over https without credentials, following redirects by hand (each hop must be https too).
+ * GET over https without credentials, following redirects by hand: each hop must be https too, and
+ * pass the address guard (nothing on this computer or a private network unless configured).
  * The body is read only for a success; other statuses come back with an empty body.
  */
 export function fetchHttps(url: string, limits: FetchLimits, signal?: AbortSignal): Promise<FetchedBody> {
@@ -73,17 +75,24 @@ export function fetchHttps(url: string, limits: FetchLimits, signal?: AbortSigna
 
     const request = (address: string, hops: number): void => {
       let target: URL;
+      let pinned: boolean;
       try {
         target = ensureHttps(address);
+        const verdict = checkHop(target);
+        if (!verdict.ok) throw new Error(verdict.reason);
+        pinned = verdict.pinned;
       } catch (error) {
         finish(error as Error);
         return;
       }
-      const req = get(target, { headers: { 'accept-encoding': 'identity' } }, (response) => {
+      // A host name is checked again on the address it is connected to.
+      const options = { headers: { 'accept-encoding': 'identity' }, ...(pinned ? { lookup: publicOnlyLookup } : {}) };
+      const req = get(target, options, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (status >= 300 && status < 400 && location) {
-          response.resume();
+          // Not read to its end: a redirect's body could be endless.
+          response.destroy();
           if (hops >= MAX_REDIRECTS) finish(new Error(`Too many redirects for ${url}`));
           else request(new URL(location, target).toString(), hops + 1);
           return;
