@@ -71,7 +71,13 @@ describe('local subtitles from the main window', () => {
     app = launchApp({
       workspace: ws,
       devCloud: cloud,
-      env: { PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: manifest, PEMO_TEST_LOCAL_SUBTITLE_WORKER: 'fake', NODE_EXTRA_CA_CERTS: certificates.caFile },
+      env: {
+        PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: manifest,
+        PEMO_TEST_LOCAL_SUBTITLE_WORKER: 'fake',
+        NODE_EXTRA_CA_CERTS: certificates.caFile,
+        // The stand-in hub; every other loopback address stays refused.
+        PEMO_TEST_DOWNLOAD_HOSTS: new URL(host.hub).host,
+      },
     });
     modelRoot = path.join(app.userDataDir, 'local-subtitle-models', 'universal-e2e-1');
     mainId = await openMainWindow(app);

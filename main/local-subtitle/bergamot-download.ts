@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
 import { createGunzip } from 'node:zlib';
+import { checkHop, publicOnlyLookup } from '../media/address-guard.js';
 
 /** Limits of one GET; every catalog and part download has them. */
 export interface FetchLimits {
@@ -50,17 +51,21 @@ function readBody(response: IncomingMessage, limits: FetchLimits, url: string): 
 }
 
 /**
- * GET over https without credentials, following redirects by hand (each hop must be https too).
+ * GET over https without credentials, following redirects by hand: each hop must be https too, and
+ * pass the address guard (nothing on this computer or a private network unless configured).
  * The body is read only for a success; other statuses come back with an empty body.
  */
-export function fetchHttps(url: string, limits: FetchLimits): Promise<FetchedBody> {
+export function fetchHttps(url: string, limits: FetchLimits, signal?: AbortSignal): Promise<FetchedBody> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let current: ReturnType<typeof get> | null = null;
+    // A stop closes the connection at once.
+    const onStop = (): void => finish(signal?.reason instanceof Error ? signal.reason : new Error('Download stopped'));
     const finish = (error: Error | null, value?: FetchedBody): void => {
       if (settled) return;
       settled = true;
       clearTimeout(total);
+      signal?.removeEventListener('abort', onStop);
       if (error) {
         current?.destroy();
         reject(error);
@@ -70,17 +75,24 @@ export function fetchHttps(url: string, limits: FetchLimits): Promise<FetchedBod
 
     const request = (address: string, hops: number): void => {
       let target: URL;
+      let pinned: boolean;
       try {
         target = ensureHttps(address);
+        const verdict = checkHop(target);
+        if (!verdict.ok) throw new Error(verdict.reason);
+        pinned = verdict.pinned;
       } catch (error) {
         finish(error as Error);
         return;
       }
-      const req = get(target, { headers: { 'accept-encoding': 'identity' } }, (response) => {
+      // A host name is checked again on the address it is connected to.
+      const options = { headers: { 'accept-encoding': 'identity' }, ...(pinned ? { lookup: publicOnlyLookup } : {}) };
+      const req = get(target, options, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (status >= 300 && status < 400 && location) {
-          response.resume();
+          // Not read to its end: a redirect's body could be endless.
+          response.destroy();
           if (hops >= MAX_REDIRECTS) finish(new Error(`Too many redirects for ${url}`));
           else request(new URL(location, target).toString(), hops + 1);
           return;
@@ -99,7 +111,11 @@ export function fetchHttps(url: string, limits: FetchLimits): Promise<FetchedBod
       req.setTimeout(limits.idleMs, () => req.destroy(new Error(`Download of ${url} stalled for ${limits.idleMs} ms`)));
       req.on('error', (error) => finish(error));
     };
-    request(url, 0);
+    if (signal?.aborted) onStop();
+    else {
+      signal?.addEventListener('abort', onStop, { once: true });
+      request(url, 0);
+    }
   });
 }
 

@@ -100,6 +100,7 @@ function cachePair(cacheDir: string, key: string): Record<string, string> {
 
 function unreachableCatalog(): void {
   const saved = process.env.PEMO_BERGAMOT_MODELS_JSON_URL;
+  // Refused by the address guard before any connection: loopback is not a catalog host.
   process.env.PEMO_BERGAMOT_MODELS_JSON_URL = 'https://127.0.0.1:9/unreachable.json';
   stops.push(() => {
     if (saved === undefined) delete process.env.PEMO_BERGAMOT_MODELS_JSON_URL;
@@ -120,7 +121,7 @@ describe('the Bergamot pair engine', () => {
       ['一', '二', '三'].map((line) => `model-zh-en:zh-en: ${line}\nmodel-en-ja:en-ja: model-zh-en:zh-en: ${line}`),
     );
     expect(results[0]!.engine).toBe('bergamot');
-    expect(results[0]!.translationErrors['en-ko']).toMatch(/catalog|fetch|ECONNREFUSED/i);
+    expect(results[0]!.translationErrors['en-ko']).toMatch(/catalog|fetch|ECONNREFUSED|Refused address/i);
     expect(translator.pairTranslators.size).toBe(3);
   }, 30_000);
 });

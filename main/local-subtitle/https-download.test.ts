@@ -13,6 +13,8 @@ let work: string;
 let child: string;
 let caFile: string;
 let host: TestHttpsHost;
+/** A second server on another loopback port, which no download may reach. */
+let other: TestHttpsHost;
 let hubHost: string;
 let mirrorHost: string;
 
@@ -24,6 +26,7 @@ interface Outcome {
   error?: string;
   received: number;
   partial: boolean;
+  elapsedMs: number;
 }
 
 beforeAll(async () => {
@@ -33,22 +36,27 @@ beforeAll(async () => {
   const certificates = makeTestCertificates(work);
   caFile = certificates.caFile;
   host = await startTestHttpsHost(certificates);
+  other = await startTestHttpsHost(certificates);
   hubHost = new URL(host.hub).host;
   mirrorHost = new URL(host.mirror).host;
 }, 60_000);
 
 afterAll(async () => {
   await host?.close();
+  await other?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
 beforeEach(() => {
   host.routes.clear();
   host.hits.length = 0;
+  host.closedEarly.length = 0;
 });
 
 function download(steps: Record<string, unknown>[]): Promise<Outcome[]> {
-  return runChildSteps<Outcome>(child, steps, { ...process.env, NODE_EXTRA_CA_CERTS: caFile }, 'download child');
+  // The hub and its mirror are the one test server; every other loopback address stays refused.
+  const env = { ...process.env, NODE_EXTRA_CA_CERTS: caFile, PEMO_TEST_CONTROL: '1', PEMO_TEST_DOWNLOAD_HOSTS: `${hubHost},${mirrorHost}` };
+  return runChildSteps<Outcome>(child, steps, env, 'download child');
 }
 
 const target = (name: string): string => path.join(work, 'root', name);
@@ -77,7 +85,12 @@ describe('downloading a model file over https', () => {
     host.routes.set('/model.onnx', [{ body: MODEL }]);
     host.routes.set('/gone.onnx', [{ status: 404 }]);
     host.routes.set('/to-http', [{ location: 'http://127.0.0.1:1/model.onnx' }]);
+    host.routes.set('/to-other-port', [{ location: `https://127.0.0.1:${other.port}/model.onnx` }]);
+    host.routes.set('/to-mapped', [{ location: `https://[::ffff:127.0.0.1]:${other.port}/model.onnx` }]);
+    host.routes.set('/to-localhost', [{ location: `https://localhost:${other.port}/model.onnx` }]);
+    other.routes.set('/model.onnx', [{ body: MODEL }]);
     const url = `${host.hub}/model.onnx`;
+    const huge = 50_000_000_000;
     const cases: [Record<string, unknown>, string | RegExp | null][] = [
       [{ address: url, target: target('ok/model.onnx'), size: MODEL.length, sha256: sha(MODEL).toUpperCase() }, null],
       [
@@ -95,6 +108,14 @@ describe('downloading a model file over https', () => {
         { address: `${host.hub}/to-http`, target: target('redirect/model.onnx'), size: 10 },
         'model: Refusing non-HTTPS download URL: http://127.0.0.1:1/model.onnx',
       ],
+      [{ address: `${host.hub}/to-other-port`, target: target('port/model.onnx'), size: MODEL.length }, `model: Refused address 127.0.0.1:${other.port}`],
+      [{ address: `${host.hub}/to-mapped`, target: target('mapped/model.onnx'), size: MODEL.length }, `model: Refused address [::ffff:7f00:1]:${other.port}`],
+      [{ address: `${host.hub}/to-localhost`, target: target('name/model.onnx'), size: MODEL.length }, `model: Refused address localhost:${other.port}`],
+      [{ address: url, target: target('huge/model.onnx'), size: huge }, `model: File too large: ${huge} bytes claimed, at most ${1024 * 1024 * 1024} allowed`],
+      [
+        { address: url, target: target('disk/model.onnx'), size: MODEL.length, freeBytes: 100 },
+        `model: Not enough disk space: ${MODEL.length} bytes needed, 100 bytes free`,
+      ],
       [{ address: url, target: target('nosize/model.onnx') }, 'model: Size check failed (no size_bytes given)'],
       [{ address: url, target: target('zero/model.onnx'), size: 0 }, 'model: Size check failed (no size_bytes given)'],
       [{ address: '  ', target: target('none/model.onnx'), size: 10 }, 'model: Download failed'],
@@ -110,9 +131,13 @@ describe('downloading a model file over https', () => {
     });
     expect(outcomes[0]!.received).toBe(MODEL.length);
     expect(readFileSync(target('ok/model.onnx')).equals(MODEL)).toBe(true);
-    // The file without a size was never asked for.
+    // Neither the file without a size nor the ones too large for the limit or the disk were asked for.
     expect(host.hits.filter((hit) => hit.endsWith('/model.onnx'))).toHaveLength(4);
-    for (const name of ['size', 'hash', 'long', 'status', 'http', 'redirect', 'nosize']) expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
+    // Redirected to another loopback port, by address, mapped address or name: that server saw nothing.
+    expect(other.connections).toBe(0);
+    for (const name of ['size', 'hash', 'long', 'status', 'http', 'redirect', 'port', 'mapped', 'name', 'huge', 'disk', 'nosize']) {
+      expect(existsSync(target(`${name}/model.onnx`))).toBe(false);
+    }
   }, 30_000);
 
   it('falls back from the hub to its mirror, and tries any other address once', async () => {
@@ -145,8 +170,26 @@ describe('downloading a model file over https', () => {
       { address: `${host.hub}/stall.onnx`, target: target('stall/model.onnx'), size: MODEL.length, label: 'stall', timeoutMs: 300 },
     ]);
     expect(cut).toMatchObject({ ok: false, partial: false });
-    expect(cut!.error).toMatch(/^cut: /);
+    expect(cut!.error).toMatch(new RegExp(`^cut: Download failed: the file ended early \\(\\d+ of ${MODEL.length} bytes\\)$`));
     expect(stalled).toMatchObject({ ok: false, error: 'stall: Download timed out after 300 ms', partial: false });
     expect(readFileSync(path.join(work, 'old.onnx'), 'utf8')).toBe('old');
+  }, 30_000);
+
+  it('fails a file that trickles in at 16 bytes a second once the idle bound passes, on the hub and then once on its mirror', async () => {
+    host.routes.set('/org/drip.onnx', [{ body: MODEL, drip: { bytes: 4, everyMs: 250 } }]);
+    const idleTimeoutMs = 1000;
+    const [dripped] = await download([
+      { address: `${host.hub}/org/drip.onnx`, target: target('drip/model.onnx'), size: MODEL.length, hubHost, mirrorHost, idleTimeoutMs, label: 'drip' },
+    ]);
+    expect(dripped).toMatchObject({ ok: false, error: 'drip: Download stalled: the server sent less than 64 KiB in 1 s', partial: false });
+    // Bytes kept arriving, yet each of the two addresses was given up after the bound, not before.
+    expect(dripped!.received).toBeGreaterThan(0);
+    expect(dripped!.elapsedMs).toBeGreaterThanOrEqual(2 * idleTimeoutMs - 50);
+    expect(dripped!.elapsedMs).toBeLessThan(20_000);
+    expect(host.hits).toEqual(['localhost/org/drip.onnx', '127.0.0.1/org/drip.onnx']);
+    // Both connections were closed, not left dripping.
+    const deadline = Date.now() + 10_000;
+    while (host.closedEarly.length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(host.closedEarly).toEqual(['localhost/org/drip.onnx', '127.0.0.1/org/drip.onnx']);
   }, 30_000);
 });

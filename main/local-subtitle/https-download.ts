@@ -1,17 +1,26 @@
 import { createHash, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm, statfs } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from './constants.js';
+import { checkHop, publicOnlyLookup } from '../media/address-guard.js';
+import {
+  MAX_MODEL_FILE_BYTES,
+  MODEL_DOWNLOAD_IDLE_MS,
+  MODEL_DOWNLOAD_MIN_PROGRESS_BYTES,
+  MODEL_DOWNLOAD_STOPPED,
+  REMOTE_FILE_DOWNLOAD_TIMEOUT_MS,
+} from './constants.js';
 import { ModelHubPins, parseHubFileAddress, type FileExpectation, type VerifiedFile } from './model-hub.js';
 
 /** How model files are fetched; tests give their own agent and limits. */
 export interface ModelDownloadOptions {
   timeoutMs?: number;
+  /** The idle bound instead of 30 s (tests). */
+  idleTimeoutMs?: number;
   agent?: https.Agent;
   /** The model hub's host and its mirror's (`PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST`, `…_MIRROR_HOST`). */
   hubHost?: string;
@@ -20,6 +29,10 @@ export interface ModelDownloadOptions {
   hub?: ModelHubPins;
   /** Told the size the file must have once it is known, before its bytes arrive. */
   onSize?: (size: number) => void;
+  /** Ends the download at once: the connection is closed, the partial file removed, no mirror tried. */
+  signal?: AbortSignal;
+  /** Free bytes on the disk that holds a folder (tests; by default the file system's own figure). */
+  freeSpace?: (folder: string) => Promise<number>;
 }
 
 const MAX_REDIRECTS = 5;
@@ -52,7 +65,10 @@ export function requireHttps(address: string): URL {
   return url;
 }
 
-/** GET over https, following redirects by hand so that every hop is https as well. */
+/**
+ * GET over https, following redirects by hand so that every hop is https as well and passes the
+ * address guard: nothing on this computer or a private network unless it is a configured base.
+ */
 export function httpsGet(
   address: string,
   options: { agent?: https.Agent; signal: AbortSignal; headers?: Record<string, string>; onAnswer?: (response: IncomingMessage) => void },
@@ -60,15 +76,25 @@ export function httpsGet(
   return new Promise((resolve, reject) => {
     const request = (current: string, hops: number): void => {
       let url: URL;
+      let pinned: boolean;
       try {
         url = requireHttps(current);
+        const verdict = checkHop(url);
+        if (!verdict.ok) throw new Error(verdict.reason);
+        pinned = verdict.pinned;
       } catch (error) {
         reject(error as Error);
         return;
       }
       const req = https.get(
         url,
-        { agent: options.agent, signal: options.signal, headers: { 'accept-encoding': 'identity', ...options.headers } },
+        {
+          agent: options.agent,
+          signal: options.signal,
+          headers: { 'accept-encoding': 'identity', ...options.headers },
+          // A host name is checked again on the address it is connected to.
+          ...(pinned ? { lookup: publicOnlyLookup } : {}),
+        },
         (response) => {
           const status = response.statusCode ?? 0;
           const location = response.headers.location;
@@ -76,12 +102,13 @@ export function httpsGet(
             // Every hop is read: the hub names the commit and the file's size on its redirect.
             options.onAnswer?.(response);
           } catch (error) {
-            response.resume();
+            response.destroy();
             reject(error as Error);
             return;
           }
           if (status >= 300 && status < 400 && location) {
-            response.resume();
+            // Not read to its end: a redirect's body could be endless.
+            response.destroy();
             if (hops >= MAX_REDIRECTS) reject(new Error(`Download failed: too many redirects for ${address}`));
             else request(new URL(location, url).toString(), hops + 1);
             return;
@@ -95,7 +122,23 @@ export function httpsGet(
   });
 }
 
-/** One try on one address: streamed to `<target>.partial`, checked, then renamed into place. */
+const NO_SIZE = 'Size check failed (no size_bytes given)';
+
+async function freeBytes(folder: string): Promise<number> {
+  const info = await statfs(folder);
+  return info.bavail * info.bsize;
+}
+
+/** A body the peer stopped sending before its end (a closed or reset connection). */
+function endedEarly(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as NodeJS.ErrnoException;
+  return code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || message === 'aborted';
+}
+
+/**
+ * One try on one address: streamed to `<target>.partial`, checked, then renamed into place.
+ * Answers the SHA-256 the file hashed to.
+ */
 async function attempt(
   address: string,
   target: string,
@@ -103,31 +146,55 @@ async function attempt(
   onProgress: (received: number) => void,
   options: ModelDownloadOptions,
   onAnswer?: (response: IncomingMessage) => void,
-): Promise<void> {
+): Promise<string> {
   requireHttps(address);
   const partial = `${target}.partial`;
-  await mkdir(path.dirname(target), { recursive: true });
+  const folder = path.dirname(target);
+  await mkdir(folder, { recursive: true });
   await rm(partial, { force: true });
-  const limit = options.timeoutMs ?? REMOTE_FILE_DOWNLOAD_TIMEOUT_MS;
+  // Refused before a byte is written: a size no model has, or one the disk cannot take.
+  const admit = async (size: number): Promise<void> => {
+    if (size > MAX_MODEL_FILE_BYTES) throw new Error(`File too large: ${size} bytes claimed, at most ${MAX_MODEL_FILE_BYTES} allowed`);
+    const free = await (options.freeSpace ?? freeBytes)(folder);
+    if (size > free) throw new Error(`Not enough disk space: ${size} bytes needed, ${free} bytes free`);
+  };
+  if (expected.size !== undefined) await admit(expected.size);
+
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`Download timed out after ${limit} ms`)), limit);
+  const fail = (error: Error): void => {
+    if (!controller.signal.aborted) controller.abort(error);
+  };
+  const limit = options.timeoutMs ?? REMOTE_FILE_DOWNLOAD_TIMEOUT_MS;
+  const timer = setTimeout(() => fail(new Error(`Download timed out after ${limit} ms`)), limit);
+  const idleMs = options.idleTimeoutMs ?? MODEL_DOWNLOAD_IDLE_MS;
+  const stalled = `Download stalled: the server sent less than ${MODEL_DOWNLOAD_MIN_PROGRESS_BYTES / 1024} KiB in ${Math.round(idleMs / 1000)} s`;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  const armIdle = (): void => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => fail(new Error(stalled)), idleMs);
+  };
+  const stop = options.signal;
+  const onStop = (): void => fail(stop?.reason instanceof Error ? stop.reason : new Error(MODEL_DOWNLOAD_STOPPED));
+  if (stop?.aborted) onStop();
+  else stop?.addEventListener('abort', onStop, { once: true });
+
   const hash = createHash('sha256');
   let blob: Hash | null = null;
   let received = 0;
+  let answer: IncomingMessage | null = null;
   try {
+    armIdle();
     const response = await httpsGet(address, { agent: options.agent, signal: controller.signal, ...(onAnswer ? { onAnswer } : {}) });
+    answer = response;
     const status = response.statusCode ?? 0;
-    if (status < 200 || status >= 300) {
-      response.resume();
-      throw new Error(`Download failed: HTTP ${status}`);
-    }
+    if (status < 200 || status >= 300) throw new Error(`Download failed: HTTP ${status}`);
     const size = expected.size;
-    if (size === undefined) {
-      response.resume();
-      throw new Error('Size check failed (no size_bytes given)');
-    }
+    if (size === undefined) throw new Error(NO_SIZE);
+    // The hub's answer may have given the size just now.
+    await admit(size);
     options.onSize?.(size);
     if (expected.gitBlobId) blob = createHash('sha1').update(`blob ${size}\0`);
+    let mark = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
@@ -136,20 +203,31 @@ async function attempt(
           done(new Error(`Size check failed (${received} != ${size})`));
           return;
         }
+        // A trickle does not hold the download open: only real progress restarts the idle bound.
+        if (received - mark >= MODEL_DOWNLOAD_MIN_PROGRESS_BYTES) {
+          mark = received;
+          armIdle();
+        }
         hash.update(chunk);
         blob?.update(chunk);
         onProgress(received);
         done(null, chunk);
       },
     });
-    // A body that ends early must fail, not pass as a short file.
-    response.on('aborted', () => response.destroy(new Error('Download failed: connection lost')));
     await pipeline(response, counter, createWriteStream(partial, { flags: 'wx' }), { signal: controller.signal });
   } catch (error) {
+    // Closes the connection of an answer left unread.
+    answer?.destroy();
     await rm(partial, { force: true });
-    throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
+    if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
+    if (expected.size !== undefined && received < expected.size && endedEarly(error)) {
+      throw new Error(`Download failed: the file ended early (${received} of ${expected.size} bytes)`, { cause: error });
+    }
+    throw error;
   } finally {
     clearTimeout(timer);
+    clearTimeout(idleTimer);
+    stop?.removeEventListener('abort', onStop);
   }
   if (received !== expected.size) {
     await rm(partial, { force: true });
@@ -160,9 +238,9 @@ async function attempt(
     await rm(partial, { force: true });
     throw new Error('Checksum failed');
   }
-  expected.sha256 = sha256;
   await rm(target, { force: true });
   await rename(partial, target);
+  return sha256;
 }
 
 const positiveSize = (value: unknown): number | undefined => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined);
@@ -187,15 +265,19 @@ export async function downloadRemoteFile(
   if (size !== undefined) measured.size = size;
   if (typeof expectedSha256 === 'string' && expectedSha256 !== '') measured.sha256 = expectedSha256.toLowerCase();
   const needsHub = measured.size === undefined || measured.sha256 === undefined;
-  const pins = options.hub ?? new ModelHubPins(httpsGet, options.agent);
+  const pins = options.hub ?? new ModelHubPins(httpsGet, options.agent, options.signal);
+  const stop = options.signal;
   let last = 'Download failed';
   for (const candidate of downloadCandidates(address, options)) {
+    // After a stop the mirror is not asked.
+    if (stop?.aborted) break;
     const hubAddress = needsHub ? parseHubFileAddress(candidate) : null;
     // Such a file could never pass the size check: refused before a single byte is fetched.
     if (!hubAddress && measured.size === undefined) {
-      last = 'Size check failed (no size_bytes given)';
+      last = NO_SIZE;
       continue;
     }
+    let listingError: string | undefined;
     try {
       const expectation: FileExpectation = { ...measured };
       let url = candidate;
@@ -203,21 +285,27 @@ export async function downloadRemoteFile(
       if (hubAddress) {
         const prepared = await pins.prepare(hubAddress, measured);
         url = prepared.url;
+        listingError = prepared.listingError;
         Object.assign(expectation, prepared.expectation);
         onAnswer = (response) => pins.readAnswer(hubAddress, response, expectation);
       }
-      await attempt(url, target, expectation, onProgress, options, onAnswer);
+      const sha256 = await attempt(url, target, expectation, onProgress, options, onAnswer);
       const commit = hubAddress ? pins.commits.get(hubAddress.repository) : undefined;
       return {
         size_bytes: expectation.size!,
-        ...(expectation.sha256 ? { sha256: expectation.sha256 } : {}),
+        sha256,
         ...(expectation.gitBlobId ? { git_blob_id: expectation.gitBlobId } : {}),
+        // What the file was measured against: only a hash that was expected proves it.
+        checked_against: expectation.sha256 ? 'sha256' : expectation.gitBlobId ? 'git_blob_id' : 'size',
         ...(hubAddress ? { repository: decodeURIComponent(hubAddress.repository) } : {}),
         ...(commit ? { commit } : {}),
       };
     } catch (error) {
       last = error instanceof Error && error.message ? error.message : String(error);
+      // Without the listing the file had no size to be checked against: the listing's trouble is the cause.
+      if (last === NO_SIZE && listingError) last = listingError;
     }
   }
+  if (stop?.aborted) last = stop.reason instanceof Error ? stop.reason.message : MODEL_DOWNLOAD_STOPPED;
   throw named(last);
 }

@@ -12,7 +12,10 @@ import { notifyState, service } from './state.js';
  * adds the bytes received for this file to what was counted before it began. Answers what the file
  * was checked against, or null when it was already in place; `hub` pins the task's commits.
  */
-export async function downloadArtifact(artifact: ModelArtifact, options: { checked?: boolean; hub?: ModelHubPins } = {}): Promise<VerifiedFile | null> {
+export async function downloadArtifact(
+  artifact: ModelArtifact,
+  options: { checked?: boolean; hub?: ModelHubPins; signal?: AbortSignal } = {},
+): Promise<VerifiedFile | null> {
   const target = artifactPath(artifact);
   if (!options.checked && (await artifactIsValid(artifact))) return null;
   const before = service.state.downloadedBytes;
@@ -31,6 +34,7 @@ export async function downloadArtifact(artifact: ModelArtifact, options: { check
       ...modelHosts(),
       ...service.options?.downloads,
       ...(options.hub ? { hub: options.hub } : {}),
+      ...(options.signal ? { signal: options.signal } : {}),
       // A size from the hub joins the total the progress is measured against, once per file.
       onSize: (size) => {
         if (typeof artifact.path !== 'string' || typeof artifact.size_bytes === 'number' || service.hubSizes[artifact.path] === size) return;
@@ -41,11 +45,12 @@ export async function downloadArtifact(artifact: ModelArtifact, options: { check
   );
 }
 
-/** The needed pairs that are not cached, fetched one after another by the model store. */
+/** The needed pairs that are not cached, fetched one after another by the model store; `signal` stops it. */
 export async function downloadTranslationPairs(
   inputLanguage: unknown,
   onPairComplete: (key: string) => void,
   tier: unknown = service.activeTier,
+  signal?: AbortSignal,
 ): Promise<void> {
   await ensureModelLayout(tier);
   const needed = downloadTranslationPairList(inputLanguage);
@@ -54,5 +59,5 @@ export async function downloadTranslationPairs(
   await mkdir(cache, { recursive: true });
   const missing: string[] = [];
   for (const key of needed) if (!(await arePairsCached(cache, [key]))) missing.push(key);
-  if (missing.length > 0) await ensurePairsCached(cache, missing, { onPairComplete });
+  if (missing.length > 0) await ensurePairsCached(cache, missing, { onPairComplete, ...(signal ? { signal } : {}) });
 }

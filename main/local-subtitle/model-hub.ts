@@ -17,11 +17,17 @@ export interface FileExpectation {
   gitBlobId?: string;
 }
 
-/** What a download proved about its file, as the ready marker keeps it. */
+/** What a download found of its file, as the ready marker keeps it. */
 export interface VerifiedFile {
   size_bytes: number;
+  /** What the file hashed to when it arrived: it shows the file unchanged since, not that it is right. */
   sha256?: string;
   git_blob_id?: string;
+  /**
+   * What the file was checked against: an expected SHA-256 or blob id proves it, a size alone does
+   * not. Markers written before this was kept have none; their blob id still counts as proof.
+   */
+  checked_against?: 'sha256' | 'git_blob_id' | 'size';
   repository?: string;
   commit?: string;
 }
@@ -35,6 +41,8 @@ interface ListedFile {
 interface Listing {
   commit?: string;
   files: Map<string, ListedFile>;
+  /** Why the listing could not be read. */
+  error?: string;
 }
 
 const LISTING_TIMEOUT_MS = 30_000;
@@ -95,11 +103,13 @@ type Get = (address: string, options: { agent?: https.Agent; signal: AbortSignal
 export class ModelHubPins {
   /** Pinned commit per repository, shared by the hub and its mirror. */
   readonly commits = new Map<string, string>();
-  private readonly listings = new Map<string, Promise<Listing | null>>();
+  private readonly listings = new Map<string, Promise<Listing>>();
 
   constructor(
     private readonly get: Get,
     private readonly agent?: https.Agent,
+    /** The download task's stop, which ends a listing under way too. */
+    private readonly stop?: AbortSignal,
   ) {}
 
   /** Pins the repository's commit, or fails when the answer names another. */
@@ -110,10 +120,13 @@ export class ModelHubPins {
     else if (pinned !== commit) throw new Error(`Model files changed on the hub during the download (commit ${commit} != ${pinned})`);
   }
 
-  /** The address to fetch (at the pinned commit) and the expectation, the measured values winning. */
-  async prepare(address: HubFileAddress, measured: FileExpectation): Promise<{ url: string; expectation: FileExpectation }> {
+  /**
+   * The address to fetch (at the pinned commit) and the expectation, the measured values winning;
+   * `listingError` says why the listing gave nothing.
+   */
+  async prepare(address: HubFileAddress, measured: FileExpectation): Promise<{ url: string; expectation: FileExpectation; listingError?: string }> {
     const listing = await this.listing(address);
-    const listed = listing?.files.get(decodeURIComponent(address.file));
+    const listed = listing.files.get(decodeURIComponent(address.file));
     const expectation: FileExpectation = { ...measured };
     if (listed && expectation.size === undefined) expectation.size = listed.size;
     if (listed && !expectation.sha256) {
@@ -122,7 +135,7 @@ export class ModelHubPins {
       else if (listed.gitBlobId) expectation.gitBlobId = listed.gitBlobId;
     }
     const commit = this.commits.get(address.repository);
-    return { url: hubFileUrl(address, commit ?? address.revision), expectation };
+    return { url: hubFileUrl(address, commit ?? address.revision), expectation, ...(listing.error ? { listingError: listing.error } : {}) };
   }
 
   /** Reads a resolve answer (every hop): its commit, and the LFS size and hash where nothing else gave them. */
@@ -133,7 +146,7 @@ export class ModelHubPins {
     if (etag && !expectation.sha256 && !expectation.gitBlobId) expectation.sha256 = etag;
   }
 
-  private listing(address: HubFileAddress): Promise<Listing | null> {
+  private listing(address: HubFileAddress): Promise<Listing> {
     const key = `${address.origin}/${address.repository}`;
     let found = this.listings.get(key);
     if (!found) {
@@ -142,35 +155,51 @@ export class ModelHubPins {
     }
     return found.then((listing) => {
       // Asked once per host; its commit is checked against the pin whenever a file uses it.
-      this.pin(address.repository, listing?.commit);
+      this.pin(address.repository, listing.commit);
       return listing;
     });
   }
 
-  /** The file listing at the pinned commit (or the manifest's revision); none when it cannot be read. */
-  private async fetchListing(address: HubFileAddress): Promise<Listing | null> {
+  /** The file listing at the pinned commit (or the manifest's revision); without files, and why, when it cannot be read. */
+  private async fetchListing(address: HubFileAddress): Promise<Listing> {
     const revision = this.commits.get(address.repository) ?? address.revision;
     const url = `${address.origin}/api/models/${address.repository}/tree/${revision}?recursive=true`;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), LISTING_TIMEOUT_MS);
+    const onStop = (): void => controller.abort();
+    this.stop?.addEventListener('abort', onStop, { once: true });
     try {
       const response = await this.get(url, { agent: this.agent, signal: controller.signal });
       const status = response.statusCode ?? 0;
       if (status < 200 || status >= 300) {
-        response.resume();
-        return null;
+        response.destroy();
+        return { files: new Map(), error: `Hub file listing failed: HTTP ${status}` };
       }
-      const text = await readCappedText(response, MAX_LISTING_BYTES, 'listing');
+      const text = await readCappedText(response, MAX_LISTING_BYTES, 'Hub file listing');
       const commit = lowerHex(header(response, 'x-repo-commit'), GIT_OID);
-      return { ...(commit ? { commit } : {}), files: listedFiles(JSON.parse(text)) };
-    } catch {
-      // The resolve answer's headers may still say what the file is.
-      return null;
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return { files: new Map(), error: 'Hub file listing is not JSON' };
+      }
+      return { ...(commit ? { commit } : {}), files: listedFiles(body) };
+    } catch (error) {
+      // The resolve answer's headers may still say what the file is; if not, this is the cause.
+      const reason = controller.signal.aborted
+        ? `Hub file listing did not arrive within ${LISTING_TIMEOUT_MS / 1000} s`
+        : error instanceof Error && error.message.startsWith('Hub file listing')
+          ? error.message
+          : `Hub file listing failed: ${error instanceof Error ? error.message : String(error)}`;
+      return { files: new Map(), error: reason };
     } finally {
       clearTimeout(timer);
+      this.stop?.removeEventListener('abort', onStop);
     }
   }
 }
+
+const formatMiB = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 100) / 100} MiB`;
 
 /** An answer's body as text, refused once it grows past `maxBytes`: a peer cannot fill the memory. */
 export async function readCappedText(response: IncomingMessage, maxBytes: number, what: string): Promise<string> {
@@ -178,7 +207,7 @@ export async function readCappedText(response: IncomingMessage, maxBytes: number
   let size = 0;
   for await (const chunk of response as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > maxBytes) throw new Error(`${what} too large`);
+    if (size > maxBytes) throw new Error(`${what} too large (over ${formatMiB(maxBytes)})`);
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString('utf8');

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -77,8 +77,28 @@ interface Outcome {
   ms: number;
 }
 
+let otherServer: https.Server;
+let otherOrigin: string;
+let otherConnections = 0;
+
+beforeAll(async () => {
+  const own = path.join(work, 'other-server');
+  mkdirSync(own);
+  const { key, cert } = makeTestCertificates(own);
+  otherServer = https.createServer({ key, cert }, (_req, res) => res.writeHead(200).end('model'));
+  otherServer.on('connection', () => (otherConnections += 1));
+  await new Promise<void>((resolve) => otherServer.listen(0, '127.0.0.1', resolve));
+  otherOrigin = `https://127.0.0.1:${(otherServer.address() as AddressInfo).port}`;
+}, 60_000);
+
+afterAll(async () => {
+  otherServer?.closeAllConnections();
+  await new Promise((resolve) => otherServer?.close(resolve));
+});
+
 function runSteps(steps: unknown[]): Promise<Outcome[]> {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: caFile };
+  // The test server stands in for the catalog's host; every other loopback address stays refused.
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: caFile, PEMO_TEST_CONTROL: '1', PEMO_TEST_DOWNLOAD_HOSTS: new URL(origin).host };
   delete env.PEMO_BERGAMOT_MODELS_JSON_URL;
   delete env.PEMO_BERGAMOT_MODELS_BASE_URL;
   return runChildSteps<Outcome>(child, steps, env, 'store child');
@@ -270,5 +290,27 @@ describe('model store downloads over https', () => {
     expect(endless!.ms).toBeLessThan(3_000);
     for (const name of ['plain', 'hop', 'big', 'bomb', 'stall', 'trickle']) expect(existsSync(dest(name))).toBe(false);
     expect(hits.has('/db/models.json')).toBe(false);
+  }, 30_000);
+
+  it('refuses a catalog or a part on another loopback port, directly or by redirect, before connecting', async () => {
+    const mapped = otherOrigin.replace('127.0.0.1', '[::ffff:127.0.0.1]');
+    routes.set('/to-other', [{ location: `${otherOrigin}/part` }]);
+    routes.set('/to-mapped', [{ location: `${mapped}/part` }]);
+    const limits = { totalMs: 5_000, idleMs: 5_000, maxBytes: 1_000, maxUnpackedBytes: 100_000 };
+    const dest = (name: string): string => path.join(work, 'guarded', name);
+    const outcomes = await runSteps([
+      { op: 'env', name: 'PEMO_BERGAMOT_MODELS_JSON_URL', value: `${otherOrigin}/db/models.json` },
+      { op: 'catalog' },
+      { op: 'part', base: origin, path: 'to-other', destination: dest('other'), limits },
+      { op: 'part', base: origin, path: 'to-mapped', destination: dest('mapped'), limits },
+    ]).then((all) => all.slice(1));
+    const port = new URL(otherOrigin).port;
+    expect(outcomes.map((outcome) => outcome.error)).toEqual([
+      `Refused address 127.0.0.1:${port}`,
+      `Refused address 127.0.0.1:${port}`,
+      `Refused address [::ffff:7f00:1]:${port}`,
+    ]);
+    expect(otherConnections).toBe(0);
+    for (const name of ['other', 'mapped']) expect(existsSync(dest(name))).toBe(false);
   }, 30_000);
 });

@@ -365,11 +365,17 @@ function partUrl(base: string, partPath: string): string {
 }
 
 /** One part to `destination`, unpacked when its path ends in `.gz`; written beside it, then renamed. */
-export async function downloadPart(base: string, part: BergamotPart, destination: string, limits: PartLimits = PART_LIMITS): Promise<void> {
+export async function downloadPart(
+  base: string,
+  part: BergamotPart,
+  destination: string,
+  limits: PartLimits = PART_LIMITS,
+  signal?: AbortSignal,
+): Promise<void> {
   await mkdir(path.dirname(destination), { recursive: true });
   const partPath = String(part.path ?? '');
   const url = partUrl(base, partPath);
-  const { status, body } = await fetchHttps(url, limits);
+  const { status, body } = await fetchHttps(url, limits, signal);
   if (status < 200 || status >= 300) throw new Error(`Failed to download ${url} (${status})`);
   const data = partPath.endsWith('.gz') ? await gunzipCapped(body, limits.maxUnpackedBytes) : body;
   const hashes = expectedHashes(part);
@@ -396,7 +402,7 @@ export async function ensurePairCached(
   cacheDir: string,
   source: string,
   target: string,
-  options: { force?: boolean; limits?: PartLimits } = {},
+  options: { force?: boolean; limits?: PartLimits; signal?: AbortSignal } = {},
 ): Promise<BergamotPairManifest> {
   const key = pairKey(source, target);
   const folder = pairCacheDir(cacheDir, key);
@@ -411,7 +417,7 @@ export async function ensurePairCached(
     const fileName = Object.hasOwn(PART_FILE_NAMES, partName) ? PART_FILE_NAMES[partName] : undefined;
     if (!part || typeof part !== 'object' || !part.path || !fileName) continue;
     const destination = path.join(folder, fileName);
-    await downloadPart(base, part, destination, options.limits);
+    await downloadPart(base, part, destination, options.limits, options.signal);
     files[partName] = destination;
   }
   const modelPath = record.files?.model?.path;
@@ -435,11 +441,12 @@ export async function ensurePairCached(
 export async function ensurePairsCached(
   cacheDir: string,
   keys: readonly string[],
-  options: { force?: boolean; onPairComplete?: (key: string) => void; limits?: PartLimits } = {},
+  options: { force?: boolean; onPairComplete?: (key: string) => void; limits?: PartLimits; signal?: AbortSignal } = {},
 ): Promise<Record<string, BergamotPairManifest>> {
   forgetFailedCatalogLoad();
   const done: Record<string, BergamotPairManifest> = {};
   for (const key of keys) {
+    options.signal?.throwIfAborted();
     const pair = parsePairKey(key);
     if (!pair) continue;
     const manifest = await ensurePairCached(cacheDir, pair.source, pair.target, options);

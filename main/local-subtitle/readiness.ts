@@ -153,6 +153,19 @@ export async function refreshComponentFlags(inputLanguage: unknown = service.act
   return ready;
 }
 
+/**
+ * Whether the file's bytes were checked against a hash known before they arrived: the manifest's,
+ * or the hub's recorded with the download. What a size-only file hashed to proves nothing.
+ */
+function provenByHash(artifact: ModelArtifact, recorded: Record<string, VerifiedFile>): boolean {
+  if (typeof artifact.sha256 === 'string' && artifact.sha256 !== '') return true;
+  const kept = typeof artifact.path === 'string' ? recorded[artifact.path] : undefined;
+  if (!kept) return false;
+  if (kept.checked_against !== undefined) return kept.checked_against === 'sha256' || kept.checked_against === 'git_blob_id';
+  // Written before the check was recorded: only a blob id was never the file's own hash.
+  return typeof kept.git_blob_id === 'string' && kept.git_blob_id !== '';
+}
+
 /** The core files checked by size and hash, in manifest order: their verified bytes and the others. */
 export async function inspectCoreArtifacts(): Promise<{ validBytes: number; invalid: ModelArtifact[] }> {
   let validBytes = 0;
@@ -160,10 +173,9 @@ export async function inspectCoreArtifacts(): Promise<{ validBytes: number; inva
   const recorded = await recordedFiles();
   const unusable = typeof (await readMarker())?.unusable_at === 'string';
   for (const artifact of coreArtifacts()) {
-    const { size, sha256 } = expectedOf(artifact, recorded);
+    const { size } = expectedOf(artifact, recorded);
     // After a failed load, only a file a hash proves good is kept.
-    const proven = !unusable || (typeof sha256 === 'string' && sha256 !== '');
-    if (proven && (await artifactIsValid(artifact, recorded))) validBytes += typeof size === 'number' ? size : 0;
+    if ((!unusable || provenByHash(artifact, recorded)) && (await artifactIsValid(artifact, recorded))) validBytes += typeof size === 'number' ? size : 0;
     else invalid.push(artifact);
   }
   return { validBytes, invalid };

@@ -122,6 +122,8 @@ beforeEach(() => {
   vi.stubEnv('PEMO_USER_DATA_DIR', path.join(dir, 'user-data'));
   vi.stubEnv('PEMO_TEST_CONTROL', '1');
   vi.stubEnv('PEMO_TEST_LOCAL_SUBTITLE_MANIFEST', path.join(dir, 'manifest.json'));
+  // The hub and its mirror are the one test server; every other loopback address stays refused.
+  vi.stubEnv('PEMO_TEST_DOWNLOAD_HOSTS', `${new URL(host.hub).host},${new URL(host.mirror).host}`);
   vi.stubEnv('PEMO_BERGAMOT_MODELS_JSON_URL', undefined);
   vi.stubEnv('PEMO_BERGAMOT_MODELS_BASE_URL', undefined);
   events = [];
@@ -143,6 +145,7 @@ beforeEach(() => {
   configureLocalSubtitleService({ getMainWindow: () => window, publish: () => false, workerScript: FIXTURE, packaged: false, downloads: { agent } });
   host.routes.clear();
   host.hits.length = 0;
+  host.closedEarly.length = 0;
   serveModels();
   writeManifest();
 });
@@ -366,7 +369,19 @@ describe('worker start failures and retries', () => {
     expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
     // The model's hash proves it good; the tokens file has none, so it was fetched again.
     expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
-    expect(JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'))).not.toHaveProperty('unusable_at');
+    const marker = JSON.parse(readFileSync(path.join(modelRoot(), '.ready.json'), 'utf8'));
+    expect(marker).not.toHaveProperty('unusable_at');
+    // What it hashed to is kept, apart from what it was checked against: its size alone.
+    expect(marker.files['sense/tokens.txt']).toMatchObject({ size_bytes: 10, sha256: sha(BODIES['sense/tokens.txt']!), checked_against: 'size' });
+
+    // Unusable once more: the hash the download recorded proves nothing, so the file is fetched again.
+    writeManifest(bundle, { test_warmup: 'unusable' });
+    host.hits.length = 0;
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('error');
+    expect(host.hits).toEqual([]);
+    writeManifest(bundle);
+    expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
+    expect(host.hits).toEqual(['localhost/sense/tokens.txt']);
   });
 
   it('a retry with incomplete files answers "missing" and starts nothing', async () => {
@@ -436,21 +451,29 @@ describe('a download request', () => {
     expect(service.state).toMatchObject({ status: 'ready', downloadedBytes: 50 + 5 * 65_000_000 });
   });
 
-  it('is shared by a second download and a retry, and a stop during it still completes the files without a worker', async () => {
+  it('is shared by a second download and a retry; a stop during a drip closes the connection at once and leaves nothing partial', async () => {
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST', new URL(host.hub).host);
+    vi.stubEnv('PEMO_LOCAL_SUBTITLE_MODEL_MIRROR_HOST', new URL(host.mirror).host);
     placeModels();
     rmSync(path.join(modelRoot(), 'sense/model.onnx'));
-    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, delayMs: 150 }]);
+    host.routes.set('/sense/model.onnx', [{ body: BODIES['sense/model.onnx']!, drip: { bytes: 1, everyMs: 100 } }]);
     const first = downloadLocalSubtitleModels('universal', 'en', ['original']);
     const second = downloadLocalSubtitleModels('universal', 'en', ['ja']);
     const retry = retryLocalSubtitleStartup('universal', 'en', ['original']);
     expect(second).toBe(first);
     expect(retry).toBe(first);
-    await waitFor(() => statuses().includes('downloading'), 'the download');
+    const partial = path.join(modelRoot(), 'sense/model.onnx.partial');
+    await waitFor(() => existsSync(partial) && service.state.downloadedBytes > 10 + 5 * 65_000_000, 'the first bytes of the drip');
     await stopLocalSubtitleService();
-    const state = await first;
-    expect(state).toMatchObject({ status: 'downloaded', ready: false, modelsReady: true });
-    expect(await second).toEqual(state);
-    expect(existsSync(path.join(modelRoot(), 'sense/model.onnx'))).toBe(true);
+    // The stop answers once the download has ended and its partial file is gone.
+    expect(existsSync(partial)).toBe(false);
+    await expect(first).rejects.toThrow('model: Download stopped');
+    expect(service.state).toMatchObject({ status: 'missing', ready: false, modelsReady: false, downloadPhase: '', error: '' });
+    expect(service.downloadTask).toBeNull();
+    await waitFor(() => host.closedEarly.includes('localhost/sense/model.onnx'), 'the server to see the connection closed');
+    // Not tried again on the mirror, and no worker started.
+    expect(host.hits).toEqual(['localhost/sense/model.onnx']);
+    expect(existsSync(path.join(modelRoot(), 'sense/model.onnx'))).toBe(false);
     expect(events).not.toContain('worker started');
   });
 
@@ -556,8 +579,8 @@ describe('a download from the model hub when the manifest has no measured values
       bundle_version: 'v1',
       commits: { 'org/sense': COMMIT },
       files: {
-        'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS), commit: COMMIT },
-        'sense/tokens.txt': { size_bytes: TOKENS.length, git_blob_id: blobId(TOKENS), sha256: sha(TOKENS), commit: COMMIT },
+        'sense/model.onnx': { size_bytes: WEIGHTS.length, sha256: sha(WEIGHTS), checked_against: 'sha256', commit: COMMIT },
+        'sense/tokens.txt': { size_bytes: TOKENS.length, git_blob_id: blobId(TOKENS), sha256: sha(TOKENS), checked_against: 'git_blob_id', commit: COMMIT },
       },
     });
     // The recorded values now judge the files: a damaged one is fetched again by the next download.
@@ -590,6 +613,14 @@ describe('a download from the model hub when the manifest has no measured values
       `tokens: Model files changed on the hub during the download (commit ${OTHER} != ${COMMIT})`,
     ],
     ['a host that answers 404', () => undefined, 'model: Download failed: HTTP 404'],
+    [
+      'a listing over its cap, with a resolve answer that names no size',
+      () => {
+        host.routes.set(`localhost${listingPath}`, [{ body: Buffer.alloc(16 * 1024 * 1024 + 1, 0x20) }]);
+        host.routes.set('localhost/org/sense/resolve/main/model.int8.onnx', [{ body: WEIGHTS }]);
+      },
+      'model: Hub file listing too large (over 16 MiB)',
+    ],
   ])('refuses %s, keeps nothing partial, and "Retry download" fetches the file again', async (_name, arrange, message) => {
     arrange();
     await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(message);
@@ -601,6 +632,15 @@ describe('a download from the model hub when the manifest has no measured values
     serveHub('localhost');
     expect((await downloadLocalSubtitleModels('universal', 'en', ['original'])).status).toBe('ready');
     expect(leftovers()).toEqual(['sense/model.onnx', 'sense/tokens.txt']);
+  });
+
+  it("refuses a listing's claim of 50 GB for one file before asking for it, naming the size", async () => {
+    serveHub('localhost', COMMIT, listing({ weightsSize: 50_000_000_000 }));
+    const message = `model: File too large: 50000000000 bytes claimed, at most ${1024 * 1024 * 1024} allowed`;
+    await expect(downloadLocalSubtitleModels('universal', 'en', ['original'])).rejects.toThrow(message);
+    expect(service.state).toMatchObject({ status: 'error', error: message });
+    expect(host.hits).toEqual([`localhost${listingPath}`]);
+    expect(leftovers()).toEqual([]);
   });
 
   it('asks the mirror the same way, once, when the hub fails', async () => {

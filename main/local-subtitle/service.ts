@@ -4,7 +4,7 @@ import { normalizeInputLanguage, normalizeTier, sessionOutputLanguages } from '.
 import { errorMessage, logLocalSubtitle, warnLocalSubtitle } from './log.js';
 import { resolveSourceLanguageForTranslation } from './source-language.js';
 import { mkdir } from 'node:fs/promises';
-import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
+import { MODEL_DOWNLOAD_STOPPED, TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
 import { systemEnginesChosen, systemEnginesMissing, systemEnginesMissingMessage } from './engine-choice.js';
 import { artifactPath, coreArtifacts, ensureModelLayout, estimatedSessionTotalBytes, invalidateRemoteManifest, loadManifest } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
@@ -21,11 +21,10 @@ import {
   refreshComponentFlags,
   writeReadyMarker,
 } from './readiness.js';
-import { isStale, releaseRuntime, startRuntime, stopLocalSubtitleService } from './runtime-control.js';
+import { isStale, releaseRuntime, startRuntime, stopLocalSubtitleService as stopRuntime } from './runtime-control.js';
 import { notifyState, publicState, service, updateState, type LocalSubtitleServiceOptions } from './state.js';
 
 export type { LocalSubtitleServiceOptions } from './state.js';
-export { stopLocalSubtitleService } from './runtime-control.js';
 
 const COMPONENTS_INCOMPLETE = 'Local subtitle components are incomplete';
 
@@ -118,7 +117,8 @@ export async function getLocalSubtitleCapabilities(tier?: unknown): Promise<Loca
 }
 
 /** The core step and the pairs of a download task; on return every needed file is in place. */
-async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[]): Promise<void> {
+async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[], signal: AbortSignal): Promise<void> {
+  signal.throwIfAborted();
   updateState({
     status: 'downloading',
     downloadPhase: 'models',
@@ -133,11 +133,11 @@ async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[])
   if (coreInvalid.length > 0 || !(await areCoreModelsReady())) {
     updateState({ downloadPhase: 'models' });
     // One set of pins for the task: every file of a hub repository comes from one commit.
-    const hub = new ModelHubPins(httpsGet, service.options?.downloads?.agent);
+    const hub = new ModelHubPins(httpsGet, service.options?.downloads?.agent, signal);
     const verified: Record<string, VerifiedFile> = {};
     try {
       for (const artifact of coreInvalid) {
-        const checked = await downloadArtifact(artifact, { checked: true, hub });
+        const checked = await downloadArtifact(artifact, { checked: true, hub, signal });
         // Only values the manifest does not measure are kept: a measured entry always wins.
         if (checked && typeof artifact.path === 'string' && !(typeof artifact.size_bytes === 'number' && artifact.sha256)) verified[artifact.path] = checked;
       }
@@ -148,6 +148,7 @@ async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[])
     }
     await writeReadyMarker(verified);
   }
+  signal.throwIfAborted();
   if (!(await areTranslationPairsReady(request.inputLanguage, request.tier))) {
     updateState({ downloadPhase: 'translation' });
     await downloadTranslationPairs(
@@ -158,14 +159,18 @@ async function fetchMissingFiles(request: Request, coreInvalid: ModelArtifact[])
         notifyState(false);
       },
       request.tier,
+      signal,
     );
   }
+  signal.throwIfAborted();
   service.state.modelsReady = true;
   const downloadedBytes = await countCompletedBytes(request.inputLanguage, request.tier);
   updateState({ status: 'downloaded', downloadedBytes, downloadPhase: '', readyTier: '', readyInputLanguage: '', error: '' });
 }
 
 async function runDownload(request: Request): Promise<LocalSubtitleState> {
+  const stop = new AbortController();
+  service.downloadAbort = stop;
   try {
     updateState(CHECKING);
     invalidateRemoteManifest();
@@ -189,14 +194,21 @@ async function runDownload(request: Request): Promise<LocalSubtitleState> {
     if (complete) {
       updateState({ status: 'starting', modelsReady: true, downloadPhase: '', readyTier: '', readyInputLanguage: '', error: '' });
     } else {
-      await fetchMissingFiles(request, coreInvalid);
+      await fetchMissingFiles(request, coreInvalid, stop.signal);
     }
     await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
     return publicState();
   } catch (error) {
     const message = errorMessage(error);
-    updateState({ status: 'error', ready: false, readyTier: '', readyInputLanguage: '', downloadPhase: '', error: message });
+    if (stop.signal.aborted) {
+      // Stopped, not failed: the files are incomplete, and the window asks again when subtitles are back on.
+      updateState({ status: 'missing', ready: false, readyTier: '', readyInputLanguage: '', downloadPhase: '', modelsReady: false, error: '' });
+    } else {
+      updateState({ status: 'error', ready: false, readyTier: '', readyInputLanguage: '', downloadPhase: '', error: message });
+    }
     throw error instanceof Error ? error : new Error(message);
+  } finally {
+    if (service.downloadAbort === stop) service.downloadAbort = null;
   }
 }
 
@@ -216,6 +228,16 @@ export function retryLocalSubtitleStartup(tier?: unknown, inputLanguage?: unknow
     await startRuntime(request.inputLanguage, request.outputLanguages, request.version);
     return publicState();
   });
+}
+
+/**
+ * Ends the worker and a model download under way: its connection is closed at once and its partial
+ * file removed before this answers.
+ */
+export async function stopLocalSubtitleService(): Promise<void> {
+  const download = service.downloadAbort ? service.downloadTask : null;
+  service.downloadAbort?.abort(new Error(MODEL_DOWNLOAD_STOPPED));
+  await Promise.all([stopRuntime(), download?.catch(() => undefined)]);
 }
 
 /**

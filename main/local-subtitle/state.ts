@@ -16,8 +16,8 @@ export interface LocalSubtitleServiceOptions {
   packaged?: boolean;
   /** Limit of the remote manifest's request (tests; default 8 s). */
   remoteManifestTimeoutMs?: number;
-  /** Agent and limit of model file downloads (tests). */
-  downloads?: Pick<ModelDownloadOptions, 'agent' | 'timeoutMs'>;
+  /** Agent, limits and free-space figure of model file downloads (tests). */
+  downloads?: Pick<ModelDownloadOptions, 'agent' | 'timeoutMs' | 'idleTimeoutMs' | 'freeSpace'>;
 }
 
 /** The state record without its derived `progress`. */
@@ -32,6 +32,8 @@ export interface LocalSubtitleServiceState {
   modelRoot: string | null;
   /** The one download or start retry under way. */
   downloadTask: Promise<LocalSubtitleState> | null;
+  /** Stops the download under way: a stop closes its connection at once. */
+  downloadAbort: AbortController | null;
   runtimeInstance: LocalSubtitleRuntime | null;
   runtimeEnabled: boolean;
   /** Raised at every stop, so work begun before it changes nothing after its next wait. */
@@ -64,6 +66,7 @@ function initialServiceState(): LocalSubtitleServiceState {
     activeTier: 'universal',
     modelRoot: null,
     downloadTask: null,
+    downloadAbort: null,
     runtimeInstance: null,
     runtimeEnabled: false,
     runtimeVersion: 0,

@@ -1,6 +1,7 @@
 import { lookup, type LookupAddress } from 'node:dns';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { cloudBases } from '../cloud/bases.js';
+import { downloadTestHosts } from '../startup/test-knobs.js';
 import { resolveUpdateBase } from '../updater/update-base.js';
 
 /**
@@ -83,7 +84,10 @@ export function isPublicAddress(address: string): boolean {
   return embeddedIPv4(groups).every((v4) => !blocked.check(v4, 'ipv4'));
 }
 
-/** Origins the app is configured to talk to; dev-cloud runs on this computer. */
+/**
+ * Origins the app is configured to talk to; dev-cloud runs on this computer, and so do the hosts a
+ * test names to stand in for the model hub (never in a normal run).
+ */
 export function configuredOrigins(env: NodeJS.ProcessEnv = process.env): Set<string> {
   const { us, kr } = cloudBases(env);
   const update = resolveUpdateBase(env.PEMO_UPDATE_BASE_URL);
@@ -94,6 +98,10 @@ export function configuredOrigins(env: NodeJS.ProcessEnv = process.env): Set<str
     } catch {
       // A base that does not parse allows nothing.
     }
+  }
+  for (const host of downloadTestHosts(env)) {
+    origins.add(`https://${host}`);
+    origins.add(`http://${host}`);
   }
   return origins;
 }

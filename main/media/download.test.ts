@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ownUserDataDir } from '../testing/user-data.js';
-import { configuredOrigins, isPublicAddress, publicOnlyLookup } from './address-guard.js';
+import { checkHop, configuredOrigins, isPublicAddress, publicOnlyLookup } from './address-guard.js';
 import { cacheMediaAsset, mediaCacheDir } from './cache.js';
 import { downloadToFile } from './download.js';
 import { loadRemoteImageDataUrl } from './remote-image.js';
@@ -164,5 +164,33 @@ describe('the address rules', () => {
       PEMO_UPDATE_BASE_URL: 'http://localhost:5000',
     });
     expect([...origins].sort()).toEqual(['http://127.0.0.1:4000', 'http://localhost:5000', 'https://kr.example:8443']);
+  });
+
+  it("lets exactly a test's download hosts through, every other loopback or private address staying refused", () => {
+    const origins = configuredOrigins({ PEMO_TEST_CONTROL: '1', PEMO_TEST_DOWNLOAD_HOSTS: 'localhost:4443,127.0.0.1:4443' });
+    const verdicts = Object.fromEntries(
+      [
+        'https://localhost:4443/m.bin',
+        'https://127.0.0.1:4443/m.bin',
+        'https://127.0.0.1:4444/m.bin',
+        'https://localhost:4444/m.bin',
+        'https://[::ffff:127.0.0.1]:4443/m.bin',
+        'https://[::1]:4443/m.bin',
+        'https://10.0.0.1/m.bin',
+        'https://192.168.1.2:4443/m.bin',
+      ].map((address) => [address, checkHop(new URL(address), origins).ok]),
+    );
+    expect(verdicts).toEqual({
+      'https://localhost:4443/m.bin': true,
+      'https://127.0.0.1:4443/m.bin': true,
+      'https://127.0.0.1:4444/m.bin': false,
+      'https://localhost:4444/m.bin': false,
+      'https://[::ffff:127.0.0.1]:4443/m.bin': false,
+      'https://[::1]:4443/m.bin': false,
+      'https://10.0.0.1/m.bin': false,
+      'https://192.168.1.2:4443/m.bin': false,
+    });
+    // Outside the harness the setting opens nothing.
+    expect(checkHop(new URL('https://localhost:4443/m.bin'), configuredOrigins({ PEMO_TEST_DOWNLOAD_HOSTS: 'localhost:4443' })).ok).toBe(false);
   });
 });

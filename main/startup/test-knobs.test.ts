@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localSubtitleTestKnobs, pagesTestFolder, startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
+import { downloadTestHosts, localSubtitleTestKnobs, pagesTestFolder, startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
 
 describe('updaterTestKnobs', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof updaterTestKnobs>]>([
@@ -57,5 +57,19 @@ describe('localSubtitleTestKnobs', () => {
     ],
   ])('%s', (_name, env, expected) => {
     expect(localSubtitleTestKnobs(env)).toEqual(expected);
+  });
+});
+
+describe('downloadTestHosts', () => {
+  it.each<[string, NodeJS.ProcessEnv, string[]]>([
+    ['ignored outside the test harness', { PEMO_TEST_DOWNLOAD_HOSTS: 'localhost:4000' }, []],
+    ['unset under the harness', { PEMO_TEST_CONTROL: '1' }, []],
+    [
+      'plain host:port entries, anything else dropped',
+      { PEMO_TEST_CONTROL: '1', PEMO_TEST_DOWNLOAD_HOSTS: ' localhost:4000 ,127.0.0.1:4001,[::1]:4002,localhost,https://x:1,a:1/p,*:5' },
+      ['localhost:4000', '127.0.0.1:4001', '[::1]:4002'],
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(downloadTestHosts(env)).toEqual(expected);
   });
 });

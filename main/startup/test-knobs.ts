@@ -85,6 +85,27 @@ export function pagesTestFolder(env: NodeJS.ProcessEnv): string | null {
   return env.PEMO_TEST_PAGES_DIR?.trim() || null;
 }
 
+/**
+ * Download setting of the tests, read only under PEMO_TEST_CONTROL=1:
+ * - PEMO_TEST_DOWNLOAD_HOSTS: a comma-separated list of `host:port` that stand in for the model hub
+ *   and its file host on this computer; the address guard lets exactly these through, as it does a
+ *   configured base. Entries that are not a plain `host:port` are dropped.
+ */
+export function downloadTestHosts(env: NodeJS.ProcessEnv): string[] {
+  if (env.PEMO_TEST_CONTROL !== '1') return [];
+  const hosts: string[] = [];
+  for (const entry of (env.PEMO_TEST_DOWNLOAD_HOSTS ?? '').split(',')) {
+    const text = entry.trim();
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+):\d{1,5}$/i.test(text)) continue;
+    try {
+      hosts.push(new URL(`https://${text}`).host);
+    } catch {
+      // Not an address a URL can hold.
+    }
+  }
+  return hosts;
+}
+
 /** Whether the end-to-end harness runs this process; pages then get their test entries. */
 export function underTestControl(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.PEMO_TEST_CONTROL === '1';

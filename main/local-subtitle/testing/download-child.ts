@@ -12,17 +12,33 @@ interface Download {
   hubHost?: string;
   mirrorHost?: string;
   timeoutMs?: number;
+  idleTimeoutMs?: number;
+  /** What the disk is said to have free. */
+  freeBytes?: number;
 }
 
 const outcomes: unknown[] = [];
 for (const step of JSON.parse(process.argv[2] ?? '[]') as Download[]) {
   let received = 0;
-  const options = { hubHost: step.hubHost, mirrorHost: step.mirrorHost, timeoutMs: step.timeoutMs };
+  const { freeBytes } = step;
+  const options = {
+    hubHost: step.hubHost,
+    mirrorHost: step.mirrorHost,
+    timeoutMs: step.timeoutMs,
+    idleTimeoutMs: step.idleTimeoutMs,
+    ...(freeBytes !== undefined ? { freeSpace: () => Promise.resolve(freeBytes) } : {}),
+  };
+  const started = Date.now();
+  const ended = (): { received: number; partial: boolean; elapsedMs: number } => ({
+    received,
+    partial: existsSync(`${step.target}.partial`),
+    elapsedMs: Date.now() - started,
+  });
   try {
     await downloadRemoteFile(step.address, step.target, step.size, step.sha256, (count) => (received = count), step.label ?? '', options);
-    outcomes.push({ ok: true, received, partial: existsSync(`${step.target}.partial`) });
+    outcomes.push({ ok: true, ...ended() });
   } catch (error) {
-    outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error), received, partial: existsSync(`${step.target}.partial`) });
+    outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error), ...ended() });
   }
 }
 console.log(JSON.stringify(outcomes));

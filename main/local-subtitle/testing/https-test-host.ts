@@ -49,6 +49,8 @@ export interface Answer {
   cutAfter?: number;
   /** Sends this many bytes of the body, then nothing more. */
   stallAfter?: number;
+  /** Sends the body a few bytes at a time: `bytes` every `everyMs`. */
+  drip?: { bytes: number; everyMs: number };
   /** Waits this long before answering. */
   delayMs?: number;
   /** Further response headers (the hub's commit and LFS headers). */
@@ -64,16 +66,24 @@ export interface TestHttpsHost {
   routes: Map<string, Answer[]>;
   /** Requests seen, as `<host><path>`. */
   hits: string[];
+  /** Requests whose connection the client closed before the answer was sent whole, as `<host><path>`. */
+  closedEarly: string[];
+  /** Connections accepted, requests or not. */
+  connections: number;
   close(): Promise<void>;
 }
 
 export async function startTestHttpsHost(certificates: TestCertificates): Promise<TestHttpsHost> {
   const routes = new Map<string, Answer[]>();
   const hits: string[] = [];
+  const closedEarly: string[] = [];
   const server = https.createServer({ key: certificates.key, cert: certificates.cert }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://placeholder');
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     hits.push(`${host}${url.pathname}`);
+    res.on('close', () => {
+      if (!res.writableFinished) closedEarly.push(`${host}${url.pathname}`);
+    });
     const answers = routes.get(`${host}${url.pathname}`) ?? routes.get(url.pathname);
     const answer = answers ? (answers.length > 1 ? answers.shift()! : answers[0]!) : { status: 404 };
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : (answer.body ?? Buffer.alloc(0));
@@ -84,6 +94,17 @@ export async function startTestHttpsHost(certificates: TestCertificates): Promis
       } else if (answer.cutAfter !== undefined) {
         res.writeHead(200, { 'content-length': String(body.length) });
         res.write(body.subarray(0, answer.cutAfter), () => setTimeout(() => res.socket?.destroy(), 20));
+      } else if (answer.drip) {
+        const { bytes, everyMs } = answer.drip;
+        res.writeHead(200, { ...extra, 'content-length': String(body.length) });
+        let sent = 0;
+        const tick = setInterval(() => {
+          if (res.destroyed) return;
+          res.write(body.subarray(sent, sent + bytes));
+          sent += bytes;
+          if (sent >= body.length) res.end();
+        }, everyMs);
+        res.on('close', () => clearInterval(tick));
       } else if (answer.stallAfter !== undefined) {
         res.writeHead(200, { 'content-length': String(body.length) });
         res.write(body.subarray(0, answer.stallAfter));
@@ -96,15 +117,19 @@ export async function startTestHttpsHost(certificates: TestCertificates): Promis
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  return {
+  const test: TestHttpsHost = {
     port,
     hub: `https://localhost:${port}`,
     mirror: `https://127.0.0.1:${port}`,
     routes,
     hits,
+    closedEarly,
+    connections: 0,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     },
   };
+  server.on('connection', () => (test.connections += 1));
+  return test;
 }

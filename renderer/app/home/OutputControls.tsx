@@ -134,7 +134,7 @@ export function OutputPanel() {
                 outputLanguages={session.localSubtitleLanguages}
                 onOutputLanguagesChange={session.setLocalSubtitleLanguages}
                 localState={session.localSubtitleState}
-                onDownload={(tier) => void session.downloadLocalSubtitleModels(tier)}
+                onDownload={(tier) => session.downloadLocalSubtitleModels(tier)}
                 onRetryStartup={(tier) => void session.retryLocalSubtitleStartup(tier)}
               />
             )}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
 import { SubtitleLanguageRow, subtitleSelection, subtitleStatusText, toggledOutputs, type SubtitleLanguageRowProps } from './SubtitleLanguageRow.js';
@@ -93,5 +93,25 @@ describe('the output languages', () => {
     expect(given.onOutputLanguagesChange).toHaveBeenCalledWith(['original', 'ko', 'en']);
     fireEvent.click([...document.querySelectorAll('button')].find((b) => b.textContent === 'Offline')!);
     expect(given.onSourceChange).toHaveBeenCalledWith('offline');
+  });
+
+  it('"Retry download" reads "Retrying…" while the attempt runs, through its pushed states, until it has ended', async () => {
+    let settle: () => void = () => undefined;
+    const onDownload = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+    const given = props({ inputLanguage: 'en', onDownload });
+    const view = render(<SubtitleLanguageRow {...given} />);
+    const button = (): HTMLButtonElement | undefined =>
+      [...document.querySelectorAll<HTMLButtonElement>('.home-small-button')].find((b) => /Retry/.test(b.textContent ?? ''));
+    fireEvent.click(button()!);
+    expect(onDownload).toHaveBeenCalledWith('universal');
+    expect(button()).toMatchObject({ textContent: 'Retrying…', disabled: true });
+    // The attempt's own pushes do not take the button away.
+    view.rerender(<SubtitleLanguageRow {...given} localState={{ status: 'downloading', progress: 0.1 }} />);
+    expect(button()).toMatchObject({ textContent: 'Retrying…', disabled: true });
+    // It failed again: the result shows, and the download can be asked for once more.
+    view.rerender(<SubtitleLanguageRow {...given} localState={{ status: 'error', error: 'model: Download stalled' }} />);
+    await act(async () => settle());
+    expect(button()).toMatchObject({ textContent: 'Retry download', disabled: false });
+    expect(document.querySelector('.subtitle-status')?.textContent).toBe('Subtitle download failed: model: Download stalled');
   });
 });

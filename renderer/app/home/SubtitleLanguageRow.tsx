@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
 import { InfoTip } from '../kit/dialogs/index.js';
 import { useTranslation } from '../locales/index.js';
@@ -19,7 +20,8 @@ export interface SubtitleLanguageRowProps {
   outputLanguages: readonly string[];
   onOutputLanguagesChange(codes: string[]): void;
   localState: Partial<LocalSubtitleState> | null | undefined;
-  onDownload(tier: string): void;
+  /** Settles when the attempt has ended. */
+  onDownload(tier: string): unknown;
   onRetryStartup(tier: string): void;
 }
 
@@ -83,6 +85,14 @@ export function SubtitleLanguageRow(props: SubtitleLanguageRowProps) {
   const view = subtitleSelection({ source, modelTier, inputLanguage, outputLanguages: props.outputLanguages, localState });
   const statusText = subtitleStatusText(view.status, view.ready, view.progress, localState?.error);
   const failed = view.status === 'error' || view.status === 'startup_failed';
+  // A failed retry can come back within moments: the button shows the attempt until it has ended.
+  const [retrying, setRetrying] = useState(false);
+  const retryDownload = (): void => {
+    setRetrying(true);
+    void Promise.resolve(props.onDownload(modelTier))
+      .catch(() => undefined)
+      .finally(() => setRetrying(false));
+  };
   return (
     <div className="subtitle-row">
       <div className="subtitle-line">
@@ -162,9 +172,9 @@ export function SubtitleLanguageRow(props: SubtitleLanguageRowProps) {
                 {t('Retry startup')}
               </button>
             )}
-            {view.status === 'error' && (
-              <button type="button" className="button home-small-button" onClick={() => props.onDownload(modelTier)}>
-                {t('Retry download')}
+            {(view.status === 'error' || retrying) && (
+              <button type="button" className="button home-small-button" disabled={retrying} onClick={retryDownload}>
+                {retrying ? t('Retrying…') : t('Retry download')}
               </button>
             )}
           </div>
