@@ -60,9 +60,14 @@ describe('face mosaic of a motion reference in Chromium', () => {
     expect(output.frames[0]).toBeGreaterThan(25);
   });
 
-  it('fails a file that is no clip, and a clip whose playing stalls, with the reading message', async () => {
+  it('fails a file that is no clip and a clip whose playing stalls with the reading message, and a tiny clip at once', async () => {
     page = await FaceMosaicPage.open(fixedDetectorModel([]));
     expect((await page.run(null)).error).toBe('Could not read this video. Try a different MP4 file.');
+    // Refused on its size alone: not played, no frame processed.
+    expect(await page.run(REFERENCE_CLIP_FILES['reference-2x2']!)).toEqual({
+      reports: [{ phase: 'loading', progress: 0 }],
+      error: 'This video is too small to protect. Use a video at least 16 pixels wide and high.',
+    });
     await page.stallPlayback();
     const started = Date.now();
     const stalled = await page.run(CLIP);

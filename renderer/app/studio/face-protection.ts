@@ -43,6 +43,7 @@ export const NO_MP4_EXPORT_MESSAGE = 'This version of Chromium cannot export MP4
 export const UNREADABLE_CLIP_MESSAGE = 'Could not read this video. Try a different MP4 file.';
 export const RECORDING_FAILED_MESSAGE = 'Failed to record processed video.';
 export const PREPARE_FAILED_MESSAGE = 'Failed to prepare processed video.';
+export const TOO_SMALL_CLIP_MESSAGE = 'This video is too small to protect. Use a video at least 16 pixels wide and high.';
 export const DETECTOR_UNAVAILABLE_MESSAGE = 'The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.';
 
 const MP4_TYPES = ['video/mp4;codecs=avc1.42E01E', 'video/mp4;codecs=h264', 'video/mp4'];
@@ -52,6 +53,8 @@ const SEEK_WAIT_MS = 160;
 const END_OFFSET_SEC = 0.001;
 const END_PAUSE_MS = 120;
 const PROGRESS_CAP = 0.98;
+/** The recorder's encoder refuses a smaller side, after the whole clip was played; no face is found in one either. */
+export const MIN_CLIP_SIDE = 16;
 /** The clip's metadata must arrive within this long. */
 const OPEN_TIMEOUT_MS = 10_000;
 /** Playing may take this much longer than the clip before the run counts as stalled. */
@@ -182,20 +185,21 @@ export function waitForVideoMetadata(file: Blob): Promise<{ video: HTMLVideoElem
   video.playsInline = true;
   video.preload = 'auto';
   return new Promise((resolve, reject) => {
-    const fail = () => {
+    const fail = (message = UNREADABLE_CLIP_MESSAGE) => {
       clearTimeout(timer);
       video.pause();
       video.removeAttribute('src');
       URL.revokeObjectURL(address);
-      reject(new Error(UNREADABLE_CLIP_MESSAGE));
+      reject(new Error(message));
     };
-    const timer = setTimeout(fail, OPEN_TIMEOUT_MS);
+    const timer = setTimeout(() => fail(), OPEN_TIMEOUT_MS);
     video.onloadedmetadata = () => {
       clearTimeout(timer);
       if (!video.videoWidth || !video.videoHeight) return fail();
+      if (video.videoWidth < MIN_CLIP_SIDE || video.videoHeight < MIN_CLIP_SIDE) return fail(TOO_SMALL_CLIP_MESSAGE);
       resolve({ video, address });
     };
-    video.onerror = fail;
+    video.onerror = () => fail();
     video.src = address;
   });
 }
