@@ -3,8 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedDetectorModel } from './detector-model.js';
-import { ROOT, launchApp, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { shippedDetector } from './pages/face-mosaic.js';
 import { StudioPage } from './pages/studio.js';
 import { stillClip } from './portrait-clips.js';
 
@@ -53,14 +54,14 @@ describe('the face detector runtime in the main window', () => {
     expect((outcome as { top: number }).top).toBeCloseTo(0.9);
   });
 
-  it('serves the shipped detector from its own files, and a model the creator put in the user data’s models folder', async () => {
-    const shipped = readFileSync(path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite'));
+  it('serves the shipped detector as the build rewrote it, and a model the creator put in the user data’s models folder', async () => {
+    const shipped = shippedDetector();
     const own = path.join(app.userDataDir, 'models', 'face-detector', 'scrfd_500m.onnx');
     mkdirSync(path.dirname(own), { recursive: true });
     writeFileSync(own, 'the creator’s model');
     const answers = await app.eval<Array<{ status: number; size: number }>>(
       windowId,
-      `Promise.all(['models/face-detector/face_detection_full_range.tflite', 'models/face-detector/scrfd_500m.onnx', 'models/face-detector/none.onnx'].map(async (file) => {
+      `Promise.all(['models/face-detector/face_detection_full_range.onnx', 'models/face-detector/scrfd_500m.onnx', 'models/face-detector/none.onnx'].map(async (file) => {
         const response = await fetch(new URL(file, document.baseURI).href);
         return { status: response.status, size: (await response.arrayBuffer()).byteLength };
       }))`,

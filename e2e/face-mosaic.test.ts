@@ -78,13 +78,15 @@ describe('face mosaic of a motion reference in Chromium', () => {
   }, 40_000);
 
   it.each([
-    ['no detector file at all', null],
-    ['an SCRFD file that does not load, and no shipped detector', new Uint8Array([1, 2, 3, 4])],
-  ])('fails this clip and the next with one plain message, loading once, given %s', async (_, model) => {
-    page = await FaceMosaicPage.open(model, { shipped: false });
+    ['no detector file at all', null, false],
+    ['an SCRFD file that does not load, and no shipped detector', new Uint8Array([1, 2, 3, 4]), false],
+    // It would find no face and mark the clip as covered.
+    ['an SCRFD file of another anchor layout, and no shipped detector', fixedDetectorModel([FACE_IN_INPUT], { anchorsPerCell: 1 }), false],
+    ['a shipped detector whose outputs are not what its decoder reads', null, fixedDetectorModel([FACE_IN_INPUT])],
+  ] as const)('fails this clip and the next with one plain message, loading once, given %s', async (_, model, shipped) => {
+    page = await FaceMosaicPage.open(model, { shipped });
     const first = await page.run(CLIP);
-    expect(first.error).toBe(DETECTOR_UNAVAILABLE_MESSAGE);
-    expect(first.reports).toEqual([{ phase: 'loading', progress: 0 }]);
+    expect(first).toEqual({ reports: [{ phase: 'loading', progress: 0 }], error: DETECTOR_UNAVAILABLE_MESSAGE });
     const second = await page.run(CLIP);
     expect(second).toEqual({ reports: [{ phase: 'loading', progress: 0 }], error: DETECTOR_UNAVAILABLE_MESSAGE });
     expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
@@ -137,8 +139,11 @@ describe('face mosaic with the shipped detector in Chromium', () => {
     for (const mean of whole) expect(mean).toBeLessThan(CODEC_ERROR);
   }, 40_000);
 
-  it('uses the shipped detector when the SCRFD file that was put there does not load', async () => {
-    page = await FaceMosaicPage.open(new Uint8Array([1, 2, 3, 4]), { clips: { astronaut: stillClip('astronaut') } });
+  it.each([
+    ['does not load', new Uint8Array([1, 2, 3, 4])],
+    ['has another anchor layout', fixedDetectorModel([FACE_IN_INPUT], { anchorsPerCell: 1 })],
+  ])('uses the shipped detector when the SCRFD file that was put there %s', async (_, model) => {
+    page = await FaceMosaicPage.open(model, { clips: { astronaut: stillClip('astronaut') } });
     expect(await page.detect('clip:astronaut', 1.0)).toHaveLength(1);
     expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
   });

@@ -5,13 +5,22 @@ import path from 'node:path';
 import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
 import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
 import { ROOT } from '../harness.js';
+import { BLAZEFACE_MODEL } from '../../renderer/app/studio/face-boxes.js';
+import { tfliteToOnnx } from '../../renderer/app/studio/tflite-to-onnx.js';
 import { listen } from './component-page.js';
 
 const ORT_DIST = path.join(ROOT, 'node_modules', 'onnxruntime-web', 'dist');
 const ORT_FILES = new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']);
 const MODEL_PATH = '/models/face-detector/scrfd_500m.onnx';
-const SHIPPED_PATH = '/models/face-detector/face_detection_full_range.tflite';
+const SHIPPED_PATH = `/${BLAZEFACE_MODEL}`;
 const SHIPPED_FILE = path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite');
+
+let shippedOnnx: Uint8Array | null = null;
+/** The shipped detector as the build writes it. */
+export function shippedDetector(): Uint8Array {
+  shippedOnnx ??= tfliteToOnnx(readFileSync(SHIPPED_FILE)).onnx;
+  return shippedOnnx;
+}
 
 const ENTRY = `
 import { blurReferenceVideoFaces, detectFaces, drawMosaic, getFaceDetector } from '../renderer/app/studio/face-protection.ts';
@@ -222,12 +231,14 @@ export class FaceMosaicPage {
 
   /**
    * `model` is the SCRFD file the page finds (none: absent); `shipped` false takes the shipped
-   * detector's file away too; `clips` are more clips, served under `/clips/` by name.
+   * detector's file away too, and bytes stand in for it; `clips` are more clips, served under
+   * `/clips/` by name.
    */
   static async open(
     model: Uint8Array | null,
-    { shipped = true, clips = {} }: { shipped?: boolean; clips?: Record<string, string> } = {},
+    { shipped = true, clips = {} }: { shipped?: boolean | Uint8Array; clips?: Record<string, string> } = {},
   ): Promise<FaceMosaicPage> {
+    const shippedBytes = shipped === true ? shippedDetector() : shipped || null;
     const script = await mosaicBundle();
     let opened: FaceMosaicPage | null = null;
     const server = http.createServer((req, res) => {
@@ -239,9 +250,7 @@ export class FaceMosaicPage {
       }
       if (url === SHIPPED_PATH) {
         if (opened) opened.shippedRequests += 1;
-        return shipped
-          ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(readFileSync(SHIPPED_FILE))
-          : res.writeHead(404).end('not here');
+        return shippedBytes ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(shippedBytes) : res.writeHead(404).end('not here');
       }
       if (url.startsWith('/clips/') && Object.hasOwn(clips, decodeURIComponent(url.slice(7)))) {
         return res.writeHead(200, { 'Content-Type': 'video/mp4' }).end(readFileSync(clips[decodeURIComponent(url.slice(7))]!));

@@ -8,6 +8,8 @@ import {
   BLAZEFACE_MODEL,
   SCRFD_INPUT_SIZE,
   SCRFD_MODEL,
+  blazeFaceOutputOrder,
+  checkScrfdOutputs,
   decodeBlazeFaceCandidates,
   decodeCandidates,
   letterboxOf,
@@ -25,7 +27,6 @@ import {
   type FrameSize,
   type Letterbox,
 } from './face-boxes.js';
-import { tfliteToOnnx } from './tflite-to-onnx.js';
 
 /** How far the face mosaic of a picked clip has come. */
 export interface FaceProtectionProgress {
@@ -115,6 +116,19 @@ function sessionRunner(ort: OrtRuntime, session: OrtSession, dims: number[]): (i
   };
 }
 
+/**
+ * A session of the model, run once on a blank input: a graph that does not take the detector's
+ * input, or whose outputs are not what the decoder reads, fails here rather than finding no face.
+ */
+async function checkedSession(ort: OrtRuntime, bytes: Uint8Array, side: number, check: (sizes: number[]) => void) {
+  const session = await ort.InferenceSession.create(bytes, SESSION_OPTIONS);
+  if (session.inputNames.length !== 1) throw new Error(`the model takes ${session.inputNames.length} inputs, not 1`);
+  const infer = sessionRunner(ort, session, [1, 3, side, side]);
+  const outputs = await infer(new Float32Array(3 * side * side));
+  check(outputs.map((data) => data.length));
+  return { infer, sizes: outputs.map((data) => data.length) };
+}
+
 async function loadFaceDetector(): Promise<FaceDetector> {
   const ort = (await import(/* @vite-ignore */ publicAsset('ort/ort.wasm.min.mjs'))) as OrtRuntime;
   ort.env.wasm.wasmPaths = publicAsset('ort/');
@@ -124,35 +138,32 @@ async function loadFaceDetector(): Promise<FaceDetector> {
   const scrfd = await modelBytes(SCRFD_MODEL);
   if (scrfd) {
     try {
-      const session = await ort.InferenceSession.create(scrfd, SESSION_OPTIONS);
+      const { infer } = await checkedSession(ort, scrfd, SCRFD_INPUT_SIZE, checkScrfdOutputs);
       return {
         model: 'scrfd',
         prepare: (frame, size) => {
           const { pixels, letterbox } = squareInput(frame, size, SCRFD_INPUT_SIZE);
           return { input: pixelsToTensor(pixels), letterbox };
         },
-        infer: sessionRunner(ort, session, [1, 3, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE]),
+        infer,
         decode: decodeCandidates,
       };
     } catch (failure) {
       console.warn(`[face-mosaic] ${SCRFD_MODEL} did not load; the shipped detector covers the faces:`, failure);
     }
   }
+  // Rewritten as ONNX when the app was built.
   const shipped = await modelBytes(BLAZEFACE_MODEL);
   if (!shipped) throw new Error(`${BLAZEFACE_MODEL} is missing from the app`);
-  const converted = tfliteToOnnx(shipped);
-  const session = await ort.InferenceSession.create(converted.onnx, SESSION_OPTIONS);
-  // Told apart by size: one score per anchor, sixteen box values per anchor.
-  const order = converted.outputs.map((o) => o.dims.reduce((a, b) => a * b, 1));
-  const boxesAt = order.indexOf(Math.max(...order));
-  const scoresAt = order.indexOf(Math.min(...order));
+  const { infer, sizes } = await checkedSession(ort, shipped, BLAZEFACE_INPUT_SIZE, blazeFaceOutputOrder);
+  const { boxesAt, scoresAt } = blazeFaceOutputOrder(sizes);
   return {
     model: 'blazeface',
     prepare: (frame, size) => {
       const { pixels, letterbox } = squareInput(frame, size, BLAZEFACE_INPUT_SIZE);
       return { input: pixelsToPlanes(pixels), letterbox };
     },
-    infer: sessionRunner(ort, session, [1, 3, BLAZEFACE_INPUT_SIZE, BLAZEFACE_INPUT_SIZE]),
+    infer,
     decode: (outputs, letterbox, size) => decodeBlazeFaceCandidates(outputs[boxesAt]!, outputs[scoresAt]!, letterbox, size),
   };
 }
