@@ -11,9 +11,8 @@ const CLIP = REFERENCE_CLIP_FILES['reference-face-pattern']!;
 const FACE_IN_INPUT = { x: 220, y: 180, w: 200, h: 240, score: 0.9 };
 const GROWN = mosaicRegion({ x: 110, y: 50, w: 100, h: 120 }, 320, 240)!;
 const DETECTOR_UNAVAILABLE_MESSAGE = 'The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.';
-const TIMES = [0.1, 0.7, 1.3, 1.9, 2.4];
-// A result may open on the black surface while the first frame is still being detected.
-const LATER = TIMES.slice(1);
+// From the first frame on: the recording opens on the first frame, protected.
+const TIMES = [0, 0.7, 1.3, 1.9, 2.4];
 /** Mean luminance difference, out of 255, that re-encoding alone leaves. */
 const CODEC_ERROR = 5;
 
@@ -32,9 +31,13 @@ describe('face mosaic of a motion reference in Chromium', () => {
 
     const run = await page.run(CLIP);
     expect(run.error).toBeUndefined();
-    expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true, sound: false, dataUrl: 'data:video/mp4;base64,' });
+    expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true, sound: false, dataUrl: 'data:video/mp4;base64,', poster: 'data:image/jpeg;base64,' });
     const output = await page.inspect(GROWN, TIMES);
     expect({ width: output.width, height: output.height }).toEqual({ width: 320, height: 240 });
+    // The poster is that first frame: the face in flat blocks.
+    const poster = await page.inspectPoster(GROWN);
+    expect(poster).toMatchObject({ width: 320, height: 240 });
+    expect(poster.spread).toBeLessThan(12);
     expect(output.duration).toBeGreaterThan(2.0);
     expect(output.duration).toBeLessThan(3.5);
     for (const spread of output.frames) expect(spread).toBeLessThan(12);
@@ -124,8 +127,9 @@ describe('face mosaic with the shipped detector in Chromium', () => {
     const output = await page.inspect(grown, TIMES);
     expect({ width: output.width, height: output.height }).toEqual({ width: 512, height: 512 });
     for (const spread of output.frames) expect(spread).toBeLessThan(12);
+    expect((await page.inspectPoster(grown)).spread).toBeLessThan(12);
     // The lower right of the suit, well away from the face.
-    const away = await page.difference({ left: 320, top: 320, width: 180, height: 180 }, LATER, 'clip:astronaut');
+    const away = await page.difference({ left: 320, top: 320, width: 180, height: 180 }, TIMES, 'clip:astronaut');
     for (const mean of away) expect(mean).toBeLessThan(CODEC_ERROR);
     expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
   }, 40_000);
@@ -135,7 +139,7 @@ describe('face mosaic with the shipped detector in Chromium', () => {
     expect(await page.detect('clip:coffee', 1.0)).toEqual([]);
     const run = await page.run('clip:coffee');
     expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true });
-    const whole = await page.difference({ left: 0, top: 0, width: 600, height: 400 }, LATER, 'clip:coffee');
+    const whole = await page.difference({ left: 0, top: 0, width: 600, height: 400 }, TIMES, 'clip:coffee');
     for (const mean of whole) expect(mean).toBeLessThan(CODEC_ERROR);
   }, 40_000);
 

@@ -48,11 +48,11 @@ async function lengthOf(video) {
   return length;
 }
 
-/** Per cell of the box's mosaic grid, the spread of the luminance inside it (edges left out). */
+/** Per cell of the box's mosaic grid, the spread of the luminance inside it (edges left out), in a frame or picture. */
 function cellSpreads(video, box) {
   const canvas = document.createElement('canvas');
-  canvas.width = video.videoWidth;
-  canvas.height = video.videoHeight;
+  canvas.width = video.videoWidth ?? video.naturalWidth;
+  canvas.height = video.videoHeight ?? video.naturalHeight;
   const g = canvas.getContext('2d', { willReadFrequently: true });
   g.drawImage(video, 0, 0);
   const cellW = box.width / box.cellsX;
@@ -91,7 +91,10 @@ window.mosaic = {
       const soun = [...'soun'].map((c) => c.charCodeAt(0));
       let sound = false;
       for (let i = 0; i + 4 <= bytes.length && !sound; i++) sound = soun.every((b, k) => bytes[i + k] === b);
-      return { reports, ms: performance.now() - started, type: result.blob.type, faceBlurred: result.faceBlurred, dataUrl: result.dataUrl.slice(0, 22), sound };
+      return {
+        reports, ms: performance.now() - started, type: result.blob.type, faceBlurred: result.faceBlurred, dataUrl: result.dataUrl.slice(0, 22),
+        poster: result.poster.slice(0, 23), sound,
+      };
     } catch (failure) {
       return { reports, error: failure.message };
     }
@@ -163,6 +166,13 @@ window.mosaic = {
     }
     return means;
   },
+  /** Size and the cell spreads of the box's grid in the last result's poster. */
+  async inspectPoster(box) {
+    const image = new Image();
+    image.src = window.lastResult.poster;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, spread: Math.max(...cellSpreads(image, box)) };
+  },
   /** Size, length and the cell spreads of the box's grid at the given times, of the last result or of a source clip. */
   async inspect(box, times, sourceUrl) {
     const video = await videoOf(sourceUrl ?? URL.createObjectURL(window.lastResult.blob));
@@ -199,6 +209,7 @@ export interface MosaicRun {
   type?: string;
   faceBlurred?: boolean;
   dataUrl?: string;
+  poster?: string;
   sound?: boolean;
 }
 
@@ -312,6 +323,11 @@ export class FaceMosaicPage {
   inspect(box: MosaicBox, times: number[], clip?: string): Promise<{ width: number; height: number; duration: number; frames: number[] }> {
     const source = clip ? JSON.stringify(this.clipUrl(clip)) : 'undefined';
     return this.page.evaluate(`window.mosaic.inspect(${JSON.stringify(box)}, ${JSON.stringify(times)}, ${source})`);
+  }
+
+  /** The last result's poster: its size and the largest spread of a mosaic cell in the box. */
+  inspectPoster(box: MosaicBox): Promise<{ width: number; height: number; spread: number }> {
+    return this.page.evaluate(`window.mosaic.inspectPoster(${JSON.stringify(box)})`);
   }
 
   async close(): Promise<void> {

@@ -37,6 +37,8 @@ export interface FaceProtectionProgress {
 export interface ProtectedReferenceVideo {
   blob: Blob;
   dataUrl: string;
+  /** The clip's first frame, protected, as a JPEG data URL: what a player shows before it plays. */
+  poster: string;
   faceBlurred: true;
 }
 
@@ -54,6 +56,7 @@ const SEEK_WAIT_MS = 160;
 const END_OFFSET_SEC = 0.001;
 const END_PAUSE_MS = 120;
 const PROGRESS_CAP = 0.98;
+const POSTER_QUALITY = 0.9;
 /** The recorder's encoder refuses a smaller side, after the whole clip was played; no face is found in one either. */
 export const MIN_CLIP_SIDE = 16;
 /** The clip's metadata must arrive within this long. */
@@ -215,6 +218,22 @@ export function waitForVideoMetadata(file: Blob): Promise<{ video: HTMLVideoElem
   });
 }
 
+/** Waits until the player holds the clip's first frame. */
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(UNREADABLE_CLIP_MESSAGE)), OPEN_TIMEOUT_MS);
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
 /** Seeks and waits for the seek, or `SEEK_WAIT_MS`, whichever comes first. */
 export function seekVideo(video: HTMLVideoElement, time: number): Promise<void> {
   return new Promise((resolve) => {
@@ -346,11 +365,12 @@ export async function blurReferenceVideoFaces(
     const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     const tracking = newTracking();
 
-    // Paint the first frame before recording starts, so the recording never opens on a blank surface.
-    output.fillStyle = '#000';
-    output.fillRect(0, 0, size.width, size.height);
+    // The first frame, protected, is on the surface before recording starts: the recording opens on
+    // it, never on an empty fill, and it is the result's poster.
+    await firstFrame(video);
+    await drawProtectedFrame(output, video, tracking, frameCopy);
+    const poster = output.canvas.toDataURL('image/jpeg', POSTER_QUALITY);
     recorder.start(RECORDING_SLICE_MS);
-    video.currentTime = 0;
     let ended = false;
     const endOrStall = new Promise<void>((resolve, reject) => {
       video.addEventListener('ended', () => resolve(), { once: true });
@@ -391,7 +411,7 @@ export async function blurReferenceVideoFaces(
     const blob = new Blob(pieces, { type: 'video/mp4' });
     onProgress?.({ phase: 'finishing', progress: 1 });
     const dataUrl = await blobToDataUrl(blob);
-    return { blob, dataUrl, faceBlurred: true };
+    return { blob, dataUrl, poster, faceBlurred: true };
   } finally {
     clearTimeout(stallTimer);
     const live = recording as { recorder: MediaRecorder; stream: MediaStream } | null;
