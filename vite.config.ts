@@ -4,8 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
-import { BLAZEFACE_INPUT_SIZE, BLAZEFACE_MODEL, blazeFaceOutputOrder } from './renderer/app/studio/face-boxes.js';
-import { tfliteToOnnx } from './renderer/app/studio/tflite-to-onnx.js';
+import { BLAZEFACE_INPUT_SIZE, BLAZEFACE_MODEL, blazeFaceOutputOrder } from './renderer/app/studio/face-mosaic/face-boxes.js';
+import { tfliteToOnnx } from './renderer/app/studio/face-mosaic/tflite-to-onnx.js';
 import { classicScriptOptions, RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, 'renderer');

@@ -55,7 +55,7 @@ describe('the face detector runtime in the main window', () => {
   });
 
   it('serves the shipped detector as the build rewrote it, and a model the creator put in the user data’s models folder', async () => {
-    const shipped = shippedDetector();
+    const shipped = await shippedDetector();
     const own = path.join(app.userDataDir, 'models', 'face-detector', 'scrfd_500m.onnx');
     mkdirSync(path.dirname(own), { recursive: true });
     writeFileSync(own, 'the creator’s model');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REFERENCE_CLIP_FILES } from '../dev-cloud/media/catalog.js';
-import { mosaicRegion } from '../renderer/app/studio/face-boxes.js';
+import { mosaicRegion } from '../renderer/app/studio/face-mosaic/face-boxes.js';
 import { fixedDetectorModel } from './detector-model.js';
 import { FaceMosaicPage } from './pages/face-mosaic.js';
 import { stillClip } from './portrait-clips.js';

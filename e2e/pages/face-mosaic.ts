@@ -1,30 +1,37 @@
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
 import { startBrowser, type Browser, type BrowserPage } from '../browser.js';
 import { ROOT } from '../harness.js';
-import { BLAZEFACE_MODEL } from '../../renderer/app/studio/face-boxes.js';
-import { tfliteToOnnx } from '../../renderer/app/studio/tflite-to-onnx.js';
 import { listen } from './component-page.js';
 
 const ORT_DIST = path.join(ROOT, 'node_modules', 'onnxruntime-web', 'dist');
 const ORT_FILES = new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']);
 const MODEL_PATH = '/models/face-detector/scrfd_500m.onnx';
-const SHIPPED_PATH = `/${BLAZEFACE_MODEL}`;
+const SHIPPED_PATH = '/models/face-detector/face_detection_full_range.onnx';
 const SHIPPED_FILE = path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite');
+const CONVERTER = path.join(ROOT, 'renderer', 'app', 'studio', 'face-mosaic', 'tflite-to-onnx.ts');
 
-let shippedOnnx: Uint8Array | null = null;
-/** The shipped detector as the build writes it. */
-export function shippedDetector(): Uint8Array {
-  shippedOnnx ??= tfliteToOnnx(readFileSync(SHIPPED_FILE)).onnx;
+let shippedOnnx: Promise<Uint8Array> | null = null;
+/**
+ * The shipped detector as the build writes it. The converter is compiled here, as the benchmark
+ * runs from the Node build, which holds none of the pages' modules.
+ */
+export function shippedDetector(): Promise<Uint8Array> {
+  shippedOnnx ??= transform(readFileSync(CONVERTER, 'utf8'), { loader: 'ts', format: 'esm' }).then(async ({ code }) => {
+    const converter = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as {
+      tfliteToOnnx(bytes: Uint8Array): { onnx: Uint8Array };
+    };
+    return converter.tfliteToOnnx(readFileSync(SHIPPED_FILE)).onnx;
+  });
   return shippedOnnx;
 }
 
 const ENTRY = `
-import { blurReferenceVideoFaces, detectFaces, drawMosaic, getFaceDetector } from '../renderer/app/studio/face-protection.ts';
-import { mergeBoxes, nms } from '../renderer/app/studio/face-boxes.ts';
+import { blurReferenceVideoFaces, detectFaces, drawMosaic, getFaceDetector } from '../renderer/app/studio/face-mosaic/face-protection.ts';
+import { mergeBoxes, nms } from '../renderer/app/studio/face-mosaic/face-boxes.ts';
 
 const bytesOf = async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const videoOf = (src) => new Promise((resolve, reject) => {
@@ -249,7 +256,7 @@ export class FaceMosaicPage {
     model: Uint8Array | null,
     { shipped = true, clips = {} }: { shipped?: boolean | Uint8Array; clips?: Record<string, string> } = {},
   ): Promise<FaceMosaicPage> {
-    const shippedBytes = shipped === true ? shippedDetector() : shipped || null;
+    const shippedBytes = shipped === true ? await shippedDetector() : shipped || null;
     const script = await mosaicBundle();
     let opened: FaceMosaicPage | null = null;
     const server = http.createServer((req, res) => {

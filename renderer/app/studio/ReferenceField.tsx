@@ -12,7 +12,7 @@ import {
 } from '../cloud/avatar/index.js';
 import { IconUpload } from '../kit/icons/index.js';
 import { t, useTranslation } from '../locales/index.js';
-import { blurReferenceVideoFaces, type FaceProtectionProgress } from './face-protection.js';
+import { blurReferenceVideoFaces, type FaceProtectionProgress } from './face-mosaic/index.js';
 import { isVideoReferenceValue, readFileAsDataUrl, ReferenceFileError, validateReferenceFile } from './references.js';
 import './references.css';
 

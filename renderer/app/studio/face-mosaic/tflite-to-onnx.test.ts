@@ -17,7 +17,7 @@ import {
 } from './testing/tflite-writer.js';
 import { tfliteToOnnx } from './tflite-to-onnx.js';
 
-const SHIPPED = path.resolve(import.meta.dirname, '../../../node_modules/@mediapipe/face_detection/face_detection_full_range.tflite');
+const SHIPPED = path.resolve(import.meta.dirname, '../../../../node_modules/@mediapipe/face_detection/face_detection_full_range.tflite');
 
 ort.env.wasm.numThreads = 1;
 
