@@ -52,6 +52,17 @@ export default defineConfig(
     },
   },
 
+  {
+    // The face mosaic's own room: the studio's screens import it, never the other way.
+    files: ['renderer/app/studio/face-mosaic/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../**'], message: 'The face mosaic uses nothing of the app around it; the studio imports the face mosaic.' }] },
+      ],
+    },
+  },
+
   // CommonJS start-up programs of worker threads load what they need with require.
   { files: ['**/*.cjs'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
 

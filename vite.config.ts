@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
+import { BLAZEFACE_INPUT_SIZE, BLAZEFACE_MODEL, blazeFaceOutputOrder } from './renderer/app/studio/face-mosaic/face-boxes.js';
+import { tfliteToOnnx } from './renderer/app/studio/face-mosaic/tflite-to-onnx.js';
 import { classicScriptOptions, RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, 'renderer');
@@ -183,20 +185,34 @@ const onnxRuntimeAssets: Plugin = {
   },
 };
 
-/** The face detector that ships with the app, from its package, where the face mosaic loads it. */
+/**
+ * The face detector that ships with the app: its package's TFLite model, rewritten as ONNX once
+ * per build (not at every load of the page) and checked against what the page's decoder reads.
+ */
 const SHIPPED_DETECTOR = {
   from: path.join(import.meta.dirname, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite'),
-  to: 'models/face-detector/face_detection_full_range.tflite',
+  to: BLAZEFACE_MODEL,
 };
+let shippedDetector: Uint8Array | null = null;
+function shippedDetectorOnnx(): Uint8Array {
+  if (shippedDetector) return shippedDetector;
+  const converted = tfliteToOnnx(readFileSync(SHIPPED_DETECTOR.from));
+  const side = BLAZEFACE_INPUT_SIZE;
+  if (converted.input.dims.join('x') !== `1x3x${side}x${side}`)
+    throw new Error(`${SHIPPED_DETECTOR.from} takes ${converted.input.dims.join('x')}, not 1x3x${side}x${side}`);
+  blazeFaceOutputOrder(converted.outputs.map((o) => o.dims.reduce((a, b) => a * b, 1)));
+  shippedDetector = converted.onnx;
+  return shippedDetector;
+}
 const faceDetectorAsset: Plugin = {
   name: 'pemo-face-detector',
   generateBundle() {
-    this.emitFile({ type: 'asset', fileName: SHIPPED_DETECTOR.to, source: readFileSync(SHIPPED_DETECTOR.from) });
+    this.emitFile({ type: 'asset', fileName: SHIPPED_DETECTOR.to, source: shippedDetectorOnnx() });
   },
   configureServer(server) {
     server.middlewares.use(`/${SHIPPED_DETECTOR.to}`, (_req, res) => {
       res.setHeader('Content-Type', 'application/octet-stream');
-      res.end(readFileSync(SHIPPED_DETECTOR.from));
+      res.end(shippedDetectorOnnx());
     });
   },
 };

@@ -81,12 +81,16 @@ describe('reference files in Chromium', () => {
     await page.waitForField((v) => v.progress === 'Protecting faces in reference video… 100%', 'held at 100');
     await page.run(`window.protection.report('finishing', 1)`);
     const busy = await page.waitForField((v) => v.progress === 'Finalizing protected video… 100%', 'finishing');
-    // Nothing of the picked clip is the value before the step is done.
-    expect(busy).toMatchObject({ value: '', busy: true, shows: 'empty' });
+    // Nothing of the picked clip is the value before the step is done; the progress is in the dimmed box.
+    expect(busy).toMatchObject({ value: '', busy: true, shows: 'empty', progressInBox: true });
+    // A reference put there meanwhile fills the field; the progress stays in sight.
+    await page.run(`window.field.set(${JSON.stringify(picture)})`);
+    expect(await page.waitForField((v) => v.shows === 'img', 'the picture put there')).toMatchObject({ progress: 'Finalizing protected video… 100%' });
     await page.run(`window.protection.settle(true)`);
-    const done = await page.waitForField((v) => v.progress === null && !!v.value, 'the protected clip');
+    const done = await page.waitForField((v) => v.progress === null && v.shows === 'video', 'the protected clip');
     expect(done.value.startsWith('data:video/mp4;base64,')).toBe(true);
-    expect(done).toMatchObject({ error: null, shows: 'video' });
+    // The player shows the protected clip's first frame before it plays.
+    expect(done).toMatchObject({ error: null, poster: 'data:image/png;base64,iVBORw0KGgo=' });
 
     await page.run(`window.field.mount(${JSON.stringify(picture)}, 'action')`);
     const before = await runs();

@@ -51,15 +51,18 @@ export interface PlantedFace {
   score: number;
 }
 
-/** The nine output tensors for these faces, each on the stride-8 anchor nearest its centre. */
-export function detectorOutputs(faces: readonly PlantedFace[]): Float32Array[] {
-  const counts = STRIDES.map((stride) => (INPUT / stride) ** 2 * 2);
+/**
+ * The nine output tensors for these faces, each on the stride-8 anchor nearest its centre; with
+ * another number of anchors per cell than SCRFD's two, a model of another anchor layout.
+ */
+export function detectorOutputs(faces: readonly PlantedFace[], anchorsPerCell = 2): Float32Array[] {
+  const counts = STRIDES.map((stride) => (INPUT / stride) ** 2 * anchorsPerCell);
   const outputs = [...counts.map((n) => new Float32Array(n)), ...counts.map((n) => new Float32Array(n * 4)), ...counts.map((n) => new Float32Array(n * 10))];
   for (const face of faces) {
     const stride = STRIDES[0];
     const column = Math.round((face.x + face.w / 2) / stride);
     const row = Math.round((face.y + face.h / 2) / stride);
-    const i = (row * (INPUT / stride) + column) * 2;
+    const i = (row * (INPUT / stride) + column) * anchorsPerCell;
     const [cx, cy] = [column * stride, row * stride];
     outputs[0]![i] = face.score;
     outputs[3]!.set([(cx - face.x) / stride, (cy - face.y) / stride, (face.x + face.w - cx) / stride, (face.y + face.h - cy) / stride], i * 4);
@@ -77,8 +80,8 @@ export function detectorOutputs(faces: readonly PlantedFace[]): Float32Array[] {
 }
 
 /** ONNX bytes of a detector that always answers `faces` (none: every frame is empty). */
-export function fixedDetectorModel(faces: readonly PlantedFace[]): Uint8Array {
-  const outputs = detectorOutputs(faces);
+export function fixedDetectorModel(faces: readonly PlantedFace[], { anchorsPerCell = 2 }: { anchorsPerCell?: number } = {}): Uint8Array {
+  const outputs = detectorOutputs(faces, anchorsPerCell);
   const names = ['score_8', 'score_16', 'score_32', 'bbox_8', 'bbox_16', 'bbox_32', 'kps_8', 'kps_16', 'kps_32'];
   const widths = [1, 1, 1, 4, 4, 4, 10, 10, 10];
   const graph = join(

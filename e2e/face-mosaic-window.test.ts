@@ -3,8 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixedDetectorModel } from './detector-model.js';
-import { ROOT, launchApp, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+import { shippedDetector } from './pages/face-mosaic.js';
 import { StudioPage } from './pages/studio.js';
 import { stillClip } from './portrait-clips.js';
 
@@ -53,14 +54,14 @@ describe('the face detector runtime in the main window', () => {
     expect((outcome as { top: number }).top).toBeCloseTo(0.9);
   });
 
-  it('serves the shipped detector from its own files, and a model the creator put in the user data’s models folder', async () => {
-    const shipped = readFileSync(path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite'));
+  it('serves the shipped detector as the build rewrote it, and a model the creator put in the user data’s models folder', async () => {
+    const shipped = await shippedDetector();
     const own = path.join(app.userDataDir, 'models', 'face-detector', 'scrfd_500m.onnx');
     mkdirSync(path.dirname(own), { recursive: true });
     writeFileSync(own, 'the creator’s model');
     const answers = await app.eval<Array<{ status: number; size: number }>>(
       windowId,
-      `Promise.all(['models/face-detector/face_detection_full_range.tflite', 'models/face-detector/scrfd_500m.onnx', 'models/face-detector/none.onnx'].map(async (file) => {
+      `Promise.all(['models/face-detector/face_detection_full_range.onnx', 'models/face-detector/scrfd_500m.onnx', 'models/face-detector/none.onnx'].map(async (file) => {
         const response = await fetch(new URL(file, document.baseURI).href);
         return { status: response.status, size: (await response.arrayBuffer()).byteLength };
       }))`,
@@ -72,48 +73,80 @@ describe('the face detector runtime in the main window', () => {
     ]);
   });
 
-  it('covers the face of a clip picked as a new solo action’s reference, as a creator would pick it', async () => {
+  it('covers the face of a 16:9 clip picked as a new solo action’s reference, in view, and saves it to the library as a clip', async () => {
     const studio = new StudioPage(app, windowId);
+    // The new action stays queued, so the library previews its reference.
+    await cloud.control('PUT', '/__dev/avatar-generation', { stepMs: 10 * 60_000 });
     await main.clickEntry('studio');
     await main.waitForPage('studio');
     await studio.waitFor(`page.dataset.view === 'library' && !!document.querySelector('.library-add:not(:disabled)')`, 'the library');
-    await app.eval(windowId, `document.querySelector('.library-add').click(), true`);
-    await app.waitForPage(windowId, `!!document.querySelector('[data-reference-input]')`, 'the new action dialog');
-    const clip = readFileSync(stillClip('astronaut')).toString('base64');
-    await app.eval(
-      windowId,
-      `(() => {
-        const input = document.querySelector('[data-reference-input]');
-        const transfer = new DataTransfer();
-        transfer.items.add(new File([Uint8Array.from(atob(${JSON.stringify(clip)}), (c) => c.charCodeAt(0))], 'move.mp4', { type: 'video/mp4' }));
-        input.files = transfer.files;
-        input.dispatchEvent(new Event('change', { bubbles: true }));
-        return true;
-      })()`,
+    await studio.openCustomAction();
+    const source = stillClip('astronaut', { width: 1280, height: 720 });
+    await studio.pickReference(readFileSync(source), 'move.mp4', 'video/mp4');
+
+    // While the faces are covered, the progress stands in the dimmed box, where nothing hides it.
+    await waitFor(async () => !!(await studio.referenceField()).progress?.text.startsWith('Protecting faces in reference video…'), 'the progress');
+    expect((await studio.referenceField()).progress).toMatchObject({ inDropBox: true, seen: true });
+
+    await waitFor(
+      async () => {
+        const field = await studio.referenceField();
+        return !!field.error || !!field.player;
+      },
+      'the protected clip or a failure',
+      30_000,
     );
-    const field = `({
-      error: document.querySelector('.reference-error')?.textContent ?? null,
-      src: document.querySelector('.reference-filled video')?.getAttribute('src') ?? null,
-    })`;
-    await app.waitForPage(windowId, `(() => { const f = ${field}; return !!(f.error || f.src); })()`, 'the protected clip or a failure', 30_000);
-    const shown = await app.eval<{ error: string | null; src: string | null }>(windowId, field);
+    const shown = await studio.referenceField();
     expect(shown.error).toBeNull();
-    // The field shows the protected clip; its frames against the source's, in grey, at 1.5 s.
     expect(shown.src).toMatch(/^data:video\/mp4;base64,/);
-    const recorded = shown.src!.slice(shown.src!.indexOf(',') + 1);
+    // The player takes the clip's shape within 120–220 pixels of height.
+    expect(shown.player!.width / shown.player!.height).toBeCloseTo(16 / 9, 1);
+    expect(shown.player!.height).toBeGreaterThanOrEqual(120);
+    expect(shown.player!.height).toBeLessThanOrEqual(220);
+
+    // Frames in grey against the source's: the recording's first frame, one at 1.5 s, and the poster.
     const result = path.join(app.userDataDir, 'protected.mp4');
-    writeFileSync(result, Buffer.from(recorded, 'base64'));
-    const grey = (file: string) =>
-      execFileSync('ffmpeg', ['-v', 'error', '-ss', '1.5', '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1']);
-    const [after, before] = [grey(result), grey(stillClip('astronaut'))];
-    expect(after.length).toBe(512 * 512);
-    const meanDifference = (left: number, top: number, width: number, height: number) => {
-      let sum = 0;
-      for (let y = top; y < top + height; y++) for (let x = left; x < left + width; x++) sum += Math.abs(after[y * 512 + x]! - before[y * 512 + x]!);
-      return sum / (width * height);
-    };
-    // Eyes to mouth are covered; the suit, away from the face, is as it was.
-    expect(meanDifference(195, 95, 60, 60)).toBeGreaterThan(15);
-    expect(meanDifference(320, 320, 180, 180)).toBeLessThan(5);
-  }, 60_000);
+    writeFileSync(result, Buffer.from(shown.src!.slice(shown.src!.indexOf(',') + 1), 'base64'));
+    expect(shown.poster).toMatch(/^data:image\/jpeg;base64,/);
+    const poster = path.join(app.userDataDir, 'poster.jpg');
+    writeFileSync(poster, Buffer.from(shown.poster!.slice(shown.poster!.indexOf(',') + 1), 'base64'));
+    const grey = (file: string, at: number | null) =>
+      execFileSync('ffmpeg', [
+        '-v',
+        'error',
+        ...(at === null ? [] : ['-ss', String(at)]),
+        '-i',
+        file,
+        '-frames:v',
+        '1',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'gray',
+        'pipe:1',
+      ]);
+    const before = grey(source, 0);
+    // The portrait is scaled by 720 / 512 and centred: her eyes to mouth, and the suit away from the face.
+    const FACE = { left: 554, top: 134, width: 84, height: 84 };
+    const SUIT = { left: 730, top: 450, width: 250, height: 250 };
+    for (const [what, after] of [
+      ['the first frame', grey(result, null)],
+      ['1.5 s', grey(result, 1.5)],
+      ['the poster', grey(poster, null)],
+    ] as const) {
+      expect([what, after.length]).toEqual([what, 1280 * 720]);
+      const meanDifference = ({ left, top, width, height }: typeof FACE) => {
+        let sum = 0;
+        for (let y = top; y < top + height; y++) for (let x = left; x < left + width; x++) sum += Math.abs(after[y * 1280 + x]! - before[y * 1280 + x]!);
+        return sum / (width * height);
+      };
+      expect([what, meanDifference(FACE) > 15]).toEqual([what, true]);
+      expect([what, meanDifference(SUIT) < 5]).toEqual([what, true]);
+    }
+
+    // Saved, the reference is the uploaded clip's address, and the preview plays it as a clip.
+    await studio.addToLibrary('astronaut wave');
+    await waitFor(async () => !!(await studio.previewReference())?.playable, 'the reference playing in the preview', 30_000);
+    expect(await studio.previewReference()).toMatchObject({ tag: 'video', src: expect.stringMatching(/^http:.*\.mp4$/) });
+  }, 90_000);
 });

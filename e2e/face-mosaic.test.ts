@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { REFERENCE_CLIP_FILES } from '../dev-cloud/media/catalog.js';
-import { mosaicRegion } from '../renderer/app/studio/face-boxes.js';
+import { mosaicRegion } from '../renderer/app/studio/face-mosaic/face-boxes.js';
 import { fixedDetectorModel } from './detector-model.js';
 import { FaceMosaicPage } from './pages/face-mosaic.js';
 import { stillClip } from './portrait-clips.js';
@@ -11,9 +11,8 @@ const CLIP = REFERENCE_CLIP_FILES['reference-face-pattern']!;
 const FACE_IN_INPUT = { x: 220, y: 180, w: 200, h: 240, score: 0.9 };
 const GROWN = mosaicRegion({ x: 110, y: 50, w: 100, h: 120 }, 320, 240)!;
 const DETECTOR_UNAVAILABLE_MESSAGE = 'The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.';
-const TIMES = [0.1, 0.7, 1.3, 1.9, 2.4];
-// A result may open on the black surface while the first frame is still being detected.
-const LATER = TIMES.slice(1);
+// From the first frame on: the recording opens on the first frame, protected.
+const TIMES = [0, 0.7, 1.3, 1.9, 2.4];
 /** Mean luminance difference, out of 255, that re-encoding alone leaves. */
 const CODEC_ERROR = 5;
 
@@ -32,9 +31,13 @@ describe('face mosaic of a motion reference in Chromium', () => {
 
     const run = await page.run(CLIP);
     expect(run.error).toBeUndefined();
-    expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true, sound: false, dataUrl: 'data:video/mp4;base64,' });
+    expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true, sound: false, dataUrl: 'data:video/mp4;base64,', poster: 'data:image/jpeg;base64,' });
     const output = await page.inspect(GROWN, TIMES);
     expect({ width: output.width, height: output.height }).toEqual({ width: 320, height: 240 });
+    // The poster is that first frame: the face in flat blocks.
+    const poster = await page.inspectPoster(GROWN);
+    expect(poster).toMatchObject({ width: 320, height: 240 });
+    expect(poster.spread).toBeLessThan(12);
     expect(output.duration).toBeGreaterThan(2.0);
     expect(output.duration).toBeLessThan(3.5);
     for (const spread of output.frames) expect(spread).toBeLessThan(12);
@@ -60,9 +63,14 @@ describe('face mosaic of a motion reference in Chromium', () => {
     expect(output.frames[0]).toBeGreaterThan(25);
   });
 
-  it('fails a file that is no clip, and a clip whose playing stalls, with the reading message', async () => {
+  it('fails a file that is no clip and a clip whose playing stalls with the reading message, and a tiny clip at once', async () => {
     page = await FaceMosaicPage.open(fixedDetectorModel([]));
     expect((await page.run(null)).error).toBe('Could not read this video. Try a different MP4 file.');
+    // Refused on its size alone: not played, no frame processed.
+    expect(await page.run(REFERENCE_CLIP_FILES['reference-2x2']!)).toEqual({
+      reports: [{ phase: 'loading', progress: 0 }],
+      error: 'This video is too small to protect. Use a video at least 16 pixels wide and high.',
+    });
     await page.stallPlayback();
     const started = Date.now();
     const stalled = await page.run(CLIP);
@@ -73,13 +81,15 @@ describe('face mosaic of a motion reference in Chromium', () => {
   }, 40_000);
 
   it.each([
-    ['no detector file at all', null],
-    ['an SCRFD file that does not load, and no shipped detector', new Uint8Array([1, 2, 3, 4])],
-  ])('fails this clip and the next with one plain message, loading once, given %s', async (_, model) => {
-    page = await FaceMosaicPage.open(model, { shipped: false });
+    ['no detector file at all', null, false],
+    ['an SCRFD file that does not load, and no shipped detector', new Uint8Array([1, 2, 3, 4]), false],
+    // It would find no face and mark the clip as covered.
+    ['an SCRFD file of another anchor layout, and no shipped detector', fixedDetectorModel([FACE_IN_INPUT], { anchorsPerCell: 1 }), false],
+    ['a shipped detector whose outputs are not what its decoder reads', null, fixedDetectorModel([FACE_IN_INPUT])],
+  ] as const)('fails this clip and the next with one plain message, loading once, given %s', async (_, model, shipped) => {
+    page = await FaceMosaicPage.open(model, { shipped });
     const first = await page.run(CLIP);
-    expect(first.error).toBe(DETECTOR_UNAVAILABLE_MESSAGE);
-    expect(first.reports).toEqual([{ phase: 'loading', progress: 0 }]);
+    expect(first).toEqual({ reports: [{ phase: 'loading', progress: 0 }], error: DETECTOR_UNAVAILABLE_MESSAGE });
     const second = await page.run(CLIP);
     expect(second).toEqual({ reports: [{ phase: 'loading', progress: 0 }], error: DETECTOR_UNAVAILABLE_MESSAGE });
     expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
@@ -117,8 +127,9 @@ describe('face mosaic with the shipped detector in Chromium', () => {
     const output = await page.inspect(grown, TIMES);
     expect({ width: output.width, height: output.height }).toEqual({ width: 512, height: 512 });
     for (const spread of output.frames) expect(spread).toBeLessThan(12);
+    expect((await page.inspectPoster(grown)).spread).toBeLessThan(12);
     // The lower right of the suit, well away from the face.
-    const away = await page.difference({ left: 320, top: 320, width: 180, height: 180 }, LATER, 'clip:astronaut');
+    const away = await page.difference({ left: 320, top: 320, width: 180, height: 180 }, TIMES, 'clip:astronaut');
     for (const mean of away) expect(mean).toBeLessThan(CODEC_ERROR);
     expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
   }, 40_000);
@@ -128,12 +139,15 @@ describe('face mosaic with the shipped detector in Chromium', () => {
     expect(await page.detect('clip:coffee', 1.0)).toEqual([]);
     const run = await page.run('clip:coffee');
     expect(run).toMatchObject({ type: 'video/mp4', faceBlurred: true });
-    const whole = await page.difference({ left: 0, top: 0, width: 600, height: 400 }, LATER, 'clip:coffee');
+    const whole = await page.difference({ left: 0, top: 0, width: 600, height: 400 }, TIMES, 'clip:coffee');
     for (const mean of whole) expect(mean).toBeLessThan(CODEC_ERROR);
   }, 40_000);
 
-  it('uses the shipped detector when the SCRFD file that was put there does not load', async () => {
-    page = await FaceMosaicPage.open(new Uint8Array([1, 2, 3, 4]), { clips: { astronaut: stillClip('astronaut') } });
+  it.each([
+    ['does not load', new Uint8Array([1, 2, 3, 4])],
+    ['has another anchor layout', fixedDetectorModel([FACE_IN_INPUT], { anchorsPerCell: 1 })],
+  ])('uses the shipped detector when the SCRFD file that was put there %s', async (_, model) => {
+    page = await FaceMosaicPage.open(model, { clips: { astronaut: stillClip('astronaut') } });
     expect(await page.detect('clip:astronaut', 1.0)).toHaveLength(1);
     expect([page.modelRequests, page.shippedRequests]).toEqual([1, 1]);
   });

@@ -459,6 +459,18 @@ const REFERENCE_CLIPS: ClipRecipe[] = [
     ],
   },
   {
+    // Too small for the recorder's encoder: the face mosaic refuses it before playing it.
+    key: 'reference-2x2',
+    file: 'references/reference-2x2.mp4',
+    format: 'h264',
+    durationSec: 2.5,
+    fps: 24,
+    width: 2,
+    height: 2,
+    background: '#6b7a8f',
+    shapes: [],
+  },
+  {
     key: 'reference-no-length',
     file: 'references/reference-no-length.webm',
     format: 'vp9-no-length',

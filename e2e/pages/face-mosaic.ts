@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -10,12 +10,28 @@ import { listen } from './component-page.js';
 const ORT_DIST = path.join(ROOT, 'node_modules', 'onnxruntime-web', 'dist');
 const ORT_FILES = new Set(['ort.wasm.min.mjs', 'ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']);
 const MODEL_PATH = '/models/face-detector/scrfd_500m.onnx';
-const SHIPPED_PATH = '/models/face-detector/face_detection_full_range.tflite';
+const SHIPPED_PATH = '/models/face-detector/face_detection_full_range.onnx';
 const SHIPPED_FILE = path.join(ROOT, 'node_modules', '@mediapipe', 'face_detection', 'face_detection_full_range.tflite');
+const CONVERTER = path.join(ROOT, 'renderer', 'app', 'studio', 'face-mosaic', 'tflite-to-onnx.ts');
+
+let shippedOnnx: Promise<Uint8Array> | null = null;
+/**
+ * The shipped detector as the build writes it. The converter is compiled here, as the benchmark
+ * runs from the Node build, which holds none of the pages' modules.
+ */
+export function shippedDetector(): Promise<Uint8Array> {
+  shippedOnnx ??= transform(readFileSync(CONVERTER, 'utf8'), { loader: 'ts', format: 'esm' }).then(async ({ code }) => {
+    const converter = (await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)) as {
+      tfliteToOnnx(bytes: Uint8Array): { onnx: Uint8Array };
+    };
+    return converter.tfliteToOnnx(readFileSync(SHIPPED_FILE)).onnx;
+  });
+  return shippedOnnx;
+}
 
 const ENTRY = `
-import { blurReferenceVideoFaces, detectFaces, drawMosaic, getFaceDetector } from '../renderer/app/studio/face-protection.ts';
-import { mergeBoxes, nms } from '../renderer/app/studio/face-boxes.ts';
+import { blurReferenceVideoFaces, detectFaces, drawMosaic, getFaceDetector } from '../renderer/app/studio/face-mosaic/face-protection.ts';
+import { mergeBoxes, nms } from '../renderer/app/studio/face-mosaic/face-boxes.ts';
 
 const bytesOf = async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer());
 const videoOf = (src) => new Promise((resolve, reject) => {
@@ -39,11 +55,11 @@ async function lengthOf(video) {
   return length;
 }
 
-/** Per cell of the box's mosaic grid, the spread of the luminance inside it (edges left out). */
+/** Per cell of the box's mosaic grid, the spread of the luminance inside it (edges left out), in a frame or picture. */
 function cellSpreads(video, box) {
   const canvas = document.createElement('canvas');
-  canvas.width = video.videoWidth;
-  canvas.height = video.videoHeight;
+  canvas.width = video.videoWidth ?? video.naturalWidth;
+  canvas.height = video.videoHeight ?? video.naturalHeight;
   const g = canvas.getContext('2d', { willReadFrequently: true });
   g.drawImage(video, 0, 0);
   const cellW = box.width / box.cellsX;
@@ -82,7 +98,10 @@ window.mosaic = {
       const soun = [...'soun'].map((c) => c.charCodeAt(0));
       let sound = false;
       for (let i = 0; i + 4 <= bytes.length && !sound; i++) sound = soun.every((b, k) => bytes[i + k] === b);
-      return { reports, ms: performance.now() - started, type: result.blob.type, faceBlurred: result.faceBlurred, dataUrl: result.dataUrl.slice(0, 22), sound };
+      return {
+        reports, ms: performance.now() - started, type: result.blob.type, faceBlurred: result.faceBlurred, dataUrl: result.dataUrl.slice(0, 22),
+        poster: result.poster.slice(0, 23), sound,
+      };
     } catch (failure) {
       return { reports, error: failure.message };
     }
@@ -154,6 +173,13 @@ window.mosaic = {
     }
     return means;
   },
+  /** Size and the cell spreads of the box's grid in the last result's poster. */
+  async inspectPoster(box) {
+    const image = new Image();
+    image.src = window.lastResult.poster;
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, spread: Math.max(...cellSpreads(image, box)) };
+  },
   /** Size, length and the cell spreads of the box's grid at the given times, of the last result or of a source clip. */
   async inspect(box, times, sourceUrl) {
     const video = await videoOf(sourceUrl ?? URL.createObjectURL(window.lastResult.blob));
@@ -190,6 +216,7 @@ export interface MosaicRun {
   type?: string;
   faceBlurred?: boolean;
   dataUrl?: string;
+  poster?: string;
   sound?: boolean;
 }
 
@@ -222,12 +249,14 @@ export class FaceMosaicPage {
 
   /**
    * `model` is the SCRFD file the page finds (none: absent); `shipped` false takes the shipped
-   * detector's file away too; `clips` are more clips, served under `/clips/` by name.
+   * detector's file away too, and bytes stand in for it; `clips` are more clips, served under
+   * `/clips/` by name.
    */
   static async open(
     model: Uint8Array | null,
-    { shipped = true, clips = {} }: { shipped?: boolean; clips?: Record<string, string> } = {},
+    { shipped = true, clips = {} }: { shipped?: boolean | Uint8Array; clips?: Record<string, string> } = {},
   ): Promise<FaceMosaicPage> {
+    const shippedBytes = shipped === true ? await shippedDetector() : shipped || null;
     const script = await mosaicBundle();
     let opened: FaceMosaicPage | null = null;
     const server = http.createServer((req, res) => {
@@ -239,9 +268,7 @@ export class FaceMosaicPage {
       }
       if (url === SHIPPED_PATH) {
         if (opened) opened.shippedRequests += 1;
-        return shipped
-          ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(readFileSync(SHIPPED_FILE))
-          : res.writeHead(404).end('not here');
+        return shippedBytes ? res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(shippedBytes) : res.writeHead(404).end('not here');
       }
       if (url.startsWith('/clips/') && Object.hasOwn(clips, decodeURIComponent(url.slice(7)))) {
         return res.writeHead(200, { 'Content-Type': 'video/mp4' }).end(readFileSync(clips[decodeURIComponent(url.slice(7))]!));
@@ -303,6 +330,11 @@ export class FaceMosaicPage {
   inspect(box: MosaicBox, times: number[], clip?: string): Promise<{ width: number; height: number; duration: number; frames: number[] }> {
     const source = clip ? JSON.stringify(this.clipUrl(clip)) : 'undefined';
     return this.page.evaluate(`window.mosaic.inspect(${JSON.stringify(box)}, ${JSON.stringify(times)}, ${source})`);
+  }
+
+  /** The last result's poster: its size and the largest spread of a mosaic cell in the box. */
+  inspectPoster(box: MosaicBox): Promise<{ width: number; height: number; spread: number }> {
+    return this.page.evaluate(`window.mosaic.inspectPoster(${JSON.stringify(box)})`);
   }
 
   async close(): Promise<void> {

@@ -47,6 +47,7 @@ window.refs = {
 };
 
 // The protection step: each call is recorded and waits for the test to settle it.
+const POSTER = 'data:image/png;base64,iVBORw0KGgo=';
 window.protection = { calls: [], settle: null };
 const protect = (file, { onProgress }) =>
   new Promise((resolve, reject) => {
@@ -55,7 +56,7 @@ const protect = (file, { onProgress }) =>
     window.protection.settle = (ok) => {
       if (!ok) return reject(new Error('This version of Chromium cannot export MP4 after face blurring.'));
       const reader = new FileReader();
-      reader.onload = () => resolve({ dataUrl: reader.result });
+      reader.onload = () => resolve({ dataUrl: reader.result, poster: POSTER });
       reader.readAsDataURL(new Blob([file], { type: 'video/mp4' }));
     };
   });
@@ -63,11 +64,14 @@ const protect = (file, { onProgress }) =>
 function FieldHost({ initial, role }) {
   const [value, setValue] = useState(initial);
   window.fieldValue = value;
+  window.setFieldValue = setValue;
   return h(ReferenceField, { value, onChange: setValue, referenceRole: role, protectVideo: protect });
 }
 
 window.field = {
   mount: (initial, role) => show(h(FieldHost, { initial, role })),
+  // The caller's value changes meanwhile, as when a sample is applied.
+  set: (value) => window.setFieldValue(value),
   async pick(spec) {
     const input = document.querySelector('[data-reference-input]');
     const transfer = new DataTransfer();
@@ -80,6 +84,8 @@ window.field = {
     progress: document.querySelector('.reference-progress') ? [...document.querySelectorAll('.reference-progress-text span')].map((span) => span.textContent).join(' ') : null,
     error: document.querySelector('.reference-error')?.textContent ?? null,
     busy: !!document.querySelector('.reference-drop-busy'),
+    progressInBox: !!document.querySelector('.reference-drop .reference-progress'),
+    poster: document.querySelector('.reference-filled video')?.getAttribute('poster') ?? null,
     shows: document.querySelector('.reference-filled video') ? 'video' : document.querySelector('.reference-filled img') ? 'img' : 'empty',
   }),
 };
@@ -200,6 +206,10 @@ export interface FieldView {
   progress: string | null;
   error: string | null;
   busy: boolean;
+  /** The progress stands in the (dimmed) drop box. */
+  progressInBox: boolean;
+  /** The clip player's poster. */
+  poster: string | null;
   shows: 'video' | 'img' | 'empty';
 }
 

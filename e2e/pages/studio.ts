@@ -311,6 +311,82 @@ export class StudioPage {
   selectCard(card: string): Promise<void> {
     return this.run(`document.querySelector('.library-card[data-card=${JSON.stringify(card)}]').click();`);
   }
+
+  /** Opens the custom action dialog from the library. */
+  async openCustomAction(): Promise<void> {
+    await this.run(`document.querySelector('.library-add').click();`);
+    await this.app.waitForPage(this.windowId, `!!document.querySelector('[data-reference-input]')`, 'the new action dialog');
+  }
+
+  /** Brings the action reference's box into view, as a creator does to click it, and picks a file there. */
+  pickReference(bytes: Buffer, name: string, type: string): Promise<void> {
+    return this.run(`
+      document.querySelector('.reference-field').scrollIntoView({ block: 'nearest' });
+      const input = document.querySelector('[data-reference-input]');
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0))], ${JSON.stringify(name)}, { type: ${JSON.stringify(type)} }));
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    `);
+  }
+
+  /**
+   * The action reference field: its error, its clip (address, poster, player size) and its progress,
+   * with whether the progress stands in the drop box and what the creator sees at its centre.
+   */
+  referenceField(): Promise<ReferenceFieldView> {
+    return this.run(`
+      const field = document.querySelector('.reference-field');
+      const video = field.querySelector('.reference-filled video');
+      const progress = field.querySelector('.reference-progress');
+      let shownProgress = null;
+      if (progress) {
+        const box = progress.getBoundingClientRect();
+        const seen = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        shownProgress = {
+          text: [...progress.querySelectorAll('.reference-progress-text span')].map((s) => s.textContent).join(' '),
+          inDropBox: !!progress.closest('.reference-drop'),
+          seen: !!seen && progress.contains(seen),
+        };
+      }
+      const size = video?.getBoundingClientRect();
+      return {
+        error: field.querySelector('.reference-error')?.textContent ?? null,
+        src: video?.getAttribute('src') ?? null,
+        poster: video?.getAttribute('poster') ?? null,
+        player: size && video.readyState >= 1 ? { width: size.width, height: size.height } : null,
+        progress: shownProgress,
+      };
+    `);
+  }
+
+  /** Names the new action and presses "Add to library". */
+  addToLibrary(name: string): Promise<void> {
+    return this.run(`
+      const input = document.querySelector('.custom-action-name');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(name)});
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      setTimeout(() => [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent.includes('Add to library')).click(), 0);
+    `);
+  }
+
+  /** What the library's preview shows of the selected action's reference. */
+  previewReference(): Promise<{ tag: string; src: string | null; playable: boolean } | null> {
+    return this.run(`
+      const shown = document.querySelector('.library-preview-reference');
+      if (!shown) return null;
+      return { tag: shown.tagName.toLowerCase(), src: shown.getAttribute('src'), playable: shown.tagName === 'VIDEO' && shown.videoWidth > 0 };
+    `);
+  }
+}
+
+export interface ReferenceFieldView {
+  error: string | null;
+  src: string | null;
+  poster: string | null;
+  /** The player's size on the page, once it knows its clip. */
+  player: { width: number; height: number } | null;
+  progress: { text: string; inDropBox: boolean; seen: boolean } | null;
 }
 
 export interface LibraryView {

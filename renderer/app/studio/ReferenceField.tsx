@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import {
   ACTION_VIDEO_MAX_DURATION,
   ACTION_VIDEO_MIN_DURATION,
@@ -12,12 +12,15 @@ import {
 } from '../cloud/avatar/index.js';
 import { IconUpload } from '../kit/icons/index.js';
 import { t, useTranslation } from '../locales/index.js';
-import { blurReferenceVideoFaces, type FaceProtectionProgress } from './face-protection.js';
+import { blurReferenceVideoFaces, type FaceProtectionProgress } from './face-mosaic/index.js';
 import { isVideoReferenceValue, readFileAsDataUrl, ReferenceFileError, validateReferenceFile } from './references.js';
 import './references.css';
 
 /** Turns a picked motion clip into the clip that may leave the device; its data URL becomes the value. */
-export type ProtectReferenceVideo = (file: File, options: { onProgress?: (report: FaceProtectionProgress) => void }) => Promise<{ dataUrl: string }>;
+export type ProtectReferenceVideo = (
+  file: File,
+  options: { onProgress?: (report: FaceProtectionProgress) => void },
+) => Promise<{ dataUrl: string; poster?: string }>;
 
 const TYPE_WORDS: Record<string, () => string> = { videos: () => t('videos'), images: () => t('images') };
 
@@ -60,6 +63,9 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<{ percent: number; text: string } | null>(null);
+  // The protected clip's first frame, for as long as that clip is the value.
+  const [poster, setPoster] = useState<{ value: string; image: string } | null>(null);
+  const [aspect, setAspect] = useState<{ value: string; ratio: number } | null>(null);
   const prop = referenceRole === 'prop';
 
   useEffect(() => {
@@ -80,6 +86,7 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
     try {
       const { isVideo } = await validateReferenceFile(file, { allowVideo: !prop });
       let next: string;
+      let nextPoster = '';
       if (isVideo) {
         if (alive()) setProgress({ percent: 0, text: phaseText('processing') });
         const protectedClip = await protectVideo(file, {
@@ -90,10 +97,12 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
           },
         });
         next = protectedClip.dataUrl;
+        nextPoster = protectedClip.poster ?? '';
       } else {
         next = await readFileAsDataUrl(file);
       }
       if (!alive()) return;
+      setPoster(nextPoster ? { value: next, image: nextPoster } : null);
       latestOnChange.current(next);
       setError('');
     } catch (failure) {
@@ -106,6 +115,18 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
     }
   };
 
+  const progressView = progress ? (
+    <div className="reference-progress" role="status">
+      <div className="reference-progress-text">
+        <span>{progress.text}</span>
+        <span>{progress.percent}%</span>
+      </div>
+      <div className="reference-progress-bar">
+        <div style={{ width: `${progress.percent}%` }} />
+      </div>
+    </div>
+  ) : null;
+
   const choose = () => {
     if (!busy && !value) input.current?.click();
   };
@@ -116,7 +137,20 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
       {value ? (
         <div className="reference-filled">
           {isVideoReferenceValue(value) ? (
-            <video className="reference-media" src={value} muted controls preload="metadata" />
+            <video
+              className="reference-media reference-media-video"
+              src={value}
+              poster={poster?.value === value ? poster.image : undefined}
+              muted
+              controls
+              preload="metadata"
+              // The player takes the clip's own shape within the field's heights.
+              style={aspect?.value === value ? ({ '--reference-aspect': aspect.ratio } as CSSProperties) : undefined}
+              onLoadedMetadata={(event) => {
+                const { videoWidth, videoHeight } = event.currentTarget;
+                if (videoWidth > 0 && videoHeight > 0) setAspect({ value, ratio: videoWidth / videoHeight });
+              }}
+            />
           ) : (
             <img className="reference-media" src={value} alt="reference" />
           )}
@@ -146,19 +180,12 @@ export function ReferenceField({ value, onChange, referenceRole = 'action', fill
               </>
             )}
           </div>
+          {/* In the box the creator just clicked, not below it where the form may be cut off. */}
+          {progressView}
         </div>
       )}
-      {progress ? (
-        <div className="reference-progress" role="status">
-          <div className="reference-progress-text">
-            <span>{progress.text}</span>
-            <span>{progress.percent}%</span>
-          </div>
-          <div className="reference-progress-bar">
-            <div style={{ width: `${progress.percent}%` }} />
-          </div>
-        </div>
-      ) : null}
+      {/* A sample applied meanwhile fills the field; the run goes on and still shows. */}
+      {value ? progressView : null}
       {error ? (
         <div className="reference-error" role="alert">
           {error}

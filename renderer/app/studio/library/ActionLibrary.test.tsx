@@ -81,6 +81,25 @@ describe('the action library', () => {
   });
 
   it.each([
+    ['an uploaded clip', 'https://cdn.test/uploads/ref.mp4', 'VIDEO'],
+    ['a clip address with a query', 'https://cdn.test/ref.WEBM?sig=1', 'VIDEO'],
+    ['a clip data URL', 'data:video/mp4;base64,AAAA', 'VIDEO'],
+    ['a picture', 'https://cdn.test/pose.png', 'IMG'],
+    ['an address without a clip ending', 'https://cdn.test/ref?type=mp4', 'IMG'],
+  ])('previews a queued action’s reference by the clip test: %s', (_what, reference, tag) => {
+    renderLibrary({
+      id: 'w1',
+      status: 'completed',
+      review_status: 'approved',
+      video_assets: [{ url: 'https://cdn.test/idle.webm', metadata: { action_key: 'idle' } }],
+      jobs: [{ type: 'video', action_key: 'spin', status: 'queued', metadata: { action_key: 'spin', reference_image_url: reference } }],
+    });
+    fireEvent.click(document.querySelector('[data-card="studio:derived_spin"]')!);
+    const shown = document.querySelector('.library-preview-reference')!;
+    expect([shown.tagName, shown.getAttribute('src')]).toEqual([tag, reference]);
+  });
+
+  it.each([
     ['a cloud avatar', { id: 'w1', status: 'completed', review_status: 'approved' } as AvatarWorkflow, [['w1']]],
     ['a mock avatar', makeMockWorkflow(), []],
   ])('%s: its library entries asked of the cloud', async (_what, workflow, calls) => {

@@ -7,7 +7,7 @@ import { IconFlipHorizontal, IconImage, IconPlus, IconSearch, IconSparkle, IconU
 import { useTranslation } from '../../locales/index.js';
 import { CustomActionModal } from '../CustomActionModal.js';
 import { isMockWorkflow } from '../mock.js';
-import type { ActionSample } from '../references.js';
+import { isVideoReferenceValue, type ActionSample } from '../references.js';
 import { AvatarStrip } from './AvatarStrip.js';
 import { ActionTriggerEditor } from '../triggers/ActionTriggerEditor.js';
 import { ActionPreviewVideo } from './ActionPreviewVideo.js';
@@ -331,7 +331,7 @@ function Preview({ action, group }: { action: LibraryAction | null; group: 'base
   const status = action.jobStatus === 'queued' || action.jobStatus === 'running' || action.jobStatus === 'failed' ? t(action.jobStatus) : t('draft');
   return (
     <div className="library-preview-empty">
-      {reference.startsWith('data:video/') ? (
+      {isVideoReferenceValue(reference) ? (
         <video className="library-preview-reference" src={reference} autoPlay loop muted playsInline />
       ) : reference ? (
         <img className="library-preview-reference" src={reference} alt={action.actionKey} />

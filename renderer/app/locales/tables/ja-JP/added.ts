@@ -31,6 +31,7 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "被写体が1人の写真（JPG / PNG）をアップロードします。「差し替え」を押すと別の写真を選べます。",
   "Tick the permission box, then press “Continue to Style”.": "許可のチェックボックスをオンにして、「スタイル選択へ進む」を押します。",
   "the Buddy lives in the app and its keyboard.": "バディはアプリとそのキーボードの中で暮らしています。",
+  "This video is too small to protect. Use a video at least 16 pixels wide and high.": "この動画は小さすぎるため保護できません。幅と高さがどちらも 16 ピクセル以上の動画を使ってください。",
 };
 
 export default texts;

@@ -31,6 +31,7 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "อัปโหลดรูปที่มีตัวแบบเดียว (JPG / PNG) กด “แทนที่” เพื่อเลือกรูปอื่นได้",
   "Tick the permission box, then press “Continue to Style”.": "ติ๊กช่องยืนยันสิทธิ์ แล้วกด “ไปต่อที่การเลือกสไตล์”",
   "the Buddy lives in the app and its keyboard.": "บัดดี้อาศัยอยู่ในแอปและคีย์บอร์ดของแอป",
+  "This video is too small to protect. Use a video at least 16 pixels wide and high.": "วิดีโอนี้เล็กเกินกว่าจะปกป้องได้ ใช้วิดีโอที่กว้างและสูงอย่างน้อย 16 พิกเซล",
 };
 
 export default texts;

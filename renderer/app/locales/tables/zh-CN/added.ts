@@ -31,6 +31,7 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "上传一张单人照片（JPG / PNG）。你可以点击「更换」选择其他照片。",
   "Tick the permission box, then press “Continue to Style”.": "勾选授权确认框，然后点击「继续选择风格」。",
   "the Buddy lives in the app and its keyboard.": "萌宠住在 App 和它的键盘里。",
+  "This video is too small to protect. Use a video at least 16 pixels wide and high.": "此视频尺寸太小，无法保护。请使用宽和高都至少为 16 像素的视频。",
 };
 
 export default texts;

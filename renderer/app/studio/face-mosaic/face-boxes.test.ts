@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   BLAZEFACE_INPUT_SIZE,
+  blazeFaceOutputOrder,
+  checkScrfdOutputs,
   chooseTighterBox,
   decodeBlazeFaceCandidates,
   decodeScrfdOutputs,
@@ -177,6 +179,29 @@ describe('decoding the shipped detector', () => {
     expect(Array.from(planes.slice(0, 2))).toEqual([1, -1]);
     expect(Array.from(planes.slice(4, 6))).toEqual([-1, 1]);
     expect(planes[8]).toBeCloseTo(51 / 127.5 - 1);
+  });
+});
+
+describe('what a model must answer for its decoder', () => {
+  const scrfd = emptyOutputs().map((o) => o.length);
+  it.each([
+    ['SCRFD’s own layout', scrfd, true],
+    ['one anchor per cell', scrfd.map((n) => n / 2), false],
+    ['no keypoints', scrfd.slice(0, 6), false],
+    ['strides in another order', [...scrfd.slice(0, 3).reverse(), ...scrfd.slice(3)], false],
+  ])('SCRFD: %s', (_, sizes, fits) => {
+    if (fits) expect(() => checkScrfdOutputs(sizes)).not.toThrow();
+    else expect(() => checkScrfdOutputs(sizes)).toThrow(/SCRFD outputs hold/);
+  });
+
+  it.each([
+    ['boxes first', [2304 * 16, 2304], { boxesAt: 0, scoresAt: 1 }],
+    ['scores first', [2304, 2304 * 16], { boxesAt: 1, scoresAt: 0 }],
+    ['another anchor grid', [896 * 16, 896], null],
+    ['one output more', [2304 * 16, 2304, 2304], null],
+  ])('the shipped detector: %s', (_, sizes, order) => {
+    if (order) expect(blazeFaceOutputOrder(sizes)).toEqual(order);
+    else expect(() => blazeFaceOutputOrder(sizes)).toThrow(/outputs hold/);
   });
 });
 

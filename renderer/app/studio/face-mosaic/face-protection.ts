@@ -8,6 +8,8 @@ import {
   BLAZEFACE_MODEL,
   SCRFD_INPUT_SIZE,
   SCRFD_MODEL,
+  blazeFaceOutputOrder,
+  checkScrfdOutputs,
   decodeBlazeFaceCandidates,
   decodeCandidates,
   letterboxOf,
@@ -25,7 +27,6 @@ import {
   type FrameSize,
   type Letterbox,
 } from './face-boxes.js';
-import { tfliteToOnnx } from './tflite-to-onnx.js';
 
 /** How far the face mosaic of a picked clip has come. */
 export interface FaceProtectionProgress {
@@ -36,6 +37,8 @@ export interface FaceProtectionProgress {
 export interface ProtectedReferenceVideo {
   blob: Blob;
   dataUrl: string;
+  /** The clip's first frame, protected, as a JPEG data URL: what a player shows before it plays. */
+  poster: string;
   faceBlurred: true;
 }
 
@@ -43,6 +46,7 @@ export const NO_MP4_EXPORT_MESSAGE = 'This version of Chromium cannot export MP4
 export const UNREADABLE_CLIP_MESSAGE = 'Could not read this video. Try a different MP4 file.';
 export const RECORDING_FAILED_MESSAGE = 'Failed to record processed video.';
 export const PREPARE_FAILED_MESSAGE = 'Failed to prepare processed video.';
+export const TOO_SMALL_CLIP_MESSAGE = 'This video is too small to protect. Use a video at least 16 pixels wide and high.';
 export const DETECTOR_UNAVAILABLE_MESSAGE = 'The face detector could not be started, so this video cannot be protected. Restart PEMO and try again.';
 
 const MP4_TYPES = ['video/mp4;codecs=avc1.42E01E', 'video/mp4;codecs=h264', 'video/mp4'];
@@ -52,6 +56,9 @@ const SEEK_WAIT_MS = 160;
 const END_OFFSET_SEC = 0.001;
 const END_PAUSE_MS = 120;
 const PROGRESS_CAP = 0.98;
+const POSTER_QUALITY = 0.9;
+/** The recorder's encoder refuses a smaller side, after the whole clip was played; no face is found in one either. */
+export const MIN_CLIP_SIDE = 16;
 /** The clip's metadata must arrive within this long. */
 const OPEN_TIMEOUT_MS = 10_000;
 /** Playing may take this much longer than the clip before the run counts as stalled. */
@@ -112,6 +119,19 @@ function sessionRunner(ort: OrtRuntime, session: OrtSession, dims: number[]): (i
   };
 }
 
+/**
+ * A session of the model, run once on a blank input: a graph that does not take the detector's
+ * input, or whose outputs are not what the decoder reads, fails here rather than finding no face.
+ */
+async function checkedSession(ort: OrtRuntime, bytes: Uint8Array, side: number, check: (sizes: number[]) => void) {
+  const session = await ort.InferenceSession.create(bytes, SESSION_OPTIONS);
+  if (session.inputNames.length !== 1) throw new Error(`the model takes ${session.inputNames.length} inputs, not 1`);
+  const infer = sessionRunner(ort, session, [1, 3, side, side]);
+  const outputs = await infer(new Float32Array(3 * side * side));
+  check(outputs.map((data) => data.length));
+  return { infer, sizes: outputs.map((data) => data.length) };
+}
+
 async function loadFaceDetector(): Promise<FaceDetector> {
   const ort = (await import(/* @vite-ignore */ publicAsset('ort/ort.wasm.min.mjs'))) as OrtRuntime;
   ort.env.wasm.wasmPaths = publicAsset('ort/');
@@ -121,35 +141,32 @@ async function loadFaceDetector(): Promise<FaceDetector> {
   const scrfd = await modelBytes(SCRFD_MODEL);
   if (scrfd) {
     try {
-      const session = await ort.InferenceSession.create(scrfd, SESSION_OPTIONS);
+      const { infer } = await checkedSession(ort, scrfd, SCRFD_INPUT_SIZE, checkScrfdOutputs);
       return {
         model: 'scrfd',
         prepare: (frame, size) => {
           const { pixels, letterbox } = squareInput(frame, size, SCRFD_INPUT_SIZE);
           return { input: pixelsToTensor(pixels), letterbox };
         },
-        infer: sessionRunner(ort, session, [1, 3, SCRFD_INPUT_SIZE, SCRFD_INPUT_SIZE]),
+        infer,
         decode: decodeCandidates,
       };
     } catch (failure) {
       console.warn(`[face-mosaic] ${SCRFD_MODEL} did not load; the shipped detector covers the faces:`, failure);
     }
   }
+  // Rewritten as ONNX when the app was built.
   const shipped = await modelBytes(BLAZEFACE_MODEL);
   if (!shipped) throw new Error(`${BLAZEFACE_MODEL} is missing from the app`);
-  const converted = tfliteToOnnx(shipped);
-  const session = await ort.InferenceSession.create(converted.onnx, SESSION_OPTIONS);
-  // Told apart by size: one score per anchor, sixteen box values per anchor.
-  const order = converted.outputs.map((o) => o.dims.reduce((a, b) => a * b, 1));
-  const boxesAt = order.indexOf(Math.max(...order));
-  const scoresAt = order.indexOf(Math.min(...order));
+  const { infer, sizes } = await checkedSession(ort, shipped, BLAZEFACE_INPUT_SIZE, blazeFaceOutputOrder);
+  const { boxesAt, scoresAt } = blazeFaceOutputOrder(sizes);
   return {
     model: 'blazeface',
     prepare: (frame, size) => {
       const { pixels, letterbox } = squareInput(frame, size, BLAZEFACE_INPUT_SIZE);
       return { input: pixelsToPlanes(pixels), letterbox };
     },
-    infer: sessionRunner(ort, session, [1, 3, BLAZEFACE_INPUT_SIZE, BLAZEFACE_INPUT_SIZE]),
+    infer,
     decode: (outputs, letterbox, size) => decodeBlazeFaceCandidates(outputs[boxesAt]!, outputs[scoresAt]!, letterbox, size),
   };
 }
@@ -182,21 +199,38 @@ export function waitForVideoMetadata(file: Blob): Promise<{ video: HTMLVideoElem
   video.playsInline = true;
   video.preload = 'auto';
   return new Promise((resolve, reject) => {
-    const fail = () => {
+    const fail = (message = UNREADABLE_CLIP_MESSAGE) => {
       clearTimeout(timer);
       video.pause();
       video.removeAttribute('src');
       URL.revokeObjectURL(address);
-      reject(new Error(UNREADABLE_CLIP_MESSAGE));
+      reject(new Error(message));
     };
-    const timer = setTimeout(fail, OPEN_TIMEOUT_MS);
+    const timer = setTimeout(() => fail(), OPEN_TIMEOUT_MS);
     video.onloadedmetadata = () => {
       clearTimeout(timer);
       if (!video.videoWidth || !video.videoHeight) return fail();
+      if (video.videoWidth < MIN_CLIP_SIDE || video.videoHeight < MIN_CLIP_SIDE) return fail(TOO_SMALL_CLIP_MESSAGE);
       resolve({ video, address });
     };
-    video.onerror = fail;
+    video.onerror = () => fail();
     video.src = address;
+  });
+}
+
+/** Waits until the player holds the clip's first frame. */
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(UNREADABLE_CLIP_MESSAGE)), OPEN_TIMEOUT_MS);
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
   });
 }
 
@@ -331,11 +365,12 @@ export async function blurReferenceVideoFaces(
     const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     const tracking = newTracking();
 
-    // Paint the first frame before recording starts, so the recording never opens on a blank surface.
-    output.fillStyle = '#000';
-    output.fillRect(0, 0, size.width, size.height);
+    // The first frame, protected, is on the surface before recording starts: the recording opens on
+    // it, never on an empty fill, and it is the result's poster.
+    await firstFrame(video);
+    await drawProtectedFrame(output, video, tracking, frameCopy);
+    const poster = output.canvas.toDataURL('image/jpeg', POSTER_QUALITY);
     recorder.start(RECORDING_SLICE_MS);
-    video.currentTime = 0;
     let ended = false;
     const endOrStall = new Promise<void>((resolve, reject) => {
       video.addEventListener('ended', () => resolve(), { once: true });
@@ -376,7 +411,7 @@ export async function blurReferenceVideoFaces(
     const blob = new Blob(pieces, { type: 'video/mp4' });
     onProgress?.({ phase: 'finishing', progress: 1 });
     const dataUrl = await blobToDataUrl(blob);
-    return { blob, dataUrl, faceBlurred: true };
+    return { blob, dataUrl, poster, faceBlurred: true };
   } finally {
     clearTimeout(stallTimer);
     const live = recording as { recorder: MediaRecorder; stream: MediaStream } | null;

@@ -15,11 +15,16 @@ export const DRAW_EXPAND_TOP = 0.22;
 export const DRAW_EXPAND_BOTTOM = 0.14;
 export const MOSAIC_CELL = 14;
 
-/** The shipped detector: the full-range face detection model of the MediaPipe package, for the small faces of full-body clips. */
-export const BLAZEFACE_MODEL = 'models/face-detector/face_detection_full_range.tflite';
+/**
+ * The shipped detector: the full-range face detection model of the MediaPipe package, for the
+ * small faces of full-body clips, rewritten as ONNX when the app is built.
+ */
+export const BLAZEFACE_MODEL = 'models/face-detector/face_detection_full_range.onnx';
 export const BLAZEFACE_INPUT_SIZE = 192;
 /** One anchor per 4 × 4 cell of its input, centred in the cell. */
 export const BLAZEFACE_STRIDE = 4;
+/** Per anchor: box centre, size and six keypoints. */
+export const BLAZEFACE_BOX_VALUES = 16;
 /** Below the model's own 0.6, as a missed face goes out uncovered. */
 export const BLAZEFACE_MIN_SCORE = 0.5;
 
@@ -52,6 +57,38 @@ export interface FrameSize {
 export type FloatData = ArrayLike<number>;
 
 const scoreOf = (box: FaceBox) => box.score ?? 0;
+
+/** A model whose tensors are not what its decoder reads: it would find no face and say all is well. */
+export class DetectorContractError extends Error {
+  constructor(model: string, expected: readonly number[], found: readonly number[]) {
+    super(`${model} outputs hold ${found.join(', ') || 'nothing'} values, not ${expected.join(', ')}`);
+    this.name = 'DetectorContractError';
+  }
+}
+
+const anchorCount = (stride: number, perCell: number, side: number) => (side / stride) ** 2 * perCell;
+
+/** Values per output that SCRFD's decoder reads, in the model's order: scores, distances, keypoints; strides 8, 16, 32 each. */
+export const SCRFD_OUTPUT_SIZES: readonly number[] = [1, 4, 10].flatMap((width) =>
+  SCRFD_STRIDES.map((stride) => anchorCount(stride, 2, SCRFD_INPUT_SIZE) * width),
+);
+
+/** Checks SCRFD's outputs, by their value counts in the model's order, against the decoder. */
+export function checkScrfdOutputs(sizes: readonly number[]): void {
+  if (sizes.length !== SCRFD_OUTPUT_SIZES.length || sizes.some((n, k) => n !== SCRFD_OUTPUT_SIZES[k])) {
+    throw new DetectorContractError('SCRFD', SCRFD_OUTPUT_SIZES, sizes);
+  }
+}
+
+/** Where the shipped detector's box values and scores stand among its two outputs, checked against the decoder. */
+export function blazeFaceOutputOrder(sizes: readonly number[]): { boxesAt: number; scoresAt: number } {
+  const anchors = anchorCount(BLAZEFACE_STRIDE, 1, BLAZEFACE_INPUT_SIZE);
+  const expected = [anchors * BLAZEFACE_BOX_VALUES, anchors];
+  const boxesAt = sizes.indexOf(expected[0]!);
+  const scoresAt = sizes.indexOf(expected[1]!);
+  if (sizes.length !== 2 || boxesAt === -1 || scoresAt === -1) throw new DetectorContractError('The face detector', expected, sizes);
+  return { boxesAt, scoresAt };
+}
 
 let anchors: Float32Array[] | null = null;
 
@@ -226,7 +263,7 @@ export function decodeBlazeFaceCandidates(regressors: FloatData, logits: FloatDa
     if (!(score >= BLAZEFACE_MIN_SCORE)) continue;
     const cx = ((i % side) + 0.5) * BLAZEFACE_STRIDE;
     const cy = (Math.floor(i / side) + 0.5) * BLAZEFACE_STRIDE;
-    const r = i * 16;
+    const r = i * BLAZEFACE_BOX_VALUES;
     const x = cx + regressors[r]!;
     const y = cy + regressors[r + 1]!;
     const w = regressors[r + 2]!;
