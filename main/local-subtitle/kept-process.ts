@@ -1,0 +1,69 @@
+import type { ChildProcess } from 'node:child_process';
+
+/**
+ * Ends a child that was started in a process group of its own (`detached`), together with all it
+ * started; a group already gone is no fault.
+ */
+export function endProcessGroup(child: ChildProcess): void {
+  const { pid } = child;
+  if (pid === undefined) return;
+  try {
+    // `detached` made the child its group's leader, so the group's id is its own.
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // No process groups here, or nothing left in it: the child alone.
+    child.kill('SIGKILL');
+  }
+}
+
+/** What a kept process offers its keeper. */
+export interface KeepableProcess {
+  readonly alive: boolean;
+  /** Ends it; any number of calls make one stop. */
+  stop(): unknown;
+}
+
+/**
+ * One process kept for segment after segment: started again when the last one ended, and ended for
+ * good at release, also when the release comes while a start is under way.
+ */
+export class KeptProcess<T extends KeepableProcess> {
+  private current: Promise<T>;
+  private released = false;
+  /** The first start, whose failure is its creator's. */
+  readonly first: Promise<T>;
+
+  constructor(
+    private readonly start: () => Promise<T>,
+    private readonly what: string,
+  ) {
+    this.current = this.start();
+    this.first = this.current;
+  }
+
+  /** The running process, started anew when the kept one has ended. */
+  async running(): Promise<T> {
+    const current = this.current;
+    const kept = await current.catch(() => null);
+    if (this.released) throw new Error(`${this.what} was released`);
+    if (kept?.alive) return kept;
+    // Segments that find it ended at the same time start one process between them.
+    if (this.current === current) this.current = this.start();
+    return this.current;
+  }
+
+  /** Starts the next process at once when the kept one has ended, so the next segment does not wait for it. */
+  refresh(): void {
+    void this.running().catch(() => undefined);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    // A start under way is the current one: it is ended as soon as it is up.
+    void this.current.then(
+      (kept) => Promise.resolve(kept.stop()).catch(() => undefined),
+      () => undefined,
+    );
+  }
+}
