@@ -2,17 +2,29 @@ import type { ChildProcess } from 'node:child_process';
 
 /**
  * Ends a child that was started in a process group of its own (`detached`), together with all it
- * started; a group already gone is no fault.
+ * started. Once the child has been reaped its id may be another's, so nothing is sent then.
  */
 export function endProcessGroup(child: ChildProcess): void {
-  const { pid } = child;
-  if (pid === undefined) return;
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  if (!endGroup(child.pid)) child.kill('SIGKILL');
+}
+
+/**
+ * Ends what a group's leader left behind, called as its exit is told: while members are left the
+ * group keeps its id, so no other process can have it.
+ */
+export function endGroupLeftBy(child: ChildProcess): void {
+  if (child.pid !== undefined) endGroup(child.pid);
+}
+
+function endGroup(leader: number): boolean {
   try {
     // `detached` made the child its group's leader, so the group's id is its own.
-    process.kill(-pid, 'SIGKILL');
+    process.kill(-leader, 'SIGKILL');
+    return true;
   } catch {
-    // No process groups here, or nothing left in it: the child alone.
-    child.kill('SIGKILL');
+    // No process groups here, or nothing left in it.
+    return false;
   }
 }
 

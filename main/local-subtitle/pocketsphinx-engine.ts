@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
 import { floatTo16BitWav } from '../../common/audio/wav.js';
-import { KeptProcess, endProcessGroup } from './kept-process.js';
+import { KeptProcess, endGroupLeftBy, endProcessGroup } from './kept-process.js';
 import { segmentDeadline, untilAborted, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
 
 /** Debian's packages: `pocketsphinx` and `pocketsphinx-en-us`. */
@@ -92,7 +92,7 @@ class BatchDecoder {
     this.child.on('exit', (code, signal) => {
       this.end(new Error(`${POCKETSPHINX_PROGRAM} ended (${signal ?? code})`));
       // A wrapper that was killed left its decoder and its folder behind.
-      endProcessGroup(this.child);
+      endGroupLeftBy(this.child);
       this.requests.destroy();
       answers.destroy();
       void rm(this.folder, { recursive: true, force: true }).catch(() => undefined);
