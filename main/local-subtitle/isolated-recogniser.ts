@@ -2,16 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { KeptProcess, endProcessGroup } from './kept-process.js';
-import {
-  segmentDeadline,
-  untilAborted,
-  type Recognition,
-  type SenseVoiceConfig,
-  type SenseVoiceEngine,
-  type SpeechRecognizer,
-  type WhisperEngine,
-  type WhisperLibrary,
-} from './recognition-engine.js';
+import type { Recognition, SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer, WhisperEngine, WhisperLibrary } from './recognition-engine.js';
 
 /** The recogniser process beside this module (built). */
 export const RECOGNISER_PROCESS_SCRIPT = fileURLToPath(new URL('./recogniser-process.js', import.meta.url));
@@ -142,19 +133,8 @@ async function isolatedRecognizer(spec: ProcessSpec, config: unknown): Promise<S
   const processes = new KeptProcess(() => created(spec, config), 'the recogniser');
   await processes.first;
   return {
-    async recognise(samples16k, language, wavRate, signal): Promise<Recognition> {
-      const own = signal ? null : segmentDeadline(samples16k.length);
-      const due = signal ?? own!.signal;
-      try {
-        const current = await untilAborted(processes.running(), due);
-        return (await current.call('recognise', [samples16k, language, wavRate], due)) as Recognition;
-      } catch (error) {
-        if (due.aborted) processes.refresh();
-        throw error;
-      } finally {
-        own?.clear();
-      }
-    },
+    recognise: (samples16k, language, wavRate, signal) =>
+      processes.segment(samples16k.length, signal, (current, due) => current.call('recognise', [samples16k, language, wavRate], due) as Promise<Recognition>),
     release() {
       processes.release();
     },

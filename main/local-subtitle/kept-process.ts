@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { segmentDeadline, untilAborted } from './recognition-engine.js';
 
 /**
  * Ends a child that was started in a process group of its own (`detached`), together with all it
@@ -54,7 +55,7 @@ export class KeptProcess<T extends KeepableProcess> {
   }
 
   /** The running process, started anew when the kept one has ended. */
-  async running(): Promise<T> {
+  private async running(): Promise<T> {
     const current = this.current;
     const kept = await current.catch(() => null);
     if (this.released) throw new Error(`${this.what} was released`);
@@ -64,9 +65,22 @@ export class KeptProcess<T extends KeepableProcess> {
     return this.current;
   }
 
-  /** Starts the next process at once when the kept one has ended, so the next segment does not wait for it. */
-  refresh(): void {
-    void this.running().catch(() => undefined);
+  /**
+   * Runs one segment of `samples16k` samples on the running process, due when `signal` aborts (or,
+   * without one, at the segment's own bound). `run` ends the process it was given when the segment
+   * is overdue; the next one is then started at once, so the next segment does not wait for it.
+   */
+  async segment<R>(samples16k: number, signal: AbortSignal | undefined, run: (kept: T, due: AbortSignal) => Promise<R>): Promise<R> {
+    const own = signal ? null : segmentDeadline(samples16k);
+    const due = signal ?? own!.signal;
+    try {
+      return await run(await untilAborted(this.running(), due), due);
+    } catch (error) {
+      if (due.aborted) void this.running().catch(() => undefined);
+      throw error;
+    } finally {
+      own?.clear();
+    }
   }
 
   release(): void {

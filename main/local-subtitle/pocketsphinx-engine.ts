@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
 import { floatTo16BitWav } from '../../common/audio/wav.js';
 import { KeptProcess, endGroupLeftBy, endProcessGroup } from './kept-process.js';
-import { segmentDeadline, untilAborted, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
+import { segmentDeadline, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
 
 /** Debian's packages: `pocketsphinx` and `pocketsphinx-en-us`. */
 export const POCKETSPHINX_PROGRAM = 'pocketsphinx_batch';
@@ -177,19 +177,8 @@ async function recognizer(modelDir: string): Promise<SpeechRecognizer> {
   const decoders = new KeptProcess(() => startDecoder(modelDir), POCKETSPHINX_PROGRAM);
   await decoders.first;
   return {
-    async recognise(samples16k, _language, _wavRate, signal) {
-      const own = signal ? null : segmentDeadline(samples16k.length);
-      const due = signal ?? own!.signal;
-      try {
-        const decoder = await untilAborted(decoders.running(), due);
-        return { text: await decoder.decode(samples16k, due), language: 'en' };
-      } catch (error) {
-        if (due.aborted) decoders.refresh();
-        throw error;
-      } finally {
-        own?.clear();
-      }
-    },
+    recognise: (samples16k, _language, _wavRate, signal) =>
+      decoders.segment(samples16k.length, signal, async (decoder, due) => ({ text: await decoder.decode(samples16k, due), language: 'en' })),
     release() {
       decoders.release();
     },
