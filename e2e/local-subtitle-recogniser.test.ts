@@ -93,6 +93,13 @@ describe.skipIf(!haveSystemEngines)('the system recogniser under the app, stoppe
     expect(decoders()).toHaveLength(1);
   }, 180_000);
 
+  it('ends the decoder and removes its folder with the worker that started it', async () => {
+    const [running] = decoders();
+    expect(await channels.stop()).toEqual({ success: true });
+    await waitFor(() => !processAlive(running!.pid) && !readdirSync(tmp).some((name) => name.startsWith('pemo-asr-')), 'the decoder and its folder to go');
+    expect(await channels.state('en', ['original'])).toMatchObject({ status: 'ready', ready: true });
+  }, 60_000);
+
   it('leaves no recogniser, decoder or wrapper running and no decoder folder once the app is killed', async () => {
     const before = recognition(processesCarrying(tmp));
     expect(before.map((p) => p.name)).toContain('pocketsphinx_ba');

@@ -21,6 +21,10 @@ export class LocalSubtitleChannels {
     return this.app.eval(this.windowId, `window.pemo.localSubtitle.getState('universal', ${JSON.stringify(inputLanguage)}, ${JSON.stringify(outputs)})`);
   }
 
+  stop(): Promise<{ success: boolean }> {
+    return this.app.eval(this.windowId, 'window.pemo.localSubtitle.stop()');
+  }
+
   /**
    * Sends one voice segment (a WAV file's bytes) of the live session, timestamped now, and waits
    * for its answer, which may take as long as the segment's bound.

@@ -33,9 +33,14 @@ class RecogniserProcess {
   ended: Error | null = null;
 
   constructor(script: string, moduleUrl: string, exportName: string, kind: string) {
-    // A process group of its own, ended as a whole. Its standard input is a pipe that closes when
-    // this side is gone, which ends it even while it computes (see the process's script).
-    this.child = fork(script, [moduleUrl, exportName, kind], { serialization: 'advanced', stdio: ['pipe', 'inherit', 'pipe', 'ipc'], detached: true });
+    // A process group of its own, ended as a whole (Windows has none: there it is ended alone, and
+    // a detached child would get a console). Its standard input is a pipe that closes when this
+    // side is gone, which ends it even while it computes (see the process's script).
+    this.child = fork(script, [moduleUrl, exportName, kind], {
+      serialization: 'advanced',
+      stdio: ['pipe', 'inherit', 'pipe', 'ipc'],
+      detached: process.platform !== 'win32',
+    });
     (this.child.stdin as Writable).on('error', () => undefined);
     this.child.stderr?.setEncoding('utf8').on('data', (text: string) => {
       process.stderr.write(text);
