@@ -2,7 +2,16 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { KeptProcess, endProcessGroup } from './kept-process.js';
-import type { Recognition, SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer, WhisperEngine, WhisperLibrary } from './recognition-engine.js';
+import {
+  RECOGNISER_START_TIMEOUT_MS,
+  deadline,
+  type Recognition,
+  type SenseVoiceConfig,
+  type SenseVoiceEngine,
+  type SpeechRecognizer,
+  type WhisperEngine,
+  type WhisperLibrary,
+} from './recognition-engine.js';
 
 /** The recogniser process beside this module (built). */
 export const RECOGNISER_PROCESS_SCRIPT = fileURLToPath(new URL('./recogniser-process.js', import.meta.url));
@@ -12,13 +21,6 @@ export const MODEL_FILES_UNUSABLE = 'The speech model files could not be loaded'
 export const LIBRARY_FAILED = 'The speech library could not be loaded: ';
 /** The last bytes of the process's error output that a failure quotes. */
 const TAIL_BYTES = 600;
-/**
- * How long a recogniser may take to load its model. Longer than the warm-up's own limit, so a slow
- * load that the warm-up gave up on still finishes and serves the next segment; only a stuck one is
- * ended.
- */
-export const CREATE_TIMEOUT_MS = 60_000;
-
 interface Waiter {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -115,8 +117,7 @@ interface ProcessSpec {
 /** Creation fails with the process's own words; a crash while loading is the model files' fault, a load that never ends is not. */
 async function created(spec: ProcessSpec, config: unknown): Promise<RecogniserProcess> {
   const started = new RecogniserProcess(spec.script, spec.moduleUrl, spec.exportName, spec.kind);
-  const limit = new AbortController();
-  const timer = setTimeout(() => limit.abort(new Error(`The recogniser was not created within ${spec.createTimeoutMs} ms`)), spec.createTimeoutMs);
+  const limit = deadline(spec.createTimeoutMs, `The recogniser was not created within ${spec.createTimeoutMs} ms`);
   try {
     await started.call('create', [config], limit.signal);
     return started;
@@ -126,7 +127,7 @@ async function created(spec: ProcessSpec, config: unknown): Promise<RecogniserPr
     if (limit.signal.aborted || message.startsWith(LIBRARY_FAILED)) throw new Error(message, { cause: error });
     throw new Error(`${MODEL_FILES_UNUSABLE} (${spec.files}): ${message}`, { cause: error });
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
 }
 
@@ -157,7 +158,7 @@ export function isolatedRecogniserEngine(
   engine: Pick<SenseVoiceEngine, 'name' | 'usesModelFiles'>,
   moduleUrl: string,
   exportName: string,
-  { script = RECOGNISER_PROCESS_SCRIPT, createTimeoutMs = CREATE_TIMEOUT_MS }: IsolationOptions = {},
+  { script = RECOGNISER_PROCESS_SCRIPT, createTimeoutMs = RECOGNISER_START_TIMEOUT_MS }: IsolationOptions = {},
 ): SenseVoiceEngine {
   return {
     name: engine.name,
@@ -172,7 +173,7 @@ export function isolatedWhisperEngine(
   engine: Pick<WhisperEngine, 'name'>,
   moduleUrl: string,
   exportName: string,
-  { script = RECOGNISER_PROCESS_SCRIPT, createTimeoutMs = CREATE_TIMEOUT_MS }: IsolationOptions = {},
+  { script = RECOGNISER_PROCESS_SCRIPT, createTimeoutMs = RECOGNISER_START_TIMEOUT_MS }: IsolationOptions = {},
 ): WhisperEngine {
   return {
     name: engine.name,

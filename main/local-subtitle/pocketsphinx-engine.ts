@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
 import { floatTo16BitWav } from '../../common/audio/wav.js';
 import { KeptProcess, endGroupLeftBy, endProcessGroup } from './kept-process.js';
-import { segmentDeadline, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
+import { RECOGNISER_START_TIMEOUT_MS, deadline, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
 
 /** Debian's packages: `pocketsphinx` and `pocketsphinx-en-us`. */
 export const POCKETSPHINX_PROGRAM = 'pocketsphinx_batch';
@@ -157,7 +157,7 @@ async function startDecoder(modelDir: string): Promise<BatchDecoder> {
   const [ctl, hyp] = [path.join(folder, 'segments.ctl'), path.join(folder, 'hypotheses.txt')];
   await run('mkfifo', ['-m', '600', ctl, hyp]);
   const decoder = new BatchDecoder(folder, modelDir, ctl, hyp);
-  const warmup = segmentDeadline(WARMUP_SAMPLES);
+  const warmup = deadline(RECOGNISER_START_TIMEOUT_MS, `${POCKETSPHINX_PROGRAM} did not start within ${RECOGNISER_START_TIMEOUT_MS} ms`);
   try {
     await decoder.decode(new Float32Array(WARMUP_SAMPLES), warmup.signal);
   } catch (error) {

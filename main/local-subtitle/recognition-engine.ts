@@ -25,12 +25,24 @@ export function segmentAnswerBoundMs(samples16k: number): number {
   return Math.max(MIN_SEGMENT_ANSWER_MS, Math.ceil((3 * 1000 * samples16k) / 16_000));
 }
 
-/** A signal that aborts once a segment of `samples16k` samples is overdue; `clear` once it is answered. */
+/**
+ * How long a recogniser may take to start and load its model. Longer than the warm-up's own limit,
+ * so a slow load that the warm-up gave up on still finishes and serves the next segment; only a
+ * stuck one is ended.
+ */
+export const RECOGNISER_START_TIMEOUT_MS = 60_000;
+
+/** A signal that aborts with `message` after `ms`; `clear` once the step is over. */
+export function deadline(ms: number, message: string): { signal: AbortSignal; clear(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(message)), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+}
+
+/** A signal that aborts once a segment of `samples16k` samples is overdue. */
 export function segmentDeadline(samples16k: number): { signal: AbortSignal; clear(): void } {
   const bound = segmentAnswerBoundMs(samples16k);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`No transcription within ${bound} ms`)), bound);
-  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+  return deadline(bound, `No transcription within ${bound} ms`);
 }
 
 /** The step's own outcome, or the signal's reason once it aborts; the step itself runs on. */
