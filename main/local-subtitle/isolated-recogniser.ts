@@ -1,6 +1,17 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type { Recognition, SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer, WhisperEngine, WhisperLibrary } from './recognition-engine.js';
+import { KeptProcess, endProcessGroup } from './kept-process.js';
+import {
+  RECOGNISER_START_TIMEOUT_MS,
+  deadline,
+  type Recognition,
+  type SenseVoiceConfig,
+  type SenseVoiceEngine,
+  type SpeechRecognizer,
+  type WhisperEngine,
+  type WhisperLibrary,
+} from './recognition-engine.js';
 
 /** The recogniser process beside this module (built). */
 export const RECOGNISER_PROCESS_SCRIPT = fileURLToPath(new URL('./recogniser-process.js', import.meta.url));
@@ -10,7 +21,6 @@ export const MODEL_FILES_UNUSABLE = 'The speech model files could not be loaded'
 export const LIBRARY_FAILED = 'The speech library could not be loaded: ';
 /** The last bytes of the process's error output that a failure quotes. */
 const TAIL_BYTES = 600;
-
 interface Waiter {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -25,7 +35,15 @@ class RecogniserProcess {
   ended: Error | null = null;
 
   constructor(script: string, moduleUrl: string, exportName: string, kind: string) {
-    this.child = fork(script, [moduleUrl, exportName, kind], { serialization: 'advanced', stdio: ['ignore', 'inherit', 'pipe', 'ipc'] });
+    // A process group of its own, ended as a whole (Windows has none: there it is ended alone, and
+    // a detached child would get a console). Its standard input is a pipe that closes when this
+    // side is gone, which ends it even while it computes (see the process's script).
+    this.child = fork(script, [moduleUrl, exportName, kind], {
+      serialization: 'advanced',
+      stdio: ['pipe', 'inherit', 'pipe', 'ipc'],
+      detached: process.platform !== 'win32',
+    });
+    (this.child.stdin as Writable).on('error', () => undefined);
     this.child.stderr?.setEncoding('utf8').on('data', (text: string) => {
       process.stderr.write(text);
       this.tail = (this.tail + text).slice(-TAIL_BYTES);
@@ -44,22 +62,35 @@ class RecogniserProcess {
     });
   }
 
-  call(method: string, args: unknown[]): Promise<unknown> {
+  get alive(): boolean {
+    return this.ended === null;
+  }
+
+  /** One request; when `signal` aborts first, the process is ended, as it is stuck. */
+  call(method: string, args: unknown[], signal: AbortSignal): Promise<unknown> {
     if (this.ended) return Promise.reject(this.ended);
+    if (signal.aborted) return Promise.reject(signal.reason as Error);
     const id = ++this.nextId;
+    const onAbort = (): void => {
+      const waiter = this.pending.get(id);
+      this.pending.delete(id);
+      waiter?.reject(signal.reason as Error);
+      this.stop();
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.child.send({ id, method, args }, (error) => {
-        if (!error) return;
-        this.pending.delete(id);
+        if (!error || !this.pending.delete(id)) return;
         reject(error);
       });
-    });
+    }).finally(() => signal.removeEventListener('abort', onAbort));
   }
 
+  /** Any number of calls make one stop. */
   stop(): void {
     this.end(new Error('the recogniser process was stopped'));
-    this.child.kill();
+    endProcessGroup(this.child);
   }
 
   private end(error: Error): void {
@@ -80,34 +111,46 @@ interface ProcessSpec {
   kind: RecogniserKind;
   /** The model files, as a failure to load them names them. */
   files: string;
+  createTimeoutMs: number;
 }
 
-/** Creation fails with the process's own words; a crash while loading is the model files' fault. */
+/** Creation fails with the process's own words; a crash while loading is the model files' fault, a load that never ends is not. */
 async function created(spec: ProcessSpec, config: unknown): Promise<RecogniserProcess> {
   const started = new RecogniserProcess(spec.script, spec.moduleUrl, spec.exportName, spec.kind);
+  const limit = deadline(spec.createTimeoutMs, `The recogniser was not created within ${spec.createTimeoutMs} ms`);
   try {
-    await started.call('create', [config]);
+    await started.call('create', [config], limit.signal);
     return started;
   } catch (error) {
     started.stop();
     const message = error instanceof Error ? error.message : String(error);
-    if (message.startsWith(LIBRARY_FAILED)) throw new Error(message, { cause: error });
+    if (limit.signal.aborted || message.startsWith(LIBRARY_FAILED)) throw new Error(message, { cause: error });
     throw new Error(`${MODEL_FILES_UNUSABLE} (${spec.files}): ${message}`, { cause: error });
+  } finally {
+    limit.clear();
   }
 }
 
-/** A recogniser in its own process; one that ended after it was created is started again for the next segment. */
+/**
+ * A recogniser in its own process. One that ended after it was created is started again for the
+ * next segment; one that leaves a segment unanswered past its bound is ended and replaced at once.
+ */
 async function isolatedRecognizer(spec: ProcessSpec, config: unknown): Promise<SpeechRecognizer> {
-  let current = await created(spec, config);
+  const processes = new KeptProcess(() => created(spec, config), 'the recogniser');
+  await processes.first;
   return {
-    async recognise(samples16k, language, wavRate): Promise<Recognition> {
-      if (current.ended) current = await created(spec, config);
-      return (await current.call('recognise', [samples16k, language, wavRate])) as Recognition;
-    },
+    recognise: (samples16k, language, wavRate, signal) =>
+      processes.segment(samples16k.length, signal, (current, due) => current.call('recognise', [samples16k, language, wavRate], due) as Promise<Recognition>),
     release() {
-      current.stop();
+      processes.release();
     },
   };
+}
+
+/** Where the recogniser process's script is, and how long it may take to load. */
+export interface IsolationOptions {
+  script?: string;
+  createTimeoutMs?: number;
 }
 
 /** The SenseVoice engine's recognisers, each in a process of its own. */
@@ -115,12 +158,13 @@ export function isolatedRecogniserEngine(
   engine: Pick<SenseVoiceEngine, 'name' | 'usesModelFiles'>,
   moduleUrl: string,
   exportName: string,
-  script: string = RECOGNISER_PROCESS_SCRIPT,
+  { script = RECOGNISER_PROCESS_SCRIPT, createTimeoutMs = RECOGNISER_START_TIMEOUT_MS }: IsolationOptions = {},
 ): SenseVoiceEngine {
   return {
     name: engine.name,
     usesModelFiles: engine.usesModelFiles,
-    createRecognizer: (config: SenseVoiceConfig) => isolatedRecognizer({ script, moduleUrl, exportName, kind: 'sensevoice', files: config.modelPath }, config),
+    createRecognizer: (config: SenseVoiceConfig) =>
+      isolatedRecognizer({ script, moduleUrl, exportName, kind: 'sensevoice', files: config.modelPath, createTimeoutMs }, config),
   };
 }
 
@@ -129,14 +173,14 @@ export function isolatedWhisperEngine(
   engine: Pick<WhisperEngine, 'name'>,
   moduleUrl: string,
   exportName: string,
-  script: string = RECOGNISER_PROCESS_SCRIPT,
+  { script = RECOGNISER_PROCESS_SCRIPT, createTimeoutMs = RECOGNISER_START_TIMEOUT_MS }: IsolationOptions = {},
 ): WhisperEngine {
   return {
     name: engine.name,
     async load(): Promise<WhisperLibrary> {
       return {
         createPipeline: (config) =>
-          isolatedRecognizer({ script, moduleUrl, exportName, kind: 'whisper', files: `${config.cacheDir}/${config.modelId}` }, config),
+          isolatedRecognizer({ script, moduleUrl, exportName, kind: 'whisper', files: `${config.cacheDir}/${config.modelId}`, createTimeoutMs }, config),
       };
     },
   };

@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import { Socket } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Writable } from 'node:stream';
 import { floatTo16BitWav } from '../../common/audio/wav.js';
-import type { SenseVoiceEngine, SpeechRecognizer } from './recognition-engine.js';
+import { KeptProcess, endGroupLeftBy, endProcessGroup } from './kept-process.js';
+import { RECOGNISER_START_TIMEOUT_MS, deadline, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
 
 /** Debian's packages: `pocketsphinx` and `pocketsphinx-en-us`. */
 export const POCKETSPHINX_PROGRAM = 'pocketsphinx_batch';
 export const POCKETSPHINX_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 const MODEL_FILES = { hmm: 'en-us', lm: 'en-us.lm.bin', dict: 'cmudict-en-us.dict' } as const;
-/** A segment lasts seconds; a stuck decoder must not hold the request for ever. */
-const RUN_TIMEOUT_MS = 120_000;
 /** The WAV header the decoder skips. */
 const WAV_HEADER_BYTES = 44;
 /** A tenth of a second of silence: decoding it at the start loads the model before the first segment. */
@@ -29,6 +29,24 @@ interface Waiter {
   resolve(text: string): void;
   reject(error: Error): void;
 }
+
+/**
+ * Runs the decoder (`"$@"`) and removes its folder (`$0`) when it ends. Standard input is the
+ * app's end of a pipe: it closes when the app is gone, however it ended, and then the decoder is
+ * ended too, also one that stopped reading its segments.
+ */
+const WRAPPER_SCRIPT = [
+  'exec 3<&0 </dev/null',
+  '"$@" 3<&- &',
+  'decoder=$!',
+  '(read -r _ <&3; kill -KILL "$decoder" 2>/dev/null) &',
+  'watcher=$!',
+  'exec 3<&-',
+  'wait "$decoder"; status=$?',
+  'kill "$watcher" 2>/dev/null',
+  'rm -rf -- "$0"',
+  'exit $status',
+].join('\n');
 
 /**
  * One decoder process that keeps its model loaded: it reads the names of segment files on its
@@ -56,9 +74,11 @@ class BatchDecoder {
     // neither sees an end of file while this side lives; as sockets they close with the thread.
     const answers = new Socket({ fd: openSync(hyp, constants.O_RDWR | constants.O_NONBLOCK), readable: true, writable: false });
     this.requests = new Socket({ fd: openSync(ctl, constants.O_RDWR | constants.O_NONBLOCK), readable: false, writable: true });
-    // The folder goes with the decoder, also when the thread that started it ends without a word.
-    const script = `"$@"; status=$?; rm -rf -- "$0"; exit $status`;
-    this.child = spawn('sh', ['-c', script, folder, POCKETSPHINX_PROGRAM, ...args], { stdio: 'ignore' });
+    // A process group of its own, ended as a whole; the folder goes with the decoder, also when
+    // the thread or the app that started it ends without a word.
+    this.child = spawn('sh', ['-c', WRAPPER_SCRIPT, folder, POCKETSPHINX_PROGRAM, ...args], { stdio: ['pipe', 'ignore', 'ignore'], detached: true });
+    // The lifeline carries nothing: only its end counts.
+    (this.child.stdin as Writable).on('error', () => undefined);
     this.requests.on('error', (error) => this.end(new Error(`${POCKETSPHINX_PROGRAM} failed: ${error.message}`)));
     answers.on('error', (error) => this.end(new Error(`${POCKETSPHINX_PROGRAM} failed: ${error.message}`)));
     createInterface({ input: answers }).on('line', (line) => {
@@ -71,8 +91,11 @@ class BatchDecoder {
     this.child.on('error', (error) => this.end(new Error(`${POCKETSPHINX_PROGRAM} failed: ${error.message}`)));
     this.child.on('exit', (code, signal) => {
       this.end(new Error(`${POCKETSPHINX_PROGRAM} ended (${signal ?? code})`));
+      // A wrapper that was killed left its decoder and its folder behind.
+      endGroupLeftBy(this.child);
       this.requests.destroy();
       answers.destroy();
+      void rm(this.folder, { recursive: true, force: true }).catch(() => undefined);
     });
   }
 
@@ -80,33 +103,37 @@ class BatchDecoder {
     return this.ended === null;
   }
 
-  async decode(samples16k: Float32Array): Promise<string> {
+  /** One segment's hypothesis; when `signal` aborts first, the decoder is ended, as it is stuck. */
+  async decode(samples16k: Float32Array, signal: AbortSignal): Promise<string> {
     if (this.ended) throw this.ended;
     const id = `seg-${++this.nextId}`;
     const file = path.join(this.folder, `${id}.wav`);
     await writeFile(file, new Uint8Array(floatTo16BitWav(samples16k, 16_000)), { mode: 0o600 });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort = (): void => undefined;
     try {
       return await new Promise<string>((resolve, reject) => {
         if (this.ended) return reject(this.ended);
+        if (signal.aborted) return reject(signal.reason as Error);
         this.pending.set(id, { resolve, reject });
-        timer = setTimeout(() => {
+        onAbort = () => {
           this.pending.delete(id);
-          reject(new Error(`${POCKETSPHINX_PROGRAM} failed: no answer within ${RUN_TIMEOUT_MS} ms`));
-        }, RUN_TIMEOUT_MS);
+          reject(signal.reason as Error);
+          void this.stop();
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
         this.requests.write(`${id}\n`);
       });
     } finally {
-      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
       await rm(file, { force: true });
     }
   }
 
-  /** Ends the process and removes its folder. */
+  /** Ends the process group and removes its folder; any number of calls make one stop. */
   async stop(): Promise<void> {
     this.end(new Error(`${POCKETSPHINX_PROGRAM} was stopped`));
     this.requests.destroy();
-    this.child.kill();
+    endProcessGroup(this.child);
     await rm(this.folder, { recursive: true, force: true });
   }
 
@@ -130,26 +157,30 @@ async function startDecoder(modelDir: string): Promise<BatchDecoder> {
   const [ctl, hyp] = [path.join(folder, 'segments.ctl'), path.join(folder, 'hypotheses.txt')];
   await run('mkfifo', ['-m', '600', ctl, hyp]);
   const decoder = new BatchDecoder(folder, modelDir, ctl, hyp);
+  const warmup = deadline(RECOGNISER_START_TIMEOUT_MS, `${POCKETSPHINX_PROGRAM} did not start within ${RECOGNISER_START_TIMEOUT_MS} ms`);
   try {
-    await decoder.decode(new Float32Array(WARMUP_SAMPLES));
+    await decoder.decode(new Float32Array(WARMUP_SAMPLES), warmup.signal);
   } catch (error) {
     await decoder.stop();
     throw error;
+  } finally {
+    warmup.clear();
   }
   return decoder;
 }
 
-/** Segment after segment on one decoder; one that ended is started again for the next segment. */
+/**
+ * Segment after segment on one decoder. One that ended is started again for the next segment; one
+ * that leaves a segment unanswered past its bound is ended and replaced at once.
+ */
 async function recognizer(modelDir: string): Promise<SpeechRecognizer> {
-  let decoder = startDecoder(modelDir);
-  await decoder;
+  const decoders = new KeptProcess(() => startDecoder(modelDir), POCKETSPHINX_PROGRAM);
+  await decoders.first;
   return {
-    async recognise(samples16k) {
-      if (!(await decoder.catch(() => null))?.alive) decoder = startDecoder(modelDir);
-      return { text: await (await decoder).decode(samples16k), language: 'en' };
-    },
+    recognise: (samples16k, _language, _wavRate, signal) =>
+      decoders.segment(samples16k.length, signal, async (decoder, due) => ({ text: await decoder.decode(samples16k, due), language: 'en' })),
     release() {
-      void decoder.then((running) => running.stop()).catch(() => undefined);
+      decoders.release();
     },
   };
 }

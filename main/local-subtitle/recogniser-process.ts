@@ -2,6 +2,7 @@
 // speech library (a model or token file it cannot read) ends this process, never the app.
 // argv: <engine module address> <export name> <"sensevoice" | "whisper">.
 // Messages: { id, method: 'create' | 'recognise', args }.
+import { Worker } from 'node:worker_threads';
 import type { SenseVoiceConfig, SenseVoiceEngine, SpeechRecognizer, WhisperEngine } from './recognition-engine.js';
 import { LIBRARY_FAILED } from './isolated-recogniser.js';
 
@@ -67,3 +68,28 @@ process.on('message', (message: Request) => {
 });
 // The worker that started it is gone: nothing is left to answer.
 process.on('disconnect', () => process.exit(0));
+
+/**
+ * Standard input is a pipe whose other end only the starting side holds: its end of file means that
+ * side is gone. A thread of its own waits for it, so a recogniser that computes without a break
+ * (native code never yields) is ended all the same.
+ */
+const LIFELINE = `
+const { readSync } = require('node:fs');
+const pause = new Int32Array(new SharedArrayBuffer(4));
+const buffer = Buffer.alloc(64);
+for (;;) {
+  let read = 0;
+  try {
+    read = readSync(0, buffer);
+  } catch (error) {
+    if (error.code === 'EAGAIN') {
+      Atomics.wait(pause, 0, 0, 200);
+      continue;
+    }
+  }
+  if (read === 0) break;
+}
+process.kill(process.pid, 'SIGKILL');
+`;
+new Worker(LIFELINE, { eval: true }).unref();

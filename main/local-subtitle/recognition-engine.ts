@@ -8,9 +8,52 @@ export interface Recognition {
 
 /** One built recogniser or pipeline, kept for the life of the worker. */
 export interface SpeechRecognizer {
-  /** `wavRate` is the rate the samples had in their file, for failure messages. */
-  recognise(samples16k: Float32Array, language: string, wavRate?: number): Promise<Recognition>;
+  /**
+   * `wavRate` is the rate the samples had in their file, for failure messages. When `signal`
+   * aborts, the segment is overdue: a recogniser in a process of its own ends that process and
+   * starts another for the next segment. Without a signal it keeps the same bound itself.
+   */
+  recognise(samples16k: Float32Array, language: string, wavRate?: number, signal?: AbortSignal): Promise<Recognition>;
   release?(): void;
+}
+
+/** The least time a segment's recognition is given, however short the segment. */
+export const MIN_SEGMENT_ANSWER_MS = 10_000;
+
+/** A segment is due within about three times its length, and never sooner than 10 s. */
+export function segmentAnswerBoundMs(samples16k: number): number {
+  return Math.max(MIN_SEGMENT_ANSWER_MS, Math.ceil((3 * 1000 * samples16k) / 16_000));
+}
+
+/**
+ * How long a recogniser may take to start and load its model. Longer than the warm-up's own limit,
+ * so a slow load that the warm-up gave up on still finishes and serves the next segment; only a
+ * stuck one is ended.
+ */
+export const RECOGNISER_START_TIMEOUT_MS = 60_000;
+
+/** A signal that aborts with `message` after `ms`; `clear` once the step is over. */
+export function deadline(ms: number, message: string): { signal: AbortSignal; clear(): void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(message)), ms);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+}
+
+/** A signal that aborts once a segment of `samples16k` samples is overdue. */
+export function segmentDeadline(samples16k: number): { signal: AbortSignal; clear(): void } {
+  const bound = segmentAnswerBoundMs(samples16k);
+  return deadline(bound, `No transcription within ${bound} ms`);
+}
+
+/** The step's own outcome, or the signal's reason once it aborts; the step itself runs on. */
+export function untilAborted<T>(step: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  let onAbort = (): void => undefined;
+  const aborted = new Promise<never>((_, reject) => {
+    onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+  return Promise.race([step, aborted]).finally(() => signal.removeEventListener('abort', onAbort));
 }
 
 export interface SenseVoiceConfig {

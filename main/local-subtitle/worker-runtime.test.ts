@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { floatTo16BitWav } from '../../common/audio/wav.js';
 import { wavFixture } from '../../common/audio/testing/wav-fixture.js';
 import { fakeEngines, type FakeEngineScript } from './testing/fake-engines.js';
@@ -115,6 +115,34 @@ describe("SenseVoice's tags", () => {
     const answer = await runtime().worker.transcribe(segment(), 'en');
     expect(answer.timings.transcription_ms).toBeGreaterThanOrEqual(0);
     expect(Math.round(answer.timings.transcription_ms * 100) / 100).toBe(answer.timings.transcription_ms);
+  });
+});
+
+describe('a segment that is not answered', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, FakeEngineScript, string]>([
+    ['a stuck SenseVoice recogniser', 'en', { stuckRecognition: true }, 'No transcription within 10000 ms'],
+    ['a stuck Whisper pipeline', 'fr', { stuckRecognition: true }, 'No transcription within 10000 ms'],
+    ['a recogniser build that does not end', 'ja', { buildMs: 60_000 }, 'SenseVoiceSmall recognizer initialization failed: No transcription within 10000 ms'],
+    ['a pipeline creation that does not end', 'fr', { pipelineMs: 60_000 }, 'No transcription within 10000 ms'],
+  ])('fails at its bound with %s, and tells the recogniser it is overdue', async (_, language, script, message) => {
+    vi.useFakeTimers();
+    const { worker, log } = runtime(script);
+    const answer = worker.transcribe(segment(), language);
+    const failure = answer.then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    let settled = false;
+    void failure.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(9_990);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await failure).toBe(message);
+    expect(log.signals.every((signal) => signal?.aborted)).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { parseWav, resampleLinear } from '../../common/audio/wav.js';
 import type { JsonRecord } from '../../common/ipc/index.js';
 import { RECOGNISED_INPUT_LANGUAGES } from '../../common/local-subtitle-languages.js';
-import type { EngineSet, SpeechRecognizer, SubtitleTranslator } from './recognition-engine.js';
+import { segmentDeadline, untilAborted, type EngineSet, type Recognition, type SpeechRecognizer, type SubtitleTranslator } from './recognition-engine.js';
 import { LIBRARY_FAILED } from './isolated-recogniser.js';
 import { OUTPUT_TARGET_ORDER, targetCodes } from './mozilla-model-store.js';
 import { wrapSenseVoiceError } from './sensevoice-errors.js';
@@ -172,14 +172,22 @@ export class LocalSubtitleRuntime implements WorkerRuntime {
     const wav = parseWav(audio);
     const samples = resampleLinear(wav.samples, wav.sampleRate, SENSEVOICE_SAMPLE_RATE);
     const code = SENSEVOICE_LANGUAGES.includes(language) ? language : 'zh';
+    // The segment is answered within its bound, waiting for a recogniser's build included.
+    const due = segmentDeadline(samples.length);
     let recognizer: SpeechRecognizer;
+    let heard: Recognition;
+    let started: number;
     try {
-      recognizer = await this.getSenseVoiceRecognizer(code);
-    } catch (error) {
-      throw wrapSenseVoiceError('recognizer initialization', error);
+      try {
+        recognizer = await untilAborted(this.getSenseVoiceRecognizer(code), due.signal);
+      } catch (error) {
+        throw wrapSenseVoiceError('recognizer initialization', error);
+      }
+      started = performance.now();
+      heard = await untilAborted(recognizer.recognise(samples, code, wav.sampleRate, due.signal), due.signal);
+    } finally {
+      due.clear();
     }
-    const started = performance.now();
-    const heard = await recognizer.recognise(samples, code, wav.sampleRate);
     const raw = heard.text ?? '';
     const text = cleanSenseVoiceText(raw);
     if (!text) throw new Error('SenseVoiceSmall returned an empty transcription');
@@ -220,9 +228,16 @@ export class LocalSubtitleRuntime implements WorkerRuntime {
     const wav = parseWav(audio);
     const samples = resampleLinear(wav.samples, wav.sampleRate, SENSEVOICE_SAMPLE_RATE);
     const code = WHISPER_SET.has(language) ? language : 'en';
-    const pipeline = await this.getWhisperPipeline();
-    const started = performance.now();
-    const heard = await pipeline.recognise(samples, code, wav.sampleRate);
+    const due = segmentDeadline(samples.length);
+    let heard: Recognition;
+    let started: number;
+    try {
+      const pipeline = await untilAborted(this.getWhisperPipeline(), due.signal);
+      started = performance.now();
+      heard = await untilAborted(pipeline.recognise(samples, code, wav.sampleRate, due.signal), due.signal);
+    } finally {
+      due.clear();
+    }
     const text = (heard.text ?? '').trim();
     if (!text) throw new Error('Whisper base returned an empty transcription');
     return {

@@ -7,6 +7,8 @@ export interface FakeEngineLog {
   pipelinesCreated: { cacheDir: string; modelId: string }[];
   translatorsCreated: { cacheDir: string }[];
   translated: { text: string; source: string; targets: string[] }[];
+  /** The signal each recognition was given. */
+  signals: (AbortSignal | undefined)[];
 }
 
 export interface FakeEngineScript {
@@ -15,6 +17,10 @@ export interface FakeEngineScript {
   whisperText?: (language: string) => string;
   /** Milliseconds a SenseVoice recogniser takes to build. */
   buildMs?: number;
+  /** Milliseconds the Whisper pipeline takes to create. */
+  pipelineMs?: number;
+  /** Recognition never answers, as a stuck decoder. */
+  stuckRecognition?: boolean;
   usesModelFiles?: boolean;
   whisperLoadFailures?: number;
   whisperCreateError?: string;
@@ -25,11 +31,13 @@ const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Engines that record what they were asked and answer as scripted, without any model. */
 export function fakeEngines(script: FakeEngineScript = {}): { engines: EngineSet; log: FakeEngineLog } {
-  const log: FakeEngineLog = { recognizersBuilt: [], heard: [], whisperLoads: 0, pipelinesCreated: [], translatorsCreated: [], translated: [] };
+  const log: FakeEngineLog = { recognizersBuilt: [], heard: [], whisperLoads: 0, pipelinesCreated: [], translatorsCreated: [], translated: [], signals: [] };
   let whisperFailures = script.whisperLoadFailures ?? 0;
   const recognizer = (engine: 'sensevoice' | 'whisper', text: (language: string) => string): SpeechRecognizer => ({
-    async recognise(samples16k, language, wavRate): Promise<Recognition> {
+    async recognise(samples16k, language, wavRate, signal): Promise<Recognition> {
       log.heard.push({ engine, language, samples: samples16k.length, wavRate });
+      log.signals.push(signal);
+      if (script.stuckRecognition) await new Promise(() => undefined);
       return { text: text(language), language };
     },
   });
@@ -69,7 +77,7 @@ export function fakeEngines(script: FakeEngineScript = {}): { engines: EngineSet
         return {
           async createPipeline(config) {
             log.pipelinesCreated.push(config);
-            await later(5);
+            await later(script.pipelineMs ?? 5);
             if (script.whisperCreateError) throw new Error(script.whisperCreateError);
             return recognizer('whisper', script.whisperText ?? ((language) => ` heard ${language} `));
           },
