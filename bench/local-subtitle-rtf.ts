@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseWav } from '../common/audio/wav.js';
-import { LocalSubtitleRuntime } from '../main/local-subtitle/runtime-proxy.js';
+import { LocalSubtitleRuntime } from '../main/local-subtitle/worker/runtime-proxy.js';
 import { formatSummary, summarize } from './stats.js';
 
 const DEFAULT_SPEECH_DIR = '/usr/share/pocketsphinx/test/data/librivox';

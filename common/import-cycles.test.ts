@@ -34,9 +34,9 @@ function importsOf(file: string): string[] {
 
 describe('imports', () => {
   it('are read from import calls as well as from statements', () => {
-    const file = path.join(ROOT, 'main', 'local-subtitle', 'engine-choice.ts');
+    const file = path.join(ROOT, 'main', 'local-subtitle', 'engines', 'engine-choice.ts');
     const found = importsOf(file).map((target) => path.relative(ROOT, target));
-    expect(found).toEqual(expect.arrayContaining(['main/local-subtitle/apertium-engine.ts', 'main/local-subtitle/translator-engine.ts']));
+    expect(found).toEqual(expect.arrayContaining(['main/local-subtitle/engines/apertium-engine.ts', 'main/local-subtitle/engines/translator-engine.ts']));
   });
 
   it('never go round in a circle', () => {

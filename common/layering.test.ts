@@ -64,3 +64,31 @@ describe('layers only point one way', () => {
     expect(offences).toEqual([]);
   });
 });
+
+/** The offline subtitles' rooms, lowest first: each may import only those before it and itself. */
+const SUBTITLE_ROOMS = ['base', 'downloads', 'engines', 'worker', ''];
+
+describe("the offline subtitles' rooms point one way", () => {
+  const top = path.join(ROOT, 'main', 'local-subtitle');
+  const roomOf = (file: string): string | null => {
+    const relative = path.relative(top, file);
+    if (relative.startsWith('..')) return null;
+    const first = relative.split(path.sep)[0]!;
+    return SUBTITLE_ROOMS.includes(first) ? first : first === 'testing' ? null : '';
+  };
+
+  it('imports only from its own room or a lower one', () => {
+    const offences: string[] = [];
+    for (const file of sources(top)) {
+      const room = roomOf(file)!;
+      for (const specifier of importsOf(file)) {
+        if (!specifier.startsWith('.')) continue;
+        const target = roomOf(path.resolve(path.dirname(file), specifier));
+        if (target !== null && SUBTITLE_ROOMS.indexOf(target) > SUBTITLE_ROOMS.indexOf(room)) {
+          offences.push(`${path.relative(ROOT, file)} → ${specifier}`);
+        }
+      }
+    }
+    expect(offences).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseWav } from '../common/audio/wav.js';
-import { segmentAnswerBoundMs } from '../main/local-subtitle/recognition-engine.js';
+import { segmentAnswerBoundMs } from '../main/local-subtitle/engines/recognition-engine.js';
 import { processAlive, processesCarrying, type FoundProcess } from '../main/local-subtitle/testing/processes.js';
 import {
   handOverLiveSession,

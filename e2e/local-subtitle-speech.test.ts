@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalSubtitleRuntime } from '../main/local-subtitle/runtime-proxy.js';
+import { LocalSubtitleRuntime } from '../main/local-subtitle/worker/runtime-proxy.js';
 import { wavFixture } from '../common/audio/testing/wav-fixture.js';
 import { ROOT, testWorkspace } from './harness.js';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const CLIP = 'sense_and_sensibility_01_austen_64kb-0870';
-const WORKER = path.join(ROOT, 'dist', 'main', 'local-subtitle', 'worker.js');
+const WORKER = path.join(ROOT, 'dist', 'main', 'local-subtitle', 'worker', 'worker.js');
 // CI installs the packages, so there a missing one fails instead of skipping.
 const haveSystemEngines =
   process.env.CI === 'true' || (existsSync(path.join(LIBRIVOX, `${CLIP}.wav`)) && existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin'));

@@ -1,8 +1,8 @@
 import type { LocalSubtitleResult } from '../../common/ipc/index.js';
-import { logLocalSubtitle, warnLocalSubtitle } from './log.js';
-import { OUTPUT_TARGET_ORDER } from './mozilla-model-store.js';
+import { logLocalSubtitle, warnLocalSubtitle } from './base/log.js';
+import { OUTPUT_TARGET_ORDER } from './downloads/mozilla-model-store.js';
 import { service } from './state.js';
-import type { LocalSubtitleTranslationEntry } from './worker-protocol.js';
+import type { LocalSubtitleTranslationEntry } from './worker/worker-protocol.js';
 
 /** The largest voice segment taken: 10 MiB. */
 export const MAX_AUDIO_BYTES = 10_485_760;

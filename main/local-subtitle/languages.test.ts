@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { normalizeDetectedSourceLanguage, normalizeInputLanguage, normalizeTier, sessionOutputLanguages } from './languages.js';
 import { downloadTranslationPairList, estimatedSessionTotalBytes, resolveTierBundle } from './manifest.js';
 import type { ModelBundle } from './manifest-types.js';
-import { parsePairKey } from './mozilla-model-store.js';
+import { parsePairKey } from './downloads/mozilla-model-store.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
 
 const ALL = ['original', 'zh', 'en', 'ja', 'ko', 'th', 'es'];

@@ -1,4 +1,4 @@
-import { normalizeOutputTargets } from './mozilla-model-store.js';
+import { normalizeOutputTargets } from './downloads/mozilla-model-store.js';
 import { service } from './state.js';
 
 /** One bundle serves every tier. */

@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
-import { downloadRemoteFile, modelHosts } from './https-download.js';
+import { downloadRemoteFile, modelHosts } from './downloads/https-download.js';
 import { artifactPath, bergamotCacheDir, downloadTranslationPairList, ensureModelLayout } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
-import type { ModelHubPins, VerifiedFile } from './model-hub.js';
-import { arePairsCached, ensurePairsCached } from './mozilla-model-store.js';
+import type { ModelHubPins, VerifiedFile } from './downloads/model-hub.js';
+import { arePairsCached, ensurePairsCached } from './downloads/mozilla-model-store.js';
 import { artifactIsValid } from './readiness.js';
 import { notifyState, service } from './state.js';
 

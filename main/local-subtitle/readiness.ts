@@ -3,12 +3,12 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
-import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
-import { systemEnginesChosen, systemEnginesMissing } from './engine-choice.js';
+import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './base/constants.js';
+import { systemEnginesChosen, systemEnginesMissing } from './engines/engine-choice.js';
 import { artifactPath, bergamotCacheDir, coreArtifacts, downloadTranslationPairList, ensureModelLayout, loadManifest, readyMarkerPath } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
-import type { VerifiedFile } from './model-hub.js';
-import { arePairsCached, isPairDirComplete, pairCacheDir, parsePairKey } from './mozilla-model-store.js';
+import type { VerifiedFile } from './downloads/model-hub.js';
+import { arePairsCached, isPairDirComplete, pairCacheDir, parsePairKey } from './downloads/mozilla-model-store.js';
 import { service } from './state.js';
 
 /** A regular file of exactly the expected size; without a usable size, any non-empty file. */

@@ -1,15 +1,19 @@
+import { fileURLToPath } from 'node:url';
 import { localSubtitleTestKnobs } from '../startup/test-knobs.js';
 import { normalizeInputLanguage, sessionOutputLanguages } from './languages.js';
-import { errorDetails, warnLocalSubtitle } from './log.js';
-import { MODEL_FILES_UNUSABLE } from './isolated-recogniser.js';
+import { errorDetails, warnLocalSubtitle } from './base/log.js';
+import { MODEL_FILES_UNUSABLE } from './engines/isolated-recogniser.js';
 import { markModelFilesUnusable, refreshComponentFlags } from './readiness.js';
-import { FAKE_WORKER_SCRIPT, LocalSubtitleRuntime, WORKER_SCRIPT } from './runtime-proxy.js';
+import { LocalSubtitleRuntime, WORKER_SCRIPT } from './worker/runtime-proxy.js';
 import { service, updateState } from './state.js';
 
 /** Work begun under `version` gives up once a stop came in between. */
 export function isStale(version: number): boolean {
   return !service.runtimeEnabled || service.runtimeVersion !== version;
 }
+
+/** The built stand-in worker that test runs start instead. */
+const FAKE_WORKER_SCRIPT = fileURLToPath(new URL('./test-mode/fake-worker.js', import.meta.url));
 
 function workerScript(): string {
   if (service.options?.workerScript) return service.options.workerScript;

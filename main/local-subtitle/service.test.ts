@@ -17,7 +17,7 @@ import {
   stopLocalSubtitleService,
 } from './service.js';
 import { manifestPath } from './manifest.js';
-import { parseHubFileAddress } from './model-hub.js';
+import { parseHubFileAddress } from './downloads/model-hub.js';
 import { resetLocalSubtitleServiceState, service } from './state.js';
 import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
 

@@ -1,15 +1,15 @@
 import type { LocalSubtitleChunkRequest, LocalSubtitleResult, LocalSubtitleState } from '../../common/ipc/index.js';
 import { chunkAudio, chunkTimestampOf, mergeSubtitleTimings, normalizedTargetLanguages, publishRuntimeResult } from './chunk.js';
 import { normalizeInputLanguage, normalizeTier, sessionOutputLanguages } from './languages.js';
-import { errorMessage, logLocalSubtitle, warnLocalSubtitle } from './log.js';
+import { errorMessage, logLocalSubtitle, warnLocalSubtitle } from './base/log.js';
 import { resolveSourceLanguageForTranslation } from './source-language.js';
 import { mkdir } from 'node:fs/promises';
-import { MODEL_DOWNLOAD_STOPPED, TRANSLATION_PAIR_ESTIMATED_BYTES } from './constants.js';
-import { systemEnginesChosen, systemEnginesMissing, systemEnginesMissingMessage } from './engine-choice.js';
+import { MODEL_DOWNLOAD_STOPPED, TRANSLATION_PAIR_ESTIMATED_BYTES } from './base/constants.js';
+import { systemEnginesChosen, systemEnginesMissing, systemEnginesMissingMessage } from './engines/engine-choice.js';
 import { artifactPath, coreArtifacts, ensureModelLayout, estimatedSessionTotalBytes, invalidateRemoteManifest, loadManifest } from './manifest.js';
 import type { ModelArtifact } from './manifest-types.js';
-import { httpsGet } from './https-download.js';
-import { ModelHubPins, type VerifiedFile } from './model-hub.js';
+import { httpsGet } from './downloads/https-download.js';
+import { ModelHubPins, type VerifiedFile } from './downloads/model-hub.js';
 import { downloadArtifact, downloadTranslationPairs } from './model-downloads.js';
 import {
   areCoreModelsReady,

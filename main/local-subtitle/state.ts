@@ -1,10 +1,10 @@
 import type { EventChannel, JsonRecord, LocalSubtitleState } from '../../common/ipc/index.js';
 import { checkingLocalSubtitleState } from '../../common/local-subtitle-state.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
-import { DOWNLOAD_NOTIFY_INTERVAL_MS } from './constants.js';
+import { DOWNLOAD_NOTIFY_INTERVAL_MS } from './base/constants.js';
 import type { LocalSubtitleModelManifest, ModelBundle } from './manifest-types.js';
-import type { ModelDownloadOptions } from './https-download.js';
-import type { LocalSubtitleRuntime } from './runtime-proxy.js';
+import type { ModelDownloadOptions } from './downloads/https-download.js';
+import type { LocalSubtitleRuntime } from './worker/runtime-proxy.js';
 
 export interface LocalSubtitleServiceOptions {
   getMainWindow: () => ShellWindow | null;

@@ -1,9 +1,9 @@
 // Stand-in recognition worker for test runs: answers the protocol without any model.
 import { parentPort, workerData } from 'node:worker_threads';
 import { normalizeInputLanguage } from '../languages.js';
-import type { LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from '../worker-protocol.js';
-import { serveLocalSubtitleWorker } from '../worker-protocol.js';
-import { needsNoTranslation, translationSourceLanguage, translationTargets, untranslatedResult } from '../worker-runtime.js';
+import type { LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from '../worker/worker-protocol.js';
+import { serveLocalSubtitleWorker } from '../worker/worker-protocol.js';
+import { needsNoTranslation, translationSourceLanguage, translationTargets, untranslatedResult } from '../worker/worker-runtime.js';
 
 /** Long enough for a test to see "starting" and to stop during it. */
 const WARMUP_MS = 400;

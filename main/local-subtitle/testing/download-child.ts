@@ -1,7 +1,7 @@
 // A process that downloads model files, for tests whose HTTPS host is trusted through the
 // NODE_EXTRA_CA_CERTS of this process. argv: <JSON list of downloads>; prints one JSON line of outcomes.
 import { existsSync } from 'node:fs';
-import { downloadRemoteFile } from '../https-download.js';
+import { downloadRemoteFile } from '../downloads/https-download.js';
 
 interface Download {
   address: unknown;

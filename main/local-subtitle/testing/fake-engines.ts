@@ -1,4 +1,11 @@
-import type { EngineSet, Recognition, SenseVoiceConfig, SpeechRecognizer, SubtitleTranslator, TranscriptionTranslation } from '../recognition-engine.js';
+import type {
+  EngineSet,
+  Recognition,
+  SenseVoiceConfig,
+  SpeechRecognizer,
+  SubtitleTranslator,
+  TranscriptionTranslation,
+} from '../engines/recognition-engine.js';
 
 export interface FakeEngineLog {
   recognizersBuilt: SenseVoiceConfig[];

@@ -1,7 +1,7 @@
 // A process that starts a recogniser process and has it compute without a break, for tests that
 // end this process as a crash would. argv: <JSON { script, engine, folder }>; prints "busy" once
 // the recogniser has its segment.
-import { isolatedRecogniserEngine } from '../isolated-recogniser.js';
+import { isolatedRecogniserEngine } from '../engines/isolated-recogniser.js';
 
 const { script, engine, folder } = JSON.parse(process.argv[2] ?? '{}') as { script: string; engine: string; folder: string };
 const recognizer = await isolatedRecogniserEngine({ name: 'stuck-engine', usesModelFiles: false }, engine, 'stuckEngine', { script }).createRecognizer({

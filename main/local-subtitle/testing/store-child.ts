@@ -1,6 +1,6 @@
 // A process with the model store, for tests whose HTTPS server is trusted through the
 // NODE_EXTRA_CA_CERTS of this process. argv: <JSON list of steps>; prints one JSON line of outcomes.
-import { downloadPart, ensurePairCached, ensurePairsCached, isPairCached, loadMozillaCatalog, type PartLimits } from '../mozilla-model-store.js';
+import { downloadPart, ensurePairCached, ensurePairsCached, isPairCached, loadMozillaCatalog, type PartLimits } from '../downloads/mozilla-model-store.js';
 
 type Step =
   | { op: 'env'; name: string; value: string | null }

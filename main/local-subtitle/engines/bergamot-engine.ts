@@ -16,7 +16,7 @@ import {
   selectReleasedModel,
   type BergamotPairBuffers,
   type BergamotPairManifest,
-} from './mozilla-model-store.js';
+} from '../downloads/mozilla-model-store.js';
 import type { PairEngine, TranslationEngine } from './pair-engine.js';
 
 export const WORKER_CALL_TIMEOUT_MS = 30_000;
@@ -41,7 +41,7 @@ export interface BergamotWorkerAnswer {
 /** The start-up program beside this module, or beside the local-subtitle sources. */
 export function bergamotWorkerScriptPath(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const candidates = [path.join(here, BOOTSTRAP_FILE), path.join(here, '..', 'local-subtitle', BOOTSTRAP_FILE)];
+  const candidates = [path.join(here, BOOTSTRAP_FILE), path.join(here, '..', 'local-subtitle', 'engines', BOOTSTRAP_FILE)];
   return candidates.find((candidate) => existsSync(candidate)) ?? candidates[0]!;
 }
 

@@ -1,4 +1,4 @@
-import { sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
+import { sanitizeDiagnostic } from '../../../common/diagnostics/sanitize.js';
 
 const PREFIX = '[local-subtitle] ';
 

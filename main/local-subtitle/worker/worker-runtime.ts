@@ -1,13 +1,20 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { parseWav, resampleLinear } from '../../common/audio/wav.js';
-import type { JsonRecord } from '../../common/ipc/index.js';
-import { RECOGNISED_INPUT_LANGUAGES } from '../../common/local-subtitle-languages.js';
-import { segmentDeadline, untilAborted, type EngineSet, type Recognition, type SpeechRecognizer, type SubtitleTranslator } from './recognition-engine.js';
-import { LIBRARY_FAILED } from './isolated-recogniser.js';
-import { OUTPUT_TARGET_ORDER, targetCodes } from './mozilla-model-store.js';
-import { wrapSenseVoiceError } from './sensevoice-errors.js';
+import { parseWav, resampleLinear } from '../../../common/audio/wav.js';
+import type { JsonRecord } from '../../../common/ipc/index.js';
+import { RECOGNISED_INPUT_LANGUAGES } from '../../../common/local-subtitle-languages.js';
+import {
+  segmentDeadline,
+  untilAborted,
+  type EngineSet,
+  type Recognition,
+  type SpeechRecognizer,
+  type SubtitleTranslator,
+} from '../engines/recognition-engine.js';
+import { LIBRARY_FAILED } from '../engines/isolated-recogniser.js';
+import { OUTPUT_TARGET_ORDER, targetCodes } from '../downloads/mozilla-model-store.js';
+import { wrapSenseVoiceError } from '../engines/sensevoice-errors.js';
 import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, WorkerRuntime } from './worker-protocol.js';
 
 export const SENSEVOICE_LANGUAGES: readonly string[] = ['zh', 'en', 'ja', 'ko'];

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { chooseTranslationEngine } from './translation-engine-choice.js';
-import { errorMessage } from './log.js';
+import { errorMessage } from '../base/log.js';
 import {
   WARMUP_SAMPLES,
   cleanTranslationText,
@@ -12,7 +12,7 @@ import {
   requiredTranslationPairs,
   toBergamotLanguage,
   type PairStatusRow,
-} from './mozilla-model-store.js';
+} from '../downloads/mozilla-model-store.js';
 import type { PairEngine, TranslationEngine } from './pair-engine.js';
 
 export type { PairEngine, TranslationEngine } from './pair-engine.js';

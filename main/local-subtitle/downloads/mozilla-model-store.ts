@@ -3,7 +3,7 @@ import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fetchHttps, gunzipCapped, sha256Hex, type FetchLimits } from './bergamot-download.js';
-import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from './constants.js';
+import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from '../base/constants.js';
 
 /** The languages the translation models reach; every translation goes through English. */
 export const BERGAMOT_PIVOT_LANGUAGES: readonly string[] = [

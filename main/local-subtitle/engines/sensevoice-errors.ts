@@ -1,4 +1,4 @@
-import { errorMessage } from './log.js';
+import { errorMessage } from '../base/log.js';
 
 export function wrapSenseVoiceError(step: string, error: unknown): Error {
   return new Error(`SenseVoiceSmall ${step} failed: ${errorMessage(error)}`);

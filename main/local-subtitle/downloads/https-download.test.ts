@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { downloadCandidates } from './https-download.js';
-import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from './testing/https-test-host.js';
-import { bundleChild, runChildSteps } from './testing/step-child.js';
+import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from '../testing/https-test-host.js';
+import { bundleChild, runChildSteps } from '../testing/step-child.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -32,7 +32,7 @@ interface Outcome {
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-model-download-'));
   child = path.join(work, 'child.mjs');
-  await bundleChild(path.join(here, 'testing', 'download-child.ts'), child);
+  await bundleChild(path.join(here, '..', 'testing', 'download-child.ts'), child);
   const certificates = makeTestCertificates(work);
   caFile = certificates.caFile;
   host = await startTestHttpsHost(certificates);

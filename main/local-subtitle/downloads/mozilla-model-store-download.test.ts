@@ -7,8 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestCertificates } from './testing/https-test-host.js';
-import { bundleChild, runChildSteps } from './testing/step-child.js';
+import { makeTestCertificates } from '../testing/https-test-host.js';
+import { bundleChild, runChildSteps } from '../testing/step-child.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -33,7 +33,7 @@ const hits = new Map<string, number>();
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-bergamot-store-'));
   child = path.join(work, 'child.mjs');
-  await bundleChild(path.join(here, 'testing', 'store-child.ts'), child);
+  await bundleChild(path.join(here, '..', 'testing', 'store-child.ts'), child);
   const { key, cert, caFile: ca } = makeTestCertificates(work);
   caFile = ca;
   server = https.createServer({ key, cert }, (req, res) => {

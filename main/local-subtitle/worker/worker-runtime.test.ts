@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { floatTo16BitWav } from '../../common/audio/wav.js';
-import { wavFixture } from '../../common/audio/testing/wav-fixture.js';
-import { fakeEngines, type FakeEngineScript } from './testing/fake-engines.js';
+import { floatTo16BitWav } from '../../../common/audio/wav.js';
+import { wavFixture } from '../../../common/audio/testing/wav-fixture.js';
+import { fakeEngines, type FakeEngineScript } from '../testing/fake-engines.js';
 import { LocalSubtitleRuntime, WHISPER_RUNTIME_LANGUAGES, cleanSenseVoiceText, detectSenseVoiceLanguage, normalizeLanguage } from './worker-runtime.js';
 
 const roots: string[] = [];

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { floatTo16BitWav } from '../../common/audio/wav.js';
+import { floatTo16BitWav } from '../../../common/audio/wav.js';
 import { chooseRecognitionEngines } from './engine-choice.js';
 import { whisperEngine } from './whisper-engine.js';
-import { LocalSubtitleRuntime } from './worker-runtime.js';
+import { LocalSubtitleRuntime } from '../worker/worker-runtime.js';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalSubtitleRuntime } from './runtime-proxy.js';
 
-const FIXTURE = fileURLToPath(new URL('./testing/fake-worker.mjs', import.meta.url));
+const FIXTURE = fileURLToPath(new URL('../testing/fake-worker.mjs', import.meta.url));
 const started: LocalSubtitleRuntime[] = [];
 
 function runtime(capabilities: Record<string, unknown> = {}): LocalSubtitleRuntime {

@@ -6,14 +6,14 @@ import https from 'node:https';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { checkHop, publicOnlyLookup } from '../media/address-guard.js';
+import { checkHop, publicOnlyLookup } from '../../media/address-guard.js';
 import {
   MAX_MODEL_FILE_BYTES,
   MODEL_DOWNLOAD_IDLE_MS,
   MODEL_DOWNLOAD_MIN_PROGRESS_BYTES,
   MODEL_DOWNLOAD_STOPPED,
   REMOTE_FILE_DOWNLOAD_TIMEOUT_MS,
-} from './constants.js';
+} from '../base/constants.js';
 import { ModelHubPins, parseHubFileAddress, type FileExpectation, type VerifiedFile } from './model-hub.js';
 
 /** How model files are fetched; tests give their own agent and limits. */

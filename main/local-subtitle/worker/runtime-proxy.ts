@@ -1,12 +1,10 @@
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
-import { logLocalSubtitle } from './log.js';
+import { logLocalSubtitle } from '../base/log.js';
 import type { LocalSubtitleTranscription, LocalSubtitleTranslation, LocalSubtitleWorkerData, LocalSubtitleWorkerRequest } from './worker-protocol.js';
 
 /** The built recognition worker beside this module. */
 export const WORKER_SCRIPT = fileURLToPath(new URL('./worker.js', import.meta.url));
-/** The built stand-in worker that test runs start instead. */
-export const FAKE_WORKER_SCRIPT = fileURLToPath(new URL('./test-mode/fake-worker.js', import.meta.url));
 
 interface Waiter {
   resolve(value: unknown): void;

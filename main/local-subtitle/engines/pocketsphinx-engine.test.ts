@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseWav } from '../../common/audio/wav.js';
+import { parseWav } from '../../../common/audio/wav.js';
 import { POCKETSPHINX_MODEL_DIR, hypothesisLine, pocketSphinxEngine } from './pocketsphinx-engine.js';
-import { eventually, processAlive, processesCarrying } from './testing/processes.js';
+import { eventually, processAlive, processesCarrying } from '../testing/processes.js';
 
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 // CI installs the packages, so there a missing one fails instead of skipping.

@@ -7,11 +7,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODEL_FILES_UNUSABLE, isolatedRecogniserEngine } from './isolated-recogniser.js';
 import { segmentAnswerBoundMs } from './recognition-engine.js';
-import { eventually, processAlive, processesCarrying } from './testing/processes.js';
-import { bundleChild } from './testing/step-child.js';
+import { eventually, processAlive, processesCarrying } from '../testing/processes.js';
+import { bundleChild } from '../testing/step-child.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const ENGINE = pathToFileURL(path.join(here, 'testing', 'stuck-engine.mjs')).href;
+const ENGINE = pathToFileURL(path.join(here, '..', 'testing', 'stuck-engine.mjs')).href;
 /** One second of samples: the stand-in recogniser computes on it for ever. */
 const STUCK = () => new Float32Array(16_000);
 const SHORT = () => new Float32Array(800);
@@ -24,7 +24,10 @@ beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-recogniser-test-'));
   script = path.join(work, 'recogniser-process.mjs');
   parent = path.join(work, 'recogniser-parent.mjs');
-  await Promise.all([bundleChild(path.join(here, 'recogniser-process.ts'), script), bundleChild(path.join(here, 'testing', 'recogniser-parent.ts'), parent)]);
+  await Promise.all([
+    bundleChild(path.join(here, 'recogniser-process.ts'), script),
+    bundleChild(path.join(here, '..', 'testing', 'recogniser-parent.ts'), parent),
+  ]);
 }, 60_000);
 
 afterAll(() => {

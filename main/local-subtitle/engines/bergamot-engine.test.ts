@@ -7,7 +7,7 @@ import { bergamotWorkerScriptPath, createBergamotEngine, createMozillaBergamotBa
 import { BergamotSubtitleTranslator } from './bergamot-translator.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const FAKE = path.join(here, 'testing', 'fake-bergamot-bootstrap.cjs');
+const FAKE = path.join(here, '..', 'testing', 'fake-bergamot-bootstrap.cjs');
 const work = mkdtempSync(path.join(os.tmpdir(), 'pemo-bergamot-engine-'));
 const stops: Array<() => unknown> = [];
 afterEach(async () => {

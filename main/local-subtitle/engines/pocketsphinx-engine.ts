@@ -6,7 +6,7 @@ import { Socket } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
-import { floatTo16BitWav } from '../../common/audio/wav.js';
+import { floatTo16BitWav } from '../../../common/audio/wav.js';
 import { KeptProcess, endGroupLeftBy, endProcessGroup } from './kept-process.js';
 import { RECOGNISER_START_TIMEOUT_MS, deadline, type SenseVoiceEngine, type SpeechRecognizer } from './recognition-engine.js';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
 import { createGunzip } from 'node:zlib';
-import { checkHop, publicOnlyLookup } from '../media/address-guard.js';
+import { checkHop, publicOnlyLookup } from '../../media/address-guard.js';
 
 /** Limits of one GET; every catalog and part download has them. */
 export interface FetchLimits {

@@ -1,6 +1,6 @@
 // The recognition worker thread: one runtime, answering the main process's requests.
 import { parentPort, workerData } from 'node:worker_threads';
-import { workerEngines } from './engine-choice.js';
+import { workerEngines } from '../engines/engine-choice.js';
 import type { LocalSubtitleWorkerData } from './worker-protocol.js';
 import { serveLocalSubtitleWorker } from './worker-protocol.js';
 import { LocalSubtitleRuntime } from './worker-runtime.js';

@@ -1,4 +1,4 @@
-import type { JsonRecord } from '../../common/ipc/index.js';
+import type { JsonRecord } from '../../../common/ipc/index.js';
 
 /** What a recognition worker is started with. */
 export interface LocalSubtitleWorkerData {
