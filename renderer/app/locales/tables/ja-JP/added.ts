@@ -31,6 +31,9 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "被写体が1人の写真（JPG / PNG）をアップロードします。「差し替え」を押すと別の写真を選べます。",
   "Tick the permission box, then press “Continue to Style”.": "許可のチェックボックスをオンにして、「スタイル選択へ進む」を押します。",
   "the Buddy lives in the app and its keyboard.": "バディはアプリとそのキーボードの中で暮らしています。",
+  "TEST": "テスト中",
+  "End your test session?": "テスト配信を終了しますか？",
+  "Test · {{elapsed}} — click to stop": "テスト中 · {{elapsed}} — クリックで終了",
 };
 
 export default texts;

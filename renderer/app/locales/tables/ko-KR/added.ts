@@ -31,6 +31,9 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "인물이 한 명인 사진(JPG / PNG)을 업로드하세요. ‘교체’를 눌러 다른 사진을 고를 수 있습니다.",
   "Tick the permission box, then press “Continue to Style”.": "권한 확인란을 선택한 뒤 ‘스타일 선택으로 계속’을 누르세요.",
   "the Buddy lives in the app and its keyboard.": "버디는 앱과 키보드 안에 살고 있습니다.",
+  "TEST": "테스트 중",
+  "End your test session?": "테스트 방송을 종료할까요?",
+  "Test · {{elapsed}} — click to stop": "테스트 중 · {{elapsed}} — 클릭하여 종료",
 };
 
 export default texts;

@@ -31,6 +31,9 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "อัปโหลดรูปที่มีตัวแบบเดียว (JPG / PNG) กด “แทนที่” เพื่อเลือกรูปอื่นได้",
   "Tick the permission box, then press “Continue to Style”.": "ติ๊กช่องยืนยันสิทธิ์ แล้วกด “ไปต่อที่การเลือกสไตล์”",
   "the Buddy lives in the app and its keyboard.": "บัดดี้อาศัยอยู่ในแอปและคีย์บอร์ดของแอป",
+  "TEST": "กำลังทดสอบ",
+  "End your test session?": "ต้องการจบการทดสอบนี้หรือไม่",
+  "Test · {{elapsed}} — click to stop": "กำลังทดสอบ · {{elapsed}} — คลิกเพื่อหยุด",
 };
 
 export default texts;

@@ -31,6 +31,9 @@ const texts: TranslationTable = {
   "Upload a single-subject photo (JPG / PNG). You can press “Replace” to choose a different photo.": "上传一张单人照片（JPG / PNG）。你可以点击「更换」选择其他照片。",
   "Tick the permission box, then press “Continue to Style”.": "勾选授权确认框，然后点击「继续选择风格」。",
   "the Buddy lives in the app and its keyboard.": "萌宠住在 App 和它的键盘里。",
+  "TEST": "测试中",
+  "End your test session?": "要结束本次测试吗？",
+  "Test · {{elapsed}} — click to stop": "测试中 · {{elapsed}} — 点击结束",
 };
 
 export default texts;
