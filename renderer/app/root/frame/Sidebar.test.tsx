@@ -155,7 +155,7 @@ describe('the live indicator', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     const stop = vi.fn(async () => {});
-    fake.session = { status: 'live', startedAt: Date.now() - (3600 + 2 * 60 + 5) * 1000, stop };
+    fake.session = { status: 'live', platform: 'tiktok', startedAt: Date.now() - (3600 + 2 * 60 + 5) * 1000, stop };
     show();
     expect(document.querySelector('.live-elapsed')!.textContent).toBe('01:02:05');
     act(() => void vi.advanceTimersByTime(1000));
