@@ -88,7 +88,7 @@ function demoAds(now: number, settledAt: number): Fields[] {
     record(5, 'Nimbus Shoes', 'Launch', 90, { reversalRequestStatus: 'pending' }),
     record(6, 'Luma Tea', 'Calm evenings', 40, { status: 'reversed', reversalRequestStatus: 'approved' }),
     // Settled with last month's agency payment.
-    { ...record(4, 'Luma Tea', 'Calm evenings', 180, { status: 'withdrawn' }), settlementDate: dayOf(settledAt), createdAt: iso(settledAt) },
+    { ...record(4, 'Luma Tea', 'Calm evenings', 2400, { status: 'withdrawn' }), settlementDate: dayOf(settledAt), createdAt: iso(settledAt) },
   ];
 }
 
