@@ -188,4 +188,28 @@ describe("the demo's own figures", () => {
     const score = (await call('GET', `/api/pk/battles/${battle.id}/score`)).body.participants as Row[];
     expect(score.map((p) => p.tip_diamonds > 0)).toEqual([true, true]);
   });
+
+  it('asks for the text of every sample action that writes one, and names the buttons as the app does', async () => {
+    const { solo } = (await call('GET', '/api/avatar-action-examples')).body as { solo: Row[] };
+    const writing = solo.filter((sample) => String(sample.prompt).includes('{{TEXT_CONTENT}}'));
+    expect(writing.length).toBeGreaterThan(0);
+    for (const sample of writing) {
+      expect(sample, sample.name).toMatchObject({
+        text_input: true,
+        text_input_label: expect.stringMatching(/\S/),
+        text_input_default: expect.stringMatching(/\S/),
+      });
+    }
+    // Home's start button is "Start Stream", in each language as the interface names it.
+    for (const [locale, button] of [
+      ['en-US', 'Start Stream'],
+      ['zh-CN', '开始直播'],
+      ['ja-JP', '配信を開始'],
+      ['ko-KR', '방송 시작'],
+      ['th-TH', 'เริ่มสตรีม'],
+    ]) {
+      const { items } = (await call('GET', `/api/notifications?locale=${locale}`)).body as { items: Row[] };
+      expect(items[0]!.body_md, locale).toContain(`*${button}*`);
+    }
+  });
 });
