@@ -144,7 +144,7 @@ describe('the Wallet page against dev-cloud', () => {
     const before = await asked();
     await wallet.dispatchWalletUpdated();
     await waitFor(async () => (await asked()) > before, 'a new balance request');
-    // Ads 320 + the new spotlight balance; the tips and buddy balances are gone with the old record.
-    await waitFor(async () => (await wallet.view()).available === n(5320), 'the new balance');
+    // Ads 410 + the new spotlight balance; the tips and buddy balances are gone with the old record.
+    await waitFor(async () => (await wallet.view()).available === n(5410), 'the new balance');
   });
 });
