@@ -55,7 +55,9 @@ export function paintFilter(recipe: PictureRecipe, labelAt: 'top' | 'foot' = 'fo
   const alpha = recipe.background ? '255' : tests.length ? `255*gt(${tests.join('+')},0)` : '0';
   const filters = [`format=rgba`, `geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}':a='${alpha}'`];
   if (recipe.label) {
-    filters.push(`drawtext=text='${recipe.label}':font='DejaVu Sans':fontsize=28:fontcolor=white:borderw=3:bordercolor=0x1d1d1f:x=(w-tw)/2:y=${labelAt === 'top' ? 16 : 'h-48'}`);
+    filters.push(
+      `drawtext=text='${recipe.label}':font='DejaVu Sans':fontsize=28:fontcolor=white:borderw=3:bordercolor=0x1d1d1f:x=(w-tw)/2:y=${labelAt === 'top' ? 16 : 'h-48'}`,
+    );
   }
   return filters.join(',');
 }
