@@ -203,7 +203,8 @@ describe('the go-live dialog against dev-cloud', () => {
     await waitFor(async () => (await snapshot()).active, 'the test session in the main process');
     const { sessionId } = await snapshot();
     expect((await sessions()).find((s) => s.id === sessionId)).toMatchObject({ platform: 'test', status: 'live' });
-    expect(await app.eval(main.id, `!!document.querySelector('.sidebar-live')`)).toBe(true);
+    // The sidebar tells a test from a broadcast.
+    expect(await app.eval(main.id, `document.querySelector('.sidebar-live.is-test .live-label')?.textContent`)).toBe('TEST');
 
     await app.clipboard('write-text', 'before');
     await dialog.open();
