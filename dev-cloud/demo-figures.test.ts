@@ -162,11 +162,16 @@ describe("the demo's own figures", () => {
         expect(windowOf(slot.utc), `${booking.fan}'s slot ${slot.utc}`).toBeTruthy();
         expect(wallOf(Date.parse(slot.utc), zone).minute % 10).toBe(0);
       }
-      // Luna is the fan on stage, booked as the show runs; the others lock their windows.
-      if (booking.fan !== 'Luna') expect(windowOf(slots[0]!.utc)).toMatchObject({ locked: true, bookingCount: expect.any(Number) });
-      const ended = ['completed', 'partially_used', 'kicked', 'expired'].includes(booking.status);
-      expect([booking.fan, Date.parse(slots[0]!.utc) < now]).toEqual([booking.fan, ended]);
       expect(booking.status).not.toBe('in_progress');
+      const start = Date.parse(slots[0]!.utc);
+      if (booking.fan === 'Luna') {
+        // The fan on stage, booked for the slot that runs now while the show runs.
+        expect(start - 60_000 <= now && now < start + 11 * 60_000).toBe(true);
+        continue;
+      }
+      expect(windowOf(slots[0]!.utc)).toMatchObject({ locked: true, bookingCount: expect.any(Number) });
+      const ended = ['completed', 'partially_used', 'kicked', 'expired'].includes(booking.status);
+      expect([booking.fan, start < now]).toEqual([booking.fan, ended]);
     }
     const counted = Object.values(days)
       .flatMap((day) => day.ranges)
