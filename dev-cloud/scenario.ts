@@ -8,7 +8,8 @@ import type { DevStore } from './state/store.js';
 
 /**
  * A lively show for every desktop session that polls its results: viewer gifts with thank-you
- * texts, tips, replies to viewers' comments and AI replies to the creator, one every few seconds.
+ * texts, tips, replies to viewers' comments and AI replies to the creator, one every few seconds;
+ * during a PK battle, the tips of both sides.
  */
 export interface ScenarioStep {
   target: ResultTarget;
@@ -92,6 +93,55 @@ export function scenarioStep(n: number, now = Date.now()): ScenarioStep {
   }
 }
 
+/** The battle a session's show runs in, while its scores still count. */
+export interface ScenarioBattle {
+  id: string;
+  /** The opponent's seat actions that its viewers tip for. */
+  peerActions: ReadonlyArray<{ action_key: string; price_diamonds: number; duration_sec: number }>;
+  /** Adds a tip's diamonds to one side's score. */
+  score(side: 'own' | 'peer', diamonds: number): void;
+}
+
+/** What one of the creator's own viewers pays for a tip action during a battle. */
+export const PK_TIP_DIAMONDS = 20;
+
+/**
+ * The n-th beat during a battle's scoring, when it is a tip: the battle holds ordinary gifts, so
+ * the creator's viewers tip for the battle and the opponent's viewers tip the opponent's seat.
+ * Other beats (the AI replies) are the ordinary ones.
+ */
+export function battleStep(
+  n: number,
+  battle: Pick<ScenarioBattle, 'id' | 'peerActions'>,
+  now = Date.now(),
+): { step: ScenarioStep; side: 'own' | 'peer'; diamonds: number } | null {
+  if (n % 4 === 1) {
+    const step = scenarioStep(n, now);
+    return {
+      step: { ...step, event: { ...step.event, data: { ...(step.event.data as object), pk_battle_id: battle.id } } },
+      side: 'own',
+      diamonds: PK_TIP_DIAMONDS,
+    };
+  }
+  const action = battle.peerActions[Math.floor(n / 4) % Math.max(1, battle.peerActions.length)];
+  if (n % 4 !== 0 || !action) return null;
+  const viewer = VIEWERS[(n + 2) % VIEWERS.length]!;
+  const event = {
+    type: 'pk_peer_tip_event',
+    event_timestamp: now,
+    data: {
+      pk_battle_id: battle.id,
+      action_key: action.action_key,
+      action_name: action.action_key,
+      fan_name: viewer,
+      thank_you_text: `Thanks ${viewer}!`,
+      durationSec: action.duration_sec,
+      gift_count: 1,
+    },
+  };
+  return { step: { target: 'events', event }, side: 'peer', diamonds: action.price_diamonds };
+}
+
 const VOICE_REPLIES = ['I hear you!', 'Great point, let me think about that.', 'Ha, you always make me laugh.'];
 
 /** The cloud's answer to one voice segment: an AI reply that names the segment's time. */
@@ -165,7 +215,7 @@ export interface Scenario {
    * Called on each results request: starts the show for the session when it is not running. Its
    * AI replies follow the switches read at each beat.
    */
-  watch(sessionId: string, switches?: () => AiSwitches): void;
+  watch(sessionId: string, switches?: () => AiSwitches, battle?: () => ScenarioBattle | null): void;
   /** Puts an ad step into the session's results, whether or not the show runs. */
   placeAd(sessionId: string, kind: AdStepKind, offerId?: string): ScenarioStep;
 }
@@ -187,7 +237,7 @@ export function scenario(store: DevStore): Scenario {
         running.clear();
         return { enabled: self.enabled, intervalMs: self.intervalMs };
       },
-      watch(sessionId, switches = () => SWITCHED_OFF) {
+      watch(sessionId, switches = () => SWITCHED_OFF, battle = () => null) {
         if (!self.enabled || running.has(sessionId)) return;
         let n = 0;
         const timer = setInterval(() => {
@@ -198,8 +248,12 @@ export function scenario(store: DevStore): Scenario {
             running.delete(sessionId);
             return;
           }
-          const step = scenarioStep(n++);
+          const scoring = battle();
+          const tip = scoring ? battleStep(n, scoring) : null;
+          const step = tip?.step ?? scenarioStep(n);
+          n++;
           if (stepAllowed(step, switches())) desktopResults(store).push(sessionId, step.target, step.event);
+          if (tip) scoring!.score(tip.side, tip.diamonds);
           // Every third beat the booked fan, while one is on stage, says or plays something.
           const booked = n % 3 === 0 ? demoSpotlightBooking(store) : null;
           if (booked) desktopResults(store).push(sessionId, 'spotlight', demoSpotlightInput(booked, n / 3));

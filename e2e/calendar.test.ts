@@ -4,6 +4,9 @@ import { CalendarPage, ScheduleCloud } from './pages/calendar.js';
 import { GoLivePage } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
+// These tests start from an empty calendar; the lively show would book its fans into it.
+const CALENDAR_ENV = { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' };
+
 const SOLO = '__solo__';
 const two = (n: number) => String(n).padStart(2, '0');
 const keyOf = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -56,7 +59,7 @@ describe('the calendar page and its week painter', () => {
 
   beforeAll(async () => {
     const ws = testWorkspace('calendar');
-    cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    cloud = await startDevCloudProcess(ws.dir, CALENDAR_ENV);
     app = launchApp({ workspace: ws, devCloud: cloud });
     creator = new ScheduleCloud(cloud, await demoCreatorToken(cloud));
     await creator.setZone(morning.zone);
@@ -440,7 +443,7 @@ describe('the calendar page and its week painter', () => {
 describe('the day editor', () => {
   it('starts an empty day with the current half hour, raises a low price, checks platforms, and hides range chips that do not fit', async () => {
     const ws = testWorkspace('calendar-day-editor');
-    const cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    const cloud = await startDevCloudProcess(ws.dir, CALENDAR_ENV);
     const app = launchApp({ workspace: ws, devCloud: cloud });
     try {
       // A zone in which it is late in the evening now.
@@ -529,7 +532,7 @@ describe('the day editor', () => {
 describe('closing the window with unsaved calendar edits', () => {
   it("asks through the page's own dialog, and quitting still exits promptly", async () => {
     const ws = testWorkspace('calendar-close');
-    const cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    const cloud = await startDevCloudProcess(ws.dir, CALENDAR_ENV);
     const app = launchApp({ workspace: ws, devCloud: cloud });
     try {
       const main = await MainWindow.openSignedIn(app, cloud);

@@ -204,12 +204,15 @@ describe('the go-live dialog against dev-cloud', () => {
     await waitFor(async () => (await snapshot()).active, 'the test session in the main process');
     const { sessionId } = await snapshot();
     expect((await sessions()).find((s) => s.id === sessionId)).toMatchObject({ platform: 'test', status: 'live' });
-    expect(await app.eval(main.id, `!!document.querySelector('.sidebar-live')`)).toBe(true);
+    // The sidebar tells a test from a broadcast.
+    expect(await app.eval(main.id, `document.querySelector('.sidebar-live.is-test .live-label')?.textContent`)).toBe('TEST');
 
     await app.clipboard('write-text', 'before');
     await dialog.open();
     expect((await dialog.view()).primary).toBe('Switch to platform');
     expect(await dialog.view()).toMatchObject({ address: `${base}/obs.html`, copy: 'Copy' });
+    // The overlay draws at most 24 frames a second, and the line says so.
+    expect((await dialog.view()).fine[0]).toBe('Output: 1920 × 1080 · 24fps · Transparent background');
     await dialog.press('Copy');
     await waitFor(async () => (await app.clipboard('read-text')) === `${base}/obs.html`, 'the address on the clipboard');
     expect((await dialog.view()).copy).toBe('Copied');

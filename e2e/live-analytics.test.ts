@@ -30,12 +30,13 @@ describe('the Live Analytics page against dev-cloud', () => {
         .map((r) => [r.path, r.query.platform ?? '', r.query.session_id ?? ''].join(' ').trim());
     const page = await LiveAnalyticsPage.open(app, cloud);
     const first = await page.view();
-    expect(first).toMatchObject({ platform: 'tiktok', session: 'tt-live', sessions: ['tt-live', 'tt-yesterday'], error: null });
+    // No show runs: the newest session is an ended one.
+    expect(first).toMatchObject({ platform: 'tiktok', session: 'tt-yesterday', sessions: ['tt-yesterday', 'tt-last-week'], error: null });
     expect(first.tiles).toHaveLength(10);
     expect(await asked()).toEqual(['/api/desktop-stream/tiktok/analytics/latest']);
 
-    await page.chooseSession('tt-yesterday');
-    expect((await asked()).at(-1)).toBe('/api/desktop-stream/tiktok/analytics/latest  tt-yesterday');
+    await page.chooseSession('tt-last-week');
+    expect((await asked()).at(-1)).toBe('/api/desktop-stream/tiktok/analytics/latest  tt-last-week');
     const lines = await page.hoverChart(0.5);
     expect(lines).toHaveLength(7);
     expect(lines.slice(1).map((line) => line.replace(/[\d.,]+$/, ''))).toEqual([
@@ -52,6 +53,6 @@ describe('the Live Analytics page against dev-cloud', () => {
     expect(await page.view()).toMatchObject({ session: 'twitch-earlier', series: ['Comments', 'Support events', 'Bits', 'Subscriptions'] });
     await page.choosePlatform('youtube');
     expect((await asked()).at(-1)).toBe('/api/live-analytics youtube');
-    expect((await page.view()).tiles[2]).toBe('Jewels960');
+    expect((await page.view()).tiles[2]).toBe('Jewels1,177');
   });
 });

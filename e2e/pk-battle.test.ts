@@ -31,6 +31,8 @@ interface StageView {
   now: number;
   active: boolean;
   share: string;
+  /** Where the centre of "VS" stands, in percent of the stage's width. */
+  vs: number;
   own: string;
   peer: string;
   status: string;
@@ -49,6 +51,11 @@ const STAGE_VIEW = `(() => {
     now: Date.now(),
     active: document.body.classList.contains('pk-active'),
     share: document.documentElement.style.getPropertyValue('--pk-share'),
+    vs: (() => {
+      const floor = byId('pk-stage').getBoundingClientRect();
+      const word = document.querySelector('.pk-stage-vs').getBoundingClientRect();
+      return Math.round(((word.left + word.width / 2 - floor.left) / floor.width) * 1000) / 10;
+    })(),
     own: byId('pk-stage-own-num').textContent,
     peer: byId('pk-stage-peer-num').textContent,
     status: byId('pk-score-status').textContent,
@@ -134,7 +141,7 @@ describe('a PK battle in a test show', () => {
     expect(battle).toMatchObject({ phase: 'scoring', ownDiamonds: 0, peerDiamonds: 0, peer: { displayName: '@rival.rin' } });
     await waitFor(async () => (await search()).status === 'matched', 'the search matched');
     const first = await until('s.active', 'the PK stage on the overlay', 20_000);
-    expect(first).toMatchObject({ share: '50.00', own: '0', peer: '0', celebrate: [], win: false });
+    expect(first).toMatchObject({ share: '50.00', vs: 50, own: '0', peer: '0', celebrate: [], win: false });
     expect(first.status).toMatch(/^0[23]:\d\d$/);
     // A battle seen within 8 s of its start opens with the intro backdrop.
     if (first.now - Date.parse(battle.startedAt) < 7500) expect(first.intro).toBe(true);
@@ -153,8 +160,8 @@ describe('a PK battle in a test show', () => {
       }, `the scores ${own}:${peer}`);
       await until(`s.own === '${own}' && s.peer === '${peer}'`, `the scores ${own}:${peer} on the stage`);
     }
-    // 7 of 9 diamonds: the split between the two sides.
-    expect((await stage()).share).toBe('77.78');
+    // 7 of 9 diamonds: the split between the two sides, with "VS" on the seam.
+    expect(await stage()).toMatchObject({ share: '77.78', vs: 77.8 });
 
     // The battle keeps the avatar to its own tips: an ordinary tip and a chat reply wait or go.
     await pairingEvent('pk_tip', { pk_battle_id: '', action_key: 'heart', action_name: 'heart', fan_name: 'Ordinary' });

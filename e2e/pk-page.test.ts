@@ -19,6 +19,9 @@ import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 import { PkPage } from './pages/pk.js';
 
+/** How often the PK page asks for its invitations while PK is on (`PK_INVITE_REFRESH_MS`). */
+const PK_INVITE_REFRESH_MS = 3000;
+
 // The PK page of a creator streaming on YouTube, against dev-cloud's simulated opponent: the
 // availability switch, the winner action, invitations both ways, quick match, and the battle card.
 describe('the PK page', () => {
@@ -65,10 +68,19 @@ describe('the PK page', () => {
     expect(off.offLine).toBe("PK controls are disabled. You won't receive invitations or appear in PK matching.");
     expect(await requests(since, '/api/pk/settings')).toHaveLength(1);
 
-    // Nothing is listed while PK is off: no list request reached the cloud before the switch.
+    // Nothing is listed while PK is off: over a whole invitation poll interval of the page, and up
+    // to the switch, no list request reaches the cloud.
+    const listed = async () => [...(await requests(since, '/api/pk/invite-candidates')), ...(await requests(since, '/api/pk/invites'))];
+    const offSince = Date.now();
+    await waitFor(
+      async () => (await listed()).length > 0 || Date.now() - offSince > PK_INVITE_REFRESH_MS + 500,
+      'a poll interval with PK off',
+      PK_INVITE_REFRESH_MS + 15_000,
+      100,
+    );
+    expect(await listed()).toEqual([]);
     const beforeSwitch = await lastSeq();
-    const listedBefore = async () =>
-      [...(await requests(since, '/api/pk/invite-candidates')), ...(await requests(since, '/api/pk/invites'))].filter((r) => r.seq <= beforeSwitch);
+    const listedBefore = async () => (await listed()).filter((r) => r.seq <= beforeSwitch);
     await pk.toggleAvailability();
     // Not live yet: lists are polled, the creator is told to go live first.
     const on = await pk.waitFor(`v.enabled && v.candidates.length > 0`, 'the candidates with PK on');

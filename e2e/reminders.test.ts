@@ -42,6 +42,8 @@ describe('the weekly and fan-poster reminders', () => {
   it('shows the weekly card once this week; "Plan next week" opens the calendar', async () => {
     await signInAs(DEMO);
     await reminders.waitFor(WEEKLY_TITLE);
+    // Cards stand on top of each other after sign-in: each hides what is beneath it.
+    expect(await reminders.grounds()).toEqual([{ title: WEEKLY_TITLE, background: 'rgb(255, 255, 255)', opaque: true }]);
     await reminders.press(WEEKLY_TITLE, 'Plan next week');
     await main.waitForPage('calendar');
     expect(await reminders.open()).toEqual([]);

@@ -45,11 +45,12 @@ describe('the Wallet page against dev-cloud', () => {
   it('shows the seeded totals and every tab', async () => {
     await open();
     await wallet.waitForFigures();
-    // Ads 320 + spotlight 1200 + tips 340 + buddy 60 available; 930 + 4800 + 900 + 120 earned.
+    // Available: ads 410 + spotlight 3500 + tips 530 + buddy 30; earned: 3110 + 3750 + 940 + 90,
+    // which is the pending 660, the available 4470 and the settled 2760 together.
     expect(await wallet.view()).toEqual({
-      available: n(1920),
-      strip: [n(6750), n(450), n(1920), n(5700)],
-      settledUsd: '$28.50 USD',
+      available: n(4470),
+      strip: [n(7890), n(660), n(4470), n(2760)],
+      settledUsd: '$13.80 USD',
       tab: 'spotlight',
       errors: [],
     });
@@ -60,13 +61,13 @@ describe('the Wallet page against dev-cloud', () => {
     await wallet.chooseTab('Ads');
     await wallet.waitForRows(6);
     const ads = (await wallet.rows())!;
-    expect(ads.map((row) => row[0]!.split(' ')[0])).toEqual(['Sparkle', 'Nimbus', 'Sparkle', 'Luma', 'Nimbus', 'Luma']);
+    expect(ads.map((row) => row[0]!.split(' ')[0])).toEqual(['Sparkle', 'Nimbus', 'Sparkle', 'Nimbus', 'Luma', 'Luma']);
     expect(ads[0]![2]).toMatch(/^Under review Review until .+ \+15%$/);
     expect(ads[1]![0]).toBe('Nimbus Shoes Storefront week · Amazon storefront · CPC');
     expect(ads[1]![1]).toMatch(/ America\/New_York$/);
     expect(ads[1]!.slice(2, 5)).toEqual([expect.stringMatching(/^Pending daily settlement Settlement after /), '12 clicks', '+60']);
-    expect(ads.slice(3).map((row) => row[2])).toEqual(['Settled', 'Reverse requested', 'Reverse approved']);
-    expect(await wallet.legend()).toEqual(['Sparkle Cola 560', 'Nimbus Shoes 150', 'Luma Tea 220']);
+    expect(ads.slice(3).map((row) => row[2])).toEqual(['Reverse requested', 'Reverse approved', 'Settled']);
+    expect(await wallet.legend()).toEqual(['Sparkle Cola 560', 'Nimbus Shoes 150', `Luma Tea ${n(2400)}`]);
 
     await wallet.chooseTab('Gifts');
     await wallet.waitForRows(20);
@@ -81,9 +82,10 @@ describe('the Wallet page against dev-cloud', () => {
     await wallet.waitForRows(2);
     const settlements = (await wallet.rows())!;
     expect(settlements[0]![0]).toBe('st-7f3a9 Bright Lane Agency');
-    expect(settlements[0]!.slice(2, 5)).toEqual([n(5000), n(4600), '$23.00 USD']);
-    expect(settlements[1]![0]).toBe('st-19c0d —');
-    expect(settlements[1]![5]).toBe('—');
+    expect(settlements[0]!.slice(2, 5)).toEqual([n(2870), n(2640), '$13.20 USD']);
+    expect(settlements[1]![0]).toBe('st-19c0d Bright Lane Agency');
+    expect(settlements[1]!.slice(2, 5)).toEqual([n(130), n(120), '$0.60 USD']);
+    expect(settlements[1]![5]).not.toBe('—');
   });
 
   it('tells an empty first page from an empty later page', async () => {
@@ -110,7 +112,7 @@ describe('the Wallet page against dev-cloud', () => {
     await app.waitForPage(main.id, `document.querySelectorAll('[role="alert"]').length === 2`, 'the buddy error line');
     expect((await wallet.view()).errors).toEqual(['Could not load settlement records.', 'Buddy income is resting']);
     const view = await wallet.view();
-    expect(view.strip.slice(0, 3)).toEqual([n(6750), n(450), n(1920)]);
+    expect(view.strip.slice(0, 3)).toEqual([n(7890), n(660), n(4470)]);
     expect([view.strip[3], view.settledUsd]).toEqual(['—', '—']);
     await wallet.chooseTab('Settlement records');
     await waitFor(async () => (await wallet.view()).errors.length === 1, 'only the tab’s own error');
@@ -142,7 +144,7 @@ describe('the Wallet page against dev-cloud', () => {
     const before = await asked();
     await wallet.dispatchWalletUpdated();
     await waitFor(async () => (await asked()) > before, 'a new balance request');
-    // Ads 320 + the new spotlight balance; the tips and buddy balances are gone with the old record.
-    await waitFor(async () => (await wallet.view()).available === n(5320), 'the new balance');
+    // Ads 410 + the new spotlight balance; the tips and buddy balances are gone with the old record.
+    await waitFor(async () => (await wallet.view()).available === n(5410), 'the new balance');
   });
 });

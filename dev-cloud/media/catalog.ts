@@ -67,7 +67,7 @@ const eyes = (x: Expr, y: Expr, scale = 1): Shape[] => [
   { kind: 'circle', x: `(${x})+${22 * scale}`, y, r: 4 * scale, color: '#1d1d1f' },
 ];
 
-/** Each clip is its own colour and shape with its name under it, so a screenshot tells them apart. */
+/** Each clip is its own colour and shape with its name over it, so a screenshot tells them apart. */
 const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
   {
     key: 'idle',

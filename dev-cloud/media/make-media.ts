@@ -43,8 +43,11 @@ function rgb(color: string): [number, number, number] {
   return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];
 }
 
-/** The filter that paints one frame of a recipe, from a transparent or coloured source. */
-export function paintFilter(recipe: PictureRecipe): string {
+/**
+ * The filter that paints one frame of a recipe, from a transparent or coloured source. A clip (and
+ * its poster) names itself at the top: the overlay puts its badges at a clip's foot.
+ */
+export function paintFilter(recipe: PictureRecipe, labelAt: 'top' | 'foot' = 'foot'): string {
   const background = recipe.background ? rgb(recipe.background) : ([0, 0, 0] as const);
   const tests = recipe.shapes.map(inside);
   const channel = (index: 0 | 1 | 2): string =>
@@ -52,7 +55,9 @@ export function paintFilter(recipe: PictureRecipe): string {
   const alpha = recipe.background ? '255' : tests.length ? `255*gt(${tests.join('+')},0)` : '0';
   const filters = [`format=rgba`, `geq=r='${channel(0)}':g='${channel(1)}':b='${channel(2)}':a='${alpha}'`];
   if (recipe.label) {
-    filters.push(`drawtext=text='${recipe.label}':font='DejaVu Sans':fontsize=28:fontcolor=white:borderw=3:bordercolor=0x1d1d1f:x=(w-tw)/2:y=h-48`);
+    filters.push(
+      `drawtext=text='${recipe.label}':font='DejaVu Sans':fontsize=28:fontcolor=white:borderw=3:bordercolor=0x1d1d1f:x=(w-tw)/2:y=${labelAt === 'top' ? 16 : 'h-48'}`,
+    );
   }
   return filters.join(',');
 }
@@ -67,7 +72,7 @@ const ffmpeg = (args: string[]): void => {
 };
 const BITEXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact'];
 
-function drawPicture(recipe: PictureRecipe, out: string): void {
+function drawPicture(recipe: PictureRecipe, out: string, labelAt: 'top' | 'foot' = 'foot'): void {
   const ext = path.extname(out).toLowerCase();
   const codec =
     ext === '.png'
@@ -79,7 +84,7 @@ function drawPicture(recipe: PictureRecipe, out: string): void {
           : null;
   if (!codec) throw new Error(`${out}: no picture format for ${ext}`);
   if ((ext === '.jpg' || ext === '.jpeg') && !recipe.background) throw new Error(`${out}: a JPEG needs a background`);
-  ffmpeg(['-f', 'lavfi', '-i', `${source(recipe, 1, 1)},${paintFilter(recipe)}`, '-frames:v', '1', ...codec, ...BITEXACT, out]);
+  ffmpeg(['-f', 'lavfi', '-i', `${source(recipe, 1, 1)},${paintFilter(recipe, labelAt)}`, '-frames:v', '1', ...codec, ...BITEXACT, out]);
 }
 
 function drawClip(recipe: ClipRecipe, out: string): void {
@@ -90,7 +95,7 @@ function drawClip(recipe: ClipRecipe, out: string): void {
       '-f',
       'lavfi',
       '-i',
-      `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe)},format=yuv420p`,
+      `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe, 'top')},format=yuv420p`,
       '-frames:v',
       String(frames),
       '-c:v',
@@ -118,7 +123,7 @@ function drawClip(recipe: ClipRecipe, out: string): void {
     '-f',
     'lavfi',
     '-i',
-    `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe)},format=yuva420p`,
+    `${source(recipe, recipe.fps, recipe.durationSec)},${paintFilter(recipe, 'top')},format=yuva420p`,
     '-frames:v',
     String(frames),
     '-c:v',
@@ -193,7 +198,7 @@ function main(filters: string[]): void {
             checkClip(clip, out(clip.file));
           },
         ],
-        ...(clip.poster ? [[clip.poster, () => drawPicture({ ...clip, file: clip.poster! }, out(clip.poster!))] as [string, () => void]] : []),
+        ...(clip.poster ? [[clip.poster, () => drawPicture({ ...clip, file: clip.poster! }, out(clip.poster!), 'top')] as [string, () => void]] : []),
       ]),
       ...set.pictures.map((picture): [string, () => void] => [picture.file, () => drawPicture(picture, out(picture.file))]),
     ];

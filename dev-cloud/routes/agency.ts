@@ -1,6 +1,7 @@
 import { accounts, PLATFORMS, type DevAccount, type Platform } from '../state/accounts.js';
 import { bodyOf, errorReply, isRecord } from '../router.js';
 import type { DevStore } from '../state/store.js';
+import { DEMO_AGENCY } from '../state/wallet.js';
 import { withAccount } from './auth.js';
 import type { DevRouteModule } from './types.js';
 
@@ -14,9 +15,6 @@ export const DEMO_INVITE_CODES: Readonly<Record<string, { name: string; months: 
   'STAR-2026': { name: 'Star Talent House', months: 12 },
   'NOVA-LIVE': { name: 'Nova Creators', months: 6 },
 });
-
-/** Memberships by user id, then platform; a platform without one has no agency. */
-const memberships = (store: DevStore) => store.area('agency', () => new Map<string, Partial<Record<Platform, Membership>>>());
 
 function bindingOf(store: DevStore, account: DevAccount, platform: Platform) {
   const link = account.bindings[platform];
@@ -35,6 +33,16 @@ const dayAfterMonths = (months: number): string => {
   date.setUTCMonth(date.getUTCMonth() + months);
   return date.toISOString().slice(0, 10);
 };
+
+/**
+ * Memberships by user id, then platform; a platform without one has no agency. The demo creator
+ * is with the agency that its wallet's settlements name.
+ */
+const memberships = (store: DevStore) =>
+  store.area('agency', () => {
+    const demo: Membership = { agency: { name: DEMO_AGENCY.name, contract_effective_until: dayAfterMonths(DEMO_AGENCY.months) }, can_change_agency: false };
+    return new Map<string, Partial<Record<Platform, Membership>>>([[accounts(store).demoId, { [DEMO_AGENCY.platform]: demo }]]);
+  });
 
 /**
  * Agency memberships per platform and joining with an invite code; the cloud refuses an unknown

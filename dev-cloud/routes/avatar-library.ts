@@ -53,6 +53,9 @@ function actionExamples(store: DevStore, used: Map<string, number>) {
       preview_video_url: url(DEMO_CLIPS.heart.file),
       duration_sec: 6,
       text_color: true,
+      text_input: true,
+      text_input_default: 'Happy Birthday',
+      text_input_label: 'Cake text',
     }),
     sample('shared-dance', 'Happy dance', {
       example_type: 'community',

@@ -4,6 +4,7 @@ import { scenario } from '../scenario.js';
 import { accounts } from '../state/accounts.js';
 import { buddyFeedEvent } from './buddy.js';
 import { aiSwitchesOf, desktopSessions, ownSession } from './desktop-sessions.js';
+import { scoringBattle } from './pk.js';
 import type { DevRouteModule } from './types.js';
 
 const TARGETS: readonly ResultTarget[] = [...RESULT_SLOTS, 'spotlight', 'events'];
@@ -17,7 +18,12 @@ export const desktopResultsRoutes: DevRouteModule = (router, { store }, dev) => 
     const found = ownSession(req, store);
     if ('reply' in found) return found.reply;
     const id = found.session.id;
-    scenario(store).watch(id, () => aiSwitchesOf(desktopSessions(store).sessions.get(id) ?? found.session));
+    const owner = found.session.userId;
+    scenario(store).watch(
+      id,
+      () => aiSwitchesOf(desktopSessions(store).sessions.get(id) ?? found.session),
+      () => scoringBattle(store, owner, id),
+    );
     return { body: desktopResults(store).answer(found.session.id, req.query) };
   });
 

@@ -20,6 +20,8 @@ export interface DesktopSessionRecord {
   id: string;
   userId: string;
   status: 'live' | 'stopped';
+  /** When the session started on its platform (a test moved to a platform starts again there). */
+  startedAt: number;
   runtime: DesktopRuntimeRecord | null;
   stoppedAt: string | null;
   /** Set by the start routes; null for a session a test named itself. */
@@ -65,6 +67,7 @@ function newRecord(id: string, userId: string, platform: string | null): Desktop
     id,
     userId,
     status: 'live',
+    startedAt: Date.now(),
     runtime: null,
     stoppedAt: null,
     platform,
@@ -159,6 +162,7 @@ function startFor(store: DevStore, userId: string, platform: string, tiktokUsern
     return errorReply(script.fail.status ?? 503, script.fail.message, 'session_start_failed', kept ? { session_id: kept.id } : {});
   }
   const session = running && !script.new_session ? running : startSession(store, userId, platform);
+  if (session.platform !== platform) session.startedAt = Date.now();
   session.platform = platform;
   session.tiktokUsername = tiktokUsername;
   session.platformResponse = script.platform_response ?? streamDetails(platform);

@@ -14,23 +14,23 @@ const DEMO: ReadonlyArray<{ id: number; minutesAgo: number; texts: Texts }> = [
     texts: {
       'en-US': {
         title: 'Welcome to PEMO Desktop',
-        body: '# Welcome aboard\nYour avatar is **ready** to go live. Read the _quick guide_ at [pemo.example](https://pemo.example/guide) first.\n\n- Open OBS and add the `obs.html` source\n- Press *Start* on Home\n- Thank your viewers',
+        body: '# Welcome aboard\nYour avatar is **ready** to go live. Read the _quick guide_ at [pemo.example](https://pemo.example/guide) first.\n\n- Open OBS and add the `obs.html` source\n- Press *Start Stream* on Home\n- Thank your viewers',
       },
       'zh-CN': {
         title: '欢迎使用 PEMO Desktop',
-        body: '# 欢迎加入\n你的形象已经**准备好**开播了。请先阅读[快速指南](https://pemo.example/guide)中的_入门步骤_。\n\n- 打开 OBS 并添加 `obs.html` 来源\n- 在首页点击*开始*\n- 感谢你的观众',
+        body: '# 欢迎加入\n你的形象已经**准备好**开播了。请先阅读[快速指南](https://pemo.example/guide)中的_入门步骤_。\n\n- 打开 OBS 并添加 `obs.html` 来源\n- 在首页点击*开始直播*\n- 感谢你的观众',
       },
       'ja-JP': {
         title: 'PEMO Desktop へようこそ',
-        body: '# ようこそ\nアバターは配信の**準備ができています**。まずは[クイックガイド](https://pemo.example/guide)の_手順_をお読みください。\n\n- OBS を開いて `obs.html` ソースを追加\n- ホームで*開始*を押す\n- 視聴者に感謝を伝える',
+        body: '# ようこそ\nアバターは配信の**準備ができています**。まずは[クイックガイド](https://pemo.example/guide)の_手順_をお読みください。\n\n- OBS を開いて `obs.html` ソースを追加\n- ホームで*配信を開始*を押す\n- 視聴者に感謝を伝える',
       },
       'ko-KR': {
         title: 'PEMO Desktop에 오신 것을 환영합니다',
-        body: '# 환영합니다\n아바타가 방송할 **준비가 되었습니다**. 먼저 [빠른 가이드](https://pemo.example/guide)의 _단계_를 읽어 주세요.\n\n- OBS를 열고 `obs.html` 소스를 추가하세요\n- 홈에서 *시작*을 누르세요\n- 시청자에게 감사 인사를 전하세요',
+        body: '# 환영합니다\n아바타가 방송할 **준비가 되었습니다**. 먼저 [빠른 가이드](https://pemo.example/guide)의 _단계_를 읽어 주세요.\n\n- OBS를 열고 `obs.html` 소스를 추가하세요\n- 홈에서 *방송 시작*을 누르세요\n- 시청자에게 감사 인사를 전하세요',
       },
       'th-TH': {
         title: 'ยินดีต้อนรับสู่ PEMO Desktop',
-        body: '# ยินดีต้อนรับ\nอวตารของคุณ**พร้อม**ไลฟ์แล้ว อ่าน_ขั้นตอน_ใน[คู่มือฉบับย่อ](https://pemo.example/guide)ก่อน\n\n- เปิด OBS แล้วเพิ่มซอร์ส `obs.html`\n- กด*เริ่ม*ที่หน้าแรก\n- ขอบคุณผู้ชมของคุณ',
+        body: '# ยินดีต้อนรับ\nอวตารของคุณ**พร้อม**ไลฟ์แล้ว อ่าน_ขั้นตอน_ใน[คู่มือฉบับย่อ](https://pemo.example/guide)ก่อน\n\n- เปิด OBS แล้วเพิ่มซอร์ส `obs.html`\n- กด*เริ่มสตรีม*ที่หน้าแรก\n- ขอบคุณผู้ชมของคุณ',
       },
     },
   },

@@ -6,6 +6,7 @@ import type { DevStore } from '../state/store.js';
 import { authenticate } from '../state/tokens.js';
 import { desktopSessions } from './desktop-sessions.js';
 import { candidatePage, controlledUserId, inviteExpiry, iso, numberIn, pairingControls, refusal, type PairingControlled } from './pairing.js';
+import type { ScenarioBattle } from '../scenario.js';
 import type { DevRouteModule } from './types.js';
 
 /**
@@ -187,6 +188,19 @@ export function matchPk(store: DevStore, userId: string, desktopSessionId: strin
   creator.battle = battle;
   if (creator.search) creator.search.matchedBattleId = battle.id;
   return battle;
+}
+
+/** The creator's battle of this desktop session while it scores, as the lively show tips in it. */
+export function scoringBattle(store: DevStore, userId: string, desktopSessionId: string, now = Date.now()): ScenarioBattle | null {
+  const creator = advancePk(store, userId, now);
+  const { battle } = creator;
+  if (!battle || battle.desktopSessionId !== desktopSessionId || phaseOf(battle, now) !== 'scoring') return null;
+  const actions = Array.isArray(creator.opponent.actions) ? (creator.opponent.actions as ScenarioBattle['peerActions']) : [];
+  return {
+    id: battle.id,
+    peerActions: actions,
+    score: (side, diamonds) => void (battle[side] += diamonds),
+  };
 }
 
 /** A time on the cloud's clock, which a test may set apart from the machine's. */

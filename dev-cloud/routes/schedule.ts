@@ -24,11 +24,12 @@ import { newId } from '../ids.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
 import type { DevStore } from '../state/store.js';
 import { authenticate } from '../state/tokens.js';
-import { addBooking } from './spotlight.js';
+import { addBooking, placeDemoBookings } from './spotlight.js';
 import type { DevRouteModule } from './types.js';
 
 /** The current window: a scripted answer or an extension slot first, else what the schedule says of now. */
 function windowNow(store: DevStore, userId: string, now = Date.now()): CurrentScheduleWindow {
+  placeDemoBookings(store, userId);
   const calendar = calendarOf(store, userId);
   if (calendar.scripted || calendar.slots.some((s) => s.from <= now && now < s.until)) return currentWindow(calendar, now);
   const serverTime = new Date(now).toISOString();
@@ -63,6 +64,7 @@ export const scheduleRoutes: DevRouteModule = (router, { store }, dev) => {
   const signedIn = (req: DevRequest, then: (schedule: CreatorSchedule, userId: string) => ReturnType<Parameters<typeof router.get>[1]>) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
+    placeDemoBookings(store, auth.userId);
     return then(scheduleOf(store, auth.userId), auth.userId);
   };
 

@@ -183,7 +183,8 @@ describe("the lively show's booked fan", () => {
     scenario(routes.cloud.store).configure({ enabled: true });
     const others = (await bookings()).filter((booking) => booking.fan !== 'Luna');
     expect(new Set(others.map((b) => b.status))).toEqual(
-      new Set(['confirmed', 'pending', 'approved', 'kicked', 'rejected', 'cancelled', 'completed', 'partially_used', 'expired', 'in_progress']),
+      // A booking is in progress only while its fan is on a show's seat: none of these is.
+      new Set(['confirmed', 'pending', 'approved', 'kicked', 'rejected', 'cancelled', 'completed', 'partially_used', 'expired']),
     );
     const run = others.filter((b) => b.fan === 'Mika').map((b) => Date.parse(b.slots[0].utc));
     expect(run.map((at) => at - run[0]!)).toEqual([0, 600_000, 1_200_000]);

@@ -1,9 +1,10 @@
 import { accounts } from '../state/accounts.js';
 import { calendarOf, textOf } from '../state/calendar.js';
 import { demoBookingInputs, demoSpotlightBooking } from '../state/demo-spotlight.js';
-import { newId } from '../ids.js';
+import { demoId, newId } from '../ids.js';
 import { scenario } from '../scenario.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
+import { calendarZone, coverSpan, markBooked, nextSlotStart, scheduleOf, type CreatorSchedule } from '../state/schedule.js';
 import type { DevStore } from '../state/store.js';
 import { authenticate } from '../state/tokens.js';
 import type { DevRouteModule } from './types.js';
@@ -97,17 +98,55 @@ export function addBooking(store: DevStore, userId: string, input: unknown): Ret
 }
 const BOOKING_ACTIONS = ['connect', 'heartbeat', 'disconnect', 'kick', 'reject'];
 
-/** The lively show's list of the demo creator's bookings, made once from now. */
+/** Schedules that hold the demo bookings' windows already (the schedule is not kept between runs, the bookings are). */
+const placed = new WeakSet<CreatorSchedule>();
+
+/** Each slot given from now, moved onto the next slot start of the calendar's clock. */
+function onSlots(input: Record<string, unknown>, now: number, zone: string): Record<string, unknown> {
+  const slots = (input.slots as Array<Record<string, unknown>>).map(({ start_in_ms: ms, ...slot }) => ({
+    ...slot,
+    utc: new Date(nextSlotStart(now + Number(ms), zone)).toISOString(),
+  }));
+  return { ...input, slots };
+}
+
+/**
+ * The lively show's list of the demo creator's bookings, made once from now, and the live windows
+ * that hold them, booked as a fan's booking books them: the hours of every booking, and from an
+ * hour ago to a day ahead for the fan on stage.
+ */
 function demoBookings(store: DevStore): DevBooking[] {
   const area = spotlightBookings(store);
+  const schedule = scheduleOf(store, accounts(store).demoId);
+  const zone = calendarZone(schedule);
   if (!area.demo) {
     const now = Date.now();
     area.demo = demoBookingInputs(store).flatMap((input) => {
-      const booking = devBooking(input, now);
+      const booking = devBooking(onSlots(input, now, zone), now);
       return typeof booking === 'string' ? [] : [booking];
     });
   }
+  if (!placed.has(schedule)) {
+    placed.add(schedule);
+    const workflowId = demoId('workflow');
+    const now = Date.now();
+    coverSpan(schedule, zone, now - 60 * 60_000, now + 30 * 60 * 60_000, workflowId);
+    for (const booking of area.demo) {
+      const starts = booking.slots.map((slot) => Date.parse(slot.utc)).filter(Number.isFinite);
+      for (const start of starts) coverSpan(schedule, zone, start, start + 10 * 60_000, workflowId);
+      if (starts.length) markBooked(schedule, zone, Math.min(...starts));
+    }
+  }
   return area.demo;
+}
+
+/** Whether the lively show books the demo creator's fans: the scenario runs and no test set bookings. */
+const demoBooked = (store: DevStore, userId: string): boolean =>
+  scenario(store).enabled && userId === accounts(store).demoId && !spotlightBookings(store).byUser.has(userId);
+
+/** The demo creator's calendar holds the lively show's bookings before anyone reads it. */
+export function placeDemoBookings(store: DevStore, userId: string): void {
+  if (demoBooked(store, userId)) demoBookings(store);
 }
 
 /**
@@ -147,7 +186,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     if ('reply' in auth) return auth.reply;
     const set = spotlightBookings(store).byUser.get(auth.userId);
     // The lively show books the demo creator's fan until a test sets the bookings itself.
-    if (!set && scenario(store).enabled && auth.userId === accounts(store).demoId) {
+    if (demoBooked(store, auth.userId)) {
       const live = demoSpotlightBooking(store);
       return { body: { bookings: [...(live ? [live] : []), ...demoBookings(store).map(publicBooking)] } };
     }

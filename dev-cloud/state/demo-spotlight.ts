@@ -70,7 +70,8 @@ const HOUR = 60 * 60_000;
 /**
  * The demo creator's other bookings while the lively show runs: a run of three back-to-back slots
  * of one fan and avatar, free ones with and without value, and bookings in every other status,
- * past and to come, with solo and duet actions (one duet without a clip).
+ * past and to come, with solo and duet actions (one duet without a clip). Slots are given from
+ * now; the list puts each on a slot of the calendar's clock, inside a live window.
  */
 export function demoBookingInputs(store: DevStore): Array<Record<string, unknown>> {
   const media = (file: string) => mediaUrl(store, file);
@@ -105,12 +106,12 @@ export function demoBookingInputs(store: DevStore): Array<Record<string, unknown
     one('run-3', 'Mika', 2 * HOUR + 20 * 60_000, { status: 'approved' }),
     one('free', 'Jo', 26 * HOUR, { isFree: true, diamonds: 0, actions: actions.slice(0, 2) }),
     one('free-paid', 'Rae', 28 * HOUR, { isFree: true, diamonds: 500 }),
-    one('kicked', 'Kit', 3 * HOUR, { status: 'kicked' }),
     one('rejected', 'Rex', 4 * HOUR, { status: 'rejected' }),
     one('cancelled', 'Cy', 5 * HOUR, { status: 'cancelled' }),
+    // Yesterday's show: served, cut short, and a fan taken off the seat.
     one('completed', 'Po', -24 * HOUR, { status: 'completed', consumedDiamonds: 1000 }),
     one('partly', 'Ada', -23 * HOUR, { status: 'partially_used', consumedDiamonds: 400, refundedDiamonds: 600 }),
+    one('kicked', 'Kit', -25 * HOUR, { status: 'kicked', consumedDiamonds: 1000 }),
     one('expired', 'Eve', -48 * HOUR, { status: 'expired', refundedDiamonds: 1000 }),
-    one('in-progress', 'Ivy', -26 * HOUR, { status: 'in_progress' }),
   ];
 }

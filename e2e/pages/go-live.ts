@@ -25,6 +25,8 @@ export interface GoLiveView {
   source: string | null;
   preview: string | null;
   sourceHint: string | null;
+  /** The fine print under the overlay address: the output format first. */
+  fine: string[];
   microphones: Array<{ value: string; label: string }>;
   litBars: number;
   /** Each platform card's status text, and whether it offers its way to link. */
@@ -75,6 +77,7 @@ export class GoLivePage {
         source: root?.querySelector('[data-step="1"] select')?.selectedOptions[0]?.textContent ?? null,
         preview: root?.querySelector('.go-live-preview img')?.getAttribute('src') ?? null,
         sourceHint: root?.querySelector('[data-step="1"] .go-live-hint, [data-step="1"] .go-live-error')?.textContent ?? null,
+        fine: [...(root?.querySelectorAll('.go-live-fine') ?? [])].map((p) => p.textContent),
         microphones: [...(mic?.options ?? [])].map((o) => ({ value: o.value, label: o.textContent })),
         litBars: Number(root?.querySelector('.mic-meter')?.dataset.lit ?? -1),
         cards: [...(root?.querySelectorAll('.go-live-platform-cell') ?? [])].map((c) => ({

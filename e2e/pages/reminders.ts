@@ -38,6 +38,15 @@ export class RemindersPage {
     `);
   }
 
+  /** How each open card is painted: its own ground colour, and its alpha read from the engine's own text. */
+  grounds(): Promise<Array<{ title: string; background: string; opaque: boolean }>> {
+    return this.run(`return dialogs().map((d) => {
+      const background = getComputedStyle(d).backgroundColor;
+      const alpha = /^rgba\\(/.test(background) ? Number(background.slice(0, -1).split(',').at(-1)) : background === 'transparent' ? 0 : 1;
+      return { title: d.querySelector('.modal-title')?.textContent ?? '', background, opaque: alpha === 1 };
+    });`);
+  }
+
   fanUrl(): Promise<string | null> {
     return this.run(`return byTitle(${JSON.stringify(ANNOUNCEMENT_TITLE)})?.querySelector('[data-testid="poster-dialog"]')?.dataset.fanUrl ?? null;`);
   }

@@ -49,9 +49,33 @@ async function show() {
 const select = () => document.querySelector<HTMLSelectElement>('.analytics-session')!;
 const tiles = () => [...document.querySelectorAll('.stat-card')].map((c) => c.textContent);
 
+/** A running TikTok show and an earlier one, with the figures the tiles show. */
+const TIKTOK_SESSIONS = [
+  {
+    session_id: 'tt-live',
+    started_at: '2026-03-01T10:00:00Z',
+    channel: '@pemo.demo',
+    is_live: true,
+    summary: { current_viewer_count: 132, average_viewer_count: 97.46, peak_viewer_count: 188, comment_count: 412 },
+    timeline: [{ minute: '2026-03-01T10:00:00Z', viewer_count: 120, comment_count: 4 }],
+  },
+  { session_id: 'tt-yesterday', started_at: '2026-02-28T10:00:00Z', channel: '@pemo.demo', is_live: false, summary: { current_viewer_count: 0 }, timeline: [] },
+];
+const supportSession = (platform: string, support_value: number) => ({
+  session_id: `${platform}-earlier`,
+  started_at: '2026-02-28T10:00:00Z',
+  channel: 'Demo Creator',
+  is_live: false,
+  summary: { comment_count: 233, support_event_count: 41, support_value, subscription_count: 17 },
+  timeline: [{ minute: '2026-02-28T10:00:00Z', comment_count: 9, support_event_count: 3, support_value: 40, subscription_count: 2 }],
+});
+
 describe('the Live Analytics page', () => {
   it('asks for the platform and the session, and a platform change clears the session', async () => {
     await account.updatePrimaryPlatform('');
+    await devControl(cloud, 'PUT', '/__dev/analytics', { platform: 'tiktok', sessions: TIKTOK_SESSIONS });
+    await devControl(cloud, 'PUT', '/__dev/analytics', { platform: 'twitch', sessions: [supportSession('twitch', 12500)] });
+    await devControl(cloud, 'PUT', '/__dev/analytics', { platform: 'youtube', sessions: [supportSession('youtube', 960)] });
     await show();
     await waitFor(() => expect(select().value).toBe('tt-live'));
     expect(asked()).toEqual(['/api/desktop-stream/tiktok/analytics/latest']);

@@ -93,19 +93,25 @@ describe('the fan poster dialog', () => {
   });
 
   it.each([
-    ['a cancelled save', async () => ({ success: false, canceled: true }), { status: '', error: '' }],
-    ['a saved file', async () => ({ success: true, filePath: '/tmp/x.png' }), { status: 'Saved', error: '' }],
-    ['a failed write', async () => ({ success: false, error: 'write_failed' }), { status: '', error: 'Could not save the poster.' }],
+    ['a cancelled save', async () => ({ success: false, canceled: true }), { status: '', error: '' }, 0],
+    ['a saved file', async () => ({ success: true, filePath: '/tmp/x.png' }), { status: 'Saved', error: '' }, 0],
+    // A refusal (an invalid or oversized PNG, a failed write) leaves the download to the page.
+    ['a failed write', async () => ({ success: false, error: 'write_failed' }), { status: 'Saved', error: '' }, 1],
+    ['a refused PNG', async () => ({ success: false, error: 'invalid_png' }), { status: 'Saved', error: '' }, 1],
     [
       'no file chooser',
       async () => {
         throw new Error('No file chooser is available: install zenity or kdialog.');
       },
       { status: '', error: 'No file chooser is available: install zenity or kdialog.' },
+      0,
     ],
-  ])('saves through the app: %s', async (_what, savePng, shown) => {
+  ])('saves through the app: %s', async (_what, savePng, shown, downloads) => {
     const calls: unknown[] = [];
-    const anchorClick = vi.spyOn(HTMLAnchorElement.prototype, 'click');
+    const downloaded: string[][] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloaded.push([this.download, this.href]);
+    });
     setBridge({ savePng: (payload) => (calls.push(payload), savePng()) });
     show();
     await ready();
@@ -114,8 +120,7 @@ describe('the fan poster dialog', () => {
     await act(async () => {});
     expect(calls[0]).toEqual({ dataUrl: 'data:image/png;base64,UE5H1', suggestedName: 'pemo-spotlight-ana-mar-a-2.png' });
     expect(messages()).toEqual(shown);
-    // The app's pages may not download: nothing falls back to it.
-    expect(anchorClick).not.toHaveBeenCalled();
+    expect(downloaded).toEqual(Array.from({ length: downloads }, () => ['pemo-spotlight-ana-mar-a-2.png', 'data:image/png;base64,UE5H1']));
   });
 
   it('copies through the app, and says so when the app refuses', async () => {

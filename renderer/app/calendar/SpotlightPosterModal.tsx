@@ -33,7 +33,7 @@ async function loadAvatar(address: string): Promise<HTMLImageElement | null> {
   }
 }
 
-/** Outside the app only: the page's own download. */
+/** The page's own download: outside the app, and where the main process refused the save. */
 function downloadPng(dataUrl: string, name: string): void {
   const link = document.createElement('a');
   link.href = dataUrl;
@@ -121,12 +121,12 @@ export function SpotlightPosterModal({ fanUrl, onClose, title, subtitle, intro }
         return;
       }
       const result = await savePng({ dataUrl, suggestedName });
-      if (result.success) flash(t('Saved'));
-      else if (!('canceled' in result && result.canceled)) {
-        // The app's pages may not download, so there is nothing to fall back on here.
-        console.warn('[poster] save refused:', 'error' in result ? result.error : 'unknown');
-        setError(t('Could not save the poster.'));
+      if ('canceled' in result && result.canceled) return;
+      if (!result.success) {
+        console.warn('[poster] save refused, downloading in the page:', 'error' in result ? result.error : 'unknown');
+        downloadPng(dataUrl, suggestedName);
       }
+      flash(t('Saved'));
     } catch (failure) {
       setError(messageOf(failure) || t('Could not save the poster.'));
     }

@@ -541,7 +541,7 @@ export function StartModal({ open, onClose, onConfirm }: StartModalProps) {
             ) : (
               <p className="go-live-hint">{t('The URL will appear after Go Live starts waiting for your stream.')}</p>
             )}
-            <p className="go-live-fine">{t('Output: 1920 × 1080 · 30fps · Transparent background')}</p>
+            <p className="go-live-fine">{t('Output: 1920 × 1080 · 24fps · Transparent background')}</p>
             <p className="go-live-fine">
               {t('Set the browser source audio monitoring to Monitor and Output so the AI voice plays for you and goes into the stream.')}
             </p>

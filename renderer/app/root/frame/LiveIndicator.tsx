@@ -4,19 +4,21 @@ import { ConfirmDialog } from '../../kit/dialogs/index.js';
 import { useSession } from '../../session/index.js';
 import { useShowElapsed } from '../../session/use-show-clock.js';
 
-/** While a show runs: its clock and a stop button that asks first. */
+/** While a show runs: its clock and a stop button that asks first. A test reads as a test, never as live. */
 export function LiveIndicator({ collapsed }: { collapsed: boolean }) {
   const { t } = useTranslation();
-  const { status, startedAt, stop } = useSession();
+  const { status, platform, startedAt, stop } = useSession();
   const running = status === 'live' || status === 'starting';
   const elapsed = useShowElapsed(running, startedAt);
   const [asking, setAsking] = useState(false);
 
   if (!running) return null;
+  const testing = platform === 'test';
+  const className = testing ? 'sidebar-live is-test' : 'sidebar-live';
   const ask = () => setAsking(true);
   const confirm = asking && (
     <ConfirmDialog
-      message={t('End your live session?')}
+      message={testing ? t('End your test session?') : t('End your live session?')}
       confirmLabel={t('Stop')}
       onCancel={() => setAsking(false)}
       onConfirm={() => {
@@ -27,9 +29,10 @@ export function LiveIndicator({ collapsed }: { collapsed: boolean }) {
   );
 
   if (collapsed) {
+    const title = testing ? t('Test · {{elapsed}} — click to stop', { elapsed }) : t('Live · {{elapsed}} — click to stop', { elapsed });
     return (
       <>
-        <button type="button" className="sidebar-live is-collapsed" title={t('Live · {{elapsed}} — click to stop', { elapsed })} onClick={ask}>
+        <button type="button" className={`${className} is-collapsed`} title={title} onClick={ask}>
           <span className="live-dot" aria-hidden="true" />
         </button>
         {confirm}
@@ -37,9 +40,9 @@ export function LiveIndicator({ collapsed }: { collapsed: boolean }) {
     );
   }
   return (
-    <div className="sidebar-live">
+    <div className={className}>
       <span className="live-dot" aria-hidden="true" />
-      <span className="live-label">{t('LIVE')}</span>
+      <span className="live-label">{testing ? t('TEST') : t('LIVE')}</span>
       <span className="live-elapsed">{elapsed}</span>
       <button type="button" className="live-stop" onClick={ask}>
         {t('Stop')}

@@ -7,7 +7,7 @@ import { walletTotals } from '../../earnings/ad-rows.js';
 
 const fake = vi.hoisted(() => ({
   unread: 0,
-  session: { status: 'idle' as string, startedAt: null as number | null, stop: async () => {} },
+  session: { status: 'idle' as string, platform: null as string | null, startedAt: null as number | null, stop: async () => {} },
   bindings: async (): Promise<unknown> => ({}),
   earnings: async (): Promise<unknown> => ({ availableAdDiamonds: 1000 }),
   diamonds: async (): Promise<unknown> => ({ available: 200, tip_available: 34, level: 2 }),
@@ -40,7 +40,7 @@ const entryOf = (id: string) => document.querySelector(`[data-page-id="${id}"]`)
 
 beforeEach(() => {
   fake.unread = 0;
-  fake.session = { status: 'idle', startedAt: null, stop: async () => {} };
+  fake.session = { status: 'idle', platform: null, startedAt: null, stop: async () => {} };
   fake.bindings = async () => ({});
   fake.earnings = async () => ({ availableAdDiamonds: 1000 });
   fake.diamonds = async () => ({ available: 200, tip_available: 34, level: 2 });
@@ -155,7 +155,7 @@ describe('the live indicator', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     const stop = vi.fn(async () => {});
-    fake.session = { status: 'live', startedAt: Date.now() - (3600 + 2 * 60 + 5) * 1000, stop };
+    fake.session = { status: 'live', platform: 'tiktok', startedAt: Date.now() - (3600 + 2 * 60 + 5) * 1000, stop };
     show();
     expect(document.querySelector('.live-elapsed')!.textContent).toBe('01:02:05');
     act(() => void vi.advanceTimersByTime(1000));
@@ -178,6 +178,23 @@ describe('the live indicator', () => {
     show({ collapsed: true });
     expect(document.querySelector('.sidebar-live.is-collapsed')!.getAttribute('title')).toBe(title);
     expect(document.querySelector('.live-label')).toBeNull();
+  });
+
+  // A test show must never read as a broadcast.
+  it.each([
+    ['a show on TikTok', 'tiktok', 'LIVE', 'End your live session?', 'Live · 00:05 — click to stop'],
+    ['a test', 'test', 'TEST', 'End your test session?', 'Test · 00:05 — click to stop'],
+  ])('names %s as it is, expanded and collapsed', (_name, platform, label, question, title) => {
+    fake.session = { ...fake.session, status: 'live', platform, startedAt: Date.now() - 5_000 };
+    const { unmount } = show();
+    const row = document.querySelector('.sidebar-live')!;
+    expect([row.querySelector('.live-label')!.textContent, row.classList.contains('is-test')]).toEqual([label, platform === 'test']);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(screen.getByRole('dialog', { name: question })).toBeTruthy();
+    unmount();
+    show({ collapsed: true });
+    const dot = document.querySelector('.sidebar-live.is-collapsed')!;
+    expect([dot.getAttribute('title'), dot.classList.contains('is-test')]).toEqual([title, platform === 'test']);
   });
 
   it('is absent while no show runs', () => {

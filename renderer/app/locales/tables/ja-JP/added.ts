@@ -32,6 +32,9 @@ const texts: TranslationTable = {
   "Tick the permission box, then press “Continue to Style”.": "許可のチェックボックスをオンにして、「スタイル選択へ進む」を押します。",
   "the Buddy lives in the app and its keyboard.": "バディはアプリとそのキーボードの中で暮らしています。",
   "This video is too small to protect. Use a video at least 16 pixels wide and high.": "この動画は小さすぎるため保護できません。幅と高さがどちらも 16 ピクセル以上の動画を使ってください。",
+  "TEST": "テスト中",
+  "End your test session?": "テスト配信を終了しますか？",
+  "Test · {{elapsed}} — click to stop": "テスト中 · {{elapsed}} — クリックで終了",
 };
 
 export default texts;

@@ -37,7 +37,7 @@ const texts: TranslationTable = {
   'Copied': 'コピーしました',
   'Copy': 'コピー',
   'The URL will appear after Go Live starts waiting for your stream.': '「ライブ開始」で配信の待機が始まると URL が表示されます。',
-  'Output: 1920 × 1080 · 30fps · Transparent background': '出力：1920 × 1080 · 30fps · 透明背景',
+  'Output: 1920 × 1080 · 24fps · Transparent background': '出力：1920 × 1080 · 24fps · 透明背景',
   'Downloading avatar videos for local playback before going live…': '配信開始前に、ローカル再生用の PEMO 動画をダウンロード中…',
   'Some videos could not be cached. Those actions will use their cloud URLs.': '一部の動画をキャッシュできませんでした。それらのアクションはクラウドの URL で再生されます。',
   'Test mode is running — AI replies and keyword triggers play in preview only.': 'テストモード中です。AI 返答とキーワードトリガーはプレビューでのみ再生されます。',

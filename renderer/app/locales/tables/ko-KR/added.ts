@@ -32,6 +32,9 @@ const texts: TranslationTable = {
   "Tick the permission box, then press “Continue to Style”.": "권한 확인란을 선택한 뒤 ‘스타일 선택으로 계속’을 누르세요.",
   "the Buddy lives in the app and its keyboard.": "버디는 앱과 키보드 안에 살고 있습니다.",
   "This video is too small to protect. Use a video at least 16 pixels wide and high.": "이 동영상은 너무 작아서 보호할 수 없습니다. 가로와 세로가 모두 16픽셀 이상인 동영상을 사용해 주세요.",
+  "TEST": "테스트 중",
+  "End your test session?": "테스트 방송을 종료할까요?",
+  "Test · {{elapsed}} — click to stop": "테스트 중 · {{elapsed}} — 클릭하여 종료",
 };
 
 export default texts;

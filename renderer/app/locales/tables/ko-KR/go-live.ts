@@ -37,7 +37,7 @@ const texts: TranslationTable = {
   'Copied': '복사됨',
   'Copy': '복사',
   'The URL will appear after Go Live starts waiting for your stream.': '‘라이브 시작’으로 방송 대기가 시작되면 URL이 표시됩니다.',
-  'Output: 1920 × 1080 · 30fps · Transparent background': '출력: 1920 × 1080 · 30fps · 투명 배경',
+  'Output: 1920 × 1080 · 24fps · Transparent background': '출력: 1920 × 1080 · 24fps · 투명 배경',
   'Downloading avatar videos for local playback before going live…': '라이브 시작 전에 로컬 재생용 PEMO 동영상을 다운로드하는 중…',
   'Some videos could not be cached. Those actions will use their cloud URLs.': '일부 동영상을 캐시하지 못했습니다. 해당 액션은 클라우드 URL로 재생됩니다.',
   'Test mode is running — AI replies and keyword triggers play in preview only.': '테스트 모드 실행 중 — AI 답변과 키워드 트리거는 미리보기에서만 재생됩니다.',

@@ -32,6 +32,9 @@ const texts: TranslationTable = {
   "Tick the permission box, then press “Continue to Style”.": "ติ๊กช่องยืนยันสิทธิ์ แล้วกด “ไปต่อที่การเลือกสไตล์”",
   "the Buddy lives in the app and its keyboard.": "บัดดี้อาศัยอยู่ในแอปและคีย์บอร์ดของแอป",
   "This video is too small to protect. Use a video at least 16 pixels wide and high.": "วิดีโอนี้เล็กเกินกว่าจะปกป้องได้ ใช้วิดีโอที่กว้างและสูงอย่างน้อย 16 พิกเซล",
+  "TEST": "กำลังทดสอบ",
+  "End your test session?": "ต้องการจบการทดสอบนี้หรือไม่",
+  "Test · {{elapsed}} — click to stop": "กำลังทดสอบ · {{elapsed}} — คลิกเพื่อหยุด",
 };
 
 export default texts;

@@ -37,7 +37,7 @@ const texts: TranslationTable = {
   'Copied': 'คัดลอกแล้ว',
   'Copy': 'คัดลอก',
   'The URL will appear after Go Live starts waiting for your stream.': 'URL จะปรากฏหลังจาก “เริ่มไลฟ์” เริ่มรอสตรีมของคุณ',
-  'Output: 1920 × 1080 · 30fps · Transparent background': 'เอาต์พุต: 1920 × 1080 · 30fps · พื้นหลังโปร่งใส',
+  'Output: 1920 × 1080 · 24fps · Transparent background': 'เอาต์พุต: 1920 × 1080 · 24fps · พื้นหลังโปร่งใส',
   'Downloading avatar videos for local playback before going live…': 'กำลังดาวน์โหลดวิดีโอ PEMO สำหรับเล่นในเครื่องก่อนเริ่มไลฟ์…',
   'Some videos could not be cached. Those actions will use their cloud URLs.': 'แคชวิดีโอบางรายการไม่สำเร็จ แอ็กชันเหล่านั้นจะใช้ URL บนคลาวด์',
   'Test mode is running — AI replies and keyword triggers play in preview only.': 'โหมดทดสอบกำลังทำงาน — การตอบของ AI และทริกเกอร์คีย์เวิร์ดจะเล่นเฉพาะในตัวอย่าง',

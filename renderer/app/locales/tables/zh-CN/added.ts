@@ -32,6 +32,9 @@ const texts: TranslationTable = {
   "Tick the permission box, then press “Continue to Style”.": "勾选授权确认框，然后点击「继续选择风格」。",
   "the Buddy lives in the app and its keyboard.": "萌宠住在 App 和它的键盘里。",
   "This video is too small to protect. Use a video at least 16 pixels wide and high.": "此视频尺寸太小，无法保护。请使用宽和高都至少为 16 像素的视频。",
+  "TEST": "测试中",
+  "End your test session?": "要结束本次测试吗？",
+  "Test · {{elapsed}} — click to stop": "测试中 · {{elapsed}} — 点击结束",
 };
 
 export default texts;

@@ -37,7 +37,7 @@ const texts: TranslationTable = {
   'Copied': '已复制',
   'Copy': '复制',
   'The URL will appear after Go Live starts waiting for your stream.': '点击「开播」并开始等待你的直播后，地址就会出现。',
-  'Output: 1920 × 1080 · 30fps · Transparent background': '输出：1920 × 1080 · 30fps · 透明背景',
+  'Output: 1920 × 1080 · 24fps · Transparent background': '输出：1920 × 1080 · 24fps · 透明背景',
   'Downloading avatar videos for local playback before going live…': '开播前正在下载 PEMO 视频以便本地播放…',
   'Some videos could not be cached. Those actions will use their cloud URLs.': '部分视频无法缓存，这些动作将使用云端地址播放。',
   'Test mode is running — AI replies and keyword triggers play in preview only.': '测试模式运行中——AI 回复和关键词触发只在预览中播放。',
