@@ -228,3 +228,32 @@ describe('a window on a desktop', () => {
     expect(bounds()).not.toContainEqual({ windowState: 'minimized' });
   });
 });
+
+describe('showing and hiding at once', () => {
+  it('ends as the last request asked: a hide that comes while a show waits on the engine leaves the window minimised', async () => {
+    let hold = true;
+    const held: SentMessage[] = [];
+    const engine = fakeEngine({
+      answer: (message) => {
+        // The show's way back from minimised is slow.
+        if (message.method === 'Browser.setWindowBounds' && message.params.bounds?.windowState === 'normal' && hold) return void held.push(message);
+        return answers(message);
+      },
+    });
+    const window = new ChromiumWindow(hostOver(engine.connection), { width: 800, height: 600, show: false });
+    await engine.call('Runtime.enable', 'S1');
+    for (let i = 0; i < 5; i += 1) await flush();
+
+    window.show();
+    await engine.call('Browser.setWindowBounds');
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    hold = false;
+    engine.answer(held[0]!.id, {});
+    const states = () => engine.sent.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds?.windowState);
+    for (let i = 0; i < 20 && states().at(-1) !== 'minimized'; i += 1) await flush();
+    expect(states()).toEqual(['normal', 'minimized']);
+    expect(engine.sent.filter((m) => m.method === 'Page.bringToFront')).toEqual([]);
+    expect(window.isVisible()).toBe(false);
+  });
+});

@@ -37,7 +37,7 @@ export interface WindowHost {
   requestQuit(): void;
 }
 
-/** Show and focus steps of the windows of one engine, in the order they were asked for. */
+/** Show, hide and focus steps of the windows of one engine, in the order they were asked for. */
 const forwardQueues = new WeakMap<CdpConnection, Promise<void>>();
 const FORWARD_STEP_BOUND_MS = 5_000;
 
@@ -104,6 +104,8 @@ export class ChromiumWindow implements ShellWindow {
   private heldBack: Array<() => void> | null;
   /** Waiting off the screen until it is first shown. */
   private parked = false;
+  /** Show and hide requests so far: a queued one that is no longer the latest does nothing. */
+  private stateRequests = 0;
 
   constructor(
     private readonly host: WindowHost,
@@ -674,17 +676,25 @@ export class ChromiumWindow implements ShellWindow {
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
+    const request = ++this.stateRequests;
+    // A hide asked for after this show wins, even while the show is under way.
+    const current = () => request === this.stateRequests;
     this.comeForward(async () => {
-      if (this.parked) await this.unpark();
-      await this.setWindowState('normal');
-      await this.call('Page.bringToFront');
+      if (current() && this.parked) await this.unpark();
+      if (current()) await this.setWindowState('normal');
+      if (current()) await this.call('Page.bringToFront');
     });
   }
 
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    void this.ready.then(() => this.setWindowState('minimized')).catch(() => {});
+    const request = ++this.stateRequests;
+    // In the same queue as show: a show still under way cannot restore the window after this.
+    this.comeForward(async () => {
+      if (request !== this.stateRequests) return;
+      await this.setWindowState('minimized');
+    });
   }
 
   focus(): void {
@@ -693,7 +703,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /**
-   * Windows come forward in the order they were asked to, across windows: a prompt focused right
+   * Windows change state in the order they were asked to, across windows: a prompt focused right
    * after another window's show would otherwise end up behind it, as showing takes several calls.
    */
   private comeForward(step: () => Promise<unknown>): void {
