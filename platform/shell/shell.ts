@@ -57,7 +57,6 @@ export interface ChromiumShellOptions {
 
 const QUIT_BROWSER_BOUND_MS = 3_000;
 const APP_WINDOW_BOUND_MS = 10_000;
-const SECOND_SIGNAL_GRACE_MS = 1_000;
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 export class ChromiumShell implements Shell {
@@ -100,6 +99,8 @@ export class ChromiumShell implements Shell {
   /** The engine's settings (permissions, downloads) are in place. */
   private settings: Promise<void> = Promise.resolve();
   private quittingPhase: 'no' | 'closing' = 'no';
+  private watchingSignals = false;
+  private signalled = false;
   private exiting = false;
   private version: string;
 
@@ -166,6 +167,7 @@ export class ChromiumShell implements Shell {
    * false when another start holds it, which was then asked to bring its window forward.
    */
   async requestSingleInstanceLock(): Promise<boolean> {
+    this.watchSignals();
     const answer = await requestInstanceLock(this.getPath('userData'));
     if (!('held' in answer)) return false;
     answer.held.onSecondInstance(() => this.events.emit('second-instance'));
@@ -176,8 +178,7 @@ export class ChromiumShell implements Shell {
   start(): Promise<void> {
     if (this.readyPromise) return this.readyPromise;
     this.readyPromise = this.launch();
-    // A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the creator would.
-    for (const signal of QUIT_SIGNALS) process.once(signal, () => this.onSignal());
+    this.watchSignals();
     // Started over a channel (by the start script, a test), the app does not outlive its starter.
     if (typeof process.send === 'function') {
       if (process.connected) process.once('disconnect', () => this.quit());
@@ -187,17 +188,23 @@ export class ChromiumShell implements Shell {
     return this.readyPromise;
   }
 
+  /**
+   * A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the
+   * creator would, from the first moment the entry uses the shell. The handlers stay for the
+   * process's whole life: without one, a signal would end it on the spot, with no clean exit.
+   */
+  private watchSignals(): void {
+    if (this.watchingSignals) return;
+    this.watchingSignals = true;
+    for (const signal of QUIT_SIGNALS) process.on(signal, () => this.onSignal());
+  }
+
   private onSignal(): void {
-    // A second signal while quitting ends the process at once; one sent to the whole process
-    // group at the same moment (a terminal, a supervisor) is the same request, not a second one.
-    const first = Date.now();
-    const force = (code: number) => () => {
-      if (Date.now() - first < SECOND_SIGNAL_GRACE_MS) return;
-      this.exit(code);
-    };
-    process.on('SIGINT', force(130));
-    process.on('SIGTERM', force(143));
-    process.on('SIGHUP', force(129));
+    // However many come, from whichever side (a terminal signals the whole process group, and the
+    // start script passes its own on), they are one request: a second quit would cut short the
+    // stop of a running show.
+    if (this.signalled) return;
+    this.signalled = true;
     this.quit();
   }
 
@@ -211,6 +218,7 @@ export class ChromiumShell implements Shell {
    * load; `start()` reports ready once both are done. A failure here is `start()`'s to report.
    */
   launchEngine(): void {
+    this.watchSignals();
     if (this.engine) return;
     this.engine = this.bootEngine();
     this.engine.catch(() => {});
@@ -223,6 +231,8 @@ export class ChromiumShell implements Shell {
     if (!this.testShortcuts && !this.shortcutHook) console.log(SHORTCUTS_UNAVAILABLE_LINE);
     this.launchEngine();
     await this.engine;
+    // A stop that came while the engine booted: nothing starts on it.
+    if (this.quittingPhase !== 'no' || this.exiting) return;
     this.ready = true;
     this.events.emit('ready');
   }
@@ -472,6 +482,11 @@ export class ChromiumShell implements Shell {
   private async closeBrowserAndExit(code: number): Promise<void> {
     this.exiting = true;
     this.shortcutHook?.close();
+    // An engine still booting is let finish, so that it is closed rather than left behind.
+    if (this.engine && !this.browserProcess) {
+      const bound = new Promise<void>((resolve) => setTimeout(resolve, QUIT_BROWSER_BOUND_MS).unref());
+      await Promise.race([this.engine.catch(() => {}), bound]);
+    }
     const child = this.browserProcess;
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
