@@ -294,13 +294,32 @@ describe('npm start', () => {
     return { ws, npm, app, cloud };
   };
 
-  it.each(['SIGTERM', 'SIGHUP'] as const)('%s to npm alone ends the app cleanly and dev-cloud after it; nothing is left', async (signal) => {
+  it.each([
+    ['SIGTERM', 'npm alone'],
+    ['SIGHUP', 'npm alone'],
+    // Ctrl-C in a terminal: npm, the start script and the app each get it, and the script passes its own on.
+    ['SIGINT', 'the whole group'],
+  ] as const)('%s to %s ends the app cleanly and dev-cloud after it; nothing is left', async (signal, to) => {
     const { npm, app, cloud } = await begin(`npm-start-${signal}`);
-    npm.child.kill(signal);
+    process.kill(to === 'npm alone' ? npm.child.pid! : -npm.child.pid!, signal);
     await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 10_000);
     const run = startupRun(npm.logDir);
     expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
     expect(run.state.cleanExit).toBe(true);
+    expect(npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
+  });
+
+  it('of two starts at the same instant on a fresh folder, one runs the app and the other says so and exits 0', async () => {
+    const ws = testWorkspace('npm-start-together');
+    const both = [runNpmStart(ws, 'npm-start-a'), runNpmStart(ws, 'npm-start-b')];
+    runs.push(...both);
+    const loser = await Promise.race(both.map((run) => run.exited.then(() => run)));
+    const winner = both.find((run) => run !== loser)!;
+    expect(await loser.exited).toBe(0);
+    expect(loser.output.lines.filter((line) => !/^(> |npm )/.test(line))).toEqual(['PEMO Desktop is already running.']);
+    await winner.output.waitForLine(/stage window_shown/, 60_000);
+    pids.push(appHolder(winner.userDataDir), cloudHolder(`${winner.userDataDir} dev-cloud`));
+    expect(alive(appHolder(winner.userDataDir))).toBe(true);
   });
 
   it('a second npm start on the same folder builds nothing and starts no dev-cloud: it brings the first forward', async () => {
