@@ -168,15 +168,11 @@ describe('the engine command line', () => {
     expect(chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: true })).toContain('--headless');
   });
 
-  it('opens the first app window with the engine when there is a display, and no window otherwise', () => {
-    const startupAppUrl = 'data:text/html,x#pemo-window-1';
-    const windowed = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: false, startupAppUrl });
-    expect(windowed).toContain(`--app=${startupAppUrl}`);
-    expect(windowed).not.toContain('--no-startup-window');
-    for (const options of [{ headless: true, startupAppUrl }, { headless: false }]) {
-      const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', ...options });
+  it('opens no window with the engine, and none off the screen where a window manager would pull it back', () => {
+    for (const headless of [true, false]) {
+      const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless });
       expect(args).toContain('--no-startup-window');
-      expect(args.some((arg) => arg.startsWith('--app='))).toBe(false);
+      expect(args.filter((arg) => /^--(app|window-position)=/.test(arg))).toEqual([]);
     }
   });
 });

@@ -102,8 +102,6 @@ export class ChromiumWindow implements ShellWindow {
   private session: CdpSession | null = null;
   /** While held: the events and bridge calls kept back, in order. */
   private heldBack: Array<() => void> | null;
-  /** Waiting off the screen until it is first shown. */
-  private parked = false;
   /** Show and hide requests so far: a queued one that is no longer the latest does nothing. */
   private stateRequests = 0;
 
@@ -160,6 +158,10 @@ export class ChromiumWindow implements ShellWindow {
         ).targetId
       : await this.host.openAppWindow();
     this.host.claimTarget(this.targetId);
+    // Asked first: on a desktop a hidden window goes out of sight as soon as it can.
+    const found = connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    const placed = this.host.headless ? Promise.resolve() : found.then(({ windowId }) => this.place(windowId));
+    placed.catch(() => {});
     const attached = await connection.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
     if (this.destroyed) return;
     this.session = connection.session(attached.sessionId, this.targetId);
@@ -189,20 +191,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
     setup.push(this.call('Runtime.enable'));
-    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup, this.host.settled]);
-    this.browserWindowId = found.windowId;
-    if (!this.host.headless) {
-      await connection.send('Browser.setWindowBounds', {
-        windowId: found.windowId,
-        bounds: { width: this.options.width, height: this.options.height },
-      });
-      // The engine opens windows off the screen; a hidden one waits there until its page has
-      // painted. Never minimised meanwhile: a minimised page draws no frames, so a page that
-      // signals its first paint would never do so. A window manager that pulls it back shows
-      // it early, on its background colour.
-      this.parked = true;
-      if (this.options.show !== false) await this.unpark();
-    }
+    this.browserWindowId = (await Promise.all([found, ...setup, this.host.settled, placed]))[0].windowId;
     this.visible = this.options.show !== false;
     this.startPing();
   }
@@ -301,6 +290,20 @@ export class ChromiumWindow implements ShellWindow {
       this.openHandler(url);
     } catch (error) {
       console.error('[shell] window-open handler failed:', error);
+    }
+  }
+
+  /**
+   * On a desktop the engine maps a window as it opens it, where the profile placed its kind. A
+   * hidden one goes out of sight at once, unless its page shows it once it has painted: a minimised
+   * page paints nothing, so that one waits where it will show.
+   */
+  private async place(windowId: number): Promise<void> {
+    const { connection } = this.host;
+    // Its size, in case the profile had no place for its kind: a change where it is, not a move.
+    await connection.send('Browser.setWindowBounds', { windowId, bounds: { width: this.options.width, height: this.options.height } });
+    if (this.options.show === false && !this.options.showsWhenPainted) {
+      await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
   }
 
@@ -656,23 +659,6 @@ export class ChromiumWindow implements ShellWindow {
     return this.title;
   }
 
-  /** Back from off the screen: centred on the screen the page sees. */
-  private async unpark(): Promise<void> {
-    if (!this.parked || this.browserWindowId === null) return;
-    this.parked = false;
-    const screen = await this.call('Runtime.evaluate', {
-      expression: '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
-      returnByValue: true,
-    }).catch(() => null);
-    const [left = 0, top = 0, width = 0, height = 0] = (screen?.result?.value as number[] | undefined) ?? [];
-    const bounds = {
-      left: Math.max(left, Math.round(left + (width - this.options.width) / 2)),
-      top: Math.max(top, Math.round(top + (height - this.options.height) / 2)),
-    };
-    await this.setWindowState('normal');
-    await this.host.connection.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds }).catch(() => {});
-  }
-
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
@@ -680,7 +666,6 @@ export class ChromiumWindow implements ShellWindow {
     // A hide asked for after this show wins, even while the show is under way.
     const current = () => request === this.stateRequests;
     this.comeForward(async () => {
-      if (current() && this.parked) await this.unpark();
       if (current()) await this.setWindowState('normal');
       if (current()) await this.call('Page.bringToFront');
     });
