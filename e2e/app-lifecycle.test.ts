@@ -98,8 +98,8 @@ describe('the app as one running program', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
       await MainWindow.open(app);
-      // The window the engine opens as it starts is the splash's: once the splash is gone, the
-      // main window is the engine's only page, and the shell had no window of its own to close.
+      // The engine opens no window of its own as it starts: once the splash is gone, the main
+      // window is the engine's only page, and the shell had no window of its own to close.
       const pages = await waitFor(async () => {
         const targets = await app.targets();
         return targets.length === 1 ? targets : null;

@@ -168,11 +168,13 @@ describe('the engine command line', () => {
     expect(chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: true })).toContain('--headless');
   });
 
-  it('opens no window with the engine, and none off the screen where a window manager would pull it back', () => {
-    for (const headless of [true, false]) {
-      const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless });
-      expect(args).toContain('--no-startup-window');
-      expect(args.filter((arg) => /^--(app|window-position)=/.test(arg))).toEqual([]);
-    }
+  it.each([
+    ['never when headless', { headless: true, offScreen: true }, []],
+    ['not under a window manager, which would pull them back', { headless: false }, []],
+    ['on a display without a window manager', { headless: false, offScreen: true }, ['--window-position=-32000,-32000']],
+  ])('opens no window with the engine; windows open off the screen %s', (_name, options, placed) => {
+    const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', ...options });
+    expect(args).toContain('--no-startup-window');
+    expect(args.filter((arg) => /^--(app|window-position)=/.test(arg))).toEqual(placed);
   });
 });

@@ -102,7 +102,12 @@ export interface LaunchOptions {
   trace?: (line: string) => void;
   /** With a display: where the app windows of each name open, written into the profile first. */
   windowPlacements?: Record<string, WindowPlacement>;
+  /** With a display that no window manager runs on: every window opens off the screen. */
+  offScreen?: boolean;
 }
+
+/** Where windows open on a display without a window manager, off every screen. */
+export const OFF_SCREEN = -32_000;
 
 export interface LaunchedChromium {
   process: ChildProcess;
@@ -164,6 +169,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   // under a title made of its address. With a display, each window opens where the profile says.
   args.push('--no-startup-window');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  // Without a window manager nothing pulls a window back: it waits there until its page painted.
+  else if (options.offScreen) args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
   args.push(...(options.extraArgs ?? []));
   return args;
 }

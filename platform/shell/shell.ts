@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { findChromium, sharedArgs, startChromium } from './chromium.js';
 import type { WindowPlacement } from './profile.js';
-import { x11WorkArea } from './x11/work-area.js';
+import { x11Screen } from './x11/work-area.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
@@ -103,6 +103,8 @@ export class ChromiumShell implements Shell {
   private settings: Promise<void> = Promise.resolve();
   private quittingPhase: 'no' | 'closing' = 'no';
   private watchingSignals = false;
+  /** A display without a window manager: windows wait off the screen until they are shown. */
+  private offScreen = false;
   private signalled = false;
   private exiting = false;
   private version: string;
@@ -243,7 +245,8 @@ export class ChromiumShell implements Shell {
   private async bootEngine(): Promise<void> {
     const executable = findChromium({ env: this.env });
     this.executable = executable;
-    const placements = this.headless ? undefined : await this.windowPlacements();
+    const desktop = this.headless ? null : await this.desktopLayout();
+    this.offScreen = desktop?.offScreen ?? false;
     const { launched, product } = await startChromium({
       executable,
       userDataDir: this.browserProfileDir(),
@@ -251,7 +254,8 @@ export class ChromiumShell implements Shell {
       extraArgs: testModeEngineArgs(this.env),
       // The protocol trace, for finding out what went wrong between the app and the engine.
       ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
-      ...(placements ? { windowPlacements: placements } : {}),
+      ...(desktop?.placements ? { windowPlacements: desktop.placements } : {}),
+      offScreen: this.offScreen,
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
@@ -348,6 +352,7 @@ export class ChromiumShell implements Shell {
         connection: this.connection,
         settled: this.settings,
         headless: this.headless,
+        offScreen: this.offScreen,
         appOrigin: APP_ORIGIN,
         appOrigins: this.appOrigins,
         pageRoot: this.pageRoot,
@@ -390,13 +395,17 @@ export class ChromiumShell implements Shell {
   /**
    * Where each kind of window opens: centred on the screen's work area. The engine opens an app
    * window where it last kept one of the same app name (its address), so each kind has its own.
-   * Without an answer from the display, windows open where the engine and window manager choose.
+   * On a display without a window manager windows wait off the screen instead, where nothing
+   * pulls them back. Without an answer from the display, a window manager is assumed and windows
+   * open where it and the engine choose.
    */
-  private async windowPlacements(): Promise<Record<string, WindowPlacement> | undefined> {
+  private async desktopLayout(): Promise<{ placements?: Record<string, WindowPlacement>; offScreen: boolean }> {
     const display = this.env.DISPLAY?.trim();
-    if (process.platform !== 'linux' || !display || this.windowKinds.length === 0) return undefined;
-    const area = await x11WorkArea(display);
-    if (!area) return undefined;
+    if (process.platform !== 'linux' || !display) return { offScreen: false };
+    const screen = await x11Screen(display);
+    if (!screen) return { offScreen: false };
+    if (!screen.windowManager) return { offScreen: true };
+    const { area } = screen;
     const placements: Record<string, WindowPlacement> = {};
     for (const kind of this.windowKinds) {
       const left = area.left + Math.max(0, Math.round((area.width - kind.width) / 2));
@@ -413,7 +422,7 @@ export class ChromiumShell implements Shell {
         work_area_bottom: area.top + area.height,
       };
     }
-    return placements;
+    return { placements, offScreen: false };
   }
 
   /** The page target of the app window whose address carries this marker, once the engine has it. */

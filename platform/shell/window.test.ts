@@ -233,6 +233,20 @@ describe('a window on a desktop', () => {
     for (let i = 0; i < 20 && bounds().at(-1)?.windowState !== 'normal'; i += 1) await flush();
     expect(bounds().slice(placed.length)).toEqual([{ windowState: 'normal' }]);
   });
+
+  it('waits off the screen without a window manager, unminimised so that its page paints, and comes on when shown', async () => {
+    const engine = fakeEngine({ answer: answers });
+    const window = new ChromiumWindow(hostOver(engine.connection, { headless: false, offScreen: true }), { width: 460, height: 320, show: false });
+    await engine.call('Runtime.enable', 'S1');
+    for (let i = 0; i < 5; i += 1) await flush();
+    const bounds = () => engine.sent.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds);
+    expect(bounds()).toEqual([{ width: 460, height: 320 }]);
+    window.show();
+    const placed = () => bounds().some((b) => typeof b?.left === 'number' && typeof b?.top === 'number');
+    for (let i = 0; i < 20 && !placed(); i += 1) await flush();
+    expect(placed()).toBe(true);
+    expect(bounds()).not.toContainEqual({ windowState: 'minimized' });
+  });
 });
 
 describe('showing and hiding at once', () => {

@@ -16,6 +16,8 @@ export interface WindowHost {
   /** The engine's settings that every page must find in place (permissions) are answered. */
   settled?: Promise<void>;
   headless: boolean;
+  /** A display without a window manager: a hidden window waits off the screen until it is shown. */
+  offScreen?: boolean;
   appOrigin: string;
   /** Origins whose pages count as the app's own (the app origin, and the dev page server in development). */
   appOrigins: readonly string[];
@@ -102,6 +104,8 @@ export class ChromiumWindow implements ShellWindow {
   private session: CdpSession | null = null;
   /** While held: the events and bridge calls kept back, in order. */
   private heldBack: Array<() => void> | null;
+  /** Waiting off the screen until it is first shown. */
+  private parked = false;
   /** Show and hide requests so far: a queued one that is no longer the latest does nothing. */
   private stateRequests = 0;
 
@@ -192,6 +196,7 @@ export class ChromiumWindow implements ShellWindow {
     // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
     setup.push(this.call('Runtime.enable'));
     this.browserWindowId = (await Promise.all([found, ...setup, this.host.settled, placed]))[0].windowId;
+    if (this.options.show !== false) await this.unpark();
     this.visible = this.options.show !== false;
     this.startPing();
   }
@@ -302,6 +307,11 @@ export class ChromiumWindow implements ShellWindow {
     const { connection } = this.host;
     // Its size, in case the profile had no place for its kind: a change where it is, not a move.
     await connection.send('Browser.setWindowBounds', { windowId, bounds: { width: this.options.width, height: this.options.height } });
+    if (this.host.offScreen) {
+      // Opened off the screen: it comes on once shown, with its page painted.
+      this.parked = true;
+      return;
+    }
     if (this.options.show === false && !this.options.showsWhenPainted) {
       await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
@@ -659,6 +669,23 @@ export class ChromiumWindow implements ShellWindow {
     return this.title;
   }
 
+  /** Back from off the screen: centred on the screen the page sees. */
+  private async unpark(): Promise<void> {
+    if (!this.parked || this.browserWindowId === null) return;
+    this.parked = false;
+    const screen = await this.call('Runtime.evaluate', {
+      expression: '[screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]',
+      returnByValue: true,
+    }).catch(() => null);
+    const [left = 0, top = 0, width = 0, height = 0] = (screen?.result?.value as number[] | undefined) ?? [];
+    const bounds = {
+      left: Math.max(left, Math.round(left + (width - this.options.width) / 2)),
+      top: Math.max(top, Math.round(top + (height - this.options.height) / 2)),
+    };
+    await this.setWindowState('normal');
+    await this.host.connection.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds }).catch(() => {});
+  }
+
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
@@ -666,6 +693,7 @@ export class ChromiumWindow implements ShellWindow {
     // A hide asked for after this show wins, even while the show is under way.
     const current = () => request === this.stateRequests;
     this.comeForward(async () => {
+      if (current() && this.parked) await this.unpark();
       if (current()) await this.setWindowState('normal');
       if (current()) await this.call('Page.bringToFront');
     });

@@ -8,6 +8,12 @@ export interface WorkArea {
   height: number;
 }
 
+/** The first screen of a display: its work area, and whether a window manager runs on it. */
+export interface X11Screen {
+  area: WorkArea;
+  windowManager: boolean;
+}
+
 interface XClient {
   on(event: 'error', listener: (error?: Error) => void): void;
   InternAtom(onlyIfExists: boolean, name: string, callback: (error: Error | undefined, atom: number) => void): void;
@@ -34,16 +40,18 @@ const ANSWER_BOUND_MS = 2_000;
 
 /**
  * The first screen's work area as the window manager publishes it (_NET_WORKAREA: the screen less
- * its panels), or the whole screen without one; null when the display does not answer in time.
+ * its panels), or the whole screen without one; a window manager announces itself on the root
+ * window (_NET_SUPPORTING_WM_CHECK). Null when the display does not answer in time.
  */
-export function x11WorkArea(display: string): Promise<WorkArea | null> {
+export function x11Screen(display: string): Promise<X11Screen | null> {
   const x11 = createRequire(import.meta.url)('x11') as X11Module;
   return new Promise((resolve) => {
     let client: XClient | null = null;
+    let windowManager = false;
     const done = (area: WorkArea | null) => {
       clearTimeout(timer);
       client?.terminate();
-      resolve(area);
+      resolve(area ? { area, windowManager } : null);
     };
     const timer = setTimeout(() => done(null), ANSWER_BOUND_MS);
     timer.unref();
@@ -53,12 +61,16 @@ export function x11WorkArea(display: string): Promise<WorkArea | null> {
         if (error || !screen || !client) return done(null);
         const whole = { left: 0, top: 0, width: screen.pixel_width, height: screen.pixel_height };
         const x = client;
-        x.InternAtom(true, '_NET_WORKAREA', (atomError, atom) => {
-          if (atomError || !atom) return done(whole);
+        const property = (name: string, then: (data: Buffer | null) => void) =>
+          x.InternAtom(true, name, (atomError, atom) => {
+            if (atomError || !atom) return then(null);
+            x.GetProperty(0, screen.root, atom, 0, 0, 4, (propertyError, value) => then(propertyError ? null : (value?.data ?? null)));
+          });
+        property('_NET_SUPPORTING_WM_CHECK', (check) => {
+          windowManager = (check?.length ?? 0) >= 4;
           // The work area of each desktop: four 32-bit numbers each; the first desktop's.
-          x.GetProperty(0, screen.root, atom, 0, 0, 4, (propertyError, property) => {
-            const data = property?.data;
-            if (propertyError || !data || data.length < 16) return done(whole);
+          property('_NET_WORKAREA', (data) => {
+            if (!data || data.length < 16) return done(whole);
             const [left, top, width, height] = [0, 4, 8, 12].map((at) => data.readUInt32LE(at)) as [number, number, number, number];
             done(width > 0 && height > 0 ? { left, top, width, height } : whole);
           });
