@@ -306,6 +306,8 @@ describe('npm start', () => {
     const run = startupRun(npm.logDir);
     expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
     expect(run.state.cleanExit).toBe(true);
+    // The script's last line may still be on its way through the pipe once every process is gone.
+    await npm.output.waitForLine(/^PEMO Desktop has stopped\.$/, 10_000);
     expect(npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
   });
 

@@ -106,6 +106,8 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
     const run = startupRun(first.npm.logDir);
     expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
     expect(run.state.cleanExit).toBe(true);
+    // The script's last line may still be on its way through the pipe once every process is gone.
+    await first.npm.output.waitForLine(/^PEMO Desktop has stopped\.$/, 10_000);
     expect(first.npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
 
     // The next start on the same folder: the splash and the main window, no crash report.
