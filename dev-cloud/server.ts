@@ -8,7 +8,7 @@ import { startWithoutOffers } from './state/offers.js';
 
 const env = process.env;
 // Two dev-clouds writing one data folder would overwrite each other's accounts and tokens.
-if (env.DEV_CLOUD_DATA_DIR && !lockDataFolder(env.DEV_CLOUD_DATA_DIR)) {
+if (env.DEV_CLOUD_DATA_DIR && !(await lockDataFolder(env.DEV_CLOUD_DATA_DIR))) {
   console.error(`[dev-cloud] another dev-cloud keeps its data in ${env.DEV_CLOUD_DATA_DIR}`);
   process.exit(1);
 }

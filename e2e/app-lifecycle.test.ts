@@ -98,8 +98,8 @@ describe('the app as one running program', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const app = launch({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
       await MainWindow.open(app);
-      // The window the engine opens as it starts is the splash's: once the splash is gone, the
-      // main window is the engine's only page, and the shell had no window of its own to close.
+      // The engine opens no window of its own as it starts: once the splash is gone, the main
+      // window is the engine's only page, and the shell had no window of its own to close.
       const pages = await waitFor(async () => {
         const targets = await app.targets();
         return targets.length === 1 ? targets : null;
@@ -294,13 +294,34 @@ describe('npm start', () => {
     return { ws, npm, app, cloud };
   };
 
-  it.each(['SIGTERM', 'SIGHUP'] as const)('%s to npm alone ends the app cleanly and dev-cloud after it; nothing is left', async (signal) => {
+  it.each([
+    ['SIGTERM', 'npm alone'],
+    ['SIGHUP', 'npm alone'],
+    // Ctrl-C in a terminal: npm, the start script and the app each get it, and the script passes its own on.
+    ['SIGINT', 'the whole group'],
+  ] as const)('%s to %s ends the app cleanly and dev-cloud after it; nothing is left', async (signal, to) => {
     const { npm, app, cloud } = await begin(`npm-start-${signal}`);
-    npm.child.kill(signal);
+    process.kill(to === 'npm alone' ? npm.child.pid! : -npm.child.pid!, signal);
     await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 10_000);
     const run = startupRun(npm.logDir);
     expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
     expect(run.state.cleanExit).toBe(true);
+    // The script's last line may still be on its way through the pipe once every process is gone.
+    await npm.output.waitForLine(/^PEMO Desktop has stopped\.$/, 10_000);
+    expect(npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
+  });
+
+  it('of two starts at the same instant on a fresh folder, one runs the app and the other says so and exits 0', async () => {
+    const ws = testWorkspace('npm-start-together');
+    const both = [runNpmStart(ws, 'npm-start-a'), runNpmStart(ws, 'npm-start-b')];
+    runs.push(...both);
+    const loser = await Promise.race(both.map((run) => run.exited.then(() => run)));
+    const winner = both.find((run) => run !== loser)!;
+    expect(await loser.exited).toBe(0);
+    expect(loser.output.lines.filter((line) => !/^(> |npm )/.test(line))).toEqual(['PEMO Desktop is already running.']);
+    await winner.output.waitForLine(/stage window_shown/, 60_000);
+    pids.push(appHolder(winner.userDataDir), cloudHolder(`${winner.userDataDir} dev-cloud`));
+    expect(alive(appHolder(winner.userDataDir))).toBe(true);
   });
 
   it('a second npm start on the same folder builds nothing and starts no dev-cloud: it brings the first forward', async () => {

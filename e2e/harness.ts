@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, createWriteStream, type WriteStream, cpSync, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { onTestFailed } from 'vitest';
@@ -124,7 +124,8 @@ export function testWorkspace(name: string): { dir: string; file(...parts: strin
       failed = true;
       const target = path.join(KEPT_LOGS, path.basename(dir));
       mkdirSync(KEPT_LOGS, { recursive: true });
-      cpSync(dir, target, { recursive: true });
+      // A socket a running app left (its instance lock's) cannot be copied.
+      cpSync(dir, target, { recursive: true, filter: (file) => !lstatSync(file).isSocket() });
       console.error(`[e2e] logs of the failed run kept in ${target}`);
     });
   } catch {
@@ -256,9 +257,9 @@ export interface NpmStart {
 
 /**
  * `npm start` as a creator runs it from a terminal: its own dev-cloud (no cloud base set), the
- * built app, headless, on the workspace's folders.
+ * built app, headless unless `display` is given, on the workspace's folders.
  */
-export function runNpmStart(workspace: { dir: string }, name = 'npm-start'): NpmStart {
+export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string): NpmStart {
   const userDataDir = path.join(workspace.dir, 'user-data');
   const logDir = path.join(workspace.dir, 'logs');
   const env: NodeJS.ProcessEnv = {
@@ -272,6 +273,10 @@ export function runNpmStart(workspace: { dir: string }, name = 'npm-start'): Npm
     PEMO_WEB_FONT_SERVICE_HOST: process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '',
   };
   for (const key of ['PEMO_API_BASE_URL', 'PEMO_API_BASE_URL_KR', 'PEMO_UPDATE_BASE_URL', 'PEMO_TEST_CONTROL', 'DEV_CLOUD_DATA_DIR']) delete env[key];
+  if (display) {
+    delete env.PEMO_HEADLESS;
+    env.DISPLAY = display;
+  }
   const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = new Output(createWriteStream(path.join(workspace.dir, `${name}.log`)));
   child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));

@@ -11,6 +11,8 @@ const dev = process.argv.includes('--dev');
 const env = { ...process.env };
 const helpers = [];
 const HELPER_STOP_BOUND_MS = 5_000;
+// How long a start that lost the race for dev-cloud's folder waits for the winner's app.
+const OTHER_START_BOUND_MS = 60_000;
 let building = null;
 let app = null;
 // The signal that ends this run, once one came.
@@ -21,6 +23,7 @@ let ending = null;
 // silences what is written to it.
 for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 const relay = (from, to) => from.on('data', (chunk) => void (to.destroyed || to.write(chunk)));
+const toStderr = (chunk) => void (process.stderr.destroyed || process.stderr.write(chunk));
 
 function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
@@ -49,18 +52,26 @@ function startHelper(name, command, args, pattern, extraEnv = {}, own = false) {
       detached: own && process.platform !== 'win32',
     });
     helpers.push(child);
-    relay(child.stderr, process.stderr);
+    // Its errors before it is ready wait for the caller, who may know that they do not matter.
+    const early = [];
+    child.stderr.on('data', (chunk) => (found ? toStderr(chunk) : early.push(chunk)));
     let found = false;
     createInterface({ input: child.stdout }).on('line', (line) => {
       console.log(line.startsWith('[') ? line : `[${name}] ${line}`);
       const match = !found && pattern.exec(line);
       if (match) {
         found = true;
+        early.splice(0).forEach(toStderr);
         resolve(match);
       }
     });
     child.once('exit', (code) => {
-      if (!found) reject(new Error(`${name} exited (${code}) before it was ready`));
+      if (found) return;
+      const error = new Error(`${name} exited (${code}) before it was ready`);
+      error.output = () => early.forEach(toStderr);
+      // The last of its output may still be on the way.
+      child.stderr.once('close', () => reject(error));
+      if (child.stderr.closed) reject(error);
     });
   });
 }
@@ -81,6 +92,7 @@ async function stopHelpers() {
  */
 async function finish(code) {
   await stopHelpers();
+  if (ending !== null) console.log('PEMO Desktop has stopped.');
   if (ending !== 'SIGHUP' || ![process.stdin, process.stdout, process.stderr].some((stream) => stream.isTTY)) process.exit(code);
   process.removeAllListeners('SIGHUP');
   process.kill(process.pid, 'SIGHUP');
@@ -90,6 +102,7 @@ async function finish(code) {
 function stop(signal) {
   const first = ending === null;
   ending ??= signal;
+  if (first) console.log('Stopping PEMO Desktop…');
   if (app) {
     // The app takes a signal that came to the whole group at the same moment as one request.
     if (app.exitCode === null) app.kill(signal);
@@ -146,6 +159,32 @@ async function alreadyRunning() {
   return askRunningInstance(resolvePath('userData', env, process.platform));
 }
 
+/** The process holding dev-cloud's data folder, when it is a live one. */
+function dataFolderHolder(folder) {
+  try {
+    const pid = Number(readFileSync(path.join(folder, 'dev-cloud.lock'), 'utf8'));
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
+    process.kill(pid, 0);
+    return pid;
+  } catch (error) {
+    return error?.code === 'EPERM' ? -1 : null;
+  }
+}
+
+/**
+ * After our dev-cloud found its folder held: whether a start begun at the same moment holds it and
+ * its app now runs (it was then asked to come forward). Waits while that start gets there.
+ */
+async function otherStartRuns(folder) {
+  const until = Date.now() + OTHER_START_BOUND_MS;
+  while (ending === null && Date.now() < until) {
+    if (await alreadyRunning()) return true;
+    if (dataFolderHolder(folder) === null) return false;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
 try {
   const build = path.join(root, 'scripts/build.mjs');
   const withDevCloud = !env.PEMO_API_BASE_URL;
@@ -168,7 +207,16 @@ try {
     const userData = resolvePath('userData', env, process.platform);
     env.DEV_CLOUD_DATA_DIR ??= path.join(path.dirname(userData), `${path.basename(userData)} dev-cloud`);
     goOn();
-    const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/, {}, true);
+    const match = await startHelper('dev-cloud', process.execPath, [path.join(root, 'dist/dev-cloud/server.js')], /^dev-cloud ready (.*)$/, {}, true).catch(
+      async (error) => {
+        // Two starts at the same moment: the other one's dev-cloud has the folder, and its app runs.
+        if (await otherStartRuns(env.DEV_CLOUD_DATA_DIR)) {
+          console.log('PEMO Desktop is already running.');
+          process.exit(0);
+        }
+        throw error;
+      },
+    );
     const { us, kr } = JSON.parse(match[1]);
     env.PEMO_API_BASE_URL = us;
     env.PEMO_API_BASE_URL_KR ??= kr;
@@ -203,6 +251,9 @@ try {
   const code = await new Promise((resolve) => app.once('close', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
   await finish(code);
 } catch (error) {
-  if (ending === null) console.error(`[start] ${error.message}`);
+  if (ending === null) {
+    error.output?.();
+    console.error(`[start] ${error.message}`);
+  }
   await finish(1);
 }

@@ -94,11 +94,11 @@ describe("dev-cloud's data folder lock", () => {
     ['no lock', () => null, true],
     ['the lock of a process that is gone', () => spawnSync(process.execPath, ['-e', '']).pid, true],
     ['the lock of a live process', () => process.ppid, false],
-  ])('with %s: taken %s', (_what, holder, taken) => {
+  ])('with %s: taken %s', async (_what, holder, taken) => {
     const dir = folder();
     const before = holder();
     if (before !== null) writeFileSync(path.join(dir, LOCK_FILE), String(before));
-    expect(lockDataFolder(dir)).toBe(taken);
+    expect(await lockDataFolder(dir)).toBe(taken);
     expect(readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(String(taken ? process.pid : before));
     expect(readdirSync(dir)).toEqual([LOCK_FILE]);
   });

@@ -1,5 +1,6 @@
-import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileSystemLockFiles, takeLock } from '../../common/lock-takeover.js';
 
 /**
  * The part of dev-cloud's data that outlives the process when it is given a data folder: who the
@@ -99,26 +100,22 @@ function alive(pid: number): boolean {
 
 /**
  * Takes the data folder for this process, so that two dev-clouds never overwrite each other's
- * kept state; false while a live process holds it. A lock whose process is gone is taken over.
+ * kept state; false while a live process holds it. A lock whose process is gone is taken over,
+ * by one of several dev-clouds that find it at once.
  */
-export function lockDataFolder(folder: string): boolean {
+export async function lockDataFolder(folder: string): Promise<boolean> {
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, LOCK_FILE);
   const holder = (): number => Number(readFileSync(file, 'utf8'));
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, String(process.pid));
+  // Unreadable, another process's that is gone, or an earlier one's with this id.
+  const gone = async (text: string | null) => {
+    const pid = Number(text);
+    return !Number.isInteger(pid) || pid <= 0 || pid === process.pid || !alive(pid);
+  };
   try {
-    try {
-      // Creates the lock with its content, or fails when there is one.
-      linkSync(temp, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const other = holder();
-      if (other !== process.pid && Number.isInteger(other) && other > 0 && alive(other)) return false;
-      renameSync(temp, file);
-      // Two takeovers at once: the later rename holds it.
-      if (holder() !== process.pid) return false;
-    }
+    if ((await takeLock({ files: fileSystemLockFiles(fs), file, mine: temp, isStale: gone, claimIsStale: gone })) === 'taken') return false;
   } finally {
     rmSync(temp, { force: true });
   }

@@ -2,18 +2,10 @@ import type { Shell, ShellWindow, WindowOptions } from '../../platform/shell/typ
 import type { AppState } from '../state.js';
 import type { DiagnosticsLog, StartupGuard } from '../startup/types.js';
 import { newWindowAction } from './window-open-policy.js';
-import { APP_BACKGROUND } from './window-style.js';
+import { APP_BACKGROUND, MAIN_WINDOW_OPTIONS } from './window-style.js';
 import type { LocalSubtitleServiceOptions } from '../local-subtitle/service.js';
 
-export const MAIN_WINDOW_OPTIONS = {
-  width: 1280,
-  height: 820,
-  minWidth: 1080,
-  minHeight: 720,
-  show: false,
-  backgroundColor: APP_BACKGROUND,
-  title: 'PEMO Desktop',
-} as const;
+export { MAIN_WINDOW_OPTIONS };
 
 export const TITLE_BAR_OVERLAY = { height: 36, color: APP_BACKGROUND, symbolColor: '#1a1530' } as const;
 

@@ -168,15 +168,13 @@ describe('the engine command line', () => {
     expect(chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: true })).toContain('--headless');
   });
 
-  it('opens the first app window with the engine when there is a display, and no window otherwise', () => {
-    const startupAppUrl = 'data:text/html,x#pemo-window-1';
-    const windowed = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', headless: false, startupAppUrl });
-    expect(windowed).toContain(`--app=${startupAppUrl}`);
-    expect(windowed).not.toContain('--no-startup-window');
-    for (const options of [{ headless: true, startupAppUrl }, { headless: false }]) {
-      const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', ...options });
-      expect(args).toContain('--no-startup-window');
-      expect(args.some((arg) => arg.startsWith('--app='))).toBe(false);
-    }
+  it.each([
+    ['never when headless', { headless: true, offScreen: true }, []],
+    ['not under a window manager, which would pull them back', { headless: false }, []],
+    ['on a display without a window manager', { headless: false, offScreen: true }, ['--window-position=-32000,-32000']],
+  ])('opens no window with the engine; windows open off the screen %s', (_name, options, placed) => {
+    const args = chromiumArgs({ executable: 'c', userDataDir: '/tmp/p', ...options });
+    expect(args).toContain('--no-startup-window');
+    expect(args.filter((arg) => /^--(app|window-position)=/.test(arg))).toEqual(placed);
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpError } from './cdp.js';
-import { prepareProfile } from './profile.js';
+import { prepareProfile, type WindowPlacement } from './profile.js';
 import { engineLineMessage, engineStartFailure, ShellStartError } from './start-error.js';
 import { isExecutableFile } from './which.js';
 
@@ -100,9 +100,14 @@ export interface LaunchOptions {
   extraArgs?: string[];
   /** The protocol trace: one line per message, secrets left out. */
   trace?: (line: string) => void;
-  /** With a display: the address of an app window the engine opens as it starts, for the first window. */
-  startupAppUrl?: string;
+  /** With a display: where the app windows of each name open, written into the profile first. */
+  windowPlacements?: Record<string, WindowPlacement>;
+  /** With a display that no window manager runs on: every window opens off the screen. */
+  offScreen?: boolean;
 }
+
+/** Where windows open on a display without a window manager, off every screen. */
+export const OFF_SCREEN = -32_000;
 
 export interface LaunchedChromium {
   process: ChildProcess;
@@ -118,9 +123,6 @@ const FIRST_ANSWER_TIMEOUT_MS = 15_000;
 function runsAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
-
-/** Where windows open, off every screen. */
-export const OFF_SCREEN = -32_000;
 
 /** Flags every invocation of the engine shares, including the one that opens an app window. */
 export function sharedArgs(userDataDir: string): string[] {
@@ -163,20 +165,19 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-renderer-backgrounding',
     '--autoplay-policy=no-user-gesture-required',
   ];
-  // A window needs a second invocation of the engine, which takes about as long as a start: the
-  // first one opens with the engine itself.
-  if (!options.headless && options.startupAppUrl) args.push(`--app=${options.startupAppUrl}`);
-  else args.push('--no-startup-window');
+  // No window opens with the engine: a window manager would show it at once, on a blank page
+  // under a title made of its address. With a display, each window opens where the profile says.
+  args.push('--no-startup-window');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
-  // Every window opens off the screen; the shell brings it on once its page has painted.
-  else args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
+  // Without a window manager nothing pulls a window back: it waits there until its page painted.
+  else if (options.offScreen) args.push(`--window-position=${OFF_SCREEN},${OFF_SCREEN}`);
   args.push(...(options.extraArgs ?? []));
   return args;
 }
 
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   mkdirSync(options.userDataDir, { recursive: true });
-  prepareProfile(options.userDataDir);
+  prepareProfile(options.userDataDir, options.windowPlacements);
   const child = spawn(options.executable, chromiumArgs(options), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // Its own process group: a terminal's Ctrl-C reaches the app, which then closes the engine itself.

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import fs, { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileSystemLockFiles, takeLock } from '../../common/lock-takeover.js';
 
 /**
  * One running app per user-data folder. The lock is a file of our own in that folder naming the
  * holder's process and the local socket it listens on; a later start asks the holder, through
  * that socket, to bring its window forward, and leaves. A lock whose process is gone, or whose
- * socket nobody answers on, is taken over.
+ * socket nobody answers on, is taken over, by one of several starts that find it at once.
  */
 
 export const LOCK_FILE = 'instance.lock';
@@ -38,10 +39,18 @@ export function lockAddress(folder: string, platform: NodeJS.Platform = process.
   return Buffer.byteLength(beside) < 100 ? beside : path.join(os.tmpdir(), `pemo-desktop-${hash}.sock`);
 }
 
+function parseRecord(text: string | null): LockRecord | null {
+  try {
+    const record = JSON.parse(text ?? '') as Partial<LockRecord>;
+    return Number.isInteger(record.pid) && typeof record.address === 'string' ? (record as LockRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
 function readRecord(file: string): LockRecord | null {
   try {
-    const record = JSON.parse(readFileSync(file, 'utf8')) as Partial<LockRecord>;
-    return Number.isInteger(record.pid) && typeof record.address === 'string' ? (record as LockRecord) : null;
+    return parseRecord(readFileSync(file, 'utf8'));
   } catch {
     return null;
   }
@@ -129,7 +138,11 @@ function listen(address: string, onAsk: () => void): Promise<net.Server> {
  * Lets a starter learn this before it does any work of its own.
  */
 export async function askRunningInstance(folder: string): Promise<boolean> {
-  const other = readRecord(path.join(folder, LOCK_FILE));
+  return answers(readRecord(path.join(folder, LOCK_FILE)));
+}
+
+/** Whether the holder a record names is another live process that answers (it was asked to come forward). */
+async function answers(other: LockRecord | null): Promise<boolean> {
   return other !== null && other.pid !== process.pid && alive(other.pid) && (await askWithRetries(other.address));
 }
 
@@ -142,16 +155,19 @@ export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, JSON.stringify(mine), { mode: 0o600 });
   try {
-    try {
-      // Creates the lock with its whole content, or fails when there is one.
-      linkSync(temp, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      if (await askRunningInstance(folder)) return { running: true };
-      // A lock of a process that is gone, or that nobody answers for: taken over.
-      renameSync(temp, file);
-      if (readRecord(file)?.pid !== process.pid) return { running: true };
-    }
+    const result = await takeLock({
+      files: fileSystemLockFiles(fs),
+      file,
+      mine: temp,
+      // A lock of a process that is gone, or that nobody answers for, is taken over.
+      isStale: async (text) => !(await answers(parseRecord(text))),
+      // A start that claimed the takeover does not listen yet: only a gone one has given up.
+      claimIsStale: async (text) => {
+        const claimer = parseRecord(text);
+        return claimer === null || claimer.pid === process.pid || !alive(claimer.pid);
+      },
+    });
+    if (result === 'taken') return { running: true };
   } finally {
     try {
       unlinkSync(temp);

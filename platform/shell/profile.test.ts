@@ -56,4 +56,29 @@ describe('the engine profile before start', () => {
     prepareProfile(dir);
     expect(preferences(dir).credentials_enable_service).toBe(false);
   });
+
+  it("puts each window kind's place in, over the engine's last one for it, and keeps those of others", () => {
+    const dir = profileDir();
+    mkdirSync(path.join(dir, 'Default'));
+    const at = (left: number) => ({
+      left,
+      top: 10,
+      right: left + 100,
+      bottom: 110,
+      maximized: false as const,
+      work_area_left: 0,
+      work_area_top: 0,
+      work_area_right: 800,
+      work_area_bottom: 600,
+    });
+    writeFileSync(
+      path.join(dir, 'Default', 'Preferences'),
+      JSON.stringify({ browser: { window_placement: { left: 5 }, app_window_placement: { _splash: at(1), _other: at(2) } } }),
+    );
+    prepareProfile(dir, { _splash: at(350), _main: at(100) });
+    const { browser } = preferences(dir);
+    expect(browser.app_window_placement).toEqual({ _splash: at(350), _other: at(2), _main: at(100) });
+    expect(browser.window_placement).toEqual({ left: 5 });
+    expect(browser.custom_chrome_frame).toBe(false);
+  });
 });

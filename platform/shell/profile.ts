@@ -42,8 +42,24 @@ export function mergePreferences(base: Json, over: Json): Json {
   return out;
 }
 
-/** Writes the app's preferences into the profile before the engine starts, keeping the engine's own. */
-export function prepareProfile(userDataDir: string): void {
+/** Where the engine opens an app window, as it keeps it for each app name: edges and the work area they were for. */
+export interface WindowPlacement {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  maximized: false;
+  work_area_left: number;
+  work_area_top: number;
+  work_area_right: number;
+  work_area_bottom: number;
+}
+
+/**
+ * Writes the app's preferences into the profile before the engine starts, keeping the engine's own;
+ * `placements` say where app windows open (by app name), so that they first appear where they stay.
+ */
+export function prepareProfile(userDataDir: string, placements?: Record<string, WindowPlacement>): void {
   const dir = path.join(userDataDir, 'Default');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'Preferences');
@@ -58,6 +74,11 @@ export function prepareProfile(userDataDir: string): void {
   // Zoom levels kept per site would carry an accidental zoom into the next run.
   const partition = isRecord(merged.partition) ? merged.partition : {};
   merged.partition = { ...partition, per_host_zoom_levels: {} };
+  if (placements) {
+    const browser = isRecord(merged.browser) ? merged.browser : {};
+    const kept = isRecord(browser.app_window_placement) ? browser.app_window_placement : {};
+    merged.browser = { ...browser, app_window_placement: { ...kept, ...placements } };
+  }
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, JSON.stringify(merged));
   renameSync(temp, file);

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { findChromium, sharedArgs, startChromium, WINDOW_CLASS } from './chromium.js';
+import { findChromium, sharedArgs, startChromium } from './chromium.js';
+import type { WindowPlacement } from './profile.js';
+import { x11Screen } from './x11/work-area.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
@@ -51,13 +53,15 @@ export interface ChromiumShellOptions {
   pageRoot?: string;
   /** Opens links outside the app; the system's opener by default. */
   openExternal?: (url: string) => Promise<void>;
-  /** With a display: how the window the engine opens as it starts looks until the first window's page comes. */
-  firstWindow?: { backgroundColor?: string; title?: string };
+  /** With a display: the kinds of window the app opens, so that each first appears where it stays. */
+  windows?: readonly AppWindowKind[];
 }
+
+/** A kind of window the app opens: its size and how it looks until its page paints. */
+export type AppWindowKind = Pick<WindowOptions, 'width' | 'height' | 'title' | 'backgroundColor'>;
 
 const QUIT_BROWSER_BOUND_MS = 3_000;
 const APP_WINDOW_BOUND_MS = 10_000;
-const SECOND_SIGNAL_GRACE_MS = 1_000;
 const QUIT_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 export class ChromiumShell implements Shell {
@@ -87,7 +91,7 @@ export class ChromiumShell implements Shell {
   /** Window creations under way, whose targets may show up before they are claimed. */
   private readonly creating = new Set<Promise<unknown>>();
   private readonly opener: (url: string) => Promise<void>;
-  private readonly firstWindow: ChromiumShellOptions['firstWindow'];
+  private readonly windowKinds: readonly AppWindowKind[];
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
   private executable: string | null = null;
@@ -95,11 +99,13 @@ export class ChromiumShell implements Shell {
   private ready = false;
   private readyPromise: Promise<void> | null = null;
   private engine: Promise<void> | null = null;
-  /** The app window the engine opened as it started, until the first window takes it. */
-  private startupWindow: Promise<string | null> | null = null;
   /** The engine's settings (permissions, downloads) are in place. */
   private settings: Promise<void> = Promise.resolve();
   private quittingPhase: 'no' | 'closing' = 'no';
+  private watchingSignals = false;
+  /** A display without a window manager: windows wait off the screen until they are shown. */
+  private offScreen = false;
+  private signalled = false;
   private exiting = false;
   private version: string;
 
@@ -109,7 +115,7 @@ export class ChromiumShell implements Shell {
     this.headless = this.env.PEMO_HEADLESS === '1' || this.noDisplay();
     this.pageRoot = options.pageRoot ?? path.join(this.appRoot, 'dist', 'renderer');
     this.opener = options.openExternal ?? harnessOpener(this.env) ?? ((url) => systemOpen(url));
-    this.firstWindow = options.firstWindow;
+    this.windowKinds = options.windows ?? [];
     const fakeShortcuts = this.env.PEMO_TEST_CONTROL === '1' && this.env.PEMO_TEST_SYSTEM_SHORTCUTS !== '1';
     this.testShortcuts = fakeShortcuts ? createFakeShortcuts() : null;
     this.shortcutHook = fakeShortcuts ? null : systemShortcuts({ env: this.env, platform: process.platform, headless: this.headless });
@@ -166,6 +172,7 @@ export class ChromiumShell implements Shell {
    * false when another start holds it, which was then asked to bring its window forward.
    */
   async requestSingleInstanceLock(): Promise<boolean> {
+    this.watchSignals();
     const answer = await requestInstanceLock(this.getPath('userData'));
     if (!('held' in answer)) return false;
     answer.held.onSecondInstance(() => this.events.emit('second-instance'));
@@ -176,8 +183,7 @@ export class ChromiumShell implements Shell {
   start(): Promise<void> {
     if (this.readyPromise) return this.readyPromise;
     this.readyPromise = this.launch();
-    // A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the creator would.
-    for (const signal of QUIT_SIGNALS) process.once(signal, () => this.onSignal());
+    this.watchSignals();
     // Started over a channel (by the start script, a test), the app does not outlive its starter.
     if (typeof process.send === 'function') {
       if (process.connected) process.once('disconnect', () => this.quit());
@@ -187,17 +193,23 @@ export class ChromiumShell implements Shell {
     return this.readyPromise;
   }
 
+  /**
+   * A polite stop (Ctrl-C, a supervisor's SIGTERM, the session's SIGHUP at logout) quits as the
+   * creator would, from the first moment the entry uses the shell. The handlers stay for the
+   * process's whole life: without one, a signal would end it on the spot, with no clean exit.
+   */
+  private watchSignals(): void {
+    if (this.watchingSignals) return;
+    this.watchingSignals = true;
+    for (const signal of QUIT_SIGNALS) process.on(signal, () => this.onSignal());
+  }
+
   private onSignal(): void {
-    // A second signal while quitting ends the process at once; one sent to the whole process
-    // group at the same moment (a terminal, a supervisor) is the same request, not a second one.
-    const first = Date.now();
-    const force = (code: number) => () => {
-      if (Date.now() - first < SECOND_SIGNAL_GRACE_MS) return;
-      this.exit(code);
-    };
-    process.on('SIGINT', force(130));
-    process.on('SIGTERM', force(143));
-    process.on('SIGHUP', force(129));
+    // However many come, from whichever side (a terminal signals the whole process group, and the
+    // start script passes its own on), they are one request: a second quit would cut short the
+    // stop of a running show.
+    if (this.signalled) return;
+    this.signalled = true;
     this.quit();
   }
 
@@ -211,6 +223,7 @@ export class ChromiumShell implements Shell {
    * load; `start()` reports ready once both are done. A failure here is `start()`'s to report.
    */
   launchEngine(): void {
+    this.watchSignals();
     if (this.engine) return;
     this.engine = this.bootEngine();
     this.engine.catch(() => {});
@@ -223,6 +236,8 @@ export class ChromiumShell implements Shell {
     if (!this.testShortcuts && !this.shortcutHook) console.log(SHORTCUTS_UNAVAILABLE_LINE);
     this.launchEngine();
     await this.engine;
+    // A stop that came while the engine booted: nothing starts on it.
+    if (this.quittingPhase !== 'no' || this.exiting) return;
     this.ready = true;
     this.events.emit('ready');
   }
@@ -230,7 +245,8 @@ export class ChromiumShell implements Shell {
   private async bootEngine(): Promise<void> {
     const executable = findChromium({ env: this.env });
     this.executable = executable;
-    const startup = this.headless ? null : appWindowAddress(this.firstWindow?.backgroundColor, this.firstWindow?.title ?? WINDOW_CLASS);
+    const desktop = this.headless ? null : await this.desktopLayout();
+    this.offScreen = desktop?.offScreen ?? false;
     const { launched, product } = await startChromium({
       executable,
       userDataDir: this.browserProfileDir(),
@@ -238,15 +254,14 @@ export class ChromiumShell implements Shell {
       extraArgs: testModeEngineArgs(this.env),
       // The protocol trace, for finding out what went wrong between the app and the engine.
       ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
-      ...(startup ? { startupAppUrl: startup.url } : {}),
+      ...(desktop?.placements ? { windowPlacements: desktop.placements } : {}),
+      offScreen: this.offScreen,
     });
     this.browserProcess = launched.process;
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
     const browser = this.connection.browser;
-    // Claimed before any target is judged: it is the shell's own, kept for the first window.
-    if (startup) this.startupWindow = this.appWindowTarget(startup.marker).catch(() => null);
     browser.on('Target.targetCreated', ({ targetInfo }) => void this.judgeTarget(targetInfo));
     // Each window hears only of its own target.
     const windowOf = (targetId: string) => this.windows.find((w) => w.target === targetId);
@@ -337,6 +352,7 @@ export class ChromiumShell implements Shell {
         connection: this.connection,
         settled: this.settings,
         headless: this.headless,
+        offScreen: this.offScreen,
         appOrigin: APP_ORIGIN,
         appOrigins: this.appOrigins,
         pageRoot: this.pageRoot,
@@ -349,7 +365,7 @@ export class ChromiumShell implements Shell {
         onInvoke: (sender, id, channel, args) => void this.answerInvoke(sender, id, channel, args),
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
-        openAppWindow: () => this.openAppWindow(options.backgroundColor, options.title),
+        openAppWindow: () => this.openAppWindow(options),
       },
       options,
     );
@@ -361,23 +377,52 @@ export class ChromiumShell implements Shell {
   }
 
   /**
-   * The engine opens app windows only from its command line: the first window takes the one it
-   * opened as it started; for each later one a second invocation with the same profile hands
-   * `--app` to the running engine, whose new target we then pick up by its marker.
+   * The engine opens app windows only from its command line: for each window a second invocation
+   * with the same profile hands `--app` to the running engine, whose new target we then pick up by
+   * its marker.
    */
-  private async openAppWindow(background?: string, title?: string): Promise<string> {
-    const early = this.startupWindow;
-    this.startupWindow = null;
-    const adopted = await early;
-    if (adopted) return adopted;
+  private async openAppWindow(kind: AppWindowKind): Promise<string> {
     const connection = this.connection;
     if (!connection || !this.executable) throw new Error('the shell is not ready');
-    const { url, marker } = appWindowAddress(background, title);
+    const { url, marker } = appWindowAddress(kind);
     const found = this.appWindowTarget(marker);
     const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
     const child = spawn(this.executable, args, { stdio: 'ignore' });
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
     return Promise.race([found, failed]);
+  }
+
+  /**
+   * Where each kind of window opens: centred on the screen's work area. The engine opens an app
+   * window where it last kept one of the same app name (its address), so each kind has its own.
+   * On a display without a window manager windows wait off the screen instead, where nothing
+   * pulls them back. Without an answer from the display, a window manager is assumed and windows
+   * open where it and the engine choose.
+   */
+  private async desktopLayout(): Promise<{ placements?: Record<string, WindowPlacement>; offScreen: boolean }> {
+    const display = this.env.DISPLAY?.trim();
+    if (process.platform !== 'linux' || !display) return { offScreen: false };
+    const screen = await x11Screen(display);
+    if (!screen) return { offScreen: false };
+    if (!screen.windowManager) return { offScreen: true };
+    const { area } = screen;
+    const placements: Record<string, WindowPlacement> = {};
+    for (const kind of this.windowKinds) {
+      const left = area.left + Math.max(0, Math.round((area.width - kind.width) / 2));
+      const top = area.top + Math.max(0, Math.round((area.height - kind.height) / 2));
+      placements[appWindowName(appWindowAddress(kind).url)] = {
+        left,
+        top,
+        right: left + kind.width,
+        bottom: top + kind.height,
+        maximized: false,
+        work_area_left: area.left,
+        work_area_top: area.top,
+        work_area_right: area.left + area.width,
+        work_area_bottom: area.top + area.height,
+      };
+    }
+    return { placements, offScreen: false };
   }
 
   /** The page target of the app window whose address carries this marker, once the engine has it. */
@@ -472,6 +517,11 @@ export class ChromiumShell implements Shell {
   private async closeBrowserAndExit(code: number): Promise<void> {
     this.exiting = true;
     this.shortcutHook?.close();
+    // An engine still booting is let finish, so that it is closed rather than left behind.
+    if (this.engine && !this.browserProcess) {
+      const bound = new Promise<void>((resolve) => setTimeout(resolve, QUIT_BROWSER_BOUND_MS).unref());
+      await Promise.race([this.engine.catch(() => {}), bound]);
+    }
     const child = this.browserProcess;
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -531,14 +581,24 @@ export class ChromiumShell implements Shell {
  * app windows for web and data addresses only: the window starts on a blank page of its own colour,
  * never on an address the engine would answer with its error page.
  */
-function appWindowAddress(background?: string, title?: string): { url: string; marker: string } {
+function appWindowAddress(kind: AppWindowKind): { url: string; marker: string } {
   const marker = `pemo-window-${randomBytes(8).toString('hex')}`;
-  return { url: `data:text/html,${encodeURIComponent(blankPage(background, title))}#${marker}`, marker };
+  return { url: `data:text/html,${encodeURIComponent(blankPage(kind))}#${marker}`, marker };
 }
 
-/** The page an app window opens on: nothing but the window's background colour, under its own title. */
-export function blankPage(background?: string, title = ''): string {
+/** The app name the engine files an app window's place under: host, "_", path of its first address. */
+export function appWindowName(url: string): string {
+  const { host, pathname } = new URL(url);
+  return `${host}_${pathname}`;
+}
+
+/**
+ * The page an app window opens on: nothing but the window's background colour, under its own
+ * title. Its size is part of it, so that each kind of window has a place of its own.
+ */
+export function blankPage(kind: AppWindowKind): string {
+  const { backgroundColor: background, title = '', width, height } = kind;
   const colour = background && /^#[0-9a-f]{6}$/i.test(background) ? background : '#ffffff';
   const text = title.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<!doctype html><html style="background:${colour}"><title>${text}</title></html>`;
+  return `<!doctype html><html style="background:${colour}" data-size="${width}x${height}"><title>${text}</title></html>`;
 }

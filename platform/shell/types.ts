@@ -36,6 +36,11 @@ export interface WindowOptions {
   minWidth?: number;
   minHeight?: number;
   show?: boolean;
+  /**
+   * A hidden window that its page has shown once it has painted (a splash): on a desktop it waits
+   * where it will show rather than minimised, as a minimised page paints nothing.
+   */
+  showsWhenPainted?: boolean;
   backgroundColor?: string;
   title?: string;
   /** Title bar drawn by the page; the shell only keeps the controls' strip. */

@@ -212,19 +212,68 @@ describe('windows coming forward', () => {
 });
 
 describe('a window on a desktop', () => {
-  it('waits hidden without being minimised, so that its page paints, and comes on screen when shown', async () => {
+  const placing = async (options: Partial<WindowOptions>) => {
     const engine = fakeEngine({ answer: answers });
-    const window = new ChromiumWindow(hostOver(engine.connection, { headless: false }), { width: 460, height: 320, show: false });
+    const window = new ChromiumWindow(hostOver(engine.connection, { headless: false }), { width: 460, height: 320, ...options });
     await engine.call('Runtime.enable', 'S1');
     for (let i = 0; i < 5; i += 1) await flush();
     const bounds = () => engine.sent.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds);
-    // A minimised page draws no frames: a splash that waits for its first paint would never show.
-    expect(bounds()).toEqual([{ width: 460, height: 320 }]);
+    return { window, bounds };
+  };
 
+  it.each([
+    // A minimised page paints nothing: a splash that waits for its first paint would never show.
+    ['one its page shows once painted waits where it will show', { show: false, showsWhenPainted: true }, [{ width: 460, height: 320 }]],
+    ['any other hidden one goes out of sight at once', { show: false }, [{ width: 460, height: 320 }, { windowState: 'minimized' }]],
+    ['a shown one stays as it opened', {}, [{ width: 460, height: 320 }]],
+  ])('is never moved once on the screen: %s', async (_name, options: Partial<WindowOptions>, placed) => {
+    const { window, bounds } = await placing(options);
+    expect(bounds()).toEqual(placed);
+    window.show();
+    for (let i = 0; i < 20 && bounds().at(-1)?.windowState !== 'normal'; i += 1) await flush();
+    expect(bounds().slice(placed.length)).toEqual([{ windowState: 'normal' }]);
+  });
+
+  it('waits off the screen without a window manager, unminimised so that its page paints, and comes on when shown', async () => {
+    const engine = fakeEngine({ answer: answers });
+    const window = new ChromiumWindow(hostOver(engine.connection, { headless: false, offScreen: true }), { width: 460, height: 320, show: false });
+    await engine.call('Runtime.enable', 'S1');
+    for (let i = 0; i < 5; i += 1) await flush();
+    const bounds = () => engine.sent.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds);
+    expect(bounds()).toEqual([{ width: 460, height: 320 }]);
     window.show();
     const placed = () => bounds().some((b) => typeof b?.left === 'number' && typeof b?.top === 'number');
     for (let i = 0; i < 20 && !placed(); i += 1) await flush();
     expect(placed()).toBe(true);
     expect(bounds()).not.toContainEqual({ windowState: 'minimized' });
+  });
+});
+
+describe('showing and hiding at once', () => {
+  it('ends as the last request asked: a hide that comes while a show waits on the engine leaves the window minimised', async () => {
+    let hold = true;
+    const held: SentMessage[] = [];
+    const engine = fakeEngine({
+      answer: (message) => {
+        // The show's way back from minimised is slow.
+        if (message.method === 'Browser.setWindowBounds' && message.params.bounds?.windowState === 'normal' && hold) return void held.push(message);
+        return answers(message);
+      },
+    });
+    const window = new ChromiumWindow(hostOver(engine.connection), { width: 800, height: 600, show: false });
+    await engine.call('Runtime.enable', 'S1');
+    for (let i = 0; i < 5; i += 1) await flush();
+
+    window.show();
+    await engine.call('Browser.setWindowBounds');
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    hold = false;
+    engine.answer(held[0]!.id, {});
+    const states = () => engine.sent.filter((m) => m.method === 'Browser.setWindowBounds').map((m) => m.params.bounds?.windowState);
+    for (let i = 0; i < 20 && states().at(-1) !== 'minimized'; i += 1) await flush();
+    expect(states()).toEqual(['normal', 'minimized']);
+    expect(engine.sent.filter((m) => m.method === 'Page.bringToFront')).toEqual([]);
+    expect(window.isVisible()).toBe(false);
   });
 });

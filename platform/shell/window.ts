@@ -16,6 +16,8 @@ export interface WindowHost {
   /** The engine's settings that every page must find in place (permissions) are answered. */
   settled?: Promise<void>;
   headless: boolean;
+  /** A display without a window manager: a hidden window waits off the screen until it is shown. */
+  offScreen?: boolean;
   appOrigin: string;
   /** Origins whose pages count as the app's own (the app origin, and the dev page server in development). */
   appOrigins: readonly string[];
@@ -37,7 +39,7 @@ export interface WindowHost {
   requestQuit(): void;
 }
 
-/** Show and focus steps of the windows of one engine, in the order they were asked for. */
+/** Show, hide and focus steps of the windows of one engine, in the order they were asked for. */
 const forwardQueues = new WeakMap<CdpConnection, Promise<void>>();
 const FORWARD_STEP_BOUND_MS = 5_000;
 
@@ -104,6 +106,8 @@ export class ChromiumWindow implements ShellWindow {
   private heldBack: Array<() => void> | null;
   /** Waiting off the screen until it is first shown. */
   private parked = false;
+  /** Show and hide requests so far: a queued one that is no longer the latest does nothing. */
+  private stateRequests = 0;
 
   constructor(
     private readonly host: WindowHost,
@@ -158,6 +162,10 @@ export class ChromiumWindow implements ShellWindow {
         ).targetId
       : await this.host.openAppWindow();
     this.host.claimTarget(this.targetId);
+    // Asked first: on a desktop a hidden window goes out of sight as soon as it can.
+    const found = connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    const placed = this.host.headless ? Promise.resolve() : found.then(({ windowId }) => this.place(windowId));
+    placed.catch(() => {});
     const attached = await connection.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
     if (this.destroyed) return;
     this.session = connection.session(attached.sessionId, this.targetId);
@@ -187,20 +195,8 @@ export class ChromiumWindow implements ShellWindow {
     }
     // After the scripts and bindings above, in the same stream: the page's calls are taken in order.
     setup.push(this.call('Runtime.enable'));
-    const [found] = await Promise.all([connection.send('Browser.getWindowForTarget', { targetId: this.targetId }), ...setup, this.host.settled]);
-    this.browserWindowId = found.windowId;
-    if (!this.host.headless) {
-      await connection.send('Browser.setWindowBounds', {
-        windowId: found.windowId,
-        bounds: { width: this.options.width, height: this.options.height },
-      });
-      // The engine opens windows off the screen; a hidden one waits there until its page has
-      // painted. Never minimised meanwhile: a minimised page draws no frames, so a page that
-      // signals its first paint would never do so. A window manager that pulls it back shows
-      // it early, on its background colour.
-      this.parked = true;
-      if (this.options.show !== false) await this.unpark();
-    }
+    this.browserWindowId = (await Promise.all([found, ...setup, this.host.settled, placed]))[0].windowId;
+    if (this.options.show !== false) await this.unpark();
     this.visible = this.options.show !== false;
     this.startPing();
   }
@@ -299,6 +295,25 @@ export class ChromiumWindow implements ShellWindow {
       this.openHandler(url);
     } catch (error) {
       console.error('[shell] window-open handler failed:', error);
+    }
+  }
+
+  /**
+   * On a desktop the engine maps a window as it opens it, where the profile placed its kind. A
+   * hidden one goes out of sight at once, unless its page shows it once it has painted: a minimised
+   * page paints nothing, so that one waits where it will show.
+   */
+  private async place(windowId: number): Promise<void> {
+    const { connection } = this.host;
+    // Its size, in case the profile had no place for its kind: a change where it is, not a move.
+    await connection.send('Browser.setWindowBounds', { windowId, bounds: { width: this.options.width, height: this.options.height } });
+    if (this.host.offScreen) {
+      // Opened off the screen: it comes on once shown, with its page painted.
+      this.parked = true;
+      return;
+    }
+    if (this.options.show === false && !this.options.showsWhenPainted) {
+      await connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     }
   }
 
@@ -674,17 +689,25 @@ export class ChromiumWindow implements ShellWindow {
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
+    const request = ++this.stateRequests;
+    // A hide asked for after this show wins, even while the show is under way.
+    const current = () => request === this.stateRequests;
     this.comeForward(async () => {
-      if (this.parked) await this.unpark();
-      await this.setWindowState('normal');
-      await this.call('Page.bringToFront');
+      if (current() && this.parked) await this.unpark();
+      if (current()) await this.setWindowState('normal');
+      if (current()) await this.call('Page.bringToFront');
     });
   }
 
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
-    void this.ready.then(() => this.setWindowState('minimized')).catch(() => {});
+    const request = ++this.stateRequests;
+    // In the same queue as show: a show still under way cannot restore the window after this.
+    this.comeForward(async () => {
+      if (request !== this.stateRequests) return;
+      await this.setWindowState('minimized');
+    });
   }
 
   focus(): void {
@@ -693,7 +716,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /**
-   * Windows come forward in the order they were asked to, across windows: a prompt focused right
+   * Windows change state in the order they were asked to, across windows: a prompt focused right
    * after another window's show would otherwise end up behind it, as showing takes several calls.
    */
   private comeForward(step: () => Promise<unknown>): void {
