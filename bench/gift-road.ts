@@ -37,9 +37,9 @@ const stages = {
 };
 let loopMs = 0;
 try {
-  await run.setConfig({ sources: run.clipSources('idle', 'talking', 'wave'), avatarEnabled: 'true' });
+  await run.setConfig({ sources: run.clipSources('idle', 'talking', 'Wave'), avatarEnabled: 'true' });
   const page = await run.open();
-  await page.waitForClipLength('wave');
+  await page.waitForClipLength('Wave');
   const play = new OverlayPlayback(page);
   await play.goLive(run, SESSION);
 
@@ -52,7 +52,7 @@ try {
     const since = Math.max(0, ...(await run.cloud.control<Array<{ seq: number }>>('GET', '/__dev/requests')).map((r) => r.seq));
     const answer = await run.cloud.control<{ id: string }>('POST', `/__dev/desktop-results/${SESSION}`, {
       target: 'events',
-      event: { type: 'pemo_response', data: { gift_name: 'Rose', author_name: 'Mina', animation: 'wave', generated_text: `Thank you Mina, gift ${i}!` } },
+      event: { type: 'pemo_response', data: { gift_name: 'Rose', author_name: 'Mina', animation: 'Wave', generated_text: `Thank you Mina, gift ${i}!` } },
     });
     const queued = Number(answer.id.split('-')[0]);
     const seen = await waitFor(

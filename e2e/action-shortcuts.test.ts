@@ -39,9 +39,9 @@ describe('action shortcuts during a show', () => {
       const shown = await snapshot();
       return shown.active && shown.obs.avatarWorkflowId ? shown : false;
     }, 'the test show with the avatar')) as Shown;
-    // The demo avatar's custom action "wave" gets a shortcut, stored as the trigger editor stores it.
+    // The demo avatar's custom action "Wave" gets a shortcut, stored as the trigger editor stores it.
     await home.eval(`(() => {
-      localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { wave: 'Alt+Shift+W', idle: 'Alt+Shift+I' } }));
+      localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { Wave: 'Alt+Shift+W', idle: 'Alt+Shift+I' } }));
       window.dispatchEvent(new Event('pemo:action-shortcuts-changed'));
       return true;
     })()`);
@@ -50,7 +50,7 @@ describe('action shortcuts during a show', () => {
 
     const overlay = await openOverlayOnShow(browser, base, cloud, live.sessionId!);
     expect(await app.pressAccelerator('Alt+Shift+W')).toBe(true);
-    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'wave'`, 'the wave clip');
+    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'Wave'`, 'the Wave clip');
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar back on idle', 20_000);
 
     await home.end();

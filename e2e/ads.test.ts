@@ -93,7 +93,7 @@ describe('brand ads through the running app', () => {
     expect(rejections).toEqual([{ code: 'AD_DAILY_CAP', message: 'Daily cap reached', retryable: true, retryAfterSeconds: 0, details: {} }]);
     expect((await logged()).filter((r) => r.path === `/api/brand-campaign-offers/${offer}/play`)).toHaveLength(1);
     // The trigger itself never reaches the overlay: the next event it reads is the creator's own.
-    expect(await running.eval(main.id, `window.pemo.obs.triggerAction({ actionKey: 'wave' })`)).toEqual({ success: true });
+    expect(await running.eval(main.id, `window.pemo.obs.triggerAction({ actionKey: 'Wave' })`)).toEqual({ success: true });
     const next = JSON.parse((await poll(carried.cursor)).body) as { events: Array<{ data: string }> };
     expect(next.events.map((e) => JSON.parse(e.data).type)).toEqual(['manual_action']);
   });

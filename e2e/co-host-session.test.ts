@@ -110,7 +110,7 @@ describe('a co-host session in a test show', () => {
     );
     expect(await overlay.eval(bubbleView)).toMatchObject({ visible: false });
     // A co-host session restricts nothing: a reply plays as without one.
-    await overlay.test(`reply({ actionKey: 'heart', text: 'a reply' }, 'chat')`);
+    await overlay.test(`reply({ actionKey: 'Heart', text: 'a reply' }, 'chat')`);
     await overlay.waitFor(`window.pemoOverlayTest.started().some((t) => t.type === 'chat')`, 'a reply during the session');
 
     // The session runs out by the cloud's clock; the search goes back to idle with it.

@@ -43,7 +43,7 @@ describe('the first show from the app', () => {
 
     // The main process serves the demo avatar's clips from its cache for the live session; the
     // demo creator's accepted brand offers bring their ad clips beside them.
-    const AVATAR_CLIPS = ['dance', 'heart', 'idle', 'talking', 'wave'];
+    const AVATAR_CLIPS = ['Dance', 'Heart', 'Wave', 'idle', 'talking'];
     const avatarSources = (shown: Snapshot) => Object.entries(shown.obs.sources ?? {}).filter(([key]) => !key.startsWith('offer-'));
     const live = (await waitFor(async (): Promise<Snapshot | false> => {
       const shown = await snapshot();
@@ -66,7 +66,7 @@ describe('the first show from the app', () => {
         event_timestamp: Date.now(),
         data: {
           generated_text: thanks,
-          animation: 'wave',
+          animation: 'Wave',
           gift_name: 'Rose',
           author_name: 'Mina',
           revenue_event_type: 'paid_gift',
@@ -76,8 +76,8 @@ describe('the first show from the app', () => {
     });
     await overlay.waitFor(
       `(() => { const shown = document.querySelector('#avatar-zone video.clip.visible'); const bubble = document.getElementById('bubble');
-        return shown?.dataset.key === 'wave' && bubble.classList.contains('visible') && bubble.textContent.includes(${JSON.stringify(thanks)}); })()`,
-      'the wave clip with the thank-you bubble',
+        return shown?.dataset.key === 'Wave' && bubble.classList.contains('visible') && bubble.textContent.includes(${JSON.stringify(thanks)}); })()`,
+      'the Wave clip with the thank-you bubble',
     );
     await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'idle'`, 'the avatar back on idle', 20_000);
 

@@ -24,12 +24,12 @@ describe('the road of live events to the overlay page', () => {
   beforeAll(async () => {
     run = await startOverlayApp('gift-road');
     await run.setConfig({
-      sources: run.clipSources('idle', 'talking', 'wave', 'heart', 'dance'),
+      sources: run.clipSources('idle', 'talking', 'Wave', 'Heart', 'Dance'),
       avatarEnabled: 'true',
-      actionInfos: JSON.stringify([{ action_key: 'heart', kind: 'solo' }]),
+      actionInfos: JSON.stringify([{ action_key: 'Heart', kind: 'solo' }]),
     });
     page = await run.open();
-    for (const key of ['wave', 'heart', 'dance'] as const) await page.waitForClipLength(key);
+    for (const key of ['Wave', 'Heart', 'Dance'] as const) await page.waitForClipLength(key);
     play = new OverlayPlayback(page);
   });
 
@@ -48,30 +48,30 @@ describe('the road of live events to the overlay page', () => {
       data: { gift_name: 'Rose', author_name: 'Mina', animation: 'Wave', generated_text: 'Thank you Mina for the Rose!' },
     });
     // The bubble follows the clip's play() promise, a moment after the clip counts as playing.
-    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'wave' && s.bubble.visible`, 'the gift playing');
+    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'Wave' && s.bubble.visible`, 'the gift playing');
     expect(playing.bubble).toEqual({ visible: true, text: 'Thank you Mina for the Rose!' });
     expect(await page.eval(`document.getElementById('bubble').textContent`)).toBe('Thank you Mina for the Rose!');
     await play.until(`s.playback_type === '' && s.current_action === 'idle'`, 'the rest pose');
-    expect(await play.started()).toEqual(['gift:wave']);
+    expect(await play.started()).toEqual(['gift:Wave']);
   });
 
   it('thanks a tip of several gifts with its count', async () => {
     await run.pushResult(session, { type: 'tip_event', data: { action_key: 'HEART', action_name: 'Heart Me', fan_name: ' Jo ', gift_count: 3 } });
-    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'heart' && s.bubble.visible`, 'the tip playing');
+    const playing = await play.until(`s.playback_type === 'gift' && s.current_action === 'Heart' && s.bubble.visible`, 'the tip playing');
     expect(playing.bubble.text).toBe('Thanks Jo for sending Heart Me x 3');
   });
 
   it('plays a triggered action named in other letter case', async () => {
     await run.pushResult(session, { type: 'action_triggered', data: { action_id: 'DANCE', platform_author_name: 'Ana' } });
-    await play.until(`s.playback_type === 'gift' && s.current_action === 'dance'`, 'the action playing');
+    await play.until(`s.playback_type === 'gift' && s.current_action === 'Dance'`, 'the action playing');
   });
 
   it('locks an action from the main window, then unlocks it', async () => {
-    await run.app.eval(run.mainId, `window.pemo.obs.triggerAction({ actionKey: 'wave', lock: true })`);
-    const locked = await play.until(`s.locked_action === 'wave' && s.current_action === 'wave'`, 'the locked loop');
+    await run.app.eval(run.mainId, `window.pemo.obs.triggerAction({ actionKey: 'Wave', lock: true })`);
+    const locked = await play.until(`s.locked_action === 'Wave' && s.current_action === 'Wave'`, 'the locked loop');
     expect(locked.playback_type).toBe('');
-    expect(await page.eval(`document.querySelector('video[data-key="wave"]').loop`)).toBe(true);
-    await run.app.eval(run.mainId, `window.pemo.obs.triggerAction({ actionKey: 'wave', lock: false })`);
+    expect(await page.eval(`document.querySelector('video[data-key="Wave"]').loop`)).toBe(true);
+    await run.app.eval(run.mainId, `window.pemo.obs.triggerAction({ actionKey: 'Wave', lock: false })`);
     await play.until(`s.locked_action === '' && s.current_action === 'idle'`, 'the idle loop again');
   });
 
@@ -84,9 +84,9 @@ describe('the road of live events to the overlay page', () => {
   it('returns to idle when the session ends', async () => {
     await run.pushResult(session, {
       type: 'pemo_response',
-      data: { gift_name: 'Galaxy', author_name: 'Mina', animation: 'dance', generated_text: 'Wow, a galaxy!' },
+      data: { gift_name: 'Galaxy', author_name: 'Mina', animation: 'Dance', generated_text: 'Wow, a galaxy!' },
     });
-    await play.until(`s.current_action === 'dance'`, 'the gift playing');
+    await play.until(`s.current_action === 'Dance'`, 'the gift playing');
     await run.setActive(null);
     const idle = await play.until(`s.relay_session_id === '' && s.current_action === 'idle'`, 'the page back at rest');
     expect([idle.playback_type, idle.bubble.visible]).toEqual(['', false]);
@@ -99,19 +99,19 @@ describe('the road of live events to the overlay page', () => {
   });
 
   it('switching sessions resets playback, reads the new relay from its start and plays only the new events', async () => {
-    await run.pushResult(session, { type: 'pemo_response', data: { gift_name: 'Galaxy', author_name: 'Mina', animation: 'dance', generated_text: 'Wow!' } });
-    await play.until(`s.current_action === 'dance'`, 'the first session’s gift');
+    await run.pushResult(session, { type: 'pemo_response', data: { gift_name: 'Galaxy', author_name: 'Mina', animation: 'Dance', generated_text: 'Wow!' } });
+    await play.until(`s.current_action === 'Dance'`, 'the first session’s gift');
     const first = session;
     const second = await goLive();
     const reset = await page.state();
     expect([reset.playback_type, reset.current_action]).toEqual(['', 'idle']);
 
     await play.reset();
-    await run.pushResult(first, { type: 'pemo_response', data: { gift_name: 'Rose', animation: 'heart', generated_text: 'late' } });
-    await run.pushResult(second, { type: 'pemo_response', data: { gift_name: 'Rose', animation: 'wave', generated_text: 'on time' } });
-    await play.until(`s.current_action === 'wave'`, 'the second session’s gift');
+    await run.pushResult(first, { type: 'pemo_response', data: { gift_name: 'Rose', animation: 'Heart', generated_text: 'late' } });
+    await run.pushResult(second, { type: 'pemo_response', data: { gift_name: 'Rose', animation: 'Wave', generated_text: 'on time' } });
+    await play.until(`s.current_action === 'Wave'`, 'the second session’s gift');
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(await play.started()).toEqual(['gift:wave']);
+    expect(await play.started()).toEqual(['gift:Wave']);
 
     // The new relay was read from its start: the first poll asked for what comes after it.
     const polls = (await requestsTo(page, '/__pemo/relay')).map((name) => new URL(name).searchParams).filter((q) => q.get('session') === second);

@@ -78,32 +78,32 @@ describe('the Home page against dev-cloud', () => {
       "the overlay's relay to open",
     );
 
-    await home.click('.action-card[data-action-id="wave"] .action-card-main');
-    await showing('wave');
-    expect(await home.eval(`document.querySelector('.home-page').dataset.action`)).toBe('wave');
+    await home.click('.action-card[data-action-id="Wave"] .action-card-main');
+    await showing('Wave');
+    expect(await home.eval(`document.querySelector('.home-page').dataset.action`)).toBe('Wave');
     await showing('idle', 20_000);
 
-    await home.click('.action-card[data-action-id="heart"] .action-card-lock');
-    await showing('heart');
-    expect(await home.eval(`document.querySelector('.action-card[data-action-id="heart"] .action-card-lock').getAttribute('aria-label')`)).toBe(
+    await home.click('.action-card[data-action-id="Heart"] .action-card-lock');
+    await showing('Heart');
+    expect(await home.eval(`document.querySelector('.action-card[data-action-id="Heart"] .action-card-lock').getAttribute('aria-label')`)).toBe(
       'Unlock action',
     );
     // Longer than the clip: a locked action loops instead of returning to rest.
     await new Promise((r) => setTimeout(r, 3_000));
-    expect(await shown()).toBe('heart');
+    expect(await shown()).toBe('Heart');
 
-    await home.click('.action-card[data-action-id="heart"] .action-card-lock');
+    await home.click('.action-card[data-action-id="Heart"] .action-card-lock');
     await showing('idle', 20_000);
     expect(await home.eval(`document.querySelector('.home-page').dataset.action`)).toBe('idle');
 
     // A mirror saved in the cloud reaches the overlay's configuration with the reloaded avatar.
     const mirrors = async () => JSON.parse(String((await snapshot()).obs.mirrors || '{}')) as Record<string, boolean>;
-    expect(await mirrors()).not.toHaveProperty('heart');
-    await home.click('.action-card[data-action-id="heart"] .action-card-mirror');
-    await waitFor(async () => (await mirrors()).heart === true, 'the mirror of heart in the overlay configuration');
+    expect(await mirrors()).not.toHaveProperty('Heart');
+    await home.click('.action-card[data-action-id="Heart"] .action-card-mirror');
+    await waitFor(async () => (await mirrors()).Heart === true, 'the mirror of Heart in the overlay configuration');
     // The last card played before the end is not left marked as playing.
-    await home.click('.action-card[data-action-id="wave"] .action-card-main');
-    await home.waitFor(`document.querySelector('.home-page').dataset.action === 'wave'`, 'wave to play');
+    await home.click('.action-card[data-action-id="Wave"] .action-card-main');
+    await home.waitFor(`document.querySelector('.home-page').dataset.action === 'Wave'`, 'Wave to play');
     await home.end();
     expect(await home.eval(`[document.querySelector('.home-page').dataset.action, document.querySelectorAll('.action-card-playing').length]`)).toEqual([
       'idle',

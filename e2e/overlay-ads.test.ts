@@ -55,14 +55,14 @@ describe('ads and duets on the overlay page in Chromium', () => {
   beforeAll(async () => {
     run = await startOverlayApp('overlay-ads');
     await run.setConfig({
-      sources: run.clipSources('idle', 'talking', 'wave', 'heart', 'dance'),
+      sources: run.clipSources('idle', 'talking', 'Wave', 'Heart', 'Dance'),
       avatarEnabled: 'true',
     });
     // Each page in a window of its own, as OBS shows each source: a hidden page may not start a silent video.
     page = await run.open('', undefined, OWN_WINDOW);
-    for (const key of ['wave', 'heart', 'dance'] as const) await page.waitForClipLength(key);
+    for (const key of ['Wave', 'Heart', 'Dance'] as const) await page.waitForClipLength(key);
     play = await OverlayPlayback.on(page);
-    for (const key of ['wave', 'heart', 'dance']) await page.test(`suppressEnded(${JSON.stringify(key)})`);
+    for (const key of ['Wave', 'Heart', 'Dance']) await page.test(`suppressEnded(${JSON.stringify(key)})`);
     await spyOnAcks(page);
     session = 'ads-show';
     await play.goLive(run, session);
@@ -84,9 +84,9 @@ describe('ads and duets on the overlay page in Chromium', () => {
         name: "the avatar's own ad clip plays as an action, with one start and no bubble",
         async run() {
           await authorizeAd({ action_key: 'HEART', text: 'Stay fizzy!' });
-          const now = await play.until(`s.playback_type === 'ad' && s.current_action === 'heart'`);
+          const now = await play.until(`s.playback_type === 'ad' && s.current_action === 'Heart'`);
           expect([now.ad.visible, now.bubble.visible, now.subtitle.paused, now.spotlight_suppressed]).toEqual([false, false, true, true]);
-          await play.advance(Math.round(DEMO_CLIPS.heart.durationSec * 1000) + 700);
+          await play.advance(Math.round(DEMO_CLIPS.Heart.durationSec * 1000) + 700);
           await play.until(`s.playback_type === '' && s.current_action === 'idle' && !s.subtitle.paused && !s.spotlight_suppressed`);
         },
         acks: (id) => [{ measurement_id: id, status: 'started', error: '', preview: false }],
@@ -304,14 +304,14 @@ describe('ads and duets on the overlay page in Chromium', () => {
       await watchDuet(page);
       await play.enqueue(duetTask('slow', run.media('clips/duet-slow.webm')));
       await play.until(`s.duet.arming`, 'the duet armed');
-      await play.enqueue({ type: 'ad', actionKey: 'heart' });
+      await play.enqueue({ type: 'ad', actionKey: 'Heart' });
       await play.until(`s.playback_type === 'ad' && !s.duet.arming`);
       await play.advance(3000);
-      await play.advance(Math.round(DEMO_CLIPS.heart.durationSec * 1000) + 700);
+      await play.advance(Math.round(DEMO_CLIPS.Heart.durationSec * 1000) + 700);
       await play.until(`s.playback_type === ''`);
       const timeline = await page.eval<Array<{ duet: string; active: boolean }>>('window.__duet');
       expect(timeline.filter((t) => t.active || t.duet.includes('visible'))).toEqual([]);
-      expect(await play.started()).toEqual(['spotlightDuet:', 'ad:heart']);
+      expect(await play.started()).toEqual(['spotlightDuet:', 'ad:Heart']);
     });
 
     it.each([

@@ -55,11 +55,11 @@ describe('AI replies on the overlay page in Chromium', () => {
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-ai-replies');
-    await run.setConfig({ sources: run.clipSources('idle', 'talking', 'heart'), avatarEnabled: 'true' });
+    await run.setConfig({ sources: run.clipSources('idle', 'talking', 'Heart'), avatarEnabled: 'true' });
     page = await run.open('', undefined, { ownWindow: true });
-    await page.waitForClipLength('heart');
+    await page.waitForClipLength('Heart');
     play = await OverlayPlayback.on(page);
-    await page.test(`suppressEnded('heart')`);
+    await page.test(`suppressEnded('Heart')`);
   });
 
   beforeEach(async () => {
@@ -112,7 +112,7 @@ describe('AI replies on the overlay page in Chromium', () => {
 
   it('forgets the waiting replies that a newer voice upload overtakes', async () => {
     // An ad holds the stage: replies wait for the gate meanwhile.
-    await play.enqueue({ type: 'ad', actionKey: 'heart' });
+    await play.enqueue({ type: 'ad', actionKey: 'Heart' });
     await play.until(`s.playback_type === 'ad'`);
     await chatReply('old one', base + 1);
     await chatReply('old two', base + 2);
@@ -122,7 +122,7 @@ describe('AI replies on the overlay page in Chromium', () => {
     expect(after.ai_replies.queued).toEqual([]);
     await chatReply('new one', base + 6);
     await play.until(`s.ai_replies.queued.length === 1`);
-    await play.advance(Math.round(DEMO_CLIPS.heart.durationSec * 1000) + 700);
+    await play.advance(Math.round(DEMO_CLIPS.Heart.durationSec * 1000) + 700);
     const chat = await play.until(`s.playback_type === 'chat'`, 'the newer reply after the ad');
     expect(chat.bubble.text).toBe('new one');
   });
@@ -131,7 +131,7 @@ describe('AI replies on the overlay page in Chromium', () => {
     await holdGate(page);
     await chatReply('in flight', base + 1);
     await play.until(`s.ai_replies.in_flight === 'in flight'`, 'the reply at the gate');
-    await run.pushResult(session, { type: 'ad_playback_authorized', event_timestamp: Date.now(), data: { action_key: 'heart' } });
+    await run.pushResult(session, { type: 'ad_playback_authorized', event_timestamp: Date.now(), data: { action_key: 'Heart' } });
     const during = await play.until(`s.playback_type === 'ad'`, 'the ad');
     expect(during.ai_replies.in_flight).toBeNull();
     await chatReply('after the ad', base + 2);
@@ -139,10 +139,10 @@ describe('AI replies on the overlay page in Chromium', () => {
     await releaseGate(page);
     await page.eval('new Promise((resolve) => setTimeout(resolve, 300))');
     expect((await page.state()).queues.chat).toBe(0);
-    await play.advance(Math.round(DEMO_CLIPS.heart.durationSec * 1000) + 700);
+    await play.advance(Math.round(DEMO_CLIPS.Heart.durationSec * 1000) + 700);
     const chat = await play.until(`s.playback_type === 'chat'`, 'the next reply after the ad');
     expect(chat.bubble.text).toBe('after the ad');
-    expect(await play.started()).toEqual(['ad:heart', 'chat:talking']);
+    expect(await play.started()).toEqual(['ad:Heart', 'chat:talking']);
   });
 
   it('moves on to the next reply when the gate answers that the session is not live', async () => {

@@ -139,7 +139,7 @@ describe('the overlay composited onto one canvas', () => {
     );
     await page.eval(paintCanvases(['fx-hidden-canvas', 'fx-flat', 'fx-mirrored', 'fx-cover']));
     const idle = run.media(DEMO_CLIPS.idle.file);
-    const wave = run.media(DEMO_CLIPS.wave.file);
+    const wave = run.media(DEMO_CLIPS.Wave.file);
     await loadClips(page, { 'fx-contain': idle, 'fx-cover-clip': idle, 'fx-fill': idle, 'fx-wave': wave, 'fx-wave-mirrored': wave });
     await page.untilCanvas('s.ui_surface_count === 6', 'the six visible boxes rasterised');
     await page.frames(2);

@@ -19,10 +19,10 @@ describe('the overlay page with the creator configuration', () => {
       sources: {
         idle: run.media(DEMO_CLIPS.idle.file),
         talking: run.media(DEMO_CLIPS.talking.file),
-        wave: run.media(DEMO_CLIPS.wave.file),
+        wave: run.media(DEMO_CLIPS.Wave.file),
         heart: run.media('clips/not-there.webm'),
-        session: run.media(DEMO_CLIPS.dance.file),
-        layout: run.media(DEMO_CLIPS.dance.file),
+        session: run.media(DEMO_CLIPS.Dance.file),
+        layout: run.media(DEMO_CLIPS.Dance.file),
       },
       avatarWorkflowId: 'wf-demo',
       avatarEnabled: 'true',
@@ -50,7 +50,7 @@ describe('the overlay page with the creator configuration', () => {
     expect(view.clips).toEqual({
       idle: run.media(DEMO_CLIPS.idle.file),
       talking: run.media(DEMO_CLIPS.talking.file),
-      wave: run.media(DEMO_CLIPS.wave.file),
+      wave: run.media(DEMO_CLIPS.Wave.file),
       heart: run.media('clips/not-there.webm'),
     });
     expect(view.shown).toBe('idle');
@@ -61,8 +61,8 @@ describe('the overlay page with the creator configuration', () => {
 
   it('plays an action for its clip length plus 200 ms once known, else its described length, and a loop for the fallback', async () => {
     const page = await open();
-    expect(await page.waitForClipLength('wave')).toBeCloseTo(DEMO_CLIPS.wave.durationSec, 2);
-    expect(await page.test('actionPlaybackDuration("WAVE", 3000)')).toBe(Math.round(DEMO_CLIPS.wave.durationSec * 1000) + 200);
+    expect(await page.waitForClipLength('wave')).toBeCloseTo(DEMO_CLIPS.Wave.durationSec, 2);
+    expect(await page.test('actionPlaybackDuration("WAVE", 3000)')).toBe(Math.round(DEMO_CLIPS.Wave.durationSec * 1000) + 200);
     // The heart clip never loads: its described 3 s count.
     expect(await page.test('actionPlaybackDuration("heart", 3000)')).toBe(3200);
     expect(await page.test('actionPlaybackDuration("idle", 3000)')).toBe(3000);

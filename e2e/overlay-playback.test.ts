@@ -16,15 +16,15 @@ describe('playback on the overlay page in Chromium', () => {
   beforeAll(async () => {
     run = await startOverlayApp('overlay-playback');
     await run.setConfig({
-      sources: run.clipSources('idle', 'talking', 'wave', 'heart', 'dance'),
+      sources: run.clipSources('idle', 'talking', 'Wave', 'Heart', 'Dance'),
       avatarEnabled: 'true',
       layout: JSON.stringify({ version: 2, bubble: { giftTheme: 'glow' } }),
     });
     page = await run.open();
-    for (const key of ['wave', 'heart', 'dance'] as const) await page.waitForClipLength(key);
+    for (const key of ['Wave', 'Heart', 'Dance'] as const) await page.waitForClipLength(key);
     play = await OverlayPlayback.on(page);
     // Clips end only by their watchdogs on the test's clock, so a slow machine changes no order.
-    for (const key of ['wave', 'heart', 'dance', 'spotlight-duet-video']) await page.test(`suppressEnded(${JSON.stringify(key)})`);
+    for (const key of ['Wave', 'Heart', 'Dance', 'spotlight-duet-video']) await page.test(`suppressEnded(${JSON.stringify(key)})`);
     duet = { type: 'spotlightDuet', actionKey: 'hug', action: { actionKey: 'hug', videoUrl: run.media(DEMO_DUET.file) }, durationMs: 30_000 };
   });
 
@@ -41,28 +41,28 @@ describe('playback on the overlay page in Chromium', () => {
     {
       name: 'an ad during a winner cuts it and plays it again afterwards',
       async run(p) {
-        await p.enqueue({ type: 'winner', actionKey: 'dance', text: 'I won' });
-        await p.until(`s.current_action === 'dance'`);
-        await p.enqueue({ type: 'ad', actionKey: 'heart' });
-        const during = await p.until(`s.playback_type === 'ad' && s.current_action === 'heart'`);
-        expect([during.queues.winner, during.queue_heads.winner.action_key]).toEqual([1, 'dance']);
-        await p.advance(watchdogMs('heart'));
-        await p.until(`s.playback_type === 'winner' && s.current_action === 'dance'`);
+        await p.enqueue({ type: 'winner', actionKey: 'Dance', text: 'I won' });
+        await p.until(`s.current_action === 'Dance'`);
+        await p.enqueue({ type: 'ad', actionKey: 'Heart' });
+        const during = await p.until(`s.playback_type === 'ad' && s.current_action === 'Heart'`);
+        expect([during.queues.winner, during.queue_heads.winner.action_key]).toEqual([1, 'Dance']);
+        await p.advance(watchdogMs('Heart'));
+        await p.until(`s.playback_type === 'winner' && s.current_action === 'Dance'`);
       },
-      started: ['winner:dance', 'ad:heart', 'winner:dance'],
+      started: ['winner:Dance', 'ad:Heart', 'winner:Dance'],
     },
     {
       name: 'a manual action cuts a gift for good',
       async run(p) {
-        await p.enqueue({ type: 'gift', actionKey: 'heart', text: 'Thanks Mina!' });
-        await p.until(`s.current_action === 'heart'`);
-        await p.manual('wave');
-        const now = await p.until(`s.playback_type === 'manual' && s.current_action === 'wave'`);
+        await p.enqueue({ type: 'gift', actionKey: 'Heart', text: 'Thanks Mina!' });
+        await p.until(`s.current_action === 'Heart'`);
+        await p.manual('Wave');
+        const now = await p.until(`s.playback_type === 'manual' && s.current_action === 'Wave'`);
         expect(now.queues.gift).toBe(0);
-        await p.advance(watchdogMs('wave'));
+        await p.advance(watchdogMs('Wave'));
         await p.until(`s.playback_type === '' && s.current_action === 'idle'`);
       },
-      started: ['gift:heart', 'manual:wave'],
+      started: ['gift:Heart', 'manual:Wave'],
     },
     {
       name: 'a voice reply empties the chat queue and cuts the chat reply that plays',
@@ -80,30 +80,30 @@ describe('playback on the overlay page in Chromium', () => {
       async run(p) {
         await p.enqueue(duet);
         await p.reply({ text: 'c1' });
-        await p.enqueue({ type: 'gift', actionKey: 'wave', text: 'Thanks!' });
+        await p.enqueue({ type: 'gift', actionKey: 'Wave', text: 'Thanks!' });
         const now = await p.until(`s.playback_type === 'spotlightDuet' && s.duet.active`);
         expect([now.queues.gift, now.queues.chat]).toEqual([1, 0]);
         await p.advance(DUET_MS);
-        await p.until(`s.playback_type === 'gift' && s.current_action === 'wave'`);
+        await p.until(`s.playback_type === 'gift' && s.current_action === 'Wave'`);
       },
-      started: ['spotlightDuet:hug', 'gift:wave'],
+      started: ['spotlightDuet:hug', 'gift:Wave'],
     },
     {
       name: 'several waiting queues play in priority order',
       async run(p) {
         await p.enqueue(duet);
-        await p.enqueue({ type: 'gift', actionKey: 'heart' });
-        await p.manual('wave');
-        await p.enqueue({ type: 'winner', actionKey: 'dance' });
+        await p.enqueue({ type: 'gift', actionKey: 'Heart' });
+        await p.manual('Wave');
+        await p.enqueue({ type: 'winner', actionKey: 'Dance' });
         expect((await p.until(`s.playback_type === 'spotlightDuet' && s.duet.active`)).queues).toMatchObject({ winner: 1, manual: 1, gift: 1 });
         await p.advance(DUET_MS);
         await p.until(`s.playback_type === 'winner'`);
-        await p.advance(watchdogMs('dance'));
+        await p.advance(watchdogMs('Dance'));
         await p.until(`s.playback_type === 'manual'`);
-        await p.advance(watchdogMs('wave'));
+        await p.advance(watchdogMs('Wave'));
         await p.until(`s.playback_type === 'gift'`);
       },
-      started: ['spotlightDuet:hug', 'winner:dance', 'manual:wave', 'gift:heart'],
+      started: ['spotlightDuet:hug', 'winner:Dance', 'manual:Wave', 'gift:Heart'],
     },
   ])('$name', async ({ run: steps, started }) => {
     await steps(play);
@@ -120,11 +120,11 @@ describe('playback on the overlay page in Chromium', () => {
   });
 
   it("ends a one-shot whose clip's end is never heard at the clip length plus 700 ms", async () => {
-    await play.enqueue({ type: 'gift', actionKey: 'dance' });
-    await play.until(`s.current_action === 'dance'`);
+    await play.enqueue({ type: 'gift', actionKey: 'Dance' });
+    await play.until(`s.current_action === 'Dance'`);
     // Long enough in real time for the clip to have reached its end.
-    await page.eval(`new Promise((r) => setTimeout(r, ${DEMO_CLIPS.dance.durationSec * 1000 + 300}))`);
-    await play.advance(watchdogMs('dance') - 1);
+    await page.eval(`new Promise((r) => setTimeout(r, ${DEMO_CLIPS.Dance.durationSec * 1000 + 300}))`);
+    await play.advance(watchdogMs('Dance') - 1);
     expect((await page.state()).playback_type).toBe('gift');
     await play.advance(1);
     await play.until(`s.playback_type === '' && s.current_action === 'idle'`);
@@ -135,21 +135,21 @@ describe('playback on the overlay page in Chromium', () => {
     await play.goLive(run, 'lock-show');
     const trigger = (payload: Record<string, unknown>) => run.app.eval(run.mainId, `window.pemo.obs.triggerAction(${JSON.stringify(payload)})`);
     try {
-      await play.enqueue({ type: 'gift', actionKey: 'heart' });
-      await play.until(`s.current_action === 'heart'`);
+      await play.enqueue({ type: 'gift', actionKey: 'Heart' });
+      await play.until(`s.current_action === 'Heart'`);
       await trigger({ actionKey: 'WAVE', lock: true });
-      expect(await play.until(`s.locked_action === 'wave'`)).toMatchObject({ playback_type: 'gift', current_action: 'heart' });
-      await play.advance(watchdogMs('heart'));
-      await play.until(`s.playback_type === '' && s.current_action === 'wave'`, 'the locked loop as the rest pose');
-      expect(await page.eval(`document.querySelector('video[data-key="wave"]').loop`)).toBe(true);
+      expect(await play.until(`s.locked_action === 'Wave'`)).toMatchObject({ playback_type: 'gift', current_action: 'Heart' });
+      await play.advance(watchdogMs('Heart'));
+      await play.until(`s.playback_type === '' && s.current_action === 'Wave'`, 'the locked loop as the rest pose');
+      expect(await page.eval(`document.querySelector('video[data-key="Wave"]').loop`)).toBe(true);
 
-      await trigger({ actionKey: 'wave', lock: false });
+      await trigger({ actionKey: 'Wave', lock: false });
       await play.until(`s.locked_action === ''`);
       await play.manual('', 'Hold on');
-      await play.enqueue({ type: 'gift', actionKey: 'heart' });
+      await play.enqueue({ type: 'gift', actionKey: 'Heart' });
       expect((await play.until(`s.playback_type === 'manual'`)).queues.gift).toBe(1);
-      await trigger({ actionKey: 'dance', lock: true });
-      const now = await play.until(`s.current_action === 'dance'`);
+      await trigger({ actionKey: 'Dance', lock: true });
+      const now = await play.until(`s.current_action === 'Dance'`);
       expect([now.playback_type, now.queues.gift]).toEqual(['', 1]);
     } finally {
       await run.setActive(null);
@@ -160,9 +160,9 @@ describe('playback on the overlay page in Chromium', () => {
   it('pauses a subtitle for an ad and shows it again for the time it had left', async () => {
     await play.subtitle('Hello everyone', 5000);
     await play.advance(2000);
-    await play.enqueue({ type: 'ad', actionKey: 'heart' });
+    await play.enqueue({ type: 'ad', actionKey: 'Heart' });
     expect((await play.until(`s.playback_type === 'ad'`)).subtitle).toMatchObject({ visible: false, paused: true });
-    await play.advance(watchdogMs('heart'));
+    await play.advance(watchdogMs('Heart'));
     expect((await play.until(`s.playback_type === '' && s.subtitle.visible`)).subtitle.text).toBe('Hello everyone');
     await play.advance(2999);
     expect((await page.state()).subtitle.visible).toBe(true);
@@ -173,14 +173,14 @@ describe('playback on the overlay page in Chromium', () => {
   it('keeps 50 gifts of 51 that wait, the first one gone, with one log line', async () => {
     // The duet's end is never heard and the clock stands still: it holds the stage.
     await play.enqueue(duet);
-    for (let i = 1; i <= 51; i++) await play.enqueue({ type: 'gift', actionKey: 'wave', text: `gift ${i}` });
+    for (let i = 1; i <= 51; i++) await play.enqueue({ type: 'gift', actionKey: 'Wave', text: `gift ${i}` });
     const now = await play.until(`s.queues.gift === 50`);
     expect(now.queue_heads.gift.text).toBe('gift 2');
     expect((await play.lines()).filter((line) => line.startsWith('[obs] playback queue full'))).toEqual(['[obs] playback queue full: dropped oldest gift']);
   });
 
   it('shows a duet sender name with markup as literal text', async () => {
-    await play.enqueue({ type: 'gift', actionKey: 'wave', isDuet: true, senderName: '<img src=x onerror="document.title=1">Mina' });
+    await play.enqueue({ type: 'gift', actionKey: 'Wave', isDuet: true, senderName: '<img src=x onerror="document.title=1">Mina' });
     const now = await play.until(`s.sender_tag.visible`);
     expect(now.sender_tag.text).toBe('<img src=x onerror="document.title=1">Mina');
     expect(await page.eval(`document.getElementById('sender-tag').children.length`)).toBe(0);

@@ -59,7 +59,7 @@ describe('the Rudeder Adadiz page during a show', () => {
     const since = await lastSeq();
 
     await persona.addAutoMessage();
-    await persona.chooseAction(0, 'wave');
+    await persona.chooseAction(0, 'Wave');
     await persona.waitForSaved();
     await persona.chooseInterval(0, 1);
     await persona.waitForSaved();
@@ -68,7 +68,7 @@ describe('the Rudeder Adadiz page during a show', () => {
 
     const puts = (await requests(since)).filter((r) => r.path === '/api/user/avatar-timed-actions');
     const saved = puts.at(-1)!.body.avatar_timed_actions;
-    expect(saved).toEqual([{ id: expect.stringMatching(/^timer_\d+_[a-z0-9]{6}$/), interval_minutes: 1, action_key: 'wave', text: 'Drops at 8 — follow!' }]);
+    expect(saved).toEqual([{ id: expect.stringMatching(/^timer_\d+_[a-z0-9]{6}$/), interval_minutes: 1, action_key: 'Wave', text: 'Drops at 8 — follow!' }]);
     // Each edit went out whole; none carried a blank item.
     expect(puts.map((r) => r.body.avatar_timed_actions.length)).toEqual([1, 1, 1]);
 
@@ -87,8 +87,8 @@ describe('the Rudeder Adadiz page during a show', () => {
     expect(await played()).toEqual([]);
     await overlay.test('advance(1000)');
     await overlay.waitFor(`window.pemoOverlayTest.started().length === 1`, 'the message played');
-    expect(await played()).toEqual([{ type: 'normal', action_key: 'wave', text: 'Drops at 8 — follow!' }]);
-    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'wave'`, 'the wave clip on the overlay');
+    expect(await played()).toEqual([{ type: 'normal', action_key: 'Wave', text: 'Drops at 8 — follow!' }]);
+    await overlay.waitFor(`document.querySelector('#avatar-zone video.clip.visible')?.dataset.key === 'Wave'`, 'the Wave clip on the overlay');
     // And again one interval later.
     await overlay.test('advance(60000)');
     await overlay.waitFor(`window.pemoOverlayTest.started().filter((t) => t.type === 'normal').length === 2`, 'the message repeated');

@@ -164,7 +164,7 @@ describe('a PK battle in a test show', () => {
     expect(await stage()).toMatchObject({ share: '77.78', vs: 77.8 });
 
     // The battle keeps the avatar to its own tips: an ordinary tip and a chat reply wait or go.
-    await pairingEvent('pk_tip', { pk_battle_id: '', action_key: 'heart', action_name: 'heart', fan_name: 'Ordinary' });
+    await pairingEvent('pk_tip', { pk_battle_id: '', action_key: 'Heart', action_name: 'Heart', fan_name: 'Ordinary' });
     await cloud.control('POST', `/__dev/desktop-results/${sessionId}`, {
       event: {
         type: 'pemo_response',
@@ -174,10 +174,10 @@ describe('a PK battle in a test show', () => {
     });
     await pairingEvent('pk_tip', { gift_count: 2 });
     const tipped = await until(`s.left.visible`, 'the PK tip in the left banner');
-    expect(tipped.left.text).toBe('Thanks Mina send wave x 2');
+    expect(tipped.left.text).toBe('Thanks Mina send Wave x 2');
     expect(tipped.bubble.visible).toBe(false);
     await waitFor(async () => (await pageState()).ai_replies.queued.includes('Hello from chat'), 'the chat reply waiting');
-    expect((await startedTasks()).filter((task) => task.startsWith('gift:'))).toEqual(['gift:wave']);
+    expect((await startedTasks()).filter((task) => task.startsWith('gift:'))).toEqual(['gift:Wave']);
     await until('!s.left.visible', 'the banner gone with the tip', 20_000);
 
     await cloud.control('POST', '/__dev/pk/celebrate');
@@ -214,14 +214,14 @@ describe('a PK battle in a test show', () => {
     await cloud.control('POST', '/__dev/pk/celebrate');
     await waitFor(async () => (await pageState()).playback.type === 'winner', 'the second victory playing', 20_000);
     // While the victory holds the stage, a reply does not get in.
-    await overlay.test(`reply({ actionKey: 'heart', text: 'held back' }, 'chat')`);
+    await overlay.test(`reply({ actionKey: 'Heart', text: 'held back' }, 'chat')`);
     expect((await pageState()).queues.chat).toBe(0);
 
     await new HomePage(app, main).end();
     await waitFor(async () => !(await snapshot()).active, 'the show to end');
     await until('!s.active', 'the stage gone with the show');
     await overlay.waitFor(`window.pemoOverlayTest.state().relay_session_id === ''`, 'the overlay back to preview');
-    await overlay.test(`reply({ actionKey: 'heart', text: 'after the show' }, 'chat')`);
-    await waitFor(async () => (await startedTasks()).includes('chat:heart'), 'a reply playing after the show');
+    await overlay.test(`reply({ actionKey: 'Heart', text: 'after the show' }, 'chat')`);
+    await waitFor(async () => (await startedTasks()).includes('chat:Heart'), 'a reply playing after the show');
   });
 });

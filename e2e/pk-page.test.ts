@@ -94,14 +94,14 @@ describe('the PK page', () => {
   });
 
   it('loads, changes and saves the winner action', async () => {
-    await pk.chooseWinner('wave');
-    let view = await pk.waitFor(`v.winner.name === 'wave'`, 'wave chosen');
+    await pk.chooseWinner('Wave');
+    let view = await pk.waitFor(`v.winner.name === 'Wave'`, 'Wave chosen');
     expect(view.winner).toMatchObject({ missing: false, saveEnabled: true });
     const since = await lastSeq();
     await pk.press('Save');
     view = await pk.waitFor(`v.winner.line === 'Winner action saved.'`, 'the winner action saved');
     expect(view.winner.saveEnabled).toBe(false);
-    expect((await requests(since, '/api/pk/settings')).map((r) => r.body)).toEqual([{ avatar_workflow_id: expect.any(String), winner_action_name: 'wave' }]);
+    expect((await requests(since, '/api/pk/settings')).map((r) => r.body)).toEqual([{ avatar_workflow_id: expect.any(String), winner_action_name: 'Wave' }]);
     // Thumbnails in view hold their clip's early frame.
     const thumbs = await pk.pickerThumbs();
     expect(thumbs.length).toBeGreaterThan(0);

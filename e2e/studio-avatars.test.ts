@@ -52,7 +52,7 @@ describe('the action library with several avatars', () => {
   it('moves a pinned card to the top at once, and back when the cloud refuses', async () => {
     const order = async () => (await studio.library())!.cards.filter((c) => c.card.startsWith('studio:')).map((c) => c.card);
     const before = await order();
-    expect(before[0]).not.toBe('studio:derived_wave');
+    expect(before[0]).not.toBe('studio:derived_Wave');
     await cloud.control('POST', '/__dev/faults', {
       method: 'PUT',
       path: '/api/avatar-workflows/*',
@@ -61,8 +61,8 @@ describe('the action library with several avatars', () => {
       delayMs: 1500,
       times: 1,
     });
-    await studio.pickCardMenu('studio:derived_wave', 'Pin to top');
-    await waitFor(async () => (await order())[0] === 'studio:derived_wave', 'wave on top at once');
+    await studio.pickCardMenu('studio:derived_Wave', 'Pin to top');
+    await waitFor(async () => (await order())[0] === 'studio:derived_Wave', 'Wave on top at once');
     await waitFor(async () => (await studio.avatarStrip())!.error === 'Pins are resting', 'the refusal');
     expect(await order()).toEqual(before);
   });

@@ -36,10 +36,10 @@ describe("the action library of the demo creator's finished avatar", () => {
       ['base:idle', '✓ Ready'],
       ['base:talking', '✓ Ready'],
       // Pinned; then the bound ones, newest first (the running spin has keywords).
-      ['studio:derived_heart', '✓ Ready'],
+      ['studio:derived_Heart', '✓ Ready'],
       ['studio:derived_spin', 'Generating…'],
-      ['studio:derived_dance', '✓ Ready'],
-      ['studio:derived_wave', '✓ Ready'],
+      ['studio:derived_Dance', '✓ Ready'],
+      ['studio:derived_Wave', '✓ Ready'],
     ]);
     expect(view.cards[0]!.selected).toBe(true);
     expect(view.chips).toEqual(['All', 'Favorite', 'Has trigger', 'No trigger']);
@@ -53,11 +53,11 @@ describe("the action library of the demo creator's finished avatar", () => {
     };
     expect(await waitFor(local, 'the idle clip from the cache', 20_000)).toMatchObject({ mirrored: false });
 
-    await studio.selectCard('studio:derived_wave');
+    await studio.selectCard('studio:derived_Wave');
     const wave = await waitFor(async () => {
       const preview = await local();
-      return preview && (await studio.library())!.cards.find((c) => c.card === 'studio:derived_wave')!.selected ? preview : null;
-    }, 'the wave clip');
+      return preview && (await studio.library())!.cards.find((c) => c.card === 'studio:derived_Wave')!.selected ? preview : null;
+    }, 'the Wave clip');
     expect(wave.mirrored).toBe(true);
     expect((await studio.library())!.mirror).toBe(true);
 

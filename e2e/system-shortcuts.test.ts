@@ -176,7 +176,7 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
       return shown.active && shown.obs.avatarWorkflowId ? shown : false;
     }, 'the test show with the avatar')) as Shown;
     await home.eval(`(() => {
-      localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { wave: 'CommandOrControl+Shift+P' } }));
+      localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ ${JSON.stringify(live.obs.avatarWorkflowId)}: { Wave: 'CommandOrControl+Shift+P' } }));
       window.dispatchEvent(new Event('pemo:action-shortcuts-changed'));
       return true;
     })()`);
@@ -189,7 +189,7 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
     const elsewhere = await focusedWindow(x.display);
     try {
       await x.xdotool('key', 'ctrl+shift+p');
-      await overlay.waitFor(`${shownClip} === 'wave'`, 'the wave clip, pressed elsewhere');
+      await overlay.waitFor(`${shownClip} === 'Wave'`, 'the Wave clip, pressed elsewhere');
       await overlay.waitFor(`${shownClip} === 'idle'`, 'the avatar back on idle');
     } finally {
       elsewhere.close();
@@ -198,7 +198,7 @@ describe.skipIf(missing)(`action shortcuts pressed on the desktop during a show$
     // A window that closes while the search walks the tree fails it with BadWindow: searched again.
     await waitFor(async () => (await x.xdotool('search', '--sync', '--name', '^PEMO Desktop$', 'windowfocus', '--sync'), true), 'the main window focused');
     await x.xdotool('key', 'ctrl+shift+p');
-    await overlay.waitFor(`${shownClip} === 'wave'`, 'the wave clip, pressed in the main window');
+    await overlay.waitFor(`${shownClip} === 'Wave'`, 'the Wave clip, pressed in the main window');
     await overlay.close();
 
     expect(await app.stop()).toBe(0);

@@ -42,8 +42,8 @@ describe('a gift bound in the trigger editor', () => {
     await main.clickEntry('studio');
     await main.waitForPage('studio');
     await studio.waitFor(`page.dataset.view === 'library' && !!document.querySelector('.library-solo-list')`, 'the library with its solo actions');
-    await studio.selectCard('studio:derived_dance');
-    await waitFor(async () => (await editor.shown())?.title === 'dance', "the dance action's editor");
+    await studio.selectCard('studio:derived_Dance');
+    await waitFor(async () => (await editor.shown())?.title === 'Dance', "the Dance action's editor");
     // Two rows: the order across them follows the packing.
     expect((await editor.shown())!.chips.sort()).toEqual(['Galaxy', 'Twitch Bits', 'YouTube Jewels · Dance Sticker', 'YouTube Super Sticker']);
 
@@ -54,7 +54,7 @@ describe('a gift bound in the trigger editor', () => {
     await waitFor(async () => (await editor.shown())!.chips.includes('Doughnut'), 'the Doughnut chip');
     const puts = await waitFor(async () => {
       const seen = (await cloud.control<Array<{ method: string; path: string; body: Record<string, unknown> }>>('GET', '/__dev/requests')).filter(
-        (r) => r.method === 'PUT' && r.path.endsWith('/videos/dance/binding'),
+        (r) => r.method === 'PUT' && r.path.endsWith('/videos/Dance/binding'),
       );
       return seen.length ? seen : null;
     }, 'the binding write');
@@ -81,11 +81,11 @@ describe('a gift bound in the trigger editor', () => {
       "the overlay's first relay poll to open the results poll",
     );
     const sent = await cloud.control<{ matched: string | null }>('POST', `/__dev/live-gifts/${sessionId}`, { gift_name: 'Doughnut', viewer: 'Jun' });
-    expect(sent.matched).toBe('dance');
+    expect(sent.matched).toBe('Dance');
     await overlay.waitFor(
       `(() => { const shown = document.querySelector('#avatar-zone video.clip.visible'); const bubble = document.getElementById('bubble');
-        return shown?.dataset.key === 'dance' && bubble.textContent.includes('Thank you Jun for the Doughnut!'); })()`,
-      'the dance clip with the thank-you bubble',
+        return shown?.dataset.key === 'Dance' && bubble.textContent.includes('Thank you Jun for the Doughnut!'); })()`,
+      'the Dance clip with the thank-you bubble',
     );
     await overlay.close();
   });

@@ -41,8 +41,8 @@ describe.skipIf(missing)(`an action shortcut chosen in the trigger editor on an 
     await main.clickEntry('studio');
     await main.waitForPage('studio');
     await studio.waitFor(`page.dataset.view === 'library' && !!document.querySelector('.library-solo-list')`, 'the library with its solo actions');
-    await studio.selectCard('studio:derived_wave');
-    await waitFor(async () => (await editor.shown())?.title === 'wave', "the wave action's editor");
+    await studio.selectCard('studio:derived_Wave');
+    await waitFor(async () => (await editor.shown())?.title === 'Wave', "the Wave action's editor");
     const workflowId = (await studio.shown())!.workflowId;
 
     await editor.press('Add trigger');
@@ -53,7 +53,7 @@ describe.skipIf(missing)(`an action shortcut chosen in the trigger editor on an 
 
     await editor.pressOnCapture({ code: 'Digit2', key: '2', altKey: true });
     await waitFor(async () => (await editor.shown())!.chips.includes('Alt+2'), 'the Alt+2 chip');
-    expect(await editor.shortcuts(workflowId)).toEqual({ wave: 'Alt+2' });
+    expect(await editor.shortcuts(workflowId)).toEqual({ Wave: 'Alt+2' });
     expect((await editor.shown())!.error).toBeNull();
   });
 });

@@ -92,7 +92,7 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
     ],
   },
   {
-    key: 'wave',
+    key: 'Wave',
     file: 'clips/wave.webm',
     poster: 'posters/wave.png',
     durationSec: 2.4,
@@ -114,7 +114,7 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
     ],
   },
   {
-    key: 'heart',
+    key: 'Heart',
     file: 'clips/heart.webm',
     poster: 'posters/heart.png',
     durationSec: 2,
@@ -123,7 +123,7 @@ const AVATAR_CLIPS: Array<ClipRecipe & { poster: string }> = [
     shapes: [{ kind: 'heart', x: 120, y: 150, size: `62+10*sin(2*PI*T/0.5)`, color: '#ff4f8b' }],
   },
   {
-    key: 'dance',
+    key: 'Dance',
     file: 'clips/dance.webm',
     poster: 'posters/dance.png',
     durationSec: 3.2,
@@ -1059,10 +1059,10 @@ export interface DemoClip {
 }
 
 /** The avatar's clips by action key, with their exact lengths. */
-export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'wave' | 'heart' | 'dance', DemoClip>> = Object.freeze(
+export const DEMO_CLIPS: Readonly<Record<'idle' | 'talking' | 'Wave' | 'Heart' | 'Dance', DemoClip>> = Object.freeze(
   Object.fromEntries(
     AVATAR_CLIPS.map(({ key, file, poster, durationSec, width, height, fps }) => [key, Object.freeze({ key, file, poster, durationSec, width, height, fps })]),
-  ) as Record<'idle' | 'talking' | 'wave' | 'heart' | 'dance', DemoClip>,
+  ) as Record<'idle' | 'talking' | 'Wave' | 'Heart' | 'Dance', DemoClip>,
 );
 
 export const DEMO_PROFILE_PICTURE = 'profile/demo-creator.png';

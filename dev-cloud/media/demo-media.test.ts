@@ -36,7 +36,7 @@ describe('the committed demo media', () => {
 
   it('has a clip for both loops and every action the scenario plays, and a picture for every demo gift', () => {
     const played = Array.from({ length: 12 }, (_, n) => scenarioStep(n).event.data as Record<string, unknown>).map((data) => data.animation ?? data.action_key);
-    expect(Object.keys(DEMO_CLIPS).sort()).toEqual(['dance', 'heart', 'idle', 'talking', 'wave']);
+    expect(Object.keys(DEMO_CLIPS).sort()).toEqual(['Dance', 'Heart', 'Wave', 'idle', 'talking']);
     for (const action of new Set(played)) expect(DEMO_CLIPS).toHaveProperty(String(action));
     for (const gift of DEMO_GIFTS) expect(setFiles(DEV_CLOUD_MEDIA)).toContain(gift.picture);
   });

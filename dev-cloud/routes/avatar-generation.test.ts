@@ -138,8 +138,8 @@ describe('avatar generation in dev-cloud', () => {
     expect((await call('POST', `/api/avatar-workflows/${other.id}/rename`, { name: ' pemo ' })).status).toBe(409);
     expect((await call('POST', `/api/avatar-workflows/${other.id}/rename`, { name: ' Second ' })).body.name).toBe('Second');
 
-    expect((await call('POST', `/api/avatar-workflows/${demo.id}/videos/wave/rename`, { new_action_key: 'Heart' })).status).toBe(409);
-    const renamed = (await call('POST', `/api/avatar-workflows/${demo.id}/videos/wave/rename`, { new_action_key: 'hello' })).body;
+    expect((await call('POST', `/api/avatar-workflows/${demo.id}/videos/Wave/rename`, { new_action_key: 'heart' })).status).toBe(409);
+    const renamed = (await call('POST', `/api/avatar-workflows/${demo.id}/videos/Wave/rename`, { new_action_key: 'hello' })).body;
     expect(renamed.video_assets.map((a: { metadata: { action_key: string } }) => a.metadata.action_key)).toContain('hello');
     expect((await call('PUT', `/api/avatar-workflows/${demo.id}/videos/hello/library`, {})).status).toBe(200);
     expect((await call('GET', `/api/avatar-workflows/${demo.id}/library`)).body).toEqual({ action_keys: ['hello'] });

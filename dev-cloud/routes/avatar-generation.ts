@@ -30,8 +30,8 @@ const touch = (workflow: AvatarWorkflow): AvatarWorkflow => {
 /** The jobs dev-cloud itself is working on; seeded jobs stand still and leave the status alone. */
 const RUNNING = new WeakSet<WorkflowJob>();
 
-/** A clip for any action: the demo clip of that name, else the wave. */
-const clipFor = (key: string) => DEMO_CLIPS[key as keyof typeof DEMO_CLIPS] ?? DEMO_CLIPS.wave;
+/** A clip for any action: the demo clip of that name, else the Wave clip. */
+const clipFor = (key: string) => DEMO_CLIPS[key as keyof typeof DEMO_CLIPS] ?? DEMO_CLIPS.Wave;
 
 /**
  * The status of a workflow past its full-body choice follows its clips and video jobs: while one

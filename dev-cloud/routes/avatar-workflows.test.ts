@@ -126,17 +126,17 @@ describe('workflow routes', () => {
       (b) => expect(b).toMatchObject({ id: demo.id, is_active: true }),
     ],
     ["does not activate another creator's avatar", 'POST', () => `/api/avatar-workflows/${demo.id}/activate`, 'theirs', {}, 404, () => {}],
-    ['refuses a binding that is not a record', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`, 'mine', ['hi'], 422, () => {}],
+    ['refuses a binding that is not a record', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/Wave/binding`, 'mine', ['hi'], 422, () => {}],
     [
       'refuses keywords that are not a list',
       'PUT',
-      () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`,
+      () => `/api/avatar-workflows/${demo.id}/videos/Wave/binding`,
       'mine',
       { keywords: 'hi' },
       422,
       (b) => expect(b.detail).toContain('keywords'),
     ],
-    ['refuses a mirror that is not a boolean', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/wave/binding`, 'mine', { mirror: 'true' }, 422, () => {}],
+    ['refuses a mirror that is not a boolean', 'PUT', () => `/api/avatar-workflows/${demo.id}/videos/Wave/binding`, 'mine', { mirror: 'true' }, 422, () => {}],
     [
       'refuses a binding of an action the avatar lacks',
       'PUT',
@@ -186,12 +186,12 @@ describe('workflow routes', () => {
   });
 
   it('a binding write changes only the triggers its body names', async () => {
-    const path = `/api/avatar-workflows/${demo.id}/videos/dance/binding`;
-    const before = metadataOf(demo, 'dance');
+    const path = `/api/avatar-workflows/${demo.id}/videos/Dance/binding`;
+    const before = metadataOf(demo, 'Dance');
     // The trigger editor saves without the mirror; the mirror switch sends keywords, emotion, gift and mirror alone.
     await call('PUT', path, mine, { keywords: ['party'], emotion: '', tiktok_gift_name: 'Galaxy', tiktok_gift_id: 11046, revenue_triggers: [] });
     const { body } = await call('PUT', path, mine, { keywords: ['party'], emotion: '', tiktok_gift_name: 'Galaxy', tiktok_gift_id: 11046, mirror: true });
-    expect(metadataOf(body, 'dance')).toEqual({
+    expect(metadataOf(body, 'Dance')).toEqual({
       ...before,
       keywords: ['party'],
       emotion: '',
@@ -200,8 +200,8 @@ describe('workflow routes', () => {
       revenue_triggers: [],
       mirror: true,
     });
-    expect(metadataOf(body, 'dance').paid_gift_bindings).toEqual(before.paid_gift_bindings);
-    expect(metadataOf(body, 'wave')).toEqual(metadataOf(demo, 'wave'));
+    expect(metadataOf(body, 'Dance').paid_gift_bindings).toEqual(before.paid_gift_bindings);
+    expect(metadataOf(body, 'Wave')).toEqual(metadataOf(demo, 'Wave'));
     expect(Date.parse(body.updated_at)).toBeGreaterThan(Date.parse(demo.updated_at));
   });
 });
@@ -245,7 +245,7 @@ describe('custom actions', () => {
     ['a body that is not a form', { action_key: 'x' }, 415],
     ['no action name', form({ action_key: ' ' }), 422],
     ['a base action', form({ action_key: 'idle' }), 422],
-    ['an action that has a clip', form({ action_key: 'wave' }), 409],
+    ['an action that has a clip', form({ action_key: 'Wave' }), 409],
     ['an action being made', form({ action_key: 'spin' }), 409],
     ['a duration outside 5 to 15', form({ duration_sec: '20' }), 422],
     ['an unknown reference role', form({ reference_role: 'both' }), 422],

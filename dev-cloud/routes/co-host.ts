@@ -1,6 +1,6 @@
 import { desktopResults } from '../state/desktop-results.js';
 import { demoId, newId } from '../ids.js';
-import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
+import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from '../media/catalog.js';
 import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../state/store.js';
@@ -88,7 +88,7 @@ export const DEFAULT_CO_HOST_LENGTHS: CoHostLengths = { search_ms: 60_000, match
 export const CO_HOST_PARTNER_ID = demoId('co-host-partner');
 
 function partnerOf(store: DevStore): Record<string, unknown> {
-  const clip = (key: string) => mediaUrl(store, `clips/${key}.webm`);
+  const clip = (key: keyof typeof DEMO_CLIPS) => mediaUrl(store, DEMO_CLIPS[key].file);
   return {
     user_id: CO_HOST_PARTNER_ID,
     display_name: 'Cozy Kai',
@@ -99,7 +99,7 @@ function partnerOf(store: DevStore): Record<string, unknown> {
     avatar_workflow_id: demoId('co-host-partner-avatar'),
     idle_video_url: clip('idle'),
     talking_video_url: clip('talking'),
-    actions: [{ action_key: 'heart', video_url: clip('heart'), price_diamonds: 20, duration_sec: 2 }],
+    actions: [{ action_key: 'Heart', video_url: clip('Heart'), price_diamonds: 20, duration_sec: 2 }],
     buddy: null,
   };
 }
@@ -189,8 +189,8 @@ const PAIRING_EVENTS: Record<string, (ids: { battleId: string; sessionId: string
     type: 'tip_event',
     data: {
       pk_battle_id: battleId,
-      action_key: 'wave',
-      action_name: 'wave',
+      action_key: 'Wave',
+      action_name: 'Wave',
       fan_name: 'Mina',
       thank_you_text: 'Thanks Mina for the PK tip!',
       gift_count: 1,
@@ -199,15 +199,15 @@ const PAIRING_EVENTS: Record<string, (ids: { battleId: string; sessionId: string
   }),
   pk_peer_tip: ({ battleId }, f) => ({
     type: 'pk_peer_tip_event',
-    data: { pk_battle_id: battleId, action_key: 'dance', action_name: 'dance', fan_name: 'Jun', thank_you_text: 'Thanks Jun!', durationSec: 3, ...f },
+    data: { pk_battle_id: battleId, action_key: 'Dance', action_name: 'Dance', fan_name: 'Jun', thank_you_text: 'Thanks Jun!', durationSec: 3, ...f },
   }),
   cohost_peer_tip: ({ sessionId }, f) => ({
     type: 'cohost_peer_tip_event',
-    data: { cohost_session_id: sessionId, action_key: 'heart', action_name: 'heart', fan_name: 'Sora', thank_you_text: 'Thanks Sora!', ...f },
+    data: { cohost_session_id: sessionId, action_key: 'Heart', action_name: 'Heart', fan_name: 'Sora', thank_you_text: 'Thanks Sora!', ...f },
   }),
   cohost_peer_platform_gift: ({ sessionId }, f) => ({
     type: 'cohost_peer_platform_gift_event',
-    data: { cohost_session_id: sessionId, animation: 'heart', author_name: 'Leo', gift_name: 'Rose', gift_count: 2, ...f },
+    data: { cohost_session_id: sessionId, animation: 'Heart', author_name: 'Leo', gift_name: 'Rose', gift_count: 2, ...f },
   }),
   pk_peer_buddy_feed: ({ battleId }, f) => ({
     type: 'pk_peer_buddy_feed_event',

@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => cloud.control.clearFaults());
 
-const WAVE = DEMO_CLIPS.wave.file;
+const WAVE = DEMO_CLIPS.Wave.file;
 const waveBytes = () => readFileSync(path.join(MEDIA_DIR, WAVE));
 const get = (file: string, headers: Record<string, string> = {}, init: RequestInit = {}) => fetch(mediaUrl(cloud.store, file), { headers, ...init });
 

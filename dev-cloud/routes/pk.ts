@@ -1,5 +1,5 @@
 import { demoId, newId } from '../ids.js';
-import { DEMO_PROFILE_PICTURE } from '../media/catalog.js';
+import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from '../media/catalog.js';
 import { mediaUrl } from '../media/demo-media.js';
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import type { DevStore } from '../state/store.js';
@@ -103,7 +103,7 @@ export const DEFAULT_PK_LENGTHS: PkLengths = { search_ms: 60_000, match_after_ms
 export const PK_OPPONENT_ID = demoId('pk-opponent');
 
 function opponentOf(store: DevStore): Record<string, unknown> {
-  const clip = (key: string) => mediaUrl(store, `clips/${key}.webm`);
+  const clip = (key: keyof typeof DEMO_CLIPS) => mediaUrl(store, DEMO_CLIPS[key].file);
   return {
     user_id: PK_OPPONENT_ID,
     display_name: 'Rival Rin',
@@ -114,10 +114,10 @@ function opponentOf(store: DevStore): Record<string, unknown> {
     avatar_workflow_id: demoId('pk-opponent-avatar'),
     idle_video_url: clip('idle'),
     talking_video_url: clip('talking'),
-    winner_action_name: 'dance',
+    winner_action_name: 'Dance',
     actions: [
-      { action_key: 'wave', video_url: clip('wave'), price_diamonds: 10, duration_sec: 2 },
-      { action_key: 'dance', video_url: clip('dance'), price_diamonds: 50, duration_sec: 3 },
+      { action_key: 'Wave', video_url: clip('Wave'), price_diamonds: 10, duration_sec: 2 },
+      { action_key: 'Dance', video_url: clip('Dance'), price_diamonds: 50, duration_sec: 3 },
     ],
     buddy: null,
   };

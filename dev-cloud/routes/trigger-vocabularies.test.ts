@@ -47,11 +47,11 @@ describe('a live TikTok gift', () => {
   const wave = () =>
     avatarWorkflows(cloud.store)
       .listOf(accounts(cloud.store).demoId)[0]!
-      .video_assets.find((a) => a.metadata.action_key === 'wave')!;
+      .video_assets.find((a) => a.metadata.action_key === 'Wave')!;
 
   it.each([
-    ['its bound id', { gift_name: 'Something else', gift_id: '5655' }, 'wave'],
-    ['its bound name in another case, without an id', { gift_name: 'heart me' }, 'heart'],
+    ['its bound id', { gift_name: 'Something else', gift_id: '5655' }, 'Wave'],
+    ['its bound name in another case, without an id', { gift_name: 'heart me' }, 'Heart'],
     ['an id that differs from the bound one', { gift_name: 'Rose', gift_id: '1' }, null],
     ['no binding', { gift_name: 'Doughnut' }, null],
   ])('plays the action bound to it by %s', async (_case, gift, action) => {
@@ -62,7 +62,7 @@ describe('a live TikTok gift', () => {
 
   it('follows a binding written since', async () => {
     const id = avatarWorkflows(cloud.store).listOf(accounts(cloud.store).demoId)[0]!.id;
-    const res = await json('PUT', `/api/avatar-workflows/${id}/videos/wave/binding`, {
+    const res = await json('PUT', `/api/avatar-workflows/${id}/videos/Wave/binding`, {
       keywords: [],
       emotion: '',
       tiktok_gift_name: 'Doughnut',
@@ -70,6 +70,6 @@ describe('a live TikTok gift', () => {
     });
     expect(res.status).toBe(200);
     expect(wave().metadata.tiktok_gift_name).toBe('Doughnut');
-    expect((await send({ gift_name: 'Doughnut', gift_id: '5879' })).body.matched).toBe('wave');
+    expect((await send({ gift_name: 'Doughnut', gift_id: '5879' })).body.matched).toBe('Wave');
   });
 });

@@ -71,7 +71,7 @@ export function demoWorkflow(store: DevStore, idOf: (name: string) => string, cr
     created_at: at(minutes),
     metadata: { action_key: key, duration_sec: DEMO_CLIPS[key].durationSec, ...metadata },
   });
-  const custom = (key: 'wave' | 'heart' | 'dance', prompt: string) => ({
+  const custom = (key: 'Wave' | 'Heart' | 'Dance', prompt: string) => ({
     action_prompt: prompt,
     reference_image_url: url(DEMO_CLIPS[key].poster),
     reference_role: 'action',
@@ -95,26 +95,26 @@ export function demoWorkflow(store: DevStore, idOf: (name: string) => string, cr
     video_assets: [
       clip('idle', 30),
       clip('talking', 31),
-      clip('wave', 32, {
-        ...custom('wave', 'Waves hello with one hand'),
+      clip('Wave', 32, {
+        ...custom('Wave', 'Waves hello with one hand'),
         keywords: ['hello', 'hi'],
-        tiktok_gift_name: gift('wave').name,
-        tiktok_gift_id: gift('wave').id,
+        tiktok_gift_name: gift('Wave').name,
+        tiktok_gift_id: gift('Wave').id,
         mirror: true,
       }),
-      clip('heart', 33, {
-        ...custom('heart', 'Makes a big heart'),
+      clip('Heart', 33, {
+        ...custom('Heart', 'Makes a big heart'),
         keywords: ['love'],
         emotion: 'happy',
-        tiktok_gift_name: gift('heart').name,
-        tiktok_gift_id: String(gift('heart').id),
+        tiktok_gift_name: gift('Heart').name,
+        tiktok_gift_id: String(gift('Heart').id),
         pinned_at: at(60),
       }),
-      clip('dance', 34, {
-        ...custom('dance', 'A short happy dance'),
+      clip('Dance', 34, {
+        ...custom('Dance', 'A short happy dance'),
         reference_role: 'prop',
-        tiktok_gift_name: gift('dance').name,
-        tiktok_gift_id: gift('dance').id,
+        tiktok_gift_name: gift('Dance').name,
+        tiktok_gift_id: gift('Dance').id,
         paid_gift_bindings: [{ platform: 'youtube', content_id: 'sticker-dance', content_name: 'Dance Sticker' }],
         revenue_triggers: ['youtube_super_sticker', 'twitch_bits'],
       }),
@@ -129,7 +129,7 @@ export function demoWorkflow(store: DevStore, idOf: (name: string) => string, cr
         metadata: {
           action_key: 'spin',
           action_prompt: 'Spins around once',
-          reference_image_url: url(DEMO_CLIPS.dance.poster),
+          reference_image_url: url(DEMO_CLIPS.Dance.poster),
           reference_role: 'action',
           duration_sec: 6,
           keywords: ['spin'],

@@ -6,16 +6,16 @@ export interface DemoGift {
   /** Path of its picture below `/media/`. */
   picture: string;
   /** The demo avatar's action bound to it. */
-  action?: 'wave' | 'heart' | 'dance';
+  action?: 'Wave' | 'Heart' | 'Dance';
 }
 
 export const DEMO_GIFTS: readonly DemoGift[] = Object.freeze([
-  { id: 5655, name: 'Rose', coins: 1, picture: 'gifts/rose.png', action: 'wave' },
-  { id: 7934, name: 'Heart Me', coins: 1, picture: 'gifts/heart-me.png', action: 'heart' },
+  { id: 5655, name: 'Rose', coins: 1, picture: 'gifts/rose.png', action: 'Wave' },
+  { id: 7934, name: 'Heart Me', coins: 1, picture: 'gifts/heart-me.png', action: 'Heart' },
   { id: 5487, name: 'Finger Heart', coins: 5, picture: 'gifts/finger-heart.png' },
   { id: 5879, name: 'Doughnut', coins: 30, picture: 'gifts/doughnut.png' },
   { id: 6427, name: 'Hat and Mustache', coins: 99, picture: 'gifts/hat-and-mustache.png' },
-  { id: 11046, name: 'Galaxy', coins: 1000, picture: 'gifts/galaxy.png', action: 'dance' },
+  { id: 11046, name: 'Galaxy', coins: 1000, picture: 'gifts/galaxy.png', action: 'Dance' },
 ] satisfies DemoGift[]);
 
 export const demoGiftFor = (action: string): DemoGift => {

@@ -141,7 +141,7 @@ function demoWallet(now: number): DevWallet {
     status,
     creator_income_diamonds: 20 + (n % 5) * 10,
   });
-  const tipActions = ['wave', 'heart', ''];
+  const tipActions = ['Wave', 'Heart', ''];
   // Newest first: this week's tips, then those settled in the two payments.
   const tips = Array.from({ length: 24 }, (_, n) =>
     n < 16

@@ -93,16 +93,16 @@ describe('clip file names', () => {
 
 describe('caching a clip from the cloud', () => {
   it('downloads once for two concurrent callers, then answers from disk without a request', async () => {
-    const asset = { id: 'wave-1', url: clipUrl('wave') };
+    const asset = { id: 'wave-1', url: clipUrl('Wave') };
     const name = mediaCacheFileName(asset);
     const [first, second] = await Promise.all([cacheMediaAsset(asset), cacheMediaAsset(asset)]);
     expect([first, second]).toEqual([localUrlOf(name), localUrlOf(name)]);
-    expect(requestsFor('wave')).toBe(1);
-    expect(readFileSync(path.join(mediaCacheDir(), name)).equals(clipBytes('wave'))).toBe(true);
+    expect(requestsFor('Wave')).toBe(1);
+    expect(readFileSync(path.join(mediaCacheDir(), name)).equals(clipBytes('Wave'))).toBe(true);
     expect(featureState.mediaDownloads.size).toBe(0);
 
     await expect(cacheMediaAsset(asset)).resolves.toBe(localUrlOf(name));
-    expect(requestsFor('wave')).toBe(1);
+    expect(requestsFor('Wave')).toBe(1);
     expect(leftovers()).toEqual([]);
   });
 
@@ -127,11 +127,11 @@ describe('caching a clip from the cloud', () => {
 
   it('gives up on a hung answer after the idle time-out, and the next call succeeds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await addFault({ path: `/media/${DEMO_CLIPS.dance.file}`, hang: true, times: 1 });
-    const asset = { url: clipUrl('dance') };
+    await addFault({ path: `/media/${DEMO_CLIPS.Dance.file}`, hang: true, times: 1 });
+    const asset = { url: clipUrl('Dance') };
     const hung = cacheMediaAsset(asset);
     const settled = hung.catch((error: Error) => error.message);
-    await until(() => requestsFor('dance') === 1, 'the clip request');
+    await until(() => requestsFor('Dance') === 1, 'the clip request');
     await vi.advanceTimersByTimeAsync(MEDIA_DOWNLOAD_TIMEOUT_MS - 1);
     expect(featureState.mediaDownloads.size).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -153,21 +153,21 @@ describe('caching a clip from the cloud', () => {
   });
 
   it('fails an answer past the cap and an empty one, and keeps no file', async () => {
-    const asset = { url: clipUrl('heart') };
+    const asset = { url: clipUrl('Heart') };
     const file = path.join(mediaCacheDir(), mediaCacheFileName(asset));
-    clipDownloadLimits.maxBytes = clipBytes('heart').length - 1;
+    clipDownloadLimits.maxBytes = clipBytes('Heart').length - 1;
     await expect(cacheMediaAsset(asset)).rejects.toThrow('Downloaded video is too large');
     expect([existsSync(file), leftovers()]).toEqual([false, []]);
 
     clipDownloadLimits.maxBytes = CLIP_MAX_BYTES;
-    await addFault({ path: `/media/${DEMO_CLIPS.heart.file}`, status: 204, times: 1 });
+    await addFault({ path: `/media/${DEMO_CLIPS.Heart.file}`, status: 204, times: 1 });
     await expect(cacheMediaAsset(asset)).rejects.toThrow('Downloaded empty video file');
     expect([existsSync(file), leftovers()]).toEqual([false, []]);
   });
 
   it('stops at the caller time-out while the answer is slow', async () => {
-    await addFault({ path: `/media/${DEMO_CLIPS.heart.file}`, delayMs: 2_000, times: 1 });
-    await expect(cacheMediaAsset({ url: clipUrl('heart'), timeoutMs: 50 })).rejects.toThrow(/timed out after 50 ms/);
+    await addFault({ path: `/media/${DEMO_CLIPS.Heart.file}`, delayMs: 2_000, times: 1 });
+    await expect(cacheMediaAsset({ url: clipUrl('Heart'), timeoutMs: 50 })).rejects.toThrow(/timed out after 50 ms/);
     expect(leftovers()).toEqual([]);
   });
 });
@@ -178,9 +178,9 @@ describe('preparing a list', () => {
     const result = await prepareMediaAssets([
       { actionKey: 'idle', id: 'i', url: clipUrl('idle') },
       { actionKey: 'wave', url: 'ftp://cdn.test/wave.webm' },
-      { actionKey: '', url: clipUrl('dance') },
+      { actionKey: '', url: clipUrl('Dance') },
       { actionKey: 'talking' },
-      { actionKey: 'wave', id: 'w', url: clipUrl('wave') },
+      { actionKey: 'wave', id: 'w', url: clipUrl('Wave') },
       { actionKey: 'heart', url: 'file:///tmp/heart.webm' },
       null,
     ]);
@@ -189,7 +189,7 @@ describe('preparing a list', () => {
       failures: { heart: 'Unsupported video source URL' },
     });
     const [idle, wave] = cloud.control.requests();
-    expect([idle?.path, wave?.path]).toEqual([`/media/${DEMO_CLIPS.idle.file}`, `/media/${DEMO_CLIPS.wave.file}`]);
+    expect([idle?.path, wave?.path]).toEqual([`/media/${DEMO_CLIPS.idle.file}`, `/media/${DEMO_CLIPS.Wave.file}`]);
     // The second request waits for the first, slow one.
     expect(Date.parse(wave!.at) - Date.parse(idle!.at)).toBeGreaterThanOrEqual(190);
     await expect(prepareMediaAssets('not a list')).resolves.toEqual({ urls: {}, failures: {} });
@@ -198,16 +198,16 @@ describe('preparing a list', () => {
 
 describe('statistics and clearing', () => {
   it('counts all that a clear removes, refuses to clear during a download, and is empty after a clear', async () => {
-    await cacheMediaAsset({ url: clipUrl('wave') });
+    await cacheMediaAsset({ url: clipUrl('Wave') });
     await cacheMediaAsset({ url: clipUrl('idle') });
     writeFileSync(path.join(mediaCacheDir(), `${mediaCacheFileName({ url: 'x' })}.1.2.tmp`), 'partial');
     writeFileSync(path.join(mediaCacheDir(), 'notes.webm'), 'not ours');
     writeFileSync(path.join(mediaCacheDir(), 'ABCDEF0123456789ABCDEF0123456789.webm'), 'upper case');
-    const clips = clipBytes('wave').length + clipBytes('idle').length;
+    const clips = clipBytes('Wave').length + clipBytes('idle').length;
     expect(await mediaCacheStats()).toEqual({ files: 5, bytes: clips + 'partial'.length + 'not ours'.length + 'upper case'.length });
 
-    await addFault({ path: `/media/${DEMO_CLIPS.dance.file}`, delayMs: 300, times: 1 });
-    const download = cacheMediaAsset({ url: clipUrl('dance') });
+    await addFault({ path: `/media/${DEMO_CLIPS.Dance.file}`, delayMs: 300, times: 1 });
+    const download = cacheMediaAsset({ url: clipUrl('Dance') });
     await until(() => featureState.mediaDownloads.size === 1, 'the download');
     await expect(clearMediaCache()).rejects.toThrow('Video downloads are still in progress.');
     await download;

@@ -40,7 +40,7 @@ afterAll(async () => {
 
 describe('a cached clip in the web engine', () => {
   it('plays from the local server in byte ranges and seeks', async () => {
-    const clip = DEMO_CLIPS.wave;
+    const clip = DEMO_CLIPS.Wave;
     const local = await cacheMediaAsset({ id: 'playback-wave', url: mediaUrl(cloud.store, clip.file) });
     expect(local).toMatch(/\/__pemo\/media\/[0-9a-f]{32}\.webm$/);
 

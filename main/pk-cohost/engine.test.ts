@@ -332,7 +332,7 @@ describe('the battle status and score', () => {
 
   it.each([
     { name: 'a tie sends nothing', own: 4, peer: 4, config: {}, expected: [] },
-    { name: 'the opponent wins with its own action', own: 1, peer: 9, config: {}, expected: [{ winner_side: 'peer', action_key: 'dance' }] },
+    { name: 'the opponent wins with its own action', own: 1, peer: 9, config: {}, expected: [{ winner_side: 'peer', action_key: 'Dance' }] },
     {
       name: 'the own winner action as the configuration spells it',
       own: 9,

@@ -39,21 +39,21 @@ describe('the mirror switch against dev-cloud', () => {
         </HomeProviders>
       </UserProvider>,
     );
-    await waitFor(() => expect(mirrorOf('dance')?.hasAttribute('disabled')).toBe(false), { timeout: 10_000 });
+    await waitFor(() => expect(mirrorOf('Dance')?.hasAttribute('disabled')).toBe(false), { timeout: 10_000 });
   });
 
   it.each([
     [
-      'dance',
-      'Mirror dance horizontally',
-      'Turn off dance mirror',
+      'Dance',
+      'Mirror Dance horizontally',
+      'Turn off Dance mirror',
       { keywords: [], emotion: '', mirror: true },
       {
         paid_gift_bindings: [{ platform: 'youtube', content_id: 'sticker-dance', content_name: 'Dance Sticker' }],
         revenue_triggers: ['youtube_super_sticker', 'twitch_bits'],
       },
     ],
-    ['wave', 'Turn off wave mirror', 'Mirror wave horizontally', { keywords: ['hello', 'hi'], emotion: '', mirror: false }, { keywords: ['hello', 'hi'] }],
+    ['Wave', 'Turn off Wave mirror', 'Mirror Wave horizontally', { keywords: ['hello', 'hi'], emotion: '', mirror: false }, { keywords: ['hello', 'hi'] }],
   ])(
     '%s: sends the listed fields alone, holds every mirror button meanwhile, and shows the flag of the reloaded avatar',
     async (key, before, after, body, kept) => {
@@ -63,7 +63,7 @@ describe('the mirror switch against dev-cloud', () => {
       fireEvent.click(mirrorOf(key));
       await waitFor(() => expect([...document.querySelectorAll('.action-card-mirror')].every((b) => b.hasAttribute('disabled'))).toBe(true));
       await waitFor(() => expect(mirrorOf(key).getAttribute('aria-label')).toBe(after), { timeout: 4000 });
-      await waitFor(() => expect(mirrorOf('heart').hasAttribute('disabled')).toBe(false));
+      await waitFor(() => expect(mirrorOf('Heart').hasAttribute('disabled')).toBe(false));
 
       const sent = cloud.control.requests(since).filter((r) => r.path.endsWith(`/videos/${key}/binding`));
       expect(sent.map((r) => Object.keys(r.body as object).sort())).toEqual([['emotion', 'keywords', 'mirror', 'tiktok_gift_id', 'tiktok_gift_name']]);
@@ -76,10 +76,10 @@ describe('the mirror switch against dev-cloud', () => {
   it('logs a failed save and keeps the flag', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     cloud.control.addFault({ method: 'PUT', path: '/api/avatar-workflows/*', status: 500, times: 1 });
-    await act(async () => void fireEvent.click(mirrorOf('heart')));
+    await act(async () => void fireEvent.click(mirrorOf('Heart')));
     await waitFor(() => expect(warn).toHaveBeenCalledWith('[HomePage] failed to save action mirror:', expect.anything()));
-    await waitFor(() => expect(mirrorOf('heart').hasAttribute('disabled')).toBe(false));
-    expect(mirrorOf('heart').getAttribute('aria-label')).toBe('Mirror heart horizontally');
-    expect((await listAvatars())('heart').mirror).toBeUndefined();
+    await waitFor(() => expect(mirrorOf('Heart').hasAttribute('disabled')).toBe(false));
+    expect(mirrorOf('Heart').getAttribute('aria-label')).toBe('Mirror Heart horizontally');
+    expect((await listAvatars())('Heart').mirror).toBeUndefined();
   });
 });

@@ -100,12 +100,12 @@ describe('auto messages against dev-cloud', () => {
   it('an interval that is no preset shows as an extra choice; an action deleted from the avatar keeps its key', async () => {
     storeProfile(cloud, { avatar_timed_actions: [item('t1', 'Hi', { interval_minutes: 7, action_key: 'gone' })] });
     await mountPage();
-    await until(() => expect($$('.auto-message-action option').map((o) => o.textContent)).toContain('wave'));
+    await until(() => expect($$('.auto-message-action option').map((o) => o.textContent)).toContain('Wave'));
     const interval = $<HTMLSelectElement>('.auto-message-interval')!;
     expect([...interval.options].map((o) => o.value)).toEqual(['1', '2', '5', '10', '15', '30', '60', '7']);
     expect(interval.value).toBe('7');
     const action = $<HTMLSelectElement>('.auto-message-action')!;
-    expect([...action.options].slice(0, 4).map((o) => o.textContent)).toEqual(['Optional (text only)', 'Idle', 'Talking', 'wave']);
+    expect([...action.options].slice(0, 4).map((o) => o.textContent)).toEqual(['Optional (text only)', 'Idle', 'Talking', 'Wave']);
     expect(action.value).toBe('gone');
 
     let since = lastSeq(cloud);
@@ -119,9 +119,9 @@ describe('auto messages against dev-cloud', () => {
     expect([...$<HTMLSelectElement>('.auto-message-interval')!.options].map((o) => o.value)).not.toContain('7');
 
     since = lastSeq(cloud);
-    await type($('.auto-message-action')!, 'wave');
+    await type($('.auto-message-action')!, 'Wave');
     await until(() => expect(saving()).toBe(false));
-    expect(sent(cloud, TIMED, since)).toEqual([{ avatar_timed_actions: [item('t1', 'Hi', { interval_minutes: 10, action_key: 'wave' })] }]);
+    expect(sent(cloud, TIMED, since)).toEqual([{ avatar_timed_actions: [item('t1', 'Hi', { interval_minutes: 10, action_key: 'Wave' })] }]);
   });
 
   it('shows a refusal, keeps the edit, and sends the whole list again with the next one', async () => {

@@ -74,28 +74,28 @@ const entries = () => [...document.querySelectorAll<HTMLElement>('.tip-entry')].
 describe('the tip menu against dev-cloud', () => {
   it('reads from the chosen gateway, writes the whole menu to the US one with loaded prices snapped, and marks the library’s copy stale', async () => {
     await putMenu([
-      { action_name: 'wave', price_diamonds: 120 },
+      { action_name: 'Wave', price_diamonds: 120 },
       { action_name: gone, price_diamonds: 49 },
     ]);
     region.setGatewayRegion('kr');
     const from = since();
     const { client } = renderGifts();
     client.setQueryData(['tip-action-menu', demo.id], { actions: [] });
-    await waitFor(() => expect(entries()).toEqual(['wave:99', `${gone}:49`]));
+    await waitFor(() => expect(entries()).toEqual(['Wave:99', `${gone}:49`]));
     // An action the avatar no longer has stays, marked.
     expect(document.querySelector(`.tip-entry[data-action="${gone}"] .pk-action-detail.is-missing`)).not.toBeNull();
 
     fireEvent.click(document.querySelector('.tip-add-cell')!);
-    fireEvent.click([...document.querySelectorAll('.pk-picker-list > button')].find((b) => b.textContent?.includes('dance'))!);
+    fireEvent.click([...document.querySelectorAll('.pk-picker-list > button')].find((b) => b.textContent?.includes('Dance'))!);
     await waitFor(() => expect(menuRequests(from).filter((r) => r.method === 'PUT')).toHaveLength(1), { timeout: 3000 });
     const [read, write] = menuRequests(from);
     expect([read!.method, read!.gateway, write!.method, write!.gateway]).toEqual(['GET', 'kr', 'PUT', 'us']);
     expect(write!.body).toEqual({
       avatar_workflow_id: demo.id,
       actions: [
-        { action_name: 'wave', price_diamonds: 99 },
+        { action_name: 'Wave', price_diamonds: 99 },
         { action_name: gone, price_diamonds: 49 },
-        { action_name: 'dance', price_diamonds: 199 },
+        { action_name: 'Dance', price_diamonds: 199 },
       ],
     });
     await waitFor(() => expect(screen.getByText('Saved')).toBeTruthy());
@@ -103,10 +103,10 @@ describe('the tip menu against dev-cloud', () => {
   });
 
   it('locks the menu during a pairing: the line shows and edits are ignored', async () => {
-    await putMenu([{ action_name: 'wave', price_diamonds: 9 }]);
+    await putMenu([{ action_name: 'Wave', price_diamonds: 9 }]);
     const battle = { active: true, battleId: 'b-1', ownDiamonds: 0 } as unknown as SessionContextValue['pemoPK'];
     renderGifts({ pemoPK: battle });
-    await waitFor(() => expect(entries()).toEqual(['wave:9']));
+    await waitFor(() => expect(entries()).toEqual(['Wave:9']));
     expect(screen.getByText('Tip settings are locked while PK or PEMO co-host is active.')).toBeTruthy();
     const from = since();
     const select = document.querySelector<HTMLSelectElement>('.tip-entry select')!;
@@ -118,10 +118,10 @@ describe('the tip menu against dev-cloud', () => {
   });
 
   it('writes a pending edit at once when the page closes, and says why a save failed', async () => {
-    await putMenu([{ action_name: 'wave', price_diamonds: 9 }]);
+    await putMenu([{ action_name: 'Wave', price_diamonds: 9 }]);
     const from = since();
     const view = renderGifts();
-    await waitFor(() => expect(entries()).toEqual(['wave:9']));
+    await waitFor(() => expect(entries()).toEqual(['Wave:9']));
     await act(async () => void fireEvent.change(document.querySelector('.tip-entry select')!, { target: { value: '499' } }));
     view.unmount();
     await waitFor(() =>
@@ -129,16 +129,16 @@ describe('the tip menu against dev-cloud', () => {
         menuRequests(from)
           .filter((r) => r.method === 'PUT')
           .map((r) => r.body),
-      ).toEqual([{ avatar_workflow_id: demo.id, actions: [{ action_name: 'wave', price_diamonds: 499 }] }]),
+      ).toEqual([{ avatar_workflow_id: demo.id, actions: [{ action_name: 'Wave', price_diamonds: 499 }] }]),
     );
 
     cloud.control.addFault({ method: 'PUT', path: '/api/creator/tip-action-menu', status: 500, body: { message: 'menu store is down' }, times: 1 });
     renderGifts();
-    await waitFor(() => expect(entries()).toEqual(['wave:499']));
+    await waitFor(() => expect(entries()).toEqual(['Wave:499']));
     await act(async () => void fireEvent.change(document.querySelector('.tip-entry select')!, { target: { value: '19' } }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('menu store is down'), { timeout: 3000 });
     // No rollback: the edit stays shown for the next write.
-    expect(entries()).toEqual(['wave:19']);
+    expect(entries()).toEqual(['Wave:19']);
   });
 });
 

@@ -28,28 +28,28 @@ describe('the demo avatar and a custom action through dev-cloud', () => {
     expect(api.isWorkflowUsable(workflow)).toBe(true);
     const actions = views.deriveStudioActions(workflow);
     expect(actions.map((a) => [a.name, a.status])).toEqual([
-      ['wave', 'ready'],
-      ['heart', 'ready'],
-      ['dance', 'ready'],
+      ['Wave', 'ready'],
+      ['Heart', 'ready'],
+      ['Dance', 'ready'],
       ['spin', 'generating'],
     ]);
-    expect(actions.find((a) => a.name === 'dance')).toMatchObject({
+    expect(actions.find((a) => a.name === 'Dance')).toMatchObject({
       referenceRole: 'prop',
       actionReference: '',
       objectReference: expect.stringContaining('/media/'),
     });
-    expect(actions.find((a) => a.name === 'heart')!.pinnedAt).toBeGreaterThan(0);
+    expect(actions.find((a) => a.name === 'Heart')!.pinnedAt).toBeGreaterThan(0);
 
     const bindings = views.actionBindingsFromWorkflow(workflow);
-    expect(Object.keys(bindings)).toEqual(['wave', 'heart', 'dance', 'spin']);
-    expect(bindings.wave).toMatchObject({ keywords: ['hello', 'hi'], tiktokGiftName: 'Rose', mirror: true });
-    expect(bindings.heart).toMatchObject({ emotion: 'happy', tiktokGiftName: 'Heart Me' });
-    expect(bindings.dance!.paidGiftBindings).toEqual([{ platform: 'youtube', contentId: 'sticker-dance', contentName: 'Dance Sticker' }]);
-    expect({ ...views.actionMirrorsFromBindings(bindings) }).toEqual({ wave: true });
+    expect(Object.keys(bindings)).toEqual(['Wave', 'Heart', 'Dance', 'spin']);
+    expect(bindings.Wave).toMatchObject({ keywords: ['hello', 'hi'], tiktokGiftName: 'Rose', mirror: true });
+    expect(bindings.Heart).toMatchObject({ emotion: 'happy', tiktokGiftName: 'Heart Me' });
+    expect(bindings.Dance!.paidGiftBindings).toEqual([{ platform: 'youtube', contentId: 'sticker-dance', contentName: 'Dance Sticker' }]);
+    expect({ ...views.actionMirrorsFromBindings(bindings) }).toEqual({ Wave: true });
     expect(views.giftConfigFromBindings(bindings, actions).custom.map((entry) => [entry.name, entry.gift])).toEqual([
-      ['wave', 'Rose'],
-      ['heart', 'Heart Me'],
-      ['dance', 'Galaxy'],
+      ['Wave', 'Rose'],
+      ['Heart', 'Heart Me'],
+      ['Dance', 'Galaxy'],
     ]);
   });
 

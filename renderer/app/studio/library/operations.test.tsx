@@ -70,13 +70,13 @@ const REJECTED = 'Reference rejected by the video provider.';
 
 describe('operation failures', () => {
   const cases: Array<[string, string, string, (ops: Ops) => Promise<unknown>]> = [
-    ['togglePin', 'PUT', 'W/videos/heart/pin', (ops) => ops.togglePin(action('heart'))],
-    ['toggleLibrary', 'PUT', 'Wvideos/heart/library', (ops) => ops.toggleLibrary(action('heart'))],
-    ['toggleMirror', 'PUT', 'Wvideos/heart/binding', (ops) => ops.toggleMirror('heart', false)],
-    ['setTipPrice', 'PUT', '/api/creator/tip-action-menu', (ops) => ops.setTipPrice('heart', 49)],
+    ['togglePin', 'PUT', 'W/videos/Heart/pin', (ops) => ops.togglePin(action('Heart'))],
+    ['toggleLibrary', 'PUT', 'Wvideos/Heart/library', (ops) => ops.toggleLibrary(action('Heart'))],
+    ['toggleMirror', 'PUT', 'Wvideos/Heart/binding', (ops) => ops.toggleMirror('Heart', false)],
+    ['setTipPrice', 'PUT', '/api/creator/tip-action-menu', (ops) => ops.setTipPrice('Heart', 49)],
     ['retryBase', 'POST', 'Wvideos/idle/retry', (ops) => ops.retryBase('idle')],
-    ['removeStudioAction', 'DELETE', 'Wvideos/heart', (ops) => ops.removeStudioAction(action('heart'))],
-    ['shareStudioAction', 'POST', 'Wvideos/heart/share-example', (ops) => ops.shareStudioAction(action('heart'))],
+    ['removeStudioAction', 'DELETE', 'Wvideos/Heart', (ops) => ops.removeStudioAction(action('Heart'))],
+    ['shareStudioAction', 'POST', 'Wvideos/Heart/share-example', (ops) => ops.shareStudioAction(action('Heart'))],
   ];
 
   it.each(
@@ -85,10 +85,10 @@ describe('operation failures', () => {
       [name, 'Action is forbidden for this creator', method, at, run, REJECTED],
     ]),
   )('%s: "%s" shows as the reworded text and rolls back', async (name, message, method, at, run, shown) => {
-    localStorage.setItem('pemo.actionExtras', JSON.stringify({ heart: { keywords: ['love'] } }));
+    localStorage.setItem('pemo.actionExtras', JSON.stringify({ Heart: { keywords: ['love'] } }));
     const { result } = await mountOps();
-    client.setQueryData(['action-library'], ['wave']);
-    client.setQueryData(['tip-action-menu', String(demo.id)], { actions: [{ action_name: 'wave', price_diamonds: 9 }] });
+    client.setQueryData(['action-library'], ['Wave']);
+    client.setQueryData(['tip-action-menu', String(demo.id)], { actions: [{ action_name: 'Wave', price_diamonds: 9 }] });
     cloud.control.addFault({ method, path: at.replace(/^W\/?/, path('/')), status: 500, body: { message }, times: 1 });
     await act(() => run(result.current.ops));
     expect(result.current.ops.state.error.startsWith(shown), name).toBe(true);
@@ -102,22 +102,22 @@ describe('operation failures', () => {
       libraryBusy: '',
       sharingAction: '',
     });
-    expect(client.getQueryData(['action-library'])).toEqual(['wave']);
-    expect(client.getQueryData(['tip-action-menu', String(demo.id)])).toEqual({ actions: [{ action_name: 'wave', price_diamonds: 9 }] });
-    expect(JSON.parse(localStorage.getItem('pemo.actionExtras')!)).toEqual({ heart: { keywords: ['love'] } });
+    expect(client.getQueryData(['action-library'])).toEqual(['Wave']);
+    expect(client.getQueryData(['tip-action-menu', String(demo.id)])).toEqual({ actions: [{ action_name: 'Wave', price_diamonds: 9 }] });
+    expect(JSON.parse(localStorage.getItem('pemo.actionExtras')!)).toEqual({ Heart: { keywords: ['love'] } });
   });
 
   it('ignores a second click of the same kind while one runs, and clears the error when the next starts', async () => {
     const { result } = await mountOps();
     const since = lastSeq();
-    cloud.control.addFault({ method: 'PUT', path: path('/videos/heart/pin'), delayMs: 200, times: 1 });
+    cloud.control.addFault({ method: 'PUT', path: path('/videos/Heart/pin'), delayMs: 200, times: 1 });
     await act(async () => {
-      const first = result.current.ops.togglePin(action('heart'));
-      await result.current.ops.togglePin(action('wave'));
+      const first = result.current.ops.togglePin(action('Heart'));
+      await result.current.ops.togglePin(action('Wave'));
       await first;
     });
-    expect(requests(since, 'PUT', '/pin').map((r) => r.path)).toEqual([path('/videos/heart/pin')]);
-    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'heart')!.metadata!.pinned_at).toBeTruthy();
+    expect(requests(since, 'PUT', '/pin').map((r) => r.path)).toEqual([path('/videos/Heart/pin')]);
+    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'Heart')!.metadata!.pinned_at).toBeTruthy();
   });
 });
 
@@ -126,13 +126,13 @@ describe('the mirror on the binding write queue', () => {
     const { result } = await mountOps();
     const { queueBindingWrite, markLocalBindings } = await import('../binding-queue.js');
     const since = lastSeq();
-    cloud.control.addFault({ method: 'PUT', path: path('/videos/dance/binding'), delayMs: 250, times: 1 });
-    // The trigger editor has just added a keyword to dance and sent it.
-    localStorage.setItem('pemo.actionExtras', JSON.stringify({ dance: { keywords: ['spin me'], emotion: '' } }));
+    cloud.control.addFault({ method: 'PUT', path: path('/videos/Dance/binding'), delayMs: 250, times: 1 });
+    // The trigger editor has just added a keyword to Dance and sent it.
+    localStorage.setItem('pemo.actionExtras', JSON.stringify({ Dance: { keywords: ['spin me'], emotion: '' } }));
     markLocalBindings(String(demo.id));
     const editorWrite = queueBindingWrite(
       String(demo.id),
-      'dance',
+      'Dance',
       () => ({
         keywords: ['spin me'],
         emotion: '',
@@ -143,16 +143,16 @@ describe('the mirror on the binding write queue', () => {
       }),
       'triggers',
     );
-    await act(() => result.current.ops.toggleMirror('dance', false));
+    await act(() => result.current.ops.toggleMirror('Dance', false));
     await editorWrite;
 
-    const puts = requests(since, 'PUT', '/videos/dance/binding');
+    const puts = requests(since, 'PUT', '/videos/Dance/binding');
     expect(puts).toHaveLength(2);
     expect(Date.parse(puts[1]!.at) - Date.parse(puts[0]!.at)).toBeGreaterThanOrEqual(200);
     expect(Object.keys(puts[1]!.body as object).sort()).toEqual(['emotion', 'keywords', 'mirror', 'tiktok_gift_id', 'tiktok_gift_name']);
     expect(puts[1]!.body).toMatchObject({ keywords: ['spin me'], mirror: true });
-    const dance = result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'dance')!.metadata!;
-    expect(dance).toMatchObject({ keywords: ['spin me'], mirror: true, revenue_triggers: ['youtube_super_sticker', 'twitch_bits'] });
+    const Dance = result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'Dance')!.metadata!;
+    expect(Dance).toMatchObject({ keywords: ['spin me'], mirror: true, revenue_triggers: ['youtube_super_sticker', 'twitch_bits'] });
     expect(result.current.ops.state.mirrorOverride).toEqual({});
   });
 });
@@ -169,18 +169,18 @@ describe('the tip price', () => {
 
   it('keeps a change another client wrote since the page read the menu', async () => {
     const { result } = await mountOps();
-    await putMenu([{ action_name: 'wave', price_diamonds: 9 }]);
-    client.setQueryData(menuKey(), { actions: [{ action_name: 'wave', price_diamonds: 9 }] });
+    await putMenu([{ action_name: 'Wave', price_diamonds: 9 }]);
+    client.setQueryData(menuKey(), { actions: [{ action_name: 'Wave', price_diamonds: 9 }] });
     await putMenu([
-      { action_name: 'wave', price_diamonds: 9 },
-      { action_name: 'heart', price_diamonds: 499 },
+      { action_name: 'Wave', price_diamonds: 9 },
+      { action_name: 'Heart', price_diamonds: 499 },
     ]);
     const since = lastSeq();
-    await act(() => result.current.ops.setTipPrice('dance', 49));
+    await act(() => result.current.ops.setTipPrice('Dance', 49));
     expect(lastMenuWrite(since)!.actions).toEqual([
-      { action_name: 'wave', price_diamonds: 9 },
-      { action_name: 'heart', price_diamonds: 499 },
-      { action_name: 'dance', price_diamonds: 49 },
+      { action_name: 'Wave', price_diamonds: 9 },
+      { action_name: 'Heart', price_diamonds: 499 },
+      { action_name: 'Dance', price_diamonds: 49 },
     ]);
     expect(client.getQueryData(menuKey())).toEqual({ actions: lastMenuWrite(since)!.actions });
   });
@@ -190,7 +190,7 @@ describe('the tip price', () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ action_name: `a${i}`, price_diamonds: 9 }));
     await putMenu(ten);
     let since = lastSeq();
-    await act(() => result.current.ops.setTipPrice('dance', 49));
+    await act(() => result.current.ops.setTipPrice('Dance', 49));
     // The English display says gift where the source text says tip.
     expect(result.current.ops.state.error).toBe('You can set up to 10 gift actions.');
     expect(lastMenuWrite(since)).toBeUndefined();
@@ -198,21 +198,21 @@ describe('the tip price', () => {
     expect(lastMenuWrite(since)!.actions).toHaveLength(10);
     expect(result.current.ops.state.error).toBe('');
 
-    await putMenu([{ action_name: 'wave', price_diamonds: 9 }]);
+    await putMenu([{ action_name: 'Wave', price_diamonds: 9 }]);
     since = lastSeq();
-    await act(() => result.current.ops.setTipPrice(' wave ', null));
+    await act(() => result.current.ops.setTipPrice(' Wave ', null));
     expect(lastMenuWrite(since)!.actions).toEqual([]);
   });
 });
 
 describe('renames and removals', () => {
   it('moves the local settings of a renamed action and selects it under its new name', async () => {
-    localStorage.setItem('pemo.actionExtras', JSON.stringify({ wave: { keywords: ['hello'] } }));
+    localStorage.setItem('pemo.actionExtras', JSON.stringify({ Wave: { keywords: ['hello'] } }));
     const { result } = await mountOps();
-    await act(() => result.current.ops.renameStudioAction(action('wave'), ' Wave '));
-    await waitFor(() => expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_Wave' }));
-    expect(JSON.parse(localStorage.getItem('pemo.actionExtras')!)).toEqual({ Wave: { keywords: ['hello'], emotion: '' } });
-    expect(result.current.workflow!.video_assets!.some((a) => a.metadata?.action_key === 'Wave')).toBe(true);
+    await act(() => result.current.ops.renameStudioAction(action('Wave'), ' wave '));
+    await waitFor(() => expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_wave' }));
+    expect(JSON.parse(localStorage.getItem('pemo.actionExtras')!)).toEqual({ wave: { keywords: ['hello'], emotion: '' } });
+    expect(result.current.workflow!.video_assets!.some((a) => a.metadata?.action_key === 'wave')).toBe(true);
   });
 });
 
@@ -236,10 +236,10 @@ describe('a new custom action', () => {
     await waitFor(() => expect(jobs(result.current.workflow)).toContain('pending-jump:queued'));
     expect(result.current.selected).toEqual({ group: 'studio', id: 'derived_jump' });
     // A pin answered while the generation runs.
-    await act(() => result.current.ops.togglePin(action('dance')));
+    await act(() => result.current.ops.togglePin(action('Dance')));
     await act(() => saving);
     expect(jobs(result.current.workflow)).not.toContain('pending-jump:queued');
-    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'dance')!.metadata!.pinned_at).toBeTruthy();
+    expect(result.current.workflow!.video_assets!.find((a) => a.metadata?.action_key === 'Dance')!.metadata!.pinned_at).toBeTruthy();
     expect(result.current.ops.state.error).toBe('Provider down');
   });
 

@@ -24,7 +24,7 @@ beforeAll(async () => {
   const { avatarApi } = await import('../../cloud/avatar/index.js');
   demo = (await avatarApi.listWorkflows()).workflows![0]!;
   // Another action of the avatar holds Alt+W.
-  localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ [String(demo.id)]: { wave: 'Alt+W' } }));
+  localStorage.setItem('pemo.actionShortcuts', JSON.stringify({ [String(demo.id)]: { Wave: 'Alt+W' } }));
 });
 afterAll(async () => {
   cleanup();
@@ -73,7 +73,7 @@ const WHOLE = ['emotion', 'keywords', 'paid_gift_bindings', 'revenue_triggers', 
 describe('the trigger editor against dev-cloud', () => {
   // Six edits, each waited for against the cloud: on a busy machine they take longer than one case is given.
   it('sends the whole binding and no mirror for every kind of edit', async () => {
-    await showEditor('heart');
+    await showEditor('Heart');
     const steps: Array<[string, () => Promise<void>, Record<string, unknown>]> = [
       [
         'a voice keyword',
@@ -150,7 +150,7 @@ describe('the trigger editor against dev-cloud', () => {
       await edit();
       const sent = await waitFor(
         () => {
-          const puts = bindingPuts('heart', since);
+          const puts = bindingPuts('Heart', since);
           expect(puts, kind).toHaveLength(1);
           return puts[0]!;
         },
@@ -159,7 +159,7 @@ describe('the trigger editor against dev-cloud', () => {
       expect(Object.keys(sent.body as object).sort(), kind).toEqual(WHOLE);
       expect(sent.body, kind).toMatchObject(body);
     }
-    expect(await stored('heart')).toMatchObject({
+    expect(await stored('Heart')).toMatchObject({
       keywords: ['hug'],
       emotion: 'sad',
       tiktok_gift_name: 'Glitter BOMB x',
@@ -169,7 +169,7 @@ describe('the trigger editor against dev-cloud', () => {
   }, 60_000);
 
   it('refuses a trigger another action holds with one line, and sends nothing', async () => {
-    await showEditor('heart');
+    await showEditor('Heart');
     const since = lastSeq();
     openMenu();
     fireEvent.click(button('More triggers'));
@@ -178,25 +178,25 @@ describe('the trigger editor against dev-cloud', () => {
     // The action's own support event is disabled.
     expect((within(select).getByRole('option', { name: 'Twitch Subscription' }) as HTMLOptionElement).disabled).toBe(true);
     fireEvent.change(select, { target: { value: 'twitch_bits' } });
-    expect(screen.getByText('Twitch Bits is already mapped to dance.')).toBeTruthy();
+    expect(screen.getByText('Twitch Bits is already mapped to Dance.')).toBeTruthy();
     openMenu();
-    expect(screen.queryByText('Twitch Bits is already mapped to dance.')).toBeNull();
+    expect(screen.queryByText('Twitch Bits is already mapped to Dance.')).toBeNull();
     fireEvent.click(button(/Voice/));
     const field = screen.getByPlaceholderText('Type a keyword, then Add');
     fireEvent.change(field, { target: { value: 'hello' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    expect(screen.getByText('"hello" is already a keyword for wave.')).toBeTruthy();
+    expect(screen.getByText('"hello" is already a keyword for Wave.')).toBeTruthy();
     expect((field as HTMLInputElement).value).toBe('hello');
     // A write is queued the moment an edit is taken and stays pending until answered: none is.
     const { pendingBindingWrites } = await import('../binding-queue.js');
-    expect(pendingBindingWrites(String(demo.id), 'heart')).toBe(0);
-    expect(bindingPuts('heart', since)).toEqual([]);
+    expect(pendingBindingWrites(String(demo.id), 'Heart')).toBe(0);
+    expect(bindingPuts('Heart', since)).toEqual([]);
   });
 
   it('sends quick edits under a slow cloud one at a time, each with the newest binding, the last one winning', async () => {
-    await showEditor('wave');
+    await showEditor('Wave');
     const since = lastSeq();
-    cloud.control.addFault({ method: 'PUT', path: `/api/avatar-workflows/${demo.id}/videos/wave/binding`, delayMs: 300, times: 5 });
+    cloud.control.addFault({ method: 'PUT', path: `/api/avatar-workflows/${demo.id}/videos/Wave/binding`, delayMs: 300, times: 5 });
     openMenu();
     fireEvent.click(button(/Voice/));
     const field = screen.getByPlaceholderText('Type a keyword, then Add');
@@ -204,22 +204,22 @@ describe('the trigger editor against dev-cloud', () => {
       fireEvent.change(field, { target: { value: word } });
       fireEvent.keyDown(field, { key: 'Enter' });
     }
-    await waitFor(async () => expect((await stored('wave')).keywords).toEqual(['hello', 'hi', 'one', 'two', 'three']), { timeout: 4000 });
-    const puts = bindingPuts('wave', since);
+    await waitFor(async () => expect((await stored('Wave')).keywords).toEqual(['hello', 'hi', 'one', 'two', 'three']), { timeout: 4000 });
+    const puts = bindingPuts('Wave', since);
     // The first goes at once; the two waiting behind it are one write, built when it was sent.
     expect(puts.map((r) => (r.body as { keywords: string[] }).keywords)).toEqual([
       ['hello', 'hi', 'one'],
       ['hello', 'hi', 'one', 'two', 'three'],
     ]);
     expect(Date.parse(puts[1]!.at) - Date.parse(puts[0]!.at)).toBeGreaterThanOrEqual(250);
-    expect((await stored('wave')).mirror).toBe(true);
+    expect((await stored('Wave')).mirror).toBe(true);
   });
 
   it('keeps a refused write on screen and in the mirror, and the next write carries it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await showEditor('wave');
+    await showEditor('Wave');
     const since = lastSeq();
-    cloud.control.addFault({ method: 'PUT', path: `/api/avatar-workflows/${demo.id}/videos/wave/binding`, status: 500, times: 1 });
+    cloud.control.addFault({ method: 'PUT', path: `/api/avatar-workflows/${demo.id}/videos/Wave/binding`, status: 500, times: 1 });
     openMenu();
     fireEvent.click(button(/Voice/));
     const field = screen.getByPlaceholderText('Type a keyword, then Add');
@@ -227,12 +227,12 @@ describe('the trigger editor against dev-cloud', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     await waitFor(() => expect(warn).toHaveBeenCalledWith('[ActionTriggerEditor] failed to save binding:', expect.anything()));
     expect(button('Remove lost')).toBeTruthy();
-    expect(JSON.parse(localStorage.getItem('pemo.actionExtras')!).wave.keywords).toContain('lost');
-    expect((await stored('wave')).keywords).not.toContain('lost');
+    expect(JSON.parse(localStorage.getItem('pemo.actionExtras')!).Wave.keywords).toContain('lost');
+    expect((await stored('Wave')).keywords).not.toContain('lost');
     fireEvent.change(field, { target: { value: 'found' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    await waitFor(async () => expect((await stored('wave')).keywords).toEqual(['hello', 'hi', 'one', 'two', 'three', 'lost', 'found']));
-    expect(bindingPuts('wave', since)).toHaveLength(2);
+    await waitFor(async () => expect((await stored('Wave')).keywords).toEqual(['hello', 'hi', 'one', 'two', 'three', 'lost', 'found']));
+    expect(bindingPuts('Wave', since)).toHaveLength(2);
     warn.mockRestore();
   });
 });
@@ -242,7 +242,7 @@ describe('shortcut capture', () => {
   const press = (init: KeyboardEventInit & { code: string }) => act(async () => void fireEvent.keyDown(capture(), init));
 
   it('takes presses with a modifier, refuses held ones, and stores only locally', async () => {
-    await showEditor('dance');
+    await showEditor('Dance');
     const since = lastSeq();
     openMenu();
     fireEvent.click(button('Shortcut'));
@@ -256,7 +256,7 @@ describe('shortcut capture', () => {
 
     fireEvent.click(capture());
     await press({ code: 'KeyW', key: 'w', altKey: true });
-    expect(screen.getByText('That shortcut is already used by "wave".')).toBeTruthy();
+    expect(screen.getByText('That shortcut is already used by "Wave".')).toBeTruthy();
     expect(testAccelerator).not.toHaveBeenCalled();
 
     hotkeyAnswers.set('Alt+Q', { ok: false, error: 'in_use' });
@@ -278,7 +278,7 @@ describe('shortcut capture', () => {
     await waitFor(() => expect(button('Remove Shift+Tab')).toBeTruthy());
     expect(document.querySelector('.trigger-shortcut-capture')).toBeNull();
     expect(screen.queryByText('That shortcut is already in use. Try another combination.')).toBeNull();
-    expect(JSON.parse(localStorage.getItem('pemo.actionShortcuts')!)[String(demo.id)]).toEqual({ wave: 'Alt+W', dance: 'Shift+Tab' });
-    expect(bindingPuts('dance', since)).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('pemo.actionShortcuts')!)[String(demo.id)]).toEqual({ Wave: 'Alt+W', Dance: 'Shift+Tab' });
+    expect(bindingPuts('Dance', since)).toEqual([]);
   });
 });
