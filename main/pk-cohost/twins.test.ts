@@ -89,7 +89,7 @@ const TWINS: Twin[] = [
     matchField: 'battle',
     matchIdField: 'battleId',
     held: () => m.holders.pkCoHostState.obsPKState,
-    peer: { platform: 'tiktok', displayName: '@rival.rin', name: 'Rival Rin', winnerActionName: 'dance' },
+    peer: { platform: 'tiktok', displayName: '@rival.rin', name: 'Rival Rin', winnerActionName: 'Dance' },
     invites: { path: '/api/pk/invites', channel: 'pk:invite-received', own: 'pk_invite_poll_ms', other: 'cohost_invite_poll_ms' },
   },
   {
