@@ -46,8 +46,8 @@ async function gate() {
     admits: (frameId) => isAppPageFrame(WINDOWS, APP_ORIGINS, frameId),
   });
   /** The engine begins a download of the frame and writes it into the staging folder, as it does. */
-  const begin = async (guid: string, frameId: string, name = 'pemo-spotlight-ana.png', bytes = 'PNG bytes') => {
-    engine.event('Browser.downloadWillBegin', { frameId, guid, url: 'data:image/png;base64,UE5H', suggestedFilename: name });
+  const begin = async (guid: string, frameId: string, name = 'pemo-spotlight-ana.png', bytes = 'PNG bytes', url = 'data:image/png;base64,UE5H') => {
+    engine.event('Browser.downloadWillBegin', { frameId, guid, url, suggestedFilename: name });
     writeFileSync(path.join(staging, guid), bytes);
     await flush();
   };
@@ -66,13 +66,17 @@ describe('downloads the engine begins', () => {
     expect(readdirSync(staging)).toEqual([]);
   });
 
-  it('of another target or frame are cancelled, and what they wrote never reaches the downloads folder', async () => {
+  it.each([
+    ['another window', 'OAUTH', 'data:image/png;base64,UE5H', 'data:'],
+    ['a frame inside the app page', 'F-inner', 'blob:https://app.pemo.invalid/1', 'https://app.pemo.invalid'],
+    ['a file the app page was led to', 'MAIN', 'https://app.pemo.invalid/models/big.onnx', 'https://app.pemo.invalid'],
+  ])('of %s are cancelled, and what they wrote never reaches the downloads folder', async (_what, frameId, url, described) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, staging, begin, end, files } = await gate();
-    await begin('g-other', 'OAUTH');
+    await begin('g-other', frameId, 'big.onnx', 'bytes', url);
     const cancel = await engine.call('Browser.cancelDownload');
     expect(cancel.params).toEqual({ guid: 'g-other' });
-    expect(warn).toHaveBeenCalledWith('[shell] refused a download the app did not start (data:)');
+    expect(warn).toHaveBeenCalledWith(`[shell] refused a download the app did not start (${described})`);
     // It finished before the cancel arrived.
     await end('g-other', 'completed');
     await until(() => !existsSync(path.join(staging, 'g-other')), 'the staged file to go');

@@ -31,20 +31,17 @@ const GUID = /^[0-9A-Za-z-]+$/;
 const FREE_NAME_TRIES = 1000;
 
 /**
- * Only downloads that the app's own page begins (a file it saves in the page) reach the creator,
- * straight into the downloads folder with no prompt: the engine writes each into the staging
- * folder, a download of any other page or frame is cancelled there, and a finished one of the
- * app's is moved under its suggested name, never over a file already there.
+ * Only files that the app's own page makes and saves itself (data and blob addresses) reach the
+ * creator, straight into the downloads folder with no prompt: the engine writes each download into
+ * the staging folder, any other download is cancelled there, and a finished one of the app's is
+ * moved under its suggested name, never over a file already there.
  */
 export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
   const { browser } = deps;
   const admitted = new Map<string, string>();
   browser.on('Browser.downloadWillBegin', ({ frameId, guid, url, suggestedFilename }) => {
-    if (!GUID.test(guid)) {
-      console.warn('[shell] dropped a download event with an unreadable id');
-      return;
-    }
-    if (deps.admits(frameId)) {
+    // What the page made itself (a data or blob address), not a file it was led to; the id names a file.
+    if (deps.admits(frameId) && /^(data|blob):/i.test(url) && GUID.test(guid)) {
       admitted.set(guid, suggestedFilename);
       return;
     }
