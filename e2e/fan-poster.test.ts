@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
@@ -107,7 +107,11 @@ describe('the fan poster in the running app', () => {
     tools = standIns(dir);
     mkdirSync(path.join(dir, 'home', 'Downloads'), { recursive: true });
     cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
-    app = launchApp({ workspace: ws, devCloud: cloud, env: { PATH: `${tools.bin}:${process.env.PATH}`, HOME: path.join(dir, 'home') } });
+    app = launchApp({
+      workspace: ws,
+      devCloud: cloud,
+      env: { PATH: `${tools.bin}:${process.env.PATH}`, HOME: path.join(dir, 'home'), XDG_CONFIG_HOME: path.join(dir, 'home', '.config') },
+    });
     main = await MainWindow.openSignedIn(app, cloud);
     poster = new FanPosterPage(app, main.id);
     other = await cloud.control('POST', '/__dev/accounts', { name: 'Ana María 2', profile_picture: 'broken', email_verified: false });
@@ -179,6 +183,30 @@ describe('the fan poster in the running app', () => {
     expect(readFileSync(path.join(target, 'poster.png')).equals(await poster.png())).toBe(true);
     expect(readdirSync(target)).toEqual(['poster.png']);
     expect(readdirSync(path.join(dir, 'home', 'Downloads'))).toEqual([]);
+    await poster.close();
+  });
+
+  it('downloads the PNG into the downloads folder when the app cannot write it, never over a file there', async () => {
+    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+    await openSpotlight();
+    await poster.openPoster();
+    const png = await poster.png();
+    const downloads = path.join(dir, 'home', 'Downloads');
+    const downloaded = (name: string) => {
+      const file = path.join(downloads, name);
+      return existsSync(file) && readFileSync(file).equals(png);
+    };
+    // A folder that does not exist: the app's own write fails.
+    tools.answer(path.join(dir, 'no-such-folder', 'poster.png'));
+    await poster.press('save');
+    await poster.waitForMessage('status', 'Saved');
+    await waitFor(() => downloaded('pemo-spotlight-demo-creator.png'), 'the poster in the downloads folder', 30_000);
+
+    await poster.press('save');
+    await waitFor(() => downloaded('pemo-spotlight-demo-creator (1).png'), 'the second poster beside the first', 30_000);
+    expect(readdirSync(downloads).sort()).toEqual(['pemo-spotlight-demo-creator (1).png', 'pemo-spotlight-demo-creator.png']);
+    expect(existsSync(path.join(dir, 'no-such-folder'))).toBe(false);
+    await waitFor(() => readdirSync(path.join(dir, 'user-data', 'downloads-pending')).length === 0, 'the engine’s own copies to go');
     await poster.close();
   });
 

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { PathName } from './types.js';
 
@@ -24,6 +24,26 @@ export function logBaseDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, ho
   return path.join(home, '.local', 'state');
 }
 
+/**
+ * The user's downloads folder: on Linux the one the user-dirs file names (`XDG_DOWNLOAD_DIR`,
+ * "$HOME/…" or absolute), else Downloads in the home folder.
+ */
+export function downloadsDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home = os.homedir()): string {
+  const fallback = path.join(home, 'Downloads');
+  if (platform !== 'linux') return fallback;
+  let text: string;
+  try {
+    text = readFileSync(path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+  } catch {
+    return fallback;
+  }
+  const match = /^[ \t]*XDG_DOWNLOAD_DIR[ \t]*=[ \t]*"((?:[^"\\]|\\.)*)"/m.exec(text);
+  if (!match) return fallback;
+  const value = match[1]!.replace(/\\(.)/g, '$1');
+  if (value === '$HOME' || value.startsWith('$HOME/')) return path.join(home, value.slice(5));
+  return path.isAbsolute(value) ? path.normalize(value) : fallback;
+}
+
 export function resolvePath(name: PathName, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
   const home = os.homedir();
   switch (name) {
@@ -32,7 +52,7 @@ export function resolvePath(name: PathName, env: NodeJS.ProcessEnv, platform: No
     case 'temp':
       return os.tmpdir();
     case 'downloads':
-      return path.join(home, 'Downloads');
+      return downloadsDir(env, platform, home);
     case 'logs':
       return env.PEMO_LOG_DIR || path.join(logBaseDir(env, platform, home), 'PEMO');
     case 'userData': {

@@ -17,6 +17,7 @@ import { engineClipboard } from './clipboard.js';
 import { permissionCalls } from './permissions.js';
 import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
+import { guardDownloads, isAppPageFrame } from './downloads.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import { harnessOpener } from './test-mode/harness-opener.js';
 import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
@@ -46,6 +47,8 @@ import type {
 export const APP_ORIGIN = 'https://app.pemo.invalid';
 /** Under the user data: model files a creator adds without building, served as the pages' `models/`. */
 export const USER_MODELS_FOLDER = 'models';
+/** Under the user data: downloads the engine is writing, until they are known to be the app's own. */
+const DOWNLOAD_STAGING_FOLDER = 'downloads-pending';
 
 export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
@@ -275,8 +278,13 @@ export class ChromiumShell implements Shell {
     const discovering = connection.send('Target.setDiscoverTargets', { discover: true });
     this.settings = Promise.all([
       discovering,
-      // Nothing is ever saved by the engine itself; the app writes its own files.
-      connection.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      // The engine saves only what the app's own page downloads, into the downloads folder.
+      guardDownloads({
+        browser,
+        staging: path.join(this.getPath('userData'), DOWNLOAD_STAGING_FOLDER),
+        folder: () => this.getPath('downloads'),
+        admits: (frameId) => isAppPageFrame(this.windows, this.appOrigins, frameId),
+      }),
       // A permission this engine does not know is one no page can ask for either.
       ...permissionCalls(this.appOrigins).map((call) => connection.send(call.method, call.params).catch(() => {})),
     ]).then(() => {});
