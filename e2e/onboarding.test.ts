@@ -57,6 +57,8 @@ describe('the onboarding tour', () => {
     await home.main.waitForPage('persona-studio');
     expect(await tour.waitForStep('output-settings', 15_000)).toEqual({ step: 'output-settings', count: 'Step 20 / 28' });
     await home.main.waitForPage('home');
+    // The tour draws again on the new page: wait for its step there before reading the bubble.
+    await tour.waitForStep('output-settings');
     expect((await tour.view())!.next).toEqual({ text: 'Next', disabled: false });
     await tour.pressNext();
     await tour.waitForStep('gift-threshold');
