@@ -159,27 +159,16 @@ async function alreadyRunning() {
   return askRunningInstance(resolvePath('userData', env, process.platform));
 }
 
-/** The process holding dev-cloud's data folder, when it is a live one. */
-function dataFolderHolder(folder) {
-  try {
-    const pid = Number(readFileSync(path.join(folder, 'dev-cloud.lock'), 'utf8'));
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return null;
-    process.kill(pid, 0);
-    return pid;
-  } catch (error) {
-    return error?.code === 'EPERM' ? -1 : null;
-  }
-}
-
 /**
  * After our dev-cloud found its folder held: whether a start begun at the same moment holds it and
  * its app now runs (it was then asked to come forward). Waits while that start gets there.
  */
 async function otherStartRuns(folder) {
+  const { dataFolderHeld } = await import(pathToFileURL(path.join(root, 'dist/dev-cloud/state/kept-state.js')).href);
   const until = Date.now() + OTHER_START_BOUND_MS;
   while (ending === null && Date.now() < until) {
     if (await alreadyRunning()) return true;
-    if (dataFolderHolder(folder) === null) return false;
+    if (!dataFolderHeld(folder)) return false;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return false;

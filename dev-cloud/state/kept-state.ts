@@ -98,6 +98,21 @@ function alive(pid: number): boolean {
   }
 }
 
+/** Whether a lock's text names a live process other than this one. */
+function heldByOther(text: string | null): boolean {
+  const pid = Number(text);
+  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+}
+
+/** Whether a live process other than this one holds the data folder. */
+export function dataFolderHeld(folder: string): boolean {
+  try {
+    return heldByOther(readFileSync(path.join(folder, LOCK_FILE), 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Takes the data folder for this process, so that two dev-clouds never overwrite each other's
  * kept state; false while a live process holds it. A lock whose process is gone is taken over,
@@ -110,10 +125,7 @@ export async function lockDataFolder(folder: string): Promise<boolean> {
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, String(process.pid));
   // Unreadable, another process's that is gone, or an earlier one's with this id.
-  const gone = async (text: string | null) => {
-    const pid = Number(text);
-    return !Number.isInteger(pid) || pid <= 0 || pid === process.pid || !alive(pid);
-  };
+  const gone = async (text: string | null) => !heldByOther(text);
   try {
     if ((await takeLock({ files: fileSystemLockFiles(fs), file, mine: temp, isStale: gone, claimIsStale: gone })) === 'taken') return false;
   } finally {

@@ -116,6 +116,33 @@ export interface RuntimeOptions {
 }
 
 /** The worker side: owns the recognisers, the Whisper pipeline and the translator for the thread's life. */
+/**
+ * One segment on a recogniser, answered within the segment's bound, waiting for the recogniser's
+ * build included; `buildFailed` names a failure of the build (or of the wait for it).
+ */
+async function recogniseWithin(
+  recogniser: Promise<SpeechRecognizer>,
+  buildFailed: (error: unknown) => unknown,
+  samples: Float32Array,
+  language: string,
+  sampleRate: number,
+): Promise<{ heard: Recognition; started: number }> {
+  const due = segmentDeadline(samples.length);
+  try {
+    let ready: SpeechRecognizer;
+    try {
+      ready = await untilAborted(recogniser, due.signal);
+    } catch (error) {
+      throw buildFailed(error);
+    }
+    const started = performance.now();
+    const heard = await untilAborted(ready.recognise(samples, language, sampleRate, due.signal), due.signal);
+    return { heard, started };
+  } finally {
+    due.clear();
+  }
+}
+
 export class LocalSubtitleRuntime implements WorkerRuntime {
   readonly modelRoot: string;
   readonly capabilities: JsonRecord;
@@ -179,22 +206,13 @@ export class LocalSubtitleRuntime implements WorkerRuntime {
     const wav = parseWav(audio);
     const samples = resampleLinear(wav.samples, wav.sampleRate, SENSEVOICE_SAMPLE_RATE);
     const code = SENSEVOICE_LANGUAGES.includes(language) ? language : 'zh';
-    // The segment is answered within its bound, waiting for a recogniser's build included.
-    const due = segmentDeadline(samples.length);
-    let recognizer: SpeechRecognizer;
-    let heard: Recognition;
-    let started: number;
-    try {
-      try {
-        recognizer = await untilAborted(this.getSenseVoiceRecognizer(code), due.signal);
-      } catch (error) {
-        throw wrapSenseVoiceError('recognizer initialization', error);
-      }
-      started = performance.now();
-      heard = await untilAborted(recognizer.recognise(samples, code, wav.sampleRate, due.signal), due.signal);
-    } finally {
-      due.clear();
-    }
+    const { heard, started } = await recogniseWithin(
+      this.getSenseVoiceRecognizer(code),
+      (error) => wrapSenseVoiceError('recognizer initialization', error),
+      samples,
+      code,
+      wav.sampleRate,
+    );
     const raw = heard.text ?? '';
     const text = cleanSenseVoiceText(raw);
     if (!text) throw new Error('SenseVoiceSmall returned an empty transcription');
@@ -235,16 +253,7 @@ export class LocalSubtitleRuntime implements WorkerRuntime {
     const wav = parseWav(audio);
     const samples = resampleLinear(wav.samples, wav.sampleRate, SENSEVOICE_SAMPLE_RATE);
     const code = WHISPER_SET.has(language) ? language : 'en';
-    const due = segmentDeadline(samples.length);
-    let heard: Recognition;
-    let started: number;
-    try {
-      const pipeline = await untilAborted(this.getWhisperPipeline(), due.signal);
-      started = performance.now();
-      heard = await untilAborted(pipeline.recognise(samples, code, wav.sampleRate, due.signal), due.signal);
-    } finally {
-      due.clear();
-    }
+    const { heard, started } = await recogniseWithin(this.getWhisperPipeline(), (error) => error, samples, code, wav.sampleRate);
     const text = (heard.text ?? '').trim();
     if (!text) throw new Error('Whisper base returned an empty transcription');
     return {

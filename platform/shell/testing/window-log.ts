@@ -1,4 +1,4 @@
-import { createRequire } from 'node:module';
+import { loadX11 } from '../x11/x-client.js';
 
 /** One moment in the life of a top-level window, as the X server told of it. */
 export interface WindowMoment {
@@ -11,48 +11,6 @@ export interface WindowMoment {
   y: number;
   width: number;
   height: number;
-}
-
-interface XEvent {
-  name?: string;
-  wid?: number;
-  parent?: number;
-  atom?: number;
-  overrideRedirect?: boolean;
-}
-
-interface XClient {
-  on(event: 'event', listener: (event: XEvent) => void): void;
-  on(event: 'error', listener: (error?: Error) => void): void;
-  ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
-  InternAtom(onlyIfExists: boolean, name: string, callback: (error: Error | undefined, atom: number) => void): void;
-  GetProperty(
-    del: number,
-    wid: number,
-    name: number,
-    type: number,
-    offset: number,
-    length: number,
-    callback: (error: Error | undefined, property?: { data?: Buffer }) => void,
-  ): void;
-  GetGeometry(wid: number, callback: (error: Error | undefined, geometry?: { width: number; height: number }) => void): void;
-  TranslateCoordinates(
-    src: number,
-    dst: number,
-    x: number,
-    y: number,
-    callback: (error: Error | undefined, at?: { destX: number; destY: number }) => void,
-  ): void;
-  GetInputFocus(callback: () => void): void;
-  terminate(): void;
-}
-
-interface X11Module {
-  createClient(
-    options: { display: string; shm: boolean },
-    done: (error: Error | undefined, info: { client: XClient; screen: Array<{ root: number }> }) => void,
-  ): XClient;
-  eventMask: Record<'StructureNotify' | 'SubstructureNotify' | 'PropertyChange', number>;
 }
 
 export interface WindowLog {
@@ -69,7 +27,7 @@ export interface WindowLog {
  * moment. Only windows whose class (WM_CLASS) contains `windowClass` are kept.
  */
 export function watchWindows(display: string, windowClass: string): Promise<WindowLog> {
-  const x11 = createRequire(import.meta.url)('x11') as X11Module;
+  const x11 = loadX11();
   return new Promise((resolve, reject) => {
     x11.createClient({ display, shm: false }, (error, info) => {
       if (error) return reject(error);

@@ -1,78 +1,17 @@
-import { createRequire } from 'node:module';
 import type { CaptureSource, CaptureSourceOptions } from '../types.js';
 import { encodeRgbPng } from '../png.js';
-
-/** What the listing uses of the pure-JavaScript X protocol client. */
-interface XClient {
-  on(event: 'error' | 'end', listener: (error?: Error) => void): void;
-  InternAtom(onlyIfExists: boolean, name: string, callback: Answer<number>): void;
-  GetProperty(del: number, wid: number, name: number, type: number, offset: number, length: number, callback: Answer<XProperty>): void;
-  QueryTree(wid: number, callback: Answer<{ children: number[] }>): void;
-  GetWindowAttributes(wid: number, callback: Answer<XWindowAttributes>): void;
-  GetGeometry(drawable: number, callback: Answer<{ width: number; height: number; depth: number; borderWidth: number }>): void;
-  TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Answer<{ destX: number; destY: number }>): void;
-  GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Answer<XImage>): void;
-  AllocID(): number;
-  FreePixmap(pixmap: number): void;
-  require(extension: 'composite', callback: Answer<XComposite>): void;
-  terminate(): void;
-}
-
-/** The Composite extension's requests; they have no answer, so a failure shows in the next request that uses their result. */
-interface XComposite {
-  Redirect: { Automatic: number };
-  RedirectWindow(wid: number, update: number): void;
-  UnredirectWindow(wid: number): void;
-  NameWindowPixmap(wid: number, pixmap: number): void;
-}
-
-type Answer<T> = (error: Error | undefined, value: T) => void;
-
-interface XProperty {
-  type: number;
-  format: number;
-  data: Buffer;
-}
-
-interface XWindowAttributes {
-  visual: number;
-  mapState: number;
-  overrideRedirect: number;
-}
-
-interface XImage {
-  depth: number;
-  visualId: number;
-  data: Buffer;
-}
-
-interface XVisual {
-  red_mask: number;
-  green_mask: number;
-  blue_mask: number;
-}
-
-interface XScreen {
-  root: number;
-  root_visual: number;
-  root_depth: number;
-  pixel_width: number;
-  pixel_height: number;
-  depths: Record<number, Record<number, XVisual>>;
-}
-
-interface XDisplay {
-  image_byte_order: number;
-  format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
-  screen: XScreen[];
-}
-
-interface X11Module {
-  createClient(
-    options: { display?: string; shm?: boolean; disableBigRequests?: boolean },
-    done: (error: Error | undefined, display: XDisplay) => void,
-  ): XClient;
-}
+import {
+  call,
+  loadX11,
+  type XClient,
+  type XComposite,
+  type XDisplay,
+  type XImage,
+  type XProperty,
+  type XScreen,
+  type XVisual,
+  type XWindowAttributes,
+} from './x-client.js';
 
 const ANY_PROPERTY_TYPE = 0;
 const ATOM_STRING = 31;
@@ -89,10 +28,6 @@ const LIST_LONGS = 65_536;
  */
 const REDRAW_MS = 50;
 const REDIRECTED_AHEAD = 8;
-
-function call<T>(request: (answer: Answer<T>) => void): Promise<T> {
-  return new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -195,7 +130,7 @@ export interface CaptureReport {
  * has `pictureBoundMs` to be read; one that takes longer is left empty.
  */
 export async function readCaptureSources(display: string, options: CaptureSourceOptions, report: CaptureReport, pictureBoundMs: number): Promise<void> {
-  const x11 = createRequire(import.meta.url)('x11') as X11Module;
+  const x11 = loadX11();
   let client: XClient | null = null;
   let lose: (error: Error) => void = () => {};
   // Requests on a connection that is gone are never answered: its loss ends the listing.

@@ -1,4 +1,4 @@
-import { createRequire } from 'node:module';
+import { loadX11, type XClient } from './x-client.js';
 
 /** The part of the screen that windows may take, in pixels. */
 export interface WorkArea {
@@ -14,28 +14,6 @@ export interface X11Screen {
   windowManager: boolean;
 }
 
-interface XClient {
-  on(event: 'error', listener: (error?: Error) => void): void;
-  InternAtom(onlyIfExists: boolean, name: string, callback: (error: Error | undefined, atom: number) => void): void;
-  GetProperty(
-    del: number,
-    wid: number,
-    name: number,
-    type: number,
-    offset: number,
-    length: number,
-    callback: (error: Error | undefined, property: { type: number; data: Buffer }) => void,
-  ): void;
-  terminate(): void;
-}
-
-interface X11Module {
-  createClient(
-    options: { display?: string; shm?: boolean; disableBigRequests?: boolean },
-    done: (error: Error | undefined, display: { screen: Array<{ root: number; pixel_width: number; pixel_height: number }> }) => void,
-  ): XClient;
-}
-
 const ANSWER_BOUND_MS = 2_000;
 
 /**
@@ -44,7 +22,7 @@ const ANSWER_BOUND_MS = 2_000;
  * window (_NET_SUPPORTING_WM_CHECK). Null when the display does not answer in time.
  */
 export function x11Screen(display: string): Promise<X11Screen | null> {
-  const x11 = createRequire(import.meta.url)('x11') as X11Module;
+  const x11 = loadX11();
   return new Promise((resolve) => {
     let client: XClient | null = null;
     let windowManager = false;

@@ -1,51 +1,5 @@
-import { createRequire } from 'node:module';
 import { keycodeFor, lockVariants, numLockMask, parseAccelerator } from './accelerator.js';
-
-/** What this layer uses of the pure-JavaScript X protocol client. */
-interface XClient {
-  on(event: 'event', listener: (event: XEvent) => void): void;
-  on(event: 'error' | 'end' | 'close', listener: (error?: Error) => void): void;
-  GrabKey(
-    wid: number,
-    ownerEvents: number,
-    modifiers: number,
-    key: number,
-    pointerMode: number,
-    keyboardMode: number,
-    callback?: (error?: XError) => boolean | void,
-  ): void;
-  UngrabKey(wid: number, key: number, modifiers: number, callback?: (error?: XError) => boolean | void): void;
-  GetKeyboardMapping(first: number, count: number, callback: (error: XError | undefined, rows: number[][]) => void): void;
-  GetModifierMapping(callback: (error: XError | undefined, rows: number[][]) => void): void;
-  close(callback?: (error?: Error) => void): void;
-  terminate(): void;
-}
-
-interface XError extends Error {
-  /** The protocol's error code, set on a request's errors and not on the connection's. */
-  error?: number;
-}
-
-interface XEvent {
-  name?: string;
-  keycode?: number;
-  time?: number;
-  /** The modifier and button state of a key event. */
-  buttons?: number;
-}
-
-interface XDisplay {
-  min_keycode: number;
-  max_keycode: number;
-  screen: Array<{ root: number }>;
-}
-
-interface X11Module {
-  createClient(
-    options: { display?: string; shm?: boolean; disableBigRequests?: boolean },
-    done: (error: Error | undefined, display: XDisplay) => void,
-  ): XClient;
-}
+import { loadX11, type XClient, type XDisplay, type XError, type XEvent } from './x-client.js';
 
 const GRAB_MODE_ASYNC = 1;
 const NUM_LOCK_KEYSYM = 0xff7f;
@@ -90,7 +44,7 @@ export class X11Hook {
   connect(): Promise<boolean> {
     if (this.lost) return Promise.resolve(false);
     this.connecting ??= new Promise<boolean>((resolve) => {
-      const x11 = createRequire(import.meta.url)('x11') as X11Module;
+      const x11 = loadX11();
       let settled = false;
       const settle = (ok: boolean, reason?: string): void => {
         if (settled) {

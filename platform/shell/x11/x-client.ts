@@ -1,0 +1,133 @@
+import { createRequire } from 'node:module';
+
+/**
+ * What the shell uses of the pure-JavaScript X protocol client (the `x11` package, which has no
+ * types of its own): one declaration for every module that talks to the X server.
+ */
+
+/** A request's answer; an error that carries a protocol error code is the request's own. */
+export type Answer<T> = (error: XError | undefined, value: T) => void;
+
+export interface XError extends Error {
+  /** The protocol's error code, set on a request's errors and not on the connection's. */
+  error?: number;
+}
+
+export interface XEvent {
+  name?: string;
+  wid?: number;
+  parent?: number;
+  atom?: number;
+  overrideRedirect?: boolean;
+  keycode?: number;
+  time?: number;
+  /** The modifier and button state of a key event. */
+  buttons?: number;
+}
+
+export interface XProperty {
+  type: number;
+  format: number;
+  data: Buffer;
+}
+
+export interface XWindowAttributes {
+  visual: number;
+  mapState: number;
+  overrideRedirect: number;
+}
+
+export interface XGeometry {
+  width: number;
+  height: number;
+  depth: number;
+  borderWidth: number;
+}
+
+export interface XImage {
+  depth: number;
+  visualId: number;
+  data: Buffer;
+}
+
+export interface XVisual {
+  red_mask: number;
+  green_mask: number;
+  blue_mask: number;
+}
+
+export interface XScreen {
+  root: number;
+  root_visual: number;
+  root_depth: number;
+  pixel_width: number;
+  pixel_height: number;
+  depths: Record<number, Record<number, XVisual>>;
+}
+
+/** The server's description of itself, handed over when the connection opens. */
+export interface XDisplay {
+  client: XClient;
+  min_keycode: number;
+  max_keycode: number;
+  image_byte_order: number;
+  format: Record<number, { bits_per_pixel: number; scanline_pad: number }>;
+  screen: XScreen[];
+}
+
+/** The Composite extension's requests; they have no answer, so a failure shows in the next request that uses their result. */
+export interface XComposite {
+  Redirect: { Automatic: number };
+  RedirectWindow(wid: number, update: number): void;
+  UnredirectWindow(wid: number): void;
+  NameWindowPixmap(wid: number, pixmap: number): void;
+}
+
+export interface XClient {
+  on(event: 'event', listener: (event: XEvent) => void): void;
+  on(event: 'error' | 'end' | 'close', listener: (error?: XError) => void): void;
+  InternAtom(onlyIfExists: boolean, name: string, callback: Answer<number>): void;
+  GetProperty(del: number, wid: number, name: number, type: number, offset: number, length: number, callback: Answer<XProperty>): void;
+  QueryTree(wid: number, callback: Answer<{ children: number[] }>): void;
+  GetWindowAttributes(wid: number, callback: Answer<XWindowAttributes>): void;
+  ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
+  GetGeometry(drawable: number, callback: Answer<XGeometry>): void;
+  TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Answer<{ destX: number; destY: number }>): void;
+  GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Answer<XImage>): void;
+  GetInputFocus(callback: () => void): void;
+  GrabKey(
+    wid: number,
+    ownerEvents: number,
+    modifiers: number,
+    key: number,
+    pointerMode: number,
+    keyboardMode: number,
+    callback?: (error?: XError) => boolean | void,
+  ): void;
+  UngrabKey(wid: number, key: number, modifiers: number, callback?: (error?: XError) => boolean | void): void;
+  GetKeyboardMapping(first: number, count: number, callback: Answer<number[][]>): void;
+  GetModifierMapping(callback: Answer<number[][]>): void;
+  AllocID(): number;
+  FreePixmap(pixmap: number): void;
+  require(extension: 'composite', callback: Answer<XComposite>): void;
+  close(callback?: (error?: Error) => void): void;
+  terminate(): void;
+}
+
+export interface X11Module {
+  createClient(
+    options: { display?: string; shm?: boolean; disableBigRequests?: boolean },
+    done: (error: Error | undefined, display: XDisplay) => void,
+  ): XClient;
+  eventMask: Record<'StructureNotify' | 'SubstructureNotify' | 'PropertyChange', number>;
+}
+
+/** The client library, loaded when first asked for: a start without a display never loads it. */
+export function loadX11(): X11Module {
+  return createRequire(import.meta.url)('x11') as X11Module;
+}
+
+/** A request as a promise of its answer. */
+export function call<T>(request: (answer: Answer<T>) => void): Promise<T> {
+  return new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
+}
