@@ -124,8 +124,20 @@ export function testWorkspace(name: string): { dir: string; file(...parts: strin
       failed = true;
       const target = path.join(KEPT_LOGS, path.basename(dir));
       mkdirSync(KEPT_LOGS, { recursive: true });
-      // A socket a running app left (its instance lock's) cannot be copied.
-      cpSync(dir, target, { recursive: true, filter: (file) => !lstatSync(file).isSocket() });
+      // A socket a running app left (its instance lock's) cannot be copied, and a file that a
+      // running engine removes meanwhile is not there to copy: the logs are kept as far as they go.
+      const copyable = (file: string) => {
+        try {
+          return !lstatSync(file).isSocket();
+        } catch {
+          return false;
+        }
+      };
+      try {
+        cpSync(dir, target, { recursive: true, filter: copyable });
+      } catch (error) {
+        console.error(`[e2e] some files of the failed run could not be kept: ${(error as Error).message}`);
+      }
       console.error(`[e2e] logs of the failed run kept in ${target}`);
     });
   } catch {

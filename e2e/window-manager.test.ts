@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
@@ -17,6 +17,8 @@ const SCREEN = { width: 1600, height: 1000 };
 const SPLASH = { width: 460, height: 320 };
 const MAIN = { width: 1280, height: 820 };
 const OWN_TITLES = ['PEMO', 'PEMO Desktop'];
+const OPENBOX_CONFIG =
+  '<?xml version="1.0"?><openbox_config xmlns="http://openbox.org/3.4/rc"><theme><animateIconify>no</animateIconify></theme></openbox_config>';
 /**
  * The engine maps an app window as it opens it, under a name it makes of the window's first
  * address, until that blank page's own title comes a few frames later.
@@ -42,7 +44,12 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
   beforeAll(async () => {
     x = await startXvfb(`${SCREEN.width}x${SCREEN.height}`);
     log = await watchWindows(x.display, 'PEMO Desktop');
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
+    // Without its minimise animation: the recorder reads a window's place a moment after each event,
+    // and in the middle of that animation it would read the frame on its way to or from the screen's
+    // edge, which is the window manager's drawing, not a move of the app's.
+    const config = path.join(testWorkspace('window-manager-openbox').dir, 'rc.xml');
+    writeFileSync(config, OPENBOX_CONFIG);
+    wm = spawn('openbox', ['--config-file', config], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
     // The window manager announces itself on the root window once it manages the screen.
     await waitFor(async () => (await log.rootProperty('_NET_SUPPORTING_WM_CHECK')) !== '', 'the window manager to run');
     desktop = new DesktopPage(log, SCREEN);
@@ -124,5 +131,6 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
       .sort()
       .at(-1);
     expect(startupRun(second.npm.logDir, newest).state.cleanExit).toBe(true);
-  });
+    // Two whole starts and stops, each with its own dev-cloud: on a busy machine more than a minute.
+  }, 180_000);
 });
