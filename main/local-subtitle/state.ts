@@ -17,7 +17,7 @@ export interface LocalSubtitleServiceOptions {
   /** Limit of the remote manifest's request (tests; default 8 s). */
   remoteManifestTimeoutMs?: number;
   /** Agent, limits and free-space figure of model file downloads (tests). */
-  downloads?: Pick<ModelDownloadOptions, 'agent' | 'timeoutMs' | 'idleTimeoutMs' | 'freeSpace'>;
+  downloads?: Pick<ModelDownloadOptions, 'agent' | 'timeoutMs' | 'idleTimeoutMs' | 'rateWindowMs' | 'freeSpace'>;
 }
 
 /** The state record without its derived `progress`. */

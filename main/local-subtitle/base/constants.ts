@@ -20,5 +20,16 @@ export const MODEL_DOWNLOAD_IDLE_MS = 30_000;
 /** What a transfer must gain within the idle bound: a trickle of a few bytes counts as stalled. */
 export const MODEL_DOWNLOAD_MIN_PROGRESS_BYTES = 64 * 1024;
 
+/**
+ * A transfer that gets less than `MODEL_DOWNLOAD_MIN_WINDOW_BYTES` in any window this long fails,
+ * however often it beats the idle bound. About 17 KiB/s: a slow link of a few hundred KiB/s passes.
+ */
+export const MODEL_DOWNLOAD_RATE_WINDOW_MS = 60_000;
+
+export const MODEL_DOWNLOAD_MIN_WINDOW_BYTES = 1024 * 1024;
+
 /** The message of a download ended by a stop. */
 export const MODEL_DOWNLOAD_STOPPED = 'Download stopped';
+
+/** The message of a download whose redirect names no address that parses. */
+export const MODEL_DOWNLOAD_UNREADABLE_REDIRECT = 'Download failed: the server sent an unreadable redirect';

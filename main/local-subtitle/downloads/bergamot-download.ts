@@ -3,6 +3,8 @@ import type { IncomingMessage } from 'node:http';
 import { get } from 'node:https';
 import { createGunzip } from 'node:zlib';
 import { checkHop, publicOnlyLookup } from '../../media/address-guard.js';
+import { MODEL_DOWNLOAD_UNREADABLE_REDIRECT } from '../base/constants.js';
+import { guardRate, type RateGuard } from './rate-guard.js';
 
 /** Limits of one GET; every catalog and part download has them. */
 export interface FetchLimits {
@@ -12,6 +14,8 @@ export interface FetchLimits {
   idleMs: number;
   /** Bytes accepted off the wire. */
   maxBytes: number;
+  /** The window of the minimum rate instead of 60 s (tests). */
+  rateWindowMs?: number;
 }
 
 export interface FetchedBody {
@@ -32,12 +36,13 @@ export function ensureHttps(url: string): URL {
   return parsed;
 }
 
-function readBody(response: IncomingMessage, limits: FetchLimits, url: string): Promise<Buffer> {
+function readBody(response: IncomingMessage, limits: FetchLimits, url: string, rate: RateGuard): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     response.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      rate.add(chunk.length);
       if (size > limits.maxBytes) {
         response.destroy(new Error(`Download of ${url} exceeds ${limits.maxBytes} bytes`));
         return;
@@ -65,6 +70,7 @@ export function fetchHttps(url: string, limits: FetchLimits, signal?: AbortSigna
       if (settled) return;
       settled = true;
       clearTimeout(total);
+      rate.stop();
       signal?.removeEventListener('abort', onStop);
       if (error) {
         current?.destroy();
@@ -72,44 +78,53 @@ export function fetchHttps(url: string, limits: FetchLimits, signal?: AbortSigna
       } else resolve(value!);
     };
     const total = setTimeout(() => finish(new Error(`Download of ${url} timed out after ${limits.totalMs} ms`)), limits.totalMs);
+    const rate = guardRate(finish, limits.rateWindowMs);
 
+    // Runs in an answer's callback from the second hop on: nothing may throw out of it.
     const request = (address: string, hops: number): void => {
-      let target: URL;
-      let pinned: boolean;
       try {
-        target = ensureHttps(address);
+        const target = ensureHttps(address);
         const verdict = checkHop(target);
         if (!verdict.ok) throw new Error(verdict.reason);
-        pinned = verdict.pinned;
+        // A host name is checked again on the address it is connected to.
+        const options = { headers: { 'accept-encoding': 'identity' }, ...(verdict.pinned ? { lookup: publicOnlyLookup } : {}) };
+        const req = get(target, options, (response) => {
+          const status = response.statusCode ?? 0;
+          const location = response.headers.location;
+          if (status >= 300 && status < 400 && location) {
+            // Not read to its end: a redirect's body could be endless.
+            response.destroy();
+            if (hops >= MAX_REDIRECTS) {
+              finish(new Error(`Too many redirects for ${url}`));
+              return;
+            }
+            let next: string;
+            try {
+              next = new URL(location, target).toString();
+            } catch {
+              finish(new Error(MODEL_DOWNLOAD_UNREADABLE_REDIRECT));
+              return;
+            }
+            request(next, hops + 1);
+            return;
+          }
+          if (status < 200 || status >= 300) {
+            // Not drained either: an endless body would be read for ever after the failure.
+            response.destroy();
+            finish(null, { status, body: Buffer.alloc(0) });
+            return;
+          }
+          readBody(response, limits, url, rate).then(
+            (body) => finish(null, { status, body }),
+            (error: Error) => finish(error),
+          );
+        });
+        current = req;
+        req.setTimeout(limits.idleMs, () => req.destroy(new Error(`Download of ${url} stalled for ${limits.idleMs} ms`)));
+        req.on('error', (error) => finish(error));
       } catch (error) {
         finish(error as Error);
-        return;
       }
-      // A host name is checked again on the address it is connected to.
-      const options = { headers: { 'accept-encoding': 'identity' }, ...(pinned ? { lookup: publicOnlyLookup } : {}) };
-      const req = get(target, options, (response) => {
-        const status = response.statusCode ?? 0;
-        const location = response.headers.location;
-        if (status >= 300 && status < 400 && location) {
-          // Not read to its end: a redirect's body could be endless.
-          response.destroy();
-          if (hops >= MAX_REDIRECTS) finish(new Error(`Too many redirects for ${url}`));
-          else request(new URL(location, target).toString(), hops + 1);
-          return;
-        }
-        if (status < 200 || status >= 300) {
-          response.resume();
-          finish(null, { status, body: Buffer.alloc(0) });
-          return;
-        }
-        readBody(response, limits, url).then(
-          (body) => finish(null, { status, body }),
-          (error: Error) => finish(error),
-        );
-      });
-      current = req;
-      req.setTimeout(limits.idleMs, () => req.destroy(new Error(`Download of ${url} stalled for ${limits.idleMs} ms`)));
-      req.on('error', (error) => finish(error));
     };
     if (signal?.aborted) onStop();
     else {

@@ -193,3 +193,85 @@ describe('downloading a model file over https', () => {
     expect(host.closedEarly).toEqual(['localhost/org/drip.onnx', '127.0.0.1/org/drip.onnx']);
   }, 30_000);
 });
+
+describe('a hostile hop or a slow server fails the download, never the process', () => {
+  it('fails a redirect whose Location does not parse, removing the partial file, and the process downloads on', async () => {
+    const unreadable = [
+      'https://host:99999/model.onnx',
+      'https://[::1',
+      'http://',
+      'https://:443/model.onnx',
+      'https://hu b.example/model.onnx',
+      'https://999.999.999.999/model.onnx',
+      // A soft hyphen passes the HTTP parser as it is and maps to an empty host name.
+      'https://\u00ad/model.onnx',
+    ];
+    unreadable.forEach((location, i) => host.routes.set(`/bad-${i}`, [{ location }]));
+    // The second hop is the unreadable one.
+    host.routes.set('/hop', [{ location: '/bad-0' }]);
+    host.routes.set('localhost/org/bad.onnx', [{ location: 'https://[::1' }]);
+    host.routes.set('127.0.0.1/org/bad.onnx', [{ body: MODEL }]);
+    host.routes.set('/model.onnx', [{ body: MODEL }]);
+    const failing = [...unreadable.map((_, i) => `/bad-${i}`), '/hop'];
+    const outcomes = await download([
+      ...failing.map((route, i) => ({ address: `${host.hub}${route}`, target: target(`unreadable-${i}/model.onnx`), size: MODEL.length, label: 'model' })),
+      // Only that address failed: its mirror is asked next.
+      { address: `${host.hub}/org/bad.onnx`, target: target('unreadable-mirror/model.onnx'), size: MODEL.length, hubHost, mirrorHost, label: 'model' },
+      // A progress callback that throws fails its download in the same way.
+      { address: `${host.hub}/model.onnx`, target: target('progress/model.onnx'), size: MODEL.length, throwOnProgress: true, label: 'model' },
+      { address: `${host.hub}/model.onnx`, target: target('after/model.onnx'), size: MODEL.length, label: 'model' },
+    ]);
+    failing.forEach((route, i) => {
+      expect(outcomes[i], route).toEqual(
+        expect.objectContaining({ ok: false, error: 'model: Download failed: the server sent an unreadable redirect', partial: false }),
+      );
+      expect(existsSync(target(`unreadable-${i}/model.onnx`))).toBe(false);
+    });
+    const [mirrored, progress, after] = outcomes.slice(failing.length);
+    expect(mirrored).toMatchObject({ ok: true, received: MODEL.length });
+    expect(progress).toMatchObject({ ok: false, error: 'model: progress callback failed', partial: false });
+    expect(existsSync(target('progress/model.onnx'))).toBe(false);
+    // The same process, past every one of them (an uncaught throw would have ended it with 1).
+    expect(after).toMatchObject({ ok: true, received: MODEL.length });
+    expect(readFileSync(target('after/model.onnx')).equals(MODEL)).toBe(true);
+  }, 30_000);
+
+  const KiB = 1024;
+  const rateWindowMs = 2000;
+
+  it('fails a trickle that keeps ahead of the idle bound once a window brings less than 1 MiB, closing the connection', async () => {
+    // 256 KiB/s: 64 KiB six times within each idle bound, half of the minimum rate.
+    const body = Buffer.alloc(3 * 1024 * KiB, 7);
+    host.routes.set('/trickle.onnx', [{ body, drip: { bytes: 64 * KiB, everyMs: 250 } }]);
+    const [trickled] = await download([
+      { address: `${host.hub}/trickle.onnx`, target: target('trickle/model.onnx'), size: body.length, idleTimeoutMs: 1500, rateWindowMs, label: 'trickle' },
+    ]);
+    expect(trickled).toMatchObject({ ok: false, error: 'trickle: Download stalled: the server sent less than 1 MiB in 2 s', partial: false });
+    expect(trickled!.received).toBeGreaterThan(64 * KiB);
+    expect(trickled!.elapsedMs).toBeGreaterThanOrEqual(rateWindowMs - 50);
+    expect(trickled!.elapsedMs).toBeLessThan(2 * rateWindowMs);
+    const deadline = Date.now() + 10_000;
+    while (host.closedEarly.length < 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(host.closedEarly).toEqual(['localhost/trickle.onnx']);
+  }, 30_000);
+
+  it('lets a steady stream above the minimum rate finish, past the first window', async () => {
+    // 1 MiB/s: twice the minimum rate.
+    const body = Buffer.from(Array.from({ length: 3 * 1024 * KiB }, (_, i) => i % 251));
+    host.routes.set('/steady.onnx', [{ body, drip: { bytes: 256 * KiB, everyMs: 250 } }]);
+    const [steady] = await download([
+      {
+        address: `${host.hub}/steady.onnx`,
+        target: target('steady/model.onnx'),
+        size: body.length,
+        sha256: sha(body),
+        rateWindowMs,
+        label: 'steady',
+      },
+    ]);
+    expect(steady).toMatchObject({ ok: true, received: body.length });
+    expect(steady!.elapsedMs).toBeGreaterThan(rateWindowMs);
+    expect(readFileSync(target('steady/model.onnx')).equals(body)).toBe(true);
+    expect(host.closedEarly).toEqual([]);
+  }, 30_000);
+});

@@ -12,15 +12,19 @@ import {
   MODEL_DOWNLOAD_IDLE_MS,
   MODEL_DOWNLOAD_MIN_PROGRESS_BYTES,
   MODEL_DOWNLOAD_STOPPED,
+  MODEL_DOWNLOAD_UNREADABLE_REDIRECT,
   REMOTE_FILE_DOWNLOAD_TIMEOUT_MS,
 } from '../base/constants.js';
 import { ModelHubPins, parseHubFileAddress, type FileExpectation, type VerifiedFile } from './model-hub.js';
+import { guardRate, stalledMessage } from './rate-guard.js';
 
 /** How model files are fetched; tests give their own agent and limits. */
 export interface ModelDownloadOptions {
   timeoutMs?: number;
   /** The idle bound instead of 30 s (tests). */
   idleTimeoutMs?: number;
+  /** The window of the minimum rate instead of 60 s (tests). */
+  rateWindowMs?: number;
   agent?: https.Agent;
   /** The model hub's host and its mirror's (`PEMO_LOCAL_SUBTITLE_MODEL_HUB_HOST`, `…_MIRROR_HOST`). */
   hubHost?: string;
@@ -75,48 +79,55 @@ export function httpsGet(
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const request = (current: string, hops: number): void => {
-      let url: URL;
-      let pinned: boolean;
+      // Runs in an answer's callback from the second hop on: nothing may throw out of it.
       try {
-        url = requireHttps(current);
+        const url = requireHttps(current);
         const verdict = checkHop(url);
         if (!verdict.ok) throw new Error(verdict.reason);
-        pinned = verdict.pinned;
+        const req = https.get(
+          url,
+          {
+            agent: options.agent,
+            signal: options.signal,
+            headers: { 'accept-encoding': 'identity', ...options.headers },
+            // A host name is checked again on the address it is connected to.
+            ...(verdict.pinned ? { lookup: publicOnlyLookup } : {}),
+          },
+          (response) => {
+            const status = response.statusCode ?? 0;
+            const location = response.headers.location;
+            try {
+              // Every hop is read: the hub names the commit and the file's size on its redirect.
+              options.onAnswer?.(response);
+            } catch (error) {
+              response.destroy();
+              reject(error as Error);
+              return;
+            }
+            if (status >= 300 && status < 400 && location) {
+              // Not read to its end: a redirect's body could be endless.
+              response.destroy();
+              if (hops >= MAX_REDIRECTS) {
+                reject(new Error(`Download failed: too many redirects for ${address}`));
+                return;
+              }
+              let next: string;
+              try {
+                next = new URL(location, url).toString();
+              } catch {
+                reject(new Error(MODEL_DOWNLOAD_UNREADABLE_REDIRECT));
+                return;
+              }
+              request(next, hops + 1);
+              return;
+            }
+            resolve(response);
+          },
+        );
+        req.on('error', reject);
       } catch (error) {
         reject(error as Error);
-        return;
       }
-      const req = https.get(
-        url,
-        {
-          agent: options.agent,
-          signal: options.signal,
-          headers: { 'accept-encoding': 'identity', ...options.headers },
-          // A host name is checked again on the address it is connected to.
-          ...(pinned ? { lookup: publicOnlyLookup } : {}),
-        },
-        (response) => {
-          const status = response.statusCode ?? 0;
-          const location = response.headers.location;
-          try {
-            // Every hop is read: the hub names the commit and the file's size on its redirect.
-            options.onAnswer?.(response);
-          } catch (error) {
-            response.destroy();
-            reject(error as Error);
-            return;
-          }
-          if (status >= 300 && status < 400 && location) {
-            // Not read to its end: a redirect's body could be endless.
-            response.destroy();
-            if (hops >= MAX_REDIRECTS) reject(new Error(`Download failed: too many redirects for ${address}`));
-            else request(new URL(location, url).toString(), hops + 1);
-            return;
-          }
-          resolve(response);
-        },
-      );
-      req.on('error', reject);
     };
     request(address, 0);
   });
@@ -167,7 +178,7 @@ async function attempt(
   const limit = options.timeoutMs ?? REMOTE_FILE_DOWNLOAD_TIMEOUT_MS;
   const timer = setTimeout(() => fail(new Error(`Download timed out after ${limit} ms`)), limit);
   const idleMs = options.idleTimeoutMs ?? MODEL_DOWNLOAD_IDLE_MS;
-  const stalled = `Download stalled: the server sent less than ${MODEL_DOWNLOAD_MIN_PROGRESS_BYTES / 1024} KiB in ${Math.round(idleMs / 1000)} s`;
+  const stalled = stalledMessage(MODEL_DOWNLOAD_MIN_PROGRESS_BYTES, idleMs);
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const armIdle = (): void => {
     clearTimeout(idleTimer);
@@ -182,6 +193,8 @@ async function attempt(
   let blob: Hash | null = null;
   let received = 0;
   let answer: IncomingMessage | null = null;
+  // Started with the idle bound; both end with the attempt.
+  const rate = guardRate(fail, options.rateWindowMs);
   try {
     armIdle();
     const response = await httpsGet(address, { agent: options.agent, signal: controller.signal, ...(onAnswer ? { onAnswer } : {}) });
@@ -198,6 +211,7 @@ async function attempt(
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
+        rate.add(chunk.length);
         // A body longer than the file can only fail: stop before it fills the disk.
         if (received > size) {
           done(new Error(`Size check failed (${received} != ${size})`));
@@ -210,7 +224,13 @@ async function attempt(
         }
         hash.update(chunk);
         blob?.update(chunk);
-        onProgress(received);
+        try {
+          onProgress(received);
+        } catch (error) {
+          // Thrown here it would escape the answer's data event, past the pipeline.
+          done(error as Error);
+          return;
+        }
         done(null, chunk);
       },
     });
@@ -227,6 +247,7 @@ async function attempt(
   } finally {
     clearTimeout(timer);
     clearTimeout(idleTimer);
+    rate.stop();
     stop?.removeEventListener('abort', onStop);
   }
   if (received !== expected.size) {

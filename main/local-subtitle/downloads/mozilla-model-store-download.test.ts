@@ -24,11 +24,15 @@ interface Answer {
   location?: string;
   /** Sends this many bytes of the body, then nothing more. */
   stallAfter?: number;
-  /** Sends one byte at this interval, for ever. */
+  /** Sends one byte at this interval, for ever, with this status (200 unless given). */
   trickleMs?: number;
+  /** Sends the body `bytes` at a time every `everyMs`. */
+  drip?: { bytes: number; everyMs: number };
 }
 const routes = new Map<string, Answer[]>();
 const hits = new Map<string, number>();
+/** Paths whose answer the client closed before it was sent whole. */
+const closedEarly: string[] = [];
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'pemo-bergamot-store-'));
@@ -39,14 +43,26 @@ beforeAll(async () => {
   server = https.createServer({ key, cert }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     hits.set(url.pathname, (hits.get(url.pathname) ?? 0) + 1);
+    res.on('close', () => {
+      if (!res.writableFinished) closedEarly.push(url.pathname);
+    });
     const answers = routes.get(url.pathname);
     const answer = answers ? (answers.length > 1 ? answers.shift()! : answers[0]!) : { status: 404 };
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : (answer.body ?? Buffer.alloc(0));
     if (answer.location) {
       res.writeHead(answer.status ?? 302, { location: answer.location }).end();
     } else if (answer.trickleMs) {
-      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/octet-stream' });
       const timer = setInterval(() => res.write('x'), answer.trickleMs);
+      res.on('close', () => clearInterval(timer));
+    } else if (answer.drip) {
+      const { bytes, everyMs } = answer.drip;
+      res.writeHead(200, { 'content-length': String(body.length) });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(body.subarray(sent, (sent += bytes)));
+        if (sent >= body.length) res.end();
+      }, everyMs);
       res.on('close', () => clearInterval(timer));
     } else if (answer.stallAfter !== undefined) {
       res.writeHead(200, { 'content-length': String(body.length) });
@@ -68,6 +84,7 @@ afterAll(async () => {
 beforeEach(() => {
   routes.clear();
   hits.clear();
+  closedEarly.length = 0;
 });
 
 interface Outcome {
@@ -312,5 +329,67 @@ describe('model store downloads over https', () => {
     ]);
     expect(otherConnections).toBe(0);
     for (const name of ['other', 'mapped']) expect(existsSync(dest(name))).toBe(false);
+  }, 30_000);
+});
+
+describe('a hostile hop or a slow server fails the part, never the process', () => {
+  const KiB = 1024;
+  const limits = { totalMs: 20_000, idleMs: 1_000, maxBytes: 8 * 1024 * KiB, maxUnpackedBytes: 8 * 1024 * KiB, rateWindowMs: 2_000 };
+  const dest = (name: string): string => path.join(work, 'hostile', name);
+  const closed = async (count: number): Promise<void> => {
+    const deadline = Date.now() + 10_000;
+    while (closedEarly.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+
+  it('fails a redirect whose Location does not parse, for the catalog and a part, and the process fetches on', async () => {
+    const unreadable = ['https://host:99999/part', 'https://[::1', 'http://', 'https://hu b.example/part', 'https://\u00ad/part'];
+    unreadable.forEach((location, i) => routes.set(`/bad-${i}`, [{ location }]));
+    routes.set('/hop', [{ location: '/bad-1' }]);
+    routes.set('/good', [{ body: MODEL }]);
+    const parts = [...unreadable.map((_, i) => `bad-${i}`), 'hop'];
+    const outcomes = await runSteps([
+      catalogAt('/bad-0'),
+      { op: 'catalog' },
+      ...parts.map((name) => ({ op: 'part', base: origin, path: name, destination: dest(name), limits })),
+      { op: 'part', base: origin, path: 'good', destination: dest('good'), limits },
+    ]).then((all) => all.slice(1));
+    expect(outcomes.slice(0, -1).map((outcome) => outcome.error)).toEqual(
+      new Array(1 + parts.length).fill('Download failed: the server sent an unreadable redirect'),
+    );
+    for (const name of parts) expect(existsSync(dest(name))).toBe(false);
+    // The same process, past every one of them.
+    expect(outcomes.at(-1)!.ok).toBe(true);
+    expect(readFileSync(dest('good'))).toEqual(MODEL);
+  }, 30_000);
+
+  it('fails a trickle that keeps ahead of the idle bound once a window brings less than 1 MiB, closing the connection', async () => {
+    // 256 KiB/s: 64 KiB four times within each idle bound, half of the minimum rate.
+    routes.set('/trickle', [{ body: Buffer.alloc(3 * 1024 * KiB, 1), drip: { bytes: 64 * KiB, everyMs: 250 } }]);
+    const [trickled] = await runSteps([{ op: 'part', base: origin, path: 'trickle', destination: dest('trickle'), limits }]);
+    expect(trickled).toMatchObject({ ok: false, error: 'Download stalled: the server sent less than 1 MiB in 2 s' });
+    expect(trickled!.ms).toBeGreaterThanOrEqual(limits.rateWindowMs - 50);
+    expect(trickled!.ms).toBeLessThan(2 * limits.rateWindowMs);
+    expect(existsSync(dest('trickle'))).toBe(false);
+    await closed(1);
+    expect(closedEarly).toEqual(['/trickle']);
+  }, 30_000);
+
+  it('lets a steady stream above the minimum rate finish', async () => {
+    // 1 MiB/s: twice the minimum rate.
+    const body = Buffer.from(Array.from({ length: 3 * 1024 * KiB }, (_, i) => i % 251));
+    routes.set('/steady', [{ body, drip: { bytes: 256 * KiB, everyMs: 250 } }]);
+    const [steady] = await runSteps([{ op: 'part', base: origin, path: 'steady', sha256: sha(body), destination: dest('steady'), limits }]);
+    expect(steady).toMatchObject({ ok: true });
+    expect(steady!.ms).toBeGreaterThan(limits.rateWindowMs);
+    expect(readFileSync(dest('steady')).equals(body)).toBe(true);
+    expect(closedEarly).toEqual([]);
+  }, 30_000);
+
+  it('closes a failed answer whose body never ends, rather than reading it for ever', async () => {
+    routes.set('/gone', [{ status: 404, trickleMs: 5 }]);
+    const [gone] = await runSteps([{ op: 'part', base: origin, path: 'gone', destination: dest('gone'), limits }]);
+    expect(gone).toMatchObject({ ok: false, error: `Failed to download ${origin}/gone (404)` });
+    await closed(1);
+    expect(closedEarly).toEqual(['/gone']);
   }, 30_000);
 });

@@ -13,6 +13,9 @@ interface Download {
   mirrorHost?: string;
   timeoutMs?: number;
   idleTimeoutMs?: number;
+  rateWindowMs?: number;
+  /** The progress callback throws. */
+  throwOnProgress?: boolean;
   /** What the disk is said to have free. */
   freeBytes?: number;
 }
@@ -26,6 +29,7 @@ for (const step of JSON.parse(process.argv[2] ?? '[]') as Download[]) {
     mirrorHost: step.mirrorHost,
     timeoutMs: step.timeoutMs,
     idleTimeoutMs: step.idleTimeoutMs,
+    rateWindowMs: step.rateWindowMs,
     ...(freeBytes !== undefined ? { freeSpace: () => Promise.resolve(freeBytes) } : {}),
   };
   const started = Date.now();
@@ -35,7 +39,11 @@ for (const step of JSON.parse(process.argv[2] ?? '[]') as Download[]) {
     elapsedMs: Date.now() - started,
   });
   try {
-    await downloadRemoteFile(step.address, step.target, step.size, step.sha256, (count) => (received = count), step.label ?? '', options);
+    const onProgress = (count: number): void => {
+      received = count;
+      if (step.throwOnProgress) throw new Error('progress callback failed');
+    };
+    await downloadRemoteFile(step.address, step.target, step.size, step.sha256, onProgress, step.label ?? '', options);
     outcomes.push({ ok: true, ...ended() });
   } catch (error) {
     outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error), ...ended() });
