@@ -297,4 +297,17 @@ describe('the end of every show at quit', () => {
     h.clock.now += RELAY_READER_GAP_MS + 1;
     expect(h.hub.connectedReaders()).toEqual(['unknown']);
   });
+
+  it('no longer counts a page that went away during its poll', async () => {
+    const h = await setup({ longPollMs: 60_000 });
+    h.hub.ensure({ sessionId: 'live-1', region: 'us' });
+    const gone = new AbortController();
+    const poll = h.poll('session=live-1&since=-1&source_id=obs-a', gone.signal).catch(() => 'aborted');
+    await waiting(h.hub, 'live-1', 1);
+    expect(h.hub.connectedReaders()).toEqual(['obs-a']);
+    gone.abort();
+    await poll;
+    await waiting(h.hub, 'live-1', 0);
+    expect(h.hub.connectedReaders()).toEqual([]);
+  });
 });

@@ -173,17 +173,22 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
     return [...readers].filter(([, reader]) => reader.waiting > 0 || reader.lastSeen >= since).map(([id]) => id);
   }
 
-  /** Notes a poll of an OBS page; a page that has not polled for a long poll's time and more is forgotten. */
-  function readerPolled(sourceId: string): () => void {
+  /**
+   * Notes a poll of an OBS page; the answer tells whether it was written or the page went away
+   * first (a page never drops its own poll). A page that has not polled for a long poll's time
+   * and more is forgotten.
+   */
+  function readerPolled(sourceId: string): (gone: boolean) => void {
     const at = now();
     for (const [id, reader] of readers) if (reader.waiting === 0 && reader.lastSeen < at - longPollMs - RELAY_READER_GAP_MS) readers.delete(id);
     const reader = readers.get(sourceId) ?? { waiting: 0, lastSeen: at };
     readers.set(sourceId, reader);
     reader.waiting += 1;
     reader.lastSeen = at;
-    return () => {
+    return (gone) => {
       reader.waiting -= 1;
       reader.lastSeen = now();
+      if (gone && reader.waiting === 0 && readers.get(sourceId) === reader) readers.delete(sourceId);
     };
   }
 
@@ -205,7 +210,7 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
       return answer(res, { events: [], cursor: since, inactive: true });
     }
     const session = ensure({ sessionId, region: (deps.activeRegion() || 'kr').toLowerCase() });
-    let answered = (): void => {};
+    let answered = (_gone: boolean): void => {};
     if (query.get(RELAY_QUERY.preview) !== '1') {
       const sourceId = query.get(RELAY_QUERY.sourceId) || 'unknown';
       deps.reportVisibility(sessionId, query.get(RELAY_QUERY.visible) === '1', sourceId);
@@ -214,7 +219,7 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
     const cursor = since < 0 ? session.lastSeq : since;
     const ready = entriesAbove(session, cursor);
     if (ready.length > 0) {
-      answered();
+      answered(false);
       return answer(res, { events: ready, cursor: session.lastSeq });
     }
 
@@ -224,7 +229,7 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
       settled = true;
       clearTimeout(timer);
       session.waiters.delete(waiter);
-      answered();
+      answered(!write);
       if (!write) return;
       if (ended.has(session)) answer(res, { events: [], cursor: since, inactive: true });
       else answer(res, { events: entriesAbove(session, cursor), cursor: session.lastSeq });
