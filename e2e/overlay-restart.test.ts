@@ -39,7 +39,7 @@ describe('the overlay page of OBS across quits and starts of the app', () => {
   const sessionId = async (): Promise<string> =>
     waitFor(async () => {
       const snapshot = (await (await fetch(`${base}/__pemo/session`)).json()) as { active: boolean; sessionId: string | null };
-      return snapshot.active && snapshot.sessionId;
+      return snapshot.active ? snapshot.sessionId : null;
     }, 'the test show in the snapshot');
 
   /** A test show with a PK battle under way, read by the overlay page. */
