@@ -94,6 +94,11 @@ export const RELAY_QUERY = {
   sourceId: 'source_id',
 } as const;
 
+/** Query parameters of the session snapshot: the reading page's diagnostics source id. */
+export const SESSION_QUERY = {
+  sourceId: 'source_id',
+} as const;
+
 /** One buffered relay event: its sequence number and the JSON text of the event. */
 export interface RelayBufferEntry {
   seq: number;

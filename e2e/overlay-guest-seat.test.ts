@@ -107,9 +107,10 @@ describe('the guest seat on the overlay page', () => {
     expect(view.clips.sort()).toEqual(['cheer', 'idle', 'talking']);
     expect(view.duet_clips).toContain('duet_hug');
     await seat.watchMutations();
-    const polls = (await page.eval<number>(`performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/__pemo/session')).length`)) + 2;
+    const polls =
+      (await page.eval<number>(`performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__pemo/session').length`)) + 2;
     await page.waitFor(
-      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/__pemo/session')).length >= ${polls}`,
+      `performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__pemo/session').length >= ${polls}`,
       'two more status polls',
     );
     expect([await seat.mutations(), await page.eval('window.__seatMutationLog ?? []')]).toEqual([0, []]);

@@ -13,7 +13,7 @@ import { registerIpc } from './ipc/register-ipc.js';
 import { scheduleInitialUpdateCheck, setupUpdater } from './updater/index.js';
 import { startObsServer } from './overlay-server/server.js';
 import { startGiftImageCaching } from './gifts/image-cache.js';
-import { publishLocalSubtitle } from './overlay-server/relay.js';
+import { endShowOnOverlay, publishLocalSubtitle } from './overlay-server/relay.js';
 import { configureLocalSubtitleService, stopLocalSubtitleService } from './local-subtitle/service.js';
 import { stopActiveSession } from './session/active-session.js';
 import { stopPkAndCoHostPolls } from './overlay-server/pk-cohost-polls.js';
@@ -54,6 +54,7 @@ export const appMain = createAppMain({
   startGiftImageCaching,
   scheduleInitialUpdateCheck,
   stopActiveSession,
+  endShowOnOverlay,
   stopPkAndCoHostPolls,
   stopLocalSubtitleService,
   releaseShortcuts: () => releaseAllShortcuts(shell.globalShortcut),

@@ -72,6 +72,7 @@ function setup(overrides: Partial<AppMainDeps> = {}) {
     startGiftImageCaching: track('startGiftImageCaching'),
     scheduleInitialUpdateCheck: track('scheduleInitialUpdateCheck'),
     stopActiveSession: async () => void calls.push('stopActiveSession'),
+    endShowOnOverlay: () => null,
     stopPkAndCoHostPolls: track('stopPkAndCoHostPolls'),
     stopLocalSubtitleService: track('stopLocalSubtitleService'),
     releaseShortcuts: track('releaseShortcuts'),
@@ -449,6 +450,33 @@ describe('shutdown', () => {
     expect(stops).toBe(1);
     expect(shell.quitCompleted).toBe(true);
     expect(shell.quitCalls).toBe(1);
+  });
+
+  it.each([
+    ['without a session', null],
+    ['with a live session', 'session-1'],
+  ])('%s, ends the show on the overlay at once and quits once its pages have read it and the stop is done', async (_name, session) => {
+    let pagesRead!: () => void;
+    let finishStop!: () => void;
+    const overlayEnds: string[] = [];
+    const { shell } = setup({
+      endShowOnOverlay: () => {
+        overlayEnds.push(appState.activeSessionId ?? 'none');
+        return new Promise<void>((resolve) => (pagesRead = resolve));
+      },
+      stopActiveSession: () => new Promise<void>((resolve) => (finishStop = resolve)),
+    });
+    appState.activeSessionId = session;
+    shell.quit();
+    // Before the cloud hears of the stop, which may take seconds.
+    expect(overlayEnds).toEqual([session ?? 'none']);
+    pagesRead();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.quitCompleted).toBe(session === null);
+    finishStop?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.quitCompleted).toBe(true);
+    expect(overlayEnds).toHaveLength(1);
   });
 
   it('bounds a stop that never answers', async () => {

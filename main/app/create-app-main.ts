@@ -39,6 +39,11 @@ export interface AppMainDeps {
   startGiftImageCaching(): void;
   scheduleInitialUpdateCheck(): void;
   stopActiveSession(): Promise<void>;
+  /**
+   * Tells the overlay pages that the show ended; resolves once they have read it (bounded), null
+   * when no page reads the overlay.
+   */
+  endShowOnOverlay(): Promise<void> | null;
   /** PK status, invite and matchmaking polls, then the co-host ones. */
   stopPkAndCoHostPolls(): void;
   stopLocalSubtitleService(): void;
@@ -211,6 +216,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
   async function quitAfterPageCrashes(message: string): Promise<void> {
     if (quittingAfterCrashes) return;
     quittingAfterCrashes = true;
+    const overlay = deps.endShowOnOverlay();
     // The cloud hears the show end rather than lose it; bounded like a normal quit.
     if (state.activeSessionId !== null) {
       const bound = deps.quitStopBoundMs ?? QUIT_STOP_BOUND_MS;
@@ -220,6 +226,7 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       await Promise.race([stop, timeout]);
       clearTimeout(timer);
     }
+    await overlay;
     startup.quitAfterFailure(message);
   }
 
@@ -275,10 +282,8 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     });
   }
 
-  function onBeforeQuit(event: { preventDefault(): void }): void {
-    if (state.quitting || state.activeSessionId === null) return;
-    event.preventDefault();
-    state.quitting = true;
+  /** A live session is stopped at the cloud, bounded; the quit goes on either way. */
+  function boundedStop(): Promise<void> {
     const bound = deps.quitStopBoundMs ?? QUIT_STOP_BOUND_MS;
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<void>((resolve) => {
@@ -288,10 +293,21 @@ export function createAppMain(deps: AppMainDeps): AppMain {
       }, bound);
     });
     const stop = deps.stopActiveSession().catch((error) => console.warn('[main] session stop failed:', errorMessage(error)));
-    void Promise.race([stop, timeout]).then(() => {
-      clearTimeout(timer);
-      shell.quit();
-    });
+    return Promise.race([stop, timeout]).then(() => clearTimeout(timer));
+  }
+
+  /**
+   * The first pass ends the show on the overlay at once (an unreachable server would leave the
+   * page showing it) and stops a live session at the cloud meanwhile, then quits again.
+   */
+  function onBeforeQuit(event: { preventDefault(): void }): void {
+    if (state.quitting) return;
+    const overlay = deps.endShowOnOverlay();
+    const live = state.activeSessionId !== null;
+    if (!live && !overlay) return;
+    event.preventDefault();
+    state.quitting = true;
+    void Promise.all([live ? boundedStop() : undefined, overlay]).then(() => shell.quit());
   }
 
   function onWindowAllClosed(): void {

@@ -49,8 +49,8 @@ export function createDispatcher(options: OverlayServerOptions, port: () => numb
 
 export interface OverlayServer {
   server: Server;
-  /** Listens on a free port of 127.0.0.1 only; resolves with the port. */
-  listen(): Promise<number>;
+  /** Listens on a port of 127.0.0.1 only (0: one the system assigns); resolves with the port. */
+  listen(port?: number): Promise<number>;
 }
 
 export function createOverlayServer(options: OverlayServerOptions): OverlayServer {
@@ -58,10 +58,10 @@ export function createOverlayServer(options: OverlayServerOptions): OverlayServe
   const server = http.createServer(createDispatcher(options, () => port));
   return {
     server,
-    listen: () =>
+    listen: (wanted = 0) =>
       new Promise((resolve, reject) => {
         server.once('error', reject);
-        server.listen(0, '127.0.0.1', () => {
+        server.listen(wanted, '127.0.0.1', () => {
           server.off('error', reject);
           port = (server.address() as AddressInfo).port;
           resolve(port);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
-import { createRelayHub, readSince, RELAY_BUFFER_MAX, type RelayHub, type RelayHubDeps } from './relay-hub.js';
+import { createRelayHub, readSince, RELAY_BUFFER_MAX, RELAY_READER_GAP_MS, type RelayHub, type RelayHubDeps } from './relay-hub.js';
 import { rawRequest } from '../testing/test-http.js';
 
 interface Harness {
@@ -260,5 +260,54 @@ describe('relay session lifecycle', () => {
     expect(busy.closed).toBe(false);
     h.hub.push(busy, h.event(1));
     await poll;
+  });
+});
+
+describe('the end of every show at quit', () => {
+  it('answers each waiting reader with inactive at once, and every later poll too', async () => {
+    const h = await setup({ longPollMs: 60_000 });
+    const live = h.hub.ensure({ sessionId: 'live-1', region: 'us' });
+    h.hub.push(live, h.event(1));
+    const obs = h.poll('session=live-1&since=1&source_id=obs-a');
+    const preview = h.poll('session=live-1&since=1&preview=1');
+    await waiting(h.hub, 'live-1', 2);
+    h.hub.endAll();
+    expect(await obs).toEqual({ events: [], cursor: 1, inactive: true });
+    expect(await preview).toEqual({ events: [], cursor: 1, inactive: true });
+    expect([live.closed, h.closed]).toEqual([true, ['live-1']]);
+    // The app says no show runs from now on.
+    h.active.id = null;
+    expect(await h.poll('session=live-1&since=1&source_id=obs-a')).toEqual({ events: [], cursor: 1, inactive: true });
+    expect(h.hub.sessions.size).toBe(0);
+  });
+
+  it('counts the OBS pages that wait or polled a moment ago as connected, never a preview', async () => {
+    const h = await setup({ longPollMs: 60_000 });
+    const live = h.hub.ensure({ sessionId: 'live-1', region: 'us' });
+    expect(h.hub.connectedReaders()).toEqual([]);
+    const waitingReader = h.poll('session=live-1&since=-1&source_id=obs-a');
+    void h.poll('session=live-1&since=-1&preview=1&source_id=preview-a').catch(() => {});
+    await waiting(h.hub, 'live-1', 2);
+    h.hub.push(live, h.event(1));
+    await waitingReader;
+    // Between two polls, and one without a source id of its own.
+    void h.poll('session=live-1&since=1').catch(() => {});
+    await waiting(h.hub, 'live-1', 1);
+    expect(h.hub.connectedReaders().sort()).toEqual(['obs-a', 'unknown']);
+    h.clock.now += RELAY_READER_GAP_MS + 1;
+    expect(h.hub.connectedReaders()).toEqual(['unknown']);
+  });
+
+  it('no longer counts a page that went away during its poll', async () => {
+    const h = await setup({ longPollMs: 60_000 });
+    h.hub.ensure({ sessionId: 'live-1', region: 'us' });
+    const gone = new AbortController();
+    const poll = h.poll('session=live-1&since=-1&source_id=obs-a', gone.signal).catch(() => 'aborted');
+    await waiting(h.hub, 'live-1', 1);
+    expect(h.hub.connectedReaders()).toEqual(['obs-a']);
+    gone.abort();
+    await poll;
+    await waiting(h.hub, 'live-1', 0);
+    expect(h.hub.connectedReaders()).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ export const RELAY_BUFFER_MAX = 1000;
 export const RELAY_LONGPOLL_MS = 25_000;
 export const RELAY_IDLE_MS = 90_000;
 export const RELAY_SWEEP_MS = 30_000;
+/** A reader whose last poll was answered this recently still counts as connected: it polls again at once, or after a failed poll's pause. */
+export const RELAY_READER_GAP_MS = 3_000;
 
 /** One desktop session's numbered event buffer and the long polls that wait on it. */
 export interface RelaySession {
@@ -52,6 +54,13 @@ export interface RelayHub {
   push(session: RelaySession, dataText: string): void;
   close(sessionId: string): void;
   closeAll(): void;
+  /**
+   * Ends every session for its readers: each waiting poll is answered at once with the inactive
+   * form, as every later poll is while `isActive` says no.
+   */
+  endAll(): void;
+  /** The OBS pages (never a preview) that read a session now or a moment ago, by source id. */
+  connectedReaders(): string[];
   /** The open, not closed session of an id. */
   open(sessionId: string): RelaySession | null;
   handleRequest(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void;
@@ -81,6 +90,10 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
   const idleMs = deps.idleMs ?? RELAY_IDLE_MS;
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
   let sweep: NodeJS.Timeout | null = null;
+  /** Sessions ended for their readers: a waiting poll hears `inactive`, not the last cursor. */
+  const ended = new WeakSet<RelaySession>();
+  /** OBS pages by source id: polls waiting now and when the last one came or was answered. */
+  const readers = new Map<string, { waiting: number; lastSeen: number }>();
 
   function startSweep(): void {
     if (sweep) return;
@@ -150,6 +163,35 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
     for (const id of [...sessions.keys()]) close(id);
   }
 
+  function endAll(): void {
+    for (const session of sessions.values()) ended.add(session);
+    closeAll();
+  }
+
+  function connectedReaders(): string[] {
+    const since = now() - RELAY_READER_GAP_MS;
+    return [...readers].filter(([, reader]) => reader.waiting > 0 || reader.lastSeen >= since).map(([id]) => id);
+  }
+
+  /**
+   * Notes a poll of an OBS page; the answer tells whether it was written or the page went away
+   * first (a page never drops its own poll). A page that has not polled for a long poll's time
+   * and more is forgotten.
+   */
+  function readerPolled(sourceId: string): (gone: boolean) => void {
+    const at = now();
+    for (const [id, reader] of readers) if (reader.waiting === 0 && reader.lastSeen < at - longPollMs - RELAY_READER_GAP_MS) readers.delete(id);
+    const reader = readers.get(sourceId) ?? { waiting: 0, lastSeen: at };
+    readers.set(sourceId, reader);
+    reader.waiting += 1;
+    reader.lastSeen = at;
+    return (gone) => {
+      reader.waiting -= 1;
+      reader.lastSeen = now();
+      if (gone && reader.waiting === 0 && readers.get(sourceId) === reader) readers.delete(sourceId);
+    };
+  }
+
   function open(sessionId: string): RelaySession | null {
     const session = sessions.get(sessionId);
     return session && !session.closed ? session : null;
@@ -168,12 +210,18 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
       return answer(res, { events: [], cursor: since, inactive: true });
     }
     const session = ensure({ sessionId, region: (deps.activeRegion() || 'kr').toLowerCase() });
+    let answered = (_gone: boolean): void => {};
     if (query.get(RELAY_QUERY.preview) !== '1') {
-      deps.reportVisibility(sessionId, query.get(RELAY_QUERY.visible) === '1', query.get(RELAY_QUERY.sourceId) || 'unknown');
+      const sourceId = query.get(RELAY_QUERY.sourceId) || 'unknown';
+      deps.reportVisibility(sessionId, query.get(RELAY_QUERY.visible) === '1', sourceId);
+      answered = readerPolled(sourceId);
     }
     const cursor = since < 0 ? session.lastSeq : since;
     const ready = entriesAbove(session, cursor);
-    if (ready.length > 0) return answer(res, { events: ready, cursor: session.lastSeq });
+    if (ready.length > 0) {
+      answered(false);
+      return answer(res, { events: ready, cursor: session.lastSeq });
+    }
 
     let settled = false;
     const settle = (write: boolean): void => {
@@ -181,7 +229,10 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
       settled = true;
       clearTimeout(timer);
       session.waiters.delete(waiter);
-      if (write) answer(res, { events: entriesAbove(session, cursor), cursor: session.lastSeq });
+      answered(!write);
+      if (!write) return;
+      if (ended.has(session)) answer(res, { events: [], cursor: since, inactive: true });
+      else answer(res, { events: entriesAbove(session, cursor), cursor: session.lastSeq });
     };
     const waiter = (): void => settle(true);
     const timer = setTimeout(waiter, longPollMs);
@@ -195,5 +246,5 @@ export function createRelayHub(deps: RelayHubDeps): RelayHub {
     sweep = null;
   }
 
-  return { sessions, ensure, push, close, closeAll, open, handleRequest, dispose };
+  return { sessions, ensure, push, close, closeAll, endAll, connectedReaders, open, handleRequest, dispose };
 }

@@ -177,3 +177,28 @@ describe('OBS visibility reports and the session snapshot', () => {
     expect(snapshot.obs.runtimeParameters).toEqual(appState.runtimeParameters);
   });
 });
+
+// Last in this file: the end of the show holds for the rest of the process.
+describe('the end of the show at quit', () => {
+  it('answers the waiting OBS poll inactive, serves a snapshot without the show, and goes on once that page read it', async () => {
+    const obs = poll('session=live-1&since=-1&visible=1&source_id=obs-1');
+    const preview = poll('session=live-1&since=-1&preview=1');
+    await until(() => (relay.relaySessions.get('live-1')?.waiters.size ?? 0) === 2, 'both polls waiting');
+
+    let settled = false;
+    const ending = relay.endShowOnOverlay();
+    void ending?.then(() => (settled = true));
+    expect(ending).not.toBeNull();
+    expect(await obs).toEqual({ events: [], cursor: -1, inactive: true });
+    expect(await preview).toEqual({ events: [], cursor: -1, inactive: true });
+    // The session still runs at the cloud until its stop is heard; the pages are done with it.
+    expect(await poll('session=live-1&since=0&source_id=obs-1')).toEqual({ events: [], cursor: 0, inactive: true });
+
+    const unnamed = JSON.parse((await rawRequest(port, '/__pemo/session')).body);
+    expect(unnamed).toMatchObject({ active: false, sessionId: null, obs: { pk: null, coHost: null } });
+    expect(settled).toBe(false);
+    await rawRequest(port, '/__pemo/session?source_id=obs-1');
+    await until(() => settled, 'the quit to go on');
+    expect(appState.activeSessionId).toBe('live-1');
+  });
+});

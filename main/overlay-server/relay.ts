@@ -18,6 +18,7 @@ import {
 } from './ad-playback.js';
 import { createRelayHub, type RelaySession } from './relay-hub.js';
 import { createResultsPoll, RESULTS_REQUEST_TIMEOUT_MS } from './results-poll.js';
+import { createShowEnd } from './show-end.js';
 import { setObsSourceVisibility } from './source-visibility.js';
 import { pushFinalSubtitle } from './subtitles.js';
 import { createUpstreamFilter } from './upstream-filter.js';
@@ -40,13 +41,35 @@ function testPushReporter(): ((session: RelaySession, entry: { seq: number }) =>
 }
 
 const hub = createRelayHub({
-  isActive: (sessionId) => Boolean(appState.cachedToken) && appState.activeSessionId !== null && sessionId === appState.activeSessionId,
+  isActive: (sessionId) => sessionLive() && sessionId === appState.activeSessionId,
   activeRegion: () => appState.activeSessionRegion,
   startUpstream: (sessionId, session) => void resultsPoll.run(sessionId, session),
   reportVisibility: (sessionId, visible, sourceId) => setObsSourceVisibility(sessionId, visible, sourceId),
   onClosed: dropSessionAdWork,
   onPush: testPushReporter(),
 });
+
+/** The end of the show on the overlay pages, once the app quits. */
+const showEnd = createShowEnd({ readers: () => hub.connectedReaders(), endRelays: () => hub.endAll() });
+
+/** A show runs for the overlay: a session is active, a token is held, and the app is not quitting. */
+export function sessionLive(): boolean {
+  return !showEnd.ended && appState.activeSessionId !== null && Boolean(appState.cachedToken);
+}
+
+/**
+ * Tells every overlay page that the show ended, before the app quits: resolves once each page that
+ * reads the relay has read a snapshot without the show, or past a short bound; null when no page
+ * reads it.
+ */
+export function endShowOnOverlay(): Promise<void> | null {
+  return showEnd.end();
+}
+
+/** An overlay page read the session snapshot. */
+export function noteSnapshotRead(sourceId: string): void {
+  showEnd.snapshotRead(sourceId);
+}
 
 /** Pushes only into a session that is still open, so a closed relay never grows. */
 function pushIfOpen(session: RelaySession, dataText: string): void {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OverlayRouteName } from '../../common/overlay-routes.js';
+import { SESSION_QUERY, type OverlayRouteName } from '../../common/overlay-routes.js';
 import { handleBuddyActionResult } from '../buddy/action-result.js';
 import { appState } from '../state.js';
 import { sendJson } from './http-answers.js';
@@ -40,7 +40,7 @@ export function defaultRouteHandlers(): Record<OverlayRouteName, RouteHandler> {
       if (handler) handler(req, res);
       else notAvailableJson(req, res, context);
     },
-    session: (_req, res) => writeObsSessionStatus(res),
+    session: (_req, res, { query }) => writeObsSessionStatus(res, query.get(SESSION_QUERY.sourceId) || 'unknown'),
     aiOutputResolve: (req, res) => handleAIOutputResolve(req, res),
     aiOutputAudio: (req, res) => handleAIOutputAudio(req, res),
     adPlaybackAck: (req, res) => handleAdPlaybackAckRequest(req, res),

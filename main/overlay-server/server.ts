@@ -4,8 +4,10 @@ import { shell } from '../shell-instance.js';
 import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
 import { pagesTestFolder } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
+import { userDataFile } from '../user-data.js';
 import { devRendererOrigin } from './dev-forward.js';
 import { createOverlayServer, type PageSource } from './dispatch.js';
+import { listenOnKeptPort, OVERLAY_PORT_FILE } from './port-store.js';
 import { defaultRouteHandlers } from './route-handlers.js';
 
 /** The built pages of this application (under the test harness, the pages it names). */
@@ -14,9 +16,9 @@ export function rendererFolder(): string {
 }
 
 /**
- * Starts the local server for OBS and the preview on a system-assigned port of 127.0.0.1. The
- * packaged build serves the built pages itself; the development build forwards them to the
- * development page server.
+ * Starts the local server for OBS and the preview on 127.0.0.1, on the port of the last start
+ * unless another program holds it. The packaged build serves the built pages itself; the
+ * development build forwards them to the development page server.
  */
 export async function startObsServer(): Promise<void> {
   const pages: PageSource = shell.isPackaged
@@ -24,7 +26,7 @@ export async function startObsServer(): Promise<void> {
     : { kind: 'forward', origin: devRendererOrigin(process.env.PEMO_DEV_RENDERER_URL) };
   const overlay = createOverlayServer({ pages, handlers: defaultRouteHandlers() });
   observeDiagnosticServer(overlay.server, appState.diagnostics);
-  const port = await overlay.listen();
+  const port = await listenOnKeptPort((wanted) => overlay.listen(wanted), userDataFile(OVERLAY_PORT_FILE));
   appState.obsServer = overlay.server;
   appState.obsBaseUrl = `http://127.0.0.1:${port}`;
   const kind = pages.kind === 'static' ? 'asset' : 'proxy';

@@ -6,6 +6,7 @@ import { currentObsCoHostState, currentObsPKState } from '../pk-cohost/state.js'
 import { underTestControl } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
 import { RELAY_HEADERS_JSON, isRecord, sendJson } from './http-answers.js';
+import { noteSnapshotRead, sessionLive } from './relay.js';
 
 /**
  * The stored configuration's fields the overlay page reads, in the order served; the JSON-text
@@ -34,7 +35,7 @@ function demoSpotlight(stored: unknown): Record<string, unknown> {
  * only while active.
  */
 export function obsSessionStatus(now = Date.now()): Record<string, unknown> {
-  const active = appState.activeSessionId !== null && Boolean(appState.cachedToken);
+  const active = sessionLive();
   const config = featureState.obsRuntimeConfig;
   const obs: Record<string, unknown> = { runtimeParameters: appState.runtimeParameters };
   for (const field of SERVED_CONFIG_FIELDS) {
@@ -61,6 +62,9 @@ export function obsSessionStatus(now = Date.now()): Record<string, unknown> {
   };
 }
 
-export function writeObsSessionStatus(res: ServerResponse): void {
-  sendJson(res, 200, obsSessionStatus(), RELAY_HEADERS_JSON);
+/** Answers the snapshot; `sourceId` names the reading page, which the quit may wait for. */
+export function writeObsSessionStatus(res: ServerResponse, sourceId = 'unknown'): void {
+  const status = obsSessionStatus();
+  if (status.active !== true) res.once('finish', () => noteSnapshotRead(sourceId));
+  sendJson(res, 200, status, RELAY_HEADERS_JSON);
 }

@@ -327,6 +327,7 @@ describe('stopping the active session', () => {
       startup,
       state: modules.state.appState,
       stopActiveSession: modules.active.stopActiveSession,
+      endShowOnOverlay: () => null,
       stopPkAndCoHostPolls: noop,
       stopLocalSubtitleService: noop,
       releaseShortcuts: noop,

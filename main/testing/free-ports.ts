@@ -18,11 +18,23 @@ export async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
-/** Holds a port of 127.0.0.1 until released, as another program would. */
+/** Holds a port of 127.0.0.1 until released, as another program would; the release drops whoever connected meanwhile. */
 export function occupyPort(port: number): Promise<() => Promise<void>> {
   return new Promise((resolve, reject) => {
-    const server = net.createServer();
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    });
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(() => new Promise((r) => server.close(() => r()))));
+    server.listen(port, '127.0.0.1', () =>
+      resolve(
+        () =>
+          new Promise((r) => {
+            server.close(() => r());
+            for (const socket of sockets) socket.destroy();
+          }),
+      ),
+    );
   });
 }

@@ -114,7 +114,7 @@ describe('the relay long poll', () => {
     expect(polls[2]!.url.searchParams.get('since')).toBe('3');
   });
 
-  it('stops on an inactive answer, resets playback and rests', async () => {
+  it('stops on an inactive answer, resets playback and rests, and reads the snapshot at once', async () => {
     const polls = relayServer();
     startRelay('S');
     await settle();
@@ -125,8 +125,10 @@ describe('the relay long poll', () => {
     await settle();
     expect([relay.sessionId, relay.cursor, currentPlaybackTask()]).toEqual(['', -1, null]);
     expect(lines).toContain('[obs] relay session inactive; stopping relay loop');
+    // What else ended with the session (a battle, a seated guest) comes with the snapshot.
+    expect(polls.slice(2).map((poll) => poll.url.pathname)).toEqual(['/__pemo/session']);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(polls).toHaveLength(2);
+    expect(polls).toHaveLength(3);
   });
 
   it('drops what a stopped loop receives, and a new session starts over from -1', async () => {

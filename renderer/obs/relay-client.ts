@@ -17,9 +17,11 @@ export interface RelayHandlers {
   dispatch(message: Record<string, unknown>): void;
   /** Clears a session's playback when the relay leaves it. */
   resetSession(): void;
+  /** Reads the session snapshot at once: the show's battle, guests and co-host may have ended with the session. */
+  readSnapshot(): void;
 }
 
-const noHandlers: RelayHandlers = { dispatch: () => {}, resetSession: () => {} };
+const noHandlers: RelayHandlers = { dispatch: () => {}, resetSession: () => {}, readSnapshot: () => {} };
 let handlers: RelayHandlers = noHandlers;
 
 /** Sets the handlers; the page's root calls it once, before the relay starts. */
@@ -133,6 +135,7 @@ export async function relayLoop(sessionId: string, generation: number): Promise<
       stopRelay();
       handlers.resetSession();
       goIdle();
+      handlers.readSnapshot();
       return;
     }
     for (const entry of Array.isArray(answer.events) ? answer.events : []) {

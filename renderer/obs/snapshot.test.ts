@@ -153,6 +153,17 @@ describe('the status poll', () => {
     expect(clips().idle).toBe('new.webm');
   });
 
+  it.each([
+    ['with the diagnostics recorder names the page', { sourceId: 'src 1' }, 'http://127.0.0.1:4000/__pemo/session?source_id=src+1'],
+    ['without it asks plainly', undefined, 'http://127.0.0.1:4000/__pemo/session'],
+  ])('%s', async (_name, recorder, address) => {
+    vi.stubGlobal('pemoDiagnostics', recorder);
+    const fetched = vi.fn(async () => new Response(JSON.stringify(snapshot({}))));
+    vi.stubGlobal('fetch', fetched);
+    await pollSessionStatus();
+    expect(fetched.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual([address]);
+  });
+
   it('keeps everything when a poll fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.stubGlobal(

@@ -3,6 +3,7 @@
  * configuration up to date, hands each feature its part, and starts or stops the relay with the
  * active session.
  */
+import { SESSION_QUERY } from '../../common/overlay-routes.js';
 import { mergeRuntimeParameters } from '../elements/index.js';
 import {
   BASE_CLIP_KEYS,
@@ -19,6 +20,7 @@ import {
 } from './config.js';
 import { applyVoiceSpeechState, resetAIReplies, updateLatestVoiceUpload } from './ai-replies.js';
 import { removeVideoSource, setVideoSource } from './clip-sources.js';
+import { pageSourceId } from './diagnostics.js';
 import { applyObsLayout, renderGiftLegend } from './layout.js';
 import { overlay } from './page-state.js';
 import { cancelTalkingTimer, goIdle, hideBubble, hideSenderTag, hideSubtitle, player } from './player.js';
@@ -61,9 +63,12 @@ export async function pollSessionStatus(): Promise<void> {
   const url = overlay.statusUrl;
   if (!url) return;
   const number = ++polls.sent;
+  // Names the page, so that a quitting app knows when each page has heard the show end.
+  const sourceId = pageSourceId();
+  const target = sourceId ? `${url}?${new URLSearchParams([[SESSION_QUERY.sourceId, sourceId]])}` : url;
   let snapshot: Record<string, unknown>;
   try {
-    const answer = await fetch(url, { cache: 'no-store' });
+    const answer = await fetch(target, { cache: 'no-store' });
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     let parsed: unknown;
     try {

@@ -16,7 +16,7 @@ import { clearWaitingPeerEvents } from '../peer-events.js';
 import { resetPlayerState } from '../player.js';
 import { claimPerformer, claimReplyGate, observePlayback, resetQueueState } from '../queue.js';
 import { resetRelayClient, setRelayHandlers } from '../relay-client.js';
-import { resetSessionPlayback, resetStatusPolls, setSnapshotParts } from '../snapshot.js';
+import { pollSessionStatus, resetSessionPlayback, resetStatusPolls, setSnapshotParts } from '../snapshot.js';
 import { resetStage, type Feature } from '../stage.js';
 import { clearTimedActions } from '../timed-messages.js';
 import { buddy } from './buddy.js';
@@ -48,7 +48,7 @@ export function installOverlay(): void {
   // After the features': a battle's end lifts its restriction before the next reply is let through.
   observePlayback(aiReplyTaskListeners);
   setSnapshotParts(FEATURES.flatMap((feature) => (feature.snapshot ? [feature.snapshot.bind(feature)] : [])));
-  setRelayHandlers({ dispatch: dispatchRelayMessage, resetSession: resetSessionPlayback });
+  setRelayHandlers({ dispatch: dispatchRelayMessage, resetSession: resetSessionPlayback, readSnapshot: () => void pollSessionStatus() });
 }
 
 /** Starts each feature with the first snapshot's configuration, and its ticks. */
