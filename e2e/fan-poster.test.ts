@@ -247,6 +247,8 @@ describe('the fan poster in the running app', () => {
       'Saved to Downloads as pemo-spotlight-demo-creator (1).png',
     ]);
     await waitFor(() => readdirSync(path.join(dir, 'user-data', 'downloads-pending')).length === 0, 'the engine’s own copies to go');
+    // The page's download is a link's, never a navigation of its window.
+    expect(app.output.lines.filter((line) => line.includes('refused navigation'))).toEqual([]);
     await poster.close();
   });
 
