@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
@@ -54,26 +54,54 @@ function codesOf(bytes: Buffer): { install: ReturnType<typeof codeIn>; booking: 
   return { install: codeIn(png, 64, top, 476, height), booking: codeIn(png, 540, top, 476, height) };
 }
 
+const CHOOSERS = ['zenity', 'kdialog'];
+
+/**
+ * PATH with the stand-ins' folder first and no file chooser of the system's: a folder of PATH
+ * that holds one is stood in for by a folder of links to its other programs.
+ */
+function pathWithoutChoosers(dir: string, bin: string): string {
+  const folders = (process.env.PATH ?? '').split(path.delimiter).map((folder, n) => {
+    if (!folder || !CHOOSERS.some((tool) => existsSync(path.join(folder, tool)))) return folder;
+    const shadow = path.join(dir, `path-${n}`);
+    mkdirSync(shadow, { recursive: true });
+    for (const name of readdirSync(folder)) if (!CHOOSERS.includes(name)) symlinkSync(path.join(folder, name), path.join(shadow, name));
+    return shadow;
+  });
+  return [bin, ...folders].join(path.delimiter);
+}
+
 /**
  * Stand-ins on PATH: a file chooser that notes its arguments and answers the path in `answer`
- * (cancelling when it is empty), and an opener that only notes what it was asked to show.
+ * (cancelling when it is empty), which `chooser(false)` takes away, and an opener that only notes
+ * what it was asked to show.
  */
-function standIns(dir: string): { bin: string; answer: (chosen: string) => void; calls: () => string[] } {
+function standIns(dir: string): {
+  bin: string;
+  answer: (chosen: string) => void;
+  chooser: (present: boolean) => void;
+  calls: () => string[];
+} {
   const bin = path.join(dir, 'bin');
   mkdirSync(bin, { recursive: true });
   const answerFile = path.join(dir, 'chooser-answer');
   const log = path.join(dir, 'chooser-calls.txt');
   writeFileSync(answerFile, '');
-  writeFileSync(
-    path.join(bin, 'zenity'),
-    `#!/bin/sh\nprintf '%s\\n' "$*" >> "${log}"\nchosen=$(cat "${answerFile}")\n[ -n "$chosen" ] || exit 1\nprintf '%s\\n' "$chosen"\n`,
-  );
+  const chooser = (present: boolean) => {
+    if (!present) return rmSync(path.join(bin, 'zenity'), { force: true });
+    writeFileSync(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\nprintf '%s\\n' "$*" >> "${log}"\nchosen=$(cat "${answerFile}")\n[ -n "$chosen" ] || exit 1\nprintf '%s\\n' "$chosen"\n`,
+    );
+    chmodSync(path.join(bin, 'zenity'), 0o755);
+  };
+  chooser(true);
   writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nexit 0\n`);
-  chmodSync(path.join(bin, 'zenity'), 0o755);
   chmodSync(path.join(bin, 'xdg-open'), 0o755);
   return {
     bin,
     answer: (chosen) => writeFileSync(answerFile, chosen),
+    chooser,
     calls: () => {
       try {
         return readFileSync(log, 'utf8').split('\n').filter(Boolean);
@@ -110,7 +138,7 @@ describe('the fan poster in the running app', () => {
     app = launchApp({
       workspace: ws,
       devCloud: cloud,
-      env: { PATH: `${tools.bin}:${process.env.PATH}`, HOME: path.join(dir, 'home'), XDG_CONFIG_HOME: path.join(dir, 'home', '.config') },
+      env: { PATH: pathWithoutChoosers(dir, tools.bin), HOME: path.join(dir, 'home'), XDG_CONFIG_HOME: path.join(dir, 'home', '.config') },
     });
     main = await MainWindow.openSignedIn(app, cloud);
     poster = new FanPosterPage(app, main.id);
@@ -122,7 +150,10 @@ describe('the fan poster in the running app', () => {
     await cloud?.stop();
   });
 
-  beforeEach(() => tools.answer(''));
+  beforeEach(() => {
+    tools.answer('');
+    tools.chooser(true);
+  });
 
   it('asks for the main platform’s link before it offers the poster', async () => {
     await fanLinks({ shareUrl: 'https://fans.example/demo', shareUrls: { youtube: 'https://fans.example/demo/yt' } });
@@ -177,8 +208,10 @@ describe('the fan poster in the running app', () => {
     const target = path.join(dir, 'chosen');
     mkdirSync(target, { recursive: true });
     tools.answer(path.join(target, 'poster.png'));
+    await poster.watchStatus();
     await poster.press('save');
     await poster.waitForMessage('status', 'Saved');
+    expect(await poster.statuses()).toEqual(['Saved']);
     expect(tools.calls().at(-1)).toContain(`--filename=${path.join(dir, 'home', 'Downloads', 'pemo-spotlight-demo-creator.png')}`);
     expect(readFileSync(path.join(target, 'poster.png')).equals(await poster.png())).toBe(true);
     expect(readdirSync(target)).toEqual(['poster.png']);
@@ -186,7 +219,7 @@ describe('the fan poster in the running app', () => {
     await poster.close();
   });
 
-  it('downloads the PNG into the downloads folder when the app cannot write it, never over a file there', async () => {
+  it('downloads the PNG into the downloads folder when the app cannot write it, never over a file there, and says where', async () => {
     await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
     await openSpotlight();
     await poster.openPoster();
@@ -198,14 +231,49 @@ describe('the fan poster in the running app', () => {
     };
     // A folder that does not exist: the app's own write fails.
     tools.answer(path.join(dir, 'no-such-folder', 'poster.png'));
+    await poster.watchStatus();
     await poster.press('save');
-    await poster.waitForMessage('status', 'Saved');
-    await waitFor(() => downloaded('pemo-spotlight-demo-creator.png'), 'the poster in the downloads folder', 30_000);
+    await poster.waitForMessage('status', 'Saved to Downloads as pemo-spotlight-demo-creator.png');
+    expect(downloaded('pemo-spotlight-demo-creator.png')).toBe(true);
 
     await poster.press('save');
-    await waitFor(() => downloaded('pemo-spotlight-demo-creator (1).png'), 'the second poster beside the first', 30_000);
+    await poster.waitForMessage('status', 'Saved to Downloads as pemo-spotlight-demo-creator (1).png');
+    expect(downloaded('pemo-spotlight-demo-creator (1).png')).toBe(true);
     expect(readdirSync(downloads).sort()).toEqual(['pemo-spotlight-demo-creator (1).png', 'pemo-spotlight-demo-creator.png']);
     expect(existsSync(path.join(dir, 'no-such-folder'))).toBe(false);
+    // Never the bare word that means the place the creator chose.
+    expect(await poster.statuses()).toEqual([
+      'Saved to Downloads as pemo-spotlight-demo-creator.png',
+      'Saved to Downloads as pemo-spotlight-demo-creator (1).png',
+    ]);
+    await waitFor(() => readdirSync(path.join(dir, 'user-data', 'downloads-pending')).length === 0, 'the engine’s own copies to go');
+    // The page's download is a link's, never a navigation of its window.
+    expect(app.output.lines.filter((line) => line.includes('refused navigation'))).toEqual([]);
+    await poster.close();
+  });
+
+  it('downloads the PNG without a file chooser and says where, or says it was not saved when the downloads folder cannot take it', async () => {
+    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+    await openSpotlight();
+    await poster.openPoster();
+    const png = await poster.png();
+    const downloads = path.join(dir, 'home', 'Downloads');
+    rmSync(downloads, { recursive: true, force: true });
+    mkdirSync(downloads);
+    tools.chooser(false);
+    await poster.watchStatus();
+    await poster.press('save');
+    await poster.waitForMessage('status', 'Saved to Downloads as pemo-spotlight-demo-creator.png');
+    expect(readFileSync(path.join(downloads, 'pemo-spotlight-demo-creator.png')).equals(png)).toBe(true);
+
+    // A file where the downloads folder should be.
+    rmSync(downloads, { recursive: true });
+    writeFileSync(downloads, 'not a folder');
+    await poster.press('save');
+    await poster.waitForMessage('alert', 'Could not save the poster.');
+    expect(await poster.statuses()).toEqual(['Saved to Downloads as pemo-spotlight-demo-creator.png']);
+    rmSync(downloads);
+    mkdirSync(downloads);
     await waitFor(() => readdirSync(path.join(dir, 'user-data', 'downloads-pending')).length === 0, 'the engine’s own copies to go');
     await poster.close();
   });

@@ -79,6 +79,25 @@ export class FanPosterPage {
     await this.run(`${DIALOG}.querySelectorAll('.poster-action button')[${action === 'save' ? 0 : 1}].click(); return true;`);
   }
 
+  /** From now on, every status text the dialog shows is noted, in order. */
+  async watchStatus(): Promise<void> {
+    await this.run(`window.posterStatuses = [];
+      window.posterWatch?.disconnect();
+      let last = '';
+      window.posterWatch = new MutationObserver(() => {
+        const text = ${DIALOG}?.querySelector('[role="status"]')?.textContent ?? '';
+        if (text && text !== last) window.posterStatuses.push(text);
+        last = text;
+      });
+      window.posterWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+      return true;`);
+  }
+
+  /** The status texts shown since `watchStatus`. */
+  statuses(): Promise<string[]> {
+    return this.run(`return window.posterStatuses ?? [];`);
+  }
+
   waitForMessage(kind: 'status' | 'alert', text: string): Promise<unknown> {
     return this.app.waitForPage(
       this.windowId,

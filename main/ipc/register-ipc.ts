@@ -9,6 +9,8 @@ import { createStoredToken, STORED_TOKEN_FILE } from '../cloud/stored-token.js';
 import { setActiveSession } from '../session/set-active.js';
 import { userDataFile } from '../user-data.js';
 import { mainWindowPageCheck, registerChannels } from './register-channels.js';
+import { downloadOutcome } from '../media/poster.js';
+import { pushToMainWindow } from './push.js';
 
 /** Registers every bridge channel of the main window, each behind the main-window sender check. */
 export function registerIpc(shell: Shell = appShell): void {
@@ -24,4 +26,6 @@ export function registerIpc(shell: Shell = appShell): void {
     startupLog: startupDiagnostics,
   });
   registerChannels(shell.ipc, handlers, mainWindowPageCheck({ mainWindow: () => appState.mainWindow, origins: shell.appOrigins }));
+  // The page that downloaded a file itself learns where the shell put it.
+  shell.on('download-done', (done) => pushToMainWindow('media:download-done', downloadOutcome(done)));
 }

@@ -6,6 +6,7 @@ import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
 import { FakeShell } from '../../platform/shell/testing/fake-shell.js';
 import type { ShellWindow } from '../../platform/shell/types.js';
+import { ShellServiceError } from '../../platform/shell/service-error.js';
 import { copyImageDataUrl, POSTER_MAX_BYTES, savePngDataUrl, type PosterDeps } from './poster.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'pemo-poster-'));
@@ -75,6 +76,17 @@ describe('saving the poster', () => {
     await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, error: 'write_failed' });
     expect(errors).toHaveBeenCalledWith('[media] poster save failed:', expect.any(String));
     expect(shell.revealed).toEqual([]);
+  });
+
+  it('refuses without a file chooser, so that the page downloads the poster itself; a chooser that fails is an error', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    shell.saveDialogAnswers.push(new ShellServiceError('no_chooser', 'No file chooser is available: install zenity or kdialog.'));
+    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, error: 'no_chooser' });
+    expect(warnings).toHaveBeenCalledWith('[media] poster save refused:', 'No file chooser is available: install zenity or kdialog.');
+    shell.saveDialogAnswers.push(new ShellServiceError('tool_failed', 'The file chooser failed: cannot open display'));
+    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).rejects.toThrow('The file chooser failed: cannot open display');
+    expect(shell.revealed).toEqual([]);
+    warnings.mockRestore();
   });
 
   it.each([

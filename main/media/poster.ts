@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { CopyImageResult, SavePngResult } from '../../common/ipc/index.js';
+import type { CopyImageResult, DownloadOutcome, SavePngResult } from '../../common/ipc/index.js';
 import { ShellServiceError } from '../../platform/shell/service-error.js';
-import type { Shell, ShellWindow } from '../../platform/shell/types.js';
+import type { DownloadDone, Shell, ShellWindow } from '../../platform/shell/types.js';
 import { posterFileName } from '../feature-state/caches.js';
 import { PNG_DATA_URL } from '../feature-state/constants.js';
 
@@ -37,11 +37,21 @@ export async function savePngDataUrl(deps: PosterDeps, request: unknown): Promis
   if (!bytes) return { success: false, error: 'invalid_png_data_url' };
   if (bytes.length === 0 || bytes.length > POSTER_MAX_BYTES) return { success: false, error: 'invalid_png_size' };
 
-  const chosen = await deps.shell.showSaveDialog({
-    defaultPath: path.join(deps.shell.getPath('downloads'), posterFileName(suggestedName)),
-    filters: [{ name: 'PNG image', extensions: ['png'] }],
-    parent: deps.mainWindow(),
-  });
+  let chosen;
+  try {
+    chosen = await deps.shell.showSaveDialog({
+      defaultPath: path.join(deps.shell.getPath('downloads'), posterFileName(suggestedName)),
+      filters: [{ name: 'PNG image', extensions: ['png'] }],
+      parent: deps.mainWindow(),
+    });
+  } catch (error) {
+    // Without a chooser the page still has its own download.
+    if (error instanceof ShellServiceError && error.code === 'no_chooser') {
+      console.warn('[media] poster save refused:', error.message);
+      return { success: false, error: 'no_chooser' };
+    }
+    throw error;
+  }
   if (chosen.canceled || !chosen.filePath) return { success: false, canceled: true };
 
   try {
@@ -53,6 +63,12 @@ export async function savePngDataUrl(deps: PosterDeps, request: unknown): Promis
   // The file is saved either way; a file manager that will not open changes nothing.
   await deps.shell.showItemInFolder(chosen.filePath).catch((error: unknown) => console.warn('[media] poster reveal failed:', messageOf(error)));
   return { success: true, filePath: chosen.filePath };
+}
+
+/** What the page hears of a file it downloaded itself: the folder's and the file's name, or that it is nowhere. */
+export function downloadOutcome(done: DownloadDone): DownloadOutcome {
+  if ('error' in done) return { url: done.url, failed: true };
+  return { url: done.url, folderName: path.basename(path.dirname(done.path)), fileName: path.basename(done.path) };
 }
 
 /** Puts a PNG poster on the system clipboard. */

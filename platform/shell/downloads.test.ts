@@ -3,8 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, flush } from './testing/fake-engine.js';
-import { guardDownloads, isAppPageFrame, type FrameOwner } from './downloads.js';
+import { guardDownloads, isAppPageDownload, moveIntoFolder, type FrameOwner } from './downloads.js';
 import { downloadsDir } from './paths.js';
+import type { DownloadDone } from './types.js';
+
+/** While set, hard links fail as on a file system without them, and files are copied. */
+const links = vi.hoisted(() => ({ refused: false }));
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  const link: typeof fs.link = async (from, to) => {
+    if (links.refused) throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
+    return fs.link(from, to);
+  };
+  return { ...fs, default: { ...fs, link }, link };
+});
 
 let dir: string;
 beforeEach(() => {
@@ -12,6 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
+  links.refused = false;
   vi.restoreAllMocks();
 });
 
@@ -24,13 +37,16 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 const APP_ORIGINS = ['https://app.pemo.invalid'];
-const owner = (target: string, origin: string | null, destroyed = false): FrameOwner => ({
+const owner = (target: string, origin: string | null, destroyed = false, ledTo: string[] = []): FrameOwner => ({
   target,
   isDestroyed: () => destroyed,
   pageOrigin: () => origin,
+  wasLedTo: (url) => ledTo.includes(url),
 });
+/** A download address a frame inside the main window led it to. */
+const LED_TO = 'data:application/octet-stream;base64,RVZJTA==';
 /** The shell's windows: the main window on the app's page, and the cloud's authorisation window. */
-const WINDOWS = [owner('MAIN', 'https://app.pemo.invalid'), owner('OAUTH', 'https://cloud.example')];
+const WINDOWS = [owner('MAIN', 'https://app.pemo.invalid', false, [LED_TO]), owner('OAUTH', 'https://cloud.example')];
 
 /** The gate over a fake engine, with the shell's rule over its windows. */
 async function gate() {
@@ -39,11 +55,13 @@ async function gate() {
   const folder = path.join(dir, 'home', 'Downloads');
   mkdirSync(staging, { recursive: true });
   writeFileSync(path.join(staging, 'left-by-an-earlier-run'), 'half');
+  const done: DownloadDone[] = [];
   await guardDownloads({
     browser: engine.connection.browser,
     staging,
     folder: () => folder,
-    admits: (frameId) => isAppPageFrame(WINDOWS, APP_ORIGINS, frameId),
+    admits: (frameId, url) => isAppPageDownload(WINDOWS, APP_ORIGINS, frameId, url),
+    onDone: (outcome) => void done.push(outcome),
   });
   /** The engine begins a download of the frame and writes it into the staging folder, as it does. */
   const begin = async (guid: string, frameId: string, name = 'pemo-spotlight-ana.png', bytes = 'PNG bytes', url = 'data:image/png;base64,UE5H') => {
@@ -56,7 +74,7 @@ async function gate() {
     await flush();
   };
   const files = () => (existsSync(folder) ? readdirSync(folder).sort() : []);
-  return { engine, staging, folder, begin, end, files };
+  return { engine, staging, folder, begin, end, files, done };
 }
 
 describe('downloads the engine begins', () => {
@@ -70,9 +88,10 @@ describe('downloads the engine begins', () => {
     ['another window', 'OAUTH', 'data:image/png;base64,UE5H', 'data:'],
     ['a frame inside the app page', 'F-inner', 'blob:https://app.pemo.invalid/1', 'https://app.pemo.invalid'],
     ['a file the app page was led to', 'MAIN', 'https://app.pemo.invalid/models/big.onnx', 'https://app.pemo.invalid'],
+    ['an address a frame inside led the app page to', 'MAIN', LED_TO, 'data:'],
   ])('of %s are cancelled, and what they wrote never reaches the downloads folder', async (_what, frameId, url, described) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { engine, staging, begin, end, files } = await gate();
+    const { engine, staging, begin, end, files, done } = await gate();
     await begin('g-other', frameId, 'big.onnx', 'bytes', url);
     const cancel = await engine.call('Browser.cancelDownload');
     expect(cancel.params).toEqual({ guid: 'g-other' });
@@ -81,10 +100,11 @@ describe('downloads the engine begins', () => {
     await end('g-other', 'completed');
     await until(() => !existsSync(path.join(staging, 'g-other')), 'the staged file to go');
     expect(files()).toEqual([]);
+    expect(done).toEqual([]);
   });
 
-  it('of the app page go into the downloads folder under their name, never over a file there', async () => {
-    const { engine, staging, folder, begin, end, files } = await gate();
+  it('of the app page go into the downloads folder under their name, never over a file there, and say where', async () => {
+    const { engine, staging, folder, begin, end, files, done } = await gate();
     await begin('g-1', 'MAIN', 'pemo-spotlight-ana.png', 'first');
     await end('g-1', 'completed');
     await until(() => files().length === 1, 'the first file');
@@ -96,11 +116,16 @@ describe('downloads the engine begins', () => {
     expect(readFileSync(path.join(folder, 'pemo-spotlight-ana (1).png'), 'utf8')).toBe('second');
     await until(() => readdirSync(staging).length === 0, 'the staging folder to empty');
     expect(engine.sent.some((m) => m.method === 'Browser.cancelDownload')).toBe(false);
+    const url = 'data:image/png;base64,UE5H';
+    expect(done).toEqual([
+      { url, path: path.join(folder, 'pemo-spotlight-ana.png') },
+      { url, path: path.join(folder, 'pemo-spotlight-ana (1).png') },
+    ]);
   });
 
-  it('of the app page that the engine gives up, or that cannot be moved, are logged', async () => {
+  it('of the app page that the engine gives up, or that cannot be moved, are logged and said', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { staging, folder, begin, end, files } = await gate();
+    const { staging, folder, begin, end, files, done } = await gate();
     await begin('g-1', 'MAIN', 'a.png');
     await end('g-1', 'canceled');
     expect(error).toHaveBeenCalledWith('[shell] the download of "a.png" failed to be written');
@@ -113,19 +138,69 @@ describe('downloads the engine begins', () => {
     await until(() => error.mock.calls.length === 2, 'the second log line');
     expect(String(error.mock.calls[1]![0])).toMatch(/^\[shell\] the download of "b\.png" failed to be written: ./);
     await until(() => readdirSync(staging).length === 0, 'the staged files to go');
+    expect(done).toEqual([
+      { url: 'data:image/png;base64,UE5H', error: 'the engine did not finish writing it' },
+      { url: 'data:image/png;base64,UE5H', error: expect.stringMatching(/^EEXIST: /) },
+    ]);
   });
 });
 
-describe('the frames whose downloads the shell admits', () => {
+describe('the downloads the shell admits', () => {
+  const own = 'data:image/png;base64,UE5H';
+  const onApp = (ledTo: string[] = []) => [owner('T1', 'https://app.pemo.invalid', false, ledTo)];
   it.each([
-    ['the main frame of a window on the app page', [owner('T1', 'https://app.pemo.invalid')], 'T1', true],
-    ['a frame inside it', [owner('T1', 'https://app.pemo.invalid')], 'F-inner', false],
-    ['a window on another site', [owner('T1', 'https://cloud.example')], 'T1', false],
-    ['a window between pages', [owner('T1', null)], 'T1', false],
-    ['a closed window', [owner('T1', 'https://app.pemo.invalid', true)], 'T1', false],
-    ['a target of no window', [owner('T1', 'https://app.pemo.invalid')], 'T2', false],
-  ])('%s', (_what, windows, frameId, admitted) => {
-    expect(isAppPageFrame(windows, APP_ORIGINS, frameId)).toBe(admitted);
+    ['the main frame of a window on the app page', onApp(), 'T1', own, true],
+    ['a frame inside it', onApp(), 'F-inner', own, false],
+    ['a window on another site', [owner('T1', 'https://cloud.example')], 'T1', own, false],
+    ['a window between pages', [owner('T1', null)], 'T1', own, false],
+    ['a closed window', [owner('T1', 'https://app.pemo.invalid', true)], 'T1', own, false],
+    ['a target of no window', onApp(), 'T2', own, false],
+    ['the main frame on the app page, at an address a frame inside led it to', onApp([LED_TO]), 'T1', LED_TO, false],
+    ['the main frame on the app page, at its own address beside one it was led to', onApp([LED_TO]), 'T1', own, true],
+  ])('of %s', (_what, windows, frameId, url, admitted) => {
+    expect(isAppPageDownload(windows, APP_ORIGINS, frameId, url)).toBe(admitted);
+  });
+});
+
+describe.each([
+  ['with hard links', false],
+  ['by copying, where the file system has no hard links', true],
+])('a download moved into the folder %s', (_how, copying) => {
+  const staged = () => path.join(dir, 'staging', 'g-1');
+  const folder = () => path.join(dir, 'Downloads');
+  beforeEach(() => {
+    links.refused = copying;
+    mkdirSync(path.dirname(staged()), { recursive: true });
+    mkdirSync(folder(), { recursive: true });
+  });
+  const numbered = (stem: string, count: number) => Array.from({ length: count }, (_, n) => `${stem} (${n + 1}).png`);
+
+  it.each([
+    ['a name too long for the file system', `${'p'.repeat(296)}.png`, [], `${'p'.repeat(251)}.png`],
+    ['a name that fits alone, beside itself', `${'p'.repeat(248)}.png`, [`${'p'.repeat(248)}.png`], `${'p'.repeat(247)} (1).png`],
+    ['a name of two-byte characters', `${'é'.repeat(150)}.png`, [], `${'é'.repeat(125)}.png`],
+    ['a name of four-byte characters, beside itself', `${'😀'.repeat(70)}.png`, [`${'😀'.repeat(62)}.png`], `${'😀'.repeat(61)} (1).png`],
+    ['an extension that leaves the name no room', `a.${'b'.repeat(300)}`, [], `a.${'b'.repeat(253)}`],
+    ['a name whose numbered names are all taken', 'poster.png', ['poster.png', ...numbered('poster', 999)], /^poster \([0-9a-f]{8}\)\.png$/],
+  ])('under %s', async (_what, suggested, present, expected) => {
+    for (const name of present) writeFileSync(path.join(folder(), name), 'the creator’s');
+    writeFileSync(staged(), 'PNG bytes');
+    const placed = await moveIntoFolder(staged(), folder(), suggested);
+    const name = path.basename(placed);
+    if (typeof expected === 'string') expect(name).toBe(expected);
+    else expect(name).toMatch(expected);
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(readFileSync(placed, 'utf8')).toBe('PNG bytes');
+    expect(existsSync(staged())).toBe(false);
+    expect(readdirSync(folder())).toHaveLength(present.length + 1);
+    for (const other of present) expect(readFileSync(path.join(folder(), other), 'utf8')).toBe('the creator’s');
+  });
+
+  it('fails, and leaves the creator’s file of that name alone, when the staged file is gone', async () => {
+    writeFileSync(path.join(folder(), 'poster.png'), 'the creator’s');
+    await expect(moveIntoFolder(staged(), folder(), 'poster.png')).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(readdirSync(folder())).toEqual(['poster.png']);
+    expect(readFileSync(path.join(folder(), 'poster.png'), 'utf8')).toBe('the creator’s');
   });
 });
 

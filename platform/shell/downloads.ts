@@ -1,7 +1,9 @@
-import { constants } from 'node:fs';
-import { copyFile, link, mkdir, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { CdpSession } from './cdp.js';
+import type { DownloadDone } from './types.js';
 import { describeAddress } from './window.js';
 
 export interface DownloadGateDeps {
@@ -11,8 +13,10 @@ export interface DownloadGateDeps {
   staging: string;
   /** The user's downloads folder, read anew for each download. */
   folder: () => string;
-  /** Whether the frame that began a download is the main frame of the app's own page. */
-  admits: (frameId: string) => boolean;
+  /** Whether a download of this address, begun in that frame, is one the app's own page began. */
+  admits: (frameId: string, url: string) => boolean;
+  /** Told where each download of the app's went, or why it went nowhere. */
+  onDone?: (done: DownloadDone) => void;
 }
 
 /** What the gate needs to know of a shell window. */
@@ -20,15 +24,24 @@ export interface FrameOwner {
   readonly target: string;
   isDestroyed(): boolean;
   pageOrigin(): string | null;
+  /** Whether its main frame was led to this address: a navigation the shell refused, which the engine may still turn into a download. */
+  wasLedTo(url: string): boolean;
 }
 
-/** The main frame (whose id is its target's) of one of the shell's windows while it shows one of the app's own pages. */
-export function isAppPageFrame(windows: readonly FrameOwner[], appOrigins: readonly string[], frameId: string): boolean {
-  return windows.some((w) => !w.isDestroyed() && w.target === frameId && appOrigins.includes(w.pageOrigin() ?? ''));
+/**
+ * A download the main frame (whose id is its target's) of one of the shell's windows began itself
+ * while it shows one of the app's own pages. The engine names the main frame for a download it was
+ * navigated into as well, by a frame inside it: such an address is one the window was led to.
+ */
+export function isAppPageDownload(windows: readonly FrameOwner[], appOrigins: readonly string[], frameId: string, url: string): boolean {
+  return windows.some((w) => !w.isDestroyed() && w.target === frameId && appOrigins.includes(w.pageOrigin() ?? '') && !w.wasLedTo(url));
 }
 
 const GUID = /^[0-9A-Za-z-]+$/;
-const FREE_NAME_TRIES = 1000;
+/** The longest file name, in bytes, that the usual file systems take. */
+const NAME_MAX_BYTES = 255;
+const NUMBERED_NAMES = 999;
+const MARKED_NAME_TRIES = 5;
 
 /**
  * Only files that the app's own page makes and saves itself (data and blob addresses) reach the
@@ -38,11 +51,18 @@ const FREE_NAME_TRIES = 1000;
  */
 export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
   const { browser } = deps;
-  const admitted = new Map<string, string>();
+  const admitted = new Map<string, { name: string; url: string }>();
+  const report = (done: DownloadDone) => {
+    try {
+      deps.onDone?.(done);
+    } catch (error) {
+      console.error('[shell] a download listener failed:', error);
+    }
+  };
   browser.on('Browser.downloadWillBegin', ({ frameId, guid, url, suggestedFilename }) => {
     // What the page made itself (a data or blob address), not a file it was led to; the id names a file.
-    if (deps.admits(frameId) && /^(data|blob):/i.test(url) && GUID.test(guid)) {
-      admitted.set(guid, suggestedFilename);
+    if (/^(data|blob):/i.test(url) && GUID.test(guid) && deps.admits(frameId, url)) {
+      admitted.set(guid, { name: suggestedFilename, url });
       return;
     }
     console.warn(`[shell] refused a download the app did not start (${describeAddress(url)})`);
@@ -50,19 +70,29 @@ export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
   });
   browser.on('Browser.downloadProgress', ({ guid, state }) => {
     if (state === 'inProgress' || !GUID.test(guid)) return;
-    const name = admitted.get(guid);
+    const download = admitted.get(guid);
     admitted.delete(guid);
     const staged = path.join(deps.staging, guid);
-    if (name === undefined || state !== 'completed') {
+    if (download === undefined || state !== 'completed') {
       // A refused download may finish before its cancel reaches the engine.
-      if (name !== undefined) console.error(`[shell] the download of ${JSON.stringify(name)} failed to be written`);
+      if (download !== undefined) {
+        console.error(`[shell] the download of ${JSON.stringify(download.name)} failed to be written`);
+        report({ url: download.url, error: 'the engine did not finish writing it' });
+      }
       rm(staged, { force: true }).catch(() => {});
       return;
     }
-    moveIntoFolder(staged, deps.folder(), name).catch((error: unknown) => {
-      console.error(`[shell] the download of ${JSON.stringify(name)} failed to be written: ${error instanceof Error ? error.message : String(error)}`);
-      rm(staged, { force: true }).catch(() => {});
-    });
+    Promise.resolve()
+      .then(() => moveIntoFolder(staged, deps.folder(), download.name))
+      .then(
+        (placed) => report({ url: download.url, path: placed }),
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          console.error(`[shell] the download of ${JSON.stringify(download.name)} failed to be written: ${message}`);
+          rm(staged, { force: true }).catch(() => {});
+          report({ url: download.url, error: message });
+        },
+      );
   });
   try {
     // What an earlier run left half-written goes.
@@ -76,15 +106,14 @@ export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
   await browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: deps.staging, eventsEnabled: true });
 }
 
-/** Moves the file into the folder under the name, or "name (1).ext" and so on where that is taken; answers where. */
+/**
+ * Moves the file into the folder under the name, or "name (1).ext" … "name (999).ext" where that
+ * is taken, then under a name with a random mark; answers where.
+ */
 export async function moveIntoFolder(file: string, folder: string, suggested: string): Promise<string> {
   await mkdir(folder, { recursive: true });
-  const base = path.basename(suggested.replace(/\\/g, '/'));
-  const name = base && base !== '.' && base !== '..' ? base : 'download';
-  const extension = path.extname(name);
-  const stem = name.slice(0, name.length - extension.length);
-  for (let n = 0; n < FREE_NAME_TRIES; n += 1) {
-    const target = path.join(folder, n === 0 ? name : `${stem} (${n})${extension}`);
+  for (const name of namesFor(suggested)) {
+    const target = path.join(folder, name);
     try {
       await placeNew(file, target);
     } catch (error) {
@@ -94,10 +123,43 @@ export async function moveIntoFolder(file: string, folder: string, suggested: st
     await rm(file, { force: true });
     return target;
   }
-  throw new Error(`every name like ${name} is taken in ${folder}`);
+  throw new Error(`every name like ${JSON.stringify(suggested)} is taken in ${folder}`);
 }
 
-/** Puts the file at a path that must not exist yet; fails with EEXIST where it does. */
+/** The names a download may get, in the order they are tried, each short enough for the file system. */
+export function* namesFor(suggested: string): Generator<string> {
+  const base = path.basename(suggested.replace(/\\/g, '/'));
+  const name = base && base !== '.' && base !== '..' ? base : 'download';
+  const extension = path.extname(name);
+  const stem = name.slice(0, name.length - extension.length);
+  yield fitName(stem, '', extension);
+  for (let n = 1; n <= NUMBERED_NAMES; n += 1) yield fitName(stem, ` (${n})`, extension);
+  for (let n = 0; n < MARKED_NAME_TRIES; n += 1) yield fitName(stem, ` (${randomBytes(4).toString('hex')})`, extension);
+}
+
+/**
+ * The stem, mark and extension in at most NAME_MAX_BYTES bytes: the stem is cut on a character's
+ * boundary; an extension that leaves it no room counts as part of it.
+ */
+function fitName(stem: string, mark: string, extension: string): string {
+  const room = NAME_MAX_BYTES - Buffer.byteLength(mark) - Buffer.byteLength(extension);
+  if (room < 1) return cutToBytes(stem + extension, NAME_MAX_BYTES - Buffer.byteLength(mark)) + mark;
+  return cutToBytes(stem, room) + mark + extension;
+}
+
+function cutToBytes(text: string, limit: number): string {
+  const bytes = Buffer.from(text, 'utf8');
+  if (bytes.length <= limit) return text;
+  let end = limit;
+  // Not inside a character: back to the byte that begins one.
+  while (end > 0 && (bytes[end]! & 0xc0) === 0x80) end -= 1;
+  return bytes.subarray(0, end).toString('utf8');
+}
+
+/**
+ * Puts the file at a path that must not exist yet; fails with EEXIST where it does. Only a file
+ * made here is removed when the move fails: whatever stood at the path is the creator's.
+ */
 async function placeNew(file: string, target: string): Promise<void> {
   try {
     await link(file, target);
@@ -106,10 +168,16 @@ async function placeNew(file: string, target: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
   }
   // Another file system, or one without hard links.
+  const source = await open(file, 'r');
+  let made = false;
   try {
-    await copyFile(file, target, constants.COPYFILE_EXCL);
+    const copy = await open(target, 'wx');
+    made = true;
+    await pipeline(source.createReadStream(), copy.createWriteStream());
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await rm(target, { force: true }).catch(() => {});
+    if (made) await rm(target, { force: true }).catch(() => {});
     throw error;
+  } finally {
+    await source.close().catch(() => {});
   }
 }

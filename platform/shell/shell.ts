@@ -17,7 +17,7 @@ import { engineClipboard } from './clipboard.js';
 import { permissionCalls } from './permissions.js';
 import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
-import { guardDownloads, isAppPageFrame } from './downloads.js';
+import { guardDownloads, isAppPageDownload } from './downloads.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import { harnessOpener } from './test-mode/harness-opener.js';
 import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
@@ -283,7 +283,8 @@ export class ChromiumShell implements Shell {
         browser,
         staging: path.join(this.getPath('userData'), DOWNLOAD_STAGING_FOLDER),
         folder: () => this.getPath('downloads'),
-        admits: (frameId) => isAppPageFrame(this.windows, this.appOrigins, frameId),
+        admits: (frameId, url) => isAppPageDownload(this.windows, this.appOrigins, frameId, url),
+        onDone: (done) => this.events.emit('download-done', done),
       }),
       // A permission this engine does not know is one no page can ask for either.
       ...permissionCalls(this.appOrigins).map((call) => connection.send(call.method, call.params).catch(() => {})),

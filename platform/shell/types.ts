@@ -16,7 +16,12 @@ export interface AppEvents {
   'child-process-gone': [ChildProcessGoneDetails];
   /** A later start of the app on the same user-data folder asked this one to come forward. */
   'second-instance': [];
+  /** A file an app page downloaded itself is in the downloads folder, or could not be put there. */
+  'download-done': [DownloadDone];
 }
+
+/** Where a file an app page downloaded itself went (its path), or why it is nowhere. */
+export type DownloadDone = { url: string; path: string } | { url: string; error: string };
 
 export interface ChildProcessGoneDetails {
   type: string;

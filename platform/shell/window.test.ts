@@ -165,6 +165,62 @@ describe('a window over the engine', () => {
   });
 });
 
+describe('a window led to a data or blob address', () => {
+  const app = 'https://app.pemo.invalid/index.html';
+  /** A window on its own page, with the engine's notice of a navigation of one of its frames. */
+  async function onItsPage() {
+    const ctx = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const loading = ctx.window.loadURL(app);
+    await ctx.engine.call('Page.navigate', 'S1');
+    ctx.engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: app }, type: 'Navigation' }, 'S1');
+    ctx.engine.event('Page.loadEventFired', { timestamp: 1 }, 'S1');
+    await loading;
+    const navigating = async (frameId: string, url: string) => {
+      ctx.engine.event('Page.frameStartedNavigating', { frameId, url, loaderId: 'L-next', navigationType: 'differentDocument' }, 'S1');
+      await flush();
+    };
+    const stops = () => ctx.engine.sent.filter((m) => m.method === 'Page.stopLoading').length;
+    return { ...ctx, warn, navigating, stops };
+  }
+
+  it.each([
+    ['its main frame, to a data address', 'T1', 'data:application/octet-stream;base64,RVZJTA==', true],
+    ['its main frame, to a blob address', 'T1', 'blob:http://127.0.0.1:4000/6f1c', true],
+    ['its main frame, to its own page', 'T1', 'https://app.pemo.invalid/index.html', false],
+    ['a frame inside, to a blob address', 'F-inner', 'blob:http://127.0.0.1:4000/6f1c', false],
+  ])('refuses a navigation of %s only, and keeps the address for a download it may become', async (_what, frameId, url, refused) => {
+    const { window, warn, navigating, stops } = await onItsPage();
+    await navigating(frameId, url);
+    expect([stops(), window.wasLedTo(url)]).toEqual(refused ? [1, true] : [0, false]);
+    if (refused) expect(warn).toHaveBeenCalledWith(`[shell] refused navigation of window ${window.id} to a ${url.slice(0, url.indexOf(':') + 1)} address`);
+  });
+
+  it('leaves the address it opened with alone, before its own page is asked for', async () => {
+    const { engine, window } = setup();
+    await engine.call('Runtime.enable', 'S1');
+    await flush();
+    engine.event(
+      'Page.frameStartedNavigating',
+      { frameId: 'T1', url: 'data:text/html,<title></title>', loaderId: 'L-0', navigationType: 'differentDocument' },
+      'S1',
+    );
+    await flush();
+    expect(engine.sent.some((m) => m.method === 'Page.stopLoading')).toBe(false);
+    expect(window.wasLedTo('data:text/html,<title></title>')).toBe(false);
+  });
+
+  it('loads its page again when such an address commits before the refusal', async () => {
+    const { engine, window, navigating } = await onItsPage();
+    const blob = 'blob:http://127.0.0.1:4000/6f1c';
+    await navigating('T1', blob);
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-next', url: blob }, type: 'Navigation' }, 'S1');
+    await vi.waitFor(() => expect(engine.sent.filter((m) => m.method === 'Page.navigate')).toHaveLength(2));
+    expect(engine.sent.filter((m) => m.method === 'Page.navigate').at(-1)!.params).toEqual({ url: app });
+    expect(window.getURL()).toBe(app);
+  });
+});
+
 describe('windows coming forward', () => {
   it('come forward in the order they were asked to, though the first one takes longer to show', async () => {
     let created = 0;

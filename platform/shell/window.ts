@@ -56,6 +56,10 @@ const PING_INTERVAL_MS = 5_000;
 /** What a window shows in place of the engine's error page. */
 export const LOAD_FAILED_TEXT = 'This window could not load its page. Quit PEMO Desktop and start it again.';
 const UNRESPONSIVE_AFTER_MS = 10_000;
+/** Addresses the engine loads without a request the guard could answer. */
+const LOCAL_ADDRESS = /^(data|blob):/i;
+/** How many of the addresses a window was refused it keeps, for downloads they may still become. */
+const LED_AWAY_KEPT = 8;
 
 let nextWindowId = 1;
 
@@ -83,6 +87,10 @@ export class ChromiumWindow implements ShellWindow {
   private firstLoader: string | null = null;
   private committedLoader: string | null = null;
   private ownDocument = false;
+  /** The window was asked to load a page of its own. */
+  private pageAsked = false;
+  /** Data and blob addresses the main frame was led to and refused, the latest last. */
+  private readonly ledAway: string[] = [];
   /** The page process is lost and no document has come since. */
   private pageGone = false;
   private url = 'about:blank';
@@ -392,10 +400,24 @@ export class ChromiumWindow implements ShellWindow {
         else if (name === this.names.guard) this.onGuardReport(payload);
       }),
     );
+    // No request guard sees a data or blob address, which a frame inside the page can lead the
+    // window to (and the engine then makes a download of the main frame's): the app itself never goes there.
+    session.on(
+      'Page.frameStartedNavigating',
+      live(({ frameId, url }) => {
+        if (frameId === this.targetId && this.pageAsked && LOCAL_ADDRESS.test(url)) this.refuseLocalAddress(url);
+      }),
+    );
     session.on(
       'Page.frameNavigated',
       live(({ frame }) => {
         this.frameUrls.set(frame.id, frame.url);
+        if (!frame.parentId && this.ownDocument && LOCAL_ADDRESS.test(frame.url)) {
+          // The refusal came too late: the window goes back to its page.
+          console.warn(`[shell] window ${this.id} was led to a ${schemeOf(frame.url)} address; it loads its page again`);
+          this.call('Page.navigate', { url: this.url }).catch(() => {});
+          return;
+        }
         if (!frame.parentId) {
           // The engine's own error page is never shown: our short text takes its place.
           if (frame.unreachableUrl || frame.url.startsWith('chrome-error:')) this.replaceErrorPage(frame.id, frame.unreachableUrl ?? frame.url);
@@ -429,6 +451,19 @@ export class ChromiumWindow implements ShellWindow {
         if (params?.type === 'beforeunload') this.events.emit('close-refused');
       }),
     );
+  }
+
+  private refuseLocalAddress(url: string): void {
+    this.ledAway.push(url);
+    if (this.ledAway.length > LED_AWAY_KEPT) this.ledAway.shift();
+    console.warn(`[shell] refused navigation of window ${this.id} to a ${schemeOf(url)} address`);
+    // What the page is fetching at this moment stops as well: the engine stops navigations only with it.
+    this.call('Page.stopLoading').catch(() => {});
+  }
+
+  /** Whether the main frame was led to this data or blob address and refused. */
+  wasLedTo(url: string): boolean {
+    return this.ledAway.includes(url);
   }
 
   private replaceErrorPage(frameId: string, address: string): void {
@@ -640,6 +675,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
+    this.pageAsked = true;
     const reviving = this.pageGone;
     const answer = await this.call('Page.navigate', { url }).catch((error: unknown) => {
       // The browser and the page's session each tell of a lost page process; the later notice
@@ -815,6 +851,10 @@ export function describeAddress(url: string): string {
   } catch {
     return 'an unreadable address';
   }
+}
+
+function schemeOf(url: string): string {
+  return url.slice(0, url.indexOf(':') + 1).toLowerCase();
 }
 
 function parseHexColor(hex: string): { r: number; g: number; b: number; a: number } | null {

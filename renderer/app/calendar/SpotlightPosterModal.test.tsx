@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { resolveObjectURL } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_USER_CONTEXT, UserCtx } from '../cloud/user/index.js';
@@ -10,7 +11,7 @@ vi.mock('../spotlight/poster.js', () => ({
     drawn.count++;
     drawn.options.push(options);
     if (drawn.fail) throw drawn.fail;
-    return `data:image/png;base64,UE5H${drawn.count}`;
+    return `data:image/png;base64,UE5H${drawn.count}w==`;
   },
 }));
 vi.mock('../spotlight/poster-assets.js', () => ({
@@ -20,7 +21,13 @@ vi.mock('../spotlight/poster-assets.js', () => ({
 
 const { SpotlightPosterModal } = await import('./SpotlightPosterModal.js');
 
-type Media = { savePng?: (p: unknown) => Promise<unknown>; copyImage?: (d: string) => Promise<unknown>; loadImageDataUrl?: (u: string) => Promise<string> };
+type Outcome = { url: string; folderName: string; fileName: string } | { url: string; failed: true };
+type Media = {
+  savePng?: (p: unknown) => Promise<unknown>;
+  copyImage?: (d: string) => Promise<unknown>;
+  loadImageDataUrl?: (u: string) => Promise<string>;
+  onDownloadDone?: (listener: (outcome: Outcome) => void) => () => void;
+};
 const setBridge = (media: Media | null) => {
   if (media) (globalThis as { pemo?: unknown }).pemo = { media };
   else delete (globalThis as { pemo?: unknown }).pemo;
@@ -66,7 +73,7 @@ describe('the fan poster dialog', () => {
     show({ id: 'u1', name: ' Ana ', avatar_url: 'https://cdn.example/ana.png' });
     expect(button('Save poster (PNG)').disabled).toBe(false);
     // The dialog closed before may still be leaving.
-    expect((screen.getAllByAltText('Fan poster').at(-1) as HTMLImageElement).src).toBe('data:image/png;base64,UE5H1');
+    expect((screen.getAllByAltText('Fan poster').at(-1) as HTMLImageElement).src).toBe('data:image/png;base64,UE5H1w==');
     cleanup();
 
     show({ id: 'u1', name: ' Ana ', avatar_url: 'https://cdn.example/ana.png' }, 'https://fans.example/other');
@@ -92,35 +99,105 @@ describe('the fan poster dialog', () => {
     expect([button('Save poster (PNG)').disabled, button('Copy poster image').disabled]).toEqual([true, true]);
   });
 
+  /**
+   * The app's bridge: its answer to the save, and what it tells of each download the page makes;
+   * the page's downloads are noted rather than made.
+   */
+  function appBridge(savePng: () => Promise<unknown>, tell: (url: string, name: string) => Outcome | null) {
+    const calls: unknown[] = [];
+    const downloaded: Array<{ name: string; url: string; bytes: Promise<string> }> = [];
+    const listeners = new Set<(outcome: Outcome) => void>();
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      const { download: name, href: url } = this;
+      downloaded.push({
+        name,
+        url,
+        bytes:
+          resolveObjectURL(url)
+            ?.arrayBuffer()
+            .then((b) => Buffer.from(b).toString('base64')) ?? Promise.resolve(''),
+      });
+      const outcome = tell(url, name);
+      if (outcome) queueMicrotask(() => listeners.forEach((listener) => listener(outcome)));
+    });
+    setBridge({
+      savePng: (payload) => (calls.push(payload), savePng()),
+      onDownloadDone: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    });
+    return { calls, downloaded, listeners };
+  }
+  const placed = (url: string, name: string): Outcome => ({ url, folderName: 'Downloads', fileName: name.replace('.png', ' (1).png') });
+
   it.each([
-    ['a cancelled save', async () => ({ success: false, canceled: true }), { status: '', error: '' }, 0],
-    ['a saved file', async () => ({ success: true, filePath: '/tmp/x.png' }), { status: 'Saved', error: '' }, 0],
-    // A refusal (an invalid or oversized PNG, a failed write) leaves the download to the page.
-    ['a failed write', async () => ({ success: false, error: 'write_failed' }), { status: 'Saved', error: '' }, 1],
-    ['a refused PNG', async () => ({ success: false, error: 'invalid_png' }), { status: 'Saved', error: '' }, 1],
+    ['a cancelled save', async () => ({ success: false, canceled: true }), placed, { status: '', error: '' }, 0],
+    ['a saved file', async () => ({ success: true, filePath: '/tmp/x.png' }), placed, { status: 'Saved', error: '' }, 0],
+    // A refusal (an invalid or oversized PNG, no chooser, a failed write) leaves the download to the page.
+    [
+      'a failed write',
+      async () => ({ success: false, error: 'write_failed' }),
+      placed,
+      { status: 'Saved to Downloads as pemo-spotlight-ana-mar-a-2 (1).png', error: '' },
+      1,
+    ],
     [
       'no file chooser',
+      async () => ({ success: false, error: 'no_chooser' }),
+      placed,
+      { status: 'Saved to Downloads as pemo-spotlight-ana-mar-a-2 (1).png', error: '' },
+      1,
+    ],
+    [
+      'a refused PNG',
+      async () => ({ success: false, error: 'invalid_png' }),
+      placed,
+      { status: 'Saved to Downloads as pemo-spotlight-ana-mar-a-2 (1).png', error: '' },
+      1,
+    ],
+    [
+      'a failed write whose download lands nowhere',
+      async () => ({ success: false, error: 'write_failed' }),
+      (url: string): Outcome => ({ url, failed: true }),
+      { status: '', error: 'Could not save the poster.' },
+      1,
+    ],
+    [
+      'a chooser that fails',
       async () => {
-        throw new Error('No file chooser is available: install zenity or kdialog.');
+        throw new Error('The file chooser failed: cannot open display');
       },
-      { status: '', error: 'No file chooser is available: install zenity or kdialog.' },
+      placed,
+      { status: '', error: 'The file chooser failed: cannot open display' },
       0,
     ],
-  ])('saves through the app: %s', async (_what, savePng, shown, downloads) => {
-    const calls: unknown[] = [];
-    const downloaded: string[][] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      downloaded.push([this.download, this.href]);
-    });
-    setBridge({ savePng: (payload) => (calls.push(payload), savePng()) });
+  ])('saves through the app: %s', async (_what, savePng, tell, shown, downloads) => {
+    const { calls, downloaded } = appBridge(savePng, tell);
     show();
     await ready();
     fireEvent.click(button('Save poster (PNG)'));
     await waitFor(() => expect(calls).toHaveLength(1));
-    await act(async () => {});
-    expect(calls[0]).toEqual({ dataUrl: 'data:image/png;base64,UE5H1', suggestedName: 'pemo-spotlight-ana-mar-a-2.png' });
-    expect(messages()).toEqual(shown);
-    expect(downloaded).toEqual(Array.from({ length: downloads }, () => ['pemo-spotlight-ana-mar-a-2.png', 'data:image/png;base64,UE5H1']));
+    await waitFor(() => expect(messages()).toEqual(shown));
+    expect(calls[0]).toEqual({ dataUrl: 'data:image/png;base64,UE5H1w==', suggestedName: 'pemo-spotlight-ana-mar-a-2.png' });
+    expect(downloaded.map(({ name, url }) => [name, url.slice(0, 5)])).toEqual(
+      Array.from({ length: downloads }, () => ['pemo-spotlight-ana-mar-a-2.png', 'blob:']),
+    );
+    // The poster's own bytes, behind the page's short address.
+    for (const { bytes } of downloaded) expect(await bytes).toBe('UE5H1w==');
+  });
+
+  it('says the poster was not saved when the app never tells where its own download went', async () => {
+    // The app tells only of a download of another page.
+    const { listeners } = appBridge(
+      async () => ({ success: false, error: 'write_failed' }),
+      (url) => ({ url: `${url}-other`, folderName: 'Downloads', fileName: 'other.png' }),
+    );
+    show();
+    await ready();
+    vi.useFakeTimers();
+    await act(async () => fireEvent.click(button('Save poster (PNG)')));
+    await act(async () => vi.advanceTimersByTime(14_000));
+    expect([messages(), listeners.size]).toEqual([{ status: '', error: '' }, 1]);
+    await act(async () => vi.advanceTimersByTime(1_000));
+    expect([messages(), listeners.size]).toEqual([{ status: '', error: 'Could not save the poster.' }, 0]);
   });
 
   it('copies through the app, and says so when the app refuses', async () => {
@@ -136,7 +213,7 @@ describe('the fan poster dialog', () => {
 
   it('outside the app saves and copies in the page itself', async () => {
     const anchorClick = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      expect([this.download, this.href]).toEqual(['pemo-spotlight-ana-mar-a-2.png', 'data:image/png;base64,UE5H1']);
+      expect([this.download, this.href]).toEqual(['pemo-spotlight-ana-mar-a-2.png', 'data:image/png;base64,UE5H1w==']);
     });
     const written: unknown[] = [];
     vi.stubGlobal(

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { DownloadOutcome } from '../../../common/ipc/index.js';
 import { useTranslation } from '../locales/index.js';
 import { ModalShell } from '../kit/dialogs/index.js';
 import { pemo } from '../kit/bridge.js';
@@ -18,6 +19,8 @@ export interface SpotlightPosterModalProps {
 }
 
 const FLASH_MS = 2000;
+/** How long the page waits to hear where the app put the file it downloaded. */
+const DOWNLOAD_BOUND_MS = 15_000;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
@@ -33,14 +36,53 @@ async function loadAvatar(address: string): Promise<HTMLImageElement | null> {
   }
 }
 
-/** The page's own download: outside the app, and where the main process refused the save. */
-function downloadPng(dataUrl: string, name: string): void {
+/** The page's own download: a link's click, never a navigation, which the app refuses. */
+function downloadPng(href: string, name: string): void {
   const link = document.createElement('a');
-  link.href = dataUrl;
+  link.href = href;
   link.download = name;
   document.body.append(link);
   link.click();
   link.remove();
+}
+
+function pngBlob(dataUrl: string): Blob {
+  const text = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/png' });
+}
+
+type Placed = Exclude<DownloadOutcome, { failed: true }>;
+
+/**
+ * Where the main process refused the save: the page downloads the PNG, which the app puts into the
+ * downloads folder. Its own short address tells the app's answer apart; null when it landed nowhere.
+ */
+async function downloadInApp(
+  dataUrl: string,
+  name: string,
+  onDownloadDone: (listener: (outcome: DownloadOutcome) => void) => () => void,
+): Promise<Placed | null> {
+  const url = URL.createObjectURL(pngBlob(dataUrl));
+  try {
+    return await new Promise<Placed | null>((resolve) => {
+      let stop = () => {};
+      const timer = setTimeout(() => {
+        stop();
+        resolve(null);
+      }, DOWNLOAD_BOUND_MS);
+      stop = onDownloadDone((outcome) => {
+        if (outcome.url !== url) return;
+        clearTimeout(timer);
+        stop();
+        resolve('failed' in outcome ? null : outcome);
+      });
+      downloadPng(url, name);
+    });
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** Outside the app only: the page's own clipboard. */
@@ -114,19 +156,23 @@ export function SpotlightPosterModal({ fanUrl, onClose, title, subtitle, intro }
     setError('');
     const suggestedName = fileSlug(name);
     try {
-      const savePng = pemo()?.media?.savePng;
-      if (!savePng) {
+      const { savePng, onDownloadDone } = pemo()?.media ?? {};
+      if (!savePng || !onDownloadDone) {
         downloadPng(dataUrl, suggestedName);
         flash(t('Saved'));
         return;
       }
       const result = await savePng({ dataUrl, suggestedName });
       if ('canceled' in result && result.canceled) return;
-      if (!result.success) {
-        console.warn('[poster] save refused, downloading in the page:', 'error' in result ? result.error : 'unknown');
-        downloadPng(dataUrl, suggestedName);
+      if (result.success) {
+        flash(t('Saved'));
+        return;
       }
-      flash(t('Saved'));
+      console.warn('[poster] save refused, downloading in the page:', 'error' in result ? result.error : 'unknown');
+      // Not where the creator chose: the message says where it is.
+      const placed = await downloadInApp(dataUrl, suggestedName, onDownloadDone);
+      if (placed) flash(t('Saved to {{folder}} as {{file}}', { folder: placed.folderName, file: placed.fileName }));
+      else setError(t('Could not save the poster.'));
     } catch (failure) {
       setError(messageOf(failure) || t('Could not save the poster.'));
     }

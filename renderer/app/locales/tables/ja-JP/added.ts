@@ -35,6 +35,7 @@ const texts: TranslationTable = {
   "TEST": "テスト中",
   "End your test session?": "テスト配信を終了しますか？",
   "Test · {{elapsed}} — click to stop": "テスト中 · {{elapsed}} — クリックで終了",
+  "Saved to {{folder}} as {{file}}": "{{folder}} に {{file}} として保存しました",
 };
 
 export default texts;

@@ -35,6 +35,7 @@ const texts: TranslationTable = {
   "TEST": "테스트 중",
   "End your test session?": "테스트 방송을 종료할까요?",
   "Test · {{elapsed}} — click to stop": "테스트 중 · {{elapsed}} — 클릭하여 종료",
+  "Saved to {{folder}} as {{file}}": "{{folder}}에 {{file}} 파일로 저장됨",
 };
 
 export default texts;

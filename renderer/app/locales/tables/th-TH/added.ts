@@ -35,6 +35,7 @@ const texts: TranslationTable = {
   "TEST": "กำลังทดสอบ",
   "End your test session?": "ต้องการจบการทดสอบนี้หรือไม่",
   "Test · {{elapsed}} — click to stop": "กำลังทดสอบ · {{elapsed}} — คลิกเพื่อหยุด",
+  "Saved to {{folder}} as {{file}}": "บันทึกลงใน {{folder}} เป็น {{file}} แล้ว",
 };
 
 export default texts;
