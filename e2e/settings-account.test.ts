@@ -19,7 +19,13 @@ function filesUnder(dir: string): Array<[string, string]> {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name);
-    return statSync(file).isDirectory() ? filesUnder(file) : [[file, readFileSync(file, 'utf8')] as [string, string]];
+    try {
+      return statSync(file).isDirectory() ? filesUnder(file) : [[file, readFileSync(file, 'utf8')] as [string, string]];
+    } catch (error) {
+      // The running app renames its temporary files into place: one listed a moment ago may be gone.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
   });
 }
 
