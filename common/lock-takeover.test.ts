@@ -168,11 +168,12 @@ describe("the system's processes", () => {
   });
 
   it.skipIf(!existsSync('/proc/self/stat'))('tell a live process by its start, and an ended one whose parent never heard of it as gone', async () => {
-    // The shell's child ends at once; the program the shell became never waits for it.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The shell's child ends once the shell has become another program, which never waits for it.
+    const script = 'p=$$; (while read -r c < /proc/$p/comm && [ "$c" != sleep ]; do :; done) & echo $!; exec sleep 60';
+    const parent = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
     children.push(parent);
     const ended = Number(await new Promise<string>((resolve) => parent.stdout.once('data', (chunk: Buffer) => resolve(String(chunk)))));
-    await vi.waitFor(() => expect(readFileSync(`/proc/${ended}/stat`, 'utf8')).toMatch(/\) Z /));
+    await vi.waitFor(() => expect(readFileSync(`/proc/${ended}/stat`, 'utf8')).toMatch(/\) Z /), 5_000);
     expect(holderState({ pid: ended }, processes)).toBe('gone');
 
     const started = processes.started(parent.pid!);
