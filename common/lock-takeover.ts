@@ -5,6 +5,9 @@
  * lock is replaced only by the holder of a claim beside it (`<lock>.takeover`, taken the same
  * way), which looks at the lock again before it renames the claim over it; nobody else can
  * replace the lock meanwhile. A claim left by a taker that is gone is taken over the same way.
+ *
+ * Locks and claims name their writer by process id and start time: after a reboot or a long
+ * uptime the id alone often belongs to another program, which must not pass for the holder.
  */
 
 /** The few file operations the lock needs; each path is a whole file name. */
@@ -91,6 +94,7 @@ export interface SyncFileSystem {
   readFileSync(file: string, encoding: 'utf8'): string;
   renameSync(from: string, to: string): void;
   rmSync(file: string, options: { force: boolean }): void;
+  readdirSync(folder: string): string[];
 }
 
 const codeOf = (error: unknown) => (error as { code?: string } | null)?.code;
@@ -122,4 +126,155 @@ export function fileSystemLockFiles(fs: SyncFileSystem): LockFiles {
       fs.rmSync(file, { force: true });
     },
   };
+}
+
+/** Who wrote a lock or a claim. */
+export interface LockHolder {
+  pid: number;
+  /**
+   * When that process started, as `ProcessTable.started` gives it. Missing in locks of earlier
+   * versions, and where the system does not say.
+   */
+  started?: string;
+}
+
+/** What a lock asks the system about a process. */
+export interface ProcessTable {
+  /** Whether a process has this id. */
+  alive(pid: number): boolean;
+  /** When the process with this id started (the boot and the clock ticks since it); null where the system does not say. */
+  started(pid: number): string | null;
+}
+
+/**
+ * `gone`: no process has the holder's id, or another process has it now (its start differs).
+ * `holder`: the process with that id is the holder. `unsure`: a process has that id and nothing
+ * tells whether it is the holder (a lock of an earlier version, or a system without start times).
+ */
+export type HolderState = 'gone' | 'holder' | 'unsure';
+
+export function holderState(holder: LockHolder, table: ProcessTable): HolderState {
+  if (!table.alive(holder.pid)) return 'gone';
+  if (holder.started === undefined) return 'unsure';
+  const now = table.started(holder.pid);
+  if (now === null) return 'unsure';
+  return now === holder.started ? 'holder' : 'gone';
+}
+
+const isPid = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0;
+
+/** The holder a lock's text names: a record `{"pid", "started"}`, or a bare id as earlier versions wrote; null when unreadable. */
+export function parseHolder(text: string | null): LockHolder | null {
+  const trimmed = (text ?? '').trim();
+  if (/^\d+$/.test(trimmed)) return isPid(Number(trimmed)) ? { pid: Number(trimmed) } : null;
+  try {
+    const record = JSON.parse(trimmed) as { pid?: unknown; started?: unknown } | null;
+    if (!record || !isPid(record.pid)) return null;
+    return typeof record.started === 'string' ? { pid: record.pid, started: record.started } : { pid: record.pid };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The start of a process from its `/proc/<pid>/stat` line: field 22, in clock ticks since boot.
+ * The name in field 2 may hold spaces and brackets, so the fields are counted from its last one.
+ */
+export function startTicks(stat: string): string | null {
+  const ticks = statFields(stat)?.[19];
+  return ticks !== undefined && /^\d+$/.test(ticks) ? ticks : null;
+}
+
+/** The fields of a stat line from the third on (the state), or null when it is not one. */
+function statFields(stat: string): string[] | null {
+  const end = stat.lastIndexOf(') ');
+  return end === -1 ? null : stat.slice(end + 2).split(' ');
+}
+
+/** The process functions of Node that the lock uses (handed in, as the file functions are). */
+export interface ProcessSystem {
+  readFileSync(file: string, encoding: 'utf8'): string;
+  /** `process.kill`: signal 0 only asks whether the process exists. */
+  kill(pid: number, signal: 0): unknown;
+}
+
+/**
+ * The system's processes as Linux's `/proc` tells them, with the boot's id so that a start time
+ * of an earlier boot never matches. Without `/proc` (macOS, Windows) no start time is known.
+ */
+export function systemProcessTable(system: ProcessSystem): ProcessTable {
+  let boot: string | undefined;
+  return {
+    alive(pid) {
+      try {
+        system.kill(pid, 0);
+      } catch (error) {
+        // Another user's process.
+        if (codeOf(error) !== 'EPERM') return false;
+      }
+      // An ended process whose parent has not yet heard of it still has its id, and runs no more.
+      try {
+        const state = statFields(system.readFileSync(`/proc/${pid}/stat`, 'utf8'))?.[0];
+        return state !== 'Z' && state !== 'X';
+      } catch {
+        return true;
+      }
+    },
+    started(pid) {
+      try {
+        const ticks = startTicks(system.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+        if (ticks === null) return null;
+        if (boot === undefined) {
+          try {
+            boot = system.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+          } catch {
+            boot = '';
+          }
+        }
+        return `${boot}:${ticks}`;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The record a taker writes of itself: its id, and its start where the system tells it. */
+export function ownHolder(pid: number, table: ProcessTable): LockHolder {
+  const started = table.started(pid);
+  return started === null ? { pid } : { pid, started };
+}
+
+/**
+ * Removes the records (`<lock>.<pid>.tmp`) that takers killed while they took the lock left
+ * behind, of those that are gone only; a record not yet whole is judged by the id in its name.
+ */
+export function removeLeftRecords(fs: SyncFileSystem, folder: string, lockName: string, table: ProcessTable, self: number): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return;
+  }
+  const prefix = `${lockName}.`;
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith('.tmp')) continue;
+    const id = name.slice(prefix.length, -'.tmp'.length);
+    if (!/^\d+$/.test(id) || !isPid(Number(id)) || Number(id) === self) continue;
+    const file = `${folder}/${name}`;
+    let text: string | null;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      continue;
+    }
+    const written = parseHolder(text);
+    const holder = written?.pid === Number(id) ? written : { pid: Number(id) };
+    if (holderState(holder, table) !== 'gone') continue;
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // Left for the next start.
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
@@ -20,6 +20,11 @@ import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
 import { findOnPath } from '../platform/shell/which.js';
+import { parseHolder, systemProcessTable } from '../common/lock-takeover.js';
+
+const processes = systemProcessTable({ readFileSync, kill: (pid, signal) => process.kill(pid, signal) });
+/** The process a lock names, in the form this version writes or the bare id of earlier ones. */
+const holderOf = (file: string): number | undefined => parseHolder(readFileSync(file, 'utf8'))?.pid;
 
 interface Logged {
   seq: number;
@@ -192,6 +197,86 @@ describe('the app as one running program', () => {
     expect((await first.windows()).filter((w) => w.visible).map((w) => w.title)).toEqual(['PEMO Desktop']);
   });
 
+  it('a stopped app keeps its folder: a direct start says it runs and exits 0, leaving its lock and socket as they were; once it goes on, a later start reaches it', async () => {
+    const ws = await start('stopped-holder');
+    const first = launch({ workspace: ws, devCloud: cloud });
+    await MainWindow.open(first);
+    const lockFile = path.join(first.userDataDir, 'instance.lock');
+    const lock = readFileSync(lockFile, 'utf8');
+    const { address } = JSON.parse(lock) as { address: string };
+    const asked = () => first.output.lines.filter((line) => line.startsWith('[main] a second start asked for the window')).length;
+
+    // Hung, or swapped out: its socket takes the connection and says nothing.
+    process.kill(first.child.pid!, 'SIGSTOP');
+    try {
+      const second = launchApp({ workspace: testWorkspace('stopped-holder-2'), devCloud: cloud, userDataDir: first.userDataDir });
+      expect(await second.exited).toBe(0);
+      expect(second.output.lines).toEqual(['PEMO Desktop is already running.']);
+      expect(readFileSync(lockFile, 'utf8')).toBe(lock);
+      expect(lstatSync(address).isSocket()).toBe(true);
+    } finally {
+      process.kill(first.child.pid!, 'SIGCONT');
+    }
+    // The ask that waited while it was stopped comes through first.
+    await waitFor(() => asked() === 1, "the stopped start's ask");
+    const third = launchApp({ workspace: testWorkspace('stopped-holder-3'), devCloud: cloud, userDataDir: first.userDataDir });
+    expect(await third.exited).toBe(0);
+    expect(third.output.lines).toEqual(['PEMO Desktop is already running.']);
+    await waitFor(() => asked() === 2, 'the third start to reach the first');
+    expect((await first.windows()).filter((w) => w.visible).map((w) => w.title)).toEqual(['PEMO Desktop']);
+  });
+
+  it('locks naming a live process that is not their holder (a reused id) are taken over; only the records of killed starts that are gone are removed', async () => {
+    const ws = testWorkspace('reused-ids');
+    const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+    try {
+      const pid = other.pid!;
+      const earlier = { pid, started: 'an-earlier-boot:1' };
+      const cloudData = ws.file('user-data dev-cloud');
+      const userDataDir = ws.file('user-data');
+      mkdirSync(cloudData, { recursive: true });
+      mkdirSync(userDataDir, { recursive: true });
+      writeFileSync(path.join(cloudData, 'dev-cloud.lock'), JSON.stringify(earlier));
+      writeFileSync(path.join(userDataDir, 'instance.lock'), JSON.stringify({ ...earlier, address: path.join(userDataDir, 'gone.sock') }));
+      // Records that starts killed while they took the lock left: of one that is gone, and of one still taking it.
+      const dead = spawnSync(process.execPath, ['-e', '']).pid;
+      const record = (id: number) => path.join(userDataDir, `instance.lock.${id}.tmp`);
+      writeFileSync(record(dead), JSON.stringify({ pid: dead, address: 'x' }));
+      writeFileSync(record(pid), JSON.stringify({ pid, started: processes.started(pid), address: 'x' }));
+
+      cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off', DEV_CLOUD_DATA_DIR: cloudData });
+      const app = launch({ workspace: ws, devCloud: cloud, userDataDir });
+      await MainWindow.open(app);
+      expect(holderOf(path.join(cloudData, 'dev-cloud.lock'))).not.toBe(pid);
+      expect(holderOf(path.join(userDataDir, 'instance.lock'))).toBe(app.child.pid);
+      expect([existsSync(record(dead)), existsSync(record(pid))]).toEqual([false, true]);
+    } finally {
+      other.kill('SIGKILL');
+    }
+  });
+
+  it('Ctrl-C pressed again and again while the splash is made quits cleanly; the next start offers no crash report', async () => {
+    const ws = await start('splash-signals');
+    const userDataDir = ws.file('user-data');
+    // From the moment the splash is asked for: the window goes while it is made, attached or set up.
+    for (const delayMs of [0, 1, 2, 4, 8, 16, 32]) {
+      const app = launchApp({ workspace: ws, devCloud: cloud, userDataDir });
+      await app.output.waitForLine(/stage startup_window_creating/, 20_000);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      for (let i = 0; i < 10; i += 1) app.child.kill('SIGINT');
+      expect([delayMs, await app.exited]).toEqual([delayMs, 0]);
+      expect(app.output.lines.filter((line) => /could not be created|No target|uncaught|unhandled/i.test(line))).toEqual([]);
+    }
+    const runs = readdirSync(path.join(ws.file('logs'), 'logs')).filter((name) => /_\d+_[0-9a-f]{8}$/.test(name));
+    expect(runs.map((run) => startupRun(ws.file('logs'), run).state.cleanExit)).toEqual(runs.map(() => true));
+
+    const again = launch({ workspace: ws, devCloud: cloud, userDataDir });
+    await MainWindow.open(again);
+    // An offered report opens before the main window shows, and would stay beside it.
+    await waitFor(async () => (await again.windows()).length === 1, 'the splash to go, leaving the main window alone');
+    expect((await again.windows()).map((w) => w.url)).toEqual([expect.stringContaining('/index.html')]);
+  });
+
   it.each(['SIGTERM', 'SIGHUP'] as const)('%s during a test show ends the show and the log cleanly; the next start offers no crash report', async (signal) => {
     const ws = await start(`signal-${signal}`);
     const app = launch({ workspace: ws, devCloud: cloud });
@@ -269,8 +354,8 @@ describe('npm start', () => {
       return (error as NodeJS.ErrnoException).code === 'EPERM';
     }
   };
-  const appHolder = (folder: string): number => (JSON.parse(readFileSync(path.join(folder, 'instance.lock'), 'utf8')) as { pid: number }).pid;
-  const cloudHolder = (folder: string): number => Number(readFileSync(path.join(folder, 'dev-cloud.lock'), 'utf8'));
+  const appHolder = (folder: string): number => holderOf(path.join(folder, 'instance.lock'))!;
+  const cloudHolder = (folder: string): number => holderOf(path.join(folder, 'dev-cloud.lock'))!;
 
   afterEach(async () => {
     // As Ctrl-C in the terminal would, then by force past a bound.

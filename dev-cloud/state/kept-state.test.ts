@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
+import { systemProcessTable } from '../../common/lock-takeover.js';
 import { LOCK_FILE, STATE_FILE, decodeAreas, encodeAreas, lockDataFolder } from './kept-state.js';
 
 const folders: string[] = [];
@@ -90,16 +91,39 @@ describe("dev-cloud's kept state", () => {
 });
 
 describe("dev-cloud's data folder lock", () => {
-  it.each<[string, () => number | null, boolean]>([
-    ['no lock', () => null, true],
-    ['the lock of a process that is gone', () => spawnSync(process.execPath, ['-e', '']).pid, true],
-    ['the lock of a live process', () => process.ppid, false],
-  ])('with %s: taken %s', async (_what, holder, taken) => {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+  const processes = systemProcessTable({ readFileSync, kill: (pid, signal) => process.kill(pid, signal) });
+  const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
+  /** A live process that is no dev-cloud: what a reused id points at. */
+  const live = (): number => {
+    const child = spawn('sleep', ['60'], { stdio: 'ignore' });
+    children.push(child);
+    return child.pid!;
+  };
+  const record = (pid: number, started = processes.started(pid)) => JSON.stringify({ pid, started });
+
+  it.each<[string, () => Record<string, string>, boolean]>([
+    ['no lock', () => ({}), true],
+    ['the lock of a process that is gone', () => ({ [LOCK_FILE]: record(deadPid()) }), true],
+    ['the lock of a live process', () => ({ [LOCK_FILE]: record(process.ppid) }), false],
+    ['the lock of a live process whose start is not the holder’s (a reused id)', () => ({ [LOCK_FILE]: record(live(), 'earlier:1') }), true],
+    ['an earlier version’s lock of a process that is gone', () => ({ [LOCK_FILE]: String(deadPid()) }), true],
+    ['an earlier version’s lock of a live process', () => ({ [LOCK_FILE]: String(process.ppid) }), false],
+    [
+      'a stale lock and the claim of a taker whose id another process has now',
+      () => ({ [LOCK_FILE]: record(deadPid()), [`${LOCK_FILE}.takeover`]: record(live(), 'earlier:1') }),
+      true,
+    ],
+  ])('with %s: taken %s; what killed starts left is removed', async (_what, files, taken) => {
     const dir = folder();
-    const before = holder();
-    if (before !== null) writeFileSync(path.join(dir, LOCK_FILE), String(before));
+    const before = files();
+    for (const [name, text] of Object.entries(before)) writeFileSync(path.join(dir, name), text);
+    writeFileSync(path.join(dir, `${LOCK_FILE}.${deadPid()}.tmp`), record(1));
     expect(await lockDataFolder(dir)).toBe(taken);
-    expect(readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(String(taken ? process.pid : before));
+    expect(readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(taken ? record(process.pid) : before[LOCK_FILE]);
     expect(readdirSync(dir)).toEqual([LOCK_FILE]);
   });
 });

@@ -1,6 +1,6 @@
 import fs, { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileSystemLockFiles, takeLock } from '../../common/lock-takeover.js';
+import { fileSystemLockFiles, holderState, ownHolder, parseHolder, removeLeftRecords, systemProcessTable, takeLock } from '../../common/lock-takeover.js';
 
 /**
  * The part of dev-cloud's data that outlives the process when it is given a data folder: who the
@@ -89,19 +89,15 @@ export function stateFile(folder: string) {
 
 export const LOCK_FILE = 'dev-cloud.lock';
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+const processes = systemProcessTable({ readFileSync, kill: (pid, signal) => process.kill(pid, signal) });
 
-/** Whether a lock's text names a live process other than this one. */
+/**
+ * Whether a lock's text names a live process other than this one: its id and start time, or
+ * only its id in a lock of an earlier version, which held a bare id.
+ */
 function heldByOther(text: string | null): boolean {
-  const pid = Number(text);
-  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+  const holder = parseHolder(text);
+  return holder !== null && holder.pid !== process.pid && holderState(holder, processes) !== 'gone';
 }
 
 /** Whether a live process other than this one holds the data folder. */
@@ -115,15 +111,17 @@ export function dataFolderHeld(folder: string): boolean {
 
 /**
  * Takes the data folder for this process, so that two dev-clouds never overwrite each other's
- * kept state; false while a live process holds it. A lock whose process is gone is taken over,
- * by one of several dev-clouds that find it at once.
+ * kept state; false while a live process holds it. A lock whose process is gone, or whose id
+ * another process has now, is taken over, by one of several dev-clouds that find it at once.
  */
 export async function lockDataFolder(folder: string): Promise<boolean> {
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, LOCK_FILE);
-  const holder = (): number => Number(readFileSync(file, 'utf8'));
+  const holder = (): number | undefined => parseHolder(readFileSync(file, 'utf8'))?.pid;
+  // Records of dev-clouds killed while they took the lock.
+  removeLeftRecords(fs, folder, LOCK_FILE, processes, process.pid);
   const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, String(process.pid));
+  writeFileSync(temp, JSON.stringify(ownHolder(process.pid, processes)));
   // Unreadable, another process's that is gone, or an earlier one's with this id.
   const gone = async (text: string | null) => !heldByOther(text);
   try {

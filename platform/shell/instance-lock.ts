@@ -1,15 +1,27 @@
-import { createHash } from 'node:crypto';
-import fs, { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import fs, { chmodSync, existsSync, mkdirSync, readFileSync, readlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileSystemLockFiles, takeLock } from '../../common/lock-takeover.js';
+import {
+  fileSystemLockFiles,
+  holderState,
+  ownHolder,
+  parseHolder,
+  removeLeftRecords,
+  systemProcessTable,
+  takeLock,
+  type LockHolder,
+  type ProcessTable,
+} from '../../common/lock-takeover.js';
 
 /**
  * One running app per user-data folder. The lock is a file of our own in that folder naming the
- * holder's process and the local socket it listens on; a later start asks the holder, through
- * that socket, to bring its window forward, and leaves. A lock whose process is gone, or whose
- * socket nobody answers on, is taken over, by one of several starts that find it at once.
+ * holder's process (its id and start time) and the local socket it listens on; a later start
+ * asks the holder, through that socket, to bring its window forward, and leaves. A lock whose
+ * process is gone is taken over, by one of several starts that find it at once; a live holder
+ * never is, even when it does not answer (stopped, or swapped out). Each holder listens on a
+ * socket of its own, so that no start ever removes another one's.
  */
 
 export const LOCK_FILE = 'instance.lock';
@@ -17,8 +29,7 @@ const ASK_BOUND_MS = 2_000;
 const ASK_TRIES = 5;
 const ASK_PAUSE_MS = 200;
 
-interface LockRecord {
-  pid: number;
+interface LockRecord extends LockHolder {
   address: string;
 }
 
@@ -30,19 +41,31 @@ export interface InstanceLock {
 
 export type LockAnswer = { held: InstanceLock } | { running: true };
 
-/** Where the holder listens: a socket beside the lock, or a name of its own where that path is too long. */
-export function lockAddress(folder: string, platform: NodeJS.Platform = process.platform): string {
+export interface LockOptions {
+  /** The engine's profile folder: an engine that runs on it means an app runs, whatever the lock says. */
+  engineProfile?: string;
+}
+
+const systemProcesses = systemProcessTable({ readFileSync, kill: (pid, signal) => process.kill(pid, signal) });
+
+/**
+ * Where a holder listens: a socket beside the lock, or a name of its own where that path is too
+ * long. `tag` makes it this holder's own.
+ */
+export function lockAddress(folder: string, tag: string, platform: NodeJS.Platform = process.platform): string {
   const hash = createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 16);
-  if (platform === 'win32') return `\\\\.\\pipe\\pemo-desktop-${hash}`;
-  const beside = path.join(folder, 'instance.sock');
+  if (platform === 'win32') return `\\\\.\\pipe\\pemo-desktop-${hash}-${tag}`;
+  const beside = path.join(folder, `instance-${tag}.sock`);
   // Socket paths are limited to about 104 bytes.
-  return Buffer.byteLength(beside) < 100 ? beside : path.join(os.tmpdir(), `pemo-desktop-${hash}.sock`);
+  return Buffer.byteLength(beside) < 100 ? beside : path.join(os.tmpdir(), `pemo-desktop-${hash}-${tag}.sock`);
 }
 
 function parseRecord(text: string | null): LockRecord | null {
+  const holder = parseHolder(text);
+  if (!holder) return null;
   try {
-    const record = JSON.parse(text ?? '') as Partial<LockRecord>;
-    return Number.isInteger(record.pid) && typeof record.address === 'string' ? (record as LockRecord) : null;
+    const { address } = JSON.parse(text ?? '') as { address?: unknown };
+    return typeof address === 'string' ? { ...holder, address } : null;
   } catch {
     return null;
   }
@@ -56,53 +79,76 @@ function readRecord(file: string): LockRecord | null {
   }
 }
 
-function alive(pid: number): boolean {
+/**
+ * Whether an engine runs on this profile folder: its own lock there (`SingletonLock`, a link to
+ * `<host>-<pid>`) names a live process of this computer whose command line, where the system
+ * shows it, is an engine's on that folder.
+ */
+export function engineHoldsProfile(profile: string, processes: ProcessTable = systemProcesses): boolean {
+  let target: string;
   try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    target = readlinkSync(path.join(profile, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const dash = target.lastIndexOf('-');
+  const pid = Number(target.slice(dash + 1));
+  if (dash <= 0 || target.slice(0, dash) !== os.hostname() || !Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  if (!processes.alive(pid)) return false;
+  // Without /proc the engine judges its lock by the id alone, and so do we.
+  if (!existsSync('/proc/self')) return true;
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(`--user-data-dir=${profile}`);
+  } catch {
+    // Gone meanwhile.
+    return false;
   }
 }
 
-/** Asks the holder at `address` to come forward; true once it answered. */
-function ask(address: string): Promise<boolean> {
+/** `ok`: the holder answered; `silent`: something listens but said nothing in time; `refused`: nothing listens. */
+type AskResult = 'ok' | 'silent' | 'refused';
+
+/** Asks the holder at `address` to come forward. */
+function ask(address: string): Promise<AskResult> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
+    let connected = false;
     let answer = '';
-    const done = (value: boolean) => {
+    const done = (value: AskResult) => {
       clearTimeout(timer);
       socket.destroy();
       resolve(value);
     };
-    const timer = setTimeout(() => done(false), ASK_BOUND_MS);
-    socket.once('connect', () => socket.write('focus\n'));
+    const heard = (): AskResult => (answer.startsWith('ok') ? 'ok' : connected ? 'silent' : 'refused');
+    const timer = setTimeout(() => done(heard()), ASK_BOUND_MS);
+    socket.once('connect', () => {
+      connected = true;
+      socket.write('focus\n');
+    });
     socket.setEncoding('utf8').on('data', (chunk: string) => {
       answer += chunk;
-      if (answer.includes('\n')) done(answer.startsWith('ok'));
+      if (answer.includes('\n')) done(heard());
     });
-    socket.once('error', () => done(false));
-    socket.once('close', () => done(answer.startsWith('ok')));
+    socket.once('error', () => done(heard()));
+    socket.once('close', () => done(heard()));
   });
 }
 
-async function askWithRetries(address: string): Promise<boolean> {
-  // The holder writes its lock a moment before it listens.
+/**
+ * Asks until the holder answers. It writes its lock a moment before it listens, so a socket
+ * nobody listens on yet is asked again; one that listens but stays silent only when `patient`.
+ */
+async function askWithRetries(address: string, patient: boolean): Promise<boolean> {
   for (let attempt = 0; attempt < ASK_TRIES; attempt += 1) {
-    if (await ask(address)) return true;
+    const result = await ask(address);
+    if (result === 'ok') return true;
+    if (result === 'silent' && !patient) return false;
     await new Promise((resolve) => setTimeout(resolve, ASK_PAUSE_MS));
   }
   return false;
 }
 
 function listen(address: string, onAsk: () => void): Promise<net.Server> {
-  if (!address.startsWith('\\\\')) {
-    try {
-      unlinkSync(address);
-    } catch {
-      // No socket left behind.
-    }
-  }
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       socket.setEncoding('utf8');
@@ -138,20 +184,39 @@ function listen(address: string, onAsk: () => void): Promise<net.Server> {
  * Lets a starter learn this before it does any work of its own.
  */
 export async function askRunningInstance(folder: string): Promise<boolean> {
-  return answers(readRecord(path.join(folder, LOCK_FILE)));
+  const other = readRecord(path.join(folder, LOCK_FILE));
+  if (other === null || other.pid === process.pid) return false;
+  const state = holderState(other, systemProcesses);
+  return state !== 'gone' && askWithRetries(other.address, state === 'unsure');
 }
 
-/** Whether the holder a record names is another live process that answers (it was asked to come forward). */
-async function answers(other: LockRecord | null): Promise<boolean> {
-  return other !== null && other.pid !== process.pid && alive(other.pid) && (await askWithRetries(other.address));
+/**
+ * Whether a lock's record names no live app. A holder known to be the app is never stale; it was
+ * asked to come forward, and may not answer while stopped. One only known to have its id
+ * (a lock of an earlier version, or a system without start times) is stale when it does not
+ * answer. An engine that still runs on the profile means an app runs, whatever its lock says.
+ */
+async function isStaleRecord(text: string | null, processes: ProcessTable, engineRuns: () => boolean): Promise<boolean> {
+  const other = parseRecord(text);
+  const state = other === null || other.pid === process.pid ? 'gone' : holderState(other, processes);
+  if (state === 'holder') {
+    await askWithRetries(other!.address, false);
+    return false;
+  }
+  if (state === 'unsure' && (await askWithRetries(other!.address, true))) return false;
+  return !engineRuns();
 }
 
 /** Takes the folder's lock, or finds the running app and has it come forward. */
-export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
+export async function requestInstanceLock(folder: string, options: LockOptions = {}): Promise<LockAnswer> {
+  const processes = systemProcesses;
+  const engineRuns = () => options.engineProfile !== undefined && engineHoldsProfile(options.engineProfile, processes);
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, LOCK_FILE);
-  const address = lockAddress(folder);
-  const mine: LockRecord = { pid: process.pid, address };
+  const address = lockAddress(folder, randomBytes(4).toString('hex'));
+  const mine: LockRecord = { ...ownHolder(process.pid, processes), address };
+  // Records of starts killed while they took the lock.
+  removeLeftRecords(fs, folder, LOCK_FILE, processes, process.pid);
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, JSON.stringify(mine), { mode: 0o600 });
   try {
@@ -159,12 +224,11 @@ export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
       files: fileSystemLockFiles(fs),
       file,
       mine: temp,
-      // A lock of a process that is gone, or that nobody answers for, is taken over.
-      isStale: async (text) => !(await answers(parseRecord(text))),
+      isStale: (text) => isStaleRecord(text, processes, engineRuns),
       // A start that claimed the takeover does not listen yet: only a gone one has given up.
       claimIsStale: async (text) => {
-        const claimer = parseRecord(text);
-        return claimer === null || claimer.pid === process.pid || !alive(claimer.pid);
+        const claimer = parseHolder(text);
+        return claimer === null || claimer.pid === process.pid || holderState(claimer, processes) === 'gone';
       },
     });
     if (result === 'taken') return { running: true };
@@ -176,10 +240,28 @@ export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
     }
   }
 
+  const removeLock = (): void => {
+    try {
+      if (readRecord(file)?.pid === process.pid) unlinkSync(file);
+    } catch {
+      // Gone already.
+    }
+  };
+  // The folder had no lock, but an app's engine still runs on it (its lock was removed by hand).
+  if (engineRuns()) {
+    removeLock();
+    return { running: true };
+  }
   const listeners = new Set<() => void>();
-  const server = await listen(address, () => {
-    for (const listener of listeners) listener();
-  });
+  let server: net.Server;
+  try {
+    server = await listen(address, () => {
+      for (const listener of listeners) listener();
+    });
+  } catch (error) {
+    removeLock();
+    throw error;
+  }
   let released = false;
   const release = (): void => {
     if (released) return;
@@ -192,11 +274,7 @@ export async function requestInstanceLock(folder: string): Promise<LockAnswer> {
         // Gone with the server.
       }
     }
-    try {
-      if (readRecord(file)?.pid === process.pid) unlinkSync(file);
-    } catch {
-      // Gone already.
-    }
+    removeLock();
   };
   process.once('exit', release);
   return {

@@ -172,11 +172,12 @@ export class ChromiumShell implements Shell {
 
   /**
    * Takes the user-data folder for this process, before the engine starts on its profile there;
-   * false when another start holds it, which was then asked to bring its window forward.
+   * false when another app holds it (it was then asked to bring its window forward), or its
+   * engine still runs on that profile.
    */
   async requestSingleInstanceLock(): Promise<boolean> {
     this.watchSignals();
-    const answer = await requestInstanceLock(this.getPath('userData'));
+    const answer = await requestInstanceLock(this.getPath('userData'), { engineProfile: this.browserProfileDir() });
     if (!('held' in answer)) return false;
     answer.held.onSecondInstance(() => this.events.emit('second-instance'));
     return true;

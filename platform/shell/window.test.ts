@@ -221,6 +221,45 @@ describe('a window led to a data or blob address', () => {
   });
 });
 
+describe('a window that goes while it is made', () => {
+  // The moments of a quit that closes the engine: before the target is there, while it is
+  // attached (the window's place was asked for too), and while its page is set up.
+  it.each([[['Target.createTarget']], [['Browser.getWindowForTarget', 'Target.attachToTarget']], [['Runtime.enable']]])(
+    'is closed quietly when it goes during %j, as a quit, with no promise left failing unheard',
+    async (moment) => {
+      const held: SentMessage[] = [];
+      let gone = false;
+      const noTarget = { code: -32000, message: 'No target with given id' };
+      const ctx = setup({}, (message) => {
+        if (gone) return void queueMicrotask(() => ctx.engine.fail(message.id, noTarget));
+        if (moment.includes(message.method)) return void held.push(message);
+        return answers(message);
+      });
+      const unheard: unknown[] = [];
+      const hear = (reason: unknown) => void unheard.push(reason);
+      process.on('unhandledRejection', hear);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const closed = vi.fn();
+        ctx.window.on('closed', closed);
+        await vi.waitFor(() => expect(held).toHaveLength(moment.length));
+        // The quit marks every window gone, then the engine closes their targets.
+        ctx.window.destroy();
+        gone = true;
+        for (const message of held) ctx.engine.fail(message.id, noTarget);
+        await ctx.window.whenCreated();
+        for (let i = 0; i < 5; i += 1) await flush();
+        expect(unheard).toEqual([]);
+        expect(errors).not.toHaveBeenCalled();
+        expect(closed).toHaveBeenCalledTimes(1);
+      } finally {
+        process.off('unhandledRejection', hear);
+        errors.mockRestore();
+      }
+    },
+  );
+});
+
 describe('windows coming forward', () => {
   it('come forward in the order they were asked to, though the first one takes longer to show', async () => {
     let created = 0;

@@ -133,7 +133,8 @@ export class ChromiumWindow implements ShellWindow {
     this.heldBack = options.held ? [] : null;
     this.ready = this.init();
     this.ready.catch((error) => {
-      console.error('[shell] window could not be created:', error);
+      // A window that went while it was made (a quit, or the engine closing it) did not fail.
+      if (!this.destroyed) console.error('[shell] window could not be created:', error);
       this.destroy();
     });
   }
@@ -172,6 +173,8 @@ export class ChromiumWindow implements ShellWindow {
     this.host.claimTarget(this.targetId);
     // Asked first: on a desktop a hidden window goes out of sight as soon as it can.
     const found = connection.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    // Waited on below; a target that goes meanwhile fails the attach first, and then nothing does.
+    found.catch(() => {});
     const placed = this.host.headless ? Promise.resolve() : found.then(({ windowId }) => this.place(windowId));
     placed.catch(() => {});
     const attached = await connection.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
