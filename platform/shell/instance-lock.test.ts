@@ -77,6 +77,24 @@ describe('the user-data folder lock', () => {
     expect(lockOf(dir).pid).toBe(process.pid);
   });
 
+  it.each([
+    ['its own socket in the folder is removed', 'instance-0badf00d.sock', false],
+    ['a socket under another name is left', 'notes.sock', true],
+  ])('after taking over the lock of a killed holder, %s', async (_name, socketName, kept) => {
+    const dir = folder();
+    const address = path.join(dir, socketName);
+    // A killed process leaves its socket file behind; a closed server would have removed it.
+    const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    await new Promise((resolve) => child.stdout!.once('data', resolve));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify({ pid: child.pid, started: '0', address }));
+    await take(dir);
+    expect(existsSync(address)).toBe(kept);
+  });
+
   it('finds a running holder, which hears that a later start asked it to come forward', async () => {
     const holderDir = folder();
     const holder = await take(holderDir);

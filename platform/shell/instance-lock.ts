@@ -196,15 +196,32 @@ export async function askRunningInstance(folder: string): Promise<boolean> {
  * (a lock of an earlier version, or a system without start times) is stale when it does not
  * answer. An engine that still runs on the profile means an app runs, whatever its lock says.
  */
-async function isStaleRecord(text: string | null, processes: ProcessTable, engineRuns: () => boolean): Promise<boolean> {
+async function isStaleRecord(text: string | null, processes: ProcessTable, engineRuns: () => boolean, gone: (address: string) => void): Promise<boolean> {
   const other = parseRecord(text);
   const state = other === null || other.pid === process.pid ? 'gone' : holderState(other, processes);
+  if (state === 'gone' && other !== null && other.pid !== process.pid) gone(other.address);
   if (state === 'holder') {
     await askWithRetries(other!.address, false);
     return false;
   }
   if (state === 'unsure' && (await askWithRetries(other!.address, true))) return false;
   return !engineRuns();
+}
+
+/**
+ * Removes the socket of a holder that is gone, once its lock is ours: only a socket, and only
+ * under a name that a holder of this folder takes.
+ */
+function removeLeftSocket(folder: string, address: string): void {
+  const ours = /^instance(-[0-9a-f]{8})?\.sock$/.test(path.basename(address)) && path.dirname(address) === path.resolve(folder);
+  const hash = createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 16);
+  const ownTemp = path.dirname(address) === os.tmpdir() && new RegExp(`^pemo-desktop-${hash}(-[0-9a-f]{8})?\\.sock$`).test(path.basename(address));
+  if (!ours && !ownTemp) return;
+  try {
+    if (fs.lstatSync(address).isSocket()) unlinkSync(address);
+  } catch {
+    // Gone already.
+  }
 }
 
 /** Takes the folder's lock, or finds the running app and has it come forward. */
@@ -218,13 +235,15 @@ export async function requestInstanceLock(folder: string, options: LockOptions =
   // Records of starts killed while they took the lock.
   removeLeftRecords(fs, folder, LOCK_FILE, processes, process.pid);
   const temp = `${file}.${process.pid}.tmp`;
+  // Sockets of holders that are gone (a crash, a kill): nobody listens on them again.
+  const leftSockets = new Set<string>();
   writeFileSync(temp, JSON.stringify(mine), { mode: 0o600 });
   try {
     const result = await takeLock({
       files: fileSystemLockFiles(fs),
       file,
       mine: temp,
-      isStale: (text) => isStaleRecord(text, processes, engineRuns),
+      isStale: (text) => isStaleRecord(text, processes, engineRuns, (left) => leftSockets.add(left)),
       // A start that claimed the takeover does not listen yet: only a gone one has given up.
       claimIsStale: async (text) => {
         const claimer = parseHolder(text);
@@ -232,6 +251,7 @@ export async function requestInstanceLock(folder: string, options: LockOptions =
       },
     });
     if (result === 'taken') return { running: true };
+    for (const left of leftSockets) removeLeftSocket(folder, left);
   } finally {
     try {
       unlinkSync(temp);
