@@ -83,7 +83,33 @@ export interface XComposite {
   NameWindowPixmap(wid: number, pixmap: number): void;
 }
 
-export interface XClient {
+/** An extension as the server names it: absent, or its request code and first event and error codes. */
+export interface XExtension {
+  present: number;
+  majorOpcode: number;
+  firstEvent: number;
+  firstError: number;
+}
+
+/** Where the pointer is: `sameScreen` is 0 while it is on another screen of the display. */
+export interface XPointer {
+  sameScreen: number;
+  rootX: number;
+  rootY: number;
+}
+
+/**
+ * The client's own road for a request it has no method for, which its extension modules take: a
+ * packet put on the stream under the next sequence number, and the answer's reader and callback
+ * kept under it. The reader gets the answer from its ninth byte on, with its second byte.
+ */
+export interface XRawRequests {
+  seq_num: number;
+  replies: Record<number, [(body: Buffer, detail: number) => unknown, (error: XError | undefined, value?: unknown) => boolean]>;
+  pack_stream: { put(packet: Buffer): void; submit(expectsReply: boolean): unknown };
+}
+
+export interface XClient extends XRawRequests {
   on(event: 'event', listener: (event: XEvent) => void): void;
   on(event: 'error' | 'end' | 'close', listener: (error?: XError) => void): void;
   InternAtom(onlyIfExists: boolean, name: string, callback: Answer<number>): void;
@@ -95,6 +121,8 @@ export interface XClient {
   TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Answer<{ destX: number; destY: number }>): void;
   GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Answer<XImage>): void;
   GetInputFocus(callback: () => void): void;
+  QueryExtension(name: string, callback: Answer<XExtension>): void;
+  QueryPointer(wid: number, callback: Answer<XPointer>): void;
   GrabKey(
     wid: number,
     ownerEvents: number,
