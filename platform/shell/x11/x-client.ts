@@ -110,6 +110,9 @@ export interface XRawRequests {
 }
 
 export interface XClient extends XRawRequests {
+  /** The atoms the client knows, by name and by number. */
+  atoms: Record<string, number>;
+  atom_names: Record<number, string>;
   on(event: 'event', listener: (event: XEvent) => void): void;
   on(event: 'error' | 'end' | 'close', listener: (error?: XError) => void): void;
   InternAtom(onlyIfExists: boolean, name: string, callback: Answer<number>): void;
@@ -150,9 +153,34 @@ export interface X11Module {
   eventMask: Record<'StructureNotify' | 'SubstructureNotify' | 'PropertyChange', number>;
 }
 
-/** The client library, loaded when first asked for: a start without a display never loads it. */
+/** The last atom the protocol itself names; those after it are numbered by each server as clients ask. */
+const LAST_PREDEFINED_ATOM = 68;
+
+let library: X11Module | null = null;
+
+/**
+ * The client library, loaded when first asked for: a start without a display never loads it.
+ * Each client keeps the atoms of its own server: the library files them in one table for every
+ * client, where a client of a later server (a display started again) would take the numbers an
+ * earlier one gave.
+ */
 export function loadX11(): X11Module {
-  return createRequire(import.meta.url)('x11') as X11Module;
+  if (library) return library;
+  const x11 = createRequire(import.meta.url)('x11') as X11Module;
+  library = {
+    ...x11,
+    createClient: (options, done) =>
+      x11.createClient(options, (error, display) => {
+        const client = display?.client;
+        if (!error && client) {
+          const predefined = Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM);
+          client.atoms = Object.fromEntries(predefined);
+          client.atom_names = Object.fromEntries(predefined.map(([name, atom]) => [atom, name]));
+        }
+        done(error, display);
+      }),
+  };
+  return library;
 }
 
 /** A request as a promise of its answer. */
