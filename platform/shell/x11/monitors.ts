@@ -1,5 +1,12 @@
-import type { WorkArea } from './work-area.js';
 import type { XClient } from './x-client.js';
+
+/** The part of the screen that windows may take, in pixels. */
+export interface WorkArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 /** A monitor's part of the screen, in pixels. */
 export interface Monitor {

@@ -1,13 +1,7 @@
-import { readMonitors, readPointer, type Monitor, type Point } from './monitors.js';
+import { readMonitors, readPointer, type Monitor, type Point, type WorkArea } from './monitors.js';
 import { loadX11, type XClient } from './x-client.js';
 
-/** The part of the screen that windows may take, in pixels. */
-export interface WorkArea {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { WorkArea };
 
 /** The first screen of a display: its work area, its monitors, the pointer, and whether a window manager runs on it. */
 export interface X11Screen {
