@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
+import { displayMissing, monitorsMissing, startXvfb, type TestDisplay, type TestMonitor, type XvfbOptions } from '../platform/shell/testing/xvfb.js';
 import { watchWindows, type WindowLog } from '../platform/shell/testing/window-log.js';
 import { findOnPath } from '../platform/shell/which.js';
 import { runNpmStart, startupRun, testWorkspace, waitFor, type NpmStart } from './harness.js';
@@ -34,68 +34,87 @@ const alive = (pid: number): boolean => {
   }
 };
 
-describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
-  let x: TestDisplay;
-  let wm: ChildProcess;
-  let log: WindowLog;
-  let desktop: DesktopPage;
-  const runs: NpmStart[] = [];
+/** A desktop of its own: a virtual display, the recorder of its windows, and openbox managing it. */
+interface Desktop {
+  x: TestDisplay;
+  wm: ChildProcess;
+  log: WindowLog;
+  page: DesktopPage;
+  runs: NpmStart[];
+}
 
-  beforeAll(async () => {
-    x = await startXvfb(`${SCREEN.width}x${SCREEN.height}`);
-    log = await watchWindows(x.display, 'PEMO Desktop');
-    // Without its minimise animation: the recorder reads a window's place a moment after each event,
-    // and in the middle of that animation it would read the frame on its way to or from the screen's
-    // edge, which is the window manager's drawing, not a move of the app's.
-    const config = path.join(testWorkspace('window-manager-openbox').dir, 'rc.xml');
-    writeFileSync(config, OPENBOX_CONFIG);
-    wm = spawn('openbox', ['--config-file', config], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
+async function openDesktop(name: string, screen: { width: number; height: number }, options: XvfbOptions = {}): Promise<Desktop> {
+  const x = await startXvfb(`${screen.width}x${screen.height}`, options);
+  const log = await watchWindows(x.display, 'PEMO Desktop');
+  // Without its minimise animation: the recorder reads a window's place a moment after each event,
+  // and in the middle of that animation it would read the frame on its way to or from the screen's
+  // edge, which is the window manager's drawing, not a move of the app's.
+  const config = path.join(testWorkspace(name).dir, 'rc.xml');
+  writeFileSync(config, OPENBOX_CONFIG);
+  const wm = spawn('openbox', ['--config-file', config], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
+  const desktop = { x, wm, log, page: new DesktopPage(log, screen), runs: [] };
+  try {
     // The window manager announces itself on the root window once it manages the screen.
     await waitFor(async () => (await log.rootProperty('_NET_SUPPORTING_WM_CHECK')) !== '', 'the window manager to run');
-    desktop = new DesktopPage(log, SCREEN);
+  } catch (error) {
+    await closeDesktop(desktop);
+    throw error;
+  }
+  return desktop;
+}
+
+async function closeDesktop(desktop: Desktop | undefined): Promise<void> {
+  for (const run of desktop?.runs ?? []) if (alive(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
+  desktop?.log.close();
+  desktop?.wm.kill('SIGTERM');
+  await desktop?.x.stop();
+}
+
+/** One start until its main window is on the screen: what was seen, and its app's and dev-cloud's ids. */
+async function start(desktop: Desktop, ws: { dir: string }, name: string) {
+  const from = desktop.page.mark();
+  const npm = runNpmStart(ws, name, desktop.x.display);
+  desktop.runs.push(npm);
+  await npm.output.waitForLine(/stage window_shown/, 60_000);
+  const main = () => desktop.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop');
+  await waitFor(main, 'the main window on the screen', 15_000);
+  const app = (JSON.parse(readFileSync(path.join(npm.userDataDir, 'instance.lock'), 'utf8')) as { pid: number }).pid;
+  const cloud = Number(readFileSync(path.join(`${npm.userDataDir} dev-cloud`, 'dev-cloud.lock'), 'utf8'));
+  return { npm, from, app, cloud };
+}
+
+/** Ctrl-C in the start's terminal: the whole process group gets it. */
+async function ctrlC({ npm, app, cloud }: Awaited<ReturnType<typeof start>>): Promise<void> {
+  process.kill(-npm.child.pid!, 'SIGINT');
+  await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 15_000);
+}
+
+const centred = (w: SeenWindow) => {
+  const { x: left, y: top, width, height } = w.first;
+  return [Math.abs(left + width / 2 - SCREEN.width / 2) <= 30, Math.abs(top + height / 2 - SCREEN.height / 2) <= 30];
+};
+
+describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
+  let desktop: Desktop | undefined;
+
+  beforeAll(async () => {
+    desktop = await openDesktop('window-manager-openbox', SCREEN);
   });
 
-  afterAll(async () => {
-    for (const run of runs) if (alive(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
-    log?.close();
-    wm?.kill('SIGTERM');
-    await x?.stop();
-  });
-
-  /** One start until its main window is on the screen: what was seen, and its app's and dev-cloud's ids. */
-  const start = async (ws: { dir: string }, name: string) => {
-    const from = desktop.mark();
-    const npm = runNpmStart(ws, name, x.display);
-    runs.push(npm);
-    await npm.output.waitForLine(/stage window_shown/, 60_000);
-    const main = () => desktop.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop');
-    await waitFor(main, 'the main window on the screen', 15_000);
-    const app = (JSON.parse(readFileSync(path.join(npm.userDataDir, 'instance.lock'), 'utf8')) as { pid: number }).pid;
-    const cloud = Number(readFileSync(path.join(`${npm.userDataDir} dev-cloud`, 'dev-cloud.lock'), 'utf8'));
-    return { npm, from, app, cloud };
-  };
-
-  /** Ctrl-C in the start's terminal: the whole process group gets it. */
-  const ctrlC = async ({ npm, app, cloud }: Awaited<ReturnType<typeof start>>) => {
-    process.kill(-npm.child.pid!, 'SIGINT');
-    await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 15_000);
-  };
-
-  const centred = (w: SeenWindow) => {
-    const { x: left, y: top, width, height } = w.first;
-    return [Math.abs(left + width / 2 - SCREEN.width / 2) <= 30, Math.abs(top + height / 2 - SCREEN.height / 2) <= 30];
-  };
+  afterAll(() => closeDesktop(desktop));
 
   it('shows only its own windows, each first where it stays; Ctrl-C ends everything cleanly and the next start offers no report', async () => {
     const ws = testWorkspace('window-manager');
-    const first = await start(ws, 'npm-start');
-    const seen = desktop.seen(first.from);
+    const first = await start(desktop!, ws, 'npm-start');
+    const seen = desktop!.page.seen(first.from);
 
     // The splash and then the main window: no window of the engine's own, none before the splash.
     expect(seen.map((w) => [w.first.width, w.first.height])).toEqual([
       [SPLASH.width, SPLASH.height],
       [MAIN.width, MAIN.height],
     ]);
+    // One monitor, the screen: each centred on it, as it always was.
+    expect(seen.map((w) => w.places)).toEqual([['460x320+570+340'], ['1280x820+160+90']]);
     const [splash, main] = seen as [SeenWindow, SeenWindow];
     for (const w of seen) {
       // No jump: it never moved or changed size while on the screen.
@@ -118,8 +137,8 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
     expect(first.npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
 
     // The next start on the same folder: the splash and the main window, no crash report.
-    const second = await start(ws, 'npm-start-2');
-    const again = desktop.seen(second.from);
+    const second = await start(desktop!, ws, 'npm-start-2');
+    const again = desktop!.page.seen(second.from);
     expect(again.map((w) => [w.first.width, w.first.height])).toEqual([
       [SPLASH.width, SPLASH.height],
       [MAIN.width, MAIN.height],
@@ -133,4 +152,39 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
     expect(startupRun(second.npm.logDir, newest).state.cleanExit).toBe(true);
     // Two whole starts and stops, each with its own dev-cloud: on a busy machine more than a minute.
   }, 180_000);
+});
+
+// Two monitors side by side, as RandR lists them: a new window opens on the one the pointer is on.
+const twoMissing = missing ?? monitorsMissing();
+const WIDE = { width: 3840, height: 1080 };
+const HALVES: TestMonitor[] = [
+  { x: 0, y: 0, width: 1920, height: 1080 },
+  { x: 1920, y: 0, width: 1920, height: 1080 },
+];
+
+describe.skipIf(twoMissing)(`npm start on two monitors${twoMissing ? ` (skipped: ${twoMissing})` : ''}`, () => {
+  let desktop: Desktop | undefined;
+
+  beforeAll(async () => {
+    desktop = await openDesktop('window-manager-two-monitors', WIDE, { monitors: HALVES });
+  });
+
+  afterAll(() => closeDesktop(desktop));
+
+  it('opens the splash and the main window wholly on the monitor that holds the pointer, centred on it', async () => {
+    // [the pointer's monitor, where the pointer is on it, the splash's and the main window's places]
+    const cases: Array<[string, { x: number; y: number }, string, string]> = [
+      ['left', { x: 200, y: 300 }, '460x320+730+380', '1280x820+320+130'],
+      ['right', { x: 3700, y: 1000 }, '460x320+2650+380', '1280x820+2240+130'],
+    ];
+    // One folder for both: the next start follows the pointer, not the place the last one kept.
+    const ws = testWorkspace('window-manager-two-monitors');
+    for (const [side, pointer, splash, main] of cases) {
+      await desktop!.x.xdotool('mousemove', String(pointer.x), String(pointer.y));
+      const run = await start(desktop!, ws, `npm-start-${side}`);
+      // Each where it stays from its first frame on.
+      expect({ side, places: desktop!.page.seen(run.from).map((w) => w.places) }).toEqual({ side, places: [[splash], [main]] });
+      await ctrlC(run);
+    }
+  }, 120_000);
 });

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { findChromium, sharedArgs, startChromium } from './chromium.js';
-import type { WindowPlacement } from './profile.js';
+import { centredPlacement, type WindowPlacement } from './profile.js';
+import { pointerMonitorArea } from './x11/monitors.js';
 import { x11Screen } from './x11/work-area.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
@@ -403,11 +404,12 @@ export class ChromiumShell implements Shell {
   }
 
   /**
-   * Where each kind of window opens: centred on the screen's work area. The engine opens an app
-   * window where it last kept one of the same app name (its address), so each kind has its own.
-   * On a display without a window manager windows wait off the screen instead, where nothing
-   * pulls them back. Without an answer from the display, a window manager is assumed and windows
-   * open where it and the engine choose.
+   * Where each kind of window opens: centred on the monitor that holds the pointer, within its part
+   * of the work area, as a window manager places a new window. The engine opens an app window where
+   * it last kept one of the same app name (its address), so each kind has its own. On a display
+   * without a window manager windows wait off the screen instead, where nothing pulls them back.
+   * Without an answer from the display, a window manager is assumed and windows open where it and
+   * the engine choose.
    */
   private async desktopLayout(): Promise<{ placements?: Record<string, WindowPlacement>; offScreen: boolean }> {
     const display = this.env.DISPLAY?.trim();
@@ -415,23 +417,9 @@ export class ChromiumShell implements Shell {
     const screen = await x11Screen(display);
     if (!screen) return { offScreen: false };
     if (!screen.windowManager) return { offScreen: true };
-    const { area } = screen;
+    const area = pointerMonitorArea(screen.monitors, screen.area, screen.pointer);
     const placements: Record<string, WindowPlacement> = {};
-    for (const kind of this.windowKinds) {
-      const left = area.left + Math.max(0, Math.round((area.width - kind.width) / 2));
-      const top = area.top + Math.max(0, Math.round((area.height - kind.height) / 2));
-      placements[appWindowName(appWindowAddress(kind).url)] = {
-        left,
-        top,
-        right: left + kind.width,
-        bottom: top + kind.height,
-        maximized: false,
-        work_area_left: area.left,
-        work_area_top: area.top,
-        work_area_right: area.left + area.width,
-        work_area_bottom: area.top + area.height,
-      };
-    }
+    for (const kind of this.windowKinds) placements[appWindowName(appWindowAddress(kind).url)] = centredPlacement(area, kind);
     return { placements, offScreen: false };
   }
 

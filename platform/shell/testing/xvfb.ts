@@ -22,14 +22,35 @@ export function displayMissing(): string | null {
   return null;
 }
 
-/**
- * A virtual X display on a free number, which the server picks and writes to a pipe once it listens;
- * `without` names extensions it runs without, as an older or stripped-down server would.
- */
-export async function startXvfb(size = '640x480', options: { without?: string[] } = {}): Promise<TestDisplay> {
+/** Why tests of a display's monitors cannot run here, or null when they can. */
+export function monitorsMissing(): string | null {
+  return displayMissing() ?? (findOnPath('xrandr', process.env) ? null : 'xrandr is not installed (Debian: apt-get install x11-xserver-utils)');
+}
+
+/** A monitor of a test display: its part of the screen, in pixels. */
+export interface TestMonitor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface XvfbOptions {
+  /** Extensions it runs without, as an older or stripped-down server would. */
+  without?: string[];
+  /** Further screens ("1280x1024"), joined with the first into one by Xinerama. */
+  xineramaScreens?: string[];
+  /** The monitors RandR lists, in place of the one the server makes of its screen. */
+  monitors?: TestMonitor[];
+}
+
+/** A virtual X display on a free number, which the server picks and writes to a pipe once it listens. */
+export async function startXvfb(size = '640x480', options: XvfbOptions = {}): Promise<TestDisplay> {
   const disabled = (options.without ?? []).flatMap((name) => ['-extension', name]);
+  const further = options.xineramaScreens ?? [];
+  const screens = further.length ? ['+xinerama', ...further.flatMap((other, i) => ['-screen', String(i + 1), `${other}x24`])] : [];
   // -noreset: a server left without clients starts over, and closes whoever connects meanwhile.
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, '-nolisten', 'tcp', '-noreset', ...disabled], {
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size}x24`, ...screens, '-nolisten', 'tcp', '-noreset', ...disabled], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   let errors = '';
@@ -51,6 +72,17 @@ export async function startXvfb(size = '640x480', options: { without?: string[] 
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
+  // The first takes the server's one output ("screen"), whose own monitor then goes; the others have none.
+  try {
+    for (const [i, m] of (options.monitors ?? []).entries()) {
+      const mm = (px: number) => Math.round(px * 0.2646);
+      const geometry = `${m.width}/${mm(m.width)}x${m.height}/${mm(m.height)}+${m.x}+${m.y}`;
+      await run('xrandr', ['--setmonitor', `test-${i + 1}`, geometry, i === 0 ? 'screen' : 'none'], { env: { ...process.env, DISPLAY: display } });
+    }
+  } catch (error) {
+    await end('SIGKILL');
+    throw error;
+  }
   return {
     display,
     process: child,

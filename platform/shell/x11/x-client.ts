@@ -83,7 +83,36 @@ export interface XComposite {
   NameWindowPixmap(wid: number, pixmap: number): void;
 }
 
-export interface XClient {
+/** An extension as the server names it: absent, or its request code and first event and error codes. */
+export interface XExtension {
+  present: number;
+  majorOpcode: number;
+  firstEvent: number;
+  firstError: number;
+}
+
+/** Where the pointer is: `sameScreen` is 0 while it is on another screen of the display. */
+export interface XPointer {
+  sameScreen: number;
+  rootX: number;
+  rootY: number;
+}
+
+/**
+ * The client's own road for a request it has no method for, which its extension modules take: a
+ * packet put on the stream under the next sequence number, and the answer's reader and callback
+ * kept under it. The reader gets the answer from its ninth byte on, with its second byte.
+ */
+export interface XRawRequests {
+  seq_num: number;
+  replies: Record<number, [(body: Buffer, detail: number) => unknown, (error: XError | undefined, value?: unknown) => boolean]>;
+  pack_stream: { put(packet: Buffer): void; submit(expectsReply: boolean): unknown };
+}
+
+export interface XClient extends XRawRequests {
+  /** The atoms the client knows, by name and by number. */
+  atoms: Record<string, number>;
+  atom_names: Record<number, string>;
   on(event: 'event', listener: (event: XEvent) => void): void;
   on(event: 'error' | 'end' | 'close', listener: (error?: XError) => void): void;
   InternAtom(onlyIfExists: boolean, name: string, callback: Answer<number>): void;
@@ -95,6 +124,8 @@ export interface XClient {
   TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Answer<{ destX: number; destY: number }>): void;
   GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Answer<XImage>): void;
   GetInputFocus(callback: () => void): void;
+  QueryExtension(name: string, callback: Answer<XExtension>): void;
+  QueryPointer(wid: number, callback: Answer<XPointer>): void;
   GrabKey(
     wid: number,
     ownerEvents: number,
@@ -122,9 +153,34 @@ export interface X11Module {
   eventMask: Record<'StructureNotify' | 'SubstructureNotify' | 'PropertyChange', number>;
 }
 
-/** The client library, loaded when first asked for: a start without a display never loads it. */
+/** The last atom the protocol itself names; those after it are numbered by each server as clients ask. */
+const LAST_PREDEFINED_ATOM = 68;
+
+let library: X11Module | null = null;
+
+/**
+ * The client library, loaded when first asked for: a start without a display never loads it.
+ * Each client keeps the atoms of its own server: the library files them in one table for every
+ * client, where a client of a later server (a display started again) would take the numbers an
+ * earlier one gave.
+ */
 export function loadX11(): X11Module {
-  return createRequire(import.meta.url)('x11') as X11Module;
+  if (library) return library;
+  const x11 = createRequire(import.meta.url)('x11') as X11Module;
+  library = {
+    ...x11,
+    createClient: (options, done) =>
+      x11.createClient(options, (error, display) => {
+        const client = display?.client;
+        if (!error && client) {
+          const predefined = Object.entries(client.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM);
+          client.atoms = Object.fromEntries(predefined);
+          client.atom_names = Object.fromEntries(predefined.map(([name, atom]) => [atom, name]));
+        }
+        done(error, display);
+      }),
+  };
+  return library;
 }
 
 /** A request as a promise of its answer. */
