@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayMissing, monitorsMissing, startXvfb, type TestDisplay, type TestMonitor, type XvfbOptions } from '../platform/shell/testing/xvfb.js';
 import { watchWindows, type WindowLog } from '../platform/shell/testing/window-log.js';
 import { findOnPath } from '../platform/shell/which.js';
+import { parseHolder } from '../common/lock-takeover.js';
 import { runNpmStart, startupRun, testWorkspace, waitFor, type NpmStart } from './harness.js';
 import { DesktopPage, type SeenWindow } from './pages/desktop.js';
 
@@ -79,7 +80,8 @@ async function start(desktop: Desktop, ws: { dir: string }, name: string) {
   const main = () => desktop.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop');
   await waitFor(main, 'the main window on the screen', 15_000);
   const app = (JSON.parse(readFileSync(path.join(npm.userDataDir, 'instance.lock'), 'utf8')) as { pid: number }).pid;
-  const cloud = Number(readFileSync(path.join(`${npm.userDataDir} dev-cloud`, 'dev-cloud.lock'), 'utf8'));
+  const cloud = parseHolder(readFileSync(path.join(`${npm.userDataDir} dev-cloud`, 'dev-cloud.lock'), 'utf8'))?.pid;
+  if (cloud === undefined) throw new Error("dev-cloud's lock names no process");
   return { npm, from, app, cloud };
 }
 
