@@ -183,7 +183,8 @@ class CopyBuilder {
     const after = shadow ? null : this.pseudo(el, '::after', values);
     const children = Array.from((shadow ?? el).childNodes);
     const flat = level && keepsAxes(style.transform, style.rotate);
-    const readsLines = flat && style.writingMode === 'horizontal-tb';
+    // Lines of HTML text across the page only: an SVG text places its glyphs itself.
+    const readsLines = flat && el.namespaceURI === XHTML_NS && style.writingMode === 'horizontal-tb';
     // Holding only text, every line break of the element lies in its texts, and the copy writes
     // them all out: it must not wrap again by its own measure.
     const textOnly =
