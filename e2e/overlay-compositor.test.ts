@@ -359,16 +359,19 @@ describe('the overlay composited onto one canvas', () => {
       ] as const;
       const seen: Record<string, unknown> = {};
       const wanted: Record<string, unknown> = {};
-      for (const [display, page] of pages) {
-        await OverlayPlayback.on(page);
-        for (const { name, layer, holder, show, wraps } of SCENE_TEXTS) {
-          await page.eval(`Promise.resolve(${show}).then(() => true)`);
-          const ink = await page.textInk(layer, holder ?? byId(layer));
-          const key = `${display}: ${name}`;
-          seen[key] = { wraps: ink.lines > 1, inked: ink.inked, strayRows: ink.strayRows, outside: ink.outside, drawn: ink.ink > 0 };
-          wanted[key] = { wraps, inked: ink.lines, strayRows: 0, outside: 0, drawn: true };
-        }
-      }
+      // The two pages are read side by side, each in a browser of its own.
+      await Promise.all(
+        pages.map(async ([display, page]) => {
+          await OverlayPlayback.on(page);
+          for (const { name, layer, holder, show, wraps } of SCENE_TEXTS) {
+            await page.eval(`Promise.resolve(${show}).then(() => true)`);
+            const ink = await page.textInk(layer, holder ?? byId(layer));
+            const key = `${display}: ${name}`;
+            seen[key] = { wraps: ink.lines > 1, inked: ink.inked, strayRows: ink.strayRows, outside: ink.outside, drawn: ink.ink > 0 };
+            wanted[key] = { wraps, inked: ink.lines, strayRows: 0, outside: 0, drawn: true };
+          }
+        }),
+      );
       expect(seen).toEqual(wanted);
     } finally {
       await dense.close();

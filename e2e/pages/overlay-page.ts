@@ -157,15 +157,28 @@ export class OverlayPage {
 
   /** Waits until the layer of `layerId` has been rasterised since `before` and is drawn as it stands. */
   private async layerSettled(layerId: string, before: number): Promise<void> {
-    const count = `(pemoCanvas.snapshot().ui_layers.find((l) => l.id === ${JSON.stringify(layerId)})?.rasterizations ?? 0)`;
-    let seen = await this.waitFor<number>(`(() => { const n = ${count}; return n > ${before} && n; })()`, `layer ${layerId} rasterised`);
-    // A change made while a rasterisation was in flight takes the next one; an entrance animation many.
-    for (;;) {
-      await this.frames(3);
-      const now = await this.eval<number>(count);
-      if (now === seen) return;
-      seen = now;
-    }
+    // A change made while a rasterisation was in flight takes the next one, an entrance animation
+    // many: settled once three drawn frames went by without one.
+    const settled = await this.eval<boolean>(`new Promise((resolve) => {
+      const deadline = performance.now() + 15000;
+      let frame = -1;
+      let count = -1;
+      let still = 0;
+      const look = () => {
+        const s = pemoCanvas.snapshot();
+        const now = s.ui_layers.find((l) => l.id === ${JSON.stringify(layerId)})?.rasterizations ?? 0;
+        if (s.drawn_frames !== frame) {
+          still = now > ${before} && now === count ? still + 1 : 0;
+          frame = s.drawn_frames;
+          count = now;
+        }
+        if (still >= 3) resolve(true);
+        else if (performance.now() > deadline) resolve(false);
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`);
+    if (!settled) throw new Error(`layer ${layerId} was not rasterised again and at rest within 15 s`);
   }
 
   /**
@@ -178,7 +191,7 @@ export class OverlayPage {
     const layer = JSON.stringify(layerId);
     const rasterized = () => this.eval<number>(`pemoCanvas.snapshot().ui_layers.find((l) => l.id === ${layer})?.rasterizations ?? 0`);
     // The holder's text is made transparent; inside a shadow tree, through its host, which the page's styles reach.
-    const mark = async (change: string) => {
+    const mark = async (change: string, settle = true) => {
       const before = await rasterized();
       await this.eval(`(() => {
         if (!document.getElementById('ink-style')) document.head.insertAdjacentHTML('beforeend', '<style id="ink-style">' + ${JSON.stringify(INK_STYLE)} + '</style>');
@@ -188,7 +201,7 @@ export class OverlayPage {
         ${change};
         return true;
       })()`);
-      await this.layerSettled(layerId, before);
+      if (settle) await this.layerSettled(layerId, before);
     };
     // The region around the holder's box, in output pixels, and the page's lines in it.
     const read = `(() => {
@@ -251,7 +264,8 @@ export class OverlayPage {
       const inked = lines.filter((l) => [...rows].some((y) => y + 1 >= l.top && y <= l.bottom)).length;
       return { lines: lines.length, inked, strayRows: [...rows].filter((y) => !onLine(y)).length, outside, ink };
     })()`);
-    await mark(`layer.removeAttribute('data-ink'); off.removeAttribute('data-ink-off')`);
+    // The next reading of a layer waits for it to settle anyway.
+    await mark(`layer.removeAttribute('data-ink'); off.removeAttribute('data-ink-off')`, false);
     return ink;
   }
 
