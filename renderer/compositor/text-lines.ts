@@ -76,7 +76,7 @@ export function readTextLines(range: Range, text: Text): TextLines | null {
   const data = text.data;
   const rects = fragments(range, text, 0, data.length);
   if (rects.length === 0) return null;
-  const firstTop = rects[0]!.top;
+  const firstTop = rects.reduce((top, r) => Math.min(top, r.top), Number.POSITIVE_INFINITY);
   const lastTop = rects.reduce((top, r) => Math.max(top, r.top), firstTop);
   if (lastTop - firstTop <= SAME_LINE_PX) return { starts: [], firstTop, lastTop };
   const shape = shapeOf(rects);
@@ -86,7 +86,7 @@ export function readTextLines(range: Range, text: Text): TextLines | null {
   let lineTop = firstTop;
   for (let at = nextLineStart(range, text, 0, lineTop); at > (starts.at(-1) ?? 0); at = nextLineStart(range, text, at, lineTop)) {
     starts.push(at);
-    // The character that begins the line tells its top: a range's fragments need not come line by line.
+    // The character that begins the line tells its top: fragments need not come line by line.
     lineTop = fragments(range, text, at, at + 1).reduce((top, r) => Math.min(top, r.top), Number.POSITIVE_INFINITY);
   }
   known.set(text, { data, shape, starts });
