@@ -42,16 +42,22 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  /** Device pixels per CSS pixel of the display it draws on: 2 for a high-density screen. */
+  scale?: number;
+}
+
 /** Chromium on its own, headless, as OBS's browser source runs the overlay: no shell, no bridge. */
-export function startBrowser(): Browser {
-  const chromium = startTestChromium('pemo-browser-');
+export function startBrowser({ scale = 1 }: BrowserOptions = {}): Browser {
+  // A density emulated for a page alone still lays its text out as at 1: the display's is set too.
+  const chromium = startTestChromium('pemo-browser-', scale === 1 ? [] : [`--force-device-scale-factor=${scale}`]);
   return {
-    open: (url, options) => openPage(chromium.browser.connection, url, options),
+    open: (url, options) => openPage(chromium.browser.connection, url, options, scale),
     close: () => chromium.close(),
   };
 }
 
-async function openPage(connection: CdpConnection, url: string, options: OpenOptions = {}): Promise<BrowserPage> {
+async function openPage(connection: CdpConnection, url: string, options: OpenOptions = {}, scale = 1): Promise<BrowserPage> {
   // In a window of its own a page stays visible when another opens; a tab goes to the background.
   const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank', ...(options.ownWindow ? { newWindow: true } : {}) });
   const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
@@ -73,7 +79,7 @@ async function openPage(connection: CdpConnection, url: string, options: OpenOpt
       return result.result?.value as T;
     },
     async setViewport(width, height) {
-      await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+      await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false });
     },
     async screenshot() {
       const { data } = await page.send('Page.captureScreenshot', { format: 'png' });

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
+import { startBrowser } from './browser.js';
 import { buildPages, storedDiagnostics, waitFor } from './harness.js';
-import { OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage, type Pixel } from './pages/overlay-page.js';
+import { OverlayPage, OverlayPlayback, startOverlayApp, type OverlayApp, type Pixel } from './pages/overlay-page.js';
 
 const TRANSPARENT = 'transparent';
 const OPAQUE = 'opaque';
@@ -51,6 +52,90 @@ function fontPairDifference(page: OverlayPage): Promise<number> {
     return differ;
   })()`);
 }
+
+/**
+ * Shows a text in an element of the scene as its feature does (its text, then the class that
+ * shows it), and the element whatever the body's classes say of the show.
+ */
+const showText = (id: string, text: string, display = 'block') => `(() => {
+  const e = document.getElementById(${JSON.stringify(id)});
+  e.textContent = ${JSON.stringify(text)};
+  e.classList.add('visible');
+  e.style.setProperty('display', ${JSON.stringify(display)}, 'important');
+})()`;
+const byId = (id: string) => `document.getElementById(${JSON.stringify(id)})`;
+
+/** Every kind of text the compositor draws, in its own element and with the page's own styles. */
+const SCENE_TEXTS: Array<{ name: string; layer: string; holder?: string; show: string; wraps: boolean }> = [
+  { name: "the opponent's PK banner", layer: 'pk-gift-right', show: showText('pk-gift-right', 'Thanks Mina send Wave'), wraps: false },
+  // A run written right to left splits the line into fragments of their own.
+  {
+    name: "the opponent's PK banner, a name written right to left",
+    layer: 'pk-gift-right',
+    show: showText('pk-gift-right', 'Thanks מינה send Wave'),
+    wraps: false,
+  },
+  {
+    name: "the creator's PK banner, wrapped",
+    layer: 'pk-gift-left',
+    show: showText('pk-gift-left', 'Thanks Alexandra send Finger Heart x 10 and Galaxy'),
+    wraps: true,
+  },
+  {
+    name: 'the speech bubble, wrapped',
+    layer: 'bubble',
+    show: `pemoOverlayTest.manual('', 'Thank you Mina for the Rose! Lovely to see you here tonight.')`,
+    wraps: true,
+  },
+  {
+    name: "the guest's bubble",
+    layer: 'spotlight-fan-bubble',
+    show: showText('spotlight-fan-bubble', 'Hello from Lisbon, מינה says hi to everyone!'),
+    wraps: true,
+  },
+  {
+    name: "the guest's bubble with an emoji picture among its text",
+    layer: 'spotlight-fan-bubble',
+    show: `(async () => {
+      const e = ${byId('spotlight-fan-bubble')};
+      e.replaceChildren('Love this song ', Object.assign(document.createElement('img'), { className: 'tiktok-emoji', src: 'tiktok-emojis/heart.png' }), ' play it again please');
+      e.classList.add('visible');
+      e.style.setProperty('display', 'block', 'important');
+      await e.querySelector('img').decode();
+    })()`,
+    wraps: true,
+  },
+  {
+    name: "the buddy's bubble",
+    layer: 'buddy-bubble',
+    // The zone is as large as the buddy's picture, which this page has none of.
+    show: `(() => {
+      ${byId('buddy-zone')}.style.cssText = 'display: block !important; width: 160px; height: 270px';
+      ${showText('buddy-bubble', 'Yum, thanks for the snack! I feel much stronger now.')};
+    })()`,
+    wraps: true,
+  },
+  {
+    name: 'the subtitle',
+    layer: 'subtitle',
+    show: `pemoOverlayTest.subtitle('Hello everyone, welcome back to the stream, so glad you are here', 600000)`,
+    wraps: true,
+  },
+  {
+    name: 'the name badge',
+    layer: 'spotlight-fan-name',
+    holder: `${byId('spotlight-fan-name')}.shadowRoot.querySelector('.username')`,
+    show: `(() => { const e = ${byId('spotlight-fan-name')}; e.setAttribute('username', 'מינה Mina'); e.setAttribute('platform', 'tiktok'); e.style.setProperty('display', 'inline-block', 'important'); })()`,
+    wraps: false,
+  },
+  {
+    name: "the opponent's score on the PK stage",
+    layer: 'pk-stage',
+    holder: byId('pk-stage-peer-num'),
+    show: `(() => { ${byId('pk-stage')}.style.setProperty('display', 'block', 'important'); ${byId('pk-stage-peer-num')}.textContent = '12,345'; })()`,
+    wraps: false,
+  },
+];
 
 const layerOf = (snapshot: { ui_layers: Array<{ id: string; rasterizations: number }> }, id: string) => snapshot.ui_layers.find((layer) => layer.id === id);
 
@@ -261,6 +346,36 @@ describe('the overlay composited onto one canvas', () => {
     expect(Object.fromEntries(points.map(([name], i) => [name, reading(pixels[i]!)]))).toEqual(
       Object.fromEntries(points.map(([name, , want]) => [name, want])),
     );
+  });
+
+  it('draws every text on the lines the page lays it out on, inside its box, on a plain display and a dense one', async () => {
+    // Text is laid out in device pixels: on a dense display a copy of a box an engine's rounding
+    // narrower than the page's no longer holds the page's line.
+    const dense = startBrowser({ scale: 2 });
+    try {
+      const pages = [
+        ['plain, 1280 × 720', await run.open('', { width: 1280, height: 720 })],
+        ['dense, 1920 × 1080', await OverlayPage.open(dense, `${run.base}/obs.html`, { width: 1920, height: 1080 })],
+      ] as const;
+      const seen: Record<string, unknown> = {};
+      const wanted: Record<string, unknown> = {};
+      // The two pages are read side by side, each in a browser of its own.
+      await Promise.all(
+        pages.map(async ([display, page]) => {
+          await OverlayPlayback.on(page);
+          for (const { name, layer, holder, show, wraps } of SCENE_TEXTS) {
+            await page.eval(`Promise.resolve(${show}).then(() => true)`);
+            const ink = await page.textInk(layer, holder ?? byId(layer));
+            const key = `${display}: ${name}`;
+            seen[key] = { wraps: ink.lines > 1, inked: ink.inked, strayRows: ink.strayRows, outside: ink.outside, drawn: ink.ink > 0 };
+            wanted[key] = { wraps, inked: ink.lines, strayRows: 0, outside: 0, drawn: true };
+          }
+        }),
+      );
+      expect(seen).toEqual(wanted);
+    } finally {
+      await dense.close();
+    }
   });
 
   it('rasterises a label rewritten with the same text no more, and gives a hidden bubble its surface back', async () => {

@@ -26,6 +26,32 @@ export interface OverlayView {
   subtitle: { visible: boolean; text: string; className: string };
 }
 
+/** Where the output shows a text of the scene, against the lines and the box the page gives it. */
+export interface TextInk {
+  /** Lines the page lays the text out on. */
+  lines: number;
+  /** Of those, the lines on which the output shows ink of the text. */
+  inked: number;
+  /** Rows of output pixels with ink of the text on none of the page's lines. */
+  strayRows: number;
+  /** Pixels of the text's ink outside the box of the element that holds it. */
+  outside: number;
+  /** Pixels of the text's ink in all. */
+  ink: number;
+}
+
+/** Output pixels around the holder's box that are searched for ink drawn outside it. */
+const INK_MARGIN = 96;
+
+/**
+ * The page's part of `textInk`: only the marked layer is drawn, without text shadows; the text
+ * marked off is transparent, so what differs from the output with it shown is its ink alone.
+ */
+const INK_STYLE = `
+  #scene:has([data-ink]) > :not(:is([data-ink], :has([data-ink]))) { display: none !important; }
+  [data-ink], [data-ink] * { text-shadow: none !important; }
+  [data-ink-off], [data-ink-off] * { -webkit-text-fill-color: transparent !important; -webkit-text-stroke-color: transparent !important; }`;
+
 /**
  * The overlay page in a tab of a plain headless Chromium, as OBS's browser source runs it (the
  * app's own windows never leave the app's pages).
@@ -127,6 +153,120 @@ export class OverlayPage {
       const output = document.getElementById('pemo-output').getContext('2d');
       return ${JSON.stringify(points)}.map(([x, y]) => Array.from(output.getImageData(x, y, 1, 1).data));
     })()`);
+  }
+
+  /** Waits until the layer of `layerId` has been rasterised since `before` and is drawn as it stands. */
+  private async layerSettled(layerId: string, before: number): Promise<void> {
+    // A change made while a rasterisation was in flight takes the next one, an entrance animation
+    // many: settled once three drawn frames went by without one.
+    const settled = await this.eval<boolean>(`new Promise((resolve) => {
+      const deadline = performance.now() + 15000;
+      let frame = -1;
+      let count = -1;
+      let still = 0;
+      const look = () => {
+        const s = pemoCanvas.snapshot();
+        const now = s.ui_layers.find((l) => l.id === ${JSON.stringify(layerId)})?.rasterizations ?? 0;
+        if (s.drawn_frames !== frame) {
+          still = now > ${before} && now === count ? still + 1 : 0;
+          frame = s.drawn_frames;
+          count = now;
+        }
+        if (still >= 3) resolve(true);
+        else if (performance.now() > deadline) resolve(false);
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`);
+    if (!settled) throw new Error(`layer ${layerId} was not rasterised again and at rest within 15 s`);
+  }
+
+  /**
+   * Where the output shows the text of the element that `holder` (an expression) names, in the
+   * layer of the scene's element `layerId`: the output with the text shown and with it transparent,
+   * compared pixel by pixel, against the line boxes the page lays its texts out on and the box of
+   * the holder. Only that layer is drawn meanwhile.
+   */
+  async textInk(layerId: string, holder: string): Promise<TextInk> {
+    const layer = JSON.stringify(layerId);
+    const rasterized = () => this.eval<number>(`pemoCanvas.snapshot().ui_layers.find((l) => l.id === ${layer})?.rasterizations ?? 0`);
+    // The holder's text is made transparent; inside a shadow tree, through its host, which the page's styles reach.
+    const mark = async (change: string, settle = true) => {
+      const before = await rasterized();
+      await this.eval(`(() => {
+        if (!document.getElementById('ink-style')) document.head.insertAdjacentHTML('beforeend', '<style id="ink-style">' + ${JSON.stringify(INK_STYLE)} + '</style>');
+        const layer = document.getElementById(${layer});
+        const holder = ${holder};
+        const off = holder.getRootNode().host ?? holder;
+        ${change};
+        return true;
+      })()`);
+      if (settle) await this.layerSettled(layerId, before);
+    };
+    // The region around the holder's box, in output pixels, and the page's lines in it.
+    const read = `(() => {
+      const holder = ${holder};
+      const root = document.getElementById('pemo-canvas-sources').getBoundingClientRect();
+      const sx = 1920 / innerWidth;
+      const sy = 1080 / innerHeight;
+      const b = holder.getBoundingClientRect();
+      const box = { left: (b.left - root.left) * sx, top: (b.top - root.top) * sy, right: (b.right - root.left) * sx, bottom: (b.bottom - root.top) * sy };
+      const x0 = Math.max(0, Math.floor(box.left) - ${INK_MARGIN});
+      const y0 = Math.max(0, Math.floor(box.top) - ${INK_MARGIN});
+      const x1 = Math.min(1920, Math.ceil(box.right) + ${INK_MARGIN});
+      const y1 = Math.min(1080, Math.ceil(box.bottom) + ${INK_MARGIN});
+      const texts = [];
+      for (const root of [holder, holder.shadowRoot].filter(Boolean)) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.data.trim()) texts.push(node);
+      }
+      const lines = [];
+      const range = document.createRange();
+      for (const text of texts) {
+        range.selectNodeContents(text);
+        for (const r of range.getClientRects()) {
+          if (!r.height) continue;
+          const top = (r.top - root.top) * sy;
+          const bottom = (r.bottom - root.top) * sy;
+          const line = lines.find((l) => Math.abs(l.top - top) < 1);
+          if (line) line.bottom = Math.max(line.bottom, bottom);
+          else lines.push({ top, bottom });
+        }
+      }
+      const pixels = document.getElementById('pemo-output').getContext('2d').getImageData(x0, y0, x1 - x0, y1 - y0).data;
+      return { box, x0, y0, width: x1 - x0, height: y1 - y0, lines, pixels };
+    })()`;
+    await mark(`layer.setAttribute('data-ink', '')`);
+    await this.eval(`(() => { window.__inkShown = ${read}; return true; })()`);
+    await mark(`off.setAttribute('data-ink-off', '')`);
+    const ink = await this.eval<TextInk>(`(() => {
+      const shown = window.__inkShown;
+      const hidden = ${read};
+      const { box, x0, y0, width, height, lines } = shown;
+      // Antialiased edges reach a pixel beyond a box; glyphs a little beyond their line box.
+      const onLine = (y) => lines.some((l) => y + 1 >= l.top - 2 && y <= l.bottom + 2);
+      const rows = new Set();
+      let ink = 0;
+      let outside = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          let differs = false;
+          for (let c = 0; c < 4; c++) if (Math.abs(shown.pixels[i + c] - hidden.pixels[i + c]) > 24) differs = true;
+          if (!differs) continue;
+          ink += 1;
+          rows.add(y0 + y);
+          const px = x0 + x;
+          const py = y0 + y;
+          if (px + 1 < box.left - 1 || px > box.right + 1 || py + 1 < box.top - 1 || py > box.bottom + 1) outside += 1;
+        }
+      }
+      const inked = lines.filter((l) => [...rows].some((y) => y + 1 >= l.top && y <= l.bottom)).length;
+      return { lines: lines.length, inked, strayRows: [...rows].filter((y) => !onLine(y)).length, outside, ink };
+    })()`);
+    // The next reading of a layer waits for it to settle anyway.
+    await mark(`layer.removeAttribute('data-ink'); off.removeAttribute('data-ink-off')`, false);
+    return ink;
   }
 
   /**

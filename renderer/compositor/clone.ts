@@ -3,15 +3,22 @@
  * current frame of its animations frozen, its pictures inlined, and no media (those are drawn
  * from their frames instead).
  */
-import { contentText, cssUrls, fontFamilies, replaceCssUrls } from './css-text.js';
-import { isVideoOrCanvas, shadowHoldsVideo } from './scene.js';
+import { contentText, cssUrls, fontFamilies, keepsAxes, replaceCssUrls } from './css-text.js';
+import { composedParent, isVideoOrCanvas, shadowHoldsVideo } from './scene.js';
 import { mustWrite, stableInitialValues, type StyleValues } from './style-defaults.js';
+import { readTextLines, startsLineBelow, type TextLines } from './text-lines.js';
 
 export const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** Computed properties whose pictures must be inlined: an SVG image loads nothing itself. */
 const URL_PROPERTIES: ReadonlySet<string> = new Set(['background-image', 'mask-image', '-webkit-mask-image', 'border-image-source']);
 const FROZEN = 'animation:none;transition:none';
+/** The copy of an element whose every line break it writes out wraps no more by itself. */
+const NO_WRAP = ';text-wrap-mode:nowrap';
+/** Containers whose runs of text are items of their own: a line break goes inside an item. */
+const ITEM_CONTAINERS: ReadonlySet<string> = new Set(['flex', 'inline-flex', 'grid', 'inline-grid']);
+/** White space that keeps a text's line feeds as line breaks. */
+const KEEPS_LINE_FEEDS: ReadonlySet<string> = new Set(['preserve', 'preserve-breaks', 'break-spaces']);
 
 export interface CopyContext {
   view: Window & typeof globalThis;
@@ -48,8 +55,12 @@ class CopyBuilder {
 
   private readonly initial: StyleValues;
 
+  /** Reads where the page laid out each text. */
+  private readonly range: Range;
+
   constructor(private readonly ctx: CopyContext) {
     this.initial = initialValuesOf(ctx.view);
+    this.range = ctx.view.document.createRange();
   }
 
   /** The declarations the copy must write, and every computed value, for the element's children. */
@@ -72,20 +83,26 @@ class CopyBuilder {
     return { out, values };
   }
 
-  /** A styled element whose style attribute is written once the pictures it names are in. */
-  private styled(copy: Element, style: CSSStyleDeclaration, extra: string, parent: StyleValues | null): StyleValues {
+  /**
+   * A styled element whose style attribute is written once the pictures it names are in; what the
+   * caller adds to `extra` meanwhile is written too.
+   */
+  private styled(copy: Element, style: CSSStyleDeclaration, extra: string, parent: StyleValues | null): { values: StyleValues; own: { extra: string } } {
     const { out, values } = this.declarations(style, parent);
-    this.finish.push(() => copy.setAttribute('style', styleText(out, extra)));
-    return values;
+    const own = { extra };
+    this.finish.push(() => copy.setAttribute('style', styleText(out, own.extra)));
+    return { values, own };
   }
 
-  private pseudo(el: Element, which: '::before' | '::after', parent: StyleValues): Element | null {
+  /** The copy of a pseudo-element, and whether it stands in its element's lines. */
+  private pseudo(el: Element, which: '::before' | '::after', parent: StyleValues): { span: Element; inLine: boolean } | null {
     const style = this.ctx.view.getComputedStyle(el, which);
     const content = style.content;
     if (!content || content === 'none' || content === 'normal' || style.display === 'none') return null;
     const span = this.ctx.doc.createElementNS(XHTML_NS, 'span');
     const image = /^url\(/i.test(content) ? cssUrls(content)[0] : undefined;
-    let extra = `content:normal;${FROZEN}`;
+    // Its own text wraps as it did, whatever its element's copy does.
+    let extra = `content:normal;${FROZEN};text-wrap-mode:${style.getPropertyValue('text-wrap-mode') || 'wrap'}`;
     if (image !== undefined) {
       this.pending.push(
         this.ctx.dataURL(image).then((address) => {
@@ -97,11 +114,37 @@ class CopyBuilder {
     }
     const { out } = this.declarations(style, parent);
     this.finish.push(() => span.setAttribute('style', styleText(out, extra)));
-    return span;
+    const inFlow = (style.position === 'static' || style.position === 'relative' || style.position === 'sticky') && style.float === 'none';
+    return { span, inLine: inFlow && style.display.startsWith('inline') };
   }
 
-  /** The copy of a node; `parent` holds the computed values of the element it inherits from. */
-  copy(node: Node, parent: StyleValues | null, extra = FROZEN): Node | null {
+  /**
+   * The copy of a text, broken where the page's layout broke it (`lines`), with a break ahead of
+   * it when `breakBefore`. A line feed that white space keeps breaks the copy by itself.
+   */
+  private text(node: Text, lines: TextLines | null, keepsLineFeeds: boolean, breakBefore: boolean, inItem: boolean): Node {
+    const data = node.data;
+    const starts = (lines?.starts ?? []).filter((at) => !(keepsLineFeeds && data[at - 1] === '\n'));
+    if (starts.length === 0 && !breakBefore) return this.ctx.doc.createTextNode(data);
+    const parts: Node[] = [];
+    if (breakBefore) parts.push(this.ctx.doc.createElementNS(XHTML_NS, 'br'));
+    let from = 0;
+    for (const at of starts) {
+      parts.push(this.ctx.doc.createTextNode(data.slice(from, at)), this.ctx.doc.createElementNS(XHTML_NS, 'br'));
+      from = at;
+    }
+    parts.push(this.ctx.doc.createTextNode(data.slice(from)));
+    // In a flex or grid container a break of its own would be an item of its own.
+    const holder = inItem ? this.ctx.doc.createElementNS(XHTML_NS, 'span') : this.ctx.doc.createDocumentFragment();
+    holder.append(...parts);
+    return holder;
+  }
+
+  /**
+   * The copy of a node; `parent` holds the computed values of the element it inherits from, and
+   * `level` whether everything above it keeps its lines horizontal, so its layout can be read.
+   */
+  copy(node: Node, parent: StyleValues | null, extra = FROZEN, level = true): Node | null {
     if (node.nodeType === Node.TEXT_NODE) return this.ctx.doc.createTextNode((node as Text).data);
     if (node.nodeType !== Node.ELEMENT_NODE) return null;
     const el = node as Element;
@@ -130,20 +173,46 @@ class CopyBuilder {
         }
       }
     }
-    const values = this.styled(copy, style, extra, parent);
+    const { values, own } = this.styled(copy, style, extra, parent);
     if (el instanceof this.ctx.view.HTMLImageElement) {
       copy.removeAttribute('srcset');
       const source = el.currentSrc || el.getAttribute('src') || '';
       if (source) this.pending.push(this.ctx.dataURL(source).then((address) => copy.setAttribute('src', address)));
     }
     const before = shadow ? null : this.pseudo(el, '::before', values);
-    if (before) copy.appendChild(before);
-    for (const child of Array.from((shadow ?? el).childNodes)) {
-      const part = this.copy(child, values);
+    const after = shadow ? null : this.pseudo(el, '::after', values);
+    const children = Array.from((shadow ?? el).childNodes);
+    const flat = level && keepsAxes(style.transform, style.rotate);
+    // Lines of HTML text across the page only: an SVG text places its glyphs itself.
+    const readsLines = flat && el.namespaceURI === XHTML_NS && style.writingMode === 'horizontal-tb';
+    // Holding only text, every line break of the element lies in its texts, and the copy writes
+    // them all out: it must not wrap again by its own measure.
+    const textOnly =
+      readsLines &&
+      !before?.inLine &&
+      !after?.inLine &&
+      children.some((child) => child.nodeType === Node.TEXT_NODE) &&
+      children.every((child) => child.nodeType === Node.TEXT_NODE || child.nodeType === Node.COMMENT_NODE);
+    if (textOnly) own.extra += NO_WRAP;
+    const keepsLineFeeds = KEEPS_LINE_FEEDS.has(style.getPropertyValue('white-space-collapse'));
+    const inItem = ITEM_CONTAINERS.has(style.display);
+    if (before) copy.appendChild(before.span);
+    let previous: { top: number; data: string } | null = null;
+    for (const child of children) {
+      let part: Node | null;
+      if (child.nodeType === Node.TEXT_NODE) {
+        const text = child as Text;
+        const lines = readsLines ? readTextLines(this.range, text) : null;
+        const breakBefore =
+          textOnly && lines !== null && previous !== null && startsLineBelow(previous.top, lines.firstTop) && !(keepsLineFeeds && previous.data.endsWith('\n'));
+        part = this.text(text, lines, keepsLineFeeds, breakBefore, inItem);
+        if (lines) previous = { top: lines.lastTop, data: text.data };
+      } else {
+        part = this.copy(child, values, FROZEN, flat);
+      }
       if (part) copy.appendChild(part);
     }
-    const after = shadow ? null : this.pseudo(el, '::after', values);
-    if (after) copy.appendChild(after);
+    if (after) copy.appendChild(after.span);
     return copy;
   }
 
@@ -151,6 +220,15 @@ class CopyBuilder {
     await Promise.all(this.pending);
     for (const write of this.finish) write();
   }
+}
+
+/** Whether every element above `el` keeps its lines horizontal. */
+function levelAbove(el: Element, view: Window & typeof globalThis): boolean {
+  for (let at = composedParent(el); at instanceof view.Element; at = composedParent(at)) {
+    const style = view.getComputedStyle(at);
+    if (!keepsAxes(style.transform, style.rotate)) return false;
+  }
+  return true;
 }
 
 /**
@@ -168,7 +246,7 @@ export async function styledCopy(
   const placed =
     `position:absolute;left:${margin}px;top:${margin}px;right:auto;bottom:auto;margin:0;` +
     `transform:none;translate:none;rotate:none;scale:none;opacity:1;visibility:visible;${FROZEN}`;
-  const copy = builder.copy(el, null, placed);
+  const copy = builder.copy(el, null, placed, levelAbove(el, ctx.view));
   if (!copy || copy.nodeType !== Node.ELEMENT_NODE) throw new Error('UI layer has nothing to copy');
   await builder.done();
   return { copy: copy as Element, families: builder.families, hidden: builder.hidden };

@@ -53,6 +53,22 @@ export function transformScales(transform: string): { a: number; d: number } | n
   return a === undefined || d === undefined || Number.isNaN(a) || Number.isNaN(d) ? null : { a, d };
 }
 
+/**
+ * Whether a computed `transform` and `rotate` keep an element's lines horizontal, scaled and moved
+ * at most: no rotation, no skew.
+ */
+export function keepsAxes(transform: string, rotate = 'none'): boolean {
+  const turn = rotate.trim();
+  if (turn && turn !== 'none' && Number.parseFloat(turn.split(/\s+/).at(-1)!) !== 0) return false;
+  if (!transform || transform.trim() === 'none') return true;
+  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
+  if (!match) return false;
+  const values = match[2]!.split(',').map(Number);
+  const b = values[1];
+  const c = match[1] ? values[4] : values[2];
+  return b !== undefined && c !== undefined && Math.abs(b) < 1e-9 && Math.abs(c) < 1e-9;
+}
+
 /** A computed `z-index` as a number: `auto` and anything else that is not a number count as 0. */
 export function zIndexOf(value: string): number {
   const z = Number.parseInt(value, 10);

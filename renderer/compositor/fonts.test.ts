@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AssetCache } from './assets.js';
-import { contentText, cssUrls, fontFaceFamily, fontFaceRules, fontFamilies, replaceCssUrls, transformScales, zIndexOf } from './css-text.js';
+import { contentText, cssUrls, fontFaceFamily, fontFaceRules, fontFamilies, keepsAxes, replaceCssUrls, transformScales, zIndexOf } from './css-text.js';
 import { embedWebFonts, fontRulesFor } from './fonts.js';
 
 const SHEET = `/* latin */
@@ -57,6 +57,21 @@ describe('CSS text', () => {
     ['matrix3d(1, 0, 0, 0, 0, -1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1)', { a: 1, d: -1 }],
   ])('reads the scale entries of %s', (transform, scales) => {
     expect(transformScales(transform)).toEqual(scales);
+  });
+
+  it.each([
+    ['no transform', 'none', 'none', true],
+    ['a scale and a move', 'matrix(0.667, 0, 0, 0.667, -120, 40)', 'none', true],
+    ['a mirror', 'matrix(-1, 0, 0, 1, 0, 0)', 'none', true],
+    ['a flat 3D matrix', 'matrix3d(2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 1, 0, 5, 6, 0, 1)', 'none', true],
+    ['a rotation', 'matrix(0.996, 0.087, -0.087, 0.996, 0, 0)', 'none', false],
+    ['a skew', 'matrix(1, 0, 0.5, 1, 0, 0)', 'none', false],
+    ['a 3D rotation', 'matrix3d(0.996, 0.087, 0, 0, -0.087, 0.996, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1)', 'none', false],
+    ['the rotate property', 'none', '5deg', false],
+    ['the rotate property about an axis', 'none', 'x 30deg', false],
+    ['a rotate of nothing', 'none', '0deg', true],
+  ])('tells whether %s keeps lines horizontal', (_name, transform, rotate, level) => {
+    expect(keepsAxes(transform, rotate)).toBe(level);
   });
 
   it.each([

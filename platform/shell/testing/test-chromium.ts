@@ -10,9 +10,9 @@ export interface TestChromium {
 }
 
 /** The system's Chromium, headless, on a profile of its own: for tests that need the real engine. */
-export function startTestChromium(profilePrefix: string): TestChromium {
+export function startTestChromium(profilePrefix: string, extraArgs: string[] = []): TestChromium {
   const profile = mkdtempSync(path.join(os.tmpdir(), profilePrefix));
-  const browser = launchChromium({ executable: findChromium(), userDataDir: profile, headless: true });
+  const browser = launchChromium({ executable: findChromium(), userDataDir: profile, headless: true, extraArgs });
   return {
     browser,
     async close() {
