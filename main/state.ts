@@ -14,6 +14,8 @@ export interface AppState {
   latestVoiceUploadTimestamp: number;
   obsVoiceSpeech: { timestamp: number; active: boolean; chunkTimestamp?: number };
   obsBaseUrl: string | null;
+  /** The kept address, which OBS's source was given: not `obsBaseUrl` while another program holds its port. */
+  obsKeptBaseUrl: string | null;
   obsServer: Server | null;
   diagnostics: DiagnosticsLog | null;
   handleDiagnosticRequest: ((req: IncomingMessage, res: ServerResponse) => void) | null;
@@ -34,6 +36,7 @@ function initialState(): AppState {
     latestVoiceUploadTimestamp: 0,
     obsVoiceSpeech: { timestamp: 0, active: false },
     obsBaseUrl: null,
+    obsKeptBaseUrl: null,
     obsServer: null,
     diagnostics: null,
     handleDiagnosticRequest: null,

@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
+import { allowedPortRanges, drawPort, isRestrictedPort, systemEphemeralRange, type PortRange } from './port-choice.js';
 
 export const OVERLAY_PORT_FILE = 'overlay-server.json';
 
@@ -30,26 +31,77 @@ export function saveOverlayPort(file: string, port: number, warn: (...args: unkn
   }
 }
 
+export interface OverlayPortOptions {
+  /** Where a new port is chosen: outside the system's ephemeral range unless given. */
+  ranges?: readonly PortRange[];
+  random?: () => number;
+}
+
+export interface OverlayPorts {
+  /** The port this run listens on. */
+  port: number;
+  /** The port the file keeps, which OBS's source was given; another than `port` while it is taken. */
+  kept: number;
+}
+
+/** New ports tried before the system is left to assign one. */
+export const NEW_PORT_TRIES = 8;
+
+const errorCode = (error: unknown): string => (error as NodeJS.ErrnoException | null)?.code ?? (error instanceof Error ? error.message : String(error));
+
 /**
- * Listens on the kept port; when there is none, or another program holds it, on one the system
- * assigns, which is kept from then on. Resolves with the port listened on.
+ * Listens on the kept port. While another program holds it, this run takes a new one and the
+ * file still names the kept one, which the next start tries again. Only without a kept port (or
+ * with one the engine refuses) is a new one chosen and kept. An earlier
+ * version kept a port the system assigned, inside its ephemeral range: that is the creator's OBS
+ * setting already, so it is kept while it is free.
  */
 export async function listenOnKeptPort(
   listen: (port: number) => Promise<number>,
   file: string,
   log: { info(...args: unknown[]): void; warn(...args: unknown[]): void } = console,
-): Promise<number> {
-  const kept = loadOverlayPort(file);
-  let port: number | null = null;
+  options: OverlayPortOptions = {},
+): Promise<OverlayPorts> {
+  let kept = loadOverlayPort(file);
+  if (kept !== null && isRestrictedPort(kept)) {
+    log.info(`[main] the overlay's port ${kept} is one that browsers refuse to load; the overlay gets a new address`);
+    kept = null;
+  }
   if (kept !== null) {
     try {
-      port = await listen(kept);
+      return { port: await listen(kept), kept };
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
-      log.info(`[main] the overlay's port ${kept} is not free (${code}); the overlay gets a new address`);
+      log.info(
+        `[main] the overlay's port ${kept} is not free (${errorCode(error)}); this run serves the overlay elsewhere and the next start tries ${kept} again`,
+      );
     }
   }
-  port ??= await listen(0);
-  if (port !== kept) saveOverlayPort(file, port, log.warn);
+  const port = await listenOnNewPort(listen, log, options);
+  if (kept !== null) return { port, kept };
+  saveOverlayPort(file, port, log.warn);
+  return { port, kept: port };
+}
+
+/** A few random ports outside the ephemeral range and off the restricted ones, then whatever the system assigns. */
+async function listenOnNewPort(
+  listen: (port: number) => Promise<number>,
+  log: { info(...args: unknown[]): void; warn(...args: unknown[]): void },
+  options: OverlayPortOptions,
+): Promise<number> {
+  const ranges = options.ranges ?? allowedPortRanges(systemEphemeralRange(process.platform, undefined, log.warn));
+  const tried: string[] = [];
+  for (let i = 0; i < NEW_PORT_TRIES; i++) {
+    const candidate = drawPort(ranges, options.random);
+    if (candidate === null) break;
+    if (isRestrictedPort(candidate)) continue;
+    try {
+      return await listen(candidate);
+    } catch (error) {
+      tried.push(`${candidate} ${errorCode(error)}`);
+    }
+  }
+  const port = await listen(0);
+  const outcome = tried.length > 0 ? `no port outside the ephemeral range was free (${tried.join(', ')})` : 'there is no port outside the ephemeral range';
+  log.info(`[main] ${outcome}; the overlay takes port ${port}, which the system assigned`);
   return port;
 }

@@ -16,9 +16,9 @@ export function rendererFolder(): string {
 }
 
 /**
- * Starts the local server for OBS and the preview on 127.0.0.1, on the port of the last start
- * unless another program holds it. The packaged build serves the built pages itself; the
- * development build forwards them to the development page server.
+ * Starts the local server for OBS and the preview on 127.0.0.1, on the kept port unless another
+ * program holds it (then on another, for this run only). The packaged build serves the built
+ * pages itself; the development build forwards them to the development page server.
  */
 export async function startObsServer(): Promise<void> {
   const pages: PageSource = shell.isPackaged
@@ -26,9 +26,10 @@ export async function startObsServer(): Promise<void> {
     : { kind: 'forward', origin: devRendererOrigin(process.env.PEMO_DEV_RENDERER_URL) };
   const overlay = createOverlayServer({ pages, handlers: defaultRouteHandlers() });
   observeDiagnosticServer(overlay.server, appState.diagnostics);
-  const port = await listenOnKeptPort((wanted) => overlay.listen(wanted), userDataFile(OVERLAY_PORT_FILE));
+  const { port, kept } = await listenOnKeptPort((wanted) => overlay.listen(wanted), userDataFile(OVERLAY_PORT_FILE));
   appState.obsServer = overlay.server;
   appState.obsBaseUrl = `http://127.0.0.1:${port}`;
+  appState.obsKeptBaseUrl = `http://127.0.0.1:${kept}`;
   const kind = pages.kind === 'static' ? 'asset' : 'proxy';
   console.log(`[main] OBS ${kind} server listening on ${appState.obsBaseUrl}`);
 }
