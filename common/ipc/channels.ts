@@ -20,6 +20,7 @@ import type {
   LocalSubtitleResult,
   LocalSubtitleState,
   ManualBubbleResult,
+  MovedOverlayAddress,
   MatchmakingState,
   MediaAsset,
   NotifyPayload,
@@ -135,6 +136,8 @@ export const BRIDGE = {
   },
   obs: {
     getBaseUrl: invoke('obs:get-base-url', sig<[], string | null>()),
+    // Null while the overlay is served at its kept address (or not at all).
+    getMovedAddress: invoke('obs:get-moved-address', sig<[], MovedOverlayAddress | null>()),
     getSourceStatus: invoke('obs:get-source-status', sig<[], ObsSourceStatus>()),
     getSpotlightVisibility: invoke('obs:get-spotlight-visibility', sig<[], SpotlightVisibility>()),
     setConfig: invoke('obs:set-config', sig<[config: OverlayRuntimeConfig], { success: true }>(), { args: args([fieldsCheckedByHandler]) }),

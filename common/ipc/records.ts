@@ -169,6 +169,12 @@ export interface ObsSourceStatus {
   lastRequestAt: number | null;
 }
 
+/** This run's overlay address and the kept one that OBS's source was given, while they differ. */
+export interface MovedOverlayAddress {
+  base: string;
+  keptBase: string;
+}
+
 export interface SpotlightVisibility {
   sessionId: string | null;
   bookingId: string | null;

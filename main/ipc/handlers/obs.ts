@@ -7,6 +7,7 @@ import type { GroupHandlers } from '../types.js';
 
 type ObsChannel = `obs:${
   | 'get-base-url'
+  | 'get-moved-address'
   | 'get-source-status'
   | 'get-spotlight-visibility'
   | 'set-config'
@@ -16,10 +17,14 @@ type ObsChannel = `obs:${
   | 'trigger-buddy-evolution'}`;
 
 /** The `obs` group: the overlay's configuration, visibility and live commands. */
-export function obsHandlers(deps: { state: Pick<AppState, 'obsBaseUrl' | 'activeSessionId'> }): GroupHandlers<ObsChannel> {
+export function obsHandlers(deps: { state: Pick<AppState, 'obsBaseUrl' | 'obsKeptBaseUrl' | 'activeSessionId'> }): GroupHandlers<ObsChannel> {
   const { state } = deps;
   return {
     'obs:get-base-url': () => state.obsBaseUrl,
+    'obs:get-moved-address': () => {
+      const { obsBaseUrl: base, obsKeptBaseUrl: keptBase } = state;
+      return base && keptBase && base !== keptBase ? { base, keptBase } : null;
+    },
     'obs:get-source-status': () => obsSourceStatus(),
     'obs:get-spotlight-visibility': () => spotlightVisibilityStatus(),
     'obs:set-config': (_sender, config) => setObsRuntimeConfig(config),

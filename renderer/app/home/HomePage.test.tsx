@@ -16,6 +16,7 @@ const BOOKING = { id: 'b1', fan: 'Mina' };
 
 interface Bridge {
   getBaseUrl: () => Promise<string | null>;
+  getMovedAddress?: () => Promise<unknown>;
   setConfig: (config: unknown) => Promise<{ success: true }>;
 }
 let bridge: Bridge;
@@ -249,6 +250,38 @@ describe('copying the overlay address', () => {
     expect($('[data-onboarding="copy-url"]')!.hasAttribute('disabled')).toBe(true);
     await act(async () => answer(BASE));
     expect($('[data-onboarding="copy-url"]')!.hasAttribute('disabled')).toBe(false);
+  });
+});
+
+describe('the notice of an overlay served away from its kept address', () => {
+  const KEPT = 'http://127.0.0.1:21000';
+  const notice = () => $('.home-address-notice');
+
+  it("names this run's address before any show, and copies it", async () => {
+    installBridge({ getMovedAddress: async () => ({ base: BASE, keptBase: KEPT }) });
+    renderHome({ status: 'idle', liveObsConfig: null });
+    await settle();
+    expect(notice()!.getAttribute('role')).toBe('alert');
+    expect(notice()!.textContent).toBe(
+      `Another program is using the overlay's usual address, ${KEPT}/obs.html. Until the next start, the overlay is at ${BASE}/obs.html: your OBS browser source needs this address to show it.Copy URL`,
+    );
+    await act(async () => void fireEvent.click(buttonNamed('Copy URL')!));
+    expect(clipboard.text).toBe(`${BASE}/obs.html`);
+    expect(notice()!.querySelector('button')!.textContent).toBe('Overlay URL copied');
+  });
+
+  it.each<[string, Partial<Bridge>]>([
+    ['a bridge without the question', {}],
+    ['the kept address in use', { getMovedAddress: async () => null }],
+    ['an answer without the kept address', { getMovedAddress: async () => ({ base: BASE }) }],
+    ['an answer of empty addresses', { getMovedAddress: async () => ({ base: '', keptBase: '' }) }],
+    ['a failed question', { getMovedAddress: async () => Promise.reject(new Error('gone')) }],
+  ])('shows nothing with %s', async (_name, overrides) => {
+    installBridge(overrides);
+    renderHome({ status: 'idle' });
+    await settle();
+    expect($('.home-page')).not.toBeNull();
+    expect(notice()).toBeNull();
   });
 });
 

@@ -15,6 +15,7 @@ import { answerableInvites, CoHostBubbleField, CoHostClockChip, coHostClock, Inv
 import { useWarningDiagnostics, useWarningNotifications, useWarningsOpen } from './use-live-warnings.js';
 import { useObsBaseUrl } from '../kit/use-obs-base-url.js';
 import { useObsUrlCopy } from './use-obs-url-copy.js';
+import { OverlayMovedNotice, useMovedOverlayAddress } from './OverlayMovedNotice.js';
 import { useActionControls } from './use-action-controls.js';
 import { useOffers } from '../ads/index.js';
 import { AdPlaybackRejectedModal } from './AdRejectedDialog.js';
@@ -62,6 +63,7 @@ export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
   const obsBaseUrl = useObsBaseUrl();
   const previewUrl = obsBaseUrl ? `${obsBaseUrl}/obs.html?preview=1` : null;
   const { copied, copy } = useObsUrlCopy(obsBaseUrl, session.liveObsConfig, notify);
+  const movedAddress = useMovedOverlayAddress();
   const fanServed = Boolean(spotlightBooking);
   const removeFan = useRemoveFan(session.kickSpotlightFan, fanServed);
   const [askingEnd, setAskingEnd] = useState(false);
@@ -162,6 +164,7 @@ export function HomePage({ onStart, onGoToStudio }: HomePageProps) {
         />
         {warningsOpen && <WarningsOverlay alerts={alerts} />}
       </div>
+      {movedAddress && <OverlayMovedNotice moved={movedAddress} copied={copied} onCopy={() => void copy()} />}
       <div className="home-body">
         <section className="home-stage" aria-label={t('Preview')}>
           <HomeStage
