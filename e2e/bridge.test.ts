@@ -99,6 +99,7 @@ describe('the bridge object in the running app', () => {
     ['screens.list()', []],
     ['game.publish(null)', null],
     ['game.setCharacter("")', ''],
+    ['obs.getMovedAddress()', null],
     ['obs.getSourceStatus()', { sessionId: null, connected: false, lastRequestAt: null }],
     ['obs.getSpotlightVisibility()', { sessionId: null, bookingId: null, visible: false, updatedAt: 0 }],
     ['obs.setConfig({})', { success: true }],

@@ -1,8 +1,12 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isRestrictedPort, systemEphemeralRange } from '../main/overlay-server/port-choice.js';
 import { occupyPort } from '../main/testing/free-ports.js';
 import { startBrowser, type Browser } from './browser.js';
 import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { startTestShow } from './pages/go-live.js';
+import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { GuestSeat, OverlayPage } from './pages/overlay-page.js';
 
@@ -16,6 +20,14 @@ const SHOW_LEFT = `(() => {
     subtitle: document.getElementById('subtitle').classList.contains('visible'),
   };
 })()`;
+const portOf = (base: string): number => Number(new URL(base).port);
+/** Where the system lends ports to outgoing connections and port-0 listens: a kept port must lie elsewhere. */
+const ephemeral = (port: number): boolean => {
+  const range = systemEphemeralRange();
+  return port >= range.low && port <= range.high;
+};
+const keptPort = (userDataDir: string): unknown => JSON.parse(readFileSync(path.join(userDataDir, 'overlay-server.json'), 'utf8'));
+
 const SHOW_GONE = `(() => { const s = ${SHOW_LEFT}; return !s.pk && s.seat !== 'pk' && s.relay === '' && !s.subtitle && s; })()`;
 
 // OBS opens the overlay once and never reloads it: the creator's app comes and goes under it, by a
@@ -73,6 +85,8 @@ describe('the overlay page of OBS across quits and starts of the app', () => {
   it('clears the PK battle from the page within 5 s of a Ctrl-C', async () => {
     const app = start('overlay-restart-1');
     base = await overlayBaseUrl(app);
+    expect(ephemeral(portOf(base))).toBe(false);
+    expect(keptPort(userDataDir)).toEqual({ port: portOf(base) });
     overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     seat = new GuestSeat(overlay);
     await battle(app);
@@ -97,19 +111,49 @@ describe('the overlay page of OBS across quits and starts of the app', () => {
     await overlay.waitFor(SHOW_GONE, 'the show gone from the page once the server listens again', 5_000);
   });
 
-  it('takes another port when another program holds the kept one, and the main window is told the new address', async () => {
+  it('serves one run elsewhere while another program holds the kept port, says so on Home, and is back on the kept port at the next start', async () => {
     await apps.at(-1)!.stop();
-    const release = await occupyPort(Number(new URL(base).port));
+    const release = await occupyPort(portOf(base));
     try {
       const app = start('overlay-restart-4');
       const moved = await overlayBaseUrl(app);
       expect(moved).not.toBe(base);
       expect(moved).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-      const main = await MainWindow.open(app);
-      expect(await app.eval(main.id, `window.pemo.obs.getBaseUrl()`)).toBe(moved);
+      expect(ephemeral(portOf(moved))).toBe(false);
       expect((await fetch(`${moved}/obs.html`)).status).toBe(200);
+      expect(keptPort(userDataDir)).toEqual({ port: portOf(base) });
+
+      // No show runs: Home says it all the same, with this run's address.
+      const home = await HomePage.open(app, cloud);
+      expect(await home.addressNotice()).toBe(
+        `Another program is using the overlay's usual address, ${base}/obs.html. Until the next start, the overlay is at ${moved}/obs.html: your OBS browser source needs this address to show it.`,
+      );
+      expect((await home.view()).status).toBe('idle');
+      expect(await home.eval(`window.pemo.obs.getBaseUrl()`)).toBe(moved);
+      await app.stop();
     } finally {
       await release();
     }
+
+    const next = start('overlay-restart-5');
+    expect(await overlayBaseUrl(next)).toBe(base);
+    const home = await HomePage.open(next, cloud);
+    expect(await home.eval(`window.pemo.obs.getMovedAddress()`)).toBeNull();
+    expect(await home.hasAddressNotice()).toBe(false);
+  });
+
+  it('replaces a kept port that browsers refuse to load', async () => {
+    const ws = testWorkspace('overlay-restart-refused');
+    const dir = ws.file('user-data');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'overlay-server.json'), JSON.stringify({ port: 6000 }));
+    const app = launchApp({ workspace: ws, devCloud: cloud, userDataDir: dir });
+    apps.push(app);
+    const port = portOf(await overlayBaseUrl(app));
+    expect(port).not.toBe(6000);
+    expect(isRestrictedPort(port)).toBe(false);
+    expect(ephemeral(port)).toBe(false);
+    expect(keptPort(dir)).toEqual({ port });
+    await app.output.waitForLine(/^\[main\] the overlay's port 6000 is one that browsers refuse to load; the overlay gets a new address$/, 5_000);
   });
 });

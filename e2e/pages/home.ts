@@ -81,6 +81,16 @@ export class HomePage {
     })()`);
   }
 
+  /** The text of the notice that the overlay is served away from its kept address, once it shows. */
+  addressNotice(): Promise<string> {
+    return this.waitFor(`document.querySelector('.home-address-notice .home-address-notice-text')?.textContent || false`, 'the overlay address notice');
+  }
+
+  /** Whether that notice is on screen now. */
+  hasAddressNotice(): Promise<boolean> {
+    return this.eval(`!!document.querySelector('.home-address-notice')`);
+  }
+
   /** Types into a text field as the page sees typing, replacing what it held. */
   async type(selector: string, text: string): Promise<void> {
     await this.waitFor(`!!document.querySelector(${JSON.stringify(selector)})`, `${selector} on screen`);
