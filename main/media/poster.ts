@@ -45,10 +45,10 @@ export async function savePngDataUrl(deps: PosterDeps, request: unknown): Promis
       parent: deps.mainWindow(),
     });
   } catch (error) {
-    // Without a chooser the page still has its own download.
-    if (error instanceof ShellServiceError && error.code === 'no_chooser') {
+    // Without a chooser that runs, the page still has its own download into the downloads folder.
+    if (error instanceof ShellServiceError && (error.code === 'no_chooser' || error.code === 'chooser_failed')) {
       console.warn('[media] poster save refused:', error.message);
-      return { success: false, error: 'no_chooser' };
+      return { success: false, error: error.code };
     }
     throw error;
   }
