@@ -71,15 +71,28 @@ function pathWithoutChoosers(dir: string, bin: string): string {
   return [bin, ...folders].join(path.delimiter);
 }
 
+/** The system's own zenity, found before PATH hides it, or null. */
+const SYSTEM_ZENITY =
+  (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .map((folder) => path.join(folder || '.', 'zenity'))
+    .find((file) => existsSync(file)) ?? null;
+
 /**
- * Stand-ins on PATH: a file chooser that notes its arguments and answers the path in `answer`
- * (cancelling when it is empty), which `chooser(false)` takes away, and an opener that only notes
- * what it was asked to show.
+ * How the stand-in chooser behaves: it answers the path in `answer` (cancelling when it is empty),
+ * is not there, cannot open the display (exit 255, as zenity's own error), is killed, or runs the
+ * system's zenity with no display to open.
+ */
+type ChooserMode = 'answers' | 'absent' | 'no display' | 'killed' | 'system zenity, no display';
+
+/**
+ * Stand-ins on PATH: a file chooser that notes its arguments and then does as its mode says, and an
+ * opener that only notes what it was asked to show.
  */
 function standIns(dir: string): {
   bin: string;
   answer: (chosen: string) => void;
-  chooser: (present: boolean) => void;
+  chooser: (mode: ChooserMode) => void;
   calls: () => string[];
 } {
   const bin = path.join(dir, 'bin');
@@ -87,15 +100,18 @@ function standIns(dir: string): {
   const answerFile = path.join(dir, 'chooser-answer');
   const log = path.join(dir, 'chooser-calls.txt');
   writeFileSync(answerFile, '');
-  const chooser = (present: boolean) => {
-    if (!present) return rmSync(path.join(bin, 'zenity'), { force: true });
-    writeFileSync(
-      path.join(bin, 'zenity'),
-      `#!/bin/sh\nprintf '%s\\n' "$*" >> "${log}"\nchosen=$(cat "${answerFile}")\n[ -n "$chosen" ] || exit 1\nprintf '%s\\n' "$chosen"\n`,
-    );
+  const chooser = (mode: ChooserMode) => {
+    if (mode === 'absent') return rmSync(path.join(bin, 'zenity'), { force: true });
+    const then = {
+      answers: `chosen=$(cat "${answerFile}")\n[ -n "$chosen" ] || exit 1\nprintf '%s\\n' "$chosen"`,
+      'no display': `printf '(zenity:4242): Gtk-WARNING **: cannot open display: :99\\n' >&2\nexit 255`,
+      killed: 'kill -KILL $$',
+      'system zenity, no display': `exec env -u DISPLAY -u WAYLAND_DISPLAY -u GDK_BACKEND "${SYSTEM_ZENITY}" "$@"`,
+    }[mode];
+    writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$*" >> "${log}"\n${then}\n`);
     chmodSync(path.join(bin, 'zenity'), 0o755);
   };
-  chooser(true);
+  chooser('answers');
   writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nexit 0\n`);
   chmodSync(path.join(bin, 'xdg-open'), 0o755);
   return {
@@ -152,7 +168,7 @@ describe('the fan poster in the running app', () => {
 
   beforeEach(() => {
     tools.answer('');
-    tools.chooser(true);
+    tools.chooser('answers');
   });
 
   it('asks for the main platform’s link before it offers the poster', async () => {
@@ -260,7 +276,7 @@ describe('the fan poster in the running app', () => {
     const downloads = path.join(dir, 'home', 'Downloads');
     rmSync(downloads, { recursive: true, force: true });
     mkdirSync(downloads);
-    tools.chooser(false);
+    tools.chooser('absent');
     await poster.watchStatus();
     await poster.press('save');
     await poster.waitForMessage('status', 'Saved to Downloads as pemo-spotlight-demo-creator.png');
@@ -274,6 +290,41 @@ describe('the fan poster in the running app', () => {
     expect(await poster.statuses()).toEqual(['Saved to Downloads as pemo-spotlight-demo-creator.png']);
     rmSync(downloads);
     mkdirSync(downloads);
+    await waitFor(() => readdirSync(path.join(dir, 'user-data', 'downloads-pending')).length === 0, 'the engine’s own copies to go');
+    await poster.close();
+  });
+
+  it('downloads the PNG into the downloads folder when the chooser cannot run, and says where; a cancel writes nothing', async () => {
+    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+    await openSpotlight();
+    await poster.openPoster();
+    const png = await poster.png();
+    const downloads = path.join(dir, 'home', 'Downloads');
+    rmSync(downloads, { recursive: true, force: true });
+    mkdirSync(downloads);
+    const refusals = () => app.output.lines.filter((line) => line.includes('[media] poster save refused:')).length;
+    const refusedBefore = refusals();
+    await poster.watchStatus();
+    // The creator closes the chooser: nothing is written, and a fallback would have taken the first name below.
+    const before = tools.calls().length;
+    await poster.press('save');
+    await waitFor(() => tools.calls().length > before, 'the chooser to be asked');
+
+    const failing: ChooserMode[] = ['no display', 'killed', ...(SYSTEM_ZENITY ? (['system zenity, no display'] as const) : [])];
+    const names = failing.map((_, n) => `pemo-spotlight-demo-creator${n ? ` (${n})` : ''}.png`);
+    for (const [n, mode] of failing.entries()) {
+      tools.chooser(mode);
+      const asked = tools.calls().length;
+      await poster.press('save');
+      await poster.waitForMessage('status', `Saved to Downloads as ${names[n]}`);
+      expect(tools.calls().length, mode).toBe(asked + 1);
+      expect(readFileSync(path.join(downloads, names[n]!)).equals(png), mode).toBe(true);
+    }
+    expect(await poster.statuses()).toEqual(names.map((name) => `Saved to Downloads as ${name}`));
+    expect(readdirSync(downloads).sort()).toEqual([...names].sort());
+    expect((await poster.view()).error).toBe('');
+    await waitFor(() => refusals() - refusedBefore >= failing.length, 'the app’s lines of the refusals');
+    expect(refusals() - refusedBefore).toBe(failing.length);
     await waitFor(() => readdirSync(path.join(dir, 'user-data', 'downloads-pending')).length === 0, 'the engine’s own copies to go');
     await poster.close();
   });

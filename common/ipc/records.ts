@@ -263,7 +263,7 @@ export interface PreparedVideos {
 export type SavePngResult =
   | { success: true; filePath: string }
   | { success: false; canceled: true }
-  | { success: false; error: 'invalid_png_data_url' | 'invalid_png_size' | 'no_chooser' | 'write_failed' };
+  | { success: false; error: 'invalid_png_data_url' | 'invalid_png_size' | 'no_chooser' | 'chooser_failed' | 'write_failed' };
 
 /** Where a file the page downloaded itself (by the address it gave the download) went, or that it is nowhere. */
 export type DownloadOutcome = { url: string; folderName: string; fileName: string } | { url: string; failed: true };

@@ -9,7 +9,7 @@ import { createStoredToken, STORED_TOKEN_FILE } from '../cloud/stored-token.js';
 import { setActiveSession } from '../session/set-active.js';
 import { userDataFile } from '../user-data.js';
 import { mainWindowPageCheck, registerChannels } from './register-channels.js';
-import { downloadOutcome } from '../media/poster.js';
+import { downloadOutcome } from './download-outcome.js';
 import { pushToMainWindow } from './push.js';
 
 /** Registers every bridge channel of the main window, each behind the main-window sender check. */

@@ -78,15 +78,22 @@ describe('saving the poster', () => {
     expect(shell.revealed).toEqual([]);
   });
 
-  it('refuses without a file chooser, so that the page downloads the poster itself; a chooser that fails is an error', async () => {
+  it.each([
+    ['without a file chooser', new ShellServiceError('no_chooser', 'No file chooser is available: install zenity or kdialog.')],
+    ['with a chooser that could not run', new ShellServiceError('chooser_failed', 'The file chooser failed: cannot open display: :99')],
+  ])('refuses %s, so that the page downloads the poster itself', async (_what, failure) => {
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    shell.saveDialogAnswers.push(new ShellServiceError('no_chooser', 'No file chooser is available: install zenity or kdialog.'));
-    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, error: 'no_chooser' });
-    expect(warnings).toHaveBeenCalledWith('[media] poster save refused:', 'No file chooser is available: install zenity or kdialog.');
-    shell.saveDialogAnswers.push(new ShellServiceError('tool_failed', 'The file chooser failed: cannot open display'));
-    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).rejects.toThrow('The file chooser failed: cannot open display');
+    shell.saveDialogAnswers.push(failure);
+    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).resolves.toEqual({ success: false, error: failure.code });
+    expect(warnings).toHaveBeenCalledWith('[media] poster save refused:', failure.message);
     expect(shell.revealed).toEqual([]);
     warnings.mockRestore();
+  });
+
+  it('passes on a chooser that answered no place as an error', async () => {
+    shell.saveDialogAnswers.push(new ShellServiceError('tool_failed', 'The file chooser answered a path that is not absolute.'));
+    await expect(savePngDataUrl(deps, { dataUrl: dataUrl(png) })).rejects.toThrow('The file chooser answered a path that is not absolute.');
+    expect(shell.revealed).toEqual([]);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { CopyImageResult, DownloadOutcome, SavePngResult } from '../../common/ipc/index.js';
+import type { CopyImageResult, SavePngResult } from '../../common/ipc/index.js';
 import { ShellServiceError } from '../../platform/shell/service-error.js';
-import type { DownloadDone, Shell, ShellWindow } from '../../platform/shell/types.js';
+import type { Shell, ShellWindow } from '../../platform/shell/types.js';
 import { posterFileName } from '../feature-state/caches.js';
 import { PNG_DATA_URL } from '../feature-state/constants.js';
 
@@ -45,10 +45,10 @@ export async function savePngDataUrl(deps: PosterDeps, request: unknown): Promis
       parent: deps.mainWindow(),
     });
   } catch (error) {
-    // Without a chooser the page still has its own download.
-    if (error instanceof ShellServiceError && error.code === 'no_chooser') {
+    // Without a chooser that runs, the page still has its own download into the downloads folder.
+    if (error instanceof ShellServiceError && (error.code === 'no_chooser' || error.code === 'chooser_failed')) {
       console.warn('[media] poster save refused:', error.message);
-      return { success: false, error: 'no_chooser' };
+      return { success: false, error: error.code };
     }
     throw error;
   }
@@ -63,12 +63,6 @@ export async function savePngDataUrl(deps: PosterDeps, request: unknown): Promis
   // The file is saved either way; a file manager that will not open changes nothing.
   await deps.shell.showItemInFolder(chosen.filePath).catch((error: unknown) => console.warn('[media] poster reveal failed:', messageOf(error)));
   return { success: true, filePath: chosen.filePath };
-}
-
-/** What the page hears of a file it downloaded itself: the folder's and the file's name, or that it is nowhere. */
-export function downloadOutcome(done: DownloadDone): DownloadOutcome {
-  if ('error' in done) return { url: done.url, failed: true };
-  return { url: done.url, folderName: path.basename(path.dirname(done.path)), fileName: path.basename(done.path) };
 }
 
 /** Puts a PNG poster on the system clipboard. */

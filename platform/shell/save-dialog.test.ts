@@ -4,22 +4,24 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showSaveDialog } from './save-dialog.js';
 import { ShellServiceError } from './service-error.js';
+import { findOnPath } from './which.js';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A folder of stand-in tools: each writes its arguments to a file, prints `out` and exits with `code`. */
-function standIns(tools: Record<string, { out?: string; err?: string; code: number }>) {
+/**
+ * A folder of stand-in tools: each writes its arguments to a file, prints `out` and `err`, and exits
+ * with `code`, or is killed by the signal `kill`.
+ */
+function standIns(tools: Record<string, { out?: string; err?: string; code?: number; kill?: string }>) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-tools-'));
   dirs.push(dir);
-  for (const [name, { out = '', err = '', code }] of Object.entries(tools)) {
+  for (const [name, { out = '', err = '', code = 0, kill }] of Object.entries(tools)) {
     const file = path.join(dir, name);
-    writeFileSync(
-      file,
-      `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${file}.args"\nprintf '%s' '${out}'\nprintf '%s' '${err}' >&2\nexit ${code}\n`,
-    );
+    const end = kill ? `kill -${kill} $$` : `exit ${code}`;
+    writeFileSync(file, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > "${file}.args"\nprintf '%s' '${out}'\nprintf '%s' '${err}' >&2\n${end}\n`);
     chmodSync(file, 0o755);
   }
   return {
@@ -60,6 +62,13 @@ describe('the save dialog on Linux', () => {
       { canceled: false, filePath: '/home/ana/k.png' },
     ],
     ['kdialog, cancelled', { kdialog: { code: 1 } }, {}, { canceled: true }],
+    // GTK says this of a dialog without a parent window, on a cancel too.
+    [
+      'zenity, cancelled, with a warning of its toolkit',
+      { zenity: { err: 'Gtk-Message: 10:00:00.000: GtkDialog mapped without a transient parent. This is discouraged.', code: 1 } },
+      {},
+      { canceled: true },
+    ],
   ])('%s', async (_name, tools, env, expected) => {
     const { env: toolEnv } = standIns(tools);
     expect(await ask({ ...toolEnv, ...env })).toEqual(expected);
@@ -80,7 +89,22 @@ describe('the save dialog on Linux', () => {
 
   it.each([
     ['no chooser installed', {}, 'no_chooser', /install zenity or kdialog/],
-    ['a chooser that fails', { zenity: { err: 'cannot open display: :9', code: 255 } }, 'tool_failed', /cannot open display: :9/],
+    ['a chooser that fails', { zenity: { err: 'cannot open display: :9', code: 255 } }, 'chooser_failed', /cannot open display: :9/],
+    // GTK's own start-up ends with a cancel's code when there is no display.
+    [
+      'a chooser that cannot open the display and exits as a cancel does',
+      { zenity: { err: '(zenity:4242): Gtk-WARNING **: 10:00:00.000: cannot open display: :99', code: 1 } },
+      'chooser_failed',
+      /The file chooser failed: .*cannot open display: :99/,
+    ],
+    ['a chooser killed by a signal', { zenity: { kill: 'KILL' } }, 'chooser_failed', /The file chooser failed: signal SIGKILL/],
+    ['a chooser that exits with a code of its own', { zenity: { code: 5 } }, 'chooser_failed', /The file chooser failed: exit code 5/],
+    [
+      'a chooser whose toolkit aborts without a display',
+      { kdialog: { err: 'qt.qpa.xcb: could not connect to display', kill: 'ABRT' } },
+      'chooser_failed',
+      /could not connect to display/,
+    ],
     ['a chooser that answers a relative path', { zenity: { out: 'poster.png\n', code: 0 } }, 'tool_failed', /not absolute/],
   ])('answers an error, never a place of its own, with %s', async (_name, tools, code, message) => {
     const { env } = standIns(tools);
@@ -88,6 +112,17 @@ describe('the save dialog on Linux', () => {
     expect(error).toBeInstanceOf(ShellServiceError);
     expect((error as ShellServiceError).code).toBe(code);
     expect((error as ShellServiceError).message).toMatch(message);
+  });
+});
+
+const zenity = findOnPath('zenity', process.env);
+
+describe.skipIf(!zenity)(`the system's own zenity${zenity ? '' : ' (skipped: zenity is not installed)'}`, () => {
+  it('is a chooser that could not run, not a cancel, when it has no display', async () => {
+    const error = await ask({ PATH: path.dirname(zenity!), HOME: os.tmpdir() }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ShellServiceError);
+    expect((error as ShellServiceError).code).toBe('chooser_failed');
+    expect((error as ShellServiceError).message).toMatch(/^The file chooser failed: .*cannot open display/);
   });
 });
 
@@ -114,6 +149,21 @@ describe('the save dialog elsewhere', () => {
         .slice(0, -3)
         .join('\n'),
     ).not.toContain('Save');
+  });
+
+  it.each<[string, NodeJS.Platform, { code: number | null; signal?: string; stderr?: string }, string]>([
+    ['macOS, cancelled', 'darwin', { code: 1, stderr: 'execution error: User canceled. (-128)' }, 'canceled'],
+    ['macOS, with no one to ask', 'darwin', { code: 1, stderr: 'execution error: No user interaction allowed. (-1713)' }, 'chooser_failed'],
+    ['Windows, cancelled', 'win32', { code: 2 }, 'canceled'],
+    // PowerShell ends a script that failed with 1.
+    ['Windows, a script that failed', 'win32', { code: 1, stderr: 'Exception calling "ShowDialog" with "0" argument(s)' }, 'chooser_failed'],
+    ['Windows, killed', 'win32', { code: null, signal: 'SIGTERM' }, 'chooser_failed'],
+  ])('tells a cancel from a chooser that could not run: %s', async (_name, platform, exit, expected) => {
+    const answer = await showSaveDialog(
+      { title: 'Save', defaultPath: platform === 'win32' ? 'C:\\Users\\ana\\a.png' : '/Users/ana/a.png' },
+      { platform, env: {}, run: async () => ({ code: exit.code, signal: exit.signal ?? null, stdout: '', stderr: exit.stderr ?? '' }) },
+    ).catch((error: unknown) => (error instanceof ShellServiceError ? error.code : error));
+    expect(answer).toEqual(expected === 'canceled' ? { canceled: true } : expected);
   });
 
   it('passes the values to the Windows chooser through its environment', async () => {

@@ -20,16 +20,26 @@ interface ChooserCall {
   cancelCodes: number[];
   /** Error output that means the same, for tools that report a cancel as a failure. */
   cancelText?: RegExp;
+  /** Error output that means the chooser never showed, whatever its exit code says. */
+  failedText?: RegExp;
 }
 
+// GTK's start-up leaves with exit code 1, a cancel's code, when it cannot open the display; Qt's
+// aborts. Either way nobody was asked.
+const NO_DISPLAY = /cannot open display|could not connect to display/i;
+
+/** The Windows chooser's cancel: PowerShell ends a command that failed with 1. */
+const WINDOWS_CANCEL_CODE = 2;
+
 const WINDOWS_SCRIPT = [
+  "$ErrorActionPreference = 'Stop'",
   'Add-Type -AssemblyName System.Windows.Forms',
   '$d = New-Object System.Windows.Forms.SaveFileDialog',
   '$d.Title = $env:PEMO_DIALOG_TITLE',
   '$d.Filter = $env:PEMO_DIALOG_FILTER',
   '$d.OverwritePrompt = $true',
   'if ($env:PEMO_DIALOG_PATH) { $d.InitialDirectory = [System.IO.Path]::GetDirectoryName($env:PEMO_DIALOG_PATH); $d.FileName = [System.IO.Path]::GetFileName($env:PEMO_DIALOG_PATH) }',
-  'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName); exit 0 } else { exit 1 }',
+  `if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.FileName); exit 0 } else { exit ${WINDOWS_CANCEL_CODE} }`,
 ].join('; ');
 
 // Values reach the script as its arguments, never as script text.
@@ -65,7 +75,7 @@ export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<
       command: 'powershell.exe',
       args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', WINDOWS_SCRIPT],
       env: { ...deps.env, PEMO_DIALOG_TITLE: title, PEMO_DIALOG_PATH: defaultPath, PEMO_DIALOG_FILTER: filter || 'All files|*.*' },
-      cancelCodes: [1],
+      cancelCodes: [WINDOWS_CANCEL_CODE],
     };
   }
   const kde = /kde/i.test(deps.env.XDG_CURRENT_DESKTOP ?? '');
@@ -77,16 +87,21 @@ export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<
       const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`];
       if (defaultPath) args.push(`--filename=${defaultPath}`);
       for (const filter of filters) args.push(`--file-filter=${filter.name} | ${patterns(filter).join(' ')}`);
-      return { command, args, cancelCodes: [1] };
+      return { command, args, cancelCodes: [1], failedText: NO_DISPLAY };
     }
     const filter = filters.map((f) => `${f.name} (${patterns(f).join(' ')})`).join('\n');
     // The start folder or file is a required argument; an absolute path never reads as an option.
-    return { command, args: ['--title', title, '--getsavefilename', defaultPath || deps.env.HOME || '/', filter], cancelCodes: [1] };
+    return { command, args: ['--title', title, '--getsavefilename', defaultPath || deps.env.HOME || '/', filter], cancelCodes: [1], failedText: NO_DISPLAY };
   }
   return null;
 }
 
-/** Asks the desktop's own file chooser where to save; never picks a place by itself. */
+/**
+ * Asks the desktop's own file chooser where to save; never picks a place by itself. Only the
+ * person's own close of the chooser is a cancel: one that is missing rejects with "no_chooser",
+ * one that could not run (it did not start, could not open the display, was killed, or exited
+ * with a code other than its cancel) with "chooser_failed".
+ */
 export async function showSaveDialog(options: SaveDialogOptions, deps: SaveDialogDeps): Promise<SaveDialogResult> {
   const find = deps.find ?? ((name: string) => findOnPath(name, deps.env));
   const call = saveChooserCall(options, { platform: deps.platform, env: deps.env, find });
@@ -96,7 +111,7 @@ export async function showSaveDialog(options: SaveDialogOptions, deps: SaveDialo
   try {
     result = await run(call.command, call.args, { env: call.env ?? deps.env });
   } catch (error) {
-    throw new ShellServiceError('tool_failed', `The file chooser could not start: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ShellServiceError('chooser_failed', `The file chooser could not start: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (result.code === 0) {
     const chosen = result.stdout.replace(/\r?\n$/, '');
@@ -105,9 +120,11 @@ export async function showSaveDialog(options: SaveDialogOptions, deps: SaveDialo
       throw new ShellServiceError('tool_failed', 'The file chooser answered a path that is not absolute.');
     return { canceled: false, filePath: chosen };
   }
+  const reason = firstLine(result.stderr) || (result.signal ? `signal ${result.signal}` : `exit code ${result.code}`);
+  const failed = new ShellServiceError('chooser_failed', `The file chooser failed: ${reason}`);
+  if (result.signal || (call.failedText?.test(result.stderr) ?? false)) throw failed;
   if ((result.code !== null && call.cancelCodes.includes(result.code)) || (call.cancelText?.test(result.stderr) ?? false)) {
     return { canceled: true };
   }
-  const reason = firstLine(result.stderr) || (result.signal ? `signal ${result.signal}` : `exit code ${result.code}`);
-  throw new ShellServiceError('tool_failed', `The file chooser failed: ${reason}`);
+  throw failed;
 }

@@ -2,7 +2,9 @@
 export type ShellServiceErrorCode =
   /** No file chooser of the desktop is installed. */
   | 'no_chooser'
-  /** The file chooser or the system opener failed. */
+  /** The file chooser is installed but could not run: nobody was asked. */
+  | 'chooser_failed'
+  /** The system opener failed, or the file chooser answered what is no place. */
   | 'tool_failed'
   /** The file to reveal or open is not there. */
   | 'not_found'

@@ -244,7 +244,7 @@ export interface Shell {
   openExternal(url: string): Promise<void>;
   /**
    * Asks the desktop's own file chooser where to save. Answers the chosen path or `canceled`;
-   * rejects with a ShellServiceError ("no_chooser", "tool_failed") when there is no chooser or it failed.
+   * rejects with a ShellServiceError ("no_chooser", "chooser_failed", "tool_failed") when there is no chooser, it could not run, or it answered no place.
    */
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   /** Shows the file in the file manager; rejects ("not_found", "tool_failed") when that did not happen. */

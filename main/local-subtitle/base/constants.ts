@@ -21,8 +21,9 @@ export const MODEL_DOWNLOAD_IDLE_MS = 30_000;
 export const MODEL_DOWNLOAD_MIN_PROGRESS_BYTES = 64 * 1024;
 
 /**
- * A transfer that gets less than `MODEL_DOWNLOAD_MIN_WINDOW_BYTES` in any window this long fails,
- * however often it beats the idle bound. About 17 KiB/s: a slow link of a few hundred KiB/s passes.
+ * A transfer that gets less than `MODEL_DOWNLOAD_MIN_WINDOW_BYTES` in any window this long, counted
+ * from the body's first byte, fails however often it beats the idle bound. About 17 KiB/s: a slow link
+ * of a few hundred KiB/s passes.
  */
 export const MODEL_DOWNLOAD_RATE_WINDOW_MS = 60_000;
 

@@ -274,4 +274,28 @@ describe('a hostile hop or a slow server fails the download, never the process',
     expect(readFileSync(target('steady/model.onnx')).equals(body)).toBe(true);
     expect(host.closedEarly).toEqual([]);
   }, 30_000);
+
+  it('lets a link finish whose connection and redirects take most of the first window, then just above the minimum rate', async () => {
+    // 768 KiB/s, half again the minimum rate, and 96 KiB in each 125 ms of the idle bound.
+    const body = Buffer.from(Array.from({ length: 5 * 512 * KiB }, (_, i) => i % 253));
+    host.routes.set('/slow-body.onnx', [{ body, drip: { bytes: 96 * KiB, everyMs: 125 } }]);
+    // Two hops of 700 ms: 1.4 s of the 2 s rate window before the first byte.
+    host.routes.set('/rate-hop', [{ location: '/rate-hop-2', delayMs: 700 }]);
+    host.routes.set('/rate-hop-2', [{ location: '/slow-body.onnx', delayMs: 700 }]);
+    // Two hops of 1 s: longer together than an idle bound of 1.5 s, each within it.
+    host.routes.set('/idle-hop', [{ location: '/idle-hop-2', delayMs: 1000 }]);
+    host.routes.set('/idle-hop-2', [{ location: '/slow-body.onnx', delayMs: 1000 }]);
+    const common = { size: body.length, sha256: sha(body), rateWindowMs };
+    const outcomes = await download([
+      { address: `${host.hub}/rate-hop`, target: target('slow-rate/model.onnx'), ...common, label: 'rate' },
+      { address: `${host.hub}/idle-hop`, target: target('slow-idle/model.onnx'), ...common, idleTimeoutMs: 1500, label: 'idle' },
+    ]);
+    outcomes.forEach((outcome, i) => {
+      expect(outcome, String(i)).toMatchObject({ ok: true, received: body.length });
+      expect(outcome.elapsedMs).toBeGreaterThan(rateWindowMs);
+    });
+    expect(readFileSync(target('slow-rate/model.onnx')).equals(body)).toBe(true);
+    expect(readFileSync(target('slow-idle/model.onnx')).equals(body)).toBe(true);
+    expect(host.closedEarly).toEqual([]);
+  }, 30_000);
 });

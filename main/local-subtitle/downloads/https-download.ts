@@ -193,11 +193,17 @@ async function attempt(
   let blob: Hash | null = null;
   let received = 0;
   let answer: IncomingMessage | null = null;
-  // Started with the idle bound; both end with the attempt.
+  // Its windows start with the body's first byte; it ends with the attempt.
   const rate = guardRate(fail, options.rateWindowMs);
+  // Each hop's answer, and then the body's first byte, start the idle bound again: a slow
+  // connection or redirect does not eat into the wait for the body's bytes.
+  const answered = (response: IncomingMessage): void => {
+    armIdle();
+    onAnswer?.(response);
+  };
   try {
     armIdle();
-    const response = await httpsGet(address, { agent: options.agent, signal: controller.signal, ...(onAnswer ? { onAnswer } : {}) });
+    const response = await httpsGet(address, { agent: options.agent, signal: controller.signal, onAnswer: answered });
     answer = response;
     const status = response.statusCode ?? 0;
     if (status < 200 || status >= 300) throw new Error(`Download failed: HTTP ${status}`);
@@ -221,7 +227,7 @@ async function attempt(
         if (received - mark >= MODEL_DOWNLOAD_MIN_PROGRESS_BYTES) {
           mark = received;
           armIdle();
-        }
+        } else if (received === chunk.length) armIdle();
         hash.update(chunk);
         blob?.update(chunk);
         try {

@@ -28,6 +28,8 @@ interface Answer {
   trickleMs?: number;
   /** Sends the body `bytes` at a time every `everyMs`. */
   drip?: { bytes: number; everyMs: number };
+  /** Waits this long before answering. */
+  delayMs?: number;
 }
 const routes = new Map<string, Answer[]>();
 const hits = new Map<string, number>();
@@ -49,27 +51,33 @@ beforeAll(async () => {
     const answers = routes.get(url.pathname);
     const answer = answers ? (answers.length > 1 ? answers.shift()! : answers[0]!) : { status: 404 };
     const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : (answer.body ?? Buffer.alloc(0));
-    if (answer.location) {
-      res.writeHead(answer.status ?? 302, { location: answer.location }).end();
-    } else if (answer.trickleMs) {
-      res.writeHead(answer.status ?? 200, { 'content-type': 'application/octet-stream' });
-      const timer = setInterval(() => res.write('x'), answer.trickleMs);
-      res.on('close', () => clearInterval(timer));
-    } else if (answer.drip) {
-      const { bytes, everyMs } = answer.drip;
-      res.writeHead(200, { 'content-length': String(body.length) });
-      let sent = 0;
-      const timer = setInterval(() => {
-        res.write(body.subarray(sent, (sent += bytes)));
-        if (sent >= body.length) res.end();
-      }, everyMs);
-      res.on('close', () => clearInterval(timer));
-    } else if (answer.stallAfter !== undefined) {
-      res.writeHead(200, { 'content-length': String(body.length) });
-      res.write(body.subarray(0, answer.stallAfter));
-    } else {
-      res.writeHead(answer.status ?? 200, { 'content-length': String(body.length) }).end(body);
-    }
+    const send = (): void => {
+      if (answer.location) {
+        res.writeHead(answer.status ?? 302, { location: answer.location }).end();
+      } else if (answer.trickleMs) {
+        res.writeHead(answer.status ?? 200, { 'content-type': 'application/octet-stream' });
+        const timer = setInterval(() => res.write('x'), answer.trickleMs);
+        res.on('close', () => clearInterval(timer));
+      } else if (answer.drip) {
+        const { bytes, everyMs } = answer.drip;
+        res.writeHead(200, { 'content-length': String(body.length) });
+        let sent = 0;
+        const timer = setInterval(() => {
+          res.write(body.subarray(sent, (sent += bytes)));
+          if (sent >= body.length) res.end();
+        }, everyMs);
+        res.on('close', () => clearInterval(timer));
+      } else if (answer.stallAfter !== undefined) {
+        res.writeHead(200, { 'content-length': String(body.length) });
+        res.write(body.subarray(0, answer.stallAfter));
+      } else {
+        res.writeHead(answer.status ?? 200, { 'content-length': String(body.length) }).end(body);
+      }
+    };
+    if (answer.delayMs) {
+      const timer = setTimeout(send, answer.delayMs);
+      res.on('close', () => clearTimeout(timer));
+    } else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -382,6 +390,19 @@ describe('a hostile hop or a slow server fails the part, never the process', () 
     expect(steady).toMatchObject({ ok: true });
     expect(steady!.ms).toBeGreaterThan(limits.rateWindowMs);
     expect(readFileSync(dest('steady')).equals(body)).toBe(true);
+    expect(closedEarly).toEqual([]);
+  }, 30_000);
+
+  it('lets a link finish whose hops take most of the first window, then just above the minimum rate', async () => {
+    // Two slow hops take 1.4 s of the 2 s window; then 768 KiB/s, half again the minimum rate.
+    const body = Buffer.from(Array.from({ length: 5 * 512 * KiB }, (_, i) => i % 253));
+    routes.set('/slow-hop', [{ location: '/slow-hop-2', delayMs: 700 }]);
+    routes.set('/slow-hop-2', [{ location: '/slow-body', delayMs: 700 }]);
+    routes.set('/slow-body', [{ body, drip: { bytes: 96 * KiB, everyMs: 125 } }]);
+    const [slow] = await runSteps([{ op: 'part', base: origin, path: 'slow-hop', sha256: sha(body), destination: dest('slow'), limits }]);
+    expect(slow).toMatchObject({ ok: true });
+    expect(slow!.ms).toBeGreaterThan(limits.rateWindowMs);
+    expect(readFileSync(dest('slow')).equals(body)).toBe(true);
     expect(closedEarly).toEqual([]);
   }, 30_000);
 

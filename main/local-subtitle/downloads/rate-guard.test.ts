@@ -27,15 +27,21 @@ function run(bytesAt: (second: number) => number, seconds: number): { failedAtMs
   return { failedAtMs, ...(message ? { message } : {}) };
 }
 
-describe('the minimum rate of a transfer (1 MiB in any 60 s)', () => {
+describe("the minimum rate of a transfer (1 MiB in any 60 s, from the body's first byte)", () => {
   it.each<[string, (second: number) => number, number, number | null]>([
-    ['64 KiB every 29 s, always ahead of the idle bound', (s) => (s % 29 === 28 ? 64 * KiB : 0), 3600, 60_000],
+    // The first window opens with the first 64 KiB, at 28 s.
+    ['64 KiB every 29 s, always ahead of the idle bound', (s) => (s % 29 === 28 ? 64 * KiB : 0), 3600, 88_000],
     ['a slow link of 300 KiB/s for ten minutes', () => 300 * KiB, 600, null],
     ['just above the rate, 18 KiB/s', () => 18 * KiB, 600, null],
     ['just below it, 17 KiB/s', () => 17 * KiB, 600, 60_000],
+    // Connection, handshake and redirects take 50 s of the first minute; the body then comes just above the rate.
+    ['a first byte after 50 s, then 18 KiB/s', (s) => (s < 50 ? 0 : 18 * KiB), 600, null],
+    ['a first byte after 50 s, then 17 KiB/s', (s) => (s < 50 ? 0 : 17 * KiB), 600, 110_000],
     // The average since the start stays high; the last 60 s do not.
     ['a fast first second, then 10 KiB/s', (s) => (s === 0 ? 10 * MiB : 10 * KiB), 600, 70_000],
-    ['nothing at all', () => 0, 600, 60_000],
+    ['one byte, then nothing', (s) => (s === 0 ? 1 : 0), 600, 60_000],
+    // No body has begun: waiting for it is the idle bound's to end.
+    ['nothing at all', () => 0, 600, null],
   ])('%s', (_name, bytesAt, seconds, failedAtMs) => {
     const outcome = run(bytesAt, seconds);
     expect(outcome.failedAtMs).toBe(failedAtMs);
@@ -44,10 +50,14 @@ describe('the minimum rate of a transfer (1 MiB in any 60 s)', () => {
 
   it('is silent once stopped, and says its own bounds', () => {
     const onSlow = vi.fn();
-    guardRate(onSlow, 2000, 64 * KiB).stop();
+    const stopped = guardRate(onSlow, 2000, 64 * KiB);
+    stopped.add(1);
+    stopped.stop();
+    // Bytes that come after the stop start nothing.
+    stopped.add(1);
     vi.advanceTimersByTime(60_000);
     expect(onSlow).not.toHaveBeenCalled();
-    guardRate(onSlow, 2000, 64 * KiB);
+    guardRate(onSlow, 2000, 64 * KiB).add(1);
     vi.advanceTimersByTime(2000);
     expect(onSlow).toHaveBeenCalledTimes(1);
     expect(onSlow.mock.calls[0]![0]).toEqual(new Error('Download stalled: the server sent less than 64 KiB in 2 s'));

@@ -11,7 +11,7 @@ export function stalledMessage(bytes: number, ms: number): string {
 }
 
 export interface RateGuard {
-  /** Counts bytes that arrived. */
+  /** Counts bytes of the body that arrived; the first of them starts the windows. */
   add(bytes: number): void;
   stop(): void;
 }
@@ -19,23 +19,36 @@ export interface RateGuard {
 /**
  * Fails a transfer that brings in less than `minBytes` in any `windowMs` (measured every sixth of a
  * window, once a whole window has passed): a server that keeps just ahead of the idle bound cannot
- * hold a download until its whole-transfer limit. Stop it once the transfer ends.
+ * hold a download until its whole-transfer limit. The windows count from the body's first byte, so
+ * that a slow connection, handshake or redirect does not eat into the first one; the wait before it
+ * is the idle bound's. Stop it once the transfer ends.
  */
 export function guardRate(onSlow: (error: Error) => void, windowMs = MODEL_DOWNLOAD_RATE_WINDOW_MS, minBytes = MODEL_DOWNLOAD_MIN_WINDOW_BYTES): RateGuard {
   let received = 0;
+  let stopped = false;
+  let timer: ReturnType<typeof setInterval> | undefined;
   // What had arrived at each of the last checks, oldest first.
   const marks = [0];
-  const timer = setInterval(() => {
-    marks.push(received);
-    if (marks.length <= CHECKS_PER_WINDOW) return;
-    if (marks.length > CHECKS_PER_WINDOW + 1) marks.shift();
-    if (received - marks[0]! < minBytes) {
-      clearInterval(timer);
-      onSlow(new Error(stalledMessage(minBytes, windowMs)));
-    }
-  }, windowMs / CHECKS_PER_WINDOW);
+  const start = (): void => {
+    timer = setInterval(() => {
+      marks.push(received);
+      if (marks.length <= CHECKS_PER_WINDOW) return;
+      if (marks.length > CHECKS_PER_WINDOW + 1) marks.shift();
+      if (received - marks[0]! < minBytes) {
+        clearInterval(timer);
+        onSlow(new Error(stalledMessage(minBytes, windowMs)));
+      }
+    }, windowMs / CHECKS_PER_WINDOW);
+  };
   return {
-    add: (bytes) => void (received += bytes),
-    stop: () => clearInterval(timer),
+    add: (bytes) => {
+      if (bytes <= 0) return;
+      if (timer === undefined && !stopped) start();
+      received += bytes;
+    },
+    stop: () => {
+      stopped = true;
+      clearInterval(timer);
+    },
   };
 }

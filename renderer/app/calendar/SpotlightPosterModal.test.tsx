@@ -131,7 +131,7 @@ describe('the fan poster dialog', () => {
   it.each([
     ['a cancelled save', async () => ({ success: false, canceled: true }), placed, { status: '', error: '' }, 0],
     ['a saved file', async () => ({ success: true, filePath: '/tmp/x.png' }), placed, { status: 'Saved', error: '' }, 0],
-    // A refusal (an invalid or oversized PNG, no chooser, a failed write) leaves the download to the page.
+    // A refusal (an invalid or oversized PNG, no chooser or one that could not run, a failed write) leaves the download to the page.
     [
       'a failed write',
       async () => ({ success: false, error: 'write_failed' }),
@@ -142,6 +142,13 @@ describe('the fan poster dialog', () => {
     [
       'no file chooser',
       async () => ({ success: false, error: 'no_chooser' }),
+      placed,
+      { status: 'Saved to Downloads as pemo-spotlight-ana-mar-a-2 (1).png', error: '' },
+      1,
+    ],
+    [
+      'a file chooser that could not run',
+      async () => ({ success: false, error: 'chooser_failed' }),
       placed,
       { status: 'Saved to Downloads as pemo-spotlight-ana-mar-a-2 (1).png', error: '' },
       1,
