@@ -6,8 +6,20 @@ import { displayMissing, monitorsMissing, startXvfb, type TestDisplay, type Test
 import { watchWindows, type WindowLog } from '../platform/shell/testing/window-log.js';
 import { findOnPath } from '../platform/shell/which.js';
 import { parseHolder } from '../common/lock-takeover.js';
-import { runNpmStart, startupRun, testWorkspace, waitFor, type NpmStart } from './harness.js';
+import {
+  launchApp,
+  runNpmStart,
+  startDevCloudProcess,
+  startupRun,
+  testWorkspace,
+  waitFor,
+  type AppProcess,
+  type DevCloudProcess,
+  type NpmStart,
+} from './harness.js';
 import { DesktopPage, type SeenWindow } from './pages/desktop.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 // `npm start` as a creator starts it on a desktop with a window manager (openbox), which places,
 // decorates and shows every window that is mapped: what the creator sees of the app's windows.
@@ -154,6 +166,65 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
     expect(startupRun(second.npm.logDir, newest).state.cleanExit).toBe(true);
     // Two whole starts and stops, each with its own dev-cloud: on a busy machine more than a minute.
   }, 180_000);
+});
+
+describe.skipIf(missing)(`a main window destroyed from outside${skipped}`, () => {
+  let desktop: Desktop | undefined;
+  let cloud: DevCloudProcess | undefined;
+  const apps: AppProcess[] = [];
+
+  beforeAll(async () => {
+    desktop = await openDesktop('window-manager-destroyed', SCREEN);
+  });
+
+  afterAll(async () => {
+    for (const app of apps) await app.stop();
+    await cloud?.stop();
+    await closeDesktop(desktop);
+  });
+
+  /** A start of the app on the desktop until its main window is on the screen, and that window as seen. */
+  const start = async (ws: { dir: string }, userDataDir?: string) => {
+    const from = desktop!.page.mark();
+    const app = launchApp({
+      workspace: ws,
+      devCloud: cloud!,
+      env: { DISPLAY: desktop!.x.display, PEMO_HEADLESS: '0' },
+      ...(userDataDir ? { userDataDir } : {}),
+    });
+    apps.push(app);
+    await MainWindow.open(app);
+    const seen = await waitFor(() => desktop!.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop'), 'the main window on the screen');
+    return { app, seen };
+  };
+
+  it('counts as closed during a test show: the app stops the show and quits cleanly, and the next start shows its window and offers no report', async () => {
+    const ws = testWorkspace('window-manager-destroyed');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    const { app, seen } = await start(ws);
+    const home = await HomePage.open(app, cloud);
+    await home.startTest();
+    const sessions = await cloud.control<Array<{ id?: string; session_id?: string }>>('GET', '/__dev/desktop-sessions');
+    const sessionId = String(sessions.at(-1)?.session_id ?? sessions.at(-1)?.id);
+
+    // As xkill's window, a crashed or misbehaving window manager does: the X window goes, the page would stay.
+    await desktop!.x.xdotool('windowclose', String(seen.window));
+    await waitFor(() => app.child.exitCode !== null || app.child.signalCode !== null, 'the app to quit', 30_000);
+    expect(await app.exited).toBe(0);
+    const requests = await cloud.control<Array<{ method: string; path: string }>>('GET', '/__dev/requests');
+    expect(requests.filter((r) => r.path === `/api/desktop-stream/session/${sessionId}/stop`).map((r) => r.method)).toEqual(['POST']);
+    expect(app.output.lines.filter((line) => line.includes('destroyed from outside'))).toEqual([
+      expect.stringMatching(/^\[shell\] window \d+ was destroyed from outside; it counts as closed$/),
+    ]);
+    const run = startupRun(app.logDir);
+    expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
+    expect(run.state.cleanExit).toBe(true);
+
+    // The next start is a start of its own: its main window comes on the screen, and no crash report with it.
+    const again = await start(ws, app.userDataDir);
+    await waitFor(async () => (await again.app.windows()).length === 1, 'the splash to go, leaving the main window alone');
+    expect((await again.app.windows()).map((w) => w.url)).toEqual([expect.stringContaining('/index.html')]);
+  }, 120_000);
 });
 
 // Two monitors side by side, as RandR lists them: a new window opens on the one the pointer is on.

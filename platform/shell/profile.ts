@@ -1,6 +1,5 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { WorkArea } from './x11/work-area.js';
 
 /**
  * Preferences of the engine's private profile that keep its own UI away from the app: no password
@@ -54,23 +53,6 @@ export interface WindowPlacement {
   work_area_top: number;
   work_area_right: number;
   work_area_bottom: number;
-}
-
-/** A window of this size centred in the area, and the area it was placed for. */
-export function centredPlacement(area: WorkArea, size: { width: number; height: number }): WindowPlacement {
-  const left = area.left + Math.max(0, Math.round((area.width - size.width) / 2));
-  const top = area.top + Math.max(0, Math.round((area.height - size.height) / 2));
-  return {
-    left,
-    top,
-    right: left + size.width,
-    bottom: top + size.height,
-    maximized: false,
-    work_area_left: area.left,
-    work_area_top: area.top,
-    work_area_right: area.left + area.width,
-    work_area_bottom: area.top + area.height,
-  };
 }
 
 /**

@@ -124,6 +124,10 @@ export interface PaintedWindow {
   /** A menu or tooltip: placed by its client, bypassing a window manager. */
   overrideRedirect?: boolean;
   mapped?: boolean;
+  /** Its class (WM_CLASS): instance and class. */
+  windowClass?: [string, string];
+  /** The index of an earlier window it sits in, as a client sits in a window manager's frame. */
+  inside?: number;
 }
 
 /** Sets the root's _NET_CLIENT_LIST to these ids as they stand, as a window manager (or a faulty client) would. */
@@ -155,13 +159,16 @@ export function paintedWindows(display: string, windows: PaintedWindow[], manage
     const client = x11.createClient({ display, shm: false }, (error: Error | undefined, info: { screen: Array<{ root: number }> }) => {
       if (error) return reject(error);
       const root = info.screen[0]!.root;
-      const ids = windows.map((w) => {
+      const ids: number[] = [];
+      for (const w of windows) {
         const wid = client.AllocID();
-        client.CreateWindow(wid, root, w.x, w.y, w.width, w.height, 0, 0, 0, 0, { backgroundPixel: w.pixel, overrideRedirect: w.overrideRedirect ? 1 : 0 });
+        const parent = w.inside === undefined ? root : ids[w.inside]!;
+        client.CreateWindow(wid, parent, w.x, w.y, w.width, w.height, 0, 0, 0, 0, { backgroundPixel: w.pixel, overrideRedirect: w.overrideRedirect ? 1 : 0 });
         if (w.title !== undefined) client.ChangeProperty(0, wid, client.atoms.WM_NAME, client.atoms.STRING, 8, Buffer.from(w.title, 'latin1'));
+        if (w.windowClass) client.ChangeProperty(0, wid, client.atoms.WM_CLASS, client.atoms.STRING, 8, Buffer.from(`${w.windowClass.join('\0')}\0`, 'latin1'));
         if (w.mapped !== false) client.MapWindow(wid);
-        return wid;
-      });
+        ids.push(wid);
+      }
       const named = windows.flatMap((w, i) => (w.utf8Title === undefined ? [] : [[ids[i]!, w.utf8Title] as const]));
       client.InternAtom(false, '_NET_WM_NAME', (e1: Error | undefined, netName: number) =>
         client.InternAtom(false, 'UTF8_STRING', (e2: Error | undefined, utf8: number) =>

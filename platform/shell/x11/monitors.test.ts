@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centredPlacement } from '../profile.js';
 import { monitorsMissing, startXvfb, type XvfbOptions } from '../testing/xvfb.js';
-import { pointerMonitorArea, type Monitor, type Point } from './monitors.js';
+import { centredPlacement, pointerMonitorArea, type Monitor, type Point } from './monitors.js';
 import { x11Screen, type WorkArea } from './work-area.js';
 
 const at = (left: number, top: number, width: number, height: number, primary = false): Monitor => ({ left, top, width, height, primary });

@@ -1,3 +1,4 @@
+import type { WindowPlacement } from '../profile.js';
 import type { XClient } from './x-client.js';
 
 /** The part of the screen that windows may take, in pixels. */
@@ -184,4 +185,21 @@ export function pointerMonitorArea(monitors: readonly Monitor[], workArea: WorkA
   const bottom = Math.min(monitor.top + monitor.height, workArea.top + workArea.height);
   if (right <= left || bottom <= top) return { left: monitor.left, top: monitor.top, width: monitor.width, height: monitor.height };
   return { left, top, width: right - left, height: bottom - top };
+}
+
+/** A window of this size centred in the area, and the area it was placed for. */
+export function centredPlacement(area: WorkArea, size: { width: number; height: number }): WindowPlacement {
+  const left = area.left + Math.max(0, Math.round((area.width - size.width) / 2));
+  const top = area.top + Math.max(0, Math.round((area.height - size.height) / 2));
+  return {
+    left,
+    top,
+    right: left + size.width,
+    bottom: top + size.height,
+    maximized: false,
+    work_area_left: area.left,
+    work_area_top: area.top,
+    work_area_right: area.left + area.width,
+    work_area_bottom: area.top + area.height,
+  };
 }
