@@ -8,6 +8,7 @@ import {
   holderState,
   ownHolder,
   parseHolder,
+  readLockText,
   removeLeftRecords,
   systemProcessTable,
   takeLock,
@@ -73,7 +74,7 @@ function parseRecord(text: string | null): LockRecord | null {
 
 function readRecord(file: string): LockRecord | null {
   try {
-    return parseRecord(readFileSync(file, 'utf8'));
+    return parseRecord(readLockText(fs, file));
   } catch {
     return null;
   }
