@@ -97,11 +97,12 @@ export const MAX_LOCK_BYTES = 64 * 1024;
  * far too large) reads as "", naming no holder, so that it is replaced; one the system will not
  * let us open or read throws, as it did.
  */
-export function readLockText(fs: StateFileSystem, file: string): string | null {
+export function readLockText(fs: StateFileSystem, file: string, warn?: (reason: string) => void): string | null {
   const read = readStateFile(fs, file, MAX_LOCK_BYTES);
   if (read.status === 'read') return read.text;
   if (read.status === 'missing') return null;
   if (read.code !== undefined) throw Object.assign(new Error(read.reason), { code: read.code });
+  warn?.(read.reason);
   return '';
 }
 
@@ -115,8 +116,15 @@ export interface SyncFileSystem extends StateFileSystem {
 
 const codeOf = (error: unknown) => (error as { code?: string } | null)?.code;
 
-/** The lock's operations over Node's `fs`. */
-export function fileSystemLockFiles(fs: SyncFileSystem): LockFiles {
+/** The lock's operations over Node's `fs`; `warn` hears once of each lock that is no file to read. */
+export function fileSystemLockFiles(fs: SyncFileSystem, warn?: (reason: string) => void): LockFiles {
+  // The takeover reads a lock twice, before and under its claim.
+  const warned = new Set<string>();
+  const warnOnce = (reason: string) => {
+    if (warned.has(reason)) return;
+    warned.add(reason);
+    warn?.(reason);
+  };
   return {
     async link(from, to) {
       try {
@@ -128,7 +136,7 @@ export function fileSystemLockFiles(fs: SyncFileSystem): LockFiles {
       }
     },
     async read(file) {
-      return readLockText(fs, file);
+      return readLockText(fs, file, warnOnce);
     },
     async rename(from, to) {
       fs.renameSync(from, to);

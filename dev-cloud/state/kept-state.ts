@@ -138,7 +138,16 @@ export async function lockDataFolder(folder: string): Promise<boolean> {
   // Unreadable, another process's that is gone, or an earlier one's with this id.
   const gone = async (text: string | null) => !heldByOther(text);
   try {
-    if ((await takeLock({ files: fileSystemLockFiles(fs), file, mine: temp, isStale: gone, claimIsStale: gone })) === 'taken') return false;
+    if (
+      (await takeLock({
+        files: fileSystemLockFiles(fs, (reason) => console.warn(`[dev-cloud] the data folder's lock names no holder and is replaced: ${reason}`)),
+        file,
+        mine: temp,
+        isStale: gone,
+        claimIsStale: gone,
+      })) === 'taken'
+    )
+      return false;
   } finally {
     rmSync(temp, { force: true });
   }

@@ -241,7 +241,7 @@ export async function requestInstanceLock(folder: string, options: LockOptions =
   writeFileSync(temp, JSON.stringify(mine), { mode: 0o600 });
   try {
     const result = await takeLock({
-      files: fileSystemLockFiles(fs),
+      files: fileSystemLockFiles(fs, (reason) => console.warn(`[shell] the instance lock names no holder and is replaced: ${reason}`)),
       file,
       mine: temp,
       isStale: (text) => isStaleRecord(text, processes, engineRuns, (left) => leftSockets.add(left)),

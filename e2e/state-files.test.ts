@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, startDevCloudProcess, startupRun, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { DEMO_ENV, MainWindow } from './pages/main-window.js';
+
+/** The state files the app reads as it starts, under the user-data and the log folder. */
+const STATE_FILES = {
+  'user-data': ['instance.lock', 'overlay-server.json', 'auth-token', 'runtime-parameters.json', 'update-channel.json', 'browser/Default/Preferences'],
+  logs: ['crash-reports/installation-id'],
+};
+
+/** Things a state file's name can hold instead of a file: each held a start for good, or its memory without end. */
+const ODD_FILES: Array<[string, (file: string) => void]> = [
+  ['a named pipe that nobody writes', (file) => execFileSync('mkfifo', [file])],
+  ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file)],
+  // Sparse: no disk is used, and a read of it all would take 1.5 GB.
+  ['a huge file', (file) => (writeFileSync(file, ''), truncateSync(file, 1.5 * 1024 ** 3))],
+];
+
+describe.skipIf(process.platform === 'win32')('odd state files', () => {
+  let cloud: DevCloudProcess | undefined;
+  let app: AppProcess | undefined;
+
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+    await cloud?.stop();
+    cloud = undefined;
+  });
+
+  it.each(ODD_FILES)(
+    '%s in the place of every state file: the start goes on to the main window, each is named once, and Ctrl-C quits cleanly',
+    async (kind, make) => {
+      const ws = testWorkspace(`state-files-${kind}`);
+      cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+      const odd = Object.entries(STATE_FILES).flatMap(([folder, names]) => names.map((name) => ws.file(folder, name)));
+      for (const file of odd) {
+        mkdirSync(path.dirname(file), { recursive: true });
+        make(file);
+      }
+      app = launchApp({ workspace: ws, devCloud: cloud });
+      const main = await MainWindow.open(app);
+      // As with no token.
+      await main.waitForSignedOut();
+      for (const file of odd) {
+        expect(
+          app.output.lines.filter((line) => line.includes(file)),
+          file,
+        ).toHaveLength(1);
+      }
+
+      app.child.kill('SIGINT');
+      expect(await app.exited).toBe(0);
+      const run = startupRun(app.logDir);
+      expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
+      expect(run.state.cleanExit).toBe(true);
+    },
+  );
+});
