@@ -24,7 +24,10 @@ describe.skipIf(process.platform === 'win32')('odd state files', () => {
   let app: AppProcess | undefined;
 
   afterEach(async () => {
+    // A start held for good answers no quit: it is killed past the bound.
+    const bound = setTimeout(() => app?.child.kill('SIGKILL'), 15_000);
     await app?.stop();
+    clearTimeout(bound);
     app = undefined;
     await cloud?.stop();
     cloud = undefined;
