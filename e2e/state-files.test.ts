@@ -44,6 +44,8 @@ describe.skipIf(process.platform === 'win32')('odd state files', () => {
         make(file);
       }
       app = launchApp({ workspace: ws, devCloud: cloud });
+      // By the log: a held start answers no question put to it, so a wait on the window would hold too.
+      await app.output.waitForLine(/stage window_shown/, 30_000);
       const main = await MainWindow.open(app);
       // As with no token.
       await main.waitForSignedOut();
