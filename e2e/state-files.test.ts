@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, startDevCloudProcess, startupRun, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, removeWorkspace, startDevCloudProcess, startupRun, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 /** The state files the app reads as it starts, under the user-data and the log folder. */
@@ -22,8 +22,9 @@ const ODD_FILES: Array<[string, (file: string) => void]> = [
 describe.skipIf(process.platform === 'win32')('odd state files', () => {
   let cloud: DevCloudProcess | undefined;
   let app: AppProcess | undefined;
+  let workspace: { dir: string; odd: string[] } | undefined;
 
-  afterEach(async () => {
+  afterEach(async (context) => {
     // A start held for good answers no quit: it is killed past the bound.
     const bound = setTimeout(() => app?.child.kill('SIGKILL'), 15_000);
     await app?.stop();
@@ -31,6 +32,10 @@ describe.skipIf(process.platform === 'win32')('odd state files', () => {
     app = undefined;
     await cloud?.stop();
     cloud = undefined;
+    // The logs of a failed run are kept; pipes, links and huge files never are.
+    if (context.task.result?.state === 'fail') for (const file of workspace?.odd ?? []) rmSync(file, { force: true });
+    else if (workspace) removeWorkspace(workspace.dir);
+    workspace = undefined;
   });
 
   it.each(ODD_FILES)(
@@ -39,6 +44,7 @@ describe.skipIf(process.platform === 'win32')('odd state files', () => {
       const ws = testWorkspace(`state-files-${kind}`);
       cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
       const odd = Object.entries(STATE_FILES).flatMap(([folder, names]) => names.map((name) => ws.file(folder, name)));
+      workspace = { dir: ws.dir, odd };
       for (const file of odd) {
         mkdirSync(path.dirname(file), { recursive: true });
         make(file);
