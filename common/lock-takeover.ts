@@ -9,6 +9,7 @@
  * Locks and claims name their writer by process id and start time: after a reboot or a long
  * uptime the id alone often belongs to another program, which must not pass for the holder.
  */
+import { readStateFile, type StateFileSystem } from './state-file.js';
 
 /** The few file operations the lock needs; each path is a whole file name. */
 export interface LockFiles {
@@ -88,10 +89,26 @@ export async function takeLock(options: LockTakeover): Promise<LockResult> {
   }
 }
 
+/** A lock's record is its holder's id, start and address; far more is no lock of ours. */
+export const MAX_LOCK_BYTES = 64 * 1024;
+
+/**
+ * The lock's text, or null when it is missing. A lock that is no file to read (a pipe, a device,
+ * far too large) reads as "", naming no holder, so that it is replaced; one the system will not
+ * let us open or read throws, as it did.
+ */
+export function readLockText(fs: StateFileSystem, file: string, warn?: (reason: string) => void): string | null {
+  const read = readStateFile(fs, file, MAX_LOCK_BYTES);
+  if (read.status === 'read') return read.text;
+  if (read.status === 'missing') return null;
+  if (read.code !== undefined) throw Object.assign(new Error(read.reason), { code: read.code });
+  warn?.(read.reason);
+  return '';
+}
+
 /** The file functions of Node's `fs` that the lock uses (handed in: shared code imports no Node module). */
-export interface SyncFileSystem {
+export interface SyncFileSystem extends StateFileSystem {
   linkSync(existing: string, newPath: string): void;
-  readFileSync(file: string, encoding: 'utf8'): string;
   renameSync(from: string, to: string): void;
   rmSync(file: string, options: { force: boolean }): void;
   readdirSync(folder: string): string[];
@@ -99,8 +116,15 @@ export interface SyncFileSystem {
 
 const codeOf = (error: unknown) => (error as { code?: string } | null)?.code;
 
-/** The lock's operations over Node's `fs`. */
-export function fileSystemLockFiles(fs: SyncFileSystem): LockFiles {
+/** The lock's operations over Node's `fs`; `warn` hears once of each lock that is no file to read. */
+export function fileSystemLockFiles(fs: SyncFileSystem, warn?: (reason: string) => void): LockFiles {
+  // The takeover reads a lock twice, before and under its claim.
+  const warned = new Set<string>();
+  const warnOnce = (reason: string) => {
+    if (warned.has(reason)) return;
+    warned.add(reason);
+    warn?.(reason);
+  };
   return {
     async link(from, to) {
       try {
@@ -112,12 +136,7 @@ export function fileSystemLockFiles(fs: SyncFileSystem): LockFiles {
       }
     },
     async read(file) {
-      try {
-        return fs.readFileSync(file, 'utf8');
-      } catch (error) {
-        if (codeOf(error) === 'ENOENT') return null;
-        throw error;
-      }
+      return readLockText(fs, file, warnOnce);
     },
     async rename(from, to) {
       fs.renameSync(from, to);
@@ -264,10 +283,11 @@ export function removeLeftRecords(fs: SyncFileSystem, folder: string, lockName: 
     const file = `${folder}/${name}`;
     let text: string | null;
     try {
-      text = fs.readFileSync(file, 'utf8');
+      text = readLockText(fs, file);
     } catch {
       continue;
     }
+    if (text === null) continue;
     const written = parseHolder(text);
     const holder = written?.pid === Number(id) ? written : { pid: Number(id) };
     if (holderState(holder, table) !== 'gone') continue;

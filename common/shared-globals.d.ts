@@ -35,3 +35,8 @@ declare class URL {
 type SharedTimer = { readonly __sharedTimer: unique symbol } | number;
 declare function setTimeout(callback: () => void, ms?: number): SharedTimer;
 declare function clearTimeout(timer: SharedTimer | null | undefined): void;
+
+declare class TextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
+  decode(input?: Uint8Array): string;
+}

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import fs from 'node:fs';
+import { readStateFile } from '../common/state-file.js';
 import { DEFAULT_RUNTIME_PARAMETERS, mergeRuntimeParameters } from '../common/runtime-parameters.js';
 import { writeFileAtomicSync } from './files/atomic-write.js';
 import type { RuntimeParameterSet } from '../common/runtime-parameters.js';
@@ -7,6 +8,8 @@ import { appState, type AppState } from './state.js';
 import { userDataFile } from './user-data.js';
 
 export const RUNTIME_PARAMETERS_FILE = 'runtime-parameters.json';
+/** The set is a few KB of settings. */
+const MAX_CACHE_BYTES = 1024 * 1024;
 
 export interface RuntimeParameterCacheDeps {
   /** Where the last delivered set is kept between runs. */
@@ -29,14 +32,11 @@ export function createRuntimeParameterCache(deps: RuntimeParameterCacheDeps): Ru
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
   return {
     load() {
-      let raw: string;
-      try {
-        raw = readFileSync(deps.file(), 'utf8');
-      } catch (error) {
-        // No file yet is the ordinary first run.
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') warn('[runtime-parameters] cache read failed:', messageOf(error));
-        return;
-      }
+      const read = readStateFile(fs, deps.file(), MAX_CACHE_BYTES);
+      // No file yet is the ordinary first run.
+      if (read.status === 'refused') warn('[runtime-parameters] cache read failed:', read.reason);
+      if (read.status !== 'read') return;
+      const raw = read.text;
       let parsed: unknown;
       try {
         parsed = JSON.parse(raw);

@@ -1,5 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,6 +38,15 @@ const profile = async (cloud: DevCloud, token: string) => {
   return { status: answer.status, body: (await answer.json()) as Record<string, any> };
 };
 
+/** What may sit where a file is kept, each of which once held a read for good or without end. */
+const oddFiles: Array<[string, (file: string) => void]> =
+  process.platform === 'win32'
+    ? []
+    : [
+        ['a named pipe that nobody writes', (file) => execFileSync('mkfifo', [file])],
+        ['a link to /dev/zero', (file) => symlinkSync('/dev/zero', file)],
+      ];
+
 describe("dev-cloud's kept state", () => {
   it('keeps tokens and accounts across a restart on the same folder, with addresses of the new gateways', async () => {
     const dir = folder();
@@ -68,14 +77,17 @@ describe("dev-cloud's kept state", () => {
     expect((await profile(second, token)).status).toBe(401);
   });
 
-  it('sets an unreadable file aside and starts fresh', async () => {
-    const dir = folder();
-    writeFileSync(path.join(dir, STATE_FILE), '{"accounts": ');
-    const cloud = await start(dir);
-    expect((await profile(cloud, await signIn(cloud))).status).toBe(200);
-    expect(readdirSync(dir).some((name) => name.startsWith(`${STATE_FILE}.unreadable-`))).toBe(true);
-    expect(() => JSON.parse(readFileSync(path.join(dir, STATE_FILE), 'utf8'))).not.toThrow();
-  });
+  it.each<[string, (file: string) => void]>([['broken JSON', (file) => writeFileSync(file, '{"accounts": ')], ...oddFiles])(
+    'sets an unreadable file (%s) aside and starts fresh',
+    async (_what, make) => {
+      const dir = folder();
+      make(path.join(dir, STATE_FILE));
+      const cloud = await start(dir);
+      expect((await profile(cloud, await signIn(cloud))).status).toBe(200);
+      expect(readdirSync(dir).some((name) => name.startsWith(`${STATE_FILE}.unreadable-`))).toBe(true);
+      expect(() => JSON.parse(readFileSync(path.join(dir, STATE_FILE), 'utf8'))).not.toThrow();
+    },
+  );
 
   it('brings maps, sets and bytes back as they were', () => {
     const urls = { us: 'http://127.0.0.1:1', kr: 'http://127.0.0.1:2' };
@@ -125,5 +137,12 @@ describe("dev-cloud's data folder lock", () => {
     expect(await lockDataFolder(dir)).toBe(taken);
     expect(readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(taken ? record(process.pid) : before[LOCK_FILE]);
     expect(readdirSync(dir)).toEqual([LOCK_FILE]);
+  });
+
+  it.skipIf(oddFiles.length === 0).each(oddFiles)('with %s in the lock’s place: taken, the lock is ours', async (_what, make) => {
+    const dir = folder();
+    make(path.join(dir, LOCK_FILE));
+    expect(await lockDataFolder(dir)).toBe(true);
+    expect(readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(record(process.pid));
   });
 });

@@ -1,6 +1,16 @@
 import fs, { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileSystemLockFiles, holderState, ownHolder, parseHolder, removeLeftRecords, systemProcessTable, takeLock } from '../../common/lock-takeover.js';
+import { readStateFile } from '../../common/state-file.js';
+import {
+  fileSystemLockFiles,
+  holderState,
+  ownHolder,
+  parseHolder,
+  readLockText,
+  removeLeftRecords,
+  systemProcessTable,
+  takeLock,
+} from '../../common/lock-takeover.js';
 
 /**
  * The part of dev-cloud's data that outlives the process when it is given a data folder: who the
@@ -16,6 +26,8 @@ export interface SelfKeptArea {
 }
 
 export const STATE_FILE = 'state.json';
+/** Uploads are kept in it too, so it may be large; but never larger than a text can be. */
+const MAX_STATE_BYTES = 256 * 1024 * 1024;
 // The gateways listen on new ports at every start; stored addresses name them by these marks.
 const US_MARK = '{{dev-cloud-us}}';
 const KR_MARK = '{{dev-cloud-kr}}';
@@ -60,12 +72,13 @@ export function stateFile(folder: string) {
     file,
     /** The text kept, or null for a fresh start. A file that cannot be read is set aside, not lost. */
     read(): string | null {
+      const read = readStateFile(fs, file, MAX_STATE_BYTES);
+      if (read.status === 'missing') return null;
       try {
-        const text = readFileSync(file, 'utf8');
-        JSON.parse(text);
-        return text;
+        if (read.status === 'refused') throw new Error(read.reason);
+        JSON.parse(read.text);
+        return read.text;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         const aside = `${file}.unreadable-${Date.now()}`;
         try {
           renameSync(file, aside);
@@ -103,7 +116,7 @@ function heldByOther(text: string | null): boolean {
 /** Whether a live process other than this one holds the data folder. */
 export function dataFolderHeld(folder: string): boolean {
   try {
-    return heldByOther(readFileSync(path.join(folder, LOCK_FILE), 'utf8'));
+    return heldByOther(readLockText(fs, path.join(folder, LOCK_FILE)));
   } catch {
     return false;
   }
@@ -117,7 +130,7 @@ export function dataFolderHeld(folder: string): boolean {
 export async function lockDataFolder(folder: string): Promise<boolean> {
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, LOCK_FILE);
-  const holder = (): number | undefined => parseHolder(readFileSync(file, 'utf8'))?.pid;
+  const holder = (): number | undefined => parseHolder(readLockText(fs, file))?.pid;
   // Records of dev-clouds killed while they took the lock.
   removeLeftRecords(fs, folder, LOCK_FILE, processes, process.pid);
   const temp = `${file}.${process.pid}.tmp`;
@@ -125,7 +138,16 @@ export async function lockDataFolder(folder: string): Promise<boolean> {
   // Unreadable, another process's that is gone, or an earlier one's with this id.
   const gone = async (text: string | null) => !heldByOther(text);
   try {
-    if ((await takeLock({ files: fileSystemLockFiles(fs), file, mine: temp, isStale: gone, claimIsStale: gone })) === 'taken') return false;
+    if (
+      (await takeLock({
+        files: fileSystemLockFiles(fs, (reason) => console.warn(`[dev-cloud] the data folder's lock names no holder and is replaced: ${reason}`)),
+        file,
+        mine: temp,
+        isStale: gone,
+        claimIsStale: gone,
+      })) === 'taken'
+    )
+      return false;
   } finally {
     rmSync(temp, { force: true });
   }

@@ -1,7 +1,10 @@
-import { readFileSync, rmSync } from 'node:fs';
+import fs, { rmSync } from 'node:fs';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 
 export const STORED_TOKEN_FILE = 'auth-token';
+/** A bearer token is a few hundred bytes; far more is no token. */
+const MAX_TOKEN_BYTES = 64 * 1024;
 
 export interface StoredToken {
   read(): string | null;
@@ -13,14 +16,7 @@ export interface StoredToken {
 export function createStoredToken(file: () => string, warn: (...args: unknown[]) => void = console.warn): StoredToken {
   return {
     read() {
-      try {
-        return readFileSync(file(), 'utf8') || null;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-          warn('[auth] stored token unreadable:', error instanceof Error ? error.message : error);
-        }
-        return null;
-      }
+      return stateFileText(readStateFile(fs, file(), MAX_TOKEN_BYTES), (reason) => warn('[auth] stored token unreadable:', reason)) || null;
     },
     write(token) {
       if (token === null || token === undefined || token === '') rmSync(file(), { force: true });

@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import fs, { existsSync, mkdirSync, readdirSync, renameSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 import { isUuid, readInstallationId } from '../diagnostics/ids.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import type { StartupLogState } from '../startup/types.js';
@@ -37,6 +38,11 @@ export interface CrashReportQueue {
   stop(): void;
   readonly directory: string;
   readonly installationId: string;
+}
+
+/** A queued report's text, or null when it is missing or no file to read (which is logged). */
+function readReport(file: string): string | null {
+  return stateFileText(readStateFile(fs, file, MAX_REPORT_BYTES), (reason) => console.warn(`[crash-report] a queued report is ignored: ${reason}`));
 }
 
 const realTimer = (run: () => void, periodMs: number): (() => void) => {
@@ -78,7 +84,7 @@ export function createCrashReportQueue(options: CrashReportQueueOptions): CrashR
       const id = crashReportId(installationId, previous.filename);
       const file = fileOf(id);
       if (existsSync(file)) {
-        const existing = JSON.parse(readFileSync(file, 'utf8')) as Partial<CrashReport> | null;
+        const existing = JSON.parse(readReport(file) ?? 'null') as Partial<CrashReport> | null;
         if (existing && typeof existing === 'object' && existing.startup_log) return id;
       } else if (queued().length >= MAX_PENDING) {
         return undefined;
@@ -105,8 +111,8 @@ export function createCrashReportQueue(options: CrashReportQueueOptions): CrashR
   /** The report in a queued file, or null when that file can never be sent. */
   function readQueued(name: string): { report: Partial<CrashReport>; text: string } | null {
     try {
-      if (statSync(path.join(directory, name)).size > MAX_REPORT_BYTES) return null;
-      const text = readFileSync(path.join(directory, name), 'utf8');
+      const text = readReport(path.join(directory, name));
+      if (text === null) return null;
       const report = JSON.parse(text) as Partial<CrashReport> | null;
       if (!report || typeof report !== 'object' || !isUuid(report.id) || `${report.id}.json` !== name) return null;
       return { report, text };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import fs from 'node:fs';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -28,7 +29,7 @@ export function diagnosticUserId(token: string | null | undefined): string {
 /** The installation id kept in `file`; a missing one, or one that is no UUID, is replaced by a new one. */
 export function readInstallationId(file: string): string {
   try {
-    const stored = readFileSync(file, 'utf8').trim();
+    const stored = stateFileText(readStateFile(fs, file, 4096), (reason) => console.warn(`[diagnostics] the installation id is replaced: ${reason}`))?.trim();
     if (isUuid(stored)) return stored;
   } catch {
     // Missing: a new one follows.

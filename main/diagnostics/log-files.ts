@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import fs, { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { isUuid } from './ids.js';
 
@@ -40,7 +41,8 @@ export const stateFileOf = (logFile: string): string => `${logFile}.state`;
 /** A missing or unreadable state is the start of the file with no owner. */
 export function readUploadState(logFile: string): UploadState {
   try {
-    const raw: unknown = JSON.parse(readFileSync(stateFileOf(logFile), 'utf8'));
+    const text = stateFileText(readStateFile(fs, stateFileOf(logFile), 4096), (reason) => console.warn(`[diagnostics] an upload state is ignored: ${reason}`));
+    const raw: unknown = text === null ? null : JSON.parse(text);
     const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     const offset = Number.isSafeInteger(record.offset) && (record.offset as number) >= 0 ? (record.offset as number) : 0;
     return { offset, owner: isUuid(record.owner) ? record.owner : '' };

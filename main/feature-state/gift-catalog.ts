@@ -1,4 +1,6 @@
-import { readFile, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
+import { readStateFileAsync, stateFileText } from '../../common/state-file.js';
 import { pushToMainWindow } from '../ipc/push.js';
 import { giftCatalogPath } from './caches.js';
 import { featureState } from './state.js';
@@ -37,10 +39,16 @@ export function queueGiftCatalogTask<T>(task: () => T | Promise<T>): Promise<T> 
   return run;
 }
 
+/** Some thousand gifts of a few hundred bytes each; far more is no catalog of ours. */
+const MAX_CATALOG_BYTES = 32 * 1024 * 1024;
+
 /** The stored catalog record, or null when it is missing, unreadable or not a record. */
 export async function readGiftCatalogFile(): Promise<Record<string, unknown> | null> {
   try {
-    const parsed: unknown = JSON.parse(await readFile(giftCatalogPath(), 'utf8'));
+    const read = await readStateFileAsync({ open, constants }, giftCatalogPath(), MAX_CATALOG_BYTES);
+    const text = stateFileText(read, (reason) => console.warn(`[gifts] the stored catalog is ignored: ${reason}`));
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
     return null;

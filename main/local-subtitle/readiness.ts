@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import { readStateFileAsync, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './base/constants.js';
 import { systemEnginesChosen, systemEnginesMissing } from './engines/engine-choice.js';
@@ -42,9 +43,15 @@ interface ReadyMarker {
   unusable_at?: string;
 }
 
+/** A commit and a size and hash for each of some dozen files. */
+const MAX_MARKER_BYTES = 1024 * 1024;
+
 async function readMarker(): Promise<ReadyMarker | null> {
   try {
-    const marker = JSON.parse(await readFile(readyMarkerPath(), 'utf8')) as unknown;
+    const read = await readStateFileAsync({ open, constants }, readyMarkerPath(), MAX_MARKER_BYTES);
+    const text = stateFileText(read, (reason) => console.warn(`[local-subtitle] the ready marker is ignored: ${reason}`));
+    if (text === null) return null;
+    const marker = JSON.parse(text) as unknown;
     return marker && typeof marker === 'object' && !Array.isArray(marker) ? (marker as ReadyMarker) : null;
   } catch {
     return null;

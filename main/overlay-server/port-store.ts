@@ -3,7 +3,8 @@
  * address into OBS once, and a browser source that OBS reloads, or that never reloaded, must find
  * the server there again.
  */
-import { readFileSync } from 'node:fs';
+import fs from 'node:fs';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { allowedPortRanges, drawPort, isRestrictedPort, systemEphemeralRange, type PortRange } from './port-choice.js';
 
@@ -14,7 +15,9 @@ const validPort = (value: unknown): value is number => Number.isInteger(value) &
 /** The port of the last start; null for a missing or unreadable file, or one that holds no port. */
 export function loadOverlayPort(file: string): number | null {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const text = stateFileText(readStateFile(fs, file, 4096), (reason) => console.warn(`[main] the kept overlay port is ignored: ${reason}`));
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
     const port = (parsed as { port?: unknown } | null)?.port;
     return validPort(port) ? port : null;
   } catch {

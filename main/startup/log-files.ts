@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
+import fs, { readdirSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
+import { readStateFile } from '../../common/state-file.js';
 import path from 'node:path';
 import { FILE_PATTERN, isLogFolderName, STATE_SUFFIX, TEMP_SUFFIX } from './log-names.js';
 import type { StartupLogState } from './types.js';
@@ -84,15 +85,15 @@ function isState(value: unknown, filename: string): value is StartupLogState {
 
 export type Warn = (message: string) => void;
 
+/** A run's state is a dozen short fields. */
+const MAX_STATE_BYTES = 64 * 1024;
+
 /** Another run's state, or null when it is missing, unreadable, malformed or names another file. */
 export function readRunState(listed: ListedLog, warn: Warn): StartupLogState | null {
-  let text: string;
-  try {
-    text = readFileSync(statePath(listed.path), 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') warn(`[startup] state of ${listed.relativePath} is unreadable; ignored`);
-    return null;
-  }
+  const read = readStateFile(fs, statePath(listed.path), MAX_STATE_BYTES);
+  if (read.status === 'refused') warn(`[startup] state of ${listed.relativePath} is unreadable (${read.reason}); ignored`);
+  if (read.status !== 'read') return null;
+  const text = read.text;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmdirSync, statSync, writeSync } from 'node:fs';
+import fs, { closeSync, lstatSync, mkdirSync, openSync, readdirSync, rmdirSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isLogFolderName, logStartedAt, runNames } from './log-names.js';
 import { listLogFiles, readRunState, removeRunFiles, validatedLogPath, writeRunState, type ListedLog, type Warn } from './log-files.js';
 import { sanitizeDiagnostic } from '../../common/diagnostics/sanitize.js';
+import { readStateFile } from '../../common/state-file.js';
 import type { LogLevel, StartupLogFile, StartupLogState, StartupMetadata } from './types.js';
 
 export const MAX_FILE_BYTES = 524_288;
@@ -111,9 +112,10 @@ export function createStartupLog(options: StartupLogOptions): StartupLogFile {
   function readLog(previous: StartupLogState): Buffer | null {
     try {
       const target = validatedLogPath(previous, listLogFiles(directory));
-      if (!target || statSync(target).size > MAX_FILE_BYTES) return null;
-      const data = readFileSync(target);
-      return data.length === 0 || data.length > MAX_FILE_BYTES ? null : data;
+      if (!target) return null;
+      const read = readStateFile(fs, target, MAX_FILE_BYTES);
+      if (read.status === 'refused') warn(`[startup] log of an earlier run is not attached: ${read.reason}`);
+      return read.status === 'read' && read.bytes.length > 0 ? Buffer.from(read.bytes) : null;
     } catch {
       return null;
     }

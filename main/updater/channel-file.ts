@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import fs from 'node:fs';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { isChannel, type UpdateChannel } from './state.js';
 
@@ -7,7 +8,9 @@ export const CHANNEL_FILE = 'update-channel.json';
 /** The chosen channel; "stable" for a missing, unreadable or unknown file. */
 export function loadChannel(file: string): UpdateChannel {
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const text = stateFileText(readStateFile(fs, file, 4096), (reason) => console.warn(`[updater] the kept update channel is ignored: ${reason}`));
+    if (text === null) return 'stable';
+    const parsed: unknown = JSON.parse(text);
     const channel = (parsed as { channel?: unknown } | null)?.channel;
     return isChannel(channel) ? channel : 'stable';
   } catch {

@@ -8,6 +8,7 @@ import {
   holderState,
   ownHolder,
   parseHolder,
+  readLockText,
   removeLeftRecords,
   systemProcessTable,
   takeLock,
@@ -73,7 +74,7 @@ function parseRecord(text: string | null): LockRecord | null {
 
 function readRecord(file: string): LockRecord | null {
   try {
-    return parseRecord(readFileSync(file, 'utf8'));
+    return parseRecord(readLockText(fs, file));
   } catch {
     return null;
   }
@@ -240,7 +241,7 @@ export async function requestInstanceLock(folder: string, options: LockOptions =
   writeFileSync(temp, JSON.stringify(mine), { mode: 0o600 });
   try {
     const result = await takeLock({
-      files: fileSystemLockFiles(fs),
+      files: fileSystemLockFiles(fs, (reason) => console.warn(`[shell] the instance lock names no holder and is replaced: ${reason}`)),
       file,
       mine: temp,
       isStale: (text) => isStaleRecord(text, processes, engineRuns, (left) => leftSockets.add(left)),

@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { readStateFile, stateFileText } from '../../common/state-file.js';
 
 /**
  * Preferences of the engine's private profile that keep its own UI away from the app: no password
@@ -55,6 +56,9 @@ export interface WindowPlacement {
   work_area_bottom: number;
 }
 
+/** The engine's preferences of an app profile are some KB; its largest profiles hold a few MB. */
+const MAX_PREFERENCES_BYTES = 16 * 1024 * 1024;
+
 /**
  * Writes the app's preferences into the profile before the engine starts, keeping the engine's own;
  * `placements` say where app windows open (by app name), so that they first appear where they stay.
@@ -65,7 +69,10 @@ export function prepareProfile(userDataDir: string, placements?: Record<string, 
   const file = path.join(dir, 'Preferences');
   let current: Json = {};
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const text = stateFileText(readStateFile(fs, file, MAX_PREFERENCES_BYTES), (reason) =>
+      console.warn(`[shell] the engine's preferences are ignored: ${reason}`),
+    );
+    const parsed: unknown = text === null ? null : JSON.parse(text);
     if (isRecord(parsed)) current = parsed;
   } catch {
     // None yet, or unreadable: the engine starts from ours.

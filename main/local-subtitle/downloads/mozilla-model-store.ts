@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { constants, mkdirSync } from 'node:fs';
+import { access, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readStateFileAsync, stateFileText } from '../../../common/state-file.js';
 import { fetchHttps, gunzipCapped, sha256Hex, type FetchLimits } from './bergamot-download.js';
 import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from '../base/constants.js';
 
@@ -144,7 +145,9 @@ export function pairCacheDir(cacheDir: string, key: string): string {
 /** A pair folder is complete when its manifest reads and every file it lists exists. */
 export async function isPairDirComplete(folder: string): Promise<boolean> {
   try {
-    const manifest = JSON.parse(await readFile(path.join(folder, 'manifest.json'), 'utf8')) as { files?: unknown };
+    const text = await readPairManifestText(folder);
+    if (text === null) return false;
+    const manifest = JSON.parse(text) as { files?: unknown };
     const files = manifest.files;
     if (typeof files !== 'object' || files === null) return false;
     for (const file of Object.values(files)) {
@@ -393,8 +396,19 @@ export async function downloadPart(
   }
 }
 
+/** A pair's manifest names its few files; far more is no manifest of ours. */
+const MAX_PAIR_MANIFEST_BYTES = 64 * 1024;
+
+/** The text of a pair's manifest, or null when it is missing or no file to read (which is logged). */
+async function readPairManifestText(folder: string): Promise<string | null> {
+  const read = await readStateFileAsync({ open, constants }, manifestPath(folder), MAX_PAIR_MANIFEST_BYTES);
+  return stateFileText(read, (reason) => console.warn(`[local-subtitle] a translation pair's manifest is ignored: ${reason}`));
+}
+
 async function readManifest(folder: string): Promise<BergamotPairManifest> {
-  return JSON.parse(await readFile(manifestPath(folder), 'utf8')) as BergamotPairManifest;
+  const text = await readPairManifestText(folder);
+  if (text === null) throw new Error(`the manifest of ${folder} is gone`);
+  return JSON.parse(text) as BergamotPairManifest;
 }
 
 /** The pair's manifest, downloading its released model first unless it is cached already. */
