@@ -36,6 +36,7 @@ const texts: TranslationTable = {
   "End your test session?": "テスト配信を終了しますか？",
   "Test · {{elapsed}} — click to stop": "テスト中 · {{elapsed}} — クリックで終了",
   "Saved to {{folder}} as {{file}}": "{{folder}} に {{file}} として保存しました",
+  "Subtitle download failed again": "字幕のダウンロードに再度失敗しました",
 };
 
 export default texts;

@@ -36,6 +36,7 @@ const texts: TranslationTable = {
   "End your test session?": "테스트 방송을 종료할까요?",
   "Test · {{elapsed}} — click to stop": "테스트 중 · {{elapsed}} — 클릭하여 종료",
   "Saved to {{folder}} as {{file}}": "{{folder}}에 {{file}} 파일로 저장됨",
+  "Subtitle download failed again": "자막 다운로드에 다시 실패했습니다",
 };
 
 export default texts;

@@ -36,6 +36,7 @@ const texts: TranslationTable = {
   "End your test session?": "ต้องการจบการทดสอบนี้หรือไม่",
   "Test · {{elapsed}} — click to stop": "กำลังทดสอบ · {{elapsed}} — คลิกเพื่อหยุด",
   "Saved to {{folder}} as {{file}}": "บันทึกลงใน {{folder}} เป็น {{file}} แล้ว",
+  "Subtitle download failed again": "ดาวน์โหลดคำบรรยายไม่สำเร็จอีกครั้ง",
 };
 
 export default texts;

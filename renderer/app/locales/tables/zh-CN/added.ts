@@ -36,6 +36,7 @@ const texts: TranslationTable = {
   "End your test session?": "要结束本次测试吗？",
   "Test · {{elapsed}} — click to stop": "测试中 · {{elapsed}} — 点击结束",
   "Saved to {{folder}} as {{file}}": "已保存到 {{folder}}，文件名为 {{file}}",
+  "Subtitle download failed again": "字幕下载再次失败",
 };
 
 export default texts;
