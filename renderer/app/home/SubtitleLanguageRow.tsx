@@ -109,10 +109,13 @@ export function SubtitleLanguageRow(props: SubtitleLanguageRowProps) {
   const statusText = subtitleStatusText(shown.status, view.ready, shown.progress, localState?.error, failedAgain && !attempt);
   const failed = isFailure(shown.status);
 
+  // Updates go through the current attempt: its answer may have come since this render.
+  const attempting = attempt !== null;
   useEffect(() => {
-    if (attempt && !failedNow && (attempt.seen?.status !== view.status || attempt.seen.progress !== view.progress))
-      setAttempt({ ...attempt, seen: { status: view.status, progress: view.progress } });
-  }, [attempt, failedNow, view.status, view.progress]);
+    if (!attempting || failedNow) return;
+    const seen = { status: view.status, progress: view.progress };
+    setAttempt((current) => (!current || (current.seen?.status === seen.status && current.seen.progress === seen.progress) ? current : { ...current, seen }));
+  }, [attempting, failedNow, view.status, view.progress]);
   useEffect(() => {
     if (!attempt?.settled) return;
     const end = () => {
