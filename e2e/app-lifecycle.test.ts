@@ -379,14 +379,23 @@ describe('npm start', () => {
     return { ws, npm, app, cloud };
   };
 
+  // Not here: a SIGINT to npm alone, which npm hands only to the shell it runs the script in, and
+  // dash keeps it until the script ends.
   it.each([
     ['SIGTERM', 'npm alone'],
     ['SIGHUP', 'npm alone'],
     // Ctrl-C in a terminal: npm, the start script and the app each get it, and the script passes its own on.
     ['SIGINT', 'the whole group'],
+    ['SIGINT', 'the start script alone'],
   ] as const)('%s to %s ends the app cleanly and dev-cloud after it; nothing is left', async (signal, to) => {
-    const { npm, app, cloud } = await begin(`npm-start-${signal}`);
-    process.kill(to === 'npm alone' ? npm.child.pid! : -npm.child.pid!, signal);
+    const { npm, app, cloud } = await begin(`npm-start-${signal}-${to.replaceAll(' ', '-')}`);
+    // The start script is the app's parent.
+    const script = Number(
+      readFileSync(`/proc/${app}/stat`, 'utf8')
+        .replace(/^.*\) /s, '')
+        .split(' ')[1],
+    );
+    process.kill({ 'npm alone': npm.child.pid!, 'the whole group': -npm.child.pid!, 'the start script alone': script }[to], signal);
     await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 10_000);
     const run = startupRun(npm.logDir);
     expect(run.lines.at(-1)).toMatchObject({ event: 'process_exit', details: { code: 0 } });
@@ -407,6 +416,30 @@ describe('npm start', () => {
     await winner.output.waitForLine(/stage window_shown/, 60_000);
     pids.push(appHolder(winner.userDataDir), cloudHolder(`${winner.userDataDir} dev-cloud`));
     expect(alive(appHolder(winner.userDataDir))).toBe(true);
+  });
+
+  it('a second npm start against a stopped app says it runs within seconds, exits 0 and starts no dev-cloud; once it goes on, the app runs on', async () => {
+    const { ws, npm, app, cloud } = await begin('npm-start-stopped');
+    const lockFile = path.join(npm.userDataDir, 'instance.lock');
+    const lock = readFileSync(lockFile, 'utf8');
+    // Hung, or swapped out: its socket takes the connection and says nothing.
+    process.kill(app, 'SIGSTOP');
+    try {
+      const began = Date.now();
+      const second = runNpmStart(ws, 'npm-start-stopped-2');
+      runs.push(second);
+      expect(await second.exited).toBe(0);
+      expect(Date.now() - began).toBeLessThan(20_000);
+      expect(second.output.lines.filter((line) => !/^(> |npm )/.test(line))).toEqual(['PEMO Desktop is already running.']);
+      expect(readFileSync(lockFile, 'utf8')).toBe(lock);
+      expect(cloudHolder(`${npm.userDataDir} dev-cloud`)).toBe(cloud);
+    } finally {
+      process.kill(app, 'SIGCONT');
+    }
+    // The ask that waited while it was stopped comes through, and the first start goes on.
+    await npm.output.waitForLine(/^\[main\] a second start asked for the window/, 10_000);
+    expect([alive(app), alive(cloud), npm.child.exitCode]).toEqual([true, true, null]);
+    expect(appHolder(npm.userDataDir)).toBe(app);
   });
 
   it('a second npm start on the same folder builds nothing and starts no dev-cloud: it brings the first forward', async () => {

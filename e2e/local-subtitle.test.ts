@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestCertificates, startTestHttpsHost, type TestHttpsHost } from '../main/local-subtitle/testing/https-test-host.js';
 import { wavFixture } from '../common/audio/testing/wav-fixture.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
+import { HomePage } from './pages/home.js';
+import { DEMO_ENV } from './pages/main-window.js';
 
 const EN_PAIRS = ['en-es', 'en-ja', 'en-ko', 'en-th', 'en-zh'];
 const FILES: Record<string, Buffer> = { 'sense/model.onnx': Buffer.alloc(64, 7), 'sense/tokens.txt': Buffer.alloc(16, 3) };
@@ -211,5 +213,76 @@ describe('a model folder with files the speech library cannot read', () => {
     expect(await app.eval(mainId, '1 + 1')).toBe(2);
     expect(app.child.exitCode).toBeNull();
     expect(app.output.lines.some((line) => line.includes('symbol-table.cc:ReadTokens'))).toBe(true);
+  }, 120_000);
+});
+
+describe('a retry of the download with no network', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('shows the attempt on Home for a second, then says the download failed again', async () => {
+    const ws = testWorkspace('local-subtitle-retry');
+    const manifest = ws.file('model-downloads.json');
+    // Nothing listens there: every attempt fails within milliseconds, as with no network.
+    const artifacts = Object.entries(FILES).map(([file, body]) => ({
+      id: file,
+      path: file,
+      url: `https://127.0.0.1:1/${file}`,
+      size_bytes: body.length,
+      sha256: sha(body),
+    }));
+    const bundle = { bundle_version: 'offline-1', artifacts, capabilities: { output_languages: ['original', 'en'] } };
+    writeFileSync(manifest, JSON.stringify({ schema_version: 1, tiers: { universal: bundle } }));
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { PEMO_TEST_LOCAL_SUBTITLE_MANIFEST: manifest, PEMO_TEST_DOWNLOAD_HOSTS: '127.0.0.1:1' } });
+    const home = await HomePage.open(app, cloud);
+    await home.eval(`(() => {
+      localStorage.setItem('pemo.aiReplyEnabled', 'true');
+      localStorage.setItem('pemo.subtitleEnabled', 'true');
+      localStorage.setItem('pemo.subtitleSource', 'offline');
+      localStorage.setItem('pemo.localSubtitleInputLanguage', 'en');
+      localStorage.setItem('pemo.localSubtitleLanguages', '["original"]');
+      return true;
+    })()`);
+    await home.main.reload();
+    await home.main.waitForSignedIn();
+    await home.main.waitForPage('home');
+    const failed = await home.waitFor<string>(
+      `(() => { const line = document.querySelector('.subtitle-status')?.textContent ?? ''; return line.startsWith('Subtitle download failed') && line; })()`,
+      'the first download to fail',
+    );
+    expect(failed).toMatch(/^Subtitle download failed: /);
+
+    // What the line and its button show, from the click on.
+    await home.eval(`(() => {
+      const seen = (window.__retrySeen = []);
+      const look = () => {
+        const line = document.querySelector('.subtitle-status')?.textContent ?? '';
+        const button = document.querySelector('.subtitle-status-line .home-small-button')?.textContent ?? '';
+        const last = seen.at(-1);
+        if (!last || last.line !== line || last.button !== button) seen.push({ at: performance.now(), line, button });
+      };
+      addEventListener('click', () => { seen.length = 0; seen.push({ at: performance.now(), line: 'click', button: '' }); new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true }); }, { capture: true, once: true });
+      return true;
+    })()`);
+    // Below the fold of the Home panel.
+    await home.eval(`document.querySelector('.subtitle-status-line .home-small-button').scrollIntoView({ block: 'center' }), true`);
+    await home.click('.subtitle-status-line .home-small-button');
+    await home.waitFor(`document.querySelector('.subtitle-status')?.textContent.startsWith('Subtitle download failed again: ')`, 'the retry to fail');
+    const seen = await home.eval<Array<{ at: number; line: string; button: string }>>('window.__retrySeen');
+    const [click, ...after] = seen;
+    const end = after.findIndex((s) => s.line.startsWith('Subtitle download failed again: '));
+    // Until then only the attempt shows, never the old error, and for a second at least (the page
+    // holds a retry that failed at once that long).
+    const attempt = after.slice(0, end);
+    expect(attempt.length).toBeGreaterThan(0);
+    expect(attempt.filter((s) => !/^(Checking download requirements…|Downloading models \d+%)$/.test(s.line) || s.button !== 'Retrying…')).toEqual([]);
+    expect(after[end]!.at - click!.at).toBeGreaterThanOrEqual(950);
+    expect(after.at(-1)).toMatchObject({ line: failed.replace('Subtitle download failed', 'Subtitle download failed again'), button: 'Retry download' });
   }, 120_000);
 });

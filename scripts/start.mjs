@@ -148,7 +148,8 @@ const watch = setInterval(() => {
 watch.unref();
 
 /**
- * Whether the app already runs on this user-data folder (it was then asked to come forward).
+ * Whether the app already runs on this user-data folder (it was then asked to come forward), as a
+ * start of the app judges it: one that is stopped or swapped out runs, though it does not answer.
  * Answered from the built instance lock; null while that is not built yet.
  */
 async function alreadyRunning() {

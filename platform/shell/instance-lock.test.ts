@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemProcessTable } from '../../common/lock-takeover.js';
-import { LOCK_FILE, engineHoldsProfile, lockAddress, requestInstanceLock, type InstanceLock } from './instance-lock.js';
+import { LOCK_FILE, askRunningInstance, engineHoldsProfile, lockAddress, requestInstanceLock, type InstanceLock } from './instance-lock.js';
 
 const folders: string[] = [];
 const held: InstanceLock[] = [];
@@ -38,6 +38,13 @@ const silentSocket = async (dir: string): Promise<string> => {
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(address, resolve));
   return address;
+};
+
+/** A folder whose lock this process holds, as a running app does. */
+const holding = async (): Promise<string> => {
+  const dir = folder();
+  await take(dir);
+  return dir;
 };
 
 afterEach(() => {
@@ -118,6 +125,40 @@ describe('the user-data folder lock', () => {
     expect(lockOf(dir)).toEqual(record);
     expect(lstatSync(record.address).isSocket()).toBe(true);
     expect(readdirSync(dir).sort()).toEqual([LOCK_FILE, 'silent.sock']);
+  });
+
+  // What `npm start` asks before it builds or starts a dev-cloud: the answer a start of the app would get.
+  it.each<[string, (dir: string) => Promise<object | null>, boolean]>([
+    ['no lock', async () => null, false],
+    ['a lock of a process that is gone', async () => ({ pid: deadPid(), address: '/nonexistent/pemo.sock' }), false],
+    [
+      'a live process whose start is not the holder’s (a reused id)',
+      async () => ({ pid: live(), started: 'an-earlier-boot:1', address: '/nonexistent/pemo.sock' }),
+      false,
+    ],
+    [
+      'the app, stopped: its socket says nothing',
+      async (dir) => {
+        const pid = live();
+        return { pid, started: processes.started(pid), address: await silentSocket(dir) };
+      },
+      true,
+    ],
+    [
+      'the app, which answers',
+      async () => {
+        const pid = live();
+        return { pid, started: processes.started(pid), address: lockOf(await holding()).address };
+      },
+      true,
+    ],
+  ])('tells a starter whether an app runs on the folder, for %s, and leaves the lock as it was', async (_name, record, runs) => {
+    const dir = folder();
+    const value = await record(dir);
+    if (value) writeFileSync(path.join(dir, LOCK_FILE), JSON.stringify(value));
+    expect(await askRunningInstance(dir)).toBe(runs);
+    if (value) expect(lockOf(dir)).toEqual(value);
+    else expect(existsSync(path.join(dir, LOCK_FILE))).toBe(false);
   });
 
   it('takes over past a claim left by a taker whose id another process has now', async () => {

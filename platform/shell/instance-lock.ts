@@ -12,6 +12,7 @@ import {
   removeLeftRecords,
   systemProcessTable,
   takeLock,
+  type HolderState,
   type LockHolder,
   type ProcessTable,
 } from '../../common/lock-takeover.js';
@@ -181,31 +182,37 @@ function listen(address: string, onAsk: () => void): Promise<net.Server> {
 }
 
 /**
- * Whether an app holds the folder's lock and answers; it was asked to bring its window forward.
- * Lets a starter learn this before it does any work of its own.
+ * Whether the app a lock names runs; it was asked to come forward. A holder known by its start
+ * time to be the app runs whether or not it answers (stopped, or swapped out). One only known to
+ * have its id (a lock of an earlier version, or a system without start times) runs when it answers.
+ */
+async function holderRuns(other: LockRecord, state: HolderState): Promise<boolean> {
+  if (state === 'gone') return false;
+  const answered = await askWithRetries(other.address, state === 'unsure');
+  return answered || state === 'holder';
+}
+
+/**
+ * Whether an app runs on the folder, judged as a start of the app judges it (it was asked to
+ * bring its window forward). Lets a starter learn this before it does any work of its own.
  */
 export async function askRunningInstance(folder: string): Promise<boolean> {
   const other = readRecord(path.join(folder, LOCK_FILE));
   if (other === null || other.pid === process.pid) return false;
-  const state = holderState(other, systemProcesses);
-  return state !== 'gone' && askWithRetries(other.address, state === 'unsure');
+  return holderRuns(other, holderState(other, systemProcesses));
 }
 
 /**
- * Whether a lock's record names no live app. A holder known to be the app is never stale; it was
- * asked to come forward, and may not answer while stopped. One only known to have its id
- * (a lock of an earlier version, or a system without start times) is stale when it does not
- * answer. An engine that still runs on the profile means an app runs, whatever its lock says.
+ * Whether a lock's record names no live app: its holder does not run, and no engine runs on the
+ * profile (an engine that still runs there means an app runs, whatever its lock says).
  */
 async function isStaleRecord(text: string | null, processes: ProcessTable, engineRuns: () => boolean, gone: (address: string) => void): Promise<boolean> {
   const other = parseRecord(text);
-  const state = other === null || other.pid === process.pid ? 'gone' : holderState(other, processes);
-  if (state === 'gone' && other !== null && other.pid !== process.pid) gone(other.address);
-  if (state === 'holder') {
-    await askWithRetries(other!.address, false);
-    return false;
+  if (other !== null && other.pid !== process.pid) {
+    const state = holderState(other, processes);
+    if (state === 'gone') gone(other.address);
+    else if (await holderRuns(other, state)) return false;
   }
-  if (state === 'unsure' && (await askWithRetries(other!.address, true))) return false;
   return !engineRuns();
 }
 
@@ -287,6 +294,7 @@ export async function requestInstanceLock(folder: string, options: LockOptions =
   const release = (): void => {
     if (released) return;
     released = true;
+    process.off('exit', release);
     server.close();
     if (!address.startsWith('\\\\')) {
       try {

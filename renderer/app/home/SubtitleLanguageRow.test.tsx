@@ -2,7 +2,14 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
-import { SubtitleLanguageRow, subtitleSelection, subtitleStatusText, toggledOutputs, type SubtitleLanguageRowProps } from './SubtitleLanguageRow.js';
+import {
+  RETRY_SHOWN_MS,
+  SubtitleLanguageRow,
+  subtitleSelection,
+  subtitleStatusText,
+  toggledOutputs,
+  type SubtitleLanguageRowProps,
+} from './SubtitleLanguageRow.js';
 
 afterEach(cleanup);
 
@@ -95,23 +102,69 @@ describe('the output languages', () => {
     expect(given.onSourceChange).toHaveBeenCalledWith('offline');
   });
 
-  it('"Retry download" reads "Retrying…" while the attempt runs, through its pushed states, until it has ended', async () => {
-    let settle: () => void = () => undefined;
-    const onDownload = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
-    const given = props({ inputLanguage: 'en', onDownload });
-    const view = render(<SubtitleLanguageRow {...given} />);
+  describe('a retry of the download, as the creator sees it', () => {
+    afterEach(() => vi.useRealTimers());
+    const status = () => document.querySelector('.subtitle-status');
     const button = (): HTMLButtonElement | undefined =>
       [...document.querySelectorAll<HTMLButtonElement>('.home-small-button')].find((b) => /Retry/.test(b.textContent ?? ''));
-    fireEvent.click(button()!);
-    expect(onDownload).toHaveBeenCalledWith('universal');
-    expect(button()).toMatchObject({ textContent: 'Retrying…', disabled: true });
-    // The attempt's own pushes do not take the button away.
-    view.rerender(<SubtitleLanguageRow {...given} localState={{ status: 'downloading', progress: 0.1 }} />);
-    expect(button()).toMatchObject({ textContent: 'Retrying…', disabled: true });
-    // It failed again: the result shows, and the download can be asked for once more.
-    view.rerender(<SubtitleLanguageRow {...given} localState={{ status: 'error', error: 'model: Download stalled' }} />);
-    await act(async () => settle());
-    expect(button()).toMatchObject({ textContent: 'Retry download', disabled: false });
-    expect(document.querySelector('.subtitle-status')?.textContent).toBe('Subtitle download failed: model: Download stalled');
+    /** The row after a failed download, with a retry whose answer the test gives. */
+    const failedRow = () => {
+      vi.useFakeTimers();
+      let settle: () => void = () => undefined;
+      const onDownload = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+      const given = props({ inputLanguage: 'en', onDownload, localState: { status: 'error', error: 'model: Download stalled' } });
+      const view = render(<SubtitleLanguageRow {...given} />);
+      const push = (localState: Partial<LocalSubtitleState>) => view.rerender(<SubtitleLanguageRow {...given} localState={localState} />);
+      return { onDownload, push, settle: () => act(async () => settle()), wait: (ms: number) => act(() => vi.advanceTimersByTime(ms)) };
+    };
+
+    it.each<[string, Partial<LocalSubtitleState>[], string]>([
+      // No network: the main process answers in a few milliseconds, with no state between.
+      ['with no state between', [], 'Checking download requirements…'],
+      ['through its pushed states', [{ status: 'checking' }, { status: 'downloading', progress: 0.1 }], 'Downloading models 10%'],
+    ])('one that fails at once shows its attempt for a second %s, then says it failed again', async (_name, pushes, attempt) => {
+      const row = failedRow();
+      fireEvent.click(button()!);
+      expect(row.onDownload).toHaveBeenCalledWith('universal');
+      // At once the old error gives way to the attempt.
+      expect([status()?.textContent, status()?.classList.contains('is-failed')]).toEqual(['Checking download requirements…', false]);
+      expect(button()).toMatchObject({ textContent: 'Retrying…', disabled: true });
+      for (const state of pushes) row.push(state);
+      row.push({ status: 'error', error: 'model: Download stalled' });
+      await row.settle();
+      row.wait(20);
+      expect(status()?.textContent).toBe(attempt);
+      row.wait(RETRY_SHOWN_MS - 40);
+      expect([status()?.textContent, button()?.textContent]).toEqual([attempt, 'Retrying…']);
+      row.wait(20);
+      expect([status()?.textContent, status()?.classList.contains('is-failed')]).toEqual(['Subtitle download failed again: model: Download stalled', true]);
+      expect(button()).toMatchObject({ textContent: 'Retry download', disabled: false });
+      // A download that goes on later is no failed retry any more.
+      row.push({ status: 'downloading', progress: 0.5 });
+      row.push({ status: 'error', error: 'disk full' });
+      expect(status()?.textContent).toBe('Subtitle download failed: disk full');
+    });
+
+    it('one that runs longer shows its states as they come and its failure once it has ended', async () => {
+      const row = failedRow();
+      fireEvent.click(button()!);
+      row.wait(5_000);
+      row.push({ status: 'downloading', progress: 0.42 });
+      expect([status()?.textContent, button()?.textContent]).toEqual(['Downloading models 42%', 'Retrying…']);
+      row.push({ status: 'error', error: 'model: Download stalled' });
+      await row.settle();
+      row.wait(0);
+      expect(status()?.textContent).toBe('Subtitle download failed again: model: Download stalled');
+      expect(button()).toMatchObject({ textContent: 'Retry download', disabled: false });
+    });
+
+    it('one that succeeds shows it at once, and the button goes', async () => {
+      const row = failedRow();
+      fireEvent.click(button()!);
+      row.push(READY);
+      await row.settle();
+      row.wait(0);
+      expect([status()?.textContent, button()]).toEqual(['Subtitles ready', undefined]);
+    });
   });
 });

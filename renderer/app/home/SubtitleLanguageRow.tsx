@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { LocalSubtitleState } from '../../../common/ipc/index.js';
 import { InfoTip } from '../kit/dialogs/index.js';
 import { useTranslation } from '../locales/index.js';
@@ -53,8 +53,11 @@ export function subtitleSelection({ source, modelTier, inputLanguage, outputLang
   return { offline, capabilities, selected, originalOnly, status, progress, ready };
 }
 
-/** The status line as a lookup key and the text that follows it untranslated. */
-export function subtitleStatusText(status: string, ready: boolean, progress: number, error: unknown): { key: string; suffix: string } {
+/**
+ * The status line as a lookup key and the text that follows it untranslated. `again`: the failed
+ * download is the answer to a retry.
+ */
+export function subtitleStatusText(status: string, ready: boolean, progress: number, error: unknown, again = false): { key: string; suffix: string } {
   const detail = typeof error === 'string' ? error.trim() : '';
   if (ready) return { key: 'Subtitles ready', suffix: '' };
   switch (status) {
@@ -65,7 +68,7 @@ export function subtitleStatusText(status: string, ready: boolean, progress: num
     case 'startup_failed':
       return { key: 'Subtitle startup failed', suffix: detail ? `: ${detail}` : '' };
     case 'error':
-      return { key: 'Subtitle download failed', suffix: detail ? `: ${detail}` : '' };
+      return { key: again ? 'Subtitle download failed again' : 'Subtitle download failed', suffix: detail ? `: ${detail}` : '' };
     default:
       return { key: 'Checking download requirements…', suffix: '' };
   }
@@ -78,20 +81,63 @@ export function toggledOutputs(selected: readonly string[], code: string, origin
   return next.length > 0 ? next : null;
 }
 
+/** How long a failed retry shows its attempt at least, so that the creator sees it was made. */
+export const RETRY_SHOWN_MS = 1_000;
+
+interface RetryAttempt {
+  /** When it was asked for (`Date.now()`). */
+  since: number;
+  /** Whether its answer has come. */
+  settled: boolean;
+  /** The last state it showed before it failed. */
+  seen: { status: string; progress: number } | null;
+}
+
+const isFailure = (status: string): boolean => status === 'error' || status === 'startup_failed';
+
 /** The subtitle engine, the languages in and out, and the local components' state. */
 export function SubtitleLanguageRow(props: SubtitleLanguageRowProps) {
   const { t } = useTranslation();
   const { source = 'offline', modelTier, inputLanguage, localState } = props;
   const view = subtitleSelection({ source, modelTier, inputLanguage, outputLanguages: props.outputLanguages, localState });
-  const statusText = subtitleStatusText(view.status, view.ready, view.progress, localState?.error);
-  const failed = view.status === 'error' || view.status === 'startup_failed';
-  // A failed retry can come back within moments: the button shows the attempt until it has ended.
-  const [retrying, setRetrying] = useState(false);
+  const [attempt, setAttempt] = useState<RetryAttempt | null>(null);
+  const [failedAgain, setFailedAgain] = useState(false);
+  const failedNow = isFailure(view.status);
+  // A retry that fails at once (no network) would pass in a few milliseconds: while it runs, and
+  // for at least RETRY_SHOWN_MS when it fails, the line shows the attempt, not the old error.
+  const shown = attempt && failedNow ? (attempt.seen ?? { status: 'checking', progress: 0 }) : { status: view.status, progress: view.progress };
+  const statusText = subtitleStatusText(shown.status, view.ready, shown.progress, localState?.error, failedAgain && !attempt);
+  const failed = isFailure(shown.status);
+
+  // Updates go through the current attempt: its answer may have come since this render.
+  const attempting = attempt !== null;
+  useEffect(() => {
+    if (!attempting || failedNow) return;
+    const seen = { status: view.status, progress: view.progress };
+    setAttempt((current) => (!current || (current.seen?.status === seen.status && current.seen.progress === seen.progress) ? current : { ...current, seen }));
+  }, [attempting, failedNow, view.status, view.progress]);
+  useEffect(() => {
+    if (!attempt?.settled) return;
+    const end = () => {
+      setAttempt(null);
+      setFailedAgain(failedNow);
+    };
+    const left = failedNow ? attempt.since + RETRY_SHOWN_MS - Date.now() : 0;
+    const timer = setTimeout(end, Math.max(0, left));
+    return () => clearTimeout(timer);
+  }, [attempt, failedNow]);
+  // Another outcome (a download that went on, or one begun elsewhere) is no failed retry.
+  useEffect(() => {
+    if (failedAgain && !attempt && view.status !== 'error') setFailedAgain(false);
+  }, [failedAgain, attempt, view.status]);
+
   const retryDownload = (): void => {
-    setRetrying(true);
+    const since = Date.now();
+    setFailedAgain(false);
+    setAttempt({ since, settled: false, seen: null });
     void Promise.resolve(props.onDownload(modelTier))
       .catch(() => undefined)
-      .finally(() => setRetrying(false));
+      .finally(() => setAttempt((current) => (current?.since === since ? { ...current, settled: true } : current)));
   };
   return (
     <div className="subtitle-row">
@@ -167,14 +213,14 @@ export function SubtitleLanguageRow(props: SubtitleLanguageRowProps) {
               {t(statusText.key)}
               {statusText.suffix}
             </span>
-            {view.status === 'startup_failed' && (
+            {shown.status === 'startup_failed' && (
               <button type="button" className="button home-small-button" onClick={() => props.onRetryStartup(modelTier)}>
                 {t('Retry startup')}
               </button>
             )}
-            {(view.status === 'error' || retrying) && (
-              <button type="button" className="button home-small-button" disabled={retrying} onClick={retryDownload}>
-                {retrying ? t('Retrying…') : t('Retry download')}
+            {(shown.status === 'error' || attempt) && (
+              <button type="button" className="button home-small-button" disabled={attempt !== null} onClick={retryDownload}>
+                {attempt ? t('Retrying…') : t('Retry download')}
               </button>
             )}
           </div>

@@ -37,6 +37,7 @@ const texts: TranslationTable = {
   "Test · {{elapsed}} — click to stop": "テスト中 · {{elapsed}} — クリックで終了",
   "Saved to {{folder}} as {{file}}": "{{folder}} に {{file}} として保存しました",
   "Another program is using the overlay's usual address, {{usual}}. Until the next start, the overlay is at {{address}}: your OBS browser source needs this address to show it.": "別のプログラムがオーバーレイのいつものアドレス {{usual}} を使っています。次に起動するまで、オーバーレイは {{address}} にあります。OBS のブラウザソースで表示するには、このアドレスが必要です。",
+  "Subtitle download failed again": "字幕のダウンロードに再度失敗しました",
 };
 
 export default texts;

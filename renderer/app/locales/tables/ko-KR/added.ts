@@ -37,6 +37,7 @@ const texts: TranslationTable = {
   "Test · {{elapsed}} — click to stop": "테스트 중 · {{elapsed}} — 클릭하여 종료",
   "Saved to {{folder}} as {{file}}": "{{folder}}에 {{file}} 파일로 저장됨",
   "Another program is using the overlay's usual address, {{usual}}. Until the next start, the overlay is at {{address}}: your OBS browser source needs this address to show it.": "다른 프로그램이 오버레이의 평소 주소 {{usual}}을(를) 사용하고 있습니다. 다음에 시작할 때까지 오버레이는 {{address}}에 있으며, OBS 브라우저 소스에 표시하려면 이 주소가 필요합니다.",
+  "Subtitle download failed again": "자막 다운로드에 다시 실패했습니다",
 };
 
 export default texts;

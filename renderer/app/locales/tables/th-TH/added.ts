@@ -37,6 +37,7 @@ const texts: TranslationTable = {
   "Test · {{elapsed}} — click to stop": "กำลังทดสอบ · {{elapsed}} — คลิกเพื่อหยุด",
   "Saved to {{folder}} as {{file}}": "บันทึกลงใน {{folder}} เป็น {{file}} แล้ว",
   "Another program is using the overlay's usual address, {{usual}}. Until the next start, the overlay is at {{address}}: your OBS browser source needs this address to show it.": "มีโปรแกรมอื่นใช้ที่อยู่ปกติของโอเวอร์เลย์ {{usual}} อยู่ จนกว่าจะเริ่มแอปครั้งถัดไป โอเวอร์เลย์จะอยู่ที่ {{address}} เบราว์เซอร์ซอร์สใน OBS ของคุณต้องใช้ที่อยู่นี้จึงจะแสดงโอเวอร์เลย์ได้",
+  "Subtitle download failed again": "ดาวน์โหลดคำบรรยายไม่สำเร็จอีกครั้ง",
 };
 
 export default texts;

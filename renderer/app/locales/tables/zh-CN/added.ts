@@ -37,6 +37,7 @@ const texts: TranslationTable = {
   "Test · {{elapsed}} — click to stop": "测试中 · {{elapsed}} — 点击结束",
   "Saved to {{folder}} as {{file}}": "已保存到 {{folder}}，文件名为 {{file}}",
   "Another program is using the overlay's usual address, {{usual}}. Until the next start, the overlay is at {{address}}: your OBS browser source needs this address to show it.": "另一个程序正在使用叠加层的常用地址 {{usual}}。在下次启动之前，叠加层位于 {{address}}：你的 OBS 浏览器源需要这个地址才能显示它。",
+  "Subtitle download failed again": "字幕下载再次失败",
 };
 
 export default texts;
