@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
-import { assertNoWorkLeft, nowRunning, trackRequests } from './unit-work.js';
+import { assertNoWorkLeft, nowRunning, trackRequests, turn } from './unit-work.js';
 
 /**
  * Unit test set-up. Modules that open the app's folders when loaded (the start-up log) write into a
@@ -25,13 +25,13 @@ if (dom) {
 trackRequests();
 nowRunning('beforeAll');
 beforeEach(() => nowRunning(expect.getState().currentTestName ?? ''));
-afterEach(() => nowRunning('afterAll'));
+afterEach(() => nowRunning('between tests'));
 afterAll(async () => {
   if (dom) {
     // A page still mounted keeps its polls going; it goes now, and what it sends on leaving counts.
     const { cleanup } = await import('@testing-library/react');
     cleanup();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await turn();
   }
   assertNoWorkLeft();
 });

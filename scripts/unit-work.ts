@@ -31,20 +31,33 @@ const originOf = (url: string): string => {
   }
 };
 
+const UNTRACKED = Symbol.for('pemo.unit.untrackedFetch');
+type Fetch = typeof fetch & { [UNTRACKED]?: typeof fetch };
+
 export function trackRequests(): void {
-  const original = globalThis.fetch;
+  // A worker that runs several files keeps its globals: the wrapper of an earlier file is replaced.
+  const current = globalThis.fetch as Fetch | undefined;
+  const original = current?.[UNTRACKED] ?? current;
   if (typeof original !== 'function') return;
-  globalThis.fetch = function tracked(this: unknown, input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) {
+  const tracked: Fetch = function tracked(this: unknown, input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) {
     const request: Request = { url: urlOf(input), by: running };
     if (stopped.has(originOf(request.url))) late.push(request);
     inFlight.add(request);
-    const answer = original.call(this, input, init);
-    void answer.then(
+    let answer: Promise<Response>;
+    try {
+      answer = original.call(this, input, init);
+    } catch (error) {
+      inFlight.delete(request);
+      throw error;
+    }
+    void Promise.resolve(answer).then(
       () => inFlight.delete(request),
       () => inFlight.delete(request),
     );
     return answer;
-  } as typeof fetch;
+  } as Fetch;
+  tracked[UNTRACKED] = original;
+  globalThis.fetch = tracked;
 }
 
 /** Names the test or hook that sends the requests from now on, for the messages below. */
@@ -54,7 +67,11 @@ export function nowRunning(name: string): void {
 
 const describe = (requests: Iterable<Request>): string => [...requests].map((r) => `  ${r.url}${r.by ? ` (sent during "${r.by}")` : ''}`).join('\n');
 
-const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// Taken before any test can install fake timers, so that waiting works while they are on.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+/** One turn of the event loop, on the real clock. */
+export const turn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 /**
  * Waits until no request to one of `origins` (to any, without them) is out, and none starts in
@@ -64,11 +81,11 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function settleRequests(origins?: readonly string[], timeoutMs = 10_000): Promise<void> {
   const wanted = origins ? new Set(origins.map(originOf)) : null;
   const out = () => [...inFlight].filter((r) => !wanted || wanted.has(originOf(r.url)));
-  const deadline = Date.now() + timeoutMs;
+  const deadline = realNow() + timeoutMs;
   for (let quiet = 0; quiet < 3;) {
     await turn();
     if (out().length === 0) quiet += 1;
-    else if (Date.now() > deadline) throw new Error(`requests still out after ${timeoutMs} ms:\n${describe(out())}`);
+    else if (realNow() > deadline) throw new Error(`requests still out after ${timeoutMs} ms:\n${describe(out())}`);
     else quiet = 0;
   }
 }
