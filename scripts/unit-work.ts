@@ -65,13 +65,14 @@ export function nowRunning(name: string): void {
   running = name;
 }
 
-const describe = (requests: Iterable<Request>): string => [...requests].map((r) => `  ${r.url}${r.by ? ` (sent during "${r.by}")` : ''}`).join('\n');
+const listed = (requests: Iterable<Request>): string => [...requests].map((r) => `  ${r.url}${r.by ? ` (sent during "${r.by}")` : ''}`).join('\n');
 
 // Taken before any test can install fake timers, so that waiting works while they are on.
 const realSetTimeout = globalThis.setTimeout;
 const realNow = Date.now;
+const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 /** One turn of the event loop, on the real clock. */
-export const turn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+export const turn = () => pause(0);
 
 /**
  * Waits until no request to one of `origins` (to any, without them) is out, and none starts in
@@ -83,9 +84,9 @@ export async function settleRequests(origins?: readonly string[], timeoutMs = 10
   const out = () => [...inFlight].filter((r) => !wanted || wanted.has(originOf(r.url)));
   const deadline = realNow() + timeoutMs;
   for (let quiet = 0; quiet < 3;) {
-    await turn();
+    await (out().length === 0 ? turn() : pause(5));
     if (out().length === 0) quiet += 1;
-    else if (realNow() > deadline) throw new Error(`requests still out after ${timeoutMs} ms:\n${describe(out())}`);
+    else if (realNow() > deadline) throw new Error(`requests still out after ${timeoutMs} ms:\n${listed(out())}`);
     else quiet = 0;
   }
 }
@@ -103,8 +104,8 @@ export function serverStarted(origins: readonly string[]): void {
 /** The file's end: a request still out, or one sent to a server after it stopped, fails the file. */
 export function assertNoWorkLeft(): void {
   const faults: string[] = [];
-  if (inFlight.size > 0) faults.push(`requests still out when the file ended:\n${describe(inFlight)}`);
-  if (late.length > 0) faults.push(`requests sent to a test server after it stopped:\n${describe(late)}`);
+  if (inFlight.size > 0) faults.push(`requests still out when the file ended:\n${listed(inFlight)}`);
+  if (late.length > 0) faults.push(`requests sent to a test server after it stopped:\n${listed(late)}`);
   inFlight.clear();
   late.length = 0;
   if (faults.length > 0) {
