@@ -1,11 +1,12 @@
 // For unit tests of the main window's cloud code: an in-process dev-cloud the page is pointed at.
 import { vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../app.js';
+import type { DevCloud } from '../app.js';
 import type { LoggedFormPart } from '../state/faults-and-log.js';
+import { startFileCloud } from './file-cloud.js';
 
 export async function startTestCloud(): Promise<DevCloud> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  return startDevCloud({ quiet: true });
+  return startFileCloud();
 }
 
 /** Installs a bridge object that points the page at the cloud; the API modules must be imported after. */

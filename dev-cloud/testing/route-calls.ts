@@ -1,7 +1,8 @@
 // For tests of dev-cloud's routes: tokens of its creators, one request shape and the cloud a test file runs.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { accounts } from '../state/accounts.js';
-import { startDevCloud, type DevCloud } from '../app.js';
+import type { DevCloud } from '../app.js';
+import { startFileCloud } from './file-cloud.js';
 import { tokens } from '../state/tokens.js';
 
 /** A new token of the seeded demo creator. */
@@ -34,7 +35,7 @@ export function routeTestCloud(): RouteTestCloud {
   let cloud: DevCloud | undefined;
   let demo = '';
   beforeAll(async () => {
-    cloud = await startDevCloud({ quiet: true });
+    cloud = await startFileCloud();
   });
   afterAll(() => cloud?.close());
   beforeEach(() => {

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import type { Fault } from '../../dev-cloud/state/faults-and-log.js';
 import { DEMO_BUDDY_MEDIA } from '../../dev-cloud/media/catalog.js';
 import { mediaUrl } from '../../dev-cloud/media/demo-media.js';
@@ -15,7 +16,7 @@ const userData = ownUserDataDir('pemo-buddy-media-');
 let cloud: DevCloud;
 const apiBaseBefore = process.env.PEMO_API_BASE_URL;
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
   // Downloads reach this computer only at a configured cloud base.
   process.env.PEMO_API_BASE_URL = cloud.usUrl;
 });

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accounts } from '../../dev-cloud/state/accounts.js';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import { authenticate, ROTATION_GRACE_MS, tokens } from '../../dev-cloud/state/tokens.js';
 import type { DevRouteModule } from '../../dev-cloud/routes/index.js';
 import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
@@ -26,7 +27,7 @@ describe('authenticatedFetch against dev-cloud', () => {
   const fault = (path: string, extra: Record<string, unknown>) => cloud.control.addFault({ path, times: 1, ...extra });
 
   beforeAll(async () => {
-    cloud = await startDevCloud({ quiet: true, routes: [whoami] });
+    cloud = await startFileCloud({ routes: [whoami] });
   });
   afterAll(() => cloud.close());
   beforeEach(() => {
@@ -158,7 +159,7 @@ describe('authenticatedFetch against dev-cloud', () => {
 describe('dev-cloud bearer checks', () => {
   let cloud: DevCloud;
   beforeAll(async () => {
-    cloud = await startDevCloud({ quiet: true, routes: [whoami] });
+    cloud = await startFileCloud({ routes: [whoami] });
   });
   afterAll(() => cloud.close());
 

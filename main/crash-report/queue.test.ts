@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import type { StartupLogState } from '../startup/types.js';
 import { failedRun } from '../testing/startup-run.js';
 import { createCrashReportQueue, MAX_LOG_BYTES, type CrashReportQueue } from './queue.js';
@@ -76,7 +77,7 @@ describe('the report', () => {
 
 let cloud: DevCloud;
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
 });
 afterAll(() => cloud.close());
 

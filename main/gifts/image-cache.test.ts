@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import type { Fault } from '../../dev-cloud/state/faults-and-log.js';
 import { DEMO_GIFTS } from '../../dev-cloud/state/demo-gifts.js';
 import { MEDIA_DIR, mediaFile, mediaUrl } from '../../dev-cloud/media/demo-media.js';
@@ -36,7 +37,7 @@ let cloud: DevCloud;
 let port = 0;
 let overlay: TestOverlayServer;
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true, routes: [headerRoute] });
+  cloud = await startFileCloud({ routes: [headerRoute] });
   // Downloads reach this computer only at a configured base.
   process.env.PEMO_API_BASE_URL = cloud.usUrl;
   overlay = await startTestOverlayServer();

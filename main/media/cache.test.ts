@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import type { Fault } from '../../dev-cloud/state/faults-and-log.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
@@ -25,7 +26,7 @@ const userData = ownUserDataDir('pemo-media-cache-');
 
 let cloud: DevCloud;
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
   // Downloads reach this computer only at a configured base.
   process.env.PEMO_API_BASE_URL = cloud.usUrl;
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { startTestChromium, type TestChromium } from '../../platform/shell/testing/test-chromium.js';
@@ -23,7 +24,7 @@ let chromium: TestChromium;
 let overlay: TestOverlayServer | undefined;
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
   // Downloads reach this computer only at a configured base.
   process.env.PEMO_API_BASE_URL = cloud.usUrl;
   overlay = await startTestOverlayServer({ media: recordingMedia });

@@ -3,7 +3,8 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import { DEMO_PROFILE_PICTURE } from '../../dev-cloud/media/catalog.js';
 import { MEDIA_DIR, mediaUrl } from '../../dev-cloud/media/demo-media.js';
 import { mediaCacheDir } from '../feature-state/caches.js';
@@ -75,7 +76,7 @@ beforeAll(async () => {
   overlay = await startTestOverlayServer();
   port = overlay.port;
   observeDiagnosticServer(overlay.server, faults, { timer: () => () => {} });
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturesBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
   // Downloads reach this computer only at a configured base: the picture server stands in for the second gateway.

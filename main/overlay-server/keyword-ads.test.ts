@@ -63,7 +63,17 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warned.push(args.join(' ')));
 });
-afterEach(() => {
+afterEach(async () => {
+  // An authorised ad's clip is cached in the background: the case ends once that has landed.
+  for (const ad of relayed().filter((e) => e.type === 'ad_playback_authorized')) {
+    const key = String(ad.data.action_key);
+    await until(
+      () =>
+        typeof (feature.featureState.obsRuntimeConfig.sources as Record<string, unknown>)[key] === 'string' ||
+        warned.some((line) => line.includes(`authorized ad cache failed: ${key}`)),
+      `the clip of ${key} to be cached`,
+    );
+  }
   relay.closeAllRelaySessions();
   adsArea(fixture.cloud.store).playAnswer = { authorized: true };
   vi.restoreAllMocks();

@@ -1,7 +1,10 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { BRIDGE } from '../../common/ipc/index.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../platform/shell/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { until } from '../testing/test-http.js';
 import { ownUserDataDir } from '../testing/user-data.js';
 
 // An open relay runs its results poll against the cloud bases of the settings, which the fixture
@@ -15,6 +18,8 @@ let ads: typeof import('./ad-playback.js');
 let obs: ReturnType<(typeof import('../ipc/handlers/obs.js'))['obsHandlers']>;
 // Authorised ads have their clips cached: into a folder of this test's own.
 const userData = ownUserDataDir('pemo-live-commands-');
+const AD_CLIP = 'https://cdn.test/ad.webm';
+let warned: string[] = [];
 
 beforeAll(async () => {
   fixture = await startCloudFixture();
@@ -24,6 +29,10 @@ beforeAll(async () => {
   state = await import('../state.js');
   ads = await import('./ad-playback.js');
   obs = (await import('../ipc/handlers/obs.js')).obsHandlers({ state: state.appState });
+  // The ads' clip is in the cache already, so that no case reaches for an address nobody serves.
+  const cache = await import('../media/cache.js');
+  mkdirSync(cache.mediaCacheDir(), { recursive: true });
+  writeFileSync(path.join(cache.mediaCacheDir(), cache.mediaCacheFileName({ id: `ad:offer-1:${AD_CLIP}`, url: AD_CLIP })), 'clip');
 });
 afterAll(async () => {
   await fixture.close();
@@ -37,9 +46,21 @@ beforeEach(() => {
   fixture.reset();
   Object.assign(state.appState, { cachedToken: token, activeSessionId: 'live-1', activeSessionPlatform: 'tiktok', activeSessionRegion: 'kr' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  warned = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warned.push(args.join(' ')));
 });
-afterEach(() => {
+afterEach(async () => {
+  // An authorised ad's clip is taken from the cache in the background: the case ends once it has.
+  for (const text of relay.relaySessions.get('live-1')?.buffer.map((entry) => entry.data) ?? []) {
+    const { type, data } = JSON.parse(text) as { type: string; data: { action_key: string } };
+    if (type !== 'ad_playback_authorized') continue;
+    await until(
+      () =>
+        typeof (feature.featureState.obsRuntimeConfig.sources as Record<string, unknown> | undefined)?.[data.action_key] === 'string' ||
+        warned.some((line) => line.includes(`authorized ad cache failed: ${data.action_key}`)),
+      `the clip of ${data.action_key} to be cached`,
+    );
+  }
   relay.closeAllRelaySessions();
   vi.restoreAllMocks();
 });
@@ -125,7 +146,7 @@ describe('obs:trigger-action commands', () => {
     text: 'Try it',
     isAd: true,
     adType: 'bubble',
-    videoUrl: ' https://cdn.test/ad.webm ',
+    videoUrl: ` ${AD_CLIP} `,
     brandName: 'Brand',
     offerId: 'offer-1',
   };
@@ -134,7 +155,7 @@ describe('obs:trigger-action commands', () => {
     text: 'Try it',
     is_ad: true,
     ad_type: 'bubble',
-    video_url: 'https://cdn.test/ad.webm',
+    video_url: AD_CLIP,
     brand_name: 'Brand',
     offer_id: 'offer-1',
     measurement_id: '',

@@ -45,7 +45,12 @@ const hub = createRelayHub({
   activeRegion: () => appState.activeSessionRegion,
   startUpstream: (sessionId, session) => void resultsPoll.run(sessionId, session),
   reportVisibility: (sessionId, visible, sourceId) => setObsSourceVisibility(sessionId, visible, sourceId),
-  onClosed: dropSessionAdWork,
+  onClosed: (sessionId) => {
+    dropSessionAdWork(sessionId);
+    // The session is still listed while it closes: its loop ends now, not after its pause.
+    const session = hub.sessions.get(sessionId);
+    if (session) resultsPoll.stop(session);
+  },
   onPush: testPushReporter(),
 });
 

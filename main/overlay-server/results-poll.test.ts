@@ -274,6 +274,28 @@ describe('pauses of the results poll', () => {
     expect(r.logs).toEqual(['[desktop-stream] upstream stopped: live-1']);
   });
 
+  it('stops at once when its session closes during a pause, however long the pause', async () => {
+    scripted({});
+    const session = newSession('us');
+    const logs: string[] = [];
+    let paused!: () => void;
+    const pausing = new Promise<void>((resolve) => (paused = resolve));
+    const poll = createResultsPoll({
+      fetch: (url, { signal }) => fetch(url, { headers: { Authorization: `Bearer ${token}` }, signal }),
+      baseFor: () => cloud.usUrl,
+      deliver: () => {},
+      log: (...args) => void logs.push(args.join(' ')),
+      // A pause that would never end by itself.
+      sleep: () => (paused(), new Promise<void>(() => {})),
+    });
+    const done = poll.run('live-1', session);
+    await pausing;
+    session.closed = true;
+    poll.stop(session);
+    await done;
+    expect(logs).toEqual(['[desktop-stream] upstream stopped: live-1']);
+  });
+
   it('never appends an answer that arrives after its session closed', async () => {
     scripted({ ai: { event_timestamp: 1, result: tip(1) } });
     const session = newSession('us');

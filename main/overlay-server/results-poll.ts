@@ -119,9 +119,23 @@ function takeAnswer(body: unknown, { sessionId, session, cursors, farAhead, now,
   }
 }
 
-/** One loop per open relay session; it ends by itself once the session is closed. */
-export function createResultsPoll(deps: ResultsPollDeps): { run(sessionId: string, session: RelaySession): Promise<void> } {
+/**
+ * One loop per open relay session; it ends by itself once the session is closed, and at once when
+ * `stop` is called for it as it closes, rather than after its pause or back-off.
+ */
+export function createResultsPoll(deps: ResultsPollDeps): { run(sessionId: string, session: RelaySession): Promise<void>; stop(session: RelaySession): void } {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  /** Ends the pause a session's loop is in. */
+  const pauses = new WeakMap<RelaySession, () => void>();
+  const pause = (session: RelaySession, ms: number): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const end = () => {
+        if (pauses.get(session) === end) pauses.delete(session);
+        resolve();
+      };
+      pauses.set(session, end);
+      sleep(ms).then(end, end);
+    });
   const timeoutMs = deps.requestTimeoutMs ?? RESULTS_REQUEST_TIMEOUT_MS;
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
@@ -163,25 +177,25 @@ export function createResultsPoll(deps: ResultsPollDeps): { run(sessionId: strin
   async function run(sessionId: string, session: RelaySession): Promise<void> {
     const cursors = initialCursors();
     const farAhead: FarAhead = {};
-    let pause = RESULTS_PAUSE_MS;
+    let wait = RESULTS_PAUSE_MS;
     while (!session.closed) {
       try {
         await requestOnce(sessionId, session, cursors, farAhead);
-        pause = RESULTS_PAUSE_MS;
+        wait = RESULTS_PAUSE_MS;
       } catch (error) {
         if (session.closed) break;
         if (error instanceof Aborted) {
-          pause = 0;
+          wait = 0;
         } else {
           log('[desktop-stream] result poll failed:', sessionId, error instanceof Error ? error.message : String(error));
-          pause = nextBackoff(pause);
+          wait = nextBackoff(wait);
         }
       }
       if (session.closed) break;
-      await sleep(pause);
+      await pause(session, wait);
     }
     log('[desktop-stream] upstream stopped:', sessionId);
   }
 
-  return { run };
+  return { run, stop: (session) => pauses.get(session)?.() };
 }

@@ -1,4 +1,5 @@
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import type { LoggedRequest } from '../../dev-cloud/state/faults-and-log.js';
 import { demoToken } from '../../dev-cloud/testing/route-calls.js';
 
@@ -23,7 +24,7 @@ export interface CloudFixture {
 }
 
 export async function startCloudFixture(): Promise<CloudFixture> {
-  const cloud = await startDevCloud({ quiet: true });
+  const cloud = await startFileCloud();
   process.env.PEMO_API_BASE_URL = cloud.usUrl;
   process.env.PEMO_API_BASE_URL_KR = cloud.krUrl;
   const labels = new Map<string, string>();

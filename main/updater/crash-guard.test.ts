@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -25,7 +26,7 @@ beforeAll(async () => {
     // Bundled CommonJS modules call require().
     banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
   });
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
   await fetch(`${cloud.usUrl}/__dev/update-feed`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

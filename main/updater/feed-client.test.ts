@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import { installerBytes } from '../../dev-cloud/routes/update-feed.js';
 import { createFeedClient, type ProgressReport, type UpdateClient } from './feed-client.js';
 import { downloadFeedFile, feedFileExists, fetchFeedText } from './feed-http.js';
@@ -15,7 +16,7 @@ let cloud: DevCloud;
 let dir: string;
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ quiet: true });
+  cloud = await startFileCloud();
 });
 afterAll(async () => {
   await cloud.close();

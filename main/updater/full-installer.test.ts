@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdaterState } from '../../common/ipc/index.js';
-import { startDevCloud, type DevCloud } from '../../dev-cloud/app.js';
+import type { DevCloud } from '../../dev-cloud/app.js';
+import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
 import { installerBytes } from '../../dev-cloud/routes/update-feed.js';
 import { FakeUpdateClient } from '../testing/fake-update-client.js';
 import { createFullInstallerFallback, isSignatureError, isUpdaterTempFileMissingError, pickArtifactName } from './full-installer.js';
@@ -89,7 +90,7 @@ describe('the full-installer fallback against the feed', () => {
   let cloud: DevCloud;
   let downloads: string;
   beforeAll(async () => {
-    cloud = await startDevCloud({ quiet: true });
+    cloud = await startFileCloud();
   });
   afterAll(() => cloud.close());
   beforeEach(async () => {
