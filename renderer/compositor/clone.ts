@@ -232,19 +232,19 @@ function levelAbove(el: Element, view: Window & typeof globalThis): boolean {
 }
 
 /**
- * The styled copy of `el`, placed at (`margin`, `margin`) with no transform, opacity or hiding of
+ * The styled copy of `el`, placed at the left and top of `margins` with no transform, opacity or hiding of
  * its own: the surface is drawn with the element's transform and opacity instead. Its styles are
  * read at once, so the copy shows the frame of the moment it was asked for; it resolves when its
  * pictures are inlined, and fails when one of them cannot be had.
  */
 export async function styledCopy(
   el: Element,
-  margin: number,
+  margins: { left: number; top: number },
   ctx: CopyContext,
 ): Promise<{ copy: Element; families: ReadonlySet<string>; hidden: ReadonlySet<Element> }> {
   const builder = new CopyBuilder(ctx);
   const placed =
-    `position:absolute;left:${margin}px;top:${margin}px;right:auto;bottom:auto;margin:0;` +
+    `position:absolute;left:${margins.left}px;top:${margins.top}px;right:auto;bottom:auto;margin:0;` +
     `transform:none;translate:none;rotate:none;scale:none;opacity:1;visibility:visible;${FROZEN}`;
   const copy = builder.copy(el, null, placed, levelAbove(el, ctx.view));
   if (!copy || copy.nodeType !== Node.ELEMENT_NODE) throw new Error('UI layer has nothing to copy');
