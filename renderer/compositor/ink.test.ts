@@ -47,6 +47,7 @@ describe('how far computed styles draw beyond a box', () => {
     ['a flip', 'matrix(-1, 0, 0, 1, 0, 0)', 'none', 1],
     ['a 3D scale', 'matrix3d(3, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1)', 'none', 3],
     ['the scale property', 'none', '2', 2],
+    ['the scale property, two axes', 'matrix(2, 0, 0, 2, 0, 0)', '0.5 3', 6],
   ])('scale of %s', (_name, transform, scale, factor) => {
     expect(transformScale(transform, scale)).toBe(factor);
   });

@@ -135,17 +135,28 @@ function borderImageOutsets(style: CSSStyleDeclaration): Margins {
   };
 }
 
+/** A 2D transform a b c d e f, applied as the engine does to an element's box. */
+type Affine = [number, number, number, number, number, number];
+
+function parseMatrix(transform: string): Affine | null {
+  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
+  if (!match) return null;
+  const v = match[2]!.split(',').map(Number);
+  const m: Affine = match[1] ? [v[0]!, v[1]!, v[4]!, v[5]!, v[12]!, v[13]!] : [v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!];
+  return m.every(Number.isFinite) ? m : null;
+}
+
 /** The larger of the two axis scales of a computed `transform` and `scale`: 1 for none. */
 export function transformScale(transform: string, scale = 'none'): number {
-  let factor = 1;
-  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
-  if (match) {
-    const v = match[2]!.split(',').map(Number);
-    const [a, b, c, d] = match[1] ? [v[0]!, v[1]!, v[4]!, v[5]!] : [v[0]!, v[1]!, v[2]!, v[3]!];
-    const s = Math.max(Math.hypot(a, b), Math.hypot(c, d));
-    if (Number.isFinite(s)) factor = s;
-  }
-  if (scale && scale !== 'none') for (const part of scale.trim().split(/\s+/)) factor *= Math.max(1, Math.abs(px(part)));
+  const m = parseMatrix(transform);
+  let factor = m ? Math.max(Math.hypot(m[0], m[1]), Math.hypot(m[2], m[3])) : 1;
+  if (scale && scale !== 'none')
+    factor *= Math.max(
+      ...scale
+        .trim()
+        .split(/\s+/)
+        .map((part) => Math.abs(px(part))),
+    );
   return factor;
 }
 
@@ -173,17 +184,6 @@ function boxOutsets(style: CSSStyleDeclaration): Margins {
 
 const CLIPS: ReadonlySet<string> = new Set(['hidden', 'clip', 'scroll', 'auto']);
 const SKIPPED: ReadonlySet<string> = new Set(['script', 'style', 'template']);
-
-/** A 2D transform a b c d e f, applied as the engine does to an element's box. */
-type Affine = [number, number, number, number, number, number];
-
-function parseMatrix(transform: string): Affine | null {
-  const match = /^matrix(3d)?\(([^)]*)\)$/.exec(transform.trim());
-  if (!match) return null;
-  const v = match[2]!.split(',').map(Number);
-  const m: Affine = match[1] ? [v[0]!, v[1]!, v[4]!, v[5]!, v[12]!, v[13]!] : [v[0]!, v[1]!, v[2]!, v[3]!, v[4]!, v[5]!];
-  return m.every(Number.isFinite) ? m : null;
-}
 
 /** The bounding box of a rectangle moved by a transform about an origin. */
 function transformed(r: Rect, m: Affine, ox: number, oy: number): Rect {
