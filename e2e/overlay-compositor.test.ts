@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
 import { startBrowser } from './browser.js';
 import { buildPages, storedDiagnostics, waitFor } from './harness.js';
-import { OverlayPage, OverlayPlayback, startOverlayApp, type OverlayApp, type Pixel } from './pages/overlay-page.js';
+import { OverlayPage, OverlayPlayback, pageInk, startOverlayApp, type OverlayApp, type Pixel, type PixelBox } from './pages/overlay-page.js';
 
 const TRANSPARENT = 'transparent';
 const OPAQUE = 'opaque';
@@ -136,6 +136,70 @@ const SCENE_TEXTS: Array<{ name: string; layer: string; holder?: string; show: s
     wraps: false,
   },
 ];
+
+/**
+ * Styles whose ink reaches beyond the box, each on an element of its own in a cell of 480 × 360
+ * output pixels: far enough from the others that their inks never meet.
+ */
+const INK_FONT = `font-family: 'DejaVu Sans', sans-serif; font-weight: 700`;
+const INK_CASES: Array<{ name: string; style: string; inner?: string; rule?: string }> = [
+  { name: 'a glow: a blurred and spread box shadow', style: 'box-shadow: 0 0 56px 16px #fff' },
+  { name: 'an offset box shadow', style: 'box-shadow: 44px 40px 24px #0ff' },
+  { name: 'a spread box shadow without blur', style: 'box-shadow: 0 0 0 64px #f0f' },
+  {
+    name: 'text shadows, a glow and an offset one',
+    style: `width: auto; height: auto; background: none; white-space: nowrap; ${INK_FONT}; font-size: 40px; line-height: 48px; color: #fff; text-shadow: 0 0 48px #fff, 56px 40px 4px #ff0`,
+    inner: 'Glow',
+  },
+  { name: 'an outline with its offset', style: 'outline: 8px solid #0f0; outline-offset: 48px' },
+  {
+    name: 'a text stroke on text wider than its box',
+    style: `width: 30px; height: 40px; background: none; white-space: nowrap; ${INK_FONT}; font-size: 60px; line-height: 40px; color: #f00; -webkit-text-stroke: 10px #fff`,
+    inner: 'WIDE',
+  },
+  { name: 'a blur filter', style: 'background: #fff; filter: blur(24px)' },
+  { name: 'a drop-shadow filter', style: 'filter: drop-shadow(56px 44px 8px #fff)' },
+  {
+    name: 'a rotated and scaled child',
+    style: '',
+    inner: '<div style="margin: 15px 10px; width: 100px; height: 30px; background: #fff; transform: rotate(35deg) scale(2.2)"></div>',
+  },
+  { name: 'a scaled element with a glow', style: 'transform: scale(1.6); box-shadow: 0 0 40px 12px #fff' },
+  {
+    name: 'a pseudo-element placed beyond the box',
+    style: '',
+    rule: `::after { content: '♪'; position: absolute; right: -90px; top: -70px; ${INK_FONT}; font-size: 40px; line-height: 1; color: #fff; text-shadow: 0 0 10px #fff }`,
+  },
+  {
+    name: "a child's glow",
+    style: '',
+    inner: '<div style="position: absolute; right: 0; bottom: 0; width: 20px; height: 20px; background: #fff; box-shadow: 0 0 30px 24px #0ff"></div>',
+  },
+];
+const INK_CELL = { width: 480, height: 360 };
+const inkCell = (i: number): PixelBox => {
+  const left = (i % 4) * INK_CELL.width;
+  const top = Math.floor(i / 4) * INK_CELL.height;
+  return { left, top, right: left + INK_CELL.width - 1, bottom: top + INK_CELL.height - 1 };
+};
+/** The cases as elements of the scene (scene pixels are output pixels at 1920 × 1080). */
+const inkFixture = (): string =>
+  INK_CASES.map(({ style, inner = '', rule }, i) => {
+    const { left, top } = inkCell(i);
+    const css = rule ? `<style>#fx-ink-${i}${rule}</style>` : '';
+    return `${css}<div class="fx" id="fx-ink-${i}" style="position: absolute; left: ${left + 180}px; top: ${top + 150}px; width: 120px; height: 60px; background: #666; ${style}">${inner}</div>`;
+  }).join('');
+
+/** The comment of a fan with emoji pictures among its words, as the guest's bubble shows it. */
+const FAN_COMMENT = ['love this song ', 'heart', ' play it again please ', 'wow', ' thank you so much'];
+const showFanComment = `(async () => {
+  const e = ${`document.getElementById('spotlight-fan-bubble')`};
+  e.replaceChildren(...${JSON.stringify(FAN_COMMENT)}.map((part, i) => i % 2 ? Object.assign(document.createElement('img'), { className: 'tiktok-emoji', src: 'tiktok-emojis/' + part + '.png' }) : part));
+  e.classList.add('visible');
+  // Low in the scene, so every line the bubble grows to stays in view.
+  for (const [name, value] of [['display', 'block'], ['top', '95%'], ['left', '5%'], ['transform', 'translate(0, -100%)'], ['max-width', 'none'], ['width', 'max-content']]) e.style.setProperty(name, value, 'important');
+  await Promise.all([...e.querySelectorAll('img')].map((img) => img.decode()));
+})()`;
 
 const layerOf = (snapshot: { ui_layers: Array<{ id: string; rasterizations: number }> }, id: string) => snapshot.ui_layers.find((layer) => layer.id === id);
 
@@ -376,6 +440,114 @@ describe('the overlay composited onto one canvas', () => {
     } finally {
       await dense.close();
     }
+  });
+
+  it('breaks a comment with pictures among its words where the page broke it, on every tight line of a dense display', async () => {
+    const dense = startBrowser({ scale: 2 });
+    try {
+      const page = await OverlayPage.open(dense, `${run.base}/obs.html`, { width: 1920, height: 1080 });
+      await OverlayPlayback.on(page);
+      await page.eval(`${showFanComment}.then(() => true)`);
+      // Where each word and picture ends on the one line the bubble holds at its widest: a bubble
+      // that wide holds exactly that much on its first line.
+      const ends = await page.eval<Array<[string, number]>>(`(() => {
+        const e = document.getElementById('spotlight-fan-bubble');
+        const style = getComputedStyle(e);
+        const box = e.getBoundingClientRect();
+        const scale = box.width / (parseFloat(style.width) + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight));
+        const left = box.left + parseFloat(style.paddingLeft) * scale;
+        const range = document.createRange();
+        const ends = [];
+        for (const node of e.childNodes) {
+          if (node.nodeType === Node.TEXT_NODE) {
+            for (const word of node.data.matchAll(/\\S+/g)) {
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              ends.push([word[0], range.getBoundingClientRect().right]);
+            }
+          } else ends.push(['<img>', node.getBoundingClientRect().right]);
+        }
+        // In layout units of 1/64 px, as the page lays out.
+        return ends.map(([word, right]) => [word, Math.round(((right - left) / scale) * 64) / 64]);
+      })()`);
+      const seen: Record<string, unknown> = {};
+      const wanted: Record<string, unknown> = {};
+      for (const [word, end] of ends.slice(2, -1)) {
+        await page.eval(`document.getElementById('spotlight-fan-bubble').style.setProperty('width', '${end}px', 'important'); true`);
+        const ink = await page.textInk('spotlight-fan-bubble', `document.getElementById('spotlight-fan-bubble')`);
+        const key = `the first line ending at "${word}", ${end} px wide`;
+        seen[key] = { inked: ink.inked, strayRows: ink.strayRows, outside: ink.outside };
+        wanted[key] = { inked: ink.lines, strayRows: 0, outside: 0 };
+      }
+      expect(seen).toEqual(wanted);
+    } finally {
+      await dense.close();
+    }
+  });
+
+  it("draws the gift bubble's glow whole, fading out with no edge, on a plain display and a dense one", async () => {
+    const dense = startBrowser({ scale: 2 });
+    try {
+      const pages = [
+        ['plain', await run.open('', { width: 1920, height: 1080 })],
+        ['dense', await OverlayPage.open(dense, `${run.base}/obs.html`, { width: 1920, height: 1080 })],
+      ] as const;
+      const seen: Record<string, unknown> = {};
+      const wanted: Record<string, unknown> = {};
+      await Promise.all(
+        pages.map(async ([display, page]) => {
+          const playback = await OverlayPlayback.on(page);
+          // Only the bubble is drawn, so nothing else lies in its glow.
+          await page.eval(`document.head.insertAdjacentHTML('beforeend', '<style>#scene > :not(#bubble) { display: none !important; }</style>'); true`);
+          await playback.enqueue({ type: 'gift', actionKey: '', text: 'Thanks Mina for the Rose!', senderName: 'Mina' });
+          await playback.until(`s.playback_type === 'gift' && s.bubble.visible`, 'the gift bubble shown');
+          await page.rested('bubble');
+          const box = await page.eval<PixelBox & { theme: string }>(`(() => {
+            const bubble = document.getElementById('bubble');
+            const b = bubble.getBoundingClientRect();
+            const root = document.getElementById('pemo-canvas-sources').getBoundingClientRect();
+            return { left: b.left - root.left, top: b.top - root.top, right: b.right - root.left, bottom: b.bottom - root.top, theme: bubble.className };
+          })()`);
+          // The alpha from just outside each side's middle outwards, one value a pixel.
+          const reach = 160;
+          const midX = Math.round((box.left + box.right) / 2);
+          const midY = Math.round((box.top + box.bottom) / 2);
+          const right = await page.outputAlpha(Math.ceil(box.right), midY, reach, 1);
+          const left = (await page.outputAlpha(Math.floor(box.left) - reach, midY, reach, 1)).reverse();
+          const bottom = await page.outputAlpha(midX, Math.ceil(box.bottom), 1, reach);
+          const top = (await page.outputAlpha(midX, Math.floor(box.top) - reach, 1, reach)).reverse();
+          for (const [side, alpha] of Object.entries({ left, top, right, bottom })) {
+            // Steep at the pill's own edge, then a smooth fall.
+            const steps = alpha.slice(24).map((a, i) => Math.abs(a - (alpha[24 + i + 1] ?? a)));
+            const key = `${display}: ${side}`;
+            seen[key] = { theme: box.theme, glowing: alpha[24]! > 20, steepest: Math.max(...steps) <= 4, faded: alpha.at(-1) };
+            wanted[key] = { theme: 'glow visible', glowing: true, steepest: true, faded: 0 };
+          }
+        }),
+      );
+      expect(seen).toEqual(wanted);
+    } finally {
+      await dense.close();
+    }
+  });
+
+  it('draws all the ink of every kind of shadow, outline, stroke, filter and transform, as the engine draws the page', async () => {
+    const page = await run.open('', { width: 1920, height: 1080 });
+    await page.fixture(inkFixture());
+    for (let i = 0; i < INK_CASES.length; i++) await page.rested(`fx-ink-${i}`);
+    const regions = INK_CASES.map((_, i) => inkCell(i));
+    const threshold = 3;
+    const drawn = await page.outputInk(regions, threshold);
+    const engine = await pageInk(run.browser, inkFixture().replace(/class="fx" /g, ''), regions, threshold);
+    // How many pixels of the engine's ink the output leaves out on each side, beyond antialiasing.
+    const slack = 3;
+    const short = (out: PixelBox | null, own: PixelBox | null) =>
+      own && out
+        ? [own.left - out.left, own.top - out.top, out.right - own.right, out.bottom - own.bottom].map((d) => Math.max(0, -d - slack))
+        : { drawn: Boolean(out), engine: Boolean(own) };
+    expect(Object.fromEntries(INK_CASES.map(({ name }, i) => [name, short(drawn[i]!, engine[i]!)]))).toEqual(
+      Object.fromEntries(INK_CASES.map(({ name }) => [name, [0, 0, 0, 0]])),
+    );
   });
 
   it('rasterises a label rewritten with the same text no more, and gives a hidden bubble its surface back', async () => {

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import { startBrowser, type Browser, type BrowserPage, type OpenOptions, type TraceEvent } from '../browser.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
@@ -38,6 +39,54 @@ export interface TextInk {
   outside: number;
   /** Pixels of the text's ink in all. */
   ink: number;
+}
+
+/** A rectangle of output pixels, edges included: left and top, right and bottom. */
+export interface PixelBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * In each region of an RGBA picture `width` pixels wide, the smallest box that holds every pixel
+ * brighter than `threshold` over black, or null when none is.
+ */
+function inkBoxes(pixels: ArrayLike<number>, width: number, regions: PixelBox[], threshold: number): Array<PixelBox | null> {
+  return regions.map((region) => {
+    let box: PixelBox | null = null;
+    for (let y = region.top; y <= region.bottom; y++) {
+      for (let x = region.left; x <= region.right; x++) {
+        const i = (y * width + x) * 4;
+        if ((Math.max(pixels[i]!, pixels[i + 1]!, pixels[i + 2]!) * pixels[i + 3]!) / 255 <= threshold) continue;
+        if (!box) box = { left: x, top: y, right: x, bottom: y };
+        else box = { left: Math.min(box.left, x), top: Math.min(box.top, y), right: Math.max(box.right, x), bottom: Math.max(box.bottom, y) };
+      }
+    }
+    return box;
+  });
+}
+
+/**
+ * Where the engine itself draws ink when it shows `html` over black in a plain 1920 × 1080 tab
+ * of `browser`: in each region, the box `OverlayPage.outputInk` reads from the output.
+ */
+export async function pageInk(browser: Browser, html: string, regions: PixelBox[], threshold: number): Promise<Array<PixelBox | null>> {
+  const tab = await browser.open('about:blank');
+  try {
+    await tab.setViewport(1920, 1080);
+    await tab.evaluate(`(async () => {
+      document.documentElement.innerHTML = '<head></head><body style="margin:0;background:#000"></body>';
+      document.body.innerHTML = ${JSON.stringify(html)};
+      await document.fonts.ready;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    })()`);
+    const png = PNG.sync.read(await tab.screenshot());
+    return inkBoxes(png.data, png.width, regions, threshold);
+  } finally {
+    await tab.close();
+  }
 }
 
 /** Output pixels around the holder's box that are searched for ink drawn outside it. */
@@ -153,6 +202,26 @@ export class OverlayPage {
       const output = document.getElementById('pemo-output').getContext('2d');
       return ${JSON.stringify(points)}.map(([x, y]) => Array.from(output.getImageData(x, y, 1, 1).data));
     })()`);
+  }
+
+  /** The alpha of the output's pixels in a rectangle, row by row. */
+  outputAlpha(x: number, y: number, width: number, height: number): Promise<number[]> {
+    return this.eval(
+      `Array.from(document.getElementById('pemo-output').getContext('2d').getImageData(${x}, ${y}, ${width}, ${height}).data.filter((_, i) => i % 4 === 3))`,
+    );
+  }
+
+  /** Where each region of the output, laid over black, shows ink: see `pageInk`. */
+  outputInk(regions: PixelBox[], threshold: number): Promise<Array<PixelBox | null>> {
+    // Read in the page: the output's pixels are too many to hand over.
+    return this.eval(
+      `(${inkBoxes.toString()})(document.getElementById('pemo-output').getContext('2d').getImageData(0, 0, 1920, 1080).data, 1920, ${JSON.stringify(regions)}, ${threshold})`,
+    );
+  }
+
+  /** Waits until the layer of `layerId` has been rasterised at least once and is drawn as it stands. */
+  rested(layerId: string): Promise<void> {
+    return this.layerSettled(layerId, 0);
   }
 
   /** Waits until the layer of `layerId` has been rasterised since `before` and is drawn as it stands. */

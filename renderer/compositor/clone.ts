@@ -6,7 +6,7 @@
 import { contentText, cssUrls, fontFamilies, keepsAxes, replaceCssUrls } from './css-text.js';
 import { composedParent, isVideoOrCanvas, shadowHoldsVideo } from './scene.js';
 import { mustWrite, stableInitialValues, type StyleValues } from './style-defaults.js';
-import { readTextLines, startsLineBelow, type TextLines } from './text-lines.js';
+import { onLine, readTextLines, type LineSpan, type TextLines } from './text-lines.js';
 
 export const XHTML_NS = 'http://www.w3.org/1999/xhtml';
 
@@ -19,6 +19,52 @@ const NO_WRAP = ';text-wrap-mode:nowrap';
 const ITEM_CONTAINERS: ReadonlySet<string> = new Set(['flex', 'inline-flex', 'grid', 'inline-grid']);
 /** White space that keeps a text's line feeds as line breaks. */
 const KEEPS_LINE_FEEDS: ReadonlySet<string> = new Set(['preserve', 'preserve-breaks', 'break-spaces']);
+
+/**
+ * A run of inline content that one box lays out on lines: the line its content has reached, as
+ * the page laid it out, and whether every break of its lines can be read from the page.
+ */
+interface Flow {
+  /** What stands on the line reached so far; null where the copy begins a line by itself. */
+  line: LineSpan | null;
+  readable: boolean;
+}
+
+/** Whether an element's copy is kept from wrapping, known once the whole copy is made. */
+interface Wraps {
+  nowrap(): boolean;
+}
+
+/**
+ * How an element stands among its parent's lines: a part of them (its texts on their lines), one
+ * item on them (a picture, an inline block), a box of its own, a layout whose lines cannot be read,
+ * or out of the flow altogether.
+ */
+type Role = 'part' | 'item' | 'block' | 'unknown' | 'outside';
+
+/** Elements drawn as a whole, however they are displayed. */
+const REPLACED: ReadonlySet<string> = new Set(['img', 'iframe', 'embed', 'object', 'input', 'textarea', 'select', 'video', 'canvas', 'audio']);
+
+function roleOf(el: Element, style: CSSStyleDeclaration): Role {
+  if (style.position === 'absolute' || style.position === 'fixed' || style.float !== 'none') return 'outside';
+  const display = style.display;
+  if (display === 'contents') return 'part';
+  if (display === 'inline') return el.namespaceURI !== XHTML_NS || REPLACED.has(el.localName) ? 'item' : 'part';
+  if (display.startsWith('inline')) return 'item';
+  if (display.startsWith('ruby') || display.includes('math')) return 'unknown';
+  return 'block';
+}
+
+/**
+ * Places content whose first line spans `first` and last line `last` in the run, and tells
+ * whether the page began a line ahead of it.
+ */
+function place(flow: Flow, first: LineSpan, last: LineSpan): boolean {
+  const breaks = flow.line !== null && !onLine(flow.line, first);
+  const line = flow.line && !breaks ? { top: Math.min(flow.line.top, first.top), bottom: Math.max(flow.line.bottom, first.bottom) } : first;
+  flow.line = last.top === first.top && last.bottom === first.bottom ? line : last;
+  return breaks;
+}
 
 export interface CopyContext {
   view: Window & typeof globalThis;
@@ -87,10 +133,15 @@ class CopyBuilder {
    * A styled element whose style attribute is written once the pictures it names are in; what the
    * caller adds to `extra` meanwhile is written too.
    */
-  private styled(copy: Element, style: CSSStyleDeclaration, extra: string, parent: StyleValues | null): { values: StyleValues; own: { extra: string } } {
+  private styled(
+    copy: Element,
+    style: CSSStyleDeclaration,
+    extra: string,
+    parent: StyleValues | null,
+  ): { values: StyleValues; own: { extra: string; late?: () => string } } {
     const { out, values } = this.declarations(style, parent);
-    const own = { extra };
-    this.finish.push(() => copy.setAttribute('style', styleText(out, own.extra)));
+    const own: { extra: string; late?: () => string } = { extra };
+    this.finish.push(() => copy.setAttribute('style', styleText(out, own.extra + (own.late?.() ?? ''))));
     return { values, own };
   }
 
@@ -143,8 +194,9 @@ class CopyBuilder {
   /**
    * The copy of a node; `parent` holds the computed values of the element it inherits from, and
    * `level` whether everything above it keeps its lines horizontal, so its layout can be read.
+   * `flow` is the run of inline content it stands in, `wraps` whether its parent's copy wraps.
    */
-  copy(node: Node, parent: StyleValues | null, extra = FROZEN, level = true): Node | null {
+  copy(node: Node, parent: StyleValues | null, extra = FROZEN, level = true, flow: Flow | null = null, wraps: Wraps | null = null): Node | null {
     if (node.nodeType === Node.TEXT_NODE) return this.ctx.doc.createTextNode((node as Text).data);
     if (node.nodeType !== Node.ELEMENT_NODE) return null;
     const el = node as Element;
@@ -185,30 +237,49 @@ class CopyBuilder {
     const flat = level && keepsAxes(style.transform, style.rotate);
     // Lines of HTML text across the page only: an SVG text places its glyphs itself.
     const readsLines = flat && el.namespaceURI === XHTML_NS && style.writingMode === 'horizontal-tb';
-    // Holding only text, every line break of the element lies in its texts, and the copy writes
-    // them all out: it must not wrap again by its own measure.
-    const textOnly =
-      readsLines &&
-      !before?.inLine &&
-      !after?.inLine &&
-      children.some((child) => child.nodeType === Node.TEXT_NODE) &&
-      children.every((child) => child.nodeType === Node.TEXT_NODE || child.nodeType === Node.COMMENT_NODE);
-    if (textOnly) own.extra += NO_WRAP;
+    // The root of a copy is placed absolutely: a box of its own whatever its display.
+    const role = parent ? roleOf(el, style) : 'block';
+    // The run its texts stand in: its own as a box that holds lines, its parent's as a part of one.
+    let lines: Flow | null;
+    if (role === 'part') {
+      lines = readsLines ? flow : null;
+      if (flow && !readsLines) flow.readable = false;
+    } else {
+      lines = readsLines && role !== 'unknown' ? { line: null, readable: true } : null;
+      if (role === 'unknown' && flow) flow.readable = false;
+    }
+    // Its pseudo-elements' lines cannot be read.
+    if (lines && (before?.inLine || after?.inLine)) lines.readable = false;
+    // Every line break of its texts and pictures is written out: it must not wrap again by its
+    // own measure. Anything else wraps as the page's does, whatever its parent's copy does.
+    const mine: Wraps = { nowrap: () => lines !== null && lines.readable };
+    const pageWrap = style.getPropertyValue('text-wrap-mode') || 'wrap';
+    own.late = () => (mine.nowrap() ? NO_WRAP : wraps?.nowrap() ? `;text-wrap-mode:${pageWrap}` : '');
     const keepsLineFeeds = KEEPS_LINE_FEEDS.has(style.getPropertyValue('white-space-collapse'));
     const inItem = ITEM_CONTAINERS.has(style.display);
     if (before) copy.appendChild(before.span);
-    let previous: { top: number; data: string } | null = null;
     for (const child of children) {
-      let part: Node | null;
+      let part: Node | null = null;
       if (child.nodeType === Node.TEXT_NODE) {
         const text = child as Text;
-        const lines = readsLines ? readTextLines(this.range, text) : null;
-        const breakBefore =
-          textOnly && lines !== null && previous !== null && startsLineBelow(previous.top, lines.firstTop) && !(keepsLineFeeds && previous.data.endsWith('\n'));
-        part = this.text(text, lines, keepsLineFeeds, breakBefore, inItem);
-        if (lines) previous = { top: lines.lastTop, data: text.data };
-      } else {
-        part = this.copy(child, values, FROZEN, flat);
+        const read = readsLines ? readTextLines(this.range, text) : null;
+        const breakBefore = lines !== null && read !== null && place(lines, read.first, read.last);
+        part = this.text(text, read, keepsLineFeeds, breakBefore, inItem);
+        // A line feed that white space keeps ends the line by itself.
+        if (lines && read && keepsLineFeeds && text.data.endsWith('\n')) lines.line = null;
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const element = child as Element;
+        const childStyle = this.ctx.view.getComputedStyle(element);
+        const childRole = childStyle.display === 'none' ? 'outside' : roleOf(element, childStyle);
+        let breakBefore = false;
+        if (lines && childRole === 'item') {
+          const box = element.getBoundingClientRect();
+          if (box.height > 0) breakBefore = place(lines, { top: box.top, bottom: box.bottom }, { top: box.top, bottom: box.bottom });
+        }
+        part = this.copy(element, values, FROZEN, flat, lines, mine);
+        if (part && breakBefore) copy.appendChild(this.ctx.doc.createElementNS(XHTML_NS, 'br'));
+        // A line break or a block ends the line; the copy's ends it as the page's does.
+        if (lines && (childRole === 'block' || element.localName === 'br')) lines.line = null;
       }
       if (part) copy.appendChild(part);
     }
@@ -232,19 +303,19 @@ function levelAbove(el: Element, view: Window & typeof globalThis): boolean {
 }
 
 /**
- * The styled copy of `el`, placed at (`margin`, `margin`) with no transform, opacity or hiding of
+ * The styled copy of `el`, placed at the left and top of `margins` with no transform, opacity or hiding of
  * its own: the surface is drawn with the element's transform and opacity instead. Its styles are
  * read at once, so the copy shows the frame of the moment it was asked for; it resolves when its
  * pictures are inlined, and fails when one of them cannot be had.
  */
 export async function styledCopy(
   el: Element,
-  margin: number,
+  margins: { left: number; top: number },
   ctx: CopyContext,
 ): Promise<{ copy: Element; families: ReadonlySet<string>; hidden: ReadonlySet<Element> }> {
   const builder = new CopyBuilder(ctx);
   const placed =
-    `position:absolute;left:${margin}px;top:${margin}px;right:auto;bottom:auto;margin:0;` +
+    `position:absolute;left:${margins.left}px;top:${margins.top}px;right:auto;bottom:auto;margin:0;` +
     `transform:none;translate:none;rotate:none;scale:none;opacity:1;visibility:visible;${FROZEN}`;
   const copy = builder.copy(el, null, placed, levelAbove(el, ctx.view));
   if (!copy || copy.nodeType !== Node.ELEMENT_NODE) throw new Error('UI layer has nothing to copy');

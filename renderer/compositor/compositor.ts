@@ -5,18 +5,7 @@
  */
 import { createAssetCache, type AssetCache } from './assets.js';
 import { embedWebFonts, fontRulesFor, webFontSheets, type EmbeddedFontRule } from './fonts.js';
-import {
-  createLayer,
-  elementKey,
-  holdsSurface,
-  LAYER_MARGIN,
-  rasterize,
-  releaseLayer,
-  surfaceBytes,
-  type RasterContext,
-  type Surface,
-  type UiLayer,
-} from './layers.js';
+import { createLayer, elementKey, holdsSurface, rasterize, releaseLayer, surfaceBytes, type RasterContext, type Surface, type UiLayer } from './layers.js';
 import { paceFrame, TARGET_FPS } from './pacing.js';
 import { COMPOSITOR_IDS } from '../obs/structure.js';
 import { childrenOf, composedContains, composedParent, FrameStyles, isContainer, isMedia, isVideoOrCanvas, type NodeAppearance } from './scene.js';
@@ -165,6 +154,10 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
       canvas.width = width;
       canvas.height = height;
       return canvas;
+    },
+    viewport: () => {
+      const root = sources.getBoundingClientRect();
+      return new view.DOMRect(root.left, root.top, viewport.width, viewport.height);
     },
     rasterized: (layer) => {
       rasterizations += 1;
@@ -375,7 +368,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
       mirror(look);
       context!.translate(look.x, look.y);
       context!.scale(scaleX, scaleY);
-      context!.drawImage(layer.surface!, -LAYER_MARGIN, -LAYER_MARGIN);
+      context!.drawImage(layer.surface!, -layer.margins.left, -layer.margins.top);
     } finally {
       context!.restore();
     }

@@ -3,9 +3,9 @@
  * frame after frame, and rasterised anew only when it changed or animates.
  */
 import { styledCopy, XHTML_NS, type CopyContext } from './clone.js';
+import { inkMargins, type Margins } from './ink.js';
 import { COPY_RESET } from './style-defaults.js';
 
-export const LAYER_MARGIN = 48;
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export type Surface = OffscreenCanvas | HTMLCanvasElement;
@@ -22,6 +22,8 @@ export interface UiLayer {
   requestedHeight: number;
   width: number;
   height: number;
+  /** Transparent room around the element's box in the surface, into which its ink reaches. */
+  margins: Margins;
   rasterizations: number;
   /** Elements that the last copy left out because they showed nothing. */
   hidden: ReadonlySet<Element>;
@@ -40,6 +42,7 @@ export function createLayer(node: Element): UiLayer {
     requestedHeight: 0,
     width: 0,
     height: 0,
+    margins: { left: 0, top: 0, right: 0, bottom: 0 },
     rasterizations: 0,
     hidden: new Set(),
   };
@@ -70,6 +73,8 @@ export interface RasterContext extends CopyContext {
   fontRules(families: ReadonlySet<string>): string;
   serializer: XMLSerializer;
   makeSurface(width: number, height: number): Surface;
+  /** The part of the viewport that the output shows, in the page's CSS pixels. */
+  viewport(): DOMRect;
   /** A finished rasterisation. */
   rasterized(layer: UiLayer): void;
   failed(layer: UiLayer, error: unknown): void;
@@ -81,10 +86,13 @@ export interface RasterContext extends CopyContext {
  */
 export const wellFormed = (text: string): string => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 
-/** The SVG document of a copy `width` × `height` CSS pixels large, with the font rules ahead of it. */
-export function layerSvg(ctx: RasterContext, copy: Element, families: ReadonlySet<string>, width: number, height: number): string {
-  const w = Math.ceil(width + 2 * LAYER_MARGIN);
-  const h = Math.ceil(height + 2 * LAYER_MARGIN);
+/**
+ * The SVG document of a copy `width` × `height` CSS pixels large with room around it for its ink,
+ * with the font rules ahead of it.
+ */
+export function layerSvg(ctx: RasterContext, copy: Element, families: ReadonlySet<string>, width: number, height: number, margins: Margins): string {
+  const w = Math.ceil(width + margins.left + margins.right);
+  const h = Math.ceil(height + margins.top + margins.bottom);
   const svg = ctx.doc.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('width', String(w));
   svg.setAttribute('height', String(h));
@@ -116,10 +124,12 @@ export async function rasterize(layer: UiLayer, ctx: RasterContext): Promise<voi
     layer.requestedWidth = width;
     layer.requestedHeight = height;
     if (!width || !height) return;
-    const { copy, families, hidden } = await styledCopy(el, LAYER_MARGIN, ctx);
+    // Read in the same frame as the copy, whose styles are read before it waits for its pictures.
+    const margins = inkMargins(el, width, height, ctx.view, ctx.viewport());
+    const { copy, families, hidden } = await styledCopy(el, margins, ctx);
     if (!current()) return;
     layer.hidden = hidden;
-    const text = layerSvg(ctx, copy, families, width, height);
+    const text = layerSvg(ctx, copy, families, width, height, margins);
     // The page rewrote its elements without changing what they show.
     if (text === layer.serialized && holdsSurface(layer)) return;
     const image = (layer.image ??= new Image());
@@ -143,6 +153,7 @@ export async function rasterize(layer: UiLayer, ctx: RasterContext): Promise<voi
     image.removeAttribute('src');
     layer.width = width;
     layer.height = height;
+    layer.margins = margins;
     layer.serialized = text;
     layer.rasterizations += 1;
     ctx.rasterized(layer);

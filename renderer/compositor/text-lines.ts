@@ -8,13 +8,19 @@
 /** Fragments whose tops differ by less than this (CSS pixels) stand on one line. */
 const SAME_LINE_PX = 0.5;
 
+/** The top and bottom of what stands on one line, in the viewport. */
+export interface LineSpan {
+  top: number;
+  bottom: number;
+}
+
 /** How a text node lies on the page this frame: where its lines begin after the first. */
 export interface TextLines {
   /** Offsets of the first character of each line after the first. */
   starts: number[];
-  /** Tops of its first and last line in the viewport. */
-  firstTop: number;
-  lastTop: number;
+  /** Its first and last line. */
+  first: LineSpan;
+  last: LineSpan;
 }
 
 interface Known {
@@ -78,10 +84,16 @@ export function readTextLines(range: Range, text: Text): TextLines | null {
   if (rects.length === 0) return null;
   const firstTop = rects.reduce((top, r) => Math.min(top, r.top), Number.POSITIVE_INFINITY);
   const lastTop = rects.reduce((top, r) => Math.max(top, r.top), firstTop);
-  if (lastTop - firstTop <= SAME_LINE_PX) return { starts: [], firstTop, lastTop };
+  const span = (top: number): LineSpan => ({
+    top,
+    bottom: rects.reduce((bottom, r) => (Math.abs(r.top - top) <= SAME_LINE_PX ? Math.max(bottom, r.bottom) : bottom), top),
+  });
+  const first = span(firstTop);
+  const last = span(lastTop);
+  if (lastTop - firstTop <= SAME_LINE_PX) return { starts: [], first, last };
   const shape = shapeOf(rects);
   const cached = known.get(text);
-  if (cached && cached.data === data && cached.shape === shape) return { starts: cached.starts, firstTop, lastTop };
+  if (cached && cached.data === data && cached.shape === shape) return { starts: cached.starts, first, last };
   const starts: number[] = [];
   let lineTop = firstTop;
   for (let at = nextLineStart(range, text, 0, lineTop); at > (starts.at(-1) ?? 0); at = nextLineStart(range, text, at, lineTop)) {
@@ -90,8 +102,16 @@ export function readTextLines(range: Range, text: Text): TextLines | null {
     lineTop = fragments(range, text, at, at + 1).reduce((top, r) => Math.min(top, r.top), Number.POSITIVE_INFINITY);
   }
   known.set(text, { data, shape, starts });
-  return { starts, firstTop, lastTop };
+  return { starts, first, last };
 }
 
-/** Whether a text that begins at `top` begins a line below one whose top was `previousTop`. */
-export const startsLineBelow = (previousTop: number, top: number): boolean => top > previousTop + SAME_LINE_PX;
+/**
+ * Whether what spans `next` stands on the line that spans `line`. Texts of other sizes and
+ * pictures on one line have tops and bottoms of their own, but each shares most of its height
+ * with the line; a line below shares little more than what a tight line height lets overlap.
+ */
+export function onLine(line: LineSpan, next: LineSpan): boolean {
+  const shared = Math.min(line.bottom, next.bottom) - Math.max(line.top, next.top);
+  const lower = Math.min(line.bottom - line.top, next.bottom - next.top);
+  return shared > lower / 2;
+}
