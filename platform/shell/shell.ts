@@ -260,6 +260,7 @@ export class ChromiumShell implements Shell {
       // The protocol trace, for finding out what went wrong between the app and the engine.
       ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
       ...(desktop?.placements ? { windowPlacements: desktop.placements } : {}),
+      downloadFolder: this.downloadStaging(),
       offScreen: this.offScreen,
     });
     this.browserProcess = launched.process;
@@ -283,7 +284,7 @@ export class ChromiumShell implements Shell {
       // The engine saves only what the app's own page downloads, into the downloads folder.
       guardDownloads({
         browser,
-        staging: path.join(this.getPath('userData'), DOWNLOAD_STAGING_FOLDER),
+        staging: this.downloadStaging(),
         folder: () => this.getPath('downloads'),
         admits: (frameId, url) => isAppPageDownload(this.windows, this.appOrigins, frameId, url),
         onDone: (done) => this.events.emit('download-done', done),
@@ -294,6 +295,10 @@ export class ChromiumShell implements Shell {
     this.settings.catch(() => {});
     // Targets are judged from here on: the shell's own windows come after this call.
     await discovering;
+  }
+
+  private downloadStaging(): string {
+    return path.join(this.getPath('userData'), DOWNLOAD_STAGING_FOLDER);
   }
 
   /**
