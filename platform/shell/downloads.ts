@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, open, rm } from 'node:fs/promises';
+import { link, mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { CdpSession } from './cdp.js';
@@ -118,6 +118,25 @@ export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
     return;
   }
   await browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: deps.staging, eventsEnabled: true });
+}
+
+/**
+ * A file the app's page made and handed to the shell, saved as its download would be, without
+ * the engine: into the downloads folder under its name, never over a file there, by way of the
+ * holding folder. Answers where it went, or why it is nowhere.
+ */
+export async function savePageFile(file: { staging: string; folder: string; url: string; name: string; read: () => Promise<Buffer> }): Promise<DownloadDone> {
+  const staged = path.join(file.staging, `page-${randomBytes(8).toString('hex')}`);
+  try {
+    await mkdir(file.staging, { recursive: true });
+    await writeFile(staged, await file.read(), { flag: 'wx' });
+    return { url: file.url, path: await moveIntoFolder(staged, file.folder, file.name) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`[shell] the download of ${JSON.stringify(file.name)} failed to be written: ${message}`);
+    await rm(staged, { force: true }).catch(() => {});
+    return { url: file.url, error: message };
+  }
 }
 
 /**

@@ -18,7 +18,7 @@ import { engineClipboard } from './clipboard.js';
 import { permissionCalls } from './permissions.js';
 import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
-import { guardDownloads, isAppPageDownload } from './downloads.js';
+import { guardDownloads, isAppPageDownload, savePageFile } from './downloads.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import { harnessOpener } from './test-mode/harness-opener.js';
 import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
@@ -382,6 +382,11 @@ export class ChromiumShell implements Shell {
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
         openAppWindow: () => this.openAppWindow(options),
+        // What the page saves never becomes a download of the engine's, which would show its own indicator.
+        savePageFile: (url, name, read) =>
+          void savePageFile({ staging: this.downloadStaging(), folder: this.getPath('downloads'), url, name, read }).then((done) =>
+            this.events.emit('download-done', done),
+          ),
       },
       options,
     );

@@ -231,18 +231,23 @@ describe('a window that a frame inside leads away from its pages', () => {
     expect([stops(), window.wasLedTo(url)]).toEqual([0, false]);
   });
 
-  it('leaves the address it opened with alone, before its own page is asked for', async () => {
+  it.each([
+    ['before its own page is asked for', false],
+    ['while its own page is on its way', true],
+  ])('leaves the address it opened with alone, %s', async (_when, asked) => {
     const { engine, window } = setup();
     await engine.call('Runtime.enable', 'S1');
+    if (asked) void window.loadURL(app).catch(() => {});
     await flush();
     engine.event(
       'Page.frameStartedNavigating',
       { frameId: 'T1', url: 'data:text/html,<title></title>', loaderId: 'L-0', navigationType: 'differentDocument' },
       'S1',
     );
-    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-0', url: 'about:blank' }, type: 'Navigation' }, 'S1');
+    // On a desktop the engine opens an app window on a page of its own making.
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-0', url: 'data:text/html,<title></title>' }, type: 'Navigation' }, 'S1');
     await flush();
-    expect(engine.sent.some((m) => m.method === 'Page.stopLoading' || m.method === 'Page.navigate')).toBe(false);
+    expect(engine.sent.filter((m) => m.method === 'Page.stopLoading' || m.method === 'Page.navigate')).toHaveLength(asked ? 1 : 0);
     expect(window.wasLedTo('data:text/html,<title></title>')).toBe(false);
   });
 

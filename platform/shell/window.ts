@@ -37,6 +37,8 @@ export interface WindowHost {
   releaseTarget(targetId: string): void;
   /** The creator pressed the system's quit shortcut in a window. */
   requestQuit(): void;
+  /** The app page saves a file it made, with this name: `read` gives its bytes. */
+  savePageFile?(url: string, name: string, read: () => Promise<Buffer>): void;
 }
 
 /** Show, hide and focus steps of the windows of one engine, in the order they were asked for. */
@@ -61,6 +63,8 @@ const REQUESTED_ADDRESS = /^https?:/i;
 /** How many of the addresses a window was refused it keeps, for downloads they may still become. */
 const LED_AWAY_KEPT = 8;
 const SAME_NAVIGATION_MS = 1_000;
+/** The largest file an app page hands the shell to save. */
+const PAGE_FILE_MAX_BYTES = 64 * 1024 * 1024;
 
 let nextWindowId = 1;
 
@@ -88,8 +92,6 @@ export class ChromiumWindow implements ShellWindow {
   private firstLoader: string | null = null;
   private committedLoader: string | null = null;
   private ownDocument = false;
-  /** The window was asked to load a page of its own. */
-  private pageAsked = false;
   /** Addresses the main frame was led to and refused, the latest last. */
   private readonly ledAway: string[] = [];
   private ledAwayAt = 0;
@@ -223,6 +225,7 @@ export class ChromiumWindow implements ShellWindow {
     const config = {
       policy: { mac: this.host.platform === 'darwin', development: this.host.development },
       stayOrigins: this.stayOrigins,
+      ownOrigins: this.host.appOrigins,
       labels: MENU_LABELS,
     };
     return [
@@ -257,7 +260,8 @@ export class ChromiumWindow implements ShellWindow {
     await frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
   }
 
-  private onGuardReport(payload: string): void {
+  /** A report of the page guard of one of the window's frames; `contextId` is its world's, when it came from the window's own session. */
+  private onGuardReport(payload: string, contextId?: number): void {
     let message: GuardReport;
     try {
       message = JSON.parse(payload) as GuardReport;
@@ -267,6 +271,33 @@ export class ChromiumWindow implements ShellWindow {
     if (message.t === 'open' && typeof message.url === 'string') this.openLink(message.url);
     else if (message.t === 'quit') this.host.requestQuit();
     else if (message.t === 'resize') this.holdSize();
+    else if (message.t === 'save' && typeof message.url === 'string' && typeof message.name === 'string') {
+      // Only the guard of the main frame, on one of the app's own pages, saves.
+      if (contextId !== undefined && contextId === this.guardContextId && this.host.appOrigins.includes(this.pageOrigin() ?? '')) {
+        this.host.savePageFile?.(message.url, message.name, () => this.readPageFile(message.url));
+      }
+    }
+  }
+
+  /** The bytes of a blob the app page made, read in its own world: the guard's has no origin a blob belongs to. */
+  private async readPageFile(url: string): Promise<Buffer> {
+    const contextId = this.mainContextId;
+    if (contextId === null) throw new Error('the page has gone');
+    const expression = `fetch(${JSON.stringify(url)}).then((r) => r.blob()).then((b) => {
+      if (b.size > ${PAGE_FILE_MAX_BYTES}) throw new Error('the file is larger than ${PAGE_FILE_MAX_BYTES / 1024 / 1024} MB');
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(b);
+      });
+    })`;
+    const answer = await this.call('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true });
+    if (answer.exceptionDetails) {
+      throw new Error(String(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'it could not be read').split('\n')[0]);
+    }
+    const text = String(answer.result?.value ?? '');
+    return Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
   }
 
   /** Puts back a resize below the minimum size, or any resize or maximise of a window of fixed size. */
@@ -406,7 +437,7 @@ export class ChromiumWindow implements ShellWindow {
       'Runtime.bindingCalled',
       live(({ name, executionContextId, payload }) => {
         if (name === this.names.binding) this.onBindingCalled(executionContextId, payload);
-        else if (name === this.names.guard) this.onGuardReport(payload);
+        else if (name === this.names.guard) this.onGuardReport(payload, executionContextId);
       }),
     );
     // The request guard sees only http(s) navigations. A frame inside the page can lead the window
@@ -436,8 +467,9 @@ export class ChromiumWindow implements ShellWindow {
         const address = frame.unreachableUrl || frame.url;
         const failed = Boolean(frame.unreachableUrl) || frame.url.startsWith('chrome-error:');
         // On the way back to its page, a failure is its page's: that one is not tried again and again.
-        const away = !this.isAllowedAddress(address) && !this.isStartAddress(address) && !(failed && this.returning);
-        if (this.pageAsked && this.homeUrl !== null && away) {
+        // Before its own page came, the window shows the placeholder it opened with, and holds no frame.
+        const away = this.ownDocument && !this.isAllowedAddress(address) && !(failed && this.returning);
+        if (away && this.homeUrl !== null) {
           // The stop came too late, or the engine told of no navigation: the window goes back to its page.
           this.returnHome(address);
           return;
@@ -477,7 +509,8 @@ export class ChromiumWindow implements ShellWindow {
 
   /** A navigation of the main frame has begun, or was asked for. */
   private onMainFrameHeading(url: string): void {
-    if (!this.pageAsked || this.isAllowedAddress(url) || REQUESTED_ADDRESS.test(url)) return;
+    // Until its own page came, the window holds no frame that could lead it: what loads is its placeholder.
+    if (!this.ownDocument || this.isAllowedAddress(url) || REQUESTED_ADDRESS.test(url)) return;
     // Older engines tell of one navigation twice, as it is asked for and as it is scheduled.
     const again = this.ledAway.at(-1) === url && Date.now() - this.ledAwayAt < SAME_NAVIGATION_MS;
     this.ledAwayAt = Date.now();
@@ -488,11 +521,6 @@ export class ChromiumWindow implements ShellWindow {
     }
     // What the page is fetching at this moment stops as well: the engine stops navigations only with it.
     this.call('Page.stopLoading').catch(() => {});
-  }
-
-  /** The placeholder a window opens on, before its first page. */
-  private isStartAddress(url: string): boolean {
-    return !this.ownDocument && url === 'about:blank';
   }
 
   /** The main frame shows what is not one of its pages: it loads its own page again, never the address it was led to. */
@@ -718,7 +746,6 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    this.pageAsked = true;
     if (this.isAllowedAddress(url)) this.homeUrl = url;
     const reviving = this.pageGone;
     const answer = await this.call('Page.navigate', { url }).catch((error: unknown) => {
