@@ -273,7 +273,8 @@ export class ChromiumWindow implements ShellWindow {
     else if (message.t === 'resize') this.holdSize();
     else if (message.t === 'save' && typeof message.url === 'string' && typeof message.name === 'string') {
       // Only the guard of the main frame, on one of the app's own pages, saves.
-      if (contextId !== undefined && contextId === this.guardContextId && this.host.appOrigins.includes(this.pageOrigin() ?? '')) {
+      const frameId = contextId === undefined ? undefined : this.contexts.get(contextId)?.frameId;
+      if (frameId === this.targetId && this.host.appOrigins.includes(this.pageOrigin() ?? '')) {
         this.host.savePageFile?.(message.url, message.name, () => this.readPageFile(message.url));
       }
     }
