@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, flush } from './testing/fake-engine.js';
-import { guardDownloads, isAppPageDownload, moveIntoFolder, type FrameOwner } from './downloads.js';
+import { guardDownloads, isAppPageDownload, moveIntoFolder, savePageFile, type FrameOwner } from './downloads.js';
 import { downloadsDir } from './paths.js';
 import type { DownloadDone } from './types.js';
 
@@ -146,6 +146,35 @@ describe('downloads the engine begins', () => {
       { url: OWN, error: 'the engine did not finish writing it' },
       { url: OWN, error: expect.stringMatching(/^EEXIST: /) },
     ]);
+  });
+});
+
+describe('a file the app page hands the shell', () => {
+  it('goes into the downloads folder under its name, never over a file there, by way of the holding folder, and says where', async () => {
+    const staging = path.join(dir, 'user-data', 'downloads-pending');
+    const folder = path.join(dir, 'home', 'Downloads');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'poster.png'), 'the creator’s');
+    const done = await savePageFile({ staging, folder, url: OWN, name: 'poster.png', read: async () => Buffer.from('PNG bytes') });
+    expect(done).toEqual({ url: OWN, path: path.join(folder, 'poster (1).png') });
+    expect(readFileSync(path.join(folder, 'poster (1).png'), 'utf8')).toBe('PNG bytes');
+    expect(readFileSync(path.join(folder, 'poster.png'), 'utf8')).toBe('the creator’s');
+    expect(readdirSync(staging)).toEqual([]);
+  });
+
+  it.each([
+    ['the page cannot give its bytes', async () => Promise.reject(new Error('Failed to fetch')), false, 'Failed to fetch'],
+    ['the downloads folder is a file', async () => Buffer.from('PNG bytes'), true, /^EEXIST: /],
+  ])('says why it is nowhere when %s, and leaves nothing behind', async (_what, read, folderIsFile, reason) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const staging = path.join(dir, 'user-data', 'downloads-pending');
+    const folder = path.join(dir, 'home', 'Downloads');
+    mkdirSync(path.dirname(folder), { recursive: true });
+    if (folderIsFile) writeFileSync(folder, 'not a folder');
+    const done = await savePageFile({ staging, folder, url: OWN, name: 'poster.png', read });
+    expect(done).toEqual({ url: OWN, error: typeof reason === 'string' ? reason : expect.stringMatching(reason) });
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[shell\] the download of "poster\.png" failed to be written: /));
+    expect(readdirSync(staging)).toEqual([]);
   });
 });
 

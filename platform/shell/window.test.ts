@@ -292,6 +292,46 @@ describe('a window that a frame inside leads away from its pages', () => {
   });
 });
 
+describe('a file the app page saves', () => {
+  const app = 'https://app.pemo.invalid/index.html';
+  const blob = 'blob:https://app.pemo.invalid/5b0c0c7e';
+  it('is handed to the shell only from the guard of its main frame on the app page, and read in the page', async () => {
+    const engine = fakeEngine({
+      answer: (message) =>
+        message.method === 'Runtime.evaluate' ? { result: { type: 'string', value: 'data:image/png;base64,UE5HIGJ5dGVz' } } : answers(message),
+    });
+    const saved: Array<{ url: string; name: string; read: () => Promise<Buffer> }> = [];
+    const window = new ChromiumWindow(hostOver(engine.connection, { savePageFile: (url, name, read) => void saved.push({ url, name, read }) }), {
+      width: 800,
+      height: 600,
+    });
+    const loading = window.loadURL(app);
+    await engine.call('Page.navigate', 'S1');
+    const guard = engine.sent.find((m) => m.method === 'Runtime.addBinding' && m.params.executionContextName)!.params.name as string;
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: app }, type: 'Navigation' }, 'S1');
+    const worlds = [
+      { id: 3, origin: 'https://app.pemo.invalid', name: '', auxData: { frameId: 'T1', isDefault: true } },
+      { id: 4, origin: '', name: '__pemo_shell_guard', auxData: { frameId: 'T1', isDefault: false } },
+      // A frame inside, in the page's own process.
+      { id: 5, origin: '', name: '__pemo_shell_guard', auxData: { frameId: 'F-inner', isDefault: false } },
+    ];
+    for (const context of worlds) engine.event('Runtime.executionContextCreated', { context }, 'S1');
+    engine.event('Page.loadEventFired', { timestamp: 1 }, 'S1');
+    await loading;
+    const report = async (contextId: number, name: string) => {
+      engine.event('Runtime.bindingCalled', { name: guard, payload: JSON.stringify({ t: 'save', url: blob, name }), executionContextId: contextId }, 'S1');
+      await flush();
+    };
+    await report(5, 'from-a-frame.png');
+    await report(4, 'poster.png');
+    expect(saved.map(({ url, name }) => [url, name])).toEqual([[blob, 'poster.png']]);
+    expect((await saved[0]!.read()).toString()).toBe('PNG bytes');
+    const read = engine.sent.filter((m) => m.method === 'Runtime.evaluate').at(-1)!;
+    expect(read.params).toMatchObject({ contextId: 3, awaitPromise: true, returnByValue: true });
+    expect(String(read.params.expression)).toContain(JSON.stringify(blob));
+  });
+});
+
 describe('a window that goes while it is made', () => {
   // The moments of a quit that closes the engine: before the target is there, while it is
   // attached (the window's place was asked for too), and while its page is set up.
