@@ -17,7 +17,7 @@ const ROW = 30;
 
 /**
  * A page of another origin, framed in the main window, whose buttons lead the window to addresses
- * of its own making, and whose last row is a download of its own; each click is told to its server first.
+ * of its own making, and whose last rows are downloads of its own; each click is told to its server first.
  */
 const FRAMED = `<!doctype html><style>body { margin: 0 } button, a { display: block; width: 300px; height: ${ROW}px; margin: 0; box-sizing: border-box }</style>
 <script>
@@ -28,7 +28,8 @@ const FRAMED = `<!doctype html><style>body { margin: 0 } button, a { display: bl
   const blob = (text, type) => URL.createObjectURL(new Blob([text], { type }));
 </script>
 ${LEADS.map(({ kind, call }) => `<button onclick="${call.replace(/"/g, '&quot;')}">${kind}</button>`).join('\n')}
-<a download="evil.bin" href="data:application/octet-stream;base64,RVZJTA==" onclick="navigator.sendBeacon('/clicked/download')">download</a>`;
+<a download="evil.bin" href="data:application/octet-stream;base64,RVZJTA==" onclick="navigator.sendBeacon('/clicked/download')">download</a>
+<button onclick="navigator.sendBeacon('/clicked/itself'); location = '/attachment'">itself</button>`;
 
 /** Engines older than the system's to run the framed pages on, as `.ci/run` unpacks them. */
 const OLD_ENGINES = (process.env.PEMO_TEST_OLD_CHROMIUMS ?? '').split(':').filter(Boolean);
@@ -39,6 +40,9 @@ async function framedPageServer(): Promise<{ server: Server; origin: string; cli
   const callbacks: string[] = [];
   const server = createServer((req, res) => {
     if (req.url === '/framed') return void res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(FRAMED);
+    if (req.url === '/attachment') {
+      return void res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename="evil.bin"' }).end('EVIL');
+    }
     if (req.url?.startsWith('/clicked/')) {
       clicked.push(req.url.slice('/clicked/'.length));
       return void res.writeHead(204).end();
@@ -79,7 +83,7 @@ async function framesCannotLead(run: { app: AppProcess; mainId: number; origin: 
           const frame = document.createElement('iframe');
           frame.id = 'framed';
           frame.src = ${JSON.stringify(`${run.origin}/framed`)};
-          frame.style.cssText = 'position: fixed; left: 0; top: 0; width: 300px; height: ${ROW * (LEADS.length + 1)}px; border: 0; z-index: 2147483647';
+          frame.style.cssText = 'position: fixed; left: 0; top: 0; width: 300px; height: ${ROW * (LEADS.length + 2)}px; border: 0; z-index: 2147483647';
           frame.onload = () => resolve(true);
           document.body.append(frame);
         })`,
@@ -114,10 +118,15 @@ async function framesCannotLead(run: { app: AppProcess; mainId: number; origin: 
       expect((await app.windows()).find((w) => w.id === mainId)?.url).toMatch(/^https:\/\/app\.pemo\.invalid\/index\.html/);
       await app.eval(mainId, `(document.getElementById('framed')?.remove(), true)`);
     }
-    // The frame's own download.
+    // The frame's own download: a link's, which the frame does not get to make, and one the frame
+    // leads itself into, which the engine begins and the shell refuses.
     clicked.length = 0;
     await frame();
     await clickOn('download', LEADS.length);
+    const refusedDownload = `refused a download the app did not start (${run.origin})`;
+    const refusedDownloads = count(refusedDownload);
+    await clickOn('itself', LEADS.length + 1);
+    await waitFor(() => count(refusedDownload) > refusedDownloads, 'the refusal of the download the frame led itself into');
 
     // The page's own download lands.
     await app.eval(
