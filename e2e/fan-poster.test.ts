@@ -1,5 +1,7 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +9,8 @@ import { FAN_APP_URL } from '../renderer/app/tutorials/fan-app-link.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO, DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { FanPosterPage } from './pages/fan-poster.js';
+import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
+import { findOnPath } from '../platform/shell/which.js';
 
 // The package is CommonJS with a default export; either shape may arrive.
 const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as unknown as typeof import('jsqr').default;
@@ -342,5 +346,116 @@ describe('the fan poster in the running app', () => {
     expect(tools.calls().at(-1)).toContain('pemo-spotlight-ana-mar-a-2.png');
     await poster.close();
     await main.signIn(cloud, DEMO);
+  });
+});
+
+// On a desktop under a window manager, as a creator sees the main window: the save that falls
+// back into the downloads folder draws nothing of the engine's over the window.
+const desktopMissing =
+  displayMissing() ??
+  (findOnPath('openbox', process.env) ? null : 'openbox is not installed (Debian: apt-get install openbox)') ??
+  (findOnPath('import', process.env) ? null : 'ImageMagick is not installed (Debian: apt-get install imagemagick)');
+const run = promisify(execFile);
+/** The part of the main window where the engine would draw its download indicator, from its top left. */
+const CORNER = { width: 360, height: 200 };
+/** How many more times the window is looked at once the file has landed. */
+const AFTER_LOOKS = 12;
+
+describe.skipIf(desktopMissing)(`the fan poster on a desktop${desktopMissing ? ` (skipped: ${desktopMissing})` : ''}`, () => {
+  let x: TestDisplay;
+  let wm: ChildProcess;
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let main: MainWindow;
+  let poster: FanPosterPage;
+  let dir: string;
+  let tools: ReturnType<typeof standIns>;
+
+  /** The main window's top left on the screen, as the X server has it. */
+  const corner = async (): Promise<PNG> => {
+    const env = { ...process.env, DISPLAY: x.display };
+    const { stdout: ids } = await run('xdotool', ['search', '--onlyvisible', '--name', '^PEMO Desktop$'], { env });
+    const id = ids.trim().split('\n')[0]!;
+    const { stdout: geometry } = await run('xdotool', ['getwindowgeometry', '--shell', id], { env });
+    const at = Object.fromEntries(
+      geometry
+        .trim()
+        .split('\n')
+        .map((line) => line.split('=') as [string, string]),
+    );
+    const region = `${CORNER.width}x${CORNER.height}+${at.X}+${at.Y}`;
+    const { stdout } = await run('import', ['-display', x.display, '-window', 'root', '-crop', region, 'png:-'], {
+      env,
+      encoding: 'buffer',
+      maxBuffer: 16 << 20,
+    });
+    return PNG.sync.read(stdout as unknown as Buffer);
+  };
+  const differing = (a: PNG, b: PNG): number => {
+    let count = 0;
+    for (let i = 0; i < a.data.length; i += 4) if (a.data.readUInt32BE(i) !== b.data.readUInt32BE(i)) count += 1;
+    return count;
+  };
+
+  beforeAll(async () => {
+    const ws = testWorkspace('fan-poster-desktop');
+    dir = ws.dir;
+    tools = standIns(dir);
+    tools.chooser(false);
+    mkdirSync(path.join(dir, 'home', 'Downloads'), { recursive: true });
+    x = await startXvfb('1600x1000');
+    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
+    cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    app = launchApp({
+      workspace: ws,
+      devCloud: cloud,
+      env: {
+        PATH: pathWithoutChoosers(dir, tools.bin),
+        HOME: path.join(dir, 'home'),
+        XDG_CONFIG_HOME: path.join(dir, 'home', '.config'),
+        DISPLAY: x.display,
+        PEMO_HEADLESS: '',
+      },
+    });
+    main = await MainWindow.openSignedIn(app, cloud);
+    poster = new FanPosterPage(app, main.id);
+    await cloud.control('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+    wm?.kill('SIGTERM');
+    await x?.stop();
+  });
+
+  it('saves the PNG into the downloads folder with no chooser, and the window shows nothing of the engine’s while it does', async () => {
+    await main.clickEntry('home');
+    await main.waitForPage('home');
+    await main.clickEntry('spotlight');
+    await main.waitForPage('spotlight');
+    await poster.openPoster();
+    const png = await poster.png();
+    // The window as it rests with the poster open: the same picture twice in a row.
+    const before = await waitFor(async () => {
+      const [a, b] = [await corner(), await corner()];
+      return differing(a, b) === 0 ? a : undefined;
+    }, 'the window to rest');
+    await poster.watchStatus();
+    await poster.press('save');
+    // Looked at over and over from the press until the file has landed and the status says so, and once more after.
+    const seen: PNG[] = [];
+    const file = path.join(dir, 'home', 'Downloads', 'pemo-spotlight-demo-creator.png');
+    const saved = poster.waitForMessage('status', 'Saved to Downloads as pemo-spotlight-demo-creator.png').then(() => true);
+    let done = false;
+    const ended = () => (done = true);
+    saved.then(ended, ended);
+    while (!done || !existsSync(file)) seen.push(await corner());
+    await saved;
+    // The engine would draw its indicator a moment after the file is written, and keep it for seconds.
+    for (let more = 0; more < AFTER_LOOKS; more += 1) seen.push(await corner());
+    expect(readFileSync(file).equals(png)).toBe(true);
+    expect(seen.map((shot) => differing(before, shot))).toEqual(seen.map(() => 0));
+    await poster.close();
   });
 });

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpError } from './cdp.js';
+import { prepareEngineConfig } from './engine-config.js';
 import { prepareProfile, type WindowPlacement } from './profile.js';
 import { engineLineMessage, engineStartFailure, ShellStartError } from './start-error.js';
 import { isExecutableFile } from './which.js';
@@ -104,6 +105,8 @@ export interface LaunchOptions {
   windowPlacements?: Record<string, WindowPlacement>;
   /** With a display that no window manager runs on: every window opens off the screen. */
   offScreen?: boolean;
+  /** Where the engine writes downloads, written into the profile first. */
+  downloadFolder?: string;
 }
 
 /** Where windows open on a display without a window manager, off every screen. */
@@ -175,10 +178,22 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   return args;
 }
 
+/** The engine's environment, with a configuration folder of its own that names the holding folder as its downloads. */
+function engineEnv(userDataDir: string, downloadFolder: string): NodeJS.ProcessEnv {
+  try {
+    return { ...process.env, XDG_CONFIG_HOME: prepareEngineConfig(path.join(userDataDir, 'config'), downloadFolder, process.env) };
+  } catch (error) {
+    console.warn(`[shell] the engine reads the user's own configuration folder: ${error instanceof Error ? error.message : String(error)}`);
+    return process.env;
+  }
+}
+
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   mkdirSync(options.userDataDir, { recursive: true });
-  prepareProfile(options.userDataDir, options.windowPlacements);
+  prepareProfile(options.userDataDir, options.windowPlacements, options.downloadFolder);
+  const env = options.downloadFolder && process.platform === 'linux' ? engineEnv(options.userDataDir, options.downloadFolder) : process.env;
   const child = spawn(options.executable, chromiumArgs(options), {
+    env,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     // Its own process group: a terminal's Ctrl-C reaches the app, which then closes the engine itself.
     detached: true,

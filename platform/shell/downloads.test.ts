@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngine, flush } from './testing/fake-engine.js';
-import { guardDownloads, isAppPageDownload, moveIntoFolder, type FrameOwner } from './downloads.js';
+import { guardDownloads, isAppPageDownload, moveIntoFolder, savePageFile, type FrameOwner } from './downloads.js';
 import { downloadsDir } from './paths.js';
 import type { DownloadDone } from './types.js';
 
@@ -43,8 +43,10 @@ const owner = (target: string, origin: string | null, destroyed = false, ledTo: 
   pageOrigin: () => origin,
   wasLedTo: (url) => ledTo.includes(url),
 });
+/** The app page's own download: a blob it made. */
+const OWN = 'blob:https://app.pemo.invalid/5b0c0c7e-0d1f-4a43-9d0e-3f1f1d7c2a10';
 /** A download address a frame inside the main window led it to. */
-const LED_TO = 'data:application/octet-stream;base64,RVZJTA==';
+const LED_TO = 'blob:https://app.pemo.invalid/0e2d7d4c-7c55-4b8e-bd0f-7a1e2c9d0b31';
 /** The shell's windows: the main window on the app's page, and the cloud's authorisation window. */
 const WINDOWS = [owner('MAIN', 'https://app.pemo.invalid', false, [LED_TO]), owner('OAUTH', 'https://cloud.example')];
 
@@ -64,7 +66,7 @@ async function gate() {
     onDone: (outcome) => void done.push(outcome),
   });
   /** The engine begins a download of the frame and writes it into the staging folder, as it does. */
-  const begin = async (guid: string, frameId: string, name = 'pemo-spotlight-ana.png', bytes = 'PNG bytes', url = 'data:image/png;base64,UE5H') => {
+  const begin = async (guid: string, frameId: string, name = 'pemo-spotlight-ana.png', bytes = 'PNG bytes', url = OWN) => {
     engine.event('Browser.downloadWillBegin', { frameId, guid, url, suggestedFilename: name });
     writeFileSync(path.join(staging, guid), bytes);
     await flush();
@@ -85,10 +87,12 @@ describe('downloads the engine begins', () => {
   });
 
   it.each([
-    ['another window', 'OAUTH', 'data:image/png;base64,UE5H', 'data:'],
+    ['another window', 'OAUTH', 'blob:https://cloud.example/1', 'https://cloud.example'],
     ['a frame inside the app page', 'F-inner', 'blob:https://app.pemo.invalid/1', 'https://app.pemo.invalid'],
     ['a file the app page was led to', 'MAIN', 'https://app.pemo.invalid/models/big.onnx', 'https://app.pemo.invalid'],
-    ['an address a frame inside led the app page to', 'MAIN', LED_TO, 'data:'],
+    ['an address a frame inside led the app page to', 'MAIN', LED_TO, 'https://app.pemo.invalid'],
+    ['a data address in the app page, which any frame can lead it to', 'MAIN', 'data:application/octet-stream;base64,RVZJTA==', 'data:'],
+    ['a blob of another origin in the app page', 'MAIN', 'blob:http://127.0.0.1:8000/4f1e2d3c', 'http://127.0.0.1:8000'],
   ])('of %s are cancelled, and what they wrote never reaches the downloads folder', async (_what, frameId, url, described) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { engine, staging, begin, end, files, done } = await gate();
@@ -116,7 +120,7 @@ describe('downloads the engine begins', () => {
     expect(readFileSync(path.join(folder, 'pemo-spotlight-ana (1).png'), 'utf8')).toBe('second');
     await until(() => readdirSync(staging).length === 0, 'the staging folder to empty');
     expect(engine.sent.some((m) => m.method === 'Browser.cancelDownload')).toBe(false);
-    const url = 'data:image/png;base64,UE5H';
+    const url = OWN;
     expect(done).toEqual([
       { url, path: path.join(folder, 'pemo-spotlight-ana.png') },
       { url, path: path.join(folder, 'pemo-spotlight-ana (1).png') },
@@ -139,14 +143,43 @@ describe('downloads the engine begins', () => {
     expect(String(error.mock.calls[1]![0])).toMatch(/^\[shell\] the download of "b\.png" failed to be written: ./);
     await until(() => readdirSync(staging).length === 0, 'the staged files to go');
     expect(done).toEqual([
-      { url: 'data:image/png;base64,UE5H', error: 'the engine did not finish writing it' },
-      { url: 'data:image/png;base64,UE5H', error: expect.stringMatching(/^EEXIST: /) },
+      { url: OWN, error: 'the engine did not finish writing it' },
+      { url: OWN, error: expect.stringMatching(/^EEXIST: /) },
     ]);
   });
 });
 
+describe('a file the app page hands the shell', () => {
+  it('goes into the downloads folder under its name, never over a file there, by way of the holding folder, and says where', async () => {
+    const staging = path.join(dir, 'user-data', 'downloads-pending');
+    const folder = path.join(dir, 'home', 'Downloads');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'poster.png'), 'the creator’s');
+    const done = await savePageFile({ staging, folder, url: OWN, name: 'poster.png', read: async () => Buffer.from('PNG bytes') });
+    expect(done).toEqual({ url: OWN, path: path.join(folder, 'poster (1).png') });
+    expect(readFileSync(path.join(folder, 'poster (1).png'), 'utf8')).toBe('PNG bytes');
+    expect(readFileSync(path.join(folder, 'poster.png'), 'utf8')).toBe('the creator’s');
+    expect(readdirSync(staging)).toEqual([]);
+  });
+
+  it.each([
+    ['the page cannot give its bytes', async () => Promise.reject(new Error('Failed to fetch')), false, 'Failed to fetch'],
+    ['the downloads folder is a file', async () => Buffer.from('PNG bytes'), true, /^EEXIST: /],
+  ])('says why it is nowhere when %s, and leaves nothing behind', async (_what, read, folderIsFile, reason) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const staging = path.join(dir, 'user-data', 'downloads-pending');
+    const folder = path.join(dir, 'home', 'Downloads');
+    mkdirSync(path.dirname(folder), { recursive: true });
+    if (folderIsFile) writeFileSync(folder, 'not a folder');
+    const done = await savePageFile({ staging, folder, url: OWN, name: 'poster.png', read });
+    expect(done).toEqual({ url: OWN, error: typeof reason === 'string' ? reason : expect.stringMatching(reason) });
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^\[shell\] the download of "poster\.png" failed to be written: /));
+    expect(readdirSync(staging)).toEqual([]);
+  });
+});
+
 describe('the downloads the shell admits', () => {
-  const own = 'data:image/png;base64,UE5H';
+  const own = OWN;
   const onApp = (ledTo: string[] = []) => [owner('T1', 'https://app.pemo.invalid', false, ledTo)];
   it.each([
     ['the main frame of a window on the app page', onApp(), 'T1', own, true],
@@ -157,6 +190,11 @@ describe('the downloads the shell admits', () => {
     ['a target of no window', onApp(), 'T2', own, false],
     ['the main frame on the app page, at an address a frame inside led it to', onApp([LED_TO]), 'T1', LED_TO, false],
     ['the main frame on the app page, at its own address beside one it was led to', onApp([LED_TO]), 'T1', own, true],
+    // No engine need tell of the navigation: what a frame inside can lead the page to is never the page's own.
+    ['the main frame on the app page, at a data address', onApp(), 'T1', 'data:image/png;base64,UE5H', false],
+    ['the main frame on the app page, at a blob a page of another origin made', onApp(), 'T1', 'blob:http://127.0.0.1:8000/4f1e2d3c', false],
+    ['the main frame on the app page, at a blob of an opaque origin', onApp(), 'T1', 'blob:null/4f1e2d3c', false],
+    ['the main frame on the app page, at an app address that is no blob', onApp(), 'T1', 'https://app.pemo.invalid/poster.png', false],
   ])('of %s', (_what, windows, frameId, url, admitted) => {
     expect(isAppPageDownload(windows, APP_ORIGINS, frameId, url)).toBe(admitted);
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, open, rm } from 'node:fs/promises';
+import { link, mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { CdpSession } from './cdp.js';
@@ -30,11 +30,25 @@ export interface FrameOwner {
 
 /**
  * A download the main frame (whose id is its target's) of one of the shell's windows began itself
- * while it shows one of the app's own pages. The engine names the main frame for a download it was
- * navigated into as well, by a frame inside it: such an address is one the window was led to.
+ * while it shows one of the app's own pages: a blob that an app page made. The engine names the
+ * main frame for a download it was navigated into as well, by a frame inside it; only a page of
+ * the blob's origin can make or name such an address, and the window must not have been led to it.
  */
 export function isAppPageDownload(windows: readonly FrameOwner[], appOrigins: readonly string[], frameId: string, url: string): boolean {
+  const origin = blobOrigin(url);
+  if (origin === null || !appOrigins.includes(origin)) return false;
   return windows.some((w) => !w.isDestroyed() && w.target === frameId && appOrigins.includes(w.pageOrigin() ?? '') && !w.wasLedTo(url));
+}
+
+/** The origin of the page that made a blob address, or null for any other address. */
+export function blobOrigin(url: string): string | null {
+  if (!/^blob:/i.test(url)) return null;
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 const GUID = /^[0-9A-Za-z-]+$/;
@@ -44,7 +58,7 @@ const NUMBERED_NAMES = 999;
 const MARKED_NAME_TRIES = 5;
 
 /**
- * Only files that the app's own page makes and saves itself (data and blob addresses) reach the
+ * Only files that the app's own page makes and saves itself (blob addresses of its origin) reach the
  * creator, straight into the downloads folder with no prompt: the engine writes each download into
  * the staging folder, any other download is cancelled there, and a finished one of the app's is
  * moved under its suggested name, never over a file already there.
@@ -60,8 +74,8 @@ export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
     }
   };
   browser.on('Browser.downloadWillBegin', ({ frameId, guid, url, suggestedFilename }) => {
-    // What the page made itself (a data or blob address), not a file it was led to; the id names a file.
-    if (/^(data|blob):/i.test(url) && GUID.test(guid) && deps.admits(frameId, url)) {
+    // What the page made itself, not a file it was led to; the id names a file.
+    if (GUID.test(guid) && deps.admits(frameId, url)) {
       admitted.set(guid, { name: suggestedFilename, url });
       return;
     }
@@ -104,6 +118,25 @@ export async function guardDownloads(deps: DownloadGateDeps): Promise<void> {
     return;
   }
   await browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: deps.staging, eventsEnabled: true });
+}
+
+/**
+ * A file the app's page made and handed to the shell, saved as its download would be, without
+ * the engine: into the downloads folder under its name, never over a file there, by way of the
+ * holding folder. Answers where it went, or why it is nowhere.
+ */
+export async function savePageFile(file: { staging: string; folder: string; url: string; name: string; read: () => Promise<Buffer> }): Promise<DownloadDone> {
+  const staged = path.join(file.staging, `page-${randomBytes(8).toString('hex')}`);
+  try {
+    await mkdir(file.staging, { recursive: true });
+    await writeFile(staged, await file.read(), { flag: 'wx' });
+    return { url: file.url, path: await moveIntoFolder(staged, file.folder, file.name) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`[shell] the download of ${JSON.stringify(file.name)} failed to be written: ${message}`);
+    await rm(staged, { force: true }).catch(() => {});
+    return { url: file.url, error: message };
+  }
 }
 
 /**

@@ -81,4 +81,23 @@ describe('the engine profile before start', () => {
     expect(browser.window_placement).toEqual({ left: 5 });
     expect(browser.custom_chrome_frame).toBe(false);
   });
+
+  it("points the engine's downloads at the holding folder, over an earlier folder, and keeps its indicator from popping up", () => {
+    const dir = profileDir();
+    mkdirSync(path.join(dir, 'Default'));
+    writeFileSync(
+      path.join(dir, 'Default', 'Preferences'),
+      JSON.stringify({ download: { default_directory: '/home/ana/Downloads', prompt_for_download: true, extensions_to_open: '' } }),
+    );
+    prepareProfile(dir, undefined, '/data/pemo/downloads-pending');
+    const prefs = preferences(dir);
+    expect(prefs.download).toEqual({
+      default_directory: '/data/pemo/downloads-pending',
+      directory_upgrade: true,
+      prompt_for_download: false,
+      extensions_to_open: '',
+    });
+    expect(prefs.savefile).toEqual({ default_directory: '/data/pemo/downloads-pending' });
+    expect(prefs.download_bubble).toEqual({ partial_view_enabled: false });
+  });
 });

@@ -25,6 +25,19 @@ export const PROFILE_PREFERENCES = {
   alternate_error_pages: { enabled: false },
 } as const;
 
+/**
+ * The engine's downloads: its own folder (where it also checks that it can write, with a file of
+ * its own) is the shell's holding folder, never the creator's downloads folder, and none of them
+ * pops its indicator up over a window.
+ */
+export function downloadPreferences(folder: string): Json {
+  return {
+    download: { default_directory: folder, directory_upgrade: true, prompt_for_download: false },
+    savefile: { default_directory: folder },
+    download_bubble: { partial_view_enabled: false },
+  };
+}
+
 /** Files in which the engine would keep passwords that an earlier run saved. */
 const SAVED_PASSWORD_FILES = ['Login Data', 'Login Data-journal', 'Login Data For Account', 'Login Data For Account-journal'];
 
@@ -61,9 +74,10 @@ const MAX_PREFERENCES_BYTES = 16 * 1024 * 1024;
 
 /**
  * Writes the app's preferences into the profile before the engine starts, keeping the engine's own;
- * `placements` say where app windows open (by app name), so that they first appear where they stay.
+ * `placements` say where app windows open (by app name), so that they first appear where they stay;
+ * `downloadFolder` is where the engine writes downloads.
  */
-export function prepareProfile(userDataDir: string, placements?: Record<string, WindowPlacement>): void {
+export function prepareProfile(userDataDir: string, placements?: Record<string, WindowPlacement>, downloadFolder?: string): void {
   const dir = path.join(userDataDir, 'Default');
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'Preferences');
@@ -77,7 +91,8 @@ export function prepareProfile(userDataDir: string, placements?: Record<string, 
   } catch {
     // None yet, or unreadable: the engine starts from ours.
   }
-  const merged = mergePreferences(current, PROFILE_PREFERENCES);
+  let merged = mergePreferences(current, PROFILE_PREFERENCES);
+  if (downloadFolder) merged = mergePreferences(merged, downloadPreferences(downloadFolder));
   // Zoom levels kept per site would carry an accidental zoom into the next run.
   const partition = isRecord(merged.partition) ? merged.partition : {};
   merged.partition = { ...partition, per_host_zoom_levels: {} };

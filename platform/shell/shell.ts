@@ -19,7 +19,7 @@ import { engineClipboard } from './clipboard.js';
 import { permissionCalls } from './permissions.js';
 import { openPath, showItemInFolder, type OpenerDeps } from './reveal.js';
 import { showSaveDialog } from './save-dialog.js';
-import { guardDownloads, isAppPageDownload } from './downloads.js';
+import { guardDownloads, isAppPageDownload, savePageFile } from './downloads.js';
 import { testModeEngineArgs } from './test-mode/engine-settings.js';
 import { harnessOpener } from './test-mode/harness-opener.js';
 import { createFakeShortcuts, type FakeShortcuts } from './test-mode/fake-shortcuts.js';
@@ -269,6 +269,7 @@ export class ChromiumShell implements Shell {
       // The protocol trace, for finding out what went wrong between the app and the engine.
       ...(this.env.PEMO_PROTOCOL_TRACE === '1' ? { trace: (line: string) => console.log(`[cdp] ${line}`) } : {}),
       ...(desktop?.placements ? { windowPlacements: desktop.placements } : {}),
+      downloadFolder: this.downloadStaging(),
       offScreen: this.offScreen,
     });
     this.browserProcess = launched.process;
@@ -292,7 +293,7 @@ export class ChromiumShell implements Shell {
       // The engine saves only what the app's own page downloads, into the downloads folder.
       guardDownloads({
         browser,
-        staging: path.join(this.getPath('userData'), DOWNLOAD_STAGING_FOLDER),
+        staging: this.downloadStaging(),
         folder: () => this.getPath('downloads'),
         admits: (frameId, url) => isAppPageDownload(this.windows, this.appOrigins, frameId, url),
         onDone: (done) => this.events.emit('download-done', done),
@@ -303,6 +304,10 @@ export class ChromiumShell implements Shell {
     this.settings.catch(() => {});
     // Targets are judged from here on: the shell's own windows come after this call.
     await discovering;
+  }
+
+  private downloadStaging(): string {
+    return path.join(this.getPath('userData'), DOWNLOAD_STAGING_FOLDER);
   }
 
   /**
@@ -386,6 +391,11 @@ export class ChromiumShell implements Shell {
         onMessage: (sender, channel, args) => this.dispatchMessage(sender, channel, args),
         onDestroyed: (w) => this.onWindowDestroyed(w),
         openAppWindow: () => this.openAppWindow(options),
+        // What the page saves never becomes a download of the engine's, which would show its own indicator.
+        savePageFile: (url, name, read) =>
+          void savePageFile({ staging: this.downloadStaging(), folder: this.getPath('downloads'), url, name, read }).then((done) =>
+            this.events.emit('download-done', done),
+          ),
       },
       options,
     );

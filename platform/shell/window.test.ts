@@ -165,59 +165,170 @@ describe('a window over the engine', () => {
   });
 });
 
-describe('a window led to a data or blob address', () => {
+describe('a window that a frame inside leads away from its pages', () => {
   const app = 'https://app.pemo.invalid/index.html';
-  /** A window on its own page, with the engine's notice of a navigation of one of its frames. */
+  /** A window on its own page, with the engine's notices of a navigation of one of its frames. */
   async function onItsPage() {
     const ctx = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    warn.mockClear();
     const loading = ctx.window.loadURL(app);
     await ctx.engine.call('Page.navigate', 'S1');
     ctx.engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: app }, type: 'Navigation' }, 'S1');
     ctx.engine.event('Page.loadEventFired', { timestamp: 1 }, 'S1');
     await loading;
-    const navigating = async (frameId: string, url: string) => {
-      ctx.engine.event('Page.frameStartedNavigating', { frameId, url, loaderId: 'L-next', navigationType: 'differentDocument' }, 'S1');
+    /** Each engine tells of it in its own words: the newest as it starts, older ones as a frame asks for it. */
+    const notices = {
+      started: (frameId: string, url: string) =>
+        ctx.engine.event('Page.frameStartedNavigating', { frameId, url, loaderId: 'L-next', navigationType: 'differentDocument' }, 'S1'),
+      requested: (frameId: string, url: string) =>
+        ctx.engine.event('Page.frameRequestedNavigation', { frameId, url, reason: 'scriptInitiated', disposition: 'currentTab' }, 'S1'),
+      both: (frameId: string, url: string) => {
+        ctx.engine.event('Page.frameScheduledNavigation', { frameId, url, reason: 'scriptInitiated', delay: 0 }, 'S1');
+        ctx.engine.event('Page.frameRequestedNavigation', { frameId, url, reason: 'scriptInitiated', disposition: 'currentTab' }, 'S1');
+      },
+    };
+    const navigating = async (frameId: string, url: string, notice: keyof typeof notices = 'started') => {
+      notices[notice](frameId, url);
+      await flush();
+    };
+    const committed = async (frame: { url: string; unreachableUrl?: string }) => {
+      ctx.engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-next', ...frame }, type: 'Navigation' }, 'S1');
       await flush();
     };
     const stops = () => ctx.engine.sent.filter((m) => m.method === 'Page.stopLoading').length;
-    return { ...ctx, warn, navigating, stops };
+    const loads = () => ctx.engine.sent.filter((m) => m.method === 'Page.navigate').map((m) => (m.params as { url: string }).url);
+    const refusals = () => warn.mock.calls.filter(([line]) => String(line).includes('refused navigation')).length;
+    return { ...ctx, warn, navigating, committed, stops, loads, refusals };
   }
 
   it.each([
-    ['its main frame, to a data address', 'T1', 'data:application/octet-stream;base64,RVZJTA==', true],
-    ['its main frame, to a blob address', 'T1', 'blob:http://127.0.0.1:4000/6f1c', true],
-    ['its main frame, to its own page', 'T1', 'https://app.pemo.invalid/index.html', false],
-    ['a frame inside, to a blob address', 'F-inner', 'blob:http://127.0.0.1:4000/6f1c', false],
-  ])('refuses a navigation of %s only, and keeps the address for a download it may become', async (_what, frameId, url, refused) => {
-    const { window, warn, navigating, stops } = await onItsPage();
-    await navigating(frameId, url);
-    expect([stops(), window.wasLedTo(url)]).toEqual(refused ? [1, true] : [0, false]);
-    if (refused) expect(warn).toHaveBeenCalledWith(`[shell] refused navigation of window ${window.id} to a ${url.slice(0, url.indexOf(':') + 1)} address`);
+    ['a data address', 'data:application/octet-stream;base64,RVZJTA==', 'started'],
+    ['a blob address', 'blob:http://127.0.0.1:4000/6f1c', 'started'],
+    ['a blank page', 'about:blank', 'started'],
+    ['a frame source of its own', 'about:srcdoc', 'requested'],
+    ['a script address', 'javascript:alert(1)', 'requested'],
+    ['a data address, told twice by an older engine', 'data:application/octet-stream;base64,RVZJTA==', 'both'],
+    ['an address of another scheme', 'ftp://127.0.0.1/evil.bin', 'both'],
+  ] as const)('refuses a navigation of its main frame to %s, once, and keeps the address for a download it may become', async (_what, url, notice) => {
+    const { window, warn, navigating, stops, refusals } = await onItsPage();
+    await navigating('T1', url, notice);
+    expect(stops()).toBeGreaterThanOrEqual(1);
+    expect(window.wasLedTo(url)).toBe(true);
+    expect(refusals()).toBe(1);
+    expect(warn).toHaveBeenCalledWith(`[shell] refused navigation of window ${window.id} to a ${url.slice(0, url.indexOf(':') + 1)} address`);
   });
 
-  it('leaves the address it opened with alone, before its own page is asked for', async () => {
+  it.each([
+    ['its main frame, to its own page', 'T1', app],
+    ['its main frame, to a site, which the request guard answers', 'T1', 'https://example.com/'],
+    ['a frame inside, to a blob address', 'F-inner', 'blob:http://127.0.0.1:4000/6f1c'],
+    ['a frame inside, to a blank page', 'F-inner', 'about:blank'],
+  ])('leaves alone a navigation of %s', async (_what, frameId, url) => {
+    const { window, navigating, stops } = await onItsPage();
+    await navigating(frameId, url, 'requested');
+    await navigating(frameId, url, 'started');
+    expect([stops(), window.wasLedTo(url)]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['before its own page is asked for', false],
+    ['while its own page is on its way', true],
+  ])('leaves the address it opened with alone, %s', async (_when, asked) => {
     const { engine, window } = setup();
     await engine.call('Runtime.enable', 'S1');
+    if (asked) void window.loadURL(app).catch(() => {});
     await flush();
     engine.event(
       'Page.frameStartedNavigating',
       { frameId: 'T1', url: 'data:text/html,<title></title>', loaderId: 'L-0', navigationType: 'differentDocument' },
       'S1',
     );
+    // On a desktop the engine opens an app window on a page of its own making.
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-0', url: 'data:text/html,<title></title>' }, type: 'Navigation' }, 'S1');
     await flush();
-    expect(engine.sent.some((m) => m.method === 'Page.stopLoading')).toBe(false);
+    expect(engine.sent.filter((m) => m.method === 'Page.stopLoading' || m.method === 'Page.navigate')).toHaveLength(asked ? 1 : 0);
     expect(window.wasLedTo('data:text/html,<title></title>')).toBe(false);
   });
 
-  it('loads its page again when such an address commits before the refusal', async () => {
-    const { engine, window, navigating } = await onItsPage();
-    const blob = 'blob:http://127.0.0.1:4000/6f1c';
-    await navigating('T1', blob);
-    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-next', url: blob }, type: 'Navigation' }, 'S1');
-    await vi.waitFor(() => expect(engine.sent.filter((m) => m.method === 'Page.navigate')).toHaveLength(2));
-    expect(engine.sent.filter((m) => m.method === 'Page.navigate').at(-1)!.params).toEqual({ url: app });
+  it.each([
+    ['a blob address', { url: 'blob:http://127.0.0.1:4000/6f1c' }],
+    ['a blank page', { url: 'about:blank' }],
+    ['the engine’s error page for a frame source', { url: 'chrome-error://chromewebdata/', unreachableUrl: 'about:srcdoc' }],
+    ['the engine’s error page for nothing it names', { url: 'chrome-error://chromewebdata/' }],
+    ['a site the request guard did not see', { url: 'https://example.com/' }],
+  ])('loads its own page again, at its own address, when its main frame commits %s', async (_what, frame) => {
+    const { engine, window, committed, loads } = await onItsPage();
+    // The page moved within itself: its own address is where it was last.
+    const inPage = `${app}#/settings`;
+    engine.event('Page.navigatedWithinDocument', { frameId: 'T1', url: inPage, navigationType: 'historyApi' }, 'S1');
+    engine.event('Page.navigatedWithinDocument', { frameId: 'F-inner', url: 'http://127.0.0.1:4000/framed#x', navigationType: 'fragment' }, 'S1');
+    await committed(frame);
+    expect(loads()).toEqual([app, inPage]);
     expect(window.getURL()).toBe(app);
+    expect(engine.sent.some((m) => m.method === 'Page.setDocumentContent')).toBe(false);
+  });
+
+  it('shows its own error text, and does not try again, when its own page fails on the way back', async () => {
+    const { engine, window, committed, loads } = await onItsPage();
+    await committed({ url: 'about:blank' });
+    await committed({ url: 'chrome-error://chromewebdata/' });
+    expect(loads()).toEqual([app, app]);
+    const shown = engine.sent.filter((m) => m.method === 'Page.setDocumentContent');
+    expect(shown).toHaveLength(1);
+    expect((shown[0]!.params as { html: string }).html).toContain('This window could not load its page.');
+    // Its page again: a later lead away is answered again.
+    await committed({ url: app });
+    await committed({ url: 'about:blank' });
+    expect(loads()).toEqual([app, app, app]);
+    expect(window.getURL()).toBe(app);
+  });
+
+  it('shows its own error text when its own page cannot be reached', async () => {
+    const { engine, committed, loads } = await onItsPage();
+    await committed({ url: 'chrome-error://chromewebdata/', unreachableUrl: app });
+    expect(loads()).toEqual([app]);
+    expect(engine.sent.filter((m) => m.method === 'Page.setDocumentContent')).toHaveLength(1);
+  });
+});
+
+describe('a file the app page saves', () => {
+  const app = 'https://app.pemo.invalid/index.html';
+  const blob = 'blob:https://app.pemo.invalid/5b0c0c7e';
+  it('is handed to the shell only from the guard of its main frame on the app page, and read in the page', async () => {
+    const engine = fakeEngine({
+      answer: (message) =>
+        message.method === 'Runtime.evaluate' ? { result: { type: 'string', value: 'data:image/png;base64,UE5HIGJ5dGVz' } } : answers(message),
+    });
+    const saved: Array<{ url: string; name: string; read: () => Promise<Buffer> }> = [];
+    const window = new ChromiumWindow(hostOver(engine.connection, { savePageFile: (url, name, read) => void saved.push({ url, name, read }) }), {
+      width: 800,
+      height: 600,
+    });
+    const loading = window.loadURL(app);
+    await engine.call('Page.navigate', 'S1');
+    const guard = engine.sent.find((m) => m.method === 'Runtime.addBinding' && m.params.executionContextName)!.params.name as string;
+    engine.event('Page.frameNavigated', { frame: { id: 'T1', loaderId: 'L-app', url: app }, type: 'Navigation' }, 'S1');
+    const worlds = [
+      { id: 3, origin: 'https://app.pemo.invalid', name: '', auxData: { frameId: 'T1', isDefault: true } },
+      { id: 4, origin: '', name: '__pemo_shell_guard', auxData: { frameId: 'T1', isDefault: false } },
+      // A frame inside, in the page's own process.
+      { id: 5, origin: '', name: '__pemo_shell_guard', auxData: { frameId: 'F-inner', isDefault: false } },
+    ];
+    for (const context of worlds) engine.event('Runtime.executionContextCreated', { context }, 'S1');
+    engine.event('Page.loadEventFired', { timestamp: 1 }, 'S1');
+    await loading;
+    const report = async (contextId: number, name: string) => {
+      engine.event('Runtime.bindingCalled', { name: guard, payload: JSON.stringify({ t: 'save', url: blob, name }), executionContextId: contextId }, 'S1');
+      await flush();
+    };
+    await report(5, 'from-a-frame.png');
+    await report(4, 'poster.png');
+    expect(saved.map(({ url, name }) => [url, name])).toEqual([[blob, 'poster.png']]);
+    expect((await saved[0]!.read()).toString()).toBe('PNG bytes');
+    const read = engine.sent.filter((m) => m.method === 'Runtime.evaluate').at(-1)!;
+    expect(read.params).toMatchObject({ contextId: 3, awaitPromise: true, returnByValue: true });
+    expect(String(read.params.expression)).toContain(JSON.stringify(blob));
   });
 });
 

@@ -37,6 +37,8 @@ export interface WindowHost {
   releaseTarget(targetId: string): void;
   /** The creator pressed the system's quit shortcut in a window. */
   requestQuit(): void;
+  /** The app page saves a file it made, with this name: `read` gives its bytes. */
+  savePageFile?(url: string, name: string, read: () => Promise<Buffer>): void;
 }
 
 /** Show, hide and focus steps of the windows of one engine, in the order they were asked for. */
@@ -56,10 +58,13 @@ const PING_INTERVAL_MS = 5_000;
 /** What a window shows in place of the engine's error page. */
 export const LOAD_FAILED_TEXT = 'This window could not load its page. Quit PEMO Desktop and start it again.';
 const UNRESPONSIVE_AFTER_MS = 10_000;
-/** Addresses the engine loads without a request the guard could answer. */
-const LOCAL_ADDRESS = /^(data|blob):/i;
+/** Addresses whose navigations reach the request guard, which answers those the window may not go to. */
+const REQUESTED_ADDRESS = /^https?:/i;
 /** How many of the addresses a window was refused it keeps, for downloads they may still become. */
 const LED_AWAY_KEPT = 8;
+const SAME_NAVIGATION_MS = 1_000;
+/** The largest file an app page hands the shell to save. */
+const PAGE_FILE_MAX_BYTES = 64 * 1024 * 1024;
 
 let nextWindowId = 1;
 
@@ -87,10 +92,13 @@ export class ChromiumWindow implements ShellWindow {
   private firstLoader: string | null = null;
   private committedLoader: string | null = null;
   private ownDocument = false;
-  /** The window was asked to load a page of its own. */
-  private pageAsked = false;
-  /** Data and blob addresses the main frame was led to and refused, the latest last. */
+  /** Addresses the main frame was led to and refused, the latest last. */
   private readonly ledAway: string[] = [];
+  private ledAwayAt = 0;
+  /** The window's own page: the address of its page the main frame was last on, or was asked to load. */
+  private homeUrl: string | null = null;
+  /** It was asked to load its own page again, which has not come yet. */
+  private returning = false;
   /** The page process is lost and no document has come since. */
   private pageGone = false;
   private url = 'about:blank';
@@ -217,6 +225,7 @@ export class ChromiumWindow implements ShellWindow {
     const config = {
       policy: { mac: this.host.platform === 'darwin', development: this.host.development },
       stayOrigins: this.stayOrigins,
+      ownOrigins: this.host.appOrigins,
       labels: MENU_LABELS,
     };
     return [
@@ -251,7 +260,8 @@ export class ChromiumWindow implements ShellWindow {
     await frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
   }
 
-  private onGuardReport(payload: string): void {
+  /** A report of the page guard of one of the window's frames; `contextId` is its world's, when it came from the window's own session. */
+  private onGuardReport(payload: string, contextId?: number): void {
     let message: GuardReport;
     try {
       message = JSON.parse(payload) as GuardReport;
@@ -261,6 +271,34 @@ export class ChromiumWindow implements ShellWindow {
     if (message.t === 'open' && typeof message.url === 'string') this.openLink(message.url);
     else if (message.t === 'quit') this.host.requestQuit();
     else if (message.t === 'resize') this.holdSize();
+    else if (message.t === 'save' && typeof message.url === 'string' && typeof message.name === 'string') {
+      // Only the guard of the main frame, on one of the app's own pages, saves.
+      const frameId = contextId === undefined ? undefined : this.contexts.get(contextId)?.frameId;
+      if (frameId === this.targetId && this.host.appOrigins.includes(this.pageOrigin() ?? '')) {
+        this.host.savePageFile?.(message.url, message.name, () => this.readPageFile(message.url));
+      }
+    }
+  }
+
+  /** The bytes of a blob the app page made, read in its own world: the guard's has no origin a blob belongs to. */
+  private async readPageFile(url: string): Promise<Buffer> {
+    const contextId = this.mainContextId;
+    if (contextId === null) throw new Error('the page has gone');
+    const expression = `fetch(${JSON.stringify(url)}).then((r) => r.blob()).then((b) => {
+      if (b.size > ${PAGE_FILE_MAX_BYTES}) throw new Error('the file is larger than ${PAGE_FILE_MAX_BYTES / 1024 / 1024} MB');
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(b);
+      });
+    })`;
+    const answer = await this.call('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true });
+    if (answer.exceptionDetails) {
+      throw new Error(String(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'it could not be read').split('\n')[0]);
+    }
+    const text = String(answer.result?.value ?? '');
+    return Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
   }
 
   /** Puts back a resize below the minimum size, or any resize or maximise of a window of fixed size. */
@@ -400,36 +438,50 @@ export class ChromiumWindow implements ShellWindow {
       'Runtime.bindingCalled',
       live(({ name, executionContextId, payload }) => {
         if (name === this.names.binding) this.onBindingCalled(executionContextId, payload);
-        else if (name === this.names.guard) this.onGuardReport(payload);
+        else if (name === this.names.guard) this.onGuardReport(payload, executionContextId);
       }),
     );
-    // No request guard sees a data or blob address, which a frame inside the page can lead the
-    // window to (and the engine then makes a download of the main frame's): the app itself never goes there.
+    // The request guard sees only http(s) navigations. A frame inside the page can lead the window
+    // to any other address (data, blob, about, an error page), which the engine loads by itself or
+    // turns into a download of the main frame's: stopped as soon as the engine tells of it. Engines
+    // tell of it differently: the newest as the navigation starts, older ones as a frame asks for it.
+    const heading = live(({ frameId, url }: { frameId: string; url: string }) => {
+      if (frameId === this.targetId) this.onMainFrameHeading(url);
+    });
+    session.on('Page.frameStartedNavigating', heading);
+    session.on('Page.frameRequestedNavigation', heading);
+    session.on('Page.frameScheduledNavigation', heading);
     session.on(
-      'Page.frameStartedNavigating',
+      'Page.navigatedWithinDocument',
       live(({ frameId, url }) => {
-        if (frameId === this.targetId && this.pageAsked && LOCAL_ADDRESS.test(url)) this.refuseLocalAddress(url);
+        if (frameId === this.targetId && this.isAllowedAddress(url)) this.homeUrl = url;
       }),
     );
     session.on(
       'Page.frameNavigated',
       live(({ frame }) => {
         this.frameUrls.set(frame.id, frame.url);
-        if (!frame.parentId && this.ownDocument && LOCAL_ADDRESS.test(frame.url)) {
-          // The refusal came too late: the window goes back to its page.
-          console.warn(`[shell] window ${this.id} was led to a ${schemeOf(frame.url)} address; it loads its page again`);
-          this.call('Page.navigate', { url: this.url }).catch(() => {});
+        if (frame.parentId) return;
+        this.committedLoader = frame.loaderId;
+        if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
+        // The address the document stands for: an error page stands for the one that failed.
+        const address = frame.unreachableUrl || frame.url;
+        const failed = Boolean(frame.unreachableUrl) || frame.url.startsWith('chrome-error:');
+        // On the way back to its page, a failure is its page's: that one is not tried again and again.
+        // Before its own page came, the window shows the placeholder it opened with, and holds no frame.
+        const away = this.ownDocument && !this.isAllowedAddress(address) && !(failed && this.returning);
+        if (away && this.homeUrl !== null) {
+          // The stop came too late, or the engine told of no navigation: the window goes back to its page.
+          this.returnHome(address);
           return;
         }
-        if (!frame.parentId) {
-          // The engine's own error page is never shown: our short text takes its place.
-          if (frame.unreachableUrl || frame.url.startsWith('chrome-error:')) this.replaceErrorPage(frame.id, frame.unreachableUrl ?? frame.url);
-          // A document again: a later loss of the page process is a new one.
-          this.pageGone = false;
-          this.url = frame.url;
-          this.committedLoader = frame.loaderId;
-          if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
-        }
+        if (this.isAllowedAddress(frame.url)) this.returning = false;
+        // A document again: a later loss of the page process is a new one.
+        this.pageGone = false;
+        this.url = frame.url;
+        if (this.isAllowedAddress(frame.url)) this.homeUrl = frame.url;
+        // The engine's own error page is never shown: our short text takes its place.
+        if (failed) this.replaceErrorPage(frame.id, address);
       }),
     );
     session.on(
@@ -456,15 +508,32 @@ export class ChromiumWindow implements ShellWindow {
     );
   }
 
-  private refuseLocalAddress(url: string): void {
-    this.ledAway.push(url);
-    if (this.ledAway.length > LED_AWAY_KEPT) this.ledAway.shift();
-    console.warn(`[shell] refused navigation of window ${this.id} to a ${schemeOf(url)} address`);
+  /** A navigation of the main frame has begun, or was asked for. */
+  private onMainFrameHeading(url: string): void {
+    // Until its own page came, the window holds no frame that could lead it: what loads is its placeholder.
+    if (!this.ownDocument || this.isAllowedAddress(url) || REQUESTED_ADDRESS.test(url)) return;
+    // Older engines tell of one navigation twice, as it is asked for and as it is scheduled.
+    const again = this.ledAway.at(-1) === url && Date.now() - this.ledAwayAt < SAME_NAVIGATION_MS;
+    this.ledAwayAt = Date.now();
+    if (!again) {
+      this.ledAway.push(url);
+      if (this.ledAway.length > LED_AWAY_KEPT) this.ledAway.shift();
+      console.warn(`[shell] refused navigation of window ${this.id} to a ${schemeOf(url)} address`);
+    }
     // What the page is fetching at this moment stops as well: the engine stops navigations only with it.
     this.call('Page.stopLoading').catch(() => {});
   }
 
-  /** Whether the main frame was led to this data or blob address and refused. */
+  /** The main frame shows what is not one of its pages: it loads its own page again, never the address it was led to. */
+  private returnHome(address: string): void {
+    const home = this.homeUrl;
+    if (home === null) return;
+    console.warn(`[shell] window ${this.id} was led to a ${schemeOf(address)} address; it loads its page again`);
+    this.returning = true;
+    this.call('Page.navigate', { url: home }).catch(() => {});
+  }
+
+  /** Whether the main frame was led to this address and refused. */
   wasLedTo(url: string): boolean {
     return this.ledAway.includes(url);
   }
@@ -678,7 +747,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    this.pageAsked = true;
+    if (this.isAllowedAddress(url)) this.homeUrl = url;
     const reviving = this.pageGone;
     const answer = await this.call('Page.navigate', { url }).catch((error: unknown) => {
       // The browser and the page's session each tell of a lost page process; the later notice

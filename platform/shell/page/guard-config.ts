@@ -12,12 +12,14 @@ export interface GuardConfig {
   policy: ShortcutPolicy;
   /** Origin patterns the frame may follow a plain link to (see `originAllowed`); every other link goes to the shell. */
   stayOrigins: readonly string[];
+  /** The origins of the app's own pages: only the top frame of one of them saves files. */
+  ownOrigins: readonly string[];
   /** The text-field menu's labels by language ("en", "zh", …). */
   labels: Record<string, MenuLabels>;
 }
 
 /** What the guard tells the shell. */
-export type GuardReport = { t: 'open'; url: string } | { t: 'quit' } | { t: 'resize' };
+export type GuardReport = { t: 'open'; url: string } | { t: 'quit' } | { t: 'resize' } | { t: 'save'; url: string; name: string };
 
 export const MENU_LABELS: Record<string, MenuLabels> = {
   en: { cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All' },

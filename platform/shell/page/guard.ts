@@ -78,6 +78,22 @@ export function installPageGuard(config: GuardConfig, report: (message: GuardRep
   listen('click', onLink, { capture: false });
   listen('auxclick', onLink, { capture: false });
 
+  // A link's download: the engine would draw its own download indicator over the window. The top
+  // frame of an app page hands a file it made (a blob of its own) to the shell, which saves it;
+  // any other frame downloads nothing.
+  const onDownload = (event: MouseEvent) => {
+    if (event.defaultPrevented) return;
+    const anchor = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
+    if (!anchor || !anchor.hasAttribute('download')) return;
+    event.preventDefault();
+    const own = window.top === window && config.ownOrigins.includes(location.origin);
+    if (own && anchor.protocol === 'blob:' && new URL(anchor.href).origin === location.origin) {
+      report({ t: 'save', url: anchor.href, name: anchor.download });
+    }
+  };
+  listen('click', onDownload, { capture: false });
+  listen('auxclick', onDownload, { capture: false });
+
   // The context menu: none, except cut, copy, paste and select-all in text fields.
   const TEXT_TYPES = ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''];
   let menu: HTMLElement | null = null;
