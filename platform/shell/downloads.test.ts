@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -255,6 +256,13 @@ describe('the downloads folder', () => {
     mkdirSync(config, { recursive: true });
     if (file !== null) writeFileSync(path.join(config, 'user-dirs.dirs'), file);
     expect(downloadsDir({ XDG_CONFIG_HOME: config }, 'linux', home)).toBe(expected);
+  });
+
+  it('on Linux with a named pipe in place of the user-dirs file, at once and without blocking', () => {
+    const config = path.join(dir, 'config');
+    mkdirSync(config, { recursive: true });
+    execFileSync('mkfifo', [path.join(config, 'user-dirs.dirs')]);
+    expect(downloadsDir({ XDG_CONFIG_HOME: config }, 'linux', home)).toBe('/home/ana/Downloads');
   });
 
   it('elsewhere is Downloads in the home folder', () => {

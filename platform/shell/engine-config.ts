@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readUserDirs } from './paths.js';
 
 /** The file of the user's folders (downloads, desktop …) under a configuration folder. */
 const USER_DIRS_FILE = 'user-dirs.dirs';
@@ -31,7 +32,7 @@ export function prepareEngineConfig(folder: string, downloadFolder: string, env:
     if (name === USER_DIRS_FILE || inside.startsWith(path.resolve(entry) + path.sep)) continue;
     symlinkSync(entry, path.join(fresh, name));
   }
-  writeFileSync(path.join(fresh, USER_DIRS_FILE), userDirs(readText(path.join(own, USER_DIRS_FILE)), downloadFolder));
+  writeFileSync(path.join(fresh, USER_DIRS_FILE), userDirs(readUserDirs(own), downloadFolder));
   rmSync(folder, { recursive: true, force: true });
   renameSync(fresh, folder);
   return folder;
@@ -42,12 +43,4 @@ export function userDirs(text: string, downloadFolder: string): string {
   const kept = text.split('\n').filter((line) => line.trim() && !/^[ \t]*XDG_DOWNLOAD_DIR[ \t]*=/.test(line));
   const quoted = downloadFolder.replace(/[\\"$`]/g, (c) => `\\${c}`);
   return [...kept, `XDG_DOWNLOAD_DIR="${quoted}"`, ''].join('\n');
-}
-
-function readText(file: string): string {
-  try {
-    return existsSync(file) ? readFileSync(file, 'utf8') : '';
-  } catch {
-    return '';
-  }
 }

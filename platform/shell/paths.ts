@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
-import { existsSync, readFileSync } from 'node:fs';
+import fs, { existsSync } from 'node:fs';
+import { readStateFile } from '../../common/state-file.js';
 import { fileURLToPath } from 'node:url';
 import type { PathName } from './types.js';
 
@@ -31,17 +32,18 @@ export function logBaseDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, ho
 export function downloadsDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home = os.homedir()): string {
   const fallback = path.join(home, 'Downloads');
   if (platform !== 'linux') return fallback;
-  let text: string;
-  try {
-    text = readFileSync(path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
-  } catch {
-    return fallback;
-  }
+  const text = readUserDirs(env.XDG_CONFIG_HOME || path.join(home, '.config'));
   const match = /^[ \t]*XDG_DOWNLOAD_DIR[ \t]*=[ \t]*"((?:[^"\\]|\\.)*)"/m.exec(text);
   if (!match) return fallback;
   const value = match[1]!.replace(/\\(.)/g, '$1');
   if (value === '$HOME' || value.startsWith('$HOME/')) return path.join(home, value.slice(5));
   return path.isAbsolute(value) ? path.normalize(value) : fallback;
+}
+
+/** The user-dirs file of a configuration folder, '' where there is none: a pipe or device in its place never blocks a start. */
+export function readUserDirs(configFolder: string): string {
+  const read = readStateFile(fs, path.join(configFolder, 'user-dirs.dirs'), 64 * 1024);
+  return read.status === 'read' ? read.text : '';
 }
 
 export function resolvePath(name: PathName, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
