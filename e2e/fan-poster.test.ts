@@ -401,7 +401,7 @@ describe.skipIf(desktopMissing)(`the fan poster on a desktop${desktopMissing ? `
     const ws = testWorkspace('fan-poster-desktop');
     dir = ws.dir;
     tools = standIns(dir);
-    tools.chooser(false);
+    tools.chooser('absent');
     mkdirSync(path.join(dir, 'home', 'Downloads'), { recursive: true });
     x = await startXvfb('1600x1000');
     wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
