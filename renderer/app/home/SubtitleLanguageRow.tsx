@@ -209,7 +209,10 @@ export function SubtitleLanguageRow(props: SubtitleLanguageRowProps) {
         <div className="subtitle-line is-stacked">
           <span className="subtitle-caption">{t('Local subtitle components')}</span>
           <div className="subtitle-status-line">
-            <span className={`subtitle-status${failed ? ' is-failed' : ''}`} title={typeof localState?.error === 'string' ? localState.error : undefined}>
+            <span
+              className={`subtitle-status${failed ? ' is-failed' : ''}${attempt ? ' is-attempt' : ''}`}
+              title={typeof localState?.error === 'string' ? localState.error : undefined}
+            >
               {t(statusText.key)}
               {statusText.suffix}
             </span>
