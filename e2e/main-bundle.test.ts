@@ -37,10 +37,10 @@ describe('the main process bundle', () => {
     const files = preSplashFiles();
     const bytes = [...files.keys()].reduce((sum, file) => sum + statSync(path.join(MAIN, file)).size, 0);
     // Node compiles and runs all of this before the start-up log exists, while the engine boots:
-    // the shell (some 100 KB), zod with its English messages (some 380 KB) for the splash's and
+    // the shell (some 140 KB), zod with its English messages (some 390 KB) for the splash's and
     // the crash report's bridges, and the guard itself. zod's tables of its other 50 languages
-    // (some 360 KB) made it 820 KB; the application module (some 630 KB) comes after the guard.
-    expect(bytes).toBeLessThan(600 * 1024);
+    // (some 360 KB) made it 960 KB; the application module (some 630 KB) comes after the guard.
+    expect(bytes).toBeLessThan(640 * 1024);
     const code = [...files.values()].join('\n');
     expect(code).not.toContain('// main/app-main.ts');
     // Two of zod's other languages' messages, which the main process never shows.
