@@ -117,11 +117,12 @@ describe('the kept overlay port', () => {
     expect(await start(file)).toEqual({ port: held, kept: held });
   });
 
-  it('skips a drawn port that browsers refuse and one that is taken', async () => {
-    const [taken, free] = await freePorts(2);
+  it('skips a drawn port that browsers refuse, one of the sign-in callback and one that is taken', async () => {
+    const [taken, callback, free] = await freePorts(3);
     releases.push(await occupyPort(taken!));
     const ranges = [
       { low: 10080, high: 10080 },
+      { low: callback!, high: callback! },
       { low: taken!, high: taken! },
       { low: free!, high: free! },
     ];
@@ -130,7 +131,12 @@ describe('the kept overlay port', () => {
     servers.push(overlay.server);
     const listen = (port: number) => (tried.push(port), overlay.listen(port));
     const file = portFile();
-    const ports = await listenOnKeptPort(listen, file, { info: () => {}, warn: () => {} }, { ranges, random: drawsOf(ranges, 10080, taken!, free!) });
+    const ports = await listenOnKeptPort(
+      listen,
+      file,
+      { info: () => {}, warn: () => {} },
+      { ranges, random: drawsOf(ranges, 10080, callback!, taken!, free!), avoid: [callback!] },
+    );
     expect(ports).toEqual({ port: free, kept: free });
     expect(tried).toEqual([taken, free]);
   });

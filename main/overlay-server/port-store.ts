@@ -38,6 +38,8 @@ export interface OverlayPortOptions {
   /** Where a new port is chosen: outside the system's ephemeral range unless given. */
   ranges?: readonly PortRange[];
   random?: () => number;
+  /** Ports of the app's own that a new port never is: the sign-in callback's. */
+  avoid?: readonly number[];
 }
 
 export interface OverlayPorts {
@@ -85,7 +87,7 @@ export async function listenOnKeptPort(
   return { port, kept: port };
 }
 
-/** A few random ports outside the ephemeral range and off the restricted ones, then whatever the system assigns. */
+/** A few random ports outside the ephemeral range, off the restricted ones and the app's own, then whatever the system assigns. */
 async function listenOnNewPort(
   listen: (port: number) => Promise<number>,
   log: { info(...args: unknown[]): void; warn(...args: unknown[]): void },
@@ -96,7 +98,7 @@ async function listenOnNewPort(
   for (let i = 0; i < NEW_PORT_TRIES; i++) {
     const candidate = drawPort(ranges, options.random);
     if (candidate === null) break;
-    if (isRestrictedPort(candidate)) continue;
+    if (isRestrictedPort(candidate) || options.avoid?.includes(candidate)) continue;
     try {
       return await listen(candidate);
     } catch (error) {

@@ -4,6 +4,7 @@ import { shell } from '../shell-instance.js';
 import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
 import { pagesTestFolder } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
+import { oauthSettings } from '../oauth/settings.js';
 import { userDataFile } from '../user-data.js';
 import { devRendererOrigin } from './dev-forward.js';
 import { createOverlayServer, type PageSource } from './dispatch.js';
@@ -26,7 +27,10 @@ export async function startObsServer(): Promise<void> {
     : { kind: 'forward', origin: devRendererOrigin(process.env.PEMO_DEV_RENDERER_URL) };
   const overlay = createOverlayServer({ pages, handlers: defaultRouteHandlers() });
   observeDiagnosticServer(overlay.server, appState.diagnostics);
-  const { port, kept } = await listenOnKeptPort((wanted) => overlay.listen(wanted), userDataFile(OVERLAY_PORT_FILE));
+  const oauth = oauthSettings(process.env);
+  const { port, kept } = await listenOnKeptPort((wanted) => overlay.listen(wanted), userDataFile(OVERLAY_PORT_FILE), console, {
+    avoid: [oauth.callbackPort, ...oauth.tiktokPorts],
+  });
   appState.obsServer = overlay.server;
   appState.obsBaseUrl = `http://127.0.0.1:${port}`;
   appState.obsKeptBaseUrl = `http://127.0.0.1:${kept}`;
