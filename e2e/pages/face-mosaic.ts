@@ -55,6 +55,18 @@ async function lengthOf(video) {
   return length;
 }
 
+/** Whether the element gives a picture when drawn: one that has no frame yet draws nothing at all. */
+function hasFrame(video) {
+  const canvas = document.createElement('canvas');
+  canvas.width = video.videoWidth;
+  canvas.height = video.videoHeight;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  g.drawImage(video, 0, 0);
+  const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+  return false;
+}
+
 /** Per cell of the box's mosaic grid, the spread of the luminance inside it (edges left out), in a frame or picture. */
 function cellSpreads(video, box) {
   const canvas = document.createElement('canvas');
@@ -187,6 +199,8 @@ window.mosaic = {
     const frames = [];
     for (const time of times) {
       await seek(video, Math.min(time, duration - 0.05));
+      // On a busy machine the frame may be drawable only a few display frames after the seek.
+      for (let tries = 0; !hasFrame(video) && tries < 120; tries++) await new Promise((resolve) => requestAnimationFrame(resolve));
       frames.push(Math.max(...cellSpreads(video, box)));
     }
     return { width: video.videoWidth, height: video.videoHeight, duration, frames };
