@@ -148,6 +148,19 @@ describe('the fan poster in the running app', () => {
     await main.clickEntry('spotlight');
     await main.waitForPage('spotlight');
   };
+  /** The poster open, with its PNG and the downloads folder; `emptied`: the folder made anew. */
+  const openPosterForDownload = async (emptied: boolean) => {
+    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+    await openSpotlight();
+    await poster.openPoster();
+    const png = await poster.png();
+    const downloads = path.join(dir, 'home', 'Downloads');
+    if (emptied) {
+      rmSync(downloads, { recursive: true, force: true });
+      mkdirSync(downloads);
+    }
+    return { png, downloads };
+  };
 
   beforeAll(async () => {
     const ws = testWorkspace('fan-poster');
@@ -240,11 +253,7 @@ describe('the fan poster in the running app', () => {
   });
 
   it('downloads the PNG into the downloads folder when the app cannot write it, never over a file there, and says where', async () => {
-    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
-    await openSpotlight();
-    await poster.openPoster();
-    const png = await poster.png();
-    const downloads = path.join(dir, 'home', 'Downloads');
+    const { png, downloads } = await openPosterForDownload(false);
     const downloaded = (name: string) => {
       const file = path.join(downloads, name);
       return existsSync(file) && readFileSync(file).equals(png);
@@ -273,13 +282,7 @@ describe('the fan poster in the running app', () => {
   });
 
   it('downloads the PNG without a file chooser and says where, or says it was not saved when the downloads folder cannot take it', async () => {
-    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
-    await openSpotlight();
-    await poster.openPoster();
-    const png = await poster.png();
-    const downloads = path.join(dir, 'home', 'Downloads');
-    rmSync(downloads, { recursive: true, force: true });
-    mkdirSync(downloads);
+    const { png, downloads } = await openPosterForDownload(true);
     tools.chooser('absent');
     await poster.watchStatus();
     await poster.press('save');
@@ -299,13 +302,7 @@ describe('the fan poster in the running app', () => {
   });
 
   it('downloads the PNG into the downloads folder when the chooser cannot run, and says where; a cancel writes nothing', async () => {
-    await fanLinks({ shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
-    await openSpotlight();
-    await poster.openPoster();
-    const png = await poster.png();
-    const downloads = path.join(dir, 'home', 'Downloads');
-    rmSync(downloads, { recursive: true, force: true });
-    mkdirSync(downloads);
+    const { png, downloads } = await openPosterForDownload(true);
     const refusals = () => app.output.lines.filter((line) => line.includes('[media] poster save refused:')).length;
     const refusedBefore = refusals();
     await poster.watchStatus();

@@ -1,37 +1,7 @@
-import { useEffect, useState } from 'react';
 import type { MovedOverlayAddress } from '../../../common/ipc/index.js';
-import { pemo } from '../kit/bridge.js';
 import { IconInfo } from '../kit/icons/index.js';
 import { useTranslation } from '../locales/index.js';
 import { ALERT_TONES } from './live-status.js';
-
-const isMoved = (answer: unknown): answer is MovedOverlayAddress => {
-  const record = answer as Partial<MovedOverlayAddress> | null;
-  return typeof record?.base === 'string' && typeof record.keptBase === 'string' && record.base !== '' && record.keptBase !== '';
-};
-
-/** This run's overlay address and the kept one while another program holds the kept one's port; asked once per mount. */
-export function useMovedOverlayAddress(): MovedOverlayAddress | null {
-  const [moved, setMoved] = useState<MovedOverlayAddress | null>(null);
-  useEffect(() => {
-    const ask = pemo()?.obs?.getMovedAddress;
-    if (!ask) return;
-    let mounted = true;
-    Promise.resolve()
-      .then(() => ask())
-      .then(
-        (answer) => {
-          if (mounted && isMoved(answer)) setMoved({ base: answer.base, keptBase: answer.keptBase });
-        },
-        // Unknown until the page is mounted again.
-        () => {},
-      );
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return moved;
-}
 
 export interface OverlayMovedNoticeProps {
   moved: MovedOverlayAddress;
