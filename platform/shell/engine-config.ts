@@ -7,12 +7,13 @@ import { readUserDirs } from './paths.js';
 const USER_DIRS_FILE = 'user-dirs.dirs';
 
 /** Under the engine's profile: its crash database, which it would otherwise keep in the user's own Chromium folder. */
-export const ENGINE_CRASH_FOLDER = 'Crash Reports';
+const ENGINE_CRASH_FOLDER = 'Crash Reports';
 
 /**
- * The folders the engines keep under a configuration folder, whatever profile they run on: the
+ * The folders the engines keep under a configuration folder whatever profile they run on: the
  * default profile of Chromium, Google Chrome and Microsoft Edge, each channel its own ("-beta",
- * "-unstable" …). On Linux the engine writes its crash database there at every start.
+ * "-unstable" …), where the engine on Linux writes its crash database at every start unless told
+ * otherwise. Left out of the engine's configuration folder, whatever it keeps there is the app's.
  */
 const ENGINE_FOLDER = /^(chromium|chromium-browser|google-chrome(-[a-z-]+)?|microsoft-edge(-[a-z-]+)?)$/;
 
