@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, readlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { FirstLaunchPage } from './pages/first-launch.js';
-import { DEMO } from './pages/main-window.js';
+import { DEMO, DEMO_ENV, MainWindow } from './pages/main-window.js';
 
 const APP_PAGE = /^https:\/\/app\.pemo\.invalid\/index\.html/;
 
@@ -144,5 +146,77 @@ describe('the main window is a desktop window, not a browser', () => {
     expect(await foreignTargets()).toEqual([]);
     expect((await app.windows()).map((w) => w.title)).toEqual(['PEMO Desktop']);
     await app.eval(windowId, `document.getElementById('probe-link').remove(), true`);
+  });
+});
+
+/** A folder and every entry under it, links not followed: kind, mode, size, times of change, and contents' hash or target. */
+function listing(root: string): Record<string, string> {
+  const entries: Record<string, string> = {};
+  const walk = (file: string) => {
+    const stat = lstatSync(file);
+    const what = stat.isSymbolicLink()
+      ? `link ${readlinkSync(file)}`
+      : stat.isFile()
+        ? `file ${createHash('sha256').update(readFileSync(file)).digest('hex')}`
+        : stat.isDirectory()
+          ? 'folder'
+          : 'other';
+    entries[path.relative(root, file) || '.'] = `${what} mode ${stat.mode.toString(8)} size ${stat.size} mtime ${stat.mtimeMs} ctime ${stat.ctimeMs}`;
+    if (stat.isDirectory()) for (const name of readdirSync(file).sort()) walk(path.join(file, name));
+  };
+  walk(root);
+  return entries;
+}
+
+const missing = displayMissing();
+
+describe.skipIf(missing)(`the engine on a display and the creator's own configuration folder${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  let x: TestDisplay;
+  let cloud: DevCloudProcess;
+  let app: AppProcess | undefined;
+
+  beforeAll(async () => {
+    x = await startXvfb('1600x1000');
+  });
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+    await x?.stop();
+  });
+
+  it("leaves it exactly as it was through a start, a sign-in and a quit: the engine's crash database is in its profile", async () => {
+    const ws = testWorkspace('creator-config');
+    const home = ws.file('home');
+    const config = path.join(home, '.config');
+    // The creator's own Chromium, with its crash database, and the settings the engine reads through links.
+    const own = {
+      'chromium/Crash Reports/settings.dat': "the creator's crash settings",
+      'chromium/Default/Preferences': '{}',
+      'google-chrome/Local State': '{}',
+      'gtk-3.0/settings.ini': '[Settings]\ngtk-theme-name=Adwaita\n',
+      'user-dirs.dirs': 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n',
+    };
+    for (const [name, text] of Object.entries(own)) {
+      mkdirSync(path.dirname(path.join(config, name)), { recursive: true });
+      writeFileSync(path.join(config, name), text);
+    }
+    mkdirSync(path.join(config, 'chromium', 'Crash Reports', 'pending'));
+    // An hour back, so that a file written again in the same moment still shows.
+    const earlier = new Date(Date.now() - 3_600_000);
+    for (const name of Object.keys(listing(config))) utimesSync(path.join(config, name), earlier, earlier);
+    const before = listing(config);
+
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    // Nothing set but the home folder: the engine is given its folders by the app alone.
+    app = launchApp({
+      workspace: ws,
+      devCloud: cloud,
+      env: { DISPLAY: x.display, PEMO_HEADLESS: '0', HOME: home, XDG_CONFIG_HOME: undefined, CHROME_CONFIG_HOME: undefined, BREAKPAD_DUMP_LOCATION: undefined },
+    });
+    await MainWindow.openSignedIn(app, cloud);
+    expect(await app.stop()).toBe(0);
+
+    expect(listing(config)).toEqual(before);
+    expect(existsSync(path.join(app.userDataDir, 'browser', 'Crash Reports', 'settings.dat'))).toBe(true);
   });
 });

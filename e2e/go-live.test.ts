@@ -12,7 +12,7 @@ import {
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
-import { displayMissing, paintedWindows, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
+import { displayMissing, monitorsMissing, paintedWindows, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
@@ -302,5 +302,82 @@ describe.skipIf(missing)(`the go-live dialog on an X display${missing ? ` (skipp
     const centre = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
     expect([...png.data.subarray(centre, centre + 3)]).toEqual([0xc0, 0x20, 0x40]);
     expect(view.sourceHint).toBeNull();
+  });
+});
+
+/** The colour of a picture's pixel at a point given as fractions of its size, and the picture's size. */
+function pixelOf(dataUrl: string, at: [number, number]): { width: number; height: number; rgb: number } {
+  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  const i = (Math.min(png.height - 1, Math.floor(at[1] * png.height)) * png.width + Math.min(png.width - 1, Math.floor(at[0] * png.width))) * 4;
+  return { width: png.width, height: png.height, rgb: (png.data[i]! << 16) | (png.data[i + 1]! << 8) | png.data[i + 2]! };
+}
+
+const twoMissing = monitorsMissing();
+
+// A desktop of two monitors side by side, as RandR lists them, each painted a colour of its own.
+describe.skipIf(twoMissing)(`the go-live dialog on two monitors${twoMissing ? ` (skipped: ${twoMissing})` : ''}`, () => {
+  const LEFT = 0xc02040;
+  const RIGHT = 0x2040c0;
+  let x: TestDisplay;
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let halves: { close(): void } | undefined;
+
+  beforeAll(async () => {
+    x = await startXvfb('3840x1080', {
+      monitors: [
+        { x: 0, y: 0, width: 1920, height: 1080 },
+        { x: 1920, y: 0, width: 1920, height: 1080 },
+      ],
+    });
+    halves = await paintedWindows(x.display, [
+      { x: 0, y: 0, width: 1920, height: 1080, pixel: LEFT },
+      { x: 1920, y: 0, width: 1920, height: 1080, pixel: RIGHT },
+    ]);
+    const ws = testWorkspace('go-live-two-monitors');
+    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    app = launchApp({ workspace: ws, devCloud: cloud, env: { DISPLAY: x.display, PEMO_HEADLESS: '0' } });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop();
+    halves?.close();
+    await x?.stop();
+  });
+
+  it('offers a screen for each monitor, each with its own display id and a picture of that monitor alone, and previews the one chosen', async () => {
+    const main = await MainWindow.openSignedIn(app, cloud);
+    type Source = { id: string; name: string; kind: string; display_id: string | null; thumbnail: string | null };
+    const screens = (await app.eval<Source[]>(main.id, 'window.pemo.screens.list()')).filter((s) => s.kind === 'screen');
+    expect(screens.map((s) => s.name)).toEqual(['Screen 1', 'Screen 2']);
+    const ids = screens.map((s) => s.display_id);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+    const corners: Array<[number, number]> = [
+      [0, 0],
+      [0.999, 0],
+      [0.5, 0.5],
+      [0, 0.999],
+      [0.999, 0.999],
+    ];
+    for (const [source, rgb] of [
+      [screens[0]!, LEFT],
+      [screens[1]!, RIGHT],
+    ] as const)
+      for (const at of corners) expect(pixelOf(source.thumbnail!, at)).toEqual({ width: 240, height: 135, rgb });
+
+    const dialog = new GoLivePage(app, main.id);
+    await dialog.open();
+    await waitFor(async () => (await dialog.view()).sources.includes('Screen 2'), 'the screens in the source list');
+    const view = await dialog.view();
+    expect(view.sources.slice(0, 2)).toEqual(['Screen 1', 'Screen 2']);
+    expect(view.sources).not.toContain('Entire screen');
+    await dialog.chooseSource('Screen 2');
+    const preview = await waitFor(async () => {
+      const now = await dialog.view();
+      return (now.source === 'Screen 2' && now.preview) || undefined;
+    }, 'the preview of the right monitor');
+    for (const at of corners) expect(pixelOf(preview, at).rgb).toBe(RIGHT);
   });
 });

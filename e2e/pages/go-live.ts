@@ -94,6 +94,17 @@ export class GoLivePage {
     await this.run(`const b = button(card(), ${JSON.stringify(name)}); if (!b) throw new Error('no button ' + ${JSON.stringify(name)}); b.click();`);
   }
 
+  /** Chooses a source in the drop-down by its name, as the creator does. */
+  async chooseSource(name: string): Promise<void> {
+    await this.run(`
+      const select = card().querySelector('[data-step="1"] select');
+      const option = [...select.options].find((o) => o.textContent === ${JSON.stringify(name)});
+      if (!option) throw new Error('no source ' + ${JSON.stringify(name)});
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, option.value);
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    `);
+  }
+
   /** Waits until every platform card states its link. */
   async waitForCardStatuses(): Promise<void> {
     await this.waitUntil(

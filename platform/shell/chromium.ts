@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, CdpError } from './cdp.js';
-import { prepareEngineConfig } from './engine-config.js';
+import { engineEnvironment } from './engine-config.js';
 import { prepareProfile, type WindowPlacement } from './profile.js';
 import { engineLineMessage, engineStartFailure, ShellStartError } from './start-error.js';
 import { isExecutableFile } from './which.js';
@@ -115,6 +115,8 @@ export const OFF_SCREEN = -32_000;
 export interface LaunchedChromium {
   process: ChildProcess;
   connection: CdpConnection;
+  /** The engine's environment, which every further invocation of it gets as well. */
+  env: NodeJS.ProcessEnv;
   /** The engine's last lines of error output, oldest first. */
   output(): string[];
 }
@@ -178,20 +180,10 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   return args;
 }
 
-/** The engine's environment, with a configuration folder of its own that names the holding folder as its downloads. */
-function engineEnv(userDataDir: string, downloadFolder: string): NodeJS.ProcessEnv {
-  try {
-    return { ...process.env, XDG_CONFIG_HOME: prepareEngineConfig(path.join(userDataDir, 'config'), downloadFolder, process.env) };
-  } catch (error) {
-    console.warn(`[shell] the engine reads the user's own configuration folder: ${error instanceof Error ? error.message : String(error)}`);
-    return process.env;
-  }
-}
-
 export function launchChromium(options: LaunchOptions): LaunchedChromium {
   mkdirSync(options.userDataDir, { recursive: true });
   prepareProfile(options.userDataDir, options.windowPlacements, options.downloadFolder);
-  const env = options.downloadFolder && process.platform === 'linux' ? engineEnv(options.userDataDir, options.downloadFolder) : process.env;
+  const env = engineEnvironment(options.userDataDir, options.downloadFolder, process.env);
   const child = spawn(options.executable, chromiumArgs(options), {
     env,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
@@ -217,7 +209,7 @@ export function launchChromium(options: LaunchOptions): LaunchedChromium {
   const fromBrowser = child.stdio[4] as Readable;
   const connection = new CdpConnection(toBrowser, fromBrowser, options.trace ? { trace: options.trace } : {});
   child.on('exit', () => connection.close());
-  return { process: child, connection, output: () => (partial.trim() ? [...kept, partial] : [...kept]) };
+  return { process: child, connection, env, output: () => (partial.trim() ? [...kept, partial] : [...kept]) };
 }
 
 /**

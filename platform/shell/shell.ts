@@ -100,6 +100,8 @@ export class ChromiumShell implements Shell {
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
   private executable: string | null = null;
+  /** The engine's environment, which the invocations that open windows get too. */
+  private engineEnv: NodeJS.ProcessEnv = process.env;
   private browserVersion = '';
   private ready = false;
   private readyPromise: Promise<void> | null = null;
@@ -273,6 +275,7 @@ export class ChromiumShell implements Shell {
       offScreen: this.offScreen,
     });
     this.browserProcess = launched.process;
+    this.engineEnv = launched.env;
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
@@ -446,7 +449,7 @@ export class ChromiumShell implements Shell {
     const { url, marker } = appWindowAddress(kind);
     const found = this.appWindowTarget(marker);
     const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
-    const child = spawn(this.executable, args, { stdio: 'ignore' });
+    const child = spawn(this.executable, args, { stdio: 'ignore', env: this.engineEnv });
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
     return Promise.race([found, failed]);
   }

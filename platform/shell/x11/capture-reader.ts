@@ -12,6 +12,7 @@ import {
   type XVisual,
   type XWindowAttributes,
 } from './x-client.js';
+import { readMonitors, type Monitor, type WorkArea } from './monitors.js';
 
 const ANY_PROPERTY_TYPE = 0;
 const ATOM_STRING = 31;
@@ -114,6 +115,44 @@ export function thumbnailPixels(
   return { width: outW, height: outH, rgb };
 }
 
+/** A screen source: its part of its X screen's root window. */
+export interface ScreenPart {
+  source: CaptureSource;
+  /** Which X screen, in the server's order. */
+  screen: number;
+  area: WorkArea;
+}
+
+/**
+ * The screen sources of a display, given each X screen's size and its monitors: a screen with one
+ * monitor (or none listed, or all showing the same part) is one source, the whole screen; one with
+ * several has a source for each part, numbered left to right, then top to bottom, and known by
+ * RandR's name of its monitor, which stays while the others change. A lone source is "Entire screen".
+ */
+export function screenSources(screens: ReadonlyArray<{ width: number; height: number; monitors: readonly Monitor[] }>): ScreenPart[] {
+  const parts: Array<Omit<ScreenPart, 'source'> & { displayId: string }> = [];
+  for (const [index, { width, height, monitors }] of screens.entries()) {
+    const own: typeof parts = [];
+    for (const [listed, monitor] of monitors.entries()) {
+      // Only the part on the screen can be read.
+      const left = Math.max(0, monitor.left);
+      const top = Math.max(0, monitor.top);
+      const area = { left, top, width: Math.min(width, monitor.left + monitor.width) - left, height: Math.min(height, monitor.top + monitor.height) - top };
+      // Mirrored monitors show one picture.
+      const same = (other: WorkArea) => (['left', 'top', 'width', 'height'] as const).every((side) => other[side] === area[side]);
+      if (area.width <= 0 || area.height <= 0 || own.some((part) => same(part.area))) continue;
+      // Xinerama's heads have no names: their place in the server's list stands in.
+      own.push({ screen: index, area, displayId: monitor.nameAtom ? String(monitor.nameAtom) : `${index}.${listed}` });
+    }
+    if (own.length < 2) parts.push({ screen: index, area: { left: 0, top: 0, width, height }, displayId: String(index) });
+    else parts.push(...own.sort((a, b) => a.area.left - b.area.left || a.area.top - b.area.top));
+  }
+  return parts.map(({ displayId, ...part }, i) => ({
+    ...part,
+    source: { id: `screen:${displayId}:0`, name: parts.length === 1 ? 'Entire screen' : `Screen ${i + 1}`, displayId, thumbnail: '' },
+  }));
+}
+
 /** What one listing hands on as it goes: the sources first, then their pictures one by one. */
 export interface CaptureReport {
   /** Every source, without pictures. */
@@ -166,6 +205,8 @@ interface Listed {
   wid: number;
   screen: XScreen;
   visual: number;
+  /** A screen source's part of the root window. */
+  area?: WorkArea;
 }
 
 async function listSources(client: XClient, info: XDisplay, options: CaptureSourceOptions, report: CaptureReport, pictureBoundMs: number): Promise<void> {
@@ -185,14 +226,16 @@ async function listSources(client: XClient, info: XDisplay, options: CaptureSour
   const listed: Listed[] = [];
   const dropped = { repeated: 0, notWindows: 0 };
   if (options.types.includes('screen')) {
-    for (const [index, screen] of info.screen.entries()) {
-      const source = {
-        id: `screen:${index}:0`,
-        name: info.screen.length === 1 ? 'Entire screen' : `Screen ${index + 1}`,
-        displayId: String(index),
-        thumbnail: '',
-      };
-      listed.push({ source, wid: screen.root, screen, visual: screen.root_visual });
+    const screens = await Promise.all(
+      info.screen.map(async (screen) => {
+        const whole = { left: 0, top: 0, width: screen.pixel_width, height: screen.pixel_height, primary: true };
+        // What cannot be read counts as one monitor, the whole screen; the shell said so at start.
+        return { width: whole.width, height: whole.height, monitors: await readMonitors(client, screen.root, whole, () => {}) };
+      }),
+    );
+    for (const { source, screen: index, area } of screenSources(screens)) {
+      const screen = info.screen[index]!;
+      listed.push({ source, wid: screen.root, screen, visual: screen.root_visual, area });
     }
   }
   if (options.types.includes('window')) {
@@ -277,10 +320,26 @@ async function listSources(client: XClient, info: XDisplay, options: CaptureSour
   if (late > 0) report.note(`${late} picture(s) took longer than ${pictureBoundMs} ms each; left out`);
 }
 
+/** The part of a window that is on its screen, in the window's own pixels, and its border where its pixmap holds one. */
+async function windowPart(client: XClient, entry: Listed, isPixmap: boolean): Promise<WorkArea & { border: number }> {
+  const { wid, screen } = entry;
+  const geometry = await call<{ width: number; height: number; depth: number; borderWidth: number }>((answer) => client.GetGeometry(wid, answer));
+  const onScreen = await call<{ destX: number; destY: number }>((answer) => client.TranslateCoordinates(wid, screen.root, 0, 0, answer));
+  const left = Math.max(0, -onScreen.destX);
+  const top = Math.max(0, -onScreen.destY);
+  return {
+    left,
+    top,
+    width: Math.min(geometry.width, screen.pixel_width - onScreen.destX) - left,
+    height: Math.min(geometry.height, screen.pixel_height - onScreen.destY) - top,
+    border: isPixmap ? geometry.borderWidth : 0,
+  };
+}
+
 /**
- * The picture of one source as a PNG data URL, of the part of it that is on its screen; the empty
- * text where there is none. `drawable` is the source itself or its window's pixmap, which holds
- * the window's border too.
+ * The picture of one source as a PNG data URL, of the part of it that is on its screen (a screen
+ * source's: its monitor's); the empty text where there is none. `drawable` is the source itself or
+ * its window's pixmap, which holds the window's border too.
  */
 async function readPicture(
   client: XClient,
@@ -290,20 +349,10 @@ async function readPicture(
   isPixmap: boolean,
   box: { width: number; height: number },
 ): Promise<string> {
-  const { wid, screen } = entry;
-  const geometry = await call<{ width: number; height: number; depth: number; borderWidth: number }>((answer) => client.GetGeometry(wid, answer));
-  const onScreen =
-    wid === screen.root
-      ? { destX: 0, destY: 0 }
-      : await call<{ destX: number; destY: number }>((answer) => client.TranslateCoordinates(wid, screen.root, 0, 0, answer));
-  // Only the part on the screen is read.
-  const left = Math.max(0, -onScreen.destX);
-  const top = Math.max(0, -onScreen.destY);
-  const width = Math.min(geometry.width, screen.pixel_width - onScreen.destX) - left;
-  const height = Math.min(geometry.height, screen.pixel_height - onScreen.destY) - top;
+  const { left, top, width, height, border } = entry.area ? { ...entry.area, border: 0 } : await windowPart(client, entry, isPixmap);
   if (width <= 0 || height <= 0) return '';
-  const border = isPixmap ? geometry.borderWidth : 0;
   const image = await call<XImage>((answer) => client.GetImage(Z_PIXMAP, drawable, left + border, top + border, width, height, 0xffffffff, answer));
+  const { screen } = entry;
   const format = info.format[image.depth];
   // A pixmap's image names no visual: the window's own is the one its pixels are in.
   const visual = screen.depths[image.depth]?.[image.visualId || entry.visual] ?? screen.depths[screen.root_depth]?.[screen.root_visual];

@@ -7,9 +7,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { displayMissing, paintedWindows, setClientList, startXvfb, type TestDisplay } from '../testing/xvfb.js';
+import { displayMissing, monitorsMissing, paintedWindows, setClientList, startXvfb, type TestDisplay } from '../testing/xvfb.js';
 import type { CaptureSource, CaptureSourceOptions } from '../types.js';
-import { thumbnailPixels } from './capture-reader.js';
+import { screenSources, thumbnailPixels } from './capture-reader.js';
+import type { Monitor } from './monitors.js';
 import { x11CaptureSources, type CaptureListingOptions } from './capture-sources.js';
 
 const missing = displayMissing();
@@ -90,6 +91,68 @@ describe('thumbnailPixels', () => {
     const image = { data: Buffer.alloc(12), width: 2, height: 2, scanlinePad: 32, msbFirst: false, visual };
     expect(thumbnailPixels({ ...image, bitsPerPixel: 24 }, { width: 10, height: 10 })).toBeNull();
     expect(thumbnailPixels({ ...image, bitsPerPixel: 32 }, { width: 10, height: 10 })).toBeNull();
+  });
+});
+
+describe('screenSources', () => {
+  const monitor = (left: number, top: number, width: number, height: number, nameAtom?: number): Monitor => ({
+    left,
+    top,
+    width,
+    height,
+    primary: false,
+    ...(nameAtom === undefined ? {} : { nameAtom }),
+  });
+  const WIDE = { width: 3840, height: 1080 };
+  // [case, X screens, sources: id, name, display id, area as left, top, width, height]
+  const cases: Array<[string, Array<{ width: number; height: number; monitors: Monitor[] }>, Array<[string, string, string, number[]]>]> = [
+    ['one monitor: the whole screen', [{ ...WIDE, monitors: [monitor(0, 0, 3840, 1080, 77)] }], [['screen:0:0', 'Entire screen', '0', [0, 0, 3840, 1080]]]],
+    ['none listed: the whole screen', [{ ...WIDE, monitors: [] }], [['screen:0:0', 'Entire screen', '0', [0, 0, 3840, 1080]]]],
+    [
+      'two side by side, the right one listed first: numbered left to right, each known by its RandR name',
+      [{ ...WIDE, monitors: [monitor(1920, 0, 1920, 1080, 301), monitor(0, 0, 1920, 1080, 300)] }],
+      [
+        ['screen:300:0', 'Screen 1', '300', [0, 0, 1920, 1080]],
+        ['screen:301:0', 'Screen 2', '301', [1920, 0, 1920, 1080]],
+      ],
+    ],
+    [
+      'stacked, of different sizes, the lower one partly off the screen: its part on it',
+      [{ width: 2560, height: 2000, monitors: [monitor(0, 1440, 1920, 1080, 91), monitor(0, 0, 2560, 1440, 90)] }],
+      [
+        ['screen:90:0', 'Screen 1', '90', [0, 0, 2560, 1440]],
+        ['screen:91:0', 'Screen 2', '91', [0, 1440, 1920, 560]],
+      ],
+    ],
+    [
+      'two mirrored: one picture, the whole screen',
+      [{ width: 1920, height: 1080, monitors: [monitor(0, 0, 1920, 1080, 80), monitor(0, 0, 1920, 1080, 81)] }],
+      [['screen:0:0', 'Entire screen', '0', [0, 0, 1920, 1080]]],
+    ],
+    [
+      "Xinerama's heads, which have no names: their place in the list",
+      [{ ...WIDE, monitors: [monitor(0, 0, 1920, 1080), monitor(1920, 0, 1920, 1080)] }],
+      [
+        ['screen:0.0:0', 'Screen 1', '0.0', [0, 0, 1920, 1080]],
+        ['screen:0.1:0', 'Screen 2', '0.1', [1920, 0, 1920, 1080]],
+      ],
+    ],
+    [
+      'two X screens of one monitor each',
+      [
+        { width: 1920, height: 1080, monitors: [monitor(0, 0, 1920, 1080, 70)] },
+        { width: 1280, height: 1024, monitors: [monitor(0, 0, 1280, 1024, 71)] },
+      ],
+      [
+        ['screen:0:0', 'Screen 1', '0', [0, 0, 1920, 1080]],
+        ['screen:1:0', 'Screen 2', '1', [0, 0, 1280, 1024]],
+      ],
+    ],
+  ];
+  it.each(cases)('%s', (_, screens, expected) => {
+    const parts = screenSources(screens);
+    expect(parts.map(({ source, area }) => [source.id, source.name, source.displayId, [area.left, area.top, area.width, area.height]])).toEqual(expected);
+    expect(parts.map((part) => part.screen)).toEqual(expected.map(([id]) => (id === 'screen:1:0' ? 1 : 0)));
   });
 });
 
@@ -281,5 +344,58 @@ describe.skipIf(missing)(`capture sources of a desktop with many windows${missin
     const screens = await list(x.display, { ...BOTH, types: ['screen'] }, { pictureMs: 1, warn: (line) => lines.push(line) });
     expect(screens).toEqual([{ id: 'screen:0:0', name: 'Entire screen', displayId: '0', thumbnail: '' }]);
     expect(lines).toEqual(['[shell] capture sources: 1 picture(s) took longer than 1 ms each; left out']);
+  });
+});
+
+const twoMissing = monitorsMissing();
+
+describe.skipIf(twoMissing)(`capture sources of a desktop on two monitors${twoMissing ? ` (skipped: ${twoMissing})` : ''}`, () => {
+  let x: TestDisplay;
+  let painted: { ids: number[]; close(): void } | undefined;
+
+  beforeAll(async () => {
+    // The right one listed first, as RandR lists the primary monitor first.
+    x = await startXvfb('3840x1080', {
+      monitors: [
+        { x: 1920, y: 0, width: 1920, height: 1080 },
+        { x: 0, y: 0, width: 1920, height: 1080 },
+      ],
+    });
+    painted = await paintedWindows(x.display, [
+      { x: 0, y: 0, width: 1920, height: 1080, pixel: 0xc02040 },
+      { x: 1920, y: 0, width: 1920, height: 1080, pixel: 0x2040c0 },
+    ]);
+  });
+  afterAll(async () => {
+    painted?.close();
+    await x?.stop();
+  });
+
+  it('lists a screen for each monitor, left to right, each with its own display id and a picture of its monitor only', async () => {
+    const screens = await list(x.display, { ...BOTH, types: ['screen'] });
+    expect(screens.map((s) => s.name)).toEqual(['Screen 1', 'Screen 2']);
+    const [left, right] = screens as [CaptureSource, CaptureSource];
+    expect(left.displayId).toMatch(/^\d+$/);
+    expect(right.displayId).toMatch(/^\d+$/);
+    expect(left.displayId).not.toBe(right.displayId);
+    expect(screens.map((s) => s.id)).toEqual([`screen:${left.displayId}:0`, `screen:${right.displayId}:0`]);
+    // Each 1920 × 1080 fitted into 240 × 140, one colour to its edges: no seam, nothing of the other.
+    for (const [source, rgb] of [
+      [left, 0xc02040],
+      [right, 0x2040c0],
+    ] as const) {
+      for (const at of [
+        [0, 0],
+        [0.5, 0.5],
+        [0.999, 0.999],
+        [0.999, 0],
+      ] as Array<[number, number]>)
+        expect(picture(source, at)).toEqual({ width: 240, height: 135, rgb });
+    }
+    // The same monitors are the same sources at the next listing, windows and all.
+    const again = await list(x.display, BOTH);
+    expect(again.filter((s) => s.id.startsWith('screen:')).map(({ id, name, displayId }) => ({ id, name, displayId }))).toEqual(
+      screens.map(({ id, name, displayId }) => ({ id, name, displayId })),
+    );
   });
 });

@@ -17,6 +17,8 @@ export interface Monitor {
   height: number;
   /** The one the desktop calls its primary monitor. */
   primary: boolean;
+  /** RandR's name of it, an atom: the same for as long as the server runs, whatever else changes. */
+  nameAtom?: number;
 }
 
 export interface Point {
@@ -99,6 +101,7 @@ async function randrMonitors(x: XClient, root: number): Promise<Monitor[] | null
         width: body.readUInt16LE(at + 12),
         height: body.readUInt16LE(at + 14),
         primary: body.readUInt8(at + 4) !== 0,
+        nameAtom: body.readUInt32LE(at),
       });
       at += 24 + outputs * 4;
     }
