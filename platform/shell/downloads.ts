@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { CdpSession } from './cdp.js';
 import type { DownloadDone } from './types.js';
-import { describeAddress } from './window.js';
+import { describeAddress } from './navigation-guard.js';
 
 export interface DownloadGateDeps {
   /** The browser's own session: its download setting and events. */

@@ -2,16 +2,17 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { findChromium, sharedArgs, startChromium, WINDOW_CLASS } from './chromium.js';
+import { findChromium, sharedArgs, startChromium } from './chromium.js';
 import type { WindowPlacement } from './profile.js';
 import { centredPlacement, pointerMonitorArea } from './x11/monitors.js';
 import { x11Screen } from './x11/work-area.js';
-import { watchSystemWindows, type SystemWindows, type WatchedWindow } from './x11/system-windows.js';
+import { WindowWatcher } from './window-watcher.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
 import { findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
-import { ChromiumWindow, describeAddress } from './window.js';
+import { ChromiumWindow } from './window.js';
+import { describeAddress } from './navigation-guard.js';
 import { requestInstanceLock } from './instance-lock.js';
 import { attachTestControl } from './test-mode/test-control.js';
 import { systemNotifications } from './notifications.js';
@@ -113,8 +114,7 @@ export class ChromiumShell implements Shell {
   /** A display without a window manager: windows wait off the screen until they are shown. */
   private offScreen = false;
   /** On an X display: the app windows' own X windows, watched for their end. */
-  private systemWindows: Promise<SystemWindows | null> = Promise.resolve(null);
-  private readonly watchedWindows = new Map<ChromiumWindow, WatchedWindow>();
+  private windowWatcher: WindowWatcher | null = null;
   private signalled = false;
   private exiting = false;
   private version: string;
@@ -258,8 +258,10 @@ export class ChromiumShell implements Shell {
     this.executable = executable;
     const display = this.env.DISPLAY?.trim();
     if (!this.headless && process.platform === 'linux' && display) {
-      this.systemWindows = watchSystemWindows(display);
-      this.systemWindows.catch(() => {});
+      this.windowWatcher = new WindowWatcher(display, {
+        connection: () => this.connection,
+        quitting: () => this.quittingPhase !== 'no' || this.exiting,
+      });
     }
     const desktop = this.headless ? null : await this.desktopLayout();
     this.offScreen = desktop?.offScreen ?? false;
@@ -405,37 +407,9 @@ export class ChromiumShell implements Shell {
     const created = window.whenCreated();
     this.creating.add(created);
     void created.finally(() => this.creating.delete(created));
-    if (!this.headless) void created.then(() => this.watchSystemWindow(window, options));
+    if (!this.headless) void created.then(() => this.windowWatcher?.watch(window, appWindowName(appWindowAddress(options).url)));
     this.windows.push(window);
     return window;
-  }
-
-  /**
-   * The engine carries on when an app window's X window is destroyed from outside (the window
-   * killed, a window manager crashing or misbehaving) and tells nothing of it: its page stays, and
-   * no window can bring it back. The shell watches each X window, and one that is gone counts as
-   * closed: the window's page goes too.
-   */
-  private async watchSystemWindow(window: ChromiumWindow, kind: AppWindowKind): Promise<void> {
-    const watch = await this.systemWindows;
-    if (!watch || window.isDestroyed()) return;
-    const watched = await watch.watch(appWindowName(appWindowAddress(kind).url), WINDOW_CLASS, () => void this.onSystemWindowGone(window));
-    if (!watched) {
-      if (!window.isDestroyed()) console.warn(`[shell] window ${window.id} has no X window to watch: destroyed from outside, it would stay open`);
-      return;
-    }
-    if (window.isDestroyed()) watched.forget();
-    else this.watchedWindows.set(window, watched);
-  }
-
-  private async onSystemWindowGone(window: ChromiumWindow): Promise<void> {
-    this.watchedWindows.delete(window);
-    // A window that the app or the creator closes loses its X window as well: the engine tells of
-    // that close before it answers this call.
-    await this.connection?.send('Target.getTargetInfo', { targetId: window.target }).catch(() => {});
-    if (window.isDestroyed() || this.quittingPhase !== 'no' || this.exiting) return;
-    console.warn(`[shell] window ${window.id} was destroyed from outside; it counts as closed`);
-    window.close();
   }
 
   /**
@@ -536,8 +510,7 @@ export class ChromiumShell implements Shell {
   }
 
   private onWindowDestroyed(window: ChromiumWindow): void {
-    this.watchedWindows.get(window)?.forget();
-    this.watchedWindows.delete(window);
+    this.windowWatcher?.forget(window);
     const index = this.windows.indexOf(window);
     if (index !== -1) this.windows.splice(index, 1);
     if (this.windows.length > 0 || this.quittingPhase !== 'no' || this.exiting) return;
@@ -568,7 +541,7 @@ export class ChromiumShell implements Shell {
   private async closeBrowserAndExit(code: number): Promise<void> {
     this.exiting = true;
     this.shortcutHook?.close();
-    void this.systemWindows.then((watch) => watch?.close());
+    this.windowWatcher?.close();
     // An engine still booting is let finish, so that it is closed rather than left behind.
     if (this.engine && !this.browserProcess) {
       const bound = new Promise<void>((resolve) => setTimeout(resolve, QUIT_BROWSER_BOUND_MS).unref());

@@ -4,9 +4,10 @@ import { CdpError, type CdpConnection, type CdpSession, type Method, type Result
 import { Emitter } from './emitter.js';
 import { bridgeWrapperSource } from './bridge-wrapper.js';
 import { serveAppPage } from './app-pages.js';
-import { guardScriptSource } from './guard-script.js';
-import { MENU_LABELS, type GuardReport } from './page/guard-config.js';
-import { originAllowed } from './page/origins.js';
+import { FrameGuard, GUARD_WORLD, parseGuardReport } from './frame-guard.js';
+import { NavigationGuard } from './navigation-guard.js';
+import { readPageFile } from './page-file.js';
+import { MENU_LABELS } from './page/guard-config.js';
 import { ShellServiceError } from './service-error.js';
 import type { BridgeSender, Listener, ShellWindow, WindowEvents, WindowOptions } from './types.js';
 
@@ -45,9 +46,6 @@ export interface WindowHost {
 const forwardQueues = new WeakMap<CdpConnection, Promise<void>>();
 const FORWARD_STEP_BOUND_MS = 5_000;
 
-/** The script world the page guard runs in, out of the page's reach. */
-const GUARD_WORLD = '__pemo_shell_guard';
-
 interface ContextInfo {
   origin: string;
   frameId: string;
@@ -55,16 +53,7 @@ interface ContextInfo {
 }
 
 const PING_INTERVAL_MS = 5_000;
-/** What a window shows in place of the engine's error page. */
-export const LOAD_FAILED_TEXT = 'This window could not load its page. Quit PEMO Desktop and start it again.';
 const UNRESPONSIVE_AFTER_MS = 10_000;
-/** Addresses whose navigations reach the request guard, which answers those the window may not go to. */
-const REQUESTED_ADDRESS = /^https?:/i;
-/** How many of the addresses a window was refused it keeps, for downloads they may still become. */
-const LED_AWAY_KEPT = 8;
-const SAME_NAVIGATION_MS = 1_000;
-/** The largest file an app page hands the shell to save. */
-const PAGE_FILE_MAX_BYTES = 64 * 1024 * 1024;
 
 let nextWindowId = 1;
 
@@ -88,17 +77,8 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private visible = false;
   private loadedOnce = false;
-  /** Our first navigation, and whether its document has replaced the placeholder. */
-  private firstLoader: string | null = null;
-  private committedLoader: string | null = null;
-  private ownDocument = false;
-  /** Addresses the main frame was led to and refused, the latest last. */
-  private readonly ledAway: string[] = [];
-  private ledAwayAt = 0;
-  /** The window's own page: the address of its page the main frame was last on, or was asked to load. */
-  private homeUrl: string | null = null;
-  /** It was asked to load its own page again, which has not come yet. */
-  private returning = false;
+  private readonly navigation: NavigationGuard;
+  private readonly frameGuard: FrameGuard;
   /** The page process is lost and no document has come since. */
   private pageGone = false;
   private url = 'about:blank';
@@ -106,8 +86,6 @@ export class ChromiumWindow implements ShellWindow {
   private mainContextId: number | null = null;
   /** The main frame's guard world, where the shell's own page work (the clipboard) runs. */
   private guardContextId: number | null = null;
-  /** Origin patterns the window's page may be on. */
-  private readonly stayOrigins: readonly string[];
   private boundsCheck: Promise<void> | null = null;
   private boundsAgain = false;
   private readonly contexts = new Map<number, ContextInfo>();
@@ -136,7 +114,27 @@ export class ChromiumWindow implements ShellWindow {
       if (!/^https?:\/\//.test(pattern)) throw new Error(`a window may only be allowed http(s) origins, not ${pattern}`);
     }
     this.options = { ...options };
-    this.stayOrigins = [...host.appOrigins, ...(options.allowedOrigins ?? [])];
+    this.navigation = new NavigationGuard({
+      windowId: this.id,
+      mainFrame: () => this.targetId,
+      appOrigins: host.appOrigins,
+      allowedOrigins: options.allowedOrigins ?? [],
+      backgroundColor: options.backgroundColor,
+      call: (method, ...rest) => this.call(method, ...rest),
+    });
+    this.frameGuard = new FrameGuard({
+      connection: host.connection,
+      binding: this.names.guard,
+      config: {
+        policy: { mac: host.platform === 'darwin', development: host.development },
+        // Origin patterns the window's page may be on.
+        stayOrigins: [...host.appOrigins, ...(options.allowedOrigins ?? [])],
+        ownOrigins: host.appOrigins,
+        labels: MENU_LABELS,
+      },
+      gone: () => this.destroyed,
+      onReport: (payload) => this.onGuardReport(payload),
+    });
     this.title = options.title ?? '';
     this.heldBack = options.held ? [] : null;
     this.ready = this.init();
@@ -192,7 +190,7 @@ export class ChromiumWindow implements ShellWindow {
 
     const setup: Array<Promise<unknown>> = [
       this.call('Page.enable'),
-      ...this.guardSetup(this.session),
+      ...this.frameGuard.setup(this.session),
       this.call('Fetch.enable', {
         patterns: [
           { urlPattern: `${this.host.appOrigin}/*`, requestStage: 'Request' },
@@ -220,54 +218,10 @@ export class ChromiumWindow implements ShellWindow {
     this.startPing();
   }
 
-  /** The page guard for one frame's session, and the same for the frames it holds. */
-  private guardSetup(session: CdpSession): Array<Promise<unknown>> {
-    const config = {
-      policy: { mac: this.host.platform === 'darwin', development: this.host.development },
-      stayOrigins: this.stayOrigins,
-      ownOrigins: this.host.appOrigins,
-      labels: MENU_LABELS,
-    };
-    return [
-      session.send('Runtime.addBinding', { name: this.names.guard, executionContextName: GUARD_WORLD }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: guardScriptSource(config, this.names.guard),
-        worldName: GUARD_WORLD,
-        runImmediately: true,
-      }),
-      session.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-        filter: [{ type: 'iframe' }, { exclude: true }],
-      }),
-    ];
-  }
-
-  /** An out-of-process frame of the window: it gets the guard, and so do its own frames. */
-  private async attachFrame(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
-    if (this.destroyed) return;
-    const frame = this.host.connection.session(event.sessionId, event.targetInfo.targetId);
-    frame.on('Runtime.bindingCalled', (params) => {
-      if (params.name === this.names.guard) this.onGuardReport(params.payload);
-    });
-    frame.on('Target.attachedToTarget', (params) => void this.attachFrame(params));
-    try {
-      await Promise.all([...this.guardSetup(frame), frame.send('Runtime.enable')]);
-    } catch {
-      // The frame went away while it was set up.
-    }
-    await frame.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-  }
-
   /** A report of the page guard of one of the window's frames; `contextId` is its world's, when it came from the window's own session. */
   private onGuardReport(payload: string, contextId?: number): void {
-    let message: GuardReport;
-    try {
-      message = JSON.parse(payload) as GuardReport;
-    } catch {
-      return;
-    }
+    const message = parseGuardReport(payload);
+    if (!message) return;
     if (message.t === 'open' && typeof message.url === 'string') this.openLink(message.url);
     else if (message.t === 'quit') this.host.requestQuit();
     else if (message.t === 'resize') this.holdSize();
@@ -275,30 +229,11 @@ export class ChromiumWindow implements ShellWindow {
       // Only the guard of the main frame, on one of the app's own pages, saves.
       const frameId = contextId === undefined ? undefined : this.contexts.get(contextId)?.frameId;
       if (frameId === this.targetId && this.host.appOrigins.includes(this.pageOrigin() ?? '')) {
-        this.host.savePageFile?.(message.url, message.name, () => this.readPageFile(message.url));
+        this.host.savePageFile?.(message.url, message.name, () =>
+          readPageFile((params) => this.call('Runtime.evaluate', params), this.mainContextId, message.url),
+        );
       }
     }
-  }
-
-  /** The bytes of a blob the app page made, read in its own world: the guard's has no origin a blob belongs to. */
-  private async readPageFile(url: string): Promise<Buffer> {
-    const contextId = this.mainContextId;
-    if (contextId === null) throw new Error('the page has gone');
-    const expression = `fetch(${JSON.stringify(url)}).then((r) => r.blob()).then((b) => {
-      if (b.size > ${PAGE_FILE_MAX_BYTES}) throw new Error('the file is larger than ${PAGE_FILE_MAX_BYTES / 1024 / 1024} MB');
-      return new Promise((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error);
-        reader.readAsDataURL(b);
-      });
-    })`;
-    const answer = await this.call('Runtime.evaluate', { expression, contextId, awaitPromise: true, returnByValue: true });
-    if (answer.exceptionDetails) {
-      throw new Error(String(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'it could not be read').split('\n')[0]);
-    }
-    const text = String(answer.result?.value ?? '');
-    return Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
   }
 
   /** Puts back a resize below the minimum size, or any resize or maximise of a window of fixed size. */
@@ -402,7 +337,7 @@ export class ChromiumWindow implements ShellWindow {
     session.onGone(() => this.destroy());
     session.on(
       'Target.attachedToTarget',
-      live((params) => void this.attachFrame(params)),
+      live((params) => void this.frameGuard.attachFrame(params)),
     );
     session.on(
       'Fetch.requestPaused',
@@ -446,7 +381,7 @@ export class ChromiumWindow implements ShellWindow {
     // turns into a download of the main frame's: stopped as soon as the engine tells of it. Engines
     // tell of it differently: the newest as the navigation starts, older ones as a frame asks for it.
     const heading = live(({ frameId, url }: { frameId: string; url: string }) => {
-      if (frameId === this.targetId) this.onMainFrameHeading(url);
+      if (frameId === this.targetId) this.navigation.heading(url);
     });
     session.on('Page.frameStartedNavigating', heading);
     session.on('Page.frameRequestedNavigation', heading);
@@ -454,34 +389,17 @@ export class ChromiumWindow implements ShellWindow {
     session.on(
       'Page.navigatedWithinDocument',
       live(({ frameId, url }) => {
-        if (frameId === this.targetId && this.isAllowedAddress(url)) this.homeUrl = url;
+        if (frameId === this.targetId) this.navigation.movedWithinDocument(url);
       }),
     );
     session.on(
       'Page.frameNavigated',
       live(({ frame }) => {
         this.frameUrls.set(frame.id, frame.url);
-        if (frame.parentId) return;
-        this.committedLoader = frame.loaderId;
-        if (this.firstLoader !== null && this.committedLoader === this.firstLoader) this.ownDocument = true;
-        // The address the document stands for: an error page stands for the one that failed.
-        const address = frame.unreachableUrl || frame.url;
-        const failed = Boolean(frame.unreachableUrl) || frame.url.startsWith('chrome-error:');
-        // On the way back to its page, a failure is its page's: that one is not tried again and again.
-        // Before its own page came, the window shows the placeholder it opened with, and holds no frame.
-        const away = this.ownDocument && !this.isAllowedAddress(address) && !(failed && this.returning);
-        if (away && this.homeUrl !== null) {
-          // The stop came too late, or the engine told of no navigation: the window goes back to its page.
-          this.returnHome(address);
-          return;
-        }
-        if (this.isAllowedAddress(frame.url)) this.returning = false;
+        if (frame.parentId || !this.navigation.committed(frame)) return;
         // A document again: a later loss of the page process is a new one.
         this.pageGone = false;
         this.url = frame.url;
-        if (this.isAllowedAddress(frame.url)) this.homeUrl = frame.url;
-        // The engine's own error page is never shown: our short text takes its place.
-        if (failed) this.replaceErrorPage(frame.id, address);
       }),
     );
     session.on(
@@ -508,43 +426,9 @@ export class ChromiumWindow implements ShellWindow {
     );
   }
 
-  /** A navigation of the main frame has begun, or was asked for. */
-  private onMainFrameHeading(url: string): void {
-    // Until its own page came, the window holds no frame that could lead it: what loads is its placeholder.
-    if (!this.ownDocument || this.isAllowedAddress(url) || REQUESTED_ADDRESS.test(url)) return;
-    // Older engines tell of one navigation twice, as it is asked for and as it is scheduled.
-    const again = this.ledAway.at(-1) === url && Date.now() - this.ledAwayAt < SAME_NAVIGATION_MS;
-    this.ledAwayAt = Date.now();
-    if (!again) {
-      this.ledAway.push(url);
-      if (this.ledAway.length > LED_AWAY_KEPT) this.ledAway.shift();
-      console.warn(`[shell] refused navigation of window ${this.id} to a ${schemeOf(url)} address`);
-    }
-    // What the page is fetching at this moment stops as well: the engine stops navigations only with it.
-    this.call('Page.stopLoading').catch(() => {});
-  }
-
-  /** The main frame shows what is not one of its pages: it loads its own page again, never the address it was led to. */
-  private returnHome(address: string): void {
-    const home = this.homeUrl;
-    if (home === null) return;
-    console.warn(`[shell] window ${this.id} was led to a ${schemeOf(address)} address; it loads its page again`);
-    this.returning = true;
-    this.call('Page.navigate', { url: home }).catch(() => {});
-  }
-
   /** Whether the main frame was led to this address and refused. */
   wasLedTo(url: string): boolean {
-    return this.ledAway.includes(url);
-  }
-
-  private replaceErrorPage(frameId: string, address: string): void {
-    console.warn(`[shell] window ${this.id} could not load ${describeAddress(address)}; it shows its own error text`);
-    const colour = this.options.backgroundColor && /^#[0-9a-f]{6}$/i.test(this.options.backgroundColor) ? this.options.backgroundColor : '#ffffff';
-    const html =
-      `<!doctype html><html style="background:${colour};font:14px system-ui,sans-serif;color:#333"><body style="margin:40px">` +
-      `<p>${LOAD_FAILED_TEXT}</p></body></html>`;
-    this.call('Page.setDocumentContent', { frameId, html }).catch(() => {});
+    return this.navigation.wasLedTo(url);
   }
 
   /** The browser and the page's own session both tell of one lost page process: it is reported once. */
@@ -556,7 +440,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private onLoad(): void {
     // The placeholder the window opened with may still be loading; only our own documents count.
-    if (!this.ownDocument) return;
+    if (!this.navigation.hasOwnDocument) return;
     this.emit('did-finish-load');
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
@@ -581,8 +465,7 @@ export class ChromiumWindow implements ShellWindow {
         });
         return;
       }
-      if (params.resourceType === 'Document' && params.frameId === this.targetId && !this.isAllowedAddress(url)) {
-        console.warn(`[shell] refused navigation of window ${this.id} away from its pages`);
+      if (this.navigation.refusesRequest(params)) {
         // A 204 answer cancels the navigation and leaves the current page in place.
         await this.call('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [] });
         return;
@@ -590,18 +473,6 @@ export class ChromiumWindow implements ShellWindow {
       await this.call('Fetch.continueRequest', { requestId });
     } catch {
       // The request went away with its page.
-    }
-  }
-
-  /** An address the window's page may be on: the app's own pages, or an origin the window was allowed. */
-  private isAllowedAddress(url: string): boolean {
-    try {
-      const { origin, protocol } = new URL(url);
-      return (
-        this.host.appOrigins.includes(origin) || ((protocol === 'https:' || protocol === 'http:') && originAllowed(origin, this.options.allowedOrigins ?? []))
-      );
-    } catch {
-      return false;
     }
   }
 
@@ -747,7 +618,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.ready;
     if (this.destroyed) throw new Error('window is destroyed');
     const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
-    if (this.isAllowedAddress(url)) this.homeUrl = url;
+    this.navigation.asked(url);
     const reviving = this.pageGone;
     const answer = await this.call('Page.navigate', { url }).catch((error: unknown) => {
       // The browser and the page's session each tell of a lost page process; the later notice
@@ -755,10 +626,7 @@ export class ChromiumWindow implements ShellWindow {
       if (reviving && error instanceof CdpError && error.reason === 'crashed') return this.call('Page.navigate', { url });
       throw error;
     });
-    if (this.firstLoader === null && answer.loaderId) {
-      this.firstLoader = String(answer.loaderId);
-      if (this.committedLoader === this.firstLoader) this.ownDocument = true;
-    }
+    this.navigation.navigationSent(answer.loaderId);
     if (answer.errorText) {
       const failure = { code: -1, description: String(answer.errorText), url, isMainFrame: true };
       this.emit('did-fail-load', failure);
@@ -913,20 +781,6 @@ export class ChromiumWindow implements ShellWindow {
   get target(): string {
     return this.targetId;
   }
-}
-
-/** Where an address points, without its path or query (which may carry anything). */
-export function describeAddress(url: string): string {
-  try {
-    const { origin, protocol } = new URL(url);
-    return origin !== 'null' ? origin : protocol;
-  } catch {
-    return 'an unreadable address';
-  }
-}
-
-function schemeOf(url: string): string {
-  return url.slice(0, url.indexOf(':') + 1).toLowerCase();
 }
 
 function parseHexColor(hex: string): { r: number; g: number; b: number; a: number } | null {
