@@ -305,7 +305,14 @@ describe('a hostile hop or a slow server fails the download, never the process',
     const body = Buffer.from(Array.from({ length: 56 * KiB }, (_, i) => i % 241));
     host.routes.set('/late-body.onnx', [{ body, drip: { bytes: 8 * KiB, everyMs: 200 }, bodyDelayMs: 1000 }]);
     const [late] = await download([
-      { address: `${host.hub}/late-body.onnx`, target: target('late-body/model.onnx'), size: body.length, sha256: sha(body), idleTimeoutMs: 1800, label: 'late' },
+      {
+        address: `${host.hub}/late-body.onnx`,
+        target: target('late-body/model.onnx'),
+        size: body.length,
+        sha256: sha(body),
+        idleTimeoutMs: 1800,
+        label: 'late',
+      },
     ]);
     expect(late).toMatchObject({ ok: true, received: body.length });
     expect(late!.elapsedMs).toBeGreaterThan(1800);
