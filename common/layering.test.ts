@@ -64,7 +64,7 @@ describe('layers only point one way', () => {
     expect(offences).toEqual([]);
   });
 
-  it("leaves the scripts that build the app and set up its tests to themselves, from tests and test support too", () => {
+  it('leaves the scripts that build the app and set up its tests to themselves, from tests and test support too', () => {
     const offences: string[] = [];
     for (const layer of Object.keys(ALLOWED)) {
       for (const file of sources(path.join(ROOT, layer), [], true)) {

@@ -13,12 +13,22 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     const answer = () => void res.end(req.url);
     if (req.url?.startsWith('/held')) held.set(req.url, answer);
-    else answer();
+    else if (req.url?.startsWith('/streaming')) {
+      // The headers and a first part now, the rest once released.
+      res.write('first part;');
+      held.set(req.url, answer);
+    } else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  // Nothing is out to it; what stays connected carries no request (the fetch client opens a
+  // connection of its own after a cancelled body), and would hold the close for seconds.
+  await settleRequests([base]);
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const release = async (path: string) => {
   while (!held.has(path)) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -66,5 +76,72 @@ describe('the requests a file has out', () => {
     await out;
     // What the check reported is forgotten: the file itself ends clean.
     expect(() => assertNoWorkLeft()).not.toThrow();
+  });
+});
+
+/** One request of a client, its answer's body read or given up by the case. */
+interface Sent {
+  answered: Promise<void>;
+  read(): Promise<string>;
+  cancel(): Promise<void>;
+}
+
+const clients: [string, (url: string) => Sent][] = [
+  [
+    'fetch',
+    (url) => {
+      const answer = fetch(url);
+      return {
+        answered: answer.then(() => {}),
+        read: async () => (await answer).text(),
+        cancel: async () => (await answer).body!.cancel(),
+      };
+    },
+  ],
+  [
+    "Node's http client",
+    (url) => {
+      const req = http.get(url);
+      req.on('error', () => {});
+      const response = new Promise<http.IncomingMessage>((resolve) => req.once('response', resolve));
+      return {
+        answered: response.then((res) => void res.on('error', () => {})),
+        read: async () => {
+          const res = await response;
+          let text = '';
+          res.setEncoding('utf8');
+          for await (const chunk of res) text += chunk;
+          return text;
+        },
+        cancel: async () => {
+          req.destroy();
+          await new Promise((resolve) => req.once('close', resolve));
+        },
+      };
+    },
+  ],
+];
+
+describe.each(clients)('a request of %s', (name, send) => {
+  const path = (what: string) => `/streaming/${name.replace(/\W+/g, '-')}/${what}`;
+
+  it('is out while its body comes in and until it is read to its end, then done', async () => {
+    const sent = send(`${base}${path('read')}`);
+    await sent.answered;
+    await expect(settleRequests([base], 50)).rejects.toThrow(`${base}${path('read')}`);
+    await release(path('read'));
+    // Whether or not its end has arrived, a body nobody read to its end is still out.
+    await expect(settleRequests([base], 50)).rejects.toThrow(`${base}${path('read')}`);
+    expect(await sent.read()).toBe(`first part;${path('read')}`);
+    await settleRequests([base]);
+  });
+
+  it('is done once its answer is given up while its body still comes in', async () => {
+    const sent = send(`${base}${path('cancel')}`);
+    await sent.answered;
+    await sent.cancel();
+    await settleRequests([base]);
+    // The server's half of the answer is not left waiting.
+    await release(path('cancel'));
   });
 });

@@ -1,9 +1,12 @@
 /**
- * The requests a unit test file has out. The set-up wraps `fetch` once per file, so that a test
- * cloud can let the requests to it end before it stops, and a file that leaves one running fails
- * naming it: a request that outlives its file logs its failure while the worker closes, and that
- * turns a run whose every test passed red.
+ * The requests a unit test file has out. The set-up follows `fetch` and Node's http(s) client once
+ * per file, so that a test cloud can let the requests to it end before it stops, and a file that
+ * leaves one running fails naming it: a request that outlives its file logs its failure while the
+ * worker closes, and that turns a run whose every test passed red. A request is out until its
+ * answer's body has been read to its end or cancelled, or it failed: a body still coming in holds
+ * its connection as much as an answer not yet begun.
  */
+import http from 'node:http';
 
 interface Request {
   readonly url: string;
@@ -31,33 +34,130 @@ const originOf = (url: string): string => {
   }
 };
 
-const UNTRACKED = Symbol.for('pemo.unit.untrackedFetch');
-type Fetch = typeof fetch & { [UNTRACKED]?: typeof fetch };
+function begin(url: string): Request {
+  const request: Request = { url, by: running };
+  if (stopped.has(originOf(url))) late.push(request);
+  inFlight.add(request);
+  return request;
+}
 
-export function trackRequests(): void {
-  // A worker that runs several files keeps its globals: the wrapper of an earlier file is replaced.
-  const current = globalThis.fetch as Fetch | undefined;
+const UNTRACKED = Symbol.for('pemo.unit.untracked');
+type Untracked<F> = F & { [UNTRACKED]?: F };
+
+/**
+ * Puts `wrap(original)` in the place of `owner[key]`. A worker that runs several files keeps its
+ * globals and Node's own modules: the wrapper of an earlier file is replaced, never wrapped again.
+ */
+function replace<O extends object, K extends keyof O>(owner: O, key: K, wrap: (original: O[K]) => O[K]): void {
+  const current = owner[key] as Untracked<O[K]> | undefined;
   const original = current?.[UNTRACKED] ?? current;
   if (typeof original !== 'function') return;
-  const tracked: Fetch = function tracked(this: unknown, input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) {
-    const request: Request = { url: urlOf(input), by: running };
-    if (stopped.has(originOf(request.url))) late.push(request);
-    inFlight.add(request);
-    let answer: Promise<Response>;
-    try {
-      answer = original.call(this, input, init);
-    } catch (error) {
-      inFlight.delete(request);
-      throw error;
-    }
-    void Promise.resolve(answer).then(
-      () => inFlight.delete(request),
-      () => inFlight.delete(request),
-    );
-    return answer;
-  } as Fetch;
-  tracked[UNTRACKED] = original;
-  globalThis.fetch = tracked;
+  const wrapped = wrap(original) as Untracked<O[K]>;
+  wrapped[UNTRACKED] = original;
+  owner[key] = wrapped;
+}
+
+/** The answer, with a body that calls `done` once it is read to its end, cancelled, or fails. */
+function followed(response: Response, done: () => void): Response {
+  const source = response instanceof Response ? response.body : null;
+  if (!source) {
+    done();
+    return response;
+  }
+  const reader = source.getReader();
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const next = await reader.read();
+          if (next.done) {
+            done();
+            controller.close();
+          } else controller.enqueue(next.value);
+        } catch (error) {
+          done();
+          controller.error(error);
+        }
+      },
+      cancel: (reason) => reader.cancel(reason).finally(done),
+    },
+    // Read only as the reader asks: an answer nobody reads stays out.
+    { highWaterMark: 0 },
+  );
+  const copy = new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  for (const key of ['url', 'redirected', 'type'] as const) Object.defineProperty(copy, key, { value: response[key] });
+  return copy;
+}
+
+function trackFetch(): void {
+  replace(
+    globalThis,
+    'fetch',
+    (original) =>
+      function tracked(this: unknown, input: Parameters<typeof fetch>[0], init?: Parameters<typeof fetch>[1]) {
+        const request = begin(urlOf(input));
+        const done = () => void inFlight.delete(request);
+        let answer: Promise<Response>;
+        try {
+          answer = original.call(this, input, init);
+        } catch (error) {
+          done();
+          throw error;
+        }
+        return Promise.resolve(answer).then(
+          (response) => followed(response, done),
+          (error: unknown) => {
+            done();
+            throw error;
+          },
+        );
+      } as typeof fetch,
+  );
+}
+
+/** The client requests already followed: one that goes through an agent is seen twice. */
+const followedRequests = new WeakSet<http.ClientRequest>();
+
+/** Follows a request of Node's http(s) client until it closes: its answer ended, it failed or was destroyed. */
+function followClientRequest(req: http.ClientRequest, port: unknown): void {
+  if (followedRequests.has(req)) return;
+  followedRequests.add(req);
+  const host = req.host.includes(':') ? `[${req.host}]` : req.host;
+  const request = begin(`${req.protocol}//${host}${port ? `:${String(port)}` : ''}${req.path}`);
+  req.once('close', () => void inFlight.delete(request));
+}
+
+type AddRequest = (this: http.Agent, req: http.ClientRequest, options: { port?: unknown }) => void;
+type OnSocket = (this: http.ClientRequest, ...args: unknown[]) => void;
+
+function trackHttp(): void {
+  // Each request through an agent (the default ones, `agent: false`, an https agent) is handed to
+  // it as it is made; one with a connection of its own gets its socket at once instead.
+  const agent = http.Agent.prototype as unknown as { addRequest: AddRequest };
+  replace(
+    agent,
+    'addRequest',
+    (original) =>
+      function addRequest(this: http.Agent, req: http.ClientRequest, options: { port?: unknown }) {
+        followClientRequest(req, options?.port);
+        return original.call(this, req, options);
+      },
+  );
+  const client = http.ClientRequest.prototype as unknown as { onSocket: OnSocket };
+  replace(
+    client,
+    'onSocket',
+    (original) =>
+      function onSocket(this: http.ClientRequest, ...args: unknown[]) {
+        followClientRequest(this, /:(\d+)$/.exec(String(this.getHeader('host') ?? ''))?.[1]);
+        return original.apply(this, args);
+      },
+  );
+}
+
+export function trackRequests(): void {
+  trackFetch();
+  trackHttp();
 }
 
 /** Names the test or hook that sends the requests from now on, for the messages below. */
