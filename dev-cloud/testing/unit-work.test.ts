@@ -145,3 +145,11 @@ describe.each(clients)('a request of %s', (name, send) => {
     await release(path('cancel'));
   });
 });
+
+it("leaves Node's http client to throw away an answer nobody listens for, and then counts it done", async () => {
+  const req = http.get(`${base}/unheard`);
+  await new Promise((resolve) => req.once('close', resolve));
+  // Thrown away, it was read to its end; kept, it would have waited for the server to cut it.
+  expect((req as { res?: http.IncomingMessage }).res?.readableEnded).toBe(true);
+  await settleRequests([base]);
+});

@@ -12,9 +12,12 @@ interface Request {
   readonly url: string;
   /** Who sent it: the test or hook running then. */
   readonly by: string;
+  /** Whether it is over although it is still listed: its answer was read to its end. */
+  readonly over?: () => boolean;
 }
 
 const inFlight = new Set<Request>();
+const stillOut = (): Request[] => [...inFlight].filter((request) => !request.over?.());
 /** Origins of test servers this file stopped, and the requests sent to them afterwards. */
 const stopped = new Set<string>();
 const late: Request[] = [];
@@ -34,8 +37,8 @@ const originOf = (url: string): string => {
   }
 };
 
-function begin(url: string): Request {
-  const request: Request = { url, by: running };
+function begin(url: string, over?: () => boolean): Request {
+  const request: Request = { url, by: running, ...(over ? { over } : {}) };
   if (stopped.has(originOf(url))) late.push(request);
   inFlight.add(request);
   return request;
@@ -57,10 +60,13 @@ function replace<O extends object, K extends keyof O>(owner: O, key: K, wrap: (o
   owner[key] = wrapped;
 }
 
+/** Statuses whose answers have no body, whatever stream a page's fetch gives them. */
+const NO_BODY = new Set([101, 103, 204, 205, 304]);
+
 /** The answer, with a body that calls `done` once it is read to its end, cancelled, or fails. */
 function followed(response: Response, done: () => void): Response {
   const source = response instanceof Response ? response.body : null;
-  if (!source) {
+  if (!source || NO_BODY.has(response.status)) {
     done();
     return response;
   }
@@ -84,6 +90,11 @@ function followed(response: Response, done: () => void): Response {
     // Read only as the reader asks: an answer nobody reads stays out.
     { highWaterMark: 0 },
   );
+  return copyOf(response, body);
+}
+
+/** A new answer of `response` with another body. */
+function copyOf(response: Response, body: ConstructorParameters<typeof Response>[0]): Response {
   const copy = new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   for (const key of ['url', 'redirected', 'type'] as const) Object.defineProperty(copy, key, { value: response[key] });
   return copy;
@@ -118,12 +129,19 @@ function trackFetch(): void {
 /** The client requests already followed: one that goes through an agent is seen twice. */
 const followedRequests = new WeakSet<http.ClientRequest>();
 
-/** Follows a request of Node's http(s) client until it closes: its answer ended, it failed or was destroyed. */
+/**
+ * Follows a request of Node's http(s) client until its answer was read to its end, or it closed:
+ * it failed or was destroyed. The answer is looked at, not listened to: a request without a
+ * listener for its answer has that answer thrown away, and one of ours would keep it.
+ */
 function followClientRequest(req: http.ClientRequest, port: unknown): void {
   if (followedRequests.has(req)) return;
   followedRequests.add(req);
   const host = req.host.includes(':') ? `[${req.host}]` : req.host;
-  const request = begin(`${req.protocol}//${host}${port ? `:${String(port)}` : ''}${req.path}`);
+  const request = begin(
+    `${req.protocol}//${host}${port ? `:${String(port)}` : ''}${req.path}`,
+    () => (req as { res?: http.IncomingMessage }).res?.readableEnded === true,
+  );
   req.once('close', () => void inFlight.delete(request));
 }
 
@@ -155,6 +173,16 @@ function trackHttp(): void {
   );
 }
 
+/**
+ * The answer read whole: a copy with its status, headers and body, of which nothing is left
+ * coming in, for a case that looks at no more than its status and headers, or reads it later.
+ */
+export async function readWhole(answer: Response | Promise<Response>): Promise<Response> {
+  const response = await answer;
+  const bytes = await response.arrayBuffer();
+  return copyOf(response, response.body === null || NO_BODY.has(response.status) ? null : bytes);
+}
+
 export function trackRequests(): void {
   trackFetch();
   trackHttp();
@@ -181,7 +209,7 @@ export const turn = () => pause(0);
  */
 export async function settleRequests(origins?: readonly string[], timeoutMs = 10_000): Promise<void> {
   const wanted = origins ? new Set(origins.map(originOf)) : null;
-  const out = () => [...inFlight].filter((r) => !wanted || wanted.has(originOf(r.url)));
+  const out = () => stillOut().filter((r) => !wanted || wanted.has(originOf(r.url)));
   const deadline = realNow() + timeoutMs;
   for (let quiet = 0; quiet < 3;) {
     await (out().length === 0 ? turn() : pause(5));
@@ -204,7 +232,8 @@ export function serverStarted(origins: readonly string[]): void {
 /** The file's end: a request still out, or one sent to a server after it stopped, fails the file. */
 export function assertNoWorkLeft(): void {
   const faults: string[] = [];
-  if (inFlight.size > 0) faults.push(`requests still out when the file ended:\n${listed(inFlight)}`);
+  const out = stillOut();
+  if (out.length > 0) faults.push(`requests still out when the file ended:\n${listed(out)}`);
   if (late.length > 0) faults.push(`requests sent to a test server after it stopped:\n${listed(late)}`);
   inFlight.clear();
   late.length = 0;
