@@ -3,6 +3,7 @@ import type { RelayPollResponse } from '../../common/overlay-routes.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 // The relay of this process talks to the cloud bases of the settings, which the fixture points
 // at dev-cloud: the modules are imported after it started.
@@ -52,11 +53,13 @@ const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((aw
 const resultRequests = () => fixture.requests().filter((r) => r.path.endsWith('/results'));
 
 const pushToCloud = (event: unknown) =>
-  fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ event }),
-  });
+  readWhole(
+    fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ event }),
+    }),
+  );
 
 describe('a relay opened by an overlay poll', () => {
   it('starts the results poll on the session region, and wakes the waiting poll with what the cloud reports', async () => {
