@@ -15,13 +15,13 @@ const ALLOWED: Record<string, string[]> = {
   'dev-cloud': ['dev-cloud', 'common', 'node'],
 };
 
-function sources(dir: string, out: string[] = []): string[] {
+function sources(dir: string, out: string[] = [], withTests = false): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     // Test support (fixtures that start dev-cloud, say) is not part of any layer.
     if (entry.isDirectory()) {
-      if (entry.name !== 'testing') sources(full, out);
-    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name)) out.push(full);
+      if (withTests || entry.name !== 'testing') sources(full, out, withTests);
+    } else if (/\.(ts|tsx)$/.test(entry.name) && !/\.d\.tsx?$/.test(entry.name) && (withTests || !/\.test\.tsx?$/.test(entry.name))) out.push(full);
   }
   return out;
 }
@@ -59,6 +59,18 @@ describe('layers only point one way', () => {
           continue;
         }
         if (!ALLOWED[layer]!.includes(target)) offences.push(`${path.relative(ROOT, file)} → ${specifier}`);
+      }
+    }
+    expect(offences).toEqual([]);
+  });
+
+  it('leaves the scripts that build the app and set up its tests to themselves, from tests and test support too', () => {
+    const offences: string[] = [];
+    for (const layer of Object.keys(ALLOWED)) {
+      for (const file of sources(path.join(ROOT, layer), [], true)) {
+        for (const specifier of importsOf(file)) {
+          if (layerOf(specifier, file) === 'scripts') offences.push(`${path.relative(ROOT, file)} → ${specifier}`);
+        }
       }
     }
     expect(offences).toEqual([]);

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from './app.js';
 import { isFormFile } from './body.js';
+import { readWhole } from './testing/unit-work.js';
 import type { DevRouteModule } from './routes/index.js';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -98,7 +99,7 @@ describe('request bodies', () => {
     const answer = await post('/test/seen', body, headers);
     expect(answer.status).toBe(status);
     expect(await answer.json()).toEqual({ detail: expect.any(String), code: 'invalid_body' });
-    expect((await fetch(`${cloud.usUrl}/health`)).status).toBe(200);
+    expect((await readWhole(fetch(`${cloud.usUrl}/health`))).status).toBe(200);
   });
 
   it.each([
@@ -107,8 +108,8 @@ describe('request bodies', () => {
   ])('refuses a body too large %s', async (_what, body, headers) => {
     const small = await startDevCloud({ quiet: true, routes: [probe], bodyLimit: 4000 });
     try {
-      expect((await fetch(`${small.usUrl}/test/seen`, { method: 'POST', body, headers })).status).toBe(413);
-      expect((await fetch(`${small.usUrl}/test/seen`, { method: 'POST', body: 'small' })).status).toBe(200);
+      expect((await readWhole(fetch(`${small.usUrl}/test/seen`, { method: 'POST', body, headers }))).status).toBe(413);
+      expect((await readWhole(fetch(`${small.usUrl}/test/seen`, { method: 'POST', body: 'small' }))).status).toBe(200);
     } finally {
       await small.close();
     }

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
-import { assertNoWorkLeft, nowRunning, trackRequests, turn } from './unit-work.js';
+import { assertNoWorkLeft, nowRunning, trackRequests, turn } from '../dev-cloud/testing/unit-work.js';
 
 /**
  * Unit test set-up. Modules that open the app's folders when loaded (the start-up log) write into a

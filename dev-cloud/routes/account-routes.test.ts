@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { cloudRequest } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 
@@ -117,7 +118,7 @@ describe('the demo creator and accounts added for tests', () => {
       avatar_category: 'just-chatting',
       avatar_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\//),
     });
-    expect((await fetch(profile.avatar_url)).headers.get('content-type')).toBe('image/png');
+    expect((await readWhole(fetch(profile.avatar_url))).headers.get('content-type')).toBe('image/png');
     expect((await call('GET', '/auth/bindings', { token })).body).toEqual({
       youtube: { connected: false },
       twitch: { connected: false },
@@ -165,7 +166,7 @@ describe('the demo creator and accounts added for tests', () => {
     const served = async (picture: string) => {
       const { body: added } = await addAccount({ profile_picture: picture });
       const { avatar_url: address } = (await call('GET', '/api/user/profile', { token: added.token })).body;
-      return (await fetch(address)).status;
+      return (await readWhole(fetch(address))).status;
     };
     expect([await served('demo'), await served('broken')]).toEqual([200, 404]);
   });

@@ -3,6 +3,7 @@ import { DEMO_AD_OFFER } from '../state/ads.js';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { desktopResults } from '../state/desktop-results.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 let demo: string;
@@ -29,7 +30,7 @@ describe('playing an offer', () => {
     expect(first).toMatchObject({ authorized: true, measurement_id: expect.stringMatching(UUID) });
     expect(second.measurement_id).not.toBe(first.measurement_id);
     expect(first.playback).toMatchObject({ action_key: DEMO_AD_OFFER.id, offer_id: DEMO_AD_OFFER.id, ad_type: 'bubble', brand_name: DEMO_AD_OFFER.brandName });
-    const clip = await fetch(first.playback.video_url!);
+    const clip = await readWhole(fetch(first.playback.video_url!));
     expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'video/webm']);
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 let token: string;
@@ -26,7 +27,7 @@ async function call(method: string, path: string, body?: unknown, base = cloud.u
   return { status: response.status, body: text ? JSON.parse(text) : null };
 }
 const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  readWhole(fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }));
 
 const photo = (type = 'image/png', size = 64) => {
   const form = new FormData();
@@ -65,7 +66,7 @@ describe('avatar generation in dev-cloud', () => {
     const ready = (await call('GET', `/api/avatar-workflows/${id}`)).body;
     expect(ready.status).toBe('fullbody_candidates_ready');
     expect(ready.fullbody_candidates.map((c: { metadata: { style: string } }) => c.metadata.style)).toEqual(['anime_host', 'four_head_host', 'two_head_host']);
-    expect((await fetch(ready.fullbody_candidates[0].url)).headers.get('content-type')).toBe('image/png');
+    expect((await readWhole(fetch(ready.fullbody_candidates[0].url))).headers.get('content-type')).toBe('image/png');
 
     expect((await call('POST', `/api/avatar-workflows/${id}/fullbody/select`, { style: 'nope' })).status).toBe(422);
     const chosen = await call('POST', `/api/avatar-workflows/${id}/fullbody/select`, { style: 'two_head_host' });
@@ -76,7 +77,7 @@ describe('avatar generation in dev-cloud', () => {
     expect(await follow(id, 'completed')).toEqual(['videos_generating', 'videos_partial_ready', 'completed']);
     const done = (await call('GET', `/api/avatar-workflows/${id}`)).body;
     expect(done.video_assets.map((a: { metadata: { action_key: string } }) => a.metadata.action_key).sort()).toEqual(['idle', 'talking']);
-    expect((await fetch(done.video_assets[0].url)).headers.get('content-type')).toBe('video/webm');
+    expect((await readWhole(fetch(done.video_assets[0].url))).headers.get('content-type')).toBe('video/webm');
 
     // A retry and a custom action of a finished avatar make it poll again until their clips exist.
     expect((await call('POST', `/api/avatar-workflows/${id}/videos/talking/retry`, {})).body.status).toBe('videos_partial_ready');
@@ -188,7 +189,7 @@ describe('the placeholder pictures of mock avatars', () => {
     const bytes = Buffer.from(await answer.arrayBuffer());
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([512, 768]);
     for (const path of ['0x10/ff5c8a/ffffff/png', '512x768/red/ffffff/png', '512x768/ff5c8a/ffffff/gif', '9999x10/ff5c8a/ffffff/png']) {
-      expect((await fetch(`${cloud.usUrl}/media/placeholder/${path}`)).status).toBe(400);
+      expect((await readWhole(fetch(`${cloud.usUrl}/media/placeholder/${path}`))).status).toBe(400);
     }
   });
 });

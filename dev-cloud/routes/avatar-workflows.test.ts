@@ -6,6 +6,7 @@ import { DEMO_GIFTS } from '../state/demo-gifts.js';
 import { UUID } from '../ids.js';
 import { DEMO_CLIPS } from '../media/catalog.js';
 import { cloudRequest, demoToken, otherCreatorToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 let mine: string;
@@ -41,7 +42,7 @@ describe('the demo avatar', () => {
       demo.original_asset!.url,
       ...demo.fullbody_candidates.map((c) => c.url),
     ];
-    for (const url of addresses) expect((await fetch(url)).status, url).toBe(200);
+    for (const url of addresses) expect((await readWhole(fetch(url))).status, url).toBe(200);
   });
 
   it('binds every gift the scenario sends to the action the scenario plays', () => {
@@ -235,9 +236,9 @@ describe('custom actions', () => {
       duration_sec: 9,
       placeholder_example: { version: 1 },
     });
-    const served = await fetch(job.metadata.reference_image_url);
+    const served = await readWhole(fetch(job.metadata.reference_image_url));
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/webm']);
-    expect((await fetch(job.metadata.object_reference_image_url)).headers.get('content-type')).toBe('image/webp');
+    expect((await readWhole(fetch(job.metadata.object_reference_image_url))).headers.get('content-type')).toBe('image/webp');
     expect((await call('GET', `/api/avatar-workflows/${demo.id}`, mine)).body.jobs).toEqual(body.jobs);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { accounts } from '../state/accounts.js';
 import { demoToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 let token: string;
@@ -49,8 +50,8 @@ describe('dev-cloud diagnostics uploads', () => {
   });
 
   it("keeps entries per user, answers short on request, and logs the body's size only", async () => {
-    await fetch(`${cloud.usUrl}/__dev/diagnostics`, { method: 'DELETE' });
-    await fetch(`${cloud.usUrl}/__dev/diagnostics`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"by":1}' });
+    await readWhole(fetch(`${cloud.usUrl}/__dev/diagnostics`, { method: 'DELETE' }));
+    await readWhole(fetch(`${cloud.usUrl}/__dev/diagnostics`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"by":1}' }));
     expect((await post({})).body).toEqual({ accepted: 0 });
     expect((await post({})).body).toEqual({ accepted: 1 });
     const kept = (await (await fetch(`${cloud.usUrl}/__dev/diagnostics`)).json()) as { users: Record<string, unknown[]> };

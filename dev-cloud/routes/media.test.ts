@@ -6,6 +6,7 @@ import { byteRange } from '../files.js';
 import { DEMO_CLIPS, DEMO_PROFILE_PICTURE } from '../media/catalog.js';
 import { MEDIA_DIR, mediaUrl, uploads } from '../media/demo-media.js';
 import { cloudRequest } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ beforeEach(() => cloud.control.clearFaults());
 
 const WAVE = DEMO_CLIPS.Wave.file;
 const waveBytes = () => readFileSync(path.join(MEDIA_DIR, WAVE));
-const get = (file: string, headers: Record<string, string> = {}, init: RequestInit = {}) => fetch(mediaUrl(cloud.store, file), { headers, ...init });
+const get = (file: string, headers: Record<string, string> = {}, init: RequestInit = {}) => readWhole(fetch(mediaUrl(cloud.store, file), { headers, ...init }));
 
 describe('byte ranges', () => {
   it.each([
@@ -86,7 +87,7 @@ describe('media answers', () => {
       '*',
       'range',
     ]);
-    expect((await fetch(`${cloud.krUrl}/media/${WAVE}`)).status).toBe(200);
+    expect((await readWhole(fetch(`${cloud.krUrl}/media/${WAVE}`))).status).toBe(200);
   });
 
   it.each([
@@ -96,7 +97,7 @@ describe('media answers', () => {
     ['a file one folder too deep', 'buddy/sets/extra/drop-1.png'],
     ['a path that climbs out of a deeper folder', 'buddy/sets/..%2F..%2F..%2Fpackage.json'],
   ])('does not serve %s', async (_what, file) => {
-    expect((await fetch(`${cloud.usUrl}/media/${file}`)).status).toBe(404);
+    expect((await readWhole(fetch(`${cloud.usUrl}/media/${file}`))).status).toBe(404);
   });
 
   it('serves what a creator uploaded', async () => {

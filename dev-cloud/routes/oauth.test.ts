@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDevCloud, type DevCloud } from '../app.js';
 import { isTempEmail } from '../../common/temp-email.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 const CALLBACK = 'http://localhost:3000/callback?state=flow-state';
@@ -85,7 +86,7 @@ describe('platform sign-in', () => {
     ['no redirect address', 'youtube', {}, 400],
     ['a redirect address that is not a web address', 'youtube', { redirect_uri: 'javascript:alert(1)' }, 400],
   ])('refuses %s', async (_what, provider, query, status) => {
-    const res = await fetch(`${cloud.usUrl}/auth/oauth/${provider}?${new URLSearchParams(query)}`, { redirect: 'manual' });
+    const res = await readWhole(fetch(`${cloud.usUrl}/auth/oauth/${provider}?${new URLSearchParams(query)}`, { redirect: 'manual' }));
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
   });

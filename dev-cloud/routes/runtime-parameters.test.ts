@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 let token: string;
@@ -11,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 const setter = (method: string, body?: string) =>
-  fetch(`${cloud.usUrl}/__dev/runtime-parameters`, { method, headers: { 'Content-Type': 'application/json' }, ...(body === undefined ? {} : { body }) });
+  readWhole(
+    fetch(`${cloud.usUrl}/__dev/runtime-parameters`, { method, headers: { 'Content-Type': 'application/json' }, ...(body === undefined ? {} : { body }) }),
+  );
 
 async function reportAnswer(): Promise<unknown> {
   const response = await cloudRequest(cloud.krUrl, 'POST', '/api/desktop-stream/sessions/S1/runtime', token, {

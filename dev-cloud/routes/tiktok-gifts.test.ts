@@ -5,6 +5,7 @@ import { DEMO_GIFTS } from '../state/demo-gifts.js';
 import { tokens } from '../state/tokens.js';
 import { syncedGiftCatalogs } from './tiktok-gifts.js';
 import { cloudRequest, demoToken } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 let demo: string;
@@ -32,7 +33,7 @@ describe("the live room's gift catalog", () => {
     const gifts = answer.body.gifts as Array<{ id: number; name: string; coins: number; image_url: string }>;
     expect(gifts.map(({ id, name, coins }) => ({ id, name, coins }))).toEqual(DEMO_GIFTS.map(({ id, name, coins }) => ({ id, name, coins })));
     for (const gift of gifts) {
-      const picture = await fetch(gift.image_url);
+      const picture = await readWhole(fetch(gift.image_url));
       expect([gift.name, picture.status, picture.headers.get('content-type')]).toEqual([gift.name, 200, 'image/png']);
     }
   });

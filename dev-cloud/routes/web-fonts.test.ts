@@ -5,6 +5,7 @@ import { webFontStylesheetUrl } from '../../common/overlay-page-policy.js';
 import { startDevCloud, type DevCloud } from '../app.js';
 import { REPO_ROOT } from '../media/demo-media.js';
 import { parseFamily, WEB_FONT_FILE } from './web-fonts.js';
+import { readWhole } from '../testing/unit-work.js';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -54,7 +55,8 @@ describe('the web-font stand-in', () => {
     const licence = await fetch(`${cloud.usUrl}/fonts/OFL.txt`);
     expect(licence.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(await licence.text()).toContain('SIL OPEN FONT LICENSE Version 1.1');
-    for (const name of ['web-fonts.ts', '..%2Froutes%2Fweb-fonts.ts', 'nothing.ttf']) expect((await fetch(`${cloud.usUrl}/fonts/${name}`)).status).toBe(404);
+    for (const name of ['web-fonts.ts', '..%2Froutes%2Fweb-fonts.ts', 'nothing.ttf'])
+      expect((await readWhole(fetch(`${cloud.usUrl}/fonts/${name}`))).status).toBe(404);
   });
 
   it('lets a page of another origin ask first (preflight)', async () => {
@@ -76,7 +78,7 @@ describe('the web-font stand-in', () => {
   });
 
   it('refuses a sheet without a family, or with one it cannot write', async () => {
-    expect((await fetch(`${cloud.usUrl}/css2`)).status).toBe(400);
-    expect((await fetch(`${cloud.usUrl}/css2?family=${encodeURIComponent("x'}body{")}`)).status).toBe(400);
+    expect((await readWhole(fetch(`${cloud.usUrl}/css2`))).status).toBe(400);
+    expect((await readWhole(fetch(`${cloud.usUrl}/css2?family=${encodeURIComponent("x'}body{")}`))).status).toBe(400);
   });
 });

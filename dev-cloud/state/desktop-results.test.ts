@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { scenario, scenarioStep, stepAllowed } from '../scenario.js';
 import { desktopResults } from './desktop-results.js';
 import { otherCreatorToken, routeTestCloud } from '../testing/route-calls.js';
+import { readWhole } from '../testing/unit-work.js';
 
 const routes = routeTestCloud();
 
@@ -123,11 +124,13 @@ describe('the scenario', () => {
     scenario(routes.cloud.store).configure({ enabled: true, intervalMs: 100 });
     try {
       expect(await aiSeen()).toBeNull();
-      await fetch(`${routes.cloud.usUrl}/api/desktop-stream/sessions/${id}/config`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${routes.demo}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ai_reply_to_chat: true }),
-      });
+      await readWhole(
+        fetch(`${routes.cloud.usUrl}/api/desktop-stream/sessions/${id}/config`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${routes.demo}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ ai_reply_to_chat: true }),
+        }),
+      );
       expect(await aiSeen()).toBe('chat_analysis');
     } finally {
       scenario(routes.cloud.store).configure({ enabled: false });

@@ -11,7 +11,9 @@ describe("a test file's cloud", () => {
       .then((r) => r.json())
       .then(async (body) => {
         seen.push(body);
-        seen.push((await fetch(`${cloud.krUrl}/__dev/requests`)).status);
+        const next = await fetch(`${cloud.krUrl}/__dev/requests`);
+        await next.body?.cancel();
+        seen.push(next.status);
       });
     await cloud.close();
     expect(seen).toEqual([{ slow: true }, 200]);

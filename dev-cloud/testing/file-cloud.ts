@@ -1,6 +1,6 @@
 // dev-cloud for one unit test file, stopped only once the file's own work on it has ended.
 import { startDevCloud, type DevCloud, type StartOptions } from '../app.js';
-import { serverStarted, serverStopped, settleRequests } from '../../scripts/unit-work.js';
+import { serverStarted, serverStopped, settleRequests } from './unit-work.js';
 
 /**
  * A cloud whose `close` first ends the file's work on it: pages still mounted are unmounted and the

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type { DevCloud } from '../app.js';
 import type { LoggedFormPart } from '../state/faults-and-log.js';
 import { startFileCloud } from './file-cloud.js';
+import { readWhole } from './unit-work.js';
 
 export async function startTestCloud(): Promise<DevCloud> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -25,10 +26,12 @@ export function formParts(form: LoggedFormPart[] | undefined): Array<[string, st
 
 /** Calls one of the cloud's `/__dev/` controls with a JSON body; a refused call fails the test. */
 export async function devControl(cloud: DevCloud, method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${cloud.usUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await readWhole(
+    fetch(`${cloud.usUrl}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? null : JSON.stringify(body),
+    }),
+  );
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 }

@@ -4,6 +4,7 @@ import { accounts } from '../state/accounts.js';
 import type { DevCloud } from '../app.js';
 import { startFileCloud } from './file-cloud.js';
 import { tokens } from '../state/tokens.js';
+import { readWhole } from './unit-work.js';
 
 /** A new token of the seeded demo creator. */
 export const demoToken = (cloud: DevCloud): string => tokens(cloud.store).issue(accounts(cloud.store).demoId);
@@ -12,14 +13,19 @@ export const demoToken = (cloud: DevCloud): string => tokens(cloud.store).issue(
 export const otherCreatorToken = (cloud: DevCloud, email = 'other@pemo.test'): string =>
   tokens(cloud.store).issue(accounts(cloud.store).create('Other', email, 'pw').id);
 
-/** One request to a gateway: with the bearer token when given, and the body as JSON (form data as it is). */
+/**
+ * One request to a gateway: with the bearer token when given, and the body as JSON (form data as
+ * it is). Its answer comes read whole, so a case may look at its status alone.
+ */
 export function cloudRequest(base: string, method: string, path: string, token: string | null, body?: unknown): Promise<Response> {
   const form = body instanceof FormData;
-  return fetch(`${base}${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? null : form ? body : JSON.stringify(body),
-  });
+  return readWhole(
+    fetch(`${base}${path}`, {
+      method,
+      headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body === undefined || form ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? null : form ? body : JSON.stringify(body),
+    }),
+  );
 }
 
 export interface RouteTestCloud {

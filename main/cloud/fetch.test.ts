@@ -9,6 +9,7 @@ import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-sh
 import { appState, resetAppState } from '../state.js';
 import { API_BASE_URL, API_BASE_URL_KR, authenticatedFetch, relayBaseFor, tokenLineage } from './fetch.js';
 import { cloudBases } from './bases.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 // One authenticated endpoint, so the tests see the cloud's bearer check and rotation.
 const whoami: DevRouteModule = (router, ctx) => {
@@ -48,7 +49,7 @@ describe('authenticatedFetch against dev-cloud', () => {
   });
 
   it('sends the bearer token in place of any Authorization the caller gave', async () => {
-    const res = await authenticatedFetch(url('/api/test/whoami'), { headers: { authorization: 'Bearer someone-else', 'X-Extra': '1' } });
+    const res = await readWhole(authenticatedFetch(url('/api/test/whoami'), { headers: { authorization: 'Bearer someone-else', 'X-Extra': '1' } }));
     expect(await res.json()).toEqual({ user_id: accounts(cloud.store).demoId });
     expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`]);
   });
@@ -61,13 +62,13 @@ describe('authenticatedFetch against dev-cloud', () => {
     });
     expect(await rotation.json()).toEqual({ pending: 1 });
 
-    const first = await authenticatedFetch(url('/api/test/whoami'));
+    const first = await readWhole(authenticatedFetch(url('/api/test/whoami')));
     const rotated = first.headers.get('x-refreshed-token');
     expect(rotated).toBeTruthy();
     expect(appState.cachedToken).toBe(rotated);
     expect(refreshedEvents()).toEqual([rotated]);
 
-    const second = await authenticatedFetch(url('/api/test/whoami'));
+    const second = await readWhole(authenticatedFetch(url('/api/test/whoami')));
     expect(second.status).toBe(200);
     expect(second.headers.get('x-refreshed-token')).toBeNull();
     expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`, `Bearer ${rotated}`]);
@@ -75,7 +76,7 @@ describe('authenticatedFetch against dev-cloud', () => {
 
   it.each([401, 500])('rotates on a %i answer too, and leaves the status to the caller', async (status) => {
     await fault('/api/test/whoami', { status, headers: { 'X-Refreshed-Token': 'tok-next' } });
-    const res = await authenticatedFetch(url('/api/test/whoami'));
+    const res = await readWhole(authenticatedFetch(url('/api/test/whoami')));
     expect(res.status).toBe(status);
     expect(appState.cachedToken).toBe('tok-next');
     expect(refreshedEvents()).toEqual(['tok-next']);
@@ -83,9 +84,9 @@ describe('authenticatedFetch against dev-cloud', () => {
 
   it('ignores a refreshed token equal to the one sent, or empty', async () => {
     await fault('/api/test/whoami', { status: 200, headers: { 'X-Refreshed-Token': token } });
-    await authenticatedFetch(url('/api/test/whoami'));
+    await readWhole(authenticatedFetch(url('/api/test/whoami')));
     await fault('/api/test/whoami', { status: 200, headers: { 'X-Refreshed-Token': '' } });
-    await authenticatedFetch(url('/api/test/whoami'));
+    await readWhole(authenticatedFetch(url('/api/test/whoami')));
     expect(appState.cachedToken).toBe(token);
     expect(refreshedEvents()).toEqual([]);
   });
@@ -95,7 +96,7 @@ describe('authenticatedFetch against dev-cloud', () => {
     ['a newer sign-in', 'tok-newer'],
   ])('does not adopt a late rotation after %s during the request', async (_what, changedTo) => {
     await fault('/api/test/whoami', { status: 200, delayMs: 150, headers: { 'X-Refreshed-Token': 'tok-late' } });
-    const pending = authenticatedFetch(url('/api/test/whoami'));
+    const pending = readWhole(authenticatedFetch(url('/api/test/whoami')));
     await new Promise((r) => setTimeout(r, 30));
     appState.cachedToken = changedTo;
     await pending;
@@ -109,7 +110,7 @@ describe('authenticatedFetch against dev-cloud', () => {
   ])('of two overlapping rotations keeps the one that arrives last: %s', async (_name, first, firstDelay, second, secondDelay, pushed) => {
     await fault('/api/test/one', { status: 200, delayMs: firstDelay, headers: { 'X-Refreshed-Token': first } });
     await fault('/api/test/two', { status: 200, delayMs: secondDelay, headers: { 'X-Refreshed-Token': second } });
-    await Promise.all([authenticatedFetch(url('/api/test/one')), authenticatedFetch(url('/api/test/two'))]);
+    await Promise.all([readWhole(authenticatedFetch(url('/api/test/one'))), readWhole(authenticatedFetch(url('/api/test/two')))]);
     expect(cloud.control.requests().map((r) => r.authorization)).toEqual([`Bearer ${token}`, `Bearer ${token}`]);
     expect(appState.cachedToken).toBe(pushed.at(-1));
     expect(refreshedEvents()).toEqual(pushed);
@@ -117,7 +118,7 @@ describe('authenticatedFetch against dev-cloud', () => {
 
   it('ignores a rotation answering a request of an earlier sign-in', async () => {
     await fault('/api/test/slow', { status: 200, delayMs: 150, headers: { 'X-Refreshed-Token': 'tok-of-the-old-sign-in' } });
-    const slow = authenticatedFetch(url('/api/test/slow'));
+    const slow = readWhole(authenticatedFetch(url('/api/test/slow')));
     await new Promise((resolve) => setTimeout(resolve, 30));
     tokenLineage.take(null);
     tokenLineage.take('tok-new-sign-in');
@@ -129,7 +130,7 @@ describe('authenticatedFetch against dev-cloud', () => {
   it('keeps a rotation when the main window is gone', async () => {
     window.close();
     await fault('/api/test/whoami', { status: 200, headers: { 'X-Refreshed-Token': 'tok-closed' } });
-    await authenticatedFetch(url('/api/test/whoami'));
+    await readWhole(authenticatedFetch(url('/api/test/whoami')));
     expect(appState.cachedToken).toBe('tok-closed');
     expect(window.sent).toEqual([]);
   });
@@ -144,7 +145,7 @@ describe('authenticatedFetch against dev-cloud', () => {
   it('honours the caller’s abort beside its own time-out', async () => {
     await fault('/api/test/whoami', { delayMs: 2000, status: 200 });
     const controller = new AbortController();
-    const pending = authenticatedFetch(url('/api/test/whoami'), { signal: controller.signal });
+    const pending = readWhole(authenticatedFetch(url('/api/test/whoami'), { signal: controller.signal }));
     setTimeout(() => controller.abort(), 50);
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
@@ -177,7 +178,7 @@ describe('dev-cloud bearer checks', () => {
     try {
       const first = tokens(cloud.store).issue(randomUUID());
       tokens(cloud.store).rotateNext(2);
-      const call = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } });
+      const call = (t: string) => readWhole(fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } }));
       // Two requests under way with the same token both get a rotation, and both succeed.
       const [a, b] = await Promise.all([call(first), call(first)]);
       const rotated = [a.headers.get('x-refreshed-token')!, b.headers.get('x-refreshed-token')!];
@@ -199,7 +200,7 @@ describe('dev-cloud bearer checks', () => {
     const second = tokens(cloud.store).rotate(first)!;
     tokens(cloud.store).revoke(first);
     tokens(cloud.store).revoke(second);
-    const status = (t: string) => fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } }).then((r) => r.status);
+    const status = (t: string) => readWhole(fetch(`${cloud.usUrl}/api/test/whoami`, { headers: { authorization: `Bearer ${t}` } })).then((r) => r.status);
     expect([await status(first), await status(second)]).toEqual([401, 401]);
   });
 });

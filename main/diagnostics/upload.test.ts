@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { tokens } from '../../dev-cloud/state/tokens.js';
 import type { DiagnosticsLog } from '../startup/types.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const ANNA = '11111111-1111-4111-8111-111111111111';
 const BEN = '22222222-2222-4222-8222-222222222222';
@@ -36,7 +37,7 @@ let log: DiagnosticsLog;
 
 beforeEach(async () => {
   fixture.reset();
-  await fetch(`${fixture.cloud.usUrl}/__dev/diagnostics`, { method: 'DELETE' });
+  await readWhole(fetch(`${fixture.cloud.usUrl}/__dev/diagnostics`, { method: 'DELETE' }));
   state.resetAppState();
   dir = mkdtempSync(path.join(os.tmpdir(), 'diagnostics-upload-'));
   clock = Date.parse('2026-03-01T12:00:00Z');
@@ -160,7 +161,9 @@ describe('uploading the log', () => {
     signIn(ANNA);
     open();
     expect(periods).toEqual([15_000]);
-    await fetch(`${fixture.cloud.usUrl}/__dev/diagnostics`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"by":1,"times":5}' });
+    await readWhole(
+      fetch(`${fixture.cloud.usUrl}/__dev/diagnostics`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"by":1,"times":5}' }),
+    );
     const attemptsAt: number[] = [];
     const start = clock;
     for (let step = 0; step <= 480_000 && uploads().length < 6; step += 5_000) {

@@ -20,6 +20,7 @@ import { appState, resetAppState } from '../state.js';
 import type { GiftCatalogEntry } from './catalog.js';
 import { GIFT_IMAGE_MAX_BYTES, giftImageCachingSettled, startGiftImageCaching } from './image-cache.js';
 import { ownUserDataDir } from '../testing/user-data.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const userData = ownUserDataDir('pemo-gift-images-');
 
@@ -84,7 +85,9 @@ const pushes = () => window.sent.filter((event) => event.channel === 'gifts:cata
 const iso = (ms: number) => new Date(ms).toISOString();
 
 async function addFault(fault: Omit<Fault, 'id'>): Promise<void> {
-  const answer = await fetch(`${cloud.usUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+  const answer = await readWhole(
+    fetch(`${cloud.usUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) }),
+  );
   expect(answer.ok).toBe(true);
 }
 

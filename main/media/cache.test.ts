@@ -21,6 +21,7 @@ import {
 } from './cache.js';
 import { MEDIA_DOWNLOAD_TIMEOUT_MS } from './download.js';
 import { ownUserDataDir } from '../testing/user-data.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const userData = ownUserDataDir('pemo-media-cache-');
 
@@ -55,7 +56,9 @@ const requestsFor = (key: keyof typeof DEMO_CLIPS) => cloud.control.requests().f
 const localUrlOf = (name: string) => `${BASE}/__pemo/media/${name}`;
 
 async function addFault(fault: Omit<Fault, 'id'>): Promise<void> {
-  const answer = await fetch(`${cloud.usUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) });
+  const answer = await readWhole(
+    fetch(`${cloud.usUrl}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(fault) }),
+  );
   expect(answer.ok).toBe(true);
 }
 

@@ -4,6 +4,7 @@ import { freePorts, occupyPort } from '../testing/free-ports.js';
 import { runOAuth, type RunOAuthOptions } from './flow.js';
 import type { OAuthProvider } from './settings.js';
 import { openOAuthWindow } from './window.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const BASE = 'https://api.test';
 let shell: FakeShell;
@@ -63,7 +64,7 @@ describe('one sign-in flow', () => {
     expect(window.isVisible()).toBe(true);
 
     redirect.searchParams.set('token', 'cloud-token');
-    expect((await fetch(redirect.href.replace('localhost', '127.0.0.1'))).status).toBe(200);
+    expect((await readWhole(fetch(redirect.href.replace('localhost', '127.0.0.1')))).status).toBe(200);
     expect(await result).toEqual({ success: true, token: 'cloud-token' });
     expect(window.isDestroyed()).toBe(true);
     await portIsFree(port);
@@ -113,7 +114,7 @@ describe('one sign-in flow', () => {
     const result = start('tiktok');
     const { redirect } = await opened();
     redirect.searchParams.set('code', 'c-9');
-    await fetch(redirect.href.replace('localhost', '127.0.0.1'));
+    await readWhole(fetch(redirect.href.replace('localhost', '127.0.0.1')));
     expect(await result).toEqual({ success: true, token: 'exchanged-c-9' });
   });
 

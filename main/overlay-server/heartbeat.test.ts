@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const applied = vi.hoisted(() => [] as unknown[]);
 vi.mock('../runtime-parameters.js', () => ({
@@ -105,10 +106,10 @@ describe('one runtime report', () => {
   it('hands on the set the cloud was given through its runtime-parameter setter', async () => {
     const setter = `${fixture.cloud.usUrl}/__dev/runtime-parameters`;
     const set = { bubble_duration_ms: 7000, spotlight_promo_idle_ms: 90_000 };
-    const answer = await fetch(setter, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(set) });
+    const answer = await readWhole(fetch(setter, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(set) }));
     expect(answer.status).toBe(200);
     await heartbeat.reportDesktopRuntime('S', 'tiktok', 'us');
-    await fetch(setter, { method: 'DELETE' });
+    await readWhole(fetch(setter, { method: 'DELETE' }));
     await heartbeat.reportDesktopRuntime('S', 'tiktok', 'us');
     expect(applied).toEqual([set, {}]);
   });

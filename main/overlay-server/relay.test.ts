@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { RelayPollResponse } from '../../common/overlay-routes.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { startTestOverlayServer, type TestOverlayServer } from '../testing/overlay-server.js';
 import { rawRequest, until } from '../testing/test-http.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 // The relay of this process talks to the cloud bases of the settings, which the fixture points
 // at dev-cloud: the modules are imported after it started.
@@ -52,11 +53,13 @@ const poll = async (query: string): Promise<RelayPollResponse> => JSON.parse((aw
 const resultRequests = () => fixture.requests().filter((r) => r.path.endsWith('/results'));
 
 const pushToCloud = (event: unknown) =>
-  fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ event }),
-  });
+  readWhole(
+    fetch(`${fixture.cloud.usUrl}/__dev/desktop-results/live-1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ event }),
+    }),
+  );
 
 describe('a relay opened by an overlay poll', () => {
   it('starts the results poll on the session region, and wakes the waiting poll with what the cloud reports', async () => {
@@ -94,6 +97,23 @@ describe('a relay opened by an overlay poll', () => {
     const seen = resultRequests().length;
     await new Promise((r) => setTimeout(r, 500));
     expect(resultRequests().length).toBe(seen);
+  });
+
+  it("ends a closed session's results loop at once, not after the back-off it is pausing in", async () => {
+    // A session of its own: no loop of an earlier test says it stopped during this one.
+    appState.activeSessionId = 'live-3';
+    const logged: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
+    onTestFinished(() => spy.mockRestore());
+    await fixture.dev('POST', '/__dev/faults', { method: 'GET', path: '/api/desktop-stream/sessions/live-3/results', status: 503 });
+    const waiting = poll('session=live-3&since=-1');
+    await until(() => logged.some((line) => line.startsWith('[desktop-stream] result poll failed: live-3')), 'a failed results request');
+    // The loop now pauses a second or more before it asks again.
+    relay.closeRelaySession('live-3');
+    // One turn of the loop: too short for the back-off's timer, long enough for the loop to end.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logged).toContain('[desktop-stream] upstream stopped: live-3');
+    expect(await waiting).toEqual({ events: [], cursor: 0 });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { ServerAdAck } from './ad-playback.js';
 import { newRelaySession as newSession, type RelaySession } from './relay-hub.js';
 import { createResultsPoll, nextBackoff, RESULTS_PAUSE_MS } from './results-poll.js';
 import { createUpstreamFilter } from './upstream-filter.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 let fixture: CloudFixture;
 let cloud: DevCloud;
@@ -74,11 +75,13 @@ function run(options: {
 }
 
 const push = (target: string, event: unknown, eventTimestamp?: number, sessionId = 'live-1') =>
-  fetch(`${cloud.usUrl}/__dev/desktop-results/${sessionId}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ target, event, ...(eventTimestamp === undefined ? {} : { event_timestamp: eventTimestamp }) }),
-  });
+  readWhole(
+    fetch(`${cloud.usUrl}/__dev/desktop-results/${sessionId}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ target, event, ...(eventTimestamp === undefined ? {} : { event_timestamp: eventTimestamp }) }),
+    }),
+  );
 
 const scripted = (body: unknown, times = 1) => cloud.control.addFault({ path: '/api/desktop-stream/sessions/live-1/results', status: 200, body, times });
 

@@ -23,7 +23,10 @@ export function pairingFetch(path: string, method?: string): Promise<Response> {
 
 /** A poll's answer as a record; a body that is not JSON fails the poll, one that is no record counts as empty. */
 export async function readPollAnswer(response: Response, what: string): Promise<Record<string, unknown>> {
-  if (!response.ok) throw new Error(`${what} HTTP ${response.status}`);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => {});
+    throw new Error(`${what} HTTP ${response.status}`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());

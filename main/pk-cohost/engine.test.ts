@@ -3,6 +3,7 @@ import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-sh
 import type { MatchmakingState } from '../../common/ipc/index.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { ownUserDataDir } from '../testing/user-data.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const userData = ownUserDataDir('pemo-pk-engine-');
 
@@ -57,11 +58,13 @@ beforeEach(async () => {
     runtimeParameters: { ...m.state.appState.runtimeParameters, pk_matchmaking_poll_ms: 40, pk_status_poll_ms: 40, pk_invite_poll_ms: 40 },
   });
   // The cloud knows the creator's desktop session from its runtime report.
-  await fetch(`${fixture.cloud.usUrl}/api/desktop-stream/sessions/${SESSION}/runtime`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ platform: 'test', obs_connected: true, spotlight_visible: false }),
-  });
+  await readWhole(
+    fetch(`${fixture.cloud.usUrl}/api/desktop-stream/sessions/${SESSION}/runtime`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'test', obs_connected: true, spotlight_visible: false }),
+    }),
+  );
   fixture.cloud.control.clearRequests();
 });
 afterEach(() => {
@@ -359,11 +362,13 @@ describe('the battle status and score', () => {
     },
   ])('winner: $name', async ({ own, peer, winner, config, expected }) => {
     if (winner)
-      await fetch(`${fixture.cloud.usUrl}/api/pk/settings`, {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ avatar_workflow_id: 'w', winner_action_name: winner }),
-      });
+      await readWhole(
+        fetch(`${fixture.cloud.usUrl}/api/pk/settings`, {
+          method: 'PUT',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ avatar_workflow_id: 'w', winner_action_name: winner }),
+        }),
+      );
     m.feature.featureState.obsRuntimeConfig = config;
     await battleRunning();
     await fixture.dev('POST', '/__dev/pk/diamonds', { own, peer });

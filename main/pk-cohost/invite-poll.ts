@@ -13,7 +13,10 @@ export async function pollInvites(twin: PairingTwin, generation: number, session
   try {
     const response = await pairingFetch(twin.invitesPath);
     // The creator may not take invitations (feature off for the account): nothing to say.
-    if (response.status === 403) return;
+    if (response.status === 403) {
+      await response.body?.cancel().catch(() => {});
+      return;
+    }
     const answer = await readPollAnswer(response, 'invites');
     if (stale()) return;
     const seen = pkCoHostState[twin.seenInviteIds];

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeShell, type FakeWindow } from '../../platform/shell/testing/fake-shell.js';
 import { startCloudFixture, type CloudFixture } from '../testing/cloud-fixture.js';
 import { ownUserDataDir } from '../testing/user-data.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 // The co-host engine is the PK engine's twin: the same rows run against both, with each one's differences.
 const userData = ownUserDataDir('pemo-pairing-twins-');
@@ -51,11 +52,13 @@ beforeEach(async () => {
       cohost_status_poll_ms: 40,
     },
   });
-  await fetch(`${fixture.cloud.usUrl}/api/desktop-stream/sessions/${SESSION}/runtime`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ platform: 'test', obs_connected: true, spotlight_visible: false }),
-  });
+  await readWhole(
+    fetch(`${fixture.cloud.usUrl}/api/desktop-stream/sessions/${SESSION}/runtime`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'test', obs_connected: true, spotlight_visible: false }),
+    }),
+  );
   fixture.cloud.control.clearRequests();
 });
 afterEach(() => {

@@ -7,6 +7,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../../dev-cloud/app.js';
 import { startFileCloud } from '../../dev-cloud/testing/file-cloud.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let work: string;
@@ -27,11 +28,13 @@ beforeAll(async () => {
     banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
   });
   cloud = await startFileCloud();
-  await fetch(`${cloud.usUrl}/__dev/update-feed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ platform: 'mac', version: '1.1.0' }),
-  });
+  await readWhole(
+    fetch(`${cloud.usUrl}/__dev/update-feed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ platform: 'mac', version: '1.1.0' }),
+    }),
+  );
 }, 30_000);
 afterAll(async () => {
   await cloud?.close();

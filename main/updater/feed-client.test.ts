@@ -11,6 +11,7 @@ import { installerBytes } from '../../dev-cloud/routes/update-feed.js';
 import { createFeedClient, type ProgressReport, type UpdateClient } from './feed-client.js';
 import { downloadFeedFile, feedFileExists, fetchFeedText } from './feed-http.js';
 import type { UpdateMetadata } from './metadata.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 let cloud: DevCloud;
 let dir: string;
@@ -29,11 +30,13 @@ beforeEach(async () => {
 });
 
 async function control(method: string, route: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${cloud.usUrl}${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
+  const response = await readWhole(
+    fetch(`${cloud.usUrl}${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? null : JSON.stringify(body),
+    }),
+  );
   if (!response.ok) throw new Error(`${route}: ${response.status} ${await response.text()}`);
 }
 

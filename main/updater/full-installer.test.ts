@@ -10,6 +10,7 @@ import { installerBytes } from '../../dev-cloud/routes/update-feed.js';
 import { FakeUpdateClient } from '../testing/fake-update-client.js';
 import { createFullInstallerFallback, isSignatureError, isUpdaterTempFileMissingError, pickArtifactName } from './full-installer.js';
 import { createUpdater } from './updater.js';
+import { readWhole } from '../../dev-cloud/testing/unit-work.js';
 
 const TEMP_FILE_FAILURE = "ENOENT: no such file or directory, open '/private/var/folders/xy/abc123/T/.com.torvane.pemo.ShipIt/update.zip'";
 
@@ -94,19 +95,21 @@ describe('the full-installer fallback against the feed', () => {
   });
   afterAll(() => cloud.close());
   beforeEach(async () => {
-    await fetch(`${cloud.usUrl}/__dev/update-feed`, { method: 'DELETE' });
-    await fetch(`${cloud.usUrl}/__dev/faults`, { method: 'DELETE' });
+    await readWhole(fetch(`${cloud.usUrl}/__dev/update-feed`, { method: 'DELETE' }));
+    await readWhole(fetch(`${cloud.usUrl}/__dev/faults`, { method: 'DELETE' }));
     cloud.control.clearRequests();
     downloads = mkdtempSync(path.join(os.tmpdir(), 'pemo-downloads-'));
     return () => rmSync(downloads, { recursive: true, force: true });
   });
 
   const offer = (release: Record<string, unknown>) =>
-    fetch(`${cloud.usUrl}/__dev/update-feed`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ platform: 'mac', ...release }),
-    });
+    readWhole(
+      fetch(`${cloud.usUrl}/__dev/update-feed`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ platform: 'mac', ...release }),
+      }),
+    );
 
   function setup(platform = 'mac') {
     const updater = createUpdater({
@@ -203,11 +206,13 @@ describe('the full-installer fallback against the feed', () => {
 
   it('reports a feed without an installer', async () => {
     const t = setup();
-    await fetch(`${cloud.usUrl}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/desktop/mac/stable/latest-mac.yml', status: 503 }),
-    });
+    await readWhole(
+      fetch(`${cloud.usUrl}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/desktop/mac/stable/latest-mac.yml', status: 503 }),
+      }),
+    );
     await t.fallback.autoDownloadFullInstaller();
     expect(t.updater.getState().error).toMatch(/automatic download failed: HTTP 503 for http:.*latest-mac\.yml$/);
   });

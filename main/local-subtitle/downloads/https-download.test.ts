@@ -298,4 +298,25 @@ describe('a hostile hop or a slow server fails the download, never the process',
     expect(readFileSync(target('slow-idle/model.onnx')).equals(body)).toBe(true);
     expect(host.closedEarly).toEqual([]);
   }, 30_000);
+
+  it("starts the idle bound again at the body's first byte, so a body that begins late and then trickles in finishes", async () => {
+    // Headers at once, the first of seven 8 KiB parts 1.2 s later and the last 2.4 s after them:
+    // each wait within an idle bound of 1.8 s, both together beyond it, and never 64 KiB at once.
+    const body = Buffer.from(Array.from({ length: 56 * KiB }, (_, i) => i % 241));
+    host.routes.set('/late-body.onnx', [{ body, drip: { bytes: 8 * KiB, everyMs: 200 }, bodyDelayMs: 1000 }]);
+    const [late] = await download([
+      {
+        address: `${host.hub}/late-body.onnx`,
+        target: target('late-body/model.onnx'),
+        size: body.length,
+        sha256: sha(body),
+        idleTimeoutMs: 1800,
+        label: 'late',
+      },
+    ]);
+    expect(late).toMatchObject({ ok: true, received: body.length });
+    expect(late!.elapsedMs).toBeGreaterThan(1800);
+    expect(readFileSync(target('late-body/model.onnx')).equals(body)).toBe(true);
+    expect(host.closedEarly).toEqual([]);
+  }, 30_000);
 });

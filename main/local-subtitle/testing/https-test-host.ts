@@ -51,6 +51,8 @@ export interface Answer {
   stallAfter?: number;
   /** Sends the body a few bytes at a time: `bytes` every `everyMs`. */
   drip?: { bytes: number; everyMs: number };
+  /** With `drip`: sends the headers at once, and starts the drip this much later. */
+  bodyDelayMs?: number;
   /** Waits this long before answering. */
   delayMs?: number;
   /** Further response headers (the hub's commit and LFS headers). */
@@ -97,14 +99,22 @@ export async function startTestHttpsHost(certificates: TestCertificates): Promis
       } else if (answer.drip) {
         const { bytes, everyMs } = answer.drip;
         res.writeHead(200, { ...extra, 'content-length': String(body.length) });
+        // Unflushed, the headers would go out with the first bytes.
+        if (answer.bodyDelayMs) res.flushHeaders();
         let sent = 0;
-        const tick = setInterval(() => {
-          if (res.destroyed) return;
-          res.write(body.subarray(sent, sent + bytes));
-          sent += bytes;
-          if (sent >= body.length) res.end();
-        }, everyMs);
-        res.on('close', () => clearInterval(tick));
+        let tick: ReturnType<typeof setInterval> | undefined;
+        const start = setTimeout(() => {
+          tick = setInterval(() => {
+            if (res.destroyed) return;
+            res.write(body.subarray(sent, sent + bytes));
+            sent += bytes;
+            if (sent >= body.length) res.end();
+          }, everyMs);
+        }, answer.bodyDelayMs ?? 0);
+        res.on('close', () => {
+          clearTimeout(start);
+          clearInterval(tick);
+        });
       } else if (answer.stallAfter !== undefined) {
         res.writeHead(200, { 'content-length': String(body.length) });
         res.write(body.subarray(0, answer.stallAfter));

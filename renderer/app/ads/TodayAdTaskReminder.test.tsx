@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import { normalizeOffer, offerLists } from './record.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 // The window's cloud modules read their addresses when they load, so they come after the page is pointed at dev-cloud.
 let cloud: DevCloud;
@@ -62,7 +63,9 @@ describe('the reminder', () => {
   const onViewTasks = vi.fn();
   const today = (zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date());
   const dev = (method: string, path: string, body?: unknown) =>
-    fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+    readWhole(
+      fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) }),
+    );
   beforeEach(async () => {
     await dev('DELETE', '/__dev/offers');
     onViewTasks.mockReset();

@@ -58,6 +58,7 @@ export async function handle<T = unknown>(response: Response, options: ApiReques
   }
 
   if (response.status === 401 && options.requireAuth) {
+    await response.body?.cancel().catch(() => {});
     if (!authExpiry.handled && getToken() === current && current !== null) {
       authExpiry.handled = true;
       try {

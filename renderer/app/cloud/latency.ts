@@ -41,7 +41,10 @@ export async function probeGateway(url: string, fetchImpl: typeof fetch = fetch)
       cache: 'no-store',
       signal: controller.signal,
     });
-    if (!response.ok) return { ms: null, loading: false, error: true };
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      return { ms: null, loading: false, error: true };
+    }
     await response.text();
     return { ms: Math.max(1, Math.round(performance.now() - started)), loading: false, error: false };
   } catch {

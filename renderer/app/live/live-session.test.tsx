@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import type { SessionContextValue } from '../session/types.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 let cloud: DevCloud;
 let current: string | null = null;
@@ -17,7 +18,9 @@ const bridge = {
   runtimeParameters: { get: async () => ({ buddy_poll_ms: 1000 }) },
 };
 const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+  readWhole(
+    fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) }),
+  );
 
 let seen: SessionContextValue | undefined;
 

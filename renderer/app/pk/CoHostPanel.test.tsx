@@ -5,6 +5,7 @@ import type { MatchmakingState } from '../../../common/ipc/index.js';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import type { SessionContextValue } from '../session/index.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 // The cloud modules read the bridge's addresses when they load, so the panel loads after it is in place.
 let CoHostPanel: typeof import('./CoHostPanel.js').CoHostPanel;
@@ -15,7 +16,9 @@ let bridge: { start: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn>;
 const LIVE: Partial<SessionContextValue> = { status: 'live', platform: 'youtube', platformLiveStatus: 'connected', obsSourceConnected: true };
 
 const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  readWhole(
+    fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }),
+  );
 
 function installBridge() {
   bridge = { start: vi.fn(async () => ({ status: 'idle' })), cancel: vi.fn(async () => ({ status: 'idle', reason: 'cancelled' })), listeners: [] };

@@ -9,6 +9,7 @@ import type { StudioAction } from '../cloud/avatar/index.js';
 import type { UserProfile } from '../cloud/account.js';
 import type { SessionContextValue } from '../session/index.js';
 import type { PkPanelProps } from './PkPanel.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 // The cloud modules read the bridge's addresses when they load, so the panel loads after it is in place.
 let PkPanel: typeof import('./PkPanel.js').PkPanel;
@@ -28,7 +29,9 @@ let matchmaking: {
 const LIVE: Partial<SessionContextValue> = { status: 'live', platform: 'youtube', platformLiveStatus: 'connected', obsSourceConnected: true };
 
 const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  readWhole(
+    fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }),
+  );
 
 function installBridge() {
   matchmaking = {

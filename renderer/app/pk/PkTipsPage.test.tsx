@@ -7,6 +7,7 @@ import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/te
 import type { AvatarWorkflow } from '../cloud/avatar/index.js';
 import type { UserProfile } from '../cloud/account.js';
 import type { SessionContextValue } from '../session/index.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 // The cloud modules read the bridge's addresses when they load, so the page loads after it is in place.
 let PkTipsPage: typeof import('./PkTipsPage.js').PkTipsPage;
@@ -46,11 +47,13 @@ afterEach(() => {
 });
 
 const putMenu = (actions: unknown[]) =>
-  fetch(`${cloud.usUrl}/api/creator/tip-action-menu`, {
-    method: 'PUT',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ avatar_workflow_id: demo.id, actions }),
-  });
+  readWhole(
+    fetch(`${cloud.usUrl}/api/creator/tip-action-menu`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ avatar_workflow_id: demo.id, actions }),
+    }),
+  );
 
 function renderGifts(session: Partial<SessionContextValue> = {}) {
   const client = queries.createQueryClient();

@@ -7,6 +7,7 @@ import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
 import type { OverlayRuntimeConfig } from '../../../common/overlay-config.js';
 import type { SessionContextValue } from './types.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 let cloud: DevCloud;
 let OffersProvider: typeof import('../ads/index.js').OffersProvider;
@@ -20,7 +21,9 @@ beforeAll(async () => {
   await account.signIn(cloud.store.options.demoEmail, cloud.store.options.demoPassword);
   ({ OffersProvider } = await import('../ads/index.js'));
   // No brand offers, so the configuration holds only the avatar's own actions.
-  await fetch(`${cloud.usUrl}/__dev/offers`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ offers: [] }) });
+  await readWhole(
+    fetch(`${cloud.usUrl}/__dev/offers`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ offers: [] }) }),
+  );
 });
 afterAll(async () => {
   cleanup();

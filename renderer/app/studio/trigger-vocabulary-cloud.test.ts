@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevCloud } from '../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../dev-cloud/testing/page-cloud.js';
+import { readWhole } from '../../../dev-cloud/testing/unit-work.js';
 
 describe('the cloud vocabularies', () => {
   let cloud: DevCloud;
@@ -36,10 +37,12 @@ describe('the cloud vocabularies', () => {
 });
 
 async function putEmotions(cloud: DevCloud, value: unknown): Promise<void> {
-  const res = await fetch(`${cloud.usUrl}/__dev/ai/emotions`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ answer: value }),
-  });
+  const res = await readWhole(
+    fetch(`${cloud.usUrl}/__dev/ai/emotions`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ answer: value }),
+    }),
+  );
   expect(res.status).toBe(200);
 }

@@ -10,6 +10,7 @@ import type { PlatformLiveStatus } from '../../session/types.js';
 import type { StageBooking } from '../spotlight-stage.js';
 import type { CalendarStatus } from './calendar.js';
 import type { SpotlightBillingInputs, SpotlightCloud, StageStore } from './spotlight-billing.js';
+import { readWhole } from '../../../../dev-cloud/testing/unit-work.js';
 
 // The billing loop against dev-cloud, with the main process's overlay server in this process:
 // the seat reports go to its local route as the overlay posts them, and the proof is what its
@@ -54,7 +55,9 @@ afterAll(async () => {
 });
 
 const dev = (method: string, path: string, body?: unknown) =>
-  fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) });
+  readWhole(
+    fetch(`${cloud.usUrl}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? null : JSON.stringify(body) }),
+  );
 
 /** What the creator's app told the cloud about bookings, in order: "connect b-1", "disconnect b-1 obs_not_visible". */
 const billingLog = () =>

@@ -6,6 +6,7 @@ import { floatTo16BitWav } from '../../../../common/audio/wav.js';
 import type { LocalSubtitleRecord } from '../../session/local-subtitles.js';
 import type { SessionStatus } from '../../session/types.js';
 import type { VoiceUploadDeps } from './upload.js';
+import { readWhole } from '../../../../dev-cloud/testing/unit-work.js';
 
 let cloud: DevCloud;
 let voice: typeof import('./upload.js');
@@ -329,11 +330,13 @@ describe('uploading a voice segment', () => {
 
   it('"desktop_session_inactive" reaches the creator while the show goes on; a failed mark does not stop the upload', async () => {
     const t = await setup();
-    await fetch(`${cloud.usUrl}/__dev/desktop-sessions/${t.sessionId}/voice`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ inactive: true }),
-    });
+    await readWhole(
+      fetch(`${cloud.usUrl}/__dev/desktop-sessions/${t.sessionId}/voice`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ inactive: true }),
+      }),
+    );
     (t.deps.markVoiceUpload as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('no relay'));
     await t.uploads.handleSegment(wav(), 'audio_7.wav');
     expect(console.warn).toHaveBeenCalledWith('[session] voice upload timestamp sync failed:', 'no relay');

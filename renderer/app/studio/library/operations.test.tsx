@@ -7,6 +7,7 @@ import type { DevCloud } from '../../../../dev-cloud/app.js';
 import { pointPageAt, removeBridge, startTestCloud } from '../../../../dev-cloud/testing/page-cloud.js';
 import type { AvatarWorkflow } from '../../cloud/avatar/index.js';
 import type { LibraryAction } from './library-views.js';
+import { readWhole } from '../../../../dev-cloud/testing/unit-work.js';
 
 // The library's operations against an in-process dev-cloud and its faults.
 
@@ -160,11 +161,13 @@ describe('the mirror on the binding write queue', () => {
 describe('the tip price', () => {
   const menuKey = () => ['tip-action-menu', String(demo.id)];
   const putMenu = (actions: Array<{ action_name: string; price_diamonds: number }>) =>
-    fetch(`${cloud.usUrl}/api/creator/tip-action-menu`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ avatar_workflow_id: String(demo.id), actions }),
-    });
+    readWhole(
+      fetch(`${cloud.usUrl}/api/creator/tip-action-menu`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ avatar_workflow_id: String(demo.id), actions }),
+      }),
+    );
   const lastMenuWrite = (since: number) => requests(since, 'PUT', '/api/creator/tip-action-menu').at(-1)?.body as { actions: unknown[] } | undefined;
 
   it('keeps a change another client wrote since the page read the menu', async () => {
