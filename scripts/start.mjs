@@ -69,6 +69,8 @@ function startHelper(name, command, args, pattern, extraEnv = {}, own = false) {
       if (found) return;
       const error = new Error(`${name} exited (${code}) before it was ready`);
       error.output = () => early.forEach(toStderr);
+      // Its last line says why in its own words: nothing more to add.
+      error.told = () => Buffer.concat(early).toString('utf8').trim().split('\n').at(-1)?.startsWith(`[${name}] `) ?? false;
       // The last of its output may still be on the way.
       child.stderr.once('close', () => reject(error));
       if (child.stderr.closed) reject(error);
@@ -90,9 +92,9 @@ async function stopHelpers() {
  * Leaves with the app's exit code. After a hang-up on a terminal, by the signal itself: a process
  * that exits holding a terminal that hung up aborts as it resets it.
  */
-async function finish(code) {
+async function finish(code, stopped = ending !== null) {
   await stopHelpers();
-  if (ending !== null) console.log('PEMO Desktop has stopped.');
+  if (stopped) console.log('PEMO Desktop has stopped.');
   if (ending !== 'SIGHUP' || ![process.stdin, process.stdout, process.stderr].some((stream) => stream.isTTY)) process.exit(code);
   process.removeAllListeners('SIGHUP');
   process.kill(process.pid, 'SIGHUP');
@@ -111,6 +113,41 @@ function stop(signal) {
   if (!first) return;
   building?.kill('SIGTERM');
   void finish(1);
+}
+
+/**
+ * The state the app's run left in its start-up log (how it ended, and whether its report is to be
+ * offered), or null when it ended before it wrote one: a start that found the app running, or one
+ * that could not take its lock and said why.
+ */
+async function runStateOf(pid) {
+  try {
+    const { resolvePath } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/paths.js')).href);
+    const { listLogFiles, readRunState } = await import(pathToFileURL(path.join(root, 'dist/main/startup/log-files.js')).href);
+    const logs = path.join(resolvePath('logs', env, process.platform), 'logs');
+    const own = listLogFiles(logs).find((listed) => listed.name.includes(`-${pid}-`));
+    return own ? readRunState(own, () => {}) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Says how an app that ended by itself ended: closed by the creator as a stop of its own, or
+ * killed or crashed with what its next start does about it; then ends the helpers.
+ */
+async function appEnded(pid, code, signal) {
+  const state = await runStateOf(pid);
+  if (state?.cleanExit) {
+    console.log('Stopping PEMO Desktop…');
+    return finish(code, true);
+  }
+  const how = signal ? `was ended by ${signal}` : `stopped unexpectedly (exit code ${code})`;
+  // Before its log it has said why itself, or that it runs already.
+  if (state === null && !signal) return finish(code);
+  const next = state?.reportStatus === 'pending' ? '; the next start offers to send a crash report' : '';
+  console.log(`PEMO Desktop ${how}${next}.`);
+  return finish(code || 1);
 }
 
 /** Goes on with the start unless a stop came meanwhile. */
@@ -238,12 +275,13 @@ try {
   app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   relay(app.stdout, process.stdout);
   relay(app.stderr, process.stderr);
-  const code = await new Promise((resolve) => app.once('close', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
-  await finish(code);
+  const [code, signal] = await new Promise((resolve) => app.once('close', (c, s) => resolve([c, s])));
+  if (ending === null) await appEnded(app.pid, code ?? 1, signal);
+  else await finish(code ?? 1);
 } catch (error) {
   if (ending === null) {
     error.output?.();
-    console.error(`[start] ${error.message}`);
+    if (!error.told?.()) console.error(`[start] ${error.message}`);
   }
   await finish(1);
 }
