@@ -280,11 +280,16 @@ export function runNpmStart(workspace: { dir: string }, name = 'npm-start', disp
     PEMO_LOG_DIR: logDir,
     PEMO_HEADLESS: '1',
     DEV_CLOUD_SCENARIO: 'off',
-    // The pages as built for the tests: for its dev-cloud's web-font host, the start would build
-    // them again, under the feet of the tests running beside it.
-    PEMO_WEB_FONT_SERVICE_HOST: process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '',
   };
-  for (const key of ['PEMO_API_BASE_URL', 'PEMO_API_BASE_URL_KR', 'PEMO_UPDATE_BASE_URL', 'PEMO_TEST_CONTROL', 'DEV_CLOUD_DATA_DIR']) delete env[key];
+  for (const key of [
+    'PEMO_API_BASE_URL',
+    'PEMO_API_BASE_URL_KR',
+    'PEMO_UPDATE_BASE_URL',
+    'PEMO_WEB_FONT_SERVICE_HOST',
+    'PEMO_TEST_CONTROL',
+    'DEV_CLOUD_DATA_DIR',
+  ])
+    delete env[key];
   if (display) {
     delete env.PEMO_HEADLESS;
     env.DISPLAY = display;
@@ -598,24 +603,6 @@ export function reportObsVisible(base: string, sessionId: string | null): Promis
 export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
   const [port, ...tiktok] = await freePorts(3);
   return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };
-}
-
-/**
- * Builds the pages into `outDir` with the given build settings (a web-font host, say), for an app
- * that serves them through PEMO_TEST_PAGES_DIR.
- */
-export function buildPages(outDir: string, env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--pages', '--out', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let errors = '';
-    child.stderr!.setEncoding('utf8').on('data', (text: string) => (errors += text));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`building the pages failed (${code}): ${errors.slice(-2000)}`))));
-  });
 }
 
 export function removeWorkspace(dir: string): void {

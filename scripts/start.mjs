@@ -218,8 +218,9 @@ try {
   // A second start only brings the first forward: nothing is built and no dev-cloud starts.
   let running = await alreadyRunning();
   if (!running) {
-    // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
-    await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
+    // The pages name no cloud of their own: the main process hands them its addresses and the
+    // web-font host, so that a start with nothing changed builds nothing.
+    await run(process.execPath, [build, ...(dev ? ['--node'] : []), '--if-missing']);
     if (running === null) running = await alreadyRunning();
   }
   if (running) {
@@ -250,8 +251,6 @@ try {
     env.PEMO_UPDATE_BASE_URL ??= us;
     env.PEMO_WEB_FONT_SERVICE_HOST ??= new URL(us).host;
     console.log(`[start] no cloud base set: the app runs against dev-cloud at ${us}`);
-    goOn();
-    if (!dev) await run(process.execPath, [build, '--pages', '--if-missing'], { env });
   }
 
   if (dev) {
