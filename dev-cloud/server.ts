@@ -16,7 +16,7 @@ if (env.DEV_CLOUD_DATA_DIR) {
       error instanceof LockUnreadable
         ? `its data folder's lock ${error.advice()}`
         : `its data folder ${folder} could not be locked (${error instanceof Error ? error.message : String(error)})`;
-    console.error(`[dev-cloud] cannot start: ${why}`);
+    console.error(`[dev-cloud] cannot start: ${why}.`);
     process.exit(1);
   });
   if (!locked) {

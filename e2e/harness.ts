@@ -269,9 +269,9 @@ export interface NpmStart {
 
 /**
  * `npm start` as a creator runs it from a terminal: its own dev-cloud (no cloud base set), the
- * built app, headless unless `display` is given, on the workspace's folders.
+ * built app, headless unless `display` is given, on the workspace's folders; as another `account` when given.
  */
-export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string): NpmStart {
+export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string, account?: { uid: number; gid: number }): NpmStart {
   const userDataDir = path.join(workspace.dir, 'user-data');
   const logDir = path.join(workspace.dir, 'logs');
   const env: NodeJS.ProcessEnv = {
@@ -294,7 +294,9 @@ export function runNpmStart(workspace: { dir: string }, name = 'npm-start', disp
     delete env.PEMO_HEADLESS;
     env.DISPLAY = display;
   }
-  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Under another account npm keeps its files in the workspace, which that account owns.
+  if (account) Object.assign(env, { HOME: workspace.dir, npm_config_update_notifier: 'false' });
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'], ...account });
   const output = new Output(createWriteStream(path.join(workspace.dir, `${name}.log`)));
   child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
   child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));

@@ -13,6 +13,8 @@ const helpers = [];
 const HELPER_STOP_BOUND_MS = 5_000;
 // How long a start that lost the race for dev-cloud's folder waits for the winner's app.
 const OTHER_START_BOUND_MS = 60_000;
+// How long the engine of a killed app may take to notice that it is alone.
+const ENGINE_GONE_BOUND_MS = 10_000;
 let building = null;
 let app = null;
 // The signal that ends this run, once one came.
@@ -147,7 +149,24 @@ async function appEnded(pid, code, signal) {
   if (state === null && !signal) return finish(code);
   const next = state?.reportStatus === 'pending' ? '; the next start offers to send a crash report' : '';
   console.log(`PEMO Desktop ${how}${next}.`);
+  await engineGone();
   return finish(code || 1);
+}
+
+/**
+ * Waits, within a bound, until the engine of an app that was killed is gone too: it ends once it
+ * finds its app gone, and until then a start would take the app for running.
+ */
+async function engineGone() {
+  try {
+    const { ENGINE_PROFILE_FOLDER, resolvePath } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/paths.js')).href);
+    const { engineHoldsProfile } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/instance-lock.js')).href);
+    const profile = path.join(resolvePath('userData', env, process.platform), ENGINE_PROFILE_FOLDER);
+    const until = Date.now() + ENGINE_GONE_BOUND_MS;
+    while (engineHoldsProfile(profile) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+  } catch {
+    // Nothing to wait for.
+  }
 }
 
 /** Goes on with the start unless a stop came meanwhile. */
