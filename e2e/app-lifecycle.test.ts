@@ -6,6 +6,7 @@ import { startBrowser, type Browser } from './browser.js';
 import {
   launchApp,
   overlayBaseUrl,
+  processAlive,
   runNpmStart,
   startDevCloudProcess,
   startupRun,
@@ -346,14 +347,7 @@ describe('npm start', () => {
   const runs: NpmStart[] = [];
   const pids: number[] = [];
 
-  const alive = (pid: number): boolean => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'EPERM';
-    }
-  };
+  const alive = processAlive;
   const appHolder = (folder: string): number => holderOf(path.join(folder, 'instance.lock'))!;
   const cloudHolder = (folder: string): number => holderOf(path.join(folder, 'dev-cloud.lock'))!;
 

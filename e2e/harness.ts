@@ -115,6 +115,16 @@ export function startupRun(logDir: string, runFolder?: string): { lines: Startup
   return { lines, state };
 }
 
+/** Whether a process has this id (another account's too). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
 export function testWorkspace(name: string): { dir: string; file(...parts: string[]): string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), `pemo-e2e-${name.replace(/\W+/g, '-')}-`));

@@ -17,6 +17,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   launchApp,
+  processAlive,
   removeWorkspace,
   runNpmStart,
   startDevCloudProcess,
@@ -53,15 +54,6 @@ const ODD_FILES: Array<[string, (file: string) => void, boolean]> = [
   ['a folder', makeFolder, true],
   ['a link that loops', makeLoop, true],
 ];
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 /** What an entry is, as far as setting it aside must keep it. */
 function entryOf(file: string): { kind: string; content?: unknown } | null {
@@ -158,7 +150,7 @@ describe.skipIf(process.platform === 'win32')('odd locks and state files under n
     // As Ctrl-C in the terminal would; npm may leave before the app and dev-cloud are done.
     for (const run of runs.splice(0)) if (run.child.exitCode === null && run.child.signalCode === null) process.kill(-run.child.pid!, 'SIGTERM');
     const left = pids.splice(0);
-    await waitFor(() => !left.some(alive), 'the app and dev-cloud to be gone');
+    await waitFor(() => !left.some(processAlive), 'the app and dev-cloud to be gone');
     if (context.task.result?.state === 'fail') removeOdd(workspace?.odd ?? []);
     else if (workspace) removeWorkspace(workspace.dir);
     workspace = undefined;
