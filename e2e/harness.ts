@@ -304,8 +304,12 @@ export function runNpmStart(workspace: { dir: string }, name = 'npm-start', disp
     delete env.PEMO_HEADLESS;
     env.DISPLAY = display;
   }
-  // Under another account npm keeps its files in the workspace, which that account owns.
-  if (account) Object.assign(env, { HOME: workspace.dir, npm_config_update_notifier: 'false' });
+  // Under another account npm keeps its files in the workspace, which that account owns, with
+  // none of the settings of an npm that runs the tests.
+  if (account) {
+    for (const key of Object.keys(env)) if (/^npm_config_/i.test(key)) delete env[key];
+    Object.assign(env, { HOME: workspace.dir, npm_config_update_notifier: 'false' });
+  }
   const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'], ...account });
   const output = new Output(createWriteStream(path.join(workspace.dir, `${name}.log`)));
   child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));

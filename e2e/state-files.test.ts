@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -19,6 +19,7 @@ import {
   launchApp,
   processAlive,
   removeWorkspace,
+  ROOT,
   runNpmStart,
   startDevCloudProcess,
   startupRun,
@@ -206,9 +207,13 @@ describe.skipIf(process.platform === 'win32')('odd locks and state files under n
     },
   );
 
-  // Root opens any file: the lock is left by root, and the start is another account's.
+  // Root opens any file: the lock is left by root, and the start is another account's (nobody's),
+  // which must reach the app's files (a clone in a folder of root's own would keep it out).
   const root = process.getuid?.() === 0;
-  it.each([
+  const nobody = { uid: 65534, gid: 65534 };
+  const unreachable =
+    root && spawnSync(process.execPath, ['-e', 'require("node:fs").accessSync(process.argv[1])', `${ROOT}/dist/main/main.js`], { ...nobody }).status !== 0;
+  it.skipIf(unreachable).each([
     ["dev-cloud's lock", 'user-data dev-cloud/dev-cloud.lock'],
     ["the app's lock", 'user-data/instance.lock'],
   ])('%s that this account may not open ends the start with one line that names it and says what to do', async (_name, relative) => {
@@ -216,7 +221,7 @@ describe.skipIf(process.platform === 'win32')('odd locks and state files under n
     const lock = ws.file(...relative.split('/'));
     for (const folder of [ws.file('user-data'), ws.file('user-data dev-cloud')]) mkdirSync(folder, { recursive: true });
     writeFileSync(lock, JSON.stringify({ pid: 1 }));
-    const account = root ? { uid: 65534, gid: 65534 } : undefined;
+    const account = root ? nobody : undefined;
     if (account) {
       for (const folder of [ws.dir, ws.file('user-data'), ws.file('user-data dev-cloud')]) chownSync(folder, account.uid, account.gid);
       chmodSync(lock, 0o600);
