@@ -212,11 +212,13 @@ describe.skipIf(process.platform === 'win32')('odd locks and state files under n
   const root = process.getuid?.() === 0;
   const nobody = { uid: 65534, gid: 65534 };
   const unreachable =
-    root && spawnSync(process.execPath, ['-e', 'require("node:fs").accessSync(process.argv[1])', `${ROOT}/dist/main/main.js`], { ...nobody }).status !== 0;
-  it.skipIf(unreachable).each([
+    root && spawnSync(process.execPath, ['-e', 'require("node:fs").accessSync(process.argv[1])', `${ROOT}/dist/main/main.js`], { ...nobody }).status !== 0
+      ? ` (skipped: the tests run as root, and the account nobody cannot reach ${ROOT})`
+      : '';
+  it.skipIf(unreachable !== '').each([
     ["dev-cloud's lock", 'user-data dev-cloud/dev-cloud.lock'],
     ["the app's lock", 'user-data/instance.lock'],
-  ])('%s that this account may not open ends the start with one line that names it and says what to do', async (_name, relative) => {
+  ])(`%s that this account may not open ends the start with one line that names it and says what to do${unreachable}`, async (_name, relative) => {
     const ws = testWorkspace(`npm-start-lock-refused-${relative.replace(/\W+/g, '-')}`);
     const lock = ws.file(...relative.split('/'));
     for (const folder of [ws.file('user-data'), ws.file('user-data dev-cloud')]) mkdirSync(folder, { recursive: true });
