@@ -3,7 +3,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './common/overlay-page-policy.js';
+import { escapeAttribute as escape, gameContentPolicy, overlayContentPolicy, withWebFontSheet } from './common/overlay-page-policy.js';
 import { BLAZEFACE_INPUT_SIZE, BLAZEFACE_MODEL, blazeFaceOutputOrder } from './renderer/app/studio/face-mosaic/face-boxes.js';
 import { tfliteToOnnx } from './renderer/app/studio/face-mosaic/tflite-to-onnx.js';
 import { classicScriptOptions, RECORDER_FILE, recorderBuildOptions } from './scripts/recorder-bundle.mjs';
@@ -12,9 +12,12 @@ const root = path.resolve(import.meta.dirname, 'renderer');
 // One entry for each page of the app that exists.
 const pages = ['index', 'obs', 'game', 'startup', 'crash-report', 'diagnostics'].filter((page) => existsSync(path.join(root, `${page}.html`)));
 
-/** Writes the overlay and game pages' content policies and, when a web-font service is set, the overlay's font sheet. */
+/**
+ * Writes the overlay and game pages' content policies. The overlay's font sheet is the local
+ * server's to fill in as it serves the built page; the development server, which serves the page
+ * itself, fills it in for the host it was started with.
+ */
 function overlayPage(): Plugin {
-  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return {
     name: 'pemo-overlay-page',
     transformIndexHtml: {
@@ -23,10 +26,8 @@ function overlayPage(): Plugin {
         const page = path.basename(context.filename);
         if (page === 'game.html') return html.replace('%GAME_CONTENT_POLICY%', escape(gameContentPolicy()));
         if (page !== 'obs.html') return html;
-        const fonts = webFontStylesheetUrl(process.env.PEMO_WEB_FONT_SERVICE_HOST);
-        return html
-          .replace('%OVERLAY_CONTENT_POLICY%', escape(overlayContentPolicy()))
-          .replace('<!-- overlay-web-fonts -->', fonts ? `<link rel="stylesheet" href="${escape(fonts)}" />` : '');
+        const overlay = html.replace('%OVERLAY_CONTENT_POLICY%', escape(overlayContentPolicy()));
+        return context.server ? withWebFontSheet(overlay, process.env.PEMO_WEB_FONT_SERVICE_HOST) : overlay;
       },
     },
   };
@@ -222,16 +223,14 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: path.join(root, 'public'),
-  // The cloud addresses a build falls back to when the main process hands the page none, the
-  // e-mails that may link TikTok by user name, and the web-font host whose sheets the overlay's
-  // compositor embeds; the fan-app page the tutorials and pages link to, and the tutorial video the
-  // gifts page shares.
+  // The cloud addresses a build falls back to when the main process hands the page none, and the
+  // e-mails that may link TikTok by user name; the fan-app page the tutorials and pages link to,
+  // and the tutorial video the gifts page shares.
   envPrefix: [
     'VITE_',
     'PEMO_API_BASE_URL',
     'PEMO_WEB_URL',
     'PEMO_TIKTOK_MANUAL_BIND_EMAILS',
-    'PEMO_WEB_FONT_SERVICE_HOST',
     'PEMO_MOCK_AVATARS',
     'PEMO_MOCK_VIDEO_URL',
     'PEMO_PLACEHOLDER_IMAGE_BASE',

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEMO_BUDDY_MEDIA } from '../dev-cloud/media/catalog.js';
 import type { TraceEvent } from '../e2e/browser.js';
-import { buildPages, removeWorkspace, waitFor } from '../e2e/harness.js';
+import { removeWorkspace, waitFor } from '../e2e/harness.js';
 import { GuestSeat, OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayApp, type OverlayPage } from '../e2e/pages/overlay-page.js';
 import { formatSummary, summarize } from './stats.js';
 
@@ -166,12 +166,10 @@ function bookedFan(run: OverlayApp): Record<string, unknown> {
 
 const seatIdlePlaying = `(() => { const v = document.querySelector('#guest-zone video.visible'); return v && !v.paused && v.readyState >= 2; })()`;
 
-// The pages as `npm start` builds them: dev-cloud stands in for the web-font service, whose fonts
+// The overlay as `npm start` serves it: dev-cloud stands in for the web-font service, whose fonts
 // every rasterised layer embeds.
 const run = await startOverlayApp('bench-compositor', {
-  appEnv: async (cloud, workspace) => ({
-    PEMO_TEST_PAGES_DIR: await buildPages(path.join(workspace, 'pages'), { PEMO_WEB_FONT_SERVICE_HOST: new URL(cloud.usUrl).host }),
-  }),
+  appEnv: async (cloud) => ({ PEMO_WEB_FONT_SERVICE_HOST: new URL(cloud.usUrl).host }),
 });
 let ok = true;
 try {

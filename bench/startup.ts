@@ -2,10 +2,13 @@
 // app, engine …) so that both see the same machine load. The app: process start to the splash
 // shown, to the main window shown, and to its first screen (welcome or Home) painted. The
 // engine: the same Chromium with the same flags, process start to the first paint of a static page.
+// Then `npm start` as a creator types it, signed in: the command to a usable Home.
 import { performance } from 'node:perf_hooks';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { findChromium, launchChromium } from '../platform/shell/chromium.js';
-import { launchApp, removeWorkspace, startDevCloudProcess, testWorkspace, type AppProcess } from '../e2e/harness.js';
+import { launchApp, removeWorkspace, runNpmStart, startDevCloudProcess, testWorkspace, waitFor, type AppProcess } from '../e2e/harness.js';
+import { DEMO_ENV, MainWindow } from '../e2e/pages/main-window.js';
 import { formatSummary, summarize } from './stats.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -83,6 +86,46 @@ async function runEngine(i: number, ws: ReturnType<typeof testWorkspace>, execut
   }
 }
 
+/** Signs the demo creator in on the folders `npm start` uses in `ws`, as a first start would. */
+async function signInForNpmStart(ws: ReturnType<typeof testWorkspace>): Promise<void> {
+  const userDataDir = ws.file('user-data');
+  const cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off', DEV_CLOUD_DATA_DIR: `${userDataDir} dev-cloud` });
+  const app = launchApp({ workspace: ws, devCloud: cloud, userDataDir });
+  try {
+    const main = await MainWindow.openSignedIn(app, cloud);
+    await main.waitForPage('home');
+  } finally {
+    await app.stop();
+    await cloud.stop();
+  }
+}
+
+/**
+ * One `npm start` to a usable Home: its window shown, and the creator's avatar, which Home's
+ * stage shows, asked of the cloud (by dev-cloud's log). Then Ctrl-C, as in a terminal, until the
+ * app and dev-cloud have let their folders go.
+ */
+async function runNpmStartOnce(ws: ReturnType<typeof testWorkspace>, i: number): Promise<{ home: number; built: boolean }> {
+  const startedAt = Date.now();
+  const npm = runNpmStart(ws, `npm-start-${i}`);
+  try {
+    const cloudLine = await npm.output.waitForLine(/^\[start\] no cloud base set/, 60_000);
+    await npm.output.waitForLine(/^\[startup\] stage window_shown/, 60_000);
+    const shown = Date.now() - startedAt;
+    const cloud = /dev-cloud at (\S+)$/.exec(cloudLine)![1]!;
+    const asked = await waitFor(async () => {
+      const log = (await (await fetch(`${cloud}/__dev/requests`)).json()) as Array<{ at: string; method: string; path: string }>;
+      return log.find((r) => r.method === 'GET' && r.path === '/api/avatar-workflows');
+    }, "the creator's avatar asked for");
+    return { home: Math.max(shown, Date.parse(asked.at) - startedAt), built: npm.output.lines.some((line) => line.startsWith('[build]')) };
+  } finally {
+    process.kill(-npm.child.pid!, 'SIGINT');
+    await npm.exited;
+    const locks = [path.join(npm.userDataDir, 'instance.lock'), `${npm.userDataDir} dev-cloud/dev-cloud.lock`];
+    await waitFor(() => !locks.some(existsSync), 'the app and dev-cloud to let their folders go', 30_000);
+  }
+}
+
 const ws = testWorkspace('bench-startup');
 const cloud = await startDevCloudProcess(ws.dir);
 const executable = findChromium();
@@ -107,6 +150,20 @@ try {
   removeWorkspace(ws.dir);
 }
 
+const npmWs = testWorkspace('bench-npm-start');
+const npmHome: number[] = [];
+let npmBuilds = 0;
+try {
+  await signInForNpmStart(npmWs);
+  for (let i = 0; i < RUNS + WARMUP; i++) {
+    const run = await runNpmStartOnce(npmWs, i);
+    if (run.built) npmBuilds += 1;
+    if (i >= WARMUP) npmHome.push(run.home);
+  }
+} finally {
+  removeWorkspace(npmWs.dir);
+}
+
 const ratio = (samples: number[]): number => summarize(samples).median / summarize(engine).median;
 const verdict = (samples: number[], target: number): string =>
   `${ratio(samples).toFixed(2)} × the engine (target under ${target} ×) — ${ratio(samples) < target ? 'met' : 'missed'}`;
@@ -121,6 +178,8 @@ console.log(formatSummary('bare engine to first paint', engine));
 console.log(formatSummary('app to splash shown', splash));
 console.log(formatSummary('app to main window shown', window));
 console.log(formatSummary('app to first screen painted', firstScreen));
+console.log(formatSummary('npm start to a usable Home (signed in)', npmHome));
+console.log(`npm start built something ${npmBuilds} of ${RUNS + WARMUP} times`);
 console.log(
   `throughput: ${(1000 / summarize(window).median).toFixed(2)} app starts per s, ${(1000 / summarize(engine).median).toFixed(2)} engine starts per s`,
 );

@@ -13,6 +13,9 @@ import {
   type ProcessTable,
 } from './lock-takeover.js';
 
+/** What stands in a name's place and is no file (a folder, a link that loops): nothing can be linked or renamed onto it. */
+const ODD = '<no file>';
+
 /** A folder in memory: names point to files, as hard links do, and a rename can be held. */
 function folder(initial: Record<string, string>) {
   const names = new Map<string, { text: string }>(Object.entries(initial).map(([name, text]) => [name, { text }]));
@@ -27,17 +30,26 @@ function folder(initial: Record<string, string>) {
       return true;
     },
     async read(name) {
-      return names.get(name)?.text ?? null;
+      const text = names.get(name)?.text ?? null;
+      return text === ODD ? '' : text;
     },
     async rename(from, to) {
       if (holding.has(from)) await new Promise<void>((resolve) => held.set(from, resolve));
       const file = names.get(from);
       if (!file) throw new Error(`ENOENT ${from}`);
+      if (names.get(to)?.text === ODD) throw new Error(`EISDIR ${to}`);
       names.delete(from);
       names.set(to, file);
     },
     async remove(name) {
       names.delete(name);
+    },
+    async setAside(name) {
+      const entry = names.get(name);
+      if (entry?.text !== ODD) return false;
+      names.delete(name);
+      names.set(`${name}.set-aside`, entry);
+      return true;
     },
   };
   const listing = () => Object.fromEntries([...names].map(([name, file]) => [name, file.text]));
@@ -84,6 +96,23 @@ describe('taking over a stale lock', () => {
     f.names.delete('mine-1');
     // Whatever claims were used are gone; the stale ones became this taker's on the way.
     expect(f.listing()).toEqual(result === 'held' ? { lock: '1' } : initial);
+  });
+
+  it.each([
+    ['the lock', { lock: ODD }],
+    ['the claim', { lock: '999', 'lock.takeover': ODD }],
+  ])('sets aside what stands in the place of %s and is no file, and takes the lock', async (_name, initial: Record<string, string>) => {
+    const f = folder(initial);
+    expect(await taker(f, 1)).toBe('held');
+    f.names.delete('mine-1');
+    expect(f.listing()).toEqual({
+      lock: '1',
+      ...Object.fromEntries(
+        Object.keys(initial)
+          .filter((name) => initial[name] === ODD)
+          .map((name) => [`${name}.set-aside`, ODD]),
+      ),
+    });
   });
 
   it('waits while a live taker holds the claim, and then finds its lock', async () => {

@@ -9,7 +9,7 @@
  * Locks and claims name their writer by process id and start time: after a reboot or a long
  * uptime the id alone often belongs to another program, which must not pass for the holder.
  */
-import { readStateFile, type StateFileSystem } from './state-file.js';
+import { readStateFile, setAsideEntry, setAsideReason, type KeptStateFileSystem, type StateFileSystem } from './state-file.js';
 
 /** The few file operations the lock needs; each path is a whole file name. */
 export interface LockFiles {
@@ -20,6 +20,8 @@ export interface LockFiles {
   /** Moves `from` onto `to`, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
   remove(file: string): Promise<void>;
+  /** Sets aside what stands in the file's place when it is no regular file; whether it did. */
+  setAside(file: string): Promise<boolean>;
 }
 
 export interface LockTakeover {
@@ -57,7 +59,8 @@ async function attempt(options: LockTakeover, name: string, depth: number): Prom
   if (claimed !== 'held') return 'busy';
   // Under the claim nobody else replaces the name: what is read now stays until we act.
   try {
-    const now = await files.read(name);
+    // A folder cannot be renamed over, and a link that leads nowhere is no free name.
+    const now = (await files.setAside(name)) ? null : await files.read(name);
     if (now === null) {
       // Gone meanwhile: a fresh start may take it at the same moment, so only by a link.
       if (!(await files.link(claim, name))) return depth === 0 ? 'taken' : 'busy';
@@ -92,22 +95,40 @@ export async function takeLock(options: LockTakeover): Promise<LockResult> {
 /** A lock's record is its holder's id, start and address; far more is no lock of ours. */
 export const MAX_LOCK_BYTES = 64 * 1024;
 
+/** A lock that the system will not let this process open or read: no start goes on without its lock. */
+export class LockUnreadable extends Error {
+  constructor(
+    readonly file: string,
+    readonly code: string,
+    reason: string,
+  ) {
+    super(reason);
+    this.name = 'LockUnreadable';
+  }
+
+  /** The one line that ends a start on it: the file, and what to do. */
+  advice(): string {
+    return `${this.message}: remove it, or make it this account's (a run under another account may have left it), and start again`;
+  }
+}
+
 /**
  * The lock's text, or null when it is missing. A lock that is no file to read (a pipe, a device,
- * far too large) reads as "", naming no holder, so that it is replaced; one the system will not
- * let us open or read throws, as it did.
+ * a folder, a link that loops, far too large) reads as "", naming no holder, so that it is
+ * replaced (what is no regular file is set aside first, and says so then); one the system will
+ * not let us open or read throws `LockUnreadable`.
  */
 export function readLockText(fs: StateFileSystem, file: string, warn?: (reason: string) => void): string | null {
   const read = readStateFile(fs, file, MAX_LOCK_BYTES);
   if (read.status === 'read') return read.text;
   if (read.status === 'missing') return null;
-  if (read.code !== undefined) throw Object.assign(new Error(read.reason), { code: read.code });
-  warn?.(read.reason);
+  if (read.kind === 'access') throw new LockUnreadable(file, read.code ?? 'EIO', read.reason);
+  if (read.kind === 'content') warn?.(read.reason);
   return '';
 }
 
 /** The file functions of Node's `fs` that the lock uses (handed in: shared code imports no Node module). */
-export interface SyncFileSystem extends StateFileSystem {
+export interface SyncFileSystem extends KeptStateFileSystem {
   linkSync(existing: string, newPath: string): void;
   renameSync(from: string, to: string): void;
   rmSync(file: string, options: { force: boolean }): void;
@@ -143,6 +164,16 @@ export function fileSystemLockFiles(fs: SyncFileSystem, warn?: (reason: string) 
     },
     async remove(file) {
       fs.rmSync(file, { force: true });
+    },
+    async setAside(file) {
+      const read = readStateFile(fs, file, MAX_LOCK_BYTES);
+      if (read.status !== 'refused' || read.kind !== 'entry') return false;
+      const outcome = setAsideEntry(fs, file);
+      if (outcome === null) return false;
+      // What cannot be moved cannot be replaced either.
+      if ('failed' in outcome) throw new LockUnreadable(file, outcome.failed, setAsideReason(read.reason, outcome));
+      warnOnce(setAsideReason(read.reason, outcome));
+      return true;
     },
   };
 }

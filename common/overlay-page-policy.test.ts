@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameContentPolicy, overlayContentPolicy, webFontStylesheetUrl } from './overlay-page-policy.js';
+import { gameContentPolicy, overlayContentPolicy, WEB_FONTS_MARK, webFontStylesheetUrl, withWebFontSheet } from './overlay-page-policy.js';
 
 describe("the overlay page's content policy", () => {
   const directives = Object.fromEntries(
@@ -59,5 +59,17 @@ describe('the web-font style sheet', () => {
 
   it.each([undefined, '', '   ', 'https://fonts.example.com', 'fonts.example.com/css', 'a b'])('is left out for the setting %j', (host) => {
     expect(webFontStylesheetUrl(host)).toBeNull();
+  });
+});
+
+describe("the overlay page's font sheet", () => {
+  const page = `<head><title>x</title>${WEB_FONTS_MARK}<script src="/a.js"></script></head>`;
+
+  it.each<[string, string | undefined, string]>([
+    ['a host', 'fonts.example.com', `<link rel="stylesheet" href="${webFontStylesheetUrl('fonts.example.com')!.replaceAll('&', '&amp;')}" data-web-fonts />`],
+    ['no host', undefined, ''],
+    ['a setting that is no host', 'https://fonts.example.com"><script>', ''],
+  ])('with %s takes the place of its mark', (_name, host, sheet) => {
+    expect(withWebFontSheet(page, host)).toBe(`<head><title>x</title>${sheet}<script src="/a.js"></script></head>`);
   });
 });

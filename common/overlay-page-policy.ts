@@ -1,5 +1,6 @@
 /**
- * What the overlay page may load, written into `obs.html` when the pages are built. Scripts come
+ * What the overlay page may load, written into `obs.html` when the pages are built. The page's
+ * fonts come from a host known only at run time, so the policy names none. Scripts come
  * from the page's own origin only. Clips, pictures, connections, style sheets and fonts may also
  * come over http(s): cached clips fall back to their cloud address, ads play from the cloud, and
  * the compositor fetches pictures and fonts to draw them.
@@ -67,4 +68,21 @@ export function webFontStylesheetUrl(setting: string | undefined): string | null
     (family) => `family=${encodeURIComponent(family).replace(/%20/g, '+').replace(/%3A/g, ':').replace(/%40/g, '@').replace(/%3B/g, ';')}`,
   );
   return `${LOOPBACK.test(host) ? 'http' : 'https'}://${host}/css2?${query.join('&')}&display=swap`;
+}
+
+/**
+ * Where the overlay page's font sheet goes. The host is the run's, not the build's (dev-cloud's
+ * stand-in moves with dev-cloud's port), so the local server fills it in as it serves the page.
+ */
+export const WEB_FONTS_MARK = '<!-- overlay-web-fonts -->';
+/** Marks the page's font sheet, so that its compositor finds the host the page was served with. */
+export const WEB_FONTS_ATTRIBUTE = 'data-web-fonts';
+
+/** A text as the value of an HTML attribute in double quotes. */
+export const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** The overlay page with the font sheet of the web-font service `setting` in place of its mark; nothing there when none is set. */
+export function withWebFontSheet(html: string, setting: string | undefined): string {
+  const sheet = webFontStylesheetUrl(setting);
+  return html.replace(WEB_FONTS_MARK, () => (sheet ? `<link rel="stylesheet" href="${escapeAttribute(sheet)}" ${WEB_FONTS_ATTRIBUTE} />` : ''));
 }

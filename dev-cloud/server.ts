@@ -3,14 +3,26 @@
 import { startDevCloud } from './app.js';
 import { desktopSessions } from './routes/desktop-sessions.js';
 import { scenario } from './scenario.js';
+import { LockUnreadable } from '../common/lock-takeover.js';
 import { lockDataFolder } from './state/kept-state.js';
 import { startWithoutOffers } from './state/offers.js';
 
 const env = process.env;
 // Two dev-clouds writing one data folder would overwrite each other's accounts and tokens.
-if (env.DEV_CLOUD_DATA_DIR && !(await lockDataFolder(env.DEV_CLOUD_DATA_DIR))) {
-  console.error(`[dev-cloud] another dev-cloud keeps its data in ${env.DEV_CLOUD_DATA_DIR}`);
-  process.exit(1);
+if (env.DEV_CLOUD_DATA_DIR) {
+  const folder = env.DEV_CLOUD_DATA_DIR;
+  const locked = await lockDataFolder(folder).catch((error: unknown) => {
+    const why =
+      error instanceof LockUnreadable
+        ? `its data folder's lock ${error.advice()}`
+        : `its data folder ${folder} could not be locked (${error instanceof Error ? error.message : String(error)})`;
+    console.error(`[dev-cloud] cannot start: ${why}.`);
+    process.exit(1);
+  });
+  if (!locked) {
+    console.error(`[dev-cloud] another dev-cloud keeps its data in ${folder}`);
+    process.exit(1);
+  }
 }
 const cloud = await startDevCloud({
   usPort: Number(env.DEV_CLOUD_US_PORT ?? 0) || 0,

@@ -6,6 +6,7 @@ import { startBrowser, type Browser } from './browser.js';
 import {
   launchApp,
   overlayBaseUrl,
+  processAlive,
   runNpmStart,
   startDevCloudProcess,
   startupRun,
@@ -346,14 +347,7 @@ describe('npm start', () => {
   const runs: NpmStart[] = [];
   const pids: number[] = [];
 
-  const alive = (pid: number): boolean => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'EPERM';
-    }
-  };
+  const alive = processAlive;
   const appHolder = (folder: string): number => holderOf(path.join(folder, 'instance.lock'))!;
   const cloudHolder = (folder: string): number => holderOf(path.join(folder, 'dev-cloud.lock'))!;
 
@@ -365,13 +359,14 @@ describe('npm start', () => {
   });
 
   /** A started `npm start` with its app's window shown, and the app's and dev-cloud's process ids. */
-  const begin = async (name: string) => {
+  const begin = async (name: string, display?: string) => {
     const ws = testWorkspace(name);
-    const npm = runNpmStart(ws);
+    const npm = runNpmStart(ws, 'npm-start', display);
     runs.push(npm);
     await npm.output.waitForLine(/stage window_shown/, 60_000);
-    // On the build the tests run from, a start builds nothing: building the Node side again
-    // removes it first, under the apps of the tests running beside this one.
+    // On the build the tests run from, a start builds nothing, though its dev-cloud, whose
+    // stand-in web-font service the overlay names, has a new address: building the Node side
+    // again removes it first, under the apps of the tests running beside this one.
     expect(npm.output.lines.filter((line) => line.startsWith('[build]'))).toEqual([]);
     const app = appHolder(npm.userDataDir);
     const cloud = cloudHolder(`${npm.userDataDir} dev-cloud`);
@@ -403,6 +398,52 @@ describe('npm start', () => {
     // The script's last line may still be on its way through the pipe once every process is gone.
     await npm.output.waitForLine(/^PEMO Desktop has stopped\.$/, 10_000);
     expect(npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
+  });
+
+  it('a killed app: the script says so and what the next start does, stops dev-cloud, and the next start offers a crash report', async () => {
+    const { ws, npm, app, cloud } = await begin('npm-start-killed');
+    process.kill(app, 'SIGKILL');
+    expect(await npm.exited).toBe(1);
+    expect(alive(cloud)).toBe(false);
+    expect(npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual([
+      'PEMO Desktop was ended by SIGKILL; the next start offers to send a crash report.',
+    ]);
+
+    const devCloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off', DEV_CLOUD_DATA_DIR: `${npm.userDataDir} dev-cloud` });
+    const again = launchApp({ workspace: ws, devCloud, userDataDir: npm.userDataDir });
+    try {
+      await waitFor(async () => (await again.windows()).some((w) => w.url.endsWith('/crash-report.html')), 'the crash report offered', 30_000);
+    } finally {
+      await again.stop();
+      await devCloud.stop();
+    }
+  });
+
+  const noDisplay = displayMissing();
+  it.skipIf(noDisplay !== null)('a closed main window stops as Ctrl-C does: the two lines, and dev-cloud after the app', async () => {
+    const x = await startXvfb();
+    try {
+      const { npm, app, cloud } = await begin('npm-start-closed', x.display);
+      await npm.output.waitForLine(/event startup_window_closed/, 30_000);
+      // The creator closes it, as a window manager would that ends it on its own.
+      await waitFor(() => x.xdotool('search', '--onlyvisible', '--name', '^PEMO Desktop$', 'windowclose', '%@').then(() => true), 'the main window to close');
+      expect(await npm.exited).toBe(0);
+      expect([alive(app), alive(cloud)]).toEqual([false, false]);
+      expect(npm.output.lines.filter((line) => /PEMO Desktop/.test(line))).toEqual(['Stopping PEMO Desktop…', 'PEMO Desktop has stopped.']);
+      expect(startupRun(npm.logDir).state.cleanExit).toBe(true);
+    } finally {
+      await x.stop();
+    }
+  });
+
+  it("serves the overlay with its dev-cloud's stand-in web fonts, which no build named", async () => {
+    const { npm } = await begin('npm-start-fonts');
+    const base = /^\[main\] OBS asset server listening on (\S+)$/.exec(await npm.output.waitForLine(/OBS asset server listening on/, 5_000))![1]!;
+    const cloud = /dev-cloud at (\S+)$/.exec(npm.output.lines.find((line) => line.startsWith('[start] no cloud base set'))!)![1]!;
+    const page = await (await fetch(`${base}/obs.html`)).text();
+    const sheet = /<link rel="stylesheet" href="([^"]+)" data-web-fonts \/>/.exec(page)?.[1]?.replaceAll('&amp;', '&');
+    expect(sheet?.startsWith(`${cloud}/css2?family=`)).toBe(true);
+    expect(await (await fetch(sheet!)).text()).toContain('@font-face');
   });
 
   it('of two starts at the same instant on a fresh folder, one runs the app and the other says so and exits 0', async () => {

@@ -115,6 +115,16 @@ export function startupRun(logDir: string, runFolder?: string): { lines: Startup
   return { lines, state };
 }
 
+/** Whether a process has this id (another account's too). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** A folder for one test's files and logs; kept under e2e/.logs when the test fails. */
 export function testWorkspace(name: string): { dir: string; file(...parts: string[]): string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), `pemo-e2e-${name.replace(/\W+/g, '-')}-`));
@@ -269,9 +279,9 @@ export interface NpmStart {
 
 /**
  * `npm start` as a creator runs it from a terminal: its own dev-cloud (no cloud base set), the
- * built app, headless unless `display` is given, on the workspace's folders.
+ * built app, headless unless `display` is given, on the workspace's folders; as another `account` when given.
  */
-export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string): NpmStart {
+export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string, account?: { uid: number; gid: number }): NpmStart {
   const userDataDir = path.join(workspace.dir, 'user-data');
   const logDir = path.join(workspace.dir, 'logs');
   const env: NodeJS.ProcessEnv = {
@@ -280,16 +290,27 @@ export function runNpmStart(workspace: { dir: string }, name = 'npm-start', disp
     PEMO_LOG_DIR: logDir,
     PEMO_HEADLESS: '1',
     DEV_CLOUD_SCENARIO: 'off',
-    // The pages as built for the tests: for its dev-cloud's web-font host, the start would build
-    // them again, under the feet of the tests running beside it.
-    PEMO_WEB_FONT_SERVICE_HOST: process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '',
   };
-  for (const key of ['PEMO_API_BASE_URL', 'PEMO_API_BASE_URL_KR', 'PEMO_UPDATE_BASE_URL', 'PEMO_TEST_CONTROL', 'DEV_CLOUD_DATA_DIR']) delete env[key];
+  for (const key of [
+    'PEMO_API_BASE_URL',
+    'PEMO_API_BASE_URL_KR',
+    'PEMO_UPDATE_BASE_URL',
+    'PEMO_WEB_FONT_SERVICE_HOST',
+    'PEMO_TEST_CONTROL',
+    'DEV_CLOUD_DATA_DIR',
+  ])
+    delete env[key];
   if (display) {
     delete env.PEMO_HEADLESS;
     env.DISPLAY = display;
   }
-  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Under another account npm keeps its files in the workspace, which that account owns, with
+  // none of the settings of an npm that runs the tests.
+  if (account) {
+    for (const key of Object.keys(env)) if (/^npm_config_/i.test(key)) delete env[key];
+    Object.assign(env, { HOME: workspace.dir, npm_config_update_notifier: 'false' });
+  }
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'], ...account });
   const output = new Output(createWriteStream(path.join(workspace.dir, `${name}.log`)));
   child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
   child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));
@@ -598,24 +619,6 @@ export function reportObsVisible(base: string, sessionId: string | null): Promis
 export async function oauthPortEnv(): Promise<NodeJS.ProcessEnv> {
   const [port, ...tiktok] = await freePorts(3);
   return { PEMO_OAUTH_HOST: 'http://localhost', PEMO_OAUTH_PORT: String(port), PEMO_OAUTH_TIKTOK_PORTS: tiktok.join(',') };
-}
-
-/**
- * Builds the pages into `outDir` with the given build settings (a web-font host, say), for an app
- * that serves them through PEMO_TEST_PAGES_DIR.
- */
-export function buildPages(outDir: string, env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs'), '--pages', '--out', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let errors = '';
-    child.stderr!.setEncoding('utf8').on('data', (text: string) => (errors += text));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`building the pages failed (${code}): ${errors.slice(-2000)}`))));
-  });
 }
 
 export function removeWorkspace(dir: string): void {

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIPS } from '../dev-cloud/media/catalog.js';
 import { startBrowser } from './browser.js';
-import { buildPages, storedDiagnostics, waitFor } from './harness.js';
+import { storedDiagnostics, waitFor } from './harness.js';
 import { OverlayPage, OverlayPlayback, pageInk, startOverlayApp, type OverlayApp, type Pixel, type PixelBox } from './pages/overlay-page.js';
 
 const TRANSPARENT = 'transparent';
@@ -711,9 +710,7 @@ describe('the composited overlay with the web-font service of dev-cloud', () => 
 
   beforeAll(async () => {
     run = await startOverlayApp('overlay-compositor-fonts', {
-      appEnv: async (cloud, workspace) => ({
-        PEMO_TEST_PAGES_DIR: await buildPages(path.join(workspace, 'pages'), { PEMO_WEB_FONT_SERVICE_HOST: new URL(cloud.usUrl).host }),
-      }),
+      appEnv: async (cloud) => ({ PEMO_WEB_FONT_SERVICE_HOST: new URL(cloud.usUrl).host }),
     });
   });
 

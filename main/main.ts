@@ -1,10 +1,12 @@
+import { lockFailureLine } from '../platform/shell/instance-lock.js';
 import { shell } from './shell-instance.js';
 
 // One app per user-data folder: a second start hands over to the running one before it writes a
-// start-up log or starts the engine on the profile there.
+// start-up log or starts the engine on the profile there. Without its lock no app runs: a later
+// start would run beside it on the same profile. It ends before its log, so nothing is left to report.
 const alone = await shell.requestSingleInstanceLock().catch((error: unknown) => {
-  console.warn('[main] the user-data folder could not be locked:', error instanceof Error ? error.message : error);
-  return true;
+  console.error(lockFailureLine(shell.getPath('userData'), error));
+  process.exit(1);
 });
 if (!alone) {
   console.log('PEMO Desktop is already running.');

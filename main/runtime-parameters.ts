@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { readStateFile } from '../common/state-file.js';
+import { readKeptStateFile } from '../common/state-file.js';
 import { DEFAULT_RUNTIME_PARAMETERS, mergeRuntimeParameters } from '../common/runtime-parameters.js';
 import { writeFileAtomicSync } from './files/atomic-write.js';
 import type { RuntimeParameterSet } from '../common/runtime-parameters.js';
@@ -32,7 +32,7 @@ export function createRuntimeParameterCache(deps: RuntimeParameterCacheDeps): Ru
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
   return {
     load() {
-      const read = readStateFile(fs, deps.file(), MAX_CACHE_BYTES);
+      const read = readKeptStateFile(fs, deps.file(), MAX_CACHE_BYTES);
       // No file yet is the ordinary first run.
       if (read.status === 'refused') warn('[runtime-parameters] cache read failed:', read.reason);
       if (read.status !== 'read') return;

@@ -1,7 +1,6 @@
 // Builds the main process, the bridge scripts and dev-cloud with esbuild, and the pages with Vite.
 // --node: only the Node side. --pages: only the pages. --out <folder>: the pages go there instead
-// of dist/renderer. --if-missing: only when a source is newer than the last build, or the pages
-// were built for another web-font host.
+// of dist/renderer. --if-missing: only when a source is newer than the last build.
 import { build } from 'esbuild';
 import { readdirSync, readFileSync, statSync, existsSync, writeFileSync, rmSync, mkdirSync, copyFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,8 +18,6 @@ const pagesOut = outAt === -1 ? path.join(dist, 'renderer') : path.resolve(argv[
 const pagesStamp = path.join(dist, '.pages-stamp');
 const nodeStamp = path.join(dist, '.node-stamp');
 const stamp = nodeOnly ? nodeStamp : pagesOnly ? pagesStamp : path.join(dist, '.build-stamp');
-// The pages carry the web-font host they were built with.
-const webFontHost = (process.env.PEMO_WEB_FONT_SERVICE_HOST ?? '').trim();
 
 const NODE_DIRS = ['main', 'platform', 'common', 'dev-cloud', 'bench', 'e2e'];
 const SOURCE_DIRS = [...NODE_DIRS, 'bridge', 'renderer', 'resources'];
@@ -60,21 +57,7 @@ function harnessHelpers(files) {
   return [...found];
 }
 
-function stampedHost(file) {
-  try {
-    return JSON.parse(readFileSync(file, 'utf8')).webFontHost ?? '';
-  } catch {
-    return '';
-  }
-}
-
-if (
-  args.has('--if-missing') &&
-  outAt === -1 &&
-  existsSync(stamp) &&
-  statSync(stamp).mtimeMs >= newestSource() &&
-  (nodeOnly || stampedHost(pagesStamp) === webFontHost)
-) {
+if (args.has('--if-missing') && outAt === -1 && existsSync(stamp) && statSync(stamp).mtimeMs >= newestSource()) {
   process.exit(0);
 }
 
@@ -211,7 +194,7 @@ if (!nodeOnly) {
 }
 
 if (outAt === -1) {
-  const stamped = JSON.stringify({ at: Date.now(), webFontHost });
+  const stamped = JSON.stringify({ at: Date.now() });
   writeFileSync(stamp, stamped);
   // A whole build is also both halves': a later `npm start` must not build the Node side again,
   // which removes it first, under any app already running from it.

@@ -13,6 +13,8 @@ const helpers = [];
 const HELPER_STOP_BOUND_MS = 5_000;
 // How long a start that lost the race for dev-cloud's folder waits for the winner's app.
 const OTHER_START_BOUND_MS = 60_000;
+// How long the engine of a killed app may take to notice that it is alone.
+const ENGINE_GONE_BOUND_MS = 10_000;
 let building = null;
 let app = null;
 // The signal that ends this run, once one came.
@@ -69,6 +71,8 @@ function startHelper(name, command, args, pattern, extraEnv = {}, own = false) {
       if (found) return;
       const error = new Error(`${name} exited (${code}) before it was ready`);
       error.output = () => early.forEach(toStderr);
+      // Its last line says why in its own words: nothing more to add.
+      error.told = () => Buffer.concat(early).toString('utf8').trim().split('\n').at(-1)?.startsWith(`[${name}] `) ?? false;
       // The last of its output may still be on the way.
       child.stderr.once('close', () => reject(error));
       if (child.stderr.closed) reject(error);
@@ -90,9 +94,9 @@ async function stopHelpers() {
  * Leaves with the app's exit code. After a hang-up on a terminal, by the signal itself: a process
  * that exits holding a terminal that hung up aborts as it resets it.
  */
-async function finish(code) {
+async function finish(code, stopped = ending !== null) {
   await stopHelpers();
-  if (ending !== null) console.log('PEMO Desktop has stopped.');
+  if (stopped) console.log('PEMO Desktop has stopped.');
   if (ending !== 'SIGHUP' || ![process.stdin, process.stdout, process.stderr].some((stream) => stream.isTTY)) process.exit(code);
   process.removeAllListeners('SIGHUP');
   process.kill(process.pid, 'SIGHUP');
@@ -111,6 +115,58 @@ function stop(signal) {
   if (!first) return;
   building?.kill('SIGTERM');
   void finish(1);
+}
+
+/**
+ * The state the app's run left in its start-up log (how it ended, and whether its report is to be
+ * offered), or null when it ended before it wrote one: a start that found the app running, or one
+ * that could not take its lock and said why.
+ */
+async function runStateOf(pid) {
+  try {
+    const { resolvePath } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/paths.js')).href);
+    const { listLogFiles, readRunState } = await import(pathToFileURL(path.join(root, 'dist/main/startup/log-files.js')).href);
+    const logs = path.join(resolvePath('logs', env, process.platform), 'logs');
+    const own = listLogFiles(logs).find((listed) => listed.name.includes(`-${pid}-`));
+    return own ? readRunState(own, () => {}) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Says how an app that ended by itself ended: closed by the creator as a stop of its own, or
+ * killed or crashed with what its next start does about it; then ends the helpers.
+ */
+async function appEnded(pid, code, signal) {
+  const state = await runStateOf(pid);
+  if (state?.cleanExit) {
+    console.log('Stopping PEMO Desktop…');
+    return finish(code, true);
+  }
+  const how = signal ? `was ended by ${signal}` : `stopped unexpectedly (exit code ${code})`;
+  // Before its log it has said why itself, or that it runs already.
+  if (state === null && !signal) return finish(code);
+  const next = state?.reportStatus === 'pending' ? '; the next start offers to send a crash report' : '';
+  console.log(`PEMO Desktop ${how}${next}.`);
+  await engineGone();
+  return finish(code || 1);
+}
+
+/**
+ * Waits, within a bound, until the engine of an app that was killed is gone too: it ends once it
+ * finds its app gone, and until then a start would take the app for running.
+ */
+async function engineGone() {
+  try {
+    const { ENGINE_PROFILE_FOLDER, resolvePath } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/paths.js')).href);
+    const { engineHoldsProfile } = await import(pathToFileURL(path.join(root, 'dist/platform/shell/instance-lock.js')).href);
+    const profile = path.join(resolvePath('userData', env, process.platform), ENGINE_PROFILE_FOLDER);
+    const until = Date.now() + ENGINE_GONE_BOUND_MS;
+    while (engineHoldsProfile(profile) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+  } catch {
+    // Nothing to wait for.
+  }
 }
 
 /** Goes on with the start unless a stop came meanwhile. */
@@ -181,8 +237,9 @@ try {
   // A second start only brings the first forward: nothing is built and no dev-cloud starts.
   let running = await alreadyRunning();
   if (!running) {
-    // With dev-cloud, the pages are built once its address, which they name as the web-font host, is known.
-    await run(process.execPath, [build, ...(dev || withDevCloud ? ['--node'] : []), '--if-missing']);
+    // The pages name no cloud of their own: the main process hands them its addresses and the
+    // web-font host, so that a start with nothing changed builds nothing.
+    await run(process.execPath, [build, ...(dev ? ['--node'] : []), '--if-missing']);
     if (running === null) running = await alreadyRunning();
   }
   if (running) {
@@ -213,8 +270,6 @@ try {
     env.PEMO_UPDATE_BASE_URL ??= us;
     env.PEMO_WEB_FONT_SERVICE_HOST ??= new URL(us).host;
     console.log(`[start] no cloud base set: the app runs against dev-cloud at ${us}`);
-    goOn();
-    if (!dev) await run(process.execPath, [build, '--pages', '--if-missing'], { env });
   }
 
   if (dev) {
@@ -238,12 +293,13 @@ try {
   app = spawn(process.execPath, [path.join(root, 'dist/main/main.js')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] });
   relay(app.stdout, process.stdout);
   relay(app.stderr, process.stderr);
-  const code = await new Promise((resolve) => app.once('close', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
-  await finish(code);
+  const [code, signal] = await new Promise((resolve) => app.once('close', (c, s) => resolve([c, s])));
+  if (ending === null) await appEnded(app.pid, code ?? 1, signal);
+  else await finish(code ?? 1);
 } catch (error) {
   if (ending === null) {
     error.output?.();
-    console.error(`[start] ${error.message}`);
+    if (!error.told?.()) console.error(`[start] ${error.message}`);
   }
   await finish(1);
 }

@@ -84,7 +84,7 @@ describe("dev-cloud's kept state", () => {
       make(path.join(dir, STATE_FILE));
       const cloud = await start(dir);
       expect((await profile(cloud, await signIn(cloud))).status).toBe(200);
-      expect(readdirSync(dir).some((name) => name.startsWith(`${STATE_FILE}.unreadable-`))).toBe(true);
+      expect(readdirSync(dir).some((name) => name.startsWith(`${STATE_FILE}.set-aside-`))).toBe(true);
       expect(() => JSON.parse(readFileSync(path.join(dir, STATE_FILE), 'utf8'))).not.toThrow();
     },
   );

@@ -1,6 +1,6 @@
 import fs, { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { readStateFile } from '../../common/state-file.js';
+import { readKeptStateFile, setAsideName } from '../../common/state-file.js';
 import {
   fileSystemLockFiles,
   holderState,
@@ -72,24 +72,33 @@ export function stateFile(folder: string) {
     file,
     /** The text kept, or null for a fresh start. A file that cannot be read is set aside, not lost. */
     read(): string | null {
-      const read = readStateFile(fs, file, MAX_STATE_BYTES);
+      const now = new Date();
+      const read = readKeptStateFile(fs, file, MAX_STATE_BYTES, now);
       if (read.status === 'missing') return null;
-      try {
-        if (read.status === 'refused') throw new Error(read.reason);
-        JSON.parse(read.text);
-        return read.text;
-      } catch (error) {
-        const aside = `${file}.unreadable-${Date.now()}`;
-        try {
-          renameSync(file, aside);
-        } catch {
-          // Left where it is.
+      let why: string;
+      if (read.status === 'refused') {
+        // What is no file was set aside already; a file too large, or one not ours to open, is moved now.
+        if (read.kind === 'entry') {
+          console.warn(`[dev-cloud] the kept state could not be read (${read.reason}); starting fresh`);
+          return null;
         }
-        console.warn(
-          `[dev-cloud] the kept state could not be read (${error instanceof Error ? error.message : error}); starting fresh, the file is kept as ${aside}`,
-        );
-        return null;
+        why = read.reason;
+      } else {
+        try {
+          JSON.parse(read.text);
+          return read.text;
+        } catch (error) {
+          why = error instanceof Error ? error.message : String(error);
+        }
       }
+      const aside = setAsideName(file, now);
+      try {
+        renameSync(file, aside);
+      } catch {
+        // Left where it is.
+      }
+      console.warn(`[dev-cloud] the kept state could not be read (${why}); starting fresh, the file is kept as ${aside}`);
+      return null;
     },
     write(text: string): void {
       mkdirSync(folder, { recursive: true });

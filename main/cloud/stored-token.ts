@@ -1,5 +1,5 @@
 import fs, { rmSync } from 'node:fs';
-import { readStateFile, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 
 export const STORED_TOKEN_FILE = 'auth-token';
@@ -16,7 +16,7 @@ export interface StoredToken {
 export function createStoredToken(file: () => string, warn: (...args: unknown[]) => void = console.warn): StoredToken {
   return {
     read() {
-      return stateFileText(readStateFile(fs, file(), MAX_TOKEN_BYTES), (reason) => warn('[auth] stored token unreadable:', reason)) || null;
+      return stateFileText(readKeptStateFile(fs, file(), MAX_TOKEN_BYTES), (reason) => warn('[auth] stored token unreadable:', reason)) || null;
     },
     write(token) {
       if (token === null || token === undefined || token === '') rmSync(file(), { force: true });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { readStateFile, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -28,13 +28,12 @@ export function diagnosticUserId(token: string | null | undefined): string {
 
 /** The installation id kept in `file`; a missing one, or one that is no UUID, is replaced by a new one. */
 export function readInstallationId(file: string): string {
-  try {
-    const stored = stateFileText(readStateFile(fs, file, 4096), (reason) => console.warn(`[diagnostics] the installation id is replaced: ${reason}`))?.trim();
-    if (isUuid(stored)) return stored;
-  } catch {
-    // Missing: a new one follows.
-  }
-  const id = randomUUID();
-  writeFileAtomicSync(file, id);
-  return id;
+  const warn = (reason: string) => console.warn(`[diagnostics] the installation id is replaced: ${reason}`);
+  const stored = stateFileText(readKeptStateFile(fs, file, 4096), warn);
+  const id = stored?.trim();
+  if (isUuid(id)) return id;
+  if (stored !== null) warn(`${file} holds no id (${JSON.stringify(stored.slice(0, 40))})`);
+  const fresh = randomUUID();
+  writeFileAtomicSync(file, fresh);
+  return fresh;
 }

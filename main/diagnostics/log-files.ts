@@ -1,6 +1,6 @@
 import fs, { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { readStateFile, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { isUuid } from './ids.js';
 
@@ -41,7 +41,9 @@ export const stateFileOf = (logFile: string): string => `${logFile}.state`;
 /** A missing or unreadable state is the start of the file with no owner. */
 export function readUploadState(logFile: string): UploadState {
   try {
-    const text = stateFileText(readStateFile(fs, stateFileOf(logFile), 4096), (reason) => console.warn(`[diagnostics] an upload state is ignored: ${reason}`));
+    const text = stateFileText(readKeptStateFile(fs, stateFileOf(logFile), 4096), (reason) =>
+      console.warn(`[diagnostics] an upload state is ignored: ${reason}`),
+    );
     const raw: unknown = text === null ? null : JSON.parse(text);
     const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     const offset = Number.isSafeInteger(record.offset) && (record.offset as number) >= 0 ? (record.offset as number) : 0;

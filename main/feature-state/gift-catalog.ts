@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
-import { readStateFileAsync, stateFileText } from '../../common/state-file.js';
+import { lstat, open, rename, rm, stat } from 'node:fs/promises';
+import { readKeptStateFileAsync, stateFileText } from '../../common/state-file.js';
 import { pushToMainWindow } from '../ipc/push.js';
 import { giftCatalogPath } from './caches.js';
 import { featureState } from './state.js';
@@ -45,7 +45,7 @@ const MAX_CATALOG_BYTES = 32 * 1024 * 1024;
 /** The stored catalog record, or null when it is missing, unreadable or not a record. */
 export async function readGiftCatalogFile(): Promise<Record<string, unknown> | null> {
   try {
-    const read = await readStateFileAsync({ open, constants }, giftCatalogPath(), MAX_CATALOG_BYTES);
+    const read = await readKeptStateFileAsync({ open, lstat, stat, rename, constants }, giftCatalogPath(), MAX_CATALOG_BYTES);
     const text = stateFileText(read, (reason) => console.warn(`[gifts] the stored catalog is ignored: ${reason}`));
     if (text === null) return null;
     const parsed: unknown = JSON.parse(text);

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
+import { lstat, open, rename, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import { readStateFileAsync, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFileAsync, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { TRANSLATION_PAIR_ESTIMATED_BYTES } from './base/constants.js';
 import { systemEnginesChosen, systemEnginesMissing } from './engines/engine-choice.js';
@@ -48,7 +48,7 @@ const MAX_MARKER_BYTES = 1024 * 1024;
 
 async function readMarker(): Promise<ReadyMarker | null> {
   try {
-    const read = await readStateFileAsync({ open, constants }, readyMarkerPath(), MAX_MARKER_BYTES);
+    const read = await readKeptStateFileAsync({ open, lstat, stat, rename, constants }, readyMarkerPath(), MAX_MARKER_BYTES);
     const text = stateFileText(read, (reason) => console.warn(`[local-subtitle] the ready marker is ignored: ${reason}`));
     if (text === null) return null;
     const marker = JSON.parse(text) as unknown;

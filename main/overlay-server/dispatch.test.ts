@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEB_FONTS_MARK, webFontStylesheetUrl } from '../../common/overlay-page-policy.js';
 import { OVERLAY_ROUTES, type OverlayRouteName } from '../../common/overlay-routes.js';
 import { createOverlayServer } from './dispatch.js';
 import { sendJson } from './http-answers.js';
@@ -16,7 +17,9 @@ const root = path.join(base, 'renderer');
 mkdirSync(path.join(root, 'assets'), { recursive: true });
 mkdirSync(path.join(base, 'renderer-private'), { recursive: true });
 writeFileSync(path.join(root, 'index.html'), '<h1>main window</h1>');
-writeFileSync(path.join(root, 'obs.html'), '<h1>overlay</h1>');
+// As built: the font sheet's place is marked, for the run's web-font host.
+writeFileSync(path.join(root, 'obs.html'), `<h1>overlay</h1>${WEB_FONTS_MARK}`);
+writeFileSync(path.join(root, 'game.html'), `<h1>game</h1>${WEB_FONTS_MARK}`);
 writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
 writeFileSync(path.join(root, 'assets', 'clip.WEBM'), 'webm');
 writeFileSync(path.join(base, 'renderer-private', 'secret.txt'), 'secret');
@@ -34,8 +37,8 @@ function echoHandlers(): Record<OverlayRouteName, RouteHandler> {
 
 const servers: http.Server[] = [];
 
-async function serve(handlers: Record<OverlayRouteName, RouteHandler>): Promise<number> {
-  const overlay = createOverlayServer({ pages: { kind: 'static', root }, handlers });
+async function serve(handlers: Record<OverlayRouteName, RouteHandler>, webFontHost?: string): Promise<number> {
+  const overlay = createOverlayServer({ pages: { kind: 'static', root, ...(webFontHost === undefined ? {} : { webFontHost }) }, handlers });
   servers.push(overlay.server);
   return overlay.listen();
 }
@@ -100,6 +103,17 @@ describe('dispatch of the local server', () => {
     const answer = await rawRequest(port, target);
     expect(answer).toMatchObject({ status: 200, body });
     expect(answer.headers).toMatchObject({ 'content-type': type, 'access-control-allow-origin': '*', 'cache-control': 'no-cache' });
+  });
+
+  it("puts the run's web-font sheet into the overlay page, and only there", async () => {
+    const fonts = await serve(echoHandlers(), '127.0.0.1:4010');
+    const sheet = webFontStylesheetUrl('127.0.0.1:4010')!.replaceAll('&', '&amp;');
+    const overlay = await rawRequest(fonts, '/obs.html?preview=1');
+    expect(overlay).toMatchObject({ status: 200, body: `<h1>overlay</h1><link rel="stylesheet" href="${sheet}" data-web-fonts />` });
+    expect(overlay.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'access-control-allow-origin': '*', 'cache-control': 'no-cache' });
+    expect((await rawRequest(fonts, '/game.html')).body).toBe(`<h1>game</h1>${WEB_FONTS_MARK}`);
+    // Without a host, no sheet: system fonts stand in.
+    expect((await rawRequest(port, '/obs.html')).body).toBe('<h1>overlay</h1>');
   });
 
   it.each([

@@ -8,8 +8,11 @@ import { checkLocalRoute } from './loopback-guard.js';
 import type { RouteHandler } from './route-handlers.js';
 import { serveStaticFile } from './static-files.js';
 
-/** Where pages and assets come from: the built renderer folder, or the development page server. */
-export type PageSource = { kind: 'static'; root: string } | { kind: 'forward'; origin: string };
+/**
+ * Where pages and assets come from: the built renderer folder (with the web-font host the overlay
+ * page's sheet names), or the development page server.
+ */
+export type PageSource = { kind: 'static'; root: string; webFontHost?: string } | { kind: 'forward'; origin: string };
 
 export interface OverlayServerOptions {
   pages: PageSource;
@@ -33,7 +36,7 @@ export function createDispatcher(options: OverlayServerOptions, port: () => numb
       const found = matchOverlayRoute(rawPath, path);
       if (found === null) {
         if (options.pages.kind === 'forward') return proxyDevRendererRequest(options.pages.origin, req, res);
-        void serveStaticFile(options.pages.root, path, res).catch(() => internalError(res));
+        void serveStaticFile(options.pages.root, path, res, options.pages.webFontHost).catch(() => internalError(res));
         return;
       }
       const refusal = checkLocalRoute(req, port(), found.route);

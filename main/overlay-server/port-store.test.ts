@@ -61,8 +61,13 @@ describe('the kept overlay port', () => {
     ['port 0', '{"port":0}', null],
     ['a port above 65535', '{"port":70000}', null],
     ['a port', '{"port":41234,"other":1}', 41234],
-  ])('%s gives %s', (_name, content, expected) => {
-    expect(loadOverlayPort(portFile(content))).toBe(expected);
+  ])('%s gives %s, and a file that holds no port is named', (_name, content, expected) => {
+    const file = portFile(content);
+    const lines: string[] = [];
+    expect(loadOverlayPort(file, (...args) => lines.push(args.join(' ')))).toBe(expected);
+    expect(lines).toEqual(
+      content === undefined || expected !== null ? [] : [expect.stringMatching(`^\\[main\\] the kept overlay port is ignored: ${file} holds no port`)],
+    );
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * the server there again.
  */
 import fs from 'node:fs';
-import { readStateFile, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { allowedPortRanges, drawPort, isRestrictedPort, systemEphemeralRange, type PortRange } from './port-choice.js';
 
@@ -12,17 +12,24 @@ export const OVERLAY_PORT_FILE = 'overlay-server.json';
 
 const validPort = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65_535;
 
-/** The port of the last start; null for a missing or unreadable file, or one that holds no port. */
-export function loadOverlayPort(file: string): number | null {
+/**
+ * The port of the last start; null for a missing or unreadable file, or one that holds no port.
+ * What is no file is set aside, and a file that holds no port is named: either way the next save
+ * replaces it.
+ */
+export function loadOverlayPort(file: string, warn: (...args: unknown[]) => void = console.warn): number | null {
+  const text = stateFileText(readKeptStateFile(fs, file, 4096), (reason) => warn(`[main] the kept overlay port is ignored: ${reason}`));
+  if (text === null) return null;
+  let parsed: unknown;
   try {
-    const text = stateFileText(readStateFile(fs, file, 4096), (reason) => console.warn(`[main] the kept overlay port is ignored: ${reason}`));
-    if (text === null) return null;
-    const parsed: unknown = JSON.parse(text);
-    const port = (parsed as { port?: unknown } | null)?.port;
-    return validPort(port) ? port : null;
+    parsed = JSON.parse(text);
   } catch {
-    return null;
+    parsed = null;
   }
+  const port = (parsed as { port?: unknown } | null)?.port;
+  if (validPort(port)) return port;
+  warn(`[main] the kept overlay port is ignored: ${file} holds no port (${JSON.stringify(text.slice(0, 40))})`);
+  return null;
 }
 
 /** Keeps the port for the next start; a failure only costs that, so it is logged and left. */
@@ -67,7 +74,7 @@ export async function listenOnKeptPort(
   log: { info(...args: unknown[]): void; warn(...args: unknown[]): void } = console,
   options: OverlayPortOptions = {},
 ): Promise<OverlayPorts> {
-  let kept = loadOverlayPort(file);
+  let kept = loadOverlayPort(file, log.warn);
   if (kept !== null && isRestrictedPort(kept)) {
     log.info(`[main] the overlay's port ${kept} is one that browsers refuse to load; the overlay gets a new address`);
     kept = null;

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { findAppRoot } from '../../platform/shell/paths.js';
 import { shell } from '../shell-instance.js';
 import { observeDiagnosticServer } from '../diagnostics/server-observer.js';
-import { pagesTestFolder } from '../startup/test-knobs.js';
 import { appState } from '../state.js';
 import { oauthSettings } from '../oauth/settings.js';
 import { userDataFile } from '../user-data.js';
@@ -11,9 +10,9 @@ import { createOverlayServer, type PageSource } from './dispatch.js';
 import { listenOnKeptPort, OVERLAY_PORT_FILE } from './port-store.js';
 import { defaultRouteHandlers } from './route-handlers.js';
 
-/** The built pages of this application (under the test harness, the pages it names). */
+/** The built pages of this application. */
 export function rendererFolder(): string {
-  return pagesTestFolder(process.env) ?? path.join(findAppRoot(), 'dist', 'renderer');
+  return path.join(findAppRoot(), 'dist', 'renderer');
 }
 
 /**
@@ -23,7 +22,7 @@ export function rendererFolder(): string {
  */
 export async function startObsServer(): Promise<void> {
   const pages: PageSource = shell.isPackaged
-    ? { kind: 'static', root: rendererFolder() }
+    ? { kind: 'static', root: rendererFolder(), webFontHost: process.env.PEMO_WEB_FONT_SERVICE_HOST }
     : { kind: 'forward', origin: devRendererOrigin(process.env.PEMO_DEV_RENDERER_URL) };
   const overlay = createOverlayServer({ pages, handlers: defaultRouteHandlers() });
   observeDiagnosticServer(overlay.server, appState.diagnostics);

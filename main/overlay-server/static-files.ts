@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { withWebFontSheet } from '../../common/overlay-page-policy.js';
 import { mimeTypeFor } from '../feature-state/constants.js';
 import { sendText } from './http-answers.js';
 
@@ -13,8 +14,16 @@ export function resolveStaticFile(root: string, decodedPath: string): string | n
   return file.startsWith(base + path.sep) ? file : null;
 }
 
-/** Serves one file of the built pages; OBS's browser source loads them across origins. */
-export async function serveStaticFile(root: string, decodedPath: string, res: ServerResponse): Promise<void> {
+/** The built overlay page, whose font sheet names the run's web-font host. */
+const OVERLAY_PAGE = 'obs.html';
+
+const headersOf = (file: string) => ({ 'Content-Type': mimeTypeFor(path.extname(file)), 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' });
+
+/**
+ * Serves one file of the built pages; OBS's browser source loads them across origins. The overlay
+ * page gets the font sheet of `webFontHost`, the web-font service of this run.
+ */
+export async function serveStaticFile(root: string, decodedPath: string, res: ServerResponse, webFontHost?: string): Promise<void> {
   const file = resolveStaticFile(root, decodedPath);
   if (file === null) return sendText(res, 403, 'Forbidden');
   try {
@@ -22,14 +31,17 @@ export async function serveStaticFile(root: string, decodedPath: string, res: Se
   } catch {
     return sendText(res, 404, 'Not found');
   }
+  if (file === path.join(path.resolve(root), OVERLAY_PAGE)) {
+    const page = withWebFontSheet(await readFile(file, 'utf8'), webFontHost);
+    if (res.headersSent) return;
+    res.writeHead(200, headersOf(file));
+    res.end(page);
+    return;
+  }
   const stream = createReadStream(file);
   stream.once('open', () => {
     if (res.headersSent) return;
-    res.writeHead(200, {
-      'Content-Type': mimeTypeFor(path.extname(file)),
-      'Access-Control-Allow-Origin': '*',
-      'Cache-Control': 'no-cache',
-    });
+    res.writeHead(200, headersOf(file));
     stream.pipe(res);
   });
   stream.once('error', () => {

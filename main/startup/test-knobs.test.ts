@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadTestHosts, localSubtitleTestKnobs, pagesTestFolder, startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
+import { downloadTestHosts, localSubtitleTestKnobs, startupTestKnobs, updaterTestKnobs } from './test-knobs.js';
 
 describe('updaterTestKnobs', () => {
   it.each<[string, NodeJS.ProcessEnv, ReturnType<typeof updaterTestKnobs>]>([
@@ -30,16 +30,6 @@ describe('startupTestKnobs', () => {
     ],
   ])('%s', (_name, env, expected) => {
     expect(startupTestKnobs(env)).toEqual(expected);
-  });
-});
-
-describe('pagesTestFolder', () => {
-  it.each<[string, NodeJS.ProcessEnv, string | null]>([
-    ['ignored outside the test harness', { PEMO_TEST_PAGES_DIR: '/tmp/pages' }, null],
-    ['read under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_PAGES_DIR: ' /tmp/pages ' }, '/tmp/pages'],
-    ['absent under the harness', { PEMO_TEST_CONTROL: '1', PEMO_TEST_PAGES_DIR: ' ' }, null],
-  ])('%s', (_name, env, expected) => {
-    expect(pagesTestFolder(env)).toBe(expected);
   });
 });
 

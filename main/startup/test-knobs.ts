@@ -76,16 +76,6 @@ export function updaterTestKnobs(env: NodeJS.ProcessEnv): UpdaterTestKnobs {
 }
 
 /**
- * Overlay-server setting of the end-to-end tests, read only under PEMO_TEST_CONTROL=1:
- * - PEMO_TEST_PAGES_DIR: a folder of built pages that the local server serves instead of the app's
- *   own (pages built for the test's own web-font host, known only once its dev-cloud runs).
- */
-export function pagesTestFolder(env: NodeJS.ProcessEnv): string | null {
-  if (env.PEMO_TEST_CONTROL !== '1') return null;
-  return env.PEMO_TEST_PAGES_DIR?.trim() || null;
-}
-
-/**
  * Download setting of the tests, read only under PEMO_TEST_CONTROL=1:
  * - PEMO_TEST_DOWNLOAD_HOSTS: a comma-separated list of `host:port` that stand in for the model hub
  *   and its file host on this computer; the address guard lets exactly these through, as it does a

@@ -1,21 +1,24 @@
 import fs from 'node:fs';
-import { readStateFile, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { isChannel, type UpdateChannel } from './state.js';
 
 export const CHANNEL_FILE = 'update-channel.json';
 
-/** The chosen channel; "stable" for a missing, unreadable or unknown file. */
+/** The chosen channel; "stable" for a missing, unreadable or unknown file (named in one line, unless missing). */
 export function loadChannel(file: string): UpdateChannel {
+  const warn = (reason: string) => console.warn(`[updater] the kept update channel is ignored: ${reason}`);
+  const text = stateFileText(readKeptStateFile(fs, file, 4096), warn);
+  if (text === null) return 'stable';
+  let channel: unknown;
   try {
-    const text = stateFileText(readStateFile(fs, file, 4096), (reason) => console.warn(`[updater] the kept update channel is ignored: ${reason}`));
-    if (text === null) return 'stable';
-    const parsed: unknown = JSON.parse(text);
-    const channel = (parsed as { channel?: unknown } | null)?.channel;
-    return isChannel(channel) ? channel : 'stable';
+    channel = (JSON.parse(text) as { channel?: unknown } | null)?.channel;
   } catch {
-    return 'stable';
+    channel = undefined;
   }
+  if (isChannel(channel)) return channel;
+  warn(`${file} holds no channel (${JSON.stringify(text.slice(0, 40))})`);
+  return 'stable';
 }
 
 /** Keeps the channel for the next start; a failure only costs that, so it is logged and left. */

@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   fileSystemLockFiles,
   holderState,
+  LockUnreadable,
   ownHolder,
   parseHolder,
   readLockText,
@@ -230,6 +231,13 @@ function removeLeftSocket(folder: string, address: string): void {
   } catch {
     // Gone already.
   }
+}
+
+/** The one line that ends a start whose folder could not be locked: no app runs without its lock. */
+export function lockFailureLine(folder: string, error: unknown): string {
+  if (error instanceof LockUnreadable) return `PEMO Desktop cannot start: its lock ${error.advice()}.`;
+  const reason = error instanceof Error ? error.message : String(error);
+  return `PEMO Desktop cannot start: its user-data folder ${folder} could not be locked (${reason}).`;
 }
 
 /** Takes the folder's lock, or finds the running app and has it come forward. */

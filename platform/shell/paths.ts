@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { PathName } from './types.js';
 
 export const APP_FOLDER_NAME = 'PEMO Desktop';
+/** The engine's private profile, in the user-data folder. */
+export const ENGINE_PROFILE_FOLDER = 'browser';
 
 /** The folder that holds package.json, found from this file upwards (works from the sources and from dist/). */
 export function findAppRoot(from = path.dirname(fileURLToPath(import.meta.url))): string {

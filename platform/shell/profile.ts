@@ -1,6 +1,6 @@
 import fs, { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { readStateFile, stateFileText } from '../../common/state-file.js';
+import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
 
 /**
  * Preferences of the engine's private profile that keep its own UI away from the app: no password
@@ -82,14 +82,19 @@ export function prepareProfile(userDataDir: string, placements?: Record<string, 
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'Preferences');
   let current: Json = {};
-  try {
-    const text = stateFileText(readStateFile(fs, file, MAX_PREFERENCES_BYTES), (reason) =>
-      console.warn(`[shell] the engine's preferences are ignored: ${reason}`),
-    );
-    const parsed: unknown = text === null ? null : JSON.parse(text);
+  const warn = (reason: string) => console.warn(`[shell] the engine's preferences are ignored: ${reason}`);
+  // What is no file there is set aside, so that ours can take its place.
+  const text = stateFileText(readKeptStateFile(fs, file, MAX_PREFERENCES_BYTES), warn);
+  if (text !== null) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
     if (isRecord(parsed)) current = parsed;
-  } catch {
-    // None yet, or unreadable: the engine starts from ours.
+    // The engine starts from ours.
+    else warn(`${file} holds no preferences (${JSON.stringify(text.slice(0, 40))})`);
   }
   let merged = mergePreferences(current, PROFILE_PREFERENCES);
   if (downloadFolder) merged = mergePreferences(merged, downloadPreferences(downloadFolder));
@@ -102,7 +107,12 @@ export function prepareProfile(userDataDir: string, placements?: Record<string, 
     merged.browser = { ...browser, app_window_placement: { ...kept, ...placements } };
   }
   const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, JSON.stringify(merged));
-  renameSync(temp, file);
+  try {
+    writeFileSync(temp, JSON.stringify(merged));
+    renameSync(temp, file);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
   for (const name of SAVED_PASSWORD_FILES) rmSync(path.join(dir, name), { force: true });
 }

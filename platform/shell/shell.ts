@@ -9,7 +9,7 @@ import { x11Screen } from './x11/work-area.js';
 import { WindowWatcher } from './window-watcher.js';
 import type { CdpConnection } from './cdp.js';
 import { Emitter } from './emitter.js';
-import { findAppRoot, resolvePath, systemLocale } from './paths.js';
+import { ENGINE_PROFILE_FOLDER, findAppRoot, resolvePath, systemLocale } from './paths.js';
 import { systemOpen } from './open-external.js';
 import { ChromiumWindow } from './window.js';
 import { describeAddress } from './navigation-guard.js';
@@ -470,7 +470,7 @@ export class ChromiumShell implements Shell {
   }
 
   private browserProfileDir(): string {
-    return path.join(this.getPath('userData'), 'browser');
+    return path.join(this.getPath('userData'), ENGINE_PROFILE_FOLDER);
   }
 
   /** Every page target of the engine, the shell's own or not (test control only). */

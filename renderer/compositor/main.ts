@@ -1,20 +1,21 @@
 // The overlay's compositor: a deferred script of its own, run after the markup is parsed and
 // before the page script. The page's logic never imports it.
-import { webFontServiceHost } from '../../common/overlay-page-policy.js';
+import { WEB_FONTS_ATTRIBUTE, webFontServiceHost } from '../../common/overlay-page-policy.js';
 import { startCompositor } from './compositor.js';
 
-type BuildEnv = { PEMO_WEB_FONT_SERVICE_HOST?: string };
-
-function buildEnv(): BuildEnv {
+/** The web-font service's host, as the server that served the page wrote its font sheet; null without one. */
+function servedWebFontHost(): string | null {
+  const sheet = document.querySelector<HTMLLinkElement>(`link[${WEB_FONTS_ATTRIBUTE}]`)?.href;
+  if (!sheet) return null;
   try {
-    return (import.meta as unknown as { env?: BuildEnv }).env ?? {};
+    return webFontServiceHost(new URL(sheet).host);
   } catch {
-    return {};
+    return null;
   }
 }
 
 try {
-  startCompositor({ view: window, webFontHost: webFontServiceHost(buildEnv().PEMO_WEB_FONT_SERVICE_HOST) });
+  startCompositor({ view: window, webFontHost: servedWebFontHost() });
 } catch (error) {
   // The page still shows its own elements where they are.
   console.warn('[overlay-canvas] not started:', error instanceof Error ? error.message : String(error));

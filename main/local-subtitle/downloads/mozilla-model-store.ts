@@ -1,8 +1,8 @@
 import { constants, mkdirSync } from 'node:fs';
-import { access, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, lstat, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readStateFileAsync, stateFileText } from '../../../common/state-file.js';
+import { readKeptStateFileAsync, stateFileText } from '../../../common/state-file.js';
 import { fetchHttps, gunzipCapped, sha256Hex, type FetchLimits } from './bergamot-download.js';
 import { REMOTE_FILE_DOWNLOAD_TIMEOUT_MS } from '../base/constants.js';
 
@@ -401,7 +401,7 @@ const MAX_PAIR_MANIFEST_BYTES = 64 * 1024;
 
 /** The text of a pair's manifest, or null when it is missing or no file to read (which is logged). */
 async function readPairManifestText(folder: string): Promise<string | null> {
-  const read = await readStateFileAsync({ open, constants }, manifestPath(folder), MAX_PAIR_MANIFEST_BYTES);
+  const read = await readKeptStateFileAsync({ open, lstat, stat, rename, constants }, manifestPath(folder), MAX_PAIR_MANIFEST_BYTES);
   return stateFileText(read, (reason) => console.warn(`[local-subtitle] a translation pair's manifest is ignored: ${reason}`));
 }
 
