@@ -156,3 +156,58 @@ describe('billing the booked fan that the overlay page seats', () => {
     await seat.until(`g.booking_id === '' && g.mode === ''`, 'the seat empty after the show');
   });
 });
+
+// The lively demo as a new creator meets it: the fan dev-cloud books for the slot that runs stays
+// on the seat through the bookings polls and billing calls, billed as visible.
+describe('billing the lively show’s booked fan', () => {
+  let cloud: DevCloudProcess;
+  let app: AppProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    const ws = testWorkspace('spotlight-billing-lively');
+    cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+    // Her slot began a moment ago, whatever the clock's own 10-minute slots say.
+    await cloud.control('POST', '/__dev/scenario', { enabled: true, fanSlotsFrom: Date.now() - 5_000 });
+    app = launchApp({ workspace: ws, devCloud: cloud });
+    browser = startBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await cloud?.stop();
+  });
+
+  it('keeps her seated through the bookings polls, with one connect and then heartbeats, and no failed sync', async () => {
+    const base = await overlayBaseUrl(app);
+    const home = await HomePage.open(app, cloud);
+    await new GoLivePage(app, home.id).goLive();
+    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    const seat = new GuestSeat(overlay);
+    const seated = await seat.until(`g.fan_name === 'Luna' && g.visible`, 'the booked fan on the overlay', 30_000);
+    const id = seated.booking_id;
+
+    const requests = () => cloud.control<Logged[]>('GET', '/__dev/requests');
+    const billed = async () => (await requests()).filter((r) => r.path.startsWith(`/api/spotlight/bookings/${id}/`)).map((r) => r.path.split('/').pop());
+    const calls = await waitFor(
+      async () => {
+        const seen = await billed();
+        return seen.filter((action) => action === 'heartbeat').length >= 4 ? seen : null;
+      },
+      'four heartbeats of her booking',
+      45_000,
+      1_000,
+    );
+    expect(calls).toEqual(['connect', ...calls.slice(1).map(() => 'heartbeat')]);
+    expect((await requests()).filter((r) => r.method === 'GET' && r.path === '/api/spotlight/bookings').length).toBeGreaterThanOrEqual(5);
+    const { bookings } = await cloud.control<{ bookings: Array<Record<string, unknown>> }>('GET', '/__dev/spotlight/bookings');
+    expect(bookings.find((b) => b.id === id)).toMatchObject({ status: 'in_progress', billing: 'heartbeat' });
+    expect((await seat.view()).booking_id).toBe(id);
+    expect(app.output.lines.filter((line) => line.includes('connection sync failed'))).toEqual([]);
+
+    await home.end();
+    await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as Snapshot).active === false, 'the show to stop');
+    await seat.until(`g.booking_id === '' && g.mode === ''`, 'the seat empty after the show');
+  }, 120_000);
+});
