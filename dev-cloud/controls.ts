@@ -21,7 +21,10 @@ export const DEV_CONTROLS = {
   'POST /__dev/desktop-sessions/:sessionId/statuses': { module: 'routes/desktop-sessions', about: "what the session's next status requests answer" },
   'POST /__dev/desktop-results/:sessionId': { module: 'routes/desktop-results', about: "pushes one event into the session's live results" },
   'GET /__dev/desktop-results/:sessionId': { module: 'routes/desktop-results', about: "the session's result slots" },
-  'POST /__dev/scenario': { module: 'routes/desktop-results', about: 'switches the lively scenario and sets its pace' },
+  'POST /__dev/scenario': {
+    module: 'routes/desktop-results',
+    about: 'switches the lively scenario, sets its pace and from when the slots of its booked fan are counted',
+  },
   'GET /__dev/runtime-parameters': { module: 'routes/runtime-parameters', about: 'the runtime parameters handed out' },
   'POST /__dev/runtime-parameters': { module: 'routes/runtime-parameters', about: 'replaces the runtime parameters' },
   'DELETE /__dev/runtime-parameters': { module: 'routes/runtime-parameters', about: 'back to the default runtime parameters' },

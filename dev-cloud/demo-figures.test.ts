@@ -24,100 +24,136 @@ async function allPages(path: string, listOf: (body: Row) => Row[], more: (body:
 const sumOf = (rows: Row[], amount: (r: Row) => number) => rows.reduce((total, r) => total + amount(r), 0);
 const spotlightDiamonds = (r: Row) => Math.round((n(r.creatorShareUsdCents) / 100) * 200);
 
-describe("the demo's own figures", () => {
-  it('adds up on the Wallet: the strip, each balance against its list, and the settlements against their agency', async () => {
-    const ads = (await call('GET', '/api/creator/earnings?activity_type=earnings&page=1&page_size=20')).body;
-    const diamonds = (await call('GET', '/api/creator/diamonds')).body;
-    const settled = (await call('GET', '/api/creator/settlements?page=1&page_size=20')).body;
-    const strip = {
-      total: n(ads.totalAdDiamonds) + n(diamonds.spotlight_total_earned) + n(diamonds.tip_total_earned) + n(diamonds.buddy_total_earned),
-      pending: n(ads.pendingAdDiamonds) + n(diamonds.pending),
-      available: n(ads.availableAdDiamonds) + n(diamonds.available) + n(diamonds.tip_available) + n(diamonds.buddy_available),
-      settled: n(settled.total_diamonds),
-    };
-    expect(strip.total).toBeGreaterThan(0);
-    expect(strip.pending + strip.available + strip.settled).toBe(strip.total);
-    expect(n(diamonds.lifetime_diamonds)).toBe(strip.total);
+/** The Wallet's figures as its pages add them up: the strip, each balance against its list, and the settlements against their agency. */
+async function expectWalletAddsUp(): Promise<void> {
+  const ads = (await call('GET', '/api/creator/earnings?activity_type=earnings&page=1&page_size=20')).body;
+  const diamonds = (await call('GET', '/api/creator/diamonds')).body;
+  const settled = (await call('GET', '/api/creator/settlements?page=1&page_size=20')).body;
+  const strip = {
+    total: n(ads.totalAdDiamonds) + n(diamonds.spotlight_total_earned) + n(diamonds.tip_total_earned) + n(diamonds.buddy_total_earned),
+    pending: n(ads.pendingAdDiamonds) + n(diamonds.pending),
+    available: n(ads.availableAdDiamonds) + n(diamonds.available) + n(diamonds.tip_available) + n(diamonds.buddy_available),
+    settled: n(settled.total_diamonds),
+  };
+  expect(strip.total).toBeGreaterThan(0);
+  expect(strip.pending + strip.available + strip.settled).toBe(strip.total);
+  expect(n(diamonds.lifetime_diamonds)).toBe(strip.total);
 
-    // Each chip of the Diamonds card is what its tab lists as available.
-    const spotlight = await allPages(
-      '/api/creator/spotlight-earnings?activity_type=earnings',
-      (b) => b.earnings,
-      (b) => b.hasMore,
+  // Each chip of the Diamonds card is what its tab lists as available.
+  const spotlight = await allPages(
+    '/api/creator/spotlight-earnings?activity_type=earnings',
+    (b) => b.earnings,
+    (b) => b.hasMore,
+  );
+  const tips = await allPages(
+    '/api/wallet/tip-earnings',
+    (b) => b.earnings,
+    (b) => b.has_more,
+  );
+  const buddy = await allPages(
+    '/api/wallet/buddy-earnings',
+    (b) => b.earnings,
+    (b) => b.has_more,
+  );
+  const income = (r: Row) => n(r.creator_income_diamonds);
+  const availablePayments = (rows: Row[]) =>
+    sumOf(
+      rows.filter((r) => r.status !== 'withdrawn' && r.status !== 'processing'),
+      income,
     );
-    const tips = await allPages(
-      '/api/wallet/tip-earnings',
-      (b) => b.earnings,
-      (b) => b.has_more,
-    );
-    const buddy = await allPages(
-      '/api/wallet/buddy-earnings',
-      (b) => b.earnings,
-      (b) => b.has_more,
-    );
-    const income = (r: Row) => n(r.creator_income_diamonds);
-    const availablePayments = (rows: Row[]) =>
+  const adRows = ads.earnings as Row[];
+  expect({
+    ads: n(ads.availableAdDiamonds),
+    adsPending: n(ads.pendingAdDiamonds),
+    spotlight: n(diamonds.available),
+    spotlightEarned: n(diamonds.spotlight_total_earned),
+    tips: n(diamonds.tip_available),
+    buddy: n(diamonds.buddy_available),
+    pending: n(diamonds.pending),
+  }).toEqual({
+    ads: sumOf(
+      adRows.filter((r) => !['pending_review', 'withdrawn', 'reversed'].includes(r.status)),
+      (r) => n(r.adDiamonds),
+    ),
+    adsPending: sumOf(
+      adRows.filter((r) => r.status === 'pending_review'),
+      (r) => n(r.adDiamonds),
+    ),
+    spotlight: sumOf(
+      spotlight.filter((r) => r.status === 'available'),
+      spotlightDiamonds,
+    ),
+    spotlightEarned: sumOf(spotlight, spotlightDiamonds),
+    tips: availablePayments(tips),
+    buddy: availablePayments(buddy),
+    pending:
       sumOf(
-        rows.filter((r) => r.status !== 'withdrawn' && r.status !== 'processing'),
-        income,
-      );
-    const adRows = ads.earnings as Row[];
-    expect({
-      ads: n(ads.availableAdDiamonds),
-      adsPending: n(ads.pendingAdDiamonds),
-      spotlight: n(diamonds.available),
-      spotlightEarned: n(diamonds.spotlight_total_earned),
-      tips: n(diamonds.tip_available),
-      buddy: n(diamonds.buddy_available),
-      pending: n(diamonds.pending),
-    }).toEqual({
-      ads: sumOf(
-        adRows.filter((r) => !['pending_review', 'withdrawn', 'reversed'].includes(r.status)),
-        (r) => n(r.adDiamonds),
-      ),
-      adsPending: sumOf(
-        adRows.filter((r) => r.status === 'pending_review'),
-        (r) => n(r.adDiamonds),
-      ),
-      spotlight: sumOf(
-        spotlight.filter((r) => r.status === 'available'),
+        spotlight.filter((r) => r.status === 'pending'),
         spotlightDiamonds,
-      ),
-      spotlightEarned: sumOf(spotlight, spotlightDiamonds),
-      tips: availablePayments(tips),
-      buddy: availablePayments(buddy),
-      pending:
-        sumOf(
-          spotlight.filter((r) => r.status === 'pending'),
-          spotlightDiamonds,
-        ) +
-        sumOf(
-          [...tips, ...buddy].filter((r) => r.status === 'processing'),
-          income,
-        ),
-    });
-    // The brand pie shares the ad total; reversed diamonds are nobody's.
-    expect(sumOf(ads.byBrand, (b) => n(b.adDiamonds))).toBe(n(ads.totalAdDiamonds));
-    for (const source of [tips, buddy]) expect(new Set(source.map((r) => r.status))).toEqual(new Set(['processing', 'available', 'withdrawn']));
-
-    // Settled diamonds are the settled records', and the agency that pays them is the creator's.
-    const withdrawn =
-      sumOf(
-        [...tips, ...buddy].filter((r) => r.status === 'withdrawn'),
-        income,
       ) +
       sumOf(
-        adRows.filter((r) => r.status === 'withdrawn'),
-        (r) => n(r.adDiamonds),
-      );
-    expect(sumOf(settled.items, (s) => n(s.diamonds))).toBe(withdrawn);
-    expect(n(settled.total_diamonds)).toBe(withdrawn);
-    const agencies = (await call('GET', '/api/user/agency-bindings')).body.bindings as Row[];
-    const joined = agencies.filter((b) => b.agency).map((b) => b.agency.name);
-    expect(joined).toHaveLength(1);
-    for (const settlement of settled.items) {
-      expect(settlement.agency_name).toBe(joined[0]);
-      expect(Date.parse(settlement.confirmed_at)).toBeGreaterThanOrEqual(Date.parse(settlement.end_at));
+        [...tips, ...buddy].filter((r) => r.status === 'processing'),
+        income,
+      ),
+  });
+  // The brand pie shares the ad total; reversed diamonds are nobody's.
+  expect(sumOf(ads.byBrand, (b) => n(b.adDiamonds))).toBe(n(ads.totalAdDiamonds));
+  for (const source of [tips, buddy]) expect(new Set(source.map((r) => r.status))).toEqual(new Set(['processing', 'available', 'withdrawn']));
+
+  // Settled diamonds are the settled records', and the agency that pays them is the creator's.
+  const withdrawn =
+    sumOf(
+      [...tips, ...buddy].filter((r) => r.status === 'withdrawn'),
+      income,
+    ) +
+    sumOf(
+      adRows.filter((r) => r.status === 'withdrawn'),
+      (r) => n(r.adDiamonds),
+    );
+  expect(sumOf(settled.items, (s) => n(s.diamonds))).toBe(withdrawn);
+  expect(n(settled.total_diamonds)).toBe(withdrawn);
+  const agencies = (await call('GET', '/api/user/agency-bindings')).body.bindings as Row[];
+  const joined = agencies.filter((b) => b.agency).map((b) => b.agency.name);
+  expect(joined).toHaveLength(1);
+  for (const settlement of settled.items) {
+    expect(settlement.agency_name).toBe(joined[0]);
+    expect(Date.parse(settlement.confirmed_at)).toBeGreaterThanOrEqual(Date.parse(settlement.end_at));
+  }
+}
+
+describe("the demo's own figures", () => {
+  it('adds up on the Wallet: the strip, each balance against its list, and the settlements against their agency', async () => {
+    await expectWalletAddsUp();
+  });
+
+  it("still adds up once the lively show's booked fan was billed for her slot, which the Wallet lists as her billed time", async () => {
+    // Her slot starts on a 20-minute mark; the app seats her 5 s in and bills her every 5 s.
+    const slotStart = Math.ceil(Date.now() / 1_200_000) * 1_200_000 + 1_200_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: slotStart + 5_000 });
+    try {
+      await call('POST', '/__dev/scenario', { enabled: true }, null);
+      const before = (await call('GET', '/api/creator/diamonds')).body;
+      const luna = async () => ((await call('GET', '/api/spotlight/bookings')).body.bookings as Row[]).find((b) => b.fan === 'Luna')!;
+      const { id } = await luna();
+      const visit = { session_id: 's-1', platform: 'tiktok', obs_visible: true };
+      expect((await call('POST', `/api/spotlight/bookings/${id}/connect`, visit)).status).toBe(200);
+      for (let ms = 10_000; ms < 600_000; ms += 5_000) {
+        vi.setSystemTime(slotStart + ms);
+        expect((await call('POST', `/api/spotlight/bookings/${id}/heartbeat`, visit)).status).toBe(200);
+      }
+      vi.setSystemTime(slotStart + 603_000);
+      await call('POST', `/api/spotlight/bookings/${id}/disconnect`, { reason: 'booking_window_ended' });
+
+      const booking = await luna();
+      const slotMinutes = 10;
+      const earning = ((await call('GET', '/api/creator/spotlight-earnings?page=1&page_size=20')).body.earnings as Row[])[0]!;
+      expect([earning.durationMinutes, booking.consumedDiamonds + booking.refundedDiamonds]).toEqual([slotMinutes, booking.diamonds]);
+      expect(booking.consumedDiamonds).toBe((booking.diamonds * earning.durationMinutes) / slotMinutes);
+      const after = (await call('GET', '/api/creator/diamonds')).body;
+      expect(n(after.lifetime_diamonds) - n(before.lifetime_diamonds)).toBe(spotlightDiamonds(earning));
+      await expectWalletAddsUp();
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -207,10 +207,15 @@ export function stepAllowed(step: ScenarioStep, switches: AiSwitches): boolean {
   return data.type === 'chat_analysis' ? switches.replyToChat : switches.replyToCreator;
 }
 
-export interface Scenario {
+export interface ScenarioOptions {
   enabled: boolean;
   intervalMs: number;
-  configure(options: { enabled?: boolean; intervalMs?: number }): { enabled: boolean; intervalMs: number };
+  /** Where the booked fan's slots are counted from (ms since the epoch): she sits in the slot that begins there and every other one. */
+  fanSlotsFrom: number;
+}
+
+export interface Scenario extends ScenarioOptions {
+  configure(options: Partial<ScenarioOptions>): ScenarioOptions;
   /**
    * Called on each results request: starts the show for the session when it is not running. Its
    * AI replies follow the switches read at each beat.
@@ -230,12 +235,14 @@ export function scenario(store: DevStore): Scenario {
     const self: Scenario = {
       enabled: false,
       intervalMs: 4_000,
-      configure({ enabled, intervalMs }) {
+      fanSlotsFrom: 0,
+      configure({ enabled, intervalMs, fanSlotsFrom }) {
         if (typeof enabled === 'boolean') self.enabled = enabled;
         if (typeof intervalMs === 'number' && intervalMs >= 100) self.intervalMs = intervalMs;
+        if (typeof fanSlotsFrom === 'number' && Number.isFinite(fanSlotsFrom)) self.fanSlotsFrom = fanSlotsFrom;
         for (const timer of running.values()) clearInterval(timer);
         running.clear();
-        return { enabled: self.enabled, intervalMs: self.intervalMs };
+        return { enabled: self.enabled, intervalMs: self.intervalMs, fanSlotsFrom: self.fanSlotsFrom };
       },
       watch(sessionId, switches = () => SWITCHED_OFF, battle = () => null) {
         if (!self.enabled || running.has(sessionId)) return;
@@ -255,7 +262,7 @@ export function scenario(store: DevStore): Scenario {
           if (stepAllowed(step, switches())) desktopResults(store).push(sessionId, step.target, step.event);
           if (tip) scoring!.score(tip.side, tip.diamonds);
           // Every third beat the booked fan, while one is on stage, says or plays something.
-          const booked = n % 3 === 0 ? demoSpotlightBooking(store) : null;
+          const booked = n % 3 === 0 ? demoSpotlightBooking(store, Date.now(), self.fanSlotsFrom) : null;
           if (booked) desktopResults(store).push(sessionId, 'spotlight', demoSpotlightInput(booked, n / 3));
         }, self.intervalMs);
         timer.unref();

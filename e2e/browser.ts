@@ -45,12 +45,14 @@ export interface Browser {
 export interface BrowserOptions {
   /** Device pixels per CSS pixel of the display it draws on: 2 for a high-density screen. */
   scale?: number;
+  /** The engine to run instead of the system's (an older one, as OBS's browser source has). */
+  executable?: string;
 }
 
 /** Chromium on its own, headless, as OBS's browser source runs the overlay: no shell, no bridge. */
-export function startBrowser({ scale = 1 }: BrowserOptions = {}): Browser {
+export function startBrowser({ scale = 1, executable }: BrowserOptions = {}): Browser {
   // A density emulated for a page alone still lays its text out as at 1: the display's is set too.
-  const chromium = startTestChromium('pemo-browser-', scale === 1 ? [] : [`--force-device-scale-factor=${scale}`]);
+  const chromium = startTestChromium('pemo-browser-', scale === 1 ? [] : [`--force-device-scale-factor=${scale}`], executable);
   return {
     open: (url, options) => openPage(chromium.browser.connection, url, options, scale),
     close: () => chromium.close(),

@@ -28,6 +28,27 @@ interface Logged {
   body: Record<string, unknown> | null;
 }
 
+/**
+ * For one block of tests: dev-cloud with `env` (and what `prepare` sets before the app starts),
+ * the app against it and a browser of its own that stands in for OBS, all stopped after the block.
+ */
+function showWithObs(name: string, env: NodeJS.ProcessEnv, prepare?: (cloud: DevCloudProcess) => Promise<unknown>) {
+  const show = {} as { cloud: DevCloudProcess; app: AppProcess; browser: Browser };
+  beforeAll(async () => {
+    const ws = testWorkspace(name);
+    show.cloud = await startDevCloudProcess(ws.dir, env);
+    await prepare?.(show.cloud);
+    show.app = launchApp({ workspace: ws, devCloud: show.cloud });
+    show.browser = startBrowser();
+  });
+  afterAll(async () => {
+    await show.browser?.close();
+    await show.app?.stop();
+    await show.cloud?.stop();
+  });
+  return show;
+}
+
 // A booked fan's slot runs while the creator streams on TikTok: the app puts the fan on stage,
 // bills the booking once OBS shows the seat, and ends the billing when the show stops.
 describe('billing the booked fan of a live show', () => {
@@ -97,24 +118,10 @@ describe('billing the booked fan of a live show', () => {
 // The same booking road with OBS's page itself: the billing loop chooses the scripted booking, the
 // overlay page seats its fan and reports the seat, and the cloud sees the fan billed as visible.
 describe('billing the booked fan that the overlay page seats', () => {
-  let cloud: DevCloudProcess;
-  let app: AppProcess;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    const ws = testWorkspace('spotlight-billing-seat');
-    cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
-    app = launchApp({ workspace: ws, devCloud: cloud });
-    browser = startBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    await cloud?.stop();
-  });
+  const show = showWithObs('spotlight-billing-seat', { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
 
   it('seats the chosen booking on the overlay and bills it with the seat visible', async () => {
+    const { cloud, app, browser } = show;
     const media = (file: string) => `${cloud.usUrl}/media/${file}`;
     const booking = {
       ...bookingUnderWay('seated-1'),
@@ -155,4 +162,46 @@ describe('billing the booked fan that the overlay page seats', () => {
     expect(after.obs.spotlight ?? null).toBeNull();
     await seat.until(`g.booking_id === '' && g.mode === ''`, 'the seat empty after the show');
   });
+});
+
+// The lively demo as a new creator meets it: the fan dev-cloud books for the slot that runs stays
+// on the seat through the bookings polls and billing calls, billed as visible.
+describe('billing the lively show’s booked fan', () => {
+  // Her slot began a moment ago, whatever the clock's own 10-minute slots say.
+  const show = showWithObs('spotlight-billing-lively', DEMO_ENV, (cloud) =>
+    cloud.control('POST', '/__dev/scenario', { enabled: true, fanSlotsFrom: Date.now() - 5_000 }),
+  );
+
+  it('keeps her seated through the bookings polls, with one connect and then heartbeats, and no failed sync', async () => {
+    const { cloud, app, browser } = show;
+    const base = await overlayBaseUrl(app);
+    const home = await HomePage.open(app, cloud);
+    await new GoLivePage(app, home.id).goLive();
+    const overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    const seat = new GuestSeat(overlay);
+    const seated = await seat.until(`g.fan_name === 'Luna' && g.visible`, 'the booked fan on the overlay', 30_000);
+    const id = seated.booking_id;
+
+    const requests = () => cloud.control<Logged[]>('GET', '/__dev/requests');
+    const billed = async () => (await requests()).filter((r) => r.path.startsWith(`/api/spotlight/bookings/${id}/`)).map((r) => r.path.split('/').pop());
+    const calls = await waitFor(
+      async () => {
+        const seen = await billed();
+        return seen.filter((action) => action === 'heartbeat').length >= 4 ? seen : null;
+      },
+      'four heartbeats of her booking',
+      45_000,
+      1_000,
+    );
+    expect(calls).toEqual(['connect', ...calls.slice(1).map(() => 'heartbeat')]);
+    expect((await requests()).filter((r) => r.method === 'GET' && r.path === '/api/spotlight/bookings').length).toBeGreaterThanOrEqual(5);
+    const { bookings } = await cloud.control<{ bookings: Array<Record<string, unknown>> }>('GET', '/__dev/spotlight/bookings');
+    expect(bookings.find((b) => b.id === id)).toMatchObject({ status: 'in_progress', billing: 'heartbeat' });
+    expect((await seat.view()).booking_id).toBe(id);
+    expect(app.output.lines.filter((line) => line.includes('connection sync failed'))).toEqual([]);
+
+    await home.end();
+    await waitFor(async () => ((await (await fetch(`${base}/__pemo/session`)).json()) as Snapshot).active === false, 'the show to stop');
+    await seat.until(`g.booking_id === '' && g.mode === ''`, 'the seat empty after the show');
+  }, 120_000);
 });

@@ -50,6 +50,6 @@ export const desktopResultsRoutes: DevRouteModule = (router, { store }, dev) => 
 
   dev.get('/__dev/desktop-results/:sessionId', (req) => ({ body: desktopResults(store).session(req.params.sessionId!) }));
 
-  // Body: {enabled?: boolean, intervalMs?: number}
+  // Body: {enabled?: boolean, intervalMs?: number, fanSlotsFrom?: number}
   dev.post('/__dev/scenario', (req) => ({ body: scenario(store).configure((req.body ?? {}) as never) }));
 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accounts } from '../state/accounts.js';
 import { avatarWorkflows } from '../state/avatar-workflows.js';
 import { demoSpotlightInput } from '../state/demo-spotlight.js';
@@ -202,6 +202,67 @@ describe("the lively show's booked fan", () => {
     expect((await call('POST', `/api/spotlight/bookings/${second!.id}/reject`, {})).status).toBe(500);
     const after = await bookings();
     expect([after.find((b) => b.id === first!.id)?.status, after.find((b) => b.id === second!.id)?.status]).toEqual(['rejected', 'pending']);
+  });
+
+  describe('on the seat through her slot', () => {
+    // A slot of hers: every other 10-minute slot of the clock, so a start on a 20-minute mark.
+    const slotStart = Math.ceil(Date.now() / 1_200_000) * 1_200_000 + 1_200_000;
+    const at = (ms: number) => vi.setSystemTime(slotStart + ms);
+    const visit = { session_id: 's-1', platform: 'tiktok', obs_visible: true };
+    const luna = async () => (await bookings()).find((b) => b.fan === 'Luna');
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      // Seated 5 s into her slot, billed every 5 s until the app sees the slot end.
+      ['the whole slot', 595_000, 603_000, 'booking_window_ended', { status: 'completed', consumedDiamonds: 1000, refundedDiamonds: 0 }, 10],
+      // The seat hidden in her fourth minute: that minute begun is billed, the rest refunded.
+      ['a slot cut short', 200_000, 203_000, 'obs_not_visible', { status: 'partially_used', consumedDiamonds: 400, refundedDiamonds: 600 }, 4],
+    ])(
+      'connects and keeps the booking it hands out for %s, and settles it from the billed time',
+      async (_name, lastBeatMs, leftMs, reason, settled, minutes) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        at(5_000);
+        scenario(routes.cloud.store).configure({ enabled: true });
+        const booking = (await luna())!;
+        expect(Date.parse(booking.slots[0].utc)).toBe(slotStart);
+        const billing = (action: string, body: unknown = visit) => call('POST', `/api/spotlight/bookings/${booking.id}/${action}`, body);
+        expect((await billing('connect')).status).toBe(200);
+        for (let ms = 10_000; ms <= lastBeatMs; ms += 5_000) {
+          at(ms);
+          expect((await billing('heartbeat')).status, `the heartbeat ${ms} ms into the slot`).toBe(200);
+        }
+        expect(await luna()).toMatchObject({ id: booking.id, status: 'in_progress' });
+        at(leftMs);
+        expect((await billing('disconnect', { reason })).status).toBe(200);
+
+        at(605_000);
+        expect(await luna()).toMatchObject({ id: booking.id, ...settled });
+        const { earnings } = (await call('GET', '/api/creator/spotlight-earnings?page=1&page_size=20')).body;
+        expect(earnings[0]).toEqual({
+          id: `spot-${booking.id}`,
+          activityAt: booking.slots[0].utc,
+          durationMinutes: minutes,
+          status: 'pending',
+          // A quarter of the diamonds used, at 200 diamonds a dollar.
+          creatorShareUsdCents: settled.consumedDiamonds / 8,
+        });
+      },
+    );
+
+    it('leaves a slot nobody billed out of the list and the earnings, and knows no other booking', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      at(5_000);
+      scenario(routes.cloud.store).configure({ enabled: true });
+      const booking = (await luna())!;
+      const earned = (await call('GET', '/api/creator/spotlight-earnings?page=1&page_size=20')).body.earnings;
+      expect((await call('POST', '/api/spotlight/bookings/not-one-of-hers/connect', visit)).status).toBe(404);
+      at(1_200_000 + 5_000);
+      expect((await bookings()).map((b) => b.id)).not.toContain(booking.id);
+      expect((await call('GET', '/api/creator/spotlight-earnings?page=1&page_size=20')).body.earnings).toEqual(earned);
+      expect((await call('POST', `/api/spotlight/bookings/${booking.id}/connect`, visit)).status).toBe(404);
+    });
   });
 
   it.each([0, 1, 2, 3])('makes input %i of the fan a comment, an action or a duet of that booking', (n) => {

@@ -1,6 +1,6 @@
 import { accounts } from '../state/accounts.js';
 import { calendarOf, textOf } from '../state/calendar.js';
-import { demoBookingInputs, demoSpotlightBooking } from '../state/demo-spotlight.js';
+import { DEMO_FAN, demoBookingInputs, demoSpotlightBooking } from '../state/demo-spotlight.js';
 import { demoId, newId } from '../ids.js';
 import { scenario } from '../scenario.js';
 import { bodyOf, errorReply, isRecord, type DevRequest } from '../router.js';
@@ -30,6 +30,10 @@ export interface DevBooking {
   isFree: boolean;
   /** What the app said last: "connected", "heartbeat", "disconnected:<reason>" or "kicked". */
   billing: string;
+  /** The time the app billed with the seat visible, from its connect through its last heartbeat, within the slots. */
+  billedMs: number;
+  /** When the app last billed the seat as visible, while it bills; null once it stopped. */
+  visibleAt: number | null;
 }
 
 interface SpotlightBookings {
@@ -83,10 +87,55 @@ function devBooking(value: unknown, now: number): DevBooking | string {
     refundedDiamonds: amountOf(input.refundedDiamonds),
     isFree: input.isFree === true,
     billing: '',
+    billedMs: 0,
+    visibleAt: null,
   };
 }
 
-const publicBooking = ({ billing: _billing, ...booking }: DevBooking) => structuredClone(booking);
+const publicBooking = ({ billing: _billing, billedMs: _billed, visibleAt: _visible, ...booking }: DevBooking) => structuredClone(booking);
+
+/** Each slot's start and end (ms), a slot lasting its minutes: 10 when missing, zero or not a number, at least 1. */
+function slotSpans(booking: DevBooking): Array<{ start: number; end: number }> {
+  return booking.slots.flatMap((slot) => {
+    const start = Date.parse(slot.utc);
+    const minutes = Number(slot.durationMinutes);
+    const length = (!Number.isFinite(minutes) || minutes === 0 ? 10 : Math.max(1, minutes)) * 60_000;
+    return Number.isFinite(start) ? [{ start, end: start + length }] : [];
+  });
+}
+
+/** Adds the visible time since the app's last report, within the slots, to what the booking has billed. */
+function bill(booking: DevBooking, now: number, visible: boolean): void {
+  const since = booking.visibleAt ?? null;
+  if (since !== null) {
+    for (const { start, end } of slotSpans(booking)) booking.billedMs = (booking.billedMs ?? 0) + Math.max(0, Math.min(now, end) - Math.max(since, start));
+  }
+  booking.visibleAt = visible ? now : null;
+}
+
+const bookedMinutes = (booking: DevBooking): number => slotSpans(booking).reduce((total, { start, end }) => total + (end - start), 0) / 60_000;
+
+/** The minutes billed, each minute begun counting whole, never more than the booking's slots. */
+const billedMinutes = (booking: DevBooking): number => Math.min(bookedMinutes(booking), Math.ceil((booking.billedMs ?? 0) / 60_000));
+
+/**
+ * A booking on a seat whose slots are over is settled from its billed time: the diamonds of the
+ * minutes billed are used and the rest goes back to the fan (a free booking gives nothing back);
+ * one that was never billed has expired.
+ */
+function settle(booking: DevBooking, now: number): void {
+  const spans = slotSpans(booking);
+  if (booking.status !== 'in_progress' || !spans.length || now < Math.max(...spans.map((span) => span.end))) return;
+  const booked = bookedMinutes(booking);
+  const minutes = billedMinutes(booking);
+  booking.visibleAt = null;
+  booking.status = minutes >= booked ? 'completed' : minutes > 0 ? 'partially_used' : 'expired';
+  booking.consumedDiamonds = Math.round((booking.diamonds * minutes) / booked);
+  booking.refundedDiamonds = booking.isFree ? 0 : booking.diamonds - booking.consumedDiamonds;
+}
+
+/** The creator's share of the diamonds a fan used, a quarter as in the demo's earlier earnings, in US cents (200 diamonds make a dollar). */
+const creatorShareUsdCents = (diamonds: number) => Math.round(((diamonds * 0.25) / 200) * 100);
 
 /** Adds one booking of the creator, as a fan's booking arrives; answers it as the cloud shows it, or why not. */
 export function addBooking(store: DevStore, userId: string, input: unknown): ReturnType<typeof publicBooking> | string {
@@ -111,27 +160,32 @@ function onSlots(input: Record<string, unknown>, now: number, zone: string): Rec
 }
 
 /**
- * The lively show's list of the demo creator's bookings, made once from now, and the live windows
- * that hold them, booked as a fan's booking books them: the hours of every booking, and from an
- * hour ago to a day ahead for the fan on stage.
+ * The lively show's list of the demo creator's bookings, made once from now, with the fan on
+ * stage's booking of each of her slots as it comes, each settled once its slots are over; and the
+ * live windows that hold them, booked as a fan's booking books them: the hours of every booking,
+ * and from an hour ago to a day ahead for the fan on stage.
  */
-function demoBookings(store: DevStore): DevBooking[] {
+function demoBookings(store: DevStore, now = Date.now()): DevBooking[] {
   const area = spotlightBookings(store);
   const schedule = scheduleOf(store, accounts(store).demoId);
   const zone = calendarZone(schedule);
   if (!area.demo) {
-    const now = Date.now();
     area.demo = demoBookingInputs(store).flatMap((input) => {
       const booking = devBooking(onSlots(input, now, zone), now);
       return typeof booking === 'string' ? [] : [booking];
     });
   }
+  // The fan booked for the slot that runs now joins the list; once her slot is over she stays in it only if she was billed.
+  const live = demoSpotlightBooking(store, now, scenario(store).fanSlotsFrom);
+  if (live && !area.demo.some((booking) => booking.id === live.id)) area.demo.push(devBooking(live, now) as DevBooking);
+  area.demo = area.demo.filter((booking) => booking.fanId !== DEMO_FAN.id || booking.billedMs > 0 || slotSpans(booking).some(({ end }) => now < end));
+  for (const booking of area.demo) settle(booking, now);
   if (!placed.has(schedule)) {
     placed.add(schedule);
     const workflowId = demoId('workflow');
-    const now = Date.now();
     coverSpan(schedule, zone, now - 60 * 60_000, now + 30 * 60 * 60_000, workflowId);
     for (const booking of area.demo) {
+      if (booking.fanId === DEMO_FAN.id) continue;
       const starts = booking.slots.map((slot) => Date.parse(slot.utc)).filter(Number.isFinite);
       for (const start of starts) coverSpan(schedule, zone, start, start + 10 * 60_000, workflowId);
       if (starts.length) markBooked(schedule, zone, Math.min(...starts));
@@ -147,6 +201,25 @@ const demoBooked = (store: DevStore, userId: string): boolean =>
 /** The demo creator's calendar holds the lively show's bookings before anyone reads it. */
 export function placeDemoBookings(store: DevStore, userId: string): void {
   if (demoBooked(store, userId)) demoBookings(store);
+}
+
+/** Every booking of the creator: the lively show's, or those a test placed. */
+function bookingsOf(store: DevStore, userId: string): DevBooking[] {
+  return demoBooked(store, userId) ? demoBookings(store) : (spotlightBookings(store).byUser.get(userId) ?? []);
+}
+
+/** The spotlight earnings of the bookings the cloud settled from their billed time, newest first, as the Wallet lists them. */
+export function settledSpotlightEarnings(store: DevStore, userId: string): Array<Record<string, unknown>> {
+  return bookingsOf(store, userId)
+    .filter((booking) => !booking.isFree && booking.billedMs > 0 && (booking.status === 'completed' || booking.status === 'partially_used'))
+    .map((booking) => ({
+      id: `spot-${booking.id}`,
+      activityAt: booking.slots[0]!.utc,
+      durationMinutes: billedMinutes(booking),
+      status: 'pending',
+      creatorShareUsdCents: creatorShareUsdCents(booking.consumedDiamonds),
+    }))
+    .sort((a, b) => Date.parse(b.activityAt) - Date.parse(a.activityAt));
 }
 
 /**
@@ -184,13 +257,8 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   router.get('/api/spotlight/bookings', (req) => {
     const auth = authenticate(req, store);
     if ('reply' in auth) return auth.reply;
-    const set = spotlightBookings(store).byUser.get(auth.userId);
-    // The lively show books the demo creator's fan until a test sets the bookings itself.
-    if (demoBooked(store, auth.userId)) {
-      const live = demoSpotlightBooking(store);
-      return { body: { bookings: [...(live ? [live] : []), ...demoBookings(store).map(publicBooking)] } };
-    }
-    return { body: { bookings: (set ?? []).map(publicBooking) } };
+    // The lively show books the demo creator's fans until a test sets the bookings itself.
+    return { body: { bookings: bookingsOf(store, auth.userId).map(publicBooking) } };
   });
 
   router.get('/api/spotlight/session-kicks', (req) => {
@@ -206,16 +274,16 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
     if ('reply' in auth) return auth.reply;
     const action = req.params.action ?? '';
     if (!BOOKING_ACTIONS.includes(action)) return errorReply(404, 'Not Found', 'not_found');
-    const { byUser } = spotlightBookings(store);
-    const own = byUser.get(auth.userId) ?? (scenario(store).enabled && auth.userId === accounts(store).demoId ? demoBookings(store) : []);
-    const booking = own.find((b) => b.id === req.params.id);
+    const booking = bookingsOf(store, auth.userId).find((b) => b.id === req.params.id);
     if (!booking) return errorReply(404, 'Booking not found', 'booking_not_found');
     const body = bodyOf(req);
+    const now = Date.now();
     if (action === 'reject') {
       booking.status = 'rejected';
       return { body: { success: true, status: booking.status } };
     }
     if (action === 'disconnect') {
+      bill(booking, now, false);
       booking.billing = `disconnected:${textOf(body.reason) || 'disconnected'}`;
       return { body: { success: true } };
     }
@@ -227,10 +295,14 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
       const key = `${sessionId}|${platform}`;
       const kicks = spotlightBookings(store).kicks;
       if (platformUserId && !(kicks.get(key) ?? []).includes(platformUserId)) kicks.set(key, [...(kicks.get(key) ?? []), platformUserId]);
+      bill(booking, now, false);
       booking.billing = 'kicked';
       return { body: { success: true, booking_id: booking.id, platform_user_id: platformUserId } };
     }
     if (body.obs_visible !== true) return errorReply(409, 'The fan seat is not visible', 'obs_not_visible');
+    // A connect starts the visible time afresh; a heartbeat adds the time since the last report.
+    if (action === 'connect') booking.visibleAt = null;
+    bill(booking, now, true);
     booking.billing = action === 'connect' ? 'connected' : 'heartbeat';
     if (action === 'connect') booking.status = 'in_progress';
     return { body: { success: true } };
@@ -255,7 +327,7 @@ export const spotlightRoutes: DevRouteModule = (router, { store }, dev) => {
   });
 
   dev.get('/__dev/spotlight/bookings', (req) => ({
-    body: { bookings: spotlightBookings(store).byUser.get(req.query.get('user_id') || accounts(store).demoId) ?? [] },
+    body: { bookings: structuredClone(bookingsOf(store, req.query.get('user_id') || accounts(store).demoId)) },
   }));
 
   // Body: {session_id, platform, kicked_platform_user_ids}: the kicks the cloud knows for a session.

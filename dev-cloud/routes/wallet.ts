@@ -1,7 +1,8 @@
 import { bodyOf, errorReply, isRecord, type DevReply, type DevRequest } from '../router.js';
 import { accounts } from '../state/accounts.js';
 import { authenticate } from '../state/tokens.js';
-import { pageOf, resetDemoWallet, walletOf, WALLET_PARTS, type DevAdEarnings, type DevWallet } from '../state/wallet.js';
+import { pageOf, resetDemoWallet, walletOf, withSpotlightEarnings, WALLET_PARTS, type DevAdEarnings, type DevWallet } from '../state/wallet.js';
+import { settledSpotlightEarnings } from './spotlight.js';
 import type { DevRouteModule } from './types.js';
 
 type Fields = Record<string, unknown>;
@@ -82,13 +83,15 @@ function setPart(wallet: DevWallet, part: (typeof WALLET_PARTS)[number], value: 
  * of the more flag. Tests replace parts of the demo creator's wallet through `/__dev/wallet`.
  */
 export const walletRoutes: DevRouteModule = (router, { store }, dev) => {
+  // What the creator's fans used of their bookings is earned as the cloud settles them.
+  const walletFor = (userId: string) => withSpotlightEarnings(walletOf(store, userId), settledSpotlightEarnings(store, userId));
   const paged = (path: string, answer: (wallet: DevWallet, page: number, pageSize: number, req: DevRequest) => Fields) => {
     router.get(path, (req) => {
       const auth = authenticate(req, store);
       if ('reply' in auth) return auth.reply;
       const asked = paging(req);
       if ('reply' in asked) return asked.reply;
-      return { body: answer(walletOf(store, auth.userId), asked.page, asked.pageSize, req) };
+      return { body: answer(walletFor(auth.userId), asked.page, asked.pageSize, req) };
     });
   };
 
@@ -96,7 +99,7 @@ export const walletRoutes: DevRouteModule = (router, { store }, dev) => {
     router.get(path, (req) => {
       const auth = authenticate(req, store);
       if ('reply' in auth) return auth.reply;
-      return { body: structuredClone(walletOf(store, auth.userId).diamonds) };
+      return { body: structuredClone(walletFor(auth.userId).diamonds) };
     });
   balance('/api/creator/diamonds');
   balance('/api/wallet');

@@ -5,24 +5,26 @@ import type { DevStore } from './store.js';
 /** A booked slot lasts this long; the demo fan books every other one. */
 const SLOT_MS = 10 * 60_000;
 
-export const DEMO_FAN = Object.freeze({ name: 'Luna', platformId: 'luna_fan' });
+export const DEMO_FAN = Object.freeze({ name: 'Luna', platformId: 'luna_fan', id: demoId('spotlight-fan') });
 
 const COMMENTS = ['Hi everyone! [hi] So happy to be here [heart]', 'Your stream is the best [laugh]', 'Watch this! [wow]'];
 
 /**
  * The demo creator's booked fan while the lively show runs: a fan still on green, both loops, a
- * solo signature action and a duet, in every other 10-minute slot (the slots between stay free,
- * so a quiet show can still get its demo guest).
+ * solo signature action and a duet, in every other 10-minute slot counted from `slotsFrom` (the
+ * clock's own slots by default; the slots between stay free, so a quiet show can still get its
+ * demo guest).
  */
-export function demoSpotlightBooking(store: DevStore, now = Date.now()): Record<string, unknown> | null {
-  const slot = Math.floor(now / SLOT_MS);
+export function demoSpotlightBooking(store: DevStore, now = Date.now(), slotsFrom = 0): Record<string, unknown> | null {
+  const slot = Math.floor((now - slotsFrom) / SLOT_MS);
   if (slot % 2 !== 0) return null;
+  const start = slotsFrom + slot * SLOT_MS;
   const media = (file: string) => mediaUrl(store, file);
   return {
-    id: demoId(`spotlight-booking-${slot}`),
+    id: demoId(`spotlight-booking-${start}`),
     status: 'confirmed',
     platform: 'tiktok',
-    fanId: demoId('spotlight-fan'),
+    fanId: DEMO_FAN.id,
     fanAvatarId: demoId('spotlight-fan-avatar'),
     fan: DEMO_FAN.name,
     fanDisplayNames: { tiktok: DEMO_FAN.name },
@@ -30,7 +32,7 @@ export function demoSpotlightBooking(store: DevStore, now = Date.now()): Record<
     fanAliases: {},
     fanAvatarUrl: media('spotlight/fan.png'),
     bio: 'Here for the dance moves.',
-    slots: [{ utc: new Date(slot * SLOT_MS).toISOString(), durationMinutes: 10, priceDiamonds: 1000 }],
+    slots: [{ utc: new Date(start).toISOString(), durationMinutes: 10, priceDiamonds: 1000 }],
     actions: [
       { id: demoId('spotlight-idle'), actionKey: 'idle', name: 'Idle', kind: 'solo', videoUrl: media('spotlight/fan-idle.webm') },
       { id: demoId('spotlight-talking'), actionKey: 'talking', name: 'Talking', kind: 'solo', videoUrl: media('spotlight/fan-talking.webm') },

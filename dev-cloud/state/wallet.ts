@@ -240,6 +240,27 @@ export function walletOf(store: DevStore, userId: string): DevWallet {
   return wallet;
 }
 
+/**
+ * The wallet with the spotlight earnings the cloud settled since it was made: first in the list
+ * (they are the newest) and added to the balance by their standing, so the figures still agree.
+ */
+export function withSpotlightEarnings(wallet: DevWallet, earned: Fields[]): DevWallet {
+  if (!earned.length) return wallet;
+  const sums = standings(earned, spotlightStanding, spotlightAmount);
+  const plus = (key: string, amount: number) => Number(wallet.diamonds[key] ?? 0) + amount;
+  return {
+    ...wallet,
+    spotlight: { ...wallet.spotlight, items: [...earned, ...wallet.spotlight.items] },
+    diamonds: {
+      ...wallet.diamonds,
+      available: plus('available', sums.available),
+      pending: plus('pending', sums.pending),
+      spotlight_total_earned: plus('spotlight_total_earned', sums.earned),
+      lifetime_diamonds: plus('lifetime_diamonds', sums.earned),
+    },
+  };
+}
+
 /** The demo creator's wallet as at start. */
 export function resetDemoWallet(store: DevStore): DevWallet {
   const wallet = demoWallet(Date.now());

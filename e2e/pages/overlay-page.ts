@@ -391,6 +391,8 @@ export interface OverlayApp {
 export interface OverlayAppOptions {
   /** Settings of the app that depend on the running dev-cloud (pages built for its address, say). */
   appEnv?(cloud: DevCloudProcess, workspace: string): Promise<NodeJS.ProcessEnv>;
+  /** An engine other than the system's, for the app's windows and the browser that stands in for OBS. */
+  engine?: string;
 }
 
 /** dev-cloud (scenario off) and the app, with the main window's bridge ready. */
@@ -404,12 +406,12 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
     await cloud.stop();
     throw error;
   }
-  const app = launchApp({ workspace: ws, devCloud: cloud, env });
+  const app = launchApp({ workspace: ws, devCloud: cloud, env: options.engine ? { ...env, PEMO_CHROMIUM_PATH: options.engine } : env });
   try {
     const base = await overlayBaseUrl(app);
-    const main = await app.waitForWindow('PEMO Desktop');
+    const main = await app.waitForWindow('PEMO Desktop', options.engine ? 40_000 : undefined);
     await app.waitForPage(main.id, `!!window.pemo`, 'the main page with its bridge');
-    const browser = startBrowser();
+    const browser = startBrowser({ executable: options.engine });
     const pages: OverlayPage[] = [];
     let token = '';
     const signIn = async () => (token ||= await demoCreatorToken(cloud));

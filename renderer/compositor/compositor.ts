@@ -4,7 +4,7 @@
  * 24 frames a second. It only presents: it plays, schedules and changes nothing of the page.
  */
 import { createAssetCache, type AssetCache } from './assets.js';
-import { embedWebFonts, fontRulesFor, webFontSheets, type EmbeddedFontRule } from './fonts.js';
+import { embedWebFonts, fontRulesFor, systemFontRules, webFontSheets, type EmbeddedFontRule } from './fonts.js';
 import { createLayer, elementKey, holdsSurface, rasterize, releaseLayer, surfaceBytes, type RasterContext, type Surface, type UiLayer } from './layers.js';
 import { paceFrame, TARGET_FPS } from './pacing.js';
 import { COMPOSITOR_IDS } from '../obs/structure.js';
@@ -86,7 +86,8 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   const errors = new Map<string, string>();
   const observedShadows = new WeakSet<ShadowRoot>();
   const shadowHosts = new Set<Element>();
-  let fontRules: EmbeddedFontRule[] = [];
+  const systemFonts = systemFontRules(view);
+  let fontRules: EmbeddedFontRule[] = systemFonts;
   let drawnFrames = 0;
   let rasterizations = 0;
   let lastFrameAt: number | null = null;
@@ -566,7 +567,7 @@ export function startCompositor({ view, webFontHost }: CompositorOptions): PemoC
   void embedWebFonts(webFontSheets(doc, webFontHost), assets).then(
     (rules) => {
       if (stopped || rules.length === 0) return;
-      fontRules = rules;
+      fontRules = [...systemFonts, ...rules];
       markAllDirty();
     },
     (error: unknown) => {

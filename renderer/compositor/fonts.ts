@@ -1,7 +1,9 @@
 /**
- * The web-font service's `@font-face` rules with their font files inlined, so text in a
- * rasterised layer (an SVG image, which may load nothing) keeps the page's fonts.
+ * The web-font service's `@font-face` rules with their font files inlined, and the page's face of
+ * a system font, so text in a rasterised layer (an SVG image, which may load nothing) keeps the
+ * page's fonts.
  */
+import { EMOJI_FONT_FAMILY, emojiFaceNeeded, emojiFontFaceRule } from '../elements/emoji-font.js';
 import type { AssetCache } from './assets.js';
 import { fontFaceFamily, fontFaceRules, replaceCssUrls } from './css-text.js';
 
@@ -20,6 +22,11 @@ export function fontRulesFor(rules: readonly EmbeddedFontRule[], families: Reado
     .filter((rule) => families.has(rule.family))
     .map((rule) => rule.text)
     .join('\n');
+}
+
+/** The page's own faces of system fonts, which need nothing inlined: the emoji face where the engine needs it. */
+export function systemFontRules(view: Window & typeof globalThis): EmbeddedFontRule[] {
+  return emojiFaceNeeded(view) ? [{ family: EMOJI_FONT_FAMILY.toLowerCase(), text: emojiFontFaceRule() }] : [];
 }
 
 /** Addresses of the document's style sheets that come from the web-font service. */

@@ -1,10 +1,12 @@
 // The spectator game page that OBS shows as a second browser source.
 import './game.css';
 import { overlayRoutePath } from '../../common/overlay-routes.js';
+import { installEmojiFont } from '../elements/emoji-font.js';
 import { createSceneFit } from './fit.js';
 import { createGamePage, loadImage } from './page.js';
 import { gameModules } from './registry.js';
 
+installEmojiFont(document);
 const element = (id: string) => document.getElementById(id)!;
 const fit = createSceneFit(window, element('scene'));
 const page = createGamePage({

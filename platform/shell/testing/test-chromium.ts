@@ -9,10 +9,10 @@ export interface TestChromium {
   close(): Promise<void>;
 }
 
-/** The system's Chromium, headless, on a profile of its own: for tests that need the real engine. */
-export function startTestChromium(profilePrefix: string, extraArgs: string[] = []): TestChromium {
+/** The system's Chromium (or the engine given), headless, on a profile of its own: for tests that need the real engine. */
+export function startTestChromium(profilePrefix: string, extraArgs: string[] = [], executable = findChromium()): TestChromium {
   const profile = mkdtempSync(path.join(os.tmpdir(), profilePrefix));
-  const browser = launchChromium({ executable: findChromium(), userDataDir: profile, headless: true, extraArgs });
+  const browser = launchChromium({ executable, userDataDir: profile, headless: true, extraArgs });
   return {
     browser,
     async close() {

@@ -4,17 +4,18 @@
  */
 import type { CSSProperties } from 'react';
 import { BUBBLE_THEMES, SUBTITLE_THEMES, type BubbleTheme, type SubtitleTheme } from '../../../common/overlay-layout.js';
+import { EMOJI_FONT } from '../../elements/emoji-font.js';
 
 // The overlay page's families, with system fonts standing in when the window has none of them.
-const UI = "system-ui, -apple-system, 'Segoe UI', 'Noto Sans', 'Noto Sans CJK SC', 'Noto Sans Thai', sans-serif";
+const UI = `${EMOJI_FONT}, system-ui, -apple-system, 'Segoe UI', 'Noto Sans', 'Noto Sans CJK SC', 'Noto Sans Thai', sans-serif`;
 export const THEME_FONTS = Object.freeze({
-  round: `'Baloo 2', ${UI}`,
-  pixel: "'Press Start 2P', ui-monospace, 'DejaVu Sans Mono', monospace",
-  comic: `'Bangers', 'Impact', ${UI}`,
-  tech: `'Orbitron', ${UI}`,
-  serif: "'Playfair Display', Georgia, 'Times New Roman', serif",
-  hand: `'Patrick Hand', 'Comic Sans MS', ${UI}`,
-  mono: "'JetBrains Mono', ui-monospace, 'DejaVu Sans Mono', monospace",
+  round: `${EMOJI_FONT}, 'Baloo 2', ${UI}`,
+  pixel: `${EMOJI_FONT}, 'Press Start 2P', ui-monospace, 'DejaVu Sans Mono', monospace`,
+  comic: `${EMOJI_FONT}, 'Bangers', 'Impact', ${UI}`,
+  tech: `${EMOJI_FONT}, 'Orbitron', ${UI}`,
+  serif: `${EMOJI_FONT}, 'Playfair Display', Georgia, 'Times New Roman', serif`,
+  hand: `${EMOJI_FONT}, 'Patrick Hand', 'Comic Sans MS', ${UI}`,
+  mono: `${EMOJI_FONT}, 'JetBrains Mono', ui-monospace, 'DejaVu Sans Mono', monospace`,
 });
 
 const ring = (size: number, color: string): string =>

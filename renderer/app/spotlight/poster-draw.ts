@@ -1,4 +1,5 @@
 import { create as createQr } from 'qrcode';
+import { EMOJI_FONT } from '../../elements/emoji-font.js';
 
 // Drawing helpers of the fan poster; every text baseline is alphabetic.
 
@@ -10,8 +11,8 @@ export const CARD_FILL = 'rgba(255,255,255,.72)';
 export const CARD_EDGE = 'rgba(255,255,255,.92)';
 const EMPTY_TINT = 'rgba(26,21,48,.06)';
 
-/** Inter where installed, else the system's interface font, else any sans-serif. */
-export const FONT_FAMILY = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+/** Inter where installed, else the system's interface font, else any sans-serif; emoji from the page's emoji face where it has one. */
+export const FONT_FAMILY = `${EMOJI_FONT}, Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif`;
 
 export const font = (weight: number, size: number): string => `${weight} ${size}px ${FONT_FAMILY}`;
 

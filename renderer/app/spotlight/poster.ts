@@ -242,7 +242,17 @@ export function renderSpotlightPoster<C extends HTMLCanvasElement>(canvas: C, op
   return canvas;
 }
 
-/** The poster as a PNG data address. */
+/**
+ * The poster as a PNG data address. It is drawn on a canvas in the page, hidden: a canvas apart
+ * from the page takes none of the page's styles, and so not its emoji presentation.
+ */
 export function posterPng(options: PosterOptions): string {
-  return renderSpotlightPoster(document.createElement('canvas'), options).toDataURL('image/png');
+  const canvas = document.createElement('canvas');
+  canvas.hidden = true;
+  document.body.append(canvas);
+  try {
+    return renderSpotlightPoster(canvas, options).toDataURL('image/png');
+  } finally {
+    canvas.remove();
+  }
 }

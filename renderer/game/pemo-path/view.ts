@@ -1,4 +1,5 @@
 /** The tile-route game's canvas: a room as viewers see it, and in player mode the controls to lay a tile. */
+import { EMOJI_FONT } from '../../elements/emoji-font.js';
 import type { GameImage, GameInstance, GameOptions, GameRoom, GameRoomPlayer, GameSnapshot } from '../types.js';
 import {
   BOARD_X,
@@ -371,7 +372,7 @@ export function createGame(options: GameOptions): GameInstance {
       ctx.fillStyle = SEATS[index]?.color ?? '#ffffff';
       ctx.fill();
       ctx.fillStyle = '#ffffff';
-      ctx.font = '600 16px system-ui, sans-serif';
+      ctx.font = `600 16px ${EMOJI_FONT}, system-ui, sans-serif`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'middle';
       const name = `${player.role === 'creator' ? '★ ' : ''}${player.display_name ?? ''}${out ? ` · ${t('Eliminated')}` : ''}`;
