@@ -28,7 +28,11 @@ function modelBox({ chars, width = 640, naturalPx = 42, grows, y, x = 614 }: Mod
 describe('the size a text box is set at', () => {
   it.each<[string, Model, { px: 'own' | 'smaller' | 'floor'; fits: boolean; room?: number }]>([
     ['a short reply at its place keeps its size', { chars: 40, grows: 'bottom', y: 324 }, { px: 'own', fits: true }],
-    ['a 250-character thank-you under the default place is set smaller, above the floor', { chars: 250, grows: 'bottom', y: 324 }, { px: 'smaller', fits: true, room: 324 }],
+    [
+      'a 250-character thank-you under the default place is set smaller, above the floor',
+      { chars: 250, grows: 'bottom', y: 324 },
+      { px: 'smaller', fits: true, room: 324 },
+    ],
     ['a 700-character reply does not fit even at the floor', { chars: 700, grows: 'bottom', y: 324 }, { px: 'floor', fits: false, room: 324 }],
     ['a box growing down from a top low in the frame has the room below it', { chars: 200, grows: 'top', y: 700 }, { px: 'smaller', fits: true, room: 380 }],
     [
@@ -41,7 +45,11 @@ describe('the size a text box is set at', () => {
       { chars: 400, grows: 'top', y: 1100 },
       { px: 'floor', fits: false, room: MIN_ROOM_PX },
     ],
-    ['a box whose own text is under the floor is never set smaller', { chars: 2000, naturalPx: 18, floorPx: 18, grows: 'bottom', y: 500 }, { px: 'own', fits: false }],
+    [
+      'a box whose own text is under the floor is never set smaller',
+      { chars: 2000, naturalPx: 18, floorPx: 18, grows: 'bottom', y: 500 },
+      { px: 'own', fits: false },
+    ],
     ['a box growing from its middle has the whole frame', { chars: 700, grows: 'middle', y: 540 }, { px: 'smaller', fits: true, room: FRAME.height }],
     ['a box its text does not size (a badge) keeps its size, to be moved inside', { chars: 20, grows: 'fixed', y: 1050 }, { px: 'own', fits: true }],
     ['a box wider than the frame does not fit by shrinking its text', { chars: 20, width: 2400, grows: 'bottom', y: 600 }, { px: 'floor', fits: false }],
@@ -79,9 +87,15 @@ describe('pages of a text too long for its room', () => {
   const lines = (count: number, height = 32.4) => Array.from({ length: count }, (_, i) => ({ top: i * height, bottom: (i + 1) * height - 8 }));
   it.each<[string, Array<{ top: number; bottom: number }>, number, number[]]>([
     ['lines that fit stay on one page', lines(8), 324, []],
-    ['each page holds as many lines as its room has', lines(20), 324, [9, 18]],
+    ['as few pages as the room allows, the lines shared out evenly', lines(20), 324, [7, 14]],
     ['a room of one line gives a page a line', lines(3), 60, [1, 2]],
-    ['a tall line (a picture) starts a page of its own when it does not fit', [...lines(8), { top: 260, bottom: 330 }], 324, [8]],
+    ['a tall line (a picture) that does not fit takes a second page, shared out with the others', [...lines(8), { top: 260, bottom: 330 }], 324, [5]],
+    [
+      'a page with a tall line holds fewer lines than an even share',
+      [...lines(4), { top: 130, bottom: 300 }, ...lines(3).map((l) => ({ top: l.top + 300, bottom: l.bottom + 300 }))],
+      250,
+      [3, 5],
+    ],
   ])('%s', (_name, spans, room, want) => {
     expect(pageStarts(spans, 36, room)).toEqual(want);
   });

@@ -107,17 +107,25 @@ export function planFit(measure: Measure, naturalPx: number, floorPx: number, fr
   return { px: Math.max(floorPx, Math.floor(low * 4) / 4), room, fits: true };
 }
 
-/** The first line of each page after the first: each page holds as many lines as its box, `chrome` taller than its lines, has room for. */
+/**
+ * The first line of each page after the first. As few pages as the room allows (a page's box is
+ * `chrome` taller than its lines), with the lines shared out evenly among them, so that no page
+ * is a last line or two shown for a blink.
+ */
 export function pageStarts(lines: readonly Span[], chrome: number, room: number): number[] {
-  const starts: number[] = [];
-  let first = 0;
-  for (let i = 1; i < lines.length; i++) {
-    if (chrome + lines[i]!.bottom - lines[first]!.top > room + HAIR) {
-      starts.push(i);
-      first = i;
+  const fill = (most: number): number[] => {
+    const starts: number[] = [];
+    let first = 0;
+    for (let i = 1; i < lines.length; i++) {
+      if (i - first >= most || chrome + lines[i]!.bottom - lines[first]!.top > room + HAIR) {
+        starts.push(i);
+        first = i;
+      }
     }
-  }
-  return starts;
+    return starts;
+  };
+  const pages = fill(lines.length).length + 1;
+  return fill(Math.ceil(lines.length / pages));
 }
 
 /** Each page's share of the time, by its share of the text. */
@@ -148,8 +156,10 @@ interface Fit {
   px: number | null;
   /** Inline properties the fit set, and so takes back. */
   owned: Set<string>;
-  /** What the box was last fitted under; the same again changes nothing. */
-  inputs: string;
+  /** The box's own classes and the fonts it was fitted with: a change restyles it. */
+  styled: string;
+  /** Where the fit left the box: a box that stays there keeps its fit. */
+  placed: string;
   held: boolean;
 }
 
@@ -226,9 +236,19 @@ function measure(el: HTMLElement): Rect | null {
   return { left: (box.left - scene.left) / k - now.x, top: (box.top - scene.top) / k - now.y, width: (box.width / k) * overflow, height: box.height / k };
 }
 
-/** Frame pixels per CSS pixel of the element's own layout: its scale and the scene's. */
-function drawnScale(el: HTMLElement, box: Rect): number {
-  return el.offsetHeight > 0 ? box.height / el.offsetHeight : 1;
+/** Frame pixels per CSS pixel of the element's own layout: its transforms' scale and its ancestors' within the scene. */
+function drawnScale(el: HTMLElement): number {
+  const scene = el.ownerDocument.getElementById(OVERLAY_IDS.scene);
+  let scale = 1;
+  for (let at: Element | null = el; at && at !== scene; at = at.parentElement) {
+    const { transform, scale: own } = styleOf(at);
+    if (transform && transform !== 'none') {
+      const m = new DOMMatrixReadOnly(transform);
+      scale *= Math.hypot(m.a, m.b);
+    }
+    if (own && own !== 'none') scale *= px(own);
+  }
+  return scale;
 }
 
 const isLow = (code: number): boolean => code >= 0xdc00 && code <= 0xdfff;
@@ -321,6 +341,7 @@ function showPage(fit: Fit, page: number, times: number[]): void {
   fit.page = page;
   show(fit, fit.pages[page]!, true);
   placeInside(fit);
+  fit.placed = placedOf(fit.el);
   if (page + 1 < fit.pages.length) fit.timer = clock.setTimeout(() => showPage(fit, page + 1, times), times[page]!);
 }
 
@@ -374,11 +395,14 @@ function narrowToFrame(fit: Fit, box: Rect, frame: Rect): void {
   if (box.width <= frame.width + HAIR || !wraps(style)) return;
   const outside =
     style.boxSizing === 'border-box' ? 0 : px(style.paddingLeft) + px(style.paddingRight) + px(style.borderLeftWidth) + px(style.borderRightWidth);
-  setOwned(fit, 'max-width', `${Math.floor(frame.width / drawnScale(fit.el, box) - outside)}px`);
+  setOwned(fit, 'max-width', `${Math.floor(frame.width / drawnScale(fit.el) - outside)}px`);
 }
 
-const inputsOf = (el: HTMLElement): string =>
-  [el.ownerDocument.documentElement.getAttribute('style'), el.ownerDocument.body?.className, el.className, fontLoads].join('|');
+const styledOf = (el: HTMLElement): string => `${[...el.classList].sort().join(' ')}|${fontLoads}`;
+const placedOf = (el: HTMLElement): string => {
+  const box = measure(el);
+  return box ? [box.left, box.top, box.width, box.height].map((v) => Math.round(v * 2)).join(',') : '';
+};
 
 /** What is left of a paged text: its page shown and those after it. */
 function keepRest(fit: Fit): void {
@@ -399,14 +423,15 @@ function refit(fit: Fit): void {
   fit.px = null;
   unsetOwned(fit, 'font-size', 'max-width', 'translate', FIT_X, FIT_Y);
   if (fit.cut) show(fit, fit.rest, false);
-  fit.inputs = inputsOf(fit.el);
+  fit.styled = styledOf(fit.el);
+  fit.placed = '';
   const natural = measure(fit.el);
   if (!natural) return;
   const frame = frameFor(fit.el);
   narrowToFrame(fit, natural, frame);
   const naturalPx = px(styleOf(fit.el).fontSize);
   // To a quarter pixel up, so the floor is never a rounding below the readable size.
-  const floorPx = Math.min(naturalPx, Math.ceil((READABLE_FLOOR_PX / drawnScale(fit.el, natural)) * 4) / 4);
+  const floorPx = Math.min(naturalPx, Math.ceil((READABLE_FLOOR_PX / drawnScale(fit.el)) * 4) / 4);
   const sized = (size: number | null): Rect => {
     if (size === null) fit.el.style.removeProperty('font-size');
     else fit.el.style.setProperty('font-size', `${size}px`);
@@ -420,17 +445,25 @@ function refit(fit: Fit): void {
   const k = sceneBox(fit.el.ownerDocument)!.width / SCENE_W;
   if (!plan.fits && !(fit.endsAt !== null && wraps(styleOf(fit.el)) && paginate(fit, plan.room, k))) shorten(fit, plan.room, frame);
   placeInside(fit);
+  fit.placed = placedOf(fit.el);
 }
 
-function watch(doc: Document): void {
-  if (watching?.doc === doc) return;
+const CLASSES: MutationObserverInit = { attributes: true, attributeFilter: ['class'], attributeOldValue: true };
+
+/** Refits on what moves or restyles a fitted box: the layout's variables on the root, the body's classes, its own classes (a theme), fonts. */
+function watch(el: HTMLElement): void {
+  const doc = el.ownerDocument;
+  if (watching?.doc !== doc) startWatching(doc);
+  watching!.observer.observe(el, CLASSES);
+}
+
+function startWatching(doc: Document): void {
   stopWatching();
-  // The layout's variables on the root and the body's classes move and restyle the boxes.
   const observer = new MutationObserver((records) => {
     if (records.some((record) => (record.target as Element).getAttribute(record.attributeName ?? '') !== record.oldValue)) refitTexts();
   });
   observer.observe(doc.documentElement, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
-  if (doc.body) observer.observe(doc.body, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+  if (doc.body) observer.observe(doc.body, CLASSES);
   const fonts = () => {
     fontLoads += 1;
     refitTexts();
@@ -460,7 +493,7 @@ export function fitText(el: HTMLElement | null, { durationMs }: FitOptions = {})
     clock.clearTimeout(before.timer);
     unsetOwned(before, ...before.owned);
   }
-  watch(el.ownerDocument);
+  watch(el);
   const whole = el.ownerDocument.createDocumentFragment();
   for (const child of Array.from(el.childNodes)) whole.append(child.cloneNode(true));
   const fit: Fit = {
@@ -475,7 +508,8 @@ export function fitText(el: HTMLElement | null, { durationMs }: FitOptions = {})
     shortened: false,
     px: null,
     owned: new Set(),
-    inputs: '',
+    styled: '',
+    placed: '',
     held: false,
   };
   fitted.set(el, fit);
@@ -511,9 +545,9 @@ export function resumeFit(el: HTMLElement | null, durationMs: number): void {
   refit(fit);
 }
 
-/** Fits every shown box again whose layout, classes or fonts changed since it was fitted. */
+/** Fits every box again that was restyled or moved since it was fitted; a page shown goes on where it was. */
 export function refitTexts(): void {
-  for (const fit of fitted.values()) if (!fit.held && fit.inputs !== inputsOf(fit.el)) refit(fit);
+  for (const fit of fitted.values()) if (!fit.held && (fit.styled !== styledOf(fit.el) || fit.placed !== placedOf(fit.el))) refit(fit);
 }
 
 /** How a box is fitted, for the tests and diagnostics: its whole text, the size set, its pages. */
