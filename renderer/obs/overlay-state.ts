@@ -35,10 +35,10 @@ function compositionSnapshot(): unknown {
   }
 }
 
-/** A text box: whether it shows, its whole text, and how it was fitted into the frame. */
+/** A text box: whether it shows, and its whole text however many pages it is shown in. */
 const box = (id: string) => {
   const element = document.getElementById(id);
-  return { visible: Boolean(element?.classList.contains('visible')), ...fitView(element) };
+  return { visible: Boolean(element?.classList.contains('visible')), text: fitView(element).text };
 };
 
 export function getOverlayState(): Record<string, unknown> {

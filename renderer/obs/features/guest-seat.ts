@@ -1008,9 +1008,10 @@ export function guestSeatView(): Record<string, unknown> {
     image: { visible: Boolean(image?.classList.contains(OVERLAY_CLASSES.visible)), src: image?.getAttribute('src') ?? '' },
     bubble: {
       visible: Boolean(bubble?.classList.contains(OVERLAY_CLASSES.visible)),
+      // The whole comment, however many pages it is shown in; the markup of what shows.
+      text: fitView(bubble).text,
       html: bubble?.innerHTML ?? '',
       className: bubble?.className ?? '',
-      ...fitView(bubble),
     },
     current: seat.current ? { type: seat.current.type, action_key: spotlightActionKey(seat.current.action), text: seat.current.text ?? '' } : null,
     queues: Object.fromEntries(QUEUE_ORDER.map((name) => [name, seat.queues[name].length])),
