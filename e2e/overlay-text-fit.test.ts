@@ -27,6 +27,21 @@ async function playThrough(page: OverlayPage, play: OverlayPlayback, id: string,
   return page.boxSeen(id);
 }
 
+/**
+ * Whether the layer of `id`, once at rest, is rasterised no more while two status polls go by
+ * (each of which applies the seat's layout again): a fitted box is fitted once.
+ */
+async function restsThroughPolls(page: OverlayPage, id: string): Promise<boolean> {
+  await page.rested(id);
+  const rasterized = () => page.eval<number>(`pemoCanvas.snapshot().ui_layers.find((l) => l.id === ${JSON.stringify(id)})?.rasterizations ?? 0`);
+  const polls = `performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__pemo/session').length`;
+  const before = await rasterized();
+  const seen = await page.eval<number>(polls);
+  await page.waitFor(`${polls} >= ${seen + 2}`, 'two more status polls');
+  await page.frames(3);
+  return (await rasterized()) === before;
+}
+
 /** What the tests ask of a box watched over its whole showing. */
 function reading(seen: BoxSeen, whole: string) {
   return {
@@ -88,7 +103,7 @@ describe('every text the overlay draws stays inside the 1920 × 1080 frame', () 
     await run?.stop();
   });
 
-  it('sets thank-yous of 250 and 700 characters inside the frame: the shorter whole and at least 24 px high, the longer in pages of every word', async () => {
+  it('sets thank-yous of 250 and 700 characters inside the frame: the shorter whole and at least 24 px high, the longer in pages of every word, each fitted once', async () => {
     const seen: Record<string, unknown> = {};
     const wanted: Record<string, unknown> = {};
     await Promise.all(
@@ -101,17 +116,18 @@ describe('every text the overlay draws stays inside the 1920 × 1080 frame', () 
           await page.watchBox('bubble');
           await play.enqueue({ type: 'gift', actionKey: '', text, senderName: 'Mina' });
           await play.until(`s.bubble.visible`, 'the thank-you shown');
+          const still = await restsThroughPolls(page, 'bubble');
           const key = `${name}: ${length} characters`;
           const read = reading(await playThrough(page, play, 'bubble'), text);
-          seen[key] = { ...read, pages: read.pages === 1 ? 'whole' : read.pages > 1 ? 'paged' : 'none' };
-          wanted[key] = { shown: true, outside: [], readable: true, pages, everyWord: true };
+          seen[key] = { ...read, pages: read.pages === 1 ? 'whole' : read.pages > 1 ? 'paged' : 'none', still };
+          wanted[key] = { shown: true, outside: [], readable: true, pages, everyWord: true, still: true };
         }
       }),
     );
     expect(seen).toEqual(wanted);
   });
 
-  it('sets a booked fan’s 230-character comment inside the frame, whole and at least 24 px high', async () => {
+  it('sets a booked fan’s 230-character comment inside the frame, whole and at least 24 px high, fitted once while the seat is polled', async () => {
     const text = sentence(230);
     const seen: Record<string, unknown> = {};
     await Promise.all(
@@ -119,10 +135,11 @@ describe('every text the overlay draws stays inside the 1920 × 1080 frame', () 
         await page.watchBox('spotlight-fan-bubble');
         await seat.task({ type: 'comment', text, durationMs: 8000 });
         await seat.until(`g.bubble.visible`, 'the fan’s comment shown');
-        seen[name] = reading(await playThrough(page, play, 'spotlight-fan-bubble'), text);
+        const still = await restsThroughPolls(page, 'spotlight-fan-bubble');
+        seen[name] = { ...reading(await playThrough(page, play, 'spotlight-fan-bubble'), text), still };
       }),
     );
-    const whole = { shown: true, outside: [], readable: true, pages: 1, everyWord: true };
+    const whole = { shown: true, outside: [], readable: true, pages: 1, everyWord: true, still: true };
     expect(seen).toEqual({ plain: whole, dense: whole });
   });
 
