@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUBBLE_THEMES, DEFAULT_OBS_LAYOUT, encodeObsLayoutParam, SUBTITLE_THEMES } from '../common/overlay-layout.js';
 import { startBrowser, type Browser } from './browser.js';
-import { GuestSeat, OverlayPage, OverlayPlayback, startOverlayApp, type BoxSeen, type OverlayApp } from './pages/overlay-page.js';
+import { bookedFanRecord, GuestSeat, OverlayPage, OverlayPlayback, startOverlayApp, type BoxSeen, type OverlayApp } from './pages/overlay-page.js';
 
 const SESSION = '5d1e7c3a-9b2f-4c8d-8e6a-2f4b1c7d9e03';
 const FRAME_TEXT_FLOOR = 24;
@@ -60,19 +60,6 @@ describe('every text the overlay draws stays inside the 1920 × 1080 frame', () 
   let dense: Browser;
   const displays: Array<{ name: string; page: OverlayPage; play: OverlayPlayback; seat: GuestSeat }> = [];
 
-  const fan = () => ({
-    bookingId: 'b-fit-1',
-    fanId: 'fan-1',
-    fanName: 'Luna',
-    platform: 'tiktok',
-    platformUserId: 'luna_fan',
-    aliases: {},
-    fanAvatarUrl: run.media('spotlight/fan.png'),
-    idleUrl: run.media('spotlight/fan-idle.webm'),
-    talkingUrl: run.media('spotlight/fan-talking.webm'),
-    actions: [],
-  });
-
   beforeAll(async () => {
     run = await startOverlayApp('overlay-text-fit');
     dense = startBrowser({ scale: 2 });
@@ -80,7 +67,7 @@ describe('every text the overlay draws stays inside the 1920 × 1080 frame', () 
       sources: run.clipSources('idle', 'talking'),
       avatarEnabled: 'true',
       layout: encodeObsLayoutParam(DEFAULT_OBS_LAYOUT),
-      spotlight: fan(),
+      spotlight: bookedFanRecord(run, { bookingId: 'b-fit-1' }),
     });
     for (const [name, browser] of [
       ['plain', run.browser],

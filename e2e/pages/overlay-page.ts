@@ -509,6 +509,23 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
   }
 }
 
+/** A booked fan's seat record as a configuration holds it: Luna of TikTok with her two loops and no actions, unless `fields` say otherwise. */
+export function bookedFanRecord(run: OverlayApp, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    bookingId: 'b-seat-1',
+    fanId: 'fan-1',
+    fanName: 'Luna',
+    platform: 'tiktok',
+    platformUserId: 'luna_fan',
+    aliases: {},
+    fanAvatarUrl: run.media('spotlight/fan.png'),
+    idleUrl: run.media('spotlight/fan-idle.webm'),
+    talkingUrl: run.media('spotlight/fan-talking.webm'),
+    actions: [],
+    ...fields,
+  };
+}
+
 /** A playback task as the page's queue takes it. */
 export type TestTask = Record<string, unknown> & { type?: string; actionKey?: string; text?: string };
 
