@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME, MIN_ROOM_PX, pageStarts, pageTimes, planFit, shiftInto, type Anchor, type Measure, type Rect } from './text-fit.js';
+import { FRAME, MIN_ROOM_PX, pageStarts, pageTimes, planFit, shiftInto, type Anchor, type Measure, type Rect } from './text-fit-rule.js';
 
 interface Model {
   /** Characters of the text. */
