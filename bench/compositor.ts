@@ -7,7 +7,15 @@ import path from 'node:path';
 import { DEMO_BUDDY_MEDIA } from '../dev-cloud/media/catalog.js';
 import type { TraceEvent } from '../e2e/browser.js';
 import { removeWorkspace, waitFor } from '../e2e/harness.js';
-import { GuestSeat, OverlayPlayback, startOverlayApp, type CompositionSnapshot, type OverlayApp, type OverlayPage } from '../e2e/pages/overlay-page.js';
+import {
+  bookedFanRecord,
+  GuestSeat,
+  OverlayPlayback,
+  startOverlayApp,
+  type CompositionSnapshot,
+  type OverlayApp,
+  type OverlayPage,
+} from '../e2e/pages/overlay-page.js';
 import { formatSummary, summarize } from './stats.js';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 10_000);
@@ -149,20 +157,7 @@ function buddyConfig(run: OverlayApp): Record<string, unknown> {
 }
 
 /** A booked fan's seat record with its two loops. */
-function bookedFan(run: OverlayApp): Record<string, unknown> {
-  return {
-    bookingId: 'bench-booking',
-    fanId: 'bench-fan',
-    fanName: 'Luna',
-    platform: 'tiktok',
-    platformUserId: 'luna_fan',
-    aliases: {},
-    fanAvatarUrl: run.media('spotlight/fan.png'),
-    idleUrl: run.media('spotlight/fan-idle.webm'),
-    talkingUrl: run.media('spotlight/fan-talking.webm'),
-    actions: [],
-  };
-}
+const bookedFan = (run: OverlayApp): Record<string, unknown> => bookedFanRecord(run, { bookingId: 'bench-booking', fanId: 'bench-fan' });
 
 const seatIdlePlaying = `(() => { const v = document.querySelector('#guest-zone video.visible'); return v && !v.paused && v.readyState >= 2; })()`;
 

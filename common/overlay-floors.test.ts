@@ -8,7 +8,7 @@ const OBS = path.join(ROOT, 'renderer', 'obs');
 
 /** The overlay page's floors, lowest first; a module imports from its own floor and those below. */
 const FLOORS: Array<{ floor: string; modules: string[] }> = [
-  { floor: 'ground', modules: ['structure', 'clock', 'diagnostics', 'config', 'tip-texts'] },
+  { floor: 'ground', modules: ['structure', 'clock', 'diagnostics', 'config', 'tip-texts', 'text-fit-rule', 'text-fit'] },
   { floor: 'facts', modules: ['page-state', 'stage', 'local-routes'] },
   { floor: 'media', modules: ['registry', 'layout', 'player', 'clip-sources', 'chroma-key'] },
   { floor: 'scheduler', modules: ['queue', 'clip-performer'] },

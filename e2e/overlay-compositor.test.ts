@@ -64,6 +64,9 @@ const showText = (id: string, text: string, display = 'block') => `(() => {
 })()`;
 const byId = (id: string) => `document.getElementById(${JSON.stringify(id)})`;
 
+/** A reply of 700 characters. */
+const LONG_TEXT = 'Thank you so much for the lovely rose, Mina, it really made my night and I hope you stay for the next song. '.repeat(7).slice(0, 700);
+
 /** Every kind of text the compositor draws, in its own element and with the page's own styles. */
 const SCENE_TEXTS: Array<{ name: string; layer: string; holder?: string; show: string; wraps: boolean }> = [
   { name: "the opponent's PK banner", layer: 'pk-gift-right', show: showText('pk-gift-right', 'Thanks Mina send Wave'), wraps: false },
@@ -84,6 +87,18 @@ const SCENE_TEXTS: Array<{ name: string; layer: string; holder?: string; show: s
     name: 'the speech bubble, wrapped',
     layer: 'bubble',
     show: `pemoOverlayTest.manual('', 'Thank you Mina for the Rose! Lovely to see you here tonight.')`,
+    wraps: true,
+  },
+  {
+    name: 'the speech bubble, a long thank-you set smaller to fit the frame',
+    layer: 'bubble',
+    show: `pemoOverlayTest.manual('', ${JSON.stringify(LONG_TEXT.slice(0, 160))})`,
+    wraps: true,
+  },
+  {
+    name: 'the speech bubble, the first page of a reply too long for the frame',
+    layer: 'bubble',
+    show: `pemoOverlayTest.manual('', ${JSON.stringify(LONG_TEXT)})`,
     wraps: true,
   },
   {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from './harness.js';
-import { GuestSeat, OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
+import { bookedFanRecord, GuestSeat, OverlayPlayback, startOverlayApp, type OverlayApp, type OverlayPage } from './pages/overlay-page.js';
 
 interface Visibility {
   sessionId: string | null;
@@ -20,40 +20,32 @@ describe('the guest seat on the overlay page', () => {
   let seat: GuestSeat;
   let base: Record<string, unknown>;
 
-  const fan = (extra: Record<string, unknown> = {}) => ({
-    bookingId: 'b-seat-1',
-    fanId: 'fan-1',
-    fanName: 'Luna',
-    platform: 'tiktok',
-    platformUserId: 'luna_fan',
-    aliases: {},
-    fanAvatarUrl: run.media('spotlight/fan.png'),
-    idleUrl: run.media('spotlight/fan-idle.webm'),
-    talkingUrl: run.media('spotlight/fan-talking.webm'),
-    actions: [
-      {
-        id: 'a-cheer',
-        actionKey: 'cheer',
-        kind: 'solo',
-        gift: 'Rose',
-        giftId: '',
-        triggerWord: '',
-        videoUrl: run.media('spotlight/fan-cheer.webm'),
-        isSignature: false,
-      },
-      {
-        id: 'a-duet',
-        actionKey: 'duet_hug',
-        kind: 'duet',
-        gift: '',
-        giftId: '',
-        triggerWord: '',
-        videoUrl: run.media('spotlight/fan-duet.webm'),
-        isSignature: false,
-      },
-    ],
-    ...extra,
-  });
+  const fan = (extra: Record<string, unknown> = {}) =>
+    bookedFanRecord(run, {
+      actions: [
+        {
+          id: 'a-cheer',
+          actionKey: 'cheer',
+          kind: 'solo',
+          gift: 'Rose',
+          giftId: '',
+          triggerWord: '',
+          videoUrl: run.media('spotlight/fan-cheer.webm'),
+          isSignature: false,
+        },
+        {
+          id: 'a-duet',
+          actionKey: 'duet_hug',
+          kind: 'duet',
+          gift: '',
+          giftId: '',
+          triggerWord: '',
+          videoUrl: run.media('spotlight/fan-duet.webm'),
+          isSignature: false,
+        },
+      ],
+      ...extra,
+    });
   /** Pairings of dev-cloud's opponent and partner with this show, as the main process's polls find them. */
   const pairings = {
     battle: () => run.cloud.control('POST', '/__dev/pk/match', { desktop_session_id: SESSION }),

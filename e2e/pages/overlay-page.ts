@@ -41,6 +41,18 @@ export interface TextInk {
   ink: number;
 }
 
+/** What `OverlayPage.boxSeen` tells of a text box watched over the frames it showed in. */
+export interface BoxSeen {
+  /** Display frames in which the box showed. */
+  frames: number;
+  /** Where it lay, in frame pixels, in the frames it reached outside the 1920 × 1080 frame (the first few). */
+  outside: Array<{ left: number; top: number; right: number; bottom: number }>;
+  /** The smallest its text was drawn, in frame pixels: the computed size times the scale of its transforms and its ancestors' in the scene. */
+  minTextPx: number;
+  /** Each text it showed, in order. */
+  texts: string[];
+}
+
 /** A rectangle of output pixels, edges included: left and top, right and bottom. */
 export interface PixelBox {
   left: number;
@@ -339,6 +351,46 @@ export class OverlayPage {
   }
 
   /**
+   * Watches the element of `id` on every display frame from now on, until `boxSeen`: where it lies
+   * while it shows, how large its text is drawn and which texts it shows.
+   */
+  watchBox(id: string): Promise<void> {
+    return this.eval(`(() => {
+      const el = document.getElementById(${JSON.stringify(id)});
+      const scene = document.getElementById('scene');
+      const seen = { frames: 0, outside: [], minTextPx: Infinity, texts: [] };
+      const watch = { seen, on: true };
+      (window.__watchedBoxes ??= {})[${JSON.stringify(id)}] = watch;
+      const look = () => {
+        if (!watch.on) return;
+        const s = scene.getBoundingClientRect();
+        const k = s.width / 1920;
+        const b = el.getBoundingClientRect();
+        if (el.isConnected && getComputedStyle(el).display !== 'none' && b.height > 0) {
+          seen.frames += 1;
+          const box = { left: (b.left - s.left) / k, top: (b.top - s.top) / k, right: (b.right - s.left) / k, bottom: (b.bottom - s.top) / k };
+          if ((box.left < -0.5 || box.top < -0.5 || box.right > 1920.5 || box.bottom > 1080.5) && seen.outside.length < 5) seen.outside.push(box);
+          let scale = 1;
+          for (let at = el; at && at !== scene; at = at.parentElement) {
+            const { transform } = getComputedStyle(at);
+            if (transform !== 'none') { const m = new DOMMatrixReadOnly(transform); scale *= Math.hypot(m.a, m.b); }
+          }
+          seen.minTextPx = Math.min(seen.minTextPx, parseFloat(getComputedStyle(el).fontSize) * scale);
+          if (seen.texts.at(-1) !== el.textContent) seen.texts.push(el.textContent);
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+      return true;
+    })()`);
+  }
+
+  /** Stops watching the element of `id` and tells what was seen. */
+  boxSeen(id: string): Promise<BoxSeen> {
+    return this.eval(`(() => { const watch = window.__watchedBoxes[${JSON.stringify(id)}]; watch.on = false; return watch.seen; })()`);
+  }
+
+  /**
    * Puts `html` into the scene, by default in place of what it shows: every other child of the
    * scene is hidden, so only the fixture is drawn. Elements of the fixture carry the class "fx".
    */
@@ -457,6 +509,23 @@ export async function startOverlayApp(name: string, options: OverlayAppOptions =
     await cloud.stop();
     throw error;
   }
+}
+
+/** A booked fan's seat record as a configuration holds it: Luna of TikTok with her two loops and no actions, unless `fields` say otherwise. */
+export function bookedFanRecord(run: OverlayApp, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    bookingId: 'b-seat-1',
+    fanId: 'fan-1',
+    fanName: 'Luna',
+    platform: 'tiktok',
+    platformUserId: 'luna_fan',
+    aliases: {},
+    fanAvatarUrl: run.media('spotlight/fan.png'),
+    idleUrl: run.media('spotlight/fan-idle.webm'),
+    talkingUrl: run.media('spotlight/fan-talking.webm'),
+    actions: [],
+    ...fields,
+  };
 }
 
 /** A playback task as the page's queue takes it. */

@@ -12,6 +12,7 @@ import { player } from './player.js';
 import { currentPlaybackTask, queueHeads, queueLengths } from './queue.js';
 import { relay } from './relay-client.js';
 import { spotlightGlobalSuppressed, type PlaybackTask } from './stage.js';
+import { fitView } from './text-fit.js';
 
 export function currentActionKey(): string {
   const shown = overlay.currentClip;
@@ -34,9 +35,10 @@ function compositionSnapshot(): unknown {
   }
 }
 
+/** A text box: whether it shows, and its whole text however many pages it is shown in. */
 const box = (id: string) => {
   const element = document.getElementById(id);
-  return { visible: Boolean(element?.classList.contains('visible')), text: element?.textContent ?? '' };
+  return { visible: Boolean(element?.classList.contains('visible')), text: fitView(element).text };
 };
 
 export function getOverlayState(): Record<string, unknown> {

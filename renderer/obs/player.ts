@@ -10,6 +10,7 @@ import { overlay } from './page-state.js';
 import { playQuietly, registeredKeys, resolveActionKey } from './registry.js';
 import { isAdPlaying, pkPlaybackRestricted, spotlightDuetVideos } from './stage.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
+import { fitText, holdFit, releaseFit, resumeFit } from './text-fit.js';
 
 interface SubtitleState {
   text: string;
@@ -240,6 +241,7 @@ export function showBubble(text: string, durationMs: number = overlay.bubbleDura
   if (theme !== 'solid') bubble.classList.add(theme);
   bubble.textContent = text;
   bubble.classList.add(OVERLAY_CLASSES.visible);
+  fitText(bubble, { durationMs });
   clock.clearTimeout(player.bubbleTimer);
   player.bubbleTimer = clock.setTimeout(hideBubble, durationMs);
 }
@@ -247,7 +249,9 @@ export function showBubble(text: string, durationMs: number = overlay.bubbleDura
 export function hideBubble(): void {
   clock.clearTimeout(player.bubbleTimer);
   player.bubbleTimer = null;
-  element(OVERLAY_IDS.bubble)?.classList.remove(OVERLAY_CLASSES.visible);
+  const bubble = element(OVERLAY_IDS.bubble);
+  bubble?.classList.remove(OVERLAY_CLASSES.visible);
+  releaseFit(bubble);
 }
 
 export function showSenderTag(name: string, durationMs: number = overlay.bubbleDurationMs): void {
@@ -255,6 +259,7 @@ export function showSenderTag(name: string, durationMs: number = overlay.bubbleD
   if (!tag || isAdPlaying() || !name) return;
   tag.textContent = name;
   tag.classList.add(OVERLAY_CLASSES.visible);
+  fitText(tag, { durationMs });
   clock.clearTimeout(player.senderTimer);
   player.senderTimer = clock.setTimeout(hideSenderTag, durationMs);
 }
@@ -262,13 +267,21 @@ export function showSenderTag(name: string, durationMs: number = overlay.bubbleD
 export function hideSenderTag(): void {
   clock.clearTimeout(player.senderTimer);
   player.senderTimer = null;
-  element(OVERLAY_IDS.senderTag)?.classList.remove(OVERLAY_CLASSES.visible);
+  const tag = element(OVERLAY_IDS.senderTag);
+  tag?.classList.remove(OVERLAY_CLASSES.visible);
+  releaseFit(tag);
 }
 
 const subtitleElement = () => element(OVERLAY_IDS.subtitle);
 
 function setSubtitleVisible(visible: boolean): void {
   subtitleElement()?.classList.toggle(OVERLAY_CLASSES.visible, visible);
+}
+
+/** The subtitle gone for good: its text ran out or was taken down. */
+function endSubtitle(): void {
+  setSubtitleVisible(false);
+  releaseFit(subtitleElement());
 }
 
 function clearSubtitleTimer(): void {
@@ -282,14 +295,14 @@ function armSubtitleTimer(ms: number): void {
   const subtitle = player.subtitle;
   subtitle.remaining = Math.max(0, ms);
   if (subtitle.remaining === 0) {
-    setSubtitleVisible(false);
+    endSubtitle();
     return;
   }
   subtitle.deadline = clock.now() + subtitle.remaining;
   subtitle.timer = clock.setTimeout(() => {
     clearSubtitleTimer();
     subtitle.remaining = 0;
-    setSubtitleVisible(false);
+    endSubtitle();
   }, subtitle.remaining);
 }
 
@@ -298,12 +311,14 @@ export function showSubtitle(text: string, durationMs: number = overlay.bubbleDu
   const subtitle = player.subtitle;
   subtitle.text = text;
   const box = subtitleElement();
+  releaseFit(box);
   if (box) box.textContent = text;
   clearSubtitleTimer();
   subtitle.remaining = Math.max(0, durationMs);
   // While paused it waits, hidden, and shows on resume for its whole remaining time.
   if (subtitle.paused) return;
   setSubtitleVisible(true);
+  fitText(box, { durationMs: subtitle.remaining });
   armSubtitleTimer(subtitle.remaining);
 }
 
@@ -316,6 +331,7 @@ export function pauseSubtitle(): void {
     clearSubtitleTimer();
   }
   setSubtitleVisible(false);
+  holdFit(subtitleElement());
 }
 
 export function resumeSubtitle(): void {
@@ -324,6 +340,7 @@ export function resumeSubtitle(): void {
   subtitle.paused = false;
   if (subtitle.text && subtitle.remaining > 0) {
     setSubtitleVisible(true);
+    resumeFit(subtitleElement(), subtitle.remaining);
     armSubtitleTimer(subtitle.remaining);
   }
 }
@@ -331,7 +348,7 @@ export function resumeSubtitle(): void {
 export function hideSubtitle(): void {
   clearSubtitleTimer();
   player.subtitle.remaining = 0;
-  setSubtitleVisible(false);
+  endSubtitle();
 }
 
 /** How long a subtitle stays: a base plus a share per character, up to a cap. */

@@ -22,6 +22,7 @@ import { relay } from './relay-client.js';
 import { resetSessionPlayback } from './snapshot.js';
 import { spotlightDuetVideos, type GuestSeatTask, type PlaybackKind, type PlaybackTask } from './stage.js';
 import { OVERLAY_CLASSES, OVERLAY_IDS } from './structure.js';
+import { fitText, fitView } from './text-fit.js';
 import { resetTimedActions } from './timed-messages.js';
 
 export interface OverlayTestEntry {
@@ -60,6 +61,10 @@ export interface OverlayTestEntry {
   reportSeat(): void;
   /** What the buddy showed since the entry opened, in order: "clip:<state>:<key>", "bubble:<text>", "evolving:start" and "evolving:end". */
   buddyShown(): string[];
+  /** Fits the element of that id into the frame, as its feature does once it has shown its text; pages within `durationMs` when given. */
+  fit(id: string, durationMs?: number): void;
+  /** How the element of that id is fitted: its whole text, the size set, its pages. */
+  fitView(id: string): Record<string, unknown>;
 }
 
 /** Records each buddy clip and bubble text as it becomes visible, however briefly. */
@@ -154,6 +159,8 @@ export function installTestEntry(view: Window): void {
     seatTask: (task) => queueSpotlightFanTask(task),
     seatEvent: (data) => handleSpotlightEvent(data),
     reportSeat: () => reportSpotlightVisibility(),
+    fit: (id, durationMs) => fitText(view.document.getElementById(id), durationMs === undefined ? {} : { durationMs }),
+    fitView: (id) => fitView(view.document.getElementById(id)),
   };
   Object.defineProperty(view, 'pemoOverlayTest', { value: Object.freeze(entry), configurable: false, enumerable: false, writable: false });
 }

@@ -15,6 +15,7 @@ import { playQuietly } from '../registry.js';
 import { whenReady } from '../player.js';
 import { appliedCoHostSessionId, appliedPKBattleId, guestSeatHoldsFanOrDemo, spotlightGlobalSuppressed, type Feature } from '../stage.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS } from '../structure.js';
+import { fitText, releaseFit } from '../text-fit.js';
 
 type Data = Record<string, unknown>;
 type PairMode = 'pk' | 'cohost';
@@ -326,9 +327,16 @@ export function applyBuddyStamina(which: 'own' | 'peer', value: unknown): void {
   if (which === 'own') scheduleBuddyNudge();
 }
 
+/** A label written again with its text changes nothing; a new text is fitted into the frame. */
+function setLabel(id: string, value: string): void {
+  const label = element(id);
+  if (!label || label.textContent === value) return;
+  label.textContent = value;
+  fitText(label);
+}
+
 function setOwnLabel(lv: unknown): void {
-  const label = element(OVERLAY_IDS.buddyLabel);
-  if (label) label.textContent = labelText(state.config?.name, lv);
+  setLabel(OVERLAY_IDS.buddyLabel, labelText(state.config?.name, lv));
 }
 
 // ---- Bubble and nudges ----
@@ -340,15 +348,19 @@ export function showBuddyBubble(message: string, durationMs?: number, kind: 'tha
   bubble.textContent = message;
   bubble.classList.add(OVERLAY_CLASSES.visible);
   state.bubble.kind = kind;
+  const shownMs = Math.max(1500, durationMs ?? 6000);
+  fitText(bubble, { durationMs: shownMs });
   clock.clearTimeout(state.bubble.timer);
-  state.bubble.timer = clock.setTimeout(clearBuddyBubble, Math.max(1500, durationMs ?? 6000));
+  state.bubble.timer = clock.setTimeout(clearBuddyBubble, shownMs);
 }
 
 export function clearBuddyBubble(): void {
   clock.clearTimeout(state.bubble.timer);
   state.bubble.timer = null;
   state.bubble.kind = null;
-  element(OVERLAY_IDS.buddyBubble)?.classList.remove(OVERLAY_CLASSES.visible);
+  const bubble = element(OVERLAY_IDS.buddyBubble);
+  bubble?.classList.remove(OVERLAY_CLASSES.visible);
+  releaseFit(bubble);
 }
 
 /** Whether the buddy's bubble shows a nudge now. */
@@ -779,8 +791,7 @@ function reconcilePeer(pair: Pair | null, allowed: boolean): void {
   state.peerShown = shown;
   document.body.classList.toggle(OVERLAY_BODY_CLASSES.peerBuddyActive, shown);
   if (!shown) return;
-  const label = element(OVERLAY_IDS.peerBuddyLabel);
-  if (label) label.textContent = labelText(buddy!.name, buddy!.level);
+  setLabel(OVERLAY_IDS.peerBuddyLabel, labelText(buddy!.name, buddy!.level));
   setBuddyImageOf(peer, OVERLAY_IDS.peerBuddyImage, trimmed(buddy!.imageUrl));
   if (!peer.current) goPeerBuddyIdle();
   pumpPeerBuddyActionQueue();

@@ -42,6 +42,7 @@ import {
   type SeatAction,
 } from '../stage.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS } from '../structure.js';
+import { fitText, fitView, releaseFit } from '../text-fit.js';
 
 export type { GuestSeatTask, SeatAction } from '../stage.js';
 
@@ -344,10 +345,12 @@ export function applySpotlightConfig(given: GuestSeatConfig | null): void {
   const name = next?.fanName ?? '';
   if (badge) {
     // Only a change touches the badge, so a repeated poll leaves it as it is.
+    const shown = [badge.getAttribute('username'), badge.getAttribute('platform')].join('|');
     if (badge.getAttribute('username') !== name) badge.setAttribute('username', name);
     const platform = next && (next.mode === 'pk' || next.mode === 'cohost') ? next.platform : null;
     if (platform === null) badge.removeAttribute('platform');
     else if (badge.getAttribute('platform') !== platform) badge.setAttribute('platform', platform);
+    if (shown !== [badge.getAttribute('username'), badge.getAttribute('platform')].join('|')) fitText(badge);
     if (name && name !== seat.badgeName) (badge as HTMLElement & { play?: () => void }).play?.();
   }
   seat.badgeName = name;
@@ -559,7 +562,9 @@ export function renderSpotlightFanComment(value: string): void {
 export function clearSpotlightFanBubble(): void {
   clock.clearTimeout(seat.bubbleTimer);
   seat.bubbleTimer = null;
-  element(OVERLAY_IDS.spotlightFanBubble)?.classList.remove(OVERLAY_CLASSES.visible);
+  const bubble = element(OVERLAY_IDS.spotlightFanBubble);
+  bubble?.classList.remove(OVERLAY_CLASSES.visible);
+  releaseFit(bubble);
 }
 
 export function showSpotlightFanBubble(value: string, durationMs: number, isGift: boolean): void {
@@ -570,6 +575,7 @@ export function showSpotlightFanBubble(value: string, durationMs: number, isGift
   bubble.classList.remove(...BUBBLE_THEME_CLASSES);
   if (theme !== 'solid') bubble.classList.add(theme);
   bubble.classList.add(OVERLAY_CLASSES.visible);
+  fitText(bubble, { durationMs });
   clock.clearTimeout(seat.bubbleTimer);
   seat.bubbleTimer = clock.setTimeout(clearSpotlightFanBubble, durationMs);
 }
@@ -1002,7 +1008,8 @@ export function guestSeatView(): Record<string, unknown> {
     image: { visible: Boolean(image?.classList.contains(OVERLAY_CLASSES.visible)), src: image?.getAttribute('src') ?? '' },
     bubble: {
       visible: Boolean(bubble?.classList.contains(OVERLAY_CLASSES.visible)),
-      text: bubble?.textContent ?? '',
+      // The whole comment, however many pages it is shown in; the markup of what shows.
+      text: fitView(bubble).text,
       html: bubble?.innerHTML ?? '',
       className: bubble?.className ?? '',
     },

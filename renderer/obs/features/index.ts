@@ -18,6 +18,7 @@ import { claimPerformer, claimReplyGate, observePlayback, resetQueueState } from
 import { resetRelayClient, setRelayHandlers } from '../relay-client.js';
 import { pollSessionStatus, resetSessionPlayback, resetStatusPolls, setSnapshotParts } from '../snapshot.js';
 import { resetStage, type Feature } from '../stage.js';
+import { resetTextFits } from '../text-fit.js';
 import { clearTimedActions } from '../timed-messages.js';
 import { buddy } from './buddy.js';
 import { coHost } from './co-host.js';
@@ -78,5 +79,6 @@ export function resetOverlay(): void {
   clearWaitingPeerEvents();
   resetStage();
   resetChromaKeys();
+  resetTextFits();
   for (const feature of FEATURES) feature.reset();
 }

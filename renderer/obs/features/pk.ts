@@ -24,6 +24,7 @@ import {
   type PlaybackTask,
 } from '../stage.js';
 import { OVERLAY_BODY_CLASSES, OVERLAY_CLASSES, OVERLAY_IDS, OVERLAY_VARS } from '../structure.js';
+import { fitText, releaseFit } from '../text-fit.js';
 import { pkGiftBannerText } from '../tip-texts.js';
 
 /** How long the intro backdrop runs for a battle seen near its start. */
@@ -91,6 +92,7 @@ export function showPKGift(isLeft: boolean, value: string, durationMs: number = 
   const side = isLeft ? 'left' : 'right';
   banner.textContent = value;
   banner.classList.add(OVERLAY_CLASSES.visible);
+  fitText(banner, { durationMs });
   clock.clearTimeout(state.bannerTimers[side]);
   state.bannerTimers[side] = clock.setTimeout(() => hidePKGift(isLeft), durationMs);
 }
@@ -99,7 +101,9 @@ export function hidePKGift(isLeft: boolean): void {
   const side = isLeft ? 'left' : 'right';
   clock.clearTimeout(state.bannerTimers[side]);
   state.bannerTimers[side] = null;
-  element(isLeft ? OVERLAY_IDS.pkGiftLeft : OVERLAY_IDS.pkGiftRight)?.classList.remove(OVERLAY_CLASSES.visible);
+  const banner = element(isLeft ? OVERLAY_IDS.pkGiftLeft : OVERLAY_IDS.pkGiftRight);
+  banner?.classList.remove(OVERLAY_CLASSES.visible);
+  releaseFit(banner);
 }
 
 // ---- Stage ----
