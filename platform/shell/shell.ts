@@ -100,6 +100,8 @@ export class ChromiumShell implements Shell {
   private readonly windowKinds: readonly AppWindowKind[];
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
+  /** Invocations of the engine that hand an app window to it, while they run. */
+  private readonly openers = new Set<ChildProcess>();
   private executable: string | null = null;
   private browserVersion = '';
   private ready = false;
@@ -261,7 +263,8 @@ export class ChromiumShell implements Shell {
         quitting: () => this.quittingPhase !== 'no' || this.exiting,
       });
     }
-    const desktop = this.headless ? null : await this.desktopLayout();
+    // The watcher hears of every window from before the engine makes its first.
+    const [desktop] = await Promise.all([this.headless ? null : this.desktopLayout(), this.windowWatcher?.ready()]);
     this.offScreen = desktop?.offScreen ?? false;
     const { launched, product } = await startChromium({
       executable,
@@ -278,6 +281,7 @@ export class ChromiumShell implements Shell {
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
+    this.windowWatcher?.setEngine(launched.process.pid);
     const browser = this.connection.browser;
     browser.on('Target.targetCreated', ({ targetInfo }) => void this.judgeTarget(targetInfo));
     // Each window hears only of its own target.
@@ -404,7 +408,7 @@ export class ChromiumShell implements Shell {
     const created = window.whenCreated();
     this.creating.add(created);
     void created.finally(() => this.creating.delete(created));
-    if (!this.headless) void created.then(() => this.windowWatcher?.watch(window, appWindowName(appWindowAddress(options).url)));
+    this.windowWatcher?.watch(window, appWindowName(appWindowAddress(options).url), created);
     this.windows.push(window);
     return window;
   }
@@ -417,12 +421,31 @@ export class ChromiumShell implements Shell {
   private async openAppWindow(kind: AppWindowKind): Promise<string> {
     const connection = this.connection;
     if (!connection || !this.executable) throw new Error('the shell is not ready');
+    // Once the engine closes, an invocation would start an engine of its own on the profile.
+    if (this.quittingPhase !== 'no' || this.exiting) throw new Error('the app is quitting');
     const { url, marker } = appWindowAddress(kind);
     const found = this.appWindowTarget(marker);
     const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
-    const child = spawn(this.executable, args, { stdio: 'ignore' });
+    const child = spawn(this.executable, args, { stdio: 'ignore', detached: true });
+    this.openers.add(child);
+    child.once('exit', () => this.openers.delete(child));
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
     return Promise.race([found, failed]);
+  }
+
+  /**
+   * Ends the invocations still handing a window over: one that finds the engine gone starts an
+   * engine of its own, which would outlive the app with a window and hold its profile.
+   */
+  private endOpeners(): void {
+    for (const child of this.openers) {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    this.openers.clear();
   }
 
   /**
@@ -537,6 +560,7 @@ export class ChromiumShell implements Shell {
 
   private async closeBrowserAndExit(code: number): Promise<void> {
     this.exiting = true;
+    this.endOpeners();
     this.shortcutHook?.close();
     this.windowWatcher?.close();
     // An engine still booting is let finish, so that it is closed rather than left behind.
@@ -558,6 +582,7 @@ export class ChromiumShell implements Shell {
   exit(code: number): void {
     if (this.exiting) return;
     this.exiting = true;
+    this.endOpeners();
     const child = this.browserProcess;
     if (child && child.exitCode === null) child.kill('SIGKILL');
     process.exit(code);
