@@ -596,8 +596,27 @@ export class ChromiumShell implements Shell {
     return { platform: this.platform, env: this.env };
   }
 
-  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return showSaveDialog(options, { platform: this.platform, env: this.env });
+  /**
+   * On a desktop the chooser belongs to the window it was opened from: tied to its X window, it
+   * opens over it (on its monitor), and the focus comes back to it once the chooser has closed.
+   */
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    const parent = this.windows.find((w) => w === options.parent && !w.isDestroyed()) ?? null;
+    const watcher = this.windowWatcher;
+    const attachTo = parent ? (watcher?.xWindowOf(parent) ?? null) : null;
+    const ties: Array<() => void> = [];
+    try {
+      return await showSaveDialog(options, {
+        platform: this.platform,
+        env: this.env,
+        attachTo,
+        // A tool that ties itself to no window, or not before it shows, is tied by the shell.
+        ...(parent && watcher ? { onStart: (pid: number) => void ties.push(watcher.tie(parent, pid)) } : {}),
+      });
+    } finally {
+      for (const untie of ties) untie();
+      if (parent && !parent.isDestroyed() && !this.headless) parent.focus();
+    }
   }
 
   showItemInFolder(file: string): Promise<void> {
