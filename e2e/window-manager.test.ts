@@ -54,6 +54,8 @@ interface Desktop {
   log: WindowLog;
   page: DesktopPage;
   runs: NpmStart[];
+  /** Apps started on it with test control, stopped before their dev-cloud. */
+  apps: AppProcess[];
 }
 
 async function openDesktop(name: string, screen: { width: number; height: number }, options: XvfbOptions = {}): Promise<Desktop> {
@@ -65,7 +67,7 @@ async function openDesktop(name: string, screen: { width: number; height: number
   const config = path.join(testWorkspace(name).dir, 'rc.xml');
   writeFileSync(config, OPENBOX_CONFIG);
   const wm = spawn('openbox', ['--config-file', config], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
-  const desktop = { x, wm, log, page: new DesktopPage(log, screen), runs: [] };
+  const desktop: Desktop = { x, wm, log, page: new DesktopPage(log, screen), runs: [], apps: [] };
   try {
     // The window manager announces itself on the root window once it manages the screen.
     await waitFor(async () => (await log.rootProperty('_NET_SUPPORTING_WM_CHECK')) !== '', 'the window manager to run');
@@ -81,6 +83,22 @@ async function closeDesktop(desktop: Desktop | undefined): Promise<void> {
   desktop?.log.close();
   desktop?.wm.kill('SIGTERM');
   await desktop?.x.stop();
+}
+
+/** The app started on the desktop with test control, against `cloud`, on the workspace's folder or `userDataDir`. */
+function launchOn(desktop: Desktop, cloud: DevCloudProcess, ws: { dir: string }, userDataDir?: string): AppProcess {
+  const app = launchApp({ workspace: ws, devCloud: cloud, env: { DISPLAY: desktop.x.display, PEMO_HEADLESS: '0' }, ...(userDataDir ? { userDataDir } : {}) });
+  desktop.apps.push(app);
+  return app;
+}
+
+/** Such a start until its main window is on the screen: the app, that window as seen, and the moment the start began. */
+async function startOn(desktop: Desktop, cloud: DevCloudProcess, ws: { dir: string }, userDataDir?: string) {
+  const from = desktop.page.mark();
+  const app = launchOn(desktop, cloud, ws, userDataDir);
+  await MainWindow.open(app);
+  const seen = await waitFor(() => desktop.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop'), 'the main window on the screen');
+  return { app, seen, from };
 }
 
 /** One start until its main window is on the screen: what was seen, and its app's and dev-cloud's ids. */
@@ -171,32 +189,18 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
 describe.skipIf(missing)(`a main window destroyed from outside${skipped}`, () => {
   let desktop: Desktop | undefined;
   let cloud: DevCloudProcess | undefined;
-  const apps: AppProcess[] = [];
 
   beforeAll(async () => {
     desktop = await openDesktop('window-manager-destroyed', SCREEN);
   });
 
   afterAll(async () => {
-    for (const app of apps) await app.stop();
+    for (const app of desktop?.apps ?? []) await app.stop();
     await cloud?.stop();
     await closeDesktop(desktop);
   });
 
-  /** A start of the app on the desktop until its main window is on the screen, and that window as seen. */
-  const start = async (ws: { dir: string }, userDataDir?: string) => {
-    const from = desktop!.page.mark();
-    const app = launchApp({
-      workspace: ws,
-      devCloud: cloud!,
-      env: { DISPLAY: desktop!.x.display, PEMO_HEADLESS: '0' },
-      ...(userDataDir ? { userDataDir } : {}),
-    });
-    apps.push(app);
-    await MainWindow.open(app);
-    const seen = await waitFor(() => desktop!.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop'), 'the main window on the screen');
-    return { app, seen };
-  };
+  const start = (ws: { dir: string }, userDataDir?: string) => startOn(desktop!, cloud!, ws, userDataDir);
 
   it('counts as closed during a test show: the app stops the show and quits cleanly, and the next start shows its window and offers no report', async () => {
     const ws = testWorkspace('window-manager-destroyed');
@@ -265,36 +269,19 @@ describe.skipIf(twoMissing)(`npm start on two monitors${twoMissing ? ` (skipped:
 describe.skipIf(twoMissing)(`the app's own windows, from the first frame to the last, on two monitors${twoMissing ? ` (skipped: ${twoMissing})` : ''}`, () => {
   let desktop: Desktop | undefined;
   let cloud: DevCloudProcess | undefined;
-  const apps: AppProcess[] = [];
 
   beforeAll(async () => {
     desktop = await openDesktop('window-manager-own-windows', WIDE, { monitors: HALVES });
   });
 
   afterAll(async () => {
-    for (const app of apps) await app.stop();
+    for (const app of desktop?.apps ?? []) await app.stop();
     await cloud?.stop();
     await closeDesktop(desktop);
   });
 
-  const launch = (ws: { dir: string }, userDataDir?: string) => {
-    const app = launchApp({
-      workspace: ws,
-      devCloud: cloud!,
-      env: { DISPLAY: desktop!.x.display, PEMO_HEADLESS: '0' },
-      ...(userDataDir ? { userDataDir } : {}),
-    });
-    apps.push(app);
-    return app;
-  };
-  /** A start until its main window is on the screen, and that window as seen. */
-  const start = async (ws: { dir: string }, userDataDir?: string) => {
-    const from = desktop!.page.mark();
-    const app = launch(ws, userDataDir);
-    await MainWindow.open(app);
-    const seen = await waitFor(() => desktop!.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop'), 'the main window on the screen');
-    return { app, seen, from };
-  };
+  const launch = (ws: { dir: string }, userDataDir?: string) => launchOn(desktop!, cloud!, ws, userDataDir);
+  const start = (ws: { dir: string }, userDataDir?: string) => startOn(desktop!, cloud!, ws, userDataDir);
   const stops = async (sessionId: string) =>
     (await cloud!.control<Array<{ seq: number; method: string; path: string }>>('GET', '/__dev/requests')).filter(
       (r) => r.path === `/api/desktop-stream/session/${sessionId}/stop`,
