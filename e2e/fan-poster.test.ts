@@ -9,7 +9,7 @@ import { FAN_APP_URL } from '../renderer/app/tutorials/fan-app-link.js';
 import { launchApp, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { DEMO, DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { FanPosterPage } from './pages/fan-poster.js';
-import { displayMissing, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
+import { displayMissing, monitorsMissing, startXvfb, type TestDisplay, type XvfbOptions } from '../platform/shell/testing/xvfb.js';
 import { findOnPath } from '../platform/shell/which.js';
 
 // The package is CommonJS with a default export; either shape may arrive.
@@ -87,7 +87,7 @@ const SYSTEM_ZENITY =
  * is not there, cannot open the display (exit 255, as zenity's own error), is killed, or runs the
  * system's zenity with no display to open.
  */
-type ChooserMode = 'answers' | 'absent' | 'no display' | 'killed' | 'system zenity, no display';
+type ChooserMode = 'answers' | 'absent' | 'no display' | 'killed' | 'system zenity, no display' | 'system zenity';
 
 /**
  * Stand-ins on PATH: a file chooser that notes its arguments and then does as its mode says, and an
@@ -111,6 +111,7 @@ function standIns(dir: string): {
       'no display': `printf '(zenity:4242): Gtk-WARNING **: cannot open display: :99\\n' >&2\nexit 255`,
       killed: 'kill -KILL $$',
       'system zenity, no display': `exec env -u DISPLAY -u WAYLAND_DISPLAY -u GDK_BACKEND "${SYSTEM_ZENITY}" "$@"`,
+      'system zenity': `exec "${SYSTEM_ZENITY}" "$@"`,
     }[mode];
     writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$*" >> "${log}"\n${then}\n`);
     chmodSync(path.join(bin, 'zenity'), 0o755);
@@ -358,6 +359,59 @@ const CORNER = { width: 360, height: 200 };
 /** How many more times the window is looked at once the file has landed. */
 const AFTER_LOOKS = 12;
 
+interface PosterDesktop {
+  x: TestDisplay;
+  wm: ChildProcess;
+  cloud: DevCloudProcess;
+  app: AppProcess;
+  main: MainWindow;
+  poster: FanPosterPage;
+  dir: string;
+  tools: ReturnType<typeof standIns>;
+}
+
+/**
+ * The app signed in on a display of its own under openbox, with the stand-ins first on PATH (the
+ * chooser doing as `chooser` says) and a fan link to draw: what the desktop tests share. `ready`
+ * sets the desktop up before the app starts.
+ */
+async function openPosterDesktop(
+  name: string,
+  chooser: ChooserMode,
+  screen: { size: string; options?: XvfbOptions },
+  ready: (x: TestDisplay) => Promise<void> = async () => {},
+): Promise<PosterDesktop> {
+  const ws = testWorkspace(name);
+  const tools = standIns(ws.dir);
+  tools.chooser(chooser);
+  mkdirSync(path.join(ws.dir, 'home', 'Downloads'), { recursive: true });
+  const x = await startXvfb(screen.size, screen.options);
+  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
+  await ready(x);
+  const cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
+  const app = launchApp({
+    workspace: ws,
+    devCloud: cloud,
+    env: {
+      PATH: pathWithoutChoosers(ws.dir, tools.bin),
+      HOME: path.join(ws.dir, 'home'),
+      XDG_CONFIG_HOME: path.join(ws.dir, 'home', '.config'),
+      DISPLAY: x.display,
+      PEMO_HEADLESS: '',
+    },
+  });
+  const main = await MainWindow.openSignedIn(app, cloud);
+  await cloud.control('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+  return { x, wm, cloud, app, main, poster: new FanPosterPage(app, main.id), dir: ws.dir, tools };
+}
+
+async function closePosterDesktop(desktop: Partial<PosterDesktop>): Promise<void> {
+  await desktop.app?.stop();
+  await desktop.cloud?.stop();
+  desktop.wm?.kill('SIGTERM');
+  await desktop.x?.stop();
+}
+
 describe.skipIf(desktopMissing)(`the fan poster on a desktop${desktopMissing ? ` (skipped: ${desktopMissing})` : ''}`, () => {
   let x: TestDisplay;
   let wm: ChildProcess;
@@ -366,7 +420,6 @@ describe.skipIf(desktopMissing)(`the fan poster on a desktop${desktopMissing ? `
   let main: MainWindow;
   let poster: FanPosterPage;
   let dir: string;
-  let tools: ReturnType<typeof standIns>;
 
   /** The main window's top left on the screen, as the X server has it. */
   const corner = async (): Promise<PNG> => {
@@ -395,36 +448,10 @@ describe.skipIf(desktopMissing)(`the fan poster on a desktop${desktopMissing ? `
   };
 
   beforeAll(async () => {
-    const ws = testWorkspace('fan-poster-desktop');
-    dir = ws.dir;
-    tools = standIns(dir);
-    tools.chooser('absent');
-    mkdirSync(path.join(dir, 'home', 'Downloads'), { recursive: true });
-    x = await startXvfb('1600x1000');
-    wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
-    cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
-    app = launchApp({
-      workspace: ws,
-      devCloud: cloud,
-      env: {
-        PATH: pathWithoutChoosers(dir, tools.bin),
-        HOME: path.join(dir, 'home'),
-        XDG_CONFIG_HOME: path.join(dir, 'home', '.config'),
-        DISPLAY: x.display,
-        PEMO_HEADLESS: '',
-      },
-    });
-    main = await MainWindow.openSignedIn(app, cloud);
-    poster = new FanPosterPage(app, main.id);
-    await cloud.control('PUT', '/__dev/spotlight-settings', { shareUrls: { tiktok: 'https://fans.example/demo/tiktok' } });
+    ({ x, wm, cloud, app, main, poster, dir } = await openPosterDesktop('fan-poster-desktop', 'absent', { size: '1600x1000' }));
   }, 90_000);
 
-  afterAll(async () => {
-    await app?.stop();
-    await cloud?.stop();
-    wm?.kill('SIGTERM');
-    await x?.stop();
-  });
+  afterAll(() => closePosterDesktop({ x, wm, cloud, app }));
 
   it('saves the PNG into the downloads folder with no chooser, and the window shows nothing of the engine’s while it does', async () => {
     await main.clickEntry('home');
@@ -455,4 +482,76 @@ describe.skipIf(desktopMissing)(`the fan poster on a desktop${desktopMissing ? `
     expect(seen.map((shot) => differing(before, shot))).toEqual(seen.map(() => 0));
     await poster.close();
   });
+});
+
+// Two monitors side by side, the app on the right one, where the pointer was as it started: the
+// system's own chooser opens over the main window, and the focus comes back to it once it closes.
+const twoMonitorsMissing = desktopMissing ?? monitorsMissing() ?? (SYSTEM_ZENITY ? null : 'zenity is not installed (Debian: apt-get install zenity)');
+
+describe.skipIf(twoMonitorsMissing)(`the poster's chooser on two monitors${twoMonitorsMissing ? ` (skipped: ${twoMonitorsMissing})` : ''}`, () => {
+  let desktop: PosterDesktop | undefined;
+  const RIGHT = { left: 1920, width: 1920 };
+
+  const xdotool = async (...args: string[]): Promise<string> =>
+    (await run('xdotool', args, { env: { ...process.env, DISPLAY: desktop!.x.display } })).stdout.trim();
+  /** A window's place and size on the screen, as `xdotool` reads it. */
+  const geometry = async (id: string) => {
+    const at = Object.fromEntries((await xdotool('getwindowgeometry', '--shell', id)).split('\n').map((line) => line.split('=') as [string, string]));
+    return { x: Number(at.X), y: Number(at.Y), width: Number(at.WIDTH), height: Number(at.HEIGHT) };
+  };
+  const visible = async (...search: string[]) => (await xdotool('search', '--onlyvisible', ...search).catch(() => '')).split('\n').filter(Boolean);
+
+  beforeAll(async () => {
+    const monitors = [
+      { x: 0, y: 0, width: 1920, height: 1080 },
+      { x: RIGHT.left, y: 0, width: RIGHT.width, height: 1080 },
+    ];
+    // The pointer on the right monitor as the app starts: its windows open there.
+    desktop = await openPosterDesktop('fan-poster-two-monitors', 'system zenity', { size: '3840x1080', options: { monitors } }, (x) =>
+      x.xdotool('mousemove', '3000', '500'),
+    );
+  }, 90_000);
+
+  afterAll(() => closePosterDesktop(desktop ?? {}));
+
+  it('opens over the main window on its monitor, and after a cancel the keys go to the poster again', async () => {
+    const { x, app, main, poster, tools } = desktop!;
+    const [window] = await waitFor(() => visible('--name', '^PEMO Desktop$').then((ids) => (ids.length ? ids : undefined)), 'the main window');
+    const own = await geometry(window!);
+    expect(own.x).toBeGreaterThanOrEqual(RIGHT.left);
+    await main.clickEntry('home');
+    await main.waitForPage('home');
+    await main.clickEntry('spotlight');
+    await main.waitForPage('spotlight');
+    await poster.openPoster();
+
+    const asked = tools.calls().length;
+    await poster.press('save');
+    const [chooser] = await waitFor(() => visible('--class', '^zenity$').then((ids) => (ids.length ? ids : undefined)), 'the chooser', 20_000);
+    expect(tools.calls().at(asked)).toContain(`--attach=${window}`);
+    // Its middle over the main window's, and all of it on the right monitor.
+    const over = (g: { x: number; y: number; width: number; height: number }) => {
+      const [cx, cy] = [g.x + g.width / 2, g.y + g.height / 2];
+      return cx > own.x && cx < own.x + own.width && cy > own.y && cy < own.y + own.height && g.x >= RIGHT.left && g.x + g.width <= RIGHT.left + RIGHT.width;
+    };
+    const placed = await waitFor(async () => {
+      const g = await geometry(chooser!);
+      return over(g) ? g : undefined;
+    }, 'the chooser over the main window').catch(async (error: Error) => {
+      throw new Error(`${error.message}: it is at ${JSON.stringify(await geometry(chooser!))}, the main window at ${JSON.stringify(own)}`);
+    });
+    expect(over(placed)).toBe(true);
+
+    // The creator closes the chooser with Escape: the save is a cancel, and the app has the focus again.
+    await waitFor(async () => (await xdotool('getactivewindow')) === chooser, 'the chooser to have the focus');
+    await x.xdotool('key', 'Escape');
+    await waitFor(async () => (await visible('--class', '^zenity$')).length === 0, 'the chooser to close');
+    await waitFor(async () => (await xdotool('getactivewindow')) === window, 'the main window to have the focus again');
+    expect((await poster.view()).error).toBe('');
+    // A key pressed now is the page's, with the poster still open.
+    await app.eval(main.id, `(window.keysSeen = [], addEventListener('keydown', (e) => window.keysSeen.push(e.key)), true)`);
+    await x.xdotool('key', 'Escape');
+    await app.waitForPage(main.id, `window.keysSeen.includes('Escape') && document.hasFocus()`, 'the page to have the key');
+    await poster.close();
+  }, 60_000);
 });

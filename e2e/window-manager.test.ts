@@ -54,6 +54,8 @@ interface Desktop {
   log: WindowLog;
   page: DesktopPage;
   runs: NpmStart[];
+  /** Apps started on it with test control, stopped before their dev-cloud. */
+  apps: AppProcess[];
 }
 
 async function openDesktop(name: string, screen: { width: number; height: number }, options: XvfbOptions = {}): Promise<Desktop> {
@@ -65,7 +67,7 @@ async function openDesktop(name: string, screen: { width: number; height: number
   const config = path.join(testWorkspace(name).dir, 'rc.xml');
   writeFileSync(config, OPENBOX_CONFIG);
   const wm = spawn('openbox', ['--config-file', config], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' });
-  const desktop = { x, wm, log, page: new DesktopPage(log, screen), runs: [] };
+  const desktop: Desktop = { x, wm, log, page: new DesktopPage(log, screen), runs: [], apps: [] };
   try {
     // The window manager announces itself on the root window once it manages the screen.
     await waitFor(async () => (await log.rootProperty('_NET_SUPPORTING_WM_CHECK')) !== '', 'the window manager to run');
@@ -81,6 +83,22 @@ async function closeDesktop(desktop: Desktop | undefined): Promise<void> {
   desktop?.log.close();
   desktop?.wm.kill('SIGTERM');
   await desktop?.x.stop();
+}
+
+/** The app started on the desktop with test control, against `cloud`, on the workspace's folder or `userDataDir`. */
+function launchOn(desktop: Desktop, cloud: DevCloudProcess, ws: { dir: string }, userDataDir?: string): AppProcess {
+  const app = launchApp({ workspace: ws, devCloud: cloud, env: { DISPLAY: desktop.x.display, PEMO_HEADLESS: '0' }, ...(userDataDir ? { userDataDir } : {}) });
+  desktop.apps.push(app);
+  return app;
+}
+
+/** Such a start until its main window is on the screen: the app, that window as seen, and the moment the start began. */
+async function startOn(desktop: Desktop, cloud: DevCloudProcess, ws: { dir: string }, userDataDir?: string) {
+  const from = desktop.page.mark();
+  const app = launchOn(desktop, cloud, ws, userDataDir);
+  await MainWindow.open(app);
+  const seen = await waitFor(() => desktop.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop'), 'the main window on the screen');
+  return { app, seen, from };
 }
 
 /** One start until its main window is on the screen: what was seen, and its app's and dev-cloud's ids. */
@@ -171,32 +189,18 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
 describe.skipIf(missing)(`a main window destroyed from outside${skipped}`, () => {
   let desktop: Desktop | undefined;
   let cloud: DevCloudProcess | undefined;
-  const apps: AppProcess[] = [];
 
   beforeAll(async () => {
     desktop = await openDesktop('window-manager-destroyed', SCREEN);
   });
 
   afterAll(async () => {
-    for (const app of apps) await app.stop();
+    for (const app of desktop?.apps ?? []) await app.stop();
     await cloud?.stop();
     await closeDesktop(desktop);
   });
 
-  /** A start of the app on the desktop until its main window is on the screen, and that window as seen. */
-  const start = async (ws: { dir: string }, userDataDir?: string) => {
-    const from = desktop!.page.mark();
-    const app = launchApp({
-      workspace: ws,
-      devCloud: cloud!,
-      env: { DISPLAY: desktop!.x.display, PEMO_HEADLESS: '0' },
-      ...(userDataDir ? { userDataDir } : {}),
-    });
-    apps.push(app);
-    await MainWindow.open(app);
-    const seen = await waitFor(() => desktop!.page.seen(from).find((w) => w.shown && w.titles.at(-1) === 'PEMO Desktop'), 'the main window on the screen');
-    return { app, seen };
-  };
+  const start = (ws: { dir: string }, userDataDir?: string) => startOn(desktop!, cloud!, ws, userDataDir);
 
   it('counts as closed during a test show: the app stops the show and quits cleanly, and the next start shows its window and offers no report', async () => {
     const ws = testWorkspace('window-manager-destroyed');
@@ -261,3 +265,111 @@ describe.skipIf(twoMissing)(`npm start on two monitors${twoMissing ? ` (skipped:
     }
   }, 120_000);
 });
+
+describe.skipIf(twoMissing)(`the app's own windows, from the first frame to the last, on two monitors${twoMissing ? ` (skipped: ${twoMissing})` : ''}`, () => {
+  let desktop: Desktop | undefined;
+  let cloud: DevCloudProcess | undefined;
+
+  beforeAll(async () => {
+    desktop = await openDesktop('window-manager-own-windows', WIDE, { monitors: HALVES });
+  });
+
+  afterAll(async () => {
+    for (const app of desktop?.apps ?? []) await app.stop();
+    await cloud?.stop();
+    await closeDesktop(desktop);
+  });
+
+  const launch = (ws: { dir: string }, userDataDir?: string) => launchOn(desktop!, cloud!, ws, userDataDir);
+  const start = (ws: { dir: string }, userDataDir?: string) => startOn(desktop!, cloud!, ws, userDataDir);
+  const stops = async (sessionId: string) =>
+    (await cloud!.control<Array<{ seq: number; method: string; path: string }>>('GET', '/__dev/requests')).filter(
+      (r) => r.path === `/api/desktop-stream/session/${sessionId}/stop`,
+    );
+  const destroyedLines = (app: AppProcess) => app.output.lines.filter((line) => line.includes('destroyed from outside'));
+
+  it("lets two apps on two folders be: one quitting leaves the other's show and window alone, whose own window destroyed still ends it", async () => {
+    const wsA = testWorkspace('own-windows-a');
+    const wsB = testWorkspace('own-windows-b');
+    cloud = await startDevCloudProcess(wsA.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    // A, then B, then A again: the display gives A's new windows lower ids than B's.
+    const first = await start(wsA);
+    const b = await start(wsB);
+    expect(await first.app.stop()).toBe(0);
+    const a = await start(wsA, first.app.userDataDir);
+    expect(a.seen.window).toBeLessThan(b.seen.window);
+    const home = await HomePage.open(a.app, cloud);
+    await home.startTest();
+    const sessions = await cloud.control<Array<{ id?: string; session_id?: string }>>('GET', '/__dev/desktop-sessions');
+    const sessionId = String(sessions.at(-1)?.session_id ?? sessions.at(-1)?.id);
+
+    expect(await b.app.stop()).toBe(0);
+    // A goes on: its show runs and its window is there, as the X server and A itself have it.
+    expect((await a.app.windows()).map((w) => w.visible)).toEqual([true]);
+    expect(await home.view()).toMatchObject({ status: 'live', testing: true });
+    expect(desktop!.page.seen(a.from).find((w) => w.window === a.seen.window)?.shown).toBe(true);
+    expect([destroyedLines(a.app), await stops(sessionId)]).toEqual([[], []]);
+
+    // Its own window destroyed from outside is noticed: the show stops and A quits cleanly.
+    await desktop!.x.xdotool('windowclose', String(a.seen.window));
+    expect(await a.app.exited).toBe(0);
+    expect((await stops(sessionId)).map((r) => r.method)).toEqual(['POST']);
+    expect(destroyedLines(a.app)).toEqual([expect.stringMatching(/^\[shell\] window \d+ was destroyed from outside; it counts as closed$/)]);
+    expect(startupRun(a.app.logDir, newestRun(a.app.logDir)).state.cleanExit).toBe(true);
+  }, 180_000);
+
+  it('ends a start whose splash, or coming main window, is destroyed as it shows: a clean quit, or a painted main window', async () => {
+    const ws = testWorkspace('own-windows-start');
+    cloud ??= await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
+    /** The first window of this size the display maps from moment `from` on. */
+    const mapped = (from: number, size: { width: number; height: number }) =>
+      waitFor(
+        () =>
+          desktop!.log
+            .moments()
+            .slice(from)
+            .find((m) => m.kind === 'map' && m.width === size.width && m.height === size.height),
+        `a ${size.width} × ${size.height} window to map`,
+        30_000,
+        10,
+      );
+
+    // The splash, as it shows: the start is cancelled and the app quits cleanly.
+    let from = desktop!.page.mark();
+    const cut = launch(ws);
+    await cut.output.waitForLine(/stage startup_window_shown/, 60_000);
+    await desktop!.x.xdotool('windowclose', String((await mapped(from, SPLASH)).window));
+    expect(await cut.exited).toBe(0);
+    expect(startupRun(cut.logDir).state).toMatchObject({ lastStage: 'startup_cancelled', cleanExit: true });
+
+    // The window that becomes the main window, as it first maps: a clean quit, or a main window
+    // on the screen with its page.
+    from = desktop!.page.mark();
+    const again = launch(ws, cut.userDataDir);
+    const coming = (await mapped(from, MAIN)).window;
+    await desktop!.x.xdotool('windowclose', String(coming));
+    const shown = () => desktop!.page.seen(from).find((w) => w.window !== coming && w.shown && w.titles.at(-1) === 'PEMO Desktop');
+    await waitFor(() => again.child.exitCode !== null || shown(), 'a clean quit or the main window on the screen', 30_000);
+    if (again.child.exitCode !== null) {
+      expect(await again.exited).toBe(0);
+      expect(startupRun(again.logDir, newestRun(again.logDir)).state.cleanExit).toBe(true);
+    } else {
+      await MainWindow.open(again);
+      expect((await again.windows()).map((w) => [w.visible, new URL(w.url).pathname])).toEqual([[true, '/index.html']]);
+      expect(await again.stop()).toBe(0);
+    }
+
+    // Nothing of either start is left behind: the next start on the folder is a start of its own.
+    const next = await start(ws, cut.userDataDir);
+    expect(next.app.output.lines).not.toContain('PEMO Desktop is already running.');
+    expect(await next.app.stop()).toBe(0);
+  }, 180_000);
+});
+
+/** The newest run folder of the app's start-up logs. */
+function newestRun(logDir: string): string {
+  return readdirSync(path.join(logDir, 'logs'))
+    .filter((name) => /_\d+_[0-9a-f]{8}$/.test(name))
+    .sort()
+    .at(-1)!;
+}

@@ -391,10 +391,25 @@ describe('shutdown', () => {
     const mac = setup();
     mac.shell.platform = 'darwin';
     await mac.app.readyHandler();
+    mac.shell.windows[0]!.events.emit('ready-to-show');
     mac.shell.windows[0]!.close();
     expect(mac.shell.quitCalls).toBe(0);
     mac.shell.events.emit('activate');
     expect(mac.shell.windows).toHaveLength(1);
+  });
+
+  it.each([
+    ['linux', 'linux'],
+    ['macOS', 'darwin'],
+  ] as const)('cancels the start when the main window closes before it showed, the splash still up, on %s', async (_name, platform) => {
+    const { app, shell, stages } = setup();
+    shell.platform = platform;
+    await app.readyHandler();
+    // The splash is a window too: window-all-closed never comes while it is open.
+    shell.createWindow({ width: 460, height: 320 });
+    shell.windows[0]!.close();
+    expect(stages().at(-1)).toBe('startup_cancelled');
+    expect(shell.quitCompleted).toBe(true);
   });
 
   it('never quits on window-all-closed before a main window was created', () => {

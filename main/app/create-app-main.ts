@@ -165,6 +165,12 @@ export function createAppMain(deps: AppMainDeps): AppMain {
     window.on('close-refused', () => window.send('main-window:close-refused'));
     window.on('closed', () => {
       if (state.mainWindow === window) state.mainWindow = null;
+      // Closed before it ever showed (destroyed from outside while the splash is up): the start is
+      // cancelled, as a closed splash cancels it, rather than the app running on without a window.
+      if (!mainWindowShown && !startup.shouldAbortStartup()) {
+        log.stage('startup_cancelled');
+        shell.quit();
+      }
     });
 
     log.stage('renderer_loading');

@@ -13,6 +13,8 @@ export interface RunOptions {
   settleAfterMs?: number;
   /** Its own process group, so that what it launches outlives the app and a terminal's Ctrl-C. */
   detached?: boolean;
+  /** Hears its process id as it starts. */
+  onSpawn?: (pid: number) => void;
 }
 
 export type ToolRunner = (command: string, args: string[], options?: RunOptions) => Promise<ToolResult>;
@@ -28,6 +30,7 @@ export const runTool: ToolRunner = (command, args, options = {}) =>
       windowsHide: true,
       detached: options.detached ?? false,
     });
+    if (child.pid !== undefined) options.onSpawn?.(child.pid);
     let stdout = '';
     let stderr = '';
     let settled = false;

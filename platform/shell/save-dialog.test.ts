@@ -88,6 +88,42 @@ describe('the save dialog on Linux', () => {
   });
 
   it.each([
+    [
+      'zenity',
+      { zenity: { out: '/tmp/x.png\n' } },
+      ['--filename=/home/ana/Downloads/pemo-spotlight.png', '--file-filter=PNG image | *.png', '--attach=6291474'],
+    ],
+    ['kdialog', { kdialog: { out: '/tmp/x.png\n' } }, ['--attach', '6291474', '--title', 'Save poster', '--getsavefilename']],
+  ])('ties %s to the window it belongs to, and names the process it started', async (tool, tools, args) => {
+    const { env, args: seen } = standIns(tools);
+    const started: number[] = [];
+    const answer = await showSaveDialog(
+      { title: 'Save poster', defaultPath: '/home/ana/Downloads/pemo-spotlight.png', filters: [{ name: 'PNG image', extensions: ['png'] }] },
+      { platform: 'linux', env, attachTo: 6291474, onStart: (pid) => void started.push(pid) },
+    );
+    expect(answer).toEqual({ canceled: false, filePath: '/tmp/x.png' });
+    expect(tool === 'zenity' ? seen(tool).slice(-3) : seen(tool).slice(0, 5)).toEqual(args);
+    expect(started).toEqual([expect.any(Number)]);
+  });
+
+  it('asks a zenity that has no option to tie it to a window again without it, and reads its answer', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pemo-tools-'));
+    dirs.push(dir);
+    // As newer versions do: the option is refused with a cancel's exit code.
+    writeFileSync(
+      path.join(dir, 'zenity'),
+      `#!/bin/sh\nprintf '%s\\n' "$*" >> "${dir}/calls"\ncase "$*" in *--attach=*) echo "Unknown option --attach=42" >&2; exit 1;; esac\nprintf '/home/ana/p.png\\n'\n`,
+    );
+    chmodSync(path.join(dir, 'zenity'), 0o755);
+    const answer = await showSaveDialog({ title: 'Save' }, { platform: 'linux', env: { PATH: dir, HOME: '/home/ana' }, attachTo: 42 });
+    expect(answer).toEqual({ canceled: false, filePath: '/home/ana/p.png' });
+    expect(readFileSync(path.join(dir, 'calls'), 'utf8').trim().split('\n')).toEqual([
+      '--file-selection --save --confirm-overwrite --title=Save --attach=42',
+      '--file-selection --save --confirm-overwrite --title=Save',
+    ]);
+  });
+
+  it.each([
     ['no chooser installed', {}, 'no_chooser', /install zenity or kdialog/],
     ['a chooser that fails', { zenity: { err: 'cannot open display: :9', code: 255 } }, 'chooser_failed', /cannot open display: :9/],
     // GTK's own start-up ends with a cancel's code when there is no display.

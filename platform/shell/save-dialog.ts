@@ -10,6 +10,10 @@ export interface SaveDialogDeps {
   run?: ToolRunner;
   /** Where a tool of that name is installed, or null. */
   find?: (name: string) => string | null;
+  /** On an X display: the X window of the window the chooser belongs to, which it is tied to. */
+  attachTo?: number | null;
+  /** Hears the chooser's process id as it starts. */
+  onStart?: (pid: number) => void;
 }
 
 interface ChooserCall {
@@ -22,11 +26,16 @@ interface ChooserCall {
   cancelText?: RegExp;
   /** Error output that means the chooser never showed, whatever its exit code says. */
   failedText?: RegExp;
+  /** The arguments without the window it is tied to, for a version of the tool that has no such option. */
+  unattached?: string[];
 }
 
 // GTK's start-up leaves with exit code 1, a cancel's code, when it cannot open the display; Qt's
 // aborts. Either way nobody was asked.
 const NO_DISPLAY = /cannot open display|could not connect to display/i;
+
+/** What a tool says of an option to tie it to a window that it does not have. */
+const REFUSED_ATTACH = /--attach/;
 
 /** The Windows chooser's cancel: PowerShell ends a command that failed with 1. */
 const WINDOWS_CANCEL_CODE = 2;
@@ -55,7 +64,10 @@ function patterns(filter: FileFilter): string[] {
 }
 
 /** How this desktop's own file chooser is asked to save a file, or null when it has none. */
-export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<SaveDialogDeps, 'platform' | 'env' | 'find'>>): ChooserCall | null {
+export function saveChooserCall(
+  options: SaveDialogOptions,
+  deps: Required<Pick<SaveDialogDeps, 'platform' | 'env' | 'find'>> & Pick<SaveDialogDeps, 'attachTo'>,
+): ChooserCall | null {
   const paths = deps.platform === 'win32' ? path.win32 : path.posix;
   const title = options.title ?? 'Save';
   const defaultPath = options.defaultPath ? paths.resolve(options.defaultPath) : '';
@@ -79,6 +91,8 @@ export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<
     };
   }
   const kde = /kde/i.test(deps.env.XDG_CURRENT_DESKTOP ?? '');
+  // Tied to the app's window, the window manager puts the chooser over it and gives the focus back to it.
+  const parent = deps.attachTo ?? null;
   const order = kde ? ['kdialog', 'zenity'] : ['zenity', 'kdialog'];
   for (const tool of order) {
     const command = deps.find(tool);
@@ -87,11 +101,19 @@ export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<
       const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${title}`];
       if (defaultPath) args.push(`--filename=${defaultPath}`);
       for (const filter of filters) args.push(`--file-filter=${filter.name} | ${patterns(filter).join(' ')}`);
-      return { command, args, cancelCodes: [1], failedText: NO_DISPLAY };
+      if (parent === null) return { command, args, cancelCodes: [1], failedText: NO_DISPLAY };
+      // Newer versions no longer take the option, and say so.
+      return { command, args: [...args, `--attach=${parent}`], cancelCodes: [1], failedText: NO_DISPLAY, unattached: args };
     }
     const filter = filters.map((f) => `${f.name} (${patterns(f).join(' ')})`).join('\n');
     // The start folder or file is a required argument; an absolute path never reads as an option.
-    return { command, args: ['--title', title, '--getsavefilename', defaultPath || deps.env.HOME || '/', filter], cancelCodes: [1], failedText: NO_DISPLAY };
+    const attach = parent === null ? [] : ['--attach', String(parent)];
+    return {
+      command,
+      args: [...attach, '--title', title, '--getsavefilename', defaultPath || deps.env.HOME || '/', filter],
+      cancelCodes: [1],
+      failedText: NO_DISPLAY,
+    };
   }
   return null;
 }
@@ -104,15 +126,18 @@ export function saveChooserCall(options: SaveDialogOptions, deps: Required<Pick<
  */
 export async function showSaveDialog(options: SaveDialogOptions, deps: SaveDialogDeps): Promise<SaveDialogResult> {
   const find = deps.find ?? ((name: string) => findOnPath(name, deps.env));
-  const call = saveChooserCall(options, { platform: deps.platform, env: deps.env, find });
+  const call = saveChooserCall(options, { platform: deps.platform, env: deps.env, find, attachTo: deps.attachTo ?? null });
   if (!call) throw new ShellServiceError('no_chooser', 'No file chooser is available: install zenity or kdialog.');
   const run = deps.run ?? runTool;
-  let result;
-  try {
-    result = await run(call.command, call.args, { env: call.env ?? deps.env });
-  } catch (error) {
-    throw new ShellServiceError('chooser_failed', `The file chooser could not start: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  const ask = async (args: string[]) => {
+    try {
+      return await run(call.command, args, { env: call.env ?? deps.env, ...(deps.onStart ? { onSpawn: deps.onStart } : {}) });
+    } catch (error) {
+      throw new ShellServiceError('chooser_failed', `The file chooser could not start: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  let result = await ask(call.args);
+  if (call.unattached && result.code !== 0 && REFUSED_ATTACH.test(result.stderr)) result = await ask(call.unattached);
   if (result.code === 0) {
     const chosen = result.stdout.replace(/\r?\n$/, '');
     if (!chosen) return { canceled: true };

@@ -100,6 +100,8 @@ export class ChromiumShell implements Shell {
   private readonly windowKinds: readonly AppWindowKind[];
   private connection: CdpConnection | null = null;
   private browserProcess: ChildProcess | null = null;
+  /** Invocations of the engine that hand an app window to it, while they run. */
+  private readonly openers = new Set<ChildProcess>();
   private executable: string | null = null;
   /** The engine's environment, which the invocations that open windows get too. */
   private engineEnv: NodeJS.ProcessEnv = process.env;
@@ -263,7 +265,8 @@ export class ChromiumShell implements Shell {
         quitting: () => this.quittingPhase !== 'no' || this.exiting,
       });
     }
-    const desktop = this.headless ? null : await this.desktopLayout();
+    // The watcher hears of every window from before the engine makes its first.
+    const [desktop] = await Promise.all([this.headless ? null : this.desktopLayout(), this.windowWatcher?.ready()]);
     this.offScreen = desktop?.offScreen ?? false;
     const { launched, product } = await startChromium({
       executable,
@@ -281,6 +284,7 @@ export class ChromiumShell implements Shell {
     this.connection = launched.connection;
     this.browserVersion = product;
     launched.process.once('exit', (code, signal) => this.onBrowserExit(code, signal));
+    this.windowWatcher?.setEngine(launched.process.pid);
     const browser = this.connection.browser;
     browser.on('Target.targetCreated', ({ targetInfo }) => void this.judgeTarget(targetInfo));
     // Each window hears only of its own target.
@@ -407,7 +411,7 @@ export class ChromiumShell implements Shell {
     const created = window.whenCreated();
     this.creating.add(created);
     void created.finally(() => this.creating.delete(created));
-    if (!this.headless) void created.then(() => this.windowWatcher?.watch(window, appWindowName(appWindowAddress(options).url)));
+    this.windowWatcher?.watch(window, appWindowName(appWindowAddress(options).url), created);
     this.windows.push(window);
     return window;
   }
@@ -420,12 +424,31 @@ export class ChromiumShell implements Shell {
   private async openAppWindow(kind: AppWindowKind): Promise<string> {
     const connection = this.connection;
     if (!connection || !this.executable) throw new Error('the shell is not ready');
+    // Once the engine closes, an invocation would start an engine of its own on the profile.
+    if (this.quittingPhase !== 'no' || this.exiting) throw new Error('the app is quitting');
     const { url, marker } = appWindowAddress(kind);
     const found = this.appWindowTarget(marker);
     const args = [...sharedArgs(this.browserProfileDir()), `--app=${url}`];
-    const child = spawn(this.executable, args, { stdio: 'ignore', env: this.engineEnv });
+    const child = spawn(this.executable, args, { stdio: 'ignore', detached: true, env: this.engineEnv });
+    this.openers.add(child);
+    child.once('exit', () => this.openers.delete(child));
     const failed = new Promise<never>((_, reject) => child.once('error', reject));
     return Promise.race([found, failed]);
+  }
+
+  /**
+   * Ends the invocations still handing a window over: one that finds the engine gone starts an
+   * engine of its own, which would outlive the app with a window and hold its profile.
+   */
+  private endOpeners(): void {
+    for (const child of this.openers) {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    this.openers.clear();
   }
 
   /**
@@ -540,6 +563,7 @@ export class ChromiumShell implements Shell {
 
   private async closeBrowserAndExit(code: number): Promise<void> {
     this.exiting = true;
+    this.endOpeners();
     this.shortcutHook?.close();
     this.windowWatcher?.close();
     // An engine still booting is let finish, so that it is closed rather than left behind.
@@ -561,6 +585,7 @@ export class ChromiumShell implements Shell {
   exit(code: number): void {
     if (this.exiting) return;
     this.exiting = true;
+    this.endOpeners();
     const child = this.browserProcess;
     if (child && child.exitCode === null) child.kill('SIGKILL');
     process.exit(code);
@@ -574,8 +599,27 @@ export class ChromiumShell implements Shell {
     return { platform: this.platform, env: this.env };
   }
 
-  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return showSaveDialog(options, { platform: this.platform, env: this.env });
+  /**
+   * On a desktop the chooser belongs to the window it was opened from: tied to its X window, it
+   * opens over it (on its monitor), and the focus comes back to it once the chooser has closed.
+   */
+  async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
+    const parent = this.windows.find((w) => w === options.parent && !w.isDestroyed()) ?? null;
+    const watcher = this.windowWatcher;
+    const attachTo = parent ? (watcher?.xWindowOf(parent) ?? null) : null;
+    const ties: Array<() => void> = [];
+    try {
+      return await showSaveDialog(options, {
+        platform: this.platform,
+        env: this.env,
+        attachTo,
+        // A tool that ties itself to no window, or not before it shows, is tied by the shell.
+        ...(parent && watcher ? { onStart: (pid: number) => void ties.push(watcher.tie(parent, pid)) } : {}),
+      });
+    } finally {
+      for (const untie of ties) untie();
+      if (parent && !parent.isDestroyed() && !this.headless) parent.focus();
+    }
   }
 
   showItemInFolder(file: string): Promise<void> {

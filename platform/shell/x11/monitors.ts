@@ -1,5 +1,5 @@
 import type { WindowPlacement } from '../profile.js';
-import type { XClient } from './x-client.js';
+import { extensionOpcode, extensionRequest, packet, type XClient } from './x-client.js';
 
 /** The part of the screen that windows may take, in pixels. */
 export interface WorkArea {
@@ -30,57 +30,6 @@ export interface Point {
 const RANDR_QUERY_VERSION = 0;
 const RANDR_GET_MONITORS = 42;
 const XINERAMA_QUERY_SCREENS = 5;
-
-/** An answer read, or why it could not be. */
-type Read<T> = { value: T } | { error: Error };
-
-/**
- * One request of an extension that the client has no method for, packed here and sent the way
- * the client sends its own extensions' requests. A protocol error is the request's answer, not
- * the connection's; an answer too short to read is an error of its own.
- */
-function extensionRequest<T>(x: XClient, packet: Buffer, read: (body: Buffer) => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    x.seq_num += 1;
-    x.replies[x.seq_num] = [
-      // Whatever it meets, the reader returns: a throw here would end the client's reading of the connection.
-      (body): Read<T> => {
-        try {
-          return { value: read(body) };
-        } catch (error) {
-          return { error: error instanceof Error ? error : new Error(String(error)) };
-        }
-      },
-      (error, answer) => {
-        const got = answer as Read<T> | undefined;
-        if (error || !got) reject(error ?? new Error('no answer'));
-        else if ('error' in got) reject(got.error);
-        else resolve(got.value);
-        return true;
-      },
-    ];
-    x.pack_stream.put(packet);
-    x.pack_stream.submit(true);
-  });
-}
-
-function packet(opcode: number, request: number, words: number[]): Buffer {
-  const b = Buffer.alloc(4 + words.length * 4);
-  b.writeUInt8(opcode, 0);
-  b.writeUInt8(request, 1);
-  b.writeUInt16LE(1 + words.length, 2);
-  words.forEach((word, i) => b.writeUInt32LE(word >>> 0, 4 + i * 4));
-  return b;
-}
-
-function extensionOpcode(x: XClient, name: string): Promise<number | null> {
-  return new Promise((resolve) =>
-    x.QueryExtension(name, (error, ext) => {
-      resolve(!error && ext?.present ? ext.majorOpcode : null);
-      return true;
-    }),
-  );
-}
 
 /** The active monitors RandR lists (1.5 and later), in its order; null when the server's RandR has no monitors. */
 async function randrMonitors(x: XClient, root: number): Promise<Monitor[] | null> {

@@ -1,6 +1,11 @@
+import { execFile } from 'node:child_process';
+import os from 'node:os';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { otherProgram } from '../testing/other-program.js';
 import { displayMissing, paintedWindows, startXvfb, type PaintedWindow, type TestDisplay } from '../testing/xvfb.js';
-import { sameAppName, watchSystemWindows } from './system-windows.js';
+import { madeBy, sameAppName, watchSystemWindows, type WindowOwner } from './system-windows.js';
+import { call, loadX11 } from './x-client.js';
 
 describe("an app window's name as the engine files it in the window's class", () => {
   it.each([
@@ -18,10 +23,37 @@ describe("an app window's name as the engine files it in the window's class", ()
   });
 });
 
+describe('who made a window', () => {
+  // The engine is process 100 on "desk"; 250 is a process it started, 300 one of that one's.
+  const parents: Record<number, number> = { 250: 100, 300: 250, 400: 1, 500: 999, 999: 1, 600: 601, 601: 600 };
+  const engine = { pid: 100, machine: 'desk', parentOf: (pid: number) => parents[pid] ?? null };
+  const owner = (o: Partial<WindowOwner>): WindowOwner => ({ client: null, pid: null, machine: null, ...o });
+  it.each<[string, WindowOwner, boolean]>([
+    ["the server says the engine's client made it", owner({ client: 100 }), true],
+    ['the server says a process the engine started made it', owner({ client: 300 }), true],
+    ["the server says another program's client made it, which claims the engine's process", owner({ client: 400, pid: 100, machine: 'desk' }), false],
+    ["it names the engine's process on this machine", owner({ pid: 100, machine: 'desk' }), true],
+    ['it names the machine in other letters', owner({ pid: 100, machine: 'DESK' }), true],
+    ['it names a process the engine started', owner({ pid: 250, machine: 'desk' }), true],
+    ['it names another process', owner({ pid: 400, machine: 'desk' }), false],
+    ['it names a process whose parents never reach the engine', owner({ pid: 500, machine: 'desk' }), false],
+    ['it names a process on a loop of parents', owner({ pid: 600, machine: 'desk' }), false],
+    ["it names the engine's process number on another machine", owner({ pid: 100, machine: 'studio-pc' }), false],
+    ['it names no process', owner({ machine: 'desk' }), false],
+    ['it names a process but no machine', owner({ pid: 100 }), false],
+    ['it says nothing, nor does the server', owner({}), false],
+  ])('%s', (_, who, engines) => {
+    expect(madeBy(who, engine)).toBe(engines);
+  });
+});
+
 const missing = displayMissing();
 const CLASS = 'PEMO Desktop';
 const MAIN = '_text/html,main';
 const SPLASH = '_text/html,splash';
+/** How long a watch waits here for a window that is not coming. */
+const SHORT_WAIT_MS = 300;
+const run = promisify(execFile);
 const at = (windowClass?: [string, string], inside?: number): PaintedWindow => ({
   x: 0,
   y: 0,
@@ -43,38 +75,109 @@ describe.skipIf(missing)(`the app windows' X windows on a real X server${missing
     await x?.stop();
   });
 
-  it('finds each by its name and class, inside a frame too, newest first, and hears once of each watched one destroyed', async () => {
-    const painted = await paintedWindows(x.display, [
+  it("watches the engine's windows only, by name and class, in a frame too, the oldest first, and hears once of each destroyed", async () => {
+    const engine = otherProgram(x.display, [
       // The engine's own leader window, of the same class.
-      at(['chromium', CLASS]),
-      at(['text_html,main', CLASS]),
+      { windowClass: ['chromium', CLASS] },
+      { windowClass: ['text_html,main', CLASS] },
       // A window manager's frame, holding the newer main window.
-      at(),
-      at(['text_html,main', CLASS], 2),
-      at(['text_html,splash', CLASS]),
-      // Another application's window of the same name.
-      at(['text_html,main', 'Other']),
+      {},
+      { windowClass: ['text_html,main', CLASS], inside: 2 },
+      { windowClass: ['text_html,splash', CLASS] },
     ]);
-    const [, older, , framed, splash] = painted.ids as [number, number, number, number, number];
-    const watch = await watchSystemWindows(x.display);
+    // Another program, connected later, whose windows have higher ids: one of the same class and
+    // name, one that claims the engine's process too.
+    const other = otherProgram(x.display, [
+      { windowClass: ['text_html,main', CLASS] },
+      { windowClass: ['text_html,main', CLASS], claims: { pid: engine.pid, machine: os.hostname() } },
+    ]);
+    const ids = await engine.paint();
+    const others = await other.paint();
+    const [, older, , framed, splash] = ids as [number, number, number, number, number];
+    expect(Math.min(...others)).toBeGreaterThan(Math.max(...ids));
+    const watch = await watchSystemWindows(x.display, undefined, SHORT_WAIT_MS);
+    watch!.setEngine(engine.pid);
     const gone: string[] = [];
     try {
-      const first = await watch!.watch(MAIN, CLASS, () => gone.push('framed'));
-      const second = await watch!.watch(MAIN, CLASS, () => gone.push('older'));
+      const first = await watch!.watch(MAIN, CLASS, () => gone.push('older'));
+      const second = await watch!.watch(MAIN, CLASS, () => gone.push('framed'));
       const third = await watch!.watch(MAIN, CLASS, () => gone.push('none'));
-      const other = await watch!.watch(SPLASH, CLASS, () => gone.push('splash'));
-      expect([first?.id, second?.id, third, other?.id]).toEqual([framed, older, null, splash]);
+      const fourth = await watch!.watch(SPLASH, CLASS, () => gone.push('splash'));
+      expect([first?.id, second?.id, third, fourth?.id]).toEqual([older, framed, null, splash]);
 
+      // The other program's windows end unheard; the engine's are heard, once each.
+      for (const id of others) await x.xdotool('windowclose', String(id));
       await x.xdotool('windowclose', String(framed));
       await expect.poll(() => gone).toEqual(['framed']);
       // One whose app window closed is watched no longer.
-      other!.forget();
+      fourth!.forget();
       await x.xdotool('windowclose', String(splash));
       await x.xdotool('windowclose', String(older));
       await expect.poll(() => gone).toEqual(['framed', 'older']);
     } finally {
       watch?.close();
-      painted.close();
+      other.close();
+      engine.close();
+    }
+  });
+
+  // Windows this process paints are the engine's here: the server knows their client as this process.
+  it("hears of the engine's window destroyed before it was watched, and waits for one that comes after it is asked for", async () => {
+    const watch = await watchSystemWindows(x.display, undefined, 10_000);
+    watch!.setEngine(process.pid);
+    const gone: string[] = [];
+    const early = await paintedWindows(x.display, [at(['text_html,main', CLASS])]);
+    try {
+      await x.xdotool('windowclose', String(early.ids[0]));
+      const watched = await watch!.watch(MAIN, CLASS, () => gone.push('early'));
+      expect(watched?.id).toBe(early.ids[0]);
+      await expect.poll(() => gone).toEqual(['early']);
+
+      const coming = watch!.watch(SPLASH, CLASS, () => gone.push('late'));
+      const late = await paintedWindows(x.display, [at(['text_html,splash', CLASS])]);
+      expect((await coming)?.id).toBe(late.ids[0]);
+      await x.xdotool('windowclose', String(late.ids[0]));
+      await expect.poll(() => gone).toEqual(['early', 'late']);
+      late.close();
+    } finally {
+      watch?.close();
+      early.close();
+    }
+  });
+
+  it('ties the windows that a tied process makes to a window: transient for it, and put over it', async () => {
+    const watch = await watchSystemWindows(x.display);
+    const parent = await paintedWindows(x.display, [{ ...at(['text_html,main', CLASS]), x: 300, y: 200, width: 400, height: 300 }]);
+    const reader = await new Promise<ReturnType<ReturnType<typeof loadX11>['createClient']>>((resolve, reject) => {
+      const client = loadX11().createClient({ display: x.display }, (error) => (error ? reject(error) : resolve(client)));
+    });
+    const transientFor = async (id: number) => {
+      const { data } = await call<{ data: Buffer }>((answer) => reader.GetProperty(0, id, reader.atoms.WM_TRANSIENT_FOR!, 0, 0, 1, answer));
+      return data?.length ? data.readUInt32LE(0) : null;
+    };
+    const position = async (id: number) =>
+      (await run('xdotool', ['getwindowgeometry', String(id)], { env: { ...process.env, DISPLAY: x.display } })).stdout
+        .match(/Position: (\d+),(\d+)/)!
+        .slice(1)
+        .map(Number);
+    const dialog = { windowClass: ['zenity', 'Zenity'] as [string, string], place: { x: 0, y: 0, width: 100, height: 100 } };
+    const chooser = otherProgram(x.display, [dialog]);
+    const bystander = otherProgram(x.display, [dialog]);
+    const untie = watch!.tie(parent.ids[0]!, chooser.pid);
+    try {
+      const [tied] = (await chooser.paint()) as [number];
+      const [untied] = (await bystander.paint()) as [number];
+      await expect.poll(() => transientFor(tied)).toBe(parent.ids[0]);
+      // Its middle on its parent's middle: 300 + (400 - 100) / 2, 200 + (300 - 100) / 2.
+      await expect.poll(() => position(tied)).toEqual([450, 300]);
+      expect([await transientFor(untied), await position(untied)]).toEqual([null, [0, 0]]);
+    } finally {
+      untie();
+      chooser.close();
+      bystander.close();
+      reader.terminate();
+      watch?.close();
+      parent.close();
     }
   });
 

@@ -120,6 +120,9 @@ export interface XClient extends XRawRequests {
   QueryTree(wid: number, callback: Answer<{ children: number[] }>): void;
   GetWindowAttributes(wid: number, callback: Answer<XWindowAttributes>): void;
   ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
+  /** Mode 0 replaces the property; `data` is bytes for format 8, numbers for 16 and 32. */
+  ChangeProperty(mode: number, wid: number, name: number, type: number, format: number, data: Buffer | number[]): void;
+  ConfigureWindow(wid: number, values: { x?: number; y?: number; width?: number; height?: number }): void;
   GetGeometry(drawable: number, callback: Answer<XGeometry>): void;
   TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Answer<{ destX: number; destY: number }>): void;
   GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, callback: Answer<XImage>): void;
@@ -186,4 +189,57 @@ export function loadX11(): X11Module {
 /** A request as a promise of its answer. */
 export function call<T>(request: (answer: Answer<T>) => void): Promise<T> {
   return new Promise((resolve, reject) => request((error, value) => (error ? reject(error) : resolve(value))));
+}
+
+/** An answer read, or why it could not be. */
+type Read<T> = { value: T } | { error: Error };
+
+/**
+ * One request of an extension that the client has no method for, packed here and sent the way
+ * the client sends its own extensions' requests. A protocol error is the request's answer, not
+ * the connection's; an answer too short to read is an error of its own.
+ */
+export function extensionRequest<T>(x: XClient, packet: Buffer, read: (body: Buffer) => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    x.seq_num += 1;
+    x.replies[x.seq_num] = [
+      // Whatever it meets, the reader returns: a throw here would end the client's reading of the connection.
+      (body): Read<T> => {
+        try {
+          return { value: read(body) };
+        } catch (error) {
+          return { error: error instanceof Error ? error : new Error(String(error)) };
+        }
+      },
+      (error, answer) => {
+        const got = answer as Read<T> | undefined;
+        if (error || !got) reject(error ?? new Error('no answer'));
+        else if ('error' in got) reject(got.error);
+        else resolve(got.value);
+        return true;
+      },
+    ];
+    x.pack_stream.put(packet);
+    x.pack_stream.submit(true);
+  });
+}
+
+/** An extension's request: its major opcode, its request code and its 32-bit words. */
+export function packet(opcode: number, request: number, words: number[]): Buffer {
+  const b = Buffer.alloc(4 + words.length * 4);
+  b.writeUInt8(opcode, 0);
+  b.writeUInt8(request, 1);
+  b.writeUInt16LE(1 + words.length, 2);
+  words.forEach((word, i) => b.writeUInt32LE(word >>> 0, 4 + i * 4));
+  return b;
+}
+
+/** The major opcode of an extension the server has, or null. */
+export function extensionOpcode(x: XClient, name: string): Promise<number | null> {
+  return new Promise((resolve) =>
+    x.QueryExtension(name, (error, ext) => {
+      resolve(!error && ext?.present ? ext.majorOpcode : null);
+      return true;
+    }),
+  );
 }
