@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
 import { bookingUnderWay, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
-import { HomePage } from './pages/home.js';
+import { clipColour, HomePage, pixelsNear } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
 import { GuestSeat, OverlayPage } from './pages/overlay-page.js';
 
@@ -22,9 +22,10 @@ describe('Home while a test show runs', () => {
   let browser: Browser;
   let overlay: OverlayPage | undefined;
   let base: string;
+  let ws: ReturnType<typeof testWorkspace>;
 
   beforeAll(async () => {
-    const ws = testWorkspace('home-live');
+    ws = testWorkspace('home-live');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = await overlayBaseUrl(app);
@@ -58,6 +59,24 @@ describe('Home while a test show runs', () => {
     await home.waitFor(`!!document.querySelector('iframe.home-preview-frame')`, 'the preview frame');
     expect((await live()).frame).toEqual({ src: `${base}/obs.html?preview=1`, editing: false });
     expect((await live()).clips).toEqual([]);
+    // The engine holds the frame to scripts of its own origin, and nothing more.
+    expect(await home.eval(`[...document.querySelector('iframe.home-preview-frame').sandbox]`)).toEqual(['allow-scripts', 'allow-same-origin']);
+    // Within it the preview draws the show: the avatar's own idle clip, which it learns from its
+    // origin's routes (without them it shows the stand-in clip), and which plays.
+    const idleColour = clipColour('idle');
+    const picture = () => home.previewPicture(ws.file('preview.png'));
+    const first = await waitFor(
+      async () => {
+        const shot = await picture();
+        return pixelsNear(shot, idleColour) > 500 ? shot : null;
+      },
+      'the avatar’s idle clip in the preview',
+      20_000,
+    );
+    await waitFor(async () => {
+      const shot = await picture();
+      return pixelsNear(shot, idleColour) > 500 && !shot.data.equals(first.data);
+    }, 'the idle clip playing in the preview');
 
     overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     await waitFor(async () => (await live()).health === 'PEMO Overlay', 'the overlay reported as connected', 15_000);
