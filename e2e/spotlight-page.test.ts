@@ -86,6 +86,7 @@ describe('the Zuvidazev page', () => {
     await cloud.control('POST', '/__dev/faults', { method: 'POST', path: '/api/spotlight/bookings/b2/reject', status: 500 });
     await page.press('Reject selected (2)');
     // The question comes first; its confirm button reads the same.
+    await page.waitUntil(`[...document.querySelectorAll('.modal-card')].some((d) => d.textContent.includes('Reject 2 selected slots?'))`, 'the question');
     await page.press('Reject selected (2)');
 
     await page.waitUntil(`!document.querySelector('[data-testid="booking-detail"]')`, 'the dialog closed');
@@ -104,6 +105,15 @@ describe('the Zuvidazev page', () => {
   });
 
   it('shows the Calendar the same list: the rejected slot is gone from the fan’s run there too', async () => {
+    // The bookings as the rejections above leave them: the first of the run rejected.
+    await cloud.control('PUT', '/__dev/spotlight/bookings', {
+      bookings: [
+        { id: 'b1', status: 'rejected', ...fan, slots: [slot(0)] },
+        { id: 'b2', status: 'pending', ...fan, slots: [slot(10)] },
+        { id: 'b3', status: 'approved', ...fan, slots: [slot(20)] },
+        { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
+      ],
+    });
     await creator.writeDay(evening.day, [{ start: '19:00', end: '23:00', platform: 'tiktok' }]);
     await main.navigate({ page: 'calendar' });
     await main.waitForPage('calendar');
@@ -114,7 +124,6 @@ describe('the Zuvidazev page', () => {
       const dates = await calendar.run<string[]>(`return [...document.querySelectorAll('.cal-week-col')].map((c) => c.dataset.date);`);
       if (dates.includes(evening.day)) break;
       await calendar.step(1);
-      await new Promise((r) => setTimeout(r, 150));
     }
     await calendar.waitUntil(`!!document.querySelector('.cal-week-head[data-date="${evening.day}"] [data-chip="fans"]')`, 'the fan chip');
     await calendar.openChip(evening.day, 'fans');
