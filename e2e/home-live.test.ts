@@ -41,6 +41,14 @@ describe('Home while a test show runs', () => {
   });
 
   const live = () => home.liveView();
+  /** A test show on Home with OBS's page reading it, as the first test leaves it, whatever the tests before left. */
+  const onShow = async () => {
+    await home.main.navigate({ page: 'home' });
+    await home.main.waitForPage('home');
+    if (!(await home.view()).testing) await home.startTest();
+    overlay ??= await OverlayPage.open(browser, `${base}/obs.html`);
+    await waitFor(async () => (await live()).health === 'PEMO Overlay', 'the overlay reported as connected', 15_000);
+  };
 
   it('shows the overlay preview on the stage and the overlay as connected once OBS reads the show', async () => {
     // The demo avatar's clips, cached on this computer first.
@@ -85,6 +93,7 @@ describe('Home while a test show runs', () => {
   });
 
   it('follows a battle: scores and the clock, then the celebration in pink', async () => {
+    await onShow();
     await home.eval(`window.pemo.pk.startMatchmaking()`);
     await cloud.control('POST', '/__dev/pk/match');
     const first = await waitFor(async () => (await live()).pk, 'the PK clock in the header', 20_000);
@@ -104,6 +113,7 @@ describe('Home while a test show runs', () => {
   });
 
   it('sends the co-host bubble trimmed, and the overlay speaks it as text', async () => {
+    await onShow();
     await cloud.control('PUT', '/__dev/co-host/lengths', { session_ms: 120_000, bubble_ms: 30_000 });
     await home.eval(`window.pemo.coHost.startMatchmaking()`);
     await cloud.control('POST', '/__dev/co-host/match');
@@ -127,6 +137,7 @@ describe('Home while a test show runs', () => {
   });
 
   it('returns the stage to the local clips when the show ends', async () => {
+    await onShow();
     await home.end();
     const after = await waitFor(async () => {
       const view = await live();
