@@ -86,10 +86,13 @@ describe('the Zuvidazev page', () => {
     await cloud.control('POST', '/__dev/faults', { method: 'POST', path: '/api/spotlight/bookings/b2/reject', status: 500 });
     await page.press('Reject selected (2)');
     // The question comes first; its confirm button reads the same.
-    await page.waitUntil(`[...document.querySelectorAll('.modal-card')].some((d) => d.textContent.includes('Reject 2 selected slots?'))`, 'the question');
+    await page.waitUntil(
+      `[...document.querySelectorAll('.modal-card')].some((d) => !d.closest('.dialog-leaving') && d.textContent.includes('Reject 2 selected slots?'))`,
+      'the question',
+    );
     await page.press('Reject selected (2)');
 
-    await page.waitUntil(`!document.querySelector('[data-testid="booking-detail"]')`, 'the dialog closed');
+    await page.waitForDetailClosed();
     await page.waitUntil(`(document.querySelector('.spotlight-bookings-error')?.textContent ?? '') !== ''`, 'the error line');
     expect((await page.summary()).error).toBe('Could not reject all selected bookings.');
     expect((await page.rows()).map((row) => row.id)).toEqual(['continuous:b2:b3', 'other']);
@@ -114,6 +117,9 @@ describe('the Zuvidazev page', () => {
         { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
       ],
     });
+    // A window that read the bookings before they were set here reads them anew.
+    await main.reload();
+    await main.waitForSignedIn();
     await creator.writeDay(evening.day, [{ start: '19:00', end: '23:00', platform: 'tiktok' }]);
     await main.navigate({ page: 'calendar' });
     await main.waitForPage('calendar');
