@@ -14,7 +14,7 @@ import {
   type DevCloudProcess,
 } from './harness.js';
 import { CoHostPage } from './pages/co-host.js';
-import { GoLivePage } from './pages/go-live.js';
+import { liveShow } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 
@@ -36,10 +36,7 @@ describe('the co-host page', () => {
 
   /** A live show, gone live on Home unless one runs, with OBS's page reading it; then the co-host page, its gate open. */
   const liveOnPage = async () => {
-    await main.clickEntry('home');
-    await main.waitForPage('home');
-    const status = await app.waitForPage<string>(main.id, `document.querySelector('.home-page')?.dataset.status || false`, 'the Home page');
-    if (status !== 'live') await new GoLivePage(app, main.id).goLive();
+    await liveShow(app, main);
     overlay ??= await OverlayPage.open(browser, `${await overlayBaseUrl(app)}/obs.html`);
     await main.clickEntry('co-host');
     await main.waitForPage('co-host');

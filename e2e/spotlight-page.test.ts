@@ -40,6 +40,14 @@ describe('the Zuvidazev page', () => {
     actions: [{ id: 'x', name: 'Hug', kind: 'duet', videoUrl: '' }],
   };
 
+  /** Ann's three back-to-back slots, the first in the status given, and Bob's free one later. */
+  const annsRun = (first: string) => [
+    { id: 'b1', status: first, ...fan, slots: [slot(0)] },
+    { id: 'b2', status: 'pending', ...fan, slots: [slot(10)] },
+    { id: 'b3', status: 'approved', ...fan, slots: [slot(20)] },
+    { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
+  ];
+
   beforeAll(async () => {
     const ws = testWorkspace('spotlight-page');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
@@ -60,10 +68,7 @@ describe('the Zuvidazev page', () => {
   it('lists the bookings to come, merges one fan’s run, and rejects two of its slots with one failing', async () => {
     await cloud.control('PUT', '/__dev/spotlight/bookings', {
       bookings: [
-        { id: 'b1', status: 'confirmed', ...fan, slots: [slot(0)] },
-        { id: 'b2', status: 'pending', ...fan, slots: [slot(10)] },
-        { id: 'b3', status: 'approved', ...fan, slots: [slot(20)] },
-        { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
+        ...annsRun('confirmed'),
         { id: 'past', status: 'confirmed', fan: 'Old', fanId: 'f3', slots: [{ start_in_ms: -2 * HOUR, durationMinutes: 10 }] },
         { id: 'running', status: 'in_progress', fan: 'Ivy', fanId: 'f4', slots: [{ start_in_ms: -60_000, durationMinutes: 10 }] },
       ],
@@ -109,14 +114,7 @@ describe('the Zuvidazev page', () => {
 
   it('shows the Calendar the same list: the rejected slot is gone from the fan’s run there too', async () => {
     // The bookings as the rejections above leave them: the first of the run rejected.
-    await cloud.control('PUT', '/__dev/spotlight/bookings', {
-      bookings: [
-        { id: 'b1', status: 'rejected', ...fan, slots: [slot(0)] },
-        { id: 'b2', status: 'pending', ...fan, slots: [slot(10)] },
-        { id: 'b3', status: 'approved', ...fan, slots: [slot(20)] },
-        { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
-      ],
-    });
+    await cloud.control('PUT', '/__dev/spotlight/bookings', { bookings: annsRun('rejected') });
     // A window that read the bookings before they were set here reads them anew.
     await main.reload();
     await main.waitForSignedIn();
