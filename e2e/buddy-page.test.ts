@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
-import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, type AppProcess, type DevCloudProcess } from './harness.js';
+import { launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { BuddyPage, evolutionClipTime, type ClipTime } from './pages/buddy.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
@@ -32,6 +32,18 @@ describe('the Buddy page', () => {
   const eligible = async () => {
     const { buddy: demo } = await cloud.control<{ buddy: Record<string, any> }>('PUT', '/__dev/buddy', { buddy: 'demo' });
     await cloud.control('PUT', '/__dev/buddy', { buddy: { ...demo, upgrade: { ...demo.upgrade, eligible: true, unmet_reasons: [] } } });
+  };
+
+  /** The Buddy page open on the cloud's buddy, as the first test leaves it: the fetches answered, and read again if they failed. */
+  const online = async () => {
+    await cloud.control('DELETE', '/__dev/faults');
+    buddy = await BuddyPage.open(app, home.main);
+    await waitFor(async () => {
+      const view = await buddy.view();
+      if (view.online && view.warning === null) return true;
+      if (view.warning && !view.warning.retryDisabled) await buddy.eval(`(document.querySelector('.buddy-warning button')?.click(), true)`);
+      return false;
+    }, 'the buddy read');
   };
 
   beforeAll(async () => {
@@ -72,6 +84,7 @@ describe('the Buddy page', () => {
   });
 
   it('saves a new name, which the cloud receives trimmed', async () => {
+    await online();
     const since = await lastSeq();
     expect(await buddy.rename('  Momo ')).toBe('Buddy name saved.');
     const sent = (await requests(since)).filter((r) => r.method === 'POST' && r.path === '/api/creator/buddy/name');
@@ -80,6 +93,7 @@ describe('the Buddy page', () => {
   });
 
   it('during a test show an eligible buddy waits for a live show', async () => {
+    await online();
     await eligible();
     await home.main.clickEntry('home');
     await home.main.waitForPage('home');
@@ -95,7 +109,10 @@ describe('the Buddy page', () => {
   });
 
   it('live, an upgrade plays its evolution on the page and on the overlay from one start', async () => {
+    await online();
     await eligible();
+    await home.main.clickEntry('home');
+    await home.main.waitForPage('home');
     await new GoLivePage(app, home.main.id).goLive();
     const base = await overlayBaseUrl(app);
     const snapshot = () => fetch(`${base}/__pemo/session`).then((r) => r.json() as Promise<{ sessionId: string; obs: Record<string, any> }>);

@@ -40,7 +40,6 @@ describe('the calendar page and its week painter', () => {
       const dates = await calendar.run<string[]>(`return [...document.querySelectorAll('.cal-week-col')].map((c) => c.dataset.date);`);
       if (dates.includes(date)) return;
       await calendar.step(date < dates[0]! ? -1 : 1);
-      await new Promise((r) => setTimeout(r, 150));
     }
     throw new Error(`no week shows ${date}`);
   };
@@ -302,8 +301,9 @@ describe('the calendar page and its week painter', () => {
     await main.navigate({ page: 'home' });
     await main.waitForPage('home');
     await goLive.open();
-    await new Promise((r) => setTimeout(r, 500));
-    expect((await goLive.view()).notices).not.toContain(missing);
+    // The dialog may judge by the settings it read before the save until it has read them again.
+    await goLive.waitForReady();
+    await waitFor(async () => !(await goLive.view()).notices.includes(missing), 'the saved range accepted');
     await goLive.close();
     await main.navigate({ page: 'calendar' });
     await main.waitForPage('calendar');
@@ -311,6 +311,9 @@ describe('the calendar page and its week painter', () => {
   });
 
   it('edits anniversaries: repeat choices follow the values, an invalid list cannot be saved, the save sends the list', async () => {
+    await main.navigate({ page: 'calendar' });
+    await main.waitForPage('calendar');
+    await calendar.ready();
     await calendar.switchTo('month');
     await calendar.run(`document.querySelector('[data-action="spotlight-settings"]').click();`);
     await calendar.waitForDialog('Zuvidazev settings');
@@ -393,7 +396,6 @@ describe('the calendar page and its week painter', () => {
     let week: string[] = [];
     for (let i = 0; i < 6; i++) {
       await calendar.step(1);
-      await new Promise((r) => setTimeout(r, 150));
       week = await calendar.run<string[]>(`return [...document.querySelectorAll('.cal-week-col')].map((c) => c.dataset.date);`);
       if (addDays(week[0]!, 8).slice(0, 7) === week[6]!.slice(0, 7) && week[0]! > nextWeekDay(6)) break;
     }

@@ -14,7 +14,7 @@ import {
   type DevCloudProcess,
 } from './harness.js';
 import { CoHostPage } from './pages/co-host.js';
-import { GoLivePage } from './pages/go-live.js';
+import { liveShow } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 
@@ -31,6 +31,17 @@ describe('the co-host page', () => {
   const forCreator = (body: Record<string, unknown> = {}) => ({ ...body, user_id: account.id });
   const requests = (since: number, path: string) => requestsSince(cloud, since, path);
   const lastSeq = () => lastRequestSeq(cloud);
+
+  // Each test sets up what it stands on, whatever the tests before it left.
+
+  /** A live show, gone live on Home unless one runs, with OBS's page reading it; then the co-host page, its gate open. */
+  const liveOnPage = async () => {
+    await liveShow(app, main);
+    overlay ??= await OverlayPage.open(browser, `${await overlayBaseUrl(app)}/obs.html`);
+    await main.clickEntry('co-host');
+    await main.waitForPage('co-host');
+    await page.waitFor(`v.quick.enabled && v.warnings.length === 0 && v.candidates.some((c) => !c.busy)`, 'the live gate open', 30_000);
+  };
 
   beforeAll(async () => {
     const ws = testWorkspace('co-host-page');
@@ -61,11 +72,7 @@ describe('the co-host page', () => {
   });
 
   it('live: finds a co-host, and the session card counts down to its end', async () => {
-    await main.clickEntry('home');
-    await new GoLivePage(app, main.id).goLive();
-    overlay = await OverlayPage.open(browser, `${await overlayBaseUrl(app)}/obs.html`);
-    await main.clickEntry('co-host');
-    await page.waitFor(`v.quick.enabled && v.warnings.length === 0`, 'the live gate open', 30_000);
+    await liveOnPage();
 
     await cloud.control('PUT', '/__dev/co-host/lengths', forCreator({ session_ms: 8000 }));
     await page.pressQuickMatch();
@@ -80,7 +87,8 @@ describe('the co-host page', () => {
   });
 
   it('accepts an invitation after a refused one, which reloads the invitations', async () => {
-    await page.waitFor(`v.quick.enabled`, 'no session', 20_000);
+    await liveOnPage();
+    await cloud.control('PUT', '/__dev/co-host/lengths', forCreator({ session_ms: 8000 }));
     await cloud.control('POST', '/__dev/co-host/invites', forCreator({ inviter_name: 'Cozy Kai', expires_in_ms: 60_000 }));
     await page.waitFor(`v.invites.length === 1 && v.invites[0].enabled`, 'the invitation');
     await cloud.control('POST', '/__dev/faults', {
@@ -103,6 +111,7 @@ describe('the co-host page', () => {
   });
 
   it('during a PK battle: the warning shows and every pairing action waits', async () => {
+    await liveOnPage();
     const since = await lastSeq();
     const partner = (await page.view()).candidates.find((c) => !c.busy)!;
     await page.invite(partner.id);

@@ -338,6 +338,7 @@ describe('the fan poster in the running app', () => {
     await poster.openPoster();
     expect((await poster.view()).error).toBe('');
     expect(codesOf(await poster.png()).booking?.text).toBe('https://fans.example/ana');
+    mkdirSync(path.join(dir, 'chosen'), { recursive: true });
     tools.answer(path.join(dir, 'chosen', 'ana.png'));
     await poster.press('save');
     await poster.waitForMessage('status', 'Saved');

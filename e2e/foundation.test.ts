@@ -37,7 +37,7 @@ describe('the app against dev-cloud', () => {
 
     // Navigating away from the app's pages is refused.
     await app.eval(main.id, `location.href = 'http://127.0.0.1:9/elsewhere'; true`).catch(() => {});
-    await new Promise((r) => setTimeout(r, 300));
+    await waitFor(() => app!.output.lines.some((l) => l.endsWith(`refused navigation of window ${main.id} away from its pages`)), 'the refusal');
     expect((await app.windows())[0]?.url).toMatch(/^https:\/\/app\.pemo\.invalid\/index\.html/);
 
     await app.close(main.id);

@@ -179,6 +179,7 @@ describe('the go-live dialog against dev-cloud', () => {
     it('switches to the scheduled avatar and prepares its clips, and starts nothing', async () => {
       await scheduleIt();
       await dialog.open();
+      await waitFor(async () => (await snapshot()).obs.avatarWorkflowId === second.id, 'the dialog to show the active avatar');
       await dialog.waitForReady();
       await dialog.pressPrimary();
       await dialog.waitForPrompt('Switch to today’s Zuvidazev PEMO?');

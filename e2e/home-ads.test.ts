@@ -56,6 +56,8 @@ describe("Home's ad cards", () => {
         offer('ad-silent', { delivery: { videoUrl: `${cloud.usUrl}/media/clips/silent-ad.webm` } }),
       ],
     });
+    // The silent ad's clip never arrives.
+    await cloud.control('POST', '/__dev/faults', { path: '/media/clips/silent-ad.webm', hang: true });
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = await overlayBaseUrl(app);
     const main = await MainWindow.open(app);
@@ -63,6 +65,11 @@ describe("Home's ad cards", () => {
     await app.eval(main.id, `(localStorage.setItem('pemo_paused_ad_offers', '["ad-paused"]'), true)`);
     home = await HomePage.open(app, cloud);
     ads = new HomeAds(home);
+    // Once the offers are in, the window tells of today's ads over every page, once: seen here, it
+    // stands over no click of the tests.
+    await waitFor(async () => (await home.dialogTitle()) === 'You have ad tasks today', 'the reminder of today’s ads', 20_000);
+    await home.clickDialogButton('Got it');
+    await home.waitFor(`!document.querySelector('.dialog-scrim:not(.dialog-leaving)')`, 'the reminder to close');
     browser = startBrowser();
   });
 
@@ -73,14 +80,27 @@ describe("Home's ad cards", () => {
     await cloud?.stop();
   });
 
+  // Each test sets up what it stands on, whatever the tests before it left.
+
+  /** Home with today's ad cards, in a test show unless `live` is false, with ads on and the cloud authorising plays. */
+  const onHome = async ({ live = true } = {}) => {
+    await home.main.navigate({ page: 'home' });
+    await home.main.waitForPage('home');
+    await ads.waitForCards(7);
+    if (!live) return;
+    if ((await home.view()).status !== 'live') await home.startTest();
+    await ads.setSwitch('Ads', true);
+    await cloud.control('POST', '/__dev/ads/play', { authorized: true });
+  };
+
   const plays = async () =>
     (await cloud.control<Logged[]>('GET', '/__dev/requests')).filter(
       (r) => r.method === 'POST' && r.path.startsWith('/api/brand-campaign-offers/') && r.path.endsWith('/play'),
     );
 
   it('shows solo ads before duets and previews a clip before the show', async () => {
-    await cloud.control('POST', '/__dev/faults', { path: '/media/clips/silent-ad.webm', hang: true });
-    const cards = await ads.waitForCards(7);
+    await onHome({ live: false });
+    const cards = await ads.cards();
     expect(cards.map((c) => [c.id, c.badge])).toEqual([
       ['ad-clip', 'MANUAL'],
       ['ad-bare', 'MANUAL'],
@@ -101,7 +121,7 @@ describe("Home's ad cards", () => {
   });
 
   it('answers every click of a live show as the cloud and the overlay decide', async () => {
-    await home.startTest();
+    await onHome();
     await ads.watchWarnings();
 
     type Step = {
@@ -191,9 +211,11 @@ describe("Home's ad cards", () => {
   }, 90_000);
 
   it('plays an ad that the overlay starts, counts it and marks its card; each click asks anew', async () => {
-    overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    await onHome();
+    overlay ??= await OverlayPage.open(browser, `${base}/obs.html`);
+    const counted = Number((await ads.cards()).find((c) => c.id === 'ad-clip')!.triggers);
     await ads.click('ad-clip');
-    await home.waitFor(`document.querySelector('.ad-card[data-offer-id="ad-clip"]').dataset.triggers === '1'`, 'the play counted', 20_000);
+    await home.waitFor(`document.querySelector('.ad-card[data-offer-id="ad-clip"]').dataset.triggers === '${counted + 1}'`, 'the play counted', 20_000);
     expect((await ads.cards()).find((c) => c.id === 'ad-clip')!.active).toBe(true);
 
     // The odd id stays one path segment.
@@ -215,6 +237,7 @@ describe("Home's ad cards", () => {
   }, 60_000);
 
   it("shows the main process's refusal of a keyword ad on any page", async () => {
+    await onHome();
     await cloud.control('POST', '/__dev/ads/play', { authorized: false, status: 409, code: 'PK_ACTIVE', message: 'In a PK' });
     await home.main.navigate({ page: 'settings' });
     await home.main.waitForPage('settings');
@@ -228,6 +251,7 @@ describe("Home's ad cards", () => {
   });
 
   it('invites the creator to turn ads on while an offer runs today', async () => {
+    await onHome();
     await ads.setSwitch('Ads', false);
     expect(await ads.banner()).toBe('KSTYou have an ad offer today. Turn on Ads to earn from this live stream.Turn on Ads');
     await home.click('.home-ad-banner button');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowser, type Browser } from './browser.js';
 import { bookingUnderWay, launchApp, overlayBaseUrl, startDevCloudProcess, testWorkspace, waitFor, type AppProcess, type DevCloudProcess } from './harness.js';
 import { GoLivePage } from './pages/go-live.js';
-import { HomePage } from './pages/home.js';
+import { clipColour, HomePage, pixelsNear } from './pages/home.js';
 import { DEMO_ENV } from './pages/main-window.js';
 import { GuestSeat, OverlayPage } from './pages/overlay-page.js';
 
@@ -22,9 +22,10 @@ describe('Home while a test show runs', () => {
   let browser: Browser;
   let overlay: OverlayPage | undefined;
   let base: string;
+  let ws: ReturnType<typeof testWorkspace>;
 
   beforeAll(async () => {
-    const ws = testWorkspace('home-live');
+    ws = testWorkspace('home-live');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
     app = launchApp({ workspace: ws, devCloud: cloud });
     base = await overlayBaseUrl(app);
@@ -40,6 +41,14 @@ describe('Home while a test show runs', () => {
   });
 
   const live = () => home.liveView();
+  /** A test show on Home with OBS's page reading it, as the first test leaves it, whatever the tests before left. */
+  const onShow = async () => {
+    await home.main.navigate({ page: 'home' });
+    await home.main.waitForPage('home');
+    if (!(await home.view()).testing) await home.startTest();
+    overlay ??= await OverlayPage.open(browser, `${base}/obs.html`);
+    await waitFor(async () => (await live()).health === 'PEMO Overlay', 'the overlay reported as connected', 15_000);
+  };
 
   it('shows the overlay preview on the stage and the overlay as connected once OBS reads the show', async () => {
     // The demo avatar's clips, cached on this computer first.
@@ -58,6 +67,24 @@ describe('Home while a test show runs', () => {
     await home.waitFor(`!!document.querySelector('iframe.home-preview-frame')`, 'the preview frame');
     expect((await live()).frame).toEqual({ src: `${base}/obs.html?preview=1`, editing: false });
     expect((await live()).clips).toEqual([]);
+    // The engine holds the frame to scripts of its own origin, and nothing more.
+    expect(await home.eval(`[...document.querySelector('iframe.home-preview-frame').sandbox]`)).toEqual(['allow-scripts', 'allow-same-origin']);
+    // Within it the preview draws the show: the avatar's own idle clip, which it learns from its
+    // origin's routes (without them it shows the stand-in clip), and which plays.
+    const idleColour = clipColour('idle');
+    const picture = () => home.previewPicture(ws.file('preview.png'));
+    const first = await waitFor(
+      async () => {
+        const shot = await picture();
+        return pixelsNear(shot, idleColour) > 500 ? shot : null;
+      },
+      'the avatar’s idle clip in the preview',
+      20_000,
+    );
+    await waitFor(async () => {
+      const shot = await picture();
+      return pixelsNear(shot, idleColour) > 500 && !shot.data.equals(first.data);
+    }, 'the idle clip playing in the preview');
 
     overlay = await OverlayPage.open(browser, `${base}/obs.html`);
     await waitFor(async () => (await live()).health === 'PEMO Overlay', 'the overlay reported as connected', 15_000);
@@ -66,6 +93,7 @@ describe('Home while a test show runs', () => {
   });
 
   it('follows a battle: scores and the clock, then the celebration in pink', async () => {
+    await onShow();
     await home.eval(`window.pemo.pk.startMatchmaking()`);
     await cloud.control('POST', '/__dev/pk/match');
     const first = await waitFor(async () => (await live()).pk, 'the PK clock in the header', 20_000);
@@ -85,6 +113,7 @@ describe('Home while a test show runs', () => {
   });
 
   it('sends the co-host bubble trimmed, and the overlay speaks it as text', async () => {
+    await onShow();
     await cloud.control('PUT', '/__dev/co-host/lengths', { session_ms: 120_000, bubble_ms: 30_000 });
     await home.eval(`window.pemo.coHost.startMatchmaking()`);
     await cloud.control('POST', '/__dev/co-host/match');
@@ -108,6 +137,7 @@ describe('Home while a test show runs', () => {
   });
 
   it('returns the stage to the local clips when the show ends', async () => {
+    await onShow();
     await home.end();
     const after = await waitFor(async () => {
       const view = await live();

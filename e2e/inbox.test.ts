@@ -16,6 +16,11 @@ describe('the inbox against dev-cloud', () => {
   const asked = async () =>
     (await cloud.control<Array<{ path: string; query: Record<string, string> }>>('GET', '/__dev/requests')).filter((r) => r.path === '/api/notifications');
 
+  /** The demo creator signed in, as the first test leaves the window, whatever the tests before left. */
+  const signedIn = async () => {
+    if (!(await app.eval<boolean>(main.id, `!!document.querySelector('.sidebar .sidebar-entry')`))) await main.signIn(cloud);
+  };
+
   beforeAll(async () => {
     const ws = testWorkspace('inbox');
     cloud = await startDevCloudProcess(ws.dir, DEMO_ENV);
@@ -54,6 +59,7 @@ describe('the inbox against dev-cloud', () => {
   });
 
   it('clears a card and one from the badge on a click; a link opens outside and leaves the card unread', async () => {
+    await signedIn();
     await main.clickEntry('inbox');
     await main.waitForPage('inbox');
     await inbox.waitForCards(3);
@@ -78,13 +84,17 @@ describe('the inbox against dev-cloud', () => {
   });
 
   it('asks in the interface language', async () => {
+    await signedIn();
     await cloud.control('DELETE', '/__dev/requests');
     await app.eval(main.id, `localStorage.setItem('pemo.uiLocale', 'ko-KR'), true`);
     await main.reload();
     await main.waitForSignedIn();
     await main.navigate({ page: 'inbox' });
     await waitFor(async () => (await inbox.cards())[0]?.title === 'PEMO Desktop에 오신 것을 환영합니다', 'the Korean notices');
-    expect(new Set((await asked()).map((r) => r.query.locale))).toEqual(new Set(['ko-KR']));
+    // The document before the reload may still have asked after the log was cleared: from the
+    // first Korean question on, every one is Korean.
+    const locales = (await asked()).map((r) => r.query.locale);
+    expect(new Set(locales.slice(locales.indexOf('ko-KR')))).toEqual(new Set(['ko-KR']));
     await app.eval(main.id, `localStorage.setItem('pemo.uiLocale', 'en-US'), true`);
   });
 });

@@ -93,7 +93,15 @@ describe.skipIf(!haveSystemEngines)('the system recogniser under the app, stoppe
     expect(decoders()).toHaveLength(1);
   }, 180_000);
 
+  /** A decoder at work, as the first test leaves it: started by a segment when none runs. */
+  const decoding = async () => {
+    expect(await channels.state('en', ['original'])).toMatchObject({ status: 'ready', ready: true });
+    if (decoders().length === 0) expect(await channels.process(SESSION, clip, 'en', ['original'])).toMatchObject({ success: true });
+    await waitFor(() => decoders().length === 1 && readdirSync(tmp).some((name) => name.startsWith('pemo-asr-')), 'a decoder at work');
+  };
+
   it('ends the decoder and removes its folder with the worker that started it', async () => {
+    await decoding();
     const [running] = decoders();
     expect(await channels.stop()).toEqual({ success: true });
     await waitFor(() => !processAlive(running!.pid) && !readdirSync(tmp).some((name) => name.startsWith('pemo-asr-')), 'the decoder and its folder to go');
@@ -101,6 +109,7 @@ describe.skipIf(!haveSystemEngines)('the system recogniser under the app, stoppe
   }, 60_000);
 
   it('leaves no recogniser, decoder or wrapper running and no decoder folder once the app is killed', async () => {
+    await decoding();
     const before = recognition(processesCarrying(tmp));
     expect(before.map((p) => p.name)).toContain('pocketsphinx_ba');
     expect(readdirSync(tmp).filter((name) => name.startsWith('pemo-asr-'))).toHaveLength(1);

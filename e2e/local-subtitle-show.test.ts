@@ -140,6 +140,9 @@ describe.skipIf(!haveSystemEngines)('subtitles of the creator’s speech from th
   }, 240_000);
 
   it('serves segments through the bridge with other targets and then the show’s own from the one worker it started', async () => {
+    // The test show with the device's subtitles, as the test above leaves it.
+    if (!(await home.view()).testing) await home.startTest();
+    await waitFor(() => logged('processing chunk').length > 0, 'a segment of the show', 120_000, 250);
     const sessionLine = logged('processing chunk').at(-1) ?? '';
     const sessionId = String(JSON.parse(sessionLine.slice(sessionLine.indexOf('{'))).sessionId);
     expect(sessionId).toBeTruthy();

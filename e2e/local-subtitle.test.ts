@@ -117,17 +117,27 @@ describe('local subtitles from the main window', () => {
     for (const pair of EN_PAIRS) expect(existsSync(path.join(modelRoot, 'bergamot-cache', pair, 'manifest.json'))).toBe(true);
   });
 
+  /** The models downloaded and the worker started, as the first test leaves them. */
+  const ready = async () =>
+    expect((await call<{ value: Record<string, unknown> }>(`getState(${REQUEST})`)).value).toMatchObject({ status: 'ready', ready: true });
+
   it('answers a stop only once the worker has ended', async () => {
-    const endedBefore = app.output.lines.filter((l) => l.includes('[local-subtitle] worker ended')).length;
+    await ready();
+    const ended = () => app.output.lines.filter((l) => l.includes('[local-subtitle] worker ended')).length;
+    const endedBefore = ended();
     const answer = await call('stop()');
     expect(answer).toEqual({ value: { success: true } });
-    const ended = app.output.lines.filter((l) => l.includes('[local-subtitle] worker ended')).length;
-    expect(ended).toBe(endedBefore + 1);
+    // The app's lines come on a channel of their own, which may trail the answer.
+    await waitFor(() => ended() > endedBefore, 'the line of the ended worker');
+    expect(ended()).toBe(endedBefore + 1);
     const state = await call<{ value: Record<string, unknown> }>(`getCapabilities('universal')`);
     expect(state.value).toMatchObject({ status: 'downloaded', ready: false, readyInputLanguage: '' });
   });
 
   it('quits promptly with a ready worker, started again without a download: the worker does not hold the app', async () => {
+    // Downloaded and stopped, as the tests above leave it.
+    await ready();
+    await call('stop()');
     const fetched = host.hits.length;
     const again = await call<{ value: Record<string, unknown> }>(`getState(${REQUEST})`);
     expect(again.value).toMatchObject({ status: 'ready' });

@@ -42,6 +42,10 @@ describe('the main window against dev-cloud', () => {
   const fault = (body: Record<string, unknown>) => cloud.control('POST', '/__dev/faults', body);
   const requests = (path: string) =>
     cloud.control<Array<{ path: string; method: string }>>('GET', '/__dev/requests').then((all) => all.filter((r) => r.path === path));
+  /** The demo creator signed in, as the first test leaves the window, whatever the tests before left. */
+  const signedIn = async () => {
+    if (!(await app.eval<boolean>(main.id, `!!document.querySelector('.sidebar .sidebar-entry')`))) await main.signIn(cloud);
+  };
 
   beforeAll(async () => {
     const ws = testWorkspace('main-window');
@@ -73,23 +77,36 @@ describe('the main window against dev-cloud', () => {
     expect(sidebar.active).toBe('home');
   });
 
+  // Each from the place named last: Home, unless the way needs another.
+  const HOME_PAGE = { page: 'home' };
   it.each([
-    ['a sidebar click', async () => main.clickEntry('calendar'), 'calendar', ''],
-    ['a page with a Settings section', async () => main.navigate({ page: 'settings', section: 'system' }), 'settings', 'system'],
-    ['a section alone while Settings is shown', async () => main.navigate({ section: 'privacy' }), 'settings', 'privacy'],
-    ['the alias fan-insights', async () => main.navigate({ page: 'fan-insights', section: 'system' }), 'settings', 'fan-info'],
-    ['the alias offers', async () => main.navigate({ page: 'offers' }), 'ads', ''],
-    ['a section alone away from Settings', async () => main.navigate({ section: 'ads' }), 'ads', ''],
-    ['the alias ad-calendar', async () => main.navigate({ page: 'ad-calendar' }), 'ads', ''],
-    ['the alias game', async () => main.navigate({ page: 'game' }), 'home', ''],
-    ['another sidebar click', async () => main.clickEntry('persona-studio'), 'persona-studio', ''],
-  ])('navigates by %s', async (_how, act, page, section) => {
+    ['a sidebar click', async () => main.clickEntry('calendar'), 'calendar', '', HOME_PAGE],
+    ['a page with a Settings section', async () => main.navigate({ page: 'settings', section: 'system' }), 'settings', 'system', HOME_PAGE],
+    [
+      'a section alone while Settings is shown',
+      async () => main.navigate({ section: 'privacy' }),
+      'settings',
+      'privacy',
+      { page: 'settings', section: 'system' },
+    ],
+    ['the alias fan-insights', async () => main.navigate({ page: 'fan-insights', section: 'system' }), 'settings', 'fan-info', HOME_PAGE],
+    ['the alias offers', async () => main.navigate({ page: 'offers' }), 'ads', '', HOME_PAGE],
+    // A section is Settings' alone: away from Settings it changes nothing.
+    ['a section alone away from Settings', async () => main.navigate({ section: 'ads' }), 'calendar', '', { page: 'calendar' }],
+    ['the alias ad-calendar', async () => main.navigate({ page: 'ad-calendar' }), 'ads', '', HOME_PAGE],
+    ['the alias game', async () => main.navigate({ page: 'game' }), 'home', '', { page: 'calendar' }],
+    ['another sidebar click', async () => main.clickEntry('persona-studio'), 'persona-studio', '', HOME_PAGE],
+  ])('navigates by %s', async (_how, act, page, section, from: { page: string; section?: string }) => {
+    await signedIn();
+    await main.navigate(from);
+    await main.waitForPage(from.page, from.section);
     await act();
     await main.waitForPage(page, section);
     expect((await main.sidebar()).active).toBe(page === 'settings' && section === 'fan-info' ? 'settings' : page);
   });
 
   it('an unknown page shows nothing and marks no entry', async () => {
+    await signedIn();
     await main.navigate({ page: 'nowhere' });
     await main.waitForPage('nowhere');
     expect(await app.eval(main.id, `document.querySelector('.page-area').childElementCount`)).toBe(0);
@@ -97,6 +114,9 @@ describe('the main window against dev-cloud', () => {
   });
 
   it('without YouTube or Twitch, a request for the gifts page ends on Home', async () => {
+    await signedIn();
+    await main.navigate({ page: 'calendar' });
+    await main.waitForPage('calendar');
     await main.navigate({ page: 'gifts' });
     await main.waitForPage('home');
     expect((await main.sidebar()).entries).not.toContain('gifts');
@@ -128,13 +148,15 @@ describe('the main window against dev-cloud', () => {
     // gate counts a failed read as no platform linked: the creator is held on the linked accounts.
     ['a failing bindings call', { status: 500 }, ALWAYS_LISTED, 'settings', 'platforms'],
   ])('lists the gift and PK pages by the linked platforms: %s', async (_name, answer, entries, giftsLandsOn, section) => {
+    await signedIn();
     await cloud.control('DELETE', '/__dev/requests');
     await fault({ method: 'GET', path: BINDINGS, ...answer });
     await main.reload();
     await main.waitForSignedIn();
     // A failed read is tried once more before it counts as failed.
     await waitFor(async () => (await requests(BINDINGS)).length >= (answer.status === 500 ? 2 : 1), 'the bindings to be asked');
-    await new Promise((r) => setTimeout(r, 400));
+    // The answer reaches the sidebar a moment after the cloud logged the request.
+    await waitFor(async () => (await main.sidebar()).entries.join() === entries.join(), `the entries ${entries.join(', ')}`).catch(() => {});
     expect((await main.sidebar()).entries).toEqual(entries);
 
     await main.navigate({ page: 'gifts' });
@@ -148,6 +170,7 @@ describe('the main window against dev-cloud', () => {
   });
 
   it('a 401 on a call while a page is open returns to the signed-out screen and drops the token', async () => {
+    await signedIn();
     await main.reload();
     await main.waitForSignedIn();
     await main.clickEntry('calendar');

@@ -234,9 +234,10 @@ describe('ads and duets on the overlay page in Chromium', () => {
       await run.pushResult(session, { type: 'subtitle', data: { text: 'hello' } });
       for (const p of Object.values(pages))
         await new OverlayPlayback(p).until(`s.relay_receipts.some((r) => r.type === 'subtitle')`, 'the page reading events');
+      for (const p of Object.values(pages)) await spyOnAcks(p);
       const sound = async () => {
         // A key of its own each time: the main process caches a played ad's clip under its key.
-        await authorizeAd({ action_key: `brand-sound-${measurements}`, video_url: run.media(DEMO_LONG_AD.file) });
+        const measurement = await authorizeAd({ action_key: `brand-sound-${measurements}`, video_url: run.media(DEMO_LONG_AD.file) });
         const seen: Record<string, unknown> = {};
         for (const [name, p] of Object.entries(pages)) {
           const state = await new OverlayPlayback(p).until(`s.ad.playing && !s.ad.paused`, `the ad playing on the ${name} page`).catch(async (e) => {
@@ -248,8 +249,12 @@ describe('ads and duets on the overlay page in Chromium', () => {
             );
             throw e;
           });
-          // The engine's verdict on the sound comes a turn after the start.
-          await p.eval('new Promise((resolve) => setTimeout(resolve, 300))');
+          // The page sets the sound once the start is told, and takes the engine's verdict on it a turn later.
+          await p.waitFor(
+            `window.__acks.some((a) => a.measurement_id === ${JSON.stringify(measurement)} && a.status === 'started')`,
+            `the start told on the ${name} page`,
+          );
+          await p.eval('new Promise((resolve) => setTimeout(resolve, 0))');
           const after = (await p.state()).ad;
           seen[name] = { muted: after.muted, volume: after.muted ? null : after.volume, started: state.ad.playing };
           await p.test('reset()');

@@ -69,6 +69,13 @@ describe('the buddy on the overlay page in Chromium, on the manual clock', () =>
     },
   });
 
+  /** The page in the show on the test's clock, with the jump's end never heard: as each playback test needs it. */
+  const live = async () => {
+    play ??= await OverlayPlayback.on(page);
+    if ((await page.state()).relay_session_id !== session) await play.goLive(run, session);
+    await page.test(`suppressEnded('active:jump')`);
+  };
+
   beforeAll(async () => {
     run = await startOverlayApp('overlay-buddy-playback');
     await run.setConfig(config());
@@ -122,9 +129,7 @@ describe('the buddy on the overlay page in Chromium, on the manual clock', () =>
   });
 
   it("plays a feeding by a capitalised key with the fan's default name: the bubble for the clip's length, the watchdog after it", async () => {
-    play = await OverlayPlayback.on(page);
-    await play.goLive(run, session);
-    await page.test(`suppressEnded('active:jump')`);
+    await live();
     const lengthMs = Math.round(1000 * (await page.eval<number>(`document.querySelector('[data-buddy-clip="active:jump"]').duration`)));
     await run.pushResult(session, feed({ action_key: 'Jump', fan_name: '' }));
     const playing = await buddy.until(`b.playing === 'jump' && b.bubble.visible`, 'the jump with its thank-you');
@@ -142,6 +147,7 @@ describe('the buddy on the overlay page in Chromium, on the manual clock', () =>
   });
 
   it('keeps at most 20 waiting and drops the next event without a report', async () => {
+    await live();
     const before = await reports();
     for (let i = 0; i < 22; i++) await run.pushResult(session, feed());
     await buddy.until(`b.playing === 'jump' && b.queue === 20`, 'one playing and twenty waiting', 20_000);

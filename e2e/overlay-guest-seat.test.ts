@@ -296,11 +296,18 @@ describe('the guest seat on the overlay page', () => {
     await seat.suppressEnded('cheer');
     const before = (await seat.view()).started.length;
     await arrive();
-    for (let i = 0; i < 12; i++) {
-      await play.advance(1000);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const view = await seat.until(`g.current === null`, 'the seat idle again');
+    // The seat's clock moves a second at a time, each step once the page has taken the last, until
+    // nothing plays or waits: however long its clips take to load on a busy machine.
+    const view = await waitFor(
+      async () => {
+        const now = await seat.view();
+        if (now.current === null && Object.values(now.queues).every((n) => n === 0)) return now;
+        await play.advance(1000);
+        return null;
+      },
+      'the seat idle again',
+      30_000,
+    );
     expect(view.started.slice(before)).toEqual(started);
     expect(view.shown).toBe('idle');
   });

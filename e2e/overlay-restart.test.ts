@@ -68,6 +68,16 @@ describe('the overlay page of OBS across quits and starts of the app', () => {
     return id;
   }
 
+  /** The kept address and OBS's page open on it, as the first test leaves them: from a start of its own when no test before made them. */
+  const kept = async () => {
+    if (overlay) return;
+    const app = start('overlay-restart-0');
+    base = await overlayBaseUrl(app);
+    overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    seat = new GuestSeat(overlay);
+    await app.stop();
+  };
+
   beforeAll(async () => {
     const ws = testWorkspace('overlay-restart');
     userDataDir = ws.file('user-data');
@@ -97,6 +107,7 @@ describe('the overlay page of OBS across quits and starts of the app', () => {
   });
 
   it('serves the next start on the same address, whose show the page follows; after a kill, the next start clears the battle', async () => {
+    await kept();
     const second = start('overlay-restart-2');
     expect(await overlayBaseUrl(second)).toBe(base);
     const shown = await battle(second);
@@ -112,6 +123,7 @@ describe('the overlay page of OBS across quits and starts of the app', () => {
   });
 
   it('serves one run elsewhere while another program holds the kept port, says so on Home, and is back on the kept port at the next start', async () => {
+    await kept();
     await apps.at(-1)!.stop();
     const release = await occupyPort(portOf(base));
     try {

@@ -122,17 +122,26 @@ describe('a PK battle in a test show', () => {
     await cloud?.stop();
   });
 
-  it('matches, publishes the rising scores in the snapshot and sends the winner event once', async () => {
-    await startTestShow(app, main.id);
+  /**
+   * A test show with OBS's page reading it on the page's playback clock, which the test moves (the
+   * victory holds the stage until it does), and a short celebration: as each test needs it.
+   */
+  const onShow = async (): Promise<string> => {
+    if (!(await snapshot()).active) await startTestShow(app, main.id);
     const { sessionId } = (await waitFor(async () => ((await snapshot()).active ? snapshot() : null), 'the test show')) as Snapshot;
-    // The reader's last long poll ends with the app.
-    void readRelay(sessionId!).catch(() => {});
-    overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+    if (!overlay) {
+      overlay = await OverlayPage.open(browser, `${base}/obs.html`);
+      await overlay.test('useFakeClock()');
+    }
     await overlay.waitFor(`window.pemoOverlayTest?.state().relay_session_id === ${JSON.stringify(sessionId)}`, 'the overlay reading the show');
-    // The victory holds the stage until the test moves the page's playback clock.
-    await overlay.test('useFakeClock()');
-
     await cloud.control('PUT', '/__dev/pk/lengths', { celebrating_ms: 4_000 });
+    return sessionId!;
+  };
+
+  it('matches, publishes the rising scores in the snapshot and sends the winner event once', async () => {
+    const sessionId = await onShow();
+    // The reader's last long poll ends with the app.
+    void readRelay(sessionId).catch(() => {});
     const started = await app.eval<{ status: string; expiresAt?: string }>(main.id, `window.pemo.pk.startMatchmaking()`);
     expect(started.status).toBe('searching');
 
@@ -206,6 +215,7 @@ describe('a PK battle in a test show', () => {
   });
 
   it('lifts the restriction when the show stops while the victory plays', async () => {
+    await onShow();
     await overlay.test('reset()');
     await app.eval(main.id, `window.pemo.pk.startMatchmaking()`);
     await cloud.control('POST', '/__dev/pk/match');

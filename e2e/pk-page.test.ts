@@ -14,7 +14,7 @@ import {
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
-import { GoLivePage } from './pages/go-live.js';
+import { liveShow } from './pages/go-live.js';
 import { DEMO_ENV, MainWindow } from './pages/main-window.js';
 import { OverlayPage } from './pages/overlay-page.js';
 import { PkPage } from './pages/pk.js';
@@ -37,6 +37,29 @@ describe('the PK page', () => {
   const lastSeq = () => lastRequestSeq(cloud);
   const forCreator = (body: Record<string, unknown> = {}) => ({ ...body, user_id: account.id });
 
+  // Each test sets up what it stands on, whatever the tests before it left.
+
+  /** The PK page open, its winner action read, with PK on or off as asked: through the switch, as the creator sets it. */
+  const openPanel = async (enabled: boolean) => {
+    if (!(await app.eval<boolean>(main.id, `!!document.querySelector('.pk-page .pk-panel')`))) {
+      // The entry shows once the sidebar knows of the linked YouTube account.
+      await app.waitForPage(main.id, `!!document.querySelector('.sidebar-entry[data-page-id="pk-tips"]')`, 'the PK entry');
+      await main.clickEntry('pk-tips');
+      await main.waitForPage('pk-tips');
+      await pk.waitForPanel();
+    }
+    const view = await pk.waitFor(`v.winner.pickEnabled`, 'the winner action read');
+    if (view.enabled === enabled) return view;
+    await pk.toggleAvailability();
+    return pk.waitFor(`v.enabled === ${enabled}`, `PK turned ${enabled ? 'on' : 'off'}`);
+  };
+
+  /** A live show, gone live on Home unless one runs, with OBS's page reading it. */
+  const live = async () => {
+    await liveShow(app, main);
+    overlay ??= await OverlayPage.open(browser, `${await overlayBaseUrl(app)}/obs.html`);
+  };
+
   beforeAll(async () => {
     const ws = testWorkspace('pk-page');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
@@ -58,15 +81,13 @@ describe('the PK page', () => {
   });
 
   it('opens with PK off: no list or invitation request, the winner card loaded; the switch turns it on', async () => {
+    // From a page of its own: opening the PK page is what this test watches.
+    await main.clickEntry('home');
+    await main.waitForPage('home');
     const since = await lastSeq();
-    // The entry shows once the sidebar knows of the linked YouTube account.
-    await app.waitForPage(main.id, `!!document.querySelector('.sidebar-entry[data-page-id="pk-tips"]')`, 'the PK entry');
-    await main.clickEntry('pk-tips');
-    await main.waitForPage('pk-tips');
-    await pk.waitForPanel();
-    const off = await pk.waitFor(`v.winner.name === 'Talking (default)' && !v.enabled`, 'the panel with PK off');
-    expect(off.offLine).toBe("PK controls are disabled. You won't receive invitations or appear in PK matching.");
-    expect(await requests(since, '/api/pk/settings')).toHaveLength(1);
+    // The panel draws the default winner before its read of the winner action answers: the wait is for the read.
+    const off = await openPanel(false);
+    expect([off.winner.name, off.offLine]).toEqual(['Talking (default)', "PK controls are disabled. You won't receive invitations or appear in PK matching."]);
 
     // Nothing is listed while PK is off: over a whole invitation poll interval of the page, and up
     // to the switch, no list request reaches the cloud.
@@ -79,6 +100,8 @@ describe('the PK page', () => {
       100,
     );
     expect(await listed()).toEqual([]);
+    // Read once at the opening, and no more since.
+    expect(await requests(since, '/api/pk/settings')).toHaveLength(1);
     const beforeSwitch = await lastSeq();
     const listedBefore = async () => (await listed()).filter((r) => r.seq <= beforeSwitch);
     await pk.toggleAvailability();
@@ -86,7 +109,7 @@ describe('the PK page', () => {
     const on = await pk.waitFor(`v.enabled && v.candidates.length > 0`, 'the candidates with PK on');
     expect(on.message).toBe('Go live before sending or accepting a PK invitation.');
     expect(await listedBefore()).toEqual([]);
-    expect((await requests(since, '/api/user/pk-settings')).map((r) => r.body)).toEqual([{ enabled: true }]);
+    expect((await requests(beforeSwitch, '/api/user/pk-settings')).map((r) => r.body)).toEqual([{ enabled: true }]);
     // Not live, the main platform (YouTube) is the filter; TikTok is never offered.
     expect(on.filter).toBe('youtube');
     expect(new Set(on.candidates.map((c) => c.platform))).toEqual(new Set(['youtube']));
@@ -94,6 +117,7 @@ describe('the PK page', () => {
   });
 
   it('loads, changes and saves the winner action', async () => {
+    await openPanel(true);
     await pk.chooseWinner('Wave');
     let view = await pk.waitFor(`v.winner.name === 'Wave'`, 'Wave chosen');
     expect(view.winner).toMatchObject({ missing: false, saveEnabled: true });
@@ -110,14 +134,13 @@ describe('the PK page', () => {
   });
 
   it('once live, invites a streamer and accepts an invitation, with their refusals', async () => {
-    await main.clickEntry('home');
-    await main.waitForPage('home');
-    await new GoLivePage(app, main.id).goLive();
-    const base = await overlayBaseUrl(app);
-    overlay = await OverlayPage.open(browser, `${base}/obs.html`);
-    await main.clickEntry('pk-tips');
-    await pk.waitForPanel();
-    let view = await pk.waitFor(`v.quickMatch?.enabled && v.message === null`, 'the live gate open', 30_000);
+    await live();
+    await openPanel(true);
+    let view = await pk.waitFor(
+      `v.quickMatch?.enabled && v.message === null && v.candidates.some((c) => c.name === 'Rival Rin')`,
+      'the live gate open, Rival Rin listed',
+      30_000,
+    );
     expect(view.filter).toBe('youtube');
 
     const rival = view.candidates.find((c) => c.name === 'Rival Rin')!;
@@ -180,6 +203,8 @@ describe('the PK page', () => {
   });
 
   it('searches for a match that expires by the panel’s clock, cancels one, and finds one', async () => {
+    await live();
+    await openPanel(true);
     await cloud.control('PUT', '/__dev/pk/lengths', forCreator({ search_ms: 3000 }));
     await pk.waitFor(`v.quickMatch?.enabled`, 'quick match ready', 20_000);
     await pk.press('Find match');
@@ -207,6 +232,7 @@ describe('the PK page', () => {
   });
 
   it('pages through other streamers, marks the paired ones, and sets their names as text', async () => {
+    await openPanel(true);
     await cloud.control(
       'PUT',
       '/__dev/pk/candidates',

@@ -54,6 +54,9 @@ describe('the weekly and fan-poster reminders', () => {
   });
 
   it('announces the poster only with a fan link for the main platform, and once for the machine', async () => {
+    // This week's card seen, as the test above leaves it; the poster not yet announced.
+    await main.dismissReminders({ poster: false });
+    await app.eval(main.id, `localStorage.removeItem('pemo.fanPoster.announced'), true`);
     // The demo creator's main platform is TikTok: a general link alone is not its fan address.
     await fanLinks({ shareUrl: 'https://fans.example/demo' });
     await signInAs(DEMO);
@@ -75,7 +78,9 @@ describe('the weekly and fan-poster reminders', () => {
   });
 
   it('takes the general fan link for a creator without a main platform', async () => {
+    await main.dismissReminders({ poster: false });
     await app.eval(main.id, `localStorage.removeItem('pemo.fanPoster.announced'), true`);
+    await cloud.control('PUT', '/__dev/spotlight-settings', { user_id: other.id, shareUrl: 'https://fans.example/other' });
     await signInAs(other);
     await reminders.waitFor(ANNOUNCEMENT_TITLE);
     expect(await reminders.fanUrl()).toBe('https://fans.example/other');

@@ -40,6 +40,14 @@ describe('the Zuvidazev page', () => {
     actions: [{ id: 'x', name: 'Hug', kind: 'duet', videoUrl: '' }],
   };
 
+  /** Ann's three back-to-back slots, the first in the status given, and Bob's free one later. */
+  const annsRun = (first: string) => [
+    { id: 'b1', status: first, ...fan, slots: [slot(0)] },
+    { id: 'b2', status: 'pending', ...fan, slots: [slot(10)] },
+    { id: 'b3', status: 'approved', ...fan, slots: [slot(20)] },
+    { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
+  ];
+
   beforeAll(async () => {
     const ws = testWorkspace('spotlight-page');
     cloud = await startDevCloudProcess(ws.dir, { ...DEMO_ENV, DEV_CLOUD_SCENARIO: 'off' });
@@ -60,10 +68,7 @@ describe('the Zuvidazev page', () => {
   it('lists the bookings to come, merges one fan’s run, and rejects two of its slots with one failing', async () => {
     await cloud.control('PUT', '/__dev/spotlight/bookings', {
       bookings: [
-        { id: 'b1', status: 'confirmed', ...fan, slots: [slot(0)] },
-        { id: 'b2', status: 'pending', ...fan, slots: [slot(10)] },
-        { id: 'b3', status: 'approved', ...fan, slots: [slot(20)] },
-        { id: 'other', status: 'confirmed', fan: 'Bob', fanId: 'f2', fanAvatarId: 'av2', isFree: true, diamonds: 0, slots: [slot(120)] },
+        ...annsRun('confirmed'),
         { id: 'past', status: 'confirmed', fan: 'Old', fanId: 'f3', slots: [{ start_in_ms: -2 * HOUR, durationMinutes: 10 }] },
         { id: 'running', status: 'in_progress', fan: 'Ivy', fanId: 'f4', slots: [{ start_in_ms: -60_000, durationMinutes: 10 }] },
       ],
@@ -86,9 +91,13 @@ describe('the Zuvidazev page', () => {
     await cloud.control('POST', '/__dev/faults', { method: 'POST', path: '/api/spotlight/bookings/b2/reject', status: 500 });
     await page.press('Reject selected (2)');
     // The question comes first; its confirm button reads the same.
+    await page.waitUntil(
+      `[...document.querySelectorAll('.modal-card')].some((d) => !d.closest('.dialog-leaving') && d.textContent.includes('Reject 2 selected slots?'))`,
+      'the question',
+    );
     await page.press('Reject selected (2)');
 
-    await page.waitUntil(`!document.querySelector('[data-testid="booking-detail"]')`, 'the dialog closed');
+    await page.waitForDetailClosed();
     await page.waitUntil(`(document.querySelector('.spotlight-bookings-error')?.textContent ?? '') !== ''`, 'the error line');
     expect((await page.summary()).error).toBe('Could not reject all selected bookings.');
     expect((await page.rows()).map((row) => row.id)).toEqual(['continuous:b2:b3', 'other']);
@@ -104,6 +113,11 @@ describe('the Zuvidazev page', () => {
   });
 
   it('shows the Calendar the same list: the rejected slot is gone from the fan’s run there too', async () => {
+    // The bookings as the rejections above leave them: the first of the run rejected.
+    await cloud.control('PUT', '/__dev/spotlight/bookings', { bookings: annsRun('rejected') });
+    // A window that read the bookings before they were set here reads them anew.
+    await main.reload();
+    await main.waitForSignedIn();
     await creator.writeDay(evening.day, [{ start: '19:00', end: '23:00', platform: 'tiktok' }]);
     await main.navigate({ page: 'calendar' });
     await main.waitForPage('calendar');
@@ -114,7 +128,6 @@ describe('the Zuvidazev page', () => {
       const dates = await calendar.run<string[]>(`return [...document.querySelectorAll('.cal-week-col')].map((c) => c.dataset.date);`);
       if (dates.includes(evening.day)) break;
       await calendar.step(1);
-      await new Promise((r) => setTimeout(r, 150));
     }
     await calendar.waitUntil(`!!document.querySelector('.cal-week-head[data-date="${evening.day}"] [data-chip="fans"]')`, 'the fan chip');
     await calendar.openChip(evening.day, 'fans');

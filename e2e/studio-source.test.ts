@@ -40,6 +40,18 @@ describe('the source step in Chromium against dev-cloud', () => {
   const workflowCalls = async () =>
     (await cloud.control<Logged[]>('GET', '/__dev/requests')).filter((r) => r.path.startsWith('/api/avatar-workflows') && r.method !== 'GET');
   const shownId = async () => (await studio.shown())!.workflowId;
+  /** The source step with the consent ticked and a photo uploaded, as the first test leaves it. */
+  const uploaded = async () => {
+    if (!(await studio.source()).agreed) await studio.tickConsent();
+    if (!(await shownId())) {
+      await studio.chooseFile();
+      await studio.waitFor(`!!page.dataset.workflowId`, 'the new workflow');
+    }
+    await waitFor(async () => {
+      const source = await studio.source();
+      return source.photo && source.agreed && source.canContinue && source.replace === 'Replace';
+    }, 'the photo uploaded');
+  };
 
   it('refuses a wrong type and a photo one byte over 10 MiB before any call, and uploads one of exactly 10 MiB', async () => {
     await cloud.control('DELETE', '/__dev/requests');
@@ -73,6 +85,7 @@ describe('the source step in Chromium against dev-cloud', () => {
   });
 
   it('uploads the same file twice as two workflows and deletes the first draft', async () => {
+    await uploaded();
     await cloud.control('DELETE', '/__dev/requests');
     const first = await shownId();
     await studio.chooseFile({ again: true });
@@ -87,6 +100,7 @@ describe('the source step in Chromium against dev-cloud', () => {
   });
 
   it('deletes nothing when the answer names the shown workflow', async () => {
+    await uploaded();
     const shown = await shownId();
     const { photo } = await studio.source();
     await cloud.control('DELETE', '/__dev/requests');
@@ -106,6 +120,7 @@ describe('the source step in Chromium against dev-cloud', () => {
   });
 
   it('keeps the shown workflow and the tick when the upload is refused, and loses the tick when the step is left', async () => {
+    await uploaded();
     const shown = await shownId();
     await cloud.control('POST', '/__dev/faults', {
       method: 'POST',

@@ -63,6 +63,9 @@ describe('the Avatar Studio against dev-cloud, on a held poll clock', () => {
   });
 
   it('keeps a blank wizard for a new avatar when a slow poll answer for the old one arrives', async () => {
+    await openStudio();
+    await studio.waitForWorkflow(draftId, 1);
+    await waitFor(async () => (await studio.reads()).out === 0, 'the first read back');
     await slowReads(1);
     const before = (await studio.reads()).done;
     expect(await studio.tick()).toBe(1);
@@ -81,6 +84,8 @@ describe('the Avatar Studio against dev-cloud, on a held poll clock', () => {
     await studio.waitForWorkflow(draftId, 1);
     // The page's own first read of the draft it opened with is not the poll's.
     await waitFor(async () => (await studio.reads()).out === 0, 'the first read back');
+    // Reads out together before this test, a tick's beside the Library's, are no part of it.
+    await studio.countMostReadsAnew();
     await slowReads(3);
     const start = await studio.reads();
     await studio.tick();

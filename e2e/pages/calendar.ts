@@ -37,8 +37,12 @@ export class CalendarPage {
     await this.run(`document.querySelector('.cal-switch [data-mode="${mode}"]').click();`);
   }
 
+  /** Steps to the next or previous week or month, and waits until the page shows it. */
   async step(by: 1 | -1): Promise<void> {
+    const shown = `[document.querySelector('.cal-period')?.textContent, ...[...document.querySelectorAll('.cal-week-col')].map((c) => c.dataset.date)].join()`;
+    const before = await this.run<string>(`return ${shown};`);
     await this.run(`button(document.querySelector('.cal-stepper'), ${JSON.stringify(by === 1 ? 'Next' : 'Previous')}).click();`);
+    await this.waitUntil(`${shown} !== ${JSON.stringify(before)}`, `the ${by === 1 ? 'next' : 'previous'} period`);
   }
 
   dialogTitles(): Promise<string[]> {

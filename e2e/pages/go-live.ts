@@ -1,4 +1,5 @@
 import type { AppProcess } from '../harness.js';
+import type { MainWindow } from './main-window.js';
 
 // Finders the expressions below share; they run inside the main window.
 const FINDERS = `
@@ -185,4 +186,12 @@ export async function startTestShow(app: AppProcess, windowId: number): Promise<
   await dialog.waitForReady();
   await dialog.press('Test');
   await dialog.waitForClosed();
+}
+
+/** A live show: gone live from Home, unless one runs already; the window is left on Home. */
+export async function liveShow(app: AppProcess, main: MainWindow): Promise<void> {
+  await main.clickEntry('home');
+  await main.waitForPage('home');
+  const status = await app.waitForPage<string>(main.id, `document.querySelector('.home-page')?.dataset.status || false`, 'the Home page');
+  if (status !== 'live') await new GoLivePage(app, main.id).goLive();
 }

@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { MEDIA_DIR } from '../../dev-cloud/media/demo-media.js';
+import { DEMO_CLIPS } from '../../dev-cloud/media/catalog.js';
 import type { AppProcess, DevCloudProcess } from '../harness.js';
 import { MainWindow } from './main-window.js';
 
@@ -20,6 +25,36 @@ export interface LiveView {
   frame: { src: string; editing: boolean } | null;
   clips: Array<{ id: string; active: boolean; mirrored: boolean }>;
   cover: string | null;
+}
+
+/** A part of what a window shows, as RGBA rows. */
+export interface Picture {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+/** The colour most of a demo clip's opaque pixels have, read from its poster: what tells it apart on a screenshot. */
+export function clipColour(key: keyof typeof DEMO_CLIPS): [number, number, number] {
+  const poster = PNG.sync.read(readFileSync(path.join(MEDIA_DIR, DEMO_CLIPS[key].poster)));
+  const counts = new Map<number, number>();
+  for (let i = 0; i < poster.data.length; i += 4) {
+    if (poster.data[i + 3] !== 255) continue;
+    const rgb = poster.data.readUIntBE(i, 3);
+    counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
+  }
+  const [rgb] = [...counts].reduce((best, entry) => (entry[1] > best[1] ? entry : best));
+  return [(rgb >> 16) & 0xff, (rgb >> 8) & 0xff, rgb & 0xff];
+}
+
+/** How many pixels of the picture are near the colour (a decoded, scaled video's are never exact). */
+export function pixelsNear(picture: Picture, [r, g, b]: [number, number, number], tolerance = 24): number {
+  let near = 0;
+  for (let i = 0; i < picture.data.length; i += 4) {
+    const { data } = picture;
+    if (Math.abs(data[i]! - r) <= tolerance && Math.abs(data[i + 1]! - g) <= tolerance && Math.abs(data[i + 2]! - b) <= tolerance) near += 1;
+  }
+  return near;
 }
 
 /** The Home page of the signed-in main window. */
@@ -79,6 +114,23 @@ export class HomePage {
         cover: $('.home-stage-cover')?.dataset.cover ?? null,
       };
     })()`);
+  }
+
+  /** The overlay preview as the window draws it: its box of a screenshot of the window, written to `file`. */
+  async previewPicture(file: string): Promise<Picture> {
+    const box = await this.eval<{ left: number; top: number; width: number; height: number }>(`(() => {
+      const r = document.querySelector('iframe.home-preview-frame').getBoundingClientRect();
+      const s = devicePixelRatio;
+      return { left: Math.ceil(r.left * s), top: Math.ceil(r.top * s), width: Math.floor(r.width * s), height: Math.floor(r.height * s) };
+    })()`);
+    await this.app.screenshot(this.id, file);
+    const shot = PNG.sync.read(readFileSync(file));
+    const width = Math.min(box.width, shot.width - box.left);
+    const height = Math.min(box.height, shot.height - box.top);
+    const data = Buffer.alloc(width * height * 4);
+    for (let y = 0; y < height; y++)
+      shot.data.copy(data, y * width * 4, ((box.top + y) * shot.width + box.left) * 4, ((box.top + y) * shot.width + box.left + width) * 4);
+    return { width, height, data };
   }
 
   /** The text of the notice that the overlay is served away from its kept address, once it shows. */

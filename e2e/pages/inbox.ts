@@ -1,4 +1,5 @@
 import type { AppProcess } from '../harness.js';
+import { holdIntervals, RUN_HELD_INTERVALS } from './held-intervals.js';
 
 export interface InboxCard {
   title: string;
@@ -65,14 +66,11 @@ export class InboxPage {
    * a fake clock for that one period only.
    */
   holdPolls(periodMs: number): Promise<void> {
-    return this.run(`
-      const real = window.setInterval.bind(window);
-      window.__heldPolls = [];
-      window.setInterval = (fn, ms, ...rest) => (ms === ${periodMs} ? (window.__heldPolls.push(fn), real(() => {}, 2 ** 30)) : real(fn, ms, ...rest));
-    `);
+    return this.run(holdIntervals(periodMs));
   }
 
+  /** Runs each poll the page holds now once; gives how many it holds. */
   runHeldPolls(): Promise<number> {
-    return this.run(`window.__heldPolls.forEach((fn) => fn()); return window.__heldPolls.length;`);
+    return this.run(RUN_HELD_INTERVALS);
   }
 }

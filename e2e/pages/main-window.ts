@@ -59,16 +59,16 @@ export class MainWindow {
   }
 
   /**
-   * Marks this machine's weekly and fan-poster reminders as seen, so that they stay out of tests
-   * about other things; it takes effect at the next sign-in or reload.
+   * Marks this machine's weekly and fan-poster reminders as seen (or only the weekly one), so that
+   * they stay out of tests about other things; it takes effect at the next sign-in or reload.
    */
-  async dismissReminders(): Promise<void> {
+  async dismissReminders({ poster = true } = {}): Promise<void> {
     await this.eval(`(() => {
       const monday = new Date();
       monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
       const two = (n) => String(n).padStart(2, '0');
       localStorage.setItem('pemo.scheduleReminder.week', monday.getFullYear() + '-' + two(monday.getMonth() + 1) + '-' + two(monday.getDate()));
-      localStorage.setItem('pemo.fanPoster.announced', '1');
+      if (${poster}) localStorage.setItem('pemo.fanPoster.announced', '1');
       return true;
     })()`);
   }

@@ -24,6 +24,7 @@ const VIEW = `(() => {
           name: textOf(root.querySelector('.pk-winner-name')),
           missing: !!root.querySelector('.pk-winner .pk-missing'),
           line: textOf(root.querySelector('.pk-winner .pk-line')),
+          pickEnabled: !root.querySelector('.pk-winner-pick').disabled,
           saveEnabled: !!save && !save.disabled,
         },
         invites: [...root.querySelectorAll('.pk-invite-row')].map((row) => ({
@@ -67,7 +68,8 @@ export interface PkPanelView {
   offLine: string | null;
   /** The pairing area's message line, or null. */
   message: string | null;
-  winner: { name: string | null; missing: boolean; line: string | null; saveEnabled: boolean };
+  /** `pickEnabled`: the winner action is read (and no save or battle holds it), so it can be chosen. */
+  winner: { name: string | null; missing: boolean; line: string | null; pickEnabled: boolean; saveEnabled: boolean };
   invites: Array<{ name: string; expires: string; accept: string; acceptEnabled: boolean }>;
   battle: { phase: string; own: string; peer: string; opponent: string; clock: string } | null;
   quickMatch: { title: string; line: string; button: string; enabled: boolean } | null;

@@ -1,5 +1,10 @@
 import type { AppProcess } from '../harness.js';
 
+// A closed dialog leaves a fading copy behind, inert: it never counts.
+const LIVE = `const live = (selector) => [...document.querySelectorAll(selector)].filter((n) => !n.closest('.dialog-leaving'));`;
+/** Whether the booking detail dialog shows, its fading copy aside. */
+const DETAIL_OPEN = `[...document.querySelectorAll('[data-testid="booking-detail"]')].some((n) => !n.closest('.dialog-leaving'))`;
+
 export interface BookingRowView {
   id: string;
   text: string;
@@ -19,7 +24,7 @@ export class SpotlightPage {
   ) {}
 
   run<T>(body: string): Promise<T> {
-    return this.app.eval<T>(this.windowId, `(() => { ${body} })()`);
+    return this.app.eval<T>(this.windowId, `(() => { ${LIVE} ${body} })()`);
   }
 
   waitUntil(condition: string, what: string, timeoutMs?: number): Promise<unknown> {
@@ -46,15 +51,20 @@ export class SpotlightPage {
 
   async openRow(id: string): Promise<void> {
     await this.run(`document.querySelector('[data-testid="booking-row"][data-id=${JSON.stringify(id)}]').click();`);
-    await this.waitUntil(`!!document.querySelector('[data-testid="booking-detail"]')`, 'the booking detail');
+    await this.waitUntil(DETAIL_OPEN, 'the booking detail');
   }
 
   dialogOpen(): Promise<boolean> {
-    return this.run(`return !!document.querySelector('[data-testid="booking-detail"]');`);
+    return this.run(`return ${DETAIL_OPEN};`);
+  }
+
+  /** Waits for the booking detail dialog to have closed. */
+  waitForDetailClosed(): Promise<unknown> {
+    return this.waitUntil(`!${DETAIL_OPEN}`, 'the dialog closed');
   }
 
   slots(): Promise<SlotView[]> {
-    return this.run(`return [...document.querySelectorAll('[data-testid="booking-slot"]')].map((s) => ({
+    return this.run(`return live('[data-testid="booking-slot"]').map((s) => ({
       when: s.querySelector('span').textContent,
       checked: s.querySelector('input').checked,
       rejecting: s.textContent.includes('Rejecting…'),
@@ -63,13 +73,12 @@ export class SpotlightPage {
 
   /** Ticks or unticks the slot row at `index`. */
   async toggleSlot(index: number): Promise<void> {
-    await this.run(`document.querySelectorAll('[data-testid="booking-slot"] input')[${index}].click();`);
+    await this.run(`live('[data-testid="booking-slot"] input')[${index}].click();`);
   }
 
   /** Presses the button whose text is `label`, the last one when several show (the question's over the dialog's). */
   async press(label: string): Promise<void> {
-    const pressed = await this
-      .run<boolean>(`const b = [...document.querySelectorAll('button')].filter((b) => b.textContent.trim() === ${JSON.stringify(label)}).at(-1);
+    const pressed = await this.run<boolean>(`const b = live('button').filter((b) => b.textContent.trim() === ${JSON.stringify(label)}).at(-1);
       b?.click(); return !!b;`);
     if (!pressed) throw new Error(`no button ${label}`);
   }

@@ -1,4 +1,5 @@
 import type { AppProcess } from '../harness.js';
+import { holdIntervals, RUN_HELD_INTERVALS } from './held-intervals.js';
 
 export interface StudioView {
   view: string;
@@ -67,18 +68,7 @@ export class StudioPage {
    * of one workflow that are out at once.
    */
   holdPolls(periodMs: number, workflowPath: string): Promise<void> {
-    return this.run(`
-      const real = window.setInterval.bind(window);
-      window.__heldPolls = new Map();
-      let next = 1;
-      window.setInterval = (fn, ms, ...rest) => {
-        if (ms !== ${periodMs}) return real(fn, ms, ...rest);
-        const id = -(next++);
-        window.__heldPolls.set(id, fn);
-        return id;
-      };
-      const realClear = window.clearInterval.bind(window);
-      window.clearInterval = (id) => (window.__heldPolls.delete(id) ? undefined : realClear(id));
+    return this.run(`${holdIntervals(periodMs)}
       const realFetch = window.fetch.bind(window);
       window.__reads = { out: 0, most: 0, done: 0 };
       window.fetch = async (input, init) => {
@@ -94,7 +84,12 @@ export class StudioPage {
 
   /** Runs every held tick once; gives how many timers are held. */
   tick(): Promise<number> {
-    return this.run(`[...window.__heldPolls.values()].forEach((fn) => fn()); return window.__heldPolls.size;`);
+    return this.run(RUN_HELD_INTERVALS);
+  }
+
+  /** Counts the most reads out at once from now on. */
+  countMostReadsAnew(): Promise<void> {
+    return this.run(`window.__reads.most = window.__reads.out;`);
   }
 
   reads(): Promise<{ out: number; most: number; done: number }> {

@@ -79,7 +79,12 @@ describe('the stage while live', () => {
     const home = renderHome(LIVE);
     await settle();
     const frame = $('iframe.home-preview-frame') as HTMLIFrameElement;
-    expect([frame.getAttribute('src'), frame.title, frame.getAttribute('allow')]).toEqual([`${BASE}/obs.html?preview=1`, 'Overlay preview', 'autoplay']);
+    expect([frame.getAttribute('src'), frame.title, frame.getAttribute('allow'), frame.getAttribute('sandbox')]).toEqual([
+      `${BASE}/obs.html?preview=1`,
+      'Overlay preview',
+      'autoplay',
+      'allow-scripts allow-same-origin',
+    ]);
     expect([$('.home-sample-bubble'), $('.home-stage-clip')]).toEqual([null, null]);
     home.update({ status: 'idle', platform: null, startedAt: null });
     expect($('iframe')).toBeNull();

@@ -8,6 +8,7 @@ import { useTranslation } from '../locales/index.js';
 import type { ClipSource } from '../overlay-editor/index.js';
 import { useSession } from '../session/index.js';
 import type { ActionEntry } from './action-list.js';
+import { PREVIEW_FRAME_SANDBOX } from './preview-frame.js';
 import { StageLayoutEditor, stageClipSources, useLayoutEditing } from './StageLayoutEditor.js';
 
 export function AvatarLoading() {
@@ -143,7 +144,14 @@ export function HomeStage({ entries, action, isLive, previewUrl, mirrors, notify
     <>
       {!layout.editing && banner}
       {frame && (
-        <iframe key={frame} className={`home-preview-frame${layout.editing ? ' is-editing' : ''}`} src={frame} title={t('Overlay preview')} allow="autoplay" />
+        <iframe
+          key={frame}
+          className={`home-preview-frame${layout.editing ? ' is-editing' : ''}`}
+          src={frame}
+          title={t('Overlay preview')}
+          allow="autoplay"
+          sandbox={PREVIEW_FRAME_SANDBOX}
+        />
       )}
       {!layout.editing && !frame && (
         <LocalPreview
