@@ -235,6 +235,12 @@ export function startTicks(stat: string): string | null {
   return ticks !== undefined && /^\d+$/.test(ticks) ? ticks : null;
 }
 
+/** The parent of a process from its `/proc/<pid>/stat` line: field 4; null when it names none. */
+export function parentPid(stat: string): number | null {
+  const parent = Number(statFields(stat)?.[1]);
+  return Number.isInteger(parent) && parent > 0 ? parent : null;
+}
+
 /** The fields of a stat line from the third on (the state), or null when it is not one. */
 function statFields(stat: string): string[] | null {
   const end = stat.lastIndexOf(') ');

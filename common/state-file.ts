@@ -242,6 +242,11 @@ export function stateFileText(read: StateFileRead, warn: (reason: string) => voi
   return read.status === 'read' ? read.text : null;
 }
 
+/** Why a state file that could be read is no record of its kind: what it holds, shortened. */
+export function holdsNo(file: string, what: string, text: string): string {
+  return `${file} holds no ${what} (${JSON.stringify(text.slice(0, 40))})`;
+}
+
 /** Where an entry in `file`'s place goes: `<file>.set-aside-<UTC time>`, with `-<n>` for a second one in the same millisecond. */
 export function setAsideName(file: string, date: Date, n = 1): string {
   const time = date.toISOString().replace(/[-:.]/g, '');

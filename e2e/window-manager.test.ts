@@ -8,6 +8,7 @@ import { findOnPath } from '../platform/shell/which.js';
 import { parseHolder } from '../common/lock-takeover.js';
 import {
   launchApp,
+  processAlive,
   runNpmStart,
   startDevCloudProcess,
   startupRun,
@@ -37,15 +38,6 @@ const OPENBOX_CONFIG =
  * address, until that blank page's own title comes a few frames later.
  */
 const ENGINE_NAME = /^_text\/html,/;
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
 
 /** A desktop of its own: a virtual display, the recorder of its windows, and openbox managing it. */
 interface Desktop {
@@ -79,7 +71,7 @@ async function openDesktop(name: string, screen: { width: number; height: number
 }
 
 async function closeDesktop(desktop: Desktop | undefined): Promise<void> {
-  for (const run of desktop?.runs ?? []) if (alive(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
+  for (const run of desktop?.runs ?? []) if (processAlive(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
   desktop?.log.close();
   desktop?.wm.kill('SIGTERM');
   await desktop?.x.stop();
@@ -118,7 +110,7 @@ async function start(desktop: Desktop, ws: { dir: string }, name: string) {
 /** Ctrl-C in the start's terminal: the whole process group gets it. */
 async function ctrlC({ npm, app, cloud }: Awaited<ReturnType<typeof start>>): Promise<void> {
   process.kill(-npm.child.pid!, 'SIGINT');
-  await waitFor(() => ![app, cloud, -npm.child.pid!].some(alive), 'the app, dev-cloud and the start script to be gone', 15_000);
+  await waitFor(() => ![app, cloud, -npm.child.pid!].some(processAlive), 'the app, dev-cloud and the start script to be gone', 15_000);
 }
 
 const centred = (w: SeenWindow) => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
+import { holdsNo, readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -32,7 +32,7 @@ export function readInstallationId(file: string): string {
   const stored = stateFileText(readKeptStateFile(fs, file, 4096), warn);
   const id = stored?.trim();
   if (isUuid(id)) return id;
-  if (stored !== null) warn(`${file} holds no id (${JSON.stringify(stored.slice(0, 40))})`);
+  if (stored !== null) warn(holdsNo(file, 'id', stored));
   const fresh = randomUUID();
   writeFileAtomicSync(file, fresh);
   return fresh;

@@ -5,6 +5,7 @@
  * refuses to load a page from.
  */
 import { readFileSync } from 'node:fs';
+import { holdsNo } from '../../common/state-file.js';
 
 export interface PortRange {
   low: number;
@@ -51,9 +52,7 @@ export function systemEphemeralRange(
   const low = Number(match?.[1]);
   const high = Number(match?.[2]);
   if (!match || low < 1 || low > high || high > 65_535) {
-    warn(
-      `[main] ${LINUX_RANGE_FILE} holds no port range (${JSON.stringify(text.slice(0, 40))}); the overlay's port keeps below ${ASSUMED_EPHEMERAL_RANGE.low}`,
-    );
+    warn(`[main] ${holdsNo(LINUX_RANGE_FILE, 'port range', text)}; the overlay's port keeps below ${ASSUMED_EPHEMERAL_RANGE.low}`);
     return ASSUMED_EPHEMERAL_RANGE;
   }
   return { low, high };

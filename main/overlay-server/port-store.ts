@@ -4,7 +4,7 @@
  * the server there again.
  */
 import fs from 'node:fs';
-import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
+import { holdsNo, readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { allowedPortRanges, drawPort, isRestrictedPort, systemEphemeralRange, type PortRange } from './port-choice.js';
 
@@ -28,7 +28,7 @@ export function loadOverlayPort(file: string, warn: (...args: unknown[]) => void
   }
   const port = (parsed as { port?: unknown } | null)?.port;
   if (validPort(port)) return port;
-  warn(`[main] the kept overlay port is ignored: ${file} holds no port (${JSON.stringify(text.slice(0, 40))})`);
+  warn(`[main] the kept overlay port is ignored: ${holdsNo(file, 'port', text)}`);
   return null;
 }
 

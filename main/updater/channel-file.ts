@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
+import { holdsNo, readKeptStateFile, stateFileText } from '../../common/state-file.js';
 import { writeFileAtomicSync } from '../files/atomic-write.js';
 import { isChannel, type UpdateChannel } from './state.js';
 
@@ -17,7 +17,7 @@ export function loadChannel(file: string): UpdateChannel {
     channel = undefined;
   }
   if (isChannel(channel)) return channel;
-  warn(`${file} holds no channel (${JSON.stringify(text.slice(0, 40))})`);
+  warn(holdsNo(file, 'channel', text));
   return 'stable';
 }
 

@@ -1,6 +1,6 @@
 import fs, { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { readKeptStateFile, stateFileText } from '../../common/state-file.js';
+import { holdsNo, readKeptStateFile, stateFileText } from '../../common/state-file.js';
 
 /**
  * Preferences of the engine's private profile that keep its own UI away from the app: no password
@@ -94,7 +94,7 @@ export function prepareProfile(userDataDir: string, placements?: Record<string, 
     }
     if (isRecord(parsed)) current = parsed;
     // The engine starts from ours.
-    else warn(`${file} holds no preferences (${JSON.stringify(text.slice(0, 40))})`);
+    else warn(holdsNo(file, 'preferences', text));
   }
   let merged = mergePreferences(current, PROFILE_PREFERENCES);
   if (downloadFolder) merged = mergePreferences(merged, downloadPreferences(downloadFolder));

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
+import { parentPid } from '../../../common/lock-takeover.js';
 import { call, extensionOpcode, extensionRequest, loadX11, packet, type XClient, type XError } from './x-client.js';
 
 /** The X windows of the app's windows, each watched until it is destroyed. */
@@ -97,10 +98,7 @@ const localProcess = (pid: number): LocalProcess => ({ pid, machine: os.hostname
 /** A process's parent, as Linux tells it; null elsewhere or once it has gone. */
 export function parentProcess(pid: number): number | null {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
-    // The parent is the second field after the command name, which may hold spaces and brackets.
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    return Number.isInteger(parent) && parent > 0 ? parent : null;
+    return parentPid(readFileSync(`/proc/${pid}/stat`, 'latin1'));
   } catch {
     return null;
   }
