@@ -6,6 +6,7 @@ import path from 'node:path';
 import { onTestFailed } from 'vitest';
 import { floatTo16BitWav } from '../common/audio/wav.js';
 import { findAppRoot } from '../platform/shell/paths.js';
+import { findOnPath } from '../platform/shell/which.js';
 import { freePorts } from '../main/testing/free-ports.js';
 import type { DevControlMethod, DevControlPath } from '../dev-cloud/controls.js';
 
@@ -277,11 +278,22 @@ export interface NpmStart {
   exited: Promise<number | null>;
 }
 
+const isRoot = (): boolean => process.getuid?.() === 0;
+/** setpriv's options that take from root the right to open and search what its permissions refuse. */
+const WITHOUT_FILE_OVERRIDE = ['--bounding-set=-dac_override,-dac_read_search', '--inh-caps=-dac_override,-dac_read_search'];
+
+/** Why a start cannot be held to files' permissions here, or null when it can. */
+export function boundStartMissing(): string | null {
+  if (!isRoot() || process.platform !== 'linux') return null;
+  return findOnPath('setpriv', process.env) ? null : "the tests run as root, and setpriv (util-linux) is not installed to hold a start to files' permissions";
+}
+
 /**
  * `npm start` as a creator runs it from a terminal: its own dev-cloud (no cloud base set), the
- * built app, headless unless `display` is given, on the workspace's folders; as another `account` when given.
+ * built app, headless unless `display` is given, on the workspace's folders. `bound`: the start,
+ * and all it starts, is held to files' permissions even as root (which otherwise opens any file).
  */
-export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string, account?: { uid: number; gid: number }): NpmStart {
+export function runNpmStart(workspace: { dir: string }, name = 'npm-start', display?: string, bound = false): NpmStart {
   const userDataDir = path.join(workspace.dir, 'user-data');
   const logDir = path.join(workspace.dir, 'logs');
   const env: NodeJS.ProcessEnv = {
@@ -304,13 +316,8 @@ export function runNpmStart(workspace: { dir: string }, name = 'npm-start', disp
     delete env.PEMO_HEADLESS;
     env.DISPLAY = display;
   }
-  // Under another account npm keeps its files in the workspace, which that account owns, with
-  // none of the settings of an npm that runs the tests.
-  if (account) {
-    for (const key of Object.keys(env)) if (/^npm_config_/i.test(key)) delete env[key];
-    Object.assign(env, { HOME: workspace.dir, npm_config_update_notifier: 'false' });
-  }
-  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'], ...account });
+  const [command, args] = bound && isRoot() ? ['setpriv', [...WITHOUT_FILE_OVERRIDE, '--', 'npm', 'start']] : ['npm', ['start']];
+  const child = spawn(command, args, { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = new Output(createWriteStream(path.join(workspace.dir, `${name}.log`)));
   child.stdout!.setEncoding('utf8').on('data', (t: string) => output.push(t));
   child.stderr!.setEncoding('utf8').on('data', (t: string) => output.push(t));

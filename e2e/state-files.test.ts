@@ -1,7 +1,6 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
-  chownSync,
   existsSync,
   lstatSync,
   mkdirSync,
@@ -16,10 +15,10 @@ import {
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  boundStartMissing,
   launchApp,
   processAlive,
   removeWorkspace,
-  ROOT,
   runNpmStart,
   startDevCloudProcess,
   startupRun,
@@ -157,8 +156,8 @@ describe.skipIf(process.platform === 'win32')('odd locks and state files under n
     workspace = undefined;
   });
 
-  const npmStart = (ws: { dir: string }, name: string, account?: { uid: number; gid: number }) => {
-    const run = runNpmStart(ws, name, undefined, account);
+  const npmStart = (ws: { dir: string }, name: string, bound = false) => {
+    const run = runNpmStart(ws, name, undefined, bound);
     runs.push(run);
     return run;
   };
@@ -207,45 +206,38 @@ describe.skipIf(process.platform === 'win32')('odd locks and state files under n
     },
   );
 
-  // Root opens any file: the lock is left by root, and the start is another account's (nobody's),
-  // which must reach the app's files (a clone in a folder of root's own would keep it out).
-  const root = process.getuid?.() === 0;
-  const nobody = { uid: 65534, gid: 65534 };
-  const unreachable =
-    root && spawnSync(process.execPath, ['-e', 'require("node:fs").accessSync(process.argv[1])', `${ROOT}/dist/main/main.js`], { ...nobody }).status !== 0
-      ? ` (skipped: the tests run as root, and the account nobody cannot reach ${ROOT})`
-      : '';
-  it.skipIf(unreachable !== '').each([
+  // Root opens any file: its start is held to files' permissions, as any other account's is.
+  const unboundable = boundStartMissing();
+  it.skipIf(unboundable !== null).each([
     ["dev-cloud's lock", 'user-data dev-cloud/dev-cloud.lock'],
     ["the app's lock", 'user-data/instance.lock'],
-  ])(`%s that this account may not open ends the start with one line that names it and says what to do${unreachable}`, async (_name, relative) => {
-    const ws = testWorkspace(`npm-start-lock-refused-${relative.replace(/\W+/g, '-')}`);
-    const lock = ws.file(...relative.split('/'));
-    for (const folder of [ws.file('user-data'), ws.file('user-data dev-cloud')]) mkdirSync(folder, { recursive: true });
-    writeFileSync(lock, JSON.stringify({ pid: 1 }));
-    const account = root ? nobody : undefined;
-    if (account) {
-      for (const folder of [ws.dir, ws.file('user-data'), ws.file('user-data dev-cloud')]) chownSync(folder, account.uid, account.gid);
-      chmodSync(lock, 0o600);
-    } else chmodSync(lock, 0o000);
-    workspace = { dir: ws.dir, odd: [] };
+  ])(
+    `%s that this account may not open ends the start with one line that names it and says what to do${unboundable ? ` (skipped: ${unboundable})` : ''}`,
+    async (_name, relative) => {
+      const ws = testWorkspace(`npm-start-lock-refused-${relative.replace(/\W+/g, '-')}`);
+      const lock = ws.file(...relative.split('/'));
+      for (const folder of [ws.file('user-data'), ws.file('user-data dev-cloud')]) mkdirSync(folder, { recursive: true });
+      writeFileSync(lock, JSON.stringify({ pid: 1 }));
+      chmodSync(lock, 0o000);
+      workspace = { dir: ws.dir, odd: [] };
 
-    const run = npmStart(ws, 'npm-start', account);
-    expect(await run.exited).toBe(1);
-    const named = printed(run).filter((line) => line.includes(lock));
-    expect(named).toEqual([
-      expect.stringMatching(
-        new RegExp(`cannot start: its (data folder's )?lock ${lock} could not be opened \\(EACCES\\): remove it, or make it this account's`),
-      ),
-    ]);
-    // Its last word: no stack trace, and nothing of the script's after it.
-    expect(printed(run).at(-1)).toBe(named[0]);
-    expect(printed(run).filter((line) => /^\s+at /.test(line))).toEqual([]);
-    // dev-cloud was stopped, no run was logged for a report to offer, and the lock is where it was.
-    const cloudLock = ws.file('user-data dev-cloud', 'dev-cloud.lock');
-    if (cloudLock !== lock) expect(entryOf(cloudLock)).toBeNull();
-    const logs = ws.file('logs');
-    expect(existsSync(logs) ? readdirSync(logs, { recursive: true }).filter((name) => String(name).endsWith('.state.json')) : []).toEqual([]);
-    expect([entryOf(lock), asidesOf(lock)]).toEqual([{ kind: 'file' }, []]);
-  });
+      const run = npmStart(ws, 'npm-start', true);
+      expect(await run.exited).toBe(1);
+      const named = printed(run).filter((line) => line.includes(lock));
+      expect(named).toEqual([
+        expect.stringMatching(
+          new RegExp(`cannot start: its (data folder's )?lock ${lock} could not be opened \\(EACCES\\): remove it, or make it this account's`),
+        ),
+      ]);
+      // Its last word: no stack trace, and nothing of the script's after it.
+      expect(printed(run).at(-1)).toBe(named[0]);
+      expect(printed(run).filter((line) => /^\s+at /.test(line))).toEqual([]);
+      // dev-cloud was stopped, no run was logged for a report to offer, and the lock is where it was.
+      const cloudLock = ws.file('user-data dev-cloud', 'dev-cloud.lock');
+      if (cloudLock !== lock) expect(entryOf(cloudLock)).toBeNull();
+      const logs = ws.file('logs');
+      expect(existsSync(logs) ? readdirSync(logs, { recursive: true }).filter((name) => String(name).endsWith('.state.json')) : []).toEqual([]);
+      expect([entryOf(lock), asidesOf(lock)]).toEqual([{ kind: 'file' }, []]);
+    },
+  );
 });
