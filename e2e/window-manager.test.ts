@@ -147,7 +147,8 @@ describe.skipIf(missing)(`npm start under a window manager${skipped}`, () => {
       expect(w.titles.filter((title) => !OWN_TITLES.includes(title) && !ENGINE_NAME.test(title))).toEqual([]);
     }
     expect(splash.titles.at(-1)).toBe('PEMO');
-    expect(splash.shown).toBe(false);
+    // The splash goes once the main window has shown, so it may still be on its way off the screen.
+    await waitFor(() => desktop!.page.seen(first.from)[0]?.shown === false, 'the splash off the screen', 15_000);
     // The hidden main window went out of sight as it opened, and came back where it was.
     expect(main.appearances).toBeLessThanOrEqual(2);
     expect([main.shown, main.titles.at(-1)]).toEqual([true, 'PEMO Desktop']);
