@@ -124,11 +124,15 @@ export class GamePage {
    * module's loop runs at times the test chooses.
    */
   manualFrames(): Promise<void> {
+    // The page may still hold a frame the engine numbered, and cancel it later (the scene fit does,
+    // at a resize the engine delivers when it next renders): these ids start far above the engine's,
+    // so that cancel never takes a module's frame, and reaches the engine's own frame instead.
     return this.eval(`void (() => {
+      const cancelEngineFrame = window.cancelAnimationFrame.bind(window);
       const queue = new Map();
-      let next = 0;
+      let next = 2 ** 30;
       window.requestAnimationFrame = (callback) => { queue.set(++next, callback); return next; };
-      window.cancelAnimationFrame = (id) => void queue.delete(id);
+      window.cancelAnimationFrame = (id) => { if (!queue.delete(id)) cancelEngineFrame(id); };
       window.pemoFrames = { tick(ms) { const due = [...queue.values()]; queue.clear(); for (const callback of due) callback(ms); } };
     })()`);
   }
