@@ -18,7 +18,11 @@ vi.mock('../cloud/avatar/index.js', async (original) => {
 });
 
 // The library is tested beside it: here the test holds the operations the page hands it.
-const library = vi.hoisted(() => ({ props: null as null | Record<string, any>, source: null as null | Record<string, any> }));
+const library = vi.hoisted(() => ({
+  props: null as null | Record<string, any>,
+  source: null as null | Record<string, any>,
+  actions: null as null | Record<string, any>,
+}));
 vi.mock('./library/ActionLibrary.js', () => ({
   ActionLibrary: (props: Record<string, any>) => {
     library.props = props;
@@ -36,7 +40,10 @@ vi.mock('./StyleStep.js', () => ({
   StyleStep: (props: Record<string, any>) => <div data-step-body="style" data-workflow-status={props.workflow?.status ?? ''} />,
 }));
 vi.mock('./ActionsStep.js', () => ({
-  ActionsStep: (props: Record<string, any>) => <div data-step-body="actions" data-workflow-status={props.workflow?.status ?? ''} />,
+  ActionsStep: (props: Record<string, any>) => {
+    library.actions = props;
+    return <div data-step-body="actions" data-workflow-status={props.workflow?.status ?? ''} />;
+  },
 }));
 
 const both = [{ metadata: { action_key: 'idle' } }, { metadata: { action_key: 'talking' } }];
@@ -270,6 +277,41 @@ describe('the workflow poll', () => {
     expect(shown()).toEqual({ view: 'wizard', id: '', step: 1 });
     await act(async () => vi.advanceTimersByTime(POLL_INTERVAL_MS * 3));
     expect(calls).toHaveLength(3);
+  });
+
+  it("keeps the record a step's own call brought when the resume check or the fresh copy, read before it, answers after it", async () => {
+    vi.useFakeTimers();
+    const chosen = wf('v1', 'fullbody_ready', { updated_at: '2027-01-02T10:00:00.000Z' });
+    const started = {
+      ...chosen,
+      status: 'videos_generating',
+      jobs: [{ id: 'j', type: 'video', status: 'queued', action_key: 'idle' }],
+      updated_at: '2027-01-02T10:00:01.000Z',
+    };
+    localStorage.setItem(DRAFT_STEP_KEY, JSON.stringify({ id: 'v1', step: 3 }));
+    const list = later<{ workflows: AvatarWorkflow[] }>();
+    const fresh = later<AvatarWorkflow>();
+    api.listWorkflows.mockReturnValue(list.promise);
+    api.getWorkflow.mockReturnValueOnce(fresh.promise).mockResolvedValue({ ...started, status: 'videos_failed', updated_at: '2027-01-02T10:00:05.000Z' });
+    renderStudio({ workflows: [chosen] });
+    await settle();
+    expect(shown()).toEqual({ view: 'wizard', id: 'v1', step: 3 });
+    // The actions step starts the clips; both answers below were read before that start.
+    act(() => library.actions!.setWorkflow(started));
+    await act(async () => list.resolve({ workflows: [chosen] }));
+    await act(async () => fresh.resolve(chosen));
+    const status = () => document.querySelector('[data-step-body="actions"]')?.getAttribute('data-workflow-status');
+    expect(status()).toBe('videos_generating');
+    // So the poll goes on, and shows how the clips ended.
+    await act(async () => vi.advanceTimersByTime(POLL_INTERVAL_MS));
+    expect(status()).toBe('videos_failed');
+    // An answer as new as the shown record still takes its place.
+    cleanup();
+    api.listWorkflows.mockResolvedValue({ workflows: [{ ...chosen, name: 'renamed' }] });
+    api.getWorkflow.mockReturnValue(new Promise(() => {}));
+    renderStudio({ workflows: [chosen] });
+    await settle();
+    expect(library.actions!.workflow.name).toBe('renamed');
   });
 
   it('stops once the cloud is no longer working on the workflow', async () => {

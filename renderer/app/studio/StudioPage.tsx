@@ -35,6 +35,13 @@ const STYLE_DONE: readonly string[] = [
   WORKFLOW_STATUS.COMPLETED,
 ];
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/**
+ * Whether a record may take the place of the shown one: another workflow, or the shown one as new
+ * as it is or newer. An answer read before a step's own call (its start of the clips) can arrive
+ * after it, and would show the workflow as it was before, with no poll to mend it.
+ */
+const supersedes = (next: AvatarWorkflow, current: AvatarWorkflow | null): boolean =>
+  idOf(next) !== idOf(current) || String(next.updated_at ?? '') >= String(current?.updated_at ?? '');
 
 /** The root hands every page a completion callback; the studio leaves the wizard by itself. */
 export interface StudioPageProps {
@@ -104,7 +111,7 @@ export function StudioPage(_props: StudioPageProps) {
           const answer = await avatarApi.listWorkflows({ limit: 50, offset: 0 });
           const list = Array.isArray(answer?.workflows) ? answer.workflows : [];
           const choice = resumeChoice(list, readSavedDraft());
-          if (choice && mounted.current && !blankRef.current) {
+          if (choice && mounted.current && !blankRef.current && supersedes(choice.workflow, workflowRef.current)) {
             setWorkflow(choice.workflow);
             showAt(choice.step);
           }
@@ -119,7 +126,8 @@ export function StudioPage(_props: StudioPageProps) {
       avatarApi.getWorkflow(idOf(first)).then(
         (answer) => {
           // Only while the page still shows that workflow.
-          if (answer && mounted.current && !blankRef.current && idOf(workflowRef.current) === idOf(first)) setWorkflow(answer);
+          if (answer && mounted.current && !blankRef.current && idOf(workflowRef.current) === idOf(first) && supersedes(answer, workflowRef.current))
+            setWorkflow(answer);
         },
         () => {},
       );
@@ -149,7 +157,7 @@ export function StudioPage(_props: StudioPageProps) {
   useEffect(() => {
     const current = workflowRef.current;
     const fresh = current ? workflows.find((entry) => idOf(entry) === idOf(current)) : undefined;
-    if (fresh && fresh !== current && String(fresh.updated_at ?? '') >= String(current?.updated_at ?? '')) setWorkflow(fresh);
+    if (fresh && fresh !== current && supersedes(fresh, current)) setWorkflow(fresh);
   }, [workflows, setWorkflow]);
 
   const id = idOf(workflow);
