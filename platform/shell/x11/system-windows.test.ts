@@ -1,11 +1,64 @@
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { otherProgram } from '../testing/other-program.js';
 import { displayMissing, paintedWindows, startXvfb, type PaintedWindow, type TestDisplay } from '../testing/xvfb.js';
 import { madeBy, sameAppName, watchSystemWindows, type WindowOwner } from './system-windows.js';
-import { call, loadX11 } from './x-client.js';
+import { call, loadX11, type XClient } from './x-client.js';
+
+// The next client made through the library is handed to `take` as it connects, before anyone else uses it.
+const nextClient = vi.hoisted(() => ({ take: null as null | ((client: XClient) => void) }));
+vi.mock('./x-client.js', async (original) => {
+  const real = await original<typeof import('./x-client.js')>();
+  return {
+    ...real,
+    loadX11: () => {
+      const x11 = real.loadX11();
+      return {
+        ...x11,
+        createClient: ((options, done) =>
+          x11.createClient(options, (error, display) => {
+            const take = nextClient.take;
+            nextClient.take = null;
+            if (!error && take) take(display.client);
+            done(error, display);
+          })) as typeof x11.createClient,
+      };
+    },
+  };
+});
+
+/**
+ * Holds the next client's first read of `window`'s class until `release`; `destroyed` settles once
+ * that client has heard of the window's end.
+ */
+function holdClassRead(window: number) {
+  let reached!: () => void;
+  let destroyed!: () => void;
+  let release!: () => void;
+  const hold = {
+    reached: new Promise<void>((resolve) => (reached = resolve)),
+    destroyed: new Promise<void>((resolve) => (destroyed = resolve)),
+    release: () => release(),
+  };
+  const released = new Promise<void>((resolve) => (release = resolve));
+  nextClient.take = (client) => {
+    const getProperty = client.GetProperty.bind(client);
+    let held = false;
+    client.GetProperty = (del, wid, name, type, offset, length, answer) => {
+      if (held || wid !== window || name !== client.atoms.WM_CLASS) return getProperty(del, wid, name, type, offset, length, answer);
+      held = true;
+      getProperty(del, wid, name, type, offset, length, (error, value) => {
+        reached();
+        void released.then(() => answer(error, value));
+      });
+    };
+    client.on('event', (event) => event.name === 'DestroyNotify' && event.wid === window && destroyed());
+  };
+  return hold;
+}
 
 describe("an app window's name as the engine files it in the window's class", () => {
   it.each([
@@ -126,8 +179,14 @@ describe.skipIf(missing)(`the app windows' X windows on a real X server${missing
     const watch = await watchSystemWindows(x.display, undefined, 10_000);
     watch!.setEngine(process.pid);
     const gone: string[] = [];
-    const early = await paintedWindows(x.display, [at(['text_html,main', CLASS])]);
+    // The watcher must have read the early window's class before it goes, or it cannot tell whose
+    // window went. It reads windows in the order they came, so once it has taken the probe, painted
+    // after it, it has read the early one too.
+    const early = await paintedWindows(x.display, [at(['text_html,main', CLASS]), at(['text_html,probe', CLASS])]);
     try {
+      const probe = await watch!.watch('_text/html,probe', CLASS, () => gone.push('probe'));
+      expect(probe?.id).toBe(early.ids[1]);
+      probe!.forget();
       await x.xdotool('windowclose', String(early.ids[0]));
       const watched = await watch!.watch(MAIN, CLASS, () => gone.push('early'));
       expect(watched?.id).toBe(early.ids[0]);
@@ -142,6 +201,45 @@ describe.skipIf(missing)(`the app windows' X windows on a real X server${missing
     } finally {
       watch?.close();
       early.close();
+    }
+  });
+
+  it('follows a window made under the id of one that went while the watcher looked at what was there', async () => {
+    const x11 = createRequire(import.meta.url)('x11');
+    const painter = await new Promise<{ client: any; root: number }>((resolve, reject) => {
+      const client = x11.createClient({ display: x.display }, (error: Error | undefined, display: { screen: Array<{ root: number }> }) =>
+        error ? reject(error) : resolve({ client, root: display.screen[0]!.root }),
+      );
+    });
+    const roundTrip = () => new Promise<void>((resolve) => painter.client.GetInputFocus(() => resolve()));
+    const make = (id: number, instance: string) => {
+      painter.client.CreateWindow(id, painter.root, 0, 0, 50, 50, 0, 0, 0, 0, {});
+      painter.client.ChangeProperty(0, id, painter.client.atoms.WM_CLASS, painter.client.atoms.STRING, 8, Buffer.from(`${instance}\0${CLASS}\0`, 'latin1'));
+      painter.client.MapWindow(id);
+      return roundTrip();
+    };
+    const id = painter.client.AllocID();
+    await make(id, 'text_html,other');
+    const hold = holdClassRead(id);
+    const starting = watchSystemWindows(x.display, undefined, SHORT_WAIT_MS);
+    let watch: Awaited<typeof starting> = null;
+    try {
+      // The watcher has seen the window among those there; it goes before the watcher follows it.
+      await hold.reached;
+      painter.client.DestroyWindow(id);
+      await hold.destroyed;
+      hold.release();
+      watch = await starting;
+      watch!.setEngine(process.pid);
+      await make(id, 'text_html,main');
+      const gone: string[] = [];
+      expect((await watch!.watch(MAIN, CLASS, () => gone.push('main')))?.id).toBe(id);
+      painter.client.DestroyWindow(id);
+      await expect.poll(() => gone).toEqual(['main']);
+    } finally {
+      hold.release();
+      (watch ?? (await starting))?.close();
+      painter.client.terminate();
     }
   });
 

@@ -239,6 +239,15 @@ class Tracker {
     const id = event.wid;
     if (id === undefined || this.lost) return;
     if (event.name === 'CreateNotify') {
+      // No window is made under the id of one that is there: the one known by it went unheard, in
+      // the start's look at what was there, before it was followed. What was read of it may be the
+      // new one's, so it is not kept for a watch.
+      const stale = this.live.get(id);
+      if (stale) {
+        stale.gone = true;
+        this.live.delete(id);
+        if (stale.taken) this.destroyed(stale);
+      }
       if (event.parent === this.root && !event.overrideRedirect) this.follow(id);
       return;
     }
