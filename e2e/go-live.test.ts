@@ -12,6 +12,7 @@ import {
   type AppProcess,
   type DevCloudProcess,
 } from './harness.js';
+import { pictureAt } from '../platform/shell/testing/picture.js';
 import { displayMissing, monitorsMissing, paintedWindows, startXvfb, type TestDisplay } from '../platform/shell/testing/xvfb.js';
 import { GoLivePage } from './pages/go-live.js';
 import { HomePage } from './pages/home.js';
@@ -306,13 +307,6 @@ describe.skipIf(missing)(`the go-live dialog on an X display${missing ? ` (skipp
   });
 });
 
-/** The colour of a picture's pixel at a point given as fractions of its size, and the picture's size. */
-function pixelOf(dataUrl: string, at: [number, number]): { width: number; height: number; rgb: number } {
-  const png = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  const i = (Math.min(png.height - 1, Math.floor(at[1] * png.height)) * png.width + Math.min(png.width - 1, Math.floor(at[0] * png.width))) * 4;
-  return { width: png.width, height: png.height, rgb: (png.data[i]! << 16) | (png.data[i + 1]! << 8) | png.data[i + 2]! };
-}
-
 const twoMissing = monitorsMissing();
 
 // A desktop of two monitors side by side, as RandR lists them, each painted a colour of its own.
@@ -366,7 +360,7 @@ describe.skipIf(twoMissing)(`the go-live dialog on two monitors${twoMissing ? ` 
       [screens[0]!, LEFT],
       [screens[1]!, RIGHT],
     ] as const)
-      for (const at of corners) expect(pixelOf(source.thumbnail!, at)).toEqual({ width: 240, height: 135, rgb });
+      for (const at of corners) expect(pictureAt(source.thumbnail!, at)).toEqual({ width: 240, height: 135, rgb });
 
     const dialog = new GoLivePage(app, main.id);
     await dialog.open();
@@ -379,6 +373,6 @@ describe.skipIf(twoMissing)(`the go-live dialog on two monitors${twoMissing ? ` 
       const now = await dialog.view();
       return (now.source === 'Screen 2' && now.preview) || undefined;
     }, 'the preview of the right monitor');
-    for (const at of corners) expect(pixelOf(preview, at).rgb).toBe(RIGHT);
+    for (const at of corners) expect(pictureAt(preview, at).rgb).toBe(RIGHT);
   });
 });

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureAt } from '../testing/picture.js';
 import { displayMissing, monitorsMissing, paintedWindows, setClientList, startXvfb, type TestDisplay } from '../testing/xvfb.js';
 import type { CaptureSource, CaptureSourceOptions } from '../types.js';
 import { screenSources, thumbnailPixels } from './capture-reader.js';
@@ -52,13 +52,7 @@ function list(display: string, options: CaptureSourceOptions, listing: CaptureLi
 }
 
 /** The thumbnail's size and the colour of its pixel at a point given as fractions of its size. */
-function picture(source: CaptureSource, at: [number, number] = [0.5, 0.5]): { width: number; height: number; rgb: number } {
-  const png = PNG.sync.read(Buffer.from(source.thumbnail.replace(/^data:image\/png;base64,/, ''), 'base64'));
-  const x = Math.min(png.width - 1, Math.floor(at[0] * png.width));
-  const y = Math.min(png.height - 1, Math.floor(at[1] * png.height));
-  const i = (y * png.width + x) * 4;
-  return { width: png.width, height: png.height, rgb: (png.data[i]! << 16) | (png.data[i + 1]! << 8) | png.data[i + 2]! };
-}
+const picture = (source: CaptureSource, at?: [number, number]) => pictureAt(source.thumbnail, at);
 
 describe('thumbnailPixels', () => {
   const visual = { red_mask: 0xff0000, green_mask: 0x00ff00, blue_mask: 0x0000ff };
